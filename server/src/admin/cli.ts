@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { loadConfig } from '../config';
+import { openDatabase, migrate, type DatabaseHandle } from '../db/index';
+import { codesCommand } from './codes';
+import { pushCommand } from './push';
+
+/**
+ * The operator tool: `npm run admin -- <area> <command> [options]`.
+ * Works on the same database the server uses (DATABASE_URL or DATA_DIR).
+ */
+export type AdminCommand = (args: string[], database: DatabaseHandle) => Promise<number>;
+
+const areas: Record<string, AdminCommand> = { codes: codesCommand, push: pushCommand };
+
+function usage(): string {
+  return [
+    'usage: npm run admin -- <area> <command> [options]',
+    '  codes create [--count N] [--child] [--edition Lumo|Orvantis]',
+    '  codes sheet FILE.svg',
+    '  push send --person ID --title TITLE --body BODY',
+  ].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [area, ...rest] = argv;
+  const command = area ? areas[area] : undefined;
+  if (!command) {
+    console.error(usage());
+    return 2;
+  }
+  const config = loadConfig();
+  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'velquin5.sqlite') });
+  try {
+    await migrate(database);
+    return await command(rest, database);
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,95 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the server, read once from the environment at start.
+ * Each one is documented in the README with its default.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  databaseUrl: string | undefined;
+  /** Demo mode: seeds the demo study and opens the `/dev` routes. */
+  demo: boolean;
+  /** Folder of the exported web app, served on the same origin; none when absent. */
+  webDir: string | undefined;
+  logLevel: string;
+  /** Lifetime of a bearer token in seconds. */
+  tokenTtlSeconds: number;
+  /** Largest accepted JSON body in bytes. */
+  bodyLimitBytes: number;
+  /** Largest accepted exercise upload in bytes. */
+  uploadLimitBytes: number;
+  sms: {
+    provider: 'log' | 'http';
+    httpUrl: string | undefined;
+    httpToken: string | undefined;
+  };
+  push: {
+    vapidPublicKey: string | undefined;
+    vapidPrivateKey: string | undefined;
+    vapidSubject: string;
+    expoAccessToken: string | undefined;
+    /** How often the reminder scheduler looks for due occurrences, in ms; 0 turns it off. */
+    schedulerIntervalMs: number;
+  };
+}
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const smsProvider = text(env, 'SMS_PROVIDER') ?? 'log';
+  if (smsProvider !== 'log' && smsProvider !== 'http') {
+    throw new ConfigError(`SMS_PROVIDER must be "log" or "http", got "${smsProvider}"`);
+  }
+  const config: Config = {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    demo: bool(env, 'DEMO', false),
+    webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
+    sms: {
+      provider: smsProvider,
+      httpUrl: text(env, 'SMS_HTTP_URL'),
+      httpToken: text(env, 'SMS_HTTP_TOKEN'),
+    },
+    push: {
+      vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
+      vapidSubject: text(env, 'VAPID_SUBJECT') ?? 'mailto:study@example.org',
+      expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
+      schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 15000),
+    },
+  };
+  if (config.sms.provider === 'http' && !config.sms.httpUrl) {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  }
+  return config;
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../dialect';
+import * as m0001 from './0001_core';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_push';
+import * as m0004 from './0004_assistant';
+import * as m0005 from './0005_questionnaires';
+import * as m0006 from './0006_guideline';
+
+export interface Migration {
+  up(db: Kysely<any>, dialect: DialectName): Promise<void>;
+}
+
+/**
+ * Every migration in the order it runs. A released migration is never
+ * edited: a change to the schema is a new file appended here.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_core': m0001,
+  '0002_accounts': m0002,
+  '0003_push': m0003,
+  '0004_assistant': m0004,
+  '0005_questionnaires': m0005,
+  '0006_guideline': m0006,
+};

@@ -1,0 +1,78 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DbOrTx } from '../db/schema';
+
+/** The person a valid bearer token belongs to. */
+export interface AuthPerson {
+  id: number;
+  studyCode: string;
+  child: boolean;
+  edition: string;
+  team: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requirePerson` (or `optionalPerson`) for an authenticated request. */
+    person?: AuthPerson;
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Creates a random bearer token for a person and stores only its hash. */
+export async function issueToken(db: DbOrTx, personId: number, ttlSeconds: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: hashToken(token), person_id: personId, expires_at: now + ttlSeconds * 1000, created_at: now })
+    .execute();
+  return token;
+}
+
+export function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export async function resolveToken(db: DbOrTx, token: string): Promise<AuthPerson | undefined> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
+    .select(['persons.id', 'persons.study_code', 'persons.child', 'persons.edition', 'persons.team', 'auth_tokens.expires_at'])
+    .where('auth_tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= Date.now()) return undefined;
+  return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, team: row.team };
+}
+
+/** preHandler: 401 unless the request carries a valid bearer token. */
+export async function requirePerson(this: { db: DbOrTx }, request: FastifyRequest, reply: FastifyReply) {
+  const token = bearerOf(request);
+  const person = token ? await resolveToken(request.server.db, token) : undefined;
+  if (!person) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
+  request.person = person;
+}
+
+/** preHandler: resolves the token when one is sent; never rejects. */
+export async function optionalPerson(request: FastifyRequest) {
+  const token = bearerOf(request);
+  if (token) request.person = await resolveToken(request.server.db, token);
+}
+
+/**
+ * The person id a request names (in its path or body) must be the token's
+ * person. Ids arrive as numbers or digit texts; anything else is not a match.
+ * Sends 403 and returns false when it is another person's.
+ */
+export function ensureSelf(request: FastifyRequest, reply: FastifyReply, named: unknown): boolean {
+  const id = typeof named === 'number' ? named : typeof named === 'string' && /^\d+$/.test(named.trim()) ? Number(named) : NaN;
+  if (request.person && id === request.person.id) return true;
+  void reply.code(403).send({ error: 'forbidden', message: 'this record belongs to another person' });
+  return false;
+}

@@ -1,0 +1,20 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * One error answer for the whole server: 4xx with a short reason the client
+ * can read, 5xx without any detail (the log has it).
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ error: 'internal', message: 'internal server error' });
+    }
+    const reason = error.validation ? 'invalid_request' : (error.code ?? 'bad_request').toLowerCase();
+    return reply.code(status).send({ error: reason, message: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
+  });
+}

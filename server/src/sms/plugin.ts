@@ -1,0 +1,4 @@
+import fp from 'fastify-plugin';
+
+/** Verification-code delivery (log/outbox or an HTTP gateway). */
+export default fp(async () => {}, { name: 'sms' });

@@ -1,0 +1,120 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../src/config';
+import { openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
+import { buildApp } from '../src/http/app';
+import { issueToken } from '../src/http/auth';
+
+/** Which database this test run uses: PostgreSQL when DATABASE_URL is set. */
+export const databaseKind = process.env.DATABASE_URL ? 'postgres' : 'sqlite';
+
+/**
+ * A fresh database: an in-memory SQLite, or a schema of its own on the
+ * PostgreSQL of DATABASE_URL (dropped again by `close`).
+ */
+export async function freshDatabase(): Promise<DatabaseHandle> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const handle = openDatabase({ sqliteFile: ':memory:' });
+    await migrate(handle);
+    return handle;
+  }
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = openDatabase({ databaseUrl: url });
+  await admin.db.schema.createSchema(schema).execute();
+  await admin.close();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const handle = openDatabase({ databaseUrl: scoped.toString() });
+  await migrate(handle);
+  return {
+    ...handle,
+    close: async () => {
+      await handle.close();
+      const cleanup = openDatabase({ databaseUrl: url });
+      await cleanup.db.schema.dropSchema(schema).cascade().execute();
+      await cleanup.close();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on a fresh database, closed after the test file. Pass
+ * environment settings to override defaults (e.g. `{ DEMO: 'true' }`).
+ */
+export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const database = await freshDatabase();
+  const config = loadConfig({
+    DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
+    SCHEDULER_INTERVAL_MS: '0',
+    ...env,
+  });
+  const app = await buildApp({ config, database, logger: false });
+  await app.ready();
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    await database.close();
+  };
+  after(close);
+  return { app, database, config, close };
+}
+
+let counter = 0;
+
+/**
+ * A verified participant created straight in the database, with a bearer
+ * token. For tests of areas that need a signed-in person; the account
+ * routes have their own tests of registration and sign-in.
+ */
+export async function createPerson(
+  t: Pick<TestApp, 'app'>,
+  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; mobileNumber: string }> = {},
+): Promise<{ id: number; token: string; studyCode: string; mobileNumber: string }> {
+  counter += 1;
+  const db = t.app.db;
+  const studyCode = fields.studyCode ?? `T${process.pid}${counter}${crypto.randomBytes(2).toString('hex')}`;
+  const mobileNumber = fields.mobileNumber ?? `+4915${String(Date.now()).slice(-7)}${String(counter).padStart(3, '0')}`;
+  const now = Date.now();
+  const row = await db
+    .insertInto('persons')
+    .values({
+      mobile_number: mobileNumber,
+      email: `p${counter}@example.org`,
+      username: mobileNumber,
+      password_hash: 'not-a-login',
+      study_code: studyCode,
+      child: fields.child ? 1 : 0,
+      edition: fields.edition ?? 'Lumo',
+      team: fields.team ?? 1,
+      profile: '{}',
+      verified: 1,
+      notification_token: null,
+      notification_app: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  await db
+    .insertInto('study_codes')
+    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', shared: 0, person_id: id, created_at: now })
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute();
+  const token = await issueToken(db, id, 3600);
+  return { id, token, studyCode, mobileNumber };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
