@@ -25,6 +25,21 @@ export interface Config {
     provider: 'log' | 'http';
     httpUrl: string | undefined;
     httpToken: string | undefined;
+    /** Time limit of one request to the HTTP gateway, in ms. */
+    httpTimeoutMs: number;
+    /** Shortest time between two messages to one number, in seconds. */
+    minIntervalSeconds: number;
+    /** Most messages to one number within an hour. */
+    maxPerHour: number;
+  };
+  account: {
+    /** Lifetime of the one-time password-reset token, in seconds. */
+    resetTokenTtlSeconds: number;
+    /** Failed sign-ins for one number before sign-in is refused for `loginLockSeconds`. */
+    loginMaxFailures: number;
+    loginLockSeconds: number;
+    /** Password of the seeded demo participant (demo mode only). */
+    demoPassword: string;
   };
   push: {
     vapidPublicKey: string | undefined;
@@ -79,6 +94,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       provider: smsProvider,
       httpUrl: text(env, 'SMS_HTTP_URL'),
       httpToken: text(env, 'SMS_HTTP_TOKEN'),
+      httpTimeoutMs: int(env, 'SMS_HTTP_TIMEOUT_MS', 10000),
+      minIntervalSeconds: int(env, 'SMS_MIN_INTERVAL_SECONDS', 30),
+      maxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5),
+    },
+    account: {
+      resetTokenTtlSeconds: int(env, 'RESET_TOKEN_TTL_SECONDS', 900),
+      loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10),
+      loginLockSeconds: int(env, 'LOGIN_LOCK_SECONDS', 900),
+      demoPassword: text(env, 'DEMO_PASSWORD') ?? 'velquin5-demo',
     },
     push: {
       vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),

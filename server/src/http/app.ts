@@ -43,15 +43,16 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   const app = Fastify({
     logger: logger ?? { level: config.logLevel, redact: { paths: logRedactPaths, censor: '[hidden]' } },
     bodyLimit: config.bodyLimitBytes,
-    // Reminder and questionnaire paths begin with "//" and must stay that way.
-    ignoreDuplicateSlashes: false,
+    // Reminder and questionnaire paths begin with "//" and must stay that
+    // way: duplicate slashes are deliberately not collapsed (the default).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', database.db);
   app.decorate('dbHandle', database);
   app.decorate('config', config);
-  installErrorHandler(app);
+  const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;
+  installErrorHandler(app, webIndex);
 
   await app.register(swagger, {
     openapi: {
@@ -75,6 +76,5 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   await app.register(assistantRoutes);
   if (config.demo) await app.register(devRoutes);
 
-  if (config.webDir) await serveWebApp(app, config.webDir);
   return app;
 }

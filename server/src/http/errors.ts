@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /**
  * One error answer for the whole server: 4xx with a short reason the client
  * can read, 5xx without any detail (the log has it).
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(app: FastifyInstance, webIndex?: string): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
@@ -15,6 +17,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.code(status).send({ error: reason, message: error.message });
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
+    // A page address (not a file, not an API call) of the web app gets its
+    // index.html: the app routes itself.
+    const wantsPage = request.method === 'GET' && String(request.headers.accept ?? '').includes('text/html');
+    if (webIndex && wantsPage && !path.extname(request.url.split('?')[0])) {
+      return reply.type('text/html').send(fs.createReadStream(webIndex));
+    }
+    return reply.code(404).send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
   });
 }

@@ -5,21 +5,15 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * Serves the exported web app on the server's own origin, so that the
- * app's backend base address is simply that origin. Any GET for a page
- * (not a file, not an API path) gets index.html: the app routes itself.
+ * app's backend base address is simply that origin. Gives the path of its
+ * index.html for the not-found handler, or nothing when there is no build.
  */
-export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<string | undefined> {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) {
     app.log.warn({ webDir }, 'no web build found; run "npm run build:web"');
-    return;
+    return undefined;
   }
   await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'] });
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && String(request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && !path.extname(request.url.split('?')[0])) {
-      return reply.type('text/html').send(fs.createReadStream(index));
-    }
-    return reply.code(404).send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
-  });
+  return index;
 }

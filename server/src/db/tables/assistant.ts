@@ -1,3 +1,91 @@
-/** Tables of the assistant area. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AssistantTables {}
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the assistant service. Everything a participant tells the
+ * assistant is stored per person, so that the data download can read it;
+ * times are epoch milliseconds, JSON goes in as text.
+ */
+
+/** Where a person stands in a dialogue flow; one row per person, removed when the flow ends. */
+export interface AssistantDialoguesTable {
+  person_id: number;
+  flow: string;
+  node: string;
+  /** The context the last answer carried; a turn continues the flow only when it sends this back. */
+  context: string;
+  /** JSON text of the answers collected so far. */
+  data: string;
+  /** Raised by every write; a turn whose read is stale is retried. */
+  version: number;
+  updated_at: number;
+}
+
+export interface AssistantSymptomEntriesTable {
+  id: Generated<number>;
+  person_id: number;
+  /** 0 none, 1 mild, 2 moderate, 3 severe. */
+  breathlessness: number | null;
+  /** 0 none, 1 some, 2 marked. */
+  oedema: number | null;
+  /** 0..10. */
+  pain_level: number | null;
+  remarks: string | null;
+  lang: string;
+  created_at: number;
+}
+
+export interface AssistantVitalValuesTable {
+  id: Generated<number>;
+  person_id: number;
+  systolic: number | null;
+  diastolic: number | null;
+  heart_rate: number | null;
+  /** Kilograms, one decimal. */
+  weight_kg: number | null;
+  created_at: number;
+}
+
+export interface AssistantExerciseFeedbackTable {
+  id: Generated<number>;
+  person_id: number;
+  exercise: string;
+  /** 0..10 on the pain scale. */
+  difficulty: number | null;
+  annoyance: number | null;
+  created_at: number;
+}
+
+export interface AssistantUploadsTable {
+  id: Generated<number>;
+  person_id: number;
+  /** Path below DATA_DIR, chosen by the server. */
+  stored_name: string;
+  /** What the content looks like ("audio/aac", "audio/webm", ...), sniffed from its first bytes. */
+  content_type: string;
+  size_bytes: number;
+  sha256: string;
+  /** The dialogue context the app put into the metadata ("morning_task", ...). */
+  context: string | null;
+  /** JSON text of the metadata part. */
+  metadata: string;
+  created_at: number;
+}
+
+/** Answers of the flows without a table of their own (survey, feedback, profile). */
+export interface AssistantAnswersTable {
+  id: Generated<number>;
+  person_id: number;
+  flow: string;
+  /** JSON text: field name to answer. */
+  answers: string;
+  created_at: number;
+}
+
+export interface AssistantTables {
+  assistant_dialogues: AssistantDialoguesTable;
+  assistant_symptom_entries: AssistantSymptomEntriesTable;
+  assistant_vital_values: AssistantVitalValuesTable;
+  assistant_exercise_feedback: AssistantExerciseFeedbackTable;
+  assistant_uploads: AssistantUploadsTable;
+  assistant_answers: AssistantAnswersTable;
+}

@@ -1,0 +1,6 @@
+/* Library mocks that the libraries document for tests. Platform services
+   are replaced by the in-memory fakes of src/platform/testing. */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,133 @@
+import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import { setAvatar, setIsChild } from './deviceStore';
+
+/** The in-memory record of who is signed in and how the app addresses them. */
+export interface SessionState {
+  USER_TOKEN: string;
+  PERSON_ID: number | string | '';
+  PERSON_EMAIL: string;
+  APP_LANGUAGE: string;
+  AGENT: string;
+  CODE: string;
+  AVATAR: string;
+  IS_CHILD: boolean;
+}
+
+export const initialSession: SessionState = {
+  USER_TOKEN: '',
+  PERSON_ID: '',
+  PERSON_EMAIL: '',
+  APP_LANGUAGE: 'de',
+  AGENT: '',
+  CODE: '',
+  AVATAR: 'bot',
+  IS_CHILD: false,
+};
+
+export type SessionAction =
+  | {
+      type: 'LOAD_USER';
+      token?: string;
+      personId?: number | string;
+      email?: string;
+      agent?: string;
+      code?: string;
+    }
+  | { type: 'SAVE_APP_LANGUAGE'; selectedAppLanguage: string }
+  | { type: 'SET_AVATAR'; avatar: string | undefined }
+  | { type: 'SET_CHILD'; isChild: boolean | undefined }
+  | { type: string; [value: string]: unknown };
+
+const orEmpty = <T,>(value: T | undefined | null): T | '' => (value === undefined || value === null ? '' : value);
+
+/**
+ * Pure: the new record for an action. The store writes of SET_AVATAR and
+ * SET_CHILD happen in the dispatcher (`sessionEffects`), not here.
+ */
+export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
+  switch (action.type) {
+    case 'LOAD_USER': {
+      const a = action as Extract<SessionAction, { type: 'LOAD_USER' }>;
+      return {
+        ...state,
+        USER_TOKEN: String(orEmpty(a.token)),
+        PERSON_ID: orEmpty(a.personId),
+        PERSON_EMAIL: String(orEmpty(a.email)),
+        AGENT: String(orEmpty(a.agent)),
+        CODE: String(orEmpty(a.code)),
+      };
+    }
+    case 'SAVE_APP_LANGUAGE':
+      return { ...state, APP_LANGUAGE: String((action as { selectedAppLanguage: string }).selectedAppLanguage) };
+    case 'SET_AVATAR':
+      // A missing stored avatar leaves the field empty; screens then draw `bot`.
+      return { ...state, AVATAR: String(orEmpty((action as { avatar?: string }).avatar)) };
+    case 'SET_CHILD':
+      return { ...state, IS_CHILD: (action as { isChild?: boolean }).isChild === true };
+    default:
+      return state;
+  }
+}
+
+/** The device-store writes that two actions carry; not awaited. */
+export function sessionEffects(action: SessionAction): void {
+  if (action.type === 'SET_AVATAR') void setAvatar((action as { avatar?: string }).avatar).catch(() => undefined);
+  if (action.type === 'SET_CHILD') void setIsChild((action as { isChild?: boolean }).isChild).catch(() => undefined);
+}
+
+/** The field names screens read. */
+export interface SessionView {
+  UserToken: string;
+  PersonId: number | string | '';
+  Email: string;
+  selectedAppLanguage: string;
+  Agent: string;
+  Code: string;
+  Avatar: string;
+  isChild: boolean;
+}
+
+export function sessionView(state: SessionState): SessionView {
+  return {
+    UserToken: state.USER_TOKEN,
+    PersonId: state.PERSON_ID,
+    Email: state.PERSON_EMAIL,
+    selectedAppLanguage: state.APP_LANGUAGE,
+    Agent: state.AGENT,
+    Code: state.CODE,
+    Avatar: state.AVATAR,
+    isChild: state.IS_CHILD,
+  };
+}
+
+const SessionContext = createContext<SessionView>(sessionView(initialSession));
+SessionContext.displayName = 'SessionContext';
+const SessionDispatchContext = createContext<Dispatch<SessionAction>>(() => undefined);
+SessionDispatchContext.displayName = 'SessionDispatchContext';
+
+export function SessionProvider({ children, initial }: { children: ReactNode; initial?: Partial<SessionState> }) {
+  const [state, dispatchState] = useReducer(sessionReducer, { ...initialSession, ...initial });
+  const dispatch = useMemo<Dispatch<SessionAction>>(
+    () => (action) => {
+      dispatchState(action);
+      sessionEffects(action);
+    },
+    [],
+  );
+  const view = useMemo(() => sessionView(state), [state]);
+  return (
+    <SessionDispatchContext.Provider value={dispatch}>
+      <SessionContext.Provider value={view}>{children}</SessionContext.Provider>
+    </SessionDispatchContext.Provider>
+  );
+}
+
+/** Reads the session record under the names screens use. */
+export function useSession(): SessionView {
+  return useContext(SessionContext);
+}
+
+/** Sends one of the session actions. */
+export function useSessionDispatch(): Dispatch<SessionAction> {
+  return useContext(SessionDispatchContext);
+}

@@ -1,0 +1,4 @@
+/** The nl interface texts, in table order. */
+export const nl: Record<string, string> = {
+  home: 'nl',
+};

@@ -1,0 +1,2 @@
+export { appBadge } from './index.web';
+export type { AppBadge } from './types';

@@ -1,0 +1,4 @@
+export interface CrashReporter {
+  /** Records a non-fatal error; never throws. */
+  recordNonFatal(error: Error): void;
+}

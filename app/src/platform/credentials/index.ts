@@ -1,0 +1,2 @@
+export { vault } from './index.web';
+export type { CredentialVault } from './types';

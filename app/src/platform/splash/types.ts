@@ -1,0 +1,4 @@
+export interface SplashScreenControl {
+  /** Hides the launch screen if it is still shown. */
+  hide(): void;
+}
