@@ -23,9 +23,10 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a random bearer token for a person and stores only its hash. */
-export async function issueToken(db: DbOrTx, personId: number, ttlSeconds: number): Promise<string> {
+export async function issueToken(db: DbOrTx, personId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  const now = Date.now();
+  // Expired tokens of this person are of no use to anyone: drop them while we are here.
+  await db.deleteFrom('auth_tokens').where('person_id', '=', personId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('auth_tokens')
     .values({ token_hash: hashToken(token), person_id: personId, expires_at: now + ttlSeconds * 1000, created_at: now })
@@ -40,21 +41,28 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function resolveToken(db: DbOrTx, token: string): Promise<AuthPerson | undefined> {
+export async function resolveToken(db: DbOrTx, token: string, now = Date.now()): Promise<AuthPerson | undefined> {
+  if (token.length > 512) return undefined;
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
     .select(['persons.id', 'persons.study_code', 'persons.child', 'persons.edition', 'persons.team', 'auth_tokens.expires_at'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || Number(row.expires_at) <= Date.now()) return undefined;
+  if (!row || Number(row.expires_at) <= now) return undefined;
   return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, team: row.team };
+}
+
+/** The server's clock when one is installed (tests move it), else the system time. */
+function nowOf(request: FastifyRequest): number {
+  const clock = (request.server as { clock?: { now(): number } }).clock;
+  return clock ? clock.now() : Date.now();
 }
 
 /** preHandler: 401 unless the request carries a valid bearer token. */
 export async function requirePerson(this: { db: DbOrTx }, request: FastifyRequest, reply: FastifyReply) {
   const token = bearerOf(request);
-  const person = token ? await resolveToken(request.server.db, token) : undefined;
+  const person = token ? await resolveToken(request.server.db, token, nowOf(request)) : undefined;
   if (!person) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
   request.person = person;
 }
@@ -62,7 +70,7 @@ export async function requirePerson(this: { db: DbOrTx }, request: FastifyReques
 /** preHandler: resolves the token when one is sent; never rejects. */
 export async function optionalPerson(request: FastifyRequest) {
   const token = bearerOf(request);
-  if (token) request.person = await resolveToken(request.server.db, token);
+  if (token) request.person = await resolveToken(request.server.db, token, nowOf(request));
 }
 
 /**

@@ -1,4 +1,32 @@
 import fp from 'fastify-plugin';
+import { createHttpProvider, createLogProvider, type SmsProvider } from './provider';
+import type { SmsLimits } from './codes';
 
-/** Verification-code delivery (log/outbox or an HTTP gateway). */
-export default fp(async () => {}, { name: 'sms' });
+/** The time source of the account rules (code expiry, limits, token lifetimes); tests replace `now`. */
+export interface Clock {
+  now(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: { provider: SmsProvider; limits: SmsLimits };
+    clock: Clock;
+  }
+}
+
+/** Verification-code delivery: the `log` provider (outbox table) or an HTTP gateway. */
+export default fp(
+  async (app) => {
+    const { sms } = app.config;
+    const provider =
+      sms.provider === 'http'
+        ? createHttpProvider({ url: sms.httpUrl!, token: sms.httpToken, timeoutMs: sms.httpTimeoutMs, log: app.log })
+        : createLogProvider(app.db, app.log);
+    app.decorate('clock', { now: () => Date.now() });
+    app.decorate('sms', {
+      provider,
+      limits: { minIntervalSeconds: sms.minIntervalSeconds, maxPerHour: sms.maxPerHour },
+    });
+  },
+  { name: 'sms' },
+);

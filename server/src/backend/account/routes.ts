@@ -1,4 +1,396 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { AccountSchemas, Endpoints } from '@velquin5/protocol';
+import { isUniqueViolation } from '../../db/dialect';
+import { issueToken } from '../../http/auth';
+import { CODE_TTL_MS, consumeCode, generateCode, storeCode, takeSmsQuota, type CheckResult, type CodePurpose } from '../../sms/codes';
+import { verificationText } from '../../sms/messages';
+import { SmsDeliveryError } from '../../sms/provider';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import {
+  INTERNATIONAL_NUMBER,
+  clearLoginFailures,
+  consumeResetToken,
+  findPersonById,
+  findPersonByNumber,
+  findStudyCode,
+  issueResetToken,
+  lockRegistrations,
+  loginLocked,
+  parseProfile,
+  pickTeam,
+  recordLoginFailure,
+} from './repository';
 
-/** Routes of the account area. */
-export default async function accountRoutes(_app: FastifyInstance): Promise<void> {}
+const {
+  ChangePasswordAnswer,
+  ChangePasswordBody,
+  CheckCodeAnswer,
+  CheckCodeBody,
+  CheckCodePasswordAnswer,
+  ErrorAnswer,
+  LoginAnswer,
+  LoginBody,
+  RegisterAnswer,
+  RegisterBody,
+  ResendCodeAnswer,
+  ResendCodeBody,
+  TrialCodeAnswer,
+  TrialCodeQuery,
+} = AccountSchemas;
+
+/** A refusal decided inside a transaction; throwing it rolls the transaction back. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, reason: string, message: string) {
+  return reply.code(status).send({ error: reason, message });
+}
+
+const tags = ['account'];
+const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
+
+/** Sign-in, registration with a study code, verification codes and password recovery. */
+export default async function accountRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { config } = app;
+  const loginLimits = { maxFailures: config.account.loginMaxFailures, lockSeconds: config.account.loginLockSeconds };
+
+  /** Sends a stored code; false (after logging) when the provider failed. */
+  async function deliver(mobileNumber: string, purpose: CodePurpose, code: string, language: string | undefined, child: boolean) {
+    try {
+      await app.sms.provider.send(
+        { mobileNumber, purpose, code, text: verificationText(code, purpose, language, child) },
+        app.clock.now(),
+      );
+      return true;
+    } catch (error) {
+      if (error instanceof SmsDeliveryError) return false;
+      throw error;
+    }
+  }
+
+  const codeRefusals: Record<Exclude<CheckResult, 'ok'>, [number, string, string]> = {
+    wrong: [400, 'wrong_code', 'the code is not correct'],
+    expired: [410, 'code_expired', 'no valid code for this number: ask for a new one'],
+    locked: [429, 'code_locked', 'too many wrong codes: ask for a new one'],
+  };
+
+  app.get(
+    '/trialCode/exist',
+    {
+      schema: {
+        tags,
+        summary: 'Check a study code',
+        description: 'TrialCodeEndpoint. 200 with the code\'s `child` flag when the code exists, 204 when it does not.',
+        querystring: TrialCodeQuery,
+        response: { 200: TrialCodeAnswer, 204: Type.Null({ description: 'no such study code' }), ...errors(400) },
+      },
+    },
+    async (request, reply) => {
+      const study = await findStudyCode(app.db, request.query.code ?? '');
+      if (!study) return reply.code(204).send();
+      return { child: study.child === 1, edition: study.edition };
+    },
+  );
+
+  app.post(
+    Endpoints.RegisterUrl,
+    {
+      schema: {
+        tags,
+        summary: 'Register with a study code',
+        description:
+          'RegisterUrl. Creates the account bound to the study code and sends a verification code to the number. ' +
+          '201 created; 400 the number already has an account; 420 the number is not an international number; ' +
+          '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number; ' +
+          '502 the message could not be sent (ask for a new code). Until the number is confirmed, sign-in is refused.',
+        body: RegisterBody,
+        response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 429, 502) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const number = body.mobileNumber;
+      if (!INTERNATIONAL_NUMBER.test(number)) {
+        return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
+      }
+      const passwordHash = await hashPassword(body.password);
+      const now = app.clock.now();
+      const code = generateCode();
+      let registered: { id: number; child: boolean };
+      try {
+        registered = await app.db.transaction().execute(async (trx) => {
+          await lockRegistrations(trx, app.dbHandle.dialect);
+          const existing = await findPersonByNumber(trx, number);
+          if (existing && existing.verified === 1) throw new Refusal(400, 'number_in_use', 'this number already has an account');
+          const study = await findStudyCode(trx, body.code);
+          if (!study) throw new Refusal(404, 'unknown_code', 'no such study code');
+
+          // A registration that was never confirmed holds its personal code only
+          // provisionally: whoever registers with the code next (typically the same
+          // participant after correcting a mistyped number) takes it over.
+          let pending = existing;
+          if (study.shared === 0 && study.person_id !== null && study.person_id !== existing?.id) {
+            const holder = await findPersonById(trx, study.person_id);
+            if (holder && holder.verified === 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
+            if (holder) {
+              await trx.deleteFrom('verification_codes').where('mobile_number', '=', holder.mobile_number).execute();
+              if (pending) {
+                await trx.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', holder.id).execute();
+                await trx.deleteFrom('persons').where('id', '=', holder.id).execute();
+              } else {
+                pending = holder;
+              }
+            }
+          }
+
+          const fields = {
+            mobile_number: number,
+            email: (body.email ?? '').trim().toLowerCase(),
+            username: number,
+            password_hash: passwordHash,
+            study_code: study.code,
+            child: study.child,
+            edition: study.edition,
+            profile: JSON.stringify({ language: (body.language ?? 'de').slice(0, 2), edition: study.edition }),
+            verified: 0,
+          };
+          let id: number;
+          if (pending) {
+            id = pending.id;
+            await trx.updateTable('persons').set(fields).where('id', '=', id).execute();
+            await trx
+              .updateTable('study_codes')
+              .set({ person_id: null })
+              .where('person_id', '=', id)
+              .where('code', '<>', study.code)
+              .execute();
+          } else {
+            const row = await trx
+              .insertInto('persons')
+              .values({ ...fields, team: await pickTeam(trx), notification_token: null, notification_app: null, created_at: now })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            id = Number(row.id);
+          }
+          if (study.shared === 0) {
+            const bound = await trx
+              .updateTable('study_codes')
+              .set({ person_id: id })
+              .where('code', '=', study.code)
+              .where((eb) => eb.or([eb('person_id', 'is', null), eb('person_id', '=', id)]))
+              .executeTakeFirst();
+            if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
+          }
+          if (!(await takeSmsQuota(trx, number, now, app.sms.limits))) {
+            throw new Refusal(429, 'too_many_messages', 'too many codes were sent to this number: try again later');
+          }
+          await storeCode(trx, number, 'USER_CREATION', code, now);
+          return { id, child: study.child === 1 };
+        });
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
+        if (isUniqueViolation(error)) return refuse(reply, 400, 'number_in_use', 'this number already has an account');
+        throw error;
+      }
+      if (!(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
+        return refuse(reply, 502, 'sms_failed', 'the account is stored, but the code could not be sent: ask for a new code');
+      }
+      request.log.info({ personId: registered.id }, 'registration stored, code sent');
+      return reply.code(201).send({ id: registered.id, mobileNumber: number, verified: false });
+    },
+  );
+
+  app.post(
+    Endpoints.ResendCode,
+    {
+      schema: {
+        tags,
+        summary: 'Send a new verification code',
+        description:
+          'ResendCode. `USER_CREATION` for a registration that is not yet confirmed, `PASSWORD_FORGET` for a password reset. ' +
+          'A new code replaces the earlier one. 200 sent; 404 no account has this number; 400 the number is already ' +
+          'confirmed (USER_CREATION); 420 not an international number; 429 too many messages to this number; 502 not sent.',
+        body: ResendCodeBody,
+        response: { 200: ResendCodeAnswer, ...errors(400, 404, 420, 429, 502) },
+      },
+    },
+    async (request, reply) => {
+      const { mobileNumber: number, type, language } = request.body;
+      if (!INTERNATIONAL_NUMBER.test(number)) {
+        return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
+      }
+      const person = await findPersonByNumber(app.db, number);
+      if (!person) return refuse(reply, 404, 'unknown_number', 'no account has this number');
+      if (type === 'USER_CREATION' && person.verified === 1) {
+        return refuse(reply, 400, 'already_verified', 'this number is already confirmed');
+      }
+      const now = app.clock.now();
+      const code = generateCode();
+      const allowed = await app.db.transaction().execute(async (trx) => {
+        if (!(await takeSmsQuota(trx, number, now, app.sms.limits))) return false;
+        await storeCode(trx, number, type, code, now);
+        return true;
+      });
+      if (!allowed) return refuse(reply, 429, 'too_many_messages', 'too many codes were sent to this number: try again later');
+      if (!(await deliver(number, type, code, language ?? parseLanguage(person.profile), person.child === 1))) {
+        return refuse(reply, 502, 'sms_failed', 'the code could not be sent: try again later');
+      }
+      return { sent: true, expiresInSeconds: CODE_TTL_MS / 1000 };
+    },
+  );
+
+  app.post(
+    Endpoints.CheckCode,
+    {
+      schema: {
+        tags,
+        summary: 'Confirm a registration with its code',
+        description:
+          'CheckCode. 200 the number is confirmed and the account can sign in; 400 wrong code; 410 no valid code ' +
+          '(expired, used or never sent); 429 locked after five wrong codes (ask for a new one).',
+        body: CheckCodeBody,
+        response: { 200: CheckCodeAnswer, ...errors(400, 410, 429) },
+      },
+    },
+    async (request, reply) => {
+      const { mobileNumber: number, code } = request.body;
+      const now = app.clock.now();
+      const result = await app.db.transaction().execute(async (trx) => {
+        const outcome = await consumeCode(trx, number, 'USER_CREATION', code, now);
+        if (outcome === 'ok') await trx.updateTable('persons').set({ verified: 1 }).where('mobile_number', '=', number).execute();
+        return outcome;
+      });
+      if (result !== 'ok') return refuse(reply, ...codeRefusals[result]);
+      return { verified: true };
+    },
+  );
+
+  app.post(
+    Endpoints.CheckCodePassword,
+    {
+      schema: {
+        tags,
+        summary: 'Check a password-recovery code',
+        description:
+          'CheckCodePassword. 200 with a one-time `tempToken` for ChangePassword; 400 wrong code; 410 no valid code; ' +
+          '429 locked after five wrong codes.',
+        body: CheckCodeBody,
+        response: { 200: CheckCodePasswordAnswer, ...errors(400, 410, 429) },
+      },
+    },
+    async (request, reply) => {
+      const { mobileNumber: number, code } = request.body;
+      const now = app.clock.now();
+      const ttl = config.account.resetTokenTtlSeconds;
+      const result = await app.db.transaction().execute(async (trx) => {
+        const outcome = await consumeCode(trx, number, 'PASSWORD_FORGET', code, now);
+        if (outcome !== 'ok') return { outcome };
+        const person = await findPersonByNumber(trx, number);
+        if (!person) return { outcome: 'expired' as const };
+        return { outcome, token: await issueResetToken(trx, person.id, now, ttl) };
+      });
+      if (result.outcome !== 'ok') return refuse(reply, ...codeRefusals[result.outcome]);
+      return { tempToken: result.token!, expiresInSeconds: ttl };
+    },
+  );
+
+  app.post(
+    Endpoints.ChangePassword,
+    {
+      schema: {
+        tags,
+        summary: 'Set a new password with a reset token',
+        description:
+          'ChangePassword. `code` is the `tempToken` of CheckCodePassword; it works once. 200 changed (every earlier ' +
+          'sign-in of the account ends); 401 the token is unknown, used or expired; 403 the token was issued for another number.',
+        body: ChangePasswordBody,
+        response: { 200: ChangePasswordAnswer, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const { mobileNumber: number, password, code } = request.body;
+      const passwordHash = await hashPassword(password);
+      const now = app.clock.now();
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          const personId = await consumeResetToken(trx, code, now);
+          if (personId === undefined) throw new Refusal(401, 'invalid_token', 'the reset token is unknown, used or expired');
+          const person = await findPersonById(trx, personId);
+          if (!person || person.mobile_number !== number) {
+            throw new Refusal(403, 'forbidden', 'the reset token belongs to another number');
+          }
+          // The code proved that the person holds the number, which also confirms a pending registration.
+          await trx.updateTable('persons').set({ password_hash: passwordHash, verified: 1 }).where('id', '=', personId).execute();
+          await trx.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
+          await trx.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
+          await clearLoginFailures(trx, number);
+        });
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
+        throw error;
+      }
+      return { changed: true };
+    },
+  );
+
+  app.post(
+    Endpoints.LoginUrl,
+    {
+      schema: {
+        tags,
+        summary: 'Sign in',
+        description:
+          'LoginUrl. `username` is the international mobile number. 200 with the bearer token and the person; ' +
+          '401 wrong number or password; 403 the number is not yet confirmed with its code; 429 too many failed ' +
+          'sign-ins for this number (wait and try again).',
+        body: LoginBody,
+        response: { 200: LoginAnswer, ...errors(401, 403, 429) },
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const now = app.clock.now();
+      if (await loginLocked(app.db, username, now, loginLimits)) {
+        return refuse(reply, 429, 'too_many_failures', 'too many failed sign-ins: try again later');
+      }
+      const person = await findPersonByNumber(app.db, username);
+      const ok = person ? await verifyPassword(password, person.password_hash) : (await burnPasswordCheck(password), false);
+      if (!person || !ok) {
+        if (loginLimits.maxFailures > 0) await recordLoginFailure(app.db, username, now, loginLimits);
+        return refuse(reply, 401, 'wrong_credentials', 'wrong phone number or password');
+      }
+      if (person.verified !== 1) {
+        return refuse(reply, 403, 'not_verified', 'confirm the number with the code sent to it first');
+      }
+      await clearLoginFailures(app.db, username);
+      const token = await issueToken(app.db, person.id, config.tokenTtlSeconds, now);
+      request.log.info({ personId: person.id }, 'signed in');
+      return {
+        access_token: token,
+        token_type: 'bearer' as const,
+        expires_in: config.tokenTtlSeconds,
+        id: Number(person.id),
+        username: person.username,
+        mobileNumber: person.mobile_number,
+        code: person.study_code,
+        profile: { ...(parseProfile(person.profile) as object), team: person.team },
+        child: person.child === 1,
+      };
+    },
+  );
+}
+
+function parseLanguage(profile: string): string | undefined {
+  const value = parseProfile(profile) as { language?: unknown };
+  return typeof value.language === 'string' ? value.language : undefined;
+}

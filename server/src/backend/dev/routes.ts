@@ -1,4 +1,47 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AccountSchemas, DevPaths } from '@velquin5/protocol';
 
-/** Routes of the dev area. */
-export default async function devRoutes(_app: FastifyInstance): Promise<void> {}
+const { OutboxAnswer, OutboxQuery } = AccountSchemas;
+
+/**
+ * Routes that exist only in demo mode (the app registers this plugin only
+ * then): the messages the `log` SMS provider wrote, so that a demo or a
+ * test can read a verification code without a phone.
+ */
+export default async function devRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    DevPaths.outbox,
+    {
+      schema: {
+        tags: ['demo'],
+        summary: 'Messages sent to a number (demo mode only)',
+        description:
+          'The verification messages written for `mobileNumber`, newest first. Write the "+" as %2B; a "+" left ' +
+          'unencoded arrives as a blank and is read as "+" all the same.',
+        querystring: OutboxQuery,
+        response: { 200: OutboxAnswer },
+      },
+    },
+    async (request) => {
+      const typed = request.query.mobileNumber.trim();
+      const number = /^\d+$/.test(typed) ? `+${typed}` : typed;
+      const rows = await app.db
+        .selectFrom('sms_outbox')
+        .select(['mobile_number', 'text', 'code', 'created_at'])
+        .where('mobile_number', '=', number)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute();
+      return rows.map((row) => ({
+        mobileNumber: row.mobile_number,
+        text: row.text,
+        code: row.code,
+        createdAt: Number(row.created_at),
+      }));
+    },
+  );
+}

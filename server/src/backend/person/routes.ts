@@ -1,4 +1,61 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AccountSchemas, Endpoints } from '@velquin5/protocol';
+import { ensureSelf, requirePerson } from '../../http/auth';
 
-/** Routes of the person area. */
-export default async function personRoutes(_app: FastifyInstance): Promise<void> {}
+const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = AccountSchemas;
+
+/** The application name the app registers its push token under when it names none. */
+const DEFAULT_APPLICATION = 'velquin5';
+
+/** The person's push device token. */
+export default async function personRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    Endpoints.UpdateNotificationMessageId,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags: ['person'],
+        summary: 'Register or remove the push device token',
+        description:
+          'UpdateNotificationMessageId. Stores `notificationMessageId` with its `applicationName` for the person `id`; ' +
+          'an empty or blank `notificationMessageId` (sign-out sends one space) removes it. A token registered here is ' +
+          'taken away from any other person it was registered for, so a shared phone only gets its current user\'s pushes. ' +
+          '401 without a valid token; 403 when `id` is another person\'s.',
+        security: [{ bearer: [] }],
+        body: UpdateNotificationBody,
+        response: { 200: UpdateNotificationAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { id, notificationMessageId, applicationName } = request.body;
+      if (!ensureSelf(request, reply, id)) return reply;
+      const personId = request.person!.id;
+      const token = notificationMessageId.trim();
+      if (!token) {
+        await app.db
+          .updateTable('persons')
+          .set({ notification_token: null, notification_app: null })
+          .where('id', '=', personId)
+          .execute();
+        return { registered: false };
+      }
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('persons')
+          .set({ notification_token: null, notification_app: null })
+          .where('notification_token', '=', token)
+          .where('id', '<>', personId)
+          .execute();
+        await trx
+          .updateTable('persons')
+          .set({ notification_token: token, notification_app: applicationName?.trim() || DEFAULT_APPLICATION })
+          .where('id', '=', personId)
+          .execute();
+      });
+      return { registered: true };
+    },
+  );
+}

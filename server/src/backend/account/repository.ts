@@ -1,0 +1,115 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import type { DbOrTx } from '../../db/schema';
+import type { DialectName } from '../../db/dialect';
+import { hashToken } from '../../http/auth';
+
+/** "+" followed by 2 to 15 digits, the first not 0: the international number the app forms. */
+export const INTERNATIONAL_NUMBER = /^\+[1-9]\d{1,14}$/;
+
+export const TEAMS = [1, 2, 3, 4] as const;
+
+export function findPersonByNumber(db: DbOrTx, mobileNumber: string) {
+  return db.selectFrom('persons').selectAll().where('mobile_number', '=', mobileNumber).executeTakeFirst();
+}
+
+export function findPersonById(db: DbOrTx, id: number) {
+  return db.selectFrom('persons').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * A study code as typed or scanned. Codes are handed out in capitals, but a
+ * phone keyboard may send small letters, so an exact match is tried first
+ * and the capitalised text second.
+ */
+export async function findStudyCode(db: DbOrTx, typed: string) {
+  const text = typed.trim();
+  if (!text) return undefined;
+  const rows = await db
+    .selectFrom('study_codes')
+    .selectAll()
+    .where('code', 'in', [...new Set([text, text.toUpperCase()])])
+    .execute();
+  return rows.find((row) => row.code === text) ?? rows[0];
+}
+
+/**
+ * Registrations run one at a time on PostgreSQL (a transaction-scoped lock),
+ * so that team balancing and the binding of a code see every earlier
+ * registration. SQLite transactions are serialised by the connection already.
+ */
+export async function lockRegistrations(trx: DbOrTx, dialect: DialectName): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`select pg_advisory_xact_lock(5317001)`.execute(trx);
+  }
+}
+
+/** The team with the fewest members; on a tie the lowest number. */
+export async function pickTeam(db: DbOrTx): Promise<number> {
+  const rows = await db
+    .selectFrom('persons')
+    .select(['team', (eb) => eb.fn.countAll<number>().as('members')])
+    .groupBy('team')
+    .execute();
+  const members = new Map(rows.map((row) => [Number(row.team), Number(row.members)]));
+  let best: number = TEAMS[0];
+  for (const team of TEAMS) if ((members.get(team) ?? 0) < (members.get(best) ?? 0)) best = team;
+  return best;
+}
+
+/** Issues a one-time password-reset token; only its hash is stored. */
+export async function issueResetToken(db: DbOrTx, personId: number, now: number, ttlSeconds: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db.deleteFrom('password_reset_tokens').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('password_reset_tokens')
+    .values({ token_hash: hashToken(token), person_id: personId, expires_at: now + ttlSeconds * 1000, created_at: now })
+    .execute();
+  return token;
+}
+
+/** Uses up a reset token: the person id it was issued for, or undefined when unknown, used or expired. */
+export async function consumeResetToken(db: DbOrTx, token: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .deleteFrom('password_reset_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .returning(['person_id', 'expires_at'])
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now) return undefined;
+  return Number(row.person_id);
+}
+
+export interface LoginLimits {
+  maxFailures: number;
+  lockSeconds: number;
+}
+
+/** True while the number has had too many failed sign-ins in its current window. */
+export async function loginLocked(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<boolean> {
+  if (limits.maxFailures === 0) return false;
+  const row = await db.selectFrom('login_failures').selectAll().where('mobile_number', '=', mobileNumber).executeTakeFirst();
+  return !!row && row.failures >= limits.maxFailures && Number(row.window_start) > now - limits.lockSeconds * 1000;
+}
+
+/** Counts one failed sign-in, in one statement so that parallel guesses are all counted. */
+export async function recordLoginFailure(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<void> {
+  const windowAgo = now - limits.lockSeconds * 1000;
+  await sql`
+    insert into login_failures (mobile_number, failures, window_start) values (${mobileNumber}, 1, ${now})
+    on conflict (mobile_number) do update set
+      failures = case when login_failures.window_start <= ${windowAgo} then 1 else login_failures.failures + 1 end,
+      window_start = case when login_failures.window_start <= ${windowAgo} then ${now} else login_failures.window_start end`.execute(db);
+}
+
+export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
+}
+
+export function parseProfile(text: string): unknown {
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}

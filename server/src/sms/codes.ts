@@ -1,0 +1,111 @@
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import type { DbOrTx } from '../db/schema';
+
+/** A code is valid this long after it was sent (the app counts down the same 300 s). */
+export const CODE_TTL_MS = 300_000;
+/** The fifth wrong code locks the code; only a new code unlocks the number. */
+export const MAX_WRONG_TRIES = 5;
+
+export type CodePurpose = 'USER_CREATION' | 'PASSWORD_FORGET';
+
+export function generateCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+function hmac(salt: string, code: string): string {
+  return crypto.createHmac('sha256', salt).update(code).digest('base64url');
+}
+
+export function hashCode(code: string): string {
+  const salt = crypto.randomBytes(16).toString('base64url');
+  return `${salt}$${hmac(salt, code)}`;
+}
+
+export function codeMatches(code: string, stored: string): boolean {
+  const [salt, expected] = stored.split('$');
+  if (!salt || !expected) return false;
+  const actual = Buffer.from(hmac(salt, code));
+  const wanted = Buffer.from(expected);
+  return actual.length === wanted.length && crypto.timingSafeEqual(actual, wanted);
+}
+
+export interface SmsLimits {
+  minIntervalSeconds: number;
+  maxPerHour: number;
+}
+
+/**
+ * Takes one message from the number's allowance, atomically (one statement,
+ * so several server instances share the limit). False when the last message
+ * was sent less than `minIntervalSeconds` ago or the hour's allowance is used up.
+ */
+export async function takeSmsQuota(db: DbOrTx, mobileNumber: string, now: number, limits: SmsLimits): Promise<boolean> {
+  const hourAgo = now - 3_600_000;
+  const intervalAgo = now - limits.minIntervalSeconds * 1000;
+  const result = await sql<{ mobile_number: string }>`
+    insert into sms_quota (mobile_number, window_start, sent_in_window, last_sent_at)
+    values (${mobileNumber}, ${now}, 1, ${now})
+    on conflict (mobile_number) do update set
+      sent_in_window = case when sms_quota.window_start <= ${hourAgo} then 1 else sms_quota.sent_in_window + 1 end,
+      window_start = case when sms_quota.window_start <= ${hourAgo} then ${now} else sms_quota.window_start end,
+      last_sent_at = ${now}
+    where sms_quota.last_sent_at <= ${intervalAgo}
+      and (sms_quota.window_start <= ${hourAgo} or sms_quota.sent_in_window < ${limits.maxPerHour})
+    returning mobile_number`.execute(db);
+  return result.rows.length === 1 && limits.maxPerHour > 0;
+}
+
+/** Stores a new code for the number and purpose, replacing (and so invalidating) any earlier one. */
+export async function storeCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, code: string, now: number): Promise<void> {
+  const values = { code_hash: hashCode(code), expires_at: now + CODE_TTL_MS, failed_attempts: 0, created_at: now };
+  await db
+    .insertInto('verification_codes')
+    .values({ mobile_number: mobileNumber, purpose, ...values })
+    .onConflict((oc) => oc.columns(['mobile_number', 'purpose']).doUpdateSet(values))
+    .execute();
+}
+
+export type CheckResult = 'ok' | 'wrong' | 'expired' | 'locked';
+
+/**
+ * Checks a typed code and, when it is right, uses it up. Each try is
+ * counted before the comparison, so parallel guesses cannot get more than
+ * `MAX_WRONG_TRIES` comparisons out of one code, and only one of two
+ * parallel right answers succeeds.
+ */
+export async function consumeCode(
+  db: DbOrTx,
+  mobileNumber: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<CheckResult> {
+  const reserved = await db
+    .updateTable('verification_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('mobile_number', '=', mobileNumber)
+    .where('purpose', '=', purpose)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES)
+    .where('expires_at', '>', now)
+    .returning(['code_hash'])
+    .executeTakeFirst();
+  if (!reserved) {
+    const row = await db
+      .selectFrom('verification_codes')
+      .select(['expires_at', 'failed_attempts'])
+      .where('mobile_number', '=', mobileNumber)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (row && Number(row.expires_at) > now && row.failed_attempts >= MAX_WRONG_TRIES) return 'locked';
+    return 'expired';
+  }
+  if (!/^\d{6}$/.test(code) || !codeMatches(code, reserved.code_hash)) return 'wrong';
+  const used = await db
+    .deleteFrom('verification_codes')
+    .where('mobile_number', '=', mobileNumber)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', reserved.code_hash)
+    .executeTakeFirst();
+  return Number(used.numDeletedRows) === 1 ? 'ok' : 'expired';
+}
