@@ -1,7 +1,18 @@
+import { loadConfig } from '../config';
 import type { Db } from '../db/schema';
+import { hashPassword } from '../backend/account/passwords';
+import { pickTeam } from '../backend/account/repository';
 
-/** Shared demo study codes "A001" (adult) and "K001" (child), and the demo participant. */
-export async function seedAccountsDemo(db: Db): Promise<void> {
+/** The signed-up adult demo participant; its password is the DEMO_PASSWORD setting. */
+export const DEMO_PARTICIPANT = { mobileNumber: '+4915100000001', studyCode: 'A100' } as const;
+
+/**
+ * Shared demo study codes "A001" (adult) and "K001" (child), which any
+ * number of people may register with, and one confirmed adult participant
+ * with a personal code of its own. Adds only what is missing, so a restart
+ * never changes what a demo user did.
+ */
+export async function seedAccountsDemo(db: Db, demoPassword: string = loadConfig().account.demoPassword): Promise<void> {
   const now = Date.now();
   for (const [code, child] of [
     ['A001', 0],
@@ -13,4 +24,35 @@ export async function seedAccountsDemo(db: Db): Promise<void> {
       .onConflict((oc) => oc.column('code').doNothing())
       .execute();
   }
+
+  const { mobileNumber, studyCode } = DEMO_PARTICIPANT;
+  const passwordHash = await hashPassword(demoPassword);
+  await db.transaction().execute(async (trx) => {
+    const present = await trx.selectFrom('persons').select('id').where('mobile_number', '=', mobileNumber).executeTakeFirst();
+    if (present) return;
+    const row = await trx
+      .insertInto('persons')
+      .values({
+        mobile_number: mobileNumber,
+        email: '',
+        username: mobileNumber,
+        password_hash: passwordHash,
+        study_code: studyCode,
+        child: 0,
+        edition: 'Lumo',
+        team: await pickTeam(trx),
+        profile: JSON.stringify({ language: 'de', edition: 'Lumo' }),
+        verified: 1,
+        notification_token: null,
+        notification_app: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('study_codes')
+      .values({ code: studyCode, child: 0, edition: 'Lumo', shared: 0, person_id: Number(row.id), created_at: now })
+      .onConflict((oc) => oc.column('code').doUpdateSet({ person_id: Number(row.id) }))
+      .execute();
+  });
 }

@@ -7,7 +7,7 @@ import type { DatabaseHandle } from '../db/index';
 import type { Db } from '../db/schema';
 import { installErrorHandler } from './errors';
 import { serveWebApp } from './web';
-import { logRedactPaths } from './logging';
+import { loggerOptions } from './logging';
 import smsPlugin from '../sms/plugin';
 import pushPlugin from '../push/plugin';
 import accountRoutes from '../backend/account/routes';
@@ -41,7 +41,7 @@ export interface BuildOptions {
  */
 export async function buildApp({ config, database, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ?? { level: config.logLevel, redact: { paths: logRedactPaths, censor: '[hidden]' } },
+    logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
     // Reminder and questionnaire paths begin with "//" and must stay that
     // way: duplicate slashes are deliberately not collapsed (the default).
