@@ -1,4 +1,302 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Endpoints, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
+import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
+import { QUESTIONNAIRE_TYPES, questionCount, studyContent, type QuestionnaireType } from './content';
+import { checkAnswer } from './scoring';
+import { dayLabel } from './time';
+import {
+  closeReport,
+  completedReports,
+  ensureParticipant,
+  ensureReports,
+  findReport,
+  percentageFilled,
+  rescore,
+  saveAnswer,
+  scoredReports,
+  todoReports,
+  upcomingReports,
+  type ReportRow,
+} from './repository';
 
-/** Routes of the questionnaires area. */
-export default async function questionnairesRoutes(_app: FastifyInstance): Promise<void> {}
+const {
+  ActiveQuestionnaires,
+  CloseReportAnswer,
+  CloseReportBody,
+  ErrorAnswer,
+  Percentage,
+  PersonIdParams,
+  PlotDataAnswer,
+  PlotDataBody,
+  QuestionnaireDefinition,
+  QuestionnaireList,
+  QuestionnaireTypeParams,
+  SaveAnswerAnswer,
+  SaveAnswerBody,
+  SendAnswersAnswer,
+  SendAnswersBody,
+} = QuestionnaireSchemas;
+
+const tags = ['questionnaires'];
+const security = [{ bearer: [] }];
+const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
+
+/** Answers and late answers are still taken this long after a report was closed (the last answer and the close race). */
+const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
+/** Longest span a curve request may cover. */
+const MAX_PLOT_SPAN_MS = 62 * 86_400_000;
+
+function toId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value.trim());
+}
+
+function listItem(row: ReportRow) {
+  const protocol = studyContent().protocols.find((p) => p.id === row.protocol_id);
+  return {
+    id: row.id,
+    protocolId: row.protocol_id,
+    protocolName: row.protocol_type,
+    startDate: row.start_at,
+    endDate: row.end_at,
+    frequency: protocol?.frequency ?? Math.round((row.end_at - row.start_at) / 86_400_000),
+    completedDate: row.completed_at,
+    points: row.points_tenths === null ? null : row.points_tenths / 10,
+  };
+}
+
+function refuse(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).send({ error, message });
+}
+
+/** Questionnaire lists, definitions, answers, closing and score curves. */
+export default async function questionnairesRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const now = () => (app.hasDecorator('clock') ? app.clock.now() : Date.now());
+
+  /** The token's person, set up for questionnaires, with the report rows up to the next window. */
+  async function prepare(request: FastifyRequest, at: number) {
+    const person = request.person as AuthPerson;
+    await ensureParticipant(app.db, person, at);
+    return ensureReports(app.db, person.id, at);
+  }
+
+  const listRoute = (
+    path: string,
+    summary: string,
+    load: (personId: number, at: number, protocols: Awaited<ReturnType<typeof prepare>>) => Promise<ReportRow[]>,
+  ) =>
+    app.get(
+      `${path}:personId`,
+      {
+        preHandler: requirePerson,
+        schema: { tags, security, summary, params: PersonIdParams, response: { 200: QuestionnaireList, ...errors(401, 403) } },
+      },
+      async (request, reply) => {
+        if (!ensureSelf(request, reply, request.params.personId)) return reply;
+        const at = now();
+        const protocols = await prepare(request, at);
+        return (await load(request.person!.id, at, protocols)).map(listItem);
+      },
+    );
+
+  listRoute(Endpoints.ToDoQuestionnaire, 'Questionnaires open now and not yet filled in', (id, at, p) => todoReports(app.db, id, p, at));
+  listRoute(Endpoints.UpcomingQuestionnaire, 'The next window of each questionnaire', (id, at, p) => upcomingReports(app.db, id, p, at));
+  listRoute(Endpoints.CompletedQuestionnaire, 'Questionnaires filled in during the last seven days', (id, at) => completedReports(app.db, id, at));
+
+  app.get(
+    `${Endpoints.getQuestionairePercentage}:personId`,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Share of the opened questionnaires that were filled in',
+        params: PersonIdParams,
+        response: { 200: Percentage, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      const at = now();
+      await prepare(request, at);
+      return percentageFilled(app.db, request.person!.id, at);
+    },
+  );
+
+  app.get(
+    `${Endpoints.getActiveQuestionaires}:personId`,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Which questionnaire types the person has (first element)',
+        params: PersonIdParams,
+        response: { 200: ActiveQuestionnaires, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      const protocols = await prepare(request, now());
+      const record: Record<string, boolean> = {};
+      for (const p of protocols) record[p.type] = true;
+      for (const type of QUESTIONNAIRE_TYPES) if (!(type in record)) record[type] = false;
+      return [record];
+    },
+  );
+
+  app.get(
+    `${ScreenPaths.retrieveQuestionnaire}:type`,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'The definition of a questionnaire type (the to-do item\u2019s protocolName)',
+        params: QuestionnaireTypeParams,
+        response: { 200: QuestionnaireDefinition, ...errors(401, 404) },
+      },
+    },
+    async (request, reply) => {
+      const def = studyContent().definitions.get(request.params.type as QuestionnaireType);
+      if (!def) return refuse(reply, 404, 'not_found', `no questionnaire of type "${request.params.type}"`);
+      return def;
+    },
+  );
+
+  app.post(
+    ScreenPaths.saveAnswer,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Keeps the answer to one question (the last one given counts)',
+        body: SaveAnswerBody,
+        response: { 200: SaveAnswerAnswer, ...errors(400, 401, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const person = request.person!;
+      const body = request.body;
+      const at = now();
+      const report = await findReport(app.db, person.id, toId(body.personReportId));
+      if (!report) return refuse(reply, 404, 'not_found', 'no such report');
+      if (toId(body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
+      const def = studyContent().definitions.get(report.protocol_type as QuestionnaireType);
+      if (!def) return refuse(reply, 404, 'not_found', 'this questionnaire is no longer offered');
+      if (report.completed_at !== null && at > report.completed_at + ANSWER_AFTER_CLOSE_MS) {
+        return refuse(reply, 409, 'report_closed', 'this questionnaire was already sent');
+      }
+      if (at < report.start_at) return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
+      if (report.completed_at === null && at >= report.end_at + studyContent().lateGraceMs) {
+        return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
+      }
+      const checked = checkAnswer(def, body.questionNr, body.answer);
+      if (!checked.ok) return refuse(reply, 400, 'invalid_answer', checked.reason);
+      await saveAnswer(app.db, report.id, body.questionNr, body.question, body.answer.trim(), at);
+      // A late last answer of an already closed report still counts for its score.
+      if (report.completed_at !== null) await rescore(app.db, report);
+      return { reportId: report.id, questionNr: body.questionNr, saved: true };
+    },
+  );
+
+  app.post(
+    ScreenPaths.personReport,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Closes a report once and answers with the points credited for it',
+        body: CloseReportBody,
+        response: { 200: CloseReportAnswer, ...errors(400, 401, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const person = request.person!;
+      const reportId = toId(request.body.id);
+      const clientEnd = request.body.endDate === undefined ? null : toId(request.body.endDate);
+      // The server's time decides completion and punctuality; the app's clock may be wrong.
+      const result = await closeReport(app.db, person.id, reportId, now(), clientEnd);
+      switch (result.kind) {
+        case 'not_found':
+          return refuse(reply, 404, 'not_found', 'no such report');
+        case 'not_open':
+          return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
+        case 'expired':
+          return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
+        default:
+          return { id: reportId, completed: true, points: result.pointsTenths / 10 };
+      }
+    },
+  );
+
+  app.post(
+    ScreenPaths.sendAnswers,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Computes and stores the score of a closed report',
+        body: SendAnswersBody,
+        response: { 200: SendAnswersAnswer, ...errors(400, 401, 403, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      if (!ensureSelf(request, reply, request.body.personId)) return reply;
+      const report = await findReport(app.db, request.person!.id, toId(request.body.reportId));
+      if (!report) return refuse(reply, 404, 'not_found', 'no such report');
+      if (toId(request.body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
+      if (report.completed_at === null) return refuse(reply, 409, 'not_closed', 'the report is still open');
+      const result = await rescore(app.db, report);
+      return { reportId: report.id, score: result.score, parts: result.parts };
+    },
+  );
+
+  app.post(
+    Endpoints.getGraphData,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Scores of one questionnaire type (NRS: one question) over a span, for the progress curves',
+        body: PlotDataBody,
+        response: { 200: PlotDataAnswer, ...errors(400, 401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (!ensureSelf(request, reply, body.personId)) return reply;
+      if (!(body.endDate > body.startDate) || body.endDate - body.startDate > MAX_PLOT_SPAN_MS) {
+        return refuse(reply, 400, 'invalid_span', 'endDate must follow startDate by at most 62 days');
+      }
+      const content = studyContent();
+      const def = body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
+      if (!def) return { data: [] };
+      let questionNr: number | undefined;
+      if (body.questionNr !== undefined) {
+        if (body.questionNr > questionCount(def)) return refuse(reply, 400, 'invalid_question', `${def.type} has no question ${body.questionNr}`);
+        questionNr = body.questionNr;
+      } else if (def.type === 'NRS') {
+        // The itch curves are per question; without one the average itch is meant.
+        questionNr = 1;
+      }
+      const rows = await scoredReports(app.db, request.person!.id, def.type, body.startDate, body.endDate);
+      const data = [];
+      for (const row of rows) {
+        let value: number | null = row.score;
+        if (questionNr !== undefined) {
+          const parts = row.score_parts ? (JSON.parse(row.score_parts) as Record<string, number>) : {};
+          value = typeof parts[String(questionNr)] === 'number' ? parts[String(questionNr)] : null;
+        }
+        if (value === null || row.completed_at === null) continue;
+        data.push({ label: dayLabel(row.completed_at, content.timeZone), dataPoint: value, date: row.completed_at });
+      }
+      return { data };
+    },
+  );
+}

@@ -1,0 +1,379 @@
+import type { Db, DbOrTx } from '../../db/schema';
+import { creditPoints, joinRankings, moveTeam } from '../rankings/repository';
+import { localDay } from './time';
+import { periodAt, windowOf } from './schedule';
+import { scoreReport } from './scoring';
+import { studyContent, protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
+
+/** The fields of a person that decide assignment and team. */
+export interface Participant {
+  id: number;
+  edition: string;
+  child: boolean;
+  team: number;
+}
+
+export interface AssignedProtocol {
+  id: number;
+  protocolId: number;
+  type: QuestionnaireType;
+  frequency: number;
+  anchorDay: number;
+  materializedThrough: number;
+}
+
+export interface ReportRow {
+  id: number;
+  person_id: number;
+  protocol_id: number;
+  protocol_type: string;
+  period: number;
+  start_at: number;
+  end_at: number;
+  completed_at: number | null;
+  points_tenths: number | null;
+  score: number | null;
+  score_parts: string | null;
+}
+
+const reportColumns = [
+  'id',
+  'person_id',
+  'protocol_id',
+  'protocol_type',
+  'period',
+  'start_at',
+  'end_at',
+  'completed_at',
+  'points_tenths',
+  'score',
+  'score_parts',
+] as const;
+
+function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportRow {
+  const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+  return {
+    id: Number(row.id),
+    person_id: Number(row.person_id),
+    protocol_id: Number(row.protocol_id),
+    protocol_type: String(row.protocol_type),
+    period: Number(row.period),
+    start_at: Number(row.start_at),
+    end_at: Number(row.end_at),
+    completed_at: num(row.completed_at),
+    points_tenths: num(row.points_tenths),
+    score: num(row.score),
+    score_parts: (row.score_parts as string | null) ?? null,
+  };
+}
+
+/**
+ * Sets a person up for questionnaires: enters them into the rankings and
+ * assigns the protocols of their edition, with period 0 opening today.
+ * Safe to call any number of times and from several instances at once;
+ * only the first call changes anything.
+ */
+export async function setUpParticipant(db: Db, person: Participant, now = Date.now(), content = studyContent()): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const joined = await joinRankings(tx, person.id, person.team, now);
+    if (!joined) return false;
+    const today = localDay(now, content.timeZone);
+    const rows = typesFor(content, person.edition, person.child).map((type) => {
+      const protocol = content.protocols.find((p) => p.type === type)!;
+      return {
+        person_id: person.id,
+        protocol_id: protocol.id,
+        protocol_type: protocol.type,
+        frequency: protocol.frequency,
+        anchor_day: today,
+        materialized_through: -1,
+        assigned_at: now,
+      };
+    });
+    if (rows.length > 0) {
+      await tx
+        .insertInto('person_protocols')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['person_id', 'protocol_id']).doNothing())
+        .execute();
+    }
+    return true;
+  });
+}
+
+/**
+ * Assigns the protocols of a person's edition (and enters the person into
+ * the rankings). Registration calls it for a new person; every questionnaire
+ * and ranking request also does it on first use, so a person created any
+ * other way is set up too.
+ */
+export async function assignProtocols(db: Db, personId: number, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('persons')
+    .select(['id', 'edition', 'child', 'team'])
+    .where('id', '=', personId)
+    .executeTakeFirst();
+  if (!row) return false;
+  return setUpParticipant(db, { id: Number(row.id), edition: row.edition, child: row.child === 1, team: row.team }, now);
+}
+
+/** Makes sure the person is set up and in the team the person row names. */
+export async function ensureParticipant(db: Db, person: Participant, now = Date.now()): Promise<void> {
+  const row = await db.selectFrom('person_points').select('team').where('person_id', '=', person.id).executeTakeFirst();
+  if (!row) {
+    await setUpParticipant(db, person, now);
+  } else if (row.team !== person.team) {
+    await db.transaction().execute((tx) => moveTeam(tx, person.id, person.team, now));
+  }
+}
+
+export async function assignedProtocols(db: DbOrTx, personId: number, content = studyContent()): Promise<AssignedProtocol[]> {
+  const rows = await db
+    .selectFrom('person_protocols')
+    .select(['id', 'protocol_id', 'protocol_type', 'frequency', 'anchor_day', 'materialized_through'])
+    .where('person_id', '=', personId)
+    .orderBy('id')
+    .execute();
+  return rows
+    .filter((r) => protocolById(content, Number(r.protocol_id))?.type === r.protocol_type)
+    .map((r) => ({
+      id: Number(r.id),
+      protocolId: Number(r.protocol_id),
+      type: r.protocol_type as QuestionnaireType,
+      frequency: Number(r.frequency),
+      anchorDay: Number(r.anchor_day),
+      materializedThrough: Number(r.materialized_through),
+    }));
+}
+
+const INSERT_CHUNK = 200;
+
+/**
+ * Creates the report rows of every period that has opened, and of the next
+ * one, for each of the person's protocols. Rows are made when first needed
+ * rather than by a timer, and the unique key on person, protocol and period
+ * lets any number of instances do this at the same time.
+ */
+export async function ensureReports(db: Db, personId: number, now = Date.now(), content = studyContent()): Promise<AssignedProtocol[]> {
+  const protocols = await assignedProtocols(db, personId, content);
+  for (const p of protocols) {
+    const target = periodAt(p.anchorDay, p.frequency, now, content.timeZone) + 1;
+    if (p.materializedThrough >= target) continue;
+    const rows = [];
+    for (let period = Math.max(0, p.materializedThrough + 1); period <= target; period += 1) {
+      const w = windowOf(p.anchorDay, p.frequency, period, content.timeZone);
+      rows.push({
+        person_id: personId,
+        protocol_id: p.protocolId,
+        protocol_type: p.type,
+        period,
+        start_at: w.startAt,
+        end_at: w.endAt,
+        completed_at: null,
+        client_end_at: null,
+        points_tenths: null,
+        score: null,
+        score_parts: null,
+        created_at: now,
+      });
+    }
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      await db
+        .insertInto('person_reports')
+        .values(rows.slice(i, i + INSERT_CHUNK))
+        .onConflict((oc) => oc.columns(['person_id', 'protocol_id', 'period']).doNothing())
+        .execute();
+    }
+    await db
+      .updateTable('person_protocols')
+      .set({ materialized_through: target })
+      .where('id', '=', p.id)
+      .where('materialized_through', '<', target)
+      .execute();
+    p.materializedThrough = target;
+  }
+  return protocols;
+}
+
+function byAssignment(protocols: AssignedProtocol[]) {
+  const order = new Map(protocols.map((p, i) => [p.protocolId, i]));
+  return (a: ReportRow, b: ReportRow) =>
+    a.start_at - b.start_at || (order.get(a.protocol_id) ?? 99) - (order.get(b.protocol_id) ?? 99);
+}
+
+function assignedTypes(protocols: AssignedProtocol[]): string[] {
+  return protocols.map((p) => p.type);
+}
+
+/** Open windows not yet filled in. */
+export async function todoReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
+  if (protocols.length === 0) return [];
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('end_at', '>', now)
+    .where('start_at', '<=', now)
+    .where('completed_at', 'is', null)
+    .where('protocol_type', 'in', assignedTypes(protocols))
+    .execute();
+  return rows.map(toReport).sort(byAssignment(protocols));
+}
+
+/** The next window of each protocol. */
+export async function upcomingReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
+  if (protocols.length === 0) return [];
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('end_at', '>', now)
+    .where('start_at', '>', now)
+    .where('protocol_type', 'in', assignedTypes(protocols))
+    .execute();
+  return rows.map(toReport).sort(byAssignment(protocols));
+}
+
+export const COMPLETED_LIST_DAYS = 7;
+const COMPLETED_LIST_LIMIT = 50;
+
+/** Questionnaires filled in during the last week, newest first. */
+export async function completedReports(db: DbOrTx, personId: number, now: number): Promise<ReportRow[]> {
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('completed_at', '>=', now - COMPLETED_LIST_DAYS * 86_400_000)
+    .orderBy('completed_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(COMPLETED_LIST_LIMIT)
+    .execute();
+  return rows.map(toReport);
+}
+
+/** Share of the windows opened so far that were filled in, in percent with one decimal. */
+export async function percentageFilled(db: DbOrTx, personId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('person_reports')
+    .select((eb) => [eb.fn.countAll<number>().as('opened'), eb.fn.count<number>('completed_at').as('filled')])
+    .where('person_id', '=', personId)
+    .where('start_at', '<=', now)
+    .executeTakeFirst();
+  const opened = Number(row?.opened ?? 0);
+  const filled = Number(row?.filled ?? 0);
+  return opened === 0 ? 0 : Math.round((filled * 1000) / opened) / 10;
+}
+
+export async function findReport(db: DbOrTx, personId: number, reportId: number): Promise<ReportRow | undefined> {
+  const row = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('id', '=', reportId)
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return row ? toReport(row) : undefined;
+}
+
+export async function saveAnswer(
+  db: DbOrTx,
+  reportId: number,
+  questionNr: number,
+  question: string,
+  answer: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('report_answers')
+    .values({ report_id: reportId, question_nr: questionNr, question, answer, answered_at: now })
+    .onConflict((oc) =>
+      oc.columns(['report_id', 'question_nr']).doUpdateSet({ question, answer, answered_at: now }),
+    )
+    .execute();
+}
+
+export async function answersOf(db: DbOrTx, reportId: number): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('report_answers')
+    .select(['question_nr', 'answer'])
+    .where('report_id', '=', reportId)
+    .execute();
+  return new Map(rows.map((r) => [Number(r.question_nr), r.answer]));
+}
+
+/** Scores a report from its stored answers and keeps the result with it. */
+export async function rescore(db: DbOrTx, report: ReportRow, content = studyContent()) {
+  const def = content.definitions.get(report.protocol_type as QuestionnaireType);
+  if (!def) return { score: null, parts: {} as Record<string, number> };
+  const result = scoreReport(def, await answersOf(db, report.id));
+  await db
+    .updateTable('person_reports')
+    .set({ score: result.score, score_parts: JSON.stringify(result.parts) })
+    .where('id', '=', report.id)
+    .execute();
+  return result;
+}
+
+/** Points for closing a report at `at`: every completion counts, closing inside the window adds the bonus. */
+export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent = studyContent()): number {
+  return content.points.completedTenths + (at < report.end_at ? content.points.onTimeBonusTenths : 0);
+}
+
+export type CloseResult =
+  | { kind: 'closed' | 'already'; pointsTenths: number }
+  | { kind: 'not_found' | 'not_open' | 'expired' };
+
+/**
+ * Closes a report once. A report can be closed from the start of its window
+ * until the grace time after its end; a second close changes nothing and
+ * gives the points of the first.
+ */
+export async function closeReport(
+  db: Db,
+  personId: number,
+  reportId: number,
+  at: number,
+  clientEndAt: number | null,
+  content = studyContent(),
+): Promise<CloseResult> {
+  return db.transaction().execute(async (tx): Promise<CloseResult> => {
+    const report = await findReport(tx, personId, reportId);
+    if (!report) return { kind: 'not_found' };
+    if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
+    if (at < report.start_at) return { kind: 'not_open' };
+    if (at >= report.end_at + content.lateGraceMs) return { kind: 'expired' };
+    const points = pointsFor(report, at, content);
+    const updated = await tx
+      .updateTable('person_reports')
+      .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: points })
+      .where('id', '=', reportId)
+      .where('completed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) {
+      const again = await findReport(tx, personId, reportId);
+      return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
+    }
+    await creditPoints(tx, personId, points, at);
+    await rescore(tx, { ...report, completed_at: at }, content);
+    return { kind: 'closed', pointsTenths: points };
+  });
+}
+
+/** The completed reports of one type whose completion falls in [from, to). */
+export async function scoredReports(
+  db: DbOrTx,
+  personId: number,
+  type: string,
+  from: number,
+  to: number,
+): Promise<ReportRow[]> {
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('protocol_type', '=', type)
+    .where('completed_at', '>=', from)
+    .where('completed_at', '<', to)
+    .orderBy('completed_at')
+    .execute();
+  return rows.map(toReport);
+}
