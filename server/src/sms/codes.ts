@@ -66,6 +66,19 @@ export async function storeCode(db: DbOrTx, mobileNumber: string, purpose: CodeP
     .execute();
 }
 
+/** True while a code for the number and purpose can still be used. */
+export async function hasUsableCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('verification_codes')
+    .select('mobile_number')
+    .where('mobile_number', '=', mobileNumber)
+    .where('purpose', '=', purpose)
+    .where('expires_at', '>', now)
+    .where('failed_attempts', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'locked';
 
 /**

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { isUniqueViolation } from '../../db/dialect';
 import { issueToken } from '../../http/auth';
-import { CODE_TTL_MS, consumeCode, generateCode, storeCode, takeSmsQuota, type CheckResult, type CodePurpose } from '../../sms/codes';
+import { CODE_TTL_MS, consumeCode, generateCode, hasUsableCode, storeCode, takeSmsQuota, type CheckResult, type CodePurpose } from '../../sms/codes';
 import { verificationText } from '../../sms/messages';
 import { SmsDeliveryError } from '../../sms/provider';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
@@ -126,7 +126,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const passwordHash = await hashPassword(body.password);
       const now = app.clock.now();
       const code = generateCode();
-      let registered: { id: number; child: boolean };
+      let registered: { id: number; child: boolean; send: boolean };
       try {
         registered = await app.db.transaction().execute(async (trx) => {
           await lockRegistrations(trx, app.dbHandle.dialect);
@@ -192,17 +192,20 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
             if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
           }
           if (!(await takeSmsQuota(trx, number, now, app.sms.limits))) {
+            // Registering the same number again right away: the code sent a moment
+            // ago is still valid and now confirms this registration.
+            if (await hasUsableCode(trx, number, 'USER_CREATION', now)) return { id, child: study.child === 1, send: false };
             throw new Refusal(429, 'too_many_messages', 'too many codes were sent to this number: try again later');
           }
           await storeCode(trx, number, 'USER_CREATION', code, now);
-          return { id, child: study.child === 1 };
+          return { id, child: study.child === 1, send: true };
         });
       } catch (error) {
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         if (isUniqueViolation(error)) return refuse(reply, 400, 'number_in_use', 'this number already has an account');
         throw error;
       }
-      if (!(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
+      if (registered.send && !(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
         return refuse(reply, 502, 'sms_failed', 'the account is stored, but the code could not be sent: ask for a new code');
       }
       request.log.info({ personId: registered.id }, 'registration stored, code sent');
