@@ -30,8 +30,43 @@ export const Keys = {
   REMINDER_ID: 'REMINDER_ID',
 } as const;
 
+export type KeyName = keyof typeof Keys;
+
+/**
+ * How each key's value is written. `plain` is the text itself, `json` the
+ * JSON text of the value. `sealed` marks credentials kept protected at rest
+ * (for `Registration` only its `password` field). `fallback` is what the
+ * read gives when the stored text cannot be read.
+ */
+export const KeySchema: Record<KeyName, { encoding: 'plain' | 'json'; sealed?: true; fallback?: boolean | number }> = {
+  TOKEN: { encoding: 'plain', sealed: true },
+  PERSON_ID: { encoding: 'plain' },
+  PERSON_EMAIL: { encoding: 'plain' },
+  CODE: { encoding: 'plain' },
+  PROFILE: { encoding: 'json' },
+  NUMBER: { encoding: 'plain' },
+  AVATAR: { encoding: 'plain' },
+  IS_CHILD: { encoding: 'json' },
+  AUTH: { encoding: 'json', fallback: false },
+  Language: { encoding: 'plain' },
+  App: { encoding: 'plain' },
+  Registration: { encoding: 'json', sealed: true },
+  MESSAGES_PREFIX: { encoding: 'json' },
+  DICTATION: { encoding: 'json', fallback: true },
+  FONTSIZE: { encoding: 'json', fallback: 20 },
+  NOTIFICATION_TOKEN: { encoding: 'plain' },
+  LOG: { encoding: 'json' },
+  NOTIFICATION_NR: { encoding: 'json' },
+  REMINDER_TIME: { encoding: 'plain' },
+  REMINDER_ID: { encoding: 'plain' },
+};
+
 /** Fallbacks of the reads that answer an unreadable value with a default. */
-export const Defaults = { auth: false, dictation: true, fontSize: 20 } as const;
+export const Defaults = {
+  auth: KeySchema.AUTH.fallback as boolean,
+  dictation: KeySchema.DICTATION.fallback as boolean,
+  fontSize: KeySchema.FONTSIZE.fallback as number,
+} as const;
 
 /**
  * The activity log keeps the newest entries only: its one reader needs the
@@ -39,11 +74,14 @@ export const Defaults = { auth: false, dictation: true, fontSize: 20 } as const;
  */
 export const LOG_LIMIT = 1000;
 
+/** The agent name every log entry carries. */
+export const LOG_AGENT = 'VelQuin5';
+
 export interface LogEntry {
   activity: string;
   date: number;
   uid: string | null;
-  agent: 'VelQuin5';
+  agent: typeof LOG_AGENT;
 }
 
 export interface PendingRegistration {
@@ -55,17 +93,20 @@ export interface PendingRegistration {
 
 const store = () => keyValue.store;
 
+const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;
+const orNone = (value: string | null) => (value === null ? undefined : value);
+
 /** Reads a JSON key: no value when absent; throws when the text is not JSON. */
 async function readJson<T>(key: string): Promise<T | undefined> {
   const text = await store().getItem(key);
-  if (text === null || text === undefined) return undefined;
+  if (isNone(text)) return undefined;
   return JSON.parse(text) as T;
 }
 
 /** Writes a value; writing no value removes the key so readers get no value. */
 async function writeText(key: string, value: string | null | undefined): Promise<void> {
-  if (value === null || value === undefined) await store().removeItem(key);
-  else await store().setItem(key, value);
+  if (isNone(value)) await store().removeItem(key);
+  else await store().setItem(key, String(value));
 }
 
 async function writeJson(key: string, value: unknown): Promise<void> {
@@ -73,34 +114,42 @@ async function writeJson(key: string, value: unknown): Promise<void> {
   else await store().setItem(key, JSON.stringify(value));
 }
 
-const orNone = (value: string | null) => (value === null ? undefined : value);
-
 // Sign-in record and account --------------------------------------------
 
+/**
+ * Stores the login in one combined write. A value the login response lacks
+ * is not written as the text "undefined": its key is removed instead, so
+ * its reader gets no value.
+ */
 export async function setUser(
   token: string,
-  personId: string,
-  email: string,
-  code: string,
+  personId: string | number,
+  email: string | null | undefined,
+  code: string | null | undefined,
   profile: unknown,
 ): Promise<void> {
   try {
+    if (isNone(token) || token === '') throw new Error('no token to store');
     const sealed = await vault.seal(Keys.TOKEN, String(token));
-    await store().multiSet([
+    const values: [string, string | undefined][] = [
       [Keys.TOKEN, sealed],
-      [Keys.PERSON_ID, String(personId)],
-      [Keys.PERSON_EMAIL, String(email)],
-      [Keys.CODE, String(code)],
-      [Keys.PROFILE, JSON.stringify(profile ?? null)],
-    ]);
+      [Keys.PERSON_ID, isNone(personId) ? undefined : String(personId)],
+      [Keys.PERSON_EMAIL, isNone(email) ? undefined : String(email)],
+      [Keys.CODE, isNone(code) ? undefined : String(code)],
+      [Keys.PROFILE, profile === undefined ? undefined : JSON.stringify(profile)],
+    ];
+    await store().multiSet(values.filter((pair): pair is [string, string] => pair[1] !== undefined));
+    const absent = values.filter(([, value]) => value === undefined).map(([key]) => key);
+    if (absent.length) await store().multiRemove(absent);
   } catch (error) {
     sendError('setUser => database', error);
   }
 }
 
+/** The bearer token, readable again; a plain token stored before protection is given as it is. */
 export async function getToken(): Promise<string | undefined> {
   const stored = await store().getItem(Keys.TOKEN);
-  if (stored === null) return undefined;
+  if (isNone(stored)) return undefined;
   return vault.open(Keys.TOKEN, stored);
 }
 
@@ -120,7 +169,7 @@ export async function getPersonProfile<T = unknown>(): Promise<T | undefined> {
   return readJson<T>(Keys.PROFILE);
 }
 
-export async function setNumber(number: string): Promise<void> {
+export async function setNumber(number: string | null | undefined): Promise<void> {
   await writeText(Keys.NUMBER, number);
 }
 
@@ -143,21 +192,22 @@ export async function getAvatar(): Promise<string | undefined> {
 }
 
 export async function setIsChild(isChild: boolean | null | undefined): Promise<void> {
-  await writeJson(Keys.IS_CHILD, isChild ?? undefined);
+  await writeJson(Keys.IS_CHILD, isNone(isChild) ? undefined : isChild === true);
 }
 
 export async function getIsChild(): Promise<boolean | undefined> {
   return readJson<boolean>(Keys.IS_CHILD);
 }
 
-/** Not awaited by its callers. */
+/** Not awaited by its callers; a failure is reported, never passed on. */
 export function setAuth(auth: boolean): Promise<void> {
-  return writeJson(Keys.AUTH, auth).catch((error) => sendError('setAuth => database', error));
+  return writeJson(Keys.AUTH, auth === true).catch((error) => sendError('setAuth => database', error));
 }
 
+/** Whether to ask for biometric confirmation at start; false when unknown or unreadable. */
 export async function getAuth(): Promise<boolean> {
   try {
-    return (await readJson<boolean>(Keys.AUTH)) === true;
+    return (await readJson<unknown>(Keys.AUTH)) === true;
   } catch {
     return Defaults.auth;
   }
@@ -197,16 +247,18 @@ export async function getSelectedApp(): Promise<string | undefined> {
 
 export async function saveDictation(on: boolean): Promise<void> {
   try {
-    await writeJson(Keys.DICTATION, on);
+    await writeJson(Keys.DICTATION, on === true);
   } catch (error) {
     sendError('saveDictation => database', error);
   }
 }
 
+/** Speech output: off when nothing is stored, on when the stored text cannot be read. */
 export async function getDictation(): Promise<boolean> {
   try {
     const value = await readJson<unknown>(Keys.DICTATION);
-    return value === undefined ? Defaults.dictation : value === true;
+    if (value === undefined) return false;
+    return typeof value === 'boolean' ? value : Defaults.dictation;
   } catch {
     return Defaults.dictation;
   }
@@ -225,13 +277,13 @@ export async function getFontSize(): Promise<number | undefined> {
   try {
     const value = await readJson<unknown>(Keys.FONTSIZE);
     if (value === undefined) return undefined;
-    return typeof value === 'number' && Number.isFinite(value) ? value : Defaults.fontSize;
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : Defaults.fontSize;
   } catch {
     return Defaults.fontSize;
   }
 }
 
-/** Not awaited by its callers. */
+/** Not awaited by its callers; a failure is reported, never passed on. */
 export function setNotificationToken(token: string): Promise<void> {
   return writeText(Keys.NOTIFICATION_TOKEN, token).catch((error) =>
     sendError('setNotificationToken => database', error),
@@ -247,7 +299,10 @@ export async function getNotificationToken(): Promise<string | undefined> {
   }
 }
 
-/** Not awaited by its callers; a failure goes to the caller's promise. */
+/**
+ * Writes the reminder's start time and id together as decimal texts.
+ * Callers need not wait; a failure goes to the returned promise.
+ */
 export function setReminder(startTime: number, reminderId: number | string): Promise<void> {
   return store().multiSet([
     [Keys.REMINDER_TIME, String(startTime)],
@@ -265,13 +320,14 @@ export async function getReminderId(): Promise<string | undefined> {
 
 // Chat, registration, log and badge ---------------------------------------
 
-async function messagesKey(): Promise<string> {
-  return `${Keys.MESSAGES_PREFIX}${(await getPersonId()) ?? ''}`;
+/** The chat history key of a person: "@message_key" followed by the person id text. */
+export function messagesKeyFor(personId: string | number | null | undefined): string {
+  return `${Keys.MESSAGES_PREFIX}${isNone(personId) ? '' : String(personId)}`;
 }
 
 export async function saveMessages(messages: unknown[]): Promise<void> {
   try {
-    await store().setItem(await messagesKey(), JSON.stringify(messages));
+    await store().setItem(messagesKeyFor(await getPersonId()), JSON.stringify(messages));
   } catch (error) {
     sendError('saveMessages => database', error);
   }
@@ -279,25 +335,27 @@ export async function saveMessages(messages: unknown[]): Promise<void> {
 
 export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
   try {
-    return await readJson<T[]>(await messagesKey());
+    return await readJson<T[]>(messagesKeyFor(await getPersonId()));
   } catch (error) {
     sendError('getMessages => database', error);
     return undefined;
   }
 }
 
+/** Keeps the pending registration; its password is sealed, the other fields stay readable. */
 export async function setRegistrationComplete(record: PendingRegistration): Promise<void> {
-  const password = await vault.seal(Keys.Registration, String(record.password ?? ''));
-  await store().setItem(Keys.Registration, JSON.stringify({ ...record, password }));
+  const stored: Record<string, unknown> = { ...record };
+  if (typeof record.password === 'string') stored.password = await vault.seal(Keys.Registration, record.password);
+  await store().setItem(Keys.Registration, JSON.stringify(stored));
 }
 
 /** The pending registration with its password readable again; no value on any failure. */
 export async function getRegistrationComplete(): Promise<PendingRegistration | undefined> {
   try {
     const record = await readJson<PendingRegistration>(Keys.Registration);
-    if (!record || typeof record !== 'object') return undefined;
-    const password = typeof record.password === 'string' ? await vault.open(Keys.Registration, record.password) : record.password;
-    return { ...record, password };
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined;
+    if (typeof record.password !== 'string') return record;
+    return { ...record, password: await vault.open(Keys.Registration, record.password) };
   } catch {
     return undefined;
   }
@@ -312,18 +370,42 @@ export async function removeRegistration(): Promise<void> {
   }
 }
 
-export async function getLog(): Promise<LogEntry[] | undefined> {
+type LogRead = { ok: true; log: LogEntry[] | undefined } | { ok: false };
+
+/**
+ * Reads the log for `getLog` and `saveToLog`. A text that is not a JSON list
+ * is reported and read as no value (appending starts a new list); a failed
+ * read of the store is reported and marked, so that an append never
+ * overwrites a log it could not read.
+ */
+async function readLog(): Promise<LogRead> {
+  let text: string | null;
   try {
-    return await readJson<LogEntry[]>(Keys.LOG);
+    text = await store().getItem(Keys.LOG);
   } catch (error) {
     sendError('getLog => database', error);
-    return undefined;
+    return { ok: false };
   }
+  if (isNone(text)) return { ok: true, log: undefined };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new Error('the activity log is not a list');
+    return { ok: true, log: parsed as LogEntry[] };
+  } catch (error) {
+    sendError('getLog => database', error);
+    return { ok: true, log: undefined };
+  }
+}
+
+/** The parsed activity log, or no value (absent or unreadable). */
+export async function getLog(): Promise<LogEntry[] | undefined> {
+  const read = await readLog();
+  return read.ok ? read.log : undefined;
 }
 
 /**
  * Sends one entry to the backend. Resolves once the request has started;
- * the answer is never awaited, checked beyond 201, retried or reported.
+ * the answer (201 is success) is never awaited, retried or reported.
  */
 export async function uploadLog(entry: LogEntry): Promise<void> {
   let token: string | undefined;
@@ -334,7 +416,7 @@ export async function uploadLog(entry: LogEntry): Promise<void> {
     return;
   }
   try {
-    // Without a stored token the entry goes out anonymously (no Authorization).
+    // Without a stored token the entry goes out without an Authorization header.
     void fetch(endpointUrl('UpdateLog'), {
       method: 'POST',
       headers: jsonHeaders(token ?? null),
@@ -348,20 +430,21 @@ export async function uploadLog(entry: LogEntry): Promise<void> {
   }
 }
 
-/** Appends an entry to the activity log and uploads it at once. */
+/** Appends an entry to the activity log and uploads it at once; one call at a time. */
 export const saveToLog = serialized(Keys.LOG, async (activity: string): Promise<void> => {
   try {
-    const log = (await getLog()) ?? [];
-    const entry: LogEntry = { activity, date: Date.now(), uid: (await getPersonId()) ?? null, agent: 'VelQuin5' };
+    const read = await readLog();
+    const entry: LogEntry = { activity, date: Date.now(), uid: (await getPersonId()) ?? null, agent: LOG_AGENT };
     await uploadLog(entry);
-    const list = Array.isArray(log) ? log : [];
-    list.push(entry);
+    if (!read.ok) return;
+    const list = [...(read.log ?? []), entry];
     await store().setItem(Keys.LOG, JSON.stringify(list.length > LOG_LIMIT ? list.slice(-LOG_LIMIT) : list));
   } catch (error) {
     sendError('saveToLog => database', error);
   }
 });
 
+/** The `activity` of the newest log entry; an absent or empty log is a reported failure. */
 export async function getLastLogActivity(): Promise<string | undefined> {
   try {
     const log = await readJson<LogEntry[]>(Keys.LOG);
@@ -379,7 +462,7 @@ export const increaseNotificationNumber = serialized(Keys.NOTIFICATION_NR, async
   let shown = 1;
   try {
     const stored = await readJson<unknown>(Keys.NOTIFICATION_NR).catch(() => undefined);
-    shown = typeof stored === 'number' && Number.isFinite(stored) ? stored : 1;
+    shown = typeof stored === 'number' && Number.isInteger(stored) && stored >= 1 ? stored : 1;
     await store().setItem(Keys.NOTIFICATION_NR, JSON.stringify(shown + 1));
   } catch {
     // An unwritable counter still shows the badge.
@@ -387,7 +470,7 @@ export const increaseNotificationNumber = serialized(Keys.NOTIFICATION_NR, async
   await appBadge.set(shown).catch(() => undefined);
 });
 
-/** Clears the badge; queued behind any raise that is under way. */
+/** Clears the badge; queued behind any raise that is under way. Callers need not wait. */
 export const resetNotificationNumber = serialized(Keys.NOTIFICATION_NR, async (): Promise<void> => {
   await store()
     .removeItem(Keys.NOTIFICATION_NR)

@@ -1,4 +1,5 @@
 import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import { sendError } from '@/shell/sendError';
 import { setAvatar, setIsChild } from './deviceStore';
 
 /** The in-memory record of who is signed in and how the app addresses them. */
@@ -69,10 +70,13 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   }
 }
 
-/** The device-store writes that two actions carry; not awaited. */
+/** The device-store writes that two actions carry, so the next start can restore them; not awaited. */
 export function sessionEffects(action: SessionAction): void {
-  if (action.type === 'SET_AVATAR') void setAvatar((action as { avatar?: string }).avatar).catch(() => undefined);
-  if (action.type === 'SET_CHILD') void setIsChild((action as { isChild?: boolean }).isChild).catch(() => undefined);
+  if (action.type === 'SET_AVATAR') {
+    void setAvatar((action as { avatar?: string }).avatar).catch((error) => sendError('setAvatar => database', error));
+  } else if (action.type === 'SET_CHILD') {
+    void setIsChild((action as { isChild?: boolean }).isChild).catch((error) => sendError('setIsChild => database', error));
+  }
 }
 
 /** The field names screens read. */

@@ -1,0 +1,447 @@
+import * as store from './deviceStore';
+import { Keys, KeySchema, LOG_LIMIT, type LogEntry } from './deviceStore';
+import { fakeBadge, fakeCrashReporter, memoryStore, memoryVault, SEALED_PREFIX } from '@/platform/testing';
+
+type FetchCall = { url: string; init: RequestInit };
+let fetchCalls: FetchCall[];
+let answer: () => Promise<Response>;
+
+beforeEach(() => {
+  fetchCalls = [];
+  answer = () => Promise.resolve({ status: 201 } as Response);
+  global.fetch = jest.fn((url: RequestInfo | URL, init?: RequestInit) => {
+    fetchCalls.push({ url: String(url), init: init ?? {} });
+    return answer();
+  }) as typeof fetch;
+});
+
+const uploads = () =>
+  fetchCalls.map((call) => ({
+    url: call.url,
+    headers: call.init.headers as Record<string, string>,
+    body: JSON.parse(String(call.init.body)) as LogEntry,
+  }));
+const storedLog = () => JSON.parse(memoryStore.data.get(Keys.LOG) ?? 'null') as LogEntry[] | null;
+
+async function signIn(token = 'tok-1', personId: string | number = 17) {
+  await store.setUser(token, personId, 'anna', 'STUDY-9', { firstName: 'Anna' });
+}
+
+describe('sign-in record', () => {
+  it('stores the login in one combined write, token sealed, other texts unchanged', async () => {
+    await store.setUser('secret-token', 42, 'anna@example.org', 'AB12', { name: 'Anna', child: false });
+    const writes = memoryStore.calls.filter(([op]) => op !== 'getItem');
+    expect(writes).toEqual([['multiSet', ['TOKEN', 'PERSON_ID', 'PERSON_EMAIL', 'CODE', 'PROFILE']]]);
+    expect(memoryStore.data.get('TOKEN')).toMatch(new RegExp(`^${SEALED_PREFIX}`));
+    expect(memoryStore.data.get('TOKEN')).not.toContain('secret-token');
+    expect(memoryStore.snapshot()).toMatchObject({
+      PERSON_ID: '42',
+      PERSON_EMAIL: 'anna@example.org',
+      CODE: 'AB12',
+      PROFILE: '{"name":"Anna","child":false}',
+    });
+    expect(await store.getToken()).toBe('secret-token');
+    expect(await store.getPersonId()).toBe('42');
+    expect(await store.getPersonEmail()).toBe('anna@example.org');
+    expect(await store.getPersonCode()).toBe('AB12');
+    expect(await store.getPersonProfile()).toEqual({ name: 'Anna', child: false });
+  });
+
+  it('reads a plain token stored before protection existed', async () => {
+    memoryStore.data.set('TOKEN', 'legacy-plain-token');
+    expect(await store.getToken()).toBe('legacy-plain-token');
+  });
+
+  it('removes a value the login lacks instead of storing the text "undefined"', async () => {
+    memoryStore.data.set('CODE', 'OLD');
+    await store.setUser('t', 5, undefined, null, undefined);
+    expect(memoryStore.data.has('CODE')).toBe(false);
+    expect(memoryStore.data.has('PERSON_EMAIL')).toBe(false);
+    expect(await store.getPersonProfile()).toBeUndefined();
+    expect([...memoryStore.data.values()]).not.toContain('undefined');
+  });
+
+  it('reports a failed write as "setUser => database" and stores nothing', async () => {
+    memoryStore.failNext('multiSet');
+    await expect(store.setUser('t', 1, 'e', 'c', {})).resolves.toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual(['setUser => database']);
+    expect(memoryStore.data.size).toBe(0);
+  });
+
+  it('logOut removes the four login keys together and leaves every other key', async () => {
+    await signIn();
+    await store.setNumber('+491701234567');
+    const kept: Record<string, string> = {
+      AVATAR: 'bear',
+      IS_CHILD: 'true',
+      AUTH: 'false',
+      Language: 'nl',
+      App: 'Lumo',
+      Registration: '{"number":"1","email":"e","password":"p"}',
+      '@message_key17': '[]',
+      '@message_key23': '[]',
+      '@dictation_key': 'true',
+      FONTSIZE_TOKEN: '18',
+      NOTIFICATION_TOKEN: 'push-1',
+      '@log_key': '[]',
+      notificationNr: '3',
+      REMINDER_TIME: '1700000000000',
+      REMINDER_ID: '9',
+    };
+    for (const [key, value] of Object.entries(kept)) memoryStore.data.set(key, value);
+    memoryStore.calls.length = 0;
+
+    await store.logOut();
+
+    expect(memoryStore.calls).toEqual([['multiRemove', ['TOKEN', 'PERSON_ID', 'PERSON_EMAIL', 'NUMBER']]]);
+    expect(memoryStore.snapshot()).toEqual({
+      ...kept,
+      CODE: 'STUDY-9',
+      PROFILE: '{"firstName":"Anna"}',
+    });
+    expect(memoryVault.forgotten).toContain('TOKEN');
+  });
+
+  it.each([
+    ['getToken', () => store.getToken()],
+    ['getPersonId', () => store.getPersonId()],
+    ['getNumber', () => store.getNumber()],
+    ['getAvatar', () => store.getAvatar()],
+    ['setAvatar', () => store.setAvatar('bear')],
+    ['setIsChild', () => store.setIsChild(true)],
+    ['setReminder', () => store.setReminder(1, 2)],
+    ['logOut', () => store.logOut()],
+  ])('%s passes a store failure on to its caller, unreported', async (_name, run) => {
+    memoryStore.failNext('*');
+    await expect(run()).rejects.toThrow('storage');
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+
+  it('a write of no value leaves no value for the reader', async () => {
+    await store.setAvatar('bear');
+    await store.setAvatar(undefined);
+    expect(await store.getAvatar()).toBeUndefined();
+    await store.setIsChild(true);
+    await store.setIsChild(null);
+    expect(await store.getIsChild()).toBeUndefined();
+  });
+
+  it('keeps the child flag as JSON', async () => {
+    await store.setIsChild(true);
+    expect(memoryStore.data.get('IS_CHILD')).toBe('true');
+    expect(await store.getIsChild()).toBe(true);
+  });
+});
+
+describe('reads with fallbacks', () => {
+  it.each([
+    // key, stored text (undefined = absent), expected, read
+    ['FONTSIZE_TOKEN', undefined, undefined, () => store.getFontSize()],
+    ['FONTSIZE_TOKEN', '18', 18, () => store.getFontSize()],
+    ['FONTSIZE_TOKEN', '{oops', 20, () => store.getFontSize()],
+    ['FONTSIZE_TOKEN', '"big"', 20, () => store.getFontSize()],
+    ['@dictation_key', undefined, false, () => store.getDictation()],
+    ['@dictation_key', 'false', false, () => store.getDictation()],
+    ['@dictation_key', 'true', true, () => store.getDictation()],
+    ['@dictation_key', 'not json', true, () => store.getDictation()],
+    ['AUTH', undefined, false, () => store.getAuth()],
+    ['AUTH', 'true', true, () => store.getAuth()],
+    ['AUTH', '{broken', false, () => store.getAuth()],
+  ] as const)('%s stored as %p reads %p', async (key, text, expected, read) => {
+    if (text !== undefined) memoryStore.data.set(key, text);
+    expect(await read()).toBe(expected);
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+
+  it('the schema holds the fallbacks the reads use', () => {
+    expect(store.Defaults).toEqual({ auth: false, dictation: true, fontSize: 20 });
+    for (const name of Object.keys(Keys) as (keyof typeof Keys)[]) expect(KeySchema[name]).toBeDefined();
+  });
+
+  it('the reads with fallbacks also answer a failing store with the fallback', async () => {
+    memoryStore.failNext('getItem', { times: 3 });
+    expect(await store.getFontSize()).toBe(20);
+    expect(await store.getDictation()).toBe(true);
+    expect(await store.getAuth()).toBe(false);
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['setDbLanguage => database', 'setItem', () => store.setDbLanguage('nl')],
+    ['getDbLanguage => database', 'getItem', () => store.getDbLanguage()],
+    ['getSelectedApp => database', 'getItem', () => store.getSelectedApp()],
+    ['saveDictation => database', 'setItem', () => store.saveDictation(true)],
+    ['saveFontSize => database', 'setItem', () => store.saveFontSize(22)],
+    ['getNotificationToken => database', 'getItem', () => store.getNotificationToken()],
+    ['setNotificationToken => database', 'setItem', () => store.setNotificationToken('push')],
+    ['setAuth => database', 'setItem', () => store.setAuth(true)],
+    ['saveMessages => database', 'setItem', () => store.saveMessages([])],
+    ['getMessages => database', 'getItem', () => store.getMessages()],
+    ['getLog => database', 'getItem', () => store.getLog()],
+    ['getLastLogActivity => database', 'getItem', () => store.getLastLogActivity()],
+    ['removeRegistration => database', 'removeItem', () => store.removeRegistration()],
+    ['saveToLog => database', 'setItem', () => store.saveToLog('APP_OPENED')],
+  ] as const)('reports "%s" once and gives no value', async (text, operation, run) => {
+    memoryStore.failNext(operation);
+    await expect(run()).resolves.toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual([text]);
+    expect(fakeCrashReporter.recorded[0].name).toBe(text);
+  });
+
+  it('getLastLogActivity on a fresh device reports a failure and gives no value', async () => {
+    expect(await store.getLastLogActivity()).toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual(['getLastLogActivity => database']);
+  });
+
+  it('getLastLogActivity gives the newest entry', async () => {
+    await store.saveToLog('APP_CLOSED');
+    await store.saveToLog('APP_OPENED');
+    expect(await store.getLastLogActivity()).toBe('APP_OPENED');
+  });
+
+  it('uploadLog reports "uploadLog => database" when the token cannot be read, and sends nothing', async () => {
+    memoryStore.failNext('getItem', { key: 'TOKEN' });
+    await store.uploadLog({ activity: 'X', date: 1, uid: null, agent: 'VelQuin5' });
+    expect(fakeCrashReporter.texts).toEqual(['uploadLog => database']);
+    expect(fetchCalls).toHaveLength(0);
+  });
+
+  it('a sealed token whose key is gone fails getToken for its caller', async () => {
+    await signIn('abc');
+    memoryVault.breakKey();
+    await expect(store.getToken()).rejects.toThrow();
+  });
+});
+
+describe('preferences', () => {
+  it('writes and reads each preference with its encoding', async () => {
+    await store.setDbLanguage('nl');
+    await store.setSelectedApp('Lumo');
+    await store.saveDictation(true);
+    await store.saveFontSize(24);
+    await store.setNotificationToken('push-token');
+    await store.setReminder(1700000000000, 77);
+    await store.setAuth(true);
+    expect(memoryStore.snapshot()).toEqual({
+      Language: 'nl',
+      App: 'Lumo',
+      '@dictation_key': 'true',
+      FONTSIZE_TOKEN: '24',
+      NOTIFICATION_TOKEN: 'push-token',
+      REMINDER_TIME: '1700000000000',
+      REMINDER_ID: '77',
+      AUTH: 'true',
+    });
+    expect(await store.getDbLanguage()).toBe('nl');
+    expect(await store.getSelectedApp()).toBe('Lumo');
+    expect(await store.getNotificationToken()).toBe('push-token');
+    expect(await store.getReminderTime()).toBe('1700000000000');
+    expect(await store.getReminderId()).toBe('77');
+  });
+
+  it('absent keys read as no value', async () => {
+    for (const read of [store.getDbLanguage, store.getSelectedApp, store.getNotificationToken, store.getReminderId, store.getToken, store.getIsChild, store.getPersonProfile, store.getMessages]) {
+      expect(await read()).toBeUndefined();
+    }
+  });
+});
+
+describe('chat histories', () => {
+  it('keeps two persons apart, one key per person id', async () => {
+    await signIn('a', 17);
+    await store.saveMessages([{ _id: 1, text: 'Hallo Anna' }]);
+    await store.logOut();
+    await signIn('b', 23);
+    expect(await store.getMessages()).toBeUndefined();
+    await store.saveMessages([{ _id: 2, text: 'Hallo Ben' }]);
+    expect(memoryStore.data.get('@message_key17')).toBe('[{"_id":1,"text":"Hallo Anna"}]');
+    expect(memoryStore.data.get('@message_key23')).toBe('[{"_id":2,"text":"Hallo Ben"}]');
+    await signIn('a', 17);
+    expect(await store.getMessages()).toEqual([{ _id: 1, text: 'Hallo Anna' }]);
+  });
+
+  it('an unreadable history is reported and gives no value', async () => {
+    await signIn('a', 17);
+    memoryStore.data.set('@message_key17', '[{"broken"');
+    expect(await store.getMessages()).toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual(['getMessages => database']);
+  });
+});
+
+describe('pending registration', () => {
+  const record = { number: '+491701112223', email: 'anna', password: 'Geheim#2024' };
+
+  it('seals the password and gives it back readable', async () => {
+    await store.setRegistrationComplete(record);
+    const stored = JSON.parse(memoryStore.data.get('Registration')!);
+    expect(stored.number).toBe(record.number);
+    expect(stored.email).toBe(record.email);
+    expect(stored.password.startsWith(SEALED_PREFIX)).toBe(true);
+    expect(memoryStore.data.get('Registration')).not.toContain('Geheim#2024');
+    expect(await store.getRegistrationComplete()).toEqual(record);
+  });
+
+  it('reads a plain password stored before protection existed', async () => {
+    memoryStore.data.set('Registration', JSON.stringify(record));
+    expect(await store.getRegistrationComplete()).toEqual(record);
+  });
+
+  it('gives no value, unreported, when nothing or garbage is stored', async () => {
+    expect(await store.getRegistrationComplete()).toBeUndefined();
+    memoryStore.data.set('Registration', '{nope');
+    expect(await store.getRegistrationComplete()).toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+
+  it('removeRegistration removes the record', async () => {
+    await store.setRegistrationComplete(record);
+    await store.removeRegistration();
+    expect(memoryStore.data.has('Registration')).toBe(false);
+    expect(await store.getRegistrationComplete()).toBeUndefined();
+  });
+});
+
+describe('activity log', () => {
+  it('an entry written before sign-in carries uid null and is still uploaded without a token', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    await store.saveToLog('APP_OPENED');
+    jest.restoreAllMocks();
+    const entry = { activity: 'APP_OPENED', date: 1_700_000_000_123, uid: null, agent: 'VelQuin5' };
+    expect(storedLog()).toEqual([entry]);
+    expect(uploads()).toEqual([
+      {
+        url: 'http://127.0.0.1:8080/applog/',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: entry,
+      },
+    ]);
+    expect(fetchCalls[0].init.method).toBe('POST');
+  });
+
+  it('a signed-in entry carries the person id text and the bearer token', async () => {
+    await signIn('tok-xyz', 17);
+    await store.saveToLog('SETTINGS_OPENED');
+    expect(storedLog()![0]).toMatchObject({ activity: 'SETTINGS_OPENED', uid: '17', agent: 'VelQuin5' });
+    expect(uploads()[0].headers.Authorization).toBe('Bearer tok-xyz');
+    expect(uploads()[0].body.uid).toBe('17');
+  });
+
+  it.each([
+    ['a 500 answer', () => Promise.resolve({ status: 500 } as Response)],
+    ['a failed connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('keeps the entry locally after %s, with no retry and no report', async (_name, failing) => {
+    answer = failing;
+    await store.saveToLog('APP_CLOSED');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storedLog()!.map((e) => e.activity)).toEqual(['APP_CLOSED']);
+    expect(fetchCalls).toHaveLength(1);
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+
+  it('does not wait for the upload to answer', async () => {
+    answer = () => new Promise<Response>(() => undefined);
+    await store.saveToLog('APP_OPENED');
+    expect(storedLog()).toHaveLength(1);
+  });
+
+  it('concurrent calls lose no entry and keep the call order', async () => {
+    memoryStore.delay(2);
+    const events = ['APP_OPENED', 'Story_OPENED', 'REMINDERS_OPENED', 'SETTINGS_OPENED', 'APP_CLOSED', 'HOME_OPENED'];
+    await Promise.all(events.map((event) => store.saveToLog(event)));
+    expect(storedLog()!.map((e) => e.activity)).toEqual(events);
+    expect(uploads().map((u) => u.body.activity)).toEqual(events);
+  });
+
+  it('one failing call does not block or lose the ones queued behind it', async () => {
+    memoryStore.delay(1);
+    memoryStore.failNext('setItem', { key: Keys.LOG });
+    await Promise.all([store.saveToLog('A'), store.saveToLog('B'), store.saveToLog('C')]);
+    expect(storedLog()!.map((e) => e.activity)).toEqual(['B', 'C']);
+    expect(fakeCrashReporter.texts).toEqual(['saveToLog => database']);
+  });
+
+  it('does not overwrite a log it could not read, but still uploads the entry', async () => {
+    memoryStore.data.set(Keys.LOG, JSON.stringify([{ activity: 'OLD', date: 1, uid: null, agent: 'VelQuin5' }]));
+    memoryStore.failNext('getItem', { key: Keys.LOG });
+    await store.saveToLog('NEW');
+    expect(storedLog()!.map((e) => e.activity)).toEqual(['OLD']);
+    expect(uploads().map((u) => u.body.activity)).toEqual(['NEW']);
+    expect(fakeCrashReporter.texts).toEqual(['getLog => database']);
+  });
+
+  it('starts a new list over a stored text that is not a list', async () => {
+    memoryStore.data.set(Keys.LOG, '{"not":"a list"}');
+    await store.saveToLog('APP_OPENED');
+    expect(storedLog()!.map((e) => e.activity)).toEqual(['APP_OPENED']);
+  });
+
+  it(`keeps the newest ${LOG_LIMIT} entries`, async () => {
+    const old = Array.from({ length: LOG_LIMIT }, (_, i) => ({ activity: `E${i}`, date: i, uid: null, agent: 'VelQuin5' }));
+    memoryStore.data.set(Keys.LOG, JSON.stringify(old));
+    await store.saveToLog('NEWEST');
+    const log = storedLog()!;
+    expect(log).toHaveLength(LOG_LIMIT);
+    expect(log[0].activity).toBe('E1');
+    expect(log[LOG_LIMIT - 1].activity).toBe('NEWEST');
+  });
+
+  it('the log survives sign-out', async () => {
+    await signIn();
+    await store.saveToLog('LOGGED_IN');
+    await store.logOut();
+    await store.saveToLog('LOGGED_OUT');
+    expect(storedLog()!.map((e) => [e.activity, e.uid])).toEqual([
+      ['LOGGED_IN', '17'],
+      ['LOGGED_OUT', null],
+    ]);
+  });
+});
+
+describe('badge counter', () => {
+  it('three pushes after a reset show 1, 2, 3 and leave 4 stored', async () => {
+    memoryStore.data.set(Keys.NOTIFICATION_NR, '9');
+    await store.resetNotificationNumber();
+    expect(memoryStore.data.has(Keys.NOTIFICATION_NR)).toBe(false);
+    await store.increaseNotificationNumber();
+    await store.increaseNotificationNumber();
+    await store.increaseNotificationNumber();
+    expect(fakeBadge.history).toEqual([0, 1, 2, 3]);
+    expect(memoryStore.data.get(Keys.NOTIFICATION_NR)).toBe('4');
+  });
+
+  it('concurrent pushes lose no count', async () => {
+    memoryStore.delay(2);
+    await Promise.all([1, 2, 3, 4, 5].map(() => store.increaseNotificationNumber()));
+    expect(fakeBadge.history).toEqual([1, 2, 3, 4, 5]);
+    expect(memoryStore.data.get(Keys.NOTIFICATION_NR)).toBe('6');
+  });
+
+  it('a reset that arrives during a raise runs after it and decides the badge', async () => {
+    memoryStore.delay(2);
+    await Promise.all([store.increaseNotificationNumber(), store.resetNotificationNumber()]);
+    expect(fakeBadge.history).toEqual([1, 0]);
+    expect(memoryStore.data.has(Keys.NOTIFICATION_NR)).toBe(false);
+  });
+
+  it.each([
+    ['unreadable text', 'garbage', 'read'],
+    ['a failing read', '5', 'fail'],
+  ])('with %s shows 1 and stores 2', async (_name, text, mode) => {
+    memoryStore.data.set(Keys.NOTIFICATION_NR, text);
+    if (mode === 'fail') memoryStore.failNext('getItem');
+    await store.increaseNotificationNumber();
+    expect(fakeBadge.count).toBe(1);
+    expect(memoryStore.data.get(Keys.NOTIFICATION_NR)).toBe('2');
+  });
+
+  it('an unwritable store still sets the badge, and a failing badge never throws', async () => {
+    memoryStore.failNext('setItem');
+    await store.increaseNotificationNumber();
+    expect(fakeBadge.count).toBe(1);
+    fakeBadge.fail();
+    await expect(store.increaseNotificationNumber()).resolves.toBeUndefined();
+    await expect(store.resetNotificationNumber()).resolves.toBeUndefined();
+  });
+});
