@@ -1,0 +1,294 @@
+import { HistoryWriter } from './history';
+import { botMessages, buildRequest, drawMessageId, planResponse, type BotSend } from './protocol';
+import { PATIENT, type AssistantRequest, type AssistantResponse, type ChatMessage, type ExerciseFields, type QuickReplyValue } from './types';
+
+/** Everything the conversation needs from outside; the screen wires the real ones, tests fakes. */
+export interface ConversationDeps {
+  session(): { token: string; personId: number | string | ''; agent: string };
+  /** Locale of the active language ("de-DE", "nl-NL", "en-US"). */
+  locale(): string | undefined;
+  assistantUrl(): string;
+  fetch: typeof fetch;
+  deleteTaskIfComplete(newContext: unknown, previousContext: string, personId: number, reminderId: unknown): void;
+  sendChoice(choice: QuickReplyValue, question: string, reportId: unknown): void;
+  saveMessages(messages: ChatMessage[]): Promise<void>;
+  getMessages(): Promise<unknown[] | undefined>;
+  /** `ovaroSpeak`: reads a text aloud when speech output is on. */
+  speak(text: string): void;
+  stopSpeech(): void;
+  stopDictation(): void;
+  sendError(text: string, cause?: unknown): void;
+  random?: () => number;
+  now?: () => Date;
+  /** Resolves when the interface is idle; history writes wait for it. */
+  idle?: () => Promise<void>;
+}
+
+export interface ConversationState {
+  /** Newest first. */
+  messages: ChatMessage[];
+  context: string;
+  reportId: unknown;
+  reminderId: unknown;
+  multichoiceList: QuickReplyValue[];
+  exercise: ExerciseFields | undefined;
+  /** The stored history has been read (or found missing). */
+  restored: boolean;
+}
+
+export interface Turn {
+  text: string;
+  source?: string | null;
+  _id?: number;
+  createdAt?: string;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One conversation with Ovaro while its screen is open. Turns go out at
+ * once and may overlap; each response is handled when it arrives, against
+ * the state current at that time.
+ */
+export class Conversation {
+  private state: ConversationState = {
+    messages: [],
+    context: '',
+    reportId: undefined,
+    reminderId: undefined,
+    multichoiceList: [],
+    exercise: undefined,
+    restored: false,
+  };
+  private listeners = new Set<() => void>();
+  private ids = new Set<number>();
+  private readonly history: HistoryWriter;
+  private closed = false;
+
+  constructor(private readonly deps: ConversationDeps) {
+    this.history = new HistoryWriter((list) => deps.saveMessages(list), deps.idle);
+  }
+
+  // Subscription (for useSyncExternalStore) ----------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ConversationState => this.state;
+
+  private set(patch: Partial<ConversationState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  private setMessages(messages: ChatMessage[]): void {
+    this.ids = new Set(messages.map((message) => message._id));
+    this.set({ messages });
+  }
+
+  newId(): number {
+    return drawMessageId((id) => this.ids.has(id), this.deps.random);
+  }
+
+  private now(): Date {
+    return this.deps.now ? this.deps.now() : new Date();
+  }
+
+  // Opening and closing -------------------------------------------------------
+
+  /** `getOldMessages`, then the route parameters: a text to send and the reminder id. */
+  async open(params: { text?: string; reminderId?: unknown } = {}): Promise<void> {
+    await this.getOldMessages();
+    if (this.closed) return;
+    this.set({ reminderId: params.reminderId });
+    if (typeof params.text === 'string' && params.text !== '') this.onSend([{ text: params.text, source: 'home-button' }]);
+  }
+
+  async getOldMessages(): Promise<void> {
+    try {
+      const stored = await this.deps.getMessages();
+      if (stored === undefined || stored === null) return;
+      if (!Array.isArray(stored)) throw new Error('the stored history is not a list');
+      const seen = new Set<number>();
+      const restored: ChatMessage[] = [];
+      for (const entry of stored) {
+        if (!entry || typeof entry !== 'object') continue;
+        const message = entry as ChatMessage;
+        // Older histories may hold an id twice; the answer arrow needs one message per id.
+        if (!Number.isInteger(message._id) || seen.has(message._id)) {
+          const fresh = drawMessageId((id) => seen.has(id) || this.ids.has(id), this.deps.random);
+          restored.push({ ...message, _id: fresh });
+          seen.add(fresh);
+        } else {
+          restored.push(message);
+          seen.add(message._id);
+        }
+      }
+      if (this.closed) return;
+      // Turns made while the history was being read stay on top of it.
+      this.setMessages([...this.state.messages, ...restored]);
+    } catch (error) {
+      this.deps.sendError(`get old messages => conversation${describe(error)}`, error);
+    } finally {
+      if (!this.closed) this.set({ restored: true });
+    }
+  }
+
+  /** The screen is closing: the history is written now; later answers are dropped. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const messages = this.state.messages;
+    await this.history.flush(this.state.restored ? messages : undefined);
+  }
+
+  // Turns --------------------------------------------------------------------
+
+  /** A patient turn as the screen makes it. */
+  makeTurn(text: string, source?: string): Turn {
+    return { _id: this.newId(), text, createdAt: this.now().toISOString(), source };
+  }
+
+  onSend = (turns: Turn[]): void => {
+    const given = turns[0];
+    if (!given || this.closed) return;
+    let request: AssistantRequest;
+    try {
+      const source = given.source ?? 'typing';
+      let text = given.text;
+      let utterance: string | undefined;
+      if (source === 'multichoice') {
+        const [first, ...others] = this.state.multichoiceList;
+        const question = this.state.messages[0]?.text ?? '';
+        text = this.state.multichoiceList.map((value) => value.title).join('\n');
+        utterance = first?.title ?? '';
+        for (const value of others) this.deps.sendChoice(value, question, this.state.reportId);
+      }
+      const turn: ChatMessage = {
+        _id: given._id !== undefined && !this.ids.has(given._id) ? given._id : this.newId(),
+        text,
+        createdAt: given.createdAt ?? this.now().toISOString(),
+        user: { ...PATIENT },
+        source,
+      };
+      const [newest, ...rest] = this.state.messages;
+      const older = newest ? [{ ...newest, quickReplies: null }, ...rest] : [];
+      this.setMessages([turn, ...older]);
+      this.deps.stopDictation();
+      this.deps.stopSpeech();
+      const session = this.deps.session();
+      request = buildRequest(
+        { text, utterance, source },
+        { context: this.state.context, personId: session.personId, token: session.token, agent: session.agent, locale: this.deps.locale() },
+      );
+      void this.post(request, session.token);
+    } catch (error) {
+      this.deps.sendError('on send => conversation', error);
+    }
+  };
+
+  onQuickReply = (text: string): void => {
+    try {
+      this.onSend([this.makeTurn(text, 'quickReply')]);
+    } catch (error) {
+      this.deps.sendError(' on Quick reply => conversation', error);
+    }
+  };
+
+  private async post(request: AssistantRequest, token: string): Promise<void> {
+    let bodyText: string;
+    try {
+      const response = await this.deps.fetch(this.deps.assistantUrl(), {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(request),
+      });
+      bodyText = await response.text();
+    } catch {
+      // No connection or no answer: the turn stays, nothing is reported.
+      return;
+    }
+    if (this.closed) return;
+    try {
+      this.handleResponse(JSON.parse(bodyText) as AssistantResponse);
+    } catch (error) {
+      this.deps.sendError(`brain responce => conversation ${describe(error)}`, error);
+    }
+  }
+
+  /** Handles one parsed response; throws what the caller reports. */
+  handleResponse(response: AssistantResponse): void {
+    if (!response || typeof response !== 'object' || Array.isArray(response)) throw new Error('the answer is not a record');
+    const previous = this.state.context;
+    const session = this.deps.session();
+    this.deps.deleteTaskIfComplete(response.context, previous, Number(session.personId), this.state.reminderId);
+    const context = typeof response.context === 'string' ? response.context : '';
+    this.set({ context, multichoiceList: [] });
+    const plan = planResponse(response, context, session.personId);
+    if (plan.kind === 'exercise') this.set({ exercise: plan.exercise });
+    if (plan.kind === 'plain') this.set({ reportId: plan.reportId });
+    for (const send of plan.sends) this.botSend(send);
+    this.storeMessages();
+  }
+
+  /** Appends assistant messages and reads the new text aloud. */
+  botSend = (send: BotSend): void => {
+    try {
+      const { messages, spoken } = botMessages(send, () => this.reserveId(), () => this.now());
+      if (!messages.length) return;
+      this.setMessages([...[...messages].reverse(), ...this.state.messages]);
+      if (spoken) this.deps.speak(spoken);
+    } catch (error) {
+      this.deps.sendError(` bot send => conversation${describe(error)}`, error);
+    }
+  };
+
+  /** Draws an id and keeps it taken, so the messages made in one call differ too. */
+  private reserveId(): number {
+    const id = this.newId();
+    this.ids.add(id);
+    return id;
+  }
+
+  storeMessages(): void {
+    this.history.write(this.state.messages);
+  }
+
+  // What the screen does to messages ----------------------------------------
+
+  /** Folds or unfolds the answer of a message; unfolding reads it aloud. */
+  toggleAnswer(message: ChatMessage): void {
+    try {
+      if (message.answerShown) this.deps.stopSpeech();
+      else if (message.answer) this.deps.speak(message.answer);
+      const messages = this.state.messages;
+      let index = messages.indexOf(message);
+      if (index < 0) index = messages.findIndex((m) => m._id === message._id);
+      if (index < 0) return;
+      const next = [...messages];
+      next[index] = { ...messages[index], answerShown: !messages[index].answerShown };
+      this.set({ messages: next });
+    } catch (error) {
+      this.deps.sendError(' onMessageArrowPressed => conversation', error);
+    }
+  }
+
+  /** A carousel card under an older message first takes away the newest message. */
+  removeNewestUnless(message: ChatMessage): void {
+    const [newest, ...rest] = this.state.messages;
+    if (newest && newest !== message && newest._id !== message._id) this.setMessages(rest);
+  }
+
+  toggleMultichoice(value: QuickReplyValue): void {
+    const list = this.state.multichoiceList;
+    const at = list.findIndex((v) => v === value || (v.title === value.title && v.type_template === value.type_template));
+    this.set({ multichoiceList: at >= 0 ? list.filter((_, i) => i !== at) : [...list, value] });
+  }
+
+  setExercise(patch: Partial<ExerciseFields>): void {
+    if (!this.state.exercise) return;
+    this.set({ exercise: { ...this.state.exercise, ...patch } });
+  }
+}

@@ -1,0 +1,2 @@
+export { speech } from './index.web';
+export type * from './types';
