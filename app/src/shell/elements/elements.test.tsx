@@ -1,0 +1,100 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Header } from './Header';
+import { ListTile } from './ListTile';
+import { FlagIcon } from './FlagIcon';
+import { FALLBACK_FLAG_XML, flagCodes, flagXml, hasFlagPicture } from './flags';
+
+describe('Header', () => {
+  it('without hasBackButton shows no arrow, so onPress is never called', () => {
+    const onPress = jest.fn();
+    render(<Header title="Profil" onPress={onPress} />);
+    expect(screen.queryByLabelText('Zurück')).toBeNull();
+    // Nothing in the bar can be pressed, so onPress has no way to run.
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('with hasBackButton calls onPress when the arrow is pressed', () => {
+    const onPress = jest.fn();
+    render(<Header title="Profil" hasBackButton onPress={onPress} />);
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('wraps a long title to two lines at most and cuts it after', () => {
+    const title = 'Ein sehr langer Titel, der nicht in eine einzige Zeile des Kopfbereichs passt und abgeschnitten wird';
+    render(<Header title={title} />);
+    const text = screen.getByText(title);
+    expect(text.props.numberOfLines).toBe(2);
+    expect(text.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('keeps actionWidth free on both sides of the title (66 by default)', () => {
+    const { rerender } = render(<Header title="T" />);
+    const row = () => screen.getByText('T').parent!.parent!;
+    expect(row().props.style).toEqual(expect.arrayContaining([{ marginHorizontal: 66 }]));
+    rerender(<Header title="T" actionWidth={90} />);
+    expect(row().props.style).toEqual(expect.arrayContaining([{ marginHorizontal: 90 }]));
+  });
+
+  it('shows the action only with hasAction, and the icon before the title', () => {
+    const { rerender } = render(<Header title="T" action={<Text>Aktion</Text>} />);
+    expect(screen.queryByText('Aktion')).toBeNull();
+    rerender(<Header title="T" hasAction action={<Text>Aktion</Text>} icon={<Text>Symbol</Text>} />);
+    expect(screen.getByText('Aktion')).toBeTruthy();
+    expect(screen.getByText('Symbol')).toBeTruthy();
+  });
+});
+
+describe('ListTile', () => {
+  it('calls onTap and onLongPress and is less high with a subtitle', () => {
+    const onTap = jest.fn();
+    const onLongPress = jest.fn();
+    render(<ListTile title="Passwort ändern" subtitle="Zuletzt geändert" onTap={onTap} onLongPress={onLongPress} hasDivider />);
+    const row = screen.getByRole('button');
+    fireEvent.press(row);
+    fireEvent(row, 'longPress');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    const style = [row.props.style].flat(3);
+    expect(style).toEqual(expect.arrayContaining([expect.objectContaining({ paddingVertical: 10 })]));
+    expect(screen.getByText('Zuletzt geändert')).toBeTruthy();
+  });
+
+  it('has 15 points of space above and below without a subtitle', () => {
+    render(<ListTile title="Abmelden" />);
+    const style = [screen.getByRole('button').props.style].flat(3);
+    expect(style).toEqual(expect.arrayContaining([expect.objectContaining({ paddingVertical: 15 })]));
+  });
+});
+
+describe('FlagIcon', () => {
+  it('covers every country of the picture set by its ISO code', () => {
+    expect(flagCodes.length).toBeGreaterThan(240);
+    for (const code of ['DE', 'NL', 'AT', 'CH', 'US', 'GB', 'TR', 'PL', 'UA', 'ZA', 'JP']) expect(hasFlagPicture(code)).toBe(true);
+    expect(flagXml('de')).toBe(flagXml('DE'));
+    expect(flagXml('DE')).toMatch(/^<svg/);
+    expect(flagCodes.every((code) => /^[A-Z]{2}$/.test(code))).toBe(true);
+  });
+
+  it.each([['ZZ'], [''], [undefined], ['DEU'], ['constructor']])('shows the fallback picture for %p', (code) => {
+    render(<FlagIcon code={code} />);
+    expect(screen.getByTestId('flag-fallback-shiny-64')).toBeTruthy();
+    expect(screen.getByLabelText('Flagge unbekannt')).toBeTruthy();
+    expect(FALLBACK_FLAG_XML).toMatch(/^<svg/);
+  });
+
+  it('draws the picture of a known code in the chosen style and size', () => {
+    render(<FlagIcon code="NL" size={24} type="flat" />);
+    const box = screen.getByTestId('flag-NL-flat-24');
+    expect([box.props.style].flat(3)).toEqual(expect.arrayContaining([{ width: 24, height: 24 }]));
+    expect(screen.getByLabelText('Flagge NL')).toBeTruthy();
+  });
+
+  it('is shiny and 64 points by default', () => {
+    render(<FlagIcon code="DE" />);
+    expect(screen.getByTestId('flag-DE-shiny-64')).toBeTruthy();
+  });
+});
