@@ -8,51 +8,76 @@ export type LanguageCode = 'de' | 'nl' | 'en';
 
 const tables: Record<LanguageCode, Record<string, string>> = { de, nl, en };
 
-let active: string = 'de';
+const locales: Record<LanguageCode, string> = { de: 'de-DE', nl: 'nl-NL', en: 'en-US' };
+
+// Keys and language codes come from tables, the device store and the
+// backend; an own-property test keeps names such as "constructor" or
+// "__proto__" from resolving to members of Object.prototype.
+const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+const isLanguageCode = (code: string): code is LanguageCode => own(tables, code);
+
+/** The language the app starts in, before a stored one is restored. */
+export const DEFAULT_LANGUAGE: LanguageCode = 'de';
+
+let active: string = DEFAULT_LANGUAGE;
+
+/**
+ * Where a key missing from the active table is looked up next: German first,
+ * since it holds every key the screens use, then Dutch, then English.
+ */
+export function fallbackOrder(code: string): LanguageCode[] {
+  const order: LanguageCode[] = ['de', 'nl', 'en'];
+  return order.filter((candidate) => candidate !== code);
+}
 
 /**
  * The text of a key in the active language. A key the active table lacks
- * falls back to German (every key exists there), then Dutch, then English;
- * a key that no table holds shows as itself.
+ * falls back along `fallbackOrder`; a key that no table holds shows as itself,
+ * so a missing text is visible on screen instead of a blank.
  */
 export function tranlate(key: string): string {
-  const table = (tables as Record<string, Record<string, string>>)[active];
-  const own = table?.[key];
-  if (own !== undefined) return own;
+  if (isLanguageCode(active) && own(tables[active], key)) return tables[active][key];
   for (const code of fallbackOrder(active)) {
-    const text = tables[code][key];
-    if (text !== undefined) return text;
+    if (own(tables[code], key)) return tables[code][key];
   }
   return key;
 }
 
-function fallbackOrder(code: string): LanguageCode[] {
-  return code === 'nl' ? ['de', 'en'] : code === 'en' ? ['de', 'nl'] : ['de', 'nl', 'en'];
-}
-
-/** The two-letter code of the active language. */
+/** The two-letter code of the active language, as stored ("de", "nl", ...). */
 export function getActiveLanguage(): string {
   return active;
 }
 
-const locales: Record<string, string> = { de: 'de-DE', nl: 'nl-NL', en: 'en-US' };
-
-/** The locale of the active language: "de-DE", "nl-NL", "en-US", or no value. */
+/**
+ * The locale of the active language for speech, the time picker and the
+ * backend: "de-DE", "nl-NL", "en-US", or no value for any other code.
+ */
 export function getLanguage(): string | undefined {
-  return locales[active];
+  return isLanguageCode(active) ? locales[active] : undefined;
 }
 
 /** Makes a language active at once and stores it (not awaited). */
 export function setLanguage(code: string): void {
   active = code;
-  void setDbLanguage(code);
+  // The store reports its own failures; this only keeps a rejection from
+  // escaping as an unhandled promise.
+  try {
+    Promise.resolve(setDbLanguage(code)).catch((error: unknown) => sendError('setLanguage => database', error));
+  } catch (error) {
+    sendError('setLanguage => database', error);
+  }
 }
 
-/** Restores the stored language; gives the stored code or no value. */
+/**
+ * Restores the stored language (re-storing it through `setLanguage`) and
+ * gives the stored code, or no value when none is stored or the read fails.
+ */
 export async function updateLang(): Promise<string | undefined> {
   try {
     const code = await getDbLanguage();
-    if (code) setLanguage(code);
+    if (!code) return undefined;
+    setLanguage(code);
     return code;
   } catch (error) {
     sendError('updateLang => database', error);
