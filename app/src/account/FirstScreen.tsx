@@ -1,6 +1,36 @@
 import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { MainButton } from '@/shell/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { AssistantPicture } from './pictures';
+import { accountStyles, SpeechBubble } from './parts';
 
+/** The welcome page of the very first start; leads to the study code. */
 export function FirstScreen() {
-  return <PlaceholderScreen title="Willkommen" />;
+  const navigation = useNavigation<any>();
+  return (
+    <View style={accountStyles.screen}>
+      <ScrollView contentContainerStyle={[accountStyles.content, styles.content]}>
+        <Text style={styles.welcome}>Willkommen bei</Text>
+        <Text accessibilityRole="header" style={styles.name}>
+          VELQUIN5
+        </Text>
+        <View style={styles.picture}>
+          <AssistantPicture size={160} />
+        </View>
+        <SpeechBubble text="Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten." />
+        <View style={styles.spacer} />
+        <MainButton text="Weiter" onPress={() => navigation.navigate('TrialCode')} style={accountStyles.button} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingTop: spacing.xxl },
+  welcome: { fontSize: fontSizes.title, color: colors.text, textAlign: 'center' },
+  name: { fontSize: 34, fontWeight: '800', color: colors.accent, textAlign: 'center', marginBottom: spacing.xl },
+  picture: { alignItems: 'center', marginBottom: spacing.xl },
+  spacer: { flexGrow: 1, minHeight: spacing.xl },
+});

@@ -1,6 +1,99 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useSession } from '@/core/session';
+import { camera, isCameraGranted } from '@/platform/camera';
+import { sendError } from '@/shell/sendError';
+import { fontSizes, spacing } from '@/shell/ui/theme';
+import { BackArrowIcon } from './icons';
 
+const WINDOW = 250;
+
+/**
+ * The camera scanner: the first code read with a content goes back to the
+ * screen that opened it, unchecked; later reads are ignored.
+ */
 export function QRScanner() {
-  return <PlaceholderScreen title="QR-Code scannen" />;
+  const navigation = useNavigation<any>();
+  const route = useRoute<any>();
+  const { isChild } = useSession();
+  const [hasCameraPermission, setHasCameraPermission] = useState<boolean | null>(null);
+  const [, setScanned] = useState(false);
+  const scannedRef = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    camera
+      .requestPermission()
+      .then((status) => active && setHasCameraPermission(isCameraGranted(status)))
+      .catch((error) => {
+        sendError('camera permission => QRScanner', error);
+        if (active) setHasCameraPermission(false);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const onCode = (text: string) => {
+    if (scannedRef.current || !text) return;
+    scannedRef.current = true;
+    setScanned(true);
+    const sendDataBack: ((value: string) => void) | undefined = route.params?.sendDataBack ?? route.params?.onScan;
+    try {
+      sendDataBack?.(text);
+    } catch (error) {
+      sendError('send data back => QRScanner', error);
+    }
+    navigation.goBack();
+  };
+
+  // Android: nothing but white until the camera is allowed; the system back leaves.
+  if (Platform.OS === 'android' && !hasCameraPermission) return <View style={styles.blank} />;
+
+  const QrScannerView = camera.QrScannerView;
+  return (
+    <View style={styles.screen}>
+      {hasCameraPermission ? <QrScannerView style={StyleSheet.absoluteFill} onCode={onCode} /> : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <View style={styles.dim} />
+        <View style={styles.middle}>
+          <View style={styles.dim} />
+          <View style={styles.window} />
+          <View style={styles.dim} />
+        </View>
+        <View style={styles.dim} />
+      </View>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
+          <BackArrowIcon />
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+          {isChild ? 'Scanne deinen QR-Code' : 'Scannen Sie Ihren QR-Code'}
+        </Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
+  middle: { flexDirection: 'row', height: WINDOW },
+  window: { width: WINDOW, height: WINDOW, borderWidth: 3, borderColor: '#ffffff', borderRadius: 18 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
+    minHeight: 60,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  back: { padding: spacing.xs, marginRight: spacing.m },
+  title: { flex: 1, color: '#ffffff', fontSize: fontSizes.large, fontWeight: '600' },
+});

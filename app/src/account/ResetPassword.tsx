@@ -1,6 +1,145 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import { tranlate } from '@/core/i18n';
+import { useSessionDispatch } from '@/core/session';
+import { settings } from '@/core/settings';
+import { Header } from '@/shell/elements/Header';
+import { sendError } from '@/shell/sendError';
+import { MainButton } from '@/shell/ui/MainButton';
+import { changePasswordRequest, loginRequest } from './requests';
+import { LockIcon } from './icons';
+import { accountStyles, ErrorLine, FieldLabel, PasswordField } from './parts';
 
+/** Password recovery, last step: the new password, set with the reset token, then sign-in. */
 export function ResetPassword() {
-  return <PlaceholderScreen title="Neues Passwort" />;
+  const navigation = useNavigation<any>();
+  const route = useRoute<any>();
+  const dispatch = useSessionDispatch();
+  const number: string = route.params?.number ?? '';
+  const resetToken: string = route.params?.code ?? '';
+  const email: string | undefined = route.params?.email;
+  const [password1, setPassword1] = useState('');
+  const [password2, setPassword2] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [password2shown, setPassword2shown] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [inputError, setInputError] = useState<string | undefined>();
+  const secondRef = useRef<TextInput>(null);
+
+  const saveUserToState = async (token: string, personId: number | string, username: string, code: string, profile: unknown) => {
+    try {
+      await setUser(token, personId, username, code, profile);
+      dispatch({ type: 'LOAD_USER', token, personId, email: username, agent: settings.assistantUrl, code });
+      void saveToLog('Logged in');
+      navigation.navigate('Root');
+    } catch (error) {
+      sendError(`save user to state => resetpassword ${String(error)}`, error);
+    }
+  };
+
+  const signIn = async () => {
+    let response;
+    try {
+      response = await loginRequest(number, password1);
+    } catch (error) {
+      setIsLoading(false);
+      sendError('signin => resetpassword', error);
+      return;
+    }
+    if (response.status !== 200) {
+      setInputError(tranlate('error'));
+      setIsLoading(false);
+      return;
+    }
+    const body = response.body;
+    if (body && body.access_token !== null && body.access_token !== undefined) {
+      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
+      void setNumber(body.mobileNumber).catch((error) => sendError(`save user to state => resetpassword ${String(error)}`, error));
+    }
+    setIsLoading(false);
+  };
+
+  const validateInputs = async () => {
+    if (isLoading) return;
+    try {
+      if (!password1 || !password2) {
+        setInputError(tranlate('required_fields'));
+        return;
+      }
+      if (password1 !== password2) {
+        setInputError(tranlate('password_matching_error'));
+        return;
+      }
+      setInputError(undefined);
+      setIsLoading(true);
+      const response = await changePasswordRequest({ mobileNumber: number, password: password1, code: resetToken, email });
+      if (response.status !== 200) {
+        setInputError(tranlate('error'));
+        setIsLoading(false);
+        return;
+      }
+      await signIn();
+    } catch (error) {
+      // No answer to the new password: the form opens again for another try.
+      setIsLoading(false);
+      sendError('validateInputs => resetpassword', error);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Header hasBackButton onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={accountStyles.title}>
+          {tranlate('new_password')}
+        </Text>
+        <FieldLabel text={tranlate('password')} />
+        <PasswordField
+          leading={<LockIcon />}
+          value={password1}
+          onChangeText={(text) => {
+            try {
+              setPassword1(text);
+            } catch (error) {
+              sendError('change psw1 => reset password', error);
+            }
+          }}
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((shown) => !shown)}
+          placeholder={tranlate('password')}
+          returnKeyType="next"
+          onSubmitEditing={() => secondRef.current?.focus()}
+          accessibilityLabel={tranlate('password')}
+        />
+        <FieldLabel text={tranlate('confirm_password')} />
+        <PasswordField
+          ref={secondRef}
+          leading={<LockIcon />}
+          value={password2}
+          onChangeText={(text) => {
+            try {
+              setPassword2(text);
+            } catch (error) {
+              sendError('change psw 2 => resetpassword', error);
+            }
+          }}
+          shown={password2shown}
+          onToggleShown={() => setPassword2shown((shown) => !shown)}
+          placeholder={tranlate('confirm_password')}
+          returnKeyType="done"
+          onSubmitEditing={() => void validateInputs()}
+          accessibilityLabel={tranlate('confirm_password')}
+        />
+        <ErrorLine text={inputError} />
+        <MainButton
+          text={tranlate('save_password')}
+          loading={isLoading}
+          onPress={() => void validateInputs()}
+          style={accountStyles.button}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }

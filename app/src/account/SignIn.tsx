@@ -1,6 +1,189 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { getRegistrationComplete, saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import { tranlate, updateLang } from '@/core/i18n';
+import { useSessionDispatch } from '@/core/session';
+import { settings } from '@/core/settings';
+import { sendError } from '@/shell/sendError';
+import { MainButton } from '@/shell/ui/MainButton';
+import { DEFAULT_COUNTRY, type Country } from './countries';
+import { internationalNumber } from './phone';
+import { loginRequest } from './requests';
+import { applyChildAndDefaultAvatar, registerPushToken } from './signInFlow';
+import { SelectCountry } from './SelectCountry';
+import { AssistantPicture } from './pictures';
+import {
+  accountStyles,
+  ErrorLine,
+  FieldLabel,
+  LinkText,
+  PasswordField,
+  PhoneInfoModal,
+  PhoneLabel,
+  PhoneRow,
+  SpeechBubble,
+} from './parts';
 
+/** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
-  return <PlaceholderScreen title="Anmelden" />;
+  const navigation = useNavigation<any>();
+  const dispatch = useSessionDispatch();
+  const [number, setNumberText] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [inputError, setInputError] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [selectedCountryCode, setSelectedCountryCode] = useState(DEFAULT_COUNTRY.code);
+  const [selectedCountryDialCode, setSelectedCountryDialCode] = useState(DEFAULT_COUNTRY.dial_code);
+  const [countryModal, setCountryModal] = useState(false);
+  const [infoModal, setInfoModal] = useState(false);
+  const [, setLanguage] = useState<string | undefined>();
+  const passwordRef = useRef<TextInput>(null);
+
+  // Once per creation: the stored language, and a registration that still waits for its code.
+  useEffect(() => {
+    (async () => {
+      try {
+        setLanguage(await updateLang());
+        const pending = await getRegistrationComplete();
+        if (pending) navigation.navigate('VerifyEmail');
+      } catch (error) {
+        sendError('load screen fail => sign in', error);
+      }
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const updateNotificationId = async (token: string, personId: number | string) => {
+    try {
+      await registerPushToken(token, personId);
+    } catch (error) {
+      sendError('update notification id => sign in', error);
+    }
+  };
+
+  const saveUserToState = async (token: string, personId: number | string, email: string, code: string, profile: unknown) => {
+    try {
+      await setUser(token, personId, email, code, profile);
+      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code });
+      setNumberText('');
+      setPassword('');
+      setInputError('');
+      void saveToLog('LOGGED_IN');
+    } catch (error) {
+      sendError('Error save user to state => sign in', error);
+      return;
+    }
+    await updateNotificationId(token, personId);
+    navigation.navigate('Root');
+  };
+
+  const signIn = async () => {
+    try {
+      setInputError('');
+      setIsLoading(true);
+      const response = await loginRequest(internationalNumber(selectedCountryDialCode, number), password);
+      if (response.status !== 200) {
+        setInputError(tranlate('input_error'));
+        setIsLoading(false);
+        return;
+      }
+      const body = response.body;
+      if (!body || body.access_token === null || body.access_token === undefined) {
+        setIsLoading(false);
+        return;
+      }
+      await applyChildAndDefaultAvatar(body.child, dispatch);
+      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
+      void setNumber(body.mobileNumber).catch((error) => sendError('Error save user to state => sign in', error));
+      setIsLoading(false);
+    } catch (error) {
+      setInputError(tranlate('error'));
+      setIsLoading(false);
+      sendError('Error log in => sign in', error);
+    }
+  };
+
+  const validateInputs = () => {
+    try {
+      if (isLoading) return;
+      if (!number || !password) {
+        setInputError(tranlate('required_fields'));
+        return;
+      }
+      void signIn();
+    } catch (error) {
+      sendError('validate input => sign in', error);
+    }
+  };
+
+  const onCountryClosed = (country?: Country) => {
+    if (country) {
+      setSelectedCountryCode(country.code);
+      setSelectedCountryDialCode(country.dial_code);
+    }
+    setCountryModal(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.assistantRow}>
+          <AssistantPicture size={88} />
+          <View style={accountStyles.bubbles}>
+            <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
+          </View>
+        </View>
+        <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
+
+        <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
+        <PhoneRow
+          countryCode={selectedCountryCode}
+          dialCode={selectedCountryDialCode}
+          onOpenCountries={() => setCountryModal(true)}
+          number={number}
+          onChangeNumber={(text) => {
+            try {
+              setNumberText(text);
+            } catch (error) {
+              sendError('change nr => sign in', error);
+            }
+          }}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          accessibilityLabel={tranlate('phone')}
+        />
+
+        <FieldLabel text={tranlate('password')} />
+        <PasswordField
+          ref={passwordRef}
+          value={password}
+          onChangeText={(text) => {
+            try {
+              setPassword(text);
+            } catch (error) {
+              sendError('change password => sign in', error);
+            }
+          }}
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((shown) => !shown)}
+          placeholder="********"
+          returnKeyType="done"
+          onSubmitEditing={validateInputs}
+          accessibilityLabel={tranlate('password')}
+        />
+
+        <ErrorLine text={inputError} />
+        <MainButton text={tranlate('log_in')} loading={isLoading} onPress={validateInputs} style={accountStyles.button} />
+
+        <View style={accountStyles.linksRow}>
+          <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
+          <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
+        </View>
+      </ScrollView>
+      <SelectCountry visible={countryModal} onClose={onCountryClosed} />
+      <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
+    </KeyboardAvoidingView>
+  );
 }

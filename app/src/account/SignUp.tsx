@@ -1,6 +1,262 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { getLanguage, tranlate } from '@/core/i18n';
+import { useSession } from '@/core/session';
+import { settings } from '@/core/settings';
+import { browser } from '@/platform/browser';
+import { Header } from '@/shell/elements/Header';
+import { sendError } from '@/shell/sendError';
+import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { DEFAULT_COUNTRY, type Country } from './countries';
+import { internationalNumber, languageCode, validateNumber } from './phone';
+import { registerRequest } from './requests';
+import { SelectCountry } from './SelectCountry';
+import { ConsentBox } from './ConsentBox';
+import { AssistantPicture } from './pictures';
+import {
+  accountStyles,
+  ErrorLine,
+  FieldLabel,
+  PasswordField,
+  PhoneInfoModal,
+  PhoneLabel,
+  PhoneRow,
+  SpeechBubble,
+} from './parts';
 
-export function SignUp() {
-  return <PlaceholderScreen title="Registrierung" />;
+/** Opens an outside page; a refusal of the platform is only reported. */
+function openPage(url: string) {
+  browser.openUrl(url).catch((error) => sendError('open link => sign up', error));
 }
+
+/** Account creation after an accepted study code: number, password twice and two consents. */
+export function SignUp() {
+  const navigation = useNavigation<any>();
+  const route = useRoute<any>();
+  const studyCode: string = route.params?.code ?? '';
+  const { isChild } = useSession();
+  const [email] = useState('');
+  const [number, setNumberText] = useState('');
+  const [password, setPassword] = useState('');
+  const [reEnteredPassword, setReEnteredPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [password2shown, setPassword2shown] = useState(false);
+  const [firstCondition, setFirstCondition] = useState(false);
+  const [secCondition, setSecCondition] = useState(false);
+  const [inputError, setInputError] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [selectedCountryCode, setSelectedCountryCode] = useState(DEFAULT_COUNTRY.code);
+  const [selectedCountryDialCode, setSelectedCountryDialCode] = useState(DEFAULT_COUNTRY.dial_code);
+  const [countryModal, setCountryModal] = useState(false);
+  const [infoModal, setInfoModal] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  const password2Ref = useRef<TextInput>(null);
+
+  const numberFails = (candidate: string): boolean => {
+    try {
+      return validateNumber(candidate);
+    } catch (error) {
+      sendError('validate nr => sign up', error);
+      return true;
+    }
+  };
+
+  const signUp = async () => {
+    try {
+      setIsLoading(true);
+      const mobileNumber = internationalNumber(selectedCountryDialCode, number);
+      const response = await registerRequest({
+        email,
+        mobileNumber,
+        password,
+        language: languageCode(getLanguage()),
+        code: studyCode,
+      });
+      if (response.status === 400) {
+        setInputError(tranlate('phone_used'));
+      } else if (response.status === 201) {
+        setInputError('');
+        setIsLoading(false);
+        navigation.navigate('VerifyEmail', { number: mobileNumber, email: email.toLowerCase(), password });
+        return;
+      } else if (response.status === 420) {
+        setInputError(tranlate('phone_invalid'));
+      } else {
+        setInputError(tranlate('account_used'));
+      }
+      setIsLoading(false);
+    } catch (error) {
+      setIsLoading(false);
+      sendError('sign up => sign up', error);
+    }
+  };
+
+  const validateInputs = () => {
+    try {
+      if (isLoading) return;
+      if (!number || !password || !reEnteredPassword || !firstCondition || !secCondition) {
+        setInputError(tranlate('required_fields'));
+        return;
+      }
+      if (password !== reEnteredPassword) {
+        setInputError(tranlate('password_matching_error'));
+        return;
+      }
+      if (numberFails(internationalNumber(selectedCountryDialCode, number))) {
+        setInputError(tranlate('phone_invalid'));
+        return;
+      }
+      void signUp();
+    } catch (error) {
+      sendError('Validate inputs => sign up', error);
+    }
+  };
+
+  const onCountryClosed = (country?: Country) => {
+    if (country) {
+      setSelectedCountryCode(country.code);
+      setSelectedCountryDialCode(country.dial_code);
+    }
+    setCountryModal(false);
+  };
+
+  const bothConsents = firstCondition && secCondition;
+
+  return (
+    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Header title={tranlate('sign_up')} hasBackButton onPress={() => navigation.navigate('TrialCode')} />
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.assistantRow}>
+          <AssistantPicture child={isChild} size={88} />
+          <View style={accountStyles.bubbles}>
+            <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
+            <SpeechBubble
+              text={isChild ? 'Vielen Dank, dass du an dieser Studie teilnimmst!' : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'}
+            />
+          </View>
+        </View>
+        <Text style={accountStyles.text}>
+          {isChild
+            ? 'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'
+            : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
+        </Text>
+
+        <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
+        <PhoneRow
+          countryCode={selectedCountryCode}
+          dialCode={selectedCountryDialCode}
+          onOpenCountries={() => setCountryModal(true)}
+          number={number}
+          onChangeNumber={(text) => {
+            try {
+              setNumberText(text);
+            } catch (error) {
+              sendError('change nr => sign up', error);
+            }
+          }}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          accessibilityLabel={tranlate('phone')}
+        />
+
+        <FieldLabel text={tranlate('password')} />
+        <PasswordField
+          ref={passwordRef}
+          value={password}
+          onChangeText={(text) => {
+            try {
+              setPassword(text);
+            } catch (error) {
+              sendError('change psw => sign up', error);
+            }
+          }}
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((shown) => !shown)}
+          placeholder="*******"
+          returnKeyType="done"
+          onSubmitEditing={() => password2Ref.current?.focus()}
+          accessibilityLabel={tranlate('password')}
+        />
+
+        <FieldLabel text={tranlate('confirm_password')} />
+        <PasswordField
+          ref={password2Ref}
+          value={reEnteredPassword}
+          onChangeText={setReEnteredPassword}
+          shown={password2shown}
+          onToggleShown={() => setPassword2shown((shown) => !shown)}
+          placeholder="*******"
+          returnKeyType="done"
+          accessibilityLabel={tranlate('confirm_password')}
+        />
+
+        <ErrorLine text={inputError} />
+
+        <ConsentBox
+          checked={firstCondition}
+          onToggle={() => setFirstCondition((on) => !on)}
+          label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
+        >
+          {'Ich habe die '}
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+            Nutzungsbedingungen und die Datenschutzvereinbarung
+          </Text>
+          {' gelesen und akzeptiere sie.'}
+        </ConsentBox>
+
+        <ConsentBox
+          checked={secCondition}
+          onToggle={() => setSecCondition((on) => !on)}
+          label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
+        >
+          {'Ich willige ein, dass die '}
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
+            VELQUIN5-Studiengruppe
+          </Text>
+          {' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '}
+          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+            VelQUIN5-Studie
+          </Text>
+          {
+            ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
+          }
+        </ConsentBox>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Registrieren"
+          accessibilityState={{ busy: isLoading }}
+          onPress={validateInputs}
+          style={({ pressed }) => [styles.register, !bothConsents && styles.registerFaded, pressed && styles.pressed]}
+        >
+          {isLoading ? (
+            <ActivityIndicator color={colors.white} />
+          ) : (
+            <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>Registrieren</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+      <SelectCountry visible={countryModal} onClose={onCountryClosed} />
+      <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: colors.accent, textDecorationLine: 'underline' },
+  register: {
+    marginTop: spacing.xl,
+    minHeight: 52,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+  },
+  registerFaded: { backgroundColor: colors.accentPale },
+  pressed: { opacity: 0.85 },
+  registerText: { fontSize: fontSizes.large, fontWeight: '600', color: colors.white },
+  registerTextFaded: { color: '#7a7a7a' },
+});

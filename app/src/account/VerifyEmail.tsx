@@ -1,6 +1,224 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import {
+  getRegistrationComplete,
+  removeRegistration,
+  saveToLog,
+  setNumber,
+  setRegistrationComplete,
+  setUser,
+} from '@/core/deviceStore';
+import { getLanguage, tranlate } from '@/core/i18n';
+import { useSessionDispatch } from '@/core/session';
+import { settings } from '@/core/settings';
+import { Header } from '@/shell/elements/Header';
+import { sendError } from '@/shell/sendError';
+import { colors, spacing } from '@/shell/ui/theme';
+import { CountdownCircle } from './CountdownCircle';
+import { NumberInput } from './NumberInput';
+import { accountStyles, ErrorLine, LinkText } from './parts';
+import { languageCode } from './phone';
+import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
+import { updateNotificationId } from './pushToken';
 
-export function VerifyEmail() {
-  return <PlaceholderScreen title="Code bestätigen" />;
+/** Seconds a sent code may be typed in. */
+export const CODE_SECONDS = 300;
+const CODE_LENGTH = 6;
+
+interface Target {
+  number: string;
+  email: string;
+  password: string;
 }
+
+/**
+ * Confirms a mobile number with the six-character code sent to it: for a
+ * new account (a password came along) it completes the registration and
+ * signs in; for a password recovery it hands the reset token on.
+ */
+export function VerifyEmail() {
+  const navigation = useNavigation<any>();
+  const route = useRoute<any>();
+  const dispatch = useSessionDispatch();
+  const [code, setCode] = useState('');
+  const [target, setTarget] = useState<Target>({ number: '', email: '', password: '' });
+  const [timeEnded, setTimeEnded] = useState(false);
+  const [round, setRound] = useState(0);
+  const [isLoading, setIsLoading] = useState(false);
+  const [inputError, setInputError] = useState<string | undefined>();
+  const recordWritten = useRef<Promise<unknown>>(Promise.resolve());
+  const timeEndedRef = useRef(false);
+  timeEndedRef.current = timeEnded;
+
+  const purpose: CodePurpose = target.password ? 'USER_CREATION' : 'PASSWORD_FORGET';
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const params = route.params as Partial<Target> | undefined;
+        if (params && (params.number !== undefined || params.password !== undefined || params.email !== undefined)) {
+          const given: Target = {
+            number: params.number ?? '',
+            email: params.email ?? '',
+            password: params.password ?? '',
+          };
+          setTarget(given);
+          recordWritten.current = setRegistrationComplete(given);
+          await recordWritten.current;
+        } else {
+          const pending = await getRegistrationComplete();
+          if (!pending) throw new Error('no pending registration to verify');
+          setTarget({ number: pending.number ?? '', email: pending.email ?? '', password: pending.password ?? '' });
+        }
+      } catch (error) {
+        sendError('componentDidMount => verify email', error);
+      }
+    })();
+    return () => {
+      // Leaving the screen ends the wait for this code.
+      recordWritten.current
+        .catch(() => undefined)
+        .then(() => removeRegistration())
+        .catch((error) => sendError('componentwillUnMount => verify email', error));
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const saveUserToState = async (token: string, personId: number | string, email: string, studyCode: string, profile: unknown) => {
+    try {
+      await setUser(token, personId, email, studyCode, profile);
+      await setNumber(target.number);
+      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code: studyCode });
+      void saveToLog('LOGGED_IN');
+      navigation.navigate('Root');
+      void updateNotificationId(token, personId);
+    } catch (error) {
+      sendError('save user to state => verify email', error);
+    }
+  };
+
+  const signIn = async () => {
+    let response;
+    try {
+      response = await loginRequest(target.number, target.password);
+    } catch (error) {
+      setIsLoading(false);
+      sendError('sign in => verify email', error);
+      return;
+    }
+    if (response.status !== 200) {
+      setInputError(tranlate('input_error'));
+      setIsLoading(false);
+      return;
+    }
+    const body = response.body;
+    if (!body || typeof body !== 'object') {
+      setIsLoading(false);
+      sendError('sign in responce=> verify email', new Error('the sign-in answer is not JSON'));
+      return;
+    }
+    if (body.access_token !== null && body.access_token !== undefined) {
+      await saveUserToState(body.access_token, body.id, target.email, body.code ?? '', body.profile);
+    }
+    setIsLoading(false);
+  };
+
+  const verifyCode = async (typed: string) => {
+    if (timeEndedRef.current) {
+      setInputError(undefined);
+      return;
+    }
+    setInputError(undefined);
+    setIsLoading(true);
+    let response;
+    try {
+      response = await checkCodeRequest(purpose, { email: target.email, mobileNumber: target.number, code: typed });
+    } catch (error) {
+      // No answer at all: the boxes open again so the person can try once more.
+      setIsLoading(false);
+      sendError('verify code => verify email', error);
+      return;
+    }
+    if (response.status !== 200) {
+      setInputError(tranlate('incorrect_code'));
+      setIsLoading(false);
+      return;
+    }
+    await recordWritten.current.catch(() => undefined);
+    await removeRegistration();
+    if (purpose === 'USER_CREATION') {
+      setInputError(undefined);
+      setIsLoading(false);
+      await signIn();
+      return;
+    }
+    const tempToken = response.body?.tempToken;
+    if (typeof tempToken !== 'string') {
+      setIsLoading(false);
+      sendError('verify code responce .json => verify email', new Error('the answer carries no reset token'));
+      return;
+    }
+    setInputError(undefined);
+    setIsLoading(false);
+    navigation.navigate('ResetPassword', { number: target.number, code: tempToken });
+  };
+
+  const onCodeChange = (next: string) => {
+    try {
+      setCode(next);
+      if (next.length === CODE_LENGTH) void verifyCode(next);
+    } catch (error) {
+      sendError('change code => verify email', error);
+    }
+  };
+
+  const reSendCode = async () => {
+    setIsLoading(false);
+    setCode('');
+    try {
+      await resendCodeRequest(target.number, purpose, languageCode(getLanguage()));
+    } catch (error) {
+      sendError('resend code => verify email', error);
+      return;
+    }
+    // Whatever the answer: a run-out countdown starts again; a running one goes on.
+    if (timeEndedRef.current) setRound((n) => n + 1);
+    setTimeEnded(false);
+  };
+
+  return (
+    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Header hasBackButton onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={[accountStyles.title, styles.centre]}>
+          {tranlate('verification_code')}
+        </Text>
+        <NumberInput
+          code={code}
+          length={CODE_LENGTH}
+          setCode={onCodeChange}
+          keyboardType="number-pad"
+          editable={!isLoading && !timeEnded}
+        />
+        {!timeEnded ? (
+          <View style={styles.countdown}>
+            <CountdownCircle key={round} seconds={CODE_SECONDS} onComplete={() => setTimeEnded(true)} />
+          </View>
+        ) : null}
+        <View style={styles.resend}>
+          <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
+        </View>
+        <ErrorLine text={inputError} />
+        {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { textAlign: 'center' },
+  countdown: { marginVertical: spacing.l },
+  resend: { alignItems: 'center', marginTop: spacing.m },
+  busy: { marginTop: spacing.l },
+});

@@ -1,0 +1,103 @@
+import { endpointUrl } from '@/core/endpoints';
+import { requestJson, type JsonResponse } from '@/core/http';
+
+/**
+ * Every backend request of the account screens. Each resolves with the
+ * status and the parsed body (none when the answer is not JSON) and rejects
+ * only when the request cannot be sent or gets no response; the screens
+ * compare the status with one exact number.
+ */
+
+export interface LoginAnswer {
+  access_token: string | null;
+  id: number | string;
+  username: string;
+  mobileNumber: string;
+  code: string | null;
+  profile: unknown;
+  child: boolean;
+}
+
+export type CodePurpose = 'USER_CREATION' | 'PASSWORD_FORGET';
+
+/** POST LoginUrl: `username` is the international number, `password` as typed. */
+export function loginRequest(username: string, password: string): Promise<JsonResponse<LoginAnswer>> {
+  return requestJson<LoginAnswer>(endpointUrl('LoginUrl'), { method: 'POST', body: { username, password } });
+}
+
+/** POST UpdateNotificationMessageId with the new token: registers the device's push token. */
+export function updateNotificationIdRequest(
+  token: string,
+  personId: number | string,
+  notificationMessageId: string | undefined,
+): Promise<JsonResponse> {
+  return requestJson(endpointUrl('UpdateNotificationMessageId'), {
+    method: 'POST',
+    token,
+    body: { id: personId, notificationMessageId: notificationMessageId ?? '', applicationName: 'velquin5' },
+  });
+}
+
+export interface RegisterInput {
+  email: string;
+  mobileNumber: string;
+  password: string;
+  language: string;
+  code: string;
+}
+
+/** POST RegisterUrl: 201 created, 400 number in use, 420 number not valid. */
+export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
+  return requestJson(endpointUrl('RegisterUrl'), {
+    method: 'POST',
+    body: {
+      email: input.email.toLowerCase(),
+      mobileNumber: input.mobileNumber,
+      password: input.password,
+      language: input.language,
+      registerWithEmail: false,
+      code: input.code,
+    },
+  });
+}
+
+/** GET TrialCodeEndpoint: 200 with `child` when the code exists, 204 when not. */
+export function trialCodeRequest(code: string): Promise<JsonResponse<{ child?: boolean }>> {
+  return requestJson<{ child?: boolean }>(endpointUrl('TrialCodeEndpoint', encodeURIComponent(code)), { method: 'GET' });
+}
+
+export interface CheckCodeInput {
+  email: string;
+  mobileNumber: string;
+  code: string;
+}
+
+/** POST CheckCode or CheckCodePassword by purpose: 200 right code (recovery answers `tempToken`). */
+export function checkCodeRequest(purpose: CodePurpose, input: CheckCodeInput): Promise<JsonResponse<{ tempToken?: string }>> {
+  const endpoint = purpose === 'USER_CREATION' ? 'CheckCode' : 'CheckCodePassword';
+  return requestJson<{ tempToken?: string }>(endpointUrl(endpoint), {
+    method: 'POST',
+    body: { email: input.email, mobileNumber: input.mobileNumber, code: input.code },
+  });
+}
+
+/** POST ResendCode: sends a (new) code of the purpose to the number; 404 no account. */
+export function resendCodeRequest(mobileNumber: string, type: CodePurpose, language: string): Promise<JsonResponse> {
+  return requestJson(endpointUrl('ResendCode'), { method: 'POST', body: { mobileNumber, type, language } });
+}
+
+export interface ChangePasswordInput {
+  mobileNumber: string;
+  password: string;
+  /** The one-time reset token of the recovery check. */
+  code: string;
+  email?: string;
+}
+
+/** POST ChangePassword with the reset token: 200 changed. */
+export function changePasswordRequest(input: ChangePasswordInput): Promise<JsonResponse> {
+  return requestJson(endpointUrl('ChangePassword'), {
+    method: 'POST',
+    body: { mobileNumber: input.mobileNumber, password: input.password, code: input.code, email: input.email ?? '' },
+  });
+}

@@ -1,0 +1,2 @@
+export { browser } from './index.web';
+export type { BrowserApi } from './types';
