@@ -1,4 +1,151 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
+import { ensureSelf, requirePerson } from '../http/auth';
+import { defaultContentDir, loadContent } from './content';
+import { Engine, langOf, type TurnInput } from './engine';
+import { defaultPredictor, type Predictor } from './predict';
+import { createAssistantRepository } from './repository';
+import { receiveUpload, UploadError } from './uploads';
+
+const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder } =
+  AssistantSchemas;
+
+/** Dialogue turns are short; a larger body is refused before it is read. */
+const turnBodyLimit = 64 * 1024;
+
+let loaded: { engine: Engine; predictor: Predictor } | undefined;
+
+/** Content is read once per process; it is checked on the first load, so a broken edit stops the start. */
+export function assistantContent(): { engine: Engine; predictor: Predictor } {
+  if (!loaded) {
+    const predictor = defaultPredictor(defaultContentDir);
+    loaded = { engine: new Engine(loadContent(defaultContentDir), predictor), predictor };
+  }
+  return loaded;
+}
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The upload address on the origin the app reached us at, ending in the person placeholder. */
+function uploadUrl(request: FastifyRequest): string {
+  const config = request.server.config;
+  const host = typeof request.host === 'string' && hostPattern.test(request.host) ? request.host : `${config.host}:${config.port}`;
+  return `${request.protocol}://${host}${AssistantPaths.upload}${UploadPlaceholder}`;
+}
 
 /** The assistant service: dialogue turns, prediction, exercise uploads. */
-export default async function assistantRoutes(_app: FastifyInstance): Promise<void> {}
+export default async function assistantRoutes(app: FastifyInstance): Promise<void> {
+  const { engine, predictor } = assistantContent();
+
+  // Every address of the service needs a person; refused before any body is read.
+  app.addHook('onRequest', requirePerson);
+
+  await app.register(multipart, {
+    limits: { fileSize: app.config.uploadLimitBytes, files: 2, fields: 4, parts: 6, fieldSize: 64 * 1024, headerPairs: 40 },
+  });
+
+  app.post(
+    AssistantPaths.dialogue,
+    {
+      bodyLimit: turnBodyLimit,
+      schema: {
+        summary: 'One dialogue turn with the assistant',
+        security: [{ bearer: [] }],
+        body: AssistantRequest,
+        response: { 200: AssistantResponse, 500: AssistantResponse, 400: AssistantError, 401: AssistantError, 403: AssistantError },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as AssistantSchemas.AssistantRequest;
+      if (!ensureSelf(request, reply, body.id)) return reply;
+      const person = request.person!;
+      const lang = langOf(body.lang);
+      const input: TurnInput = {
+        utterance: body.utterance,
+        context: body.context,
+        lang,
+        informal: person.child,
+        source: body.source ?? 'typing',
+        uploadUrl: uploadUrl(request),
+        now: Date.now(),
+      };
+      try {
+        // A turn reads the dialogue state and writes it back only if no other
+        // turn of the same person changed it meanwhile; otherwise it is decided again.
+        for (let attempt = 0; attempt < 5; attempt++) {
+          const answer = await app.db.transaction().execute(async (tx) => {
+            const repo = createAssistantRepository(tx);
+            const read = await repo.dialogue(person.id);
+            const decision = engine.decide(read, input);
+            if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
+            if (decision.store) await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
+            return decision.response;
+          });
+          if (answer) return answer;
+        }
+        throw new Error('dialogue state kept changing');
+      } catch (error) {
+        request.log.error({ err: error }, 'dialogue turn failed');
+        // Still an answer the app can show; the context stays so that the patient can try again.
+        return reply.code(500).send({
+          context: body.context,
+          message: [
+            lang === 'nl'
+              ? 'Sorry, er ging iets mis. Probeer het nog een keer.'
+              : person.child
+                ? 'Entschuldige, da ist etwas schiefgelaufen. Versuch es bitte noch einmal.'
+                : 'Entschuldigung, da ist etwas schiefgelaufen. Bitte versuchen Sie es noch einmal.',
+          ],
+          action: { name: 'error' },
+          items: [],
+        });
+      }
+    },
+  );
+
+  app.post(
+    AssistantPaths.predict,
+    {
+      bodyLimit: turnBodyLimit,
+      schema: {
+        summary: 'Maps a spoken questionnaire answer to an answer level',
+        security: [{ bearer: [] }],
+        body: PredictRequest,
+        response: { 200: PredictResponse, 400: AssistantError, 401: AssistantError },
+      },
+    },
+    async (request) => {
+      const { utterance } = request.body as AssistantSchemas.PredictRequest;
+      const prediction = predictor.predict(utterance);
+      return { intent: prediction, text: utterance };
+    },
+  );
+
+  app.post(
+    `${AssistantPaths.upload}:personId`,
+    {
+      schema: {
+        summary: 'Upload of an exercise recording (multipart: "file" and "metadata")',
+        security: [{ bearer: [] }],
+        consumes: ['multipart/form-data'],
+        params: UploadParams,
+        response: { 201: UploadResponse, 400: AssistantError, 401: AssistantError, 403: AssistantError, 413: AssistantError, 415: AssistantError },
+      },
+    },
+    async (request, reply) => {
+      const { personId } = request.params as AssistantSchemas.UploadParams;
+      if (!ensureSelf(request, reply, personId)) return reply;
+      if (!request.isMultipart()) {
+        return reply.code(415).send({ error: 'unsupported_media_type', message: 'send a multipart form with "file" and "metadata"' });
+      }
+      try {
+        const stored = await receiveUpload(request, app.config.dataDir, request.person!.id);
+        return reply.code(201).send(stored);
+      } catch (error) {
+        if (error instanceof UploadError) return reply.code(error.status as 400 | 413).send({ error: error.code, message: error.message });
+        throw error;
+      }
+    },
+  );
+}

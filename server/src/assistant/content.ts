@@ -1,0 +1,278 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AssistantSchemas } from '@velquin5/protocol';
+import { normalize } from './language';
+
+const { ExerciseNames } = AssistantSchemas;
+
+/**
+ * The assistant's content as data: dialogue flows, small talk and the
+ * knowledge base, read from server/content/assistant at start and checked
+ * there, so that a broken edit stops the server with a clear message instead
+ * of failing in the middle of a patient's dialogue.
+ */
+
+export const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/assistant');
+
+/** A text in the assistant's languages: German (formal), German informal, Dutch. */
+export type Text = string | { de: string; de_du?: string; nl?: string };
+
+export interface Reply {
+  title: Text;
+  /** Further texts that choose this reply when typed or said. */
+  synonyms?: string[];
+  /** Level name from the prediction that chooses this reply for a free answer. */
+  intent?: string;
+  set?: Record<string, string | number | boolean | null>;
+  next: string;
+}
+
+export interface Input {
+  type: 'number' | 'text' | 'bloodPressure';
+  /** Field the value is saved under; a blood pressure saves two (systolic, diastolic). */
+  save: string | [string, string];
+  min?: number;
+  max?: number;
+  /** For blood pressure: the range of the second value. */
+  min2?: number;
+  max2?: number;
+  decimals?: number;
+  maxLength?: number;
+  next: string;
+  /** Said when a number was read but lies outside the range. */
+  invalid?: Text[];
+}
+
+export interface Exercise {
+  name: AssistantSchemas.ExerciseName;
+  instructions: Text;
+  /** Seconds, as the announcement's `metadata.time`. */
+  time: number;
+  /** Voice tasks: the recording is uploaded to the address the announcement names. */
+  upload?: boolean;
+  /** Texts to read aloud; one is chosen per day and put where the instructions say {reading}. */
+  readings?: { id: string; text: Text }[];
+}
+
+export interface FlowNode {
+  say?: Text[];
+  action?: string;
+  replies?: Reply[];
+  input?: Input;
+  /** Next node after the exercise end text ("Übung abgeschlossen"). */
+  onEnd?: string;
+  /** Next node after the exercise stop text ("Stoppaktivität"). */
+  onStop?: string;
+  exercise?: Exercise;
+  /** Continue straight on with this node, its lines following these. */
+  then?: string;
+  /** The flow ends here: its answers are stored and the context becomes "". */
+  end?: boolean;
+  /** Context this node's answer carries instead of the flow's ("" at an end). */
+  context?: string;
+  /** Saved into the flow's answers when the node is entered. */
+  set?: Record<string, string | number | boolean | null>;
+  /** An end node stores the answers unless this is false (a flow left before it was done). */
+  store?: boolean;
+  /** Said (before asking again) when an answer could not be read. */
+  retry?: Text[];
+}
+
+export const SinkNames = ['symptom_diary', 'vital_values', 'exercise_feedback', 'answers'] as const;
+export type SinkName = (typeof SinkNames)[number];
+
+export interface Flow {
+  context: string;
+  /** Label for menus; also accepted as an entry text. */
+  menu?: Text;
+  /** Texts that start the flow, in any language, compared in normal form. */
+  entry: string[];
+  /** Phrases whose words, all present in a free text, start the flow. */
+  triggers?: string[];
+  store: SinkName;
+  start: string;
+  nodes: Record<string, FlowNode>;
+}
+
+export interface SmalltalkIntent {
+  id: string;
+  /** Phrases; one whose words are all present chooses the intent. */
+  patterns: string[];
+  say: Text[];
+  /** Offer the menu of flows under the answer. */
+  menu?: boolean;
+  /** Answer with this knowledge topic instead. */
+  topic?: string;
+}
+
+export interface Topic {
+  id: string;
+  title: Text;
+  /** Words or phrases; a trailing "*" matches any ending ("medikament*"). */
+  keywords: string[];
+  summary: Text;
+  /** The article as HTML. */
+  article: Text;
+  related?: string[];
+}
+
+export interface Lines {
+  /** Said when nothing in a flow could read the answer. */
+  retry: Text[];
+  fallback: Text[];
+  cancelled: Text[];
+  lost: Text[];
+  menuIntro: Text[];
+  moreTopics: Text;
+  cancelWords: string[];
+  endTexts: string[];
+  stopTexts: string[];
+  home: Text;
+}
+
+export interface Content {
+  flows: Flow[];
+  smalltalk: SmalltalkIntent[];
+  topics: Topic[];
+  lines: Lines;
+  /** Menu order of flow contexts. */
+  menu: string[];
+}
+
+export class ContentError extends Error {}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ContentError(`${file}: ${(error as Error).message}`);
+  }
+}
+
+function checkText(where: string, text: unknown): void {
+  if (typeof text === 'string') return;
+  if (text && typeof text === 'object' && typeof (text as { de?: unknown }).de === 'string') {
+    for (const [key, value] of Object.entries(text)) {
+      if (!['de', 'de_du', 'nl'].includes(key) || typeof value !== 'string') throw new ContentError(`${where}: unknown language "${key}"`);
+    }
+    return;
+  }
+  throw new ContentError(`${where}: a text must be a string or { "de": ..., "de_du": ..., "nl": ... }`);
+}
+
+/** Fields each store needs; a flow that stores there must be able to fill them. */
+const sinkFields: Record<SinkName, string[]> = {
+  symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'remarks'],
+  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  exercise_feedback: ['exercise', 'difficulty', 'annoyance'],
+  answers: [],
+};
+
+export function checkFlow(flow: Flow, file: string): void {
+  const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
+  if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
+  if (!Array.isArray(flow.entry)) throw new ContentError(`${file}: "entry" must be a list of texts`);
+  if (!SinkNames.includes(flow.store)) throw new ContentError(`${file}: "store" must be one of ${SinkNames.join(', ')}`);
+  if (!flow.nodes || !flow.nodes[flow.start]) throw new ContentError(`${file}: start node "${flow.start}" does not exist`);
+  if (flow.menu !== undefined) checkText(`${file}: menu`, flow.menu);
+  const saved = new Set<string>();
+  let ends = 0;
+  for (const [id, node] of Object.entries(flow.nodes)) {
+    const target = (field: string, next: string | undefined) => {
+      if (next !== undefined && !flow.nodes[next]) throw new ContentError(where(id, `${field} names the missing node "${next}"`));
+    };
+    node.say?.forEach((t, i) => checkText(where(id, `say[${i}]`), t));
+    Object.keys(node.set ?? {}).forEach((k) => saved.add(k));
+    node.retry?.forEach((t, i) => checkText(where(id, `retry[${i}]`), t));
+    for (const [i, reply] of (node.replies ?? []).entries()) {
+      checkText(where(id, `replies[${i}].title`), reply.title);
+      target(`replies[${i}].next`, reply.next);
+      if (!reply.next) throw new ContentError(where(id, `replies[${i}] has no "next"`));
+      Object.keys(reply.set ?? {}).forEach((k) => saved.add(k));
+    }
+    if (node.input) {
+      if (!['number', 'text', 'bloodPressure'].includes(node.input.type)) throw new ContentError(where(id, 'input.type is unknown'));
+      if (node.input.type === 'bloodPressure' && !Array.isArray(node.input.save)) {
+        throw new ContentError(where(id, 'a blood pressure saves two fields: "save": ["systolic", "diastolic"]'));
+      }
+      target('input.next', node.input.next);
+      (Array.isArray(node.input.save) ? node.input.save : [node.input.save]).forEach((k) => saved.add(k));
+      node.input.invalid?.forEach((t, i) => checkText(where(id, `input.invalid[${i}]`), t));
+    }
+    target('onEnd', node.onEnd);
+    target('onStop', node.onStop);
+    target('then', node.then);
+    if (node.exercise) {
+      if (!(ExerciseNames as readonly string[]).includes(node.exercise.name)) throw new ContentError(where(id, `exercise.name must be one of ${ExerciseNames.join(', ')}`));
+      if (typeof node.exercise.time !== 'number') throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
+      checkText(where(id, 'exercise.instructions'), node.exercise.instructions);
+      node.exercise.readings?.forEach((r, i) => checkText(where(id, `exercise.readings[${i}]`), r.text));
+      if (node.then) throw new ContentError(where(id, 'an exercise node cannot continue with "then"'));
+    }
+    if (node.end) ends += 1;
+    if (!node.end && !node.then && !node.replies?.length && !node.input && !node.onEnd) {
+      throw new ContentError(where(id, 'leads nowhere: give it replies, an input, onEnd, then or end'));
+    }
+    if (node.end && (node.replies?.length || node.input || node.then)) {
+      throw new ContentError(where(id, 'ends the flow and cannot also ask for an answer'));
+    }
+  }
+  if (ends === 0) throw new ContentError(`${file}: no node ends the flow ("end": true)`);
+  // Saved fields of the exercise store come partly from the flow itself ("set" on entry).
+  for (const field of sinkFields[flow.store]) {
+    if (!saved.has(field)) throw new ContentError(`${file}: stores into ${flow.store} but never fills "${field}"`);
+  }
+  // Each node must be reachable from the start, or it is an editing mistake.
+  const seen = new Set<string>([flow.start]);
+  const queue = [flow.start];
+  while (queue.length) {
+    const node = flow.nodes[queue.shift()!]!;
+    const next = [node.then, node.onEnd, node.onStop, node.input?.next, ...(node.replies ?? []).map((r) => r.next)];
+    for (const n of next) if (n && !seen.has(n)) (seen.add(n), queue.push(n));
+  }
+  const unreachable = Object.keys(flow.nodes).filter((n) => !seen.has(n));
+  if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);
+}
+
+export function loadContent(dir: string = defaultContentDir): Content {
+  const flowDir = path.join(dir, 'flows');
+  const flows = fs
+    .readdirSync(flowDir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => {
+      const flow = readJson(path.join(flowDir, f)) as Flow;
+      checkFlow(flow, `flows/${f}`);
+      return flow;
+    });
+  const contexts = new Set<string>();
+  const entries = new Map<string, string>();
+  for (const flow of flows) {
+    if (contexts.has(flow.context)) throw new ContentError(`two flows use the context "${flow.context}"`);
+    contexts.add(flow.context);
+    for (const entry of flow.entry) {
+      const key = normalize(entry);
+      const other = entries.get(key);
+      if (other && other !== flow.context) throw new ContentError(`the entry text "${entry}" starts both ${other} and ${flow.context}`);
+      entries.set(key, flow.context);
+    }
+  }
+  const smalltalk = readJson(path.join(dir, 'smalltalk.json')) as { intents: SmalltalkIntent[]; menu: string[]; lines: Lines };
+  const knowledge = readJson(path.join(dir, 'knowledge.json')) as { topics: Topic[] };
+  const topicIds = new Set(knowledge.topics.map((t) => t.id));
+  for (const topic of knowledge.topics) {
+    checkText(`knowledge.json: ${topic.id}.title`, topic.title);
+    checkText(`knowledge.json: ${topic.id}.summary`, topic.summary);
+    checkText(`knowledge.json: ${topic.id}.article`, topic.article);
+    for (const r of topic.related ?? []) if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
+  }
+  for (const intent of smalltalk.intents) {
+    intent.say.forEach((t, i) => checkText(`smalltalk.json: ${intent.id}.say[${i}]`, t));
+    if (intent.topic && !topicIds.has(intent.topic)) throw new ContentError(`smalltalk.json: ${intent.id} names the missing topic "${intent.topic}"`);
+  }
+  for (const context of smalltalk.menu) {
+    if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
+  }
+  return { flows, smalltalk: smalltalk.intents, topics: knowledge.topics, lines: smalltalk.lines, menu: smalltalk.menu };
+}

@@ -1,0 +1,151 @@
+import type { DbOrTx } from '../db/schema';
+import type { SinkName } from './content';
+import type { DialogueState } from './engine';
+
+/** The SQL of the assistant service. Every method takes a handle or an open transaction. */
+
+export interface StoredDialogue extends DialogueState {
+  version: number;
+}
+
+function parseData(text: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const str = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+export function createAssistantRepository(db: DbOrTx) {
+  return {
+    async dialogue(personId: number): Promise<StoredDialogue | null> {
+      const row = await db.selectFrom('assistant_dialogues').selectAll().where('person_id', '=', personId).executeTakeFirst();
+      if (!row) return null;
+      return { flow: row.flow, node: row.node, context: row.context, data: parseData(row.data), version: Number(row.version) };
+    },
+
+    /**
+     * Replaces the person's dialogue state if it still has the version that
+     * was read (null: there was none). False when another turn came first.
+     */
+    async replaceDialogue(personId: number, read: StoredDialogue | null, next: DialogueState | null): Promise<boolean> {
+      const now = Date.now();
+      if (read) {
+        if (!next) {
+          const result = await db.deleteFrom('assistant_dialogues').where('person_id', '=', personId).where('version', '=', read.version).executeTakeFirst();
+          return Number(result.numDeletedRows) === 1;
+        }
+        const result = await db
+          .updateTable('assistant_dialogues')
+          .set({ flow: next.flow, node: next.node, context: next.context, data: JSON.stringify(next.data), version: read.version + 1, updated_at: now })
+          .where('person_id', '=', personId)
+          .where('version', '=', read.version)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 1;
+      }
+      if (!next) {
+        const existing = await db.selectFrom('assistant_dialogues').select('person_id').where('person_id', '=', personId).executeTakeFirst();
+        return !existing;
+      }
+      const result = await db
+        .insertInto('assistant_dialogues')
+        .values({ person_id: personId, flow: next.flow, node: next.node, context: next.context, data: JSON.stringify(next.data), version: 1, updated_at: now })
+        .onConflict((oc) => oc.column('person_id').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+
+    /** Stores the answers of a finished flow where its store keeps them. */
+    async store(personId: number, sink: SinkName, flow: string, data: Record<string, unknown>, lang: string): Promise<void> {
+      const now = Date.now();
+      switch (sink) {
+        case 'symptom_diary':
+          await db
+            .insertInto('assistant_symptom_entries')
+            .values({
+              person_id: personId,
+              breathlessness: num(data.breathlessness),
+              oedema: num(data.oedema),
+              pain_level: num(data.pain_level),
+              remarks: str(data.remarks),
+              lang,
+              created_at: now,
+            })
+            .execute();
+          return;
+        case 'vital_values':
+          await db
+            .insertInto('assistant_vital_values')
+            .values({
+              person_id: personId,
+              systolic: num(data.systolic),
+              diastolic: num(data.diastolic),
+              heart_rate: num(data.heart_rate),
+              weight_kg: num(data.weight_kg),
+              created_at: now,
+            })
+            .execute();
+          return;
+        case 'exercise_feedback':
+          await db
+            .insertInto('assistant_exercise_feedback')
+            .values({
+              person_id: personId,
+              exercise: str(data.exercise) ?? flow,
+              difficulty: num(data.difficulty),
+              annoyance: num(data.annoyance),
+              created_at: now,
+            })
+            .execute();
+          return;
+        case 'answers':
+          await db.insertInto('assistant_answers').values({ person_id: personId, flow, answers: JSON.stringify(data), created_at: now }).execute();
+          return;
+      }
+    },
+
+    async recordUpload(row: {
+      personId: number;
+      storedName: string;
+      contentType: string;
+      size: number;
+      sha256: string;
+      context: string | null;
+      metadata: string;
+    }): Promise<number> {
+      const inserted = await db
+        .insertInto('assistant_uploads')
+        .values({
+          person_id: row.personId,
+          stored_name: row.storedName,
+          content_type: row.contentType,
+          size_bytes: row.size,
+          sha256: row.sha256,
+          context: row.context,
+          metadata: row.metadata,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(inserted.id);
+    },
+
+    /** Everything the assistant stored about one person, oldest first, for the data download. */
+    async personData(personId: number) {
+      const [symptoms, vitals, feedback, uploads, answers] = await Promise.all([
+        db.selectFrom('assistant_symptom_entries').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+        db.selectFrom('assistant_vital_values').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+        db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+        db.selectFrom('assistant_uploads').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+        db.selectFrom('assistant_answers').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+      ]);
+      return { symptoms, vitals, feedback, uploads, answers };
+    },
+  };
+}
+
+export type AssistantRepository = ReturnType<typeof createAssistantRepository>;

@@ -1,0 +1,135 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { createAssistantRepository } from './repository';
+
+/**
+ * Exercise recordings. The file goes to DATA_DIR/uploads/<person>/ under a
+ * random name of the server's choosing (the client's file name is never
+ * used for anything), its metadata into assistant_uploads. A recording that
+ * breaks the size limit, or a request without a file, leaves nothing behind.
+ */
+
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const metadataLimit = 64 * 1024;
+
+/** What the recording is, from its first bytes; phones send AAC, browsers WebM or MP4, whatever the file name says. */
+export function sniff(head: Buffer): { type: string; ext: string } {
+  if (head.length >= 2 && head[0] === 0xff && (head[1]! & 0xf6) === 0xf0) return { type: 'audio/aac', ext: 'aac' };
+  if (head.length >= 8 && head.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'audio/mp4', ext: 'm4a' };
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { type: 'audio/webm', ext: 'webm' };
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WAVE') {
+    return { type: 'audio/wav', ext: 'wav' };
+  }
+  if (head.length >= 4 && head.subarray(0, 4).toString('latin1') === 'OggS') return { type: 'audio/ogg', ext: 'ogg' };
+  if (head.length >= 3 && (head.subarray(0, 3).toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0))) {
+    return { type: 'audio/mpeg', ext: 'mp3' };
+  }
+  return { type: 'application/octet-stream', ext: 'bin' };
+}
+
+async function readCapped(stream: NodeJS.ReadableStream, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new UploadError(413, 'metadata_too_large', `the metadata may hold at most ${limit} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function isTooLarge(error: unknown): boolean {
+  const e = error as { code?: string; statusCode?: number } | null;
+  return e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413;
+}
+
+export async function receiveUpload(request: FastifyRequest, dataDir: string, personId: number): Promise<{ id: number; size: number }> {
+  const folder = path.join(dataDir, 'uploads', String(personId));
+  await fs.promises.mkdir(folder, { recursive: true });
+  const base = crypto.randomBytes(16).toString('hex');
+  const temp = path.join(folder, `.${base}.part`);
+  let file: { size: number; sha256: string; head: Buffer } | undefined;
+  let metadata: string | undefined;
+
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && !file) {
+        const hash = crypto.createHash('sha256');
+        let size = 0;
+        let head = Buffer.alloc(0);
+        const meter = new Transform({
+          transform(chunk: Buffer, _enc, done) {
+            size += chunk.length;
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+            hash.update(chunk);
+            done(null, chunk);
+          },
+        });
+        await pipeline(part.file, meter, fs.createWriteStream(temp, { flags: 'wx' }));
+        if (part.file.truncated) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
+        file = { size, sha256: hash.digest('hex'), head };
+      } else if (part.fieldname === 'metadata' && metadata === undefined) {
+        const raw = part.type === 'file' ? await readCapped(part.file, metadataLimit) : Buffer.from(String(part.value ?? ''), 'utf8');
+        metadata = raw.toString('utf8');
+      } else if (part.type === 'file') {
+        // Parts we do not read are drained so that the request completes.
+        part.file.resume();
+      }
+    }
+    if (!file) throw new UploadError(400, 'file_missing', 'the form needs a part "file" with the recording');
+    if (file.size === 0) throw new UploadError(400, 'file_empty', 'the recording is empty');
+
+    let parsed: unknown = {};
+    if (metadata !== undefined && metadata.trim() !== '') {
+      try {
+        parsed = JSON.parse(metadata);
+      } catch {
+        throw new UploadError(400, 'metadata_invalid', 'the metadata part must be JSON');
+      }
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new UploadError(400, 'metadata_invalid', 'the metadata part must be a JSON object');
+    }
+    const context = (parsed as { context?: unknown }).context;
+
+    const { type, ext } = sniff(file.head);
+    const storedName = path.posix.join('uploads', String(personId), `${base}.${ext}`);
+    await fs.promises.rename(temp, path.join(dataDir, storedName));
+    try {
+      const id = await createAssistantRepository(request.server.db).recordUpload({
+        personId,
+        storedName,
+        contentType: type,
+        size: file.size,
+        sha256: file.sha256,
+        context: typeof context === 'string' ? context.slice(0, 200) : null,
+        metadata: JSON.stringify(parsed),
+      });
+      return { id, size: file.size };
+    } catch (error) {
+      await fs.promises.rm(path.join(dataDir, storedName), { force: true });
+      throw error;
+    }
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true });
+    if (isTooLarge(error)) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
+    const code = (error as { code?: string } | null)?.code;
+    if (typeof code === 'string' && code.startsWith('FST_')) {
+      throw new UploadError(400, 'invalid_multipart', (error as Error).message);
+    }
+    throw error;
+  }
+}
