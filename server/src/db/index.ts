@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
@@ -59,10 +59,30 @@ function provider(dialect: DialectName): MigrationProvider {
 
 /** Brings the schema up to date; safe to call from several instances at once. */
 export async function migrate(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: provider(handle.dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+  // Name the schema on PostgreSQL: otherwise the migrator takes a migration
+  // table in any other schema of the database for its own (and then fails).
+  const migrationTableSchema =
+    handle.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db: handle.db, provider: provider(handle.dialect), migrationTableSchema });
+  let outcome = await migrator.migrateToLatest();
+  // The migrator looks for its tables through a catalog query over every
+  // schema, which fails when another schema is dropped at that moment (test
+  // runs do that all the time). Nothing has been migrated then: try again.
+  for (let attempt = 1; attempt < 5 && isSchemaRace(outcome.error); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    outcome = await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
   }
+}
+
+/** PostgreSQL's "schema / relation does not exist" raised by a catalog query racing a DROP SCHEMA. */
+function isSchemaRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return code === '3F000' || code === '42P01';
 }
