@@ -27,7 +27,7 @@ const config: ExpoConfig = {
     legalUrl: env('VELQUIN5_LEGAL_URL', 'https://www.velquin5-studie.de/impressum'),
     privacyUrl: env('VELQUIN5_PRIVACY_URL', 'https://www.velquin5-studie.de/datenschutz'),
     termsUrl: env('VELQUIN5_TERMS_URL', 'https://www.velquin5-studie.de/nutzungsbedingungen'),
-    sentryDsn: env('VELQUIN5_CRASH_DSN'),
+    crashReportDsn: env('VELQUIN5_CRASH_DSN'),
     expoProjectId: env('VELQUIN5_EXPO_PROJECT_ID'),
   },
 };

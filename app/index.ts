@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { AppEntry } from './src/shell/AppEntry';
+import { startApp } from './src/shell/AppEntry';
 
-registerRootComponent(AppEntry);
+// Registers the background push handler, then the root element.
+startApp(registerRootComponent);

@@ -88,7 +88,6 @@ export interface PendingRegistration {
   number: string;
   email: string;
   password: string;
-  [field: string]: unknown;
 }
 
 const store = () => keyValue.store;
@@ -345,7 +344,7 @@ export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
 /** Keeps the pending registration; its password is sealed, the other fields stay readable. */
 export async function setRegistrationComplete(record: PendingRegistration): Promise<void> {
   const stored: Record<string, unknown> = { ...record };
-  if (typeof record.password === 'string') stored.password = await vault.seal(Keys.Registration, record.password);
+  if (typeof record?.password === 'string') stored.password = await vault.seal(Keys.Registration, record.password);
   await store().setItem(Keys.Registration, JSON.stringify(stored));
 }
 

@@ -11,7 +11,7 @@ interface Extra {
   legalUrl?: string;
   privacyUrl?: string;
   termsUrl?: string;
-  sentryDsn?: string;
+  crashReportDsn?: string;
   expoProjectId?: string;
 }
 
@@ -36,7 +36,8 @@ export const settings = {
   legalUrl: extra.legalUrl ?? '',
   privacyUrl: extra.privacyUrl ?? '',
   termsUrl: extra.termsUrl ?? '',
-  crashDsn: extra.sentryDsn ?? '',
+  /** Crash-report service (envelope DSN); empty: non-fatal errors go to the console only. */
+  crashReportDsn: extra.crashReportDsn ?? '',
   expoProjectId: extra.expoProjectId ?? '',
   appVersion: 'Version 1.2.1',
 };

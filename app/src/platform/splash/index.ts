@@ -1,8 +1,2 @@
-import * as SplashScreen from 'expo-splash-screen';
-import type { SplashScreenControl } from './types';
-
-export const splashScreen: SplashScreenControl = {
-  hide() {
-    SplashScreen.hideAsync().catch(() => undefined);
-  },
-};
+export { splashScreen } from './index.web';
+export type { SplashScreenControl } from './types';

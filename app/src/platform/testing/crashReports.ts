@@ -21,6 +21,6 @@ export const fakeCrashReporter = new FakeCrashReporter();
 
 /** Same shape as `@/platform/crashReports`. */
 export const crashReporter: CrashReporter = fakeCrashReporter;
-export function useCrashReporter(): void {
+export function setCrashReporter(): void {
   // Tests keep the recording fake.
 }
