@@ -48,6 +48,14 @@ export interface Config {
     expoAccessToken: string | undefined;
     /** How often the reminder scheduler looks for due occurrences, in ms; 0 turns it off. */
     schedulerIntervalMs: number;
+    /** How often an instance with open relay streams looks for queued pushes, in ms. */
+    relayPollMs: number;
+    /** How long a relay push waits for the app to connect, in seconds. */
+    relayTtlSeconds: number;
+    /** The Expo push service's send address. */
+    expoPushUrl: string;
+    /** Time zone whose wall clock daily and weekly reminders keep across daylight-saving changes. */
+    reminderTimeZone: string;
   };
 }
 
@@ -110,8 +118,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       vapidSubject: text(env, 'VAPID_SUBJECT') ?? 'mailto:study@example.org',
       expoAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
       schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 15000),
+      relayPollMs: Math.max(50, int(env, 'PUSH_RELAY_POLL_MS', 1000)),
+      relayTtlSeconds: int(env, 'PUSH_RELAY_TTL_SECONDS', 86400),
+      expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
+      reminderTimeZone: text(env, 'REMINDER_TIME_ZONE') ?? 'Europe/Berlin',
     },
   };
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: config.push.reminderTimeZone });
+  } catch {
+    throw new ConfigError(`REMINDER_TIME_ZONE is not a known time zone: "${config.push.reminderTimeZone}"`);
+  }
+  if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
   }

@@ -1,5 +1,43 @@
 import { Type, type Static } from '@sinclair/typebox';
 
-/** Request and answer schemas of the push area. */
-export const PushPlaceholder = Type.Object({});
-export type PushPlaceholder = Static<typeof PushPlaceholder>;
+/**
+ * The push message every provider carries (local relay, Web Push, Expo) and
+ * the schemas of the push routes.
+ */
+
+export const PushMessage = Type.Object({
+  messageId: Type.String({ description: 'id of this message, unique per send' }),
+  notification: Type.Object({ title: Type.String(), body: Type.String() }),
+  data: Type.Object({
+    id: Type.Integer({ description: 'the compliance id of the reminder occurrence' }),
+    title: Type.String(),
+    body: Type.String(),
+  }),
+});
+export type PushMessage = Static<typeof PushMessage>;
+
+/** Token prefixes that say which provider serves a registered push token. */
+export const PushTokenPrefix = {
+  local: 'local:',
+  webpush: 'webpush:',
+} as const;
+
+/** The relay id part of a "local:" token. */
+export const LocalRelayToken = Type.String({ pattern: '^local:[A-Za-z0-9_-]{8,128}$' });
+
+export const PushConfigAnswer = Type.Object({
+  webPushPublicKey: Type.Union([Type.String(), Type.Null()], {
+    description: 'VAPID public key (base64url) when the server sends Web Push; null: use the local relay',
+  }),
+});
+export type PushConfigAnswer = Static<typeof PushConfigAnswer>;
+
+export const RelayQuery = Type.Object({ token: LocalRelayToken }, { additionalProperties: false });
+export type RelayQuery = Static<typeof RelayQuery>;
+
+/** Paths of the push routes (not part of the app's endpoint table). */
+export const PushPaths = {
+  config: '/push/config',
+  /** Event stream of the local relay; bearer token, `?token=local:...`. */
+  relay: '/push/relay',
+} as const;

@@ -1,4 +1,124 @@
 import fp from 'fastify-plugin';
+import type { ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PushSchemas } from '@velquin5/protocol';
+import { requirePerson } from '../http/auth';
+import { createPushService, type PushService } from './service';
+import { createRelayHub, type RelayHub } from './relay';
+import { startScheduler, type Scheduler } from './scheduler';
 
-/** Push delivery (local relay, Web Push, Expo) and the reminder scheduler. */
-export default fp(async () => {}, { name: 'push' });
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: { service: PushService; relay: RelayHub; scheduler: Scheduler };
+  }
+}
+
+const HEARTBEAT_MS = 20_000;
+
+/**
+ * Push delivery (local relay, Web Push, Expo), the relay's event stream and
+ * the reminder scheduler. The scheduler starts when the server is ready
+ * and stops before the database closes.
+ */
+export default fp(
+  async (root) => {
+    const app = root.withTypeProvider<TypeBoxTypeProvider>();
+    const now = () => app.clock.now();
+    const relay = createRelayHub({ db: app.db, pollMs: app.config.push.relayPollMs, now, log: app.log });
+    const service = createPushService({ db: app.db, config: app.config, now, log: app.log, onRelayQueued: relay.nudge });
+    const scheduler = startScheduler({
+      db: app.db,
+      now,
+      timeZone: app.config.push.reminderTimeZone,
+      deliver: (id) => service.deliver(id),
+      log: app.log,
+      // The timer starts once the server is ready (below); tests call tick().
+      intervalMs: 0,
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const open = new Set<ServerResponse>();
+    app.decorate('push', { service, relay, scheduler });
+
+    app.addHook('onReady', async () => {
+      const interval = app.config.push.schedulerIntervalMs;
+      if (interval > 0) {
+        timer = setInterval(() => void scheduler.tick(), interval);
+        timer.unref();
+      }
+    });
+    app.addHook('preClose', async () => {
+      // Open streams would keep the server from closing.
+      for (const raw of open) raw.end();
+      open.clear();
+    });
+    app.addHook('onClose', async () => {
+      if (timer) clearInterval(timer);
+      relay.stop();
+      await scheduler.stop();
+    });
+
+    app.get(
+      PushSchemas.PushPaths.config,
+      {
+        schema: {
+          tags: ['push'],
+          summary: 'How a browser receives pushes',
+          description: 'The VAPID public key when the server sends Web Push; null when browsers use the local relay.',
+          response: { 200: PushSchemas.PushConfigAnswer },
+        },
+      },
+      async () => ({ webPushPublicKey: app.config.push.vapidPrivateKey ? (app.config.push.vapidPublicKey ?? null) : null }),
+    );
+
+    app.get(
+      PushSchemas.PushPaths.relay,
+      {
+        preHandler: requirePerson,
+        schema: {
+          tags: ['push'],
+          summary: 'Event stream of the local relay',
+          description:
+            'text/event-stream. Sends `ready` once, then one `push` event per push for the registered token ' +
+            '`local:...` of the bearer token\'s person; pushes queued while the app was away follow at once. ' +
+            '401 without a valid bearer token.',
+          security: [{ bearer: [] }],
+          querystring: PushSchemas.RelayQuery,
+        },
+      },
+      async (request, reply) => {
+        const personId = request.person!.id;
+        const { token } = request.query;
+        reply.hijack();
+        const raw = reply.raw;
+        raw.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        const stream = {
+          personId,
+          token,
+          send(event: string, data: string): boolean {
+            if (raw.destroyed || raw.writableEnded) return false;
+            raw.write(`event: ${event}\ndata: ${data}\n\n`);
+            return true;
+          },
+        };
+        open.add(raw);
+        stream.send('ready', '{}');
+        relay.add(stream);
+        const heartbeat = setInterval(() => {
+          if (!raw.destroyed) raw.write(': keep-alive\n\n');
+        }, HEARTBEAT_MS);
+        heartbeat.unref();
+        raw.on('close', () => {
+          clearInterval(heartbeat);
+          relay.remove(stream);
+          open.delete(raw);
+        });
+      },
+    );
+  },
+  { name: 'push', dependencies: ['sms'] },
+);

@@ -1,0 +1,200 @@
+import type { DbOrTx } from '../../db/schema';
+import type { RemindersTable } from '../../db/tables/push';
+import { firstAtOrAfter } from '../../push/occurrences';
+
+/** A reminder whose start lies up to this far in the past still sends its first push. */
+const START_TOLERANCE_MS = 60_000;
+
+export interface ReminderInput {
+  personId: number;
+  measurementRef: string;
+  message: string;
+  frequency: string;
+  startDate: number;
+  endDate: number;
+  reference: string;
+  source: 'app' | 'study';
+}
+
+type ReminderRow = Omit<RemindersTable, 'id'> & { id: number };
+
+export function toRecord(row: ReminderRow) {
+  return {
+    id: Number(row.id),
+    recipientId: Number(row.person_id),
+    measurementRef: row.measurement_ref,
+    message: row.message,
+    frequency: row.frequency,
+    startDate: Number(row.start_date),
+    endDate: Number(row.end_date),
+    reference: row.reference,
+    nextAt: row.next_at === null ? null : Number(row.next_at),
+  };
+}
+
+/** Parses an id that arrives as a number or a digit text. */
+export function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The reminders, their compliance records and the chosen answers; every method is scoped to one person. */
+export function createReminderRepository(db: DbOrTx, timeZone: string) {
+  const nextAtFor = (input: ReminderInput, now: number) =>
+    firstAtOrAfter(
+      { frequency: input.frequency, startDate: input.startDate, endDate: input.endDate },
+      now - START_TOLERANCE_MS,
+      timeZone,
+    ) ?? null;
+
+  return {
+    async create(input: ReminderInput, now: number) {
+      const row = await db
+        .insertInto('reminders')
+        .values({
+          person_id: input.personId,
+          measurement_ref: input.measurementRef,
+          message: input.message,
+          frequency: input.frequency,
+          start_date: input.startDate,
+          end_date: input.endDate,
+          reference: input.reference,
+          source: input.source,
+          next_at: nextAtFor(input, now),
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toRecord(row as ReminderRow);
+    },
+
+    /** Changes one of the person's reminders; undefined when the id is not one of theirs. */
+    async update(id: number, input: ReminderInput, now: number) {
+      const row = await db
+        .updateTable('reminders')
+        .set({
+          measurement_ref: input.measurementRef,
+          message: input.message,
+          frequency: input.frequency,
+          start_date: input.startDate,
+          end_date: input.endDate,
+          reference: input.reference,
+          next_at: nextAtFor(input, now),
+          updated_at: now,
+        })
+        .where('id', '=', id)
+        .where('person_id', '=', input.personId)
+        .returningAll()
+        .executeTakeFirst();
+      return row ? toRecord(row as ReminderRow) : undefined;
+    },
+
+    async listFor(personId: number) {
+      const rows = await db.selectFrom('reminders').selectAll().where('person_id', '=', personId).orderBy('id').execute();
+      return rows.map((r) => toRecord(r as ReminderRow));
+    },
+
+    /**
+     * Removes a reminder named by the compliance id one of its pushes
+     * carried (what the app holds after a tapped push), or else by the
+     * reminder's own id. The compliance record itself stays, marked done.
+     */
+    async remove(personId: number, id: number, now: number): Promise<number | undefined> {
+      const compliance = await db
+        .selectFrom('compliance')
+        .select(['id', 'reminder_id'])
+        .where('id', '=', id)
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      let reminderId: number | undefined;
+      if (compliance) {
+        await db
+          .updateTable('compliance')
+          .set({ completed_at: now })
+          .where('id', '=', id)
+          .where('completed_at', 'is', null)
+          .execute();
+        reminderId = compliance.reminder_id === null ? undefined : Number(compliance.reminder_id);
+      } else {
+        reminderId = id;
+      }
+      if (reminderId === undefined) return undefined;
+      const removed = await db
+        .deleteFrom('reminders')
+        .where('id', '=', reminderId)
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Number(removed.numDeletedRows) === 1 ? reminderId : undefined;
+    },
+
+    async complianceExists(personId: number, id: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('compliance')
+        .select('id')
+        .where('id', '=', id)
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Boolean(row);
+    },
+
+    /** The first report counts; a second tap on the same push changes nothing. */
+    async markSeen(personId: number, id: number, now: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('compliance')
+        .select(['id', 'seen_at'])
+        .where('id', '=', id)
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      if (row.seen_at !== null) return Number(row.seen_at);
+      await db.updateTable('compliance').set({ seen_at: now }).where('id', '=', id).where('seen_at', 'is', null).execute();
+      return now;
+    },
+
+    /** Marks every delivered, still open record of that reference done. */
+    async markCompleted(personId: number, measurementRef: string, now: number): Promise<number> {
+      const result = await db
+        .updateTable('compliance')
+        .set({ completed_at: now })
+        .where('person_id', '=', personId)
+        .where('measurement_ref', '=', measurementRef)
+        .where('completed_at', 'is', null)
+        .where('sent_at', 'is not', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
+    async medicationAction(personId: number, id: number, action: 'taken' | 'skip', now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('compliance')
+        .set({ action, action_at: now, ...(action === 'taken' ? { completed_at: now } : {}) })
+        .where('id', '=', id)
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    async saveChoice(personId: number, personReport: string | null, question: string, answer: string, now: number) {
+      const row = await db
+        .insertInto('choice_answers')
+        .values({ person_id: personId, person_report: personReport, question, answer, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** The owner of a questionnaire report, or undefined when there is no such report. */
+    async reportOwner(reportId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('person_reports')
+        .select('person_id')
+        .where('id', '=', reportId)
+        .executeTakeFirst();
+      return row ? Number(row.person_id) : undefined;
+    },
+  };
+}
+
+export type ReminderRepository = ReturnType<typeof createReminderRepository>;

@@ -1,0 +1,146 @@
+import type { DbOrTx } from '../db/schema';
+
+/** One open event stream of the app. */
+export interface RelayStream {
+  personId: number;
+  token: string;
+  /** Writes one event; false when the connection is gone. */
+  send(event: string, data: string): boolean;
+}
+
+export interface RelayHub {
+  add(stream: RelayStream): void;
+  remove(stream: RelayStream): void;
+  /** Looks for queued pushes now (after this instance queued one). */
+  nudge(): void;
+  /** Delivers what is queued for the open streams; resolves when done. */
+  poll(): Promise<number>;
+  size(): number;
+  stop(): void;
+}
+
+/**
+ * The local relay's side in one server instance: the streams it holds and a
+ * poller over the shared queue table. A queued push is claimed with a
+ * conditional update before it is written, so of several instances (or
+ * several polls) exactly one sends it. Delivered and expired rows are
+ * swept now and then.
+ */
+export function createRelayHub(options: {
+  db: DbOrTx;
+  pollMs: number;
+  now: () => number;
+  log: { warn(object: object, message?: string): void };
+}): RelayHub {
+  const { db, now } = options;
+  const streams = new Map<string, Set<RelayStream>>();
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<number> | undefined;
+  let again = false;
+  let lastSweep = 0;
+  let stopped = false;
+
+  function schedule(): void {
+    if (stopped || timer || streams.size === 0) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void poll().finally(schedule);
+    }, options.pollMs);
+    timer.unref();
+  }
+
+  async function sweep(at: number): Promise<void> {
+    if (at - lastSweep < 60_000) return;
+    lastSweep = at;
+    await db
+      .deleteFrom('push_relay_queue')
+      .where((eb) => eb.or([eb('expires_at', '<=', at), eb('delivered_at', '<=', at - 3_600_000)]))
+      .execute();
+  }
+
+  async function pollOnce(): Promise<number> {
+    const tokens = [...streams.keys()];
+    if (tokens.length === 0) return 0;
+    const at = now();
+    const rows = await db
+      .selectFrom('push_relay_queue')
+      .select(['id', 'token', 'person_id', 'payload'])
+      .where('token', 'in', tokens)
+      .where('delivered_at', 'is', null)
+      .where('expires_at', '>', at)
+      .orderBy('id')
+      .limit(200)
+      .execute();
+    let sent = 0;
+    for (const row of rows) {
+      const targets = [...(streams.get(row.token) ?? [])].filter((s) => s.personId === Number(row.person_id));
+      if (targets.length === 0) continue;
+      const claim = await db
+        .updateTable('push_relay_queue')
+        .set({ delivered_at: at })
+        .where('id', '=', Number(row.id))
+        .where('delivered_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) !== 1) continue;
+      for (const stream of targets) if (!stream.send('push', row.payload)) remove(stream);
+      sent += 1;
+    }
+    await sweep(at);
+    return sent;
+  }
+
+  function poll(): Promise<number> {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      let total = 0;
+      do {
+        again = false;
+        try {
+          total += await pollOnce();
+        } catch (error) {
+          options.log.warn({ err: error }, 'relay poll failed');
+        }
+      } while (again && !stopped);
+      return total;
+    })().finally(() => {
+      running = undefined;
+    });
+    return running;
+  }
+
+  function add(stream: RelayStream): void {
+    let set = streams.get(stream.token);
+    if (!set) streams.set(stream.token, (set = new Set()));
+    set.add(stream);
+    // Anything that waited for this app to connect goes out at once.
+    void poll();
+    schedule();
+  }
+
+  function remove(stream: RelayStream): void {
+    const set = streams.get(stream.token);
+    if (!set) return;
+    set.delete(stream);
+    if (set.size === 0) streams.delete(stream.token);
+    if (streams.size === 0 && timer) {
+      clearTimeout(timer);
+      timer = undefined;
+    }
+  }
+
+  return {
+    add,
+    remove,
+    nudge: () => void poll(),
+    poll,
+    size: () => [...streams.values()].reduce((n, s) => n + s.size, 0),
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

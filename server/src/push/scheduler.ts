@@ -1,0 +1,123 @@
+import type { Db } from '../db/schema';
+import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
+
+/** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
+export const LATE_LIMIT_MS = 24 * 3600 * 1000;
+
+export interface SchedulerOptions {
+  db: Db;
+  now: () => number;
+  timeZone: string;
+  /** Sends the push of a freshly created compliance record. */
+  deliver: (complianceId: number) => Promise<unknown>;
+  log: { warn(object: object, message?: string): void };
+  batch?: number;
+}
+
+const scheduleOf = (row: { frequency: string; start_date: number; end_date: number }): Schedule => ({
+  frequency: row.frequency,
+  startDate: Number(row.start_date),
+  endDate: Number(row.end_date),
+});
+
+/**
+ * Turns every due reminder occurrence into one compliance record and sends
+ * its push. An occurrence is claimed by moving the reminder's `next_at`
+ * with an update conditional on its old value, in the same transaction
+ * that creates the record: of several instances on one database exactly
+ * one wins, and the push goes out only after that commit (at most once;
+ * a crash between commit and send loses that push rather than doubling it).
+ * Gives the ids of the records it created.
+ */
+export async function runDueReminders(options: SchedulerOptions): Promise<number[]> {
+  const { db, timeZone } = options;
+  const at = options.now();
+  const due = await db
+    .selectFrom('reminders')
+    .selectAll()
+    .where('next_at', 'is not', null)
+    .where('next_at', '<=', at)
+    .orderBy('next_at')
+    .limit(options.batch ?? 200)
+    .execute();
+  const created: number[] = [];
+  for (const reminder of due) {
+    const schedule = scheduleOf(reminder);
+    const claimedAt = Number(reminder.next_at);
+    const latest = lastAtOrBefore(schedule, at, timeZone) ?? claimedAt;
+    const following = nextAfter(schedule, Math.max(latest, claimedAt), timeZone) ?? null;
+    const complianceId = await db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .updateTable('reminders')
+        .set({ next_at: following })
+        .where('id', '=', Number(reminder.id))
+        .where('next_at', '=', claimedAt)
+        .executeTakeFirst();
+      if (Number(claim.numUpdatedRows) !== 1) return undefined;
+      if (at - latest > LATE_LIMIT_MS) return undefined;
+      const row = await trx
+        .insertInto('compliance')
+        .values({
+          person_id: Number(reminder.person_id),
+          reminder_id: Number(reminder.id),
+          measurement_ref: reminder.measurement_ref,
+          title: reminder.measurement_ref,
+          body: reminder.message,
+          due_at: latest,
+          provider: null,
+          sent_at: null,
+          delivery_error: null,
+          seen_at: null,
+          completed_at: null,
+          action: null,
+          action_at: null,
+          created_at: at,
+        })
+        .onConflict((oc) => oc.columns(['reminder_id', 'due_at']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row ? Number(row.id) : undefined;
+    });
+    if (complianceId === undefined) continue;
+    created.push(complianceId);
+    try {
+      await options.deliver(complianceId);
+    } catch (error) {
+      options.log.warn({ err: error, complianceId }, 'reminder push failed');
+    }
+  }
+  return created;
+}
+
+export interface Scheduler {
+  /** Runs one pass now (also while the timer runs); passes never overlap. */
+  tick(): Promise<number[]>;
+  stop(): Promise<void>;
+}
+
+export function startScheduler(options: SchedulerOptions & { intervalMs: number }): Scheduler {
+  let running: Promise<number[]> | undefined;
+  let stopped = false;
+  const tick = (): Promise<number[]> => {
+    if (running) return running;
+    running = runDueReminders(options)
+      .catch((error) => {
+        options.log.warn({ err: error }, 'reminder scheduler pass failed');
+        return [] as number[];
+      })
+      .finally(() => {
+        running = undefined;
+      });
+    return running;
+  };
+  const timer = options.intervalMs > 0 ? setInterval(() => !stopped && void tick(), options.intervalMs) : undefined;
+  timer?.unref();
+  return {
+    tick,
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
+}

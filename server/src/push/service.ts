@@ -1,0 +1,130 @@
+import type { Config } from '../config';
+import type { DbOrTx } from '../db/schema';
+import { buildPushMessage } from './message';
+import { createLocalProvider } from './providers/local';
+import { createWebPushProvider } from './providers/webpush';
+import { createExpoProvider } from './providers/expo';
+import type { ProviderLog, PushProvider } from './providers/types';
+
+export type DeliveryOutcome = { ok: true; provider: string } | { ok: false; error: string };
+
+export interface PushService {
+  readonly providers: readonly PushProvider[];
+  /** Sends the push of one compliance record to its person and records the outcome on it. */
+  deliver(complianceId: number): Promise<DeliveryOutcome>;
+  /** Creates a compliance record for a push outside any reminder and sends it at once. */
+  sendNow(input: { personId: number; title: string; body: string }): Promise<{ complianceId: number; outcome: DeliveryOutcome }>;
+}
+
+export interface PushServiceOptions {
+  db: DbOrTx;
+  config: Config;
+  now: () => number;
+  log: ProviderLog;
+  /** Replaces the providers built from the settings (tests). */
+  providers?: PushProvider[];
+  onRelayQueued?: () => void;
+}
+
+export function providersFromConfig(db: DbOrTx, config: Config, now: () => number, onRelayQueued?: () => void): PushProvider[] {
+  const { push } = config;
+  return [
+    createLocalProvider({ db, ttlSeconds: push.relayTtlSeconds, now, onQueued: onRelayQueued }),
+    createWebPushProvider(
+      push.vapidPublicKey && push.vapidPrivateKey
+        ? { publicKey: push.vapidPublicKey, privateKey: push.vapidPrivateKey, subject: push.vapidSubject }
+        : undefined,
+    ),
+    createExpoProvider({ url: push.expoPushUrl, accessToken: push.expoAccessToken }),
+  ];
+}
+
+export function createPushService(options: PushServiceOptions): PushService {
+  const { db, now, log } = options;
+  const providers = options.providers ?? providersFromConfig(db, options.config, now, options.onRelayQueued);
+
+  async function record(complianceId: number, outcome: DeliveryOutcome): Promise<void> {
+    await db
+      .updateTable('compliance')
+      .set(
+        outcome.ok
+          ? { provider: outcome.provider, sent_at: now(), delivery_error: null }
+          : { provider: null, sent_at: null, delivery_error: outcome.error.slice(0, 500) },
+      )
+      .where('id', '=', complianceId)
+      .execute();
+  }
+
+  async function deliver(complianceId: number): Promise<DeliveryOutcome> {
+    const row = await db
+      .selectFrom('compliance')
+      .innerJoin('persons', 'persons.id', 'compliance.person_id')
+      .select(['compliance.id', 'compliance.person_id', 'compliance.title', 'compliance.body', 'persons.notification_token'])
+      .where('compliance.id', '=', complianceId)
+      .executeTakeFirst();
+    if (!row) return { ok: false, error: 'no such compliance record' };
+    const token = row.notification_token?.trim();
+    let outcome: DeliveryOutcome;
+    if (!token) {
+      outcome = { ok: false, error: 'the person has no push token registered' };
+    } else {
+      const provider = providers.find((p) => p.accepts(token));
+      if (!provider) {
+        outcome = { ok: false, error: 'no provider serves the registered push token' };
+      } else {
+        const message = buildPushMessage(Number(row.id), row.title, row.body);
+        let result;
+        try {
+          result = await provider.send({ personId: Number(row.person_id), token }, message);
+        } catch (error) {
+          result = { ok: false as const, error: (error as Error).message };
+        }
+        if (result.ok) {
+          outcome = { ok: true, provider: provider.name };
+        } else {
+          outcome = { ok: false, error: `${provider.name}: ${result.error}` };
+          if (result.gone) {
+            // A token the provider says is dead only wastes every later push.
+            await db
+              .updateTable('persons')
+              .set({ notification_token: null, notification_app: null })
+              .where('id', '=', Number(row.person_id))
+              .where('notification_token', '=', row.notification_token)
+              .execute();
+          }
+        }
+      }
+    }
+    if (!outcome.ok) log.warn({ complianceId, reason: outcome.error }, 'push not delivered');
+    await record(complianceId, outcome);
+    return outcome;
+  }
+
+  async function sendNow(input: { personId: number; title: string; body: string }) {
+    const at = now();
+    const row = await db
+      .insertInto('compliance')
+      .values({
+        person_id: input.personId,
+        reminder_id: null,
+        measurement_ref: input.title,
+        title: input.title,
+        body: input.body,
+        due_at: at,
+        provider: null,
+        sent_at: null,
+        delivery_error: null,
+        seen_at: null,
+        completed_at: null,
+        action: null,
+        action_at: null,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const complianceId = Number(row.id);
+    return { complianceId, outcome: await deliver(complianceId) };
+  }
+
+  return { providers, deliver, sendNow };
+}
