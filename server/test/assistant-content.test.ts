@@ -1,0 +1,98 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ContentError, defaultContentDir, loadContent } from '../src/assistant/content';
+import { Engine, plainText } from '../src/assistant/engine';
+import { numbersIn } from '../src/assistant/language';
+import { defaultPredictor } from '../src/assistant/predict';
+
+test('the shipped content loads and every flow can end with an empty context', () => {
+  const content = loadContent();
+  const contexts = content.flows.map((f) => f.context).sort();
+  assert.deepEqual(contexts, ['chair_task', 'control_parameters', 'evening_task', 'feedback', 'morning_task', 'profile', 'survey', 'symptoms_diary']);
+  for (const flow of content.flows) {
+    assert.ok(
+      Object.values(flow.nodes).some((n) => n.end && (n.context ?? '') === ''),
+      `${flow.context} has an end that marks the task done`,
+    );
+  }
+});
+
+/** A copy of the content with one flow changed, for checking the editor's mistakes are caught. */
+function withFlow(file: string, change: (flow: any) => void): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-content-'));
+  fs.cpSync(defaultContentDir, dir, { recursive: true });
+  const target = path.join(dir, 'flows', file);
+  const flow = JSON.parse(fs.readFileSync(target, 'utf8'));
+  change(flow);
+  fs.writeFileSync(target, JSON.stringify(flow));
+  return dir;
+}
+
+test('editing mistakes in a flow stop the start with a message naming the place', () => {
+  const cases: [string, (flow: any) => void, RegExp][] = [
+    ['a reply leads to a missing node', (f) => (f.nodes.wellbeing.replies[0].next = 'nowhere'), /node "wellbeing" replies\[0\]\.next names the missing node "nowhere"/],
+    ['the start node is missing', (f) => (f.start = 'begin'), /start node "begin" does not exist/],
+    ['a node can never be reached', (f) => (f.nodes.orphan = { say: ['?'], end: true }), /never reached: orphan/],
+    ['a node leads nowhere', (f) => (f.nodes.sleep.replies = []), /node "sleep" leads nowhere/],
+    ['a text lacks German', (f) => (f.nodes.sleep.say = [{ nl: 'Hoe?' }]), /node "sleep" say\[0\]/],
+    ['no node ends the flow', (f) => (f.nodes.thanks.end = false), /thanks" leads nowhere|no node ends/],
+    ['an unknown store', (f) => (f.store = 'elsewhere'), /"store" must be one of/],
+  ];
+  for (const [name, change, message] of cases) {
+    const dir = withFlow('survey.json', change);
+    assert.throws(() => loadContent(dir), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+  }
+  const diary = withFlow('symptoms_diary.json', (f) => {
+    delete f.nodes.pain.input;
+    f.nodes.pain.replies.forEach((r: any) => delete r.set);
+  });
+  assert.throws(() => loadContent(diary), /never fills "pain_level"/);
+  const exercise = withFlow('chair_task.json', (f) => (f.nodes.announce.exercise.name = 'juggling'));
+  assert.throws(() => loadContent(exercise), /exercise\.name must be one of/);
+});
+
+test('a study can change a dialogue by editing its file alone', () => {
+  const dir = withFlow('survey.json', (f) => {
+    f.nodes.wellbeing.say = [{ de: 'Wie war Ihr Tag?' }];
+    f.nodes.wellbeing.replies = [{ title: { de: 'Schön' }, set: { day: 'fine' }, next: 'thanks' }];
+    for (const unused of ['sleep', 'active', 'thanks_later']) delete f.nodes[unused];
+  });
+  const engine = new Engine(loadContent(dir), defaultPredictor(dir));
+  const input = { context: '', lang: 'de' as const, informal: false, source: 'quickReply', uploadUrl: 'http://x/brain/upload/{person_id}', now: 0 };
+  const first = engine.decide(null, { ...input, utterance: 'Umfrage' });
+  assert.deepEqual(first.response.message, ['Wie war Ihr Tag?']);
+  assert.deepEqual(first.response.items.map((i) => i.title), ['Schön']);
+  const second = engine.decide(first.state, { ...input, context: 'survey', utterance: 'Schön' });
+  assert.equal(second.response.context, '');
+  assert.deepEqual(second.store, { sink: 'answers', flow: 'survey', data: { day: 'fine' } });
+});
+
+test('numbers are read from digits and from German and Dutch number words', () => {
+  const cases: [string, number[]][] = [
+    ['120/80', [120, 80]],
+    ['135 zu 85', [135, 85]],
+    ['hundertfünfunddreißig zu fünfundachtzig', [135, 85]],
+    ['einhundertzwanzig über achtzig', [120, 80]],
+    ['hundert zwanzig', [120]],
+    ['zweiundsiebzig', [72]],
+    ['78,5 kg', [78.5]],
+    ['78.5kg', [78.5]],
+    ['dreiundachtzig komma fünf', [83.5]],
+    ['null', [0]],
+    ['zwölf', [12]],
+    ['honderdvijfentwintig', [125]],
+    ['vijfentachtig', [85]],
+    ['kein Wert', []],
+  ];
+  for (const [text, expected] of cases) assert.deepEqual(numbersIn(text), expected, text);
+});
+
+test('articles become readable plain text for speech output', () => {
+  assert.equal(
+    plainText('<h3>Titel</h3><p>Erster &amp; zweiter Satz.</p><ul><li>Eins</li><li>Zwei</li></ul>'),
+    'Titel\nErster & zweiter Satz.\n• Eins\n• Zwei',
+  );
+});
