@@ -50,7 +50,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
  * once and may overlap; each response is handled when it arrives, against
  * the state current at that time.
  */
-export class Conversation {
+export class ChatConversation {
   private state: ConversationState = {
     messages: [],
     context: '',

@@ -1,4 +1,4 @@
-import { Conversation, type ConversationDeps } from '../conversation';
+import { ChatConversation, type ConversationDeps } from '../conversation';
 import type { AssistantResponse, ChatMessage, QuickReplyValue } from '../types';
 
 /** A fetch whose answers the test releases one by one, in any order. */
@@ -45,7 +45,7 @@ function setup(overrides: Partial<ConversationDeps> = {}) {
     idle: () => Promise.resolve(),
     ...overrides,
   };
-  const chat = new Conversation(deps);
+  const chat = new ChatConversation(deps);
   const answer = async (index: number, response: AssistantResponse | string) => {
     calls[index].resolve(typeof response === 'string' ? response : JSON.stringify(response));
     await flush();
@@ -53,7 +53,7 @@ function setup(overrides: Partial<ConversationDeps> = {}) {
   return { chat, deps, calls, stored, answer };
 }
 
-const texts = (chat: Conversation) => chat.getState().messages.map((m) => m.text);
+const texts = (chat: ChatConversation) => chat.getState().messages.map((m) => m.text);
 
 describe('a turn', () => {
   it('goes out with the request fields and the bearer header, and shows at once', async () => {

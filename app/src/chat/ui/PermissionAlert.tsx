@@ -1,0 +1,42 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/shell/ui/theme';
+
+export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
+export const BLOCKED_MESSAGE =
+  'Um die Spracheingabe zu nutzen, musst Du in den App-Einstellungen Ovaro erlauben, auf Dein Mikrofon zuzugreifen.';
+
+/**
+ * The alert about a refused microphone, drawn by the screen itself so it
+ * looks and behaves the same on phones and in the browser.
+ */
+export function PermissionAlert({ visible, onCancel, onOk }: { visible: boolean; onCancel(): void; onOk(): void }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.dim} accessibilityViewIsModal>
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.title}>{BLOCKED_TITLE}</Text>
+        <Text style={styles.message}>{BLOCKED_MESSAGE}</Text>
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+            <Text style={styles.buttonText}>Abbrechen</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onOk} style={styles.button}>
+            <Text style={[styles.buttonText, styles.ok]}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', zIndex: 30, elevation: 30 },
+  box: { width: '84%', backgroundColor: colors.white, borderRadius: 14, padding: 20 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 16, color: colors.text },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 8 },
+  buttonText: { fontSize: 16, color: colors.accent, fontWeight: '600' },
+  ok: { fontWeight: '700' },
+});

@@ -1,0 +1,58 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { colors } from '@/shell/ui/theme';
+import { ChatBubbleIcon, CloseIcon, Triangle } from './icons';
+
+export const SPEECH_HINT = 'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
+export const MICROPHONE_HINT =
+  'Du kannst Text in das Textfeld eingeben, aber auch mit mir sprechen. Drücke dafür einfach auf das Mikrofon-Symbol.';
+
+export interface TooltipProps {
+  show?: boolean;
+  dismiss?: () => void;
+  /** 1: under the header, pointing up to the speaker; 2: above the input, pointing down to the microphone; 3: like 1, lower. */
+  index?: 1 | 2 | 3;
+}
+
+/** A first-use hint that points at the control it explains. */
+export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
+  const { width } = useWindowDimensions();
+  if (!show) return null;
+  const pointsUp = index !== 2;
+  const place = index === 1 ? { top: 20 } : index === 3 ? { top: 70 } : { bottom: 220 };
+  const text = index === 2 ? MICROPHONE_HINT : SPEECH_HINT;
+  const arrowOffset = index === 1 ? { right: 40 } : { right: 18 };
+  return (
+    <View pointerEvents="box-none" style={[styles.wrap, place, { width: width - 40 }]} accessibilityRole="alert">
+      {pointsUp ? (
+        <View style={[styles.triangle, arrowOffset]}>
+          <Triangle pointing="up" color={colors.gradientEnd} />
+        </View>
+      ) : null}
+      <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.border}>
+        <View style={styles.inside}>
+          <ChatBubbleIcon />
+          <Text style={styles.text}>{text}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={dismiss} style={styles.close}>
+            <CloseIcon />
+          </Pressable>
+        </View>
+      </LinearGradient>
+      {!pointsUp ? (
+        <View style={[styles.triangle, arrowOffset]}>
+          <Triangle pointing="down" color={colors.gradientEnd} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 20, zIndex: 20, elevation: 20 },
+  triangle: { alignSelf: 'flex-end' },
+  border: { borderRadius: 14, padding: 2 },
+  inside: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 12, padding: 10, gap: 10 },
+  text: { flex: 1, fontSize: 15, color: colors.text },
+  close: { padding: 4 },
+});
