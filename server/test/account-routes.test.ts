@@ -140,6 +140,7 @@ test('sign-in: 200 with the login answer; other statuses for a wrong number, a w
     ['wrong password', { username: '+4915100000001', password: 'demo-Pass' }, 401],
     ['unknown number', { username: '+4915100000002', password: 'demo-pass' }, 401],
     ['number not in the international form', { username: '015100000001', password: 'demo-pass' }, 401],
+    ['number typed with blanks and a dash', { username: '+49 151 0000-0001', password: 'demo-pass' }, 200],
     ['empty password', { username: '+4915100000001', password: '' }, 401],
     ['unconfirmed registration', { username: '+4915155555555', password: 'pw-unconfirmed' }, 403],
   ];

@@ -18,6 +18,8 @@ test('the push token is stored with its application name and cleared by an empty
     ['sign-out (one blank, no application)', { id: me.id, notificationMessageId: ' ' }, { notification_token: null, notification_app: null }],
     ['no application name', { id: me.id, notificationMessageId: 'token-3' }, { notification_token: 'token-3', notification_app: 'velquin5' }],
     ['empty token', { id: me.id, notificationMessageId: '', applicationName: 'velquin5' }, { notification_token: null, notification_app: null }],
+    ['again a token', { id: me.id, notificationMessageId: 'token-4', applicationName: 'velquin5' }, { notification_token: 'token-4', notification_app: 'velquin5' }],
+    ['a device without a push token', { id: me.id, applicationName: 'velquin5' }, { notification_token: null, notification_app: null }],
   ];
   for (const [name, body, stored] of cases) {
     assert.equal((await call(t, 'POST', PATH, body, me.token)).status, 200, name);

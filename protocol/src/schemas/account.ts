@@ -127,10 +127,11 @@ export const PersonIdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.Stri
 export const UpdateNotificationBody = Type.Object(
   {
     id: PersonIdValue,
-    notificationMessageId: Type.String({
-      maxLength: 4096,
-      description: 'the push device token; empty or blank removes the registered token',
-    }),
+    notificationMessageId: Type.Optional(
+      Type.Union([Type.String({ maxLength: 4096 }), Type.Null()], {
+        description: 'the push device token; empty, blank, null or absent removes the registered token',
+      }),
+    ),
     applicationName: Type.Optional(Type.String({ maxLength: 64 })),
   },
   closed,

@@ -361,7 +361,10 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       },
     },
     async (request, reply) => {
-      const { username, password } = request.body;
+      const { password } = request.body;
+      // The sign-in screen sends the number as typed; registered numbers never
+      // hold blanks or dashes, so dropping them only helps the participant.
+      const username = request.body.username.replace(/[\s\-/().]/g, '');
       const now = app.clock.now();
       if (await loginLocked(app.db, username, now, loginLimits)) {
         return refuse(reply, 429, 'too_many_failures', 'too many failed sign-ins: try again later');

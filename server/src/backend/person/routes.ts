@@ -21,7 +21,7 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
         summary: 'Register or remove the push device token',
         description:
           'UpdateNotificationMessageId. Stores `notificationMessageId` with its `applicationName` for the person `id`; ' +
-          'an empty or blank `notificationMessageId` (sign-out sends one space) removes it. A token registered here is ' +
+          'an empty, blank (sign-out sends one space), null or absent `notificationMessageId` removes it. A token registered here is ' +
           'taken away from any other person it was registered for, so a shared phone only gets its current user\'s pushes. ' +
           '401 without a valid token; 403 when `id` is another person\'s.',
         security: [{ bearer: [] }],
@@ -33,7 +33,7 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       const { id, notificationMessageId, applicationName } = request.body;
       if (!ensureSelf(request, reply, id)) return reply;
       const personId = request.person!.id;
-      const token = notificationMessageId.trim();
+      const token = (notificationMessageId ?? '').trim();
       if (!token) {
         await app.db
           .updateTable('persons')
