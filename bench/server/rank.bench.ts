@@ -96,7 +96,7 @@ async function measure(n: number): Promise<{ median: number; p95: number; levels
     const config = loadConfig({ DATA_DIR: path.join(os.tmpdir(), 'velquin5-bench'), SCHEDULER_INTERVAL_MS: '0', LOG_LEVEL: 'silent' });
     const app = await buildApp({ config, database: handle, logger: false });
     await app.ready();
-    const sample = [];
+    const sample: { url: string; headers: Record<string, string> }[] = [];
     for (let k = 0; k < SAMPLED; k += 1) {
       const id = ids[Math.floor((k * ids.length) / SAMPLED)];
       const token = await issueToken(handle.db, id, 3600);

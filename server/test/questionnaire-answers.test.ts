@@ -152,3 +152,22 @@ test('the graph tabs list the assigned types first, each edition and age its own
     assert.deepEqual((await s.todo()).map((i) => i.protocolName), types);
   }
 });
+
+test('the data download record holds the person\u2019s own reports and answers only', async () => {
+  const s = await setup('2026-06-10T08:00:00Z');
+  const stranger = await createPerson(s.t, { edition: 'Orvantis' });
+  await s.t.app.inject({ method: 'GET', url: `${Endpoints.ToDoQuestionnaire}${stranger.id}`, headers: { accept: 'application/json', ...bearer(stranger.token) } });
+  const nrs = (await s.todo()).find((i) => i.protocolName === 'NRS')!;
+  await s.save(nrs, 1, '3');
+  await s.save(nrs, 2, '6');
+  await s.close(nrs);
+  const { questionnaireDataOf } = await import('../src/backend/questionnaires/repository');
+  const data = await questionnaireDataOf(s.t.app.db, s.person.id);
+  assert.equal(data.points, 7.5);
+  const report = data.reports.find((r) => r.id === nrs.id)!;
+  assert.deepEqual(report.answers.map((a) => [a.questionNr, a.answer]), [[1, '3'], [2, '6']]);
+  assert.equal(report.score, 6);
+  const strangers = await s.t.app.db.selectFrom('person_reports').select('id').where('person_id', '=', stranger.id).execute();
+  assert.ok(strangers.length > 0);
+  assert.ok(data.reports.every((r) => !strangers.some((x) => Number(x.id) === r.id)));
+});

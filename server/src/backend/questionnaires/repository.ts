@@ -377,3 +377,57 @@ export async function scoredReports(
     .execute();
   return rows.map(toReport);
 }
+
+/**
+ * Everything the questionnaire area holds about one person, for the
+ * person's data download: assigned protocols, every report with its
+ * answers, score and points, and the points total.
+ */
+export async function questionnaireDataOf(db: DbOrTx, personId: number) {
+  const protocols = await db
+    .selectFrom('person_protocols')
+    .select(['protocol_id', 'protocol_type', 'frequency', 'assigned_at'])
+    .where('person_id', '=', personId)
+    .orderBy('id')
+    .execute();
+  const reports = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .orderBy('start_at')
+    .orderBy('protocol_id')
+    .execute();
+  const answers = await db
+    .selectFrom('report_answers')
+    .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
+    .select(['report_answers.report_id', 'report_answers.question_nr', 'report_answers.question', 'report_answers.answer', 'report_answers.answered_at'])
+    .where('person_reports.person_id', '=', personId)
+    .orderBy('report_answers.report_id')
+    .orderBy('report_answers.question_nr')
+    .execute();
+  const total = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
+  return {
+    protocols: protocols.map((p) => ({
+      protocolId: Number(p.protocol_id),
+      type: p.protocol_type,
+      frequency: Number(p.frequency),
+      assignedAt: Number(p.assigned_at),
+    })),
+    reports: reports.map(toReport).map((r) => ({
+      id: r.id,
+      protocolId: r.protocol_id,
+      type: r.protocol_type,
+      startDate: r.start_at,
+      endDate: r.end_at,
+      completedDate: r.completed_at,
+      points: r.points_tenths === null ? null : r.points_tenths / 10,
+      score: r.score,
+      scoreParts: r.score_parts ? (JSON.parse(r.score_parts) as Record<string, number>) : null,
+      answers: answers
+        .filter((a) => Number(a.report_id) === r.id)
+        .map((a) => ({ questionNr: Number(a.question_nr), question: a.question, answer: a.answer, answeredAt: Number(a.answered_at) })),
+    })),
+    points: total ? Number(total.points_tenths) / 10 : 0,
+    team: total ? Number(total.team) : null,
+  };
+}

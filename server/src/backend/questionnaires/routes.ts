@@ -52,14 +52,14 @@ function toId(value: number | string): number {
 }
 
 function listItem(row: ReportRow) {
-  const protocol = studyContent().protocols.find((p) => p.id === row.protocol_id);
   return {
     id: row.id,
     protocolId: row.protocol_id,
     protocolName: row.protocol_type,
     startDate: row.start_at,
     endDate: row.end_at,
-    frequency: protocol?.frequency ?? Math.round((row.end_at - row.start_at) / 86_400_000),
+    // Whole calendar days; a window across a clock change is an hour off 24 h multiples.
+    frequency: Math.round((row.end_at - row.start_at) / 86_400_000),
     completedDate: row.completed_at,
     points: row.points_tenths === null ? null : row.points_tenths / 10,
   };
