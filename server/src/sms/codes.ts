@@ -59,6 +59,8 @@ export async function takeSmsQuota(db: DbOrTx, mobileNumber: string, now: number
 /** Stores a new code for the number and purpose, replacing (and so invalidating) any earlier one. */
 export async function storeCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, code: string, now: number): Promise<void> {
   const values = { code_hash: hashCode(code), expires_at: now + CODE_TTL_MS, failed_attempts: 0, created_at: now };
+  // Codes nobody used are of no value once expired; drop those of the last day's stragglers as we go.
+  await db.deleteFrom('verification_codes').where('expires_at', '<=', now - 86_400_000).execute();
   await db
     .insertInto('verification_codes')
     .values({ mobile_number: mobileNumber, purpose, ...values })
