@@ -171,3 +171,14 @@ test('the data download record holds the person\u2019s own reports and answers o
   assert.ok(strangers.length > 0);
   assert.ok(data.reports.every((r) => !strangers.some((x) => Number(x.id) === r.id)));
 });
+
+test('closes that arrive together credit the points once', async () => {
+  const s = await setup('2026-06-10T08:00:00Z');
+  const adct = (await s.todo()).find((i) => i.protocolName === 'ADCT')!;
+  const answers = await Promise.all(Array.from({ length: 6 }, () => s.close(adct)));
+  assert.ok(answers.every((a) => a.statusCode === 200 && a.json().points === 7.5), answers.map((a) => a.body).join());
+  const rank = (await s.get(`${Endpoints.getUserRank}${s.person.studyCode}`)).json();
+  assert.equal(rank.points, 7.5);
+  const level = await s.t.app.db.selectFrom('ranking_levels').selectAll().where('persons', '>', 0).execute();
+  assert.deepEqual(level.map((l) => [Number(l.points_tenths), Number(l.persons)]), [[75, 1]]);
+});
