@@ -96,3 +96,18 @@ test('articles become readable plain text for speech output', () => {
     'Titel\nErster & zweiter Satz.\n• Eins\n• Zwei',
   );
 });
+
+test('the demo week of diary data is seeded once for the demo participant', async () => {
+  const { buildTestApp } = await import('./helpers');
+  const { seedAccountsDemo } = await import('../src/demo/accounts');
+  const { seedAssistantDemo } = await import('../src/demo/assistant');
+  const t = await buildTestApp();
+  await seedAccountsDemo(t.app.db, 'demo-password-for-tests');
+  await seedAssistantDemo(t.app.db);
+  await seedAssistantDemo(t.app.db);
+  const entries = await t.app.db.selectFrom('assistant_symptom_entries').selectAll().execute();
+  const vitals = await t.app.db.selectFrom('assistant_vital_values').selectAll().execute();
+  assert.equal(entries.length, 7);
+  assert.equal(vitals.length, 7);
+  assert.ok(vitals.every((v) => v.weight_kg !== null && Math.round(v.weight_kg * 10) === v.weight_kg * 10));
+});
