@@ -23,9 +23,9 @@ export interface NumberInputProps {
 }
 
 /** iOS reports typed characters reliably only as key presses; Android and browsers as text changes. */
-const readsTypedFromText = Platform.OS !== 'ios';
+const readsTypedFromText = () => Platform.OS !== 'ios';
 
-const defaultKeyboard: KeyboardTypeOptions = Platform.OS === 'android' ? 'visible-password' : 'default';
+const defaultKeyboard = (): KeyboardTypeOptions => (Platform.OS === 'android' ? 'visible-password' : 'default');
 
 /**
  * A row of one-character boxes. Typing always appends to the code, paste
@@ -61,16 +61,16 @@ export function NumberInput({ code, length = 1, setCode, keyboardType, editable 
           value={code[index] ?? ''}
           editable={editable}
           autoFocus={index === 0 && editable}
-          keyboardType={keyboardType ?? defaultKeyboard}
+          keyboardType={keyboardType ?? defaultKeyboard()}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
           autoComplete={length === 6 ? 'one-time-code' : 'off'}
           textContentType={length === 6 ? 'oneTimeCode' : 'none'}
           textAlign="center"
-          onChangeText={(text) => apply(changeText(latest.current, length, index, text, readsTypedFromText))}
+          onChangeText={(text) => apply(changeText(latest.current, length, index, text, readsTypedFromText()))}
           onKeyPress={(event: NativeSyntheticEvent<TextInputKeyPressEventData>) =>
-            apply(pressKey(latest.current, length, index, event.nativeEvent.key, readsTypedFromText))
+            apply(pressKey(latest.current, length, index, event.nativeEvent.key, readsTypedFromText()))
           }
           style={[styles.box, { width: boxWidth }, code[index] !== undefined && styles.filled, !editable && styles.locked]}
         />

@@ -1,0 +1,93 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { browser } from '@/platform/browser';
+import { settings } from '@/core/settings';
+import { fakeBackend, renderWithSession } from '../__fixtures__/screens';
+import { calls as navigationCalls, resetNavigation } from '../__fixtures__/navigation';
+import { SignUp } from '../SignUp';
+
+jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation').module);
+jest.mock('@/platform/browser', () => ({ browser: { openUrl: jest.fn(async () => undefined) } }));
+
+const consent = (n: 0 | 1) => screen.getAllByRole('checkbox')[n];
+
+function fill(number: string, password = 'Geheim-1', again = password, consents = true) {
+  fireEvent.changeText(screen.getByLabelText('Telefon'), number);
+  fireEvent.changeText(screen.getByLabelText('Passwort'), password);
+  fireEvent.changeText(screen.getByLabelText('Passwort bestätigen'), again);
+  if (consents) {
+    fireEvent.press(consent(0));
+    fireEvent.press(consent(1));
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+}
+
+beforeEach(() => resetNavigation({ code: 'A001' }));
+
+describe('registration', () => {
+  it('sends the international number with the study code and opens the code check', async () => {
+    const backend = fakeBackend({ '/authentication/register/': { status: 201, body: { id: 3 } } });
+    renderWithSession(<SignUp />);
+    fill('01511234567');
+    await waitFor(() =>
+      expect(navigationCalls).toEqual([['VerifyEmail', { number: '+491511234567', email: '', password: 'Geheim-1' }]]),
+    );
+    expect(backend.sent[0].body).toEqual({
+      email: '',
+      mobileNumber: '+491511234567',
+      password: 'Geheim-1',
+      language: 'de',
+      registerWithEmail: false,
+      code: 'A001',
+    });
+  });
+
+  it.each([
+    ['0151', 'abc', 'abc', false, 'Alle folgenden Felder sind erforderlich!'],
+    ['0151', 'Geheim', 'geheim', true, 'Passwort stimmt nicht überein!'],
+    ['0151 1234', 'Geheim', 'Geheim', true, 'Telefon nicht gültig'],
+    ['0151-1234', 'Geheim', 'Geheim', true, 'Telefon nicht gültig'],
+  ])('checks %j / %j / %j (consents %s) before any request: %s', async (number, password, again, consents, text) => {
+    const backend = fakeBackend({});
+    renderWithSession(<SignUp />);
+    fill(number, password, again, consents);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(backend.sent).toHaveLength(0);
+  });
+
+  it.each([
+    [400, 'Telefon ist bereits im Einsatz!'],
+    [420, 'Telefon nicht gültig'],
+    [409, 'Für diese Handynummer gibt es bereits einen Account.'],
+    [500, 'Für diese Handynummer gibt es bereits einen Account.'],
+  ])('answers %i with its text', async (status, text) => {
+    fakeBackend({ '/authentication/register/': { status } });
+    renderWithSession(<SignUp />);
+    fill('015112345678');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(navigationCalls).toEqual([]);
+  });
+
+  it('shows the consents as check boxes, with links to the outside pages', () => {
+    fakeBackend({});
+    renderWithSession(<SignUp />);
+    expect(consent(0).props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(consent(0));
+    expect(consent(0).props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByText('Nutzungsbedingungen und die Datenschutzvereinbarung'));
+    fireEvent.press(screen.getByText('VELQUIN5-Studiengruppe'));
+    expect(browser.openUrl).toHaveBeenCalledWith(settings.studyWebsiteUrl);
+    expect(browser.openUrl).toHaveBeenCalledWith(settings.legalUrl);
+  });
+
+  it('speaks to a child informally', () => {
+    fakeBackend({});
+    renderWithSession(<SignUp />, { IS_CHILD: true });
+    expect(screen.getByText('Vielen Dank, dass du an dieser Studie teilnimmst!')).toBeTruthy();
+    expect(
+      screen.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Warum wir Ihre Telefonnummer brauchen'));
+    expect(screen.getByText(/Zugriff auf deine Daten bekommt/)).toBeTruthy();
+  });
+});
