@@ -369,3 +369,31 @@ test('the announcement parser also reads a message wrapped in two extra characte
   const view = readAsApp({ context: 'morning_task', message: [inner], action: { name: 'voice_task', message: `"'${inner}'"` }, items: [] }, 42);
   assert.equal(view.exercise?.fileUrl, 'https://x/brain/upload/42');
 });
+
+test('the Dutch task texts of the app start their flows, and the Dutch exercise end and stop texts are understood', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  const entries: [string, string, string?][] = [
+    ['Lees verder', 'symptoms_diary'],
+    ['Voer vitale functies in', 'control_parameters'],
+    ['Start met de stoeloefening', 'chair_task', 'chair_task'],
+    ['Begin met de activiteitsoefening', 'chair_task', 'chair_task'],
+    ['Ochtend stemopdracht starten', 'morning_task', 'voice_task'],
+    ['Avond stemopdracht starten', 'evening_task', 'voice_task'],
+    ['Umfrage', 'survey'],
+  ];
+  for (const [say, context, exercise] of entries) {
+    await walk(t, person, [{ say, source: 'home-button', context, exercise }], 'nl');
+  }
+  await walk(
+    t,
+    person,
+    [
+      { say: 'Start met de stoeloefening', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
+      { say: 'Activiteit stoppen', source: 'modal-button', context: 'chair_task', replies: ['Opnieuw proberen', 'Later'] },
+      { say: 'Opnieuw proberen', context: 'chair_task', exercise: 'chair_task' },
+      { say: 'Oefening voltooid', source: 'modal-button', context: 'chair_task', image: 'pain-scale', lines: [/Hoe zwaar/] },
+    ],
+    'nl',
+  );
+});

@@ -167,8 +167,10 @@ export class Engine {
   }
 
   private isCancel(said: string): boolean {
+    // Short commands only ("abbrechen", "bitte abbrechen", "ich möchte aufhören"), so that a
+    // remark that merely contains such a word is still taken as an answer.
     const words = said.split(' ');
-    return words.length <= 4 && words.some((w) => this.cancelWords.has(w));
+    return words.length <= 4 && (this.cancelWords.has(words[0]!) || this.cancelWords.has(words.at(-1)!));
   }
 
   private continueFlow(flow: Flow, state: DialogueState, said: string, input: TurnInput): Decision {
