@@ -149,7 +149,8 @@ test('the graph tabs list the assigned types first, each edition and age its own
     const assigned = Object.entries(record).filter(([, v]) => v === true).map(([k]) => k);
     assert.deepEqual(assigned, types, JSON.stringify(fields));
     assert.equal(Object.keys(record).length, 8);
-    assert.deepEqual((await s.todo()).map((i) => i.protocolName), types);
+    const todo = (await s.todo()).map((i) => i.protocolName);
+    assert.deepEqual([...todo].sort(), [...types].sort());
   }
 });
 

@@ -48,8 +48,15 @@ test('a new adult of the asthma edition gets the matching questionnaires to do, 
   assert.equal(todo.statusCode, 200);
   const items = todo.json();
   assert.deepEqual(
-    items.map((i: { protocolName: string }) => i.protocolName),
-    studyContent().editions.Orvantis.adult,
+    items.map((i: { protocolName: string }) => i.protocolName).sort(),
+    [...studyContent().editions.Orvantis.adult].sort(),
+  );
+  // The one that closes first comes first; equal ends keep the assignment order.
+  const ends = items.map((i: { endDate: number }) => i.endDate);
+  assert.deepEqual(ends, [...ends].sort((a: number, b: number) => a - b));
+  assert.deepEqual(
+    items.filter((i: { frequency: number }) => i.frequency === 1).map((i: { protocolName: string }) => i.protocolName),
+    ['NRS', 'MASKRHINITIS', 'MASKCONJUNCTIVITIS'],
   );
   for (const item of items) {
     assert.ok(item.startDate <= Date.now() && Date.now() < item.startDate + item.frequency * 86_400_000 + 3_600_000);

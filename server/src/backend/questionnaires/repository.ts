@@ -195,17 +195,18 @@ export async function ensureReports(db: Db, personId: number, now = Date.now(), 
   return protocols;
 }
 
-function byAssignment(protocols: AssignedProtocol[]) {
+/** Orders by a time column, then by the order the protocols were assigned in. */
+function byTimeThenAssignment(protocols: AssignedProtocol[], time: 'start_at' | 'end_at') {
   const order = new Map(protocols.map((p, i) => [p.protocolId, i]));
   return (a: ReportRow, b: ReportRow) =>
-    a.start_at - b.start_at || (order.get(a.protocol_id) ?? 99) - (order.get(b.protocol_id) ?? 99);
+    a[time] - b[time] || (order.get(a.protocol_id) ?? 99) - (order.get(b.protocol_id) ?? 99);
 }
 
 function assignedTypes(protocols: AssignedProtocol[]): string[] {
   return protocols.map((p) => p.type);
 }
 
-/** Open windows not yet filled in. */
+/** Open windows not yet filled in, the one that closes first at the top. */
 export async function todoReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
   if (protocols.length === 0) return [];
   const rows = await db
@@ -217,10 +218,10 @@ export async function todoReports(db: DbOrTx, personId: number, protocols: Assig
     .where('completed_at', 'is', null)
     .where('protocol_type', 'in', assignedTypes(protocols))
     .execute();
-  return rows.map(toReport).sort(byAssignment(protocols));
+  return rows.map(toReport).sort(byTimeThenAssignment(protocols, 'end_at'));
 }
 
-/** The next window of each protocol. */
+/** The next window of each protocol, the one that opens first at the top. */
 export async function upcomingReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
   if (protocols.length === 0) return [];
   const rows = await db
@@ -231,7 +232,7 @@ export async function upcomingReports(db: DbOrTx, personId: number, protocols: A
     .where('start_at', '>', now)
     .where('protocol_type', 'in', assignedTypes(protocols))
     .execute();
-  return rows.map(toReport).sort(byAssignment(protocols));
+  return rows.map(toReport).sort(byTimeThenAssignment(protocols, 'start_at'));
 }
 
 export const COMPLETED_LIST_DAYS = 7;
