@@ -397,3 +397,19 @@ test('the Dutch task texts of the app start their flows, and the Dutch exercise 
     'nl',
   );
 });
+
+test('an emergency sign in any answer brings the emergency advice, and the dialogue goes on', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  const views = await walk(t, person, [
+    { say: 'Symptome eingeben', source: 'home-button', context: 'symptoms_diary' },
+    { say: 'Stark', context: 'symptoms_diary' },
+    { say: 'Nein', context: 'symptoms_diary' },
+    { say: '5', context: 'symptoms_diary', lines: [/anmerken/] },
+    { say: 'Seit heute früh habe ich Brustschmerzen', source: 'typing', context: '', lines: [/^Wichtig: .*112/, /gespeichert/] },
+    { say: 'Ich bekomme keine Luft', source: 'voice', context: '' },
+  ]);
+  assert.match(views.at(-1)!.answer!, /Notruf 112/);
+  const [remark] = await t.app.db.selectFrom('assistant_symptom_entries').select('remarks').where('person_id', '=', person.id).execute();
+  assert.equal(remark!.remarks, 'Seit heute früh habe ich Brustschmerzen');
+});

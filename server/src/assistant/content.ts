@@ -126,6 +126,9 @@ export interface Lines {
   menuIntro: Text[];
   moreTopics: Text;
   cancelWords: string[];
+  /** Said before any answer to a text that names an emergency sign (a trailing "*" matches any ending). */
+  alarm: Text[];
+  alarmWords: string[];
   endTexts: string[];
   stopTexts: string[];
   home: Text;

@@ -133,6 +133,31 @@ export class Engine {
   }
 
   decide(state: DialogueState | null, input: TurnInput): Decision {
+    const decision = this.decideTurn(state, input);
+    const response = decision.response;
+    // Whatever the dialogue is doing, a typed or spoken emergency sign gets the
+    // emergency advice first (knowledge answers about it carry it already, and
+    // an exercise announcement must stay a single structured line).
+    const structured = response.message.length === 1 && response.message[0]!.startsWith('{');
+    if (!structured && !response.action.name.startsWith('knowledge.') && this.alarming(normalize(input.utterance))) {
+      response.message = [...this.lines(this.content.lines.alarm, input), ...response.message];
+    }
+    return decision;
+  }
+
+  private alarming(said: string): boolean {
+    const words = said.split(' ');
+    const joined = ` ${said} `;
+    return this.content.lines.alarmWords.some((word) => {
+      const prefix = word.endsWith('*');
+      const k = normalize(prefix ? word.slice(0, -1) : word);
+      if (k === '') return false;
+      if (!k.includes(' ')) return prefix ? words.some((w) => w.startsWith(k)) : words.includes(k);
+      return joined.includes(` ${k}${prefix ? '' : ' '}`);
+    });
+  }
+
+  private decideTurn(state: DialogueState | null, input: TurnInput): Decision {
     const said = normalize(input.utterance);
     const running = state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
     if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input);
