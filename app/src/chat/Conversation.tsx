@@ -1,6 +1,306 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Linking, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type KeyboardEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '@/shell/navigation/routes';
+import { Header } from '@/shell/elements/Header';
+import { colors } from '@/shell/ui/theme';
+import { sendError } from '@/shell/sendError';
+import { useSession } from '@/core/session';
+import { getLanguage, tranlate } from '@/core/i18n';
+import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
+import { settings } from '@/core/settings';
+import { appStateSource } from '@/platform/appState';
+import { speech } from '@/platform/speech';
+import { ChatConversation } from './conversation';
+import { Voice } from './voice';
+import { chatServices } from './services';
+import { dismissDictationTooltip, dismissVoiceTooltip, takeTooltipCounter } from './tooltipCounter';
+import type { ChatMessage, QuickReplyValue } from './types';
+import { ChatList } from './ui/ChatList';
+import { InputArea } from './ui/InputArea';
+import { ListeningSheet } from './ui/ListeningSheet';
+import { Tooltip } from './ui/Tooltip';
+import { PermissionAlert } from './ui/PermissionAlert';
+import { InfoIcon, SpeakerIcon } from './ui/icons';
 
+/** Replies that lead somewhere in the app instead of to Ovaro. */
+export const HOME_REPLIES = ['Zurück zur Startseite', 'Startpagina'];
+export const REMINDER_REPLIES = ['Erinnerung erstellen', 'Übung planen'];
+export const DIARY_REPLIES = ['Zum Tagebuch', 'Zum Symptome Tagebuch'];
+
+/** The conversation with Ovaro (route "Conversation"). */
 export function Conversation() {
-  return <PlaceholderScreen title="Ovaro" />;
+  // Routes of both stacks and the tabs are opened by name, as the route map gives them.
+  const navigation = useNavigation() as unknown as { navigate(name: string, params?: object): void };
+  const route = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
+  const session = useSession();
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const { width } = useWindowDimensions();
+
+  const [voice] = useState(
+    () =>
+      new Voice({
+        speech,
+        locale: getLanguage,
+        getDictation,
+        saveDictation,
+        sendVoice: (text) => chatRef.current?.onSend([chatRef.current.makeTurn(text, 'voice')]),
+        sendError,
+        isIOS: Platform.OS === 'ios',
+      }),
+  );
+  const chatRef = useRef<ChatConversation | null>(null);
+  const [chat] = useState(() => {
+    const created = new ChatConversation({
+      session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
+      locale: getLanguage,
+      assistantUrl: () => settings.assistantUrl,
+      fetch: (...args) => fetch(...args),
+      deleteTaskIfComplete: chatServices.deleteTaskIfComplete,
+      sendChoice: chatServices.sendChoice,
+      saveMessages: (list) => saveMessages(list),
+      getMessages: () => getMessages(),
+      speak: (text) => voice.ovaroSpeak(text),
+      stopSpeech: () => voice.stopSpeech(),
+      stopDictation: () => voice.stopDictation(),
+      sendError,
+    });
+    chatRef.current = created;
+    return created;
+  });
+
+  const state = useSyncExternalStore(chat.subscribe, chat.getState);
+  const voiceState = useSyncExternalStore(voice.subscribe, voice.getState);
+  const [text, setText] = useState('');
+  const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
+
+  useEffect(() => {
+    const cleanups: (() => void)[] = [];
+    try {
+      cleanups.push(
+        appStateSource.subscribe((next) => {
+          if (next === 'background' || next === 'inactive') voice.stopSpeech();
+        }),
+      );
+      const shown = (event: KeyboardEvent) => setKeyboard({ shown: true, height: event?.endCoordinates?.height ?? 0 });
+      const hidden = () => setKeyboard({ shown: false, height: 0 });
+      for (const [name, handler] of [
+        ['keyboardWillShow', shown],
+        ['keyboardDidShow', shown],
+        ['keyboardWillHide', hidden],
+        ['keyboardDidHide', hidden],
+      ] as const) {
+        const subscription = Keyboard.addListener(name, handler);
+        cleanups.push(() => subscription.remove());
+      }
+      void voice.askPermissions();
+      void voice.loadDictation().catch(() => undefined);
+      const params = route.params ?? {};
+      void chat.open({ text: params.text, reminderId: params.reminderId });
+      void takeTooltipCounter()
+        .then((counter) => voice.showTooltips(counter))
+        .catch(() => voice.showTooltips(undefined));
+    } catch (error) {
+      sendError('component did mount => conversation', error);
+    }
+    return () => {
+      try {
+        void chat.close();
+        voice.close();
+        for (const cleanup of cleanups) cleanup();
+      } catch (error) {
+        sendError('component will unmount => conversation', error);
+      }
+    };
+    // The screen acts on its parameters once, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goHome = useCallback(() => navigation.navigate('Root', { screen: 'Home' }), [navigation]);
+
+  const onReply = useCallback(
+    (value: QuickReplyValue) => {
+      try {
+        const said = value.value ?? value.title;
+        if (HOME_REPLIES.includes(said)) goHome();
+        else if (REMINDER_REPLIES.includes(said)) navigation.navigate('ReminderSettings');
+        else if (DIARY_REPLIES.includes(said)) navigation.navigate('Root', { screen: 'Graph', params: { update: true } });
+        else chat.onQuickReply(said);
+      } catch (error) {
+        sendError(' on quick reply press => conversation', error);
+      }
+    },
+    [chat, goHome, navigation],
+  );
+
+  const onCard = useCallback(
+    (message: ChatMessage, value: QuickReplyValue) => {
+      try {
+        chat.removeNewestUnless(message);
+        chat.onQuickReply(value.title);
+      } catch (error) {
+        sendError(' on quick reply press => conversation', error);
+      }
+    },
+    [chat],
+  );
+
+  const onLinkCard = useCallback((value: QuickReplyValue) => {
+    if (!value.URI) return;
+    Linking.openURL(value.URI).catch((error) => sendError(' on quick reply press => conversation', error));
+  }, []);
+
+  const onChoice = useCallback(
+    (value: QuickReplyValue) => {
+      try {
+        chat.toggleMultichoice(value);
+      } catch (error) {
+        sendError(' on quick reply press => conversation', error);
+      }
+    },
+    [chat],
+  );
+
+  const onToggleAnswer = useCallback((message: ChatMessage) => chat.toggleAnswer(message), [chat]);
+
+  const onReadMore = useCallback(
+    (message: ChatMessage) => {
+      try {
+        navigation.navigate('SingleTextScreen', { text: message.content ?? '', title: message.text, plainContent: message.plainContent ?? undefined });
+      } catch (error) {
+        sendError(' open singletextscreen => conversation', error);
+      }
+    },
+    [navigation],
+  );
+
+  const openCarousel = () => {
+    try {
+      navigation.navigate('CarouselNavigator');
+    } catch (error) {
+      sendError('open carousel => conversation', error);
+    }
+  };
+
+  const sendTyped = () => {
+    chat.onSend([{ ...chat.makeTurn(text), source: undefined }]);
+    setText('');
+  };
+
+  const lift = Platform.OS === 'ios' && keyboard.shown ? Math.max(0, keyboard.height - 35) : 0;
+  const showTopics = safeToolbar(state.context);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <Header
+        title="Chat"
+        hasBackButton
+        onPress={goHome}
+        hasAction
+        actionWidth={66}
+        action={
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel="Vorlesen"
+              accessibilityState={{ checked: voiceState.dictation }}
+              onPress={() => void voice.toggleDictation()}
+              hitSlop={6}
+            >
+              <SpeakerIcon on={voiceState.dictation} />
+            </Pressable>
+            <View style={styles.gap} />
+            <Pressable accessibilityRole="button" accessibilityLabel="Über Ovaro" onPress={openCarousel} hitSlop={6}>
+              <InfoIcon />
+            </Pressable>
+          </View>
+        }
+      />
+      <View style={styles.body}>
+        {state.restored && state.messages.length === 0 ? (
+          <View style={styles.emptyWrap} pointerEvents="none">
+            <View style={styles.emptyBox}>
+              <Text style={styles.emptyText}>{tranlate('star_convo')}</Text>
+            </View>
+          </View>
+        ) : null}
+        <ChatList
+          messages={state.messages}
+          multichoiceList={state.multichoiceList}
+          screenWidth={width}
+          locale={getLanguage()}
+          language={(getLanguage() ?? 'de').slice(0, 2)}
+          onToggleAnswer={onToggleAnswer}
+          onReadMore={onReadMore}
+          onCard={onCard}
+          onLinkCard={onLinkCard}
+          onReply={onReply}
+          onChoice={onChoice}
+        />
+      </View>
+      <View style={{ marginBottom: lift }}>
+        <InputArea
+          text={text}
+          onChangeText={setText}
+          onSend={sendTyped}
+          onMicrophone={() => void voice.onRecordPressed()}
+          onTopic={(topic) => chat.onQuickReply(topic)}
+          showTopics={showTopics}
+          choosing={state.multichoiceList.length > 0}
+          onNext={() => chat.onSend([chat.makeTurn('', 'multichoice')])}
+        />
+      </View>
+      <Tooltip
+        show={voiceState.showDictationTooltip}
+        index={1}
+        dismiss={() => {
+          voice.hideDictationTooltip();
+          void dismissDictationTooltip().catch(() => undefined);
+        }}
+      />
+      <Tooltip
+        show={voiceState.showVoiceTooltip}
+        index={2}
+        dismiss={() => {
+          voice.hideVoiceTooltip();
+          void dismissVoiceTooltip().catch(() => undefined);
+        }}
+      />
+      <ListeningSheet
+        visible={voiceState.showModal}
+        voiceResults={voiceState.voiceResults}
+        isEditingText={voiceState.isEditingText}
+        isListening={voiceState.isListening}
+        remaining={voiceState.remaining}
+        timer={voiceState.timer}
+        keyboardHeight={keyboard.shown ? keyboard.height : 0}
+        onChangeText={voice.onChangeText}
+        onEditStart={voice.onEditStart}
+        onCancel={voice.cancel}
+        onSend={voice.send}
+        onDismiss={voice.dismissOutside}
+      />
+      <PermissionAlert visible={voiceState.blockedAlert} onCancel={voice.closeAlert} onOk={() => void voice.openSettings()} />
+    </SafeAreaView>
+  );
 }
+
+function safeToolbar(context: string): boolean {
+  try {
+    return chatServices.showToolBarOnlywhen(context);
+  } catch {
+    return false;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, backgroundColor: colors.surface },
+  actions: { flexDirection: 'row', alignItems: 'center', width: 66, justifyContent: 'flex-end' },
+  gap: { width: 10 },
+  emptyWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyBox: { borderWidth: 1.5, borderColor: colors.accent, borderRadius: 14, padding: 18, backgroundColor: colors.white },
+  emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { memoryStore } from '@/platform/testing';
+import { assistant, fakeSpeech, installFetch, navigate, renderConversation, setRouteParams, settle } from '../testSupport/screen';
+import { TOOLTIP_KEY } from '../tooltipCounter';
+
+jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate }),
+  useRoute: () => ({ params: require('../testSupport/screen').routeParams }),
+}));
+jest.mock('@/core/backendCalls', () => ({ deleteTaskIfComplete: jest.fn(), sendChoice: jest.fn() }));
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  navigate.mockClear();
+  setRouteParams(undefined);
+  assistant.reset();
+  installFetch();
+  fakeSpeech().reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function startListening() {
+  await renderConversation();
+  fireEvent.press(screen.getByLabelText('Mikrofon'));
+  await settle();
+}
+
+describe('dictation', () => {
+  it('asks for the microphone when the screen opens and listens in the active language', async () => {
+    await startListening();
+    expect(fakeSpeech().permissionRequests).toBeGreaterThanOrEqual(1);
+    expect(fakeSpeech().startedWith).toEqual(['de-DE']);
+    expect(screen.getByPlaceholderText('VELQUIN5 hört zu...')).toBeTruthy();
+    expect(screen.getByLabelText('Senden').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('silence for 5 seconds closes the sheet and sends nothing', async () => {
+    await startListening();
+    await advance(4900);
+    expect(screen.getByPlaceholderText('VELQUIN5 hört zu...')).toBeTruthy();
+    await advance(200);
+    expect(screen.queryByPlaceholderText('VELQUIN5 hört zu...')).toBeNull();
+    expect(assistant.requests).toEqual([]);
+  });
+
+  it('a result starts the countdown, each new one restarts it, and it sends with source "voice"', async () => {
+    await startListening();
+    act(() => fakeSpeech().emitResults('Mir geht', 'Mir gehts'));
+    expect(screen.getByLabelText('Erkannter Text').props.value).toBe('Mir geht');
+    await advance(3000);
+    act(() => fakeSpeech().emitResults('Mir geht es gut'));
+    await advance(4000);
+    expect(assistant.requests).toEqual([]);
+    expect(screen.getByLabelText('Senden in 1 Sekunden')).toBeTruthy();
+    await advance(1000);
+    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Mir geht es gut', source: 'voice' })]);
+    expect(screen.queryByLabelText('Erkannter Text')).toBeNull();
+    expect(fakeSpeech().listening).toBe(false);
+  });
+
+  it('editing the text stops the countdown; only Send sends it then', async () => {
+    await startListening();
+    act(() => fakeSpeech().emitResults('Blutdruck'));
+    const field = screen.getByLabelText('Erkannter Text');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'Blutdruck messen');
+    await advance(10_000);
+    expect(assistant.requests).toEqual([]);
+    expect(screen.queryByLabelText(/Senden in/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Senden'));
+    await settle();
+    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Blutdruck messen', source: 'voice' })]);
+    expect(screen.queryByLabelText('Erkannter Text')).toBeNull();
+  });
+
+  it('a new result after editing brings the countdown back', async () => {
+    await startListening();
+    act(() => fakeSpeech().emitResults('eins'));
+    fireEvent(screen.getByLabelText('Erkannter Text'), 'focus');
+    act(() => fakeSpeech().emitResults('eins zwei'));
+    await advance(5000);
+    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'eins zwei' })]);
+  });
+
+  it('Cancel stops listening, drops the text and closes the sheet', async () => {
+    await startListening();
+    act(() => fakeSpeech().emitResults('nein'));
+    fireEvent.press(screen.getByLabelText('Abbrechen'));
+    await advance(6000);
+    expect(screen.queryByLabelText('Erkannter Text')).toBeNull();
+    expect(fakeSpeech().listening).toBe(false);
+    expect(assistant.requests).toEqual([]);
+  });
+
+  it('a refused permission shows nothing; a blocked one shows the alert whose OK opens the settings', async () => {
+    fakeSpeech().permission = 'denied';
+    await renderConversation();
+    fireEvent.press(screen.getByLabelText('Mikrofon'));
+    await settle();
+    expect(screen.queryByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeNull();
+    expect(fakeSpeech().startedWith).toEqual([]);
+    fakeSpeech().permission = 'blocked';
+    fireEvent.press(screen.getByLabelText('Mikrofon'));
+    await settle();
+    expect(screen.getByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(fakeSpeech().settingsOpened).toBe(1);
+    expect(screen.queryByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeNull();
+  });
+});
+
+describe('speech output', () => {
+  it('is off when nothing is stored; the switch stores it and new messages are read aloud', async () => {
+    await renderConversation();
+    const toggle = screen.getByLabelText('Vorlesen');
+    expect(toggle.props.accessibilityState.checked).toBe(false);
+    assistant.answers.push({ context: 'x', message: ['Eins.', 'Zwei.'] });
+    fireEvent.changeText(screen.getByLabelText('Nachricht eingeben...'), 'Hallo');
+    fireEvent.press(screen.getByLabelText('Senden'));
+    await settle();
+    expect(fakeSpeech().spoken).toEqual([]);
+    fireEvent.press(toggle);
+    await settle();
+    expect(memoryStore.data.get('@dictation_key')).toBe('true');
+    expect(screen.getByLabelText('Vorlesen').props.accessibilityState.checked).toBe(true);
+    // Switching on reads nothing by itself.
+    expect(fakeSpeech().spoken).toEqual([]);
+    assistant.answers.push({ context: 'x', message: ['Drei.', 'Vier.'] });
+    fireEvent.changeText(screen.getByLabelText('Nachricht eingeben...'), 'Weiter');
+    fireEvent.press(screen.getByLabelText('Senden'));
+    await settle();
+    expect(fakeSpeech().spoken).toEqual([{ text: 'Drei.Vier.', locale: 'de-DE' }]);
+    fireEvent.press(screen.getByLabelText('Vorlesen'));
+    await settle();
+    expect(fakeSpeech().speaking).toBeUndefined();
+    expect(memoryStore.data.get('@dictation_key')).toBe('false');
+  });
+
+  it('unfolding an answer reads it, folding stops the speech', async () => {
+    memoryStore.data.set('@dictation_key', 'true');
+    await renderConversation([
+      { _id: 1, text: 'Frage', answer: 'Die Antwort.', answerShown: false, createdAt: '2026-12-22T08:00:00.000Z', user: { _id: 2, name: 'VelQuin5' } },
+    ]);
+    fireEvent.press(screen.getByLabelText('Antwort anzeigen'));
+    expect(fakeSpeech().speaking).toBe('Die Antwort.');
+    fireEvent.press(screen.getByLabelText('Antwort ausblenden'));
+    await settle();
+    expect(fakeSpeech().speaking).toBeUndefined();
+  });
+});
+
+describe('hints', () => {
+  it.each([
+    [undefined, true, true, '2'],
+    ['3', true, true, '2'],
+    ['2', true, false, '1'],
+    ['1', true, false, '0'],
+    ['0', false, false, '0'],
+  ])('with the counter at %s: speech hint %s, microphone hint %s, then %s is stored', async (stored, speechHint, micHint, after) => {
+    if (stored !== undefined) memoryStore.data.set(TOOLTIP_KEY, stored);
+    await renderConversation();
+    expect(!!screen.queryByText(/laut vorlesen/)).toBe(speechHint);
+    expect(!!screen.queryByText(/Mikrofon-Symbol/)).toBe(micHint);
+    expect(memoryStore.data.get(TOOLTIP_KEY)).toBe(after);
+  });
+
+  it('the crosses close the hints and keep them closed', async () => {
+    memoryStore.data.set(TOOLTIP_KEY, '3');
+    await renderConversation();
+    const [speechCross, micCross] = screen.getAllByLabelText('Hinweis schließen');
+    fireEvent.press(micCross);
+    await settle();
+    expect(screen.queryByText(/Mikrofon-Symbol/)).toBeNull();
+    expect(memoryStore.data.get(TOOLTIP_KEY)).toBe('2');
+    fireEvent.press(speechCross);
+    await settle();
+    expect(screen.queryByText(/laut vorlesen/)).toBeNull();
+    expect(memoryStore.data.get(TOOLTIP_KEY)).toBe('0');
+  });
+});
