@@ -413,3 +413,14 @@ test('an emergency sign in any answer brings the emergency advice, and the dialo
   const [remark] = await t.app.db.selectFrom('assistant_symptom_entries').select('remarks').where('person_id', '=', person.id).execute();
   assert.equal(remark!.remarks, 'Seit heute früh habe ich Brustschmerzen');
 });
+
+test('the entry text of another task in the middle of a flow switches to that task', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  await walk(t, person, [
+    { say: 'Umfrage', source: 'home-button', context: 'survey' },
+    { say: 'Vitalwerte eingeben', source: 'typing', context: 'control_parameters', lines: [/Blutdruck/] },
+    { say: '118/76', source: 'typing', context: 'control_parameters', lines: [/Puls/] },
+  ]);
+  assert.equal((await t.app.db.selectFrom('assistant_answers').selectAll().execute()).length, 0);
+});

@@ -214,6 +214,10 @@ export class Engine {
     const reply = this.matchReply(node.replies, said);
     if (reply) return this.go(flow, reply.next, { ...data, ...(reply.set ?? {}) }, [], input);
 
+    // The exact entry text of another task switches to it; this one stays undone.
+    const other = this.entries.get(said);
+    if (other && other !== flow) return this.go(other, other.start, {}, [], input);
+
     if (node.input) {
       const read = readInput(node.input, input.utterance);
       if (read.ok) return this.go(flow, node.input.next, { ...data, ...read.values }, [], input);
