@@ -1,5 +1,40 @@
-import { test, expect } from './support/fixtures';
+import { test, expect, createParticipant, readActivityLog, seedStoredLogin, setPageVisibility } from './support/fixtures';
 
-test('the web app starts in the browser', async ({ app }) => {
-  await expect(app).toHaveTitle(/VelQUIN5/);
+const TAB_EVENTS = ['Story_OPENED', 'REMINDERS_OPENED', 'SETTINGS_OPENED'];
+
+test('the signed-in app switches between its four tabs and logs tab presses and leaving and returning', async ({ page, server }) => {
+  const participant = await createParticipant(server);
+  await seedStoredLogin(page, participant);
+  await page.goto(server.origin);
+  await expect(page).toHaveTitle(/VelQUIN5/);
+
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+  await expect(tab('Startseite')).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+  for (const name of ['Entwicklung', 'Platzierung', 'Einstellungen']) await expect(tab(name)).toBeVisible();
+
+  for (const name of ['Entwicklung', 'Platzierung', 'Einstellungen', 'Startseite']) {
+    await tab(name).click();
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    for (const other of ['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen'].filter((n) => n !== name)) {
+      await expect(tab(other)).toHaveAttribute('aria-selected', 'false');
+    }
+  }
+
+  const activities = async () => (await readActivityLog(page)).map((entry) => entry.activity);
+  await expect.poll(async () => (await activities()).filter((a) => TAB_EVENTS.includes(a))).toEqual(TAB_EVENTS);
+
+  await setPageVisibility(page, 'hidden');
+  await expect.poll(async () => (await activities()).at(-1)).toBe('APP_CLOSED');
+  await setPageVisibility(page, 'visible');
+  await expect.poll(async () => (await activities()).at(-1)).toBe('APP_OPENED');
+
+  const log = await readActivityLog(page);
+  const ours = log.filter((entry) => [...TAB_EVENTS, 'APP_CLOSED', 'APP_OPENED'].includes(entry.activity));
+  expect(ours.map((entry) => entry.activity)).toEqual([...TAB_EVENTS, 'APP_CLOSED', 'APP_OPENED']);
+  for (const entry of ours) {
+    expect(entry).toMatchObject({ uid: String(participant.personId), agent: 'VelQuin5' });
+    expect(typeof entry.date).toBe('number');
+  }
+  // Still in the app after coming back, on the tab it was left on.
+  await expect(tab('Startseite')).toHaveAttribute('aria-selected', 'true');
 });

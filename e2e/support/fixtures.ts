@@ -29,3 +29,6 @@ export async function outboxCode(server: RunningServer, mobileNumber: string): P
   if (!messages.length) throw new Error(`no message for ${mobileNumber}`);
   return messages[0].code;
 }
+
+export { createParticipant, freshMobileNumber, type Participant } from './participants';
+export { readActivityLog, seedStoredLogin, setPageVisibility } from './page';

@@ -8,6 +8,9 @@ import { appStateSource } from '@/platform/appState';
 import { orientation } from '@/platform/orientation';
 import { TopNavigator } from './navigation/TopNavigator';
 
+/** The browser tab's title on every screen (route names are not for people). */
+export const APP_TITLE = 'VelQUIN5';
+
 /** Reacts to the app coming to the foreground or leaving it. */
 export function handleAppStateChange(state: string): void {
   if (state === 'background') {
@@ -29,7 +32,7 @@ export function AppRoot() {
       <SafeAreaView style={{ flex: 1, backgroundColor: '#fff' }}>
         <StatusBar style="dark" />
         <SessionProvider>
-          <NavigationContainer>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <TopNavigator />
           </NavigationContainer>
         </SessionProvider>

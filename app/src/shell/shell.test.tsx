@@ -5,7 +5,7 @@ import { fakeAppState, fakeBadge, fakeCrashReporter, fakeOrientation, memoryStor
 import { AppEntry, startApp } from './AppEntry';
 import { AppRoot, handleAppStateChange } from './AppRoot';
 import { sendError } from './sendError';
-import { pushPlatform, runBackgroundHandler } from '@/platform/push';
+import { pushPlatform } from '@/platform/push';
 
 jest.mock('./navigation/TopNavigator', () => ({ TopNavigator: () => <MockText>top routes</MockText> }));
 const MockText = Text;
@@ -29,9 +29,13 @@ describe('app entry', () => {
   });
 
   it('the background push handler only raises the badge', async () => {
+    let handler: ((message: object) => Promise<void>) | undefined;
+    jest.spyOn(pushPlatform, 'setBackgroundMessageHandler').mockImplementation((h) => {
+      handler = h as typeof handler;
+    });
     startApp(() => undefined);
-    await runBackgroundHandler({ notification: { title: 'Umfrage' } });
-    await runBackgroundHandler({});
+    await handler!({ notification: { title: 'Umfrage' } });
+    await handler!({});
     expect(fakeBadge.history).toEqual([1, 2]);
     expect(memoryStore.snapshot()).toEqual({ notificationNr: '3' });
   });

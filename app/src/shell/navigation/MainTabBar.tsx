@@ -43,6 +43,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={look.label}
       accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       testID={testID}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -107,7 +108,7 @@ export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabB
 }
 
 const styles = StyleSheet.create({
-  outer: { backgroundColor: 'transparent', paddingHorizontal: 12, paddingTop: 6 },
+  outer: { backgroundColor: colors.white, paddingHorizontal: 12, paddingTop: 6 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
