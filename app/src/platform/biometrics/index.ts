@@ -1,0 +1,2 @@
+export { biometrics } from './index.web';
+export type { BiometricsPlatform, BiometricPrompt } from './types';

@@ -1,0 +1,2 @@
+export { localNotifications } from './index.web';
+export type { LocalNotificationContent, LocalNotificationRecord, LocalNotificationsPlatform } from './types';

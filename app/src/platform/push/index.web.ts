@@ -1,0 +1,135 @@
+import { PushSchemas } from '@velquin5/protocol';
+import {
+  onWorkerMessage,
+  pageVisible,
+  showSystemNotification,
+  takeLaunchClick,
+  workerRegistration,
+} from '@/platform/localNotifications/webWorker';
+import { connectRelay } from './relay.web';
+import type { BackgroundMessageHandler, PushMessage, PushMessagingPlatform, PushPlatformOptions } from './types';
+
+export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform } from './types';
+
+const { PushPaths, PushTokenPrefix } = PushSchemas;
+const RELAY_ID_KEY = 'velquin5.relay-id';
+let backgroundHandler: BackgroundMessageHandler | undefined;
+let options: PushPlatformOptions | undefined;
+let token: Promise<string | undefined> | undefined;
+
+/** The id of this browser profile at the local relay, kept across reloads. */
+function relayToken(): string {
+  let id: string | null = null;
+  try {
+    id = localStorage.getItem(RELAY_ID_KEY);
+  } catch {
+    id = null;
+  }
+  if (!id || !/^[A-Za-z0-9_-]{8,128}$/.test(id)) {
+    const bytes = new Uint8Array(16);
+    crypto.getRandomValues(bytes);
+    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    try {
+      localStorage.setItem(RELAY_ID_KEY, id);
+    } catch {
+      // A private window: the id lasts as long as the page.
+    }
+  }
+  return `${PushTokenPrefix.local}${id}`;
+}
+
+function keyBytes(base64url: string): Uint8Array {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+}
+
+/** A Web Push subscription when the server sends Web Push and the browser can subscribe. */
+async function webPushToken(backendUrl: string): Promise<string | undefined> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return undefined;
+  const answer = await fetch(`${backendUrl}${PushPaths.config}`, { headers: { Accept: 'application/json' } });
+  if (answer.status !== 200) return undefined;
+  const { webPushPublicKey } = (await answer.json()) as { webPushPublicKey?: string | null };
+  if (!webPushPublicKey) return undefined;
+  const reg = await workerRegistration();
+  if (!reg || !('pushManager' in reg)) return undefined;
+  const subscription =
+    (await reg.pushManager.getSubscription()) ??
+    (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(webPushPublicKey) as BufferSource }));
+  return `${PushTokenPrefix.webpush}${JSON.stringify(subscription.toJSON())}`;
+}
+
+/** A push for a hidden page: the badge handler runs and the system shows it. */
+async function inBackground(message: PushMessage): Promise<void> {
+  await backgroundHandler?.(message).catch(() => undefined);
+  const title = message.notification?.title ?? message.data?.title ?? '';
+  const body = message.notification?.body ?? message.data?.body ?? '';
+  await showSystemNotification(String(title), { body: String(body), kind: 'push', payload: message, tag: message.messageId });
+}
+
+/**
+ * Browsers: Web Push through the service worker when the server has VAPID
+ * keys and the browser can subscribe, else the server's local relay (an
+ * event stream to the open app, which needs no outside service).
+ */
+export const pushPlatform: PushMessagingPlatform = {
+  setBackgroundMessageHandler(handler) {
+    backgroundHandler = handler;
+  },
+  configure(next) {
+    options = next;
+    token = undefined;
+  },
+  async hasPermission() {
+    return typeof Notification === 'undefined' || Notification.permission === 'granted';
+  },
+  async requestPermission() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    await Notification.requestPermission().catch(() => undefined);
+  },
+  getToken() {
+    if (!token) {
+      const backendUrl = options?.backendUrl ?? '';
+      token = webPushToken(backendUrl)
+        .catch(() => undefined)
+        .then((subscription) => subscription ?? relayToken());
+    }
+    return token;
+  },
+  async getInitialNotification() {
+    const click = takeLaunchClick('push');
+    if (!click) return undefined;
+    const message = click.payload as PushMessage;
+    return { notification: message.notification, data: message.data };
+  },
+  listen(events) {
+    const stopWorker = onWorkerMessage((message) => {
+      if (message.type === 'notification-click' && message.kind === 'push') events.onOpened(message.payload as PushMessage);
+      else if (message.type === 'push') events.onMessage(message.message as PushMessage);
+      else if (message.type === 'background-push') void backgroundHandler?.(message.message as PushMessage).catch(() => undefined);
+    });
+    let stopRelay: (() => void) | undefined;
+    let stopped = false;
+    void pushPlatform.getToken().then((current) => {
+      if (stopped || !current?.startsWith(PushTokenPrefix.local) || !options) return;
+      stopRelay = connectRelay({
+        url: `${options.backendUrl}${PushPaths.relay}?token=${encodeURIComponent(current)}`,
+        bearerToken: options.bearerToken,
+        onPush: (raw) => {
+          const message = raw as PushMessage;
+          if (pageVisible()) events.onMessage(message);
+          else void inBackground(message);
+        },
+      });
+    });
+    return () => {
+      stopped = true;
+      stopWorker();
+      stopRelay?.();
+    };
+  },
+  stopForegroundDelivery() {
+    // Only iOS stops foreground delivery.
+  },
+};
+
+pushPlatform satisfies PushMessagingPlatform;

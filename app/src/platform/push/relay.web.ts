@@ -1,0 +1,99 @@
+/**
+ * The browser end of the server's local relay: while a person is signed in,
+ * one event stream from the server carries their pushes. The bearer token
+ * goes in the Authorization header of a streamed fetch (an EventSource
+ * could only put it in the address, where logs keep it). The stream
+ * reconnects after a drop, waits while no one is signed in, and after a
+ * refused token waits for a different one.
+ */
+
+export interface RelayOptions {
+  url: string;
+  bearerToken(): Promise<string | undefined>;
+  onPush(message: unknown): void;
+}
+
+const SIGNED_OUT_POLL_MS = 2_000;
+const MAX_BACKOFF_MS = 30_000;
+
+const sleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
+/** Reads `event:`/`data:` blocks from a text/event-stream body. */
+async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: string, data: string) => void): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffer += decoder.decode(value, { stream: true }).replace(/\r\n/g, '\n');
+    let cut: number;
+    while ((cut = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 2);
+      let event = 'message';
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line.startsWith('event:')) event = line.slice(6).trim();
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+      }
+      if (data.length) onEvent(event, data.join('\n'));
+    }
+  }
+}
+
+/** Runs until the returned function is called. */
+export function connectRelay(options: RelayOptions): () => void {
+  const controller = new AbortController();
+  const { signal } = controller;
+  void (async () => {
+    let backoff = 1_000;
+    let refused: string | undefined;
+    while (!signal.aborted) {
+      let token: string | undefined;
+      try {
+        token = await options.bearerToken();
+      } catch {
+        token = undefined;
+      }
+      if (!token || token === refused) {
+        await sleep(SIGNED_OUT_POLL_MS, signal);
+        continue;
+      }
+      try {
+        const response = await fetch(options.url, {
+          headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+          cache: 'no-store',
+          signal,
+        });
+        if (response.status === 401 || response.status === 403) {
+          refused = token;
+          continue;
+        }
+        if (response.status !== 200 || !response.body) throw new Error(`relay answered ${response.status}`);
+        refused = undefined;
+        backoff = 1_000;
+        await readEvents(response.body, (event, data) => {
+          if (event !== 'push') return;
+          try {
+            options.onPush(JSON.parse(data));
+          } catch {
+            // A push that is not JSON is not ours.
+          }
+        });
+      } catch {
+        if (signal.aborted) return;
+        await sleep(backoff, signal);
+        backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
+      }
+    }
+  })();
+  return () => controller.abort();
+}
