@@ -1,4 +1,5 @@
 import React from 'react';
+import { View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { colors } from '@/shell/ui/theme';
 
@@ -50,7 +51,11 @@ export function BearPicture({ size = 96 }: { size?: number }) {
 
 /** The assistant as the person sees it: bear for a child, robot otherwise. */
 export function AssistantPicture({ child = false, size = 96 }: { child?: boolean; size?: number }) {
-  return child ? <BearPicture size={size} /> : <BotPicture size={size} />;
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={child ? 'Ovaro als Bär' : 'Ovaro als Roboter'}>
+      {child ? <BearPicture size={size} /> : <BotPicture size={size} />}
+    </View>
+  );
 }
 
 /** The pictures of the code dialogs: a happy or a puzzled face in the assistant's form. */

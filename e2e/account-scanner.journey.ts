@@ -1,0 +1,33 @@
+import config from '../playwright.config';
+import { test, expect } from './support/fixtures';
+import { writeQrVideo } from './support/qrVideo';
+
+// The camera shows a printed QR code whose content is the study code.
+const video = writeQrVideo('A001');
+const defaults = config.use?.launchOptions ?? {};
+
+test.use({
+  launchOptions: {
+    ...defaults,
+    args: [...(defaults.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  },
+  permissions: ['camera'],
+});
+
+test('the scanner reads the study code from the camera and "Weiter" accepts it', async ({ app }) => {
+  await app.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await expect(app.getByText('oder scannen Sie Ihren QR-Code')).toBeVisible();
+  await app.getByRole('button', { name: 'QR-Code scannen' }).click();
+
+  await expect(app.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.')).toBeVisible({
+    timeout: 20_000,
+  });
+  const boxes = [1, 2, 3, 4].map((n) => app.getByLabel(`Zeichen ${n} von 4`, { exact: true }));
+  for (const [i, char] of ['A', '0', '0', '1'].entries()) await expect(boxes[i]).toHaveValue(char);
+
+  await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
+  const dialog = app.getByRole('dialog').filter({ hasText: 'OKAY!' });
+  await expect(dialog.getByText('Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await expect(app.getByText('Konto erstellen')).toBeVisible();
+});

@@ -1,0 +1,106 @@
+import { test, expect } from './support/fixtures';
+import { createParticipant, freshMobileNumber } from './support/participants';
+import { startServer } from './support/server';
+import { enterStudyCode, expectMainTabs, nationalForm, register, typeCode, typeCodeFromOutbox } from './support/account';
+
+test('first start: welcome, study code, registration, code, main tabs; a restart stays signed in', async ({ app, server }) => {
+  const mobileNumber = freshMobileNumber();
+  await expect(app.getByText('Willkommen bei')).toBeVisible();
+  await expect(app.getByText('Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.')).toBeVisible();
+  await app.getByRole('button', { name: 'Weiter', exact: true }).click();
+
+  await enterStudyCode(app, 'A001');
+  await expect(app.getByText('Vielen Dank, dass Sie an dieser Studie teilnehmen!')).toBeVisible();
+  await register(app, mobileNumber, 'Sommer#2026');
+  await typeCodeFromOutbox(app, server, mobileNumber);
+  await expectMainTabs(app);
+
+  await app.reload();
+  await expectMainTabs(app);
+  await expect(app.getByText('Konto erstellen')).toHaveCount(0);
+});
+
+test('a child code speaks informally and makes the bear the assistant', async ({ app }) => {
+  await app.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await typeCode(app, 'K001', 4);
+  await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
+  const dialog = app.getByRole('dialog').filter({ hasText: 'OKAY!' });
+  await expect(dialog.getByText('Du kannst jetzt fortfahren.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Weiter', exact: true }).click();
+
+  await expect(app.getByText('Vielen Dank, dass du an dieser Studie teilnimmst!')).toBeVisible();
+  await expect(
+    app.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
+  ).toBeVisible();
+  await expect(app.getByRole('img', { name: 'Ovaro als Bär' })).toBeVisible();
+  expect(await app.evaluate(() => localStorage.getItem('AVATAR'))).toBe('bear');
+});
+
+test('an unknown study code is refused and the boxes are emptied', async ({ app }) => {
+  await app.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await typeCode(app, 'ZQ99', 4);
+  await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
+  const dialog = app.getByRole('dialog').filter({ hasText: 'FALSCHER CODE' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  for (const n of [1, 2, 3, 4]) await expect(app.getByLabel(`Zeichen ${n} von 4`, { exact: true })).toHaveValue('');
+});
+
+test('a wrong password is refused; password recovery ends signed in with the new password', async ({ page }) => {
+  // A server of its own: the participant signed up moments ago, and the usual
+  // 30 seconds between two codes to one number would hold the recovery code back.
+  const server = await startServer({ SMS_MIN_INTERVAL_SECONDS: '0' });
+  try {
+    const participant = await createParticipant(server, { password: 'Alt#2026' });
+    // Not the very first start: the language is stored, so the app opens sign-in.
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('Language')) localStorage.setItem('Language', 'de');
+    });
+    await page.goto(server.origin);
+
+    await expect(page.getByText('Hallo und willkommen zurück bei VELQUIN5!')).toBeVisible();
+    await page.getByLabel('Telefon', { exact: true }).fill(nationalForm(participant.mobileNumber));
+    await page.getByLabel('Passwort', { exact: true }).fill('Falsch#1');
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(page.getByText('Telefon/Passwort ist falsch!')).toBeVisible();
+
+    await page.getByText('Passwort vergessen?').click();
+    await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
+    // The sign-in screen stays underneath in the page; only the visible field counts.
+    await page.getByLabel('Telefon', { exact: true }).filter({ visible: true }).fill(nationalForm(participant.mobileNumber));
+    await page.getByRole('button', { name: 'Absenden', exact: true }).click();
+    await typeCodeFromOutbox(page, server, participant.mobileNumber);
+
+    await expect(page.getByText('Neues Passwort')).toBeVisible();
+    await page.getByLabel('Passwort', { exact: true }).filter({ visible: true }).fill('Neu#2027');
+    await page.getByLabel('Passwort bestätigen', { exact: true }).filter({ visible: true }).fill('Neu#2027');
+    await page.getByRole('button', { name: 'Passwort speichern', exact: true }).click();
+    await expectMainTabs(page);
+
+    const signIn = (password: string) =>
+      fetch(`${server.origin}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ username: participant.mobileNumber, password }),
+      });
+    expect((await signIn('Neu#2027')).status).toBe(200);
+    expect((await signIn('Alt#2026')).status).toBe(401);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('an app stopped on the verification screen comes back to it', async ({ app, server, context }) => {
+  const mobileNumber = freshMobileNumber();
+  await app.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await enterStudyCode(app, 'A001');
+  await register(app, mobileNumber, 'Herbst#2026');
+  await expect(app.getByText('Bestätigungs-Code')).toBeVisible();
+  await app.close();
+
+  const again = await context.newPage();
+  await again.goto(server.origin);
+  await typeCodeFromOutbox(again, server, mobileNumber);
+  await expectMainTabs(again);
+});
