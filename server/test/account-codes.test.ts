@@ -125,6 +125,8 @@ test('password recovery: code, one-time token, new password; earlier sign-ins en
   assert.equal((await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
   const code = await lastCode(t, NUMBER);
   assert.equal((await call(t, 'POST', CHECK, { email: '', mobileNumber: NUMBER, code })).status, 410, 'a recovery code does not confirm a registration');
+  const wrong = code === '999999' ? '999998' : '999999';
+  assert.equal((await call(t, 'POST', CHECK_PASSWORD, { email: '', mobileNumber: NUMBER, code: wrong })).status, 400);
   const checked = await call(t, 'POST', CHECK_PASSWORD, { email: '', mobileNumber: NUMBER, code });
   assert.equal(checked.status, 200);
   const tempToken = checked.body.tempToken as string;

@@ -188,3 +188,18 @@ test('repeated failed sign-ins lock the number for a while, the right password i
   assert.equal((await call(t, 'POST', LOGIN, wrong)).status, 401);
   assert.equal((await call(t, 'POST', LOGIN, right)).status, 200);
 });
+
+test('a registration refused for too many messages changes nothing', async () => {
+  const t = await buildTestApp({ SMS_MAX_PER_HOUR: '1' });
+  const clock = manualClock(t);
+  await addStudyCode(t, 'P004');
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'erstes'))).status, 201);
+  const before = await t.app.db.selectFrom('persons').selectAll().executeTakeFirstOrThrow();
+  // The first code has expired and the hour's single message is used up.
+  clock.advance(301_000);
+  const again = await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'zweites'));
+  assert.equal(again.status, 429);
+  const after = await t.app.db.selectFrom('persons').selectAll().executeTakeFirstOrThrow();
+  assert.deepEqual(after, before);
+  assert.equal((await t.app.db.selectFrom('sms_outbox').selectAll().execute()).length, 1);
+});

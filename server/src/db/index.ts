@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
@@ -20,6 +20,32 @@ export interface DatabaseHandle {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+/**
+ * PostgreSQL whose introspection (which the migrator uses to find its own
+ * tables) looks only at the connection's current schema. The stock one
+ * reads the catalog of every schema, so it mistakes another schema's
+ * migration table for ours and fails whenever a schema is dropped meanwhile.
+ */
+class SchemaScopedPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return {
+      async getSchemas() {
+        const result = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+        return result.rows;
+      },
+      async getTables() {
+        const result = await sql<{ name: string; schema: string; is_view: boolean }>`
+          select table_name as name, table_schema as schema, table_type = 'VIEW' as is_view
+          from information_schema.tables where table_schema = current_schema()`.execute(db);
+        return result.rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.is_view, columns: [] }));
+      },
+      async getMetadata() {
+        return { tables: await this.getTables() };
+      },
+    };
+  }
+}
+
 export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file; ":memory:" for a throw-away database. */
@@ -29,7 +55,7 @@ export interface DatabaseOptions {
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
     rememberDialect(db, 'postgres');
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -66,23 +92,10 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({ db: handle.db, provider: provider(handle.dialect), migrationTableSchema });
-  let outcome = await migrator.migrateToLatest();
-  // The migrator looks for its tables through a catalog query over every
-  // schema, which fails when another schema is dropped at that moment (test
-  // runs do that all the time). Nothing has been migrated then: try again.
-  for (let attempt = 1; attempt < 5 && isSchemaRace(outcome.error); attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    outcome = await migrator.migrateToLatest();
-  }
-  const { error, results } = outcome;
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
   }
 }
 
-/** PostgreSQL's "schema / relation does not exist" raised by a catalog query racing a DROP SCHEMA. */
-function isSchemaRace(error: unknown): boolean {
-  const code = (error as { code?: unknown } | undefined)?.code;
-  return code === '3F000' || code === '42P01';
-}
