@@ -9,7 +9,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 /** One dialogue turn as the app sends it. */
 export const AssistantRequest = Type.Object({
-  utterance: Type.String({ maxLength: 4000, description: "the patient's turn" }),
+  utterance: Type.String({ maxLength: 20000, description: "the patient's turn" }),
   id: Type.Integer({ minimum: 1, description: 'person id of the session; must be the bearer token’s person' }),
   context: Type.String({ maxLength: 200, description: 'dialogue context of the previous answer; "" for a fresh dialogue' }),
   lang: Type.Optional(Type.String({ maxLength: 10, description: '"de", "nl" or "en"; anything else is answered in German' })),
