@@ -38,6 +38,9 @@ export interface Config {
     /** Failed sign-ins for one number before sign-in is refused for `loginLockSeconds`. */
     loginMaxFailures: number;
     loginLockSeconds: number;
+    /** Unknown study codes one client address may try within `codeGuessWindowSeconds` before it is refused. */
+    codeGuessMaxMisses: number;
+    codeGuessWindowSeconds: number;
     /** Password of the seeded demo participant (demo mode only). */
     demoPassword: string;
   };
@@ -110,6 +113,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetTokenTtlSeconds: int(env, 'RESET_TOKEN_TTL_SECONDS', 900),
       loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 10),
       loginLockSeconds: int(env, 'LOGIN_LOCK_SECONDS', 900),
+      codeGuessMaxMisses: int(env, 'CODE_GUESS_MAX_MISSES', 20),
+      codeGuessWindowSeconds: int(env, 'CODE_GUESS_WINDOW_SECONDS', 900),
       demoPassword: text(env, 'DEMO_PASSWORD') ?? 'velquin5-demo',
     },
     push: {

@@ -203,3 +203,19 @@ test('a registration refused for too many messages changes nothing', async () =>
   assert.deepEqual(after, before);
   assert.equal((await t.app.db.selectFrom('sms_outbox').selectAll().execute()).length, 1);
 });
+
+test('a client address that keeps trying unknown study codes is stopped for a while', async () => {
+  const t = await demoApp({ CODE_GUESS_MAX_MISSES: '3', CODE_GUESS_WINDOW_SECONDS: '600' });
+  const clock = manualClock(t);
+  // Pressing "Weiter" with empty boxes is no guess.
+  for (let i = 0; i < 5; i++) assert.equal((await call(t, 'GET', '/trialCode/exist?code=')).status, 204);
+  const statuses = [];
+  for (const code of ['ZZZ1', 'ZZZ2']) statuses.push((await call(t, 'GET', `/trialCode/exist?code=${code}`)).status);
+  statuses.push((await call(t, 'POST', REGISTER, registerBody('+4915133330000', 'ZZZ3'))).status);
+  statuses.push((await call(t, 'GET', '/trialCode/exist?code=A001')).status);
+  statuses.push((await call(t, 'POST', REGISTER, registerBody('+4915133330000', 'A001'))).status);
+  assert.deepEqual(statuses, [204, 204, 404, 429, 429]);
+  clock.advance(600_000);
+  assert.equal((await call(t, 'GET', '/trialCode/exist?code=A001')).status, 200);
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915133330000', 'A001'))).status, 201);
+});

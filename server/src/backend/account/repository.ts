@@ -101,6 +101,24 @@ export async function recordLoginFailure(db: DbOrTx, mobileNumber: string, now: 
       window_start = case when login_failures.window_start <= ${windowAgo} then ${now} else login_failures.window_start end`.execute(db);
 }
 
+/** True while a client has tried too many unknown study codes in its current window. */
+export async function codeGuessesLocked(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
+  if (limits.maxFailures === 0) return false;
+  const row = await db.selectFrom('code_guess_misses').selectAll().where('client', '=', client).executeTakeFirst();
+  return !!row && row.misses >= limits.maxFailures && Number(row.window_start) > now - limits.lockSeconds * 1000;
+}
+
+/** Counts one unknown study code tried by a client, atomically. */
+export async function recordCodeGuessMiss(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<void> {
+  if (limits.maxFailures === 0) return;
+  const windowAgo = now - limits.lockSeconds * 1000;
+  await sql`
+    insert into code_guess_misses (client, misses, window_start) values (${client}, 1, ${now})
+    on conflict (client) do update set
+      misses = case when code_guess_misses.window_start <= ${windowAgo} then 1 else code_guess_misses.misses + 1 end,
+      window_start = case when code_guess_misses.window_start <= ${windowAgo} then ${now} else code_guess_misses.window_start end`.execute(db);
+}
+
 export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
 }

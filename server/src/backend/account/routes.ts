@@ -11,6 +11,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import {
   INTERNATIONAL_NUMBER,
   clearLoginFailures,
+  codeGuessesLocked,
   consumeResetToken,
   findPersonById,
   findPersonByNumber,
@@ -20,6 +21,7 @@ import {
   loginLocked,
   parseProfile,
   pickTeam,
+  recordCodeGuessMiss,
   recordLoginFailure,
 } from './repository';
 
@@ -63,6 +65,11 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app;
   const loginLimits = { maxFailures: config.account.loginMaxFailures, lockSeconds: config.account.loginLockSeconds };
+  // Study codes have four characters (the app's four boxes), so the code space
+  // is small: a client address that keeps trying unknown codes is stopped.
+  const guessLimits = { maxFailures: config.account.codeGuessMaxMisses, lockSeconds: config.account.codeGuessWindowSeconds };
+  const tooManyGuesses = (reply: FastifyReply) =>
+    refuse(reply, 429, 'too_many_unknown_codes', 'too many unknown study codes from this address: try again later');
 
   /** Sends a stored code; false (after logging) when the provider failed. */
   async function deliver(mobileNumber: string, purpose: CodePurpose, code: string, language: string | undefined, child: boolean) {
@@ -90,14 +97,22 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       schema: {
         tags,
         summary: 'Check a study code',
-        description: 'TrialCodeEndpoint. 200 with the code\'s `child` flag when the code exists, 204 when it does not.',
+        description:
+          'TrialCodeEndpoint. 200 with the code\'s `child` flag when the code exists, 204 when it does not; ' +
+          '429 after too many unknown codes from one client address (CODE_GUESS_MAX_MISSES).',
         querystring: TrialCodeQuery,
-        response: { 200: TrialCodeAnswer, 204: Type.Null({ description: 'no such study code' }), ...errors(400) },
+        response: { 200: TrialCodeAnswer, 204: Type.Null({ description: 'no such study code' }), ...errors(400, 429) },
       },
     },
     async (request, reply) => {
-      const study = await findStudyCode(app.db, request.query.code ?? '');
-      if (!study) return reply.code(204).send();
+      const now = app.clock.now();
+      if (await codeGuessesLocked(app.db, request.ip, now, guessLimits)) return tooManyGuesses(reply);
+      const typed = request.query.code ?? '';
+      const study = await findStudyCode(app.db, typed);
+      if (!study) {
+        if (typed.trim()) await recordCodeGuessMiss(app.db, request.ip, now, guessLimits);
+        return reply.code(204).send();
+      }
       return { child: study.child === 1, edition: study.edition };
     },
   );
@@ -111,7 +126,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         description:
           'RegisterUrl. Creates the account bound to the study code and sends a verification code to the number. ' +
           '201 created; 400 the number already has an account; 420 the number is not an international number; ' +
-          '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number; ' +
+          '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number ' +
+          'or too many unknown study codes from this address; ' +
           '502 the message could not be sent (ask for a new code). Until the number is confirmed, sign-in is refused.',
         body: RegisterBody,
         response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 429, 502) },
@@ -123,8 +139,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       if (!INTERNATIONAL_NUMBER.test(number)) {
         return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
       }
-      const passwordHash = await hashPassword(body.password);
       const now = app.clock.now();
+      if (await codeGuessesLocked(app.db, request.ip, now, guessLimits)) return tooManyGuesses(reply);
+      const passwordHash = await hashPassword(body.password);
       const code = generateCode();
       let registered: { id: number; child: boolean; send: boolean };
       try {
@@ -201,6 +218,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
           return { id, child: study.child === 1, send: true };
         });
       } catch (error) {
+        if (error instanceof Refusal && error.reason === 'unknown_code') await recordCodeGuessMiss(app.db, request.ip, now, guessLimits);
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         if (isUniqueViolation(error)) return refuse(reply, 400, 'number_in_use', 'this number already has an account');
         throw error;

@@ -6,6 +6,7 @@ import * as m0003 from './0003_push';
 import * as m0004 from './0004_assistant';
 import * as m0005 from './0005_questionnaires';
 import * as m0006 from './0006_guideline';
+import * as m0007 from './0007_account_limits';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0004_assistant': m0004,
   '0005_questionnaires': m0005,
   '0006_guideline': m0006,
+  '0007_account_limits': m0007,
 };

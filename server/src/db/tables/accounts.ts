@@ -74,7 +74,15 @@ export interface AppUsageTable {
   received_at: number;
 }
 
+/** Unknown study codes tried per client address in the current window (guards the small code space). */
+export interface CodeGuessMissesTable {
+  client: string;
+  misses: number;
+  window_start: number;
+}
+
 export interface AccountsTables {
+  code_guess_misses: CodeGuessMissesTable;
   verification_codes: VerificationCodesTable;
   sms_quota: SmsQuotaTable;
   sms_outbox: SmsOutboxTable;
