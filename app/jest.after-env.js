@@ -2,3 +2,8 @@
 beforeEach(() => {
   require('@/platform/testing').resetPlatformFakes();
 });
+beforeEach(() => {
+  require('@/platform/push/fake').fakePush.reset();
+  require('@/platform/localNotifications/fake').fakeLocalNotifications.reset();
+  require('@/platform/biometrics/fake').fakeBiometrics.reset();
+});

@@ -14,3 +14,6 @@ jest.mock('@/platform/orientation', () => require('@/platform/testing/orientatio
 jest.mock('@/platform/badge', () => require('@/platform/testing/badge'));
 jest.mock('@/platform/crashReports', () => require('@/platform/testing/crashReports'));
 jest.mock('@/platform/splash', () => require('@/platform/testing/splash'));
+jest.mock('@/platform/push', () => require('@/platform/push/fake'));
+jest.mock('@/platform/localNotifications', () => require('@/platform/localNotifications/fake'));
+jest.mock('@/platform/biometrics', () => require('@/platform/biometrics/fake'));

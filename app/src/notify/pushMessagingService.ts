@@ -74,9 +74,11 @@ export function createPushMessagingService(
           if (token) onRegister(token);
         },
       });
+      // A push that started the app is handed over as its notification part
+      // (title, body) with the data that names its reminder.
       void platform
         .getInitialNotification()
-        .then((message) => message && onOpen(message))
+        .then((message) => message && onOpen({ ...message.notification, data: message.data } as PushMessage))
         .catch(() => undefined);
     },
     unRegister() {
