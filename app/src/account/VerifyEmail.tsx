@@ -20,7 +20,7 @@ import { NumberInput } from './NumberInput';
 import { accountStyles, ErrorLine, LinkText } from './parts';
 import { languageCode } from './phone';
 import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
-import { updateNotificationId } from './pushToken';
+import { updateNotificationId } from '@/core/backendCalls';
 
 /** Seconds a sent code may be typed in. */
 export const CODE_SECONDS = 300;

@@ -1,22 +1,28 @@
-import React from 'react';
+import React, { useId } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { colors } from '@/shell/ui/theme';
 
 /** Drawings of the assistant for the account screens: a robot for adults, a bear for children. */
 
+/** A gradient id of this drawing alone: hidden copies of a screen must not lend theirs. */
+function useGradientId(name: string): string {
+  return `${name}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+}
+
 export function BotPicture({ size = 96 }: { size?: number }) {
+  const gradient = useGradientId('bot');
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>
-        <LinearGradient id="botGradient" x1="0" y1="0" x2="1" y2="1">
+        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.gradientStart} />
           <Stop offset="1" stopColor={colors.gradientEnd} />
         </LinearGradient>
       </Defs>
       <Path d="M50 8 V20" stroke={colors.gradientEnd} strokeWidth={4} strokeLinecap="round" />
       <Circle cx={50} cy={8} r={5} fill={colors.gradientStart} />
-      <Rect x={14} y={20} width={72} height={62} rx={22} fill="url(#botGradient)" />
+      <Rect x={14} y={20} width={72} height={62} rx={22} fill={`url(#${gradient})`} />
       <Rect x={24} y={32} width={52} height={34} rx={14} fill={colors.white} />
       <Circle cx={39} cy={48} r={6} fill={colors.gradientEnd} />
       <Circle cx={61} cy={48} r={6} fill={colors.gradientStart} />
@@ -61,11 +67,12 @@ export function AssistantPicture({ child = false, size = 96 }: { child?: boolean
 /** The pictures of the code dialogs: a happy or a puzzled face in the assistant's form. */
 export function DialogPicture({ child, happy, size = 110 }: { child: boolean; happy: boolean; size?: number }) {
   const mouth = happy ? 'M38 66 Q50 78 62 66' : 'M38 72 Q50 62 62 72';
-  const body = child ? '#b07a4f' : 'url(#dialogGradient)';
+  const gradient = useGradientId('dialog');
+  const body = child ? '#b07a4f' : `url(#${gradient})`;
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Defs>
-        <LinearGradient id="dialogGradient" x1="0" y1="0" x2="1" y2="1">
+        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.gradientStart} />
           <Stop offset="1" stopColor={colors.gradientEnd} />
         </LinearGradient>

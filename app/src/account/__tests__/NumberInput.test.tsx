@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Platform, TextInput } from 'react-native';
+import { PixelRatio, Platform, StyleSheet, TextInput } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NumberInput } from '../NumberInput';
 
@@ -90,6 +90,17 @@ describe('NumberInput (Android and browser: typing read from the text)', () => {
     expect(values(4).length).toBe(4);
     expect(box(1, 4).props.editable).toBe(false);
     expect(box(1, 4).props.autoFocus).toBe(false);
+  });
+});
+
+describe('NumberInput with a large system font', () => {
+  it('widens the boxes with the font scale so a character is never cut', () => {
+    const scale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+    render(<NumberInput code="8" length={4} />);
+    const style = StyleSheet.flatten(box(1, 4).props.style);
+    expect(style.width).toBe(92);
+    expect(style.height).toBeUndefined();
+    scale.mockRestore();
   });
 });
 
