@@ -15,6 +15,11 @@ export interface Config {
   /** Folder of the exported web app, served on the same origin; none when absent. */
   webDir: string | undefined;
   logLevel: string;
+  /**
+   * Trust X-Forwarded-* from a reverse proxy in front of the server, so
+   * client addresses and the scheme of upload addresses are the real ones.
+   */
+  trustProxy: boolean;
   /** Lifetime of a bearer token in seconds. */
   tokenTtlSeconds: number;
   /** Largest accepted JSON body in bytes. */
@@ -98,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demo: bool(env, 'DEMO', false),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: bool(env, 'TRUST_PROXY', false),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),

@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { openDatabase, migrate } from './db/index';
 import { buildApp } from './http/app';
 import { seedDemo } from './demo/seed';
+import { DEMO_PARTICIPANT } from './demo/accounts';
 
 /** Starts the server with the environment's settings and stops it cleanly on a signal. */
 async function main(): Promise<void> {
@@ -31,7 +32,10 @@ async function main(): Promise<void> {
   const origin = `http://${config.host}:${config.port}`;
   console.log(`\nVELQUIN5 is running at ${origin}  (API documentation: ${origin}/docs)`);
   console.log(`Database: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'velquin5.sqlite')}`);
-  if (config.demo) console.log('Demo study codes: A001 (adult), K001 (child)\n');
+  if (config.demo) {
+    console.log('Demo study codes: A001 (adult), K001 (child)');
+    console.log(`Demo participant: ${DEMO_PARTICIPANT.mobileNumber}, password from DEMO_PASSWORD (default "velquin5-demo")\n`);
+  }
 }
 
 main().catch((error) => {

@@ -54,21 +54,23 @@ export interface TestApp {
  */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const database = await freshDatabase();
+  let app: FastifyInstance | undefined;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app?.close();
+    await database.close();
+  };
+  // Registered before anything can fail, so a broken build never leaves its database behind.
+  after(close);
   const config = loadConfig({
     DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
     SCHEDULER_INTERVAL_MS: '0',
     ...env,
   });
-  const app = await buildApp({ config, database, logger: false });
+  app = await buildApp({ config, database, logger: false });
   await app.ready();
-  let closed = false;
-  const close = async () => {
-    if (closed) return;
-    closed = true;
-    await app.close();
-    await database.close();
-  };
-  after(close);
   return { app, database, config, close };
 }
 

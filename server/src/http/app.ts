@@ -43,6 +43,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
     // Reminder and questionnaire paths begin with "//" and must stay that
     // way: duplicate slashes are deliberately not collapsed (the default).
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
