@@ -38,3 +38,34 @@ test('the signed-in app switches between its four tabs and logs tab presses and 
   // Still in the app after coming back, on the tab it was left on.
   await expect(tab('Startseite')).toHaveAttribute('aria-selected', 'true');
 });
+
+test('two browser tabs of the app lose none of each other\'s log entries', async ({ context, server }) => {
+  const participant = await createParticipant(server);
+  const first = await context.newPage();
+  await seedStoredLogin(first, participant);
+  await first.goto(server.origin);
+  const second = await context.newPage();
+  await second.goto(server.origin);
+  const pages = [first, second];
+  const names = ['Entwicklung', 'Platzierung', 'Einstellungen', 'Startseite'];
+  for (const page of pages) {
+    await expect(page.getByRole('tab', { name: 'Startseite', exact: true })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+  }
+  for (let round = 0; round < 3; round++) {
+    await Promise.all(
+      pages.map(async (page) => {
+        for (const name of names) {
+          const tab = page.getByRole('tab', { name, exact: true });
+          await tab.click();
+          await expect(tab).toHaveAttribute('aria-selected', 'true');
+        }
+      }),
+    );
+  }
+  // 2 tabs x 3 rounds x 3 logging presses, all in the one shared log.
+  await expect
+    .poll(async () => (await readActivityLog(first)).filter((entry) => TAB_EVENTS.includes(entry.activity)).length)
+    .toBe(18);
+  await first.waitForTimeout(500);
+  expect((await readActivityLog(second)).filter((entry) => TAB_EVENTS.includes(entry.activity))).toHaveLength(18);
+});

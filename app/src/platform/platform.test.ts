@@ -153,3 +153,45 @@ describe('crash-report client', () => {
     warn.mockRestore();
   });
 });
+
+describe('browser credential vault', () => {
+  const load = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const webVault = () =>
+    (jest.requireActual('./credentials/index.web') as typeof import('./credentials/index.web')).createWebVault(load);
+
+  it('seals a secret so that the stored text does not contain it, and opens it again', async () => {
+    const vault = webVault();
+    const sealed = await vault.seal('TOKEN', 'bearer-secret-123');
+    expect(sealed.startsWith('enc1:')).toBe(true);
+    expect(sealed).not.toContain('bearer-secret-123');
+    expect(await vault.seal('TOKEN', 'bearer-secret-123')).not.toBe(sealed);
+    expect(await vault.open('TOKEN', sealed)).toBe('bearer-secret-123');
+  });
+
+  it('gives a plain value stored before protection unchanged', async () => {
+    expect(await webVault().open('TOKEN', 'legacy-token')).toBe('legacy-token');
+  });
+
+  it.each([
+    ['another key name', async (v: ReturnType<typeof webVault>, s: string) => v.open('Registration', s)],
+    ['a changed text', async (v: ReturnType<typeof webVault>, s: string) => v.open('TOKEN', `${s.slice(0, -4)}AAAA`)],
+    ['a cut text', async (v: ReturnType<typeof webVault>, s: string) => v.open('TOKEN', s.split('.')[0])],
+    ['another profile key', async (_v: ReturnType<typeof webVault>, s: string) => webVault().open('TOKEN', s)],
+  ])('refuses to open under %s', async (_name, attempt) => {
+    const vault = webVault();
+    const sealed = await vault.seal('TOKEN', 'secret');
+    await expect(attempt(vault, sealed)).rejects.toBeDefined();
+  });
+
+  it('a key source that fails once is asked again next time', async () => {
+    let calls = 0;
+    const { createWebVault } = jest.requireActual('./credentials/index.web') as typeof import('./credentials/index.web');
+    const vault = createWebVault(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('IndexedDB blocked');
+      return load();
+    });
+    await expect(vault.seal('TOKEN', 's')).rejects.toThrow('IndexedDB blocked');
+    expect(await vault.open('TOKEN', await vault.seal('TOKEN', 's'))).toBe('s');
+  });
+});

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore } from './types';
+import type { KeyValueHolder, KeyValueStore } from './types';
 
 /** AsyncStorage: its multiSet / multiRemove are single combined operations. */
 const asyncStorage: KeyValueStore = {
@@ -12,6 +12,6 @@ const asyncStorage: KeyValueStore = {
 };
 
 /** A holder rather than a constant, so a test or a migration can swap the store. */
-export const keyValue: { store: KeyValueStore } = { store: asyncStorage };
+export const keyValue: KeyValueHolder = { store: asyncStorage };
 
 asyncStorage.getItem satisfies KeyValueStore['getItem'];

@@ -1,2 +1,2 @@
 export { keyValue } from './index.web';
-export type { KeyValueStore } from './types';
+export type { ExclusiveRunner, KeyValueHolder, KeyValueStore } from './types';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './types';
+import type { ExclusiveRunner, KeyValueHolder, KeyValueStore } from './types';
 
 /**
  * The page's localStorage. Its calls are synchronous, so a combined write
@@ -48,7 +48,19 @@ const localStore: KeyValueStore = {
   },
 };
 
+type LockManagerLike = { request<T>(name: string, work: () => Promise<T>): Promise<T> };
+
+/**
+ * Two tabs of the app share one localStorage: a read-modify-write in one
+ * would otherwise overwrite the other's. The browser's Web Locks make them
+ * take turns; without them (old browsers) each tab only orders its own.
+ */
+const exclusive: ExclusiveRunner = (name, work) => {
+  const locks = (typeof navigator === 'undefined' ? undefined : (navigator as { locks?: LockManagerLike }).locks);
+  return locks ? locks.request(`velquin5:${name}`, work) : work();
+};
+
 /** A holder rather than a constant, so a test or a migration can swap the store. */
-export const keyValue: { store: KeyValueStore } = { store: localStore };
+export const keyValue: KeyValueHolder = { store: localStore, exclusive };
 
 localStore.multiSet satisfies KeyValueStore['multiSet'];

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../keyValue/types';
+import type { KeyValueHolder, KeyValueStore } from '../keyValue/types';
 
 type Operation = keyof KeyValueStore;
 
@@ -90,4 +90,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
 export const memoryStore = new MemoryKeyValueStore();
 
 /** Same shape as `@/platform/keyValue`. */
-export const keyValue: { store: KeyValueStore } = { store: memoryStore };
+export const keyValue: KeyValueHolder = { store: memoryStore };
