@@ -1,0 +1,29 @@
+import { jsonHeaders, requestJson } from './http';
+
+describe('request conventions', () => {
+  it('sends JSON both ways and the bearer token only where one is given', () => {
+    expect(jsonHeaders()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(jsonHeaders(null)).not.toHaveProperty('Authorization');
+    expect(jsonHeaders('abc')).toMatchObject({ Authorization: 'Bearer abc' });
+  });
+
+  it.each([
+    ['a JSON body', '{"ok":true}', { ok: true }],
+    ['an empty body', '', undefined],
+    ['a body that is not JSON', '<html>oops</html>', undefined],
+  ])('gives the status and %s', async (_name, text, body) => {
+    global.fetch = jest.fn(async () => ({ status: 418, text: async () => text }) as Response) as typeof fetch;
+    await expect(requestJson('http://h/x', { token: 't', body: { a: 1 } })).resolves.toEqual({ status: 418, body });
+    const [url, init] = (global.fetch as jest.Mock).mock.calls[0];
+    expect(url).toBe('http://h/x');
+    expect(init).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { Authorization: 'Bearer t' } });
+  });
+
+  it('uses GET without a body and passes a connection failure on', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    await expect(requestJson('http://h/y')).rejects.toThrow('Network request failed');
+    expect((global.fetch as jest.Mock).mock.calls[0][1]).toMatchObject({ method: 'GET', body: undefined });
+  });
+});
