@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/shell/ui/theme';
 
@@ -18,7 +18,9 @@ export function countdownColour(remaining: number, total: number): string {
  * colour following the time left; calls `onComplete` once at zero. It
  * starts when it is shown: mount it anew to start again.
  */
-export function CountdownCircle({ seconds, onComplete, size = 96 }: { seconds: number; onComplete: () => void; size?: number }) {
+export function CountdownCircle({ seconds, onComplete, size: baseSize = 96 }: { seconds: number; onComplete: () => void; size?: number }) {
+  // A larger system font gets a larger circle, so the number stays inside.
+  const size = Math.round(baseSize * Math.max(1, PixelRatio.getFontScale()));
   const [remaining, setRemaining] = useState(seconds);
   const done = useRef(onComplete);
   done.current = onComplete;

@@ -108,7 +108,7 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
         onPress={props.onOpenCountries}
         style={styles.countryButton}
       >
-        <FlagIcon code={props.countryCode} size={32} type="flat" />
+        <FlagIcon code={props.countryCode} size={32} />
         <ChevronDownIcon />
         <Text style={styles.dialCode}>{` ${props.dialCode} `}</Text>
       </Pressable>
