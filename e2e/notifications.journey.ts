@@ -34,9 +34,7 @@ function adminPushSend(server: RunningServer, personId: number, title: string, b
   );
 }
 
-test('a push sent by the study team appears in the open app and opens the survey conversation', async ({ page, server }) => {
-  const person = await participant(server);
-  // The person signed in on this browser earlier.
+async function seedLogin(page: import('@playwright/test').Page, person: Awaited<ReturnType<typeof participant>>) {
   await page.addInitScript(
     ({ token, id, username, code }) => {
       if (localStorage.getItem('TOKEN')) return;
@@ -49,17 +47,98 @@ test('a push sent by the study team appears in the open app and opens the survey
     },
     { token: person.access_token, id: person.id, username: person.username, code: person.code },
   );
+}
+
+/** Sends until the app has registered its push token with the backend. */
+async function sendWhenRegistered(page: import('@playwright/test').Page, server: RunningServer, personId: number, title: string, body: string) {
+  let sent = adminPushSend(server, personId, title, body);
+  for (let i = 0; sent.status !== 0 && i < 40; i += 1) {
+    await page.waitForTimeout(250);
+    sent = adminPushSend(server, personId, title, body);
+  }
+  expect(sent.status, sent.stderr).toBe(0);
+  return Number(sent.stdout.trim());
+}
+
+/** Stands in for the person switching to another app and back (headless pages never hide). */
+async function setPageVisible(page: import('@playwright/test').Page, visible: boolean) {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The parts of a service worker's global scope the journey touches. */
+type WorkerScope = {
+  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+};
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('a push for a hidden page becomes a system notification whose click brings back the app and opens the survey', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const person = await participant(server);
+    await seedLogin(page, person);
+    await page.goto(server.origin);
+    await expect(page.getByText('Startseite').first()).toBeVisible();
+    await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+    const worker = context.serviceWorkers()[0];
+
+    await setPageVisible(page, false);
+    const complianceId = await sendWhenRegistered(page, server, person.id, 'Umfrage', 'Ovaro wartet auf Sie.');
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const list = await (self as unknown as WorkerScope).registration.getNotifications();
+          return list.map((n) => ({ title: n.title, body: n.body }));
+        }),
+      )
+      .toEqual([{ title: 'Umfrage', body: 'Ovaro wartet auf Sie.' }]);
+    // No banner inside a hidden page.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // The person clicks the system notification; the app comes back to the front.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
+    await page.waitForTimeout(300);
+    await setPageVisible(page, true);
+
+    await expect(page.getByRole('heading', { name: /Chat/ })).toBeVisible();
+    await expect(page.getByLabel('Nachrichten').getByText('Umfrage', { exact: true })).toBeVisible();
+    // The return to the front is logged before the gate opens the app.
+    const log = await page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity),
+    );
+    expect(log.slice(-3)).toEqual(['APP_CLOSED', 'APP_OPENED', 'HOME_OPENED']);
+    const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
+    try {
+      await expect
+        .poll(() => (db.prepare('select seen_at from compliance where id = ?').get(complianceId) as { seen_at: number | null }).seen_at)
+        .not.toBeNull();
+    } finally {
+      db.close();
+    }
+  });
+});
+
+test('a push sent by the study team appears in the open app and opens the survey conversation', async ({ page, server }) => {
+  const person = await participant(server);
+  // The person signed in on this browser earlier.
+  await seedLogin(page, person);
   await page.goto(server.origin);
   await expect(page.getByText('Startseite').first()).toBeVisible();
 
-  // The app registers its relay token at start; the operator's push needs it.
-  let sent = adminPushSend(server, person.id, 'Umfrage', 'Ovaro hat ein paar Fragen an Sie.');
-  for (let i = 0; sent.status !== 0 && i < 40; i += 1) {
-    await page.waitForTimeout(250);
-    sent = adminPushSend(server, person.id, 'Umfrage', 'Ovaro hat ein paar Fragen an Sie.');
-  }
-  expect(sent.status, sent.stderr).toBe(0);
-  const complianceId = Number(sent.stdout.trim());
+  const complianceId = await sendWhenRegistered(page, server, person.id, 'Umfrage', 'Ovaro hat ein paar Fragen an Sie.');
 
   const banner = page.getByRole('alert').filter({ hasText: 'Umfrage' });
   await expect(banner).toBeVisible();

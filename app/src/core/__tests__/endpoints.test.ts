@@ -54,7 +54,7 @@ describe('the endpoint table', () => {
  */
 function nodeFetch(url: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<{ status: number; text(): Promise<string> }>((resolve, reject) => {
-    const request = http.request(new URL(url), { method: init.method ?? 'GET', headers: init.headers }, (response) => {
+    const request = http.request(url, { method: init.method ?? 'GET', headers: init.headers }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk) => (text += chunk));
