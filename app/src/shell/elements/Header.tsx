@@ -30,11 +30,11 @@ function BackArrow() {
 /** The white bar at the top of a screen: back arrow, centred title, optional action. */
 export function Header({ title, hasBackButton = false, onPress, icon, hasAction = false, action, actionWidth = 66 }: HeaderProps) {
   return (
-    <View style={styles.bar} accessibilityRole="header">
+    <View style={styles.bar}>
       <View style={[styles.titleRow, { marginHorizontal: actionWidth }]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         {title !== undefined ? (
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {title}
           </Text>
         ) : null}

@@ -17,10 +17,11 @@ export function ListTile({ icon, title, subtitle, trailing, onTap, onLongPress, 
   const withSubtitle = subtitle !== undefined && subtitle !== '';
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={onTap || onLongPress ? 'button' : undefined}
       accessibilityLabel={[title, subtitle].filter(Boolean).join(', ') || undefined}
       onPress={onTap}
       onLongPress={onLongPress}
+      disabled={!onTap && !onLongPress}
       style={({ pressed }) => [
         styles.row,
         { paddingVertical: withSubtitle ? 10 : 15 },

@@ -64,9 +64,15 @@ describe('ListTile', () => {
   });
 
   it('has 15 points of space above and below without a subtitle', () => {
-    render(<ListTile title="Abmelden" />);
+    render(<ListTile title="Abmelden" onTap={() => undefined} />);
     const style = [screen.getByRole('button').props.style].flat(3);
     expect(style).toEqual(expect.arrayContaining([expect.objectContaining({ paddingVertical: 15 })]));
+  });
+
+  it('a row without handlers is no button', () => {
+    render(<ListTile title="Version 1.2.1" trailing={<Text>i</Text>} />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByText('i')).toBeTruthy();
   });
 });
 
