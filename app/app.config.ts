@@ -17,8 +17,16 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   web: { bundler: 'metro', output: 'single', name: 'VelQUIN5', themeColor: '#349395' },
   android: { package: 'org.velquin5.app' },
-  ios: { bundleIdentifier: 'org.velquin5.app', supportsTablet: false },
-  plugins: ['expo-notifications', 'expo-secure-store', 'expo-local-authentication', 'expo-camera', 'expo-audio', 'expo-speech-recognition'],
+  ios: {
+    bundleIdentifier: 'org.velquin5.app',
+    supportsTablet: false,
+    // Lets a push that arrives in the background raise the badge.
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
+  plugins: [
+    // The reminder channel's sound is bundled with the app.
+    ['expo-notifications', { sounds: ['./public/sample.mp3'] }],
+    'expo-secure-store', 'expo-local-authentication', 'expo-camera', 'expo-audio', 'expo-speech-recognition'],
   extra: {
     backendUrl: env('VELQUIN5_BACKEND_URL'),
     assistantUrl: env('VELQUIN5_ASSISTANT_URL'),

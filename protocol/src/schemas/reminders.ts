@@ -81,7 +81,7 @@ export const CompletedBody = Type.Object(
 export type CompletedBody = Static<typeof CompletedBody>;
 
 export const CompletedAnswer = Type.Object({
-  completed: Type.Integer({ description: 'how many delivered, still open reminders of that reference were marked done' }),
+  completed: Type.Integer({ description: 'how many still open reminder pushes of that reference were marked done' }),
 });
 export type CompletedAnswer = Static<typeof CompletedAnswer>;
 

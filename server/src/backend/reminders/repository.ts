@@ -153,7 +153,7 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
       return now;
     },
 
-    /** Marks every delivered, still open record of that reference done. */
+    /** Marks every still open record of that reference done (also one whose push could not be delivered). */
     async markCompleted(personId: number, measurementRef: string, now: number): Promise<number> {
       const result = await db
         .updateTable('compliance')
@@ -161,7 +161,6 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
         .where('person_id', '=', personId)
         .where('measurement_ref', '=', measurementRef)
         .where('completed_at', 'is', null)
-        .where('sent_at', 'is not', null)
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
     },

@@ -119,7 +119,7 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
         tags: ['reminders'],
         summary: 'Report a task as done',
         description:
-          'ReminderIsCompleted. Marks every delivered, still open reminder of this person whose measurement ' +
+          'ReminderIsCompleted. Marks every still open reminder push of this person whose measurement ' +
           'reference equals `measurementRef` as completed; answers how many.',
         security,
         body: S.CompletedBody,
