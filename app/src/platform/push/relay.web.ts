@@ -18,11 +18,13 @@ const MAX_BACKOFF_MS = 30_000;
 
 const sleep = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => {
+    const stop = () => {
       clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
       resolve();
-    });
+    };
+    const timer = setTimeout(stop, ms);
+    signal.addEventListener('abort', stop);
   });
 
 /** Reads `event:`/`data:` blocks from a text/event-stream body. */

@@ -1,0 +1,90 @@
+import { connectRelay } from '../relay.web';
+
+/** A response body that yields the given chunks, then stays open until aborted. */
+function streamOf(chunks: string[], signal: AbortSignal) {
+  const encoder = new TextEncoder();
+  let i = 0;
+  return {
+    getReader: () => ({
+      read: () =>
+        i < chunks.length
+          ? Promise.resolve({ value: encoder.encode(chunks[i++]), done: false })
+          : new Promise<{ value?: Uint8Array; done: boolean }>((resolve) => signal.addEventListener('abort', () => resolve({ done: true }))),
+    }),
+  } as unknown as ReadableStream<Uint8Array>;
+}
+
+const turns = async (n = 5) => {
+  for (let k = 0; k < n; k += 1) await Promise.resolve();
+};
+
+describe('the local relay stream', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('waits for a sign-in, sends the bearer token in a header and hands over every push, split or not', async () => {
+    let token: string | undefined;
+    const requests: { url: string; auth: string }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init: RequestInit) => {
+      requests.push({ url, auth: (init.headers as Record<string, string>).Authorization });
+      return {
+        status: 200,
+        body: streamOf(
+          ['event: ready\ndata: {}\n\n', 'event: push\ndata: {"data":{"id":1}}\n', '\nevent: push\r\ndata: {"data":{"id":2}}\r\n\r\n: keep-alive\n\n'],
+          init.signal!,
+        ),
+      } as unknown as Response;
+    }) as unknown as typeof fetch);
+    const pushes: unknown[] = [];
+    const stop = connectRelay({ url: 'http://b.test/push/relay?token=local:abcdefgh', bearerToken: async () => token, onPush: (m) => pushes.push(m) });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(requests).toEqual([]);
+    token = 'tok-1';
+    await jest.advanceTimersByTimeAsync(2100);
+    await turns(20);
+    expect(requests).toEqual([{ url: 'http://b.test/push/relay?token=local:abcdefgh', auth: 'Bearer tok-1' }]);
+    expect(pushes).toEqual([{ data: { id: 1 } }, { data: { id: 2 } }]);
+    stop();
+  });
+
+  it('after a refused token waits for a different one instead of asking again and again', async () => {
+    let token = 'expired';
+    const auths: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (_url: string, init: RequestInit) => {
+      const auth = (init.headers as Record<string, string>).Authorization;
+      auths.push(auth);
+      if (auth === 'Bearer expired') return { status: 401, body: null } as unknown as Response;
+      return { status: 200, body: streamOf([], init.signal!) } as unknown as Response;
+    }) as unknown as typeof fetch);
+    const stop = connectRelay({ url: 'http://b.test/r', bearerToken: async () => token, onPush: () => undefined });
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(auths).toEqual(['Bearer expired']);
+    token = 'fresh';
+    await jest.advanceTimersByTimeAsync(2100);
+    expect(auths).toEqual(['Bearer expired', 'Bearer fresh']);
+    stop();
+  });
+
+  it('reconnects after a dropped connection, waiting longer each time', async () => {
+    let calls = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async () => {
+      calls += 1;
+      throw new Error('offline');
+    }) as unknown as typeof fetch);
+    const stop = connectRelay({ url: 'http://b.test/r', bearerToken: async () => 'tok', onPush: () => undefined });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(calls).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls).toBe(3);
+    stop();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls).toBe(3);
+  });
+});
