@@ -203,3 +203,23 @@ test('the push configuration names the VAPID key only when Web Push is set up', 
   const vapid = await buildTestApp({ VAPID_PUBLIC_KEY: 'BPublicKey', VAPID_PRIVATE_KEY: 'private' });
   assert.deepEqual((await vapid.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), { webPushPublicKey: 'BPublicKey' });
 });
+
+test('the operator tool creates a study reminder that the scheduler then sends', async () => {
+  const t = await buildTestApp();
+  const p = await createPerson(t);
+  await register(t, p.id, 'local:study-reminder-1');
+  const lines: string[] = [];
+  const log = console.log;
+  console.log = (line: string) => void lines.push(line);
+  try {
+    assert.equal(await pushCommand(['remind', '--person', String(p.id), '--title', 'Umfrage', '--body', 'Heute', '--start', 'now'], t.database), 0);
+    assert.equal(await pushCommand(['remind', '--person', String(p.id), '--title', 'x', '--start', 'soon'], t.database), 2);
+  } finally {
+    console.log = log;
+  }
+  const reminder = await t.app.db.selectFrom('reminders').selectAll().where('id', '=', Number(lines[0])).executeTakeFirstOrThrow();
+  assert.equal(reminder.source, 'study');
+  const sent = await t.app.push.scheduler.tick();
+  assert.equal(sent.length, 1);
+  assert.equal((await t.app.db.selectFrom('push_relay_queue').selectAll().execute()).length, 1);
+});

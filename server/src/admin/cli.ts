@@ -18,6 +18,7 @@ function usage(): string {
     '  codes create [--count N] [--child] [--edition Lumo|Orvantis]',
     '  codes sheet FILE.svg',
     '  push send --person ID --title TITLE --body BODY',
+    '  push remind --person ID --title TITLE --body BODY --start ISO-TIME|now [--frequency once|daily|weekly] [--end ISO-TIME]',
   ].join('\n');
 }
 
