@@ -32,7 +32,7 @@ export const DIARY_REPLIES = ['Zum Tagebuch', 'Zum Symptome Tagebuch'];
 /** The conversation with Ovaro (route "Conversation"). */
 export function Conversation() {
   // Routes of both stacks and the tabs are opened by name, as the route map gives them.
-  const navigation = useNavigation() as unknown as { navigate(name: string, params?: object): void };
+  const navigation = useNavigation() as unknown as { navigate(name: string, params?: object): void; popTo?(name: string, params?: object): void };
   const route = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
   const session = useSession();
   const sessionRef = useRef(session);
@@ -118,7 +118,16 @@ export function Conversation() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const goHome = useCallback(() => navigation.navigate('Root', { screen: 'Home' }), [navigation]);
+  /** Back down to the main tabs: the conversation closes (and stores its history) on the way. */
+  const toTab = useCallback(
+    (screen: 'Home' | 'Graph', params?: object) => {
+      const target = { screen, ...(params ? { params } : {}) };
+      if (typeof navigation.popTo === 'function') navigation.popTo('Root', target);
+      else navigation.navigate('Root', target);
+    },
+    [navigation],
+  );
+  const goHome = useCallback(() => toTab('Home'), [toTab]);
 
   const onReply = useCallback(
     (value: QuickReplyValue) => {
@@ -126,13 +135,13 @@ export function Conversation() {
         const said = value.value ?? value.title;
         if (HOME_REPLIES.includes(said)) goHome();
         else if (REMINDER_REPLIES.includes(said)) navigation.navigate('ReminderSettings');
-        else if (DIARY_REPLIES.includes(said)) navigation.navigate('Root', { screen: 'Graph', params: { update: true } });
+        else if (DIARY_REPLIES.includes(said)) toTab('Graph', { update: true });
         else chat.onQuickReply(said);
       } catch (error) {
         sendError(' on quick reply press => conversation', error);
       }
     },
-    [chat, goHome, navigation],
+    [chat, goHome, navigation, toTab],
   );
 
   const onCard = useCallback(
@@ -206,6 +215,7 @@ export function Conversation() {
               accessibilityRole="switch"
               accessibilityLabel="Vorlesen"
               accessibilityState={{ checked: voiceState.dictation }}
+              aria-checked={voiceState.dictation}
               onPress={() => void voice.toggleDictation()}
               hitSlop={6}
             >

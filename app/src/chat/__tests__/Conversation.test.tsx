@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { memoryStore } from '@/platform/testing';
-import { assistant, fakeSpeech, installFetch, navigate, renderConversation, setRouteParams, settle } from '../testSupport/screen';
+import { assistant, fakeSpeech, installFetch, navigate, popTo, renderConversation, setRouteParams, settle } from '../testSupport/screen';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate }),
+  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate, popTo: require('../testSupport/screen').popTo }),
   useRoute: () => ({ params: require('../testSupport/screen').routeParams }),
 }));
 jest.mock('@/core/backendCalls', () => ({ deleteTaskIfComplete: jest.fn(), sendChoice: jest.fn() }));
@@ -14,6 +14,7 @@ const qr = (title: string) => ({ title, type_template: 'QR' });
 
 beforeEach(() => {
   navigate.mockClear();
+  popTo.mockClear();
   setRouteParams(undefined);
   assistant.reset();
   installFetch();
@@ -103,20 +104,21 @@ describe('quick replies and cards', () => {
     await offer([qr(title)]);
     fireEvent.press(screen.getByLabelText(title));
     await settle();
-    expect(navigate).toHaveBeenCalledWith('Root', { screen: 'Home' });
+    expect(popTo).toHaveBeenCalledWith('Root', { screen: 'Home' });
+    expect(navigate).not.toHaveBeenCalled();
     expect(assistant.requests).toHaveLength(1);
   });
 
   it.each([
-    ['Erinnerung erstellen', ['ReminderSettings']],
-    ['Übung planen', ['ReminderSettings']],
-    ['Zum Tagebuch', ['Root', { screen: 'Graph', params: { update: true } }]],
-    ['Zum Symptome Tagebuch', ['Root', { screen: 'Graph', params: { update: true } }]],
-  ])('"%s" leads into the app and sends nothing', async (title, target) => {
+    ['Erinnerung erstellen', navigate, ['ReminderSettings']],
+    ['Übung planen', navigate, ['ReminderSettings']],
+    ['Zum Tagebuch', popTo, ['Root', { screen: 'Graph', params: { update: true } }]],
+    ['Zum Symptome Tagebuch', popTo, ['Root', { screen: 'Graph', params: { update: true } }]],
+  ])('"%s" leads into the app and sends nothing', async (title, how, target) => {
     await offer([qr(title)]);
     fireEvent.press(screen.getByLabelText(title));
     await settle();
-    expect(navigate).toHaveBeenCalledWith(...target);
+    expect(how).toHaveBeenCalledWith(...target);
     expect(assistant.requests).toHaveLength(1);
   });
 
@@ -220,7 +222,8 @@ describe('answers', () => {
   it('the back button opens Home', async () => {
     await renderConversation();
     fireEvent.press(screen.getByLabelText('Zurück'));
-    expect(navigate).toHaveBeenCalledWith('Root', { screen: 'Home' });
+    expect(popTo).toHaveBeenCalledWith('Root', { screen: 'Home' });
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { memoryStore } from '@/platform/testing';
-import { assistant, fakeSpeech, installFetch, navigate, renderConversation, setRouteParams, settle } from '../testSupport/screen';
+import { assistant, fakeSpeech, installFetch, navigate, popTo, renderConversation, setRouteParams, settle } from '../testSupport/screen';
 import { TOOLTIP_KEY } from '../tooltipCounter';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate }),
+  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate, popTo: require('../testSupport/screen').popTo }),
   useRoute: () => ({ params: require('../testSupport/screen').routeParams }),
 }));
 jest.mock('@/core/backendCalls', () => ({ deleteTaskIfComplete: jest.fn(), sendChoice: jest.fn() }));
@@ -20,6 +20,7 @@ const advance = async (ms: number) => {
 beforeEach(() => {
   jest.useFakeTimers();
   navigate.mockClear();
+  popTo.mockClear();
   setRouteParams(undefined);
   assistant.reset();
   installFetch();

@@ -7,6 +7,7 @@ import type { FakeSpeech } from '@/platform/speech/fake';
 import type { AssistantResponse } from '../types';
 
 export const navigate = jest.fn();
+export const popTo = jest.fn();
 export let routeParams: Record<string, unknown> | undefined;
 export function setRouteParams(params: Record<string, unknown> | undefined) {
   routeParams = params;

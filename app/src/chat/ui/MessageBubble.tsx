@@ -44,6 +44,7 @@ export const MessageBubble = memo(function MessageBubble({ message, screenWidth,
             accessibilityRole="button"
             accessibilityLabel={shown ? 'Antwort ausblenden' : 'Antwort anzeigen'}
             accessibilityState={{ expanded: shown }}
+            aria-expanded={shown}
             onPress={() => onToggleAnswer(message)}
             style={styles.arrow}
           >

@@ -92,6 +92,7 @@ export const QuickReplies = memo(function QuickReplies({
               accessibilityRole="button"
               accessibilityLabel={value.title}
               accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => onReply(value)}
               style={[styles.replyBox, on && styles.highlight]}
             >
@@ -108,6 +109,7 @@ export const QuickReplies = memo(function QuickReplies({
               accessibilityRole="checkbox"
               accessibilityLabel={value.title}
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onChoice(value)}
               style={[styles.replyBox, on && styles.highlight]}
             >

@@ -1,0 +1,235 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { test, expect, outboxCode } from './support/fixtures';
+import type { RunningServer } from './support/server';
+
+/**
+ * The conversation with Ovaro, against the real assistant: a participant
+ * made through the HTTP API, signed in by seeding the stored login before
+ * the app loads, then everything through the screen.
+ */
+
+interface Participant {
+  mobileNumber: string;
+  password: string;
+  token: string;
+  personId: number;
+}
+
+async function post(server: RunningServer, pathName: string, body: unknown, token?: string) {
+  const response = await fetch(`${server.origin}${pathName}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+async function participant(server: RunningServer): Promise<Participant> {
+  const mobileNumber = `+49151${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const password = 'Herz-Gesund-2026';
+  const registered = await post(server, '/authentication/register/', { mobileNumber, password, code: 'A001', language: 'de' });
+  expect(registered.status).toBe(201);
+  const code = await outboxCode(server, mobileNumber);
+  const checked = await post(server, '/authentication/checkVerificationCode/', { mobileNumber, code });
+  expect(checked.status).toBe(200);
+  const login = await post(server, '/api/login', { username: mobileNumber, password });
+  expect(login.status).toBe(200);
+  return { mobileNumber, password, token: login.body.access_token, personId: login.body.id };
+}
+
+/** The stored login the start-up gate finds, written before the app's first script runs. */
+async function signedIn(page: Page, server: RunningServer, who: Participant) {
+  await page.addInitScript(
+    ({ token, personId }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('TOKEN', token);
+      localStorage.setItem('PERSON_ID', String(personId));
+      localStorage.setItem('Language', 'de');
+      localStorage.setItem('App', 'Lumo');
+    },
+    { token: who.token, personId: who.personId },
+  );
+  await page.goto(server.origin);
+}
+
+/** A speech recogniser that hears the queued phrases, and a speech output that records what it is given. */
+async function speechStandIns(page: Page, phrases: string[]) {
+  await page.addInitScript((heard: string[]) => {
+    const queue = [...heard];
+    const spoken: string[] = [];
+    (window as any).__spoken = spoken;
+    class FakeRecognition {
+      lang = '';
+      interimResults = false;
+      maxAlternatives = 1;
+      continuous = false;
+      onresult: ((event: unknown) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      private ended = false;
+      start() {
+        const phrase = queue.shift();
+        if (phrase === undefined) return;
+        setTimeout(() => this.onresult?.({ resultIndex: 0, results: [[{ transcript: phrase, confidence: 0.9 }]] }), 400);
+      }
+      stop() {
+        if (this.ended) return;
+        this.ended = true;
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    (window as any).SpeechRecognition = FakeRecognition;
+    (window as any).webkitSpeechRecognition = FakeRecognition;
+    const synthesis = {
+      speaking: false,
+      speak(utterance: SpeechSynthesisUtterance) {
+        spoken.push(utterance.text);
+        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+      },
+      cancel() {},
+      pause() {},
+      resume() {},
+      getVoices: () => [],
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  }, phrases);
+}
+
+async function openChatFromHome(page: Page) {
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  await expect(page.getByText('Chat', { exact: true })).toBeVisible();
+}
+
+/** A first-time user reads the hints and closes them. */
+async function closeHints(page: Page) {
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await expect(crosses.first()).toBeVisible();
+  while ((await crosses.count()) > 0) await crosses.first().click();
+}
+
+async function say(page: Page, text: string) {
+  await page.getByLabel('Nachricht eingeben...').fill(text);
+  await page.getByRole('button', { name: 'Senden' }).click();
+}
+
+function appUsage(server: RunningServer, uid: number): { activity: string }[] {
+  const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT activity FROM app_usage WHERE claimed_uid = ?').all(String(uid)) as { activity: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+test('the survey is walked through by tapping the offered replies', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await expect(page.getByText(/Ich kann den Text auch laut vorlesen/)).toBeVisible();
+  await expect(page.getByText(/Drücke dafür einfach auf das Mikrofon-Symbol/)).toBeVisible();
+  await closeHints(page);
+  await expect(page.getByText('Geben Sie eine Nachricht ein,')).toBeVisible();
+
+  await say(page, 'Umfrage');
+  await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();
+  // Inside the survey the topic strip stays away.
+  await expect(page.getByRole('button', { name: 'Verhalten im Notfall' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Gut', exact: true }).click();
+  await expect(page.getByText('Wie haben Sie letzte Nacht geschlafen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Mittelmäßig' }).click();
+  await expect(page.getByText(/Waren Sie heute schon körperlich aktiv/)).toBeVisible();
+  await page.getByRole('button', { name: 'Noch nicht' }).click();
+  await expect(page.getByText('Vielen Dank für Ihre Antworten! Bis zum nächsten Mal.')).toBeVisible();
+  // The replies of an answered question are gone.
+  await expect(page.getByRole('button', { name: 'Mittelmäßig' })).toHaveCount(0);
+
+  await expect.poll(() => appUsage(server, who.personId).map((row) => row.activity)).toContain('survey');
+
+  // The end offers the way home.
+  await page.getByRole('button', { name: 'Zurück zur Startseite' }).click();
+  await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+});
+
+test('a question about heart failure unfolds its answer and opens the article', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await say(page, 'Ich habe eine Frage zur Herzschwäche');
+  await expect(page.getByText('Was ist Herzinsuffizienz?')).toBeVisible();
+  const summary = page.getByText(/Bei einer Herzinsuffizienz \(Herzschwäche\) pumpt das Herz/);
+  await expect(summary).toBeVisible();
+  await page.getByRole('button', { name: 'Antwort ausblenden' }).click();
+  await expect(summary).toHaveCount(0);
+  await page.getByRole('button', { name: 'Antwort anzeigen' }).click();
+  await expect(summary).toBeVisible();
+  await page.getByText('[Weiterlesen...]').click();
+  await expect(page.getByText('Chat', { exact: true })).toBeHidden();
+});
+
+test('closing and reopening the chat shows the same messages', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await say(page, 'Wer bist du?');
+  await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await openChatFromHome(page);
+  await expect(page.getByText('Wer bist du?')).toBeVisible();
+  // A restart of the app keeps the history too.
+  await page.reload();
+  await openChatFromHome(page);
+  await expect(page.getByText('Wer bist du?')).toBeVisible();
+  await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
+  await expect(page.getByText('Geben Sie eine Nachricht ein,')).toHaveCount(0);
+});
+
+test('speaking to Ovaro and hearing the answer', async ({ page, server }) => {
+  const who = await participant(server);
+  await speechStandIns(page, ['Was tun bei Atemnot']);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  const speaker = page.getByRole('switch', { name: 'Vorlesen' });
+  await expect(speaker).not.toBeChecked();
+  await speaker.click();
+  await expect(speaker).toBeChecked();
+
+  await page.getByRole('button', { name: 'Mikrofon' }).click();
+  await expect(page.getByLabel('Erkannter Text')).toHaveValue('Was tun bei Atemnot');
+  await expect(page.getByLabel(/Senden in \d Sekunden/)).toBeVisible();
+  // The countdown sends by itself and the sheet closes.
+  await expect(page.getByLabel('Erkannter Text')).toHaveCount(0, { timeout: 9000 });
+  await expect(page.getByText('Was tun bei Atemnot').first()).toBeVisible();
+  await expect(page.getByText(/Setzen Sie sich aufrecht hin/)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as any).__spoken.join(' | '))).toMatch(/Setzen Sie sich aufrecht hin/);
+
+  // Switched off, nothing more is read.
+  await speaker.click();
+  await expect(speaker).not.toBeChecked();
+  const before = await page.evaluate(() => (window as any).__spoken.length);
+  await say(page, 'Wer bist du?');
+  await expect(page.getByText(/Ich bin Ovaro/)).toBeVisible();
+  expect(await page.evaluate(() => (window as any).__spoken.length)).toBe(before);
+});
+
+test('silence closes the listening sheet without sending', async ({ page, server }) => {
+  const who = await participant(server);
+  await speechStandIns(page, []);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await page.getByRole('button', { name: 'Mikrofon' }).click();
+  await expect(page.getByPlaceholder('VELQUIN5 hört zu...')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Senden' })).toBeDisabled();
+  await expect(page.getByPlaceholder('VELQUIN5 hört zu...')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.getByText('Geben Sie eine Nachricht ein,')).toBeVisible();
+});
