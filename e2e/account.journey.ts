@@ -147,6 +147,8 @@ test('an app stopped on the verification screen comes back to it', async ({ app,
   await enterStudyCode(app, 'A001');
   await register(app, mobileNumber, 'Herbst#2026');
   await expect(app.getByText('Bestätigungs-Code')).toBeVisible();
+  // The person looks at the screen for a moment before the app is stopped.
+  await expect(app.getByRole('timer', { name: /Noch 29[0-8] Sekunden/ })).toBeVisible({ timeout: 10_000 });
   await app.close();
 
   const again = await context.newPage();
