@@ -157,6 +157,53 @@ test('the survey is walked through by tapping the offered replies', async ({ pag
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
 });
 
+function reminderRow(server: RunningServer, id: number): unknown {
+  const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT id FROM reminders WHERE id = ?').get(id);
+  } finally {
+    db.close();
+  }
+}
+
+test('a tapped survey reminder opens the chat, and the finished survey removes the reminder', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+  const startDate = Date.now() + 2000;
+  const created = await post(
+    server,
+    '/reminder/saveReminderMobile/',
+    {
+      id: null,
+      recipientId: who.personId,
+      measurementRef: 'Umfrage',
+      message: 'Ovaro hat ein paar Fragen an Sie.',
+      frequency: 'once',
+      startDate,
+      endDate: startDate + 86_400_000,
+      reference: 'ovaro',
+    },
+    who.token,
+  );
+  expect(created.status).toBe(200);
+  const reminderId = created.body.id as number;
+  expect(reminderRow(server, reminderId)).toBeTruthy();
+
+  const banner = page.getByRole('alert', { name: 'Umfrage' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await banner.click();
+  // The chat opens and starts the survey by itself.
+  await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();
+  await closeHints(page);
+  await page.getByRole('button', { name: 'Sehr gut' }).click();
+  await page.getByRole('button', { name: 'Gut', exact: true }).click();
+  await page.getByRole('button', { name: 'Ja', exact: true }).click();
+  await expect(page.getByText('Vielen Dank für Ihre Antworten! Bis zum nächsten Mal.')).toBeVisible();
+  await expect.poll(() => reminderRow(server, reminderId)).toBeUndefined();
+  await expect.poll(() => appUsage(server, who.personId).map((row) => row.activity)).toContain('survey');
+});
+
 test('a question about heart failure unfolds its answer and opens the article', async ({ page, server }) => {
   const who = await participant(server);
   await signedIn(page, server, who);
