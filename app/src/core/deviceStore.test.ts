@@ -318,6 +318,7 @@ describe('activity log', () => {
       },
     ]);
     expect(fetchCalls[0].init.method).toBe('POST');
+    expect(fetchCalls[0].init.keepalive).toBe(true);
   });
 
   it('a signed-in entry carries the person id text and the bearer token', async () => {

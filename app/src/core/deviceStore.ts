@@ -420,6 +420,8 @@ export async function uploadLog(entry: LogEntry): Promise<void> {
       method: 'POST',
       headers: jsonHeaders(token ?? null),
       body: JSON.stringify(entry),
+      // Lets "APP_CLOSED" still reach the backend when a browser tab is being closed.
+      keepalive: true,
     }).then(
       (response) => response.status === 201,
       () => false,
