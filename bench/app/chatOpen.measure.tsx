@@ -70,3 +70,50 @@ it('opening 5,000 messages against 10', async () => {
   process.stdout.write(`${line}\n`);
   expect(Number.isFinite(ratio)).toBe(true);
 });
+
+it('handling an answer with 5,000 messages against 10 (work done before the next keystroke)', async () => {
+  const { ChatConversation } = require('@/chat/conversation') as typeof import('@/chat/conversation');
+  const saved: number[] = [];
+  const make = (count: number) => {
+    const chat = new ChatConversation({
+      session: () => ({ token: 't', personId: '42', agent: 'a' }),
+      locale: () => 'de-DE',
+      assistantUrl: () => 'http://127.0.0.1/brain',
+      fetch: (async () => ({ text: async () => '{}' })) as unknown as typeof fetch,
+      deleteTaskIfComplete: () => undefined,
+      sendChoice: () => undefined,
+      saveMessages: async (list) => {
+        saved.push(JSON.stringify(list).length);
+      },
+      getMessages: async () => history(count),
+      speak: () => undefined,
+      stopSpeech: () => undefined,
+      stopDictation: () => undefined,
+      sendError: () => undefined,
+      // The real screen waits for an idle moment; here the write waits for the next macrotask.
+      idle: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    });
+    return chat;
+  };
+  const answer = { context: 'menu', message: ['Womit kann ich helfen?'], items: [{ title: 'Ja', type_template: 'QR' }] };
+  const timeHandling = async (count: number) => {
+    const chat = make(count);
+    await chat.open();
+    const times: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const started = process.hrtime.bigint();
+      chat.handleResponse(answer);
+      times.push(Number(process.hrtime.bigint() - started) / 1e6);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return median(times);
+  };
+  await timeHandling(10);
+  await timeHandling(5000);
+  const short = await timeHandling(10);
+  const long = await timeHandling(5000);
+  process.stdout.write(
+    `answer handling before the stored write: 10 messages ${(short * 1000).toFixed(0)} µs, 5,000 messages ${(long * 1000).toFixed(0)} µs, ratio ${(long / short).toFixed(2)}\n`,
+  );
+  expect(saved.length).toBeGreaterThan(0);
+});

@@ -83,8 +83,10 @@ export class ChatConversation {
     for (const listener of this.listeners) listener();
   }
 
-  private setMessages(messages: ChatMessage[]): void {
-    this.ids = new Set(messages.map((message) => message._id));
+  /** Replaces the list; `added` names the only new messages, so the id index grows instead of being rebuilt. */
+  private setMessages(messages: ChatMessage[], added?: ChatMessage[]): void {
+    if (added) for (const message of added) this.ids.add(message._id);
+    else this.ids = new Set(messages.map((message) => message._id));
     this.set({ messages });
   }
 
@@ -175,7 +177,7 @@ export class ChatConversation {
       };
       const [newest, ...rest] = this.state.messages;
       const older = newest ? [{ ...newest, quickReplies: null }, ...rest] : [];
-      this.setMessages([turn, ...older]);
+      this.setMessages([turn, ...older], [turn]);
       this.deps.stopDictation();
       this.deps.stopSpeech();
       const session = this.deps.session();
@@ -238,7 +240,7 @@ export class ChatConversation {
     try {
       const { messages, spoken } = botMessages(send, () => this.reserveId(), () => this.now());
       if (!messages.length) return;
-      this.setMessages([...[...messages].reverse(), ...this.state.messages]);
+      this.setMessages([...[...messages].reverse(), ...this.state.messages], messages);
       if (spoken) this.deps.speak(spoken);
     } catch (error) {
       this.deps.sendError(` bot send => conversation${describe(error)}`, error);

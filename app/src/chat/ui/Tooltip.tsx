@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '@/shell/ui/theme';
+import { HEADER_MIN_HEIGHT } from '@/shell/elements/Header';
 import { ChatBubbleIcon, CloseIcon, Triangle } from './icons';
 
 export const SPEECH_HINT = 'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
@@ -11,7 +12,7 @@ export const MICROPHONE_HINT =
 export interface TooltipProps {
   show?: boolean;
   dismiss?: () => void;
-  /** 1: under the header, pointing up to the speaker; 2: above the input, pointing down to the microphone; 3: like 1, lower. */
+  /** 1: just under the header, pointing up to the speaker; 2: above the input, pointing down to the microphone; 3: like 1, lower. */
   index?: 1 | 2 | 3;
 }
 
@@ -20,7 +21,8 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
   const { width } = useWindowDimensions();
   if (!show) return null;
   const pointsUp = index !== 2;
-  const place = index === 1 ? { top: 20 } : index === 3 ? { top: 70 } : { bottom: 220 };
+  // Hint 1 starts just under the header so the switch it points at stays tappable.
+  const place = index === 1 ? { top: HEADER_MIN_HEIGHT + 4 } : index === 3 ? { top: 70 } : { bottom: 220 };
   const text = index === 2 ? MICROPHONE_HINT : SPEECH_HINT;
   const arrowOffset = index === 1 ? { right: 40 } : { right: 18 };
   return (
