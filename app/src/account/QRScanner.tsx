@@ -39,7 +39,7 @@ export function QRScanner() {
     if (scannedRef.current || !text) return;
     scannedRef.current = true;
     setScanned(true);
-    const sendDataBack: ((value: string) => void) | undefined = route.params?.sendDataBack ?? route.params?.onScan;
+    const sendDataBack: ((value: string) => void) | undefined = route.params?.sendDataBack;
     try {
       sendDataBack?.(text);
     } catch (error) {

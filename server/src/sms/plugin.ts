@@ -21,7 +21,7 @@ export default fp(
     const provider =
       sms.provider === 'http'
         ? createHttpProvider({ url: sms.httpUrl!, token: sms.httpToken, timeoutMs: sms.httpTimeoutMs, log: app.log })
-        : createLogProvider(app.db, app.log);
+        : createLogProvider(app.db, app.log, app.config.demo ? (line) => process.stdout.write(`${line}\n`) : undefined);
     app.decorate('clock', { now: () => Date.now() });
     app.decorate('sms', {
       provider,

@@ -25,7 +25,12 @@ export function maskNumber(mobileNumber: string): string {
  * Writes each message to the outbox table (where the demo outbox route and
  * tests read it) and notes it in the log without the code.
  */
-export function createLogProvider(db: DbOrTx, log: FastifyBaseLogger): SmsProvider {
+export function createLogProvider(
+  db: DbOrTx,
+  log: FastifyBaseLogger,
+  /** Demo mode only: where the whole message, code included, is shown to the person trying the app. */
+  console?: (line: string) => void,
+): SmsProvider {
   return {
     name: 'log',
     async send(message, now) {
@@ -43,6 +48,9 @@ export function createLogProvider(db: DbOrTx, log: FastifyBaseLogger): SmsProvid
         { sms: { to: maskNumber(message.mobileNumber), purpose: message.purpose, text: message.text.split(message.code).join('******') } },
         'verification message written to the outbox',
       );
+      // In demo mode the outbox is open anyway; printing the code lets
+      // someone enrol with nothing but the browser and this console.
+      console?.(`[demo] message to ${message.mobileNumber}: ${message.text}`);
     },
   };
 }

@@ -44,7 +44,7 @@ export type AuthStackParamList = {
   SignUp: { code: string };
   TrialCode: undefined;
   FirstScreen: undefined;
-  QRScanner: { onScan: (text: string) => void };
+  QRScanner: { sendDataBack: (text: string) => void };
   ForgotPsw: undefined;
   VerifyEmail: { number: string; email?: string; password?: string };
   ResetPassword: { number: string; code: string };
