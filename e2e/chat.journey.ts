@@ -239,6 +239,37 @@ test('closing and reopening the chat shows the same messages', async ({ page, se
   await expect(page.getByText('Geben Sie eine Nachricht ein,')).toHaveCount(0);
 });
 
+test('a long history opens at the newest message, and the arrow brings it back after scrolling up', async ({ page, server }) => {
+  const who = await participant(server);
+  const start = Date.UTC(2026, 0, 1, 8);
+  const history = Array.from({ length: 5000 }, (_, i) => ({
+    _id: i + 1,
+    text: `Nachricht Nummer ${5000 - i}`,
+    createdAt: new Date(start + (5000 - i) * 3_600_000).toISOString(),
+    user: i % 2 ? { _id: 1 } : { _id: 2, name: 'VelQuin5' },
+  }));
+  await page.addInitScript(
+    ({ key, stored }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, stored);
+    },
+    { key: `@message_key${who.personId}`, stored: JSON.stringify(history) },
+  );
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await expect(page.getByText('Nachricht Nummer 5000', { exact: true })).toBeVisible();
+  await expect(page.getByText('Nachricht Nummer 1', { exact: true })).toHaveCount(0);
+  const toNewest = page.getByRole('button', { name: 'Zur neuesten Nachricht' });
+  await expect(toNewest).toHaveCount(0);
+  await page.mouse.move(200, 400);
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -600);
+  await expect(page.getByText('Nachricht Nummer 5000', { exact: true })).not.toBeInViewport();
+  await expect(toNewest).toBeVisible();
+  await toNewest.click();
+  await expect(page.getByText('Nachricht Nummer 5000', { exact: true })).toBeInViewport();
+  await expect(toNewest).toHaveCount(0);
+});
+
 test('speaking to Ovaro and hearing the answer', async ({ page, server }) => {
   const who = await participant(server);
   await speechStandIns(page, ['Was tun bei Atemnot']);
