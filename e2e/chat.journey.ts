@@ -166,10 +166,22 @@ function reminderRow(server: RunningServer, id: number): unknown {
   }
 }
 
+function pushToken(server: RunningServer, personId: number): string | null {
+  const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT notification_token FROM persons WHERE id = ?').get(personId) as { notification_token: string | null } | undefined;
+    return row?.notification_token ?? null;
+  } finally {
+    db.close();
+  }
+}
+
 test('a tapped survey reminder opens the chat, and the finished survey removes the reminder', async ({ page, server }) => {
   const who = await participant(server);
   await signedIn(page, server, who);
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+  // The app has registered this browser for pushes before the reminder falls due.
+  await expect.poll(() => pushToken(server, who.personId), { timeout: 20_000 }).toBeTruthy();
   const startDate = Date.now() + 2000;
   const created = await post(
     server,
