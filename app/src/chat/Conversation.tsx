@@ -48,7 +48,6 @@ export function Conversation() {
         saveDictation,
         sendVoice: (text) => chatRef.current?.onSend([chatRef.current.makeTurn(text, 'voice')]),
         sendError,
-        isIOS: Platform.OS === 'ios',
       }),
   );
   const chatRef = useRef<ChatConversation | null>(null);
@@ -285,7 +284,8 @@ export function Conversation() {
         isListening={voiceState.isListening}
         remaining={voiceState.remaining}
         timer={voiceState.timer}
-        keyboardHeight={keyboard.shown ? keyboard.height : 0}
+        // Android already resizes the window for the keyboard; iOS draws it over the screen.
+        keyboardHeight={Platform.OS === 'ios' && keyboard.shown ? keyboard.height : 0}
         onChangeText={voice.onChangeText}
         onEditStart={voice.onEditStart}
         onCancel={voice.cancel}

@@ -12,7 +12,6 @@ export interface VoiceDeps {
   /** Sends the dictated text as a patient turn with source "voice". */
   sendVoice(text: string): void;
   sendError(text: string, cause?: unknown): void;
-  isIOS?: boolean;
 }
 
 export interface VoiceState {
