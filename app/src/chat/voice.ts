@@ -140,7 +140,9 @@ export class Voice {
     try {
       const first = candidates[0];
       this.set({ voiceResults: first, isEditingText: false });
-      if (this.state.showModal) this.restartCountdown();
+      // The countdown runs only while there is a text to send and the sheet shows it.
+      if (this.state.showModal && first) this.restartCountdown();
+      else this.stopCountdown();
     } catch (error) {
       this.deps.sendError('on speech results => conversation', error);
     }
