@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '@/shell/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
@@ -73,6 +73,12 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const [awayFromNewest, setAway] = useState(false);
   const newestText = messages[0]?.text;
+  const newest = messages[0];
+
+  // A turn of the patient brings the chat back to its newest end.
+  useEffect(() => {
+    if (newest?.user?._id === 1) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newest?._id, newest?.user?._id]);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => {
