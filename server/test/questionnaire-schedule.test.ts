@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { Endpoints } from '@velquin5/protocol';
-import { dayOfDate, dayLabel, localDay, startOfLocalDay } from '../src/backend/questionnaires/time';
+import { dayOfDate, dayLabel, localDay, startOfLocalDay } from '../src/shared/timeZone';
 import { periodAt, windowOf } from '../src/backend/questionnaires/schedule';
 import { buildTestApp, createPerson, bearer } from './helpers';
 import { issueToken } from '../src/http/auth';

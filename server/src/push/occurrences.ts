@@ -5,6 +5,8 @@
  * is then 23 or 25 hours longer or shorter, not a fixed number of ms).
  */
 
+import { zoneOffsetMs } from '../shared/timeZone';
+
 const DAY_MS = 86_400_000;
 
 export interface Schedule {
@@ -13,47 +15,13 @@ export interface Schedule {
   endDate: number;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** The zone's offset from UTC at an instant, in ms (positive east of Greenwich). */
-function offsetAt(at: number, timeZone: string): number {
-  const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(at)).map((p) => [p.type, p.value]));
-  const asUtc = Date.UTC(
-    Number(parts.year),
-    Number(parts.month) - 1,
-    Number(parts.day),
-    Number(parts.hour),
-    Number(parts.minute),
-    Number(parts.second),
-  );
-  return asUtc - (at - (((at % 1000) + 1000) % 1000));
-}
-
 /** The instant `days` calendar days after `at` at the same local wall-clock time. */
 export function addLocalDays(at: number, days: number, timeZone: string): number {
-  const wall = at + offsetAt(at, timeZone) + days * DAY_MS;
+  const wall = at + zoneOffsetMs(at, timeZone) + days * DAY_MS;
   // Two passes settle the offset of the target day; in a skipped hour the
   // later offset wins, which moves the time forward like a clock does.
-  let guess = wall - offsetAt(wall, timeZone);
-  guess = wall - offsetAt(guess, timeZone);
+  let guess = wall - zoneOffsetMs(wall, timeZone);
+  guess = wall - zoneOffsetMs(guess, timeZone);
   return guess;
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkTimeZone } from './time';
+import { checkTimeZone } from '../../shared/timeZone';
 
 /**
  * The questionnaire content of the study: one definition file per type and

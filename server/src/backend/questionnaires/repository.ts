@@ -1,6 +1,6 @@
 import type { Db, DbOrTx } from '../../db/schema';
 import { creditPoints, joinRankings, moveTeam } from '../rankings/repository';
-import { localDay } from './time';
+import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
 import { scoreReport } from './scoring';
 import { studyContent, protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';

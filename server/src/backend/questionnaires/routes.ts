@@ -4,7 +4,7 @@ import { Endpoints, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol
 import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
 import { QUESTIONNAIRE_TYPES, questionCount, studyContent, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
-import { dayLabel } from './time';
+import { dayLabel } from '../../shared/timeZone';
 import {
   closeReport,
   completedReports,

@@ -1,4 +1,4 @@
-import { localDay, startOfLocalDay } from './time';
+import { localDay, startOfLocalDay } from '../../shared/timeZone';
 
 /**
  * Period arithmetic of a protocol: period k opens at local midnight of
