@@ -5,7 +5,7 @@ import { getLanguage, tranlate } from '@/core/i18n';
 import { Header } from '@/shell/elements/Header';
 import { sendError } from '@/shell/sendError';
 import { MainButton } from '@/shell/ui/MainButton';
-import { DEFAULT_COUNTRY, type Country } from './countries';
+import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber, languageCode, validateNumber } from './phone';
 import { resendCodeRequest } from './requests';
 import { SelectCountry } from './SelectCountry';
@@ -17,9 +17,7 @@ export function ForgotPsw() {
   const [number, setNumberText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [inputError, setInputError] = useState<string | undefined>();
-  const [selectedCountryCode, setSelectedCountryCode] = useState(DEFAULT_COUNTRY.code);
-  const [selectedCountryDialCode, setSelectedCountryDialCode] = useState(DEFAULT_COUNTRY.dial_code);
-  const [countryModal, setCountryModal] = useState(false);
+  const country = useCountryChoice();
 
   const numberFails = (candidate: string): boolean => {
     try {
@@ -34,7 +32,7 @@ export function ForgotPsw() {
     if (isLoading) return;
     try {
       setIsLoading(true);
-      const mobileNumber = internationalNumber(selectedCountryDialCode, number);
+      const mobileNumber = internationalNumber(country.dialCode, number);
       if (numberFails(mobileNumber)) {
         setInputError(tranlate('phone_invalid'));
         setIsLoading(false);
@@ -56,14 +54,6 @@ export function ForgotPsw() {
     }
   };
 
-  const onCountryClosed = (country?: Country) => {
-    if (country) {
-      setSelectedCountryCode(country.code);
-      setSelectedCountryDialCode(country.dial_code);
-    }
-    setCountryModal(false);
-  };
-
   return (
     <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <Header hasBackButton onPress={() => navigation.goBack()} />
@@ -74,9 +64,9 @@ export function ForgotPsw() {
         <Text style={accountStyles.text}>Geben Sie bitte Ihre Telefonnummer ein.</Text>
         <FieldLabel text={tranlate('phone')} />
         <PhoneRow
-          countryCode={selectedCountryCode}
-          dialCode={selectedCountryDialCode}
-          onOpenCountries={() => setCountryModal(true)}
+          countryCode={country.countryCode}
+          dialCode={country.dialCode}
+          onOpenCountries={country.openPicker}
           number={number}
           onChangeNumber={setNumberText}
           returnKeyType="done"
@@ -85,7 +75,7 @@ export function ForgotPsw() {
         <ErrorLine text={inputError} />
         <MainButton text="Absenden" loading={isLoading} onPress={() => void verifyEmail()} style={accountStyles.button} />
       </ScrollView>
-      <SelectCountry visible={countryModal} onClose={onCountryClosed} />
+      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
     </KeyboardAvoidingView>
   );
 }

@@ -7,7 +7,7 @@ import { useSessionDispatch } from '@/core/session';
 import { settings } from '@/core/settings';
 import { sendError } from '@/shell/sendError';
 import { MainButton } from '@/shell/ui/MainButton';
-import { DEFAULT_COUNTRY, type Country } from './countries';
+import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber } from './phone';
 import { loginRequest } from './requests';
 import { applyChildAndDefaultAvatar, registerPushToken } from './signInFlow';
@@ -34,9 +34,7 @@ export function SignIn() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [inputError, setInputError] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [selectedCountryCode, setSelectedCountryCode] = useState(DEFAULT_COUNTRY.code);
-  const [selectedCountryDialCode, setSelectedCountryDialCode] = useState(DEFAULT_COUNTRY.dial_code);
-  const [countryModal, setCountryModal] = useState(false);
+  const country = useCountryChoice();
   const [infoModal, setInfoModal] = useState(false);
   const [, setLanguage] = useState<string | undefined>();
   const passwordRef = useRef<TextInput>(null);
@@ -83,7 +81,7 @@ export function SignIn() {
     try {
       setInputError('');
       setIsLoading(true);
-      const response = await loginRequest(internationalNumber(selectedCountryDialCode, number), password);
+      const response = await loginRequest(internationalNumber(country.dialCode, number), password);
       if (response.status !== 200) {
         setInputError(tranlate('input_error'));
         setIsLoading(false);
@@ -118,14 +116,6 @@ export function SignIn() {
     }
   };
 
-  const onCountryClosed = (country?: Country) => {
-    if (country) {
-      setSelectedCountryCode(country.code);
-      setSelectedCountryDialCode(country.dial_code);
-    }
-    setCountryModal(false);
-  };
-
   return (
     <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
@@ -139,9 +129,9 @@ export function SignIn() {
 
         <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
         <PhoneRow
-          countryCode={selectedCountryCode}
-          dialCode={selectedCountryDialCode}
-          onOpenCountries={() => setCountryModal(true)}
+          countryCode={country.countryCode}
+          dialCode={country.dialCode}
+          onOpenCountries={country.openPicker}
           number={number}
           onChangeNumber={(text) => {
             try {
@@ -182,7 +172,7 @@ export function SignIn() {
           <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
         </View>
       </ScrollView>
-      <SelectCountry visible={countryModal} onClose={onCountryClosed} />
+      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
       <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
     </KeyboardAvoidingView>
   );

@@ -8,7 +8,7 @@ import { browser } from '@/platform/browser';
 import { Header } from '@/shell/elements/Header';
 import { sendError } from '@/shell/sendError';
 import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
-import { DEFAULT_COUNTRY, type Country } from './countries';
+import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber, languageCode, validateNumber } from './phone';
 import { registerRequest } from './requests';
 import { SelectCountry } from './SelectCountry';
@@ -46,9 +46,7 @@ export function SignUp() {
   const [secCondition, setSecCondition] = useState(false);
   const [inputError, setInputError] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [selectedCountryCode, setSelectedCountryCode] = useState(DEFAULT_COUNTRY.code);
-  const [selectedCountryDialCode, setSelectedCountryDialCode] = useState(DEFAULT_COUNTRY.dial_code);
-  const [countryModal, setCountryModal] = useState(false);
+  const country = useCountryChoice();
   const [infoModal, setInfoModal] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const password2Ref = useRef<TextInput>(null);
@@ -65,7 +63,7 @@ export function SignUp() {
   const signUp = async () => {
     try {
       setIsLoading(true);
-      const mobileNumber = internationalNumber(selectedCountryDialCode, number);
+      const mobileNumber = internationalNumber(country.dialCode, number);
       const response = await registerRequest({
         email,
         mobileNumber,
@@ -103,7 +101,7 @@ export function SignUp() {
         setInputError(tranlate('password_matching_error'));
         return;
       }
-      if (numberFails(internationalNumber(selectedCountryDialCode, number))) {
+      if (numberFails(internationalNumber(country.dialCode, number))) {
         setInputError(tranlate('phone_invalid'));
         return;
       }
@@ -111,14 +109,6 @@ export function SignUp() {
     } catch (error) {
       sendError('Validate inputs => sign up', error);
     }
-  };
-
-  const onCountryClosed = (country?: Country) => {
-    if (country) {
-      setSelectedCountryCode(country.code);
-      setSelectedCountryDialCode(country.dial_code);
-    }
-    setCountryModal(false);
   };
 
   const bothConsents = firstCondition && secCondition;
@@ -144,9 +134,9 @@ export function SignUp() {
 
         <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
         <PhoneRow
-          countryCode={selectedCountryCode}
-          dialCode={selectedCountryDialCode}
-          onOpenCountries={() => setCountryModal(true)}
+          countryCode={country.countryCode}
+          dialCode={country.dialCode}
+          onOpenCountries={country.openPicker}
           number={number}
           onChangeNumber={(text) => {
             try {
@@ -237,7 +227,7 @@ export function SignUp() {
           )}
         </Pressable>
       </ScrollView>
-      <SelectCountry visible={countryModal} onClose={onCountryClosed} />
+      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
       <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
     </KeyboardAvoidingView>
   );
