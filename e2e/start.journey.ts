@@ -2,18 +2,21 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test, expect } from './support/fixtures';
 
-test('the very first start of a fresh browser opens the welcome page and is counted', async ({ app, server }) => {
-  await expect(app.getByText('Willkommen bei')).toBeVisible();
+test('the very first start of a fresh browser opens the welcome page and is counted', async ({ page, server }) => {
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
+  // The worker's server also serves earlier tests' first starts: count this one only.
+  const firstStarts = () =>
+    (db.prepare("select count(*) as n from app_usage where activity = '' and app_name = 'VelQUIN5' and claimed_uid = ''").get() as { n: number }).n;
   try {
-    await expect
-      .poll(() => db.prepare("select count(*) as n from app_usage where activity = '' and app_name = 'VelQUIN5' and claimed_uid = ''").get())
-      .toEqual({ n: 1 });
+    const before = firstStarts();
+    await page.goto(server.origin);
+    await expect(page.getByText('Willkommen bei')).toBeVisible();
+    await expect.poll(firstStarts).toBe(before + 1);
   } finally {
     db.close();
   }
   // German is stored, and the heart-failure edition.
-  expect(await app.evaluate(() => [localStorage.getItem('Language'), localStorage.getItem('App')])).toEqual(['de', 'Lumo']);
+  expect(await page.evaluate(() => [localStorage.getItem('Language'), localStorage.getItem('App')])).toEqual(['de', 'Lumo']);
 });
 
 test('a later start without a login opens sign-in', async ({ page, server }) => {
