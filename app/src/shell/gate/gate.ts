@@ -62,6 +62,17 @@ export interface GateDeps {
 export type Notification = OpenedNotification | PushMessage;
 
 /**
+ * The stored person id text as the session holds it: a number, as person
+ * ids travel to the backend, on every path into the app (plain start,
+ * biometric confirmation, tapped notification). A text that is not a whole
+ * number stays as it is rather than becoming NaN.
+ */
+export function sessionPersonId(stored: unknown): unknown {
+  if (typeof stored !== 'string' || !/^-?\d+$/.test(stored.trim())) return stored;
+  return Number(stored);
+}
+
+/**
  * The start-up gate's logic: the start steps, the landing decision, the
  * biometric check, opening the app with a tapped notification, and the
  * three handlers the notification services call.
@@ -72,7 +83,14 @@ export function createGate(deps: GateDeps) {
 
   async function openApp(token: string, personId: unknown, email: unknown, code: unknown, notification?: Notification) {
     try {
-      dispatch({ type: 'LOAD_USER', token, personId: personId as string, email: email as string, agent: deps.assistantUrl, code: code as string });
+      dispatch({
+        type: 'LOAD_USER',
+        token,
+        personId: sessionPersonId(personId) as number | string,
+        email: email as string,
+        agent: deps.assistantUrl,
+        code: code as string,
+      });
       navigate('Root');
       await store.saveToLog('HOME_OPENED');
       if (notification) {
@@ -116,7 +134,7 @@ export function createGate(deps: GateDeps) {
       if (auth) {
         await checkBiometricsAndOpen(token, personId, email, code);
       } else {
-        dispatch({ type: 'LOAD_USER', token, personId: Number(personId), email, agent: deps.assistantUrl, code });
+        dispatch({ type: 'LOAD_USER', token, personId: sessionPersonId(personId) as number | string, email, agent: deps.assistantUrl, code });
         navigate('Root');
       }
       return;

@@ -118,6 +118,25 @@ describe('the landing decision at start', () => {
     if (expected[0] === 'Root') expect(await log()).toEqual([last, 'HOME_OPENED']);
   });
 
+  it.each([
+    ['after a biometric confirmation', true],
+    ['for a tapped notification', false],
+  ])('the session holds the person id as a number %s, as on the plain start', async (_name, auth) => {
+    await signedIn(auth);
+    await store.saveToLog('APP_OPENED');
+    const h = harness();
+    h.biometrics.sensor = 'Biometrics';
+    h.biometrics.confirm = true;
+    await h.gate.start();
+    if (!auth) {
+      h.pushPlatform.events!.onOpened({ data: { id: 5, title: 'Patientenleitfaden' } });
+      for (let i = 0; i < 6; i += 1) await settle();
+    }
+    const loads = h.actions.filter((action) => action.type === 'LOAD_USER');
+    expect(loads.length).toBeGreaterThan(0);
+    for (const load of loads) expect(load).toMatchObject({ personId: 17 });
+  });
+
   it('asks with the fixed prompt texts', async () => {
     await signedIn(true);
     await store.saveToLog('APP_OPENED');
