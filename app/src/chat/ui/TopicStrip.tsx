@@ -77,7 +77,8 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { height: 48, justifyContent: 'center' },
+  // At least one row high; a larger system font makes the strip taller instead of cutting its labels.
+  wrap: { minHeight: 48, justifyContent: 'center' },
   row: { alignItems: 'center', paddingLeft: 8 },
   topic: {
     borderWidth: 1,
