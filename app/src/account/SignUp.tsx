@@ -132,7 +132,7 @@ export function SignUp() {
             : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
         </Text>
 
-        <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
+        <PhoneLabel text={tranlate('phone')} informal={isChild} onInfo={() => setInfoModal(true)} />
         <PhoneRow
           countryCode={country.countryCode}
           dialCode={country.dialCode}

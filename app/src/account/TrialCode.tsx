@@ -10,7 +10,7 @@ import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
 import { InfoIcon, QrCodeIcon } from './icons';
 import { NumberInput } from './NumberInput';
 import { AssistantPicture, DialogPicture } from './pictures';
-import { accountStyles, ErrorLine, IconButton, PhoneInfoModal, SpeechBubble } from './parts';
+import { accountStyles, ErrorLine, IconButton, PhoneInfoModal, phoneInfoLabel, SpeechBubble } from './parts';
 import { trialCodeRequest } from './requests';
 import { applyChildAndDefaultAvatar } from './signInFlow';
 
@@ -73,7 +73,7 @@ export function TrialCode() {
         onPress={() => navigation.goBack()}
         hasAction
         action={
-          <IconButton label="Warum wir Ihre Telefonnummer brauchen" onPress={() => setInfoModal(true)}>
+          <IconButton label={phoneInfoLabel()} onPress={() => setInfoModal(true)}>
             <InfoIcon size={26} />
           </IconButton>
         }

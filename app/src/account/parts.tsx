@@ -76,11 +76,15 @@ export function FieldLabel({ text, children }: { text: string; children?: ReactN
   );
 }
 
+/** What the info icon beside the phone label announces, in the form of address of its screen. */
+export const phoneInfoLabel = (informal = false) =>
+  informal ? 'Warum wir deine Telefonnummer brauchen' : 'Warum wir Ihre Telefonnummer brauchen';
+
 /** The label "Telefon" with the info icon that opens the phone-number explanation. */
-export function PhoneLabel({ text, onInfo }: { text: string; onInfo: () => void }) {
+export function PhoneLabel({ text, onInfo, informal = false }: { text: string; onInfo: () => void; informal?: boolean }) {
   return (
     <FieldLabel text={text}>
-      <IconButton label="Warum wir Ihre Telefonnummer brauchen" onPress={onInfo} style={styles.infoButton}>
+      <IconButton label={phoneInfoLabel(informal)} onPress={onInfo} style={styles.infoButton}>
         <InfoIcon />
       </IconButton>
     </FieldLabel>

@@ -87,7 +87,8 @@ describe('registration', () => {
     expect(
       screen.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Warum wir Ihre Telefonnummer brauchen'));
+    expect(screen.queryByLabelText('Warum wir Ihre Telefonnummer brauchen')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Warum wir deine Telefonnummer brauchen'));
     expect(screen.getByText(/Zugriff auf deine Daten bekommt/)).toBeTruthy();
   });
 });
