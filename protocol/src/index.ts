@@ -6,3 +6,4 @@ export * as AssistantSchemas from './schemas/assistant';
 export * as QuestionnaireSchemas from './schemas/questionnaires';
 export * as RankingSchemas from './schemas/rankings';
 export * as PushSchemas from './schemas/push';
+export * as GuidelineSchemas from './schemas/guideline';

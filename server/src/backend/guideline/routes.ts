@@ -1,4 +1,119 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Endpoints, GuidelineSchemas } from '@velquin5/protocol';
+import { ensureSelf, requirePerson } from '../../http/auth';
+import { articleKey, guidelineContent, type GuidelineArticleContent, type GuidelineContent } from './content';
+import { markRead, progressOf, unmarkRead } from './repository';
 
-/** Routes of the guideline area. */
-export default async function guidelineRoutes(_app: FastifyInstance): Promise<void> {}
+const { ArticleBody, ErrorAnswer, GuidelineArticle, GuidelineProgress, PersonIdParams, ReadArticleAnswer, ReadArticleBody } =
+  GuidelineSchemas;
+
+const tags = ['guideline'];
+const security = [{ bearer: [] }];
+const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
+
+/** Latest time a client date may name (the largest valid JS date). */
+const MAX_TIME = 8_640_000_000_000_000;
+
+function notFound(reply: FastifyReply, message: string) {
+  return reply.code(404).send({ error: 'not_found', message });
+}
+
+function articleAnswer(content: GuidelineContent, article: GuidelineArticleContent) {
+  const related = article.related ? content.articles.get(articleKey(article.related.module, article.related.submodule)) : undefined;
+  return {
+    title: article.title,
+    content: article.html,
+    plainContent: article.plain,
+    URI: `guideline/${article.module}/${article.submodule}`,
+    relatedTitle: related?.title ?? '',
+  };
+}
+
+/** The patient guideline: progress list, articles and read marks. */
+export default async function guidelineRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const now = () => (app.hasDecorator('clock') ? app.clock.now() : Date.now());
+  // Read and checked here, so that a broken content file stops the start.
+  const content = guidelineContent();
+
+  app.get(
+    `${Endpoints.GetPatientGuidelineData}:personId`,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Every guideline module (submodule 0) followed by its articles, with the person\u2019s read marks',
+        params: PersonIdParams,
+        response: { 200: GuidelineProgress, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      return progressOf(app.db, request.person!.id, content);
+    },
+  );
+
+  app.post(
+    Endpoints.GetArticle,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'One guideline article as HTML and as plain text; relatedArticle asks for the article it refers to',
+        body: ArticleBody,
+        response: { 200: GuidelineArticle, ...errors(400, 401, 403, 404) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (!ensureSelf(request, reply, body.personId)) return reply;
+      const module = body.module ?? 1;
+      const submodule = body.submodule ?? 1;
+      if (!content.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
+      const article = content.articles.get(articleKey(module, submodule));
+      if (!article) return notFound(reply, `module ${module} has no article ${submodule}`);
+      if (body.relatedArticle === true) {
+        const related = article.related && content.articles.get(articleKey(article.related.module, article.related.submodule));
+        if (!related) return notFound(reply, `article ${module}.${submodule} refers to no other article`);
+        return articleAnswer(content, related);
+      }
+      return articleAnswer(content, article);
+    },
+  );
+
+  app.post(
+    Endpoints.ReadArticle,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'Marks a module (submodule 0) or article as read for the person; marking twice keeps one mark',
+        body: ReadArticleBody,
+        response: { 201: ReadArticleAnswer, ...errors(400, 401, 403, 404) },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (!ensureSelf(request, reply, body.personId)) return reply;
+      const module = body.module ?? 1;
+      const submodule = body.submodule ?? 1;
+      if (!content.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
+      if (submodule !== 0 && !content.articles.has(articleKey(module, submodule))) {
+        return notFound(reply, `module ${module} has no article ${submodule}`);
+      }
+      const personId = request.person!.id;
+      const read = body.read !== false;
+      if (read) {
+        const date = body.date !== undefined && body.date <= MAX_TIME ? Math.round(body.date) : null;
+        await markRead(app.db, personId, module, submodule, date, now());
+      } else {
+        await unmarkRead(app.db, personId, module, submodule);
+      }
+      return reply.code(201).send({ module, submodule, read });
+    },
+  );
+}

@@ -1,0 +1,285 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The patient guideline: `guideline.json` lists the modules and their
+ * articles with their numbers and titles, and each article's text is an
+ * HTML file in `articles/`. Everything is read and checked once, when the
+ * server starts, so a broken edit stops the start and names the file.
+ *
+ * The HTML is a deliberately small dialect (no attributes, no pictures,
+ * no scripts) that the article reader renders safely; the plain text read
+ * aloud is derived from it here, so the two never drift apart.
+ */
+
+export interface GuidelineArticleContent {
+  module: number;
+  submodule: number;
+  title: string;
+  /** The article as HTML, comments removed. */
+  html: string;
+  /** The same text without markup, one block per line. */
+  plain: string;
+  /** The article this one refers to, if any. */
+  related?: { module: number; submodule: number };
+}
+
+export interface GuidelineModuleContent {
+  module: number;
+  title: string;
+  articles: GuidelineArticleContent[];
+}
+
+export interface GuidelineContent {
+  modules: GuidelineModuleContent[];
+  /** Article by "module.submodule". */
+  articles: Map<string, GuidelineArticleContent>;
+}
+
+export class GuidelineContentError extends Error {}
+
+export const defaultGuidelineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../content/guideline');
+
+export const articleKey = (module: number, submodule: number) => `${module}.${submodule}`;
+
+function fail(file: string, message: string): never {
+  throw new GuidelineContentError(`${file}: ${message}`);
+}
+
+// ---------------------------------------------------------------------------
+// The HTML dialect
+
+/** Elements that hold only text and inline elements; each is one line of the plain text. */
+const LINE_BLOCKS = new Set(['h2', 'h3', 'h4', 'p', 'li', 'td', 'th']);
+const INLINE = new Set(['strong', 'em', 'b', 'i', 'span']);
+const VOID = new Set(['br']);
+/** Which children each container element may hold ("#text" for non-blank text). */
+const CHILDREN: Record<string, Set<string>> = {
+  root: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div']),
+  div: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div']),
+  ul: new Set(['li']),
+  ol: new Set(['li']),
+  table: new Set(['tbody']),
+  tbody: new Set(['tr']),
+  tr: new Set(['td', 'th']),
+};
+const INLINE_CHILDREN = new Set(['#text', 'br', ...INLINE]);
+for (const tag of [...LINE_BLOCKS, ...INLINE]) CHILDREN[tag] = INLINE_CHILDREN;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', shy: '' };
+
+interface ElementNode {
+  tag: string;
+  children: Node[];
+}
+type Node = ElementNode | string;
+
+function decodeEntities(file: string, text: string): string {
+  return text.replace(/&([a-zA-Z]+|#\d{1,7}|#x[0-9a-fA-F]{1,6});?/g, (whole, name: string) => {
+    if (!whole.endsWith(';')) fail(file, `"${whole}" must end with ";" (write & as &amp;)`);
+    if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+    const value = ENTITIES[name];
+    if (value === undefined) fail(file, `unknown character reference "${whole}"`);
+    return value;
+  });
+}
+
+/**
+ * Parses and checks an article. Tables must put a line break (or other
+ * blank text) between their rows and cells: the reader skips the text
+ * nodes between the tags by position, so a table without them would lose
+ * its first row.
+ */
+export function parseArticleHtml(file: string, source: string): ElementNode {
+  const html = source.replace(/<!--[\s\S]*?-->/g, '');
+  const root: ElementNode = { tag: 'root', children: [] };
+  const stack: ElementNode[] = [root];
+  const tagPattern = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\s*(\/?)>/y;
+  let text = '';
+  const flushText = () => {
+    if (text === '') return;
+    if (text.includes('>')) fail(file, 'a ">" outside a tag: write &gt;');
+    const decoded = decodeEntities(file, text);
+    const parent = stack[stack.length - 1]!;
+    if (decoded.trim() !== '' && !CHILDREN[parent.tag]!.has('#text')) {
+      fail(file, `text "${decoded.trim().slice(0, 40)}" directly inside <${parent.tag === 'root' ? 'the article' : parent.tag}>: put it in a <p>`);
+    }
+    parent.children.push(decoded);
+    text = '';
+  };
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    if (lt === -1) {
+      text += html.slice(i);
+      break;
+    }
+    text += html.slice(i, lt);
+    tagPattern.lastIndex = lt;
+    const match = tagPattern.exec(html);
+    if (!match) {
+      const snippet = html.slice(lt, lt + 30).split('\n')[0];
+      fail(file, `"${snippet}" is not an allowed tag (tags carry no attributes; write < as &lt;)`);
+    }
+    flushText();
+    const [whole, closing, rawName, selfClosing] = match;
+    const tag = rawName!.toLowerCase();
+    const parent = stack[stack.length - 1]!;
+    if (closing) {
+      if (parent.tag !== tag) fail(file, `</${tag}> closes <${parent.tag === 'root' ? 'nothing' : parent.tag}>`);
+      stack.pop();
+    } else {
+      if (!CHILDREN[tag] && !VOID.has(tag)) fail(file, `<${tag}> is not allowed in an article`);
+      if (!CHILDREN[parent.tag]!.has(tag)) fail(file, `<${tag}> may not stand inside <${parent.tag === 'root' ? 'the article' : parent.tag}>`);
+      if (selfClosing && !VOID.has(tag)) fail(file, `<${tag}/> must be written as <${tag}></${tag}>`);
+      const node: ElementNode = { tag, children: [] };
+      parent.children.push(node);
+      if (!VOID.has(tag)) stack.push(node);
+    }
+    i = lt + whole!.length;
+  }
+  flushText();
+  if (stack.length > 1) fail(file, `<${stack[stack.length - 1]!.tag}> is never closed`);
+  checkTables(file, root);
+  return root;
+}
+
+function checkTables(file: string, node: ElementNode): void {
+  if (node.tag === 'tbody' || node.tag === 'tr') {
+    const ok =
+      node.children.length >= 3 &&
+      node.children.length % 2 === 1 &&
+      node.children.every((child, index) => (index % 2 === 0) === (typeof child === 'string'));
+    if (!ok) fail(file, `<${node.tag}> needs a line break before each of its ${node.tag === 'tbody' ? 'rows' : 'cells'} and before </${node.tag}>`);
+  }
+  for (const child of node.children) if (typeof child !== 'string') checkTables(file, child);
+}
+
+const collapse = (text: string) => text.replace(/[\s\u00a0]+/g, ' ').trim();
+
+function inlineText(node: Node): string {
+  if (typeof node === 'string') return node;
+  if (node.tag === 'br') return ' ';
+  return node.children.map(inlineText).join('');
+}
+
+/** A spoken line ends in a full stop, so speech output pauses between headings and list items. */
+const asSentence = (line: string) => (line === '' || /[.!?:;…]$/.test(line) ? line : `${line}.`);
+
+function plainLines(node: ElementNode, out: string[]): void {
+  if (LINE_BLOCKS.has(node.tag)) {
+    const line = collapse(inlineText(node));
+    if (line !== '') out.push(asSentence(line));
+    return;
+  }
+  if (node.tag === 'tr') {
+    const cells = node.children
+      .filter((c): c is ElementNode => typeof c !== 'string')
+      .map((cell) => collapse(inlineText(cell)).replace(/[.;]$/, ''))
+      .filter((cell) => cell !== '');
+    // The first cell names the row; cells themselves may hold commas.
+    if (cells.length > 0) out.push(asSentence(cells.length === 1 ? cells[0]! : `${cells[0]}: ${cells.slice(1).join('; ')}`));
+    return;
+  }
+  for (const child of node.children) if (typeof child !== 'string') plainLines(child, out);
+}
+
+/** The text of an article without markup, one block (heading, paragraph, list item, table row) per line. */
+export function plainTextOf(root: ElementNode): string {
+  const lines: string[] = [];
+  plainLines(root, lines);
+  return lines.join('\n');
+}
+
+// ---------------------------------------------------------------------------
+// The guideline's list of modules
+
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    return fail(file, (error as Error).message);
+  }
+}
+
+const isNumber = (value: unknown, min: number): value is number => Number.isInteger(value) && (value as number) >= min && (value as number) <= 999;
+
+function checkTitle(file: string, where: string, value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > 200) fail(file, `${where} needs a "title" of 1 to 200 characters`);
+  return value.trim();
+}
+
+export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineContent {
+  const file = path.join(dir, 'guideline.json');
+  let raw: any;
+  try {
+    raw = JSON.parse(readText(file));
+  } catch (error) {
+    if (error instanceof GuidelineContentError) throw error;
+    fail(file, (error as Error).message);
+  }
+  if (!Array.isArray(raw?.modules) || raw.modules.length === 0) fail(file, 'needs a non-empty "modules" list');
+  const modules: GuidelineModuleContent[] = [];
+  const articles = new Map<string, GuidelineArticleContent>();
+  const articleDir = path.join(dir, 'articles');
+  for (const m of raw.modules) {
+    if (!isNumber(m?.module, 1)) fail(file, 'every module needs a whole "module" number from 1 to 999');
+    if (modules.some((other) => other.module === m.module)) fail(file, `module ${m.module} is listed twice`);
+    const where = `module ${m.module}`;
+    const title = checkTitle(file, where, m.title);
+    if (!Array.isArray(m.articles)) fail(file, `${where} needs an "articles" list (it may be empty)`);
+    const list: GuidelineArticleContent[] = [];
+    for (const a of m.articles) {
+      if (!isNumber(a?.submodule, 1)) fail(file, `${where}: every article needs a whole "submodule" number from 1 to 999`);
+      const at = `${where}, article ${a.submodule}`;
+      if (list.some((other) => other.submodule === a.submodule)) fail(file, `${at} is listed twice`);
+      // File names come from the list, never from a request; still keep them inside the folder.
+      if (typeof a.file !== 'string' || !/^[a-z0-9][a-z0-9_-]*\.html$/.test(a.file)) {
+        fail(file, `${at} needs a "file" name like "01-02-name.html" (lower case, digits, - and _)`);
+      }
+      let related: GuidelineArticleContent['related'];
+      if (a.related !== undefined) {
+        if (!isNumber(a.related?.module, 1) || !isNumber(a.related?.submodule, 1)) {
+          fail(file, `${at}: "related" needs whole "module" and "submodule" numbers`);
+        }
+        related = { module: a.related.module, submodule: a.related.submodule };
+      }
+      const articleFile = path.join(articleDir, a.file);
+      const source = readText(articleFile);
+      const root = parseArticleHtml(articleFile, source);
+      const plain = plainTextOf(root);
+      if (plain === '') fail(articleFile, 'the article has no text');
+      const article: GuidelineArticleContent = {
+        module: m.module,
+        submodule: a.submodule,
+        title: checkTitle(file, at, a.title),
+        html: source.replace(/<!--[\s\S]*?-->/g, '').trim(),
+        plain,
+        related,
+      };
+      list.push(article);
+      articles.set(articleKey(m.module, a.submodule), article);
+    }
+    modules.push({ module: m.module, title, articles: list });
+  }
+  for (const article of articles.values()) {
+    const r = article.related;
+    if (r && !articles.has(articleKey(r.module, r.submodule))) {
+      fail(file, `module ${article.module}, article ${article.submodule}: "related" names article ${r.module}.${r.submodule}, which is not listed`);
+    }
+    if (r && r.module === article.module && r.submodule === article.submodule) {
+      fail(file, `module ${article.module}, article ${article.submodule}: "related" names the article itself`);
+    }
+  }
+  return { modules, articles };
+}
+
+let cached: GuidelineContent | undefined;
+
+/** The guideline of this server, read and checked on first use (the routes use it at start). */
+export function guidelineContent(): GuidelineContent {
+  cached ??= loadGuideline();
+  return cached;
+}
