@@ -124,7 +124,18 @@ export function createGate(deps: GateDeps) {
 
   /** Where a start lands: main tabs, biometric check, sign-in, or the first screen of a new installation. */
   async function decideLanding() {
-    const token = await store.getToken();
+    let token: string | undefined;
+    try {
+      token = await store.getToken();
+    } catch (error) {
+      // A login that is stored but cannot be read (a protected entry lost
+      // with a restored phone, an unreadable store) would otherwise leave
+      // the blank gate on every start. Signing in again stores a fresh one;
+      // nothing of a first start is done, so the stored edition stays.
+      sendError(GATE_ERRORS.start, error);
+      navigate('SignIn');
+      return;
+    }
     if (token) {
       const personId = await store.getPersonId();
       const email = await store.getPersonEmail();

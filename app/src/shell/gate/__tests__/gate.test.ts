@@ -1,6 +1,6 @@
 import * as store from '@/core/deviceStore';
 import { getActiveLanguage, setLanguage } from '@/core/i18n';
-import { fakeCrashReporter, memoryStore } from '@/platform/testing';
+import { fakeCrashReporter, memoryStore, memoryVault } from '@/platform/testing';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
 import { FakePushPlatform } from '@/platform/push/fake';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fake';
@@ -160,12 +160,31 @@ describe('the landing decision at start', () => {
     expect(h.names()).toEqual(['SignIn']);
   });
 
-  it('an unreadable store is reported as a start failure and leaves the screen', async () => {
+  it('an unreadable stored login is reported once and leads to sign-in instead of leaving a blank screen', async () => {
+    await signedIn();
+    await store.setSelectedApp('Orvantis');
     memoryStore.failNext('getItem', { key: 'TOKEN' });
     const h = harness();
     await h.gate.start();
-    expect(h.names()).toEqual([]);
-    expect(fakeCrashReporter.texts).toContain(GATE_ERRORS.start);
+    expect(h.names()).toEqual(['SignIn']);
+    expect(fakeCrashReporter.texts.filter((text) => text === GATE_ERRORS.start)).toHaveLength(1);
+    // Nothing of a first start is done: no usage count, the edition stays.
+    expect(h.sent.usage).toEqual([]);
+    expect(await store.getSelectedApp()).toBe('Orvantis');
+  });
+
+  it('a protected token that can no longer be opened leads to sign-in', async () => {
+    // A phone restored from a backup keeps the store but not the protected entry.
+    await signedIn();
+    memoryVault.breakKey();
+    try {
+      const h = harness();
+      await h.gate.start();
+      expect(h.names()).toEqual(['SignIn']);
+      expect(fakeCrashReporter.texts).toContain(GATE_ERRORS.start);
+    } finally {
+      memoryVault.breakKey(false);
+    }
   });
 });
 
