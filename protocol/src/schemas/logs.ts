@@ -3,7 +3,8 @@ import { Type, type Static } from '@sinclair/typebox';
 /** Request and answer schemas of the activity log and the app-usage records. */
 
 const closed = { additionalProperties: false } as const;
-const Millis = Type.Integer({ minimum: 0, description: 'milliseconds since the epoch' });
+/** Up to the last instant a JavaScript date can hold. */
+const Millis = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'milliseconds since the epoch' });
 
 /** One activity-log entry as the app writes and uploads it. */
 export const LogEntryBody = Type.Object(

@@ -9,7 +9,8 @@ import { Type, type Static } from '@sinclair/typebox';
  */
 
 const closed = { additionalProperties: false } as const;
-const Millis = Type.Integer({ minimum: 0, description: 'milliseconds since the epoch' });
+/** Up to the last instant a JavaScript date can hold. */
+const Millis = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'milliseconds since the epoch' });
 /** Ids arrive as numbers or, when the app kept them as text, as digit texts. */
 const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })]);
 const PersonIdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })], {

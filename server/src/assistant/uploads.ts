@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { holdsNul } from '../http/input';
 import { createAssistantRepository } from './repository';
 
 /**
@@ -103,6 +104,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new UploadError(400, 'metadata_invalid', 'the metadata part must be a JSON object');
     }
+    if (holdsNul(parsed)) throw new UploadError(400, 'metadata_invalid', 'the metadata must not contain NUL characters');
     const context = (parsed as { context?: unknown }).context;
 
     const { type, ext } = sniff(file.head);

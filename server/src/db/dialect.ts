@@ -29,6 +29,17 @@ export function withId<T extends string>(
   return builder.addColumn('id', name === 'postgres' ? 'integer' : 'integer', idColumn(name));
 }
 
+/** The largest value an `id` column holds (a 32-bit integer on PostgreSQL). */
+export const MAX_ROW_ID = 2_147_483_647;
+
+/** True for a number that can be the id of a stored row; a larger one names nothing. */
+export function isRowId(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 1 && value <= MAX_ROW_ID;
+}
+
+/** The last instant a JavaScript date can hold; far inside a 64-bit time column. */
+export const MAX_TIME_MS = 8_640_000_000_000_000;
+
 /** Unique-constraint violation on either database. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

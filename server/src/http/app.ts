@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import type { DatabaseHandle } from '../db/index';
 import type { Db } from '../db/schema';
 import { installErrorHandler } from './errors';
+import { installInputGuards } from './input';
 import { serveWebApp } from './web';
 import { loggerOptions } from './logging';
 import smsPlugin from '../sms/plugin';
@@ -54,6 +55,7 @@ export async function buildApp({ config, database, logger }: BuildOptions): Prom
   app.decorate('config', config);
   const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;
   installErrorHandler(app, webIndex);
+  installInputGuards(app);
 
   await app.register(swagger, {
     openapi: {

@@ -1,4 +1,5 @@
 import type { Db, DbOrTx } from '../../db/schema';
+import { isRowId } from '../../db/dialect';
 import { creditPoints, joinRankings, moveTeam } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
@@ -266,6 +267,7 @@ export async function percentageFilled(db: DbOrTx, personId: number, now: number
 }
 
 export async function findReport(db: DbOrTx, personId: number, reportId: number): Promise<ReportRow | undefined> {
+  if (!isRowId(reportId)) return undefined;
   const row = await db
     .selectFrom('person_reports')
     .select(reportColumns)

@@ -5,6 +5,7 @@ import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
 import { QUESTIONNAIRE_TYPES, questionCount, studyContent, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
+import { MAX_TIME_MS } from '../../db/dialect';
 import {
   closeReport,
   completedReports,
@@ -217,7 +218,9 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
     async (request, reply) => {
       const person = request.person!;
       const reportId = toId(request.body.id);
-      const clientEnd = request.body.endDate === undefined ? null : toId(request.body.endDate);
+      // Kept only as the app's own account; a time no date can have is dropped.
+      const typedEnd = request.body.endDate === undefined ? null : toId(request.body.endDate);
+      const clientEnd = typedEnd !== null && typedEnd <= MAX_TIME_MS ? typedEnd : null;
       // The server's time decides completion and punctuality; the app's clock may be wrong.
       const result = await closeReport(app.db, person.id, reportId, now(), clientEnd);
       switch (result.kind) {
@@ -274,6 +277,12 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       if (!(body.endDate > body.startDate) || body.endDate - body.startDate > MAX_PLOT_SPAN_MS) {
         return refuse(reply, 400, 'invalid_span', 'endDate must follow startDate by at most 62 days');
       }
+      if (Math.abs(body.startDate) > MAX_TIME_MS || Math.abs(body.endDate) > MAX_TIME_MS) {
+        return refuse(reply, 400, 'invalid_span', 'startDate and endDate must be times in milliseconds since the epoch');
+      }
+      // Stored times are whole milliseconds: [start, end) over them is [ceil(start), ceil(end)).
+      const from = Math.ceil(body.startDate);
+      const to = Math.ceil(body.endDate);
       const content = studyContent();
       const def = body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
       if (!def) return { data: [] };
@@ -285,7 +294,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         // The itch curves are per question; without one the average itch is meant.
         questionNr = 1;
       }
-      const rows = await scoredReports(app.db, request.person!.id, def.type, body.startDate, body.endDate);
+      const rows = await scoredReports(app.db, request.person!.id, def.type, from, to);
       const data = [];
       for (const row of rows) {
         let value: number | null = row.score;

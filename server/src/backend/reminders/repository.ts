@@ -1,6 +1,7 @@
 import type { DbOrTx } from '../../db/schema';
 import type { RemindersTable } from '../../db/tables/push';
 import { firstAtOrAfter } from '../../push/occurrences';
+import { isRowId } from '../../db/dialect';
 
 /** A reminder whose start lies up to this far in the past still sends its first push. */
 const START_TOLERANCE_MS = 60_000;
@@ -32,11 +33,10 @@ export function toRecord(row: ReminderRow) {
   };
 }
 
-/** Parses an id that arrives as a number or a digit text. */
+/** Parses an id that arrives as a number or a digit text; undefined when no stored row can have it. */
 export function idOf(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
-  return undefined;
+  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+  return isRowId(id) ? id : undefined;
 }
 
 /** The reminders, their compliance records and the chosen answers; every method is scoped to one person. */

@@ -104,10 +104,10 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       },
     },
     async (request, reply) => {
-      const id = idOf(request.body.complianceId)!;
-      const seenAt = await repo().markSeen(request.person!.id, id, now());
+      const id = idOf(request.body.complianceId);
+      const seenAt = id === undefined ? undefined : await repo().markSeen(request.person!.id, id, now());
       if (seenAt === undefined) return notFound(reply, 'the compliance record');
-      return { id, seenAt };
+      return { id: id!, seenAt };
     },
   );
 
@@ -149,10 +149,10 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       },
     },
     async (request, reply) => {
-      const id = idOf(request.body.reminderId)!;
-      const done = await repo().medicationAction(request.person!.id, id, request.body.actionName, now());
+      const id = idOf(request.body.reminderId);
+      const done = id !== undefined && (await repo().medicationAction(request.person!.id, id, request.body.actionName, now()));
       if (!done) return notFound(reply, 'the reminder');
-      return { id, action: request.body.actionName };
+      return { id: id!, action: request.body.actionName };
     },
   );
 
