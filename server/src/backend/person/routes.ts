@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
+import { registerPersonExport } from './export';
 
 const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = AccountSchemas;
 
 /** The application name the app registers its push token under when it names none. */
 const DEFAULT_APPLICATION = 'velquin5';
 
-/** The person's push device token. */
+/** The person's push device token and the download of all of the person's data. */
 export default async function personRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -58,4 +59,6 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       return { registered: true };
     },
   );
+
+  registerPersonExport(root);
 }
