@@ -110,6 +110,7 @@ test('unknown modules and articles answer 404, malformed bodies 400, and neither
     [{ module: 1, submodule: -1 }, 400],
     [{ module: 1.5, submodule: 1 }, 400],
     [{ personId: undefined }, 400],
+    [{ admin: true }, 400],
   ];
   for (const [body, status] of cases) {
     const answer = await article(t, p, body);
@@ -121,6 +122,8 @@ test('unknown modules and articles answer 404, malformed bodies 400, and neither
     [{ module: 1, submodule: 1, read: 'ja' }, 400],
     [{ module: 1, submodule: 1, date: 'gestern' }, 400],
     [{ module: 1, submodule: 1, date: -5 }, 400],
+    [{ module: 1, submodule: 1, personId: { id: 1 } }, 400],
+    [{ module: 1, submodule: 1, extra: 'x' }, 400],
   ];
   for (const [body, status] of marks) {
     const answer = await markRead(t, p, body);

@@ -6,6 +6,9 @@ import { Type, type Static } from '@sinclair/typebox';
  * Ids may arrive as numbers or as digit texts.
  */
 
+/** Bodies are closed: a field the app never sends is a fault worth a 400. */
+const closed = { additionalProperties: false } as const;
+
 export const ErrorAnswer = Type.Object({ error: Type.String(), message: Type.String() });
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
@@ -41,7 +44,7 @@ export const ArticleBody = Type.Object({
   submodule: Type.Optional(SubmoduleNumber),
   agentName: Type.Optional(Type.String({ maxLength: 2048 })),
   relatedArticle: Type.Optional(Type.Boolean({ description: 'true asks for the article this one refers to' })),
-});
+}, closed);
 export type ArticleBody = Static<typeof ArticleBody>;
 
 export const GuidelineArticle = Type.Object({
@@ -60,7 +63,7 @@ export const ReadArticleBody = Type.Object({
   agentName: Type.Optional(Type.String({ maxLength: 2048 })),
   date: Type.Optional(Type.Number({ minimum: 0, description: 'when the app opened it, ms since the epoch' })),
   read: Type.Optional(Type.Boolean({ description: 'true (the default) marks the entry, false takes the mark back' })),
-});
+}, closed);
 export type ReadArticleBody = Static<typeof ReadArticleBody>;
 
 export const ReadArticleAnswer = Type.Object({

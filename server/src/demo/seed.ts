@@ -3,6 +3,7 @@ import { seedAccountsDemo } from './accounts';
 import { seedPushDemo } from './push';
 import { seedAssistantDemo } from './assistant';
 import { seedQuestionnairesDemo } from './questionnaires';
+import { seedGuidelineDemo } from './guideline';
 
 /**
  * Seeds the demo study. Runs at every start in demo mode and must be
@@ -13,4 +14,5 @@ export async function seedDemo(db: Db): Promise<void> {
   await seedPushDemo(db);
   await seedAssistantDemo(db);
   await seedQuestionnairesDemo(db);
+  await seedGuidelineDemo(db);
 }

@@ -76,10 +76,13 @@ interface ElementNode {
 type Node = ElementNode | string;
 
 function decodeEntities(file: string, text: string): string {
-  return text.replace(/&([a-zA-Z]+|#\d{1,7}|#x[0-9a-fA-F]{1,6});?/g, (whole, name: string) => {
-    if (!whole.endsWith(';')) fail(file, `"${whole}" must end with ";" (write & as &amp;)`);
-    if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
-    if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+  return text.replace(/&(?:([a-zA-Z]+|#\d{1,7}|#[xX][0-9a-fA-F]{1,6});)?/g, (whole, name: string | undefined, at: number) => {
+    if (name === undefined) fail(file, `"${text.slice(at, at + 12).trim()}": write & as &amp;`);
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+      if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || code === 0) fail(file, `"${whole}" is no character`);
+      return String.fromCodePoint(code);
+    }
     const value = ENTITIES[name];
     if (value === undefined) fail(file, `unknown character reference "${whole}"`);
     return value;
