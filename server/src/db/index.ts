@@ -55,6 +55,10 @@ export interface DatabaseOptions {
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection the database closes (restart, failover, idle limit)
+    // is reported here; unheard, the error would end the process. The pool
+    // has dropped that client already and opens a new one when needed.
+    pool.on('error', (error) => console.warn(`database connection lost while idle: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
     rememberDialect(db, 'postgres');
     return { db, dialect: 'postgres', close: () => db.destroy() };
