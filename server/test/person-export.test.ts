@@ -347,3 +347,30 @@ test('a client that goes away in the middle of a large download leaves the serve
   assert.equal(recordings.length, 4);
   for (const name of recordings) assert.deepEqual(files[name], big);
 });
+
+test('the push registration names its channel but never the token or a browser subscription\'s keys', async () => {
+  const t = await buildTestApp();
+  const me = await createPerson(t);
+  const subscription = JSON.stringify({ endpoint: 'https://push.example.org/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
+  const cases: [string, string, string][] = [
+    ['browser push', `webpush:${subscription}`, 'webpush'],
+    ['local relay', 'local:RELAY-TOKEN-123', 'local'],
+    ['phone', 'ExpoPushToken[PHONE-TOKEN]', 'expo'],
+    ['unknown kind', 'SOMETHING-ELSE-TOKEN', 'other'],
+  ];
+  for (const [name, token, channel] of cases) {
+    const set = await t.app.inject({
+      method: 'POST',
+      url: Endpoints.UpdateNotificationMessageId,
+      headers: bearer(me.token),
+      payload: { id: me.id, notificationMessageId: token, applicationName: 'velquin5' },
+    });
+    assert.equal(set.statusCode, 200, name);
+    const files = unzip((await download(t, me.id, me.token)).rawPayload);
+    assert.deepEqual(json(files, 'push-registrierung.json'), { registered: true, application: 'velquin5', channel }, name);
+    const all = Object.values(files).map((b) => b.toString('utf8')).join('\n');
+    for (const secret of ['SUBSCRIPTION-ID', 'P256DH-KEY', 'AUTH-SECRET', 'RELAY-TOKEN-123', 'PHONE-TOKEN', 'SOMETHING-ELSE-TOKEN']) {
+      assert.ok(!all.includes(secret), `${name}: ${secret} stays out`);
+    }
+  }
+});

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { AccountSchemas, Endpoints } from '@velquin5/protocol';
+import { AccountSchemas, Endpoints, PushSchemas } from '@velquin5/protocol';
 import type { Config } from '../../config';
 import type { Db } from '../../db/schema';
 import { ensureSelf, requirePerson } from '../../http/auth';
@@ -141,6 +141,14 @@ async function accountOf(db: Db, personId: number) {
   };
 }
 
+/** Which way pushes reach the device, named without the token. */
+function channelOf(token: string): 'local' | 'webpush' | 'expo' | 'other' {
+  if (token.startsWith(PushSchemas.PushTokenPrefix.local)) return 'local';
+  if (token.startsWith(PushSchemas.PushTokenPrefix.webpush)) return 'webpush';
+  if (/^Expo(nent)?PushToken\[/.test(token)) return 'expo';
+  return 'other';
+}
+
 async function pushRegistrationOf(db: Db, personId: number) {
   const row = await db
     .selectFrom('persons')
@@ -153,7 +161,7 @@ async function pushRegistrationOf(db: Db, personId: number) {
     registered,
     application: registered ? row!.notification_app : null,
     // Only the kind of channel, never the token itself.
-    channel: !registered ? null : token.startsWith('local:') ? 'local' : token.startsWith('ExponentPushToken') ? 'expo' : token.trim().startsWith('{') ? 'webpush' : 'other',
+    channel: registered ? channelOf(token) : null,
   };
 }
 
@@ -390,8 +398,8 @@ export function readmeText(plan: Pick<ExportPlan, 'child' | 'recordings' | 'miss
     ),
     '',
     t(
-      'push-registrierung.json: Ob Ihr Gerät für Push-Benachrichtigungen angemeldet ist und über welchen Weg. Die Gerätekennung selbst ist nicht enthalten.',
-      'push-registrierung.json: Ob dein Gerät für Push-Benachrichtigungen angemeldet ist und über welchen Weg. Die Gerätekennung selbst ist nicht enthalten.',
+      'push-registrierung.json: Ob Ihr Gerät für Push-Benachrichtigungen angemeldet ist, für welche App und über welchen Weg ("channel": "expo" für die Handy-App, "webpush" oder "local" für die Browser-Version). Die Gerätekennung selbst ist nicht enthalten.',
+      'push-registrierung.json: Ob dein Gerät für Push-Benachrichtigungen angemeldet ist, für welche App und über welchen Weg ("channel": "expo" für die Handy-App, "webpush" oder "local" für die Browser-Version). Die Gerätekennung selbst ist nicht enthalten.',
     ),
     '',
     t(
