@@ -68,6 +68,7 @@ test('a broken guideline file stops loading and names the file and the fault', (
     ['script', { 'a.html': '<script>alert(1)</script>' }, undefined, /a\.html: <script> is not allowed/],
     ['attribute', { 'a.html': '<p class="x">Text</p>' }, undefined, /a\.html: .*carry no attributes/],
     ['unclosed', { 'a.html': '<p>Text' }, undefined, /a\.html: <p> is never closed/],
+    ['closing what was never opened', { 'a.html': '<p>Text</p></root>' }, undefined, /a\.html: <\/root> closes nothing/],
     ['crossed tags', { 'a.html': '<p><strong>Text</p></strong>' }, undefined, /a\.html: <\/p> closes <strong>/],
     ['list item outside a list', { 'a.html': '<p><li>Text</li></p>' }, undefined, /a\.html: <li> may not stand inside <p>/],
     ['loose text', { 'a.html': '<ul>\nText\n</ul>' }, undefined, /a\.html: text "Text" directly inside <ul>/],

@@ -122,6 +122,7 @@ test('unknown modules and articles answer 404, malformed bodies 400, and neither
     [{ module: 1, submodule: 1, read: 'ja' }, 400],
     [{ module: 1, submodule: 1, date: 'gestern' }, 400],
     [{ module: 1, submodule: 1, date: -5 }, 400],
+    [{ module: 1, submodule: 1, date: 1e300 }, 400],
     [{ module: 1, submodule: 1, personId: { id: 1 } }, 400],
     [{ module: 1, submodule: 1, extra: 'x' }, 400],
   ];

@@ -61,7 +61,7 @@ export const ReadArticleBody = Type.Object({
   module: Type.Optional(ModuleNumber),
   submodule: Type.Optional(SubmoduleNumber),
   agentName: Type.Optional(Type.String({ maxLength: 2048 })),
-  date: Type.Optional(Type.Number({ minimum: 0, description: 'when the app opened it, ms since the epoch' })),
+  date: Type.Optional(Type.Number({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'when the app opened it, ms since the epoch' })),
   read: Type.Optional(Type.Boolean({ description: 'true (the default) marks the entry, false takes the mark back' })),
 }, closed);
 export type ReadArticleBody = Static<typeof ReadArticleBody>;

@@ -131,7 +131,8 @@ export function parseArticleHtml(file: string, source: string): ElementNode {
     const tag = rawName!.toLowerCase();
     const parent = stack[stack.length - 1]!;
     if (closing) {
-      if (parent.tag !== tag) fail(file, `</${tag}> closes <${parent.tag === 'root' ? 'nothing' : parent.tag}>`);
+      if (stack.length === 1) fail(file, `</${tag}> closes nothing`);
+      if (parent.tag !== tag) fail(file, `</${tag}> closes <${parent.tag}>`);
       stack.pop();
     } else {
       if (!CHILDREN[tag] && !VOID.has(tag)) fail(file, `<${tag}> is not allowed in an article`);

@@ -12,9 +12,6 @@ const tags = ['guideline'];
 const security = [{ bearer: [] }];
 const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
 
-/** Latest time a client date may name (the largest valid JS date). */
-const MAX_TIME = 8_640_000_000_000_000;
-
 function notFound(reply: FastifyReply, message: string) {
   return reply.code(404).send({ error: 'not_found', message });
 }
@@ -108,7 +105,7 @@ export default async function guidelineRoutes(root: FastifyInstance, options: { 
       const personId = request.person!.id;
       const read = body.read !== false;
       if (read) {
-        const date = body.date !== undefined && body.date <= MAX_TIME ? Math.round(body.date) : null;
+        const date = body.date === undefined ? null : Math.round(body.date);
         await markRead(app.db, personId, module, submodule, date, now());
       } else {
         await unmarkRead(app.db, personId, module, submodule);
