@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Endpoints } from '@velquin5/protocol';
 
 /**
  * Request parts that may carry a secret. Pino replaces them before a line is
@@ -18,14 +19,25 @@ export const logRedactPaths = [
   '*.authorization',
 ];
 
+/** Paths whose last part is the person's study code. */
+const CODE_PATHS = [Endpoints.getUserRank];
+
+/** A request path as the log shows it: a study code at its end is hidden. */
+export function loggedPath(url: string): string {
+  const pathPart = url.split('?')[0]!;
+  const prefix = CODE_PATHS.find((p) => pathPart.startsWith(p));
+  return prefix ? `${prefix}[hidden]` : pathPart;
+}
+
 /**
  * What a request line shows. The query string is left out: it carries study
- * codes (`/trialCode/exist?code=`) and phone numbers (`/dev/outbox`).
+ * codes (`/trialCode/exist?code=`) and phone numbers (`/dev/outbox`); so is a
+ * study code in the path (`/rankingVelQUIN5/<code>`).
  */
 export function serializeRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.split('?')[0],
+    url: loggedPath(request.url),
     host: request.host,
     remoteAddress: request.ip,
   };
