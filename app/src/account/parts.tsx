@@ -180,7 +180,8 @@ export function PhoneInfoModal({ visible, informal, onClose }: { visible: boolea
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false}>
-        <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="none">
+        {/* Only catches taps, so they do not close the dialog; not one unit for screen readers, or the close button and the text inside could not be reached. */}
+        <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>
           <IconButton label="Schließen" onPress={onClose} style={styles.dialogClose}>
             <CloseIcon />
           </IconButton>
