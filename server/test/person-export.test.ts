@@ -283,17 +283,25 @@ test('a recording row that points outside the person\'s folder or at a missing f
   assert.match(strFromU8(files['README.txt']!), /6 in assistent\.json aufgeführte Aufnahme/);
 });
 
-test('a long activity log comes out whole and in order across pages', async () => {
+test('a long activity log comes out whole, in device-time order, across pages and ties', async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
   const other = await createPerson(t);
   const base = Date.parse('2026-01-01T00:00:00Z');
-  const rows = Array.from({ length: 1234 }, (_, i) => ({ person_id: i % 5 === 4 ? other.id : me.id, activity: `E${i}`, agent: 'a', client_date: base + i, received_at: base + i }));
+  // Device times out of upload order and often equal, so that ties fall on page boundaries.
+  const rows = Array.from({ length: 1234 }, (_, i) => {
+    const at = base + ((i * 7919) % 300) * 1000;
+    return { person_id: i % 5 === 4 ? other.id : me.id, activity: `E${i}`, agent: 'a', client_date: at, received_at: base + i };
+  });
   for (let i = 0; i < rows.length; i += 200) await t.app.db.insertInto('app_logs').values(rows.slice(i, i + 200)).execute();
   const res = await download(t, me.id, me.token);
   assert.equal(res.statusCode, 200);
   const entries = json(unzip(res.rawPayload), 'aktivitaetsprotokoll.json').entries;
-  const expected = rows.filter((r) => r.person_id === me.id);
+  // Rows were inserted in index order, so among equal device times the upload order decides.
+  const expected = rows
+    .map((r, i) => ({ ...r, i }))
+    .filter((r) => r.person_id === me.id)
+    .sort((a, b) => a.client_date - b.client_date || a.i - b.i);
   assert.equal(entries.length, expected.length);
   assert.deepEqual(entries.map((e: any) => e.activity), expected.map((r) => r.activity));
 });

@@ -301,17 +301,19 @@ export async function planExport(db: Db, config: Config, personId: number): Prom
 /** The activity log, page by page, as pieces of one JSON document. */
 async function* activityLogJson(db: Db, personId: number): AsyncGenerator<string> {
   yield '{\n  "entries": [';
-  let after = 0;
+  // Keyset pages along the (person, device time) index, in the order the app wrote them.
+  let after: { date: number; id: number } | undefined;
   let first = true;
   for (;;) {
-    const rows = await db
+    let query = db
       .selectFrom('app_logs')
       .select(['id', 'activity', 'agent', 'client_date', 'received_at'])
-      .where('person_id', '=', personId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(PAGE_SIZE)
-      .execute();
+      .where('person_id', '=', personId);
+    if (after) {
+      const { date, id } = after;
+      query = query.where((eb) => eb(eb.refTuple('client_date', 'id'), '>', eb.tuple(date, id)));
+    }
+    const rows = await query.orderBy('client_date').orderBy('id').limit(PAGE_SIZE).execute();
     if (rows.length === 0) break;
     let piece = '';
     for (const r of rows) {
@@ -320,7 +322,8 @@ async function* activityLogJson(db: Db, personId: number): AsyncGenerator<string
       first = false;
     }
     yield piece;
-    after = num(rows[rows.length - 1]!.id);
+    const last = rows[rows.length - 1]!;
+    after = { date: num(last.client_date), id: num(last.id) };
     if (rows.length < PAGE_SIZE) break;
   }
   yield `${first ? '' : '\n  '}]\n}\n`;
