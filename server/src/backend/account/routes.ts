@@ -287,6 +287,10 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const { mobileNumber: number, code } = request.body;
       const now = app.clock.now();
       const result = await app.db.transaction().execute(async (trx) => {
+        // Confirming runs one at a time with registrations: a registration
+        // that takes over an unconfirmed account's study code must see it
+        // confirmed, or the confirmation must see the account taken over.
+        await lockRegistrations(trx, app.dbHandle.dialect);
         const outcome = await consumeCode(trx, number, 'USER_CREATION', code, now);
         if (outcome === 'ok') await trx.updateTable('persons').set({ verified: 1 }).where('mobile_number', '=', number).execute();
         return outcome;
@@ -344,6 +348,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const now = app.clock.now();
       try {
         await app.db.transaction().execute(async (trx) => {
+          // A reset also confirms a pending account: one at a time with registrations (see CheckCode).
+          await lockRegistrations(trx, app.dbHandle.dialect);
           const personId = await consumeResetToken(trx, code, now);
           if (personId === undefined) throw new Refusal(401, 'invalid_token', 'the reset token is unknown, used or expired');
           const person = await findPersonById(trx, personId);
