@@ -1,6 +1,8 @@
 import React from 'react';
-import { render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { PhoneInfoModal, PHONE_INFO_FORMAL } from '../parts';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /**
  * The nearest enclosing element that screen readers treat as one unit. On
