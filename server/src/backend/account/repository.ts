@@ -84,39 +84,46 @@ export interface LoginLimits {
   lockSeconds: number;
 }
 
-/** True while the number has had too many failed sign-ins in its current window. */
-export async function loginLocked(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<boolean> {
-  if (limits.maxFailures === 0) return false;
-  const row = await db.selectFrom('login_failures').selectAll().where('mobile_number', '=', mobileNumber).executeTakeFirst();
-  return !!row && row.failures >= limits.maxFailures && Number(row.window_start) > now - limits.lockSeconds * 1000;
-}
-
-/** Counts one failed sign-in, in one statement so that parallel guesses are all counted. */
-export async function recordLoginFailure(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<void> {
+/**
+ * Counts one sign-in attempt before its password is checked, in one
+ * statement, so that parallel guesses cannot all pass a check made before
+ * any of them was counted. True while the attempts of the current window
+ * stay within the limit; a right password clears the count again.
+ */
+export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<boolean> {
+  if (limits.maxFailures === 0) return true;
   const windowAgo = now - limits.lockSeconds * 1000;
-  await sql`
+  const result = await sql<{ failures: number }>`
     insert into login_failures (mobile_number, failures, window_start) values (${mobileNumber}, 1, ${now})
     on conflict (mobile_number) do update set
       failures = case when login_failures.window_start <= ${windowAgo} then 1 else login_failures.failures + 1 end,
-      window_start = case when login_failures.window_start <= ${windowAgo} then ${now} else login_failures.window_start end`.execute(db);
+      window_start = case when login_failures.window_start <= ${windowAgo} then ${now} else login_failures.window_start end
+    returning failures`.execute(db);
+  return Number(result.rows[0]?.failures ?? 0) <= limits.maxFailures;
 }
 
-/** True while a client has tried too many unknown study codes in its current window. */
-export async function codeGuessesLocked(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
-  if (limits.maxFailures === 0) return false;
-  const row = await db.selectFrom('code_guess_misses').selectAll().where('client', '=', client).executeTakeFirst();
-  return !!row && row.misses >= limits.maxFailures && Number(row.window_start) > now - limits.lockSeconds * 1000;
-}
-
-/** Counts one unknown study code tried by a client, atomically. */
-export async function recordCodeGuessMiss(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<void> {
-  if (limits.maxFailures === 0) return;
+/**
+ * Counts a study-code lookup of a client as a miss before the code is looked
+ * up, atomically, so that parallel guesses are all counted before any is
+ * answered. True while the misses of the current window stay within the
+ * limit; a code that turns out to exist is given back (`refundCodeGuess`).
+ */
+export async function takeCodeGuess(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
+  if (limits.maxFailures === 0) return true;
   const windowAgo = now - limits.lockSeconds * 1000;
-  await sql`
+  const result = await sql<{ misses: number }>`
     insert into code_guess_misses (client, misses, window_start) values (${client}, 1, ${now})
     on conflict (client) do update set
       misses = case when code_guess_misses.window_start <= ${windowAgo} then 1 else code_guess_misses.misses + 1 end,
-      window_start = case when code_guess_misses.window_start <= ${windowAgo} then ${now} else code_guess_misses.window_start end`.execute(db);
+      window_start = case when code_guess_misses.window_start <= ${windowAgo} then ${now} else code_guess_misses.window_start end
+    returning misses`.execute(db);
+  return Number(result.rows[0]?.misses ?? 0) <= limits.maxFailures;
+}
+
+/** Takes back the miss counted for a lookup that found its code (or was refused for another reason). */
+export async function refundCodeGuess(db: DbOrTx, client: string, limits: LoginLimits): Promise<void> {
+  if (limits.maxFailures === 0) return;
+  await sql`update code_guess_misses set misses = case when misses > 0 then misses - 1 else 0 end where client = ${client}`.execute(db);
 }
 
 export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Promise<void> {

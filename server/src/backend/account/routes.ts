@@ -11,18 +11,17 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import {
   INTERNATIONAL_NUMBER,
   clearLoginFailures,
-  codeGuessesLocked,
   consumeResetToken,
   findPersonById,
   findPersonByNumber,
   findStudyCode,
   issueResetToken,
   lockRegistrations,
-  loginLocked,
   parseProfile,
   pickTeam,
-  recordCodeGuessMiss,
-  recordLoginFailure,
+  refundCodeGuess,
+  takeCodeGuess,
+  takeLoginAttempt,
 } from './repository';
 
 const {
@@ -106,13 +105,13 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const now = app.clock.now();
-      if (await codeGuessesLocked(app.db, request.ip, now, guessLimits)) return tooManyGuesses(reply);
       const typed = request.query.code ?? '';
+      // Pressing "Weiter" with empty boxes is no guess.
+      if (!typed.trim()) return reply.code(204).send();
+      if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const study = await findStudyCode(app.db, typed);
-      if (!study) {
-        if (typed.trim()) await recordCodeGuessMiss(app.db, request.ip, now, guessLimits);
-        return reply.code(204).send();
-      }
+      if (!study) return reply.code(204).send();
+      await refundCodeGuess(app.db, request.ip, guessLimits);
       return { child: study.child === 1, edition: study.edition };
     },
   );
@@ -140,7 +139,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
       }
       const now = app.clock.now();
-      if (await codeGuessesLocked(app.db, request.ip, now, guessLimits)) return tooManyGuesses(reply);
+      // Counted as an unknown code until the code is found (see the study-code check).
+      if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const passwordHash = await hashPassword(body.password);
       const code = generateCode();
       let registered: { id: number; child: boolean; send: boolean };
@@ -218,11 +218,12 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
           return { id, child: study.child === 1, send: true };
         });
       } catch (error) {
-        if (error instanceof Refusal && error.reason === 'unknown_code') await recordCodeGuessMiss(app.db, request.ip, now, guessLimits);
+        if (!(error instanceof Refusal && error.reason === 'unknown_code')) await refundCodeGuess(app.db, request.ip, guessLimits);
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         if (isUniqueViolation(error)) return refuse(reply, 400, 'number_in_use', 'this number already has an account');
         throw error;
       }
+      await refundCodeGuess(app.db, request.ip, guessLimits);
       if (registered.send && !(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
         return refuse(reply, 502, 'sms_failed', 'the account is stored, but the code could not be sent: ask for a new code');
       }
@@ -390,19 +391,17 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       // hold blanks or dashes, so dropping them only helps the participant.
       const username = request.body.username.replace(/[\s\-/().]/g, '');
       const now = app.clock.now();
-      if (await loginLocked(app.db, username, now, loginLimits)) {
+      // Counted before the password is checked, so parallel guesses are all counted.
+      if (!(await takeLoginAttempt(app.db, username, now, loginLimits))) {
         return refuse(reply, 429, 'too_many_failures', 'too many failed sign-ins: try again later');
       }
       const person = await findPersonByNumber(app.db, username);
       const ok = person ? await verifyPassword(password, person.password_hash) : (await burnPasswordCheck(password), false);
-      if (!person || !ok) {
-        if (loginLimits.maxFailures > 0) await recordLoginFailure(app.db, username, now, loginLimits);
-        return refuse(reply, 401, 'wrong_credentials', 'wrong phone number or password');
-      }
+      if (!person || !ok) return refuse(reply, 401, 'wrong_credentials', 'wrong phone number or password');
+      await clearLoginFailures(app.db, username);
       if (person.verified !== 1) {
         return refuse(reply, 403, 'not_verified', 'confirm the number with the code sent to it first');
       }
-      await clearLoginFailures(app.db, username);
       const token = await issueToken(app.db, person.id, config.tokenTtlSeconds, now);
       request.log.info({ personId: person.id }, 'signed in');
       return {
