@@ -83,8 +83,11 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       const id = idOf(reminderId);
       if (id === undefined) return notFound(reply, 'the reminder');
       const personId = request.person!.id;
-      const wasCompliance = await repo().complianceExists(personId, id);
-      const removed = await repo().remove(personId, id, now());
+      // Marking the push done and removing its reminder happen together or not at all.
+      const { wasCompliance, removed } = await app.db.transaction().execute(async (trx) => {
+        const scoped = createReminderRepository(trx, app.config.push.reminderTimeZone);
+        return { wasCompliance: await scoped.complianceExists(personId, id), removed: await scoped.remove(personId, id, now()) };
+      });
       if (removed === undefined && !wasCompliance) return notFound(reply, 'the reminder');
       return { deleted: removed !== undefined, reminderId: removed ?? null };
     },
