@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -381,4 +382,41 @@ test('the push registration names its channel but never the token or a browser s
       assert.ok(!all.includes(secret), `${name}: ${secret} stays out`);
     }
   }
+});
+
+test('a recording deleted while the download is under way is left out and the archive stays whole', async () => {
+  const t = await buildTestApp({ UPLOAD_LIMIT_BYTES: String(64 * 1024 * 1024) });
+  const me = await createPerson(t);
+  // The first recording is far larger than every buffer on the way (stream, socket, kernel), so the
+  // server is still writing it when the second one goes.
+  const big = crypto.randomBytes(32 * 1024 * 1024);
+  big[0] = 0xff;
+  big[1] = 0xf1;
+  for (const body of [big, recording('SECOND')]) {
+    const form = multipart([{ name: 'file', filename: 'a.aac', type: 'audio/aac', body }]);
+    const res = await t.app.inject({ method: 'POST', url: `/brain/upload/${me.id}`, headers: { ...bearer(me.token), ...form.headers }, payload: form.payload });
+    assert.equal(res.statusCode, 201, res.body);
+  }
+  const stored = await t.app.db.selectFrom('assistant_uploads').select(['id', 'stored_name']).where('person_id', '=', me.id).orderBy('id').execute();
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = t.app.server.address() as { port: number };
+  const body = await new Promise<Buffer>((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: url(me.id), headers: bearer(me.token) }, (res) => {
+      assert.equal(res.statusCode, 200);
+      res.pause();
+      setTimeout(() => {
+        fs.rmSync(path.join(t.config.dataDir, stored[1]!.stored_name));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+        res.on('aborted', () => reject(new Error('the download was cut off')));
+        res.on('error', reject);
+        res.resume();
+      }, 200);
+    });
+    req.on('error', reject);
+  });
+  const files = unzip(body);
+  assert.deepEqual(Object.keys(files).filter((n) => n.startsWith('aufnahmen/')), [`aufnahmen/aufnahme-${Number(stored[0]!.id)}.aac`]);
+  assert.deepEqual(files[`aufnahmen/aufnahme-${Number(stored[0]!.id)}.aac`], big);
 });

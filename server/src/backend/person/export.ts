@@ -543,7 +543,14 @@ async function writeArchive(zip: ZipStream, db: Db, personId: number, plan: Expo
   for (const file of rest) await zip.add(file.name, mtime, true, [file.content]);
   // Recordings are compressed audio already: stored, not deflated again.
   for (const recording of plan.recordings) {
-    await zip.add(recording.entry, mtime, false, fs.createReadStream(recording.file, { highWaterMark: CHUNK_BYTES }));
+    // A recording removed since it was listed is left out rather than breaking the whole download.
+    const handle = await fs.promises.open(recording.file, 'r').catch(() => undefined);
+    if (!handle) continue;
+    try {
+      await zip.add(recording.entry, mtime, false, handle.createReadStream({ highWaterMark: CHUNK_BYTES, autoClose: false }));
+    } finally {
+      await handle.close();
+    }
   }
   await zip.end();
 }
