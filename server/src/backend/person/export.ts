@@ -39,7 +39,6 @@ const PAGE_SIZE = 500;
 /** Largest piece handed to the compressor at once. */
 const CHUNK_BYTES = 64 * 1024;
 
-type Row = Record<string, unknown>;
 
 const num = (v: unknown): number => Number(v);
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
@@ -301,7 +300,7 @@ export async function planExport(db: Db, config: Config, personId: number): Prom
 /** The activity log, page by page, as pieces of one JSON document. */
 async function* activityLogJson(db: Db, personId: number): AsyncGenerator<string> {
   yield '{\n  "entries": [';
-  // Keyset pages along the (person, device time) index, in the order the app wrote them.
+  // Keyset pages along the (person, device time) index: in device-time order, each page one index range.
   let after: { date: number; id: number } | undefined;
   let first = true;
   for (;;) {
