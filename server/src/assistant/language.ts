@@ -28,9 +28,32 @@ export function normalize(text: string): string {
     .replace(/(\d)\s*-\s*(\d)/g, '$1 - $2')
     .replace(/(\d)([a-z])/g, '$1 $2')
     .replace(/[^a-z0-9./\- ]+/g, ' ')
-    .replace(/(^|\s)[.\-]+|[.\-]+(\s|$)/g, ' ')
+    .replace(/[.\-]+/g, edgeMarkDropper())
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * Replacer for the runs of "." and "-" of one text, in order: a run that
+ * begins or ends a word ("-5", "ja.", "--") becomes a space, one inside a
+ * word ("83.5", "a-b") stays. It decides exactly as the pattern
+ * /(^|\s)[.\-]+|[.\-]+(\s|$)/g did, including that a run ending a word
+ * takes the following space, so the next run cannot count it as its own
+ * start; but in time linear in the length of a run (the pattern backtracks
+ * quadratically on a long run inside a word, a second per 20,000 marks).
+ */
+function edgeMarkDropper() {
+  let takenSpace = -1;
+  return (run: string, at: number, text: string): string => {
+    const end = at + run.length;
+    if (at === 0 || (text[at - 1] === ' ' && takenSpace !== at - 1)) return ' ';
+    if (end === text.length) return ' ';
+    if (text[end] === ' ') {
+      takenSpace = end;
+      return ' ';
+    }
+    return run;
+  };
 }
 
 export function tokens(text: string): string[] {
