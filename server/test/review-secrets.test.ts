@@ -71,3 +71,22 @@ test('a whole account life at debug level writes no password, code, token or stu
   assert.ok(log.includes('incoming request'), 'the requests were logged');
   for (const secret of secrets) assert.ok(!log.includes(secret), `the log shows ${secret.slice(0, 6)}...`);
 });
+
+test('a refusal of the phone push service is recorded without the device token it names', async () => {
+  const { createExpoProvider } = await import('../src/push/providers/expo');
+  const token = 'ExponentPushToken[geheimes-geraet-42]';
+  const answers = [
+    { data: [{ status: 'error', message: `"${token}" is not a registered push notification recipient` }] },
+    { data: [{ status: 'error', message: `"${token}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }] },
+  ];
+  for (const answer of answers) {
+    const fakeFetch = (async () => new Response(JSON.stringify(answer), { status: 200 })) as typeof fetch;
+    const provider = createExpoProvider({ url: 'https://push.invalid/send', fetch: fakeFetch });
+    const result = await provider.send(
+      { personId: 1, token },
+      { messageId: 'm1', notification: { title: 'T', body: 'B' }, data: { id: 1, title: 'T', body: 'B' } },
+    );
+    assert.equal(result.ok, false);
+    assert.ok(!result.ok && !result.error.includes('geheimes-geraet-42'), !result.ok ? result.error : '');
+  }
+});

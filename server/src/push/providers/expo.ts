@@ -46,9 +46,11 @@ export function createExpoProvider(options: {
         | undefined;
       const ticket = answer?.data?.[0];
       if (ticket?.status === 'ok') return { ok: true };
+      // The service's message quotes the device token; the reason goes to the log and the compliance record without it.
+      const reason = (ticket?.details?.error ?? ticket?.message ?? 'no ticket').split(target.token).join('[token]');
       return {
         ok: false,
-        error: `Expo push refused: ${ticket?.details?.error ?? ticket?.message ?? 'no ticket'}`,
+        error: `Expo push refused: ${reason}`,
         gone: ticket?.details?.error === 'DeviceNotRegistered',
       };
     },
