@@ -7,6 +7,7 @@ import * as m0004 from './0004_assistant';
 import * as m0005 from './0005_questionnaires';
 import * as m0006 from './0006_guideline';
 import * as m0007 from './0007_account_limits';
+import * as m0008 from './0008_app_usage_uid';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0005_questionnaires': m0005,
   '0006_guideline': m0006,
   '0007_account_limits': m0007,
+  '0008_app_usage_uid': m0008,
 };
