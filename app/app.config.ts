@@ -15,7 +15,7 @@ const config: ExpoConfig = {
   scheme: 'velquin5',
   userInterfaceStyle: 'light',
   platforms: ['ios', 'android', 'web'],
-  web: { bundler: 'metro', output: 'single', name: 'VelQUIN5', themeColor: '#349395' },
+  web: { bundler: 'metro', output: 'single', name: 'VelQUIN5', lang: 'de', themeColor: '#349395' },
   android: { package: 'org.velquin5.app' },
   ios: {
     bundleIdentifier: 'org.velquin5.app',
