@@ -85,6 +85,34 @@ export interface LoginLimits {
 }
 
 /**
+ * Adds one to a key's count in a fixed-window counter table, in one
+ * statement (a count from an earlier window starts again at 1), and gives
+ * the new count. Table and column names are ours, never a caller's input.
+ */
+async function countInWindow(
+  db: DbOrTx,
+  table: 'login_failures' | 'code_guess_misses',
+  keyColumn: 'mobile_number' | 'client',
+  countColumn: 'failures' | 'misses',
+  key: string,
+  now: number,
+  windowSeconds: number,
+): Promise<number> {
+  const windowAgo = now - windowSeconds * 1000;
+  const t = sql.table(table);
+  const count = sql.ref(countColumn);
+  const own = sql.ref(`${table}.${countColumn}`);
+  const start = sql.ref(`${table}.window_start`);
+  const result = await sql<{ count: number }>`
+    insert into ${t} (${sql.ref(keyColumn)}, ${count}, window_start) values (${key}, 1, ${now})
+    on conflict (${sql.ref(keyColumn)}) do update set
+      ${count} = case when ${start} <= ${windowAgo} then 1 else ${own} + 1 end,
+      window_start = case when ${start} <= ${windowAgo} then ${now} else ${start} end
+    returning ${count} as count`.execute(db);
+  return Number(result.rows[0]?.count ?? 0);
+}
+
+/**
  * Counts one sign-in attempt before its password is checked, in one
  * statement, so that parallel guesses cannot all pass a check made before
  * any of them was counted. True while the attempts of the current window
@@ -92,14 +120,8 @@ export interface LoginLimits {
  */
 export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<boolean> {
   if (limits.maxFailures === 0) return true;
-  const windowAgo = now - limits.lockSeconds * 1000;
-  const result = await sql<{ failures: number }>`
-    insert into login_failures (mobile_number, failures, window_start) values (${mobileNumber}, 1, ${now})
-    on conflict (mobile_number) do update set
-      failures = case when login_failures.window_start <= ${windowAgo} then 1 else login_failures.failures + 1 end,
-      window_start = case when login_failures.window_start <= ${windowAgo} then ${now} else login_failures.window_start end
-    returning failures`.execute(db);
-  return Number(result.rows[0]?.failures ?? 0) <= limits.maxFailures;
+  const failures = await countInWindow(db, 'login_failures', 'mobile_number', 'failures', mobileNumber, now, limits.lockSeconds);
+  return failures <= limits.maxFailures;
 }
 
 /**
@@ -110,14 +132,8 @@ export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: nu
  */
 export async function takeCodeGuess(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
   if (limits.maxFailures === 0) return true;
-  const windowAgo = now - limits.lockSeconds * 1000;
-  const result = await sql<{ misses: number }>`
-    insert into code_guess_misses (client, misses, window_start) values (${client}, 1, ${now})
-    on conflict (client) do update set
-      misses = case when code_guess_misses.window_start <= ${windowAgo} then 1 else code_guess_misses.misses + 1 end,
-      window_start = case when code_guess_misses.window_start <= ${windowAgo} then ${now} else code_guess_misses.window_start end
-    returning misses`.execute(db);
-  return Number(result.rows[0]?.misses ?? 0) <= limits.maxFailures;
+  const misses = await countInWindow(db, 'code_guess_misses', 'client', 'misses', client, now, limits.lockSeconds);
+  return misses <= limits.maxFailures;
 }
 
 /** Takes back the miss counted for a lookup that found its code (or was refused for another reason). */
