@@ -32,3 +32,4 @@ export async function outboxCode(server: RunningServer, mobileNumber: string): P
 
 export { createParticipant, freshMobileNumber, type Participant } from './participants';
 export { readActivityLog, seedStoredLogin, setPageVisibility } from './page';
+export { expectAccessible } from './axe';
