@@ -234,7 +234,7 @@ export function SignUp() {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.accent, textDecorationLine: 'underline' },
+  link: { color: colors.accentText, textDecorationLine: 'underline' },
   register: {
     marginTop: spacing.xl,
     minHeight: 52,
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentText,
   },
   registerFaded: { backgroundColor: colors.accentPale },
   pressed: { opacity: 0.85 },

@@ -257,5 +257,5 @@ const styles = StyleSheet.create({
   dialogClose: { position: 'absolute', top: spacing.s, right: spacing.s, zIndex: 1 },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.l },
   dialogText: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, textDecorationLine: 'underline', fontSize: fontSizes.body },
+  link: { color: colors.accentText, textDecorationLine: 'underline', fontSize: fontSizes.body },
 });
