@@ -19,10 +19,13 @@ import {
   ErrorLine,
   FieldLabel,
   PasswordField,
+  PasswordRule,
+  passwordTooShort,
   PhoneInfoModal,
   PhoneLabel,
   PhoneRow,
   SpeechBubble,
+  strongPasswordText,
 } from './parts';
 
 /** Opens an outside page; a refusal of the platform is only reported. */
@@ -80,6 +83,8 @@ export function SignUp() {
         return;
       } else if (response.status === 420) {
         setInputError(tranlate('phone_invalid'));
+      } else if (response.status === 422) {
+        setInputError(strongPasswordText(isChild));
       } else {
         setInputError(tranlate('account_used'));
       }
@@ -99,6 +104,10 @@ export function SignUp() {
       }
       if (password !== reEnteredPassword) {
         setInputError(tranlate('password_matching_error'));
+        return;
+      }
+      if (passwordTooShort(password)) {
+        setInputError(strongPasswordText(isChild));
         return;
       }
       if (numberFails(internationalNumber(country.dialCode, number))) {
@@ -151,6 +160,7 @@ export function SignUp() {
         />
 
         <FieldLabel text={tranlate('password')} />
+        <PasswordRule />
         <PasswordField
           ref={passwordRef}
           value={password}
