@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { useNavigation } from '@react-navigation/native';
 import { getSelectedApp, getToken } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import { BellIcon, HomeIcon } from './icons';
-import { BotPicture } from './pictures';
-import { SpeechBubble } from './parts';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { BellIcon, HomeIcon } from '@/ui/icons';
+import { BotPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
 import { carouselPages, type CarouselPage } from './carousel/pages';
 import { ScreenSketch } from './carousel/ScreenSketch';
 

@@ -3,9 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useSession } from '@/core/session';
 import { camera, isCameraGranted } from '@/platform/camera';
-import { sendError } from '@/shell/sendError';
-import { fontSizes, spacing } from '@/shell/ui/theme';
-import { BackArrowIcon } from './icons';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { Chevron } from '@/ui/icons';
 
 const WINDOW = 250;
 
@@ -66,7 +66,7 @@ export function QRScanner() {
       </View>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zurück" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
-          <BackArrowIcon />
+          <Chevron direction="left" size={24} color={colors.white} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
           {isChild ? 'Scanne deinen QR-Code' : 'Scannen Sie Ihren QR-Code'}

@@ -1,29 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { getRegistrationComplete, saveToLog, setNumber, setUser } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
 import { settings } from '@/core/settings';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber } from './phone';
 import { loginRequest } from './requests';
 import { applyChildAndDefaultAvatar, registerPushToken } from './signInFlow';
 import { SelectCountry } from './SelectCountry';
-import { AssistantPicture } from './pictures';
-import {
-  accountStyles,
-  ErrorLine,
-  FieldLabel,
-  LinkText,
-  PasswordField,
-  PhoneInfoModal,
-  PhoneLabel,
-  PhoneRow,
-  SpeechBubble,
-} from './parts';
+import { ErrorLine, FieldLabel, LinkText, PasswordField } from '@/ui/FormParts';
+import { AssistantPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
 
 /** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
@@ -117,63 +110,67 @@ export function SignIn() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={accountStyles.assistantRow}>
-          <AssistantPicture size={88} />
-          <View style={accountStyles.bubbles}>
-            <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
-          </View>
+    <ScreenFrame
+      contentStyle={accountStyles.content}
+      overlays={
+        <>
+          <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
+          <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
+        </>
+      }
+    >
+      <View style={accountStyles.assistantRow}>
+        <AssistantPicture size={88} />
+        <View style={accountStyles.bubbles}>
+          <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
         </View>
-        <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
+      </View>
+      <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
 
-        <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
-        <PhoneRow
-          countryCode={country.countryCode}
-          dialCode={country.dialCode}
-          onOpenCountries={country.openPicker}
-          number={number}
-          onChangeNumber={(text) => {
-            try {
-              setNumberText(text);
-            } catch (error) {
-              sendError('change nr => sign in', error);
-            }
-          }}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={tranlate('phone')}
-        />
+      <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
+      <PhoneRow
+        countryCode={country.countryCode}
+        dialCode={country.dialCode}
+        onOpenCountries={country.openPicker}
+        number={number}
+        onChangeNumber={(text) => {
+          try {
+            setNumberText(text);
+          } catch (error) {
+            sendError('change nr => sign in', error);
+          }
+        }}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        accessibilityLabel={tranlate('phone')}
+      />
 
-        <FieldLabel text={tranlate('password')} />
-        <PasswordField
-          ref={passwordRef}
-          value={password}
-          onChangeText={(text) => {
-            try {
-              setPassword(text);
-            } catch (error) {
-              sendError('change password => sign in', error);
-            }
-          }}
-          shown={passwordShown}
-          onToggleShown={() => setPasswordShown((shown) => !shown)}
-          placeholder="********"
-          returnKeyType="done"
-          onSubmitEditing={validateInputs}
-          accessibilityLabel={tranlate('password')}
-        />
+      <FieldLabel text={tranlate('password')} />
+      <PasswordField
+        ref={passwordRef}
+        value={password}
+        onChangeText={(text) => {
+          try {
+            setPassword(text);
+          } catch (error) {
+            sendError('change password => sign in', error);
+          }
+        }}
+        shown={passwordShown}
+        onToggleShown={() => setPasswordShown((shown) => !shown)}
+        placeholder="********"
+        returnKeyType="done"
+        onSubmitEditing={validateInputs}
+        accessibilityLabel={tranlate('password')}
+      />
 
-        <ErrorLine text={inputError} />
-        <MainButton text={tranlate('log_in')} loading={isLoading} onPress={validateInputs} style={accountStyles.button} />
+      <ErrorLine text={inputError} />
+      <MainButton text={tranlate('log_in')} loading={isLoading} onPress={validateInputs} style={accountStyles.button} />
 
-        <View style={accountStyles.linksRow}>
-          <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
-          <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
-        </View>
-      </ScrollView>
-      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
-      <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
-    </KeyboardAvoidingView>
+      <View style={accountStyles.linksRow}>
+        <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
+        <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
+      </View>
+    </ScreenFrame>
   );
 }

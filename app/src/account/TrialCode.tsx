@@ -3,14 +3,17 @@ import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView,
 import { useNavigation } from '@react-navigation/native';
 import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
-import { InfoIcon, QrCodeIcon } from './icons';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
+import { InfoIcon, QrCodeIcon } from '@/ui/icons';
 import { NumberInput } from './NumberInput';
-import { AssistantPicture, DialogPicture } from './pictures';
-import { accountStyles, ErrorLine, IconButton, PhoneInfoModal, phoneInfoLabel, SpeechBubble } from './parts';
+import { AssistantPicture, DialogPicture } from '@/ui/pictures';
+import { ErrorLine } from '@/ui/FormParts';
+import { IconButton } from '@/ui/IconButton';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { accountStyles, PhoneInfoModal, phoneInfoLabel } from './parts';
 import { trialCodeRequest } from './requests';
 import { applyChildAndDefaultAvatar } from './signInFlow';
 

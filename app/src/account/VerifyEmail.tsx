@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import {
   getRegistrationComplete,
@@ -12,12 +12,14 @@ import {
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
 import { settings } from '@/core/settings';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { colors, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { colors, spacing } from '@/ui/theme';
 import { CountdownCircle } from './CountdownCircle';
 import { NumberInput } from './NumberInput';
-import { accountStyles, ErrorLine, LinkText } from './parts';
+import { ErrorLine, LinkText } from '@/ui/FormParts';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles } from './parts';
 import { languageCode } from './phone';
 import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
 import { updateNotificationId } from '@/core/backendCalls';
@@ -188,31 +190,31 @@ export function VerifyEmail() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={[accountStyles.title, styles.centre]}>
-          {tranlate('verification_code')}
-        </Text>
-        <NumberInput
-          code={code}
-          length={CODE_LENGTH}
-          setCode={onCodeChange}
-          keyboardType="number-pad"
-          editable={!isLoading && !timeEnded}
-        />
-        {!timeEnded ? (
-          <View style={styles.countdown}>
-            <CountdownCircle key={round} seconds={CODE_SECONDS} onComplete={() => setTimeEnded(true)} />
-          </View>
-        ) : null}
-        <View style={styles.resend}>
-          <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
+    <ScreenFrame
+      header={<Header hasBackButton onPress={() => navigation.goBack()} />}
+      contentStyle={accountStyles.content}
+    >
+      <Text accessibilityRole="header" style={[accountStyles.title, styles.centre]}>
+        {tranlate('verification_code')}
+      </Text>
+      <NumberInput
+        code={code}
+        length={CODE_LENGTH}
+        setCode={onCodeChange}
+        keyboardType="number-pad"
+        editable={!isLoading && !timeEnded}
+      />
+      {!timeEnded ? (
+        <View style={styles.countdown}>
+          <CountdownCircle key={round} seconds={CODE_SECONDS} onComplete={() => setTimeEnded(true)} />
         </View>
-        <ErrorLine text={inputError} />
-        {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <View style={styles.resend}>
+        <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
+      </View>
+      <ErrorLine text={inputError} />
+      {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
+    </ScreenFrame>
   );
 }
 

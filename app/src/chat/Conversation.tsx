@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { Keyboard, Linking, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type KeyboardEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '@/shell/navigation/routes';
-import { Header } from '@/shell/elements/Header';
-import { colors } from '@/shell/ui/theme';
-import { sendError } from '@/shell/sendError';
+import type { RootStackParamList } from '@/core/routes';
+import { Header } from '@/ui/Header';
+import { colors } from '@/ui/theme';
+import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
@@ -22,7 +22,7 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from './ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
-import { InfoIcon, SpeakerIcon } from './ui/icons';
+import { InfoIcon, SpeakerIcon } from '@/ui/icons';
 
 /** Replies that lead somewhere in the app instead of to Ovaro. */
 export const HOME_REPLIES = ['Zurück zur Startseite', 'Startpagina'];
@@ -222,7 +222,7 @@ export function Conversation() {
             </Pressable>
             <View style={styles.gap} />
             <Pressable accessibilityRole="button" accessibilityLabel="Über Ovaro" onPress={openCarousel} hitSlop={6}>
-              <InfoIcon />
+              <InfoIcon size={24} color={colors.text} />
             </Pressable>
           </View>
         }

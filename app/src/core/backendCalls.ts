@@ -2,7 +2,7 @@ import { endpointUrl } from './endpoints';
 import { jsonHeaders } from './http';
 import { getNotificationToken, getPersonId, getToken } from './deviceStore';
 import { tranlate } from './i18n';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 
 /**
  * The fire-and-forget backend calls that several places share. None tells

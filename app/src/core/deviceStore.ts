@@ -1,7 +1,7 @@
 import { keyValue } from '@/platform/keyValue';
 import { vault } from '@/platform/credentials';
 import { appBadge } from '@/platform/badge';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { endpointUrl } from './endpoints';
 import { jsonHeaders } from './http';
 import { serialized } from './serialized';

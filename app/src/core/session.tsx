@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { setAvatar, setIsChild } from './deviceStore';
 
 /** The in-memory record of who is signed in and how the app addresses them. */

@@ -3,7 +3,7 @@ import type { BiometricsPlatform } from '@/platform/biometrics/types';
 import type { PushMessage } from '@/platform/push/types';
 import type { LocalNotificationService } from '@/notify/localNotificationService';
 import type { PushMessagingService } from '@/notify/pushMessagingService';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { complianceIdOf, routeForNotification, type OpenedNotification } from './routing';
 
 export const GATE_ERRORS = {
