@@ -1,13 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { saveToLog, setNumber, setUser } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
 import { MainButton } from '@/ui/MainButton';
+import { completeSignIn, signedInFrom } from './completeSignIn';
 import { changePasswordRequest, loginRequest } from './requests';
 import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { LockIcon } from '@/ui/icons';
@@ -30,17 +29,6 @@ export function ResetPassword() {
   const [inputError, setInputError] = useState<string | undefined>();
   const secondRef = useRef<TextInput>(null);
 
-  const saveUserToState = async (token: string, personId: number | string, username: string, code: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, username, code, profile);
-      dispatch({ type: 'LOAD_USER', token, personId, email: username, agent: settings.assistantUrl, code });
-      void saveToLog('Logged in');
-      navigation.navigate('Root');
-    } catch (error) {
-      sendError(`save user to state => resetpassword ${String(error)}`, error);
-    }
-  };
-
   const signIn = async () => {
     let response;
     try {
@@ -56,9 +44,18 @@ export function ResetPassword() {
       return;
     }
     const body = response.body;
-    if (body && body.access_token !== null && body.access_token !== undefined) {
-      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
-      void setNumber(body.mobileNumber).catch((error) => sendError(`save user to state => resetpassword ${String(error)}`, error));
+    const login = signedInFrom(body, body?.username ?? '');
+    if (body && login) {
+      void completeSignIn(
+        login,
+        {
+          logEvent: 'Logged in',
+          number: { value: body.mobileNumber, awaited: false },
+          push: { when: 'never' },
+          failureReport: (error) => `save user to state => resetpassword ${String(error)}`,
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
     }
     setIsLoading(false);
   };

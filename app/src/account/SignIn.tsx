@@ -1,16 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { getRegistrationComplete, saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import { getRegistrationComplete } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
 import { sendError } from '@/core/sendError';
 import { MainButton } from '@/ui/MainButton';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber } from './phone';
 import { loginRequest } from './requests';
-import { applyChildAndDefaultAvatar, registerPushToken } from './signInFlow';
+import { applyChildAndDefaultAvatar, completeSignIn, signedInFrom } from './completeSignIn';
 import { SelectCountry } from './SelectCountry';
 import { ErrorLine, FieldLabel, LinkText, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
@@ -46,30 +45,6 @@ export function SignIn() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const updateNotificationId = async (token: string, personId: number | string) => {
-    try {
-      await registerPushToken(token, personId);
-    } catch (error) {
-      sendError('update notification id => sign in', error);
-    }
-  };
-
-  const saveUserToState = async (token: string, personId: number | string, email: string, code: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, email, code, profile);
-      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code });
-      setNumberText('');
-      setPassword('');
-      setInputError('');
-      void saveToLog('LOGGED_IN');
-    } catch (error) {
-      sendError('Error save user to state => sign in', error);
-      return;
-    }
-    await updateNotificationId(token, personId);
-    navigation.navigate('Root');
-  };
-
   const signIn = async () => {
     try {
       setInputError('');
@@ -81,13 +56,27 @@ export function SignIn() {
         return;
       }
       const body = response.body;
-      if (!body || body.access_token === null || body.access_token === undefined) {
+      const login = signedInFrom(body, body?.username ?? '');
+      if (!body || !login) {
         setIsLoading(false);
         return;
       }
       await applyChildAndDefaultAvatar(body.child, dispatch);
-      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
-      void setNumber(body.mobileNumber).catch((error) => sendError('Error save user to state => sign in', error));
+      void completeSignIn(
+        login,
+        {
+          logEvent: 'LOGGED_IN',
+          number: { value: body.mobileNumber, awaited: false },
+          push: { when: 'beforeOpening', failureReport: 'update notification id => sign in' },
+          failureReport: () => 'Error save user to state => sign in',
+          afterLoad: () => {
+            setNumberText('');
+            setPassword('');
+            setInputError('');
+          },
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
       setIsLoading(false);
     } catch (error) {
       setInputError(tranlate('error'));

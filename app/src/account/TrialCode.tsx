@@ -15,7 +15,7 @@ import { IconButton } from '@/ui/IconButton';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { accountStyles, PhoneInfoModal, phoneInfoLabel } from './parts';
 import { trialCodeRequest } from './requests';
-import { applyChildAndDefaultAvatar } from './signInFlow';
+import { applyChildAndDefaultAvatar } from './completeSignIn';
 
 const CODE_LENGTH = 4;
 

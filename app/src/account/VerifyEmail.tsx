@@ -1,17 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import {
-  getRegistrationComplete,
-  removeRegistration,
-  saveToLog,
-  setNumber,
-  setRegistrationComplete,
-  setUser,
-} from '@/core/deviceStore';
+import { getRegistrationComplete, removeRegistration, setRegistrationComplete } from '@/core/deviceStore';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
 import { colors, spacing } from '@/ui/theme';
@@ -22,7 +14,7 @@ import { ScreenFrame } from '@/ui/ScreenFrame';
 import { accountStyles } from './parts';
 import { languageCode } from './phone';
 import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
-import { updateNotificationId } from '@/core/backendCalls';
+import { completeSignIn, signedInFrom } from './completeSignIn';
 
 /** Seconds a sent code may be typed in. */
 export const CODE_SECONDS = 300;
@@ -87,19 +79,6 @@ export function VerifyEmail() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const saveUserToState = async (token: string, personId: number | string, email: string, studyCode: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, email, studyCode, profile);
-      await setNumber(target.number);
-      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code: studyCode });
-      void saveToLog('LOGGED_IN');
-      navigation.navigate('Root');
-      void updateNotificationId(token, personId);
-    } catch (error) {
-      sendError('save user to state => verify email', error);
-    }
-  };
-
   const signIn = async () => {
     let response;
     try {
@@ -120,8 +99,19 @@ export function VerifyEmail() {
       sendError('sign in responce=> verify email', new Error('the sign-in answer is not JSON'));
       return;
     }
-    if (body.access_token !== null && body.access_token !== undefined) {
-      await saveUserToState(body.access_token, body.id, target.email, body.code ?? '', body.profile);
+    // The e-mail address is this screen's, not the answer's.
+    const login = signedInFrom(body, target.email);
+    if (login) {
+      await completeSignIn(
+        login,
+        {
+          logEvent: 'LOGGED_IN',
+          number: { value: target.number, awaited: true },
+          push: { when: 'afterOpening' },
+          failureReport: () => 'save user to state => verify email',
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
     }
     setIsLoading(false);
   };

@@ -56,7 +56,7 @@ export function Conversation() {
       session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
       locale: getLanguage,
       assistantUrl: () => settings.assistantUrl,
-      fetch: (...args) => fetch(...args),
+      fetch: (url, init) => fetch(url, init),
       deleteTaskIfComplete: chatServices.deleteTaskIfComplete,
       sendChoice: chatServices.sendChoice,
       saveMessages: (list) => saveMessages(list),
