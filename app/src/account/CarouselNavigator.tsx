@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { RootNavigation } from '@/core/routes';
 import { getSelectedApp, getToken } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
 import { sendError } from '@/core/sendError';
@@ -14,7 +15,7 @@ import { ScreenSketch } from './carousel/ScreenSketch';
 
 /** The introduction pages, side by side; swiping and the forward buttons pass through the same set. */
 export function CarouselNavigator() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<RootNavigation<'CarouselNavigator'>>();
   const { width } = useWindowDimensions();
   const [isLumo, setIsLumo] = useState(true);
   const scroller = useRef<ScrollView>(null);

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { AuthNavigation } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
@@ -15,7 +16,7 @@ import { accountStyles, PhoneRow } from './parts';
 
 /** Password recovery, step one: a recovery code is sent to the number. */
 export function ForgotPsw() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'ForgotPsw'>>();
   const [number, setNumberText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [inputError, setInputError] = useState<string | undefined>();

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { useSession } from '@/core/session';
 import { camera, isCameraGranted } from '@/platform/camera';
 import { sendError } from '@/core/sendError';
@@ -14,8 +15,8 @@ const WINDOW = 250;
  * screen that opened it, unchecked; later reads are ignored.
  */
 export function QRScanner() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'QRScanner'>>();
+  const route = useRoute<AuthRoute<'QRScanner'>>();
   const { isChild } = useSession();
   const [hasCameraPermission, setHasCameraPermission] = useState<boolean | null>(null);
   const [, setScanned] = useState(false);

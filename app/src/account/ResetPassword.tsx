@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
 import { Header } from '@/ui/Header';
@@ -15,8 +16,8 @@ import { accountStyles } from './parts';
 
 /** Password recovery, last step: the new password, set with the reset token, then sign-in. */
 export function ResetPassword() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'ResetPassword'>>();
+  const route = useRoute<AuthRoute<'ResetPassword'>>();
   const dispatch = useSessionDispatch();
   const number: string = route.params?.number ?? '';
   const resetToken: string = route.params?.code ?? '';

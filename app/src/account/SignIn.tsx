@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { AuthNavigation } from '@/core/routes';
 import { getRegistrationComplete } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
@@ -19,7 +20,7 @@ import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
 
 /** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'SignIn'>>();
   const dispatch = useSessionDispatch();
   const [number, setNumberText] = useState('');
   const [password, setPassword] = useState('');

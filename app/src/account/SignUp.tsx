@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { settings } from '@/core/settings';
@@ -26,8 +27,8 @@ function openPage(url: string) {
 
 /** Account creation after an accepted study code: number, password twice and two consents. */
 export function SignUp() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'SignUp'>>();
+  const route = useRoute<AuthRoute<'SignUp'>>();
   const studyCode: string = route.params?.code ?? '';
   const { isChild } = useSession();
   const [email] = useState('');

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { AuthNavigation } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
 import { Header } from '@/ui/Header';
@@ -21,7 +22,7 @@ const CODE_LENGTH = 4;
 
 /** Enrolment starts with the personal study code, typed or scanned, which the backend must know. */
 export function TrialCode() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'TrialCode'>>();
   const dispatch = useSessionDispatch();
   const { isChild } = useSession();
   const [code, setCode] = useState('');

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getRegistrationComplete, removeRegistration, setRegistrationComplete } from '@/core/deviceStore';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
@@ -32,8 +33,8 @@ interface Target {
  * signs in; for a password recovery it hands the reset token on.
  */
 export function VerifyEmail() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'VerifyEmail'>>();
+  const route = useRoute<AuthRoute<'VerifyEmail'>>();
   const dispatch = useSessionDispatch();
   const [code, setCode] = useState('');
   const [target, setTarget] = useState<Target>({ number: '', email: '', password: '' });

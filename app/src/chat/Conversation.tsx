@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Linking, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type KeyboardEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '@/core/routes';
+import { useNavigation, useRoute, type NavigatorScreenParams } from '@react-navigation/native';
+import type { MainTabsParamList, RootNavigation, RootRoute } from '@/core/routes';
 import { Header } from '@/ui/Header';
 import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
@@ -31,9 +31,8 @@ export const DIARY_REPLIES = ['Zum Tagebuch', 'Zum Symptome Tagebuch'];
 
 /** The conversation with Ovaro (route "Conversation"). */
 export function Conversation() {
-  // Routes of both stacks and the tabs are opened by name, as the route map gives them.
-  const navigation = useNavigation() as unknown as { navigate(name: string, params?: object): void; popTo?(name: string, params?: object): void };
-  const route = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
+  const navigation = useNavigation<RootNavigation<'Conversation'>>();
+  const route = useRoute<RootRoute<'Conversation'>>();
   const session = useSession();
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -119,8 +118,8 @@ export function Conversation() {
 
   /** Back down to the main tabs: the conversation closes (and stores its history) on the way. */
   const toTab = useCallback(
-    (screen: 'Home' | 'Graph', params?: object) => {
-      const target = { screen, ...(params ? { params } : {}) };
+    (screen: 'Home' | 'Graph', params?: { update?: boolean }) => {
+      const target: NavigatorScreenParams<MainTabsParamList> = params ? { screen, params } : { screen };
       if (typeof navigation.popTo === 'function') navigation.popTo('Root', target);
       else navigation.navigate('Root', target);
     },
