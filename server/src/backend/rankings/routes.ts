@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, RankingSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { ensureParticipant } from '../questionnaires/repository';
+import { ensureParticipant } from '../participants/setup';
 import { averageTenths, rankOf, teamStandings } from './repository';
 
 const { GroupRanking, PersonIdParams, StudyCodeParams, UserRank } = RankingSchemas;
