@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import type { Db, DbOrTx } from '../../db/schema';
 import type { PersonsTable } from '../../db/tables/core';
 import type { DialectName } from '../../db/dialect';
+import { PushSchemas } from '@velquin5/protocol';
 import { hashToken } from '../../http/auth';
+import { parseStoredJson } from '../../shared/storedJson';
 
 /** "+" followed by 2 to 15 digits, the first not 0: the international number the app forms. */
 export const INTERNATIONAL_NUMBER = /^\+[1-9]\d{1,14}$/;
@@ -233,4 +235,55 @@ export function parseProfile(text: string): unknown {
   } catch {
     return {};
   }
+}
+
+/**
+ * The account part of a person's data download. Listed column by column:
+ * the password hash and the push token stay out. Undefined when there is
+ * no such person.
+ */
+export async function accountDataOf(db: DbOrTx, personId: number) {
+  const row = await db
+    .selectFrom('persons')
+    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'child', 'team', 'profile', 'verified', 'created_at'])
+    .where('id', '=', personId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    personId: Number(row.id),
+    mobileNumber: row.mobile_number,
+    email: row.email,
+    username: row.username,
+    studyCode: row.study_code,
+    edition: row.edition,
+    child: Number(row.child) === 1,
+    team: Number(row.team),
+    verified: Number(row.verified) === 1,
+    profile: parseStoredJson(row.profile),
+    createdAt: Number(row.created_at),
+  };
+}
+
+/** Which way pushes reach the device, named without the token. */
+function channelOf(token: string): 'local' | 'webpush' | 'expo' | 'other' {
+  if (token.startsWith(PushSchemas.PushTokenPrefix.local)) return 'local';
+  if (token.startsWith(PushSchemas.PushTokenPrefix.webpush)) return 'webpush';
+  if (/^Expo(nent)?PushToken\[/.test(token)) return 'expo';
+  return 'other';
+}
+
+/** The push registration for the data download: whether there is one and its kind, never the token. */
+export async function pushRegistrationDataOf(db: DbOrTx, personId: number) {
+  const row = await db
+    .selectFrom('persons')
+    .select(['notification_token', 'notification_app'])
+    .where('id', '=', personId)
+    .executeTakeFirst();
+  const registered = Boolean(row?.notification_token && row.notification_token.trim() !== '');
+  const token = registered ? row!.notification_token! : '';
+  return {
+    registered,
+    application: registered ? row!.notification_app : null,
+    channel: registered ? channelOf(token) : null,
+  };
 }

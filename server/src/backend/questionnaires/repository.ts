@@ -378,8 +378,8 @@ export async function scoredReports(
 
 /**
  * Everything the questionnaire area holds about one person, for the
- * person's data download: assigned protocols, every report with its
- * answers, score and points, and the points total.
+ * person's data download: assigned protocols and every report with its
+ * answers, score and points (the total is the rankings' part).
  */
 export async function questionnaireDataOf(db: DbOrTx, personId: number) {
   const protocols = await db
@@ -403,7 +403,6 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
     .orderBy('report_answers.report_id')
     .orderBy('report_answers.question_nr')
     .execute();
-  const total = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
   return {
     protocols: protocols.map((p) => ({
       protocolId: Number(p.protocol_id),
@@ -425,7 +424,5 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
         .filter((a) => Number(a.report_id) === r.id)
         .map((a) => ({ questionNr: Number(a.question_nr), question: a.question, answer: a.answer, answeredAt: Number(a.answered_at) })),
     })),
-    points: total ? Number(total.points_tenths) / 10 : 0,
-    team: total ? Number(total.team) : null,
   };
 }

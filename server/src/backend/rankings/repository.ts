@@ -102,6 +102,12 @@ export async function rankingTeamOf(db: DbOrTx, personId: number): Promise<numbe
   return row ? Number(row.team) : undefined;
 }
 
+/** The ranking part of a person's data download: points total and team. */
+export async function rankingDataOf(db: DbOrTx, personId: number): Promise<{ points: number; team: number | null }> {
+  const row = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
+  return { points: row ? Number(row.points_tenths) / 10 : 0, team: row ? Number(row.team) : null };
+}
+
 export interface PersonRank {
   /** Place; participants with the same total share it. 0 when the person is not in the rankings. */
   rank: number;
