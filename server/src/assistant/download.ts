@@ -44,11 +44,7 @@ function extensionOf(storedName: string): string {
  */
 export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: number) {
   const data = await createAssistantRepository(db).personData(personId);
-  const dialogue = await db
-    .selectFrom('assistant_dialogues')
-    .select(['flow', 'node', 'data', 'updated_at'])
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
+  const { dialogue } = data;
   const recordings: RecordingFile[] = [];
   let missing = 0;
   const uploads = [];
