@@ -6,8 +6,8 @@ import { joinRankings, moveTeam, rankingTeamOf } from '../rankings/repository';
 /**
  * Setting a person up as a participant spans two areas: the person enters
  * the rankings and gets the questionnaire protocols of their edition. This
- * service does both in one transaction, so neither area imports the other
- * for it.
+ * service does both in one transaction; the routes reach it through the
+ * `participants` plugin, so neither area imports it or the other for it.
  */
 
 /** The fields of a person that decide assignment and team. */

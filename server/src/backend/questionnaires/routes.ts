@@ -20,7 +20,6 @@ import {
   upcomingReports,
   type ReportRow,
 } from './repository';
-import { ensureParticipant } from '../participants/setup';
 
 const {
   ActiveQuestionnaires,
@@ -85,7 +84,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
   /** The token's person, set up for questionnaires, with the report rows up to the next window. */
   async function prepare(request: FastifyRequest, at: number) {
     const person = request.person as AuthPerson;
-    await ensureParticipant(app.db, person, at, content);
+    await app.participants.ensure(person, at);
     return ensureReports(app.db, person.id, at, content);
   }
 
