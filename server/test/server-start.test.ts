@@ -81,6 +81,11 @@ test('every kind of content file is checked when the app is built, and the messa
       /data download content is broken: .*download[\\/]readme-du\.txt: the text must explain "leitlinie\.json:"/,
     ],
     [
+      'password list without a password',
+      (dir) => fs.writeFileSync(path.join(dir, 'account', 'common-passwords.txt'), '# leer\n'),
+      /account content is broken: .*account[\\/]common-passwords\.txt: the list holds no password/,
+    ],
+    [
       'download README with an unknown placeholder',
       (dir) => fs.appendFileSync(path.join(dir, 'download', 'readme-sie.txt'), '\nGrüße von {studyName}\n'),
       /readme-sie\.txt: unknown placeholder "\{studyName\}"/,

@@ -125,7 +125,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       if (!INTERNATIONAL_NUMBER.test(number)) {
         return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
       }
-      const weak = weakPasswordReason(body.password, number);
+      const weak = weakPasswordReason(body.password, number, app.content.account.commonPasswords);
       if (weak) return refuse(reply, 422, 'weak_password', weak);
       const now = app.clock.now();
       // Counted as an unknown code until the code is found (see the study-code check).
@@ -251,7 +251,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const { mobileNumber: number, password, code } = request.body;
-      const weak = weakPasswordReason(password, number);
+      const weak = weakPasswordReason(password, number, app.content.account.commonPasswords);
       if (weak) return refuse(reply, 422, 'weak_password', weak);
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
