@@ -1,5 +1,5 @@
 import { parseDocument } from 'htmlparser2';
-import { Element, Text, type Document, type ChildNode } from 'domhandler';
+import { Element, Text, type Document, type Node as ChildNode } from 'domhandler';
 
 /**
  * The article HTML the reader shows comes from the backend (guideline
@@ -129,13 +129,11 @@ export function sanitizeArticle(html: string, backendUrl: string): Document {
 // ---------------------------------------------------------------------------
 // Tables
 
-export interface TableRowLayout {
-  cells: Element[];
+export interface TableRowLayout<N = Element> {
+  cells: N[];
   /** The width of each cell: the first takes one share, every further cell two. */
   widths: number[];
 }
-
-const elementsOf = (node: { children: ChildNode[] }): Element[] => node.children.filter((c): c is Element => c instanceof Element);
 
 /** The first cell takes one share, every further one two; together they fill the width. */
 export function cellWidths(cellCount: number, width: number): number[] {
@@ -148,14 +146,29 @@ export function cellWidths(cellCount: number, width: number): number[] {
  * Rows and cells are the element children, whatever text stands between
  * the tags: with a line break between them they are the nodes at the odd
  * positions, without one they are every node, and both give the same table.
+ * Works on any tree (the parsed article or the renderer's own nodes).
  */
-export function tableLayout(tbody: Element, width: number): TableRowLayout[] {
-  return elementsOf(tbody)
-    .filter((row) => row.name === 'tr')
+export function tableLayoutOf<N>(
+  tbody: N,
+  childrenOf: (node: N) => readonly N[],
+  nameOf: (node: N) => string | null | undefined,
+  width: number,
+): TableRowLayout<N>[] {
+  return childrenOf(tbody)
+    .filter((row) => nameOf(row) === 'tr')
     .map((row) => {
-      const cells = elementsOf(row).filter((cell) => cell.name === 'td' || cell.name === 'th');
+      const cells = childrenOf(row).filter((cell) => nameOf(cell) === 'td' || nameOf(cell) === 'th');
       return { cells, widths: cellWidths(cells.length, width) };
     });
+}
+
+export function tableLayout(tbody: Element, width: number): TableRowLayout[] {
+  return tableLayoutOf<ChildNode>(
+    tbody,
+    (node) => (node instanceof Element ? node.children : []),
+    (node) => (node instanceof Element ? node.name : undefined),
+    width,
+  ) as TableRowLayout[];
 }
 
 // ---------------------------------------------------------------------------

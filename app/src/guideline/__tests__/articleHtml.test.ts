@@ -1,4 +1,4 @@
-import { Element, type ChildNode, type Document } from 'domhandler';
+import { Element, type Node as ChildNode, type Document } from 'domhandler';
 import { backendPictureUrl, cellWidths, outsideLink, pictureHeight, sanitizeArticle, tableLayout } from '../articleHtml';
 
 const BACKEND = 'https://study.example.org';

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { GuidelineSchemas } from '@velquin5/protocol';
 
 /** The reminder record a task notification opens the task screen with. */
 export interface TaskReminder {
@@ -17,7 +18,7 @@ export type MainTabsParamList = {
 
 export type RootStackParamList = {
   Root: NavigatorScreenParams<MainTabsParamList> | undefined;
-  SingleTextScreen: { text: string; title: string; plainContent?: string };
+  SingleTextScreen: { text?: string; title?: string; plainContent?: string } | undefined;
   AvatarScreen: undefined;
   ReminderSettings: undefined;
   VerifyEmail: { number: string; email?: string; password?: string };
@@ -25,7 +26,7 @@ export type RootStackParamList = {
   TaskScreen: { reminder: TaskReminder };
   CarouselNavigator: undefined;
   PatientGuideline: undefined;
-  PatientGuidelineArticles: { module: unknown; title: string; articles: unknown[] };
+  PatientGuidelineArticles: { module: number; title: string; articles: GuidelineSchemas.GuidelineEntry[] };
   SuccessScreen: { points: number };
   QuestionaireWelcome: { data: string; protocolId: number | string; reportId: number | string };
   JsonQuestionaire: {
