@@ -39,7 +39,7 @@ const config: ExpoConfig = {
     expoProjectId: env('VELQUIN5_EXPO_PROJECT_ID'),
     // The patient guideline names the outside guideline it follows and its publisher.
     guidelineTitle: env('VELQUIN5_GUIDELINE_TITLE', 'Patientenleitfaden Herzinsuffizienz'),
-    guidelineSource: env('VELQUIN5_GUIDELINE_SOURCE', 'Quelle: Patientenleitlinie Herzinsuffizienz des Herzzentrums der Studie'),
+    guidelineSource: env('VELQUIN5_GUIDELINE_SOURCE', 'Quelle: Leitlinie Herzinsuffizienz, Studienzentrum'),
   },
 };
 

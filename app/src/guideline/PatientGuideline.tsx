@@ -135,7 +135,9 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
   const textBox =
     side === 'right'
       ? { left: 16, width: left - TEXT_GAP - 16 }
-      : { left: left + CIRCLE + TEXT_GAP, width: width - (left + CIRCLE + TEXT_GAP) - 16 };
+      : { left: left + CIRCLE + TEXT_GAP, width: width - (left + CIRCLE + TEXT_GAP) - 8 };
+  // Beside the middle station of a narrow screen a long word fits only in a smaller size.
+  const narrow = textBox.width < 130;
   const heading = `Modul ${module.module}`;
   return (
     <>
@@ -150,7 +152,7 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
       </Pressable>
       <View style={[styles.texts, { top, height: CIRCLE }, textBox]} pointerEvents="none">
         <Text style={[styles.module, side === 'right' && styles.right]}>{heading}</Text>
-        <Text style={[styles.title, side === 'right' && styles.right]} numberOfLines={2}>
+        <Text style={[styles.title, narrow && styles.narrowTitle, side === 'right' && styles.right]} numberOfLines={2}>
           {module.title}
         </Text>
       </View>
@@ -174,6 +176,7 @@ const styles = StyleSheet.create({
   texts: { position: 'absolute', justifyContent: 'center' },
   module: { fontSize: 16, fontWeight: '700', color: colors.text },
   title: { fontSize: 14, color: colors.text, marginTop: 2 },
+  narrowTitle: { fontSize: 12.5 },
   right: { textAlign: 'right' },
   source: { fontSize: 12, color: '#666666', textAlign: 'center', marginHorizontal: 16, marginTop: 8 },
 });

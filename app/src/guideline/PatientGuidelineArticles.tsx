@@ -94,7 +94,7 @@ export function PatientGuidelineArticles() {
   const heading = `Modul ${module}${title ? `\n${title}` : ''}`;
   return (
     <View style={styles.screen}>
-      <Header title={heading} hasBackButton onPress={() => navigation.goBack()} />
+      <Header title={heading} hasBackButton onPress={() => navigation.goBack()} actionWidth={48} />
       <View style={styles.progress}>
         <ProgressBar percent={percent} />
         <Text style={styles.share}>{formatPercent(percent)}</Text>

@@ -92,7 +92,8 @@ export function SingleTextScreen() {
   return (
     <View style={styles.screen}>
       <Header hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {/* Focusable, so the article scrolls from the keyboard too (it may hold nothing else to focus). */}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable accessibilityLabel={title || 'Artikel'}>
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={styles.title}>
           {title}

@@ -37,7 +37,6 @@ export const ArticlePicture: CustomBlockRenderer = ({ tnode }) => {
         resizeMode="contain"
         accessibilityRole="image"
         accessibilityLabel={attribs.alt || undefined}
-        alt={attribs.alt ?? ''}
       />
       <LinearGradient
         colors={[colors.gradientStart, colors.gradientEnd]}
