@@ -76,6 +76,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     // The third article: its table and its picture from the backend.
     await page.getByRole('button', { name: 'Untersuchungen und wichtige Werte', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Untersuchungen und wichtige Werte' })).toBeVisible();
+    await screenshot(page, 'reader-top');
     await expect(page.getByText('Wann Sie sich melden')).toBeVisible();
     await expect(page.getByText('mehr als 1 kg über Nacht oder mehr als 2 kg in 3 Tagen')).toBeVisible();
     const picture = page.getByRole('img', { name: /Personenwaage/ }).first();

@@ -70,6 +70,9 @@ export function SingleTextScreen() {
       // Paragraphs close up: no gap above, only the one below.
       p: { fontSize: textSize, lineHeight: Math.round(textSize * 1.45), marginTop: 0 },
       a: { color: '#1f6f71', textDecorationLine: 'underline' },
+      // A fifth of the width is narrow: table text a little smaller keeps words whole there.
+      th: { fontSize: Math.round(textSize * 0.875), lineHeight: Math.round(textSize * 1.25) },
+      td: { fontSize: Math.round(textSize * 0.875), lineHeight: Math.round(textSize * 1.25) },
     }),
     [textSize],
   );
