@@ -8,6 +8,7 @@ import { colors } from '@/shell/ui/theme';
 import { settings } from '@/core/settings';
 import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
+import { guidelineText } from './texts';
 import { drawingIndex, modulesOf, stationSide, type GuidelineEntry, type GuidelineModule } from './progress';
 import { getGuidelineProgress, isProgressList, markAsRead } from './requests';
 import { COMPLETED_COLOR, ModuleDrawing, OPEN_COLOR } from './ui/ModuleDrawing';
@@ -143,7 +144,7 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${heading}: ${module.title}${module.completed ? ', abgeschlossen' : ''}`}
+        accessibilityLabel={`${heading}: ${module.title}${module.completed ? `, ${guidelineText('completed')}` : ''}`}
         onPress={onOpen}
         style={[styles.circle, { left, top, borderColor: border }]}
         testID={`station-${module.module}`}

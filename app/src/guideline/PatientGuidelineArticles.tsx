@@ -8,6 +8,7 @@ import { colors } from '@/shell/ui/theme';
 import { settings } from '@/core/settings';
 import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
+import { guidelineText } from './texts';
 import { formatPercent, markArticleRead, readPercent, type GuidelineEntry } from './progress';
 import { articleOf, getArticle, markAsRead } from './requests';
 import { CheckMark } from './ui/ModuleDrawing';
@@ -104,7 +105,7 @@ export function PatientGuidelineArticles() {
           <Pressable
             key={`${article.submodule}-${index}`}
             accessibilityRole="button"
-            accessibilityLabel={`${article.title}${article.read ? ', gelesen' : ''}`}
+            accessibilityLabel={`${article.title}${article.read ? `, ${guidelineText('read')}` : ''}`}
             onPress={() => open(article)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >

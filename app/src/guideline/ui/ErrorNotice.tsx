@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '@/shell/ui/theme';
+import { guidelineText } from '../texts';
 
 /** A dismissable notice with a red edge; its text takes at most two lines. */
 export function ErrorNotice({ text, onClose }: { text: string | undefined; onClose: () => void }) {
@@ -11,7 +12,7 @@ export function ErrorNotice({ text, onClose }: { text: string | undefined; onClo
       <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={onClose} style={styles.close}>
+      <Pressable accessibilityRole="button" accessibilityLabel={guidelineText('closeNotice')} hitSlop={10} onPress={onClose} style={styles.close}>
         <Svg width={18} height={18} viewBox="0 0 24 24">
           <Path d="M6 6l12 12M18 6L6 18" stroke={colors.text} strokeWidth={2.4} strokeLinecap="round" />
         </Svg>

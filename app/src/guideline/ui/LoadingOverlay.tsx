@@ -1,12 +1,13 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { colors } from '@/shell/ui/theme';
+import { guidelineText } from '../texts';
 
 /** A spinner over the lightly dimmed screen while something loads. */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} accessibilityLabel="Wird geladen" accessibilityLiveRegion="polite" testID="loading-overlay">
+    <View style={styles.overlay} accessibilityLabel={guidelineText('loading')} accessibilityLiveRegion="polite" testID="loading-overlay">
       <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );

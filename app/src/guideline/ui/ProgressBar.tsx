@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { guidelineText } from '../texts';
 
 export const PROGRESS_FILL = '#05C853';
 const TRACK = '#d6f5e2';
@@ -11,7 +12,7 @@ export function ProgressBar({ percent }: { percent: number }) {
     <View
       style={styles.track}
       accessibilityRole="progressbar"
-      accessibilityLabel="Gelesen"
+      accessibilityLabel={guidelineText('readShare')}
       accessibilityValue={{ min: 0, max: 100, now: clamped }}
     >
       <View style={[styles.fill, { width: `${clamped}%` }]} />
