@@ -119,3 +119,46 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     expect(await readMarks(server, person)).toEqual(['1.0', '1.1', '1.2', '1.3']);
   });
 }
+
+test('with speech output on, an article is read aloud once from the start and stops when the patient goes back', async ({ page, server }) => {
+  const person = await createParticipant(server);
+  await seedStoredLogin(page, person, { '@dictation_key': 'true' });
+  // The browser's speech output stands in: it records what it is asked to say and every stop.
+  await page.addInitScript(() => {
+    const record = { spoken: [] as { text: string; lang: string }[], cancels: 0 };
+    (window as unknown as { __speech: typeof record }).__speech = record;
+    const synthesis = {
+      speaking: false,
+      speak(utterance: SpeechSynthesisUtterance) {
+        record.spoken.push({ text: utterance.text, lang: utterance.lang });
+      },
+      cancel() {
+        record.cancels += 1;
+      },
+      pause() {},
+      resume() {},
+      getVoices: () => [],
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  });
+  const speech = () => page.evaluate(() => (window as unknown as { __speech: { spoken: { text: string; lang: string }[]; cancels: number } }).__speech);
+  await page.goto(server.origin);
+  await expect(page.getByText('Startseite').first()).toBeVisible();
+  await sendWhenRegistered(page, server, person.personId, 'Patientenleitfaden', 'Lesen Sie weiter.');
+  await page.getByRole('alert').filter({ hasText: 'Patientenleitfaden' }).click();
+
+  await page.getByRole('button', { name: 'Modul 4: Selbstkontrolle im Alltag', exact: true }).click();
+  await page.getByRole('button', { name: 'Täglich wiegen', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Täglich wiegen' })).toBeVisible();
+  await expect.poll(async () => (await speech()).spoken.length).toBe(1);
+  const [spoken] = (await speech()).spoken;
+  expect(spoken!.lang).toBe('de-DE');
+  expect(spoken!.text.length).toBeGreaterThan(100);
+  expect(spoken!.text).not.toMatch(/[<>]/);
+  const cancelsWhileOpen = (await speech()).cancels;
+
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByRole('button', { name: 'Täglich wiegen, gelesen' })).toBeVisible();
+  expect((await speech()).cancels).toBeGreaterThan(cancelsWhileOpen);
+  expect((await speech()).spoken).toHaveLength(1);
+});
