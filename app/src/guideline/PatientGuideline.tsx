@@ -1,10 +1,12 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { colors } from '@/shell/ui/theme';
+import { useNavigation } from '@react-navigation/native';
+import { Header } from '@/ui/Header';
+import { colors } from '@/ui/theme';
+import { useFocusData } from '@/ui/useFocusData';
+import { sendError } from '@/core/sendError';
+import type { RootNavigation } from '@/core/routes';
 import { settings } from '@/core/settings';
 import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
@@ -30,53 +32,43 @@ function circleLeft(position: number, width: number): number {
 
 /** The guideline's modules as a path of stations that fill in as the patient reads. */
 export function PatientGuideline() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<RootNavigation<'PatientGuideline'>>();
   const session = useSession();
   const { width } = useWindowDimensions();
-  const [entries, setEntries] = useState<GuidelineEntry[]>([]);
-  const [overlay, setOverlay] = useState(true);
   const [notice, setNotice] = useState<string | undefined>();
-  const latest = useRef(0);
+  const [overlayHidden, setOverlayHidden] = useState(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
+  const shown = useRef<GuidelineEntry[]>([]);
 
-  const load = useCallback(() => {
-    const ticket = ++latest.current;
-    let request: ReturnType<typeof getGuidelineProgress>;
-    try {
-      request = getGuidelineProgress(sessionRef.current);
-    } catch (error) {
-      sendError(' get data => patient guideline', error);
-      setOverlay(false);
-      return Promise.resolve();
-    }
-    return request.then(
-      (response) => {
-        // An older load that answers late must not replace a newer list.
-        if (ticket !== latest.current) return;
-        if (response.status === 200 && isProgressList(response.body)) {
-          setEntries(response.body);
-        } else {
-          setNotice(tranlate('error'));
-        }
-        setOverlay(false);
-      },
-      (error: unknown) => {
-        if (ticket === latest.current) setOverlay(false);
-        sendError(' get data responce => patient guideline', error);
-      },
-    );
-  }, []);
-
-  // Every focus loads again (the overlay shows only at the first), so coming back shows the new marks.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  // Loaded at opening (with the overlay) and quietly again at every focus, so coming back shows the new marks.
+  const progress = useFocusData<GuidelineEntry[]>(
+    async () => {
+      let request: ReturnType<typeof getGuidelineProgress>;
+      try {
+        request = getGuidelineProgress(sessionRef.current);
+      } catch (error) {
+        sendError(' get data => patient guideline', error);
+        return shown.current;
+      }
+      const response = await request;
+      if (response.status === 200 && isProgressList(response.body)) {
+        shown.current = response.body;
+        return response.body;
+      }
+      // Another status: the notice, and the stations from before stay.
+      setNotice(tranlate('error'));
+      return shown.current;
+    },
+    { report: ' get data responce => patient guideline' },
   );
+  const entries = progress.data ?? shown.current;
+  const overlay = progress.loading && !overlayHidden;
+  const { refresh } = progress;
+  const load = useCallback(() => refresh(), [refresh]);
 
   const openModule = (module: GuidelineModule) => {
-    setOverlay(false);
+    setOverlayHidden(true);
     navigation.navigate('PatientGuidelineArticles', { module: module.module, title: module.title, articles: module.articles });
     try {
       markAsRead(sessionRef.current, module.module, 0).then(

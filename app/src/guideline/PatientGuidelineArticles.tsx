@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import type { RootStackParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/ui/theme';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import type { RootNavigation, RootRoute } from '@/core/routes';
+import { colors } from '@/ui/theme';
 import { settings } from '@/core/settings';
 import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
@@ -21,8 +21,8 @@ const SHARE_TEXT = '#037a33';
 
 /** The articles of one module with the module's read share. */
 export function PatientGuidelineArticles() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'PatientGuidelineArticles'>>();
+  const navigation = useNavigation<RootNavigation<'PatientGuidelineArticles'>>();
+  const route = useRoute<RootRoute<'PatientGuidelineArticles'>>();
   const { module, title, articles: given } = route.params ?? { module: 1, title: '', articles: [] };
   const articles: GuidelineEntry[] = Array.isArray(given) ? given : [];
   const session = useSession();

@@ -1,11 +1,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import RenderHTML, { type CustomBlockRenderer, type MixedStyleRecord } from 'react-native-render-html';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import type { RootStackParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import type { RootNavigation, RootRoute } from '@/core/routes';
+import { colors } from '@/ui/theme';
 import { settings } from '@/core/settings';
 import { getDictation, getFontSize } from '@/core/deviceStore';
 import { getLanguage } from '@/core/i18n';
@@ -24,8 +24,8 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** One article as formatted text, read aloud once on opening when speech output is on. */
 export function SingleTextScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'SingleTextScreen'>>();
+  const navigation = useNavigation<RootNavigation<'SingleTextScreen'>>();
+  const route = useRoute<RootRoute<'SingleTextScreen'>>();
   const text = asText(route.params?.text);
   const title = asText(route.params?.title);
   const plainContent = asText(route.params?.plainContent);

@@ -1,5 +1,4 @@
-import { endpointUrl } from '@/core/endpoints';
-import { requestJson, type JsonResponse } from '@/core/http';
+import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
 import type { GuidelineArticle, GuidelineEntry } from './progress';
 
 /** Who asks: the session's token, person id and assistant name. */

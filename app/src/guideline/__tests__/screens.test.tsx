@@ -6,7 +6,7 @@ import { SessionProvider } from '@/core/session';
 import { saveDictation, saveFontSize } from '@/core/deviceStore';
 import { fakeCrashReporter } from '@/platform/testing';
 import { fakeBackend } from '@/account/__fixtures__/screens';
-import type { RootStackParamList } from '@/shell/navigation/routes';
+import type { RootStackParamList } from '@/core/routes';
 import { PatientGuideline } from '../PatientGuideline';
 import { PatientGuidelineArticles } from '../PatientGuidelineArticles';
 import { SingleTextScreen } from '../SingleTextScreen';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import { guidelineText } from '../texts';
 
 /** A spinner over the lightly dimmed screen while something loads. */

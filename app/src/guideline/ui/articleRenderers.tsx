@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { TChildrenRenderer, type CustomBlockRenderer, type TNode } from 'react-native-render-html';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import { pictureHeight, tableLayoutOf } from '../articleHtml';
 
 const MARGIN = 20;
