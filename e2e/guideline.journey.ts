@@ -114,7 +114,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     await expect(page.getByText('100%', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück' }).click();
     await expect(page.getByRole('button', { name: 'Modul 1: Herzinsuffizienz verstehen, abgeschlossen' })).toBeVisible();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
     await screenshot(page, 'guideline-after');
     expect(await readMarks(server, person)).toEqual(['1.0', '1.1', '1.2', '1.3']);
   });
