@@ -9,7 +9,8 @@ import { fakeBackend } from '@/account/__fixtures__/screens';
 import type { RootStackParamList } from '@/core/routes';
 import { PatientGuideline } from '../PatientGuideline';
 import { PatientGuidelineArticles } from '../PatientGuidelineArticles';
-import { SingleTextScreen } from '../SingleTextScreen';
+// The route's lazy wrapper only defers loading on the web; the reader itself is under test.
+import { ArticleReader as SingleTextScreen } from '../ArticleReader';
 import type { GuidelineEntry } from '../progress';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
