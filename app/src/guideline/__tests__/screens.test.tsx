@@ -66,9 +66,12 @@ describe('guideline', () => {
   it('shows the error notice on another status and keeps the stations from before', async () => {
     fakeBackend({ '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, 'Verstehen')] }, { status: 500 }] });
     renderGuideline();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await screen.findByLabelText('Modul 1: Verstehen, abgeschlossen');
     act(() => ref.navigate('PatientGuidelineArticles', { module: 1, title: 'Verstehen', articles: [] }));
     act(() => ref.goBack());
+    // The reload on return runs behind the stations, without the overlay.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
     expect(screen.getByLabelText('Modul 1: Verstehen, abgeschlossen')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Hinweis schließen'));
