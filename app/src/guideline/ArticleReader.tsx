@@ -76,6 +76,8 @@ export function ArticleReader() {
     }),
     [textSize],
   );
+  // Text outside any div or p (an assistant card's bare list) takes the text size too.
+  const baseStyle = useMemo(() => ({ fontSize: textSize, color: colors.text }), [textSize]);
   const renderers = useMemo(
     () => ({ img: ArticlePicture as CustomBlockRenderer, tbody: ArticleTableBody as CustomBlockRenderer }),
     [],
@@ -104,6 +106,7 @@ export function ArticleReader() {
         <RenderHTML
           source={{ dom }}
           contentWidth={contentWidth}
+          baseStyle={baseStyle}
           tagsStyles={tagsStyles}
           renderers={renderers}
           renderersProps={renderersProps}
