@@ -27,10 +27,10 @@ test('the download asks for the zip of the person with the bearer token', async 
 });
 
 test.each([
-  ['another status', () => (fakeDownload.status = 403), 'none', 1],
+  ['another status', () => void (fakeDownload.status = 403), 'none', 1],
   ['no answer', () => fakeDownload.failNext(), 'none', 1],
-  ['a refused permission', () => (fakeDownload.permission = false), 'refused', 0],
-  ['a failing permission request', () => (fakeDownload.permission = 'fail'), 'none', 0],
+  ['a refused permission', () => void (fakeDownload.permission = false), 'refused', 0],
+  ['a failing permission request', () => void (fakeDownload.permission = 'fail'), 'none', 0],
 ] as const)('%s gives %s', async (_name, arrange, outcome, requests) => {
   arrange();
   expect(await downloadAllAppData('tok-1', 17, new Date())).toBe(outcome);
