@@ -26,12 +26,19 @@ test('the download asks for the zip of the person with the bearer token', async 
   expect(request.fileName).toBe(downloadFileName(now));
 });
 
-test.each([
-  ['another status', () => void (fakeDownload.status = 403), 'none', 1],
-  ['no answer', () => fakeDownload.failNext(), 'none', 1],
-  ['a refused permission', () => void (fakeDownload.permission = false), 'refused', 0],
-  ['a failing permission request', () => void (fakeDownload.permission = 'fail'), 'none', 0],
-] as const)('%s gives %s', async (_name, arrange, outcome, requests) => {
+const failures: [string, () => void, string, number][] = [
+  ['another status', (): void => {
+    fakeDownload.status = 403;
+  }, 'none', 1],
+  ['no answer', (): void => fakeDownload.failNext(), 'none', 1],
+  ['a refused permission', (): void => {
+    fakeDownload.permission = false;
+  }, 'refused', 0],
+  ['a failing permission request', (): void => {
+    fakeDownload.permission = 'fail';
+  }, 'none', 0],
+];
+test.each(failures)('%s gives %s', async (_name, arrange, outcome, requests) => {
   arrange();
   expect(await downloadAllAppData('tok-1', 17, new Date())).toBe(outcome);
   expect(fakeDownload.requests).toHaveLength(requests);
