@@ -49,7 +49,7 @@ test('the chosen avatar is framed, stays chosen and stands for the assistant on 
   await expectAccessible(page, 'Einstellungen');
   await shot(page, 'settings');
 
-  await page.getByRole('button', { name: /^Avatar, Ändern Sie Ihren Avatar/ }).click();
+  await page.getByRole('button', { name: /^Avatar Ändern Sie Ihren Avatar/ }).click();
   await expect(page.getByRole('radio', { name: 'Ovaro als Roboter' })).toBeChecked();
   await expectAccessible(page, 'Avatar');
   await page.getByRole('radio', { name: 'Ovaro als Alligator' }).click();
@@ -60,7 +60,7 @@ test('the chosen avatar is framed, stays chosen and stands for the assistant on 
   // After a restart the choice is still there.
   await page.reload();
   await page.getByRole('tab', { name: 'Einstellungen' }).click();
-  await page.getByRole('button', { name: /^Erinnerung, Legen Sie eine Erinnerung/ }).click();
+  await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
   await expect(page.getByRole('img', { name: 'Ovaro als Alligator' })).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).filter({ visible: true }).click();
 
@@ -71,7 +71,7 @@ test('the chosen avatar is framed, stays chosen and stands for the assistant on 
 test('a weekly reminder set on the screen is on the server with its next push at the chosen weekday and time', async ({ page, server }) => {
   const who = await createParticipant(server);
   await openSettings(page, server, who);
-  await page.getByRole('button', { name: /^Erinnerung, Legen Sie eine Erinnerung/ }).click();
+  await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
   await expect(page.getByText('Erstellen Sie eine Erinnerung an das Ausfüllen des Fragebogens')).toBeVisible();
   await expectAccessible(page, 'Erinnerung');
 
@@ -94,7 +94,7 @@ test('a weekly reminder set on the screen is on the server with its next push at
   expect(next - before).toBeLessThanOrEqual(7 * 24 * 3_600_000);
 
   // A second visit shows the saved choice and changes the same reminder.
-  await page.getByRole('button', { name: /^Erinnerung, Legen Sie eine Erinnerung/ }).click();
+  await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
   await expect(page.getByLabel('Wählen Sie die Uhrzeit aus:')).toHaveValue('07:05');
   await expect(page.getByLabel('Wählen Sie den Tag aus:')).toHaveValue('4');
   await page.getByLabel('Wählen Sie die Uhrzeit aus:').fill('19:30');
@@ -109,7 +109,7 @@ test('the data download saves a zip that holds the person\'s data', async ({ pag
   const who = await createParticipant(server);
   await openSettings(page, server, who);
   const downloaded = page.waitForEvent('download');
-  await page.getByRole('button', { name: /^App-Daten herunterladen, Laden Sie eine Kopie/ }).click();
+  await page.getByRole('button', { name: /^App-Daten herunterladen Laden Sie eine Kopie/ }).click();
   const file = await downloaded;
   expect(file.suggestedFilename()).toMatch(/^Report_Download\d+\.zip$/);
   await expect(page.getByText('Ihre Daten wurden erfolgreich heruntergeladen')).toBeVisible();

@@ -30,6 +30,7 @@ export function AvatarScreen() {
               accessibilityRole="radio"
               accessibilityLabel={AVATAR_NAMES[id]}
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => dispatch({ type: 'SET_AVATAR', avatar: id })}
               style={[styles.tile, { width: tile, height: tile }]}
             >

@@ -15,7 +15,7 @@ export interface AlertButton {
  */
 export function ConfirmAlert({ visible, title, message, buttons, onDismiss }: { visible: boolean; title: string; message?: string; buttons: AlertButton[]; onDismiss: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title}>
       <View style={styles.centred}>
         <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
           <Text style={styles.alertTitle}>{title}</Text>
@@ -51,7 +51,7 @@ export const DOWNLOAD_DONE = 'Ihre Daten wurden erfolgreich heruntergeladen';
 /** Confirms a finished download; the cross and a tap on the dimmed area close it. */
 export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={DOWNLOAD_DONE}>
       <Pressable style={styles.dim} onPress={onClose} accessible={false} focusable={false}>
         <Pressable style={styles.panel} onPress={() => undefined} accessible={false} focusable={false}>
           <Pressable accessibilityRole="button" accessibilityLabel="Schließen" hitSlop={10} onPress={onClose} style={styles.panelClose}>
