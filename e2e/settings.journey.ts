@@ -105,9 +105,33 @@ test('a weekly reminder set on the screen is on the server with its next push at
   expect(berlinWallClock(Date.parse(changed[0].nextAt))).toEqual([4, 19, 30]);
 });
 
-test('the data download saves a zip that holds the person\'s data', async ({ page, server }) => {
+/** Walks the assistant's short survey by tapping its replies, as a participant does. */
+async function answerSurvey(page: Page) {
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await expect(crosses.first()).toBeVisible();
+  while ((await crosses.count()) > 0) await crosses.first().click();
+  await page.getByLabel('Nachricht eingeben...').fill('Umfrage');
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await page.getByRole('button', { name: 'Gut', exact: true }).click();
+  await page.getByRole('button', { name: 'Mittelmäßig' }).click();
+  await page.getByRole('button', { name: 'Noch nicht' }).click();
+  await expect(page.getByText('Vielen Dank für Ihre Antworten! Bis zum nächsten Mal.')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück zur Startseite' }).click();
+}
+
+test('the data download saves a zip that holds what the person did', async ({ page, server }) => {
   const who = await createParticipant(server);
-  await openSettings(page, server, who);
+  await seedStoredLogin(page, who);
+  await page.goto(server.origin);
+  await answerSurvey(page);
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
+  await page.getByLabel('Wählen Sie den Tag aus:').selectOption({ label: 'Sonntag' });
+  await page.getByLabel('Wählen Sie die Uhrzeit aus:').fill('10:15');
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.getByText('Version 1.2.1')).toBeVisible();
+
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: /^App-Daten herunterladen Laden Sie eine Kopie/ }).click();
   const file = await downloaded;
@@ -121,14 +145,21 @@ test('the data download saves a zip that holds the person\'s data', async ({ pag
   const target = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-download-')), file.suggestedFilename());
   await file.saveAs(target);
   const files = unzipSync(new Uint8Array(fs.readFileSync(target)));
-  const names = Object.keys(files);
-  for (const name of ['konto.json', 'erinnerungen.json', 'aktivitaetsprotokoll.json', 'app-nutzung.json', 'frageboegen.json', 'assistent.json', 'leitlinie.json']) {
-    expect(names).toContain(name);
-  }
-  for (const name of names.filter((n) => n.endsWith('.json'))) expect(() => JSON.parse(strFromU8(files[name])), name).not.toThrow();
-  expect(strFromU8(files['konto.json'])).toContain(who.mobileNumber);
-  // The app logged opening the settings tab before the download was made.
-  await expect.poll(async () => strFromU8((await personData(server, who))['aktivitaetsprotokoll.json'])).toContain('SETTINGS_OPENED');
+  const text = (name: string) => {
+    expect(Object.keys(files), name).toContain(name);
+    return strFromU8(files[name]);
+  };
+  for (const name of Object.keys(files).filter((n) => n.endsWith('.json'))) expect(() => JSON.parse(strFromU8(files[name])), name).not.toThrow();
+  expect(text('konto.json')).toContain(who.mobileNumber);
+  const { reminders } = JSON.parse(text('erinnerungen.json'));
+  expect(reminders.map((r: { measurementRef: string }) => r.measurementRef)).toContain('Erinnerung');
+  expect(berlinWallClock(Date.parse(reminders.find((r: { measurementRef: string }) => r.measurementRef === 'Erinnerung').nextAt))).toEqual([0, 10, 15]);
+  const survey = JSON.parse(text('assistent.json')).otherAnswers.find((a: { flow: string }) => a.flow === 'survey');
+  expect(survey.answers).toEqual({ wellbeing: 4, sleep: 'fair', active: 'later' });
+  expect(JSON.parse(text('auswahlantworten.json'))).toHaveProperty('answers');
+  expect(text('aktivitaetsprotokoll.json')).toContain('SETTINGS_OPENED');
+  expect(text('app-nutzung.json')).toContain('survey');
+  for (const name of ['push-registrierung.json', 'frageboegen.json', 'leitlinie.json']) expect(text(name).length).toBeGreaterThan(2);
 });
 
 test('after signing out and in again the earlier chat history is still there', async ({ page, server }) => {
