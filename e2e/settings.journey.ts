@@ -3,8 +3,8 @@ import path from 'node:path';
 import os from 'node:os';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Page } from '@playwright/test';
-import { test, expect, createParticipant, expectAccessible, seedStoredLogin, type Participant } from './support/fixtures';
-import type { RunningServer } from './support/server';
+import { test, expect, createParticipant, expectAccessible, outboxCode, seedStoredLogin, type Participant } from './support/fixtures';
+import { startServer, type RunningServer } from './support/server';
 
 /**
  * The settings tab as a participant uses it: avatar, weekly reminder, data
@@ -187,4 +187,46 @@ test('after signing out and in again the earlier chat history is still there', a
   await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
   await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
   await expect(page.getByText(remark)).toBeVisible();
+});
+
+test('changing the password asks first, then sends a code to the stored number, and the code leads to a new password', async ({ page }) => {
+  // A server of its own: the participant signed up moments ago, and the usual
+  // 30 seconds between two codes to one number would hold the code back.
+  const server = await startServer({ SMS_MIN_INTERVAL_SECONDS: '0' });
+  try {
+    const who = await createParticipant(server);
+    const firstCode = await outboxCode(server, who.mobileNumber);
+    await openSettings(page, server, who);
+    await expect(page.getByText(who.mobileNumber)).toBeVisible();
+    await page.getByRole('button', { name: /^Passwort ändern/ }).click();
+    const alert = page.getByRole('dialog', { name: 'Passwort zurücksetzen' });
+    await expect(alert.getByText('Sind Sie sicher, dass Sie Ihr Passwort zurücksetzen möchten?')).toBeVisible();
+    await expectAccessible(page, 'Passwort zurücksetzen');
+    await alert.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(alert).toBeHidden();
+    expect(await outboxCode(server, who.mobileNumber)).toBe(firstCode);
+
+    await page.getByRole('button', { name: /^Passwort ändern/ }).click();
+    await page.getByRole('dialog', { name: 'Passwort zurücksetzen' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Bestätigungs-Code')).toBeVisible();
+    await expect.poll(() => outboxCode(server, who.mobileNumber)).not.toBe(firstCode);
+    const code = await outboxCode(server, who.mobileNumber);
+    // The code entry has the focus, as after any other way there.
+    await expect(page.getByLabel(`Zeichen 1 von ${code.length}`, { exact: true })).toBeFocused();
+    await page.keyboard.type(code, { delay: 40 });
+
+    await expect(page.getByText('Neues Passwort')).toBeVisible();
+    await page.getByLabel('Passwort', { exact: true }).filter({ visible: true }).fill('Neu#Sicher2027');
+    await page.getByLabel('Passwort bestätigen', { exact: true }).filter({ visible: true }).fill('Neu#Sicher2027');
+    await page.getByRole('button', { name: 'Passwort speichern', exact: true }).click();
+    await expect(page.getByRole('tab', { name: 'Einstellungen' })).toBeVisible();
+    const login = await fetch(`${server.origin}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ username: who.mobileNumber, password: 'Neu#Sicher2027' }),
+    });
+    expect(login.status).toBe(200);
+  } finally {
+    await server.stop();
+  }
 });

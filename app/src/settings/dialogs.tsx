@@ -12,10 +12,13 @@ export interface AlertButton {
 /**
  * A system-style alert drawn by the screen itself, so it looks and works the
  * same on phones and in the browser (where the platform alert shows nothing).
+ * No closing animation: in a browser a dialog that fades out while its
+ * screen is left never finishes, and its focus trap would keep the focus
+ * away from the next screen.
  */
 export function ConfirmAlert({ visible, title, message, buttons, onDismiss }: { visible: boolean; title: string; message?: string; buttons: AlertButton[]; onDismiss: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={title}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={title}>
       <View style={styles.centred}>
         <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
           <Text style={styles.alertTitle}>{title}</Text>
@@ -51,7 +54,7 @@ export const DOWNLOAD_DONE = 'Ihre Daten wurden erfolgreich heruntergeladen';
 /** Confirms a finished download; the cross and a tap on the dimmed area close it. */
 export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={DOWNLOAD_DONE}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={DOWNLOAD_DONE}>
       <Pressable style={styles.dim} onPress={onClose} accessible={false} focusable={false}>
         <Pressable style={styles.panel} onPress={() => undefined} accessible={false} focusable={false}>
           <Pressable accessibilityRole="button" accessibilityLabel="Schließen" hitSlop={10} onPress={onClose} style={styles.panelClose}>
