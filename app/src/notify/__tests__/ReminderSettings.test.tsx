@@ -14,12 +14,14 @@ const label = 'Wählen Sie die Uhrzeit aus:';
 
 beforeEach(() => resetNavigation());
 
-/** The props our screen gave the phone's time picker (its reports go to `onChange`). */
+/** The props our screen gave the phone's time picker (a turned wheel reports to `onValueChange`). */
 const pickerProps = () => screen.UNSAFE_getByType(DateTimePicker).props;
 
 async function pickTime(hours: number, minutes: number) {
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
-  await act(async () => pickerProps().onChange({ type: 'set', nativeEvent: {} }, new Date(2000, 0, 1, hours, minutes)));
+  await act(async () => pickerProps().onValueChange({ type: 'set', nativeEvent: {} }, new Date(2000, 0, 1, hours, minutes)));
+  // The tests run as iOS, whose wheel sits in a sheet until "Fertig".
+  fireEvent.press(screen.getByText('Fertig'));
 }
 
 test('shows the stored choice, saves with POST, stores the id and returns after the animation; the next visit PUTs', async () => {
@@ -53,14 +55,14 @@ test('shows the stored choice, saves with POST, stores the id and returns after 
   await flush();
 });
 
-test('a dismissed picker keeps the time', async () => {
+test('closing the picker without turning it keeps the time', async () => {
   fakeBackend({});
   renderWithSession(<ReminderSettings />, signedIn);
   await flush();
   const before = screen.getByRole('button', { name: new RegExp(`^${label}`) }).props.accessibilityLabel;
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
-  await act(async () => pickerProps().onChange({ type: 'dismissed', nativeEvent: {} }, undefined));
-  expect(screen.queryByTestId('reminder-time-picker')).toBeNull();
+  fireEvent.press(screen.getByText('Fertig'));
+  await waitFor(() => expect(screen.queryByText('Fertig')).toBeNull());
   expect(screen.getByRole('button', { name: new RegExp(`^${label}`) }).props.accessibilityLabel).toBe(before);
 });
 
