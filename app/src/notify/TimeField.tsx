@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { formatReminderTime } from './reminderSchedule';
 
 export interface TimeFieldProps {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { colors, fontSizes, radius } from '@/shell/ui/theme';
+import { colors, fontSizes, radius } from '@/ui/theme';
 import { formatReminderTime } from './reminderSchedule';
 import type { TimeFieldProps } from './TimeField';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import { BearPicture, BotPicture } from '@/account/pictures';
+import { BearPicture, BotPicture } from '@/ui/pictures';
 
 /** The avatar identifiers in the order of the avatar screen; `bot` is the default. */
 export const AVATARS = ['bot', 'bear', 'phone', 'pencil', 'brain', 'aligator'] as const;

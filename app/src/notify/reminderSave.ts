@@ -1,6 +1,6 @@
 import { setReminder } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { saveReminderRequest, type ReminderRecord } from './reminderRequests';
 import { reminderEndDate, reminderStartDate } from './reminderSchedule';
 

@@ -4,8 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession, useSessionDispatch } from '@/core/session';
 import { AVATARS, AVATAR_NAMES, AvatarPicture, avatarOf } from '@/notify/avatarPicture';
-import { Header } from '@/shell/elements/Header';
-import { colors, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { colors, spacing } from '@/ui/theme';
 
 /** Two columns of the six avatars; the current one is framed, a tap chooses another at once. */
 export function AvatarScreen() {

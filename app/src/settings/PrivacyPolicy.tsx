@@ -2,8 +2,8 @@ import React from 'react';
 import { tranlate } from '@/core/i18n';
 import { settings } from '@/core/settings';
 import { browser } from '@/platform/browser';
-import { ListTile } from '@/shell/elements/ListTile';
-import { sendError } from '@/shell/sendError';
+import { ListTile } from '@/ui/ListTile';
+import { sendError } from '@/core/sendError';
 import { DocumentIcon, InfoIcon, ShieldIcon } from './icons';
 import { Section } from './Section';
 

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 /** A titled block of entries in the settings tab. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {

@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tranlate } from '@/core/i18n';
+import type { RootNavigation } from '@/core/routes';
 import { settings } from '@/core/settings';
 import { useSession, useSessionDispatch } from '@/core/session';
 import { download } from '@/platform/download';
-import { Header } from '@/shell/elements/Header';
-import { ListTile } from '@/shell/elements/ListTile';
-import { sendError } from '@/shell/sendError';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { ListTile } from '@/ui/ListTile';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { downloadAllAppData } from './dataDownload';
 import { ConfirmAlert, DownloadDoneDialog } from './dialogs';
 import { AvatarIcon, BellIcon, DownloadIcon, SignOutIcon } from './icons';
@@ -24,7 +25,7 @@ export const PERMISSION_MESSAGE =
 
 /** The settings tab: avatar, profile, reminder, legal pages, data download, sign-out, version. */
 export function Settings() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<RootNavigation<'Root'>>();
   const insets = useSafeAreaInsets();
   const { UserToken, PersonId, isChild } = useSession();
   const dispatch = useSessionDispatch();
@@ -62,7 +63,7 @@ export function Settings() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title={tranlate('settings')} hasBackButton onPress={() => navigation.navigate('Home', { update: true })} />
+      <Header title={tranlate('settings')} hasBackButton onPress={() => navigation.navigate('Root', { screen: 'Home', params: { update: true } })} />
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="Avatar">
           <ListTile

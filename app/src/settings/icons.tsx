@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 /** The settings tab's section icons: one stroke style, decorative (the entry's text names it). */
 type IconProps = { size?: number; color?: string };

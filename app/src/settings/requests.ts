@@ -1,5 +1,4 @@
-import { endpointUrl } from '@/core/endpoints';
-import { jsonHeaders, requestJson, type JsonResponse } from '@/core/http';
+import { api, endpointUrl, jsonHeaders, type JsonResponse } from '@/core/api';
 import type { FileDownload } from '@/platform/download';
 
 /**
@@ -10,7 +9,7 @@ import type { FileDownload } from '@/platform/download';
 
 /** UpdateNotificationMessageId with one space: the backend forgets this device's push token. */
 export function clearDeviceTokenRequest(token: string, personId: number | string | ''): Promise<JsonResponse> {
-  return requestJson(endpointUrl('UpdateNotificationMessageId'), {
+  return api.request(endpointUrl('UpdateNotificationMessageId'), {
     method: 'POST',
     token,
     body: { id: personId, notificationMessageId: ' ' },
@@ -19,7 +18,7 @@ export function clearDeviceTokenRequest(token: string, personId: number | string
 
 /** ResendCode for a password change: no token, the number as shown. */
 export function passwordCodeRequest(mobileNumber: string, language: string): Promise<JsonResponse> {
-  return requestJson(endpointUrl('ResendCode'), {
+  return api.request(endpointUrl('ResendCode'), {
     method: 'POST',
     body: { mobileNumber, type: 'PASSWORD_FORGET', language: language.slice(0, 2) },
   });

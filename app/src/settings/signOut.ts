@@ -1,6 +1,6 @@
 import { logOut, saveToLog } from '@/core/deviceStore';
 import type { SessionAction } from '@/core/session';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { clearDeviceTokenRequest } from './requests';
 
 export interface SignOutDeps {

@@ -35,7 +35,7 @@ test('the entries open the avatar screen, the reminder screen and Home', async (
   fireEvent.press(screen.getByText('Ändern Sie Ihren Avatar'));
   fireEvent.press(screen.getByText('Legen Sie eine Erinnerung an das Ausfüllen des Fragebogens fest'));
   fireEvent.press(screen.getByLabelText('Zurück'));
-  expect(calls).toEqual([['AvatarScreen'], ['push', 'ReminderSettings'], ['Home', { update: true }]]);
+  expect(calls).toEqual([['AvatarScreen'], ['push', 'ReminderSettings'], ['Root', { screen: 'Home', params: { update: true } }]]);
   await flush();
 });
 
