@@ -100,6 +100,7 @@ test.each([201, 400, 500])('status %i fails without storing anything', async (st
 test.each([
   ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
   ['no connection', 'offline' as const],
+  ['a 200 answer without an id', { status: 200, text: '{}' }],
 ])('%s leaves the screen unchanged and is reported', async (_name, given) => {
   answer = given;
   expect(await saveWeeklyReminder(choice())).toEqual({ kind: 'unchanged' });
