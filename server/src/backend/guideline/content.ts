@@ -282,7 +282,7 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
 
 let cached: GuidelineContent | undefined;
 
-/** The guideline of this server, read and checked on first use (the routes use it at start). */
+/** The shipped guideline, read on first use (tests; the server uses `app.content`, checked at start). */
 export function guidelineContent(): GuidelineContent {
   cached ??= loadGuideline();
   return cached;
