@@ -1,0 +1,47 @@
+import type { DocumentsApi } from '@/platform/documents';
+
+export interface UploadJob {
+  voicePath: string;
+  fileUrl: string | undefined;
+  metadata: Record<string, unknown>;
+}
+
+export interface UploadDeps {
+  documents: DocumentsApi;
+  token(): string;
+  fetch: typeof fetch;
+  sendError(text: string, cause?: unknown): void;
+}
+
+/** The multipart request of one voice task: the recording and `metadata.json`. */
+export async function buildUpload(job: UploadJob, documents: DocumentsApi): Promise<{ url: string; body: FormData }> {
+  if (!job.fileUrl) throw new Error('the announcement gave no upload address');
+  const metadataPath = `${documents.directory()}/metadata.json`;
+  await documents.writeText(metadataPath, JSON.stringify(job.metadata));
+  const body = new FormData();
+  // The recording goes out as "audio.wav" whatever it holds; the server reads its first bytes.
+  await documents.appendFile(body, 'file', job.voicePath, 'audio.wav', 'audio/aac');
+  await documents.appendFile(body, 'metadata', metadataPath, 'metadata', 'application/json');
+  return { url: job.fileUrl, body };
+}
+
+/**
+ * Uploads a recording in the background. The answer is not acted on; no
+ * connection is not reported; the recording stays on the device either way.
+ * Content-Type is left to the form, which adds "multipart/form-data" with its
+ * boundary (a bare "multipart/form-data" header would lose the boundary).
+ */
+export async function uploadFiles(job: UploadJob, deps: UploadDeps): Promise<void> {
+  let request: { url: string; body: FormData };
+  try {
+    request = await buildUpload(job, deps.documents);
+  } catch (error) {
+    deps.sendError(' uploadFiles => conversation', error);
+    return;
+  }
+  try {
+    await deps.fetch(request.url, { method: 'POST', headers: { Accept: '*', Authorization: `Bearer ${deps.token()}` }, body: request.body });
+  } catch {
+    // No connection: nothing is shown or reported, the file stays.
+  }
+}

@@ -1,0 +1,50 @@
+import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import type { AudioRecorder } from 'expo-audio';
+import * as FileSystem from 'expo-file-system/legacy';
+import type { RecorderApi, RecordingOptions } from './types';
+
+/** expo-audio; the finished file is moved from the recorder's cache to the asked path. */
+let current: { recorder: AudioRecorder; path: string } | undefined;
+
+function expoOptions(options: RecordingOptions) {
+  return {
+    extension: '.aac',
+    sampleRate: options.sampleRate,
+    numberOfChannels: options.numberOfChannels,
+    bitRate: 64000,
+    android: { extension: '.aac', outputFormat: 'aac_adts' as const, audioEncoder: 'aac' as const, sampleRate: options.sampleRate },
+    ios: { extension: '.aac', outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM, sampleRate: options.sampleRate },
+    web: {},
+  };
+}
+
+export const recorder: RecorderApi = {
+  async requestPermission() {
+    const answer = await requestRecordingPermissionsAsync();
+    return answer.granted;
+  },
+
+  async start(path, options) {
+    if (current) await recorder.stop();
+    await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    const created = new AudioModule.AudioRecorder(expoOptions(options)) as AudioRecorder;
+    await created.prepareToRecordAsync();
+    created.record();
+    current = { recorder: created, path };
+  },
+
+  async stop() {
+    const active = current;
+    if (!active) return;
+    current = undefined;
+    await active.recorder.stop();
+    const from = active.recorder.uri;
+    if (from && from !== active.path) {
+      await FileSystem.deleteAsync(active.path, { idempotent: true });
+      await FileSystem.moveAsync({ from, to: active.path });
+    }
+    await setAudioModeAsync({ allowsRecording: false });
+  },
+};
+
+recorder satisfies RecorderApi;
