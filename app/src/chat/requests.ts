@@ -1,3 +1,4 @@
+import { jsonHeaders } from '@/core/http';
 import type { DocumentsApi } from '@/platform/documents';
 
 export interface UploadJob {
@@ -44,4 +45,16 @@ export async function uploadFiles(job: UploadJob, deps: UploadDeps): Promise<voi
   } catch {
     // No connection: nothing is shown or reported, the file stays.
   }
+}
+
+/** `MedicationAction`: the medication was taken or skipped. Not awaited; its answer and failure are ignored. */
+export function medicationAction(
+  reminderId: unknown,
+  actionName: 'taken' | 'skip',
+  token: string,
+  deps: { fetch: typeof fetch; url: string },
+): void {
+  void deps
+    .fetch(deps.url, { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify({ reminderId, actionName }) })
+    .catch(() => undefined);
 }
