@@ -91,8 +91,8 @@ export const QuickReplies = memo(function QuickReplies({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={value.title}
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
+              // A button may not carry aria-selected; the highlight reads as "pressed".
+              aria-pressed={on}
               onPress={() => onReply(value)}
               style={[styles.replyBox, on && styles.highlight]}
             >
