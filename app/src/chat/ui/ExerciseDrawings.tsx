@@ -168,13 +168,17 @@ export function ClockIcon({ time, size = 44 }: { time: string; size?: number }) 
   const [h, m] = time.split(':').map(Number);
   const hours = Number.isFinite(h) ? h : 0;
   const minutes = Number.isFinite(m) ? m : 0;
-  const hourAngle = ((hours % 12) + minutes / 60) * 30;
-  const minuteAngle = minutes * 6;
+  const hand = (degrees: number, length: number) => {
+    const radians = (degrees * Math.PI) / 180;
+    return { x2: 20 + length * Math.sin(radians), y2: 20 - length * Math.cos(radians) };
+  };
+  const hour = hand(((hours % 12) + minutes / 60) * 30, 9);
+  const minute = hand(minutes * 6, 13);
   return (
     <Svg width={size} height={size} viewBox="0 0 40 40" {...hidden}>
       <Circle cx={20} cy={20} r={17} stroke={colors.accent} strokeWidth={2.5} fill={colors.white} />
-      <Line x1={20} y1={20} x2={20} y2={11} stroke={colors.text} strokeWidth={2.6} strokeLinecap="round" transform={`rotate(${hourAngle} 20 20)`} />
-      <Line x1={20} y1={20} x2={20} y2={7} stroke={colors.text} strokeWidth={1.8} strokeLinecap="round" transform={`rotate(${minuteAngle} 20 20)`} />
+      <Line x1={20} y1={20} {...hour} stroke={colors.text} strokeWidth={2.6} strokeLinecap="round" />
+      <Line x1={20} y1={20} {...minute} stroke={colors.text} strokeWidth={1.8} strokeLinecap="round" />
       <Circle cx={20} cy={20} r={1.8} fill={colors.text} />
     </Svg>
   );
