@@ -26,6 +26,7 @@ export const recorder: RecorderApi = {
 
   async start(path, options) {
     if (current) await recorder.stop();
+    if (!(await recorder.requestPermission())) throw new Error('the microphone may not be used');
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     const created = new AudioModule.AudioRecorder(expoOptions(options)) as AudioRecorder;
     await created.prepareToRecordAsync();

@@ -49,9 +49,8 @@ export const recorder: RecorderApi = {
     };
     const done = new Promise<void>((resolve) => {
       media.onstop = () => {
-        putBlob(path, new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' }));
         for (const track of stream.getTracks()) track.stop();
-        resolve();
+        void putBlob(path, new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' })).then(resolve, () => resolve());
       };
     });
     media.start(1000);
