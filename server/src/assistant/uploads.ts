@@ -150,7 +150,9 @@ export async function openRecording(
   const file = path.resolve(dataDir, row.stored_name);
   if (!file.startsWith(root + path.sep)) return undefined;
   try {
-    const stat = await fs.promises.stat(file);
+    // Only a plain file the server wrote; a link placed in the folder is not followed.
+    const stat = await fs.promises.lstat(file);
+    if (!stat.isFile()) return undefined;
     return { contentType: row.content_type, size: stat.size, stream: fs.createReadStream(file) };
   } catch {
     return undefined;
