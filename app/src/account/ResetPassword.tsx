@@ -3,20 +3,21 @@ import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput } from 'rea
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { saveToLog, setNumber, setUser } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
-import { useSessionDispatch } from '@/core/session';
+import { useSession, useSessionDispatch } from '@/core/session';
 import { settings } from '@/core/settings';
 import { Header } from '@/shell/elements/Header';
 import { sendError } from '@/shell/sendError';
 import { MainButton } from '@/shell/ui/MainButton';
 import { changePasswordRequest, loginRequest } from './requests';
 import { LockIcon } from './icons';
-import { accountStyles, ErrorLine, FieldLabel, PasswordField } from './parts';
+import { accountStyles, ErrorLine, FieldLabel, PasswordField, PasswordRule, passwordTooShort, strongPasswordText } from './parts';
 
 /** Password recovery, last step: the new password, set with the reset token, then sign-in. */
 export function ResetPassword() {
   const navigation = useNavigation<any>();
   const route = useRoute<any>();
   const dispatch = useSessionDispatch();
+  const { isChild } = useSession();
   const number: string = route.params?.number ?? '';
   const resetToken: string = route.params?.code ?? '';
   const email: string | undefined = route.params?.email;
@@ -72,9 +73,18 @@ export function ResetPassword() {
         setInputError(tranlate('password_matching_error'));
         return;
       }
+      if (passwordTooShort(password1)) {
+        setInputError(strongPasswordText(isChild));
+        return;
+      }
       setInputError(undefined);
       setIsLoading(true);
       const response = await changePasswordRequest({ mobileNumber: number, password: password1, code: resetToken, email });
+      if (response.status === 422) {
+        setInputError(strongPasswordText(isChild));
+        setIsLoading(false);
+        return;
+      }
       if (response.status !== 200) {
         setInputError(tranlate('error'));
         setIsLoading(false);
@@ -96,6 +106,7 @@ export function ResetPassword() {
           {tranlate('new_password')}
         </Text>
         <FieldLabel text={tranlate('password')} />
+        <PasswordRule />
         <PasswordField
           leading={<LockIcon />}
           value={password1}

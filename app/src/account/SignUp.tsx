@@ -19,10 +19,13 @@ import {
   ErrorLine,
   FieldLabel,
   PasswordField,
+  PasswordRule,
+  passwordTooShort,
   PhoneInfoModal,
   PhoneLabel,
   PhoneRow,
   SpeechBubble,
+  strongPasswordText,
 } from './parts';
 
 /** Opens an outside page; a refusal of the platform is only reported. */
@@ -80,6 +83,8 @@ export function SignUp() {
         return;
       } else if (response.status === 420) {
         setInputError(tranlate('phone_invalid'));
+      } else if (response.status === 422) {
+        setInputError(strongPasswordText(isChild));
       } else {
         setInputError(tranlate('account_used'));
       }
@@ -99,6 +104,10 @@ export function SignUp() {
       }
       if (password !== reEnteredPassword) {
         setInputError(tranlate('password_matching_error'));
+        return;
+      }
+      if (passwordTooShort(password)) {
+        setInputError(strongPasswordText(isChild));
         return;
       }
       if (numberFails(internationalNumber(country.dialCode, number))) {
@@ -151,6 +160,7 @@ export function SignUp() {
         />
 
         <FieldLabel text={tranlate('password')} />
+        <PasswordRule />
         <PasswordField
           ref={passwordRef}
           value={password}
@@ -234,7 +244,7 @@ export function SignUp() {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.accent, textDecorationLine: 'underline' },
+  link: { color: colors.accentText, textDecorationLine: 'underline' },
   register: {
     marginTop: spacing.xl,
     minHeight: 52,
@@ -243,7 +253,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentText,
   },
   registerFaded: { backgroundColor: colors.accentPale },
   pressed: { opacity: 0.85 },

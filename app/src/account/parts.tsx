@@ -11,6 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { tranlate } from '@/core/i18n';
 import { FlagIcon } from '@/shell/elements/FlagIcon';
 import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
 import { ChevronDownIcon, CloseIcon, EyeIcon, InfoIcon, PhoneIcon } from './icons';
@@ -74,6 +75,21 @@ export function FieldLabel({ text, children }: { text: string; children?: ReactN
       {children}
     </View>
   );
+}
+
+/** The shortest password the backend accepts; the backend also refuses common ones (status 422). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** True when a new password is too short to be sent at all. */
+export const passwordTooShort = (password: string) => [...password].length < MIN_PASSWORD_LENGTH;
+
+/** "Set a strong password" in the form of address of the screen. */
+export const strongPasswordText = (informal = false) =>
+  informal ? 'Lege ein sicheres Passwort fest' : tranlate('use_strong_password');
+
+/** The password rule, shown under the label before anything is typed. */
+export function PasswordRule() {
+  return <Text style={styles.rule}>{tranlate('password_rule')}</Text>;
 }
 
 /** What the info icon beside the phone label announces, in the form of address of its screen. */
@@ -230,6 +246,7 @@ const styles = StyleSheet.create({
   error: { fontSize: fontSizes.small, color: colors.error, textAlign: 'center', marginTop: spacing.s },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.l, marginBottom: spacing.xs },
   label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  rule: { fontSize: fontSizes.small, color: colors.textMuted, marginBottom: spacing.xs },
   infoButton: { marginLeft: spacing.xs },
   fieldRow: {
     flexDirection: 'row',
@@ -257,5 +274,5 @@ const styles = StyleSheet.create({
   dialogClose: { position: 'absolute', top: spacing.s, right: spacing.s, zIndex: 1 },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.l },
   dialogText: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, textDecorationLine: 'underline', fontSize: fontSizes.body },
+  link: { color: colors.accentText, textDecorationLine: 'underline', fontSize: fontSizes.body },
 });

@@ -151,8 +151,8 @@ describe('quick replies and cards', () => {
         quickReplies: { values: [{ title: 'Ja', value: 'Ja', type_template: 'QR' }, { title: 'Nein', value: 'Nein', type_template: 'QR' }] },
       },
     ]);
-    expect(screen.getByLabelText('Ja').props['aria-pressed']).toBe(true);
-    expect(screen.getByLabelText('Nein').props['aria-pressed']).toBe(false);
+    expect(screen.getByLabelText('Ja').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Nein').props.accessibilityState.selected).toBe(false);
   });
 
   it('multiple choice: selected values are highlighted and "Weiter" sends them', async () => {

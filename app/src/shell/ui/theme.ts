@@ -1,6 +1,8 @@
 /** The app's small design system: colours, text sizes and spacing. */
 export const colors = {
   accent: '#349395',
+  /** The accent darkened to 4.7:1 against white: for text in teal and white text on teal. */
+  accentText: '#2a7f81',
   accentPale: '#a9d4d5',
   gradientStart: '#0ab9e0',
   gradientEnd: '#ae4dec',
