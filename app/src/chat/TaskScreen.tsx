@@ -113,10 +113,10 @@ const styles = StyleSheet.create({
   time: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 2 },
   foot: { flexDirection: 'row', gap: 12, padding: 16 },
   button: { flex: 1, height: 150, borderRadius: 18, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  skip: { backgroundColor: colors.white, borderWidth: 2, borderColor: '#1f6f70' },
-  do: { backgroundColor: '#1f6f70' },
+  skip: { backgroundColor: colors.white, borderWidth: 2, borderColor: colors.accentText },
+  do: { backgroundColor: colors.accentText },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  skipText: { color: '#1f6f70' },
+  skipText: { color: colors.accentText },
   doText: { color: colors.white, marginTop: 6 },
 });

@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
   intro: { fontSize: 16, fontWeight: '600', marginTop: 6, marginBottom: 8, color: colors.text },
   reference: { marginBottom: 10 },
   referenceText: { fontSize: 14, lineHeight: 20, color: colors.text },
-  link: { fontSize: 15, color: '#1f6f70', fontWeight: '700', textDecorationLine: 'underline', paddingVertical: 6 },
-  go: { marginTop: 12, minHeight: 52, borderRadius: 28, backgroundColor: '#1f6f70', alignItems: 'center', justifyContent: 'center' },
+  link: { fontSize: 15, color: colors.accentText, fontWeight: '700', textDecorationLine: 'underline', paddingVertical: 6 },
+  go: { marginTop: 12, minHeight: 52, borderRadius: 28, backgroundColor: colors.accentText, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   goText: { color: colors.white, fontSize: 18, fontWeight: '700' },
 });
