@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },
   buttonIcon: { marginRight: 8 },
-  buttonText: { color: colors.white, fontSize: 18, fontWeight: '700' },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
 });
