@@ -1,21 +1,21 @@
 import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 import type { AudioRecorder } from 'expo-audio';
 import * as FileSystem from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 import type { RecorderApi, RecordingOptions } from './types';
 
 /** expo-audio; the finished file is moved from the recorder's cache to the asked path. */
 let current: { recorder: AudioRecorder; path: string } | undefined;
 
+/** The recorder's options as the native module takes them: the common ones with this platform's merged in. */
 function expoOptions(options: RecordingOptions) {
-  return {
-    extension: '.aac',
-    sampleRate: options.sampleRate,
-    numberOfChannels: options.numberOfChannels,
-    bitRate: 64000,
-    android: { extension: '.aac', outputFormat: 'aac_adts' as const, audioEncoder: 'aac' as const, sampleRate: options.sampleRate },
-    ios: { extension: '.aac', outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM, sampleRate: options.sampleRate },
-    web: {},
-  };
+  const common = { extension: '.aac', sampleRate: options.sampleRate, numberOfChannels: options.numberOfChannels, bitRate: 64000, isMeteringEnabled: false };
+  if (Platform.OS === 'ios') {
+    // MPEG4AAC at "Medium" quality; the file keeps the name ".aac" the upload expects.
+    return { ...common, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM };
+  }
+  // Android writes raw AAC frames (ADTS), which is what the server recognises as AAC.
+  return { ...common, outputFormat: 'aac_adts' as const, audioEncoder: 'aac' as const };
 }
 
 export const recorder: RecorderApi = {
@@ -28,6 +28,7 @@ export const recorder: RecorderApi = {
     if (current) await recorder.stop();
     if (!(await recorder.requestPermission())) throw new Error('the microphone may not be used');
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    // The native module takes the options flat, as expo-audio's own hook hands them over.
     const created = new AudioModule.AudioRecorder(expoOptions(options)) as AudioRecorder;
     await created.prepareToRecordAsync();
     created.record();
