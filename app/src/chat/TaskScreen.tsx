@@ -1,25 +1,23 @@
 import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '@/shell/navigation/routes';
-import { Header } from '@/shell/elements/Header';
-import { ListTile } from '@/shell/elements/ListTile';
-import { colors } from '@/shell/ui/theme';
-import { sendError } from '@/shell/sendError';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RootNavigation, RootRoute } from '@/core/routes';
+import { Header } from '@/ui/Header';
+import { ListTile } from '@/ui/ListTile';
+import { colors } from '@/ui/theme';
+import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { tranlate } from '@/core/i18n';
-import { endpointUrl } from '@/core/endpoints';
+import { api, endpointUrl } from '@/core/api';
 import { medicationAction } from './requests';
 import { clockText, isMedicationReminder, taskConversation, type TaskReminderLike } from './task';
 import { CheckIcon, ClockIcon } from './ui/ExerciseDrawings';
 
-type Navigation = { navigate(name: string, params?: object): void; popTo?(name: string, params?: object): void; goBack(): void; canGoBack?(): boolean };
-
 /** One task a notification announced: do it now, or skip it (route "TaskScreen"). */
 export function TaskScreen() {
-  const navigation = useNavigation() as unknown as Navigation;
-  const route = useRoute<RouteProp<RootStackParamList, 'TaskScreen'>>();
+  const navigation = useNavigation<RootNavigation<'TaskScreen'>>();
+  const route = useRoute<RootRoute<'TaskScreen'>>();
   const session = useSession();
   const reminder: TaskReminderLike = route.params?.reminder ?? {};
   const time = clockText(reminder.endDate);
@@ -28,13 +26,12 @@ export function TaskScreen() {
   const acted = useRef(false);
 
   const goHome = () => {
-    const target = { screen: 'Home' };
+    const target = { screen: 'Home' as const };
     if (typeof navigation.popTo === 'function') navigation.popTo('Root', target);
     else navigation.navigate('Root', target);
   };
 
-  const sendMedication = (action: 'taken' | 'skip') =>
-    medicationAction(reminder.id, action, session.UserToken, { fetch: (...args) => fetch(...args), url: endpointUrl('MedicationAction') });
+  const sendMedication = (action: 'taken' | 'skip') => medicationAction(api, endpointUrl('MedicationAction'), reminder.id, action, session.UserToken);
 
   const skip = () => {
     if (acted.current) return;
@@ -62,7 +59,7 @@ export function TaskScreen() {
         sendError('open screen => task screen', error);
         found = undefined;
       }
-      if (found) navigation.navigate('Conversation', found);
+      if (found) navigation.navigate('Conversation', found as { text: string; reminderId?: number | string });
       else goHome();
     } catch (error) {
       acted.current = false;
@@ -71,7 +68,7 @@ export function TaskScreen() {
   };
 
   const back = () => {
-    if (navigation.canGoBack?.() === false) goHome();
+    if (!navigation.canGoBack()) goHome();
     else navigation.goBack();
   };
 

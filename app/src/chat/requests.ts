@@ -1,5 +1,16 @@
-import { jsonHeaders } from '@/core/http';
+import type { ApiClient } from '@/core/api';
 import type { DocumentsApi } from '@/platform/documents';
+import type { AssistantRequest } from './types';
+
+/**
+ * POST of one dialogue turn to the assistant address. Resolves with the
+ * answer's text (the conversation parses it and reports a broken one);
+ * rejects when no answer came.
+ */
+export async function sendTurnRequest(client: ApiClient, assistantUrl: string, token: string, request: AssistantRequest): Promise<string> {
+  const { text } = await client.requestText(assistantUrl, { method: 'POST', token, body: request });
+  return text;
+}
 
 export interface UploadJob {
   voicePath: string;
@@ -8,9 +19,9 @@ export interface UploadJob {
 }
 
 export interface UploadDeps {
+  client: ApiClient;
   documents: DocumentsApi;
   token(): string;
-  fetch: typeof fetch;
   sendError(text: string, cause?: unknown): void;
 }
 
@@ -40,21 +51,10 @@ export async function uploadFiles(job: UploadJob, deps: UploadDeps): Promise<voi
     deps.sendError(' uploadFiles => conversation', error);
     return;
   }
-  try {
-    await deps.fetch(request.url, { method: 'POST', headers: { Accept: '*', Authorization: `Bearer ${deps.token()}` }, body: request.body });
-  } catch {
-    // No connection: nothing is shown or reported, the file stays.
-  }
+  await deps.client.sendForm(request.url, { token: deps.token(), form: request.body, headers: { Accept: '*' } });
 }
 
 /** `MedicationAction`: the medication was taken or skipped. Not awaited; its answer and failure are ignored. */
-export function medicationAction(
-  reminderId: unknown,
-  actionName: 'taken' | 'skip',
-  token: string,
-  deps: { fetch: typeof fetch; url: string },
-): void {
-  void deps
-    .fetch(deps.url, { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify({ reminderId, actionName }) })
-    .catch(() => undefined);
+export function medicationAction(client: ApiClient, url: string, reminderId: unknown, actionName: 'taken' | 'skip', token: string): void {
+  void client.send(url, { method: 'POST', token, body: { reminderId, actionName } });
 }

@@ -106,7 +106,7 @@ describe('the task screen', () => {
     memoryStore.data.set('PERSON_ID', '42');
     const { TaskScreen } = require('../TaskScreen') as typeof import('../TaskScreen');
     return render(
-      <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: '42' }}>
+      <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 42 }}>
         <TaskScreen />
       </SessionProvider>,
     );

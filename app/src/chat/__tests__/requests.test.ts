@@ -1,5 +1,6 @@
 import { fakeDocuments } from '@/platform/testing';
 import { documents } from '@/platform/documents';
+import { createApiClient } from '@/core/api';
 import { buildUpload, medicationAction, uploadFiles } from '../requests';
 
 /** The parts of a form as [field, file name, content text]. */
@@ -29,7 +30,7 @@ describe('the upload of a voice task', () => {
     fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const fetchFn = jest.fn(async () => ({ status: 500 }) as Response);
     const sendError = jest.fn();
-    await uploadFiles(job, { documents, token: () => 'tok', fetch: fetchFn as unknown as typeof fetch, sendError });
+    await uploadFiles(job, { client: createApiClient(fetchFn as never), documents, token: () => 'tok', sendError });
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(job.fileUrl);
     expect(init.method).toBe('POST');
@@ -48,7 +49,7 @@ describe('the upload of a voice task', () => {
     else fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const fetchFn = jest.fn();
     const sendError = jest.fn();
-    await uploadFiles(job, { documents, token: () => 'tok', fetch: fetchFn as unknown as typeof fetch, sendError });
+    await uploadFiles(job, { client: createApiClient(fetchFn as never), documents, token: () => 'tok', sendError });
     expect(fetchFn).not.toHaveBeenCalled();
     expect(sendError).toHaveBeenCalledWith(' uploadFiles => conversation', expect.any(Error));
   });
@@ -56,7 +57,7 @@ describe('the upload of a voice task', () => {
   it('a failed connection is not reported and the recording stays on the device', async () => {
     fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const sendError = jest.fn();
-    await uploadFiles(job, { documents, token: () => 'tok', fetch: (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch, sendError });
+    await uploadFiles(job, { client: createApiClient(async () => Promise.reject(new TypeError('offline'))), documents, token: () => 'tok', sendError });
     expect(sendError).not.toHaveBeenCalled();
     expect(fakeDocuments.files.get(job.voicePath)).toBe('AAC-DATA');
   });
@@ -65,7 +66,7 @@ describe('the upload of a voice task', () => {
 describe('MedicationAction', () => {
   it.each(['taken', 'skip'] as const)('sends %s with the reminder id and JSON headers, without waiting or reporting', async (action) => {
     const fetchFn = jest.fn(async () => Promise.reject(new TypeError('offline')));
-    expect(medicationAction(17, action, 'tok', { fetch: fetchFn as unknown as typeof fetch, url: 'http://host//medication/medicationAction/' })).toBeUndefined();
+    expect(medicationAction(createApiClient(fetchFn as never), 'http://host//medication/medicationAction/', 17, action, 'tok')).toBeUndefined();
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://host//medication/medicationAction/');
     expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CHAIR_SECONDS, isTimeZero } from '../exercise';
 import { ChairAnimation, CircularCountdown, CrossIcon, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
