@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
-import { CrossIcon } from './ExerciseDrawings';
+import { CloseIcon } from '@/ui/icons';
 
 export const ABOUT_PARAGRAPHS = [
   'Regelmäßige Bewegung entlastet das Herz: Sie stärkt die Muskeln, die im Alltag tragen, verbessert die Ausdauer und hilft, Beschwerden wie Atemnot und Müdigkeit zu verringern. Schon kurze, regelmäßige Übungen zählen, wenn sie zum eigenen Befinden passen.',
@@ -45,7 +45,7 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
             Über die Stuhlübung
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={hideModal} hitSlop={10} style={styles.cross}>
-            <CrossIcon />
+            <CloseIcon size={24} />
           </Pressable>
         </View>
         <ScrollView style={styles.scroll}>

@@ -136,15 +136,6 @@ export function CircularCountdown({ remaining, total, size = 150 }: { remaining:
   );
 }
 
-export function CrossIcon({ size = 24, color = colors.text }: { size?: number; color?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
-      <Line x1={6} y1={6} x2={18} y2={18} stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-      <Line x1={18} y1={6} x2={6} y2={18} stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 /** A flag on a finish line: shown on "Übung abgeschlossen" while the exercise is timed. */
 export function FinishIcon({ size = 22, color = colors.white }: { size?: number; color?: string }) {
   return (

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CHAIR_SECONDS, isTimeZero } from '../exercise';
-import { ChairAnimation, CircularCountdown, CrossIcon, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
+import { CloseIcon } from '@/ui/icons';
+import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
 
 export interface ExerciseModalProps {
   modalVisible: boolean;
@@ -113,7 +114,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
             {title}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel={tranlate('stop_task')} onPress={props.onClose} hitSlop={10} style={styles.cross}>
-            <CrossIcon />
+            <CloseIcon size={24} />
           </Pressable>
         </View>
         {top ? <View style={styles.top}>{top}</View> : null}
