@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseInt
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
+import { CachedStatements } from './statementCache';
 
 export type { Database, Db, DbOrTx } from './schema';
 
@@ -79,7 +80,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
   rememberDialect(db, 'sqlite');
   return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };
 }
