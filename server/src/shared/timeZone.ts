@@ -49,11 +49,41 @@ function localParts(epochMs: number, timeZone: string): LocalParts {
   return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second };
 }
 
-/** Local time minus UTC at that instant, in milliseconds. */
-export function zoneOffsetMs(epochMs: number, timeZone: string): number {
-  const whole = Math.floor(epochMs / 1000) * 1000;
+const MINUTE_MS = 60_000;
+/** Offsets already worked out, per zone and minute; cleared when it grows past its bound. */
+const offsets = new Map<string, Map<number, number>>();
+const MAX_KEPT_OFFSETS = 50_000;
+let keptOffsets = 0;
+
+function offsetOfSecond(whole: number, timeZone: string): number {
   const p = localParts(whole, timeZone);
   return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - whole;
+}
+
+/**
+ * Local time minus UTC at that instant, in milliseconds. Formatting is the
+ * costly part, so the answer is kept per minute: zones change their offset
+ * only at whole minutes as long as both offsets are whole minutes, which is
+ * checked (older offsets in seconds are worked out every time).
+ */
+export function zoneOffsetMs(epochMs: number, timeZone: string): number {
+  const minute = Math.floor(epochMs / MINUTE_MS);
+  let zone = offsets.get(timeZone);
+  const kept = zone?.get(minute);
+  if (kept !== undefined) return kept;
+  const whole = Math.floor(epochMs / 1000) * 1000;
+  const offset = offsetOfSecond(whole, timeZone);
+  if (offset % MINUTE_MS === 0 && offsetOfSecond(minute * MINUTE_MS, timeZone) === offset && offsetOfSecond(minute * MINUTE_MS + 59_000, timeZone) === offset) {
+    if (keptOffsets >= MAX_KEPT_OFFSETS) {
+      offsets.clear();
+      keptOffsets = 0;
+      zone = undefined;
+    }
+    if (!zone) offsets.set(timeZone, (zone = new Map()));
+    zone.set(minute, offset);
+    keptOffsets += 1;
+  }
+  return offset;
 }
 
 /** The local calendar day an instant falls on. */
