@@ -6,7 +6,39 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+/**
+ * Hashes running at once. Each one holds a thread of libuv's pool for tens
+ * of milliseconds; left unbounded, a burst of sign-ins takes every thread
+ * and file reads (the web app's files) wait behind all of them. The rest
+ * wait here in arrival order; the pool is sized to leave room (threadPool.ts).
+ */
+export const HASHES_AT_ONCE = 4;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+/** Hashes running now and waiting for their turn. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length };
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next in line, so the count stays as it is.
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return inTurn(() => scryptNow(password, salt, n, r, p));
+}
+
+function scryptNow(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),

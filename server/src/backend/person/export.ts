@@ -103,6 +103,7 @@ async function* entriesJson(head: string, pages: AsyncIterable<object[]>): Async
   yield `{\n${head}  "entries": [`;
   let first = true;
   for await (const page of pages) {
+    await yieldToEventLoop();
     let piece = '';
     for (const entry of page) {
       piece += `${first ? '' : ','}\n    ${JSON.stringify(entry, readableTimes)}`;
@@ -115,6 +116,8 @@ async function* entriesJson(head: string, pages: AsyncIterable<object[]>): Async
 
 // ---------------------------------------------------------------------------
 // Streaming zip
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class ClosedError extends Error {
   constructor() {
@@ -145,6 +148,10 @@ class ZipStream {
   }
 
   private async room(): Promise<void> {
+    // Deflating, serialising and reading pages are all synchronous work: give
+    // the event loop a turn before each piece, so other requests are answered
+    // while a long download streams (a fast reader never makes us wait for drain).
+    await yieldToEventLoop();
     if (this.output.destroyed) throw new ClosedError();
     if (!this.output.writableNeedDrain) return;
     await new Promise<void>((resolve, reject) => {
