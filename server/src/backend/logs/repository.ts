@@ -1,4 +1,5 @@
-import type { DbOrTx } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
+import { dialectOf } from '../../db/dialect';
 
 /** One activity-log entry as the app sent it; `personId` null for one written before sign-in. */
 export interface LogEntryInput {
@@ -15,6 +16,32 @@ export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedA
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * Several entries committed in one transaction; their ids in the order given.
+ * Nothing is stored when it fails.
+ */
+export async function insertLogEntries(db: Db, entries: { entry: LogEntryInput; receivedAt: number }[]): Promise<number[]> {
+  const rows = entries.map(({ entry, receivedAt }) => ({
+    person_id: entry.personId,
+    activity: entry.activity,
+    agent: entry.agent,
+    client_date: entry.clientDate,
+    received_at: receivedAt,
+  }));
+  if (dialectOf(db) === 'postgres') {
+    // One statement, one round trip. Identity values are drawn in the order
+    // of the VALUES list, so the ids sorted ascending are the rows in order.
+    const inserted = await db.insertInto('app_logs').values(rows).returning('id').execute();
+    return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+  }
+  // SQLite: prepared inserts cost little; the commit's flush is what the group shares.
+  return db.transaction().execute(async (tx) => {
+    const ids: number[] = [];
+    for (const row of rows) ids.push(Number((await tx.insertInto('app_logs').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    return ids;
+  });
 }
 
 /** One app-usage record; `claimedUid` is whatever person id the device sent, never checked. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints, LogSchemas } from '@velquin5/protocol';
 import { ensureSelf, optionalPerson } from '../../http/auth';
-import { insertAppUsage, insertLogEntry } from './repository';
+import { insertAppUsage } from './repository';
+import { createLogWriter } from './groupCommit';
 
 const { AppUsageBody, LogEntryBody, StoredAnswer } = LogSchemas;
 const { ErrorAnswer } = AccountSchemas;
@@ -10,6 +11,9 @@ const { ErrorAnswer } = AccountSchemas;
 /** The app's activity log and its app-usage records. */
 export default async function logsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  // Entries are committed in groups; each answer waits for its own group's commit.
+  const logWriter = createLogWriter(app.db);
+  app.addHook('onClose', () => logWriter.flush());
 
   app.post(
     Endpoints.UpdateLog,
@@ -37,7 +41,7 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         if (!ensureSelf(request, reply, uid)) return reply;
         personId = request.person.id;
       }
-      const id = await insertLogEntry(app.db, { personId, activity, agent, clientDate: date }, app.clock.now());
+      const id = await logWriter.write({ personId, activity, agent, clientDate: date }, app.clock.now());
       return reply.code(201).send({ id });
     },
   );
