@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { ScreenPaths, backendUrl } from '@/core/endpoints';
+import { ScreenPaths, backendUrl, endpointUrl } from '@/core/endpoints';
 import { requestJson } from '@/core/http';
 import { settings } from '@/core/settings';
 import type { Answer, CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
@@ -46,4 +46,9 @@ export function sendAnswers(token: string, body: SendAnswersBody): Promise<Answe
 /** The assistant's reading of a spoken answer. */
 export function getPrediction(token: string, utterance: string): Promise<Answer> {
   return call(`${settings.assistantUrl}/predict`, token, { utterance });
+}
+
+/** The person's questionnaires open now (the home list's to-do items). */
+export function toDoQuestionnaires(token: string, personId: number | string): Promise<Answer> {
+  return call(endpointUrl('ToDoQuestionnaire', personId), token);
 }

@@ -26,7 +26,7 @@ export type RootStackParamList = {
   CarouselNavigator: undefined;
   PatientGuideline: undefined;
   PatientGuidelineArticles: { module: unknown; title: string; articles: unknown[] };
-  SuccessScreen: { points: number };
+  SuccessScreen: { points?: number | null } | undefined;
   QuestionaireWelcome: { data: string; protocolId: number | string; reportId: number | string };
   JsonQuestionaire: {
     questionaire: unknown;
