@@ -168,19 +168,43 @@ function Answers({ engine, index, answer }: { engine: QuestionnaireEngine; index
       </View>
     );
   }
+  return <ChipAnswers values={values} index={index} answer={answer} onChoose={engine.choose} />;
+}
+
+const CHIP_GAP = 4;
+/** Narrower chips than this move the row onto two lines. */
+const CHIP_MIN_WIDTH = 26;
+
+function ChipAnswers({
+  values,
+  index,
+  answer,
+  onChoose,
+}: {
+  values: { label: string }[];
+  index: number;
+  answer: number | undefined;
+  onChoose(n: number): void;
+}) {
+  const [width, setWidth] = useState(0);
+  const n = values.length;
+  const oneRow = width === 0 || (width - CHIP_GAP * (n - 1)) / n >= CHIP_MIN_WIDTH;
+  const perRow = oneRow ? n : Math.ceil(n / 2);
+  const chipWidth = width ? Math.floor((width - CHIP_GAP * (perRow - 1)) / perRow) : undefined;
   return (
     <View>
       <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
+      <View style={styles.chips} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {values.map((value, i) => {
-          const n = Number.parseInt(value.label, 10);
+          const number = Number.parseInt(value.label, 10);
           return (
-            <NumberChip
-              key={`${index}-${i}`}
-              label={value.label}
-              state={answer !== undefined && String(answer) === value.label ? 'selected' : 'unselected'}
-              onPress={() => Number.isFinite(n) && engine.choose(n)}
-            />
+            <View key={`${index}-${i}`} style={{ width: chipWidth }}>
+              <NumberChip
+                label={value.label}
+                state={answer !== undefined && String(answer) === value.label ? 'selected' : 'unselected'}
+                onPress={() => Number.isFinite(number) && onChoose(number)}
+              />
+            </View>
           );
         })}
       </View>
@@ -193,7 +217,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xl },
   question: { fontSize: fontSizes.title, color: colors.text, lineHeight: 28, marginBottom: spacing.l },
   instruction: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.m },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.s },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
   slider: { paddingTop: spacing.m },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   footer: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.divider },

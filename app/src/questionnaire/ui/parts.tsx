@@ -29,7 +29,7 @@ export function NumberChip({ label, state, onPress }: { label: string; state: Ch
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: state === 'selected' }}
+      aria-checked={state === 'selected'}
       onPress={onPress}
       style={[styles.chip, state === 'selected' ? styles.chipSelected : styles.chipPale]}
     >
@@ -52,7 +52,7 @@ export function ChoiceRow({ label, active, onPress }: { label: string; active: b
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: active }}
+      aria-checked={active}
       onPress={onPress}
       style={[styles.row, active && styles.rowActive]}
     >
@@ -67,17 +67,15 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.accentPale },
   segmentFilled: { backgroundColor: colors.accentText },
   chip: {
-    minWidth: 34,
-    maxWidth: '33%',
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: spacing.s,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   chipPale: { backgroundColor: '#e3f1f1' },
   chipSelected: { backgroundColor: colors.accentText },
-  chipStatic: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  chipStatic: { backgroundColor: 'transparent', paddingHorizontal: 0, maxWidth: '33%' },
   chipText: { fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
   chipTextSelected: { color: colors.white },
   row: {
