@@ -84,3 +84,111 @@ test('NRS from the home list to the success screen with the points the server cr
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' })).toHaveCount(0);
 });
+
+/** A recogniser that hears the queued sentences one per start, and a speech output that only records. */
+async function speechStandIns(page: Page, sentences: string[]) {
+  await page.addInitScript((heard: string[]) => {
+    const queue = [...heard];
+    const w = window as any;
+    w.__recognitionLangs = [];
+    w.__spoken = [];
+    class StandInRecognition {
+      lang = '';
+      interimResults = false;
+      maxAlternatives = 1;
+      continuous = false;
+      onresult: ((event: unknown) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      private ended = false;
+      start() {
+        w.__recognitionLangs.push(this.lang);
+        const sentence = queue.shift();
+        if (sentence === undefined) return;
+        setTimeout(() => {
+          if (!this.ended) this.onresult?.({ resultIndex: 0, results: [[{ transcript: sentence, confidence: 0.9 }]] });
+        }, 300);
+      }
+      stop() {
+        if (this.ended) return;
+        this.ended = true;
+        setTimeout(() => this.onend?.(), 0);
+      }
+      abort() {
+        this.stop();
+      }
+    }
+    w.SpeechRecognition = StandInRecognition;
+    w.webkitSpeechRecognition = StandInRecognition;
+    const synthesis = {
+      speaking: false,
+      speak(utterance: SpeechSynthesisUtterance) {
+        w.__spoken.push(utterance.text);
+      },
+      cancel() {},
+      pause() {},
+      resume() {},
+      getVoices: () => [],
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  }, sentences);
+}
+
+test('ADCT by voice: every sentence goes through the assistant and the server holds the score', async ({ page, server }) => {
+  const who = await createParticipant(server);
+  await speechStandIns(page, [
+    'Ich weiß es nicht so recht',
+    'Meine Beschwerden waren leicht',
+    'An drei Tagen',
+    'Ziemlich stark',
+    'In keiner Nacht',
+    'Äußerst stark',
+    'Überhaupt nicht',
+  ]);
+  await openHome(page, server, who);
+  await page.getByRole('button', { name: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis' }).click();
+  await expect(page.getByText('oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zur Startseite' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
+  await expectAccessible(page, 'questionnaire welcome (ADCT)');
+  await shot(page, 'welcome-adct');
+  await page.getByRole('button', { name: 'Mit Mikrofon fortsetzen' }).click();
+
+  const hint = page.getByText('Klicken Sie bitte hier, um die Antwort per Spracheingabe einzugeben.');
+  await expect(hint).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Weiter' })).toHaveCount(0);
+  await expectAccessible(page, 'questionnaire question (voice)');
+  await shot(page, 'question-voice');
+
+  // Nothing the assistant can map: after two seconds the sheet closes and says so.
+  await page.getByRole('button', { name: 'Antwort sprechen' }).click();
+  await expect(page.getByLabel('Erkannter Text')).toHaveValue('Ich weiß es nicht so recht');
+  await expect(page.getByText('Diese Eingabe konnte ich nicht zuordnen.', { exact: false })).toBeVisible();
+  await expect(page.getByLabel('Erkannter Text')).toHaveCount(0);
+  await expectAccessible(page, 'questionnaire voice error');
+  await shot(page, 'question-voice-error');
+
+  const answers = ['Leicht', 'An 3 bis 4 Tagen', 'Sehr', 'In keiner Nacht', 'Äußerst stark', 'Überhaupt nicht'];
+  await page.getByRole('button', { name: 'Antwort sprechen' }).click();
+  for (const [i, label] of answers.entries()) {
+    await expect(page.getByRole('radio', { name: label, exact: true })).toBeChecked();
+    await expect(page.getByRole('timer')).toBeVisible();
+    if (i === 0) {
+      await expectAccessible(page, 'listening sheet with the countdown');
+      await shot(page, 'sheet-ring');
+    }
+    if (i < answers.length - 1) await expect(page.getByRole('progressbar', { name: `Frage ${i + 2} von 6` })).toBeVisible({ timeout: 9000 });
+  }
+  await expect(page.getByText('Sehr gut!')).toBeVisible({ timeout: 9000 });
+  expect(new Set(await page.evaluate(() => (window as any).__recognitionLangs))).toEqual(new Set(['de-DE']));
+
+  const now = Date.now();
+  const plot = await api(server, who, '/questionnaire/plotData', {
+    personId: who.personId,
+    protocolName: 'ADCT',
+    startDate: now - 86_400_000,
+    endDate: now + 60_000,
+  });
+  // Leicht 1 + An 3 bis 4 Tagen 2 + Sehr 3 + In keiner Nacht 0 + Äußerst stark 4 + Überhaupt nicht 0.
+  expect(plot.body.data.map((p: { dataPoint: number }) => p.dataPoint)).toEqual([10]);
+});

@@ -64,34 +64,36 @@ export function QuestionaireWelcome() {
     <View style={styles.screen}>
       {isAdct ? <Header hasBackButton onPress={() => navigation.goBack()} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.picture}>
-          <AvatarPicture avatar={session.Avatar} size={150} />
+        <View style={styles.top}>
+          <View style={styles.picture}>
+            <AvatarPicture avatar={session.Avatar} size={130} />
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {introduction.kind === 'markup' ? (
+            <MarkupText text={introduction.text} style={styles.intro} />
+          ) : (
+            introduction.paragraphs.map((runs, i) => <Runs key={i} runs={runs} style={[styles.intro, styles.paragraph]} />)
+          )}
         </View>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        {introduction.kind === 'markup' ? (
-          <MarkupText text={introduction.text} style={styles.intro} />
-        ) : (
-          introduction.paragraphs.map((runs, i) => <Runs key={i} runs={runs} style={[styles.intro, styles.paragraph]} />)
-        )}
+        <View style={styles.footer}>
+          <MainButton text="Los geht's" loading={loading} onPress={() => start(false)} />
+          {isAdct ? (
+            <>
+              <View style={styles.or}>
+                <View style={styles.rule} />
+                <Text style={styles.orText}>oder</Text>
+                <View style={styles.rule} />
+              </View>
+              <Text style={styles.micLine}>oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen</Text>
+              <MainButton text="Mit Mikrofon fortsetzen" secondary icon={<MicIcon size={22} color={colors.accentText} />} onPress={() => start(true)} />
+            </>
+          ) : (
+            <MainButton text="Zur Startseite" secondary onPress={() => navigation.goBack()} style={styles.second} />
+          )}
+        </View>
       </ScrollView>
-      <View style={styles.footer}>
-        <MainButton text="Los geht's" loading={loading} onPress={() => start(false)} />
-        {isAdct ? (
-          <>
-            <View style={styles.or}>
-              <View style={styles.rule} />
-              <Text style={styles.orText}>oder</Text>
-              <View style={styles.rule} />
-            </View>
-            <Text style={styles.micLine}>oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen</Text>
-            <MainButton text="Mit Mikrofon fortsetzen" secondary icon={<MicIcon size={22} color={colors.accentText} />} onPress={() => start(true)} />
-          </>
-        ) : (
-          <MainButton text="Zur Startseite" secondary onPress={() => navigation.goBack()} style={styles.second} />
-        )}
-      </View>
       {toast ? <ErrorToast text={tranlate('error')} onClose={() => setToast(false)} /> : null}
     </View>
   );
@@ -99,12 +101,13 @@ export function QuestionaireWelcome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.xl, alignItems: 'center' },
+  content: { flexGrow: 1, padding: spacing.l, paddingTop: spacing.xl },
+  top: { alignItems: 'center', flexGrow: 1 },
   picture: { marginBottom: spacing.l },
   title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.m },
   intro: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: 23 },
   paragraph: { marginBottom: spacing.m },
-  footer: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s },
+  footer: { paddingTop: spacing.l },
   second: { marginTop: spacing.s },
   or: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.m },
   rule: { flex: 1, height: 1, backgroundColor: colors.divider },
