@@ -192,3 +192,85 @@ test('ADCT by voice: every sentence goes through the assistant and the server ho
   // Leicht 1 + An 3 bis 4 Tagen 2 + Sehr 3 + In keiner Nacht 0 + Äußerst stark 4 + Überhaupt nicht 0.
   expect(plot.body.data.map((p: { dataPoint: number }) => p.dataPoint)).toEqual([10]);
 });
+
+/** Answers every question of the open questionnaire by touch, each time with the first offered answer or a slider tap. */
+async function fillByTouch(page: Page, code: string) {
+  for (let question = 1; ; question += 1) {
+    const progress = page.getByRole('progressbar');
+    await expect(progress).toHaveAttribute('aria-valuenow', String(question));
+    const total = Number(await progress.getAttribute('aria-valuemax'));
+    const slider = page.getByRole('slider');
+    if (await slider.count()) {
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await expect(page.getByRole('button', { name: question === total ? 'Antwort senden' : 'Weiter' })).toBeDisabled();
+      const box = (await slider.boundingBox())!;
+      await slider.click({ position: { x: box.width * 0.75, y: box.height / 2 } });
+      const value = Number(await slider.getAttribute('aria-valuenow'));
+      expect(value).toBeGreaterThan(60);
+      expect(value).toBeLessThan(90);
+    } else {
+      const understood = page.getByRole('button', { name: 'Ich verstehe die Frage nicht' });
+      if (code === 'ACQ5C' && question === 1) {
+        await understood.click();
+        await expect(page.getByText('Bist du in den letzten 7 Nächten aufgewacht', { exact: false })).toBeVisible();
+        await expect(understood).toHaveCount(0);
+      }
+      await page.getByRole('radio').nth(question % 2).click();
+    }
+    if (question === 1) {
+      await expectAccessible(page, `questionnaire question (${code})`);
+      await shot(page, `question-${code}`);
+    }
+    if (question === total) {
+      await page.getByRole('button', { name: 'Antwort senden' }).click();
+      return;
+    }
+    await page.getByRole('button', { name: 'Weiter' }).click();
+  }
+}
+
+const TITLES: Record<string, string> = {
+  NRS: 'Fragen zu Ihrem Juckreiz',
+  ADCT: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis',
+  ACQ5: 'Fragebogen zur Asthmakontrolle (ACQ)',
+  MASKRHINITIS: 'Frage zu Ihren allergischen Nasensymptomen',
+  ACQ5C: 'Fragebogen zur Asthmakontrolle (ACQ-IA) (für Kinder von 6-10 Jahren)',
+  RECAP: 'Fragebogen für Eltern mit Kindern mit Neurodermitis',
+};
+
+test('every questionnaire type of the demo study can be filled in by touch', async ({ page, browser, server }) => {
+  test.setTimeout(150_000);
+  const adult = await createParticipant(server);
+  const child = await createParticipant(server, { studyCode: 'K001' });
+  const runs: [Participant, Page, string[]][] = [
+    [adult, page, ['NRS', 'ADCT', 'ACQ5', 'MASKRHINITIS']],
+    [child, await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })).newPage(), ['ACQ5C', 'RECAP']],
+  ];
+  for (const [who, tab, codes] of runs) {
+    await seedStoredLogin(tab, who, who.child ? { IS_CHILD: 'true', AVATAR: 'bear' } : {});
+    await tab.goto(server.origin);
+    for (const code of codes) {
+      const list = await api(server, who, `//questionnaire/todo/${who.personId}`);
+      expect(list.body.map((item: { protocolName: string }) => item.protocolName)).toContain(code);
+      const title = TITLES[code];
+      await tab.getByRole('button', { name: title }).click();
+      await expect(tab.getByRole('heading', { name: title })).toBeVisible();
+      if (code !== 'NRS' && code !== 'ADCT') {
+        await expectAccessible(tab, `questionnaire welcome (${code})`);
+        await shot(tab, `welcome-${code}`);
+      }
+      await tab.getByRole('button', { name: "Los geht's" }).click();
+      await fillByTouch(tab, code);
+      await expect(tab.getByText('Sehr gut!')).toBeVisible();
+      const thanks = who.child
+        ? 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'
+        : 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!';
+      await expect(tab.getByText(thanks)).toBeVisible();
+      if (who.child) await shot(tab, 'success-child');
+      await tab.getByRole('button', { name: 'Zur Startseite' }).click();
+      await expect(tab.getByRole('button', { name: title })).toHaveCount(0);
+    }
+    const completed = await api(server, who, `//questionnaire/completed/${who.personId}`);
+    expect(completed.body.map((item: { protocolName: string }) => item.protocolName).sort()).toEqual([...codes].sort());
+  }
+});

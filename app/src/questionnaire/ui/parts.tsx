@@ -8,9 +8,11 @@ export function ProgressBar({ count, current }: { count: number; current: number
   return (
     <View
       style={styles.progress}
-      accessibilityRole="progressbar"
-      accessibilityLabel={`Frage ${current + 1} von ${count}`}
-      accessibilityValue={{ min: 0, max: count, now: current + 1 }}
+      role="progressbar"
+      aria-label={`Frage ${current + 1} von ${count}`}
+      aria-valuemin={0}
+      aria-valuemax={count}
+      aria-valuenow={current + 1}
     >
       {Array.from({ length: count }, (_, i) => (
         <View key={i} testID={i <= current ? 'segment-filled' : 'segment-empty'} style={[styles.segment, i <= current && styles.segmentFilled]} />
