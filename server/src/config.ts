@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
  * and the operator tool alike, whichever folder they are started from.
  */
 const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data');
+
 /** The content shipped with the server (`server/content`). */
 const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content');
 

@@ -2,8 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSession } from '@/core/session';
-import { sendError } from '@/shell/sendError';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { questionnaireTitle } from './catalogue';
 import { toDoQuestionnaires } from './requests';
 

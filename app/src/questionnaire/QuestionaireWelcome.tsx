@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSession } from '@/core/session';
 import { tranlate } from '@/core/i18n';
-import { sendError } from '@/shell/sendError';
-import { Header } from '@/shell/elements/Header';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import type { RootStackParamList } from '@/shell/navigation/routes';
+import { sendError } from '@/core/sendError';
+import { Header } from '@/ui/Header';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import type { RootStackParamList } from '@/core/routes';
 import { welcomeContent } from './catalogue';
-import { isDefinition, type QuestionnaireDefinition } from './definition';
+import type { QuestionnaireSchemas } from '@velquin5/protocol';
+import { isDefinition } from './definition';
 import { retrieveQuestionnaire } from './requests';
 import { MarkupText, Runs } from './ui/MarkupText';
 import { ErrorToast } from './ui/ErrorToast';
@@ -28,7 +29,7 @@ export function QuestionaireWelcome() {
   const { title, introduction } = welcomeContent(code);
   const isAdct = code === 'ADCT';
 
-  const [definition, setDefinition] = useState<QuestionnaireDefinition | undefined>(undefined);
+  const [definition, setDefinition] = useState<QuestionnaireSchemas.QuestionnaireDefinition | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [toast, setToast] = useState(false);
   const mounted = useRef(true);
@@ -40,7 +41,7 @@ export function QuestionaireWelcome() {
       .then((answer) => {
         if (!mounted.current) return;
         setLoading(false);
-        if (answer.status === 200 && isDefinition(answer.body)) setDefinition(answer.body);
+        if (answer.status === 200 && isDefinition(answer.body)) setDefinition(answer.body as QuestionnaireSchemas.QuestionnaireDefinition);
       })
       .catch((error) => sendError('retrieve questionnaire => questionnaire welcome', error));
     return () => {

@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSession } from '@/core/session';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import type { RootStackParamList } from '@/shell/navigation/routes';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import type { RootStackParamList } from '@/core/routes';
 import { formatPoints } from './points';
 import { AvatarPicture } from './ui/AvatarPicture';
 

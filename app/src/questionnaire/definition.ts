@@ -1,23 +1,16 @@
+import type { QuestionnaireSchemas } from '@velquin5/protocol';
+
+type WireDefinition = QuestionnaireSchemas.QuestionnaireDefinition;
+
 /**
  * The questionnaire definition as the backend gives it, and the reading of
  * its shape: one component is a matrix (number chips, or a slider when it
  * has exactly two values), several components are one list question each.
+ * Only the fields the app reads are named; all others are ignored.
  */
-export interface AnswerValue {
-  label: string;
-  value: string;
-}
-
-export interface Component {
-  label?: string;
-  alternativeLabel?: string;
-  questions?: { label: string }[];
-  values: AnswerValue[];
-}
-
-export interface QuestionnaireDefinition {
-  components: Component[];
-}
+export type QuestionnaireDefinition = Pick<WireDefinition, 'components'>;
+export type Component = WireDefinition['components'][number];
+export type AnswerValue = Component['values'][number];
 
 export type Form = 'chips' | 'slider' | 'list';
 

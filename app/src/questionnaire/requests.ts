@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
-import { ScreenPaths, backendUrl, endpointUrl } from '@/core/endpoints';
-import { requestJson } from '@/core/http';
+import { api, backendUrl, endpointUrl, ScreenPaths } from '@/core/api';
 import { settings } from '@/core/settings';
 import type { Answer, CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
 
@@ -11,8 +10,12 @@ import type { Answer, CloseReportBody, SaveAnswerBody, SendAnswersBody } from '.
  */
 
 async function call(url: string, token: string, body?: unknown, headers?: Record<string, string>): Promise<Answer> {
-  const response = await requestJson(url, { method: body === undefined ? 'GET' : 'POST', token, body, headers });
-  return { status: response.status, body: response.body, json: response.body !== undefined };
+  const response = await api.requestText(url, { method: body === undefined ? 'GET' : 'POST', token, body, headers });
+  try {
+    return { status: response.status, body: JSON.parse(response.text), json: true };
+  } catch {
+    return { status: response.status, body: undefined, json: false };
+  }
 }
 
 /** The definition of one questionnaire type. */

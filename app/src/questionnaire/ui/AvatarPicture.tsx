@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { BearPicture, BotPicture } from '@/account/pictures';
-import { colors } from '@/shell/ui/theme';
+import { BearPicture, BotPicture } from '@/ui/pictures';
+import { colors } from '@/ui/theme';
 
 function Sparkles({ size }: { size: number }) {
   return (

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 
 /** A short notice at the top edge with a red mark; its cross hides it. */
 export function ErrorToast({ text, onClose }: { text: string; onClose(): void }) {

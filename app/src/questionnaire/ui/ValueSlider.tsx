@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 const THUMB = 28;
 

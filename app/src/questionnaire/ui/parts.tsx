@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 
 /** One segment per question; the segments up to the current question are filled. */
 export function ProgressBar({ count, current }: { count: number; current: number }) {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CONFIRM_SECONDS } from '../voiceAnswers';
 
