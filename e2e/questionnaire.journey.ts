@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, createParticipant, seedStoredLogin, type Participant } from './support/fixtures';
 import type { RunningServer } from './support/server';
@@ -272,5 +274,51 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
     }
     const completed = await api(server, who, `//questionnaire/completed/${who.personId}`);
     expect(completed.body.map((item: { protocolName: string }) => item.protocolName).sort()).toEqual([...codes].sort());
+  }
+});
+
+test('a questionnaire filled in after a tapped survey push removes that reminder on the server', async ({ page, server }) => {
+  const who = await createParticipant(server);
+  await openHome(page, server, who);
+  // The app registers for pushes as it starts; the reminder falls due a few seconds later.
+  const saved = await api(server, who, '/reminder/saveReminderMobile/', {
+    id: null,
+    recipientId: who.personId,
+    measurementRef: 'Umfrage',
+    message: 'Ovaro hat heute ein paar Fragen an Sie.',
+    frequency: 'daily',
+    startDate: Date.now() + 4000,
+    endDate: Date.now() + 365 * 86_400_000,
+    reference: 'ovaro',
+  });
+  expect(saved.status).toBe(200);
+  const reminderId = Number(saved.body.id);
+
+  const banner = page.getByRole('alert').filter({ hasText: 'Umfrage' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await banner.click();
+  await expect(page.getByLabel('Nachrichten').getByText('Umfrage', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+
+  const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
+  const reminders = () => (db.prepare('select count(*) as n from reminders where id = ?').get(reminderId) as { n: number }).n;
+  const pushes = () => db.prepare('select completed_at from compliance where person_id = ?').all(who.personId) as { completed_at: number | null }[];
+  try {
+    // Leaving the conversation before its survey ends leaves the reminder in place.
+    expect(reminders()).toBe(1);
+    expect(pushes().map((row) => row.completed_at)).toEqual([null]);
+
+    await page.getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
+    await page.getByRole('button', { name: "Los geht's" }).click();
+    await page.getByRole('radio', { name: '2', exact: true }).click();
+    await page.getByRole('button', { name: 'Weiter' }).click();
+    await page.getByRole('radio', { name: '3', exact: true }).click();
+    await page.getByRole('button', { name: 'Antwort senden' }).click();
+    await expect(page.getByText('Sehr gut!')).toBeVisible();
+
+    await expect.poll(reminders).toBe(0);
+    expect(pushes().map((row) => row.completed_at !== null)).toEqual([true]);
+  } finally {
+    db.close();
   }
 });
