@@ -56,6 +56,7 @@ export function JsonQuestionaire() {
           predict: (text) => getPrediction(token, text),
           speechOutputOn: getDictation,
           sendError,
+          child: session.isChild,
         })
       : undefined;
     return { engine: run, voice: spoken };

@@ -15,6 +15,8 @@ export const NO_MATCH_TEXT =
 export const SLIDER_SENTENCE = 'Geben Sie mithilfe des Schiebereglers an, wie sehr Sie heute unter Ihren Symptomen leiden.';
 export const NO_MICROPHONE_TEXT =
   'Ohne Zugriff auf das Mikrofon kann ich Ihre Antwort nicht hören. Erlauben Sie den Zugriff oder klicken Sie auf die richtige Antwort.';
+export const NO_MICROPHONE_TEXT_CHILD =
+  'Ohne Zugriff auf das Mikrofon kann ich deine Antwort nicht hören. Erlaube den Zugriff oder tippe auf die richtige Antwort.';
 
 /** A prediction answer: status, and the body when it was JSON. */
 export interface PredictionAnswer {
@@ -29,6 +31,8 @@ export interface VoiceDeps {
   /** Whether speech output is on (the patient's switch in the conversation). */
   speechOutputOn(): Promise<boolean>;
   sendError(text: string, cause?: unknown): void;
+  /** The session's `IS_CHILD`: the form of address of the texts written here. */
+  child?: boolean;
 }
 
 export interface VoiceAnswerState {
@@ -168,7 +172,7 @@ export class VoiceAnswers {
       this.deps.sendError('ask permissions => questionnaire', error);
       this.permitted = false;
     }
-    if (!this.permitted) this.set({ voiceError: NO_MICROPHONE_TEXT, sheetShown: false });
+    if (!this.permitted) this.set({ voiceError: this.deps.child ? NO_MICROPHONE_TEXT_CHILD : NO_MICROPHONE_TEXT, sheetShown: false });
     return this.permitted;
   }
 
