@@ -213,6 +213,7 @@ async function fillByTouch(page: Page, code: string) {
     } else {
       const understood = page.getByRole('button', { name: 'Ich verstehe die Frage nicht' });
       if (code === 'ACQ5C' && question === 1) {
+        await shot(page, 'question-ACQ5C-offer');
         await understood.click();
         await expect(page.getByText('Bist du in den letzten 7 Nächten aufgewacht', { exact: false })).toBeVisible();
         await expect(understood).toHaveCount(0);

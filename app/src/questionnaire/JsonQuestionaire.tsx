@@ -86,7 +86,8 @@ export function JsonQuestionaire() {
 
   const def = engine.definition;
   const spokenMode = !!voice && voice.spokenAnswers;
-  const showMicArea = spokenMode && (!voiceState.voiceError || state.answer === undefined);
+  // After a failed close the buttons come back, so "Antwort senden" can be pressed again.
+  const showMicArea = spokenMode && !state.closeError && (!voiceState.voiceError || state.answer === undefined);
 
   const forward = () => {
     voice?.clearError();

@@ -110,7 +110,7 @@ export class QuestionnaireEngine {
     return () => this.listeners.delete(listener);
   };
 
-  /** Called when the closing request has answered (the listening sheet closes then). */
+  /** Called when the closing request has answered or failed (the listening sheet closes then). */
   onCloseResponse(listener: () => void): () => void {
     this.closeListeners.add(listener);
     return () => this.closeListeners.delete(listener);
@@ -201,6 +201,8 @@ export class QuestionnaireEngine {
     } catch (error) {
       // Never reached the backend: stay on the last question, ready for another press.
       this.deps.sendError('close report => questionnaire', error);
+      // The listening sheet closes too, so the patient reads why and can press again.
+      for (const listener of this.closeListeners) listener();
       this.set({ closing: false, closeError: this.errorText() });
       return;
     }

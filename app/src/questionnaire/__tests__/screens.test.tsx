@@ -194,3 +194,27 @@ describe('sendAnswers names the app', () => {
     expect(appAgentHeader(os)).toEqual(header);
   });
 });
+
+describe('spoken answers on the screen', () => {
+  const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
+
+  it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
+    mockParams = { questionaire: singleChipDef, title: 'ADCT', reportId: 7, protocolId: 2, isAudio: true };
+    replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
+    replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
+    show(<JsonQuestionaire />);
+    expect(screen.queryByText('Antwort senden')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Antwort sprechen'));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Erkannter Text'), 'vier');
+    await act(async () => new Promise((r) => setTimeout(r, 450)));
+    await settle();
+    fireEvent.press(screen.getByText('Weiter'));
+    await settle();
+    expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    fireEvent.press(screen.getByText('Antwort senden'));
+    await settle();
+    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5 });
+    expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual(['4', '4']);
+  });
+});
