@@ -210,6 +210,9 @@ async function fillByTouch(page: Page, code: string) {
       const value = Number(await slider.getAttribute('aria-valuenow'));
       expect(value).toBeGreaterThan(60);
       expect(value).toBeLessThan(90);
+      // The keyboard moves it in steps too.
+      await slider.press('ArrowRight');
+      await expect(slider).toHaveAttribute('aria-valuenow', String(value + 1));
     } else {
       const understood = page.getByRole('button', { name: 'Ich verstehe die Frage nicht' });
       if (code === 'ACQ5C' && question === 1) {
