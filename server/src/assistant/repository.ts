@@ -134,6 +134,16 @@ export function createAssistantRepository(db: DbOrTx) {
       return Number(inserted.id);
     },
 
+    /** One stored recording of one person, or none. */
+    async upload(personId: number, id: number) {
+      return db
+        .selectFrom('assistant_uploads')
+        .select(['id', 'stored_name', 'content_type', 'size_bytes'])
+        .where('person_id', '=', personId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
     /** Everything the assistant stored about one person, oldest first, for the data download. */
     async personData(personId: number) {
       const [symptoms, vitals, feedback, uploads, answers, dialogue] = await Promise.all([
