@@ -66,6 +66,8 @@ export default tseslint.config(
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/immutability': 'off',
+      // Also compiler-only: it flags `Date.now` in a callback built during render but called later.
+      'react-hooks/purity': 'off',
     },
   },
   {

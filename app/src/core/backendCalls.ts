@@ -87,7 +87,7 @@ export function updateNotificationId(token: string, personId: PersonId, failureR
   return run;
 }
 
-export async function deleteReminder(reminderId: unknown, personId: PersonId): Promise<void> {
+export async function deleteReminder(reminderId: unknown, personId: PersonId | ''): Promise<void> {
   try {
     const token = await getToken();
     void post('DeleteReminder', token ?? null, { reminderId, recipientId: asNumber(personId), reference: REFERENCE });
