@@ -43,6 +43,12 @@ const CHUNK_BYTES = 64 * 1024;
 const num = (v: unknown): number => Number(v);
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
+/** The thresholds an entry crossed, as stored (a JSON list); [] when none. */
+function flagList(text: unknown): unknown {
+  const value = parseJson(text);
+  return value === null ? [] : value;
+}
+
 function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return null;
   try {
@@ -254,6 +260,7 @@ async function assistantOf(db: Db, config: Config, personId: number) {
       painLevel: numOrNull(s.pain_level),
       remarks: s.remarks,
       language: s.lang,
+      flags: flagList(s.flags),
       createdAt: num(s.created_at),
     })),
     vitalValues: data.vitals.map((v) => ({
@@ -262,13 +269,18 @@ async function assistantOf(db: Db, config: Config, personId: number) {
       diastolic: numOrNull(v.diastolic),
       heartRate: numOrNull(v.heart_rate),
       weightKg: numOrNull(v.weight_kg),
+      dizzy: v.dizzy === null || v.dizzy === undefined ? null : num(v.dizzy) === 1,
+      flags: flagList(v.flags),
       createdAt: num(v.created_at),
     })),
     exerciseFeedback: data.feedback.map((f) => ({
       id: num(f.id),
       exercise: f.exercise,
+      standUps: numOrNull(f.stand_ups),
+      stopReason: f.stop_reason,
       difficulty: numOrNull(f.difficulty),
       annoyance: numOrNull(f.annoyance),
+      flags: flagList(f.flags),
       createdAt: num(f.created_at),
     })),
     otherAnswers: data.answers.map((a) => ({ id: num(a.id), flow: a.flow, answers: parseJson(a.answers), createdAt: num(a.created_at) })),
@@ -420,8 +432,12 @@ export function readmeText(plan: Pick<ExportPlan, 'child' | 'recordings' | 'miss
     ),
     '',
     t(
-      'assistent.json: Was Sie dem Assistenten Ovaro mitgeteilt haben: das Symptomtagebuch ("symptomDiary"), Vitalwerte wie Blutdruck, Puls und Gewicht ("vitalValues"), Ihre Rückmeldungen zu Übungen ("exerciseFeedback"), weitere Antworten aus Umfragen und Gesprächen ("otherAnswers"), die Liste Ihrer Übungsaufnahmen ("recordings") und ein gerade begonnenes, noch nicht beendetes Gespräch ("openDialogue").',
-      'assistent.json: Was du dem Assistenten Ovaro mitgeteilt hast: das Symptomtagebuch ("symptomDiary"), Vitalwerte wie Blutdruck, Puls und Gewicht ("vitalValues"), deine Rückmeldungen zu Übungen ("exerciseFeedback"), weitere Antworten aus Umfragen und Gesprächen ("otherAnswers"), die Liste deiner Übungsaufnahmen ("recordings") und ein gerade begonnenes, noch nicht beendetes Gespräch ("openDialogue").',
+      'assistent.json: Was Sie dem Assistenten Ovaro mitgeteilt haben: das Symptomtagebuch ("symptomDiary"), Vitalwerte wie Blutdruck, Puls und Gewicht ("vitalValues"), Ihre Rückmeldungen zu Übungen ("exerciseFeedback", bei der Stuhlübung mit der Zahl der Aufstehvorgänge "standUps" und dem Grund eines Abbruchs "stopReason"), weitere Antworten aus Umfragen und Gesprächen ("otherAnswers"), die Liste Ihrer Übungsaufnahmen ("recordings") und ein gerade begonnenes, noch nicht beendetes Gespräch ("openDialogue").',
+      'assistent.json: Was du dem Assistenten Ovaro mitgeteilt hast: das Symptomtagebuch ("symptomDiary"), Vitalwerte wie Blutdruck, Puls und Gewicht ("vitalValues"), deine Rückmeldungen zu Übungen ("exerciseFeedback", bei der Stuhlübung mit der Zahl der Aufstehvorgänge "standUps" und dem Grund eines Abbruchs "stopReason"), weitere Antworten aus Umfragen und Gesprächen ("otherAnswers"), die Liste deiner Übungsaufnahmen ("recordings") und ein gerade begonnenes, noch nicht beendetes Gespräch ("openDialogue").',
+    ),
+    t(
+      'Markierungen ("flags"): Lag ein Eintrag über einer Grenze, die das Studienzentrum festgelegt hat, steht hier, welche es war (zum Beispiel "blood_pressure_high" für einen sehr hohen Blutdruck, "heart_rate_low" oder "heart_rate_high" für einen sehr langsamen oder schnellen Puls, "weight_gain" für 2 kg oder mehr in 3 Tagen, "breathlessness_severe", "oedema_marked", "exercise_stopped_unwell"; "alarm_sign", wenn Sie dabei ein Warnzeichen genannt haben). Ovaro hat Ihnen dann geraten, sich noch am selben Tag beim Studienzentrum zu melden.',
+      'Markierungen ("flags"): Lag ein Eintrag über einer Grenze, die das Studienzentrum festgelegt hat, steht hier, welche es war (zum Beispiel "blood_pressure_high" für einen sehr hohen Blutdruck, "heart_rate_low" oder "heart_rate_high" für einen sehr langsamen oder schnellen Puls, "weight_gain" für 2 kg oder mehr in 3 Tagen, "breathlessness_severe", "oedema_marked", "exercise_stopped_unwell"; "alarm_sign", wenn du dabei ein Warnzeichen genannt hast). Ovaro hat dir dann geraten, dich noch am selben Tag beim Studienzentrum zu melden.',
     ),
     '',
     t(
