@@ -3,14 +3,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
-import guidelineRoutes from '../src/backend/guideline/routes';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import {
   GuidelineContentError,
   loadGuideline,
   parseArticleHtml,
   plainTextOf,
 } from '../src/backend/guideline/content';
+import { contentCopy } from './helpers';
 
 /** A guideline folder with one module of the given articles (file name -> HTML). */
 function fixture(articles: Record<string, string>, manifest?: unknown): string {
@@ -90,14 +91,13 @@ test('a broken guideline file stops loading and names the file and the fault', (
 });
 
 test('a server whose guideline is broken does not start, and says which file is at fault', async () => {
-  const dir = fixture({ 'a.html': '<p>Offen' });
-  const app = Fastify({ logger: false });
-  await assert.rejects(async () => {
-    await app.register(guidelineRoutes, { contentDir: dir });
-    await app.ready();
-  }, /articles[\\/]a\.html: <p> is never closed/);
-  await app.close().catch(() => undefined);
-  fs.rmSync(dir, { recursive: true, force: true });
+  const broken = fixture({ 'a.html': '<p>Offen' });
+  const content = contentCopy();
+  fs.rmSync(path.join(content, 'guideline'), { recursive: true });
+  fs.cpSync(broken, path.join(content, 'guideline'), { recursive: true });
+  fs.rmSync(broken, { recursive: true, force: true });
+  const config = loadConfig({ CONTENT_DIR: content, DATA_DIR: path.join(content, 'data'), SCHEDULER_INTERVAL_MS: '0' });
+  await assert.rejects(buildApp({ config, logger: false }), /guideline[\\/]articles[\\/]a\.html: <p> is never closed/);
 });
 
 test('a module without articles is allowed and a good folder loads', () => {

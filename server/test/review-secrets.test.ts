@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config';
-import { buildApp } from '../src/http/app';
+import { buildApp } from '../src/app';
 import { loggerOptions } from '../src/http/logging';
 import { freshDatabase } from './helpers';
 import { addStudyCode, call, lastCode, registerBody } from './account-helpers';

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config';
-import { buildApp } from '../src/http/app';
+import { buildApp } from '../src/app';
 import { loggerOptions } from '../src/http/logging';
 import { freshDatabase } from './helpers';
 import { addStudyCode, call, lastCode } from './account-helpers';

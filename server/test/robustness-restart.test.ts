@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db/index';
-import { buildApp } from '../src/http/app';
+import { buildApp } from '../src/app';
 import { addStudyCode, call, signUp } from './account-helpers';
 
 async function start(file: string) {

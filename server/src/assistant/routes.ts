@@ -2,9 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
-import { defaultContentDir, loadContent } from './content';
 import { Engine, langOf, type TurnInput } from './engine';
-import { defaultPredictor, type Predictor } from './predict';
 import { createAssistantRepository } from './repository';
 import { receiveUpload, UploadError } from './uploads';
 
@@ -13,17 +11,6 @@ const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, Pre
 
 /** Dialogue turns are short; a larger body is refused before it is read. */
 const turnBodyLimit = 64 * 1024;
-
-let loaded: { engine: Engine; predictor: Predictor } | undefined;
-
-/** Content is read once per process; it is checked on the first load, so a broken edit stops the start. */
-export function assistantContent(): { engine: Engine; predictor: Predictor } {
-  if (!loaded) {
-    const predictor = defaultPredictor(defaultContentDir);
-    loaded = { engine: new Engine(loadContent(defaultContentDir), predictor), predictor };
-  }
-  return loaded;
-}
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -36,7 +23,9 @@ function uploadUrl(request: FastifyRequest): string {
 
 /** The assistant service: dialogue turns, prediction, exercise uploads. */
 export default async function assistantRoutes(app: FastifyInstance): Promise<void> {
-  const { engine, predictor } = assistantContent();
+  // Flows and lexicon were read and checked by the content plugin when the server started.
+  const { flows, predictor } = app.content.assistant;
+  const engine = new Engine(flows, predictor);
 
   // Every address of the service needs a person; refused before any body is read.
   app.addHook('onRequest', requirePerson);

@@ -13,6 +13,7 @@ import { createAssistantRepository } from '../../assistant/repository';
 import { questionnaireDataOf } from '../questionnaires/repository';
 import { createReminderRepository } from '../reminders/repository';
 import { guidelineDataOf } from '../guideline/repository';
+import type { GuidelineContent } from '../guideline/content';
 import { dateOfDay, localDay } from '../../shared/timeZone';
 
 /**
@@ -293,7 +294,7 @@ async function assistantOf(db: Db, config: Config, personId: number) {
 }
 
 /** Everything but the two long tables, read before the answer starts. */
-export async function planExport(db: Db, config: Config, personId: number): Promise<ExportPlan | undefined> {
+export async function planExport(db: Db, config: Config, guideline: GuidelineContent, personId: number): Promise<ExportPlan | undefined> {
   const account = await accountOf(db, personId);
   if (!account) return undefined;
   const assistant = await assistantOf(db, config, personId);
@@ -304,7 +305,7 @@ export async function planExport(db: Db, config: Config, personId: number): Prom
     { name: 'auswahlantworten.json', content: exportJson({ answers: await choiceAnswersOf(db, personId) }) },
     { name: 'frageboegen.json', content: exportJson(await questionnaireDataOf(db, personId)) },
     { name: 'assistent.json', content: exportJson(assistant.content) },
-    { name: 'leitlinie.json', content: exportJson({ reads: await guidelineDataOf(db, personId) }) },
+    { name: 'leitlinie.json', content: exportJson({ reads: await guidelineDataOf(db, personId, guideline) }) },
   ];
   return { child: account.child, files, recordings: assistant.recordings, missingRecordings: assistant.missing };
 }
@@ -609,7 +610,7 @@ export function registerPersonExport(root: FastifyInstance): void {
       if (!ensureSelf(request, reply, named)) return reply;
       const personId = request.person!.id;
       const createdAt = app.clock.now();
-      const plan = await planExport(app.db, app.config, personId);
+      const plan = await planExport(app.db, app.config, app.content.guideline, personId);
       if (!plan) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
 
       const zip = new ZipStream();

@@ -4,7 +4,7 @@ import { creditPoints, joinRankings, moveTeam } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
 import { scoreReport } from './scoring';
-import { studyContent, protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
+import { protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
 
 /** The fields of a person that decide assignment and team. */
 export interface Participant {
@@ -74,7 +74,7 @@ function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportR
  * Safe to call any number of times and from several instances at once;
  * only the first call changes anything.
  */
-export async function setUpParticipant(db: Db, person: Participant, now = Date.now(), content = studyContent()): Promise<boolean> {
+export async function setUpParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const joined = await joinRankings(tx, person.id, person.team, now);
     if (!joined) return false;
@@ -108,27 +108,27 @@ export async function setUpParticipant(db: Db, person: Participant, now = Date.n
  * and ranking request also does it on first use, so a person created any
  * other way is set up too.
  */
-export async function assignProtocols(db: Db, personId: number, now = Date.now()): Promise<boolean> {
+export async function assignProtocols(db: Db, personId: number, now: number, content: StudyContent): Promise<boolean> {
   const row = await db
     .selectFrom('persons')
     .select(['id', 'edition', 'child', 'team'])
     .where('id', '=', personId)
     .executeTakeFirst();
   if (!row) return false;
-  return setUpParticipant(db, { id: Number(row.id), edition: row.edition, child: row.child === 1, team: row.team }, now);
+  return setUpParticipant(db, { id: Number(row.id), edition: row.edition, child: row.child === 1, team: row.team }, now, content);
 }
 
 /** Makes sure the person is set up and in the team the person row names. */
-export async function ensureParticipant(db: Db, person: Participant, now = Date.now()): Promise<void> {
+export async function ensureParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<void> {
   const row = await db.selectFrom('person_points').select('team').where('person_id', '=', person.id).executeTakeFirst();
   if (!row) {
-    await setUpParticipant(db, person, now);
+    await setUpParticipant(db, person, now, content);
   } else if (row.team !== person.team) {
     await db.transaction().execute((tx) => moveTeam(tx, person.id, person.team, now));
   }
 }
 
-export async function assignedProtocols(db: DbOrTx, personId: number, content = studyContent()): Promise<AssignedProtocol[]> {
+export async function assignedProtocols(db: DbOrTx, personId: number, content: StudyContent): Promise<AssignedProtocol[]> {
   const rows = await db
     .selectFrom('person_protocols')
     .select(['id', 'protocol_id', 'protocol_type', 'frequency', 'anchor_day', 'materialized_through'])
@@ -155,7 +155,7 @@ const INSERT_CHUNK = 200;
  * rather than by a timer, and the unique key on person, protocol and period
  * lets any number of instances do this at the same time.
  */
-export async function ensureReports(db: Db, personId: number, now = Date.now(), content = studyContent()): Promise<AssignedProtocol[]> {
+export async function ensureReports(db: Db, personId: number, now: number, content: StudyContent): Promise<AssignedProtocol[]> {
   const protocols = await assignedProtocols(db, personId, content);
   for (const p of protocols) {
     const target = periodAt(p.anchorDay, p.frequency, now, content.timeZone) + 1;
@@ -304,7 +304,7 @@ export async function answersOf(db: DbOrTx, reportId: number): Promise<Map<numbe
 }
 
 /** Scores a report from its stored answers and keeps the result with it. */
-export async function rescore(db: DbOrTx, report: ReportRow, content = studyContent()) {
+export async function rescore(db: DbOrTx, report: ReportRow, content: StudyContent) {
   const def = content.definitions.get(report.protocol_type as QuestionnaireType);
   if (!def) return { score: null, parts: {} as Record<string, number> };
   const result = scoreReport(def, await answersOf(db, report.id));
@@ -317,7 +317,7 @@ export async function rescore(db: DbOrTx, report: ReportRow, content = studyCont
 }
 
 /** Points for closing a report at `at`: every completion counts, closing inside the window adds the bonus. */
-export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent = studyContent()): number {
+export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent): number {
   return content.points.completedTenths + (at < report.end_at ? content.points.onTimeBonusTenths : 0);
 }
 
@@ -336,7 +336,7 @@ export async function closeReport(
   reportId: number,
   at: number,
   clientEndAt: number | null,
-  content = studyContent(),
+  content: StudyContent,
 ): Promise<CloseResult> {
   return db.transaction().execute(async (tx): Promise<CloseResult> => {
     const report = await findReport(tx, personId, reportId);

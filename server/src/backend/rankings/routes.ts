@@ -21,7 +21,7 @@ const sameCode = (a: string, b: string) => a.trim().toUpperCase() === b.trim().t
 /** The individual and the team ranking. */
 export default async function rankingsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const now = () => (app.hasDecorator('clock') ? app.clock.now() : Date.now());
+  const now = () => app.clock.now();
 
   app.get(
     `${Endpoints.getUserRank}:code`,
@@ -42,7 +42,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
       if (!sameCode(request.params.code, person.studyCode)) {
         return forbidden(reply);
       }
-      await ensureParticipant(app.db, person, now());
+      await ensureParticipant(app.db, person, now(), app.content.questionnaires);
       const rank = await rankOf(app.db, person.id);
       return { rank: rank.rank, isLast: rank.isLast, points: rank.pointsTenths / 10 };
     },
@@ -63,7 +63,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
     async (request, reply) => {
       if (!ensureSelf(request, reply, request.params.personId)) return reply;
       const person = request.person!;
-      await ensureParticipant(app.db, person, now());
+      await ensureParticipant(app.db, person, now(), app.content.questionnaires);
       const standings = await teamStandings(app.db);
       return standings.map((s) => ({
         velquin5group_id: s.team,
