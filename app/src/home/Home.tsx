@@ -1,9 +1,9 @@
 import React from 'react';
 import { SafeAreaView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { MainButton } from '@/shell/ui/MainButton';
+import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
-import { colors, spacing } from '@/shell/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 /** The home tab. For now it offers the way into the conversation with Ovaro. */
 export function Home() {

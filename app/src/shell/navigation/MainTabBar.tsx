@@ -2,7 +2,7 @@ import React, { useEffect, useRef, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import type { TabIconProps } from './TabIcons';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
