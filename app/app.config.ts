@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     termsUrl: env('VELQUIN5_TERMS_URL', 'https://www.velquin5-studie.de/nutzungsbedingungen'),
     crashReportDsn: env('VELQUIN5_CRASH_DSN'),
     expoProjectId: env('VELQUIN5_EXPO_PROJECT_ID'),
+    studyCentreName: env('VELQUIN5_STUDY_CENTRE_NAME'),
+    studyCentrePhone: env('VELQUIN5_STUDY_CENTRE_PHONE'),
   },
 };
 
