@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The repository's own `data/` folder: the default for the server, `npm start`
+ * and the operator tool alike, whichever folder they are started from.
+ */
+const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data');
+
 /** The content shipped with the server (`server/content`). */
 const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content');
 
@@ -106,7 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
     databaseUrl: text(env, 'DATABASE_URL'),
     demo: bool(env, 'DEMO', false),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,

@@ -81,7 +81,7 @@ for (const [name, kind] of takeovers) {
       const confirmation =
         kind === 'code check'
           ? call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: first, code: creationCode })
-          : call(t, 'POST', '/authentication/changePassword/', { mobileNumber: first, password: 'neues-pw', code: tempToken, email: '' });
+          : call(t, 'POST', '/authentication/changePassword/', { mobileNumber: first, password: 'neues-Passwort-1', code: tempToken, email: '' });
       await new Promise((resolve) => setTimeout(resolve, 400));
       release();
       await holder;

@@ -8,6 +8,7 @@ import { CODE_TTL_MS, consumeCode, generateCode, hasUsableCode, storeCode, takeS
 import { verificationText } from '../../sms/messages';
 import { SmsDeliveryError } from '../../sms/provider';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { weakPasswordReason } from './passwordPolicy';
 import {
   INTERNATIONAL_NUMBER,
   clearLoginFailures,
@@ -127,9 +128,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
           '201 created; 400 the number already has an account; 420 the number is not an international number; ' +
           '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number ' +
           'or too many unknown study codes from this address; ' +
-          '502 the message could not be sent (ask for a new code). Until the number is confirmed, sign-in is refused.',
+          '502 the message could not be sent (ask for a new code); 422 the password is too weak (at least 8 characters, not a common one). Until the number is confirmed, sign-in is refused.',
         body: RegisterBody,
-        response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 429, 502) },
+        response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 422, 429, 502) },
       },
     },
     async (request, reply) => {
@@ -138,6 +139,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       if (!INTERNATIONAL_NUMBER.test(number)) {
         return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
       }
+      const weak = weakPasswordReason(body.password, number);
+      if (weak) return refuse(reply, 422, 'weak_password', weak);
       const now = app.clock.now();
       // Counted as an unknown code until the code is found (see the study-code check).
       if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
@@ -338,13 +341,15 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         summary: 'Set a new password with a reset token',
         description:
           'ChangePassword. `code` is the `tempToken` of CheckCodePassword; it works once. 200 changed (every earlier ' +
-          'sign-in of the account ends); 401 the token is unknown, used or expired; 403 the token was issued for another number.',
+          'sign-in of the account ends); 401 the token is unknown, used or expired; 403 the token was issued for another number; 422 the password is too weak.',
         body: ChangePasswordBody,
-        response: { 200: ChangePasswordAnswer, ...errors(401, 403) },
+        response: { 200: ChangePasswordAnswer, ...errors(401, 403, 422) },
       },
     },
     async (request, reply) => {
       const { mobileNumber: number, password, code } = request.body;
+      const weak = weakPasswordReason(password, number);
+      if (weak) return refuse(reply, 422, 'weak_password', weak);
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
       try {
