@@ -26,7 +26,9 @@ test('a child who names an alarm sign during the survey gets the emergency advic
   await input.fill('Mir tut die Brust so weh und ich krieg kaum Luft');
   await page.getByRole('button', { name: 'Senden' }).click();
   const advice = page.getByText('Wichtig: Das kann ein Notfall sein. Ruf bitte sofort den Notruf 112 an oder bitte jemanden in deiner Nähe, das zu tun.');
-  await expect(advice).toBeVisible();
+  await expect(advice).toBeInViewport();
+  // After the advice no "not understood", only the question again.
+  await expect(page.getByText(/nicht ganz verstanden/)).toHaveCount(0);
   // The advice comes before the survey's question is asked again.
   const asked = page.getByText('Wie fühlst du dich heute?');
   await expect(asked).toHaveCount(2);
@@ -41,7 +43,7 @@ test('a child who names an alarm sign during the survey gets the emergency advic
   await expectAccessible(page, 'chat with the emergency advice');
 
   await page.setViewportSize({ width: 320, height: 700 });
-  await expect(advice).toBeVisible();
+  await expect(advice).toBeInViewport();
   await page.screenshot({ path: '/tmp/safety-chat-320.png' });
   await expectAccessible(page, 'chat with the emergency advice, 320 px');
 });

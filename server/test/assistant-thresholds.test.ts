@@ -116,7 +116,7 @@ test('a guessed level is never taken from a sentence that describes an emergency
   const person = await createPerson(t);
   const [, answer] = await run(t, person, ['Symptome eingeben', 'Ich bekomme gar keine Luft']);
   assert.match(answer!.message[0]!, /^Wichtig: .*112/);
-  assert.match(answer!.message.join('\n'), /Wie stark war die Atemnot|wie stark die Atemnot war/, 'the question is asked again instead of storing "none"');
+  assert.deepEqual(answer!.message.slice(1), ['Wie stark war Ihre Atemnot heute?'], 'the question is asked again instead of storing "none"');
 });
 
 test('the data download shows the flags, the dizziness answer and the chair exercise result', async () => {

@@ -315,6 +315,8 @@ export class Engine {
       const chosen = intentReplies.find((r) => r.intent === name);
       if (chosen) return this.go(flow, chosen.next, { ...data, ...(chosen.set ?? {}) }, [], input);
     }
+    // After emergency advice no "not understood": only the question again, so the advice stays in view.
+    if (finding.alarm || finding.crisis) return this.again(flow, state, [], input, true);
     return this.again(flow, state, this.lines(node.retry ?? this.content.lines.retry, input, data), input);
   }
 
@@ -324,9 +326,10 @@ export class Engine {
   }
 
   /** Asks the current node's question again after the given lines (never re-opens an exercise). */
-  private again(flow: Flow, state: DialogueState, lead: string[], input: TurnInput): Decision {
+  private again(flow: Flow, state: DialogueState, lead: string[], input: TurnInput, questionOnly = false): Decision {
     const node = flow.nodes[state.node]!;
-    const lines = [...lead, ...(node.exercise ? [] : this.lines(node.say, input, state.data))];
+    const said = node.exercise ? [] : this.lines(node.say, input, state.data);
+    const lines = [...lead, ...(questionOnly ? said.slice(-1) : said)];
     const built: Built = {
       lines,
       items: this.replyItems(node.replies, input, state.data),
