@@ -40,6 +40,8 @@ export interface SafetySign {
   ordered?: boolean;
   /** All words must stand in one clause. */
   clause?: boolean;
+  /** The match does not count when one of these words stands between its words ("keine Beschwerden beim Atmen"). */
+  notBetween?: string[];
 }
 
 export interface SafetyRules {
@@ -182,7 +184,7 @@ export class SafetyCheck {
   private readonly stems: Stem[][];
   private readonly excepts: string[][];
   private readonly numbers: (SafetyConcept['numbers'] | undefined)[];
-  private readonly signs: { sign: SafetySign; concepts: number[]; window: number }[];
+  private readonly signs: { sign: SafetySign; concepts: number[]; window: number; notBetween: Set<string> }[];
   private readonly before: Set<string>;
   private readonly notAfter: Set<string>;
   private readonly clauseEnd: Set<string>;
@@ -197,7 +199,12 @@ export class SafetyCheck {
     this.stems = this.conceptNames.map((name) => rules.concepts[name]!.stems.map(parseStem));
     this.excepts = this.conceptNames.map((name) => rules.concepts[name]!.except ?? []);
     this.numbers = this.conceptNames.map((name) => rules.concepts[name]!.numbers);
-    this.signs = rules.signs.map((sign) => ({ sign, concepts: sign.all.map((c) => index.get(c)!), window: sign.window ?? 6 }));
+    this.signs = rules.signs.map((sign) => ({
+      sign,
+      concepts: sign.all.map((c) => index.get(c)!),
+      window: sign.window ?? 6,
+      notBetween: new Set((sign.notBetween ?? []).map(normalize)),
+    }));
     const set = (list: string[]) => new Set(list.map(normalize));
     this.before = set(rules.negation.before);
     this.notAfter = set(rules.negation.notAfter);
@@ -235,10 +242,10 @@ export class SafetyCheck {
     concepts.forEach((set, i) => set.forEach((c) => positions[c]!.push(i)));
 
     const finding: SafetyFinding = { alarm: false, crisis: false, acute: positions[this.acute]!.length > 0, signs: [] };
-    for (const { sign, concepts: needed, window } of this.signs) {
+    for (const { sign, concepts: needed, window, notBetween } of this.signs) {
       if (sign.kind === 'alarm' ? finding.alarm : finding.crisis) continue;
       if (needed.some((c) => positions[c]!.length === 0)) continue;
-      if (this.findMatch(tokens, positions, needed, window, sign.ordered === true, sign.clause === true)) {
+      if (this.findMatch(tokens, positions, needed, window, sign.ordered === true, sign.clause === true, notBetween)) {
         finding.signs.push(sign.id);
         if (sign.kind === 'alarm') finding.alarm = true;
         else finding.crisis = true;
@@ -248,10 +255,22 @@ export class SafetyCheck {
   }
 
   /** Whether the concepts are found, un-negated, within the window. */
-  private findMatch(tokens: Token[], positions: number[][], needed: number[], window: number, ordered: boolean, oneClause: boolean): boolean {
+  private findMatch(
+    tokens: Token[],
+    positions: number[][],
+    needed: number[],
+    window: number,
+    ordered: boolean,
+    oneClause: boolean,
+    notBetween: Set<string>,
+  ): boolean {
     const chosen: number[] = [];
+    const between = (low: number, high: number) => {
+      for (let i = low + 1; i < high; i++) if (notBetween.has(tokens[i]!.word)) return true;
+      return false;
+    };
     const pick = (k: number, low: number, high: number): boolean => {
-      if (k === needed.length) return !this.negated(tokens, chosen);
+      if (k === needed.length) return !(notBetween.size > 0 && between(low, high)) && !this.negated(tokens, chosen);
       for (const p of positions[needed[k]!]!) {
         if (ordered && k > 0 && p < chosen[k - 1]!) continue;
         if (oneClause && tokens[p]!.clause !== tokens[chosen[0]!]!.clause) continue;
@@ -326,6 +345,7 @@ export function checkSafetyRules(rules: SafetyRules, checkText: (where: string, 
     if (sign.kind !== 'alarm' && sign.kind !== 'crisis') problems.push(where(`${at}: kind must be "alarm" or "crisis"`));
     if (!Array.isArray(sign.all) || sign.all.length === 0) problems.push(where(`${at}: "all" must name concepts`));
     for (const c of sign.all ?? []) if (!rules.concepts[c]) problems.push(where(`${at} names the missing concept "${c}"`));
+    if (sign.notBetween !== undefined && !Array.isArray(sign.notBetween)) problems.push(where(`${at}: notBetween must be a list of words`));
     if (sign.window !== undefined && (!Number.isInteger(sign.window) || sign.window < 1 || sign.window > 12)) problems.push(where(`${at}: window must be 1 to 12 words`));
   }
   const n = rules.negation;
