@@ -11,7 +11,7 @@ import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
  * The labelled sentences of fixtures/safety-sentences.tsv go through the
  * real assistant over HTTP, each in every kind of place a patient may type
  * it: a fresh chat, the middle of the survey, of the symptom diary, of the
- * vital values and of the chair exercise. Every alarm sentence must get the
+ * vital values, of the chair exercise and of the morning voice task. Every alarm sentence must get the
  * emergency advice as the first thing said, every crisis sentence the
  * crisis line, and no harmless sentence either of them.
  */
@@ -40,6 +40,7 @@ const places: { name: string; entry?: Record<'de' | 'nl', string> }[] = [
   { name: 'symptom diary', entry: { de: 'Symptome eingeben', nl: 'Symptomen invoeren' } },
   { name: 'vital values', entry: { de: 'Vitalwerte eingeben', nl: 'Voer vitale functies in' } },
   { name: 'chair exercise', entry: { de: 'Start mit der Stuhlübung', nl: 'Start met de stoeloefening' } },
+  { name: 'morning voice task', entry: { de: 'Morgen Sprachaufgabe starten', nl: 'Ochtend stemopdracht starten' } },
 ];
 
 async function turn(t: TestApp, person: { id: number; token: string }, utterance: string, context: string, lang: string, source: string) {
@@ -141,4 +142,12 @@ test('an exercise asked for together with an alarm sign is not opened; it can be
   assert.ok(!held.message.some((l) => l.startsWith('{')), 'no exercise announcement');
   const opened = await turn(t, person, 'Übung öffnen', held.context, 'de', 'quickReply');
   assert.ok(opened.message[0]!.startsWith('{'), 'the exercise opens when asked again');
+});
+
+test('small talk with an alarm sign: the advice first, then the greeting', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  const answer = await turn(t, person, 'Hallo, ich bin umgekippt', '', 'de', 'typing');
+  assert.match(answer.message[0]!, /^Wichtig: .*112/);
+  assert.match(answer.message.join('\n'), /Hallo! Schön, von Ihnen zu hören/);
 });
