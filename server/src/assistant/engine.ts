@@ -250,7 +250,7 @@ export class Engine {
     // start that flow again rather than lose the task.
     const lostFlow = this.byContext.get(input.context);
     if (lostFlow) {
-      return this.go(lostFlow, lostFlow.start, {}, this.lines(this.content.lines.lost, input), input);
+      return this.go(lostFlow, lostFlow.start, withSigns({}, finding), this.lines(this.content.lines.lost, input), input);
     }
     return this.free(said, input);
   }
@@ -282,7 +282,7 @@ export class Engine {
   private continueFlow(flow: Flow, state: DialogueState, said: string, input: TurnInput, finding: SafetyFinding): Decision {
     const node = flow.nodes[state.node]!;
     const data = withSigns({ ...state.data }, finding);
-    if (data !== state.data) state = { ...state, data };
+    state = { ...state, data };
 
     if (this.endTexts.has(said) && node.onEnd) return this.go(flow, node.onEnd, data, [], input);
     if (this.stopTexts.has(said) && node.onStop) return this.go(flow, node.onStop, data, [], input);
