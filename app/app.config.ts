@@ -39,6 +39,9 @@ const config: ExpoConfig = {
     expoProjectId: env('VELQUIN5_EXPO_PROJECT_ID'),
     studyCentreName: env('VELQUIN5_STUDY_CENTRE_NAME'),
     studyCentrePhone: env('VELQUIN5_STUDY_CENTRE_PHONE'),
+    // The patient guideline names the outside guideline it follows and its publisher.
+    guidelineTitle: env('VELQUIN5_GUIDELINE_TITLE', 'Patientenleitfaden Herzinsuffizienz'),
+    guidelineSource: env('VELQUIN5_GUIDELINE_SOURCE', 'Quelle: Leitlinie Herzinsuffizienz, Studienzentrum'),
   },
 };
 

@@ -12,6 +12,7 @@ import contentPlugin from './plugins/content';
 import dbPlugin from './plugins/db';
 import clockPlugin from './plugins/clock';
 import authPlugin from './plugins/auth';
+import participantsPlugin from './plugins/participants';
 import smsPlugin from './sms/plugin';
 import pushPlugin from './push/plugin';
 import accountRoutes from './backend/account/routes';
@@ -64,6 +65,7 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
     await app.register(dbPlugin, { database });
     await app.register(clockPlugin);
     await app.register(authPlugin);
+    await app.register(participantsPlugin);
     if (seed) await seedDemo(app.db, app.content, config.account.demoPassword);
 
     const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;

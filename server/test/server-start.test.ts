@@ -72,6 +72,24 @@ test('every kind of content file is checked when the app is built, and the messa
       (dir) => fs.writeFileSync(path.join(dir, 'guideline', 'guideline.json'), JSON.stringify({ modules: [] })),
       /guideline content is broken: .*guideline[\\/]guideline\.json: needs a non-empty "modules" list/,
     ],
+    [
+      'download README that leaves a file unexplained',
+      (dir) => {
+        const file = path.join(dir, 'download', 'readme-du.txt');
+        fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('leitlinie.json:', 'leitlinie.json -'));
+      },
+      /data download content is broken: .*download[\\/]readme-du\.txt: the text must explain "leitlinie\.json:"/,
+    ],
+    [
+      'password list without a password',
+      (dir) => fs.writeFileSync(path.join(dir, 'account', 'common-passwords.txt'), '# leer\n'),
+      /account content is broken: .*account[\\/]common-passwords\.txt: the list holds no password/,
+    ],
+    [
+      'download README with an unknown placeholder',
+      (dir) => fs.appendFileSync(path.join(dir, 'download', 'readme-sie.txt'), '\nGrüße von {studyName}\n'),
+      /readme-sie\.txt: unknown placeholder "\{studyName\}"/,
+    ],
   ];
   for (const [name, breakIt, message] of cases) {
     const content = contentCopy();

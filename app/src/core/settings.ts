@@ -15,6 +15,8 @@ interface Extra {
   expoProjectId?: string;
   studyCentreName?: string;
   studyCentrePhone?: string;
+  guidelineTitle?: string;
+  guidelineSource?: string;
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -44,5 +46,8 @@ export const settings = {
   /** The study centre and its phone; only with both does the app promise that the centre looks at the values. */
   studyCentreName: (extra.studyCentreName ?? '').trim(),
   studyCentrePhone: (extra.studyCentrePhone ?? '').trim(),
+  /** Title of the guideline screen and the source note under its stations and article lists. */
+  guidelineTitle: extra.guidelineTitle || 'Patientenleitfaden Herzinsuffizienz',
+  guidelineSource: extra.guidelineSource ?? '',
   appVersion: 'Version 1.2.1',
 };

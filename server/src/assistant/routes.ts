@@ -4,9 +4,9 @@ import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
 import { Engine, langOf, type TurnInput } from './engine';
 import { createAssistantRepository } from './repository';
-import { receiveUpload, UploadError } from './uploads';
+import { openRecording, receiveUpload, UploadError } from './uploads';
 
-const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder } =
+const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder, UploadFileParams } =
   AssistantSchemas;
 
 /** Dialogue turns are short; a larger body is refused before it is read. */
@@ -140,6 +140,30 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         if (error instanceof UploadError) return reply.code(error.status as 400 | 413).send({ error: error.code, message: error.message });
         throw error;
       }
+    },
+  );
+
+  app.get(
+    `${AssistantPaths.upload}:personId/:uploadId`,
+    {
+      schema: {
+        summary: 'Plays back one stored recording of the signed-in person, as it was recorded',
+        security: [{ bearer: [] }],
+        params: UploadFileParams,
+        response: { 401: AssistantError, 403: AssistantError, 404: AssistantError },
+      },
+    },
+    async (request, reply) => {
+      const { personId, uploadId } = request.params as AssistantSchemas.UploadFileParams;
+      if (!ensureSelf(request, reply, personId)) return reply;
+      const found = await openRecording(request.server.db, app.config.dataDir, request.person!.id, Number(uploadId));
+      if (!found) return reply.code(404).send({ error: 'not_found', message: 'no such recording' });
+      return reply
+        .header('content-type', found.contentType)
+        .header('content-length', String(found.size))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(found.stream);
     },
   );
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
 import { formOf, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType, type StudyContent } from '../backend/questionnaires/content';
-import { closeReport, ensureReports, saveAnswer, setUpParticipant, type Participant } from '../backend/questionnaires/repository';
+import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { setUpParticipant, type Participant } from '../backend/participants/setup';
 
 const DAY_MS = 86_400_000;
 /** How far back the demo participant's questionnaires began. */

@@ -4,12 +4,17 @@ import { loadContent as loadAssistantFlows, type Content as AssistantFlows } fro
 import { defaultPredictor, type Predictor } from '../assistant/predict';
 import { loadContent as loadQuestionnaires, type StudyContent } from '../backend/questionnaires/content';
 import { loadGuideline, type GuidelineContent } from '../backend/guideline/content';
+import { loadDownloadContent, type DownloadContent } from '../backend/person/content';
+import { loadCommonPasswords } from '../backend/account/passwordPolicy';
 
 /** Every data file the server works from, read and checked once. */
 export interface ServerContent {
   questionnaires: StudyContent;
   guideline: GuidelineContent;
   assistant: { flows: AssistantFlows; predictor: Predictor };
+  /** The README texts of a person's data download. */
+  download: DownloadContent;
+  account: { commonPasswords: ReadonlySet<string> };
 }
 
 declare module 'fastify' {
@@ -42,11 +47,13 @@ function namingFile<T>(file: string, load: () => T): T {
   }
 }
 
-/** Reads the content below `contentDir` (its `questionnaires`, `guideline` and `assistant` folders). */
+/** Reads the content below `contentDir` (its `questionnaires`, `guideline`, `assistant`, `download` and `account` folders). */
 export function loadServerContent(contentDir: string): ServerContent {
   const questionnairesDir = path.join(contentDir, 'questionnaires');
   const guidelineDir = path.join(contentDir, 'guideline');
   const assistantDir = path.join(contentDir, 'assistant');
+  const downloadDir = path.join(contentDir, 'download');
+  const accountDir = path.join(contentDir, 'account');
   return {
     questionnaires: checked('questionnaire', questionnairesDir, () => loadQuestionnaires(questionnairesDir)),
     guideline: checked('guideline', guidelineDir, () => loadGuideline(guidelineDir)),
@@ -54,6 +61,8 @@ export function loadServerContent(contentDir: string): ServerContent {
       flows: loadAssistantFlows(assistantDir),
       predictor: namingFile(path.join(assistantDir, 'predict', 'lexicon.json'), () => defaultPredictor(assistantDir)),
     })),
+    download: checked('data download', downloadDir, () => loadDownloadContent(downloadDir)),
+    account: checked('account', accountDir, () => ({ commonPasswords: loadCommonPasswords(accountDir) })),
   };
 }
 

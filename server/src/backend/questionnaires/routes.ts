@@ -7,9 +7,9 @@ import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
 import {
+  answerRefusal,
   closeReport,
   completedReports,
-  ensureParticipant,
   ensureReports,
   findReport,
   percentageFilled,
@@ -43,8 +43,6 @@ const tags = ['questionnaires'];
 const security = [{ bearer: [] }];
 const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
 
-/** Answers and late answers are still taken this long after a report was closed (the last answer and the close race). */
-const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
 /** Longest span a curve request may cover. */
 const MAX_PLOT_SPAN_MS = 62 * 86_400_000;
 
@@ -66,6 +64,12 @@ function listItem(row: ReportRow) {
   };
 }
 
+const windowMessages = {
+  report_closed: 'this questionnaire was already sent',
+  not_open: 'this questionnaire is not open yet',
+  expired: 'the time for this questionnaire is over',
+} as const;
+
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
 }
@@ -80,7 +84,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
   /** The token's person, set up for questionnaires, with the report rows up to the next window. */
   async function prepare(request: FastifyRequest, at: number) {
     const person = request.person as AuthPerson;
-    await ensureParticipant(app.db, person, at, content);
+    await app.participants.ensure(person, at);
     return ensureReports(app.db, person.id, at, content);
   }
 
@@ -189,13 +193,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       if (toId(body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
       const def = content.definitions.get(report.protocol_type as QuestionnaireType);
       if (!def) return refuse(reply, 404, 'not_found', 'this questionnaire is no longer offered');
-      if (report.completed_at !== null && at > report.completed_at + ANSWER_AFTER_CLOSE_MS) {
-        return refuse(reply, 409, 'report_closed', 'this questionnaire was already sent');
-      }
-      if (at < report.start_at) return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
-      if (report.completed_at === null && at >= report.end_at + content.lateGraceMs) {
-        return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
-      }
+      const refusal = answerRefusal(report, at, content);
+      if (refusal) return refuse(reply, 409, refusal, windowMessages[refusal]);
       const checked = checkAnswer(def, body.questionNr, body.answer);
       if (!checked.ok) return refuse(reply, 400, 'invalid_answer', checked.reason);
       await saveAnswer(app.db, report.id, body.questionNr, body.question, body.answer.trim(), at);
@@ -229,9 +228,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         case 'not_found':
           return refuse(reply, 404, 'not_found', 'no such report');
         case 'not_open':
-          return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
         case 'expired':
-          return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
+          return refuse(reply, 409, result.kind, windowMessages[result.kind]);
         default:
           return { id: reportId, completed: true, points: result.pointsTenths / 10 };
       }
