@@ -44,7 +44,7 @@ export type RootStackParamList = {
   CarouselNavigator: undefined;
   PatientGuideline: undefined;
   PatientGuidelineArticles: { module: number; title: string; articles: GuidelineSchemas.GuidelineEntry[] };
-  SuccessScreen: { points: number };
+  SuccessScreen: { points?: number | null } | undefined;
   QuestionaireWelcome: { data: string; protocolId: number | string; reportId: number | string };
   JsonQuestionaire: {
     questionaire: QuestionnaireSchemas.QuestionnaireDefinition;
