@@ -154,3 +154,28 @@ test(`two schedulers racing on one ${databaseKind} database send each occurrence
     await close();
   }
 });
+
+test('one pass keeps claiming batches while occurrences are due, each sent once, a failed send not stopping the rest', async () => {
+  const t = await buildTestApp();
+  const p = await createPerson(t);
+  const now = Date.now();
+  const repo = createReminderRepository(t.app.db, ZONE);
+  for (let i = 0; i < 23; i += 1) {
+    await repo.create(
+      { personId: p.id, measurementRef: `Aufgabe ${i}`, message: '', frequency: 'once', startDate: now - 1000 - i, endDate: now, reference: 'ovaro', source: 'study' },
+      now - 5000,
+    );
+  }
+  const delivered: number[] = [];
+  const deliver = async (id: number) => {
+    delivered.push(id);
+    if (delivered.length === 2) throw new Error('provider down');
+  };
+  const created = await runDueReminders({ db: t.app.db, now: () => now, timeZone: ZONE, deliver, log: quiet, batch: 5 });
+  assert.equal(created.length, 23);
+  assert.deepEqual([...delivered].sort((x, y) => x - y), [...created].sort((x, y) => x - y));
+  assert.equal(new Set(delivered).size, 23);
+  assert.deepEqual(await runDueReminders({ db: t.app.db, now: () => now + 1000, timeZone: ZONE, deliver, log: quiet, batch: 5 }), []);
+  const left = await t.app.db.selectFrom('reminders').select('id').where('next_at', 'is not', null).execute();
+  assert.equal(left.length, 0);
+});

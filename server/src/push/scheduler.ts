@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
 import { insertCompliance } from './compliance';
+import { dialectOf } from '../db/dialect';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
 export const LATE_LIMIT_MS = 24 * 3600 * 1000;
@@ -21,42 +22,65 @@ const scheduleOf = (row: { frequency: string; start_date: number; end_date: numb
   endDate: Number(row.end_date),
 });
 
+/** Occurrences claimed in one transaction. */
+export const DEFAULT_BATCH = 500;
+/** Pushes of a claimed batch sent at once. */
+const DELIVERIES_AT_ONCE = 16;
+
 /**
  * Turns every due reminder occurrence into one compliance record and sends
  * its push. An occurrence is claimed by moving the reminder's `next_at`
  * with an update conditional on its old value, in the same transaction
  * that creates the record: of several instances on one database exactly
- * one wins, and the push goes out only after that commit (at most once;
- * a crash between commit and send loses that push rather than doubling it).
+ * one wins (on PostgreSQL each also skips the rows another instance has
+ * locked, so instances take different batches), and the push goes out only
+ * after that commit. Batches are claimed one after another for as long as
+ * occurrences are due, so a minute with many reminders is worked off in
+ * one pass instead of a batch per timer tick.
  * Gives the ids of the records it created.
  */
 export async function runDueReminders(options: SchedulerOptions): Promise<number[]> {
-  const { db, timeZone } = options;
-  const at = options.now();
-  const due = await db
-    .selectFrom('reminders')
-    .selectAll()
-    .where('next_at', 'is not', null)
-    .where('next_at', '<=', at)
-    .orderBy('next_at')
-    .limit(options.batch ?? 200)
-    .execute();
+  const batch = options.batch ?? DEFAULT_BATCH;
   const created: number[] = [];
-  for (const reminder of due) {
-    const schedule = scheduleOf(reminder);
-    const claimedAt = Number(reminder.next_at);
-    const latest = lastAtOrBefore(schedule, at, timeZone) ?? claimedAt;
-    const following = nextAfter(schedule, Math.max(latest, claimedAt), timeZone) ?? null;
-    const complianceId = await db.transaction().execute(async (trx) => {
+  for (;;) {
+    const at = options.now();
+    const { claimed, seen } = await claimBatch(options, at, batch);
+    created.push(...claimed);
+    await deliverAll(options, claimed);
+    if (seen < batch) return created;
+  }
+}
+
+/** Claims up to `batch` due occurrences in one transaction; `seen` is how many were due. */
+async function claimBatch(options: SchedulerOptions, at: number, batch: number): Promise<{ claimed: number[]; seen: number }> {
+  const { db, timeZone } = options;
+  const postgres = dialectOf(db) === 'postgres';
+  return db.transaction().execute(async (trx) => {
+    let query = trx
+      .selectFrom('reminders')
+      .selectAll()
+      .where('next_at', 'is not', null)
+      .where('next_at', '<=', at)
+      .orderBy('next_at')
+      .orderBy('id')
+      .limit(batch);
+    if (postgres) query = query.forUpdate().skipLocked();
+    const due = await query.execute();
+    const claimed: number[] = [];
+    for (const reminder of due) {
+      const schedule = scheduleOf(reminder);
+      const claimedAt = Number(reminder.next_at);
+      const latest = lastAtOrBefore(schedule, at, timeZone) ?? claimedAt;
+      const following = nextAfter(schedule, Math.max(latest, claimedAt), timeZone) ?? null;
       const claim = await trx
         .updateTable('reminders')
         .set({ next_at: following })
         .where('id', '=', Number(reminder.id))
         .where('next_at', '=', claimedAt)
         .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) !== 1) return undefined;
-      if (at - latest > LATE_LIMIT_MS) return undefined;
-      return insertCompliance(
+      if (Number(claim.numUpdatedRows) !== 1) continue;
+      if (at - latest > LATE_LIMIT_MS) continue;
+      const complianceId = await insertCompliance(
         trx,
         {
           personId: Number(reminder.person_id),
@@ -68,16 +92,26 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
         },
         at,
       );
-    });
-    if (complianceId === undefined) continue;
-    created.push(complianceId);
-    try {
-      await options.deliver(complianceId);
-    } catch (error) {
-      options.log.warn({ err: error, complianceId }, 'reminder push failed');
+      if (complianceId !== undefined) claimed.push(complianceId);
     }
-  }
-  return created;
+    return { claimed, seen: due.length };
+  });
+}
+
+/** Sends the pushes of committed records, a few at a time; a failed one is logged and the rest go on. */
+async function deliverAll(options: SchedulerOptions, ids: number[]): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < ids.length) {
+      const complianceId = ids[next++]!;
+      try {
+        await options.deliver(complianceId);
+      } catch (error) {
+        options.log.warn({ err: error, complianceId }, 'reminder push failed');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DELIVERIES_AT_ONCE, ids.length) }, lane));
 }
 
 export interface Scheduler {
