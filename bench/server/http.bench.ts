@@ -12,7 +12,7 @@ import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { Endpoints, AssistantPaths } from '@velquin5/protocol';
-import { benchDatabase, createPeople, interleaved, kind, median, PASSWORD, startServer, verdict, type BenchPerson } from './support/setup';
+import { root, benchDatabase, createPeople, interleaved, kind, median, PASSWORD, startServer, verdict, type BenchPerson } from './support/setup';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 10;
@@ -87,7 +87,7 @@ async function healthTimes(origin: string, busy: Promise<unknown> | undefined, i
 
 /** A web build to serve: the real one when built, else a stand-in of the same shape. */
 function webDir(dataDir: string): { dir: string; asset: string } {
-  const built = path.join(import.meta.dirname ?? '', '..', '..', 'app', 'dist');
+  const built = path.join(root, 'app', 'dist');
   const jsDir = path.join(built, '_expo', 'static', 'js', 'web');
   if (fs.existsSync(path.join(built, 'index.html')) && fs.existsSync(jsDir)) {
     const entry = fs.readdirSync(jsDir).find((f) => f.startsWith('entry-') && f.endsWith('.js'));

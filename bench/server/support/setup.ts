@@ -99,9 +99,9 @@ export interface ServerChild {
 }
 
 /** The real server (`server/src/server.ts`) in a process of its own, as `npm start` runs it. */
-export async function startServer(db: BenchDatabase, env: Record<string, string> = {}): Promise<ServerChild> {
+export async function startServer(db: BenchDatabase, env: Record<string, string> = {}, nodeFlags: string[] = []): Promise<ServerChild> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, ...db.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: db.dataDir, LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
