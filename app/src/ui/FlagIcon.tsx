@@ -1,7 +1,8 @@
 import React, { useId } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
-import { FALLBACK_FLAG_XML, flagXml } from './flags';
+import { FALLBACK_FLAG_XML } from './flagFallback';
+import { useFlagPicture } from './flagSet';
 
 export type FlagStyle = 'shiny' | 'flat';
 
@@ -20,8 +21,11 @@ export interface FlagIconProps {
  * overlay. A code the picture set lacks shows the fallback picture.
  */
 export function FlagIcon({ code, size = 64, type = 'shiny', style }: FlagIconProps) {
-  const known = flagXml(code);
+  const picture = useFlagPicture(code);
+  // While the set is still loading the box keeps its place and its name, empty.
+  const known = picture.state === 'known' ? picture.xml : undefined;
   const xml = known ?? FALLBACK_FLAG_XML;
+  const loading = picture.state === 'loading';
   const width = size;
   const height = Math.round((size * 2) / 3);
   const shiny = type === 'shiny';
@@ -30,7 +34,7 @@ export function FlagIcon({ code, size = 64, type = 'shiny', style }: FlagIconPro
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={known ? `Flagge ${String(code).toUpperCase()}` : 'Flagge unbekannt'}
+      accessibilityLabel={known || loading ? `Flagge ${String(code).trim().toUpperCase()}` : 'Flagge unbekannt'}
       testID={`flag-${known ? String(code).toUpperCase() : 'fallback'}-${shiny ? 'shiny' : 'flat'}-${size}`}
       style={[{ width: size, height: size }, styles.box, style]}
     >
@@ -41,8 +45,8 @@ export function FlagIcon({ code, size = 64, type = 'shiny', style }: FlagIconPro
           shiny && styles.shinyFrame,
         ]}
       >
-        <SvgXml xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid slice" />
-        {shiny ? (
+        {loading ? null : <SvgXml xml={xml} width={width} height={height} preserveAspectRatio="xMidYMid slice" />}
+        {shiny && !loading ? (
           <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
             <Defs>
               <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">

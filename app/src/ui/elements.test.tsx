@@ -85,10 +85,11 @@ describe('FlagIcon', () => {
     expect(flagCodes.every((code) => /^[A-Z]{2}$/.test(code))).toBe(true);
   });
 
-  it.each([['ZZ'], [''], [undefined], ['DEU'], ['constructor']])('shows the fallback picture for %p', (code) => {
+  it.each([['ZZ'], [''], [undefined], ['DEU'], ['constructor']])('shows the fallback picture for %p', async (code) => {
     render(<FlagIcon code={code} />);
+    // Codes outside the study's countries are looked up once the whole set has loaded.
+    expect(await screen.findByLabelText('Flagge unbekannt')).toBeTruthy();
     expect(screen.getByTestId('flag-fallback-shiny-64')).toBeTruthy();
-    expect(screen.getByLabelText('Flagge unbekannt')).toBeTruthy();
     expect(FALLBACK_FLAG_XML).toMatch(/^<svg/);
   });
 
@@ -97,6 +98,12 @@ describe('FlagIcon', () => {
     const box = screen.getByTestId('flag-NL-flat-24');
     expect([box.props.style].flat(3)).toEqual(expect.arrayContaining([{ width: 24, height: 24 }]));
     expect(screen.getByLabelText('Flagge NL')).toBeTruthy();
+  });
+
+  it('shows a country outside the study\'s own ones once the whole set has loaded, keeping its name meanwhile', async () => {
+    render(<FlagIcon code="TR" size={32} />);
+    expect(screen.getByLabelText('Flagge TR')).toBeTruthy();
+    expect(await screen.findByTestId('flag-TR-shiny-32')).toBeTruthy();
   });
 
   it('is shiny and 64 points by default', () => {

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import jsQR from 'jsqr';
+import type jsQRFunction from 'jsqr';
 import type { CameraApi, CameraPermissionStatus, QrScannerViewProps } from './types';
 
 export type { CameraApi, CameraPermissionStatus, QrScannerViewProps } from './types';
@@ -35,7 +35,23 @@ async function requestPermission(): Promise<CameraPermissionStatus> {
   }
 }
 
-/** Reads the QR code in one video frame, or nothing. */
+/**
+ * The QR decoder is a large module that only the scanner needs: it is
+ * loaded when a scanner opens (its own bundle on the web), not with the app.
+ */
+let decoder: typeof jsQRFunction | undefined;
+let loading: Promise<typeof jsQRFunction> | undefined;
+export function loadQrDecoder(): Promise<typeof jsQRFunction> {
+  loading ??= import('jsqr').then((module) => {
+    decoder = (module as { default: typeof jsQRFunction }).default ?? (module as unknown as typeof jsQRFunction);
+    return decoder;
+  });
+  // A failed load (network gone) may be tried again by the next scanner.
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+/** Reads the QR code in one video frame, or nothing (also while the decoder is not loaded yet). */
 export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | undefined {
   const width = video.videoWidth;
   const height = video.videoHeight;
@@ -47,7 +63,8 @@ export function decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement):
   if (!context) return undefined;
   context.drawImage(video, 0, 0, canvas.width, canvas.height);
   const image = context.getImageData(0, 0, canvas.width, canvas.height);
-  const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+  if (!decoder) return undefined;
+  const code = decoder(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
   return code && code.data ? code.data : undefined;
 }
 
@@ -64,7 +81,9 @@ function QrScannerView({ onCode, style }: QrScannerViewProps) {
 
     (async () => {
       try {
+        const decoderReady = loadQrDecoder();
         stream = await navigator.mediaDevices.getUserMedia(videoConstraints);
+        await decoderReady;
         if (closed) return stopStream(stream);
         const video = videoRef.current;
         if (!video) return;
