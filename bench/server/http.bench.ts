@@ -90,7 +90,9 @@ function webDir(dataDir: string): { dir: string; asset: string } {
   const built = path.join(root, 'app', 'dist');
   const jsDir = path.join(built, '_expo', 'static', 'js', 'web');
   if (fs.existsSync(path.join(built, 'index.html')) && fs.existsSync(jsDir)) {
-    const entry = fs.readdirSync(jsDir).find((f) => f.startsWith('entry-') && f.endsWith('.js'));
+    // The start bundle: the one index.html loads.
+    const html = fs.readFileSync(path.join(built, 'index.html'), 'utf8');
+    const entry = /\/_expo\/static\/js\/web\/([^"]+\.js)/.exec(html)?.[1];
     if (entry) return { dir: built, asset: `/_expo/static/js/web/${entry}` };
   }
   const dir = path.join(dataDir, 'web');
