@@ -75,9 +75,16 @@ async function start(browser: Browser, origin: string): Promise<Start> {
     await page.addInitScript(() => {
       if (!localStorage.getItem('Language')) localStorage.setItem('Language', 'de');
     });
+    // Scripts asked for before the button showed: what the start itself needs
+    // (bundles fetched afterwards in idle time are not part of it).
+    const asked = new Set<object>();
+    let shown = false;
+    page.on('request', (request) => {
+      if (!shown && request.resourceType() === 'script') asked.add(request);
+    });
     const scripts: Start['scripts'] = [];
     page.on('requestfinished', async (request) => {
-      if (request.resourceType() !== 'script') return;
+      if (!asked.has(request)) return;
       const sizes = await request.sizes().catch(() => undefined);
       scripts.push({ url: request.url(), wire: sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0 });
     });
@@ -85,6 +92,7 @@ async function start(browser: Browser, origin: string): Promise<Start> {
     await page.goto(origin, { waitUntil: 'commit' });
     await page.getByRole('button', { name: /Anmelden/ }).first().waitFor({ state: 'visible', timeout: 60_000 });
     const ms = performance.now() - t0;
+    shown = true;
     await page.waitForLoadState('networkidle');
     return { ms, scripts };
   } finally {

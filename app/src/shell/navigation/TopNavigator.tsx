@@ -2,7 +2,7 @@ import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { TopParamList } from '@/core/routes';
 import { AuthStack } from './AuthStack';
-import { RootStack } from './RootStack';
+import { SignedInStack } from './SignedInStack';
 
 const Top = createNativeStackNavigator<TopParamList>();
 
@@ -10,7 +10,7 @@ const Top = createNativeStackNavigator<TopParamList>();
 export function TopNavigator() {
   return (
     <Top.Navigator initialRouteName="Authenticate" screenOptions={{ headerShown: false }}>
-      <Top.Screen name="Root" component={RootStack} options={{ headerShown: false, gestureEnabled: false }} />
+      <Top.Screen name="Root" component={SignedInStack} options={{ headerShown: false, gestureEnabled: false }} />
       <Top.Screen name="Authenticate" component={AuthStack} options={{ headerShown: false }} />
     </Top.Navigator>
   );
