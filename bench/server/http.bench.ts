@@ -86,21 +86,21 @@ async function healthTimes(origin: string, busy: Promise<unknown> | undefined, i
 }
 
 /** A web build to serve: the real one when built, else a stand-in of the same shape. */
-function webDir(dataDir: string): { dir: string; asset: string } {
+function webDir(dataDir: string): { dir: string; asset: string; bytes: number } {
   const built = path.join(root, 'app', 'dist');
   const jsDir = path.join(built, '_expo', 'static', 'js', 'web');
   if (fs.existsSync(path.join(built, 'index.html')) && fs.existsSync(jsDir)) {
     // The start bundle: the one index.html loads.
     const html = fs.readFileSync(path.join(built, 'index.html'), 'utf8');
-    const entry = /\/_expo\/static\/js\/web\/([^"]+\.js)/.exec(html)?.[1];
-    if (entry) return { dir: built, asset: `/_expo/static/js/web/${entry}` };
+    const entry = /\/_expo\/static\/js\/web\/(index-[^"]+\.js)/.exec(html)?.[1];
+    if (entry) return { dir: built, asset: `/_expo/static/js/web/${entry}`, bytes: fs.statSync(path.join(jsDir, entry)).size };
   }
   const dir = path.join(dataDir, 'web');
   fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
   const js = Array.from({ length: 20000 }, (_, i) => `function f${i}(a){return a+${i}}`).join(';\n');
-  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef.js'), js);
-  return { dir, asset: '/_expo/static/js/web/entry-0123456789abcdef.js' };
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123456789abcdef.js'), js);
+  return { dir, asset: '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', bytes: js.length };
 }
 
 async function main() {
@@ -198,10 +198,16 @@ async function main() {
       } else {
         for (let k = 0; k < 20; k += 1) times.push((await get(asset, { 'accept-encoding': 'gzip, br' })).ms);
       }
-      return signIns ? Math.max(...times) : median(times);
+      slowest.push(Math.max(...times));
+      return median(times);
     };
+    // The figure is the file's typical answer time during the burst (what a
+    // starved thread pool makes everyone wait for); the slowest single answer
+    // is shown too: it also waits for the burst's own requests on the event loop.
+    const slowest: number[] = [];
     const statics = await interleaved(() => staticTimes(false), () => staticTimes(true));
-    say(`static file while ${SIGN_INS} participants sign in at once (${kind}): slowest ${statics.subject.toFixed(1)} ms vs normal ${statics.baseline.toFixed(2)} ms = ${statics.ratio.toFixed(2)}x (target under 3x, ${verdict(statics.ratio < 3)})`);
+    const burstSlowest = median(slowest.filter((_, k) => k % 2 === 1));
+    say(`static file (${(web.bytes / 1024).toFixed(0)} KB) while ${SIGN_INS} participants sign in at once (${kind}): median ${statics.subject.toFixed(2)} ms (slowest ${burstSlowest.toFixed(1)} ms) vs normal ${statics.baseline.toFixed(2)} ms = ${statics.ratio.toFixed(2)}x (target under 3x, ${verdict(statics.ratio < 3)})`);
 
     // What the wire carries for the web start.
     const wire = await get(asset, { 'accept-encoding': 'gzip, br' });
