@@ -1,11 +1,12 @@
 import fp from 'fastify-plugin';
 import { ensureParticipant, type Participant } from '../backend/participants/setup';
+import type { AssignedProtocol } from '../backend/questionnaires/repository';
 
 declare module 'fastify' {
   interface FastifyInstance {
     participants: {
-      /** Sets the person up (rankings and protocols) on first use and keeps the ranking team in step. */
-      ensure(person: Participant, now: number): Promise<void>;
+      /** Sets the person up (rankings and protocols) on first use, keeps the ranking team in step, gives the protocols. */
+      ensure(person: Participant, now: number): Promise<AssignedProtocol[]>;
     };
   }
 }

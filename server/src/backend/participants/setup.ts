@@ -1,7 +1,8 @@
 import type { Db } from '../../db/schema';
 import type { StudyContent } from '../questionnaires/content';
-import { assignProtocols } from '../questionnaires/repository';
-import { joinRankings, moveTeam, rankingTeamOf } from '../rankings/repository';
+import { assignProtocols, assignedProtocols, toAssignedProtocols, type AssignedProtocol } from '../questionnaires/repository';
+import { joinRankings, moveTeam } from '../rankings/repository';
+import { participantRows } from './repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
@@ -33,15 +34,20 @@ export async function setUpParticipant(db: Db, person: Participant, now: number,
 }
 
 /**
- * Makes sure the person is set up and in the team the person row names.
- * Every questionnaire and ranking request calls it, so a person created
- * any way at all is set up on first use.
+ * Makes sure the person is set up and in the team the person row names,
+ * and gives the person's assigned protocols. Every questionnaire and
+ * ranking request calls it, so a person created any way at all is set up
+ * on first use; a person already set up costs one query.
  */
-export async function ensureParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<void> {
-  const team = await rankingTeamOf(db, person.id);
-  if (team === undefined) {
+export async function ensureParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<AssignedProtocol[]> {
+  const { rankingTeam, protocols } = await participantRows(db, person.id);
+  if (rankingTeam === undefined) {
     await setUpParticipant(db, person, now, content);
-  } else if (team !== person.team) {
+    // Set up just now, here or by a request running alongside: read what was assigned.
+    return assignedProtocols(db, person.id, content);
+  }
+  if (rankingTeam !== person.team) {
     await db.transaction().execute((tx) => moveTeam(tx, person.id, person.team, now));
   }
+  return toAssignedProtocols(protocols, content);
 }

@@ -92,6 +92,16 @@ export async function assignProtocols(
     .execute();
 }
 
+/** A row of `person_protocols` as read for a person. */
+export interface ProtocolRow {
+  id: number | string;
+  protocol_id: number | string;
+  protocol_type: string;
+  frequency: number | string;
+  anchor_day: number | string;
+  materialized_through: number | string;
+}
+
 export async function assignedProtocols(db: DbOrTx, personId: number, content: StudyContent): Promise<AssignedProtocol[]> {
   const rows = await db
     .selectFrom('person_protocols')
@@ -99,6 +109,11 @@ export async function assignedProtocols(db: DbOrTx, personId: number, content: S
     .where('person_id', '=', personId)
     .orderBy('id')
     .execute();
+  return toAssignedProtocols(rows, content);
+}
+
+/** The protocols of rows read in assignment order; a row whose protocol the content no longer has is left out. */
+export function toAssignedProtocols(rows: ProtocolRow[], content: StudyContent): AssignedProtocol[] {
   return rows
     .filter((r) => protocolById(content, Number(r.protocol_id))?.type === r.protocol_type)
     .map((r) => ({
@@ -119,8 +134,15 @@ const INSERT_CHUNK = 200;
  * rather than by a timer, and the unique key on person, protocol and period
  * lets any number of instances do this at the same time.
  */
-export async function ensureReports(db: Db, personId: number, now: number, content: StudyContent): Promise<AssignedProtocol[]> {
-  const protocols = await assignedProtocols(db, personId, content);
+export async function ensureReports(
+  db: Db,
+  personId: number,
+  now: number,
+  content: StudyContent,
+  /** The person's protocols when the caller has just read them. */
+  known?: AssignedProtocol[],
+): Promise<AssignedProtocol[]> {
+  const protocols = known ?? (await assignedProtocols(db, personId, content));
   for (const p of protocols) {
     const target = periodAt(p.anchorDay, p.frequency, now, content.timeZone) + 1;
     if (p.materializedThrough >= target) continue;

@@ -84,8 +84,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
   /** The token's person, set up for questionnaires, with the report rows up to the next window. */
   async function prepare(request: FastifyRequest, at: number) {
     const person = request.person as AuthPerson;
-    await app.participants.ensure(person, at);
-    return ensureReports(app.db, person.id, at, content);
+    const protocols = await app.participants.ensure(person, at);
+    return ensureReports(app.db, person.id, at, content, protocols);
   }
 
   const listRoute = (
