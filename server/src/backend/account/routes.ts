@@ -292,11 +292,15 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const person = await findPersonByNumber(app.db, username);
       const ok = person ? await verifyPassword(password, person.password_hash) : (await burnPasswordCheck(password), false);
       if (!person || !ok) return refuse(reply, 401, 'wrong_credentials', 'wrong phone number or password');
-      await clearLoginFailures(app.db, username);
       if (person.verified !== 1) {
+        await clearLoginFailures(app.db, username);
         return refuse(reply, 403, 'not_verified', 'confirm the number with the code sent to it first');
       }
-      const token = await issueToken(app.db, person.id, config.tokenTtlSeconds, now);
+      // One commit for both (on SQLite each commit is a flush to disk that holds up every request).
+      const token = await app.db.transaction().execute(async (tx) => {
+        await clearLoginFailures(tx, username);
+        return issueToken(tx, person.id, config.tokenTtlSeconds, now);
+      });
       request.log.info({ personId: person.id }, 'signed in');
       return {
         access_token: token,
