@@ -27,6 +27,35 @@ async function typeAndSend(text: string) {
   await settle();
 }
 
+describe('a turn that did not reach Ovaro', () => {
+  it('is marked under the bubble, goes again on a tap and by itself when the connection is back', async () => {
+    const { fakeConnectivity } = require('@/platform/testing') as typeof import('@/platform/testing');
+    await renderConversation();
+    const online = global.fetch;
+    global.fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    await typeAndSend('Hallo');
+    expect(screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Erneut senden'));
+    await settle();
+    expect(screen.getByText(/Nicht gesendet/)).toBeTruthy();
+    global.fetch = online;
+    assistant.answers.push({ context: '', message: ['Hallo zurück!'] });
+    fakeConnectivity.reconnect();
+    await settle();
+    expect(screen.getByText('Hallo zurück!')).toBeTruthy();
+    expect(screen.queryByText(/Nicht gesendet/)).toBeNull();
+    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Hallo', source: 'typing' })]);
+  });
+
+  it('a refused login opens sign-in with the reason', async () => {
+    await renderConversation();
+    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"error":"Unauthorized"}' })) as unknown as typeof fetch;
+    await typeAndSend('Hallo');
+    expect(navigate).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
+    expect(screen.getByText('Nicht gesendet – die Anmeldung ist abgelaufen.')).toBeTruthy();
+  });
+});
+
 describe('the conversation screen', () => {
   it('shows the start box while empty, and the send button only while the field holds text', async () => {
     await renderConversation();

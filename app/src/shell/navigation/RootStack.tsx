@@ -25,7 +25,10 @@ export function RootStack() {
   splashScreen.hide();
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Root" component={MainTabs} options={{ gestureEnabled: false }} />
+      {/* One main tabs and one chat at a time: opening either again (a tapped
+          notification) brings the one there is back to the top, with the new
+          parameters, instead of stacking a second one over it. */}
+      <Stack.Screen name="Root" component={MainTabs} options={{ gestureEnabled: false }} getId={() => 'tabs'} />
       <Stack.Screen name="SingleTextScreen" component={SingleTextScreen} />
       <Stack.Screen name="AvatarScreen" component={AvatarScreen} />
       <Stack.Screen name="ReminderSettings" component={ReminderSettings} />
@@ -38,7 +41,7 @@ export function RootStack() {
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="QuestionaireWelcome" component={QuestionaireWelcome} />
       <Stack.Screen name="JsonQuestionaire" component={JsonQuestionaire} />
-      <Stack.Screen name="Conversation" component={Conversation} />
+      <Stack.Screen name="Conversation" component={Conversation} getId={() => 'chat'} />
     </Stack.Navigator>
   );
 }
