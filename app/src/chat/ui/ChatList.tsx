@@ -142,7 +142,8 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        accessibilityLabel="Nachrichten"
+        role="region"
+        aria-label="Nachrichten"
       />
       {awayFromNewest ? (
         <Pressable

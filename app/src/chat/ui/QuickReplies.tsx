@@ -46,7 +46,8 @@ export const QuickReplies = memo(function QuickReplies({
       <Pressable
         key={`c${index}`}
         accessibilityRole="button"
-        accessibilityLabel={value.title}
+        // Named by what the tap does (the button text), then the card it belongs to.
+        accessibilityLabel={`${value.summary || 'Starten'}: ${value.title}`}
         onPress={() => onCard(message, value)}
         style={[styles.card, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
@@ -63,7 +64,6 @@ export const QuickReplies = memo(function QuickReplies({
       <Pressable
         key={`c${index}`}
         accessibilityRole={value.URI ? 'link' : 'text'}
-        accessibilityLabel={value.title}
         onPress={() => onLinkCard(value)}
         style={[styles.card, styles.linkCard, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >

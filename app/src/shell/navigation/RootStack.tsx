@@ -16,6 +16,7 @@ import { SuccessScreen } from '@/questionnaire/SuccessScreen';
 import { QuestionaireWelcome } from '@/questionnaire/QuestionaireWelcome';
 import { JsonQuestionaire } from '@/questionnaire/JsonQuestionaire';
 import { Conversation } from '@/chat/Conversation';
+import { MainLandmark } from '@/ui/MainLandmark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,7 +25,12 @@ export function RootStack() {
   // Each time it is drawn the launch screen goes, if it is still up.
   splashScreen.hide();
   return (
-    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{ headerShown: false }}
+      // The tabs mark each tab's screen themselves, so that their bar stays outside the main region.
+      screenLayout={({ route, children }) => (route.name === 'Root' ? children : <MainLandmark>{children}</MainLandmark>)}
+    >
       {/* One main tabs and one chat at a time: opening either again (a tapped
           notification) brings the one there is back to the top, with the new
           parameters, instead of stacking a second one over it. */}
