@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentText,
   },
   registerFaded: { backgroundColor: colors.accentPale },
   pressed: { opacity: 0.85 },

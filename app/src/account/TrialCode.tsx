@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.m },
-  dialogTitle: { fontSize: fontSizes.heading, fontWeight: '800', textAlign: 'center', color: colors.accent, marginBottom: spacing.m },
+  dialogTitle: { fontSize: fontSizes.heading, fontWeight: '800', textAlign: 'center', color: colors.accentText, marginBottom: spacing.m },
   dialogText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
 });

@@ -68,7 +68,7 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#349395', tabBarInactiveTintColor: '#000000' }}
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#1f6f71', tabBarInactiveTintColor: '#000000' }}
       tabBar={(props: BottomTabBarProps) => <MainTabBar {...props} looks={looks} />}
       screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
