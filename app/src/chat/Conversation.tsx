@@ -164,7 +164,10 @@ export function Conversation() {
   // The login was refused: sign in again, with a word about why.
   unauthorizedRef.current = () => {
     try {
-      navigation.navigate('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
+      // Back to the signed-out stack that is there (this chat closes and stores its history on the way).
+      const target = { screen: 'SignIn', params: { notice: 'session_expired' } } as const;
+      if (typeof navigation.popTo === 'function') navigation.popTo('Authenticate', target);
+      else navigation.navigate('Authenticate', target);
     } catch (error) {
       sendError('on send => conversation', error);
     }

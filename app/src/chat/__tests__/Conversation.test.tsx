@@ -51,7 +51,7 @@ describe('a turn that did not reach Ovaro', () => {
     await renderConversation();
     global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"error":"Unauthorized"}' })) as unknown as typeof fetch;
     await typeAndSend('Hallo');
-    expect(navigate).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
+    expect(popTo).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
     expect(screen.getByText('Nicht gesendet – die Anmeldung ist abgelaufen.')).toBeTruthy();
   });
 });
@@ -105,14 +105,15 @@ describe('quick replies and cards', () => {
   it('shows QR values and cards, not the other kinds, cards above the list', async () => {
     await offer([qr('Ja'), { title: 'Thema Herz', type_template: 'carrousel', summary: 'Mehr' }, qr('Nein'), { title: 'Nur Text', type_template: 'text' }, { title: 'Auswahl', type_template: 'multichoic' }]);
     const ja = screen.getByLabelText('Ja');
-    const card = screen.getByLabelText('Thema Herz');
-    expect(screen.getByText('Mehr')).toBeTruthy();
+    // The card's one control is its button, named by its text and described by the title.
+    const button = screen.getByRole('button', { name: 'Mehr' });
+    expect(button.props['aria-describedby']).toBeTruthy();
+    expect(screen.getByText('Thema Herz').props.id).toBe(button.props['aria-describedby']);
     expect(screen.queryByText('Nur Text')).toBeNull();
     expect(screen.queryByText('Auswahl')).toBeNull();
-    const all = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => node.props.accessibilityLabel === 'Ja' || node.props.accessibilityLabel === 'Thema Herz');
-    expect(all.findIndex((n: { props: Record<string, any> }) => n.props.accessibilityLabel === 'Thema Herz')).toBeLessThan(all.findIndex((n: { props: Record<string, any> }) => n.props.accessibilityLabel === 'Ja'));
+    const texts = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => node.type === 'Text' && (node.props.children === 'Ja' || node.props.children === 'Thema Herz'));
+    expect(texts.map((n: { props: Record<string, any> }) => n.props.children)).toEqual(['Thema Herz', 'Ja']);
     expect(ja).toBeTruthy();
-    expect(card).toBeTruthy();
   });
 
   it('a set of only text and oneItem kinds shows no reply', async () => {
@@ -161,10 +162,10 @@ describe('quick replies and cards', () => {
     expect(screen.getByText('Starten')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Leitlinie'));
     expect(open).toHaveBeenCalledWith('https://example.org/leitlinie');
-    fireEvent.press(screen.getByLabelText('Ohne Link'));
+    fireEvent.press(screen.getByText('Ohne Link'));
     expect(open).toHaveBeenCalledTimes(1);
     expect(assistant.requests).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Symptome'));
+    fireEvent.press(screen.getByText('Symptome'));
     await settle();
     expect(assistant.requests[1]).toMatchObject({ utterance: 'Symptome', source: 'quickReply' });
   });

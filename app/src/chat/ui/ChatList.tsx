@@ -144,6 +144,8 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
         contentContainerStyle={styles.content}
         role="region"
         aria-label="Nachrichten"
+        // Reachable by keyboard, so that the arrow keys scroll the history.
+        tabIndex={0}
       />
       {awayFromNewest ? (
         <Pressable

@@ -67,7 +67,7 @@ export function ListeningSheet(props: ListeningSheetProps) {
   const hasText = !!props.voiceResults;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Spracheingabe schließen" style={styles.dim} onPress={props.onDismiss} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Spracheingabe schließen" style={styles.dim} onPress={props.onDismiss} />
       <View
         style={[styles.sheet, { bottom: props.keyboardHeight }]}
         accessibilityViewIsModal

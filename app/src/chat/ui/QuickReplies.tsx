@@ -43,27 +43,32 @@ export const QuickReplies = memo(function QuickReplies({
 
   const cardViews = cards.map((value, index) =>
     value.type_template === 'carrousel' ? (
+      // A tap anywhere on the card acts; for screen readers and the keyboard
+      // the card's button is the one control, named by what it does and
+      // described by the card's title.
       <Pressable
         key={`c${index}`}
-        accessibilityRole="button"
-        // Named by what the tap does (the button text), then the card it belongs to.
-        accessibilityLabel={`${value.summary || 'Starten'}: ${value.title}`}
+        accessible={false}
+        focusable={false}
         onPress={() => onCard(message, value)}
         style={[styles.card, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
-        <Text style={styles.cardTitle} numberOfLines={3}>
+        <Text style={styles.cardTitle} numberOfLines={3} id={`card-${message._id}-${index}`}>
           {value.title}
         </Text>
-        <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
-          <Text style={styles.cardButtonText} numberOfLines={4}>
-            {value.summary || 'Starten'}
-          </Text>
-        </LinearGradient>
+        <Pressable accessibilityRole="button" aria-describedby={`card-${message._id}-${index}`} onPress={() => onCard(message, value)}>
+          <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
+            <Text style={styles.cardButtonText} numberOfLines={4}>
+              {value.summary || 'Starten'}
+            </Text>
+          </LinearGradient>
+        </Pressable>
       </Pressable>
     ) : (
       <Pressable
         key={`c${index}`}
         accessibilityRole={value.URI ? 'link' : 'text'}
+        accessibilityLabel={value.URI ? value.title : undefined}
         onPress={() => onLinkCard(value)}
         style={[styles.card, styles.linkCard, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
