@@ -22,8 +22,8 @@ async function expectReflow(page: Page, screen: string, texts: (string | RegExp)
     const clipped = await element.evaluate((node) => node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1);
     expect(clipped, `${screen}: "${text}" is cut`).toBe(false);
   }
-  await page.screenshot({ path: `test-results/reflow-${screen.replace(/\W+/g, '-')}.png`, fullPage: true });
   await expectAccessible(page, `${screen} (320 px)`);
+  await page.screenshot({ path: `test-results/reflow-${screen.replace(/\W+/g, '-')}.png`, fullPage: true });
 }
 
 test('welcome, study code, registration and code screens reflow at 320 px', async ({ app, server }) => {

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '@/ui/theme';
+import { useLineLimit } from '@/ui/textScale';
 import type { ChatMessage, QuickReplyValue } from '../types';
 
 export interface QuickRepliesProps {
@@ -32,6 +33,8 @@ export const QuickReplies = memo(function QuickReplies({
   onReply,
   onChoice,
 }: QuickRepliesProps) {
+  const titleLines = useLineLimit(3);
+  const buttonLines = useLineLimit(4);
   const values = message.quickReplies?.values ?? [];
   if (!values.length) return null;
   const cards = values.filter(isCard);
@@ -53,12 +56,12 @@ export const QuickReplies = memo(function QuickReplies({
         onPress={() => onCard(message, value)}
         style={[styles.card, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
-        <Text style={styles.cardTitle} numberOfLines={3} id={`card-${message._id}-${index}`}>
+        <Text style={styles.cardTitle} numberOfLines={titleLines} id={`card-${message._id}-${index}`}>
           {value.title}
         </Text>
         <Pressable accessibilityRole="button" aria-describedby={`card-${message._id}-${index}`} onPress={() => onCard(message, value)}>
           <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
-            <Text style={styles.cardButtonText} numberOfLines={4}>
+            <Text style={styles.cardButtonText} numberOfLines={buttonLines}>
               {value.summary || 'Starten'}
             </Text>
           </LinearGradient>
