@@ -1,6 +1,129 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { tranlate } from '@/core/i18n';
+import { useSession } from '@/core/session';
+import { Header } from '@/shell/elements/Header';
+import { sendError } from '@/shell/sendError';
+import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
+import { LineChart } from './LineChart';
+import { activeQuestionnairesRequest, graphDataRequest } from './requests';
 
+export const GRAPH_REPORT = 'getGraphData => progress screen';
+
+/**
+ * The month's curves of the person's questionnaire types, one tab per type.
+ * The list and the curves of the active tab are asked again on every focus;
+ * of overlapping loads only the newest may replace what is shown.
+ */
 export function Graph() {
-  return <PlaceholderScreen title="Entwicklung" />;
+  const { UserToken: token, PersonId: personId } = useSession();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [questionaires, setQuestionaires] = useState<string[]>([]);
+  const [activeStory, setActiveStory] = useState('NRS1');
+  const [graphs, setGraphs] = useState<PlotPoint[][]>([]);
+  const loads = useRef(latestOnly()).current;
+  const active = useRef<string | undefined>(undefined);
+
+  const showType = useCallback(
+    async (type: string | undefined) => {
+      const current = loads.begin();
+      try {
+        const answers = await Promise.all(graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)));
+        if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
+      } catch (error) {
+        if (current()) sendError(GRAPH_REPORT, error);
+      }
+    },
+    [loads, token, personId],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!token || personId === '') return;
+      const current = loads.begin();
+      activeQuestionnairesRequest(token, personId)
+        .then((response) => {
+          if (!current()) return;
+          const types = activeTypes(response.body);
+          if (response.body === undefined) return; // unreadable: keep what is shown
+          setQuestionaires(types);
+          // Stay on the tab the person chose, if it is still theirs.
+          const type = active.current && types.includes(active.current) ? active.current : types[0];
+          active.current = type;
+          if (type) setActiveStory(type);
+          void showType(type);
+        })
+        .catch((error) => sendError(GRAPH_REPORT, error));
+    }, [token, personId, loads, showType]),
+  );
+
+  const press = (type: string) => {
+    active.current = type;
+    setActiveStory(type);
+    void showType(type);
+  };
+
+  const chartWidth = Math.max(200, Math.min(width, 700) - 2 * spacing.l);
+  const decimals = valueDecimals(activeStory);
+  const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Header title="Entwicklung" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {questionaires.length > 0 ? (
+          <View style={styles.strip} role="tablist">
+            {questionaires.map((type) => {
+              const selected = type === activeStory;
+              return (
+                <Pressable
+                  key={type}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  onPress={() => press(type)}
+                  style={[styles.storyTab, selected && styles.storyTabActive]}
+                >
+                  <Text style={[styles.storyText, selected && styles.storyTextActive]}>{storyTitle(type)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+        {graphs.map((points, i) =>
+          points.length > 0 ? (
+            <View key={`${activeStory}-${i}`} style={styles.chart}>
+              {captions[i] ? <Text style={styles.caption}>{captions[i]}</Text> : null}
+              <LineChart points={points} width={chartWidth} decimals={decimals} label={captions[i] || storyTitle(activeStory) || 'Verlauf'} />
+            </View>
+          ) : null,
+        )}
+        <View style={styles.tabBarSpace} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.l, paddingTop: spacing.s, alignItems: 'center' },
+  strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.s,
+    padding: spacing.s,
+    borderWidth: 1,
+    borderColor: colors.accentPale,
+    borderRadius: radius.card,
+    alignSelf: 'stretch',
+  },
+  storyTab: { paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
+  storyTabActive: { backgroundColor: colors.accentText },
+  storyText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.accentText },
+  storyTextActive: { color: colors.white },
+  chart: { marginTop: spacing.l },
+  caption: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
+  tabBarSpace: { height: 80 },
+});

@@ -8,10 +8,13 @@ export interface TaskReminder {
   endDate: number;
 }
 
+/** The tab of the ranking shown first. */
+export type RankingTab = 'Individual' | 'Team';
+
 export type MainTabsParamList = {
   Home: { update?: boolean } | undefined;
   Graph: { update?: boolean } | undefined;
-  RankingBarNavigator: undefined;
+  RankingBarNavigator: { screen?: RankingTab } | undefined;
   Links: { update?: boolean } | undefined;
 };
 
