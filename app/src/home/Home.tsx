@@ -60,6 +60,7 @@ export function Home() {
   const openLearning = () => {
     browser.openUrl(settings.learnMoreUrl).catch((error) => sendError(HOME_REPORT, error));
   };
+  const talk = () => navigation.navigate('Conversation');
   const todoEmpty = home.toDoQuestionaires.length === 0;
   const badge = placeBadgeText(home.userRank);
 
@@ -80,7 +81,7 @@ export function Home() {
         <WelcomeLandscape width={width} />
 
         <View style={styles.stats}>
-          <View style={styles.stat} accessible accessibilityLabel={badge ? `Platz ${home.userRank}` : 'Platz'}>
+          <View style={styles.stat} role="group" aria-label={badge ? `Platz ${home.userRank}` : 'Platz'}>
             <View style={styles.round}>
               <PlaceWreath />
               <Text style={styles.placeText}>{badge}</Text>
@@ -101,18 +102,15 @@ export function Home() {
           </Pressable>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tranlate('talk_to_ovaro')}
-          accessibilityHint={homePanelTexts(child, todoEmpty, home.userRank, home.questionairePercentage).join(' ')}
-          onPress={() => navigation.navigate('Conversation')}
-          style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
-        >
+        {/* The whole panel opens the conversation by touch; for screen readers its bubbles are text and the button says where it leads. */}
+        <Pressable accessible={false} focusable={false} onPress={talk} style={({ pressed }) => [styles.panel, pressed && styles.pressed]}>
           <View style={styles.panelRow}>
             <AvatarPicture avatar={avatar} mood={todoEmpty ? 'cheer' : 'happy'} size={96} decorative />
             <Bubbles bubbles={homePanelTexts(child, todoEmpty, home.userRank, home.questionairePercentage)} />
           </View>
-          <Text style={styles.talk}>{tranlate('talk_to_ovaro')} ›</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('talk_to_ovaro')} onPress={talk} style={styles.talkButton}>
+            <Text style={styles.talk}>{tranlate('talk_to_ovaro')} ›</Text>
+          </Pressable>
         </Pressable>
 
         {home.toDoQuestionaires.length > 0 ? (
@@ -173,7 +171,7 @@ export function Home() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
-  header: { minHeight: 84, justifyContent: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.m, overflow: 'hidden' },
+  header: { backgroundColor: colors.accentText, minHeight: 84, justifyContent: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.m, overflow: 'hidden' },
   welcome: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.white, textAlign: 'center' },
   stats: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: spacing.s, marginTop: spacing.m },
   stat: { alignItems: 'center', flex: 1 },
@@ -191,7 +189,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   panelRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.m },
-  talk: { marginTop: spacing.s, alignSelf: 'flex-end', fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText },
+  talkButton: { marginTop: spacing.s, alignSelf: 'flex-end', paddingVertical: spacing.xs, paddingHorizontal: spacing.s },
+  talk: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText },
   section: { marginTop: spacing.xl, paddingHorizontal: spacing.l },
   heading: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
   tabBarSpace: { height: 80 },

@@ -119,7 +119,7 @@ export function Ranking() {
           </Pressable>
         }
       />
-      <View style={styles.switch} role="tablist" onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}>
+      <View style={styles.switch} role="tablist" accessibilityLabel="Ansicht" onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}>
         <Animated.View
           style={[styles.highlight, { width: half, transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] }]}
         />
@@ -128,6 +128,7 @@ export function Ranking() {
             key={name}
             accessibilityRole="tab"
             accessibilityState={{ selected: tab === name }}
+                  aria-selected={tab === name}
             onPress={() => setTab(name)}
             style={styles.switchButton}
           >
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     marginVertical: spacing.s,
     padding: 4,
     borderRadius: radius.button,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.divider,
   },

@@ -21,7 +21,7 @@ function Countdown({ startDate }: { startDate: unknown }) {
       {cells.map(([value, unit, spoken], i) => (
         <React.Fragment key={unit}>
           {i > 0 ? <Text style={styles.sep} accessibilityElementsHidden importantForAccessibility="no"> : </Text> : null}
-          <View style={styles.cell} accessible accessibilityLabel={`${value} ${spoken}`}>
+          <View style={styles.cell} role="group" aria-label={`${value} ${spoken}`}>
             <View style={styles.box}>
               <Text style={styles.number}>{twoDigits(value)}</Text>
             </View>

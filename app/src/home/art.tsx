@@ -31,9 +31,10 @@ export function HeaderBand({ width, height }: { width: number; height: number })
     <Decorative>
       <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} {...hidden}>
         <Defs>
+          {/* Darker ends of the assistant's colours, so the white line on it reads at 4.5:1. */}
           <LinearGradient id="homeBand" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={colors.gradientStart} />
-            <Stop offset="1" stopColor={colors.gradientEnd} />
+            <Stop offset="0" stopColor={colors.accentText} />
+            <Stop offset="1" stopColor="#7b2fb5" />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={width} height={height} fill="url(#homeBand)" />

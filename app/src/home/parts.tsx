@@ -39,11 +39,13 @@ export function Bubbles({ bubbles }: { bubbles: (Bubble | string)[] }) {
  * `label` names the window for screen readers.
  */
 export function OverlayWindow({ visible, onClose, label, children }: { visible: boolean; onClose: () => void; label: string; children: ReactNode }) {
+  // Mounted only while open: a closed window must leave nothing for screen readers.
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fenster schließen" />
-        <View style={styles.window} accessibilityViewIsModal aria-modal accessibilityLabel={label} role="dialog">
+        <View style={styles.window} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.windowContent}>{children}</ScrollView>
         </View>
       </View>
@@ -63,7 +65,8 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   bubbleText: { fontSize: fontSizes.body, color: colors.text },
-  highlight: { fontWeight: '700', color: colors.accentText },
+  // Darker than accentText: the bubbles' pale ground needs it for 4.5:1.
+  highlight: { fontWeight: '700', color: '#236b6d' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', alignItems: 'center', padding: spacing.l },
   window: { backgroundColor: colors.white, borderRadius: radius.card, width: '100%', maxWidth: 420, maxHeight: '90%' },
   windowContent: { padding: spacing.xl, alignItems: 'center', gap: spacing.m },

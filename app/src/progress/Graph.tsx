@@ -75,7 +75,7 @@ export function Graph() {
       <Header title="Entwicklung" />
       <ScrollView contentContainerStyle={styles.content}>
         {questionaires.length > 0 ? (
-          <View style={styles.strip} role="tablist">
+          <View style={styles.strip} role="tablist" accessibilityLabel="Fragebögen">
             {questionaires.map((type) => {
               const selected = type === activeStory;
               return (
@@ -83,6 +83,7 @@ export function Graph() {
                   key={type}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => press(type)}
                   style={[styles.storyTab, selected && styles.storyTabActive]}
                 >

@@ -7,7 +7,8 @@ import type { TabIconProps } from './TabIcons';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
 export const TAB_IDLE_COLOR = colors.text;
-export const TAB_FOCUS_COLOR = colors.accent;
+// The darker teal, so the focused label reads at 4.5:1 on its highlighted background.
+export const TAB_FOCUS_COLOR = '#236b6d';
 const TAB_FOCUS_BACKGROUND = '#e3f1f1';
 
 /** Label height: 20 points times the system font scale. */

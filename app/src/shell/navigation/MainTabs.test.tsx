@@ -68,7 +68,7 @@ describe('main tabs', () => {
     expect(fetchBodies.map((b) => b.activity)).toEqual([event]);
     expect(screen.getByTestId(icon)).toBeTruthy();
     const text = screen.getByText(label, { exact: true });
-    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#349395', height: 20 * Dimensions.get('window').fontScale })]));
+    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#236b6d', height: 20 * Dimensions.get('window').fontScale })]));
   });
 
   it('pressing Home logs nothing', async () => {
