@@ -66,3 +66,16 @@ export const DevPaths = {
   outbox: '/dev/outbox',
   health: '/health',
 } as const;
+
+/** Paths of the push routes (not part of the app's endpoint table). */
+export const PushPaths = {
+  config: '/push/config',
+  /** Event stream of the local relay; bearer token, `?token=local:...`. */
+  relay: '/push/relay',
+} as const;
+
+/** Token prefixes that say which provider serves a registered push token. */
+export const PushTokenPrefix = {
+  local: 'local:',
+  webpush: 'webpush:',
+} as const;

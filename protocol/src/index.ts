@@ -1,4 +1,5 @@
 export * from './endpoints';
+export * from './names';
 export * as AccountSchemas from './schemas/account';
 export * as LogSchemas from './schemas/logs';
 export * as ReminderSchemas from './schemas/reminders';

@@ -52,6 +52,15 @@ test('editing mistakes in a flow stop the start with a message naming the place'
   assert.throws(() => loadContent(diary), /never fills "pain_level"/);
   const exercise = withFlow('chair_task.json', (f) => (f.nodes.announce.exercise.name = 'juggling'));
   assert.throws(() => loadContent(exercise), /exercise\.name must be one of/);
+  // Names the app acts on must be ones it knows.
+  const names: [string, (flow: any) => void, RegExp][] = [
+    ['an unknown flow context', (f) => (f.context = 'chairtask'), /flows\/chair_task\.json: "context" must be one of/],
+    ['an unknown node context', (f) => (f.nodes.later.context = 'gym'), /node "later" context must be "" or one of/],
+    ['an unknown pain-scale action', (f) => (f.nodes.how_difficult.action = 'tasks.chair_task.feedback_how_hard'), /node "how_difficult" action must be one of/],
+  ];
+  for (const [name, change, message] of names) {
+    assert.throws(() => loadContent(withFlow('chair_task.json', change)), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+  }
 });
 
 test('a study can change a dialogue by editing its file alone', () => {

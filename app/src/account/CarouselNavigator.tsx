@@ -1,20 +1,21 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { RootNavigation } from '@/core/routes';
 import { getSelectedApp, getToken } from '@/core/deviceStore';
 import { tranlate } from '@/core/i18n';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import { BellIcon, HomeIcon } from './icons';
-import { BotPicture } from './pictures';
-import { SpeechBubble } from './parts';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { BellIcon, HomeIcon } from '@/ui/icons';
+import { BotPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
 import { carouselPages, type CarouselPage } from './carousel/pages';
 import { ScreenSketch } from './carousel/ScreenSketch';
 
 /** The introduction pages, side by side; swiping and the forward buttons pass through the same set. */
 export function CarouselNavigator() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<RootNavigation<'CarouselNavigator'>>();
   const { width } = useWindowDimensions();
   const [isLumo, setIsLumo] = useState(true);
   const scroller = useRef<ScrollView>(null);

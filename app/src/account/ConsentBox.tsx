@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import { CheckBoxIcon } from './icons';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { CheckBoxIcon } from '@/ui/icons';
 
 /**
  * A consent: a tick box (a check box to assistive technology, with its

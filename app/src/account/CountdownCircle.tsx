@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 const START_COLOUR = [0x34, 0x93, 0x95]; // the accent teal
 const END_COLOUR = [0xd3, 0x2f, 0x2f]; // the error red

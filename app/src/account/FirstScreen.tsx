@@ -1,14 +1,16 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
-import { AssistantPicture } from './pictures';
-import { accountStyles, SpeechBubble } from './parts';
+import type { AuthNavigation } from '@/core/routes';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { AssistantPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { accountStyles } from './parts';
 
 /** The welcome page of the very first start; leads to the study code. */
 export function FirstScreen() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'FirstScreen'>>();
   return (
     <View style={accountStyles.screen}>
       <ScrollView contentContainerStyle={[accountStyles.content, styles.content]}>

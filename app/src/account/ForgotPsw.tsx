@@ -1,19 +1,22 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { AuthNavigation } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber, languageCode, validateNumber } from './phone';
 import { resendCodeRequest } from './requests';
 import { SelectCountry } from './SelectCountry';
-import { accountStyles, ErrorLine, FieldLabel, PhoneRow } from './parts';
+import { ErrorLine, FieldLabel } from '@/ui/FormParts';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles, PhoneRow } from './parts';
 
 /** Password recovery, step one: a recovery code is sent to the number. */
 export function ForgotPsw() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'ForgotPsw'>>();
   const [number, setNumberText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [inputError, setInputError] = useState<string | undefined>();
@@ -55,27 +58,31 @@ export function ForgotPsw() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={accountStyles.title}>
-          {tranlate('forgot_psw')}
-        </Text>
-        <Text style={accountStyles.text}>Geben Sie bitte Ihre Telefonnummer ein.</Text>
-        <FieldLabel text={tranlate('phone')} />
-        <PhoneRow
-          countryCode={country.countryCode}
-          dialCode={country.dialCode}
-          onOpenCountries={country.openPicker}
-          number={number}
-          onChangeNumber={setNumberText}
-          returnKeyType="done"
-          accessibilityLabel={tranlate('phone')}
-        />
-        <ErrorLine text={inputError} />
-        <MainButton text="Absenden" loading={isLoading} onPress={() => void verifyEmail()} style={accountStyles.button} />
-      </ScrollView>
-      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
-    </KeyboardAvoidingView>
+    <ScreenFrame
+      header={<Header hasBackButton onPress={() => navigation.goBack()} />}
+      contentStyle={accountStyles.content}
+      overlays={
+        <>
+          <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
+        </>
+      }
+    >
+      <Text accessibilityRole="header" style={accountStyles.title}>
+        {tranlate('forgot_psw')}
+      </Text>
+      <Text style={accountStyles.text}>Geben Sie bitte Ihre Telefonnummer ein.</Text>
+      <FieldLabel text={tranlate('phone')} />
+      <PhoneRow
+        countryCode={country.countryCode}
+        dialCode={country.dialCode}
+        onOpenCountries={country.openPicker}
+        number={number}
+        onChangeNumber={setNumberText}
+        returnKeyType="done"
+        accessibilityLabel={tranlate('phone')}
+      />
+      <ErrorLine text={inputError} />
+      <MainButton text="Absenden" loading={isLoading} onPress={() => void verifyEmail()} style={accountStyles.button} />
+    </ScreenFrame>
   );
 }

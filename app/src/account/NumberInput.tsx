@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { colors, radius, spacing } from '@/shell/ui/theme';
+import { colors, radius, spacing } from '@/ui/theme';
 import { changeText, pressKey, type CodeStep } from './codeEntry';
 
 export interface NumberInputProps {

@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { useSession } from '@/core/session';
 import { camera, isCameraGranted } from '@/platform/camera';
-import { sendError } from '@/shell/sendError';
-import { fontSizes, spacing } from '@/shell/ui/theme';
-import { BackArrowIcon } from './icons';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { Chevron } from '@/ui/icons';
 
 const WINDOW = 250;
 
@@ -14,8 +15,8 @@ const WINDOW = 250;
  * screen that opened it, unchecked; later reads are ignored.
  */
 export function QRScanner() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'QRScanner'>>();
+  const route = useRoute<AuthRoute<'QRScanner'>>();
   const { isChild } = useSession();
   const [hasCameraPermission, setHasCameraPermission] = useState<boolean | null>(null);
   const [, setScanned] = useState(false);
@@ -66,7 +67,7 @@ export function QRScanner() {
       </View>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zurück" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
-          <BackArrowIcon />
+          <Chevron direction="left" size={24} color={colors.white} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
           {isChild ? 'Scanne deinen QR-Code' : 'Scannen Sie Ihren QR-Code'}

@@ -1,21 +1,23 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { completeSignIn, signedInFrom } from './completeSignIn';
 import { changePasswordRequest, loginRequest } from './requests';
-import { LockIcon } from './icons';
-import { accountStyles, ErrorLine, FieldLabel, PasswordField } from './parts';
+import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
+import { LockIcon } from '@/ui/icons';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles } from './parts';
 
 /** Password recovery, last step: the new password, set with the reset token, then sign-in. */
 export function ResetPassword() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'ResetPassword'>>();
+  const route = useRoute<AuthRoute<'ResetPassword'>>();
   const dispatch = useSessionDispatch();
   const number: string = route.params?.number ?? '';
   const resetToken: string = route.params?.code ?? '';
@@ -27,17 +29,6 @@ export function ResetPassword() {
   const [isLoading, setIsLoading] = useState(false);
   const [inputError, setInputError] = useState<string | undefined>();
   const secondRef = useRef<TextInput>(null);
-
-  const saveUserToState = async (token: string, personId: number | string, username: string, code: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, username, code, profile);
-      dispatch({ type: 'LOAD_USER', token, personId, email: username, agent: settings.assistantUrl, code });
-      void saveToLog('Logged in');
-      navigation.navigate('Root');
-    } catch (error) {
-      sendError(`save user to state => resetpassword ${String(error)}`, error);
-    }
-  };
 
   const signIn = async () => {
     let response;
@@ -54,9 +45,18 @@ export function ResetPassword() {
       return;
     }
     const body = response.body;
-    if (body && body.access_token !== null && body.access_token !== undefined) {
-      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
-      void setNumber(body.mobileNumber).catch((error) => sendError(`save user to state => resetpassword ${String(error)}`, error));
+    const login = signedInFrom(body, body?.username ?? '');
+    if (body && login) {
+      void completeSignIn(
+        login,
+        {
+          logEvent: 'Logged in',
+          number: { value: body.mobileNumber, awaited: false },
+          push: { when: 'never' },
+          failureReport: (error) => `save user to state => resetpassword ${String(error)}`,
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
     }
     setIsLoading(false);
   };
@@ -89,57 +89,57 @@ export function ResetPassword() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={accountStyles.title}>
-          {tranlate('new_password')}
-        </Text>
-        <FieldLabel text={tranlate('password')} />
-        <PasswordField
-          leading={<LockIcon />}
-          value={password1}
-          onChangeText={(text) => {
-            try {
-              setPassword1(text);
-            } catch (error) {
-              sendError('change psw1 => reset password', error);
-            }
-          }}
-          shown={passwordShown}
-          onToggleShown={() => setPasswordShown((shown) => !shown)}
-          placeholder={tranlate('password')}
-          returnKeyType="next"
-          onSubmitEditing={() => secondRef.current?.focus()}
-          accessibilityLabel={tranlate('password')}
-        />
-        <FieldLabel text={tranlate('confirm_password')} />
-        <PasswordField
-          ref={secondRef}
-          leading={<LockIcon />}
-          value={password2}
-          onChangeText={(text) => {
-            try {
-              setPassword2(text);
-            } catch (error) {
-              sendError('change psw 2 => resetpassword', error);
-            }
-          }}
-          shown={password2shown}
-          onToggleShown={() => setPassword2shown((shown) => !shown)}
-          placeholder={tranlate('confirm_password')}
-          returnKeyType="done"
-          onSubmitEditing={() => void validateInputs()}
-          accessibilityLabel={tranlate('confirm_password')}
-        />
-        <ErrorLine text={inputError} />
-        <MainButton
-          text={tranlate('save_password')}
-          loading={isLoading}
-          onPress={() => void validateInputs()}
-          style={accountStyles.button}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <ScreenFrame
+      header={<Header hasBackButton onPress={() => navigation.goBack()} />}
+      contentStyle={accountStyles.content}
+    >
+      <Text accessibilityRole="header" style={accountStyles.title}>
+        {tranlate('new_password')}
+      </Text>
+      <FieldLabel text={tranlate('password')} />
+      <PasswordField
+        leading={<LockIcon />}
+        value={password1}
+        onChangeText={(text) => {
+          try {
+            setPassword1(text);
+          } catch (error) {
+            sendError('change psw1 => reset password', error);
+          }
+        }}
+        shown={passwordShown}
+        onToggleShown={() => setPasswordShown((shown) => !shown)}
+        placeholder={tranlate('password')}
+        returnKeyType="next"
+        onSubmitEditing={() => secondRef.current?.focus()}
+        accessibilityLabel={tranlate('password')}
+      />
+      <FieldLabel text={tranlate('confirm_password')} />
+      <PasswordField
+        ref={secondRef}
+        leading={<LockIcon />}
+        value={password2}
+        onChangeText={(text) => {
+          try {
+            setPassword2(text);
+          } catch (error) {
+            sendError('change psw 2 => resetpassword', error);
+          }
+        }}
+        shown={password2shown}
+        onToggleShown={() => setPassword2shown((shown) => !shown)}
+        placeholder={tranlate('confirm_password')}
+        returnKeyType="done"
+        onSubmitEditing={() => void validateInputs()}
+        accessibilityLabel={tranlate('confirm_password')}
+      />
+      <ErrorLine text={inputError} />
+      <MainButton
+        text={tranlate('save_password')}
+        loading={isLoading}
+        onPress={() => void validateInputs()}
+        style={accountStyles.button}
+      />
+    </ScreenFrame>
   );
 }

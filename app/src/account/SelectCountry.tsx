@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { FlagIcon } from '@/shell/elements/FlagIcon';
+import { FlagIcon } from '@/ui/FlagIcon';
 import { tranlate } from '@/core/i18n';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { countries, filterCountries, type Country } from './countries';
-import { CloseIcon } from './icons';
-import { IconButton } from './parts';
+import { CloseIcon } from '@/ui/icons';
+import { IconButton } from '@/ui/IconButton';
 
 export interface SelectCountryProps {
   visible: boolean;

@@ -1,33 +1,26 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { getRegistrationComplete, saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import type { AuthNavigation } from '@/core/routes';
+import { getRegistrationComplete } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber } from './phone';
 import { loginRequest } from './requests';
-import { applyChildAndDefaultAvatar, registerPushToken } from './signInFlow';
+import { applyChildAndDefaultAvatar, completeSignIn, signedInFrom } from './completeSignIn';
 import { SelectCountry } from './SelectCountry';
-import { AssistantPicture } from './pictures';
-import {
-  accountStyles,
-  ErrorLine,
-  FieldLabel,
-  LinkText,
-  PasswordField,
-  PhoneInfoModal,
-  PhoneLabel,
-  PhoneRow,
-  SpeechBubble,
-} from './parts';
+import { ErrorLine, FieldLabel, LinkText, PasswordField } from '@/ui/FormParts';
+import { AssistantPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
 
 /** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'SignIn'>>();
   const dispatch = useSessionDispatch();
   const [number, setNumberText] = useState('');
   const [password, setPassword] = useState('');
@@ -53,30 +46,6 @@ export function SignIn() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const updateNotificationId = async (token: string, personId: number | string) => {
-    try {
-      await registerPushToken(token, personId);
-    } catch (error) {
-      sendError('update notification id => sign in', error);
-    }
-  };
-
-  const saveUserToState = async (token: string, personId: number | string, email: string, code: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, email, code, profile);
-      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code });
-      setNumberText('');
-      setPassword('');
-      setInputError('');
-      void saveToLog('LOGGED_IN');
-    } catch (error) {
-      sendError('Error save user to state => sign in', error);
-      return;
-    }
-    await updateNotificationId(token, personId);
-    navigation.navigate('Root');
-  };
-
   const signIn = async () => {
     try {
       setInputError('');
@@ -88,13 +57,27 @@ export function SignIn() {
         return;
       }
       const body = response.body;
-      if (!body || body.access_token === null || body.access_token === undefined) {
+      const login = signedInFrom(body, body?.username ?? '');
+      if (!body || !login) {
         setIsLoading(false);
         return;
       }
       await applyChildAndDefaultAvatar(body.child, dispatch);
-      void saveUserToState(body.access_token, body.id, body.username, body.code ?? '', body.profile);
-      void setNumber(body.mobileNumber).catch((error) => sendError('Error save user to state => sign in', error));
+      void completeSignIn(
+        login,
+        {
+          logEvent: 'LOGGED_IN',
+          number: { value: body.mobileNumber, awaited: false },
+          push: { when: 'beforeOpening', failureReport: 'update notification id => sign in' },
+          failureReport: () => 'Error save user to state => sign in',
+          afterLoad: () => {
+            setNumberText('');
+            setPassword('');
+            setInputError('');
+          },
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
       setIsLoading(false);
     } catch (error) {
       setInputError(tranlate('error'));
@@ -117,63 +100,67 @@ export function SignIn() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={accountStyles.assistantRow}>
-          <AssistantPicture size={88} />
-          <View style={accountStyles.bubbles}>
-            <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
-          </View>
+    <ScreenFrame
+      contentStyle={accountStyles.content}
+      overlays={
+        <>
+          <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
+          <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
+        </>
+      }
+    >
+      <View style={accountStyles.assistantRow}>
+        <AssistantPicture size={88} />
+        <View style={accountStyles.bubbles}>
+          <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
         </View>
-        <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
+      </View>
+      <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
 
-        <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
-        <PhoneRow
-          countryCode={country.countryCode}
-          dialCode={country.dialCode}
-          onOpenCountries={country.openPicker}
-          number={number}
-          onChangeNumber={(text) => {
-            try {
-              setNumberText(text);
-            } catch (error) {
-              sendError('change nr => sign in', error);
-            }
-          }}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={tranlate('phone')}
-        />
+      <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
+      <PhoneRow
+        countryCode={country.countryCode}
+        dialCode={country.dialCode}
+        onOpenCountries={country.openPicker}
+        number={number}
+        onChangeNumber={(text) => {
+          try {
+            setNumberText(text);
+          } catch (error) {
+            sendError('change nr => sign in', error);
+          }
+        }}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        accessibilityLabel={tranlate('phone')}
+      />
 
-        <FieldLabel text={tranlate('password')} />
-        <PasswordField
-          ref={passwordRef}
-          value={password}
-          onChangeText={(text) => {
-            try {
-              setPassword(text);
-            } catch (error) {
-              sendError('change password => sign in', error);
-            }
-          }}
-          shown={passwordShown}
-          onToggleShown={() => setPasswordShown((shown) => !shown)}
-          placeholder="********"
-          returnKeyType="done"
-          onSubmitEditing={validateInputs}
-          accessibilityLabel={tranlate('password')}
-        />
+      <FieldLabel text={tranlate('password')} />
+      <PasswordField
+        ref={passwordRef}
+        value={password}
+        onChangeText={(text) => {
+          try {
+            setPassword(text);
+          } catch (error) {
+            sendError('change password => sign in', error);
+          }
+        }}
+        shown={passwordShown}
+        onToggleShown={() => setPasswordShown((shown) => !shown)}
+        placeholder="********"
+        returnKeyType="done"
+        onSubmitEditing={validateInputs}
+        accessibilityLabel={tranlate('password')}
+      />
 
-        <ErrorLine text={inputError} />
-        <MainButton text={tranlate('log_in')} loading={isLoading} onPress={validateInputs} style={accountStyles.button} />
+      <ErrorLine text={inputError} />
+      <MainButton text={tranlate('log_in')} loading={isLoading} onPress={validateInputs} style={accountStyles.button} />
 
-        <View style={accountStyles.linksRow}>
-          <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
-          <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
-        </View>
-      </ScrollView>
-      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
-      <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
-    </KeyboardAvoidingView>
+      <View style={accountStyles.linksRow}>
+        <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
+        <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
+      </View>
+    </ScreenFrame>
   );
 }

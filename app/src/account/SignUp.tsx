@@ -1,29 +1,24 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { settings } from '@/core/settings';
 import { browser } from '@/platform/browser';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber, languageCode, validateNumber } from './phone';
 import { registerRequest } from './requests';
 import { SelectCountry } from './SelectCountry';
 import { ConsentBox } from './ConsentBox';
-import { AssistantPicture } from './pictures';
-import {
-  accountStyles,
-  ErrorLine,
-  FieldLabel,
-  PasswordField,
-  PhoneInfoModal,
-  PhoneLabel,
-  PhoneRow,
-  SpeechBubble,
-} from './parts';
+import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
+import { AssistantPicture } from '@/ui/pictures';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
 
 /** Opens an outside page; a refusal of the platform is only reported. */
 function openPage(url: string) {
@@ -32,8 +27,8 @@ function openPage(url: string) {
 
 /** Account creation after an accepted study code: number, password twice and two consents. */
 export function SignUp() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'SignUp'>>();
+  const route = useRoute<AuthRoute<'SignUp'>>();
   const studyCode: string = route.params?.code ?? '';
   const { isChild } = useSession();
   const [email] = useState('');
@@ -114,122 +109,126 @@ export function SignUp() {
   const bothConsents = firstCondition && secCondition;
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header title={tranlate('sign_up')} hasBackButton onPress={() => navigation.navigate('TrialCode')} />
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={accountStyles.assistantRow}>
-          <AssistantPicture child={isChild} size={88} />
-          <View style={accountStyles.bubbles}>
-            <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
-            <SpeechBubble
-              text={isChild ? 'Vielen Dank, dass du an dieser Studie teilnimmst!' : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'}
-            />
-          </View>
+    <ScreenFrame
+      header={<Header title={tranlate('sign_up')} hasBackButton onPress={() => navigation.navigate('TrialCode')} />}
+      contentStyle={accountStyles.content}
+      overlays={
+        <>
+          <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
+          <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
+        </>
+      }
+    >
+      <View style={accountStyles.assistantRow}>
+        <AssistantPicture child={isChild} size={88} />
+        <View style={accountStyles.bubbles}>
+          <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
+          <SpeechBubble
+            text={isChild ? 'Vielen Dank, dass du an dieser Studie teilnimmst!' : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'}
+          />
         </View>
-        <Text style={accountStyles.text}>
-          {isChild
-            ? 'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'
-            : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
-        </Text>
+      </View>
+      <Text style={accountStyles.text}>
+        {isChild
+          ? 'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'
+          : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
+      </Text>
 
-        <PhoneLabel text={tranlate('phone')} informal={isChild} onInfo={() => setInfoModal(true)} />
-        <PhoneRow
-          countryCode={country.countryCode}
-          dialCode={country.dialCode}
-          onOpenCountries={country.openPicker}
-          number={number}
-          onChangeNumber={(text) => {
-            try {
-              setNumberText(text);
-            } catch (error) {
-              sendError('change nr => sign up', error);
-            }
-          }}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={tranlate('phone')}
-        />
-
-        <FieldLabel text={tranlate('password')} />
-        <PasswordField
-          ref={passwordRef}
-          value={password}
-          onChangeText={(text) => {
-            try {
-              setPassword(text);
-            } catch (error) {
-              sendError('change psw => sign up', error);
-            }
-          }}
-          shown={passwordShown}
-          onToggleShown={() => setPasswordShown((shown) => !shown)}
-          placeholder="*******"
-          returnKeyType="done"
-          onSubmitEditing={() => password2Ref.current?.focus()}
-          accessibilityLabel={tranlate('password')}
-        />
-
-        <FieldLabel text={tranlate('confirm_password')} />
-        <PasswordField
-          ref={password2Ref}
-          value={reEnteredPassword}
-          onChangeText={setReEnteredPassword}
-          shown={password2shown}
-          onToggleShown={() => setPassword2shown((shown) => !shown)}
-          placeholder="*******"
-          returnKeyType="done"
-          accessibilityLabel={tranlate('confirm_password')}
-        />
-
-        <ErrorLine text={inputError} />
-
-        <ConsentBox
-          checked={firstCondition}
-          onToggle={() => setFirstCondition((on) => !on)}
-          label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
-        >
-          {'Ich habe die '}
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-            Nutzungsbedingungen und die Datenschutzvereinbarung
-          </Text>
-          {' gelesen und akzeptiere sie.'}
-        </ConsentBox>
-
-        <ConsentBox
-          checked={secCondition}
-          onToggle={() => setSecCondition((on) => !on)}
-          label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
-        >
-          {'Ich willige ein, dass die '}
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
-            VELQUIN5-Studiengruppe
-          </Text>
-          {' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '}
-          <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-            VelQUIN5-Studie
-          </Text>
-          {
-            ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
+      <PhoneLabel text={tranlate('phone')} informal={isChild} onInfo={() => setInfoModal(true)} />
+      <PhoneRow
+        countryCode={country.countryCode}
+        dialCode={country.dialCode}
+        onOpenCountries={country.openPicker}
+        number={number}
+        onChangeNumber={(text) => {
+          try {
+            setNumberText(text);
+          } catch (error) {
+            sendError('change nr => sign up', error);
           }
-        </ConsentBox>
+        }}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        accessibilityLabel={tranlate('phone')}
+      />
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Registrieren"
-          accessibilityState={{ busy: isLoading }}
-          onPress={validateInputs}
-          style={({ pressed }) => [styles.register, !bothConsents && styles.registerFaded, pressed && styles.pressed]}
-        >
-          {isLoading ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>Registrieren</Text>
-          )}
-        </Pressable>
-      </ScrollView>
-      <SelectCountry visible={country.pickerShown} onClose={country.closePicker} />
-      <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
-    </KeyboardAvoidingView>
+      <FieldLabel text={tranlate('password')} />
+      <PasswordField
+        ref={passwordRef}
+        value={password}
+        onChangeText={(text) => {
+          try {
+            setPassword(text);
+          } catch (error) {
+            sendError('change psw => sign up', error);
+          }
+        }}
+        shown={passwordShown}
+        onToggleShown={() => setPasswordShown((shown) => !shown)}
+        placeholder="*******"
+        returnKeyType="done"
+        onSubmitEditing={() => password2Ref.current?.focus()}
+        accessibilityLabel={tranlate('password')}
+      />
+
+      <FieldLabel text={tranlate('confirm_password')} />
+      <PasswordField
+        ref={password2Ref}
+        value={reEnteredPassword}
+        onChangeText={setReEnteredPassword}
+        shown={password2shown}
+        onToggleShown={() => setPassword2shown((shown) => !shown)}
+        placeholder="*******"
+        returnKeyType="done"
+        accessibilityLabel={tranlate('confirm_password')}
+      />
+
+      <ErrorLine text={inputError} />
+
+      <ConsentBox
+        checked={firstCondition}
+        onToggle={() => setFirstCondition((on) => !on)}
+        label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
+      >
+        {'Ich habe die '}
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+          Nutzungsbedingungen und die Datenschutzvereinbarung
+        </Text>
+        {' gelesen und akzeptiere sie.'}
+      </ConsentBox>
+
+      <ConsentBox
+        checked={secCondition}
+        onToggle={() => setSecCondition((on) => !on)}
+        label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
+      >
+        {'Ich willige ein, dass die '}
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
+          VELQUIN5-Studiengruppe
+        </Text>
+        {' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '}
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+          VelQUIN5-Studie
+        </Text>
+        {
+          ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
+        }
+      </ConsentBox>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Registrieren"
+        accessibilityState={{ busy: isLoading }}
+        onPress={validateInputs}
+        style={({ pressed }) => [styles.register, !bothConsents && styles.registerFaded, pressed && styles.pressed]}
+      >
+        {isLoading ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>Registrieren</Text>
+        )}
+      </Pressable>
+    </ScreenFrame>
   );
 }
 

@@ -1,24 +1,28 @@
 import React, { useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { AuthNavigation } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
-import { InfoIcon, QrCodeIcon } from './icons';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
+import { InfoIcon, QrCodeIcon } from '@/ui/icons';
 import { NumberInput } from './NumberInput';
-import { AssistantPicture, DialogPicture } from './pictures';
-import { accountStyles, ErrorLine, IconButton, PhoneInfoModal, phoneInfoLabel, SpeechBubble } from './parts';
+import { AssistantPicture, DialogPicture } from '@/ui/pictures';
+import { ErrorLine } from '@/ui/FormParts';
+import { IconButton } from '@/ui/IconButton';
+import { SpeechBubble } from '@/ui/SpeechBubble';
+import { accountStyles, PhoneInfoModal, phoneInfoLabel } from './parts';
 import { trialCodeRequest } from './requests';
-import { applyChildAndDefaultAvatar } from './signInFlow';
+import { applyChildAndDefaultAvatar } from './completeSignIn';
 
 const CODE_LENGTH = 4;
 
 /** Enrolment starts with the personal study code, typed or scanned, which the backend must know. */
 export function TrialCode() {
-  const navigation = useNavigation<any>();
+  const navigation = useNavigation<AuthNavigation<'TrialCode'>>();
   const dispatch = useSessionDispatch();
   const { isChild } = useSession();
   const [code, setCode] = useState('');

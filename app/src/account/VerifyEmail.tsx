@@ -1,26 +1,21 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import {
-  getRegistrationComplete,
-  removeRegistration,
-  saveToLog,
-  setNumber,
-  setRegistrationComplete,
-  setUser,
-} from '@/core/deviceStore';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
+import { getRegistrationComplete, removeRegistration, setRegistrationComplete } from '@/core/deviceStore';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
-import { settings } from '@/core/settings';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { colors, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { colors, spacing } from '@/ui/theme';
 import { CountdownCircle } from './CountdownCircle';
 import { NumberInput } from './NumberInput';
-import { accountStyles, ErrorLine, LinkText } from './parts';
+import { ErrorLine, LinkText } from '@/ui/FormParts';
+import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountStyles } from './parts';
 import { languageCode } from './phone';
 import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
-import { updateNotificationId } from '@/core/backendCalls';
+import { completeSignIn, signedInFrom } from './completeSignIn';
 
 /** Seconds a sent code may be typed in. */
 export const CODE_SECONDS = 300;
@@ -38,8 +33,8 @@ interface Target {
  * signs in; for a password recovery it hands the reset token on.
  */
 export function VerifyEmail() {
-  const navigation = useNavigation<any>();
-  const route = useRoute<any>();
+  const navigation = useNavigation<AuthNavigation<'VerifyEmail'>>();
+  const route = useRoute<AuthRoute<'VerifyEmail'>>();
   const dispatch = useSessionDispatch();
   const [code, setCode] = useState('');
   const [target, setTarget] = useState<Target>({ number: '', email: '', password: '' });
@@ -85,19 +80,6 @@ export function VerifyEmail() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const saveUserToState = async (token: string, personId: number | string, email: string, studyCode: string, profile: unknown) => {
-    try {
-      await setUser(token, personId, email, studyCode, profile);
-      await setNumber(target.number);
-      dispatch({ type: 'LOAD_USER', token, personId, email, agent: settings.assistantUrl, code: studyCode });
-      void saveToLog('LOGGED_IN');
-      navigation.navigate('Root');
-      void updateNotificationId(token, personId);
-    } catch (error) {
-      sendError('save user to state => verify email', error);
-    }
-  };
-
   const signIn = async () => {
     let response;
     try {
@@ -118,8 +100,19 @@ export function VerifyEmail() {
       sendError('sign in responce=> verify email', new Error('the sign-in answer is not JSON'));
       return;
     }
-    if (body.access_token !== null && body.access_token !== undefined) {
-      await saveUserToState(body.access_token, body.id, target.email, body.code ?? '', body.profile);
+    // The e-mail address is this screen's, not the answer's.
+    const login = signedInFrom(body, target.email);
+    if (login) {
+      await completeSignIn(
+        login,
+        {
+          logEvent: 'LOGGED_IN',
+          number: { value: target.number, awaited: true },
+          push: { when: 'afterOpening' },
+          failureReport: () => 'save user to state => verify email',
+        },
+        { dispatch, openRoot: () => navigation.navigate('Root') },
+      );
     }
     setIsLoading(false);
   };
@@ -188,31 +181,31 @@ export function VerifyEmail() {
   };
 
   return (
-    <KeyboardAvoidingView style={accountStyles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Header hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={accountStyles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={[accountStyles.title, styles.centre]}>
-          {tranlate('verification_code')}
-        </Text>
-        <NumberInput
-          code={code}
-          length={CODE_LENGTH}
-          setCode={onCodeChange}
-          keyboardType="number-pad"
-          editable={!isLoading && !timeEnded}
-        />
-        {!timeEnded ? (
-          <View style={styles.countdown}>
-            <CountdownCircle key={round} seconds={CODE_SECONDS} onComplete={() => setTimeEnded(true)} />
-          </View>
-        ) : null}
-        <View style={styles.resend}>
-          <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
+    <ScreenFrame
+      header={<Header hasBackButton onPress={() => navigation.goBack()} />}
+      contentStyle={accountStyles.content}
+    >
+      <Text accessibilityRole="header" style={[accountStyles.title, styles.centre]}>
+        {tranlate('verification_code')}
+      </Text>
+      <NumberInput
+        code={code}
+        length={CODE_LENGTH}
+        setCode={onCodeChange}
+        keyboardType="number-pad"
+        editable={!isLoading && !timeEnded}
+      />
+      {!timeEnded ? (
+        <View style={styles.countdown}>
+          <CountdownCircle key={round} seconds={CODE_SECONDS} onComplete={() => setTimeEnded(true)} />
         </View>
-        <ErrorLine text={inputError} />
-        {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <View style={styles.resend}>
+        <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
+      </View>
+      <ErrorLine text={inputError} />
+      {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
+    </ScreenFrame>
   );
 }
 

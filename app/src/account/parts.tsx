@@ -1,80 +1,18 @@
-import React, { forwardRef, type ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ReturnKeyTypeOptions,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { FlagIcon } from '@/shell/elements/FlagIcon';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
-import { ChevronDownIcon, CloseIcon, EyeIcon, InfoIcon, PhoneIcon } from './icons';
+import React, { forwardRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+import { FlagIcon } from '@/ui/FlagIcon';
+import { FieldLabel, fieldStyles } from '@/ui/FormParts';
+import { IconButton } from '@/ui/IconButton';
+import { Chevron, CloseIcon, InfoIcon, PhoneIcon } from '@/ui/icons';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 
-/** Pieces that several account screens share. */
+/** Pieces that several account screens share: the phone number and its explanation, the screen styles. */
 
 export const PHONE_INFO_FORMAL =
   'Die Telefonnummer ist erforderlich, um den Zugang zur VELQUIN5-Applikation zu gewährleisten und sicherzustellen, dass niemand unbefugt Zugriff auf Ihre Daten bekommt. Mit der Telefonnummer prüfen wir Ihre Identität, um Ihnen den ersten Login zu ermöglichen oder für den Fall, dass Sie Ihr Passwort zurücksetzen müssen. Wir werden Ihre Telefonnummer niemals an Dritte weitergeben, und sie auch nicht selbst für Marketingzwecke verwenden oder Sie ungefragt anrufen.';
 
 export const PHONE_INFO_INFORMAL =
   'Die Telefonnummer ist erforderlich, um den Zugang zur VELQUIN5-Applikation zu gewährleisten und sicherzustellen, dass niemand unbefugt Zugriff auf deine Daten bekommt. Mit der Telefonnummer prüfen wir deine Identität, um dir den ersten Login zu ermöglichen oder für den Fall, dass du dein Passwort zurücksetzen musst. Wir werden deine Telefonnummer nicht an Dritte weitergeben und sie auch nicht selbst für Marketingzwecke verwenden oder dich ungefragt anrufen.';
-
-/** A pressable picture; `label` is what assistive technology announces. */
-export function IconButton({
-  label,
-  onPress,
-  children,
-  style,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={10}
-      onPress={onPress}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, style]}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-/** A speech bubble of the assistant. */
-export function SpeechBubble({ text, style }: { text: string; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.bubble, style]}>
-      <Text style={styles.bubbleText}>{text}</Text>
-    </View>
-  );
-}
-
-/** The small red line under a form; drawn only while there is a text. */
-export function ErrorLine({ text }: { text: string | undefined | null }) {
-  if (!text) return null;
-  return (
-    <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-      {text}
-    </Text>
-  );
-}
-
-export function FieldLabel({ text, children }: { text: string; children?: ReactNode }) {
-  return (
-    <View style={styles.labelRow}>
-      <Text style={styles.label}>{text}</Text>
-      {children}
-    </View>
-  );
-}
 
 /** What the info icon beside the phone label announces, in the form of address of its screen. */
 export const phoneInfoLabel = (informal = false) =>
@@ -105,7 +43,7 @@ interface PhoneRowProps {
 /** Flag, drop-down mark and dial code (opening the country picker) beside the number field. */
 export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(props, ref) {
   return (
-    <View style={styles.fieldRow}>
+    <View style={fieldStyles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Land wählen, Vorwahl ${props.dialCode}`}
@@ -113,13 +51,13 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
         style={styles.countryButton}
       >
         <FlagIcon code={props.countryCode} size={32} />
-        <ChevronDownIcon />
+        <Chevron direction="down" size={14} color={colors.text} />
         <Text style={styles.dialCode}>{` ${props.dialCode} `}</Text>
       </Pressable>
       <TextInput
         ref={ref}
         accessibilityLabel={props.accessibilityLabel}
-        style={styles.input}
+        style={fieldStyles.input}
         value={props.number}
         onChangeText={props.onChangeNumber}
         placeholder="123456789"
@@ -132,45 +70,6 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
         onSubmitEditing={props.onSubmitEditing}
         blurOnSubmit={false}
       />
-    </View>
-  );
-});
-
-interface PasswordFieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
-  shown: boolean;
-  onToggleShown: () => void;
-  placeholder: string;
-  returnKeyType: ReturnKeyTypeOptions;
-  onSubmitEditing?: () => void;
-  accessibilityLabel: string;
-  leading?: ReactNode;
-}
-
-/** A password field with the eye icon that shows or hides the text. */
-export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function PasswordField(props, ref) {
-  return (
-    <View style={styles.fieldRow}>
-      {props.leading ? <View style={styles.leading}>{props.leading}</View> : null}
-      <TextInput
-        ref={ref}
-        accessibilityLabel={props.accessibilityLabel}
-        style={styles.input}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        placeholder={props.placeholder}
-        placeholderTextColor="#9a9a9a"
-        secureTextEntry={!props.shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType={props.returnKeyType}
-        onSubmitEditing={props.onSubmitEditing}
-        blurOnSubmit={props.returnKeyType === 'done'}
-      />
-      <IconButton label={props.shown ? 'Passwort verbergen' : 'Passwort anzeigen'} onPress={props.onToggleShown}>
-        <EyeIcon crossed={!props.shown} />
-      </IconButton>
     </View>
   );
 });
@@ -195,15 +94,6 @@ export function PhoneInfoModal({ visible, informal, onClose }: { visible: boolea
   );
 }
 
-/** A text link inside or beside a sentence. */
-export function LinkText({ text, onPress, style }: { text: string; onPress: () => void; style?: StyleProp<TextStyle> }) {
-  return (
-    <Text accessibilityRole="link" onPress={onPress} style={[styles.link, style]} suppressHighlighting>
-      {text}
-    </Text>
-  );
-}
-
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
@@ -216,35 +106,9 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  iconButton: { padding: spacing.xs, alignItems: 'center', justifyContent: 'center', minWidth: 32, minHeight: 32 },
-  pressed: { opacity: 0.6 },
-  bubble: {
-    backgroundColor: colors.surface,
-    borderRadius: radius.card,
-    borderBottomLeftRadius: 4,
-    paddingHorizontal: spacing.l,
-    paddingVertical: spacing.m,
-    marginBottom: spacing.s,
-  },
-  bubbleText: { fontSize: fontSizes.body, color: colors.text },
-  error: { fontSize: fontSizes.small, color: colors.error, textAlign: 'center', marginTop: spacing.s },
-  labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.l, marginBottom: spacing.xs },
-  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   infoButton: { marginLeft: spacing.xs },
-  fieldRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.divider,
-    borderRadius: radius.field,
-    paddingHorizontal: spacing.s,
-    minHeight: 50,
-    backgroundColor: colors.white,
-  },
   countryButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, marginRight: spacing.xs },
   dialCode: { fontSize: fontSizes.body, color: colors.text },
-  leading: { marginRight: spacing.s },
-  input: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: spacing.s, minHeight: 44 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   dialog: {
     backgroundColor: colors.white,
@@ -257,5 +121,4 @@ const styles = StyleSheet.create({
   dialogClose: { position: 'absolute', top: spacing.s, right: spacing.s, zIndex: 1 },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.l },
   dialogText: { fontSize: fontSizes.body, color: colors.text },
-  link: { color: colors.accent, textDecorationLine: 'underline', fontSize: fontSizes.body },
 });

@@ -1,5 +1,5 @@
-import { endpointUrl } from '@/core/endpoints';
-import { requestJson, type JsonResponse } from '@/core/http';
+import type { AccountSchemas } from '@velquin5/protocol';
+import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
 
 /**
  * Every backend request of the account screens. Each resolves with the
@@ -8,34 +8,13 @@ import { requestJson, type JsonResponse } from '@/core/http';
  * compare the status with one exact number.
  */
 
-export interface LoginAnswer {
-  access_token: string | null;
-  id: number | string;
-  username: string;
-  mobileNumber: string;
-  code: string | null;
-  profile: unknown;
-  child: boolean;
-}
+export type LoginAnswer = AccountSchemas.LoginAnswer;
 
 export type CodePurpose = 'USER_CREATION' | 'PASSWORD_FORGET';
 
 /** POST LoginUrl: `username` is the international number, `password` as typed. */
 export function loginRequest(username: string, password: string): Promise<JsonResponse<LoginAnswer>> {
   return requestJson<LoginAnswer>(endpointUrl('LoginUrl'), { method: 'POST', body: { username, password } });
-}
-
-/** POST UpdateNotificationMessageId with the new token: registers the device's push token. */
-export function updateNotificationIdRequest(
-  token: string,
-  personId: number | string,
-  notificationMessageId: string | undefined,
-): Promise<JsonResponse> {
-  return requestJson(endpointUrl('UpdateNotificationMessageId'), {
-    method: 'POST',
-    token,
-    body: { id: personId, notificationMessageId: notificationMessageId ?? '', applicationName: 'velquin5' },
-  });
 }
 
 export interface RegisterInput {

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Linking, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type KeyboardEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '@/shell/navigation/routes';
-import { Header } from '@/shell/elements/Header';
-import { colors } from '@/shell/ui/theme';
-import { sendError } from '@/shell/sendError';
+import { useNavigation, useRoute, type NavigatorScreenParams } from '@react-navigation/native';
+import type { MainTabsParamList, RootNavigation, RootRoute } from '@/core/routes';
+import { Header } from '@/ui/Header';
+import { colors } from '@/ui/theme';
+import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
@@ -22,7 +22,7 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from './ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
-import { InfoIcon, SpeakerIcon } from './ui/icons';
+import { InfoIcon, SpeakerIcon } from '@/ui/icons';
 
 /** Replies that lead somewhere in the app instead of to Ovaro. */
 export const HOME_REPLIES = ['Zurück zur Startseite', 'Startpagina'];
@@ -31,9 +31,8 @@ export const DIARY_REPLIES = ['Zum Tagebuch', 'Zum Symptome Tagebuch'];
 
 /** The conversation with Ovaro (route "Conversation"). */
 export function Conversation() {
-  // Routes of both stacks and the tabs are opened by name, as the route map gives them.
-  const navigation = useNavigation() as unknown as { navigate(name: string, params?: object): void; popTo?(name: string, params?: object): void };
-  const route = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
+  const navigation = useNavigation<RootNavigation<'Conversation'>>();
+  const route = useRoute<RootRoute<'Conversation'>>();
   const session = useSession();
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -56,7 +55,7 @@ export function Conversation() {
       session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
       locale: getLanguage,
       assistantUrl: () => settings.assistantUrl,
-      fetch: (...args) => fetch(...args),
+      fetch: (url, init) => fetch(url, init),
       deleteTaskIfComplete: chatServices.deleteTaskIfComplete,
       sendChoice: chatServices.sendChoice,
       saveMessages: (list) => saveMessages(list),
@@ -119,8 +118,8 @@ export function Conversation() {
 
   /** Back down to the main tabs: the conversation closes (and stores its history) on the way. */
   const toTab = useCallback(
-    (screen: 'Home' | 'Graph', params?: object) => {
-      const target = { screen, ...(params ? { params } : {}) };
+    (screen: 'Home' | 'Graph', params?: { update?: boolean }) => {
+      const target: NavigatorScreenParams<MainTabsParamList> = params ? { screen, params } : { screen };
       if (typeof navigation.popTo === 'function') navigation.popTo('Root', target);
       else navigation.navigate('Root', target);
     },
@@ -222,7 +221,7 @@ export function Conversation() {
             </Pressable>
             <View style={styles.gap} />
             <Pressable accessibilityRole="button" accessibilityLabel="Über Ovaro" onPress={openCarousel} hitSlop={6}>
-              <InfoIcon />
+              <InfoIcon size={24} color={colors.text} />
             </Pressable>
           </View>
         }

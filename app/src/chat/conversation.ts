@@ -1,5 +1,7 @@
+import { createApiClient, type ApiClient, type Transport } from '@/core/api';
 import { HistoryWriter } from './history';
 import { botMessages, buildRequest, drawMessageId, planResponse, type BotSend } from './protocol';
+import { sendTurnRequest } from './requests';
 import { PATIENT, type AssistantRequest, type AssistantResponse, type ChatMessage, type ExerciseFields, type QuickReplyValue } from './types';
 
 /** Everything the conversation needs from outside; the screen wires the real ones, tests fakes. */
@@ -8,7 +10,8 @@ export interface ConversationDeps {
   /** Locale of the active language ("de-DE", "nl-NL", "en-US"). */
   locale(): string | undefined;
   assistantUrl(): string;
-  fetch: typeof fetch;
+  /** How requests reach the network (the global `fetch` in the app). */
+  fetch: Transport;
   deleteTaskIfComplete(newContext: unknown, previousContext: string, personId: number, reminderId: unknown): void;
   sendChoice(choice: QuickReplyValue, question: string, reportId: unknown): void;
   saveMessages(messages: ChatMessage[]): Promise<void>;
@@ -63,10 +66,12 @@ export class ChatConversation {
   private listeners = new Set<() => void>();
   private ids = new Set<number>();
   private readonly history: HistoryWriter;
+  private readonly client: ApiClient;
   private closed = false;
 
   constructor(private readonly deps: ConversationDeps) {
     this.history = new HistoryWriter((list) => deps.saveMessages(list), deps.idle);
+    this.client = createApiClient(deps.fetch);
   }
 
   // Subscription (for useSyncExternalStore) ----------------------------------
@@ -202,12 +207,7 @@ export class ChatConversation {
   private async post(request: AssistantRequest, token: string): Promise<void> {
     let bodyText: string;
     try {
-      const response = await this.deps.fetch(this.deps.assistantUrl(), {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(request),
-      });
-      bodyText = await response.text();
+      bodyText = await sendTurnRequest(this.client, this.deps.assistantUrl(), token, request);
     } catch {
       // No connection or no answer: the turn stays, nothing is reported.
       return;

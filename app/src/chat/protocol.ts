@@ -1,8 +1,7 @@
+import { ExerciseNames, PainScaleActions, isOneOf } from '@velquin5/protocol/names';
 import {
-  EXERCISE_NAMES,
   OVARO,
   PAIN_SCALE,
-  PAIN_SCALE_ACTIONS,
   type AssistantRequest,
   type AssistantResponse,
   type ChatMessage,
@@ -127,7 +126,7 @@ export function planResponse(response: AssistantResponse, context: string, perso
   if (lines.length === 1 && lines[0].startsWith('{')) {
     const structured = parseStructured(action.message);
     const instructions = breaks(structured.instructions);
-    if (typeof structured.name === 'string' && (EXERCISE_NAMES as readonly string[]).includes(structured.name)) {
+    if (isOneOf(ExerciseNames, structured.name)) {
       const metadata: Record<string, unknown> = {
         ...(structured.metadata && typeof structured.metadata === 'object' ? structured.metadata : {}),
         agent: 'ovaro_lumo',
@@ -156,7 +155,7 @@ export function planResponse(response: AssistantResponse, context: string, perso
     };
   }
 
-  const image: string | null | undefined = PAIN_SCALE_ACTIONS.includes(String(action.name)) ? PAIN_SCALE : undefined;
+  const image: string | null | undefined = isOneOf(PainScaleActions, action.name) ? PAIN_SCALE : undefined;
   if (!items.length) {
     return { kind: 'plain', reportId: response.reportId, sends: lines.length ? [{ text: lines, image }] : [] };
   }

@@ -1,3 +1,5 @@
+import type { AssistantSchemas } from '@velquin5/protocol';
+
 /** The chat records, in memory and in the stored history (field names as stored). */
 
 export type TurnSource = 'typing' | 'quickReply' | 'voice' | 'modal-button' | 'home-button' | 'multichoice';
@@ -43,46 +45,24 @@ export interface ChatMessage {
 export const PATIENT: ChatUser = { _id: 1 };
 export const OVARO: ChatUser = { _id: 2, name: 'VelQuin5' };
 
+/**
+ * An answer as it may arrive: the fields of the contract, each of which the
+ * app copes with being missing or null (a broken answer must not end the chat).
+ */
+type Loose<T> = { [K in keyof T]?: T[K] | null };
+
 /** A card or reply as the assistant sends it. */
-export interface ResponseItem {
-  title?: string | null;
-  summary?: string | null;
-  plainSummary?: string | null;
-  content?: string | null;
-  plainContent?: string | null;
-  URI?: string | null;
-  image_url?: string | null;
-  type_template?: string | null;
-  order?: number | null;
-}
+export type ResponseItem = Loose<AssistantSchemas.ResponseItem>;
 
-export interface AssistantResponse {
-  context?: string | null;
-  message?: string[];
-  action?: { name?: string; message?: string } | null;
+export type AssistantResponse = Omit<Loose<AssistantSchemas.AssistantResponse>, 'action' | 'items'> & {
+  action?: Loose<AssistantSchemas.AssistantAction> | null;
   items?: ResponseItem[] | null;
-  reportId?: unknown;
-}
+};
 
-export interface AssistantRequest {
-  utterance: string;
-  id: number;
-  context: string;
-  lang: string;
-  agent: string;
-  source: string;
-  token: string;
-}
+export type AssistantRequest = AssistantSchemas.AssistantRequest;
 
-export interface StructuredMessage {
-  name?: string;
-  instructions?: string;
-  metadata?: Record<string, unknown> & { time?: unknown };
-  url?: string;
-  questions?: { question?: string }[];
-}
-
-export const EXERCISE_NAMES = ['chair_task', 'voice_task', 'walk_task', 'ergometer_task', 'breathing_task_1', 'breathing_task_2'] as const;
+/** The exercise announcement inside `action.message`, read as loosely as an answer. */
+export type StructuredMessage = Loose<AssistantSchemas.StructuredMessage>;
 
 /** What an exercise announcement sets for the exercise dialog. */
 export interface ExerciseFields {
@@ -94,5 +74,5 @@ export interface ExerciseFields {
   fileUrl: string | undefined;
 }
 
+/** The `image` of a message under which the pain scale is drawn. */
 export const PAIN_SCALE = 'pain-scale';
-export const PAIN_SCALE_ACTIONS = ['tasks.chair_task.feedback_how_annoying', 'tasks.chair_task.feedback_how_difficult'];

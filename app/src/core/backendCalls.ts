@@ -1,8 +1,9 @@
-import { endpointUrl } from './endpoints';
-import { jsonHeaders } from './http';
+import { TaskContexts, isOneOf, type TaskContext } from '@velquin5/protocol/names';
+import { api, endpointUrl, type EndpointName } from './api';
 import { getNotificationToken, getPersonId, getToken } from './deviceStore';
 import { tranlate } from './i18n';
-import { sendError } from '@/shell/sendError';
+import type { PersonId } from './personId';
+import { sendError } from './sendError';
 
 /**
  * The fire-and-forget backend calls that several places share. None tells
@@ -16,14 +17,11 @@ export const APP_USAGE_NAME = 'VelQUIN5';
 const REFERENCE = 'ovaro';
 
 /** Starts a POST and returns at once; the answer's status is only logged. */
-function post(name: Parameters<typeof endpointUrl>[0], token: string | null, body: unknown): Promise<number | undefined> {
-  return fetch(endpointUrl(name), { method: 'POST', headers: jsonHeaders(token), body: JSON.stringify(body) }).then(
-    (response) => {
-      if (__DEV__) console.debug(`${name}: ${response.status}`);
-      return response.status;
-    },
-    () => undefined,
-  );
+function post(name: EndpointName, token: string | null, body: unknown): Promise<number | undefined> {
+  return api.send(endpointUrl(name), { method: 'POST', token, body }).then((status) => {
+    if (__DEV__ && status !== undefined) console.debug(`${name}: ${status}`);
+    return status;
+  });
 }
 
 /** A text or number id as a JSON number; anything that is not a number becomes null. */
@@ -58,20 +56,29 @@ export async function reminderSeen(complianceId: unknown): Promise<void> {
 // Registrations go out one after the other, each reading the device token
 // when its turn comes, so the last one sent always carries the newest token
 // (a start and a token refresh can otherwise overtake each other).
+// Every registration of the app (start, token refresh, sign-in) goes through here.
 let registrations: Promise<unknown> = Promise.resolve();
 
-export function updateNotificationId(token: string, personId: unknown): Promise<void> {
+/**
+ * Registers this device's push token for the person, queued behind the
+ * registrations under way; resolves once it has been answered. A failed
+ * connection changes nothing and is reported only when the caller names a
+ * `failureReport` (sign-in does; the start-up and refresh calls do not).
+ */
+export function updateNotificationId(token: string, personId: number | string, failureReport?: string): Promise<void> {
   const run = registrations.then(async () => {
     try {
       const deviceToken = await getNotificationToken();
       // Without a device token there is nothing to register; sending an
       // empty one would remove the registration the backend holds.
       if (!deviceToken) return;
-      await post('UpdateNotificationMessageId', token, {
-        id: personId,
-        notificationMessageId: deviceToken,
-        applicationName: APPLICATION_NAME,
-      });
+      const body = { id: personId, notificationMessageId: deviceToken, applicationName: APPLICATION_NAME };
+      try {
+        const status = await api.status(endpointUrl('UpdateNotificationMessageId'), { method: 'POST', token, body });
+        if (__DEV__) console.debug(`UpdateNotificationMessageId: ${status}`);
+      } catch (error) {
+        if (failureReport !== undefined) sendError(failureReport, error);
+      }
     } catch (error) {
       sendError('update notification token => send Backend data', error);
     }
@@ -109,8 +116,8 @@ export async function appUsageInfo(activity?: string): Promise<void> {
   });
 }
 
-/** What a finished dialogue reports, by the context it ended in. */
-export const COMPLETION_KEYS: Record<string, readonly string[]> = {
+/** What a finished dialogue reports, by the context it ended in (translation keys of the measurement names). */
+export const COMPLETION_KEYS: Record<Exclude<TaskContext, 'survey'>, readonly string[]> = {
   chair_task: ['physical_activity', 'activity_speech'],
   morning_task: ['morning_speech_task'],
   evening_task: ['evening_speech_task'],
@@ -126,13 +133,13 @@ export const COMPLETION_KEYS: Record<string, readonly string[]> = {
 export function deleteTaskIfComplete(newContext: unknown, previousContext: unknown, personId: unknown, reminderId: unknown): void {
   try {
     if (newContext !== undefined && newContext !== null && newContext !== '') return;
-    if (typeof previousContext !== 'string') return;
+    if (!isOneOf(TaskContexts, previousContext)) return;
     if (previousContext === 'survey') {
       void deleteReminder(reminderId, personId);
       void appUsageInfo('survey');
       return;
     }
-    for (const key of COMPLETION_KEYS[previousContext] ?? []) void reminderCompleted(personId, tranlate(key));
+    for (const key of COMPLETION_KEYS[previousContext]) void reminderCompleted(personId, tranlate(key));
   } catch (error) {
     sendError('deleteTaskIfcomplete => send Backend data', error);
   }

@@ -1,9 +1,9 @@
 import { keyValue } from '@/platform/keyValue';
 import { vault } from '@/platform/credentials';
 import { appBadge } from '@/platform/badge';
-import { sendError } from '@/shell/sendError';
-import { endpointUrl } from './endpoints';
-import { jsonHeaders } from './http';
+import { sendError } from './sendError';
+import { api, endpointUrl } from './api';
+import { parsePersonId, type PersonId } from './personId';
 import { serialized } from './serialized';
 
 /** Every key the app keeps on the device, spelled as stored. */
@@ -122,7 +122,8 @@ async function writeJson(key: string, value: unknown): Promise<void> {
  */
 export async function setUser(
   token: string,
-  personId: string | number,
+  /** Stored as its decimal text. */
+  personId: PersonId | string,
   email: string | null | undefined,
   code: string | null | undefined,
   profile: unknown,
@@ -152,8 +153,14 @@ export async function getToken(): Promise<string | undefined> {
   return vault.open(Keys.TOKEN, stored);
 }
 
+/** The stored person id text, as log entries and usage counts carry it. */
 export async function getPersonId(): Promise<string | undefined> {
   return orNone(await store().getItem(Keys.PERSON_ID));
+}
+
+/** The stored person id as a number, parsed here once; no value when absent or not a whole number. */
+export async function readPersonId(): Promise<PersonId | undefined> {
+  return parsePersonId(await getPersonId());
 }
 
 export async function getPersonEmail(): Promise<string | undefined> {
@@ -414,21 +421,10 @@ export async function uploadLog(entry: LogEntry): Promise<void> {
     sendError('uploadLog => database', error);
     return;
   }
-  try {
-    // Without a stored token the entry goes out without an Authorization header.
-    void fetch(endpointUrl('UpdateLog'), {
-      method: 'POST',
-      headers: jsonHeaders(token ?? null),
-      body: JSON.stringify(entry),
-      // Lets "APP_CLOSED" still reach the backend when a browser tab is being closed.
-      keepalive: true,
-    }).then(
-      (response) => response.status === 201,
-      () => false,
-    );
-  } catch {
-    // A request that cannot even start changes nothing either.
-  }
+  // Without a stored token the entry goes out without an Authorization header.
+  // `keepalive` lets "APP_CLOSED" still reach the backend when a browser tab
+  // is being closed. A request that cannot even start changes nothing either.
+  void api.send(endpointUrl('UpdateLog'), { method: 'POST', token: token ?? null, body: entry, keepalive: true });
 }
 
 /** Appends an entry to the activity log and uploads it at once; one call at a time. */

@@ -2,7 +2,7 @@ import { de } from './translations/de';
 import { nl } from './translations/nl';
 import { en } from './translations/en';
 import { getDbLanguage, setDbLanguage } from './deviceStore';
-import { sendError } from '@/shell/sendError';
+import { sendError } from './sendError';
 
 export type LanguageCode = 'de' | 'nl' | 'en';
 

@@ -55,8 +55,8 @@ describe('sessionReducer', () => {
     ],
     [
       'LOAD_USER lacking some values empties those fields',
-      { type: 'LOAD_USER', token: 't3', personId: '31' },
-      { USER_TOKEN: 't3', PERSON_ID: '31', PERSON_EMAIL: '', AGENT: '', CODE: '' },
+      { type: 'LOAD_USER', token: 't3', personId: 31 },
+      { USER_TOKEN: 't3', PERSON_ID: 31, PERSON_EMAIL: '', AGENT: '', CODE: '' },
     ],
     [
       'LOAD_USER without values (sign-out) empties all five',
@@ -80,7 +80,8 @@ describe('sessionReducer', () => {
   });
 
   it('an unknown action leaves the record unchanged', () => {
-    expect(sessionReducer(signedIn, { type: 'SOMETHING_ELSE', value: 1 })).toBe(signedIn);
+    // No such action is typed; one that arrives anyway (an older build's) must do no harm.
+    expect(sessionReducer(signedIn, { type: 'SOMETHING_ELSE', value: 1 } as unknown as SessionAction)).toBe(signedIn);
   });
 });
 

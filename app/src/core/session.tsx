@@ -1,11 +1,13 @@
 import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
-import { sendError } from '@/shell/sendError';
 import { setAvatar, setIsChild } from './deviceStore';
+import type { PersonId } from './personId';
+import { sendError } from './sendError';
 
 /** The in-memory record of who is signed in and how the app addresses them. */
 export interface SessionState {
   USER_TOKEN: string;
-  PERSON_ID: number | string | '';
+  /** '' while nobody is signed in. */
+  PERSON_ID: PersonId | '';
   PERSON_EMAIL: string;
   APP_LANGUAGE: string;
   AGENT: string;
@@ -29,15 +31,14 @@ export type SessionAction =
   | {
       type: 'LOAD_USER';
       token?: string;
-      personId?: number | string;
+      personId?: PersonId;
       email?: string;
       agent?: string;
       code?: string;
     }
   | { type: 'SAVE_APP_LANGUAGE'; selectedAppLanguage: string }
   | { type: 'SET_AVATAR'; avatar: string | undefined }
-  | { type: 'SET_CHILD'; isChild: boolean | undefined }
-  | { type: string; [value: string]: unknown };
+  | { type: 'SET_CHILD'; isChild: boolean | undefined };
 
 const orEmpty = <T,>(value: T | undefined | null): T | '' => (value === undefined || value === null ? '' : value);
 
@@ -47,25 +48,24 @@ const orEmpty = <T,>(value: T | undefined | null): T | '' => (value === undefine
  */
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
-    case 'LOAD_USER': {
-      const a = action as Extract<SessionAction, { type: 'LOAD_USER' }>;
+    case 'LOAD_USER':
       return {
         ...state,
-        USER_TOKEN: String(orEmpty(a.token)),
-        PERSON_ID: orEmpty(a.personId),
-        PERSON_EMAIL: String(orEmpty(a.email)),
-        AGENT: String(orEmpty(a.agent)),
-        CODE: String(orEmpty(a.code)),
+        USER_TOKEN: String(orEmpty(action.token)),
+        PERSON_ID: orEmpty(action.personId),
+        PERSON_EMAIL: String(orEmpty(action.email)),
+        AGENT: String(orEmpty(action.agent)),
+        CODE: String(orEmpty(action.code)),
       };
-    }
     case 'SAVE_APP_LANGUAGE':
-      return { ...state, APP_LANGUAGE: String((action as { selectedAppLanguage: string }).selectedAppLanguage) };
+      return { ...state, APP_LANGUAGE: String(action.selectedAppLanguage) };
     case 'SET_AVATAR':
       // A missing stored avatar leaves the field empty; screens then draw `bot`.
-      return { ...state, AVATAR: String(orEmpty((action as { avatar?: string }).avatar)) };
+      return { ...state, AVATAR: String(orEmpty(action.avatar)) };
     case 'SET_CHILD':
-      return { ...state, IS_CHILD: (action as { isChild?: boolean }).isChild === true };
+      return { ...state, IS_CHILD: action.isChild === true };
     default:
+      // An action of another build (none is typed so) changes nothing.
       return state;
   }
 }
@@ -73,16 +73,17 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
 /** The device-store writes that two actions carry, so the next start can restore them; not awaited. */
 export function sessionEffects(action: SessionAction): void {
   if (action.type === 'SET_AVATAR') {
-    void setAvatar((action as { avatar?: string }).avatar).catch((error) => sendError('setAvatar => database', error));
+    void setAvatar(action.avatar).catch((error) => sendError('setAvatar => database', error));
   } else if (action.type === 'SET_CHILD') {
-    void setIsChild((action as { isChild?: boolean }).isChild).catch((error) => sendError('setIsChild => database', error));
+    void setIsChild(action.isChild).catch((error) => sendError('setIsChild => database', error));
   }
 }
 
 /** The field names screens read. */
 export interface SessionView {
   UserToken: string;
-  PersonId: number | string | '';
+  /** '' while nobody is signed in. */
+  PersonId: PersonId | '';
   Email: string;
   selectedAppLanguage: string;
   Agent: string;

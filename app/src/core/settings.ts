@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import { AssistantPaths } from '@velquin5/protocol';
+import { AssistantPaths } from '@velquin5/protocol/endpoints';
 
 /** Build settings (app.config.ts `extra`), read once. */
 interface Extra {

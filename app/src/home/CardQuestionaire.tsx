@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QuestionnaireIcon } from '@/ui/avatars';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { getTitle } from './questionnaireTitles';
 import type { QuestionnaireListItem } from './requests';
 import { timeLeft, timeLeftLines, windowEnd } from './timeLeft';

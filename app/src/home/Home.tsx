@@ -7,8 +7,8 @@ import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
 import { browser } from '@/platform/browser';
 import { splashScreen } from '@/platform/splash';
-import { sendError } from '@/shell/sendError';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { AvatarPicture, TeamPicture } from '@/ui/avatars';
 import { HeaderBand, HourglassPicture, KnowledgePicture, PlaceWreath, WelcomeLandscape, DoneMark } from './art';
 import { CardQuestionaire, QuestionnaireRow } from './CardQuestionaire';
@@ -29,7 +29,7 @@ export function Home() {
   const navigation = useNavigation();
   const { Avatar: avatar, isChild: child } = useSession();
   const home = useHomeData();
-  const { onRefresh, getTeamRanking } = home;
+  const { onRefresh } = home;
   const [teamModal, setTeamModal] = useState(false);
   const [upcoming, setUpcoming] = useState<QuestionnaireListItem | undefined>(undefined);
   const { width } = useWindowDimensions();
@@ -38,23 +38,17 @@ export function Home() {
   useEffect(() => {
     try {
       splashScreen.hide();
-      getTeamRanking();
     } catch (error) {
       sendError(HOME_REPORT, error);
     }
-  }, [getTeamRanking]);
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
-      try {
-        onRefresh();
-      } catch (error) {
-        sendError(HOME_REPORT, error);
-      }
       // The back key does nothing on home itself, but screens opened above keep theirs.
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
-    }, [onRefresh]),
+    }, []),
   );
 
   const openLearning = () => {

@@ -1,23 +1,23 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { getIsChild } from '@/core/deviceStore';
 import { useSession } from '@/core/session';
-import { Header } from '@/shell/elements/Header';
-import type { MainTabsParamList, RankingTab } from '@/shell/navigation/routes';
-import { sendError } from '@/shell/sendError';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import type { MainTabsParamList, RankingTab } from '@/core/routes';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { AllTeamsPicture, AvatarPicture, PlaceBadge, TeamPicture } from '@/ui/avatars';
 import { Bubbles, OverlayWindow } from './parts';
 import { getTeamTitle, individualBubbles, ownTeamLine, rankingInfoText, teamBubbles } from './texts';
 import { useIndividualRank, useTeamRanking } from './useRankingData';
 
-function IndividualTab({ focus }: { focus: number }) {
+function IndividualTab() {
   const { Avatar: avatar, isChild: child } = useSession();
-  const { rank, isLast, points } = useIndividualRank(focus);
+  const { rank, isLast, points } = useIndividualRank();
   return (
     <View style={styles.tabBody}>
       {rank !== 0 ? (
@@ -30,9 +30,9 @@ function IndividualTab({ focus }: { focus: number }) {
   );
 }
 
-function TeamTab({ focus }: { focus: number }) {
+function TeamTab() {
   const { Avatar: avatar, isChild: child } = useSession();
-  const { teams, place } = useTeamRanking(focus);
+  const { teams, place } = useTeamRanking();
   const medal = place === 1 || place === 2 || place === 3 || place === 4 ? place : undefined;
   return (
     <View style={styles.tabBody}>
@@ -81,7 +81,6 @@ export function Ranking() {
   const [tab, setTab] = useState<RankingTab>(route.params?.screen ?? 'Individual');
   const [info, setInfo] = useState(false);
   const [frameChild, setFrameChild] = useState(false);
-  const [focus, setFocus] = useState(0);
   const [switchWidth, setSwitchWidth] = useState(0);
   const slide = useRef(new Animated.Value(tab === 'Team' ? 1 : 0)).current;
 
@@ -102,8 +101,6 @@ export function Ranking() {
       alive = false;
     };
   }, []);
-
-  useFocusEffect(useCallback(() => setFocus((n) => n + 1), []));
 
   const half = switchWidth / 2;
   return (
@@ -137,7 +134,7 @@ export function Ranking() {
         ))}
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        {focus > 0 ? tab === 'Individual' ? <IndividualTab focus={focus} /> : <TeamTab focus={focus} /> : null}
+        {tab === 'Individual' ? <IndividualTab /> : <TeamTab />}
         <View style={styles.tabBarSpace} />
       </ScrollView>
       <OverlayWindow visible={info} onClose={() => setInfo(false)} label="Platzierung">

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AvatarPicture } from '@/ui/avatars';
-import { MainButton } from '@/shell/ui/MainButton';
-import { colors, fontSizes, spacing } from '@/shell/ui/theme';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
 import { OverlayWindow } from './parts';
 import { getTeamTitle, teamWindowText } from './texts';
 

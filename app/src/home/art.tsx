@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 /** Small drawings of the home screen; all decorative (the labels beside them speak). */
 

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import type { Bubble } from './texts';
 
 /** Pieces the home screen and the ranking share: speech bubbles and windows over a darkened backdrop. */
@@ -65,8 +65,7 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   bubbleText: { fontSize: fontSizes.body, color: colors.text },
-  // Darker than accentText: the bubbles' pale ground needs it for 4.5:1.
-  highlight: { fontWeight: '700', color: '#236b6d' },
+  highlight: { fontWeight: '700', color: colors.accentText },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', alignItems: 'center', padding: spacing.l },
   window: { backgroundColor: colors.white, borderRadius: radius.card, width: '100%', maxWidth: 420, maxHeight: '90%' },
   windowContent: { padding: spacing.xl, alignItems: 'center', gap: spacing.m },

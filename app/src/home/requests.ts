@@ -1,6 +1,5 @@
 import type { QuestionnaireSchemas, RankingSchemas } from '@velquin5/protocol';
-import { endpointUrl } from '@/core/endpoints';
-import { requestJson, type JsonResponse } from '@/core/http';
+import { api, endpointUrl, type JsonResponse } from '@/core/api';
 
 /**
  * The backend requests of the home screen and the ranking. Each resolves
@@ -12,7 +11,7 @@ export type QuestionnaireListItem = QuestionnaireSchemas.QuestionnaireListItem;
 export type UserRank = RankingSchemas.UserRank;
 export type GroupRanking = RankingSchemas.GroupRanking;
 
-const get = <T,>(url: string, token: string) => requestJson<T>(url, { method: 'GET', token });
+const get = <T,>(url: string, token: string) => api.request<T>(url, { method: 'GET', token });
 
 export function getUserRankRequest(token: string, code: string): Promise<JsonResponse<UserRank>> {
   return get(endpointUrl('getUserRank', encodeURIComponent(code)), token);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSession } from '@/core/session';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
+import { useFocusData } from '@/ui/useFocusData';
 import { floorNumber, groupEntries, ownTeam, rankOf } from './ranking';
 import {
   getGroupRankRequest,
@@ -13,94 +14,82 @@ import {
 
 export const HOME_REPORT = ' component did mount => homescreen';
 
-export interface HomeData {
+export interface HomeParts {
   /** undefined until the first rank arrives: no place is claimed before. */
   userRank: number | undefined;
   questionairePercentage: number;
-  myTeam: number | undefined;
   toDoQuestionaires: QuestionnaireListItem[];
   upCommingQuestionaires: QuestionnaireListItem[];
   doneQuestionaires: QuestionnaireListItem[];
-  refreshing: boolean;
 }
 
-const initial: HomeData = {
+const initial: HomeParts = {
   userRank: undefined,
   questionairePercentage: 0,
-  myTeam: undefined,
   toDoQuestionaires: [],
   upCommingQuestionaires: [],
   doneQuestionaires: [],
-  refreshing: false,
 };
 
-const LISTS: [QuestionnaireListName, 'toDoQuestionaires' | 'upCommingQuestionaires' | 'doneQuestionaires'][] = [
-  ['UpcomingQuestionnaire', 'upCommingQuestionaires'],
-  ['CompletedQuestionnaire', 'doneQuestionaires'],
-  ['ToDoQuestionnaire', 'toDoQuestionaires'],
-];
+/** One request's readable answer on status 200; anything else (reported when it failed) gives none. */
+async function part<T>(send: () => Promise<{ status: number; body: unknown }>, read: (body: unknown) => T | undefined): Promise<T | undefined> {
+  try {
+    const response = await send();
+    return response.status === 200 ? read(response.body) : undefined;
+  } catch (error) {
+    sendError(HOME_REPORT, error);
+    return undefined;
+  }
+}
+
+const list = (body: unknown) => (Array.isArray(body) ? (body as QuestionnaireListItem[]) : undefined);
 
 /**
- * The home screen's data. `onRefresh` asks for the rank, the percentage
- * and each list once; each answer replaces its own part unless a later
- * refresh has already answered it, and the pull indicator stops when the
- * to-do answer settles, whether it came or failed. The team is asked once.
+ * The home screen's data, asked on every focus and pull: the rank, the
+ * percentage and each list once. A part whose request fails keeps what it
+ * showed; the pull indicator stops once every answer has settled, also
+ * when the to-do request cannot connect. The team is asked once.
  */
-export function useHomeData(): HomeData & { onRefresh: () => void; getTeamRanking: () => void } {
+export function useHomeData() {
   const { UserToken: token, PersonId: personId, Code: code } = useSession();
-  const [data, setData] = useState<HomeData>(initial);
-  const alive = useRef(true);
-  const generation = useRef<Record<string, number>>({});
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  const last = useRef<HomeParts>(initial);
+
+  const load = useCallback(async (): Promise<HomeParts> => {
+    if (!token || personId === '') return last.current;
+    const lists = (name: QuestionnaireListName) => part(() => questionnaireListRequest(name, token, personId), list);
+    const [upcoming, done, todo, rank, percentage] = await Promise.all([
+      lists('UpcomingQuestionnaire'),
+      lists('CompletedQuestionnaire'),
+      lists('ToDoQuestionnaire'),
+      part(() => getUserRankRequest(token, code), rankOf),
+      part(() => getPercentageRequest(token, personId), floorNumber),
+    ]);
+    const previous = last.current;
+    last.current = {
+      userRank: rank ?? previous.userRank,
+      questionairePercentage: percentage ?? previous.questionairePercentage,
+      toDoQuestionaires: todo ?? previous.toDoQuestionaires,
+      upCommingQuestionaires: upcoming ?? previous.upCommingQuestionaires,
+      doneQuestionaires: done ?? previous.doneQuestionaires,
     };
-  }, []);
+    return last.current;
+  }, [token, personId, code]);
 
-  /** Runs one request; its answer is applied only if it is the newest of its kind and the screen is still shown. */
-  const fetchPart = useCallback(
-    async (part: string, send: () => Promise<{ status: number; body: unknown }>, apply: (body: unknown) => Partial<HomeData>) => {
-      const mine = (generation.current[part] = (generation.current[part] ?? 0) + 1);
-      const newest = () => alive.current && generation.current[part] === mine;
-      try {
-        const response = await send();
-        if (response.status === 200 && newest()) {
-          const patch = apply(response.body);
-          setData((d) => ({ ...d, ...patch }));
-        }
-      } catch (error) {
-        sendError(HOME_REPORT, error);
-      } finally {
-        if (part === 'toDoQuestionaires' && newest()) setData((d) => (d.refreshing ? { ...d, refreshing: false } : d));
-      }
-    },
-    [],
-  );
+  const focus = useFocusData(load, { report: HOME_REPORT });
 
-  const onRefresh = useCallback(() => {
+  const [myTeam, setMyTeam] = useState<number | undefined>(undefined);
+  useEffect(() => {
     if (!token || personId === '') return;
-    setData((d) => ({ ...d, refreshing: true }));
-    for (const [list, key] of LISTS) {
-      void fetchPart(key, () => questionnaireListRequest(list, token, personId), (body) => (Array.isArray(body) ? { [key]: body } : {}));
-    }
-    void fetchPart('userRank', () => getUserRankRequest(token, code), (body) => {
-      const rank = rankOf(body);
-      return rank === undefined ? {} : { userRank: rank };
+    let alive = true;
+    void part(() => getGroupRankRequest(token, personId), (body) => ownTeam(groupEntries(body))?.velquin5group_id).then((team) => {
+      if (alive && team !== undefined) setMyTeam(team);
     });
-    void fetchPart('percentage', () => getPercentageRequest(token, personId), (body) => {
-      const p = floorNumber(body);
-      return p === undefined ? {} : { questionairePercentage: p };
-    });
-  }, [token, personId, code, fetchPart]);
+    return () => {
+      alive = false;
+    };
+  }, [token, personId]);
 
-  const getTeamRanking = useCallback(() => {
-    if (!token || personId === '') return;
-    void fetchPart('team', () => getGroupRankRequest(token, personId), (body) => {
-      const own = ownTeam(groupEntries(body));
-      return own ? { myTeam: own.velquin5group_id } : {};
-    });
-  }, [token, personId, fetchPart]);
-
-  return { ...data, onRefresh, getTeamRanking };
+  const { refresh } = focus;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return { ...(focus.data ?? initial), myTeam, refreshing: focus.refreshing, onRefresh };
 }

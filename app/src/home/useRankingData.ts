@@ -1,42 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useSession } from '@/core/session';
+import { useFocusData } from '@/ui/useFocusData';
 import { groupEntries, individualRankOf, orderTeams, ownTeam, type GroupEntry, type IndividualRank } from './ranking';
 import { getGroupRankRequest, getUserRankRequest } from './requests';
-import { sendError } from '@/shell/sendError';
 
 export const RANKING_REPORT = 'getRanking => ranking screen';
 
-/**
- * Runs `load` now and whenever `trigger` changes, keeping the last good
- * answer; an answer of an older load never replaces a newer one.
- */
-function useReload<T>(trigger: number, load: () => Promise<T | undefined>): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  const generation = useRef(0);
-  useEffect(() => {
-    const mine = ++generation.current;
-    let alive = true;
-    load()
-      .then((next) => {
-        if (alive && mine === generation.current && next !== undefined) setValue(next);
-      })
-      .catch((error) => sendError(RANKING_REPORT, error));
-    return () => {
-      alive = false;
-    };
-  }, [trigger, load]);
-  return value;
-}
+const NO_PLACE: IndividualRank = { rank: 0, isLast: false, points: 0 };
 
-/** The individual ranking as last answered; `focus` counts the screen's focus events. */
-export function useIndividualRank(focus: number): IndividualRank {
+/** The individual ranking, asked whenever the tab is shown or the screen gets the focus; the last good answer stays. */
+export function useIndividualRank(): IndividualRank {
   const { UserToken: token, Code: code } = useSession();
+  const last = useRef(NO_PLACE);
   const load = useCallback(async () => {
-    if (!token) return undefined;
+    if (!token) return last.current;
     const response = await getUserRankRequest(token, code);
-    return response.status === 200 ? individualRankOf(response.body) : undefined;
+    const rank = response.status === 200 ? individualRankOf(response.body) : undefined;
+    if (rank) last.current = rank;
+    return last.current;
   }, [token, code]);
-  return useReload(focus, load) ?? { rank: 0, isLast: false, points: 0 };
+  return useFocusData(load, { report: RANKING_REPORT }).data ?? last.current;
 }
 
 export interface TeamStanding {
@@ -45,18 +28,18 @@ export interface TeamStanding {
   place: number;
 }
 
-export function useTeamRanking(focus: number): TeamStanding {
+/** The team list by place and the own team's place; without an own team in an answer the place stays as it was. */
+export function useTeamRanking(): TeamStanding {
   const { UserToken: token, PersonId: personId } = useSession();
-  const load = useCallback(async (): Promise<TeamStanding | undefined> => {
-    if (!token || personId === '') return undefined;
+  const last = useRef<TeamStanding>({ teams: [], place: 0 });
+  const load = useCallback(async () => {
+    if (!token || personId === '') return last.current;
     const response = await getGroupRankRequest(token, personId);
-    if (response.status !== 200 || !Array.isArray(response.body)) return undefined;
-    const teams = orderTeams(groupEntries(response.body));
-    return { teams, place: ownTeam(teams)?.rank ?? 0 };
+    if (response.status === 200 && Array.isArray(response.body)) {
+      const teams = orderTeams(groupEntries(response.body));
+      last.current = { teams, place: ownTeam(teams)?.rank ?? last.current.place };
+    }
+    return last.current;
   }, [token, personId]);
-  const standing = useReload(focus, load);
-  // Without an own team in the answer, the bubbles keep the place they had.
-  const lastPlace = useRef(0);
-  if (standing && standing.place) lastPlace.current = standing.place;
-  return { teams: standing?.teams ?? [], place: standing?.place || lastPlace.current };
+  return useFocusData(load, { report: RANKING_REPORT }).data ?? last.current;
 }

@@ -1,12 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
-import { Header } from '@/shell/elements/Header';
-import { sendError } from '@/shell/sendError';
-import { colors, fontSizes, radius, spacing } from '@/shell/ui/theme';
+import { Header } from '@/ui/Header';
+import { useFocusData } from '@/ui/useFocusData';
+import { sendError } from '@/core/sendError';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
 import { LineChart } from './LineChart';
 import { activeQuestionnairesRequest, graphDataRequest } from './requests';
@@ -22,11 +22,21 @@ export function Graph() {
   const { UserToken: token, PersonId: personId } = useSession();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [questionaires, setQuestionaires] = useState<string[]>([]);
   const [activeStory, setActiveStory] = useState('NRS1');
   const [graphs, setGraphs] = useState<PlotPoint[][]>([]);
   const loads = useRef(latestOnly()).current;
-  const active = useRef<string | undefined>(undefined);
+  const chosen = useRef<string | undefined>(undefined);
+
+  // The person's types, asked on every focus; an unreadable answer keeps the tabs shown.
+  const lastTypes = useRef<string[] | undefined>(undefined);
+  const loadTypes = useCallback(async () => {
+    if (!token || personId === '') return lastTypes.current;
+    const response = await activeQuestionnairesRequest(token, personId);
+    if (response.body !== undefined) lastTypes.current = activeTypes(response.body);
+    return lastTypes.current;
+  }, [token, personId]);
+  const types = useFocusData(loadTypes, { report: GRAPH_REPORT });
+  const questionaires = types.data ?? [];
 
   const showType = useCallback(
     async (type: string | undefined) => {
@@ -41,28 +51,18 @@ export function Graph() {
     [loads, token, personId],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!token || personId === '') return;
-      const current = loads.begin();
-      activeQuestionnairesRequest(token, personId)
-        .then((response) => {
-          if (!current()) return;
-          const types = activeTypes(response.body);
-          if (response.body === undefined) return; // unreadable: keep what is shown
-          setQuestionaires(types);
-          // Stay on the tab the person chose, if it is still theirs.
-          const type = active.current && types.includes(active.current) ? active.current : types[0];
-          active.current = type;
-          if (type) setActiveStory(type);
-          void showType(type);
-        })
-        .catch((error) => sendError(GRAPH_REPORT, error));
-    }, [token, personId, loads, showType]),
-  );
+  // Each list answer (every focus) draws the chosen tab again, or the first when it is no longer the person's.
+  useEffect(() => {
+    const list = types.data;
+    if (list === undefined) return;
+    const type = chosen.current && list.includes(chosen.current) ? chosen.current : list[0];
+    chosen.current = type;
+    if (type) setActiveStory(type);
+    void showType(type);
+  }, [types.data, showType]);
 
   const press = (type: string) => {
-    active.current = type;
+    chosen.current = type;
     setActiveStory(type);
     void showType(type);
   };

@@ -1,5 +1,5 @@
 import React from 'react';
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
 export function AvatarScreen() {
   return <PlaceholderScreen title="Avatar" />;

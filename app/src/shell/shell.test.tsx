@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fakeAppState, fakeBadge, fakeCrashReporter, fakeOrientation, memoryStore } from '@/platform/testing';
 import { AppEntry, startApp } from './AppEntry';
 import { AppRoot, handleAppStateChange } from './AppRoot';
-import { sendError } from './sendError';
+import { sendError } from '@/core/sendError';
 import { pushPlatform } from '@/platform/push';
 
 jest.mock('./navigation/TopNavigator', () => ({ TopNavigator: () => <MockText>top routes</MockText> }));

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { ExerciseName } from '../names';
 
 /**
  * Request and answer schemas of the assistant service: the dialogue turn,
@@ -53,9 +54,7 @@ export const AssistantResponse = Type.Object({
 });
 export type AssistantResponse = Static<typeof AssistantResponse>;
 
-/** The six exercises the app knows how to run. */
-export const ExerciseNames = ['chair_task', 'voice_task', 'walk_task', 'ergometer_task', 'breathing_task_1', 'breathing_task_2'] as const;
-export type ExerciseName = (typeof ExerciseNames)[number];
+export { ExerciseNames, type ExerciseName } from '../names';
 
 /** The exercise announcement carried as JSON text in `action.message`. */
 export interface StructuredMessage {

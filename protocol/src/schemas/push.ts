@@ -16,11 +16,7 @@ export const PushMessage = Type.Object({
 });
 export type PushMessage = Static<typeof PushMessage>;
 
-/** Token prefixes that say which provider serves a registered push token. */
-export const PushTokenPrefix = {
-  local: 'local:',
-  webpush: 'webpush:',
-} as const;
+export { PushTokenPrefix, PushPaths } from '../endpoints';
 
 /** The relay id part of a "local:" token. */
 export const LocalRelayToken = Type.String({ pattern: '^local:[A-Za-z0-9_-]{8,128}$' });
@@ -34,10 +30,3 @@ export type PushConfigAnswer = Static<typeof PushConfigAnswer>;
 
 export const RelayQuery = Type.Object({ token: LocalRelayToken }, { additionalProperties: false });
 export type RelayQuery = Static<typeof RelayQuery>;
-
-/** Paths of the push routes (not part of the app's endpoint table). */
-export const PushPaths = {
-  config: '/push/config',
-  /** Event stream of the local relay; bearer token, `?token=local:...`. */
-  relay: '/push/relay',
-} as const;

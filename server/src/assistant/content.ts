@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AssistantSchemas } from '@velquin5/protocol';
+import { DialogueContexts, ExerciseNames, PainScaleActions, isOneOf, type AssistantSchemas } from '@velquin5/protocol';
 import { normalize } from './language';
-
-const { ExerciseNames } = AssistantSchemas;
 
 /**
  * The assistant's content as data: dialogue flows, small talk and the
@@ -175,6 +173,10 @@ const sinkFields: Record<SinkName, string[]> = {
 export function checkFlow(flow: Flow, file: string): void {
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
   if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
+  // The app acts on these names (task done, exercise, pain scale); one it does not know would be ignored there.
+  if (!isOneOf(DialogueContexts, flow.context)) {
+    throw new ContentError(`${file}: "context" must be one of ${DialogueContexts.join(', ')} (names the app knows)`);
+  }
   if (!Array.isArray(flow.entry)) throw new ContentError(`${file}: "entry" must be a list of texts`);
   if (!SinkNames.includes(flow.store)) throw new ContentError(`${file}: "store" must be one of ${SinkNames.join(', ')}`);
   if (!flow.nodes || !flow.nodes[flow.start]) throw new ContentError(`${file}: start node "${flow.start}" does not exist`);
@@ -186,6 +188,13 @@ export function checkFlow(flow: Flow, file: string): void {
       if (next !== undefined && !flow.nodes[next]) throw new ContentError(where(id, `${field} names the missing node "${next}"`));
     };
     node.say?.forEach((t, i) => checkText(where(id, `say[${i}]`), t));
+    if (node.context !== undefined && node.context !== '' && !isOneOf(DialogueContexts, node.context)) {
+      throw new ContentError(where(id, `context must be "" or one of ${DialogueContexts.join(', ')}`));
+    }
+    // An explicit action exists only for the app to react to: today the pain scale.
+    if (node.action !== undefined && !isOneOf(PainScaleActions, node.action)) {
+      throw new ContentError(where(id, `action must be one of ${PainScaleActions.join(', ')}`));
+    }
     Object.keys(node.set ?? {}).forEach((k) => saved.add(k));
     node.retry?.forEach((t, i) => checkText(where(id, `retry[${i}]`), t));
     for (const [i, reply] of (node.replies ?? []).entries()) {
@@ -207,7 +216,7 @@ export function checkFlow(flow: Flow, file: string): void {
     target('onStop', node.onStop);
     target('then', node.then);
     if (node.exercise) {
-      if (!(ExerciseNames as readonly string[]).includes(node.exercise.name)) throw new ContentError(where(id, `exercise.name must be one of ${ExerciseNames.join(', ')}`));
+      if (!isOneOf(ExerciseNames, node.exercise.name)) throw new ContentError(where(id, `exercise.name must be one of ${ExerciseNames.join(', ')}`));
       if (typeof node.exercise.time !== 'number') throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
       checkText(where(id, 'exercise.instructions'), node.exercise.instructions);
       node.exercise.readings?.forEach((r, i) => checkText(where(id, `exercise.readings[${i}]`), r.text));

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 export type SketchKind = 'signIn' | 'home' | 'conversation' | 'reminders' | 'tasks' | 'graph';
 

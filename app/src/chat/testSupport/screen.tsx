@@ -49,7 +49,7 @@ export async function renderConversation(history?: unknown[]) {
   memoryStore.data.set('PERSON_ID', '42');
   const { Conversation } = require('../Conversation') as typeof import('../Conversation');
   const view = render(
-    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: '42', AGENT: 'http://host/brain' }}>
+    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 42, AGENT: 'http://host/brain' }}>
       <Conversation />
     </SessionProvider>,
   );

@@ -1,10 +1,10 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
 import { MessageBubble } from './MessageBubble';
 import { QuickReplies } from './QuickReplies';
-import { Chevron } from './icons';
+import { Chevron } from '@/ui/icons';
 import { dayKey, dayLabel } from './format';
 
 export interface ChatListProps {

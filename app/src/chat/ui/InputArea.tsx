@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { colors } from '@/shell/ui/theme';
-import { MainButton } from '@/shell/ui/MainButton';
+import { colors } from '@/ui/theme';
+import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
-import { MicIcon, SendIcon } from './icons';
+import { MicIcon, SendIcon } from '@/ui/icons';
 import { TopicStrip } from './TopicStrip';
 
 export interface InputAreaProps {

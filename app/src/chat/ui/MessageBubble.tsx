@@ -1,10 +1,10 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { PAIN_SCALE, type ChatMessage } from '../types';
-import { AnswerArrow } from './icons';
+import { AnswerArrow } from '@/ui/icons';
 import { PainScale } from './PainScale';
 import { timeOfDay } from './format';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
 export const BLOCKED_MESSAGE =

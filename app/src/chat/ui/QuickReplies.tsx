@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
 
 export interface QuickRepliesProps {

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors } from '@/shell/ui/theme';
-import { HEADER_MIN_HEIGHT } from '@/shell/elements/Header';
-import { ChatBubbleIcon, CloseIcon, Triangle } from './icons';
+import { colors } from '@/ui/theme';
+import { HEADER_MIN_HEIGHT } from '@/ui/Header';
+import { ChatBubbleIcon, CloseIcon, Triangle } from '@/ui/icons';
 
 export const SPEECH_HINT = 'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
 export const MICROPHONE_HINT =
@@ -37,7 +37,7 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
           <ChatBubbleIcon />
           <Text style={styles.text}>{text}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={dismiss} style={styles.close}>
-            <CloseIcon />
+            <CloseIcon size={18} />
           </Pressable>
         </View>
       </LinearGradient>

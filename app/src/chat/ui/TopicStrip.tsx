@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
-import { Chevron } from './icons';
+import { Chevron } from '@/ui/icons';
 
 /** The topics a patient can start from the strip, in this order. */
 export const TOPIC_KEYS = [

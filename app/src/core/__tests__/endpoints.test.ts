@@ -4,15 +4,15 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Endpoints, ScreenPaths, type EndpointName } from '@velquin5/protocol';
 
-type EndpointsModule = typeof import('../endpoints');
-type HttpModule = typeof import('../http');
+type EndpointsModule = typeof import('../api/endpoints');
+type HttpModule = typeof import('../api/client');
 
 /** The endpoint module as built with the given backend base address. */
 function withBase(backendUrl: string): EndpointsModule & HttpModule {
   let loaded!: EndpointsModule & HttpModule;
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { backendUrl } } } }));
-    loaded = { ...require('../endpoints'), ...require('../http') };
+    loaded = { ...require('../api/endpoints'), ...require('../api/client') };
   });
   return loaded;
 }

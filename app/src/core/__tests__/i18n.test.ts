@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform/keyValue';
 
-jest.mock('@/shell/sendError', () => ({ sendError: jest.fn() }));
+jest.mock('@/core/sendError', () => ({ sendError: jest.fn() }));
 
 type I18n = typeof import('@/core/i18n');
 type DeviceStore = typeof import('@/core/deviceStore');
@@ -39,7 +39,7 @@ function start(): { i18n: I18n; deviceStore: DeviceStore; sendError: jest.Mock }
     loaded = {
       i18n: require('@/core/i18n'),
       deviceStore: require('@/core/deviceStore'),
-      sendError: require('@/shell/sendError').sendError,
+      sendError: require('@/core/sendError').sendError,
     };
   });
   return loaded;

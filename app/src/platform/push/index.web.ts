@@ -1,4 +1,4 @@
-import { PushSchemas } from '@velquin5/protocol';
+import { PushPaths, PushTokenPrefix } from '@velquin5/protocol/endpoints';
 import {
   onWorkerMessage,
   pageVisible,
@@ -11,7 +11,6 @@ import type { BackgroundMessageHandler, PushMessage, PushMessagingPlatform, Push
 
 export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform } from './types';
 
-const { PushPaths, PushTokenPrefix } = PushSchemas;
 const RELAY_ID_KEY = 'velquin5.relay-id';
 let backgroundHandler: BackgroundMessageHandler | undefined;
 let options: PushPlatformOptions | undefined;

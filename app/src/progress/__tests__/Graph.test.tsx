@@ -48,7 +48,7 @@ function renderGraph() {
         <Stack.Screen name="Other" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { USER_TOKEN: 'tok', PERSON_ID: '7' },
+    { USER_TOKEN: 'tok', PERSON_ID: 7 },
   );
 }
 

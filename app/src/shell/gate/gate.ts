@@ -1,9 +1,10 @@
+import type { PersonId } from '@/core/personId';
 import type { SessionAction } from '@/core/session';
 import type { BiometricsPlatform } from '@/platform/biometrics/types';
 import type { PushMessage } from '@/platform/push/types';
 import type { LocalNotificationService } from '@/notify/localNotificationService';
 import type { PushMessagingService } from '@/notify/pushMessagingService';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { complianceIdOf, routeForNotification, type OpenedNotification } from './routing';
 
 export const GATE_ERRORS = {
@@ -25,7 +26,7 @@ export const BIOMETRIC_PROMPT = {
 /** The device-store operations the gate uses. */
 export interface GateStore {
   getToken(): Promise<string | undefined>;
-  getPersonId(): Promise<string | undefined>;
+  readPersonId(): Promise<PersonId | undefined>;
   getPersonEmail(): Promise<string | undefined>;
   getPersonCode(): Promise<string | undefined>;
   getAuth(): Promise<boolean>;
@@ -45,7 +46,7 @@ export interface GateDeps {
   dispatch(action: SessionAction): void;
   store: GateStore;
   calls: {
-    updateNotificationId(token: string, personId: unknown): Promise<void>;
+    updateNotificationId(token: string, personId: PersonId): Promise<void>;
     reminderSeen(id: unknown): Promise<void>;
     appUsageInfo(activity?: string): Promise<void>;
   };
@@ -62,17 +63,6 @@ export interface GateDeps {
 export type Notification = OpenedNotification | PushMessage;
 
 /**
- * The stored person id text as the session holds it: a number, as person
- * ids travel to the backend, on every path into the app (plain start,
- * biometric confirmation, tapped notification). A text that is not a whole
- * number stays as it is rather than becoming NaN.
- */
-export function sessionPersonId(stored: unknown): unknown {
-  if (typeof stored !== 'string' || !/^-?\d+$/.test(stored.trim())) return stored;
-  return Number(stored);
-}
-
-/**
  * The start-up gate's logic: the start steps, the landing decision, the
  * biometric check, opening the app with a tapped notification, and the
  * three handlers the notification services call.
@@ -81,15 +71,15 @@ export function createGate(deps: GateDeps) {
   const { store, calls, navigate, dispatch } = deps;
   let lastNotificationId: unknown = '';
 
-  async function openApp(token: string, personId: unknown, email: unknown, code: unknown, notification?: Notification) {
+  async function openApp(token: string, personId: PersonId | undefined, email: string | undefined, code: string | undefined, notification?: Notification) {
     try {
       dispatch({
         type: 'LOAD_USER',
         token,
-        personId: sessionPersonId(personId) as number | string,
-        email: email as string,
+        personId,
+        email,
         agent: deps.assistantUrl,
-        code: code as string,
+        code,
       });
       navigate('Root');
       await store.saveToLog('HOME_OPENED');
@@ -103,7 +93,13 @@ export function createGate(deps: GateDeps) {
     }
   }
 
-  async function checkBiometricsAndOpen(token: string, personId: unknown, email: unknown, code: unknown, notification?: Notification) {
+  async function checkBiometricsAndOpen(
+    token: string,
+    personId: PersonId | undefined,
+    email: string | undefined,
+    code: string | undefined,
+    notification?: Notification,
+  ) {
     try {
       const last = await store.getLastLogActivity();
       if (last !== 'APP_OPENED') return await openApp(token, personId, email, code, notification);
@@ -137,15 +133,15 @@ export function createGate(deps: GateDeps) {
       return;
     }
     if (token) {
-      const personId = await store.getPersonId();
+      const personId = await store.readPersonId();
       const email = await store.getPersonEmail();
       const code = await store.getPersonCode();
       const auth = await store.getAuth();
-      void calls.updateNotificationId(token, personId);
+      if (personId !== undefined) void calls.updateNotificationId(token, personId);
       if (auth) {
         await checkBiometricsAndOpen(token, personId, email, code);
       } else {
-        dispatch({ type: 'LOAD_USER', token, personId: sessionPersonId(personId) as number | string, email, agent: deps.assistantUrl, code });
+        dispatch({ type: 'LOAD_USER', token, personId, email, agent: deps.assistantUrl, code });
         navigate('Root');
       }
       return;
@@ -169,7 +165,8 @@ export function createGate(deps: GateDeps) {
       // so no push goes to a token that no longer works.
       if (previous !== token) {
         const login = await store.getToken();
-        if (login) void calls.updateNotificationId(login, await store.getPersonId());
+        const personId = await store.readPersonId();
+        if (login && personId !== undefined) void calls.updateNotificationId(login, personId);
       }
     } catch (error) {
       sendError(GATE_ERRORS.onRegister, error);
@@ -195,7 +192,7 @@ export function createGate(deps: GateDeps) {
       void calls.reminderSeen(complianceIdOf(notification as OpenedNotification, lastNotificationId));
       const auth = await store.getAuth();
       const token = await store.getToken();
-      const personId = await store.getPersonId();
+      const personId = await store.readPersonId();
       const email = await store.getPersonEmail();
       const code = await store.getPersonCode();
       if (!token) return navigate('SignIn');

@@ -1,5 +1,5 @@
 import { getnotificationTypes } from '@/notify/notificationTexts';
-import type { TaskReminder } from '@/shell/navigation/routes';
+import type { TaskReminder } from '@/core/routes';
 
 /**
  * A notification handed to the open step: a local notification (`id`,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { AuthStackParamList } from './routes';
+import type { AuthStackParamList } from '@/core/routes';
 import { AuthScreen } from '@/shell/AuthScreen';
 import { SignIn } from '@/account/SignIn';
 import { SignUp } from '@/account/SignUp';

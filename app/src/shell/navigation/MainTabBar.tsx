@@ -2,13 +2,13 @@ import React, { useEffect, useRef, type ComponentType } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 import type { TabIconProps } from './TabIcons';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
 export const TAB_IDLE_COLOR = colors.text;
 // The darker teal, so the focused label reads at 4.5:1 on its highlighted background.
-export const TAB_FOCUS_COLOR = '#236b6d';
+export const TAB_FOCUS_COLOR = colors.accentText;
 const TAB_FOCUS_BACKGROUND = '#e3f1f1';
 
 /** Label height: 20 points times the system font scale. */

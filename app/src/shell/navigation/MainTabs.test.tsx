@@ -7,6 +7,7 @@ import { useRoute } from '@react-navigation/native';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import { hideStackHeader, MainTabs } from './MainTabs';
 import { tabLabelHeight } from './MainTabBar';
+import { colors } from '@/ui/theme';
 
 function MockShows({ name }: { name: string }) {
   const route = useRoute();
@@ -68,7 +69,7 @@ describe('main tabs', () => {
     expect(fetchBodies.map((b) => b.activity)).toEqual([event]);
     expect(screen.getByTestId(icon)).toBeTruthy();
     const text = screen.getByText(label, { exact: true });
-    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#236b6d', height: 20 * Dimensions.get('window').fontScale })]));
+    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.accentText, height: 20 * Dimensions.get('window').fontScale })]));
   });
 
   it('pressing Home logs nothing', async () => {

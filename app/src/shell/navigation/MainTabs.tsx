@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import type { MainTabsParamList } from './routes';
+import type { MainTabsParamList } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { saveToLog } from '@/core/deviceStore';
-import { sendError } from '@/shell/sendError';
+import { sendError } from '@/core/sendError';
 import { Home } from '@/home/Home';
 import { Graph } from '@/progress/Graph';
 import { Ranking } from '@/home/Ranking';

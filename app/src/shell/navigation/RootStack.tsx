@@ -1,6 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/core/routes';
 import { splashScreen } from '@/platform/splash';
 import { MainTabs } from './MainTabs';
 import { SingleTextScreen } from '@/guideline/SingleTextScreen';

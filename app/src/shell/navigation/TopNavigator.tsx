@@ -1,6 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { TopParamList } from './routes';
+import type { TopParamList } from '@/core/routes';
 import { AuthStack } from './AuthStack';
 import { RootStack } from './RootStack';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 /**
  * One line icon per questionnaire type, in the accent colour on a pale

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, G, Path, Text as SvgText } from 'react-native-svg';
-import { colors } from '@/shell/ui/theme';
+import { colors } from '@/ui/theme';
 
 /** Team emblems (fire, earth, water, air) and the place medals of the rankings. */
 

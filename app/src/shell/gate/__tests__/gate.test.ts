@@ -85,7 +85,7 @@ describe('the landing decision at start', () => {
     const h = harness();
     await h.gate.start();
     expect(h.names()).toEqual(['Root']);
-    expect(h.sent.updates[0].slice(0, 2)).toEqual(['tok-1', '17']);
+    expect(h.sent.updates[0].slice(0, 2)).toEqual(['tok-1', 17]);
     expect(h.actions).toContainEqual({ type: 'LOAD_USER', token: 'tok-1', personId: 17, email: 'p@example.org', agent: AGENT, code: 'A100' });
     expect(await log()).toEqual([]);
   });
@@ -197,7 +197,7 @@ describe('the notification handlers', () => {
     await settle();
     await settle();
     expect(await store.getNotificationToken()).toBe('dev-new');
-    expect(h.sent.updates.at(-1)).toEqual(['tok-1', '17', 'dev-new']);
+    expect(h.sent.updates.at(-1)).toEqual(['tok-1', 17, 'dev-new']);
   });
 
   it('first start without permission asks once and stores the token after the answer', async () => {

@@ -1,4 +1,4 @@
-import { jsonHeaders, requestJson } from './http';
+import { jsonHeaders, requestJson } from './client';
 
 describe('request conventions', () => {
   it('sends JSON both ways and the bearer token only where one is given', () => {

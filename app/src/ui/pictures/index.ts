@@ -1,0 +1,1 @@
+export { AssistantPicture, BearPicture, BotPicture, DialogPicture } from './assistant';
