@@ -11,7 +11,7 @@ import path from 'node:path';
 import { Endpoints } from '@velquin5/protocol';
 import { loadConfig } from '../../server/src/config';
 import { migrate, openDatabase, type DatabaseHandle } from '../../server/src/db/index';
-import { buildApp } from '../../server/src/http/app';
+import { buildApp } from '../../server/src/app';
 import { issueToken } from '../../server/src/http/auth';
 import { rebuildRankings } from '../../server/src/backend/rankings/repository';
 

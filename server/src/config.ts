@@ -1,4 +1,14 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The repository's own `data/` folder: the default for the server, `npm start`
+ * and the operator tool alike, whichever folder they are started from.
+ */
+const DEFAULT_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data');
+
+/** The content shipped with the server (`server/content`). */
+const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content');
 
 /**
  * Every setting of the server, read once from the environment at start.
@@ -15,6 +25,8 @@ export interface Config {
   /** Folder of the exported web app, served on the same origin; none when absent. */
   webDir: string | undefined;
   logLevel: string;
+  /** Folder of the study's content files (questionnaires, guideline, assistant), checked at start. */
+  contentDir: string;
   /**
    * Trust X-Forwarded-* from a reverse proxy in front of the server, so
    * client addresses and the scheme of upload addresses are the real ones.
@@ -98,11 +110,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
     databaseUrl: text(env, 'DATABASE_URL'),
     demo: bool(env, 'DEMO', false),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    contentDir: path.resolve(text(env, 'CONTENT_DIR') ?? defaultContentDir),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),

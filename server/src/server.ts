@@ -1,20 +1,13 @@
 import path from 'node:path';
 import { loadConfig } from './config';
-import { openDatabase, migrate } from './db/index';
-import { buildApp } from './http/app';
-import { seedDemo } from './demo/seed';
+import { buildApp } from './app';
+import { ContentCheckError } from './plugins/content';
 import { DEMO_PARTICIPANT } from './demo/accounts';
 
 /** Starts the server with the environment's settings and stops it cleanly on a signal. */
 async function main(): Promise<void> {
   const config = loadConfig();
-  const database = openDatabase({
-    databaseUrl: config.databaseUrl,
-    sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
-  });
-  await migrate(database);
-  if (config.demo) await seedDemo(database.db);
-  const app = await buildApp({ config, database });
+  const app = await buildApp({ config, seedDemo: config.demo });
 
   let closing = false;
   const stop = async (signal: string) => {
@@ -22,7 +15,6 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     await app.close();
-    await database.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -39,6 +31,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
+  // A content file that cannot be used is the operator's to mend: say which, without a stack.
+  console.error(error instanceof ContentCheckError ? `VELQUIN5 cannot start: ${error.message}` : error);
   process.exit(1);
 });

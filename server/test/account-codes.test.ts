@@ -155,7 +155,7 @@ test('a reset token expires after RESET_TOKEN_TTL_SECONDS', async () => {
   const checked = await call(t, 'POST', CHECK_PASSWORD, { mobileNumber: NUMBER, code: await lastCode(t, NUMBER) });
   assert.equal(checked.body.expiresInSeconds, 120);
   clock.advance(120_000);
-  const late = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'x', code: checked.body.tempToken, email: '' });
+  const late = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'zu-spaet-123', code: checked.body.tempToken, email: '' });
   assert.equal(late.status, 401);
 });
 
@@ -164,9 +164,9 @@ test('a password reset also confirms a registration whose code was lost', async 
   clock.advance(30_000);
   assert.equal((await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
   const checked = await call(t, 'POST', CHECK_PASSWORD, { mobileNumber: NUMBER, code: await lastCode(t, NUMBER) });
-  const changed = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'pw2', code: checked.body.tempToken, email: '' });
+  const changed = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'zweites-Passwort', code: checked.body.tempToken, email: '' });
   assert.equal(changed.status, 200);
-  assert.equal((await call(t, 'POST', LOGIN, { username: NUMBER, password: 'pw2' })).status, 200);
+  assert.equal((await call(t, 'POST', LOGIN, { username: NUMBER, password: 'zweites-Passwort' })).status, 200);
 });
 
 test('verification codes are stored only as hashes', async () => {

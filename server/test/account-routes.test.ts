@@ -91,12 +91,12 @@ test('a code typed in small letters registers under the code as handed out', asy
 test('an unconfirmed registration can be redone: with the same number, or with the same code after a mistyped number', async () => {
   const t = await buildTestApp();
   await addStudyCode(t, 'P002');
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'erstes'))).status, 201);
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'erstes-Passwort'))).status, 201);
   // The same number again (e.g. the app was reinstalled before the code arrived).
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'zweites'))).status, 201);
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'zweites-Passwort'))).status, 201);
   // Then the participant notices the number was mistyped and registers the right one with the same code.
   manualClock(t).advance(60_000);
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999991', 'P002', 'drittes'))).status, 201);
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999991', 'P002', 'drittes-Passwort'))).status, 201);
 
   const persons = await t.app.db.selectFrom('persons').select(['id', 'mobile_number']).execute();
   assert.deepEqual(persons.map((p) => p.mobile_number), ['+4915199999991']);
@@ -113,7 +113,7 @@ test('an unconfirmed registration can be redone: with the same number, or with t
     code: await lastCode(t, '+4915199999991'),
   });
   assert.equal(ok.status, 200);
-  assert.equal((await call(t, 'POST', LOGIN, { username: '+4915199999991', password: 'drittes' })).status, 200);
+  assert.equal((await call(t, 'POST', LOGIN, { username: '+4915199999991', password: 'drittes-Passwort' })).status, 200);
 });
 
 test('shared demo codes take any number of registrations and teams stay balanced, also under parallel registrations', async () => {
@@ -134,7 +134,7 @@ test('shared demo codes take any number of registrations and teams stay balanced
 test('sign-in: 200 with the login answer; other statuses for a wrong number, a wrong password or an unconfirmed number', async () => {
   const t = await demoApp();
   await addStudyCode(t, 'P003');
-  await call(t, 'POST', REGISTER, registerBody('+4915155555555', 'P003', 'pw-unconfirmed'));
+  await call(t, 'POST', REGISTER, registerBody('+4915155555555', 'P003', 'pw-unconfirmed-1'));
   const cases: [string, unknown, number][] = [
     ['demo participant', { username: '+4915100000001', password: 'demo-pass' }, 200],
     ['wrong password', { username: '+4915100000001', password: 'demo-Pass' }, 401],
@@ -142,7 +142,7 @@ test('sign-in: 200 with the login answer; other statuses for a wrong number, a w
     ['number not in the international form', { username: '015100000001', password: 'demo-pass' }, 401],
     ['number typed with blanks and a dash', { username: '+49 151 0000-0001', password: 'demo-pass' }, 200],
     ['empty password', { username: '+4915100000001', password: '' }, 401],
-    ['unconfirmed registration', { username: '+4915155555555', password: 'pw-unconfirmed' }, 403],
+    ['unconfirmed registration', { username: '+4915155555555', password: 'pw-unconfirmed-1' }, 403],
   ];
   for (const [name, body, status] of cases) assert.equal((await call(t, 'POST', LOGIN, body)).status, status, name);
 
@@ -193,11 +193,11 @@ test('a registration refused for too many messages changes nothing', async () =>
   const t = await buildTestApp({ SMS_MAX_PER_HOUR: '1' });
   const clock = manualClock(t);
   await addStudyCode(t, 'P004');
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'erstes'))).status, 201);
+  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'erstes-Passwort'))).status, 201);
   const before = await t.app.db.selectFrom('persons').selectAll().executeTakeFirstOrThrow();
   // The first code has expired and the hour's single message is used up.
   clock.advance(301_000);
-  const again = await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'zweites'));
+  const again = await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'zweites-Passwort'));
   assert.equal(again.status, 429);
   const after = await t.app.db.selectFrom('persons').selectAll().executeTakeFirstOrThrow();
   assert.deepEqual(after, before);

@@ -27,6 +27,9 @@ test('new codes are distinct, four characters from the unambiguous alphabet, and
   assert.ok(stored.every((row) => row.child === 1 && row.edition === 'Orvantis' && row.shared === 0));
   const unused = await unusedStudyCodes(db);
   assert.deepEqual(unused.map((u) => u.code).sort(), [...all].sort(), 'shared demo codes are not printed');
+  const withShared = await unusedStudyCodes(db, true);
+  assert.equal(withShared[0]?.code, 'A001', 'asked for, the shared codes come first');
+  assert.equal(withShared.length, all.length + 1);
 });
 
 /** Draws the dark modules of one QR code of the sheet and decodes it as a scanner would. */

@@ -185,7 +185,7 @@ test('read progress is kept per person', async () => {
   assert.deepEqual(await readKeys(t, anna), ['1.0', '1.2']);
   assert.deepEqual(await readKeys(t, ben), ['5.4']);
 
-  const annaData = await guidelineDataOf(t.app.db, anna.id);
+  const annaData = await guidelineDataOf(t.app.db, anna.id, t.app.content.guideline);
   assert.deepEqual(
     annaData.map((r) => [r.module, r.submodule, r.title]),
     [
@@ -197,7 +197,7 @@ test('read progress is kept per person', async () => {
     assert.equal(typeof r.firstReadAt, 'number');
     assert.equal(typeof r.clientDate, 'number');
   }
-  assert.deepEqual((await guidelineDataOf(t.app.db, ben.id)).map((r) => `${r.module}.${r.submodule}`), ['5.4']);
+  assert.deepEqual((await guidelineDataOf(t.app.db, ben.id, t.app.content.guideline)).map((r) => `${r.module}.${r.submodule}`), ['5.4']);
 });
 
 test('concurrent marks of one article leave one record', async () => {

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
+import fs from 'node:fs';
 import { after } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
-import { buildApp } from '../src/http/app';
+import { closeOnce, openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
+import { buildApp } from '../src/app';
 import { issueToken } from '../src/http/auth';
 
 /** Which database this test run uses: PostgreSQL when DATABASE_URL is set. */
@@ -32,12 +34,12 @@ export async function freshDatabase(): Promise<DatabaseHandle> {
   await migrate(handle);
   return {
     ...handle,
-    close: async () => {
+    close: closeOnce(async () => {
       await handle.close();
       const cleanup = openDatabase({ databaseUrl: url });
       await cleanup.db.schema.dropSchema(schema).cascade().execute();
       await cleanup.close();
-    },
+    }),
   };
 }
 
@@ -49,7 +51,8 @@ export interface TestApp {
 }
 
 /**
- * The real server on a fresh database, closed after the test file. Pass
+ * The real server on a fresh database, closed after the test file (the app
+ * closes its database; closing the handle again does nothing). Pass
  * environment settings to override defaults (e.g. `{ DEMO: 'true' }`).
  */
 export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
@@ -120,3 +123,14 @@ export async function createPerson(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The content shipped with the server. */
+export const shippedContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../content');
+
+/** A copy of the shipped content in a temporary folder (removed after the test file), for tests that break a file. */
+export function contentCopy(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-content-'));
+  fs.cpSync(shippedContentDir, dir, { recursive: true });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}

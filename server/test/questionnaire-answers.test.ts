@@ -163,8 +163,9 @@ test('the data download record holds the person\u2019s own reports and answers o
   await s.save(nrs, 2, '6');
   await s.close(nrs);
   const { questionnaireDataOf } = await import('../src/backend/questionnaires/repository');
+  const { rankingDataOf } = await import('../src/backend/rankings/repository');
   const data = await questionnaireDataOf(s.t.app.db, s.person.id);
-  assert.equal(data.points, 7.5);
+  assert.equal((await rankingDataOf(s.t.app.db, s.person.id)).points, 7.5);
   const report = data.reports.find((r) => r.id === nrs.id)!;
   assert.deepEqual(report.answers.map((a) => [a.questionNr, a.answer]), [[1, '3'], [2, '6']]);
   assert.equal(report.score, 6);

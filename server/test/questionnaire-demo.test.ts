@@ -9,8 +9,8 @@ import { seedQuestionnairesDemo } from '../src/demo/questionnaires';
 test('the demo participant sees something on every questionnaire screen at the first sign-in', async () => {
   const t = await buildTestApp();
   await seedAccountsDemo(t.app.db, 'demo-password');
-  await seedQuestionnairesDemo(t.app.db);
-  await seedQuestionnairesDemo(t.app.db); // a restart adds nothing
+  await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires);
+  await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires); // a restart adds nothing
   const person = await t.app.db.selectFrom('persons').select(['id', 'study_code', 'team']).where('study_code', '=', DEMO_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
   const id = Number(person.id);
   const headers = { accept: 'application/json', 'content-type': 'application/json', ...bearer(await issueToken(t.app.db, id, 3600)) };
@@ -58,6 +58,6 @@ test('the demo participant sees something on every questionnaire screen at the f
 
 test('without a demo participant the seed adds nothing and does not fail', async () => {
   const t = await buildTestApp();
-  await seedQuestionnairesDemo(t.app.db);
+  await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires);
   assert.deepEqual(await t.app.db.selectFrom('person_reports').select('id').execute(), []);
 });

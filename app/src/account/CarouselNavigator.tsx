@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: fontSizes.body, color: colors.text },
   grow: { flexGrow: 1, minHeight: spacing.xl },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.xl, paddingTop: spacing.l },
-  skip: { fontSize: fontSizes.body, color: colors.accent, fontWeight: '600' },
+  skip: { fontSize: fontSizes.body, color: colors.accentText, fontWeight: '600' },
   scrollArea: { paddingBottom: spacing.l },
   bottom: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, paddingTop: spacing.s },
   marker: { flexDirection: 'row', justifyContent: 'center', marginBottom: spacing.m },

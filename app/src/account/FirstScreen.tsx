@@ -6,9 +6,13 @@ import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
+import { LinkText } from '@/ui/FormParts';
 import { accountStyles } from './parts';
 
-/** The welcome page of the very first start; leads to the study code. */
+/**
+ * The welcome page of the very first start; leads to the study code, and a
+ * participant who already has an account (on another phone or browser) to sign-in.
+ */
 export function FirstScreen() {
   const navigation = useNavigation<AuthNavigation<'FirstScreen'>>();
   return (
@@ -24,6 +28,9 @@ export function FirstScreen() {
         <SpeechBubble text="Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten." />
         <View style={styles.spacer} />
         <MainButton text="Weiter" onPress={() => navigation.navigate('TrialCode')} style={accountStyles.button} />
+        <View style={styles.signIn}>
+          <LinkText text="Ich habe schon ein Konto – Anmelden" onPress={() => navigation.navigate('SignIn')} />
+        </View>
       </ScrollView>
     </View>
   );
@@ -35,4 +42,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 34, fontWeight: '800', color: colors.accent, textAlign: 'center', marginBottom: spacing.xl },
   picture: { alignItems: 'center', marginBottom: spacing.xl },
   spacer: { flexGrow: 1, minHeight: spacing.xl },
+  signIn: { alignItems: 'center', marginTop: spacing.l, marginBottom: spacing.s },
 });

@@ -3,7 +3,7 @@ import { Text, TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
-import { useSessionDispatch } from '@/core/session';
+import { useSession, useSessionDispatch } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
 import { MainButton } from '@/ui/MainButton';
@@ -12,13 +12,14 @@ import { changePasswordRequest, loginRequest } from './requests';
 import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { LockIcon } from '@/ui/icons';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { accountStyles } from './parts';
+import { accountStyles, PasswordRule, passwordTooShort, strongPasswordText } from './parts';
 
 /** Password recovery, last step: the new password, set with the reset token, then sign-in. */
 export function ResetPassword() {
   const navigation = useNavigation<AuthNavigation<'ResetPassword'>>();
   const route = useRoute<AuthRoute<'ResetPassword'>>();
   const dispatch = useSessionDispatch();
+  const { isChild } = useSession();
   const number: string = route.params?.number ?? '';
   const resetToken: string = route.params?.code ?? '';
   const email: string | undefined = route.params?.email;
@@ -72,9 +73,18 @@ export function ResetPassword() {
         setInputError(tranlate('password_matching_error'));
         return;
       }
+      if (passwordTooShort(password1)) {
+        setInputError(strongPasswordText(isChild));
+        return;
+      }
       setInputError(undefined);
       setIsLoading(true);
       const response = await changePasswordRequest({ mobileNumber: number, password: password1, code: resetToken, email });
+      if (response.status === 422) {
+        setInputError(strongPasswordText(isChild));
+        setIsLoading(false);
+        return;
+      }
       if (response.status !== 200) {
         setInputError(tranlate('error'));
         setIsLoading(false);
@@ -97,6 +107,7 @@ export function ResetPassword() {
         {tranlate('new_password')}
       </Text>
       <FieldLabel text={tranlate('password')} />
+      <PasswordRule />
       <PasswordField
         leading={<LockIcon />}
         value={password1}

@@ -18,7 +18,7 @@ import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
+import { accountStyles, PasswordRule, passwordTooShort, PhoneInfoModal, PhoneLabel, PhoneRow, strongPasswordText } from './parts';
 
 /** Opens an outside page; a refusal of the platform is only reported. */
 function openPage(url: string) {
@@ -75,6 +75,8 @@ export function SignUp() {
         return;
       } else if (response.status === 420) {
         setInputError(tranlate('phone_invalid'));
+      } else if (response.status === 422) {
+        setInputError(strongPasswordText(isChild));
       } else {
         setInputError(tranlate('account_used'));
       }
@@ -94,6 +96,10 @@ export function SignUp() {
       }
       if (password !== reEnteredPassword) {
         setInputError(tranlate('password_matching_error'));
+        return;
+      }
+      if (passwordTooShort(password)) {
+        setInputError(strongPasswordText(isChild));
         return;
       }
       if (numberFails(internationalNumber(country.dialCode, number))) {
@@ -153,6 +159,7 @@ export function SignUp() {
       />
 
       <FieldLabel text={tranlate('password')} />
+      <PasswordRule />
       <PasswordField
         ref={passwordRef}
         value={password}
@@ -233,7 +240,7 @@ export function SignUp() {
 }
 
 const styles = StyleSheet.create({
-  link: { color: colors.accent, textDecorationLine: 'underline' },
+  link: { color: colors.accentText, textDecorationLine: 'underline' },
   register: {
     marginTop: spacing.xl,
     minHeight: 52,

@@ -169,14 +169,18 @@ export function VerifyEmail() {
   const reSendCode = async () => {
     setIsLoading(false);
     setCode('');
+    let status: number;
     try {
-      await resendCodeRequest(target.number, purpose, languageCode(getLanguage()));
+      status = (await resendCodeRequest(target.number, purpose, languageCode(getLanguage()))).status;
     } catch (error) {
       sendError('resend code => verify email', error);
       return;
     }
-    // Whatever the answer: a run-out countdown starts again; a running one goes on.
-    if (timeEndedRef.current) setRound((n) => n + 1);
+    // A code that was sent is valid for 300 seconds from now: the countdown starts again. Refused for
+    // asking too often, the person is told so; any other answer shows a run-out countdown again and
+    // lets a running one go on.
+    if (status === 200 || timeEndedRef.current) setRound((n) => n + 1);
+    setInputError(status === 429 ? tranlate('try_later') : undefined);
     setTimeEnded(false);
   };
 

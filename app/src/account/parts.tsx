@@ -1,5 +1,6 @@
 import React, { forwardRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+import { tranlate } from '@/core/i18n';
 import { FlagIcon } from '@/ui/FlagIcon';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { IconButton } from '@/ui/IconButton';
@@ -13,6 +14,21 @@ export const PHONE_INFO_FORMAL =
 
 export const PHONE_INFO_INFORMAL =
   'Die Telefonnummer ist erforderlich, um den Zugang zur VELQUIN5-Applikation zu gewährleisten und sicherzustellen, dass niemand unbefugt Zugriff auf deine Daten bekommt. Mit der Telefonnummer prüfen wir deine Identität, um dir den ersten Login zu ermöglichen oder für den Fall, dass du dein Passwort zurücksetzen musst. Wir werden deine Telefonnummer nicht an Dritte weitergeben und sie auch nicht selbst für Marketingzwecke verwenden oder dich ungefragt anrufen.';
+
+/** The shortest password the backend accepts; the backend also refuses common ones (status 422). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** True when a new password is too short to be sent at all. */
+export const passwordTooShort = (password: string) => [...password].length < MIN_PASSWORD_LENGTH;
+
+/** "Set a strong password" in the form of address of the screen. */
+export const strongPasswordText = (informal = false) =>
+  informal ? 'Lege ein sicheres Passwort fest' : tranlate('use_strong_password');
+
+/** The password rule, shown under the label before anything is typed. */
+export function PasswordRule() {
+  return <Text style={styles.rule}>{tranlate('password_rule')}</Text>;
+}
 
 /** What the info icon beside the phone label announces, in the form of address of its screen. */
 export const phoneInfoLabel = (informal = false) =>
@@ -106,6 +122,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  rule: { fontSize: fontSizes.small, color: colors.textMuted, marginBottom: spacing.xs },
   infoButton: { marginLeft: spacing.xs },
   countryButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, marginRight: spacing.xs },
   dialCode: { fontSize: fontSizes.body, color: colors.text },

@@ -10,9 +10,15 @@ import { useSession } from '@/core/session';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
+import { api } from '@/core/api';
 import { appStateSource } from '@/platform/appState';
 import { speech } from '@/platform/speech';
+import { recorder } from '@/platform/recording';
+import { documents } from '@/platform/documents';
+import { browser } from '@/platform/browser';
 import { ChatConversation } from './conversation';
+import { ExerciseController } from './exercise';
+import { uploadFiles } from './requests';
 import { Voice } from './voice';
 import { chatServices } from './services';
 import { dismissDictationTooltip, dismissVoiceTooltip, takeTooltipCounter } from './tooltipCounter';
@@ -23,6 +29,8 @@ import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from './ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
 import { InfoIcon, SpeakerIcon } from '@/ui/icons';
+import { ExerciseModal } from './ui/ExerciseModal';
+import { AboutExercise } from './ui/AboutExercise';
 
 /** Replies that lead somewhere in the app instead of to Ovaro. */
 export const HOME_REPLIES = ['Zurück zur Startseite', 'Startpagina'];
@@ -69,7 +77,27 @@ export function Conversation() {
     return created;
   });
 
+  const [exercise] = useState(
+    () =>
+      new ExerciseController({
+        documentsDirectory: () => documents.directory(),
+        startRecording: (path, options) => recorder.start(path, options),
+        stopRecording: () => recorder.stop(),
+        uploadFiles: (job) =>
+          uploadFiles(job, { client: api, documents, token: () => sessionRef.current.UserToken, sendError }),
+        sendTurn: (said) => chat.onSend([chat.makeTurn(said, 'modal-button')]),
+        text: (key) => tranlate(key),
+        sendError,
+      }),
+  );
+
   const state = useSyncExternalStore(chat.subscribe, chat.getState);
+  const exerciseState = useSyncExternalStore(exercise.subscribe, exercise.getState);
+
+  // Every announcement is a new record: it replaces the dialog, whatever it showed.
+  useEffect(() => {
+    if (state.exercise) exercise.announce(state.exercise);
+  }, [exercise, state.exercise]);
   const voiceState = useSyncExternalStore(voice.subscribe, voice.getState);
   const [text, setText] = useState('');
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
@@ -106,6 +134,7 @@ export function Conversation() {
     return () => {
       try {
         void chat.close();
+        exercise.dispose();
         voice.close();
         for (const cleanup of cleanups) cleanup();
       } catch (error) {
@@ -290,6 +319,29 @@ export function Conversation() {
         onCancel={voice.cancel}
         onSend={voice.send}
         onDismiss={voice.dismissOutside}
+      />
+      <ExerciseModal
+        modalVisible={exerciseState.exerciseModal}
+        exerciseStarted={exerciseState.exerciseStarted}
+        exerciseTime={exerciseState.exerciseTime}
+        instructions={exerciseState.instructions}
+        isChairExercise={exerciseState.exerciseTitle === 'chair_task'}
+        remaining={exerciseState.remaining}
+        showLearnMore={getLanguage() === 'de-DE'}
+        onStart={() => void exercise.startExercise()}
+        onCancel={exercise.stopExercise}
+        onTopButton={exercise.topButton}
+        onFinish={exercise.finish}
+        onClose={exercise.closeCross}
+        onDimmed={exercise.dimmedTap}
+        onLearnMore={exercise.learnMore}
+      />
+      <AboutExercise
+        modalVisible={exerciseState.aboutExerciseVisible}
+        hideModal={exercise.hideAbout}
+        openLink={(url) => {
+          browser.openUrl(url).catch((error) => sendError('go to link => about exercise', error));
+        }}
       />
       <PermissionAlert visible={voiceState.blockedAlert} onCancel={voice.closeAlert} onOk={() => void voice.openSettings()} />
     </SafeAreaView>

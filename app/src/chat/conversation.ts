@@ -212,11 +212,31 @@ export class ChatConversation {
       // No connection or no answer: the turn stays, nothing is reported.
       return;
     }
-    if (this.closed) return;
+    if (this.closed) {
+      this.lateResponse(bodyText);
+      return;
+    }
     try {
       this.handleResponse(JSON.parse(bodyText) as AssistantResponse);
     } catch (error) {
       this.deps.sendError(`brain responce => conversation ${describe(error)}`, error);
+    }
+  }
+
+  /**
+   * An answer that arrives after the screen closed shows nothing, but a task
+   * it completes (its context comes back empty) is still reported done.
+   */
+  private lateResponse(bodyText: string): void {
+    try {
+      const response = JSON.parse(bodyText) as AssistantResponse;
+      if (!response || typeof response !== 'object' || Array.isArray(response)) return;
+      const session = this.deps.session();
+      this.deps.deleteTaskIfComplete(response.context, this.state.context, Number(session.personId), this.state.reminderId);
+      // Nobody listens any more; the context is kept for a later straggler.
+      this.state = { ...this.state, context: typeof response.context === 'string' ? response.context : '' };
+    } catch {
+      // An unreadable late answer has nothing to show and nothing to complete.
     }
   }
 

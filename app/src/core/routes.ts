@@ -38,7 +38,7 @@ export type MainTabsParamList = {
 
 export type RootStackParamList = {
   Root: NavigatorScreenParams<MainTabsParamList> | undefined;
-  SingleTextScreen: { text: string; title: string; plainContent?: string };
+  SingleTextScreen: { text?: string; title?: string; plainContent?: string } | undefined;
   AvatarScreen: undefined;
   ReminderSettings: undefined;
   VerifyEmail: VerifyEmailParams;

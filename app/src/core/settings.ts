@@ -13,6 +13,8 @@ interface Extra {
   termsUrl?: string;
   crashReportDsn?: string;
   expoProjectId?: string;
+  guidelineTitle?: string;
+  guidelineSource?: string;
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -39,5 +41,8 @@ export const settings = {
   /** Crash-report service (envelope DSN); empty: non-fatal errors go to the console only. */
   crashReportDsn: extra.crashReportDsn ?? '',
   expoProjectId: extra.expoProjectId ?? '',
+  /** Title of the guideline screen and the source note under its stations and article lists. */
+  guidelineTitle: extra.guidelineTitle || 'Patientenleitfaden Herzinsuffizienz',
+  guidelineSource: extra.guidelineSource ?? '',
   appVersion: 'Version 1.2.1',
 };

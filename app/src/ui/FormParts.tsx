@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.l, marginBottom: spacing.xs },
   label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   leading: { marginRight: spacing.s },
-  link: { color: colors.accent, textDecorationLine: 'underline', fontSize: fontSizes.body },
+  link: { color: colors.accentText, textDecorationLine: 'underline', fontSize: fontSizes.body },
 });

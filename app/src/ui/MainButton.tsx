@@ -32,7 +32,7 @@ export function MainButton({ text, onPress, style, secondary = false, disabled =
       style={({ pressed }) => [styles.base, look, pressed && !disabled && styles.pressed, style]}
     >
       {loading ? (
-        <ActivityIndicator color={secondary ? colors.accent : colors.white} />
+        <ActivityIndicator color={secondary ? colors.accentText : colors.white} />
       ) : (
         <View style={styles.row}>
           {icon ? <View style={styles.icon}>{icon}</View> : null}
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primary: { backgroundColor: colors.accent },
+  primary: { backgroundColor: colors.accentText },
   secondary: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.accent },
   disabled: { backgroundColor: colors.accentPale },
   pressed: { opacity: 0.85 },
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: spacing.s },
   text: { fontSize: fontSizes.large, fontWeight: '600', textAlign: 'center' },
   textPrimary: { color: colors.white },
-  textSecondary: { color: colors.accent },
+  textSecondary: { color: colors.accentText },
   textDisabled: { color: colors.text },
 });

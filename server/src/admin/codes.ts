@@ -46,13 +46,20 @@ export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now =
   return created;
 }
 
-/** Personal codes that no one has registered with yet, oldest first. */
-export async function unusedStudyCodes(db: DbOrTx) {
+/**
+ * Personal codes that no one has registered with yet, oldest first; with
+ * `withShared`, the shared codes (any number of people enrol with one, as
+ * with the demo study's) come first.
+ */
+export async function unusedStudyCodes(db: DbOrTx, withShared = false) {
   return db
     .selectFrom('study_codes')
     .select(['code', 'child', 'edition'])
-    .where('shared', '=', 0)
-    .where('person_id', 'is', null)
+    .where((eb) => {
+      const personal = eb.and([eb('shared', '=', 0), eb('person_id', 'is', null)]);
+      return withShared ? eb.or([eb('shared', '=', 1), personal]) : personal;
+    })
+    .orderBy('shared', 'desc')
     .orderBy('created_at')
     .orderBy('code')
     .execute();
@@ -103,7 +110,7 @@ function usage(): string {
   return [
     'usage:',
     '  npm run admin -- codes create [--count N] [--child] [--edition Lumo|Orvantis]',
-    '  npm run admin -- codes sheet FILE.svg',
+    '  npm run admin -- codes sheet FILE.svg [--shared]   (--shared adds the shared codes, e.g. the demo study\'s)',
   ].join('\n');
 }
 
@@ -140,14 +147,17 @@ export async function codesCommand(args: string[], database: DatabaseHandle): Pr
     return 0;
   }
   if (command === 'sheet') {
-    const file = rest[0];
-    if (!file || rest.length > 1) {
+    const withShared = rest.includes('--shared');
+    const files = rest.filter((arg) => arg !== '--shared');
+    const file = files[0];
+    if (!file || files.length > 1 || file.startsWith('--')) {
       console.error(usage());
       return 2;
     }
-    const codes = await unusedStudyCodes(database.db);
+    const codes = await unusedStudyCodes(database.db, withShared);
     fs.writeFileSync(file, await studyCodeSheet(codes));
-    console.error(`${codes.length} unused study code(s) written to ${file}`);
+    const shared = withShared ? '' : ' (add --shared for the shared codes, such as the demo study\'s A001 and K001)';
+    console.error(`${codes.length} study code(s) written to ${file}${shared}`);
     return 0;
   }
   console.error(usage());

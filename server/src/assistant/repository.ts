@@ -134,16 +134,27 @@ export function createAssistantRepository(db: DbOrTx) {
       return Number(inserted.id);
     },
 
+    /** One stored recording of one person, or none. */
+    async upload(personId: number, id: number) {
+      return db
+        .selectFrom('assistant_uploads')
+        .select(['id', 'stored_name', 'content_type', 'size_bytes'])
+        .where('person_id', '=', personId)
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
     /** Everything the assistant stored about one person, oldest first, for the data download. */
     async personData(personId: number) {
-      const [symptoms, vitals, feedback, uploads, answers] = await Promise.all([
+      const [symptoms, vitals, feedback, uploads, answers, dialogue] = await Promise.all([
         db.selectFrom('assistant_symptom_entries').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
         db.selectFrom('assistant_vital_values').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
         db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
         db.selectFrom('assistant_uploads').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
         db.selectFrom('assistant_answers').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
+        db.selectFrom('assistant_dialogues').select(['flow', 'node', 'data', 'updated_at']).where('person_id', '=', personId).executeTakeFirst(),
       ]);
-      return { symptoms, vitals, feedback, uploads, answers };
+      return { symptoms, vitals, feedback, uploads, answers, dialogue };
     },
   };
 }

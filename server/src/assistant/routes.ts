@@ -2,28 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
-import { defaultContentDir, loadContent } from './content';
 import { Engine, langOf, type TurnInput } from './engine';
-import { defaultPredictor, type Predictor } from './predict';
 import { createAssistantRepository } from './repository';
-import { receiveUpload, UploadError } from './uploads';
+import { openRecording, receiveUpload, UploadError } from './uploads';
 
-const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder } =
+const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder, UploadFileParams } =
   AssistantSchemas;
 
 /** Dialogue turns are short; a larger body is refused before it is read. */
 const turnBodyLimit = 64 * 1024;
-
-let loaded: { engine: Engine; predictor: Predictor } | undefined;
-
-/** Content is read once per process; it is checked on the first load, so a broken edit stops the start. */
-export function assistantContent(): { engine: Engine; predictor: Predictor } {
-  if (!loaded) {
-    const predictor = defaultPredictor(defaultContentDir);
-    loaded = { engine: new Engine(loadContent(defaultContentDir), predictor), predictor };
-  }
-  return loaded;
-}
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -36,7 +23,9 @@ function uploadUrl(request: FastifyRequest): string {
 
 /** The assistant service: dialogue turns, prediction, exercise uploads. */
 export default async function assistantRoutes(app: FastifyInstance): Promise<void> {
-  const { engine, predictor } = assistantContent();
+  // Flows and lexicon were read and checked by the content plugin when the server started.
+  const { flows, predictor } = app.content.assistant;
+  const engine = new Engine(flows, predictor);
 
   // Every address of the service needs a person; refused before any body is read.
   app.addHook('onRequest', requirePerson);
@@ -146,6 +135,30 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         if (error instanceof UploadError) return reply.code(error.status as 400 | 413).send({ error: error.code, message: error.message });
         throw error;
       }
+    },
+  );
+
+  app.get(
+    `${AssistantPaths.upload}:personId/:uploadId`,
+    {
+      schema: {
+        summary: 'Plays back one stored recording of the signed-in person, as it was recorded',
+        security: [{ bearer: [] }],
+        params: UploadFileParams,
+        response: { 401: AssistantError, 403: AssistantError, 404: AssistantError },
+      },
+    },
+    async (request, reply) => {
+      const { personId, uploadId } = request.params as AssistantSchemas.UploadFileParams;
+      if (!ensureSelf(request, reply, personId)) return reply;
+      const found = await openRecording(request.server.db, app.config.dataDir, request.person!.id, Number(uploadId));
+      if (!found) return reply.code(404).send({ error: 'not_found', message: 'no such recording' });
+      return reply
+        .header('content-type', found.contentType)
+        .header('content-length', String(found.size))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(found.stream);
     },
   );
 }

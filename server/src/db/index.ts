@@ -12,7 +12,14 @@ export type { Database, Db, DbOrTx } from './schema';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Closes the connections; later calls wait for the first and do nothing more. */
   close(): Promise<void>;
+}
+
+/** A close that runs once however often it is called (the app closes its database, and so may its owner). */
+export function closeOnce(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return () => (closing ??= close());
 }
 
 // PostgreSQL returns int8 (ids, epoch milliseconds, count(*)) as text by
@@ -61,7 +68,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     pool.on('error', (error) => console.warn(`database connection lost while idle: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
     rememberDialect(db, 'postgres');
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', close: closeOnce(() => db.destroy()) };
   }
   const file = options.sqliteFile ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -74,7 +81,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   rememberDialect(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };
 }
 
 function provider(dialect: DialectName): MigrationProvider {

@@ -1,5 +1,4 @@
 import type { Db } from '../db/schema';
-import { assistantContent } from '../assistant/routes';
 import { DEMO_PARTICIPANT } from './accounts';
 
 const day = 86_400_000;
@@ -10,8 +9,6 @@ const day = 86_400_000;
  * shows something. Added only when that person has no diary entry yet.
  */
 export async function seedAssistantDemo(db: Db): Promise<void> {
-  // Loading checks the dialogue content, so a broken edit fails the demo start at once.
-  assistantContent();
   const person = await db.selectFrom('persons').select('id').where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber).executeTakeFirst();
   if (!person) return;
   const personId = Number(person.id);

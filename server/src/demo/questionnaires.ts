@@ -1,7 +1,8 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
-import { formOf, studyContent, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType } from '../backend/questionnaires/content';
-import { closeReport, ensureReports, saveAnswer, setUpParticipant, type Participant } from '../backend/questionnaires/repository';
+import { formOf, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType, type StudyContent } from '../backend/questionnaires/content';
+import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { setUpParticipant, type Participant } from '../backend/participants/setup';
 
 const DAY_MS = 86_400_000;
 /** How far back the demo participant's questionnaires began. */
@@ -43,8 +44,7 @@ function answersAt(def: Definition, severity: number, rnd: () => number): { ques
  * and ADCT left open, so that the home lists, the ranking, the team and the
  * progress curves all show something at the first sign-in.
  */
-export async function seedQuestionnaireHistory(db: Db, person: Participant, now = Date.now()): Promise<void> {
-  const content = studyContent();
+export async function seedQuestionnaireHistory(db: Db, person: Participant, content: StudyContent, now = Date.now()): Promise<void> {
   const began = now - HISTORY_DAYS * DAY_MS;
   if (!(await setUpParticipant(db, person, began, content))) return;
   await ensureReports(db, person.id, now, content);
@@ -79,7 +79,7 @@ export async function seedQuestionnaireHistory(db: Db, person: Participant, now 
 }
 
 /** Demo data of the questionnaires area: the demo participant's history, once. */
-export async function seedQuestionnairesDemo(db: Db, now = Date.now()): Promise<void> {
+export async function seedQuestionnairesDemo(db: Db, content: StudyContent, now = Date.now()): Promise<void> {
   const codes = [...new Set([DEMO_PARTICIPANT.studyCode, 'D001'])];
   const people = await db
     .selectFrom('persons')
@@ -88,6 +88,6 @@ export async function seedQuestionnairesDemo(db: Db, now = Date.now()): Promise<
     .orderBy('id')
     .execute();
   for (const p of people) {
-    await seedQuestionnaireHistory(db, { id: Number(p.id), edition: p.edition, child: p.child === 1, team: p.team }, now);
+    await seedQuestionnaireHistory(db, { id: Number(p.id), edition: p.edition, child: p.child === 1, team: p.team }, content, now);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import type { ServerContent } from '../plugins/content';
 import { seedAccountsDemo } from './accounts';
 import { seedPushDemo } from './push';
 import { seedAssistantDemo } from './assistant';
@@ -9,10 +10,10 @@ import { seedGuidelineDemo } from './guideline';
  * Seeds the demo study. Runs at every start in demo mode and must be
  * idempotent: each step adds only what is missing.
  */
-export async function seedDemo(db: Db): Promise<void> {
-  await seedAccountsDemo(db);
+export async function seedDemo(db: Db, content: ServerContent, demoPassword: string): Promise<void> {
+  await seedAccountsDemo(db, demoPassword);
   await seedPushDemo(db);
   await seedAssistantDemo(db);
-  await seedQuestionnairesDemo(db);
+  await seedQuestionnairesDemo(db, content.questionnaires);
   await seedGuidelineDemo(db);
 }

@@ -11,6 +11,8 @@ export interface AuthPerson {
   team: number;
 }
 
+// The `auth` plugin (plugins/auth.ts) declares the field on every request
+// and makes sure the database and the clock these read are there.
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requirePerson` (or `optionalPerson`) for an authenticated request. */
@@ -53,16 +55,10 @@ export async function resolveToken(db: DbOrTx, token: string, now = Date.now()):
   return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, team: row.team };
 }
 
-/** The server's clock when one is installed (tests move it), else the system time. */
-function nowOf(request: FastifyRequest): number {
-  const clock = (request.server as { clock?: { now(): number } }).clock;
-  return clock ? clock.now() : Date.now();
-}
-
 /** preHandler: 401 unless the request carries a valid bearer token. */
 export async function requirePerson(this: { db: DbOrTx }, request: FastifyRequest, reply: FastifyReply) {
   const token = bearerOf(request);
-  const person = token ? await resolveToken(request.server.db, token, nowOf(request)) : undefined;
+  const person = token ? await resolveToken(request.server.db, token, request.server.clock.now()) : undefined;
   if (!person) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
   request.person = person;
 }
@@ -70,7 +66,7 @@ export async function requirePerson(this: { db: DbOrTx }, request: FastifyReques
 /** preHandler: resolves the token when one is sent; never rejects. */
 export async function optionalPerson(request: FastifyRequest) {
   const token = bearerOf(request);
-  if (token) request.person = await resolveToken(request.server.db, token, nowOf(request));
+  if (token) request.person = await resolveToken(request.server.db, token, request.server.clock.now());
 }
 
 /**

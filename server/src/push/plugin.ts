@@ -120,5 +120,5 @@ export default fp(
       },
     );
   },
-  { name: 'push', dependencies: ['sms'] },
+  { name: 'push', dependencies: ['db', 'clock', 'auth'] },
 );

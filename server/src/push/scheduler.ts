@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
+import { insertCompliance } from './compliance';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
 export const LATE_LIMIT_MS = 24 * 3600 * 1000;
@@ -55,28 +56,18 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) return undefined;
       if (at - latest > LATE_LIMIT_MS) return undefined;
-      const row = await trx
-        .insertInto('compliance')
-        .values({
-          person_id: Number(reminder.person_id),
-          reminder_id: Number(reminder.id),
-          measurement_ref: reminder.measurement_ref,
+      return insertCompliance(
+        trx,
+        {
+          personId: Number(reminder.person_id),
+          reminderId: Number(reminder.id),
+          measurementRef: reminder.measurement_ref,
           title: reminder.measurement_ref,
           body: reminder.message,
-          due_at: latest,
-          provider: null,
-          sent_at: null,
-          delivery_error: null,
-          seen_at: null,
-          completed_at: null,
-          action: null,
-          action_at: null,
-          created_at: at,
-        })
-        .onConflict((oc) => oc.columns(['reminder_id', 'due_at']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      return row ? Number(row.id) : undefined;
+          dueAt: latest,
+        },
+        at,
+      );
     });
     if (complianceId === undefined) continue;
     created.push(complianceId);

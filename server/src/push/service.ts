@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../db/schema';
 import { buildPushMessage } from './message';
+import { insertCompliance } from './compliance';
 import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
 import { createExpoProvider } from './providers/expo';
@@ -102,27 +103,13 @@ export function createPushService(options: PushServiceOptions): PushService {
 
   async function sendNow(input: { personId: number; title: string; body: string }) {
     const at = now();
-    const row = await db
-      .insertInto('compliance')
-      .values({
-        person_id: input.personId,
-        reminder_id: null,
-        measurement_ref: input.title,
-        title: input.title,
-        body: input.body,
-        due_at: at,
-        provider: null,
-        sent_at: null,
-        delivery_error: null,
-        seen_at: null,
-        completed_at: null,
-        action: null,
-        action_at: null,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const complianceId = Number(row.id);
+    const complianceId = await insertCompliance(
+      db,
+      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at },
+      at,
+    );
+    // Only a reminder's occurrence can meet an existing record; this push has none.
+    if (complianceId === undefined) throw new Error('the compliance record of a push was not created');
     return { complianceId, outcome: await deliver(complianceId) };
   }
 

@@ -68,6 +68,11 @@ export async function storeCode(db: DbOrTx, mobileNumber: string, purpose: CodeP
     .execute();
 }
 
+/** Drops every code of the number (an unconfirmed registration that another one takes over). */
+export async function discardCodes(db: DbOrTx, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('verification_codes').where('mobile_number', '=', mobileNumber).execute();
+}
+
 /** True while a code for the number and purpose can still be used. */
 export async function hasUsableCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, now: number): Promise<boolean> {
   const row = await db

@@ -2,15 +2,9 @@ import fp from 'fastify-plugin';
 import { createHttpProvider, createLogProvider, type SmsProvider } from './provider';
 import type { SmsLimits } from './codes';
 
-/** The time source of the account rules (code expiry, limits, token lifetimes); tests replace `now`. */
-export interface Clock {
-  now(): number;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     sms: { provider: SmsProvider; limits: SmsLimits };
-    clock: Clock;
   }
 }
 
@@ -22,11 +16,10 @@ export default fp(
       sms.provider === 'http'
         ? createHttpProvider({ url: sms.httpUrl!, token: sms.httpToken, timeoutMs: sms.httpTimeoutMs, log: app.log })
         : createLogProvider(app.db, app.log, app.config.demo ? (line) => process.stdout.write(`${line}\n`) : undefined);
-    app.decorate('clock', { now: () => Date.now() });
     app.decorate('sms', {
       provider,
       limits: { minIntervalSeconds: sms.minIntervalSeconds, maxPerHour: sms.maxPerHour },
     });
   },
-  { name: 'sms' },
+  { name: 'sms', dependencies: ['db', 'clock'] },
 );

@@ -63,19 +63,26 @@ describe('password recovery: the new password', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Passwort speichern' }));
   }
 
+  it('states the password rule before anything is typed', () => {
+    resetNavigation(params);
+    fakeBackend({});
+    renderWithSession(<ResetPassword />);
+    expect(screen.getByText('Mindestens 8 Zeichen, kein bekanntes Passwort wie „12345678“.')).toBeTruthy();
+  });
+
   it('changes the password with the reset token, signs in and logs "Logged in"', async () => {
     resetNavigation(params);
     const backend = fakeBackend({ '/authentication/changePassword/': { status: 200 }, '/api/login': login });
     renderWithSession(<ResetPassword />);
-    submit('Neu-2', 'Neu-2');
+    submit('Neues-Passwort-2', 'Neues-Passwort-2');
     await waitFor(() => expect(navigationCalls).toEqual([['Root']]));
     expect(backend.to('/authentication/changePassword/')[0].body).toEqual({
       mobileNumber: '+4915112345678',
-      password: 'Neu-2',
+      password: 'Neues-Passwort-2',
       code: 'tmp-7',
       email: '',
     });
-    expect(backend.to('/api/login')[0].body).toEqual({ username: '+4915112345678', password: 'Neu-2' });
+    expect(backend.to('/api/login')[0].body).toEqual({ username: '+4915112345678', password: 'Neues-Passwort-2' });
     expect(session.current).toMatchObject({ UserToken: 'tok-r', Email: '+4915112345678', Code: 'A100' });
     expect((await store.getLog())?.map((entry) => entry.activity)).toContain('Logged in');
     await waitFor(() => expect(memoryStore.data.get('NUMBER')).toBe('+4915112345678'));
@@ -85,8 +92,10 @@ describe('password recovery: the new password', () => {
   it.each([
     ['', 'x', {}, 'Alle folgenden Felder sind erforderlich!', 0],
     ['Abc', 'abc', {}, 'Passwort stimmt nicht überein!', 0],
-    ['Abc', 'Abc', { '/authentication/changePassword/': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 1],
-    ['Abc', 'Abc', { '/authentication/changePassword/': { status: 200 }, '/api/login': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 2],
+    ['Abc', 'Abc', {}, 'Legen Sie ein sicheres Passwort fest', 0],
+    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 422 } }, 'Legen Sie ein sicheres Passwort fest', 1],
+    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 1],
+    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 200 }, '/api/login': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 2],
   ])('%j / %j shows its text', async (first, second, routes, text, requests) => {
     resetNavigation(params);
     const backend = fakeBackend(routes as never);

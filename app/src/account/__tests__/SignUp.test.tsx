@@ -45,8 +45,9 @@ describe('registration', () => {
   it.each([
     ['0151', 'abc', 'abc', false, 'Alle folgenden Felder sind erforderlich!'],
     ['0151', 'Geheim', 'geheim', true, 'Passwort stimmt nicht überein!'],
-    ['0151 1234', 'Geheim', 'Geheim', true, 'Telefon nicht gültig'],
-    ['0151-1234', 'Geheim', 'Geheim', true, 'Telefon nicht gültig'],
+    ['0151 1234', 'Geheimnis-1', 'Geheimnis-1', true, 'Telefon nicht gültig'],
+    ['0151-1234', 'Geheimnis-1', 'Geheimnis-1', true, 'Telefon nicht gültig'],
+    ['01511234567', 'Geheim', 'Geheim', true, 'Legen Sie ein sicheres Passwort fest'],
   ])('checks %j / %j / %j (consents %s) before any request: %s', async (number, password, again, consents, text) => {
     const backend = fakeBackend({});
     renderWithSession(<SignUp />);
@@ -58,6 +59,7 @@ describe('registration', () => {
   it.each([
     [400, 'Telefon ist bereits im Einsatz!'],
     [420, 'Telefon nicht gültig'],
+    [422, 'Legen Sie ein sicheres Passwort fest'],
     [409, 'Für diese Handynummer gibt es bereits einen Account.'],
     [500, 'Für diese Handynummer gibt es bereits einen Account.'],
   ])('answers %i with its text', async (status, text) => {
@@ -66,6 +68,12 @@ describe('registration', () => {
     fill('015112345678');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(navigationCalls).toEqual([]);
+  });
+
+  it('states the password rule before anything is typed', () => {
+    fakeBackend({});
+    renderWithSession(<SignUp />);
+    expect(screen.getByText('Mindestens 8 Zeichen, kein bekanntes Passwort wie „12345678“.')).toBeTruthy();
   });
 
   it('shows the consents as check boxes, with links to the outside pages', () => {

@@ -89,16 +89,22 @@ describe('code verification for a new account', () => {
     });
   });
 
-  it('lets a running countdown go on when the code is sent again', async () => {
+  it.each([
+    [200, 'Noch 300 Sekunden', null],
+    [429, 'Noch 200 Sekunden', 'Bitte versuchen Sie es später noch einmal'],
+    [500, 'Noch 200 Sekunden', null],
+  ])('after a resend answered %i while the countdown runs, shows "%s" and %j', async (status, countdown, text) => {
     jest.useFakeTimers();
     resetNavigation({ number: '+4915112345678' });
-    const backend = fakeBackend({ '/authentication/resendVerificationCode/': { status: 200 } });
+    const backend = fakeBackend({ '/authentication/resendVerificationCode/': { status } });
     renderWithSession(<VerifyEmail />);
     act(() => jest.advanceTimersByTime(100_000));
     fireEvent.press(screen.getByText('Code erneut senden ?'));
     await waitFor(() => expect(backend.sent).toHaveLength(1));
     expect(backend.sent[0].body.type).toBe('PASSWORD_FORGET');
-    expect(screen.getByLabelText('Noch 200 Sekunden')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText(countdown)).toBeTruthy());
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -184,14 +184,27 @@ describe('a response', () => {
     expect(chat.getState().reportId).toBeUndefined();
   });
 
-  it('an answer that arrives after the screen closed is dropped', async () => {
+  it('an answer that arrives after the screen closed shows nothing, but the task it completes is still reported', async () => {
     const { chat, deps, answer, stored } = setup();
+    await chat.open({ reminderId: 77 });
+    chat.onSend([{ text: 'Umfrage' }]);
+    await answer(0, { context: 'survey', message: ['Frage 1'] });
+    chat.onSend([{ text: 'letzte Antwort' }]);
+    await chat.close();
+    await answer(1, { context: '', message: ['Danke, fertig'] });
+    expect(deps.deleteTaskIfComplete).toHaveBeenLastCalledWith('', 'survey', 42, 77);
+    expect(stored.at(-1)?.map((m) => m.text)).toEqual(['letzte Antwort', 'Frage 1', 'Umfrage']);
+    expect(texts(chat)).not.toContain('Danke, fertig');
+  });
+
+  it('an unreadable answer after closing is dropped without a report', async () => {
+    const { chat, deps, answer } = setup();
     await chat.open();
     chat.onSend([{ text: 'a' }]);
     await chat.close();
-    await answer(0, { context: 'x', message: ['spät'] });
+    await answer(0, 'not json');
     expect(deps.deleteTaskIfComplete).not.toHaveBeenCalled();
-    expect(stored.at(-1)?.map((m) => m.text)).toEqual(['a']);
+    expect(deps.sendError).not.toHaveBeenCalled();
   });
 });
 

@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 24, paddingVertical: 12, alignItems: 'center' },
   cancel: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.white },
-  cancelText: { color: colors.accent, fontSize: 17, fontWeight: '600' },
-  send: { backgroundColor: colors.accent },
+  cancelText: { color: colors.accentText, fontSize: 17, fontWeight: '600' },
+  send: { backgroundColor: colors.accentText },
   sendDisabled: { backgroundColor: colors.accentPale },
   sendText: { color: colors.white, fontSize: 17, fontWeight: '600' },
 });

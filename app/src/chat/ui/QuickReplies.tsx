@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
@@ -91,8 +91,9 @@ export const QuickReplies = memo(function QuickReplies({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={value.title}
-              accessibilityState={{ selected: on }}
-              aria-selected={on}
+              // Screen readers on phones announce a chosen reply as selected; in the browser "selected" is
+              // refused on a button, so there it is a pressed button.
+              {...(Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { selected: on } })}
               onPress={() => onReply(value)}
               style={[styles.replyBox, on && styles.highlight]}
             >

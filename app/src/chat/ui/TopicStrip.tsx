@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
     backgroundColor: colors.white,
   },
-  topicText: { fontSize: 15, color: colors.accent },
+  topicText: { fontSize: 15, color: colors.accentText },
   spacer: { width: 38 },
   arrow: { position: 'absolute', top: 0, bottom: 0, width: 34, zIndex: 2, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.92)' },
   leftArrow: { left: 0 },

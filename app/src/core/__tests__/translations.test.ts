@@ -24,22 +24,31 @@ describe('table keys', () => {
     expect(Object.keys(lists).sort()).toEqual(['de', 'deOnly', 'en', 'nlOnly']);
   });
 
-  it.each([
-    ['de', 276],
-    ['nl', 260],
-    ['en', 24],
-  ] as const)('the %s table holds %i distinct keys', (code, count) => {
-    expect(Object.keys(tables[code])).toHaveLength(count);
+  // The listed keys come first, in their order; keys the app added later follow them, each with a
+  // German and a Dutch text.
+  const listed = { de: 276, nl: 260, en: 24 } as const;
+  const own = (code: keyof typeof listed) => Object.keys(tables[code]).slice(listed[code]);
+
+  it.each(Object.entries(listed))('the %s table begins with its %i distinct listed keys', (code, count) => {
+    const keys = Object.keys(tables[code as keyof typeof listed]);
+    expect(keys.length).toBeGreaterThanOrEqual(count);
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   it('keeps the German keys in table order', () => {
     expect(lists.de).toHaveLength(276);
     expect(new Set(lists.de).size).toBe(276);
-    expect(Object.keys(de)).toEqual(lists.de);
+    expect(Object.keys(de).slice(0, 276)).toEqual(lists.de);
   });
 
   it('keeps the English keys in table order', () => {
-    expect(Object.keys(en)).toEqual(lists.en);
+    expect(Object.keys(en).slice(0, 24)).toEqual(lists.en);
+  });
+
+  it('gives every key added after the listed ones both a German and a Dutch text, in the same order', () => {
+    expect(own('de').every((key) => !lists.de.includes(key))).toBe(true);
+    expect(own('nl')).toEqual(own('de'));
+    expect(own('en').every((key) => own('de').includes(key))).toBe(true);
   });
 
   it('lacks in Dutch exactly the German-only keys and adds exactly the Dutch-only ones', () => {

@@ -305,4 +305,6 @@ export const de: Record<string, string> = {
   get_all_data_app: 'Laden Sie eine Kopie Ihrer VELQUIN5-Daten herunter',
   upper: 'durchschnittlicher Juckreiz',
   lower: 'stärkster Juckreiz',
+  // lead
+  password_rule: 'Mindestens 8 Zeichen, kein bekanntes Passwort wie „12345678“.',
 };

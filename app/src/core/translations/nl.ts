@@ -280,4 +280,6 @@ export const nl: Record<string, string> = {
   bloodoxygen: 'Zuurstofsaturatie',
   activity_description: 'Regelmatig bewegen in het dagelijks leven versterkt uw hart en uw conditie.',
   search: 'Zoeken',
+  // lead
+  password_rule: 'Minimaal 8 tekens, geen bekend wachtwoord zoals „12345678”.',
 };

@@ -9,6 +9,7 @@ import { fakeOrientation } from './orientation';
 import { fakeBadge } from './badge';
 import { fakeCrashReporter } from './crashReports';
 import { fakeSplash } from './splash';
+import { fakeDocuments, fakeRecorder } from './recording';
 
 export { memoryStore, MemoryKeyValueStore } from './keyValue';
 export { memoryVault, SEALED_PREFIX } from './credentials';
@@ -17,6 +18,7 @@ export { fakeOrientation } from './orientation';
 export { fakeBadge } from './badge';
 export { fakeCrashReporter } from './crashReports';
 export { fakeSplash } from './splash';
+export { fakeRecorder, fakeDocuments } from './recording';
 
 export function resetPlatformFakes(): void {
   memoryStore.reset();
@@ -26,4 +28,6 @@ export function resetPlatformFakes(): void {
   fakeBadge.reset();
   fakeCrashReporter.reset();
   fakeSplash.reset();
+  fakeRecorder.reset();
+  fakeDocuments.reset();
 }

@@ -7,7 +7,7 @@ import type { TabIconProps } from './TabIcons';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
 export const TAB_IDLE_COLOR = colors.text;
-// The darker teal, so the focused label reads at 4.5:1 on its highlighted background.
+// The darker teal: the selected label sits on the pale teal bubble and must stay readable.
 export const TAB_FOCUS_COLOR = colors.accentText;
 const TAB_FOCUS_BACKGROUND = '#e3f1f1';
 

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import type { DbOrTx } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
+import type { PersonsTable } from '../../db/tables/core';
 import type { DialectName } from '../../db/dialect';
+import { PushSchemas } from '@velquin5/protocol';
 import { hashToken } from '../../http/auth';
+import { parseStoredJson } from '../../shared/storedJson';
 
 /** "+" followed by 2 to 15 digits, the first not 0: the international number the app forms. */
 export const INTERNATIONAL_NUMBER = /^\+[1-9]\d{1,14}$/;
@@ -55,6 +58,85 @@ export async function pickTeam(db: DbOrTx): Promise<number> {
   let best: number = TEAMS[0];
   for (const team of TEAMS) if ((members.get(team) ?? 0) < (members.get(best) ?? 0)) best = team;
   return best;
+}
+
+/** The fields a registration writes; team and push token are set when the person is created. */
+export type PendingFields = Pick<
+  PersonsTable,
+  'mobile_number' | 'email' | 'username' | 'password_hash' | 'study_code' | 'child' | 'edition' | 'profile' | 'verified'
+>;
+
+/** Creates a person in the team with the fewest members; gives the new id. */
+export async function createPerson(db: DbOrTx, fields: PendingFields, now: number): Promise<number> {
+  const row = await db
+    .insertInto('persons')
+    .values({ ...fields, team: await pickTeam(db), notification_token: null, notification_app: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Overwrites an unconfirmed registration with a new one. */
+export async function updatePendingPerson(db: DbOrTx, id: number, fields: PendingFields): Promise<void> {
+  await db.updateTable('persons').set(fields).where('id', '=', id).execute();
+}
+
+/** Removes an unconfirmed registration whose study code another registration takes over. */
+export async function deletePendingPerson(db: DbOrTx, id: number): Promise<void> {
+  await db.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', id).execute();
+  await db.deleteFrom('persons').where('id', '=', id).execute();
+}
+
+/** Frees the personal study codes a person held other than `keep`. */
+export async function releaseOtherStudyCodes(db: DbOrTx, personId: number, keep: string): Promise<void> {
+  await db.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', personId).where('code', '<>', keep).execute();
+}
+
+/** Binds a personal study code to the person; false when another account holds it. */
+export async function bindStudyCode(db: DbOrTx, code: string, personId: number): Promise<boolean> {
+  const bound = await db
+    .updateTable('study_codes')
+    .set({ person_id: personId })
+    .where('code', '=', code)
+    .where((eb) => eb.or([eb('person_id', 'is', null), eb('person_id', '=', personId)]))
+    .executeTakeFirst();
+  return Number(bound.numUpdatedRows) === 1;
+}
+
+/** The code proved that the person holds the number: sign-in is open from now on. */
+export async function confirmNumber(db: DbOrTx, mobileNumber: string): Promise<void> {
+  await db.updateTable('persons').set({ verified: 1 }).where('mobile_number', '=', mobileNumber).execute();
+}
+
+/**
+ * Sets a new password after a reset (which also confirms a pending
+ * registration) and ends every sign-in and reset of the person.
+ */
+export async function resetPassword(db: DbOrTx, personId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('persons').set({ password_hash: passwordHash, verified: 1 }).where('id', '=', personId).execute();
+  await db.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
+  await db.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
+}
+
+/**
+ * Registers a push device token for the person (the application name
+ * with it), taking it away from any other person it was registered for;
+ * an empty token removes the person's registration.
+ */
+export async function setPushToken(db: Db, personId: number, token: string, application: string): Promise<void> {
+  if (!token) {
+    await db.updateTable('persons').set({ notification_token: null, notification_app: null }).where('id', '=', personId).execute();
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('persons')
+      .set({ notification_token: null, notification_app: null })
+      .where('notification_token', '=', token)
+      .where('id', '<>', personId)
+      .execute();
+    await trx.updateTable('persons').set({ notification_token: token, notification_app: application }).where('id', '=', personId).execute();
+  });
 }
 
 /** Issues a one-time password-reset token; only its hash is stored. */
@@ -153,4 +235,55 @@ export function parseProfile(text: string): unknown {
   } catch {
     return {};
   }
+}
+
+/**
+ * The account part of a person's data download. Listed column by column:
+ * the password hash and the push token stay out. Undefined when there is
+ * no such person.
+ */
+export async function accountDataOf(db: DbOrTx, personId: number) {
+  const row = await db
+    .selectFrom('persons')
+    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'child', 'team', 'profile', 'verified', 'created_at'])
+    .where('id', '=', personId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    personId: Number(row.id),
+    mobileNumber: row.mobile_number,
+    email: row.email,
+    username: row.username,
+    studyCode: row.study_code,
+    edition: row.edition,
+    child: Number(row.child) === 1,
+    team: Number(row.team),
+    verified: Number(row.verified) === 1,
+    profile: parseStoredJson(row.profile),
+    createdAt: Number(row.created_at),
+  };
+}
+
+/** Which way pushes reach the device, named without the token. */
+function channelOf(token: string): 'local' | 'webpush' | 'expo' | 'other' {
+  if (token.startsWith(PushSchemas.PushTokenPrefix.local)) return 'local';
+  if (token.startsWith(PushSchemas.PushTokenPrefix.webpush)) return 'webpush';
+  if (/^Expo(nent)?PushToken\[/.test(token)) return 'expo';
+  return 'other';
+}
+
+/** The push registration for the data download: whether there is one and its kind, never the token. */
+export async function pushRegistrationDataOf(db: DbOrTx, personId: number) {
+  const row = await db
+    .selectFrom('persons')
+    .select(['notification_token', 'notification_app'])
+    .where('id', '=', personId)
+    .executeTakeFirst();
+  const registered = Boolean(row?.notification_token && row.notification_token.trim() !== '');
+  const token = registered ? row!.notification_token! : '';
+  return {
+    registered,
+    application: registered ? row!.notification_app : null,
+    channel: registered ? channelOf(token) : null,
+  };
 }

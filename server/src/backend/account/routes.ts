@@ -4,25 +4,23 @@ import { Type } from '@sinclair/typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { isUniqueViolation } from '../../db/dialect';
 import { issueToken } from '../../http/auth';
-import { CODE_TTL_MS, consumeCode, generateCode, hasUsableCode, storeCode, takeSmsQuota, type CheckResult, type CodePurpose } from '../../sms/codes';
+import { CODE_TTL_MS, generateCode, type CheckResult, type CodePurpose } from '../../sms/codes';
 import { verificationText } from '../../sms/messages';
 import { SmsDeliveryError } from '../../sms/provider';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { weakPasswordReason } from './passwordPolicy';
 import {
   INTERNATIONAL_NUMBER,
   clearLoginFailures,
-  consumeResetToken,
-  findPersonById,
   findPersonByNumber,
   findStudyCode,
-  issueResetToken,
-  lockRegistrations,
   parseProfile,
-  pickTeam,
   refundCodeGuess,
   takeCodeGuess,
   takeLoginAttempt,
 } from './repository';
+import { Refusal, confirmRegistration, register, storeNewCode, type Registered } from './registration';
+import { changePassword, issueResetForCode } from './recovery';
 
 const {
   ChangePasswordAnswer,
@@ -40,17 +38,6 @@ const {
   TrialCodeAnswer,
   TrialCodeQuery,
 } = AccountSchemas;
-
-/** A refusal decided inside a transaction; throwing it rolls the transaction back. */
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function refuse(reply: FastifyReply, status: number, reason: string, message: string) {
   return reply.code(status).send({ error: reason, message });
@@ -127,9 +114,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
           '201 created; 400 the number already has an account; 420 the number is not an international number; ' +
           '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number ' +
           'or too many unknown study codes from this address; ' +
-          '502 the message could not be sent (ask for a new code). Until the number is confirmed, sign-in is refused.',
+          '502 the message could not be sent (ask for a new code); 422 the password is too weak (at least 8 characters, not a common one). Until the number is confirmed, sign-in is refused.',
         body: RegisterBody,
-        response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 429, 502) },
+        response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 422, 429, 502) },
       },
     },
     async (request, reply) => {
@@ -138,85 +125,22 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       if (!INTERNATIONAL_NUMBER.test(number)) {
         return refuse(reply, 420, 'invalid_number', 'the mobile number must be "+" followed by 2 to 15 digits');
       }
+      const weak = weakPasswordReason(body.password, number, app.content.account.commonPasswords);
+      if (weak) return refuse(reply, 422, 'weak_password', weak);
       const now = app.clock.now();
       // Counted as an unknown code until the code is found (see the study-code check).
       if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const passwordHash = await hashPassword(body.password);
       const code = generateCode();
-      let registered: { id: number; child: boolean; send: boolean };
+      let registered: Registered;
       try {
-        registered = await app.db.transaction().execute(async (trx) => {
-          await lockRegistrations(trx, app.dbHandle.dialect);
-          const existing = await findPersonByNumber(trx, number);
-          if (existing && existing.verified === 1) throw new Refusal(400, 'number_in_use', 'this number already has an account');
-          const study = await findStudyCode(trx, body.code);
-          if (!study) throw new Refusal(404, 'unknown_code', 'no such study code');
-
-          // A registration that was never confirmed holds its personal code only
-          // provisionally: whoever registers with the code next (typically the same
-          // participant after correcting a mistyped number) takes it over.
-          let pending = existing;
-          if (study.shared === 0 && study.person_id !== null && study.person_id !== existing?.id) {
-            const holder = await findPersonById(trx, study.person_id);
-            if (holder && holder.verified === 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
-            if (holder) {
-              await trx.deleteFrom('verification_codes').where('mobile_number', '=', holder.mobile_number).execute();
-              if (pending) {
-                await trx.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', holder.id).execute();
-                await trx.deleteFrom('persons').where('id', '=', holder.id).execute();
-              } else {
-                pending = holder;
-              }
-            }
-          }
-
-          const fields = {
-            mobile_number: number,
-            email: (body.email ?? '').trim().toLowerCase(),
-            username: number,
-            password_hash: passwordHash,
-            study_code: study.code,
-            child: study.child,
-            edition: study.edition,
-            profile: JSON.stringify({ language: (body.language ?? 'de').slice(0, 2), edition: study.edition }),
-            verified: 0,
-          };
-          let id: number;
-          if (pending) {
-            id = pending.id;
-            await trx.updateTable('persons').set(fields).where('id', '=', id).execute();
-            await trx
-              .updateTable('study_codes')
-              .set({ person_id: null })
-              .where('person_id', '=', id)
-              .where('code', '<>', study.code)
-              .execute();
-          } else {
-            const row = await trx
-              .insertInto('persons')
-              .values({ ...fields, team: await pickTeam(trx), notification_token: null, notification_app: null, created_at: now })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            id = Number(row.id);
-          }
-          if (study.shared === 0) {
-            const bound = await trx
-              .updateTable('study_codes')
-              .set({ person_id: id })
-              .where('code', '=', study.code)
-              .where((eb) => eb.or([eb('person_id', 'is', null), eb('person_id', '=', id)]))
-              .executeTakeFirst();
-            if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
-          }
-          if (!(await takeSmsQuota(trx, number, now, app.sms.limits))) {
-            // Registering the same number again right away: the code sent a moment
-            // ago is still valid and now confirms this registration.
-            if (await hasUsableCode(trx, number, 'USER_CREATION', now)) return { id, child: study.child === 1, send: false };
-            throw new Refusal(429, 'too_many_messages', 'too many codes were sent to this number: try again later');
-          }
-          await storeCode(trx, number, 'USER_CREATION', code, now);
-          return { id, child: study.child === 1, send: true };
-        });
+        registered = await register(
+          app.db,
+          app.dbHandle.dialect,
+          { mobileNumber: number, email: body.email, language: body.language, studyCode: body.code, passwordHash, code },
+          now,
+          app.sms.limits,
+        );
       } catch (error) {
         if (!(error instanceof Refusal && error.reason === 'unknown_code')) await refundCodeGuess(app.db, request.ip, guessLimits);
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
@@ -258,11 +182,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       }
       const now = app.clock.now();
       const code = generateCode();
-      const allowed = await app.db.transaction().execute(async (trx) => {
-        if (!(await takeSmsQuota(trx, number, now, app.sms.limits))) return false;
-        await storeCode(trx, number, type, code, now);
-        return true;
-      });
+      const allowed = await storeNewCode(app.db, number, type, code, now, app.sms.limits);
       if (!allowed) return refuse(reply, 429, 'too_many_messages', 'too many codes were sent to this number: try again later');
       if (!(await deliver(number, type, code, language ?? parseLanguage(person.profile), person.child === 1))) {
         return refuse(reply, 502, 'sms_failed', 'the code could not be sent: try again later');
@@ -287,15 +207,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
     async (request, reply) => {
       const { mobileNumber: number, code } = request.body;
       const now = app.clock.now();
-      const result = await app.db.transaction().execute(async (trx) => {
-        // Confirming runs one at a time with registrations: a registration
-        // that takes over an unconfirmed account's study code must see it
-        // confirmed, or the confirmation must see the account taken over.
-        await lockRegistrations(trx, app.dbHandle.dialect);
-        const outcome = await consumeCode(trx, number, 'USER_CREATION', code, now);
-        if (outcome === 'ok') await trx.updateTable('persons').set({ verified: 1 }).where('mobile_number', '=', number).execute();
-        return outcome;
-      });
+      const result = await confirmRegistration(app.db, app.dbHandle.dialect, number, code, now);
       if (result !== 'ok') return refuse(reply, ...codeRefusals[result]);
       return { verified: true };
     },
@@ -318,15 +230,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const { mobileNumber: number, code } = request.body;
       const now = app.clock.now();
       const ttl = config.account.resetTokenTtlSeconds;
-      const result = await app.db.transaction().execute(async (trx) => {
-        const outcome = await consumeCode(trx, number, 'PASSWORD_FORGET', code, now);
-        if (outcome !== 'ok') return { outcome };
-        const person = await findPersonByNumber(trx, number);
-        if (!person) return { outcome: 'expired' as const };
-        return { outcome, token: await issueResetToken(trx, person.id, now, ttl) };
-      });
+      const result = await issueResetForCode(app.db, number, code, now, ttl);
       if (result.outcome !== 'ok') return refuse(reply, ...codeRefusals[result.outcome]);
-      return { tempToken: result.token!, expiresInSeconds: ttl };
+      return { tempToken: result.token, expiresInSeconds: ttl };
     },
   );
 
@@ -338,31 +244,19 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         summary: 'Set a new password with a reset token',
         description:
           'ChangePassword. `code` is the `tempToken` of CheckCodePassword; it works once. 200 changed (every earlier ' +
-          'sign-in of the account ends); 401 the token is unknown, used or expired; 403 the token was issued for another number.',
+          'sign-in of the account ends); 401 the token is unknown, used or expired; 403 the token was issued for another number; 422 the password is too weak.',
         body: ChangePasswordBody,
-        response: { 200: ChangePasswordAnswer, ...errors(401, 403) },
+        response: { 200: ChangePasswordAnswer, ...errors(401, 403, 422) },
       },
     },
     async (request, reply) => {
       const { mobileNumber: number, password, code } = request.body;
+      const weak = weakPasswordReason(password, number, app.content.account.commonPasswords);
+      if (weak) return refuse(reply, 422, 'weak_password', weak);
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
       try {
-        await app.db.transaction().execute(async (trx) => {
-          // A reset also confirms a pending account: one at a time with registrations (see CheckCode).
-          await lockRegistrations(trx, app.dbHandle.dialect);
-          const personId = await consumeResetToken(trx, code, now);
-          if (personId === undefined) throw new Refusal(401, 'invalid_token', 'the reset token is unknown, used or expired');
-          const person = await findPersonById(trx, personId);
-          if (!person || person.mobile_number !== number) {
-            throw new Refusal(403, 'forbidden', 'the reset token belongs to another number');
-          }
-          // The code proved that the person holds the number, which also confirms a pending registration.
-          await trx.updateTable('persons').set({ password_hash: passwordHash, verified: 1 }).where('id', '=', personId).execute();
-          await trx.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
-          await trx.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
-          await clearLoginFailures(trx, number);
-        });
+        await changePassword(app.db, app.dbHandle.dialect, { mobileNumber: number, resetToken: code, passwordHash }, now);
       } catch (error) {
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         throw error;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, DevPaths } from '@velquin5/protocol';
+import { outboxFor } from './repository';
 
 const { OutboxAnswer, OutboxQuery } = AccountSchemas;
 
@@ -28,20 +29,7 @@ export default async function devRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const typed = request.query.mobileNumber.trim();
       const number = /^\d+$/.test(typed) ? `+${typed}` : typed;
-      const rows = await app.db
-        .selectFrom('sms_outbox')
-        .select(['mobile_number', 'text', 'code', 'created_at'])
-        .where('mobile_number', '=', number)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(100)
-        .execute();
-      return rows.map((row) => ({
-        mobileNumber: row.mobile_number,
-        text: row.text,
-        code: row.code,
-        createdAt: Number(row.created_at),
-      }));
+      return outboxFor(app.db, number);
     },
   );
 }

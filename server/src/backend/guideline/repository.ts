@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
-import { articleKey, guidelineContent, type GuidelineContent } from './content';
+import { articleKey, type GuidelineContent } from './content';
 
 /** One entry of the progress list, as the guideline screens read it. */
 export interface ProgressEntry {
@@ -61,7 +61,7 @@ async function readRows(db: DbOrTx, personId: number) {
 }
 
 /** Every module followed by its articles, in guideline order, with the person's read marks. */
-export async function progressOf(db: DbOrTx, personId: number, content: GuidelineContent = guidelineContent()): Promise<ProgressEntry[]> {
+export async function progressOf(db: DbOrTx, personId: number, content: GuidelineContent): Promise<ProgressEntry[]> {
   const read = new Set((await readRows(db, personId)).map((r) => articleKey(Number(r.module), Number(r.submodule))));
   return content.modules.flatMap((m) => [
     { module: m.module, submodule: 0, title: m.title, read: read.has(articleKey(m.module, 0)) },
@@ -70,7 +70,7 @@ export async function progressOf(db: DbOrTx, personId: number, content: Guidelin
 }
 
 /** The person's read marks with the titles they stand for, for the data download. */
-export async function guidelineDataOf(db: DbOrTx, personId: number, content: GuidelineContent = guidelineContent()): Promise<GuidelineReadRecord[]> {
+export async function guidelineDataOf(db: DbOrTx, personId: number, content: GuidelineContent): Promise<GuidelineReadRecord[]> {
   const titles = new Map<string, string>();
   for (const m of content.modules) {
     titles.set(articleKey(m.module, 0), m.title);

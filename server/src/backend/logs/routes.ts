@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints, LogSchemas } from '@velquin5/protocol';
 import { ensureSelf, optionalPerson } from '../../http/auth';
+import { insertAppUsage, insertLogEntry } from './repository';
 
 const { AppUsageBody, LogEntryBody, StoredAnswer } = LogSchemas;
 const { ErrorAnswer } = AccountSchemas;
@@ -36,12 +37,8 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         if (!ensureSelf(request, reply, uid)) return reply;
         personId = request.person.id;
       }
-      const row = await app.db
-        .insertInto('app_logs')
-        .values({ person_id: personId, activity, agent, client_date: date, received_at: app.clock.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({ id: Number(row.id) });
+      const id = await insertLogEntry(app.db, { personId, activity, agent, clientDate: date }, app.clock.now());
+      return reply.code(201).send({ id });
     },
   );
 
@@ -60,12 +57,8 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { activity, date, uid, appName } = request.body;
-      const row = await app.db
-        .insertInto('app_usage')
-        .values({ claimed_uid: uid, activity, app_name: appName, client_date: date, received_at: app.clock.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return reply.code(201).send({ id: Number(row.id) });
+      const id = await insertAppUsage(app.db, { claimedUid: uid, activity, appName, clientDate: date }, app.clock.now());
+      return reply.code(201).send({ id });
     },
   );
 }

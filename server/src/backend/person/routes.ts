@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
 import { registerPersonExport } from './export';
+import { setPushToken } from '../account/repository';
 
 const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = AccountSchemas;
 
@@ -35,28 +36,8 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       if (!ensureSelf(request, reply, id)) return reply;
       const personId = request.person!.id;
       const token = (notificationMessageId ?? '').trim();
-      if (!token) {
-        await app.db
-          .updateTable('persons')
-          .set({ notification_token: null, notification_app: null })
-          .where('id', '=', personId)
-          .execute();
-        return { registered: false };
-      }
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('persons')
-          .set({ notification_token: null, notification_app: null })
-          .where('notification_token', '=', token)
-          .where('id', '<>', personId)
-          .execute();
-        await trx
-          .updateTable('persons')
-          .set({ notification_token: token, notification_app: applicationName?.trim() || DEFAULT_APPLICATION })
-          .where('id', '=', personId)
-          .execute();
-      });
-      return { registered: true };
+      await setPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
+      return { registered: token !== '' };
     },
   );
 

@@ -7,7 +7,8 @@ import { checkTimeZone } from '../../shared/timeZone';
  * The questionnaire content of the study: one definition file per type and
  * `protocols.json` (schedule, assignment per edition, points rule). They are
  * data files so that a study can put its licensed instrument texts in place
- * without touching code; they are read once and checked on first use.
+ * without touching code; the content plugin reads and checks them when the
+ * server starts.
  */
 
 export const QUESTIONNAIRE_TYPES = [
@@ -187,7 +188,7 @@ export function loadContent(dir: string = defaultDir): StudyContent {
 
 let cached: StudyContent | undefined;
 
-/** The study content, read on first use. */
+/** The shipped content, read on first use (tools and tests; the server uses `app.content`, checked at start). */
 export function studyContent(): StudyContent {
   cached ??= loadContent();
   return cached;

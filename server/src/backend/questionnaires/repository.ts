@@ -1,18 +1,10 @@
 import type { Db, DbOrTx } from '../../db/schema';
 import { isRowId } from '../../db/dialect';
-import { creditPoints, joinRankings, moveTeam } from '../rankings/repository';
+import { creditPoints } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
 import { scoreReport } from './scoring';
-import { studyContent, protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
-
-/** The fields of a person that decide assignment and team. */
-export interface Participant {
-  id: number;
-  edition: string;
-  child: boolean;
-  team: number;
-}
+import { protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
 
 export interface AssignedProtocol {
   id: number;
@@ -69,66 +61,38 @@ function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportR
 }
 
 /**
- * Sets a person up for questionnaires: enters them into the rankings and
- * assigns the protocols of their edition, with period 0 opening today.
- * Safe to call any number of times and from several instances at once;
- * only the first call changes anything.
+ * Assigns the protocols of the person's edition and audience, with period 0
+ * opening today; a protocol the person has already stays as it is. Part of
+ * a participant's set-up (`participants/setup.ts`), inside its transaction.
  */
-export async function setUpParticipant(db: Db, person: Participant, now = Date.now(), content = studyContent()): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
-    const joined = await joinRankings(tx, person.id, person.team, now);
-    if (!joined) return false;
-    const today = localDay(now, content.timeZone);
-    const rows = typesFor(content, person.edition, person.child).map((type) => {
-      const protocol = content.protocols.find((p) => p.type === type)!;
-      return {
-        person_id: person.id,
-        protocol_id: protocol.id,
-        protocol_type: protocol.type,
-        frequency: protocol.frequency,
-        anchor_day: today,
-        materialized_through: -1,
-        assigned_at: now,
-      };
-    });
-    if (rows.length > 0) {
-      await tx
-        .insertInto('person_protocols')
-        .values(rows)
-        .onConflict((oc) => oc.columns(['person_id', 'protocol_id']).doNothing())
-        .execute();
-    }
-    return true;
+export async function assignProtocols(
+  db: DbOrTx,
+  person: { id: number; edition: string; child: boolean },
+  now: number,
+  content: StudyContent,
+): Promise<void> {
+  const today = localDay(now, content.timeZone);
+  const rows = typesFor(content, person.edition, person.child).map((type) => {
+    const protocol = content.protocols.find((p) => p.type === type)!;
+    return {
+      person_id: person.id,
+      protocol_id: protocol.id,
+      protocol_type: protocol.type,
+      frequency: protocol.frequency,
+      anchor_day: today,
+      materialized_through: -1,
+      assigned_at: now,
+    };
   });
+  if (rows.length === 0) return;
+  await db
+    .insertInto('person_protocols')
+    .values(rows)
+    .onConflict((oc) => oc.columns(['person_id', 'protocol_id']).doNothing())
+    .execute();
 }
 
-/**
- * Assigns the protocols of a person's edition (and enters the person into
- * the rankings). Registration calls it for a new person; every questionnaire
- * and ranking request also does it on first use, so a person created any
- * other way is set up too.
- */
-export async function assignProtocols(db: Db, personId: number, now = Date.now()): Promise<boolean> {
-  const row = await db
-    .selectFrom('persons')
-    .select(['id', 'edition', 'child', 'team'])
-    .where('id', '=', personId)
-    .executeTakeFirst();
-  if (!row) return false;
-  return setUpParticipant(db, { id: Number(row.id), edition: row.edition, child: row.child === 1, team: row.team }, now);
-}
-
-/** Makes sure the person is set up and in the team the person row names. */
-export async function ensureParticipant(db: Db, person: Participant, now = Date.now()): Promise<void> {
-  const row = await db.selectFrom('person_points').select('team').where('person_id', '=', person.id).executeTakeFirst();
-  if (!row) {
-    await setUpParticipant(db, person, now);
-  } else if (row.team !== person.team) {
-    await db.transaction().execute((tx) => moveTeam(tx, person.id, person.team, now));
-  }
-}
-
-export async function assignedProtocols(db: DbOrTx, personId: number, content = studyContent()): Promise<AssignedProtocol[]> {
+export async function assignedProtocols(db: DbOrTx, personId: number, content: StudyContent): Promise<AssignedProtocol[]> {
   const rows = await db
     .selectFrom('person_protocols')
     .select(['id', 'protocol_id', 'protocol_type', 'frequency', 'anchor_day', 'materialized_through'])
@@ -155,7 +119,7 @@ const INSERT_CHUNK = 200;
  * rather than by a timer, and the unique key on person, protocol and period
  * lets any number of instances do this at the same time.
  */
-export async function ensureReports(db: Db, personId: number, now = Date.now(), content = studyContent()): Promise<AssignedProtocol[]> {
+export async function ensureReports(db: Db, personId: number, now: number, content: StudyContent): Promise<AssignedProtocol[]> {
   const protocols = await assignedProtocols(db, personId, content);
   for (const p of protocols) {
     const target = periodAt(p.anchorDay, p.frequency, now, content.timeZone) + 1;
@@ -304,7 +268,7 @@ export async function answersOf(db: DbOrTx, reportId: number): Promise<Map<numbe
 }
 
 /** Scores a report from its stored answers and keeps the result with it. */
-export async function rescore(db: DbOrTx, report: ReportRow, content = studyContent()) {
+export async function rescore(db: DbOrTx, report: ReportRow, content: StudyContent) {
   const def = content.definitions.get(report.protocol_type as QuestionnaireType);
   if (!def) return { score: null, parts: {} as Record<string, number> };
   const result = scoreReport(def, await answersOf(db, report.id));
@@ -317,8 +281,40 @@ export async function rescore(db: DbOrTx, report: ReportRow, content = studyCont
 }
 
 /** Points for closing a report at `at`: every completion counts, closing inside the window adds the bonus. */
-export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent = studyContent()): number {
+export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent): number {
   return content.points.completedTenths + (at < report.end_at ? content.points.onTimeBonusTenths : 0);
+}
+
+/** An answer is still taken this long after its report was closed (the last answer and the close race). */
+export const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
+
+/**
+ * The window rule: a report can be answered and closed from the start of
+ * its window until the grace time after its end. Undefined while it is open.
+ */
+export function windowRefusal(
+  report: Pick<ReportRow, 'start_at' | 'end_at'>,
+  at: number,
+  content: StudyContent,
+): 'not_open' | 'expired' | undefined {
+  if (at < report.start_at) return 'not_open';
+  if (at >= report.end_at + content.lateGraceMs) return 'expired';
+  return undefined;
+}
+
+/**
+ * Whether one more answer to the report is taken at `at`: inside its
+ * window, or, once it is closed, for a short while after closing (a late
+ * answer then still counts for the score).
+ */
+export function answerRefusal(
+  report: Pick<ReportRow, 'start_at' | 'end_at' | 'completed_at'>,
+  at: number,
+  content: StudyContent,
+): 'report_closed' | 'not_open' | 'expired' | undefined {
+  if (report.completed_at === null) return windowRefusal(report, at, content);
+  if (at > report.completed_at + ANSWER_AFTER_CLOSE_MS) return 'report_closed';
+  return at < report.start_at ? 'not_open' : undefined;
 }
 
 export type CloseResult =
@@ -326,9 +322,8 @@ export type CloseResult =
   | { kind: 'not_found' | 'not_open' | 'expired' };
 
 /**
- * Closes a report once. A report can be closed from the start of its window
- * until the grace time after its end; a second close changes nothing and
- * gives the points of the first.
+ * Closes a report once, inside the window rule (`windowRefusal`); a second
+ * close changes nothing and gives the points of the first.
  */
 export async function closeReport(
   db: Db,
@@ -336,14 +331,14 @@ export async function closeReport(
   reportId: number,
   at: number,
   clientEndAt: number | null,
-  content = studyContent(),
+  content: StudyContent,
 ): Promise<CloseResult> {
   return db.transaction().execute(async (tx): Promise<CloseResult> => {
     const report = await findReport(tx, personId, reportId);
     if (!report) return { kind: 'not_found' };
     if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
-    if (at < report.start_at) return { kind: 'not_open' };
-    if (at >= report.end_at + content.lateGraceMs) return { kind: 'expired' };
+    const refusal = windowRefusal(report, at, content);
+    if (refusal) return { kind: refusal };
     const points = pointsFor(report, at, content);
     const updated = await tx
       .updateTable('person_reports')
@@ -383,8 +378,8 @@ export async function scoredReports(
 
 /**
  * Everything the questionnaire area holds about one person, for the
- * person's data download: assigned protocols, every report with its
- * answers, score and points, and the points total.
+ * person's data download: assigned protocols and every report with its
+ * answers, score and points (the total is the rankings' part).
  */
 export async function questionnaireDataOf(db: DbOrTx, personId: number) {
   const protocols = await db
@@ -408,7 +403,6 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
     .orderBy('report_answers.report_id')
     .orderBy('report_answers.question_nr')
     .execute();
-  const total = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
   return {
     protocols: protocols.map((p) => ({
       protocolId: Number(p.protocol_id),
@@ -430,7 +424,5 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
         .filter((a) => Number(a.report_id) === r.id)
         .map((a) => ({ questionNr: Number(a.question_nr), question: a.question, answer: a.answer, answeredAt: Number(a.answered_at) })),
     })),
-    points: total ? Number(total.points_tenths) / 10 : 0,
-    team: total ? Number(total.team) : null,
   };
 }

@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
 import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
-import { QUESTIONNAIRE_TYPES, questionCount, studyContent, type QuestionnaireType } from './content';
+import { QUESTIONNAIRE_TYPES, questionCount, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
 import {
+  answerRefusal,
   closeReport,
   completedReports,
-  ensureParticipant,
   ensureReports,
   findReport,
   percentageFilled,
@@ -43,8 +43,6 @@ const tags = ['questionnaires'];
 const security = [{ bearer: [] }];
 const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
 
-/** Answers and late answers are still taken this long after a report was closed (the last answer and the close race). */
-const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
 /** Longest span a curve request may cover. */
 const MAX_PLOT_SPAN_MS = 62 * 86_400_000;
 
@@ -66,6 +64,12 @@ function listItem(row: ReportRow) {
   };
 }
 
+const windowMessages = {
+  report_closed: 'this questionnaire was already sent',
+  not_open: 'this questionnaire is not open yet',
+  expired: 'the time for this questionnaire is over',
+} as const;
+
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
 }
@@ -73,13 +77,15 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
 /** Questionnaire lists, definitions, answers, closing and score curves. */
 export default async function questionnairesRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const now = () => (app.hasDecorator('clock') ? app.clock.now() : Date.now());
+  const now = () => app.clock.now();
+  // Read and checked by the content plugin when the server started.
+  const content = app.content.questionnaires;
 
   /** The token's person, set up for questionnaires, with the report rows up to the next window. */
   async function prepare(request: FastifyRequest, at: number) {
     const person = request.person as AuthPerson;
-    await ensureParticipant(app.db, person, at);
-    return ensureReports(app.db, person.id, at);
+    await app.participants.ensure(person, at);
+    return ensureReports(app.db, person.id, at, content);
   }
 
   const listRoute = (
@@ -160,7 +166,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       },
     },
     async (request, reply) => {
-      const def = studyContent().definitions.get(request.params.type as QuestionnaireType);
+      const def = content.definitions.get(request.params.type as QuestionnaireType);
       if (!def) return refuse(reply, 404, 'not_found', `no questionnaire of type "${request.params.type}"`);
       return def;
     },
@@ -185,20 +191,15 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       const report = await findReport(app.db, person.id, toId(body.personReportId));
       if (!report) return refuse(reply, 404, 'not_found', 'no such report');
       if (toId(body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
-      const def = studyContent().definitions.get(report.protocol_type as QuestionnaireType);
+      const def = content.definitions.get(report.protocol_type as QuestionnaireType);
       if (!def) return refuse(reply, 404, 'not_found', 'this questionnaire is no longer offered');
-      if (report.completed_at !== null && at > report.completed_at + ANSWER_AFTER_CLOSE_MS) {
-        return refuse(reply, 409, 'report_closed', 'this questionnaire was already sent');
-      }
-      if (at < report.start_at) return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
-      if (report.completed_at === null && at >= report.end_at + studyContent().lateGraceMs) {
-        return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
-      }
+      const refusal = answerRefusal(report, at, content);
+      if (refusal) return refuse(reply, 409, refusal, windowMessages[refusal]);
       const checked = checkAnswer(def, body.questionNr, body.answer);
       if (!checked.ok) return refuse(reply, 400, 'invalid_answer', checked.reason);
       await saveAnswer(app.db, report.id, body.questionNr, body.question, body.answer.trim(), at);
       // A late last answer of an already closed report still counts for its score.
-      if (report.completed_at !== null) await rescore(app.db, report);
+      if (report.completed_at !== null) await rescore(app.db, report, content);
       return { reportId: report.id, questionNr: body.questionNr, saved: true };
     },
   );
@@ -222,14 +223,13 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       const typedEnd = request.body.endDate === undefined ? null : toId(request.body.endDate);
       const clientEnd = typedEnd !== null && typedEnd <= MAX_TIME_MS ? typedEnd : null;
       // The server's time decides completion and punctuality; the app's clock may be wrong.
-      const result = await closeReport(app.db, person.id, reportId, now(), clientEnd);
+      const result = await closeReport(app.db, person.id, reportId, now(), clientEnd, content);
       switch (result.kind) {
         case 'not_found':
           return refuse(reply, 404, 'not_found', 'no such report');
         case 'not_open':
-          return refuse(reply, 409, 'not_open', 'this questionnaire is not open yet');
         case 'expired':
-          return refuse(reply, 409, 'expired', 'the time for this questionnaire is over');
+          return refuse(reply, 409, result.kind, windowMessages[result.kind]);
         default:
           return { id: reportId, completed: true, points: result.pointsTenths / 10 };
       }
@@ -254,7 +254,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       if (!report) return refuse(reply, 404, 'not_found', 'no such report');
       if (toId(request.body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
       if (report.completed_at === null) return refuse(reply, 409, 'not_closed', 'the report is still open');
-      const result = await rescore(app.db, report);
+      const result = await rescore(app.db, report, content);
       return { reportId: report.id, score: result.score, parts: result.parts };
     },
   );
@@ -283,7 +283,6 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       // Stored times are whole milliseconds: [start, end) over them is [ceil(start), ceil(end)).
       const from = Math.ceil(body.startDate);
       const to = Math.ceil(body.endDate);
-      const content = studyContent();
       const def = body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
       if (!def) return { data: [] };
       let questionNr: number | undefined;

@@ -96,6 +96,18 @@ export async function moveTeam(tx: DbOrTx, personId: number, team: number, now: 
   for (const [t, members, pts] of changes) await bumpTeam(tx, t, members, pts);
 }
 
+/** The team the rankings count the person in; undefined before the person has joined them. */
+export async function rankingTeamOf(db: DbOrTx, personId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('person_points').select('team').where('person_id', '=', personId).executeTakeFirst();
+  return row ? Number(row.team) : undefined;
+}
+
+/** The ranking part of a person's data download: points total and team. */
+export async function rankingDataOf(db: DbOrTx, personId: number): Promise<{ points: number; team: number | null }> {
+  const row = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
+  return { points: row ? Number(row.points_tenths) / 10 : 0, team: row ? Number(row.team) : null };
+}
+
 export interface PersonRank {
   /** Place; participants with the same total share it. 0 when the person is not in the rankings. */
   rank: number;

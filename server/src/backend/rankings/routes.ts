@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, RankingSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { ensureParticipant } from '../questionnaires/repository';
 import { averageTenths, rankOf, teamStandings } from './repository';
 
 const { GroupRanking, PersonIdParams, StudyCodeParams, UserRank } = RankingSchemas;
@@ -21,7 +20,7 @@ const sameCode = (a: string, b: string) => a.trim().toUpperCase() === b.trim().t
 /** The individual and the team ranking. */
 export default async function rankingsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const now = () => (app.hasDecorator('clock') ? app.clock.now() : Date.now());
+  const now = () => app.clock.now();
 
   app.get(
     `${Endpoints.getUserRank}:code`,
@@ -42,7 +41,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
       if (!sameCode(request.params.code, person.studyCode)) {
         return forbidden(reply);
       }
-      await ensureParticipant(app.db, person, now());
+      await app.participants.ensure(person, now());
       const rank = await rankOf(app.db, person.id);
       return { rank: rank.rank, isLast: rank.isLast, points: rank.pointsTenths / 10 };
     },
@@ -63,7 +62,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
     async (request, reply) => {
       if (!ensureSelf(request, reply, request.params.personId)) return reply;
       const person = request.person!;
-      await ensureParticipant(app.db, person, now());
+      await app.participants.ensure(person, now());
       const standings = await teamStandings(app.db);
       return standings.map((s) => ({
         velquin5group_id: s.team,

@@ -197,3 +197,65 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
 }
 
 export type ReminderRepository = ReturnType<typeof createReminderRepository>;
+
+const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+
+/** The reminders part of a person's data download: the reminders and every push sent for the person. */
+export async function reminderDataOf(db: DbOrTx, timeZone: string, personId: number) {
+  const reminders = await createReminderRepository(db, timeZone).listFor(personId);
+  const sources = await db.selectFrom('reminders').select(['id', 'source', 'created_at', 'updated_at']).where('person_id', '=', personId).execute();
+  const byId = new Map(sources.map((s) => [Number(s.id), s]));
+  const compliance = await db
+    .selectFrom('compliance')
+    .select(['id', 'reminder_id', 'measurement_ref', 'title', 'body', 'due_at', 'provider', 'sent_at', 'seen_at', 'completed_at', 'action', 'action_at', 'created_at'])
+    .where('person_id', '=', personId)
+    .orderBy('due_at')
+    .orderBy('id')
+    .execute();
+  return {
+    reminders: reminders.map((r) => {
+      const s = byId.get(r.id);
+      return {
+        id: r.id,
+        measurementRef: r.measurementRef,
+        message: r.message,
+        frequency: r.frequency,
+        startDate: r.startDate,
+        endDate: r.endDate,
+        reference: r.reference,
+        nextAt: r.nextAt,
+        source: s?.source ?? null,
+        createdAt: numOrNull(s?.created_at),
+        updatedAt: numOrNull(s?.updated_at),
+      };
+    }),
+    notifications: compliance.map((c) => ({
+      id: Number(c.id),
+      reminderId: numOrNull(c.reminder_id),
+      measurementRef: c.measurement_ref,
+      title: c.title,
+      body: c.body,
+      dueAt: Number(c.due_at),
+      delivered: c.sent_at !== null,
+      deliveredVia: c.provider,
+      sentAt: numOrNull(c.sent_at),
+      seenAt: numOrNull(c.seen_at),
+      completedAt: numOrNull(c.completed_at),
+      medicationAction: c.action,
+      actionAt: numOrNull(c.action_at),
+      createdAt: Number(c.created_at),
+    })),
+  };
+}
+
+/** The answers the person chose in multiple-choice questions, for the data download. */
+export async function choiceAnswerDataOf(db: DbOrTx, personId: number) {
+  const rows = await db
+    .selectFrom('choice_answers')
+    .select(['id', 'person_report', 'question', 'answer', 'created_at'])
+    .where('person_id', '=', personId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), questionnaireReport: r.person_report, question: r.question, answer: r.answer, createdAt: Number(r.created_at) }));
+}

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db/index';
-import { buildApp } from '../src/http/app';
+import { buildApp } from '../src/app';
 import { addStudyCode, call, signUp } from './account-helpers';
 
 async function start(file: string) {
@@ -30,7 +30,7 @@ test('every acknowledged write survives a restart of a file-backed SQLite server
 
   const first = await start(file);
   await addStudyCode(first, 'S001');
-  const person = await signUp(first, '+4915166666666', 'S001', 'bleibt');
+  const person = await signUp(first, '+4915166666666', 'S001', 'bleibt-gleich');
   const entry = { activity: 'LOGGED_IN', date: 1_766_000_000_000, uid: String(person.id), agent: 'VelQuin5' };
   assert.equal((await call(first, 'POST', '/applog/', entry, person.access_token)).status, 201);
   const push = { id: person.id, notificationMessageId: 'device-1', applicationName: 'velquin5' };
@@ -41,7 +41,7 @@ test('every acknowledged write survives a restart of a file-backed SQLite server
   ctx.after(() => second.stop());
   // The old token still works, the password still signs in, the log entry and push token are there.
   assert.equal((await call(second, 'POST', '/applog/', { ...entry, activity: 'APP_OPENED' }, person.access_token)).status, 201);
-  const login = await call(second, 'POST', '/api/login', { username: '+4915166666666', password: 'bleibt' });
+  const login = await call(second, 'POST', '/api/login', { username: '+4915166666666', password: 'bleibt-gleich' });
   assert.equal(login.status, 200);
   assert.equal(login.body.id, person.id);
   const logs = await second.app.db.selectFrom('app_logs').select(['activity', 'person_id']).orderBy('id').execute();

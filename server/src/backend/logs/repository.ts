@@ -1,0 +1,85 @@
+import type { DbOrTx } from '../../db/schema';
+
+/** One activity-log entry as the app sent it; `personId` null for one written before sign-in. */
+export interface LogEntryInput {
+  personId: number | null;
+  activity: string;
+  agent: string;
+  clientDate: number;
+}
+
+export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedAt: number): Promise<number> {
+  const row = await db
+    .insertInto('app_logs')
+    .values({ person_id: entry.personId, activity: entry.activity, agent: entry.agent, client_date: entry.clientDate, received_at: receivedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** One app-usage record; `claimedUid` is whatever person id the device sent, never checked. */
+export interface AppUsageInput {
+  claimedUid: string;
+  activity: string;
+  appName: string;
+  clientDate: number;
+}
+
+export async function insertAppUsage(db: DbOrTx, record: AppUsageInput, receivedAt: number): Promise<number> {
+  const row = await db
+    .insertInto('app_usage')
+    .values({ claimed_uid: record.claimedUid, activity: record.activity, app_name: record.appName, client_date: record.clientDate, received_at: receivedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Rows per page when a person's log is read for the data download. */
+const PAGE_SIZE = 500;
+
+/**
+ * The person's activity log for the data download, page by page in device
+ * time order (keyset pages along the person-and-device-time index), so a
+ * long log never sits in memory.
+ */
+export async function* activityLogDataOf(db: DbOrTx, personId: number) {
+  let after: { date: number; id: number } | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('app_logs')
+      .select(['id', 'activity', 'agent', 'client_date', 'received_at'])
+      .where('person_id', '=', personId);
+    if (after) {
+      const { date, id } = after;
+      query = query.where((eb) => eb(eb.refTuple('client_date', 'id'), '>', eb.tuple(date, id)));
+    }
+    const rows = await query.orderBy('client_date').orderBy('id').limit(PAGE_SIZE).execute();
+    if (rows.length === 0) return;
+    yield rows.map((r) => ({ activity: r.activity, agent: r.agent, clientDate: Number(r.client_date), receivedAt: Number(r.received_at) }));
+    const last = rows[rows.length - 1]!;
+    after = { date: Number(last.client_date), id: Number(last.id) };
+    if (rows.length < PAGE_SIZE) return;
+  }
+}
+
+/**
+ * The app-usage records that name the person, page by page. They arrive
+ * without a token, so they only claim the person (the download says so).
+ */
+export async function* appUsageDataOf(db: DbOrTx, personId: number) {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('app_usage')
+      .select(['id', 'activity', 'app_name', 'client_date', 'received_at'])
+      .where('claimed_uid', '=', String(personId))
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(PAGE_SIZE)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows.map((r) => ({ activity: r.activity, appName: r.app_name, clientDate: Number(r.client_date), receivedAt: Number(r.received_at) }));
+    after = Number(rows[rows.length - 1]!.id);
+    if (rows.length < PAGE_SIZE) return;
+  }
+}
