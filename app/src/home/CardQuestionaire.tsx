@@ -46,6 +46,7 @@ export function QuestionnaireRow({ code, trailing, onPress }: { code: string; tr
 const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: spacing.m,
     padding: spacing.m,
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
   },
   pressed: { opacity: 0.7 },
-  title: { flex: 1, fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 110, fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
   left: { alignItems: 'center' },
   label: { fontSize: fontSizes.small, color: colors.textMuted },
   box: { marginTop: spacing.xs, backgroundColor: colors.accentText, borderRadius: 8, paddingHorizontal: spacing.s, paddingVertical: spacing.xs, alignItems: 'center' },

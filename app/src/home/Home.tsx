@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accentPale,
   },
   pressed: { opacity: 0.75 },
-  panelRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.m },
+  panelRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: spacing.m },
   talkButton: { marginTop: spacing.s, alignSelf: 'flex-end', paddingVertical: spacing.xs, paddingHorizontal: spacing.s },
   talk: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText },
   section: { marginTop: spacing.xl, paddingHorizontal: spacing.l },

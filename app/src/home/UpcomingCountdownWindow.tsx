@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', justifyContent: 'center' },
   sep: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, paddingTop: spacing.s },
   cell: { alignItems: 'center' },
-  box: { minWidth: 48, paddingVertical: spacing.s, paddingHorizontal: spacing.xs, borderRadius: 10, backgroundColor: colors.accentText, alignItems: 'center' },
-  number: { color: colors.white, fontSize: fontSizes.title, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  box: { minWidth: 42, paddingVertical: spacing.s, paddingHorizontal: spacing.xs, borderRadius: 10, backgroundColor: colors.accentText, alignItems: 'center' },
+  number: { color: colors.white, fontSize: fontSizes.large, fontWeight: '700', fontVariant: ['tabular-nums'] },
   unit: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textMuted },
   button: { alignSelf: 'stretch', marginTop: spacing.s },
 });

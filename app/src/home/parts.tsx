@@ -54,7 +54,8 @@ export function OverlayWindow({ visible, onClose, label, children }: { visible: 
 }
 
 const styles = StyleSheet.create({
-  bubbles: { flex: 1, gap: spacing.s },
+  // Beside the picture while there is room, below it on narrow or enlarged screens.
+  bubbles: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: spacing.s },
   bubble: {
     backgroundColor: colors.surface,
     borderRadius: radius.card,
@@ -68,5 +69,5 @@ const styles = StyleSheet.create({
   highlight: { fontWeight: '700', color: colors.accentText },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', alignItems: 'center', padding: spacing.l },
   window: { backgroundColor: colors.white, borderRadius: radius.card, width: '100%', maxWidth: 420, maxHeight: '90%' },
-  windowContent: { padding: spacing.xl, alignItems: 'center', gap: spacing.m },
+  windowContent: { padding: spacing.l, alignItems: 'center', gap: spacing.m },
 });
