@@ -19,7 +19,6 @@ export function WelcomeLandscape({ width, height = 90 }: { width: number; height
         <Circle cx={300} cy={52} r={26} fill="#ffd54f" />
         <Path d="M0 70 Q80 30 170 62 T400 52 V90 H0 Z" fill="#a9d4d5" />
         <Path d="M0 82 Q120 52 240 78 T400 72 V90 H0 Z" fill={colors.accent} />
-        <Path d="M60 64 v-14 M60 52 l-6 -6 M60 52 l6 -6" stroke="#2e6e70" strokeWidth={3} strokeLinecap="round" />
       </Svg>
     </Decorative>
   );

@@ -7,6 +7,8 @@ import { fakeCrashReporter } from '@/platform/testing';
 import { fakeBackend, renderWithSession } from '@/account/__fixtures__/screens';
 import { Home } from '../Home';
 import { Ranking } from '../Ranking';
+import { browser } from '@/platform/browser';
+import { settings } from '@/core/settings';
 
 jest.mock('@/platform/browser', () => ({ browser: { openUrl: jest.fn(async () => undefined) } }));
 
@@ -164,6 +166,14 @@ describe('home screen', () => {
     await settle();
     expect(nav.getCurrentRoute()).toMatchObject({ name: 'RankingBarNavigator', params: { screen: 'Team' } });
     expect(await screen.findByText('Dein Team ist auf dem 1. Platz')).toBeTruthy();
+  });
+
+  it('opens the learning page in the browser', async () => {
+    fakeBackend({ ...lists, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
+    renderHome();
+    await screen.findByText('Verbleibende Aufgaben');
+    fireEvent.press(screen.getByRole('link', { name: 'Wissen' }));
+    expect(browser.openUrl).toHaveBeenCalledWith(settings.learnMoreUrl);
   });
 
   it('opens the conversation from the assistant panel', async () => {
