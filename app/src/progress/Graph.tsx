@@ -109,7 +109,7 @@ export function Graph() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.l, paddingTop: spacing.s, alignItems: 'center' },
+  content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
   strip: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -120,11 +120,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     alignSelf: 'stretch',
   },
-  storyTab: { paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
+  storyTab: { maxWidth: '100%', paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
   storyTabActive: { backgroundColor: colors.accentText },
   storyText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.accentText },
   storyTextActive: { color: colors.white },
-  chart: { marginTop: spacing.l },
-  caption: { fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
+  chart: { marginTop: spacing.l, alignItems: 'center' },
+  caption: { alignSelf: 'stretch', fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
   tabBarSpace: { height: 80 },
 });
