@@ -67,7 +67,7 @@ export function Graph() {
     void showType(type);
   };
 
-  const chartWidth = Math.max(200, Math.min(width, 700) - 2 * spacing.l);
+  const chartWidth = Math.max(120, Math.min(width, 700) - 2 * spacing.l);
   const decimals = valueDecimals(activeStory);
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
