@@ -11,7 +11,7 @@ import { colors } from '@/ui/theme';
 
 const stroke = { stroke: colors.accent, strokeWidth: 5, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
 
-const ICONS: Record<string, React.ReactNode> = {
+const ICONS = {
   skin: (
     <>
       <Path d="M30 78 V44 Q30 38 36 38 Q42 38 42 44 V36 Q42 30 48 30 Q54 30 54 36 V40 Q54 34 60 34 Q66 34 66 40 V48 Q66 42 72 44 Q76 46 74 54 L68 74 Q66 80 60 80 H38" {...stroke} />
@@ -56,7 +56,7 @@ const ICONS: Record<string, React.ReactNode> = {
   ),
 };
 
-const ICON_OF_TYPE: Record<string, keyof typeof ICONS> = {
+const ICON_OF_TYPE: Record<string, QuestionnaireIconName> = {
   ADCT: 'skin',
   NRS: 'itch',
   SCT: 'nose',
@@ -72,15 +72,23 @@ export function hasQuestionnaireIcon(code: string): boolean {
   return code in ICON_OF_TYPE;
 }
 
+export type QuestionnaireIconName = keyof typeof ICONS;
+
 /** The icon of a questionnaire type; nothing for an unknown code. Decorative: the title says the type. */
 export function QuestionnaireIcon({ code, size = 44 }: { code: string; size?: number }) {
   const icon = ICON_OF_TYPE[code];
   if (!icon) return null;
+  return <QuestionnaireIconByName icon={icon} size={size} />;
+}
+
+/** The same drawings by name (skin, itch, nose, lungs, eye, family), for a catalogue that names its icons. */
+export function QuestionnaireIconByName({ icon, size = 44 }: { icon: string; size?: number }) {
+  if (!(icon in ICONS)) return null;
   return (
     <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Circle cx={50} cy={50} r={48} fill="#e6f3f3" />
-        {ICONS[icon]}
+        {ICONS[icon as QuestionnaireIconName]}
       </Svg>
     </View>
   );
