@@ -1,11 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { QuestionnaireIcon } from '@/ui/avatars';
+import { QuestionnaireIconByName } from '@/ui/avatars';
+import { questionnaireIcon, questionnaireTitle } from '@/questionnaire/catalogue';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
-import { getTitle } from './questionnaireTitles';
 import type { QuestionnaireListItem } from './requests';
 import { timeLeft, timeLeftLines, windowEnd } from './timeLeft';
 import { useSecondTick } from './useSecondTick';
+
+/** The catalogue's icon of a type; an unknown code has none. */
+function TypeIcon({ code }: { code: string }) {
+  const icon = questionnaireIcon(code);
+  return icon ? <QuestionnaireIconByName icon={icon} /> : null;
+}
 
 /** A to-do tile: icon, title and the time left in its window, renewed each second. */
 export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListItem; onPress: () => void }) {
@@ -13,8 +19,8 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
   const { dayLine, timeLine } = timeLeftLines(timeLeft(windowEnd(item.startDate, item.frequency), now));
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
-      <QuestionnaireIcon code={item.protocolName} />
-      <Text style={styles.title}>{getTitle(item.protocolName)}</Text>
+      <TypeIcon code={String(item.protocolName)} />
+      <Text style={styles.title}>{questionnaireTitle(String(item.protocolName))}</Text>
       <View style={styles.left}>
         <Text style={styles.label}>Noch für</Text>
         <View style={styles.box}>
@@ -30,8 +36,8 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
 export function QuestionnaireRow({ code, trailing, onPress }: { code: string; trailing: React.ReactNode; onPress?: () => void }) {
   const content = (
     <>
-      <QuestionnaireIcon code={code} />
-      <Text style={styles.title}>{getTitle(code)}</Text>
+      <TypeIcon code={code} />
+      <Text style={styles.title}>{questionnaireTitle(code)}</Text>
       {trailing}
     </>
   );

@@ -241,7 +241,12 @@ export function checkFlow(flow: Flow, file: string): void {
   while (queue.length) {
     const node = flow.nodes[queue.shift()!]!;
     const next = [node.then, node.onEnd, node.onStop, node.input?.next, ...(node.replies ?? []).map((r) => r.next)];
-    for (const n of next) if (n && !seen.has(n)) (seen.add(n), queue.push(n));
+    for (const n of next) {
+      if (n && !seen.has(n)) {
+        seen.add(n);
+        queue.push(n);
+      }
+    }
   }
   const unreachable = Object.keys(flow.nodes).filter((n) => !seen.has(n));
   if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);
