@@ -108,7 +108,7 @@ export function Home() {
         </Pressable>
 
         {home.toDoQuestionaires.length > 0 ? (
-          <View style={styles.section}>
+          <View style={styles.section} role="group" aria-label="Verbleibende Aufgaben">
             <Text accessibilityRole="header" style={styles.heading}>
               Verbleibende Aufgaben
             </Text>
@@ -123,7 +123,7 @@ export function Home() {
         ) : null}
 
         {home.upCommingQuestionaires.length > 0 ? (
-          <View style={styles.section}>
+          <View style={styles.section} role="group" aria-label="Nächste Fragebögen">
             <Text accessibilityRole="header" style={styles.heading}>
               Nächste Fragebögen
             </Text>
@@ -134,7 +134,7 @@ export function Home() {
         ) : null}
 
         {home.doneQuestionaires.length > 0 ? (
-          <View style={styles.section}>
+          <View style={styles.section} role="group" aria-label="Erledigte Aufgaben">
             <Text accessibilityRole="header" style={styles.heading}>
               Erledigte Aufgaben
             </Text>
