@@ -99,7 +99,7 @@ export function Home() {
         {/* The whole panel opens the conversation by touch; for screen readers its bubbles are text and the button says where it leads. */}
         <Pressable accessible={false} focusable={false} onPress={talk} style={({ pressed }) => [styles.panel, pressed && styles.pressed]}>
           <View style={styles.panelRow}>
-            <AvatarPicture avatar={avatar} mood={todoEmpty ? 'cheer' : 'happy'} size={96} decorative />
+            <AvatarPicture avatar={avatar} mood={todoEmpty ? 'cheer' : 'happy'} size={96} />
             <Bubbles bubbles={homePanelTexts(child, todoEmpty, home.userRank, home.questionairePercentage)} />
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel={tranlate('talk_to_ovaro')} onPress={talk} style={styles.talkButton}>
