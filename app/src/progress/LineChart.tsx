@@ -43,7 +43,7 @@ export function LineChart({ points, width, decimals, label }: { points: PlotPoin
         {grid.map((g) => (
           <React.Fragment key={g}>
             <Line x1={LEFT} x2={LEFT + plotW} y1={y(g)} y2={y(g)} stroke={colors.divider} strokeWidth={1} />
-            <SvgText x={LEFT - 6} y={y(g) + 4} fontSize={11} fill={colors.textMuted} textAnchor="end">
+            <SvgText x={LEFT - 6} y={y(g) + 4} fontSize={11} fontFamily="Arial, Helvetica, sans-serif" fill={colors.textMuted} textAnchor="end">
               {formatValue(g, decimals)}
             </SvgText>
           </React.Fragment>
@@ -53,7 +53,7 @@ export function LineChart({ points, width, decimals, label }: { points: PlotPoin
           <React.Fragment key={i}>
             <Circle cx={p.x} cy={p.y} r={3.5} fill={colors.white} stroke={colors.accentText} strokeWidth={2} />
             {i % every === 0 ? (
-              <SvgText x={p.x} y={CHART_HEIGHT - 8} fontSize={11} fill={colors.textMuted} textAnchor="middle">
+              <SvgText x={p.x} y={CHART_HEIGHT - 8} fontSize={11} fontFamily="Arial, Helvetica, sans-serif" fill={colors.textMuted} textAnchor="middle">
                 {points[i].label}
               </SvgText>
             ) : null}

@@ -206,7 +206,7 @@ function extras(mood: Mood): ReactNode {
       <G>
         <Path d="M74 66 L70 80 M86 66 L90 80" stroke="#e53935" strokeWidth={5} strokeLinecap="round" />
         <Circle cx={80} cy={86} r={12} fill={fill} stroke={ink} strokeWidth={1.5} />
-        <SvgText x={80} y={91} fontSize={14} fontWeight="bold" fill={ink} textAnchor="middle">
+        <SvgText x={80} y={91} fontSize={14} fontFamily="Arial, Helvetica, sans-serif" fontWeight="bold" fill={ink} textAnchor="middle">
           {String(mood.place)}
         </SvgText>
       </G>

@@ -97,7 +97,7 @@ export function PlaceBadge({ place, size = 44 }: { place: unknown; size?: number
         <Path d="M30 4 L44 44 M70 4 L56 44" stroke="#e53935" strokeWidth={12} strokeLinecap="round" />
         <Circle cx={50} cy={62} r={32} fill={PLACE_COLORS[place]} stroke={colors.text} strokeWidth={3} />
         <Circle cx={50} cy={62} r={24} fill="none" stroke={colors.white} strokeWidth={2} opacity={0.7} />
-        <SvgText x={50} y={75} fontSize={34} fontWeight="bold" fill={colors.text} textAnchor="middle">
+        <SvgText x={50} y={75} fontSize={34} fontFamily="Arial, Helvetica, sans-serif" fontWeight="bold" fill={colors.text} textAnchor="middle">
           {String(place)}
         </SvgText>
       </Svg>
