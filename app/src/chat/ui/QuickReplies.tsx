@@ -161,6 +161,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   replyText: { fontSize: 17, color: colors.text },
-  highlight: { backgroundColor: '#13B7FD' },
+  // A darker shade of the reply blue (#13B7FD) behind the white text: 5.8:1 instead of 2.3:1.
+  highlight: { backgroundColor: '#0a6d96', borderColor: '#0a6d96' },
   highlightText: { color: colors.white },
 });
