@@ -123,6 +123,11 @@ function appUsage(server: RunningServer, uid: number): { activity: string }[] {
 
 test('the survey is walked through by tapping the offered replies', async ({ page, server }) => {
   const who = await participant(server);
+  // Started by typing, the survey has no reminder behind it: nothing to remove at the end.
+  const removals: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/reminder/deleteReminderMobile/')) removals.push(request.postData() ?? '');
+  });
   await signedIn(page, server, who);
   await openChatFromHome(page);
   await expect(page.getByText(/Ich kann den Text auch laut vorlesen/)).toBeVisible();
@@ -145,6 +150,7 @@ test('the survey is walked through by tapping the offered replies', async ({ pag
   await expect(page.getByRole('button', { name: 'Mittelmäßig' })).toHaveCount(0);
 
   await expect.poll(() => appUsage(server, who.personId).map((row) => row.activity)).toContain('survey');
+  expect(removals).toEqual([]);
 
   // The end offers the way home.
   await page.getByRole('button', { name: 'Zurück zur Startseite' }).click();
