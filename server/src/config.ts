@@ -77,6 +77,15 @@ export interface Config {
     /** Time zone whose wall clock daily and weekly reminders keep across daylight-saving changes. */
     reminderTimeZone: string;
   };
+  staff: {
+    /** Lifetime of a staff session in seconds, counted from sign-in. */
+    sessionSeconds: number;
+    /** Failed sign-ins of one staff account before it is locked for `lockSeconds`. */
+    loginMaxFailures: number;
+    lockSeconds: number;
+    /** How often the daily study summary is looked for, in ms; 0 turns it off. */
+    summaryIntervalMs: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -146,6 +155,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       relayTtlSeconds: int(env, 'PUSH_RELAY_TTL_SECONDS', 86400),
       expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
       reminderTimeZone: text(env, 'REMINDER_TIME_ZONE') ?? 'Europe/Berlin',
+    },
+    staff: {
+      sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
+      loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
+      lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
+      summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
     },
   };
   try {
