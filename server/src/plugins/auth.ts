@@ -8,6 +8,7 @@ import fp from 'fastify-plugin';
 export default fp(
   async (app) => {
     app.decorateRequest('person', undefined);
+    app.decorateRequest('staff', undefined);
   },
   { name: 'auth', dependencies: ['db', 'clock'] },
 );
