@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../../db/schema';
-import { bearerOf, hashToken } from '../../http/auth';
+import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../../http/auth';
 import { verifyPassword, burnPasswordCheck } from '../account/passwords';
 import { matchTotp } from './totp';
 import {
@@ -54,7 +54,7 @@ export async function signInStaff(
     await recordStaffFailure(db, account, settings.loginMaxFailures, settings.lockSeconds * 1000, now);
     return { refused: 'credentials' };
   }
-  const token = `stf_${crypto.randomBytes(32).toString('base64url')}`;
+  const token = `${STAFF_TOKEN_PREFIX}${crypto.randomBytes(32).toString('base64url')}`;
   const expiresAt = now + settings.sessionSeconds * 1000;
   await insertStaffSession(db, hashToken(token), account.id, expiresAt, now);
   return { token, member: { id: account.id, email: account.email, role: account.role, studyCodes: account.studyCodes, expiresAt } };

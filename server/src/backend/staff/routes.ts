@@ -91,17 +91,17 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post('/staff/api/logout', { preHandler: anyStaff, schema: { tags, security } }, async (request, reply) => {
+  app.post('/staff/api/logout', { onRequest: anyStaff, schema: { tags, security } }, async (request, reply) => {
     await deleteStaffSession(app.db, hashToken(bearerOf(request)!));
     return reply.code(204).send();
   });
 
-  app.get('/staff/api/me', { preHandler: anyStaff, schema: { tags, security } }, async (request) => {
+  app.get('/staff/api/me', { onRequest: anyStaff, schema: { tags, security } }, async (request) => {
     const { email, role, studyCodes, expiresAt } = request.staff!;
     return { email, role, studyCodes, expiresAt };
   });
 
-  app.get('/staff/api/participants', { preHandler: anyStaff, schema: { tags, security, summary: 'The participants of the caller\'s study codes' } }, async (request) => {
+  app.get('/staff/api/participants', { onRequest: anyStaff, schema: { tags, security, summary: 'The participants of the caller\'s study codes' } }, async (request) => {
     const list = await participantList(app.db, request.staff!.studyCodes, now());
     await writeAudit(app.db, list.map((p) => ({ staffId: request.staff!.id, personId: p.id, action: 'participant_list' })), now());
     return { participants: list };
@@ -109,7 +109,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
 
   app.get(
     '/staff/api/participants/:personId',
-    { preHandler: anyStaff, schema: { tags, security, params: PersonParams, summary: 'One participant\'s record' } },
+    { onRequest: anyStaff, schema: { tags, security, params: PersonParams, summary: 'One participant\'s record' } },
     async (request, reply) => {
       const id = rowId(request.params.personId);
       const record = id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now());
@@ -122,7 +122,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   app.get(
     '/staff/api/participants/:personId/recordings/:recordingId',
     {
-      preHandler: anyStaff,
+      onRequest: anyStaff,
       schema: { tags, security, params: StaffRecordingParams },
     },
     async (request, reply) => {
@@ -142,7 +142,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   app.post(
     '/staff/api/flags/:kind/:entryId/seen',
     {
-      preHandler: anyStaff,
+      onRequest: anyStaff,
       schema: {
         tags,
         security,
@@ -166,7 +166,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   app.put(
     '/staff/api/participants/:personId/participation',
     {
-      preHandler: investigator,
+      onRequest: investigator,
       schema: {
         tags,
         security,
@@ -185,7 +185,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get('/staff/api/export', { preHandler: investigator, schema: { tags, security, summary: 'Study-wide export: CSV with codebook and FHIR R4 NDJSON, as one zip' } }, async (request, reply) => {
+  app.get('/staff/api/export', { onRequest: investigator, schema: { tags, security, summary: 'Study-wide export: CSV with codebook and FHIR R4 NDJSON, as one zip' } }, async (request, reply) => {
     const at = now();
     const { files, participants } = await studyExport(app.db, request.staff!.studyCodes, at);
     await writeAudit(app.db, participants.map((personId) => ({ staffId: request.staff!.id, personId, action: 'export' })), at);
