@@ -126,8 +126,12 @@ test('a chair-exercise reminder leads through the task screen into the timed exe
   // A quick double tap sends the turn once.
   await finish.dblclick();
   await expect(dialog).toHaveCount(0);
-  await expect(messages(page).getByText(/Wie anstrengend war die Übung für Sie\?/)).toBeVisible();
+  // First the exercise's result: how often the patient stood up.
+  await expect(messages(page).getByText(/Wie oft sind Sie in der Minute ganz aufgestanden\?/)).toBeVisible();
   await expect(messages(page).getByText('Übung abgeschlossen', { exact: true })).toHaveCount(1);
+  await page.getByLabel('Nachricht eingeben...').fill('14');
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(messages(page).getByText(/Wie anstrengend war die Übung für Sie\?/)).toBeVisible();
   await expect(messages(page).getByRole('img', { name: /Schmerzskala|Skala/ }).first()).toBeVisible();
   await expectAccessible(page, 'chat with the feedback question');
 });

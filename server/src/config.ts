@@ -77,6 +77,8 @@ export interface Config {
     /** Time zone whose wall clock daily and weekly reminders keep across daylight-saving changes. */
     reminderTimeZone: string;
   };
+  /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
+  studyCentre: { name: string | undefined; phone: string | undefined };
   staff: {
     /** Lifetime of a staff session in seconds, counted from sign-in. */
     sessionSeconds: number;
@@ -156,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
       reminderTimeZone: text(env, 'REMINDER_TIME_ZONE') ?? 'Europe/Berlin',
     },
+    studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
     staff: {
       sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
       loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
@@ -170,6 +173,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
+    // Control characters would break the answers' text and the log lines.
+    // eslint-disable-next-line no-control-regex
+    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
+  }
+  if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
+    throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
   }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');

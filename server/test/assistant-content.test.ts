@@ -120,3 +120,21 @@ test('the demo week of diary data is seeded once for the demo participant', asyn
   assert.equal(vitals.length, 7);
   assert.ok(vitals.every((v) => v.weight_kg !== null && Math.round(v.weight_kg * 10) === v.weight_kg * 10));
 });
+
+test('a broken emergency rule stops the start with a message naming the place', () => {
+  const cases: [string, (rules: any) => void, RegExp][] = [
+    ['a sign names a missing concept', (r) => r.signs[0].all.push('nowhere'), /signs\[0\] "chest_pain" names the missing concept "nowhere"/],
+    ['a stem is not in normal form', (r) => r.concepts.chest.stems.push('Brüste'), /concept "chest": "Brüste" must be one word in normal form/],
+    ['the emergency advice lacks German', (r) => (r.lines.alarm = [{ nl: 'Bel 112' }]), /lines\.alarm\[0\]/],
+    ['an unknown kind of sign', (r) => (r.signs[0].kind = 'warning'), /kind must be "alarm" or "crisis"/],
+  ];
+  for (const [name, change, message] of cases) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-safety-'));
+    fs.cpSync(defaultContentDir, dir, { recursive: true });
+    const file = path.join(dir, 'safety.json');
+    const rules = JSON.parse(fs.readFileSync(file, 'utf8'));
+    change(rules);
+    fs.writeFileSync(file, JSON.stringify(rules));
+    assert.throws(() => loadContent(dir), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+  }
+});

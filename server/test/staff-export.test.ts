@@ -42,12 +42,12 @@ async function seededStudy(t: TestApp) {
   await db
     .insertInto('assistant_vital_values')
     .values([
-      { person_id: first.id, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, created_at: T0 + 3 * HOUR },
-      { person_id: second.id, systolic: null, diastolic: null, heart_rate: 40, weight_kg: null, created_at: T0 + 4 * HOUR },
+      { person_id: first.id, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, flags: '["blood_pressure_high"]', created_at: T0 + 3 * HOUR },
+      { person_id: second.id, systolic: null, diastolic: null, heart_rate: 40, weight_kg: null, flags: '["heart_rate_low"]', created_at: T0 + 4 * HOUR },
     ])
     .execute();
-  await db.insertInto('assistant_symptom_entries').values({ person_id: first.id, breathlessness: 1, oedema: 2, pain_level: 3, remarks: 'Nachts, zweimal\nwach', lang: 'de', created_at: T0 + 5 * HOUR }).execute();
-  await db.insertInto('assistant_exercise_feedback').values({ person_id: first.id, exercise: 'chair_task', difficulty: 5, annoyance: 2, created_at: T0 + 6 * HOUR }).execute();
+  await db.insertInto('assistant_symptom_entries').values({ person_id: first.id, breathlessness: 1, oedema: 2, pain_level: 3, remarks: 'Nachts, zweimal\nwach', lang: 'de', flags: '["oedema_marked"]', created_at: T0 + 5 * HOUR }).execute();
+  await db.insertInto('assistant_exercise_feedback').values({ person_id: first.id, exercise: 'chair_task', difficulty: 5, annoyance: 2, stand_ups: 11, stop_reason: null, created_at: T0 + 6 * HOUR }).execute();
   await db.insertInto('app_logs').values({ person_id: second.id, activity: 'APP_OPENED', agent: 'bear', client_date: T0 + 7 * HOUR, received_at: T0 + 7 * HOUR + 5 }).execute();
   return { first, second };
 }
@@ -127,7 +127,7 @@ test('the study export holds the seeded study as CSV tables with a codebook, and
     [P2, iso(T0 + 4 * HOUR), '', '', '40', '', 'heart_rate_low', ''],
   ]);
   assert.deepEqual(table('diary.csv').slice(1).map((r) => [r[0], ...r.slice(2)]), [[P1, iso(T0 + 5 * HOUR), '1', '2', '3', 'Nachts, zweimal\nwach', 'de', 'oedema_marked', '']]);
-  assert.deepEqual(table('exercise_results.csv').slice(1).map((r) => [r[0], ...r.slice(2)]), [[P1, iso(T0 + 6 * HOUR), 'chair_task', '5', '2', '', '', '']]);
+  assert.deepEqual(table('exercise_results.csv').slice(1).map((r) => [r[0], ...r.slice(2)]), [[P1, iso(T0 + 6 * HOUR), 'chair_task', '5', '2', '11', '', '']]);
   assert.deepEqual(table('log.csv').slice(1).map((r) => [r[0], ...r.slice(2)]), [[P2, 'APP_OPENED', 'bear', iso(T0 + 7 * HOUR), iso(T0 + 7 * HOUR + 5)]]);
 
   // The codebook names every column of every table, in order, and each file once.

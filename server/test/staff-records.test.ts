@@ -86,19 +86,19 @@ test('a flagged vital value stays open until marked seen; the first mark keeps w
     .insertInto('assistant_vital_values')
     .values([
       { person_id: a.id, systolic: 124, diastolic: 80, heart_rate: 70, weight_kg: 80, created_at: now - DAY },
-      { person_id: a.id, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 80, created_at: now - 1000 },
-      { person_id: b.id, systolic: 200, diastolic: 90, heart_rate: 60, weight_kg: 70, created_at: now },
+      { person_id: a.id, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 80, flags: '["blood_pressure_high"]', created_at: now - 1000 },
+      { person_id: b.id, systolic: 200, diastolic: 90, heart_rate: 60, weight_kg: 70, flags: '["blood_pressure_high"]', created_at: now },
     ])
     .returning('id')
     .execute();
   const [calm, high, other] = rows.map((r) => r.id);
-  await t.app.db.insertInto('assistant_symptom_entries').values({ person_id: a.id, breathlessness: 3, oedema: 0, pain_level: 2, remarks: null, lang: 'de', created_at: now }).execute();
+  await t.app.db.insertInto('assistant_symptom_entries').values({ person_id: a.id, breathlessness: 3, oedema: 0, pain_level: 2, remarks: null, lang: 'de', flags: '["breathlessness_severe"]', created_at: now }).execute();
 
   const openFlags = async () => (await get(nurse.token, '/staff/api/participants')).json().participants[0].openFlags;
   assert.equal(await openFlags(), 2, 'the high blood pressure and the severe breathlessness');
   const record = (await get(nurse.token, `/staff/api/participants/${a.id}`)).json();
   const vitals = Object.fromEntries(record.vitals.map((v: { id: number }) => [v.id, v]));
-  assert.deepEqual(vitals[calm].flags, []);
+  assert.deepEqual(vitals[calm].flags, [], 'stored without flags');
   assert.deepEqual(vitals[high].flags, [{ id: 'blood_pressure_high', label: 'Blutdruck sehr hoch' }]);
   assert.equal(vitals[high].seenAt, null);
   assert.deepEqual(record.diary[0].flags.map((f: { id: string }) => f.id), ['breathlessness_severe']);
@@ -171,7 +171,7 @@ test('a paused participation sends no reminders and keeps the data; resumed, the
 
 test('the daily summary writes one line per study code, once a day however many instances run', async () => {
   const { t, a, b } = await studyOfTwo();
-  await t.app.db.insertInto('assistant_vital_values').values({ person_id: b.id, systolic: 190, diastolic: 90, heart_rate: 60, weight_kg: 70, created_at: Date.now() }).execute();
+  await t.app.db.insertInto('assistant_vital_values').values({ person_id: b.id, systolic: 190, diastolic: 90, heart_rate: 60, weight_kg: 70, flags: '["blood_pressure_high"]', created_at: Date.now() }).execute();
   const logged: { studySummary: Record<string, unknown> }[] = [];
   const log = { info: (object: object) => void logged.push(object as never) };
   const now = Date.UTC(2026, 11, 23, 22, 30); // 23:30 in Berlin
@@ -182,4 +182,27 @@ test('the daily summary writes one line per study code, once a day however many 
   assert.deepEqual(ofB, { day: '2026-12-23', studyCode: b.studyCode, participants: 1, active: 1, paused: 0, ended: 0, activeLast7Days: 1, compliance7Days: null, openFlags: 1 });
   assert.deepEqual(await logDailySummary(t.app.db, log, now + 10 * 60_000, 'Europe/Berlin'), [], 'the same day again');
   assert.equal((await logDailySummary(t.app.db, log, now + 60 * 60_000, 'Europe/Berlin')).length, 2, 'after midnight in Berlin');
+});
+
+test('a blood pressure told to the assistant above the threshold reaches the staff page as an open flag', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t, { studyCode: `A${unique()}` });
+  const nurse = await signedInStaff(t, 'nurse', ['A*']);
+  let context = '';
+  for (const utterance of ['Vitalwerte eingeben', '190/115', '72', '80']) {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/brain',
+      headers: bearer(person.token),
+      payload: { utterance, id: person.id, context, lang: 'de', source: 'typing', token: person.token },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    context = answer.json().context;
+  }
+  const record = (await t.app.inject({ method: 'GET', url: `/staff/api/participants/${person.id}`, headers: bearer(nurse.token) })).json();
+  assert.equal(record.participant.openFlags, 1);
+  assert.deepEqual(
+    record.vitals.map((v: { systolic: number; diastolic: number; flags: { id: string }[]; seenAt: null }) => [v.systolic, v.diastolic, v.flags.map((f) => f.id), v.seenAt]),
+    [[190, 115, ['blood_pressure_high'], null]],
+  );
 });

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
 import { colors, spacing } from '@/ui/theme';
+import { OpenQuestionnaires } from '@/questionnaire/OpenQuestionnaires';
 
 /** The home tab. For now it offers the way into the conversation with Ovaro. */
 export function Home() {
@@ -15,6 +16,7 @@ export function Home() {
       </Text>
       <View style={styles.entry}>
         <MainButton text={tranlate('talk_to_ovaro')} onPress={() => navigation.navigate('Conversation')} />
+        <OpenQuestionnaires />
       </View>
     </SafeAreaView>
   );

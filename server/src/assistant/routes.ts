@@ -58,6 +58,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         source: body.source ?? 'typing',
         uploadUrl: uploadUrl(request),
         now: Date.now(),
+        centre: app.config.studyCentre,
       };
       try {
         // A turn reads the dialogue state and writes it back only if no other
@@ -66,7 +67,9 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
           const answer = await app.db.transaction().execute(async (tx) => {
             const repo = createAssistantRepository(tx);
             const read = await repo.dialogue(person.id);
-            const decision = engine.decide(read, input);
+            const needs = engine.historyNeeds(read, input.now);
+            const history = needs ? await repo.recentValues(person.id, needs) : undefined;
+            const decision = engine.decide(read, { ...input, history });
             if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
             if (decision.store) await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
             return decision.response;
@@ -77,9 +80,11 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       } catch (error) {
         request.log.error({ err: error }, 'dialogue turn failed');
         // Still an answer the app can show; the context stays so that the patient can try again.
+        // An emergency named in the turn is still answered first.
         return reply.code(500).send({
           context: body.context,
           message: [
+            ...engine.emergencyLines(engine.assess(body.utterance), input),
             lang === 'nl'
               ? 'Sorry, er ging iets mis. Probeer het nog een keer.'
               : person.child

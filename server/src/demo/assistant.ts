@@ -31,7 +31,7 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
         // The evening before: a blood pressure above the study's threshold, for the staff page's flags.
         await tx
           .insertInto('assistant_vital_values')
-          .values({ person_id: personId, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, created_at: morning + 12 * 3_600_000 })
+          .values({ person_id: personId, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, dizzy: null, flags: JSON.stringify(['blood_pressure_high']), created_at: morning + 12 * 3_600_000 })
           .execute();
       }
       if (back % 2 === 1) {

@@ -138,6 +138,7 @@ const tenths = (file: string, name: string, value: unknown): number => {
 
 export function loadContent(dir: string = defaultDir): StudyContent {
   const file = path.join(dir, 'protocols.json');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   const raw = readJson(file) as Record<string, any>;
   const timeZone = typeof raw.timeZone === 'string' ? raw.timeZone : 'Europe/Berlin';
   try {
@@ -155,6 +156,7 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
   const editions: StudyContent['editions'] = {};
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   for (const [name, audiences] of Object.entries((raw.editions ?? {}) as Record<string, any>)) {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
       const list = audiences?.[key] ?? [];

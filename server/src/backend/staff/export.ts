@@ -111,7 +111,7 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";" (blood_pressure_high, heart_rate_low, ...)' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
       ],
-      rows: entries.vital.map((v) => [p(v.person_id), num(v.id), iso(v.created_at), num(v.systolic), num(v.diastolic), num(v.heart_rate), num(v.weight_kg), flagsCell(entryFlags('vital', v)), iso(v.seen_at)]),
+      rows: entries.vital.map((v) => [p(v.person_id), num(v.id), iso(v.created_at), num(v.systolic), num(v.diastolic), num(v.heart_rate), num(v.weight_kg), flagsCell(entryFlags(v)), iso(v.seen_at)]),
     },
     {
       file: 'diary.csv',
@@ -128,7 +128,7 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
       ],
-      rows: entries.symptom.map((s) => [p(s.person_id), num(s.id), iso(s.created_at), num(s.breathlessness), num(s.oedema), num(s.pain_level), s.remarks as string | null, s.lang as string, flagsCell(entryFlags('symptom', s)), iso(s.seen_at)]),
+      rows: entries.symptom.map((s) => [p(s.person_id), num(s.id), iso(s.created_at), num(s.breathlessness), num(s.oedema), num(s.pain_level), s.remarks as string | null, s.lang as string, flagsCell(entryFlags(s)), iso(s.seen_at)]),
     },
     {
       file: 'exercise_results.csv',
@@ -144,7 +144,7 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'stop_reason', type: 'text', description: 'Why the exercise was stopped early; empty if it was not' },
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
       ],
-      rows: entries.exercise.map((e) => [p(e.person_id), num(e.id), iso(e.created_at), e.exercise as string, num(e.difficulty), num(e.annoyance), num(e.stand_ups), (e.stop_reason as string | null | undefined) ?? null, flagsCell(entryFlags('exercise', e))]),
+      rows: entries.exercise.map((e) => [p(e.person_id), num(e.id), iso(e.created_at), e.exercise as string, num(e.difficulty), num(e.annoyance), num(e.stand_ups), (e.stop_reason as string | null | undefined) ?? null, flagsCell(entryFlags(e))]),
     },
     {
       file: 'log.csv',
@@ -263,7 +263,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
     }, []);
   }
   for (const v of entries.vital) {
-    const flags = entryFlags('vital', v);
+    const flags = entryFlags(v);
     if (v.systolic !== null || v.diastolic !== null) {
       const component = [
         ...(v.systolic !== null ? [{ code: loinc('8480-6', 'Systolic blood pressure'), valueQuantity: quantity(Number(v.systolic), 'mmHg', 'mm[Hg]') }] : []),
@@ -279,7 +279,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
     }
   }
   for (const s of entries.symptom) {
-    const flags = entryFlags('symptom', s);
+    const flags = entryFlags(s);
     if (s.pain_level !== null) {
       observation(`pain-${s.id}`, s.person_id, s.created_at, 'survey', loinc('72514-3', 'Pain severity - 0-10 verbal numeric rating [Score] - Reported'), { valueInteger: Number(s.pain_level) }, []);
     }
@@ -292,7 +292,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
   }
   for (const e of entries.exercise) {
     if (e.stand_ups !== null && e.stand_ups !== undefined) {
-      observation(`standups-${e.id}`, e.person_id, e.created_at, 'survey', local(`${String(e.exercise)}-stand-ups`, 'Stand-ups in one minute'), { valueInteger: Number(e.stand_ups) }, entryFlags('exercise', e));
+      observation(`standups-${e.id}`, e.person_id, e.created_at, 'survey', local(`${String(e.exercise)}-stand-ups`, 'Stand-ups in one minute'), { valueInteger: Number(e.stand_ups) }, entryFlags(e));
     }
     if (e.difficulty !== null) {
       observation(`difficulty-${e.id}`, e.person_id, e.created_at, 'survey', local(`${String(e.exercise)}-difficulty`, 'Exercise difficulty (0 to 10)'), { valueInteger: Number(e.difficulty) }, []);

@@ -1,46 +1,23 @@
 /**
  * The flags of a stored diary, vital-value or exercise entry: the ids of
- * the study's thresholds it crossed. The assistant stores them with the
- * entry (`flags`, a JSON list); rows from before that column existed have
- * none, and for them the same thresholds are judged here from the values.
+ * the study's thresholds it crossed, as the assistant stored them with the
+ * entry (`flags`, a JSON list; null when it crossed none). The thresholds
+ * themselves live in the assistant's flow content, so they are judged in
+ * one place only.
  */
 
 export type EntryKind = 'symptom' | 'vital' | 'exercise';
 export const ENTRY_KINDS: readonly EntryKind[] = ['symptom', 'vital', 'exercise'];
 
-type Row = Record<string, unknown>;
-
-const n = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
-
-function derived(kind: EntryKind, row: Row): string[] {
-  const flags: string[] = [];
-  if (kind === 'vital') {
-    const systolic = n(row.systolic);
-    const diastolic = n(row.diastolic);
-    const heartRate = n(row.heart_rate);
-    if ((systolic !== null && systolic > 180) || (diastolic !== null && diastolic > 110)) flags.push('blood_pressure_high');
-    if (systolic !== null && systolic < 90 && n(row.dizzy) === 1) flags.push('blood_pressure_low_dizzy');
-    if (heartRate !== null && heartRate < 45) flags.push('heart_rate_low');
-    if (heartRate !== null && heartRate > 120) flags.push('heart_rate_high');
-  } else if (kind === 'symptom') {
-    if ((n(row.breathlessness) ?? 0) >= 3) flags.push('breathlessness_severe');
-    if ((n(row.oedema) ?? 0) >= 2) flags.push('oedema_marked');
-  } else if (['dizzy', 'chest_pain', 'breathless'].includes(String(row.stop_reason ?? ''))) {
-    flags.push('exercise_stopped_unwell');
+export function entryFlags(row: { flags?: string | null }): string[] {
+  if (typeof row.flags !== 'string') return [];
+  try {
+    const stored: unknown = JSON.parse(row.flags);
+    return Array.isArray(stored) ? stored.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    // an unreadable list flags nothing rather than breaking the page
+    return [];
   }
-  return flags;
-}
-
-export function entryFlags(kind: EntryKind, row: Row): string[] {
-  if (typeof row.flags === 'string') {
-    try {
-      const stored: unknown = JSON.parse(row.flags);
-      if (Array.isArray(stored)) return stored.filter((f): f is string => typeof f === 'string');
-    } catch {
-      // an unreadable list counts as none stored
-    }
-  }
-  return derived(kind, row);
 }
 
 /** German names of the flags for the staff page; an unknown id is shown as it is. */

@@ -237,7 +237,7 @@ export async function entriesOf(db: DbOrTx, personIds: number[]) {
       .where(`${ENTRY_TABLES[kind]}.person_id` as never, 'in', personIds as never)
       .orderBy(`${ENTRY_TABLES[kind]}.created_at` as never)
       .orderBy(`${ENTRY_TABLES[kind]}.id` as never)
-      .execute() as Promise<(Record<string, unknown> & { id: number; person_id: number; created_at: number; seen_at: number | null; seen_by: string | null })[]>;
+      .execute() as Promise<(Record<string, unknown> & { id: number; person_id: number; created_at: number; flags: string | null; seen_at: number | null; seen_by: string | null })[]>;
   const [symptom, vital, exercise] = await Promise.all([read('symptom'), read('vital'), read('exercise')]);
   return { symptom, vital, exercise };
 }

@@ -36,14 +36,14 @@ export function complianceOf(windows: Pick<Window, 'end_at' | 'completed_at'>[],
 
 type Entry = Awaited<ReturnType<typeof entriesOf>>['vital'][number];
 
-const flagsView = (kind: EntryKind, row: Entry) => entryFlags(kind, row).map((id) => ({ id, label: FLAG_LABELS[id] ?? id }));
+const flagsView = (row: Entry) => entryFlags(row).map((id) => ({ id, label: FLAG_LABELS[id] ?? id }));
 
-const isOpenFlag = (kind: EntryKind) => (row: Entry) => row.seen_at === null && entryFlags(kind, row).length > 0;
+const isOpenFlag = (row: Entry) => row.seen_at === null && entryFlags(row).length > 0;
 
 function openFlagCounts(entries: Awaited<ReturnType<typeof entriesOf>>) {
   const counts = new Map<number, number>();
   for (const kind of ['symptom', 'vital', 'exercise'] as const) {
-    for (const row of entries[kind].filter(isOpenFlag(kind))) counts.set(Number(row.person_id), (counts.get(Number(row.person_id)) ?? 0) + 1);
+    for (const row of entries[kind].filter(isOpenFlag)) counts.set(Number(row.person_id), (counts.get(Number(row.person_id)) ?? 0) + 1);
   }
   return counts;
 }
@@ -111,7 +111,7 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       oedema: num(row.oedema),
       painLevel: num(row.pain_level),
       remarks: (row.remarks as string | null) ?? null,
-      flags: flagsView('symptom', row),
+      flags: flagsView(row),
       ...seen(row),
     })),
     vitals: entries.vital.map((row) => ({
@@ -122,7 +122,7 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       diastolic: num(row.diastolic),
       heartRate: num(row.heart_rate),
       weightKg: num(row.weight_kg),
-      flags: flagsView('vital', row),
+      flags: flagsView(row),
       ...seen(row),
     })),
     exercises: entries.exercise.map((row) => ({
@@ -134,7 +134,7 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       annoyance: num(row.annoyance),
       standUps: num(row.stand_ups),
       stopReason: (row.stop_reason as string | null | undefined) ?? null,
-      flags: flagsView('exercise', row),
+      flags: flagsView(row),
       ...seen(row),
     })),
     recordings: uploads.map((u) => ({ id: Number(u.id), createdAt: Number(u.created_at), context: u.context, contentType: u.content_type, sizeBytes: Number(u.size_bytes) })),
