@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { unzipSync, strFromU8 } from 'fflate';
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './support/fixtures';
 import { authenticatorCode, createStaffWithTool } from './support/staff';
@@ -50,7 +51,7 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
   const row = page.getByRole('row', { name: /A100/ });
   await expect(row).toHaveCount(1);
-  await expect(row.getByRole('cell').nth(7)).toHaveText('1', { useInnerText: true });
+  await expect(row.getByRole('cell').first()).toHaveText('1');
   await expectAccessible(page, 'staff participant list');
   await shot(page, 'staff-list');
 
@@ -73,8 +74,36 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   await expect(page.getByRole('region', { name: 'Vitalwerte' }).getByRole('row', { name: /186\/112/ })).toContainText(`Gesehen von ${email}`);
   await page.getByRole('link', { name: '← Zur Liste' }).click();
   await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
-  await expect(page.getByRole('row', { name: /A100/ }).getByRole('cell').nth(7)).toHaveText('0');
+  await expect(page.getByRole('row', { name: /A100/ }).getByRole('cell').first()).toHaveText('0');
 
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page.getByRole('heading', { name: 'Anmeldung für das Studienteam' })).toBeVisible();
+});
+
+test('an investigator downloads the study export and pauses a participation', async ({ page, server }) => {
+  const email = `pruefarzt.${Date.now()}@studie.example`;
+  const secret = createStaffWithTool(server, email, 'investigator', PASSWORD);
+  await page.goto(`${server.origin}/staff`);
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort').fill(PASSWORD);
+  await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText(`${email} (Prüfärztin/Prüfarzt)`)).toBeVisible();
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Studienexport herunterladen (ZIP)' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^velquin5-studienexport-\d{4}-\d{2}-\d{2}\.zip$/);
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+  expect(Object.keys(files)).toEqual(expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']));
+  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,blood_pressure_high,');
+  expect(strFromU8(files['csv/participants.csv'])).not.toContain('+4915100000001');
+
+  await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
+  await page.getByRole('link', { name: 'A100' }).click();
+  await expect(page.getByRole('heading', { name: 'Teilnehmende A100' })).toBeVisible();
+  await page.getByRole('button', { name: 'Teilnahme pausieren' }).click();
+  await expect(page.getByRole('button', { name: 'Teilnahme fortsetzen' })).toBeVisible();
+  await expect(page.getByRole('definition').filter({ hasText: 'Pausiert' })).toHaveCount(1);
+  await expectAccessible(page, 'staff participant page, investigator');
+  await page.getByRole('button', { name: 'Teilnahme fortsetzen' }).click();
+  await expect(page.getByRole('button', { name: 'Teilnahme pausieren' })).toBeVisible();
 });

@@ -124,6 +124,8 @@ async function showList() {
           'tr',
           {},
           h('th', { scope: 'row' }, h('a', { href: `#/teilnehmende/${p.id}` }, p.studyCode)),
+          h('td', { class: 'num' }, p.openFlags > 0 ? h('span', { class: 'flag' }, p.openFlags) : '0'),
+          h('td', {}, statusCell(p)),
           h('td', {}, p.pseudonym),
           h('td', {}, p.condition, p.child ? ' (Kind)' : ''),
           h('td', { class: 'num' }, p.team),
@@ -131,8 +133,6 @@ async function showList() {
           h('td', { class: 'num' }, fmtShare(p.compliance.last7Days)),
           h('td', { class: 'num' }, fmtShare(p.compliance.overall)),
           h('td', {}, fmtDateTime(p.lastActivity)),
-          h('td', { class: 'num' }, p.openFlags > 0 ? h('span', { class: 'flag' }, p.openFlags) : '0'),
-          h('td', {}, statusCell(p)),
         ),
       ),
     );
@@ -161,7 +161,7 @@ async function showList() {
           h(
             'tr',
             {},
-            ...['Studiencode', 'Pseudonym', 'Erkrankung', 'Team', 'Start', 'Ausgefüllt (7 Tage)', 'Ausgefüllt (gesamt)', 'Letzte Aktivität', 'Offene Hinweise', 'Status'].map((t) =>
+            ...['Studiencode', 'Offene Hinweise', 'Status', 'Pseudonym', 'Erkrankung', 'Team', 'Start', 'Ausgefüllt (7 Tage)', 'Ausgefüllt (gesamt)', 'Letzte Aktivität'].map((t) =>
               h('th', { scope: 'col' }, t),
             ),
           ),
@@ -287,7 +287,7 @@ async function showParticipant(id: number) {
 
   const vitals = table(
     'Vitalwerte',
-    ['Zeit', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)', 'Hinweise'],
+    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)'],
     record.vitals
       .slice()
       .reverse()
@@ -296,10 +296,10 @@ async function showParticipant(id: number) {
           'tr',
           {},
           h('td', {}, fmtDateTime(v.createdAt)),
+          flagCell(v, onSeen),
           h('td', { class: 'num' }, v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`),
           h('td', { class: 'num' }, fmtNumber(v.heartRate)),
           h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
-          flagCell(v, onSeen),
         ),
       ),
     'Noch keine Vitalwerte.',
@@ -307,7 +307,7 @@ async function showParticipant(id: number) {
 
   const diary = table(
     'Symptomtagebuch',
-    ['Zeit', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung', 'Hinweise'],
+    ['Zeit', 'Hinweise', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung'],
     record.diary
       .slice()
       .reverse()
@@ -316,11 +316,11 @@ async function showParticipant(id: number) {
           'tr',
           {},
           h('td', {}, fmtDateTime(d.createdAt)),
+          flagCell(d, onSeen),
           h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
           h('td', { class: 'num' }, fmtNumber(d.oedema)),
           h('td', { class: 'num' }, fmtNumber(d.painLevel)),
           h('td', {}, d.remarks ?? '–'),
-          flagCell(d, onSeen),
         ),
       ),
     'Noch keine Tagebucheinträge.',
@@ -328,7 +328,7 @@ async function showParticipant(id: number) {
 
   const exercises = table(
     'Übungen',
-    ['Zeit', 'Übung', 'Aufstehen in 1 Minute', 'Anstrengung (0–10)', 'Belastung (0–10)', 'Abbruchgrund', 'Hinweise'],
+    ['Zeit', 'Hinweise', 'Übung', 'Aufstehen in 1 Minute', 'Anstrengung (0–10)', 'Belastung (0–10)', 'Abbruchgrund'],
     record.exercises
       .slice()
       .reverse()
@@ -337,12 +337,12 @@ async function showParticipant(id: number) {
           'tr',
           {},
           h('td', {}, fmtDateTime(e.createdAt)),
+          flagCell(e, onSeen),
           h('td', {}, e.exercise === 'chair_task' ? 'Stuhlübung' : e.exercise),
           h('td', { class: 'num' }, fmtNumber(e.standUps)),
           h('td', { class: 'num' }, fmtNumber(e.difficulty)),
           h('td', { class: 'num' }, fmtNumber(e.annoyance)),
           h('td', {}, e.stopReason ?? '–'),
-          flagCell(e, onSeen),
         ),
       ),
     'Noch keine Übungen.',
