@@ -64,6 +64,11 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   await expect(page.getByRole('img', { name: /Verlauf/ }).first().or(page.getByText('Noch keine Fragebögen.'))).toBeVisible();
   await expectAccessible(page, 'staff participant page');
   await shot(page, 'staff-participant');
+  if (SHOTS) {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await vitals.screenshot({ path: path.join(SHOTS, 'staff-vitals-320.png') });
+    await page.setViewportSize({ width: 412, height: 860 });
+  }
 
   await flagged.getByRole('button', { name: 'Als gesehen markieren' }).click();
   await expect(flagged.getByRole('status')).toHaveText(new RegExp(`^Gesehen von ${email.replace(/\./g, '\\.')} am \\d`));
