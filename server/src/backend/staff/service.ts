@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
-import { entryFlags, FLAG_LABELS, type EntryKind } from './flags';
+import { entryFlags, FLAG_LABELS } from './flags';
 import {
   entriesOf,
   lastActivities,
