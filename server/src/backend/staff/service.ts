@@ -66,7 +66,7 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       id,
       pseudonym: pseudonymOf(id),
       studyCode: row.study_code,
-      condition: row.edition === 'Lumo' ? 'Herzinsuffizienz' : 'Asthma/COPD',
+      condition: row.edition === 'Lumo' ? 'Herzinsuffizienz' : 'Asthma/COPD/Allergie',
       edition: row.edition,
       team: Number(row.team),
       child: Number(row.child) === 1,
