@@ -15,7 +15,9 @@ export default fp(
     // (a participant lookup would not find it either, but only after the
     // body was checked; this way every participant route answers 401).
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/staff/') || request.url === '/staff') return;
+      // The matched route, not the raw address: no spelling of a path slips past.
+      const route = request.routeOptions.url ?? '';
+      if (route === '/staff' || route.startsWith('/staff/')) return;
       const token = bearerOf(request);
       if (!token?.startsWith(STAFF_TOKEN_PREFIX) || token.length > 512) return;
       // A participant token may begin the same way by chance: only a known staff session is refused here.
