@@ -112,3 +112,13 @@ test('a staff session expires', async () => {
   now += 2_000;
   assert.equal((await me()).statusCode, 401);
 });
+
+test('wrong codes sent at the same time all count towards the lock', async () => {
+  const t = await buildTestApp({ STAFF_LOGIN_MAX_FAILURES: '4' });
+  const account = await createStaffAccount(t, 'investigator');
+  const guess = (code: string) =>
+    t.app.inject({ method: 'POST', url: '/staff/api/login', payload: { email: account.email, password: STAFF_PASSWORD, code } });
+  await Promise.all(['111111', '222222', '333333', '444444'].map(guess));
+  const right = await guess(codeFor(account.totpSecret, Date.now()));
+  assert.equal(right.statusCode, 429);
+});

@@ -51,7 +51,7 @@ export async function signInStaff(
   const step = passwordOk ? matchTotp(account.totpSecret, input.code.replace(/\s/g, ''), now) : undefined;
   // A code of a step already used (replayed, or older than the last sign-in) counts as wrong.
   if (step === undefined || !(await claimTotpStep(db, account.id, step))) {
-    await recordStaffFailure(db, account, settings.loginMaxFailures, settings.lockSeconds * 1000, now);
+    await recordStaffFailure(db, account.id, settings.loginMaxFailures, settings.lockSeconds * 1000, now);
     return { refused: 'credentials' };
   }
   const token = `${STAFF_TOKEN_PREFIX}${crypto.randomBytes(32).toString('base64url')}`;

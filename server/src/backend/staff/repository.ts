@@ -69,14 +69,24 @@ export async function listStaff(db: DbOrTx) {
   return db.selectFrom('staff_accounts').select(['id', 'email', 'role', 'study_codes', 'created_at']).orderBy('id').execute();
 }
 
-/** Counts a failed sign-in; the account locks for `lockMs` when the count reaches `max`. */
-export async function recordStaffFailure(db: DbOrTx, account: StaffAccount, max: number, lockMs: number, now: number) {
-  const failures = account.lockedUntil > 0 && account.lockedUntil <= now ? 1 : account.failedLogins + 1;
-  await db
+/**
+ * Counts a failed sign-in (in one statement, so that parallel guesses all
+ * count); the account locks for `lockMs` when the count reaches `max`. A
+ * lock that has run out starts the count again.
+ */
+export async function recordStaffFailure(db: DbOrTx, staffId: number, max: number, lockMs: number, now: number) {
+  const row = await db
     .updateTable('staff_accounts')
-    .set(failures >= max ? { failed_logins: 0, locked_until: now + lockMs } : { failed_logins: failures, locked_until: account.lockedUntil > now ? account.lockedUntil : 0 })
-    .where('id', '=', account.id)
-    .execute();
+    .set((eb) => ({
+      failed_logins: eb.case().when('locked_until', '>', 0).then(1).else(eb('failed_logins', '+', 1)).end(),
+      locked_until: 0,
+    }))
+    .where('id', '=', staffId)
+    .returning('failed_logins')
+    .executeTakeFirst();
+  if (row && Number(row.failed_logins) >= max) {
+    await db.updateTable('staff_accounts').set({ failed_logins: 0, locked_until: now + lockMs }).where('id', '=', staffId).execute();
+  }
 }
 
 /**
