@@ -80,6 +80,13 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       if (at - latest > LATE_LIMIT_MS) continue;
+      // A paused or ended participation gets no pushes; its occurrences pass unsent.
+      const participation = await trx
+        .selectFrom('participation')
+        .select('status')
+        .where('person_id', '=', Number(reminder.person_id))
+        .executeTakeFirst();
+      if (participation && participation.status !== 'active') continue;
       const complianceId = await insertCompliance(
         trx,
         {
