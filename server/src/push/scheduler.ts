@@ -66,6 +66,14 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
       .limit(batch);
     if (postgres) query = query.forUpdate().skipLocked();
     const due = await query.execute();
+    // A paused or ended participation gets no pushes; its occurrences pass
+    // unsent. Read for the whole batch at once: one round trip, not one per reminder.
+    const people = [...new Set(due.map((r) => Number(r.person_id)))];
+    const paused = new Set<number>();
+    if (people.length > 0) {
+      const rows = await trx.selectFrom('participation').select(['person_id', 'status']).where('person_id', 'in', people).execute();
+      for (const row of rows) if (row.status !== 'active') paused.add(Number(row.person_id));
+    }
     const claimed: number[] = [];
     for (const reminder of due) {
       const schedule = scheduleOf(reminder);
@@ -80,13 +88,7 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
       if (at - latest > LATE_LIMIT_MS) continue;
-      // A paused or ended participation gets no pushes; its occurrences pass unsent.
-      const participation = await trx
-        .selectFrom('participation')
-        .select('status')
-        .where('person_id', '=', Number(reminder.person_id))
-        .executeTakeFirst();
-      if (participation && participation.status !== 'active') continue;
+      if (paused.has(Number(reminder.person_id))) continue;
       const complianceId = await insertCompliance(
         trx,
         {
