@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from '../../shared/timeZone';
+import { CONDITIONS, conditionOf, type Condition } from '../../shared/conditions';
 
 /**
  * The questionnaire content of the study: one definition file per type and
- * `protocols.json` (schedule, assignment per edition, points rule). They are
+ * `protocols.json` (schedule, assignment per condition, points rule). They are
  * data files so that a study can put its licensed instrument texts in place
  * without touching code; the content plugin reads and checks them when the
  * server starts.
@@ -63,9 +64,16 @@ export interface StudyContent {
   points: { completedTenths: number; onTimeBonusTenths: number };
   lateGraceMs: number;
   protocols: Protocol[];
-  /** Types per edition and audience, in the order the person sees them. */
-  editions: Record<string, { adult: QuestionnaireType[]; child: QuestionnaireType[] }>;
+  /** Types per condition and audience, in the order the person sees them. */
+  conditions: Record<Condition, Audiences>;
+  /** Types of a person whose study code named no condition (codes of the asthma/COPD edition made before conditions). */
+  withoutCondition: Audiences;
   definitions: Map<QuestionnaireType, Definition>;
+}
+
+export interface Audiences {
+  adult: QuestionnaireType[];
+  child: QuestionnaireType[];
 }
 
 export class ContentError extends Error {}
@@ -154,17 +162,25 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     if (protocols.some((q) => q.id === p.id || q.type === p.type)) fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
-  const editions: StudyContent['editions'] = {};
-  for (const [name, audiences] of Object.entries((raw.editions ?? {}) as Record<string, any>)) {
+  const audiences = (where: string, value: any): Audiences => {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
-      const list = audiences?.[key] ?? [];
-      if (!Array.isArray(list)) fail(file, `editions.${name}.${key} must be a list`);
-      for (const t of list) if (!protocols.some((p) => p.type === t)) fail(file, `editions.${name}.${key}: no protocol of type "${t}"`);
+      const list = value?.[key] ?? [];
+      if (!Array.isArray(list)) fail(file, `${where}.${key} must be a list`);
+      for (const t of list) if (!protocols.some((p) => p.type === t)) fail(file, `${where}.${key}: no protocol of type "${t}"`);
       return [...new Set(list as QuestionnaireType[])];
     };
-    editions[name] = { adult: pick('adult'), child: pick('child') };
+    return { adult: pick('adult'), child: pick('child') };
+  };
+  const rawConditions = (raw.conditions ?? {}) as Record<string, unknown>;
+  for (const name of Object.keys(rawConditions)) {
+    if (!(CONDITIONS as readonly string[]).includes(name)) fail(file, `conditions: unknown condition "${name}" (${CONDITIONS.join(', ')})`);
   }
-  if (!editions.Lumo || !editions.Orvantis) fail(file, 'needs the editions "Lumo" and "Orvantis"');
+  const conditions = {} as Record<Condition, Audiences>;
+  for (const name of CONDITIONS) {
+    if (!(name in rawConditions)) fail(file, `conditions: "${name}" is missing`);
+    conditions[name] = audiences(`conditions.${name}`, rawConditions[name]);
+  }
+  const withoutCondition = audiences('withoutCondition', raw.withoutCondition);
   const graceMinutes = raw.lateGraceMinutes ?? 60;
   if (!Number.isInteger(graceMinutes) || graceMinutes < 0) fail(file, '"lateGraceMinutes" must be a whole number');
 
@@ -181,7 +197,8 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     },
     lateGraceMs: graceMinutes * 60_000,
     protocols,
-    editions,
+    conditions,
+    withoutCondition,
     definitions,
   };
 }
@@ -198,8 +215,12 @@ export function protocolById(content: StudyContent, id: number): Protocol | unde
   return content.protocols.find((p) => p.id === id);
 }
 
-/** "Lumo" is the heart-failure edition; every other value is the asthma/COPD one. */
-export function typesFor(content: StudyContent, edition: string, child: boolean): QuestionnaireType[] {
-  const rules = edition === 'Lumo' ? content.editions.Lumo : content.editions.Orvantis;
-  return child ? rules.child : rules.adult;
+/** The types a person gets: those of the person's condition, for a child or an adult. */
+export function typesFor(
+  content: StudyContent,
+  person: { edition: string; condition?: string | null; child: boolean },
+): QuestionnaireType[] {
+  const condition = conditionOf(person);
+  const rules = condition ? content.conditions[condition] : content.withoutCondition;
+  return person.child ? rules.child : rules.adult;
 }
