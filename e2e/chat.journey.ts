@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, outboxCode } from './support/fixtures';
+import { test, expect, outboxCode, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 /**
@@ -42,17 +42,7 @@ async function participant(server: RunningServer): Promise<Participant> {
 
 /** The stored login the start-up gate finds, written before the app's first script runs. */
 async function signedIn(page: Page, server: RunningServer, who: Participant) {
-  await page.addInitScript(
-    ({ token, personId }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('TOKEN', token);
-      localStorage.setItem('PERSON_ID', String(personId));
-      localStorage.setItem('Language', 'de');
-      localStorage.setItem('App', 'Lumo');
-    },
-    { token: who.token, personId: who.personId },
-  );
+  await seedStoredLogin(page, { token: who.token, personId: who.personId });
   await page.goto(server.origin);
 }
 

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { test, expect, outboxCode } from './support/fixtures';
+import { test, expect, outboxCode, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 const serverDir = path.resolve(__dirname, '..', 'server');
@@ -35,18 +35,7 @@ function adminPushSend(server: RunningServer, personId: number, title: string, b
 }
 
 async function seedLogin(page: import('@playwright/test').Page, person: Awaited<ReturnType<typeof participant>>) {
-  await page.addInitScript(
-    ({ token, id, username, code }) => {
-      if (localStorage.getItem('TOKEN')) return;
-      localStorage.setItem('TOKEN', token);
-      localStorage.setItem('PERSON_ID', String(id));
-      localStorage.setItem('PERSON_EMAIL', username);
-      localStorage.setItem('CODE', code ?? '');
-      localStorage.setItem('Language', 'de');
-      localStorage.setItem('App', 'Lumo');
-    },
-    { token: person.access_token, id: person.id, username: person.username, code: person.code },
-  );
+  await seedStoredLogin(page, { token: person.access_token, personId: person.id, username: person.username, studyCode: person.code });
 }
 
 /** Sends until the app has registered its push token with the backend. */

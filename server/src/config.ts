@@ -160,6 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
   for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
+    // Control characters would break the answers' text and the log lines.
+    // eslint-disable-next-line no-control-regex
     if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
   }
   if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {

@@ -19,7 +19,8 @@ export function TaskScreen() {
   const navigation = useNavigation<RootNavigation<'TaskScreen'>>();
   const route = useRoute<RootRoute<'TaskScreen'>>();
   const session = useSession();
-  const reminder: TaskReminderLike = route.params?.reminder ?? {};
+  const given = route.params?.reminder;
+  const reminder: TaskReminderLike = useMemo(() => given ?? {}, [given]);
   const time = clockText(reminder.endDate);
   const medication = useMemo(() => isMedicationReminder(reminder), [reminder]);
   // Only the first tap on either button acts: a double tap opens one conversation, sends one action.

@@ -90,8 +90,7 @@ export type AuthRoute<Name extends keyof AuthStackParamList> = RouteProp<AuthSta
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // Lets `useNavigation()` open any route by name, as screens do.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    // Lets `useNavigation()` open any route by name; screens type theirs with RootNavigation / AuthNavigation.
     interface RootParamList extends TopParamList, RootStackParamList, AuthStackParamList, MainTabsParamList {}
   }
 }

@@ -325,8 +325,20 @@ export function checkFlow(flow: Flow, file: string): void {
   const queue = [flow.start];
   while (queue.length) {
     const node = flow.nodes[queue.shift()!]!;
-    const next = [node.then, node.onEnd, node.onStop, node.input?.next, ...(node.replies ?? []).map((r) => r.next), ...(node.branch ?? []).map((b) => b.next)];
-    for (const n of next) if (n && !seen.has(n)) (seen.add(n), queue.push(n));
+    const next = [
+      node.then,
+      node.onEnd,
+      node.onStop,
+      node.input?.next,
+      ...(node.replies ?? []).map((r) => r.next),
+      ...(node.branch ?? []).map((b) => b.next),
+    ];
+    for (const n of next) {
+      if (n && !seen.has(n)) {
+        seen.add(n);
+        queue.push(n);
+      }
+    }
   }
   const unreachable = Object.keys(flow.nodes).filter((n) => !seen.has(n));
   if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);

@@ -98,7 +98,7 @@ export function langOf(lang: string | undefined): Lang {
   return typeof lang === 'string' && lang.toLowerCase().startsWith('nl') ? 'nl' : 'de';
 }
 
-function format(value: unknown, lang: Lang): string {
+function format(value: unknown, _lang: Lang): string {
   if (typeof value === 'number') return String(value).replace('.', ',');
   if (value === null || value === undefined) return '–';
   return String(value);

@@ -129,6 +129,8 @@ export function createAssistantRepository(db: DbOrTx) {
       const fields = needs.fields.filter((f) => (historyFields[needs.sink] ?? []).includes(f));
       const result: Record<string, { value: number; at: number }[]> = Object.fromEntries(fields.map((f) => [f, []]));
       if (!table || fields.length === 0) return result;
+      // The table is one of the known stores, chosen above; Kysely cannot type a table picked at run time.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const rows = (await (db as any)
         .selectFrom(table)
         .select([...fields, 'created_at'])

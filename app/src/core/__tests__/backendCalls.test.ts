@@ -104,11 +104,11 @@ describe('the shared calls', () => {
 
   it('updateNotificationId registers the stored device token with the given bearer token', async () => {
     await store.setNotificationToken('local:abc123abc');
-    await updateNotificationId('tok-7', '17');
+    await updateNotificationId('tok-7', 17);
     expect(sent[0]).toEqual({
       path: Endpoints.UpdateNotificationMessageId,
       headers: expect.objectContaining({ Authorization: 'Bearer tok-7' }),
-      body: { id: '17', notificationMessageId: 'local:abc123abc', applicationName: 'velquin5' },
+      body: { id: 17, notificationMessageId: 'local:abc123abc', applicationName: 'velquin5' },
     });
   });
 

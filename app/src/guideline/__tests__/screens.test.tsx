@@ -14,7 +14,6 @@ import { ArticleReader as SingleTextScreen } from '../ArticleReader';
 import type { GuidelineEntry } from '../progress';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { speech } = require('@/platform/speech') as { speech: import('@/platform/speech/fake').FakeSpeech };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -264,6 +264,7 @@ function checkTitle(file: string, where: string, value: unknown): string {
 
 export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineContent {
   const file = path.join(dir, 'guideline.json');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   let raw: any;
   try {
     raw = JSON.parse(readText(file));

@@ -146,6 +146,7 @@ const tenths = (file: string, name: string, value: unknown): number => {
 
 export function loadContent(dir: string = defaultDir): StudyContent {
   const file = path.join(dir, 'protocols.json');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   const raw = readJson(file) as Record<string, any>;
   const timeZone = typeof raw.timeZone === 'string' ? raw.timeZone : 'Europe/Berlin';
   try {
@@ -162,6 +163,7 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     if (protocols.some((q) => q.id === p.id || q.type === p.type)) fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw JSON value, checked below
   const audiences = (where: string, value: any): Audiences => {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
       const list = value?.[key] ?? [];
