@@ -100,3 +100,32 @@ test('the definition is served in the profile language and the child form, and a
   const row = await t.app.db.selectFrom('person_reports').select('score').where('id', '=', item.id).executeTakeFirstOrThrow();
   assert.equal(Number(row.score), 12, 'six answers of the middle level (2) sum to 12');
 });
+
+test('the guideline is served in Dutch to a Dutch participant, with the same numbers, and in German to everyone else', async () => {
+  const t = await buildTestApp();
+  const json = { accept: 'application/json', 'content-type': 'application/json' };
+  const seen: Record<string, { titles: string[]; article: { title: string; content: string; plainContent: string } }> = {};
+  for (const language of ['nl', 'de', 'en']) {
+    const person = await createPerson(t);
+    await t.app.db.updateTable('persons').set({ profile: JSON.stringify({ language }) }).where('id', '=', person.id).execute();
+    const headers = { ...json, ...bearer(person.token) };
+    const progress = await t.app.inject({ method: 'GET', url: `${Endpoints.GetPatientGuidelineData}${person.id}`, headers });
+    assert.equal(progress.statusCode, 200);
+    const article = await t.app.inject({
+      method: 'POST',
+      url: Endpoints.GetArticle,
+      headers,
+      payload: { personId: person.id, module: 2, submodule: 3, agentName: 'VelQuin5', relatedArticle: false },
+    });
+    assert.equal(article.statusCode, 200, article.body);
+    seen[language] = { titles: progress.json().map((e: { module: number; submodule: number; title: string }) => `${e.module}.${e.submodule} ${e.title}`), article: article.json() };
+  }
+  assert.equal(seen.nl!.article.title, 'Noodgeval: wanneer u 112 belt');
+  assert.match(seen.nl!.article.content, /<h4>Bronnen<\/h4>/);
+  assert.match(seen.nl!.article.plainContent, /^Meteen één één twee bellen\./);
+  assert.equal(seen.de!.article.title, 'Notfall: Wann Sie 112 rufen');
+  assert.deepEqual(seen.en, seen.de, 'a language without its own guideline reads German');
+  const numbers = (titles: string[]) => titles.map((t) => t.split(' ')[0]);
+  assert.deepEqual(numbers(seen.nl!.titles), numbers(seen.de!.titles));
+  assert.ok(seen.nl!.titles.every((title, i) => title !== seen.de!.titles[i]), 'every Dutch title is Dutch');
+});
