@@ -26,10 +26,13 @@ export type VerifyEmailParams = { number: string; email?: string; password?: str
 /** `code` is the one-time reset token of the recovery check. */
 export type ResetPasswordParams = { number: string; code: string; email?: string };
 
+/** The tab of the ranking shown first. */
+export type RankingTab = 'Individual' | 'Team';
+
 export type MainTabsParamList = {
   Home: { update?: boolean } | undefined;
   Graph: { update?: boolean } | undefined;
-  RankingBarNavigator: undefined;
+  RankingBarNavigator: { screen?: RankingTab } | undefined;
   Links: { update?: boolean } | undefined;
 };
 
