@@ -293,7 +293,7 @@ export const de: Record<string, string> = {
   steps: 'Schritte',
   bloodoxygen: 'Sauerstoffsättigung',
   activity_description: 'Regelmäßige Bewegung im Alltag stärkt Ihr Herz und Ihre Ausdauer.',
-  search: 'Suchen',
+  search: 'Suche',
   symptom_observation: 'Symptome beobachten',
   emergency_managment: 'Verhalten im Notfall',
   physical_training: 'Körperliches Training',
