@@ -9,7 +9,7 @@ test('create options are parsed and checked', () => {
   assert.deepEqual(parseCreateArgs(['--condition', 'heart_failure']), { count: 1, child: false, condition: 'heart_failure' });
   assert.deepEqual(parseCreateArgs(['--count', '5', '--child', '--condition', 'asthma']), { count: 5, child: true, condition: 'asthma' });
   // No default condition: a code for the wrong one would give the wrong questionnaires.
-  const bads = [[], ['--count', '0'], ['--count', 'x'], ['--condition', 'Other'], ['--condition'], ['--edition', 'Lumo'], ['--adult']];
+  const bads = [[], ['--count', '0'], ['--count', 'x'], ['--condition', 'Other'], ['--condition'], ['--edition', 'Lumo'], ['--adult'], ['--condition', 'copd', '--child']];
   for (const bad of bads) {
     assert.equal(typeof parseCreateArgs(bad), 'string', bad.join(' '));
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import QRCode from 'qrcode';
 import type { DatabaseHandle } from '../db/index';
 import type { DbOrTx } from '../db/schema';
-import { CONDITIONS, editionOf, type Condition } from '../shared/conditions';
+import { ADULT_ONLY, CONDITIONS, editionOf, type Condition } from '../shared/conditions';
 
 /**
  * Study codes are typed into four boxes, so they have four characters.
@@ -152,6 +152,7 @@ export function parseCreateArgs(args: string[]): CreateOptions | string {
   }
   // A code for the wrong condition gives a participant the wrong questionnaires: no default.
   if (!options.condition) return `--condition is needed (${CONDITIONS.join(', ')})`;
+  if (options.child && ADULT_ONLY.includes(options.condition)) return `--child: the study has no children with ${options.condition}`;
   return options as CreateOptions;
 }
 

@@ -7,6 +7,9 @@
 export const CONDITIONS = ['heart_failure', 'asthma', 'copd', 'allergic_rhinitis', 'atopic_dermatitis'] as const;
 export type Condition = (typeof CONDITIONS)[number];
 
+/** COPD is a disease of adults: the study has no child codes for it, and its texts need no informal form. */
+export const ADULT_ONLY: readonly Condition[] = ['copd'];
+
 export function isCondition(value: unknown): value is Condition {
   return typeof value === 'string' && (CONDITIONS as readonly string[]).includes(value);
 }
