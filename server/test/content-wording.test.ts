@@ -129,3 +129,43 @@ test('the guideline is served in Dutch to a Dutch participant, with the same num
   assert.deepEqual(numbers(seen.nl!.titles), numbers(seen.de!.titles));
   assert.ok(seen.nl!.titles.every((title, i) => title !== seen.de!.titles[i]), 'every Dutch title is Dutch');
 });
+
+test('a child meets no formal text anywhere in the assistant: flows, small talk, emergency lines and knowledge cards, in German and Dutch', async () => {
+  const { loadContent: loadAssistantContent } = await import('../src/assistant/content');
+  const { render } = await import('../src/assistant/engine');
+  const { ADULT_ONLY } = await import('../src/shared/conditions');
+  const content = loadAssistantContent();
+  const problems: string[] = [];
+  let walked = 0;
+  const check = (where: string, text: unknown) => {
+    for (const [lang, formal] of [['de', FORMAL_DE], ['nl', FORMAL_NL]] as const) {
+      const shown = render(text as Parameters<typeof render>[0], lang, true);
+      walked += 1;
+      if (formal.test(shown.replace(/<[^>]+>/g, ' '))) problems.push(`${where} (${lang}): ${shown.slice(0, 120)}`);
+    }
+  };
+  const isText = (value: unknown) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { de?: unknown }).de === 'string';
+  const walk = (where: string, value: unknown): void => {
+    if (isText(value)) return check(where, value);
+    if (Array.isArray(value)) return value.forEach((v, i) => walk(`${where}[${i}]`, v));
+    if (typeof value === 'object' && value !== null) {
+      for (const [key, v] of Object.entries(value)) {
+        // The readings are texts the participant reads aloud, not words to the participant.
+        if (key === 'readings') continue;
+        if (typeof v === 'string' && ['say', 'title', 'summary', 'article', 'instructions', 'invalid', 'retry'].includes(key)) check(`${where}.${key}`, v);
+        else walk(`${where}.${key}`, v);
+      }
+    }
+  };
+  for (const flow of content.flows) walk(`flow ${flow.context}`, flow);
+  walk('smalltalk', content.smalltalk);
+  walk('lines', content.lines);
+  walk('safety', content.safety);
+  for (const topic of content.topics) {
+    if (topic.conditions?.every((c) => ADULT_ONLY.includes(c))) continue;
+    walk(`topic ${topic.id}`, { title: topic.title, summary: topic.summary, article: topic.article });
+  }
+  assert.deepEqual(problems, []);
+  assert.ok(walked > 300, `walked ${walked} texts`);
+});
