@@ -61,7 +61,8 @@ export type RootStackParamList = {
 
 export type AuthStackParamList = {
   AuthScreen: undefined;
-  SignIn: undefined;
+  /** `notice`: why the person was sent here (a translation key shown above the form). */
+  SignIn: { notice?: 'session_expired' } | undefined;
   SignUp: { code: string };
   TrialCode: undefined;
   FirstScreen: undefined;

@@ -60,6 +60,13 @@ describe('deleteTaskIfComplete', () => {
     expect(sent.find((s) => s.path === Endpoints.AppUsageInfoEndpoint)!.body).toMatchObject({ activity: 'survey', uid: '17', appName: 'VelQUIN5' });
   });
 
+  it.each([undefined, null, ''])('after a survey without a reminder (%p) only counts the app usage', async (reminderId) => {
+    await store.setUser('tok-1', '17', '', '', {});
+    deleteTaskIfComplete('', 'survey', 17, reminderId);
+    await flush();
+    expect(sent.map((s) => s.path)).toEqual([Endpoints.AppUsageInfoEndpoint]);
+  });
+
   it('sends nothing while the dialogue goes on', async () => {
     deleteTaskIfComplete('chair_task', 'chair_task', 17, 1);
     await flush();
