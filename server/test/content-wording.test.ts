@@ -169,3 +169,24 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
   assert.deepEqual(problems, []);
   assert.ok(walked > 300, `walked ${walked} texts`);
 });
+
+test('an adult is addressed formally by the assistant: "Sie" in German and "u" in Dutch', async () => {
+  const { loadContent: loadAssistantContent } = await import('../src/assistant/content');
+  const content = loadAssistantContent();
+  const informalNl = /(^|[^\p{L}])(je|jij|jou|jouw|jezelf)(?=$|[^\p{L}])/iu;
+  const problems: string[] = [];
+  const walk = (where: string, value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach((v, i) => walk(`${where}[${i}]`, v));
+    if (typeof value !== 'object' || value === null) return;
+    const text = value as { de?: unknown; nl?: unknown };
+    if (typeof text.de === 'string' && INFORMAL_DE.test(text.de.replace(/<[^>]+>/g, ' '))) problems.push(`${where} (de): ${text.de.slice(0, 100)}`);
+    if (typeof text.nl === 'string' && informalNl.test(text.nl.replace(/<[^>]+>/g, ' '))) problems.push(`${where} (nl): ${text.nl.slice(0, 100)}`);
+    for (const [key, v] of Object.entries(value)) if (key !== 'readings') walk(`${where}.${key}`, v);
+  };
+  walk('flows', content.flows);
+  walk('smalltalk', content.smalltalk);
+  walk('lines', content.lines);
+  walk('safety', content.safety);
+  walk('topics', content.topics);
+  assert.deepEqual(problems, []);
+});
