@@ -1,4 +1,5 @@
 import type { AssistantSchemas } from '@velquin5/protocol';
+import { speakPhoneNumbers } from '../shared/spokenNumbers';
 import type { Condition as StudyCondition } from '../shared/conditions';
 import { historyFields, type Condition, type Content, type Flow, type FlowNode, type Input, type Reply, type SinkName, type Text, type Topic } from './content';
 import { findNumbers, normalize, tokens } from './language';
@@ -525,9 +526,11 @@ export class Engine {
     const card: ResponseItem = {
       title: render(topic.title, input.lang, input.informal),
       summary: render(topic.summary, input.lang, input.informal),
+      // The app shows plainSummary as the answer, so it keeps the digits.
       plainSummary: render(topic.summary, input.lang, input.informal),
       content: html,
-      plainContent: plainText(html),
+      // Only read aloud (the article reader): emergency numbers digit by digit ("eins eins zwei").
+      plainContent: speakPhoneNumbers(plainText(html), input.lang),
       type_template: 'oneItem',
     };
     const allowed = this.topicsFor(input);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { speakPhoneNumbers } from '../../shared/spokenNumbers';
 
 /**
  * The patient guideline: `guideline.json` lists the modules and their
@@ -251,22 +252,6 @@ function plainLines(node: ElementNode, out: string[]): void {
     return;
   }
   for (const child of node.children) if (typeof child !== 'string') plainLines(child, out);
-}
-
-/**
- * Phone numbers are spoken digit by digit: "112" as "eins eins zwei", not
- * as a hundred and twelve.
- */
-const SPOKEN_DIGITS: Record<string, string[]> = {
-  de: ['null', 'eins', 'zwei', 'drei', 'vier', 'fünf', 'sechs', 'sieben', 'acht', 'neun'],
-  nl: ['nul', 'één', 'twee', 'drie', 'vier', 'vijf', 'zes', 'zeven', 'acht', 'negen'],
-};
-// Not inside a longer number ("1120", "3,112", "112,5").
-const PHONE_NUMBERS = /(?<!\d|\d[,.])(112|113|116 ?117|0800 ?0113)(?!\d|[,.]\d)/g;
-
-export function speakPhoneNumbers(text: string, language: 'de' | 'nl' = 'de'): string {
-  const digits = SPOKEN_DIGITS[language]!;
-  return text.replace(PHONE_NUMBERS, (number) => [...number.replace(/ /g, '')].map((d) => digits[Number(d)]).join(' '));
 }
 
 /** The text of an article without markup, one block (heading, paragraph, list item, table row) per line. */
