@@ -85,7 +85,7 @@ test('the condition of the study code decides what the assistant answers, own co
   assert.ok(!alarm.items.some((i) => i.title === 'Warnzeichen und Notfall'));
 
   // The card's article shows 112 and is read aloud as "eins eins zwei".
-  const plan = (await ask('B001', 'Was steht in meinem Aktionsplan?')).items[0] as { content: string; plainContent: string };
+  const plan = (await ask('B001', 'Was steht in meinem Aktionsplan?')).items[0] as unknown as { content: string; plainContent: string };
   assert.match(plan.content, /Notruf 112/);
   assert.match(plan.plainContent, /Notruf eins eins zwei/);
   assert.doesNotMatch(plan.plainContent, /\b112\b/);

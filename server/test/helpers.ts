@@ -70,6 +70,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const config = loadConfig({
     DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
     SCHEDULER_INTERVAL_MS: '0',
+    STUDY_SUMMARY_INTERVAL_MS: '0',
     ...env,
   });
   app = await buildApp({ config, database, logger: false });
