@@ -8,6 +8,7 @@ import * as m0005 from './0005_questionnaires';
 import * as m0006 from './0006_guideline';
 import * as m0007 from './0007_account_limits';
 import * as m0008 from './0008_app_usage_uid';
+import * as m0009 from './0009_reliab';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0006_guideline': m0006,
   '0007_account_limits': m0007,
   '0008_app_usage_uid': m0008,
+  '0009_reliab': m0009,
 };
