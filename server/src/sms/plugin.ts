@@ -20,7 +20,12 @@ export default fp(
         : createLogProvider(app.db, app.log, app.config.demo, app.config.demo ? (line) => process.stdout.write(`${line}\n`) : undefined));
     app.decorate('sms', {
       provider,
-      limits: { minIntervalSeconds: sms.minIntervalSeconds, maxPerHour: sms.maxPerHour },
+      limits: {
+        minIntervalSeconds: sms.minIntervalSeconds,
+        maxPerHour: sms.maxPerHour,
+        maxPerStudyCodePerDay: sms.maxPerStudyCodePerDay,
+        maxPerAddressPerHour: sms.maxPerAddressPerHour,
+      },
     });
   },
   { name: 'sms', dependencies: ['db', 'clock'] },
