@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { DatabaseHandle } from './db/index';
 import { installErrorHandler } from './http/errors';
 import { installInputGuards } from './http/input';
+import { installSecurityHeaders } from './http/headers';
 import { serveWebApp } from './http/web';
 import { loggerOptions } from './http/logging';
 import contentPlugin from './plugins/content';
@@ -77,6 +78,7 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
     const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;
     installErrorHandler(app, webIndex);
     installInputGuards(app);
+    installSecurityHeaders(app);
 
     await app.register(swagger, {
       openapi: {
@@ -84,7 +86,8 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/docs' });
+    // The documentation lists every route of the study: open on one's own machine, elsewhere only when wanted.
+    if (config.demo || config.apiDocs) await app.register(swaggerUi, { routePrefix: '/docs' });
 
     app.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
 

@@ -71,14 +71,19 @@ export async function buildTestApp(env: Record<string, string> = {}, options: Pa
   const config = loadConfig({
     DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
     SCHEDULER_INTERVAL_MS: '0',
+    // Tests read the route documentation; the server hides it by default.
+    API_DOCS: 'true',
     ...env,
   });
   // Outside demo mode the outbox keeps no texts; tests read their codes from a provider that does.
   const smsProvider = env.SMS_PROVIDER ? undefined : capturingSms;
-  app = await buildApp({ config, database, logger: false, smsProvider, ...options });
+  app = await buildApp({ config, database, logger: false, smsProvider, resolveHost: offlineResolve, ...options });
   await app.ready();
   return { app, database, config, close };
 }
+
+/** Tests run without a network: every name but localhost stands for one public address. */
+export const offlineResolve = async (name: string) => (name === 'localhost' ? ['127.0.0.1'] : ['93.184.215.14']);
 
 /** An SMS provider that keeps every message, code included, in the outbox table for the test to read. */
 export const capturingSms = (app: FastifyInstance) => createLogProvider(app.db, app.log, true);
