@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PushSchemas } from '@velquin5/protocol';
-import { requirePerson } from '../http/auth';
+import { bearerOf, hashToken, requirePerson } from '../http/auth';
 import { createPushService, type PushService } from './service';
 import { createRelayHub, type RelayHub } from './relay';
 import { startScheduler, type Scheduler } from './scheduler';
@@ -102,6 +102,7 @@ export default fp(
           description:
             'text/event-stream. Sends `ready` once, then one `push` event per push for the registered token ' +
             '`local:...` of the bearer token\'s person; pushes queued while the app was away follow at once. ' +
+            'The stream ends once its bearer token ends (password reset, sign-out, expiry). ' +
             '401 without a valid bearer token.',
           security: [{ bearer: [] }],
           querystring: PushSchemas.RelayQuery,
@@ -121,10 +122,14 @@ export default fp(
         const stream = {
           personId,
           token,
+          authHash: hashToken(bearerOf(request)!),
           send(event: string, data: string): boolean {
             if (raw.destroyed || raw.writableEnded) return false;
             raw.write(`event: ${event}\ndata: ${data}\n\n`);
             return true;
+          },
+          close() {
+            if (!raw.writableEnded) raw.end();
           },
         };
         open.add(raw);
