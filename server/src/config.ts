@@ -99,6 +99,11 @@ export interface Config {
     sendTimeoutMs: number;
     /** Pushes sent at the same time by one scheduler pass. */
     sendConcurrency: number;
+    /**
+     * How long an instance holds a push it is sending; a push still unsent
+     * after that (its instance died) is sent again by the next pass.
+     */
+    sendLeaseMs: number;
   };
 }
 
@@ -193,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       allowedHosts: list(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_HOSTS),
       sendTimeoutMs: Math.max(100, int(env, 'PUSH_SEND_TIMEOUT_MS', 5000)),
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
+      sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
   };
   try {
@@ -202,6 +208,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  if (config.push.sendLeaseMs <= config.push.sendTimeoutMs) {
+    throw new ConfigError('PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice');
   }
   if (config.demo && !isLoopbackHost(config.host)) {
     // The demo study's outbox shows verification codes to whoever asks.

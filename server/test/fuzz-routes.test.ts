@@ -131,7 +131,7 @@ test(`every route answers random and malformed input with a JSON 4xx (or a succe
       await fc.assert(
         fc.asyncProperty(input, async ({ body: payload, query: q, path, token, raw }) => {
           let url = template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(path[name] ?? '')));
-          const search = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
+          const search = new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
           if (search) url += `?${search}`;
           const headers: Record<string, string> = { accept: 'application/json' };
           if (token) headers.authorization = `Bearer ${token}`;
