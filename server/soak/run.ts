@@ -176,7 +176,11 @@ async function loadSuite() {
     const failed = tally.statuses.get(0) ?? 0;
     figures.push(`load on ${kind}: ${participants.length} participants for ${SECONDS} s, ${total} requests (${Math.round(total / SECONDS)}/s), ${server5xx} 5xx, ${failed} failed connections, statuses ${JSON.stringify(Object.fromEntries(tally.statuses))}`);
     figures.push(`load enrolments (register, code, confirm): ${JSON.stringify(enrolled)}`);
-    figures.push(`new connection, first answer: p50 ${percentile(prober.samples, 50)} ms, p99 ${percentile(prober.samples, 99)} ms over ${prober.samples.length} connections (target p99 <= 1000 ms)`);
+    const slow = prober.samples.filter((ms) => ms > 1000).length;
+    figures.push(
+      `new connection, first answer: p50 ${percentile(prober.samples, 50)} ms, p99 ${percentile(prober.samples, 99)} ms, ` +
+        `${slow} of ${prober.samples.length} over 1 s (target p99 <= 1000 ms)`,
+    );
     check(server5xx === 0 && failed === 0, `load: ${server5xx} 5xx and ${failed} failed connections`);
     check(enrolled.every((s) => s === 200), `load: enrolments answered ${enrolled.join(',')}`);
     await countStored(database.handle, tally, 'load');
