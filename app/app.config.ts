@@ -37,6 +37,11 @@ const config: ExpoConfig = {
     termsUrl: env('VELQUIN5_TERMS_URL', 'https://www.velquin5-studie.de/nutzungsbedingungen'),
     crashReportDsn: env('VELQUIN5_CRASH_DSN'),
     expoProjectId: env('VELQUIN5_EXPO_PROJECT_ID'),
+    studyCentreName: env('VELQUIN5_STUDY_CENTRE_NAME'),
+    studyCentrePhone: env('VELQUIN5_STUDY_CENTRE_PHONE'),
+    // The patient guideline names the outside guideline it follows and its publisher.
+    guidelineTitle: env('VELQUIN5_GUIDELINE_TITLE', 'Patientenleitfaden Herzinsuffizienz'),
+    guidelineSource: env('VELQUIN5_GUIDELINE_SOURCE', 'Quelle: Leitlinie Herzinsuffizienz, Studienzentrum'),
   },
 };
 

@@ -6,4 +6,5 @@ beforeEach(() => {
   require('@/platform/push/fake').fakePush.reset();
   require('@/platform/localNotifications/fake').fakeLocalNotifications.reset();
   require('@/platform/biometrics/fake').fakeBiometrics.reset();
+  require('@/platform/testing/download').fakeDownload.reset();
 });

@@ -7,14 +7,14 @@ import type { Page } from '@playwright/test';
  */
 export async function seedStoredLogin(
   page: Page,
-  login: { token: string; personId: number; username: string; studyCode: string; mobileNumber?: string },
+  login: { token: string; personId: number; username?: string; studyCode?: string | null; mobileNumber?: string },
   extra: Record<string, string> = {},
 ): Promise<void> {
   const entries: Record<string, string> = {
     TOKEN: login.token,
     PERSON_ID: String(login.personId),
-    PERSON_EMAIL: login.username,
-    CODE: login.studyCode,
+    ...(login.username !== undefined ? { PERSON_EMAIL: login.username } : {}),
+    ...(login.studyCode !== undefined ? { CODE: login.studyCode ?? '' } : {}),
     Language: 'de',
     App: 'Lumo',
     ...(login.mobileNumber ? { NUMBER: login.mobileNumber } : {}),

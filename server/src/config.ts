@@ -105,6 +105,17 @@ export interface Config {
      */
     sendLeaseMs: number;
   };
+  /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
+  studyCentre: { name: string | undefined; phone: string | undefined };
+  staff: {
+    /** Lifetime of a staff session in seconds, counted from sign-in. */
+    sessionSeconds: number;
+    /** Failed sign-ins of one staff account before it is locked for `lockSeconds`. */
+    loginMaxFailures: number;
+    lockSeconds: number;
+    /** How often the daily study summary is looked for, in ms; 0 turns it off. */
+    summaryIntervalMs: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -200,6 +211,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
       sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
+    studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
+    staff: {
+      sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
+      loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
+      lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
+      summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
+    },
   };
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: config.push.reminderTimeZone });
@@ -218,6 +236,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `DEMO=true runs only on this machine: HOST must be a loopback address (127.0.0.1, ::1 or localhost), got "${config.host}". ` +
         'Set HOST=127.0.0.1, or turn DEMO off to serve other machines.',
     );
+  }
+  for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
+    // Control characters would break the answers' text and the log lines.
+    // eslint-disable-next-line no-control-regex
+    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
+  }
+  if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
+    throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
   }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');

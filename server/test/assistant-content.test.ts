@@ -117,6 +117,29 @@ test('the demo week of diary data is seeded once for the demo participant', asyn
   const entries = await t.app.db.selectFrom('assistant_symptom_entries').selectAll().execute();
   const vitals = await t.app.db.selectFrom('assistant_vital_values').selectAll().execute();
   assert.equal(entries.length, 7);
-  assert.equal(vitals.length, 7);
+  // A morning value each day, and one blood pressure above the threshold the evening before, stored with its flag.
+  assert.equal(vitals.length, 8);
   assert.ok(vitals.every((v) => v.weight_kg !== null && Math.round(v.weight_kg * 10) === v.weight_kg * 10));
+  assert.deepEqual(
+    vitals.filter((v) => v.flags !== null).map((v) => [v.systolic, v.diastolic, JSON.parse(v.flags!)]),
+    [[186, 112, ['blood_pressure_high']]],
+  );
+});
+
+test('a broken emergency rule stops the start with a message naming the place', () => {
+  const cases: [string, (rules: any) => void, RegExp][] = [
+    ['a sign names a missing concept', (r) => r.signs[0].all.push('nowhere'), /signs\[0\] "chest_pain" names the missing concept "nowhere"/],
+    ['a stem is not in normal form', (r) => r.concepts.chest.stems.push('Brüste'), /concept "chest": "Brüste" must be one word in normal form/],
+    ['the emergency advice lacks German', (r) => (r.lines.alarm = [{ nl: 'Bel 112' }]), /lines\.alarm\[0\]/],
+    ['an unknown kind of sign', (r) => (r.signs[0].kind = 'warning'), /kind must be "alarm" or "crisis"/],
+  ];
+  for (const [name, change, message] of cases) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-safety-'));
+    fs.cpSync(defaultContentDir, dir, { recursive: true });
+    const file = path.join(dir, 'safety.json');
+    const rules = JSON.parse(fs.readFileSync(file, 'utf8'));
+    change(rules);
+    fs.writeFileSync(file, JSON.stringify(rules));
+    assert.throws(() => loadContent(dir), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+  }
 });

@@ -121,6 +121,7 @@ async function walk(t: TestApp, person: { id: number; token: string }, turns: Tu
 }
 
 const pain = ['0', '2', '4', '6', '8', '10'];
+const stopReasons = ['Mir war schwindelig', 'Schmerzen in der Brust', 'Starke Atemnot', 'Zu anstrengend', 'Ich wurde unterbrochen'];
 
 test('survey: wellbeing check from "Umfrage" to an empty context, answers stored', async () => {
   const t = await buildTestApp();
@@ -193,12 +194,14 @@ test('vital values can be skipped one by one; a skipped value is stored as missi
 });
 
 for (const entry of ['Start mit der Stuhlübung', 'Mit der Aktivitätsübung beginnen']) {
-  test(`chair exercise from "${entry}": announcement, the two feedback questions with the pain scale, stored`, async () => {
+  test(`chair exercise from "${entry}": announcement, the stand-ups, the two feedback questions with the pain scale, stored`, async () => {
     const t = await buildTestApp();
     const person = await createPerson(t);
     const views = await walk(t, person, [
       { say: entry, source: 'home-button', context: 'chair_task', exercise: 'chair_task', replies: ['Übung öffnen', 'Später'] },
-      { say: 'Übung abgeschlossen', source: 'modal-button', context: 'chair_task', image: 'pain-scale', lines: [/anstrengend/], replies: pain },
+      { say: 'Übung abgeschlossen', source: 'modal-button', context: 'chair_task', lines: [/Wie oft sind Sie in der Minute ganz aufgestanden/] },
+      { say: 'ungefähr zweihundert', source: 'typing', context: 'chair_task', lines: [/ganze Zahl von 0 bis 80/] },
+      { say: 'vierzehn Mal', source: 'voice', context: 'chair_task', image: 'pain-scale', lines: [/anstrengend/], replies: pain },
       { say: '6', context: 'chair_task', image: 'pain-scale', lines: [/lästig/], replies: pain },
       { say: 'zwei', source: 'voice', context: '', lines: [/gespeichert/] },
     ]);
@@ -209,7 +212,7 @@ for (const entry of ['Start mit der Stuhlübung', 'Mit der Aktivitätsübung beg
     assert.equal(exercise.fileUrl, undefined, 'the chair exercise records nothing');
     assert.equal(exercise.metadata.context, 'chair_task');
     const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
-    assert.deepEqual(rows.map((r) => [r.exercise, r.difficulty, r.annoyance]), [['chair_task', 6, 2]]);
+    assert.deepEqual(rows.map((r) => [r.exercise, r.stand_ups, r.difficulty, r.annoyance, r.stop_reason, r.flags]), [['chair_task', 14, 6, 2, null, null]]);
   });
 }
 
@@ -218,13 +221,37 @@ test('a stopped chair exercise is not reported as done: it leaves with a context
   const person = await createPerson(t);
   await walk(t, person, [
     { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
-    { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task', lines: [/noch einmal versuchen/], replies: ['Nochmal versuchen', 'Später'] },
+    { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task', lines: [/Warum haben Sie aufgehört\?/], replies: stopReasons },
+    { say: 'Ich wurde unterbrochen', context: 'chair_task', lines: [/noch einmal versuchen/], replies: ['Nochmal versuchen', 'Später'] },
     { say: 'Nochmal versuchen', context: 'chair_task', exercise: 'chair_task' },
     { say: 'Wie lange dauert das?', source: 'typing', context: 'chair_task', lines: [/Übung abgeschlossen/], replies: ['Übung öffnen', 'Später'] },
     { say: 'Später', context: 'chat', lines: [/später/] },
   ]);
+  // The reason is kept with the exercise, but nothing says it was done.
   const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
-  assert.equal(rows.length, 0);
+  assert.deepEqual(rows.map((r) => [r.stop_reason, r.stand_ups, r.flags]), [['interrupted', null, null]]);
+});
+
+test('a chair exercise stopped for a complaint is not offered again: rest, contact the study centre today, flagged', async () => {
+  const t = await buildTestApp({ STUDY_CENTRE_NAME: 'Herzzentrum Musterstadt', STUDY_CENTRE_PHONE: '+49 30 1234567' });
+  const person = await createPerson(t);
+  const views = await walk(t, person, [
+    { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
+    { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task', replies: stopReasons },
+    { say: 'Mir war schwindelig', context: 'chat', lines: [/wegen Beschwerden/, /heute noch bei Ihrem Studienzentrum \(Herzzentrum Musterstadt, Telefon \+49 30 1234567\)/, /nicht weiter/] },
+  ]);
+  assert.ok(!views.at(-1)!.replies.includes('Nochmal versuchen'));
+  const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
+  assert.deepEqual(rows.map((r) => [r.stop_reason, JSON.parse(r.flags!)]), [['dizzy', ['exercise_stopped_unwell']]]);
+  // Told in the patient's own words, an alarm sign gets 112 first and the same end.
+  const other = await createPerson(t);
+  await walk(t, other, [
+    { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
+    { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task' },
+    { say: 'Es hat so in der Brust gedrückt', source: 'typing', context: 'chat', lines: [/^Wichtig: .*112/, /nicht weiter/] },
+  ]);
+  const [row] = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', other.id).execute();
+  assert.deepEqual(JSON.parse(row!.flags!), ['exercise_stopped_unwell', 'alarm_sign']);
 });
 
 for (const [entry, context] of [
@@ -390,9 +417,11 @@ test('the Dutch task texts of the app start their flows, and the Dutch exercise 
     person,
     [
       { say: 'Start met de stoeloefening', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
-      { say: 'Activiteit stoppen', source: 'modal-button', context: 'chair_task', replies: ['Opnieuw proberen', 'Later'] },
+      { say: 'Activiteit stoppen', source: 'modal-button', context: 'chair_task', lines: [/Waarom ben je gestopt/] },
+      { say: 'Te zwaar', context: 'chair_task', replies: ['Opnieuw proberen', 'Later'] },
       { say: 'Opnieuw proberen', context: 'chair_task', exercise: 'chair_task' },
-      { say: 'Oefening voltooid', source: 'modal-button', context: 'chair_task', image: 'pain-scale', lines: [/Hoe zwaar/] },
+      { say: 'Oefening voltooid', source: 'modal-button', context: 'chair_task', lines: [/Hoe vaak ben je/] },
+      { say: '11', source: 'typing', context: 'chair_task', image: 'pain-scale', lines: [/Hoe zwaar/] },
     ],
     'nl',
   );

@@ -11,7 +11,7 @@ import {
   parseArticleHtml,
   plainTextOf,
 } from '../src/backend/guideline/content';
-import { contentCopy } from './helpers';
+import { buildTestApp, contentCopy } from './helpers';
 
 /** A guideline folder with one module of the given articles (file name -> HTML). */
 function fixture(articles: Record<string, string>, manifest?: unknown): string {
@@ -65,9 +65,16 @@ test('a broken guideline file stops loading and names the file and the fault', (
       { modules: [{ module: 1, title: 'M', articles: [{ submodule: 1, title: 'A', file: 'a.html', related: { module: 7, submodule: 1 } }] }] },
       /"related" names article 7\.1/,
     ],
-    ['picture', { 'a.html': '<p>Hier <img src="http://example.org/x.png"></p>' }, undefined, /a\.html: .*not an allowed tag/],
+    ['outside picture', { 'a.html': '<img src="http://example.org/x.png" width="4" height="2" alt="x">' }, undefined, /a\.html: .*pictures come from this guideline's folder/],
+    ['picture not in the folder', { 'a.html': '<img src="/guideline/pictures/fehlt.svg" width="4" height="2" alt="x">' }, undefined, /a\.html: .*there is no pictures\/fehlt\.svg/],
+    ['picture path outside the folder', { 'a.html': '<img src="/guideline/pictures/../guideline.json" width="4" height="2" alt="x">' }, undefined, /a\.html: .*pictures come from/],
+    ['picture with an event attribute', { 'a.html': '<img src="/guideline/pictures/waage.svg" onerror="x()" alt="x">' }, undefined, /a\.html: <img> may carry only src, width, height and alt, not onerror/],
+    ['picture without size', { 'a.html': '<img src="/guideline/pictures/waage.svg" alt="Waage">' }, undefined, /a\.html: .*needs a width/],
+    ['picture without description', { 'a.html': '<img src="/guideline/pictures/waage.svg" width="4" height="2">' }, undefined, /a\.html: .*needs an alt text/],
+    ['picture inside a paragraph', { 'a.html': '<p>Hier <img src="/guideline/pictures/waage.svg" width="4" height="2" alt="x"></p>' }, undefined, /a\.html: <img> may not stand inside <p>/],
     ['script', { 'a.html': '<script>alert(1)</script>' }, undefined, /a\.html: <script> is not allowed/],
-    ['attribute', { 'a.html': '<p class="x">Text</p>' }, undefined, /a\.html: .*carry no attributes/],
+    ['attribute', { 'a.html': '<p class="x">Text</p>' }, undefined, /a\.html: .*carries no attributes/],
+    ['event attribute', { 'a.html': '<p onclick="x()">Text</p>' }, undefined, /a\.html: .*carries no attributes/],
     ['unclosed', { 'a.html': '<p>Text' }, undefined, /a\.html: <p> is never closed/],
     ['closing what was never opened', { 'a.html': '<p>Text</p></root>' }, undefined, /a\.html: <\/root> closes nothing/],
     ['crossed tags', { 'a.html': '<p><strong>Text</p></strong>' }, undefined, /a\.html: <\/p> closes <strong>/],
@@ -81,6 +88,8 @@ test('a broken guideline file stops loading and names the file and the fault', (
   ];
   for (const [name, articles, manifest, message] of cases) {
     const dir = fixture(articles, manifest);
+    fs.mkdirSync(path.join(dir, 'pictures'));
+    fs.writeFileSync(path.join(dir, 'pictures', 'waage.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 2"></svg>');
     assert.throws(
       () => loadGuideline(dir),
       (error: unknown) => error instanceof GuidelineContentError && message.test(error.message),
@@ -124,6 +133,42 @@ test('the shipped guideline covers the heart-failure topics a patient needs', ()
   }
   for (const a of content.articles.values()) {
     assert.doesNotMatch(a.plain, /[<>]|&[a-z#]/, `${a.module}.${a.submodule} plain text holds markup`);
-    assert.doesNotMatch(a.html, /https?:|<img/i, `${a.module}.${a.submodule} refers outside`);
+    assert.doesNotMatch(a.html, /https?:|<img(?![^>]*src="\/guideline\/pictures\/)/i, `${a.module}.${a.submodule} refers outside`);
+  }
+});
+
+test('an article may show a drawing of its folder, which the server serves as a plain picture', async () => {
+  const dir = fixture({ 'a.html': '<h2>Waage</h2>\n<img src="/guideline/pictures/waage.svg" width="400" height="200" alt="Eine Waage">\n<p>Text.</p>' });
+  fs.mkdirSync(path.join(dir, 'pictures'));
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 2"><rect width="4" height="2"/></svg>';
+  fs.writeFileSync(path.join(dir, 'pictures', 'waage.svg'), svg);
+  const content = loadGuideline(dir);
+  assert.equal(content.articles.get('1.1')!.plain, 'Waage.\nText.');
+  fs.rmSync(dir, { recursive: true, force: true });
+  // The shipped guideline's drawing, through the real server.
+  const { app } = await buildTestApp();
+  const picture = await app.inject({ method: 'GET', url: '/guideline/pictures/waage-und-tagebuch.svg' });
+  assert.equal(picture.statusCode, 200);
+  assert.equal(picture.headers['content-type'], 'image/svg+xml');
+  assert.match(String(picture.headers['content-security-policy']), /default-src 'none'/);
+  assert.match(picture.body, /^<svg /);
+  for (const url of ['/guideline/pictures/fehlt.svg', '/guideline/pictures/..%2Fguideline.json', '/guideline/pictures/%2E%2E%2Farticles%2F01-01-was-ist-herzinsuffizienz.html']) {
+    assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
+  }
+});
+
+test('a drawing with a script or an outside reference stops the start', () => {
+  for (const [name, body] of [
+    ['script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['event', '<svg xmlns="http://www.w3.org/2000/svg" onload="x()"></svg>'],
+    ['outside image', '<svg xmlns="http://www.w3.org/2000/svg"><image href="https://example.org/x.png"/></svg>'],
+    ['outside style', '<svg xmlns="http://www.w3.org/2000/svg"><rect style="fill:url(https://example.org/x)"/></svg>'],
+    ['not a drawing', '<html><body>Hallo</body></html>'],
+  ]) {
+    const dir = fixture({ 'a.html': '<p>Text.</p>' });
+    fs.mkdirSync(path.join(dir, 'pictures'));
+    fs.writeFileSync(path.join(dir, 'pictures', 'bild.svg'), body!);
+    assert.throws(() => loadGuideline(dir), (error: unknown) => error instanceof GuidelineContentError && /bild\.svg/.test(error.message), name);
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

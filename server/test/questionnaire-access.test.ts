@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Endpoints, ScreenPaths } from '@velquin5/protocol';
-import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
+import { buildTestApp, createPerson, bearer } from './helpers';
 
 const json = { accept: 'application/json', 'content-type': 'application/json' };
 

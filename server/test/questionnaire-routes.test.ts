@@ -2,7 +2,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Endpoints, ScreenPaths } from '@velquin5/protocol';
 import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
-import { issueToken } from '../src/http/auth';
 import { studyContent, type ListComponent } from '../src/backend/questionnaires/content';
 
 const json = { accept: 'application/json', 'content-type': 'application/json' };

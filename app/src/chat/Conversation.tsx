@@ -8,11 +8,18 @@ import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { getLanguage, tranlate } from '@/core/i18n';
-import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
+import { forgetToken, getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
+import { api } from '@/core/api';
 import { appStateSource } from '@/platform/appState';
 import { speech } from '@/platform/speech';
+import { recorder } from '@/platform/recording';
+import { documents } from '@/platform/documents';
+import { browser } from '@/platform/browser';
+import { connectivity } from '@/platform/connectivity';
 import { ChatConversation } from './conversation';
+import { ExerciseController } from './exercise';
+import { uploadFiles } from './requests';
 import { Voice } from './voice';
 import { chatServices } from './services';
 import { dismissDictationTooltip, dismissVoiceTooltip, takeTooltipCounter } from './tooltipCounter';
@@ -22,7 +29,9 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from './ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
-import { InfoIcon, SpeakerIcon } from '@/ui/icons';
+import { CloseIcon, InfoIcon, SpeakerIcon } from '@/ui/icons';
+import { ExerciseModal } from './ui/ExerciseModal';
+import { AboutExercise } from './ui/AboutExercise';
 
 /** Replies that lead somewhere in the app instead of to Ovaro. */
 export const HOME_REPLIES = ['Zurück zur Startseite', 'Startpagina'];
@@ -50,6 +59,7 @@ export function Conversation() {
       }),
   );
   const chatRef = useRef<ChatConversation | null>(null);
+  const unauthorizedRef = useRef<() => void>(() => undefined);
   const [chat] = useState(() => {
     const created = new ChatConversation({
       session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
@@ -64,12 +74,33 @@ export function Conversation() {
       stopSpeech: () => voice.stopSpeech(),
       stopDictation: () => voice.stopDictation(),
       sendError,
+      onUnauthorized: () => unauthorizedRef.current(),
     });
     chatRef.current = created;
     return created;
   });
 
+  const [exercise] = useState(
+    () =>
+      new ExerciseController({
+        documentsDirectory: () => documents.directory(),
+        startRecording: (path, options) => recorder.start(path, options),
+        stopRecording: () => recorder.stop(),
+        uploadFiles: (job) =>
+          uploadFiles(job, { client: api, documents, token: () => sessionRef.current.UserToken, sendError }),
+        sendTurn: (said) => chat.onSend([chat.makeTurn(said, 'modal-button')]),
+        text: (key) => tranlate(key),
+        sendError,
+      }),
+  );
+
   const state = useSyncExternalStore(chat.subscribe, chat.getState);
+  const exerciseState = useSyncExternalStore(exercise.subscribe, exercise.getState);
+
+  // Every announcement is a new record: it replaces the dialog, whatever it showed.
+  useEffect(() => {
+    if (state.exercise) exercise.announce(state.exercise);
+  }, [exercise, state.exercise]);
   const voiceState = useSyncExternalStore(voice.subscribe, voice.getState);
   const [text, setText] = useState('');
   const [keyboard, setKeyboard] = useState({ shown: false, height: 0 });
@@ -93,6 +124,7 @@ export function Conversation() {
         const subscription = Keyboard.addListener(name, handler);
         cleanups.push(() => subscription.remove());
       }
+      cleanups.push(connectivity.onReconnect(() => chat.resendOffline()));
       void voice.askPermissions();
       void voice.loadDictation().catch(() => undefined);
       const params = route.params ?? {};
@@ -106,6 +138,7 @@ export function Conversation() {
     return () => {
       try {
         void chat.close();
+        exercise.dispose();
         voice.close();
         for (const cleanup of cleanups) cleanup();
       } catch (error) {
@@ -115,6 +148,32 @@ export function Conversation() {
     // The screen acts on its parameters once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A tapped notification while this chat is open opens it again with new parameters (one chat at a time).
+  const openedWith = useRef(route.params);
+  useEffect(() => {
+    if (route.params === openedWith.current) return;
+    openedWith.current = route.params;
+    try {
+      chat.reopen({ text: route.params?.text, reminderId: route.params?.reminderId });
+    } catch (error) {
+      sendError('component did mount => conversation', error);
+    }
+  }, [chat, route.params]);
+
+  // The login was refused: sign in again, with a word about why.
+  unauthorizedRef.current = () => {
+    // The stored login is dead too: a reload must lead to sign-in, not back to the main tabs.
+    forgetToken().catch((error) => sendError('log out => conversation', error));
+    try {
+      // Back to the signed-out stack that is there (this chat closes and stores its history on the way).
+      const target = { screen: 'SignIn', params: { notice: 'session_expired' } } as const;
+      if (typeof navigation.popTo === 'function') navigation.popTo('Authenticate', target);
+      else navigation.navigate('Authenticate', target);
+    } catch (error) {
+      sendError('on send => conversation', error);
+    }
+  };
 
   /** Back down to the main tabs: the conversation closes (and stores its history) on the way. */
   const toTab = useCallback(
@@ -246,8 +305,20 @@ export function Conversation() {
           onLinkCard={onLinkCard}
           onReply={onReply}
           onChoice={onChoice}
+          unsent={state.unsent}
+          onResend={chat.resend}
         />
       </View>
+      {voiceState.failure && !voiceState.showModal ? (
+        <View style={styles.notice}>
+          <Text role="alert" style={styles.noticeText}>
+            {tranlate(voiceState.failure)}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('close_notice')} onPress={voice.dismissFailure} hitSlop={8} style={styles.noticeClose}>
+            <CloseIcon size={18} color={colors.text} />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={{ marginBottom: lift }}>
         <InputArea
           text={text}
@@ -290,6 +361,30 @@ export function Conversation() {
         onCancel={voice.cancel}
         onSend={voice.send}
         onDismiss={voice.dismissOutside}
+        failure={voiceState.failure}
+      />
+      <ExerciseModal
+        modalVisible={exerciseState.exerciseModal}
+        exerciseStarted={exerciseState.exerciseStarted}
+        exerciseTime={exerciseState.exerciseTime}
+        instructions={exerciseState.instructions}
+        isChairExercise={exerciseState.exerciseTitle === 'chair_task'}
+        remaining={exerciseState.remaining}
+        showLearnMore={getLanguage() === 'de-DE'}
+        onStart={() => void exercise.startExercise()}
+        onCancel={exercise.stopExercise}
+        onTopButton={exercise.topButton}
+        onFinish={exercise.finish}
+        onClose={exercise.closeCross}
+        onDimmed={exercise.dimmedTap}
+        onLearnMore={exercise.learnMore}
+      />
+      <AboutExercise
+        modalVisible={exerciseState.aboutExerciseVisible}
+        hideModal={exercise.hideAbout}
+        openLink={(url) => {
+          browser.openUrl(url).catch((error) => sendError('go to link => about exercise', error));
+        }}
       />
       <PermissionAlert visible={voiceState.blockedAlert} onCancel={voice.closeAlert} onOk={() => void voice.openSettings()} />
     </SafeAreaView>
@@ -311,5 +406,8 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   emptyWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyBox: { borderWidth: 1.5, borderColor: colors.accent, borderRadius: 14, padding: 18, backgroundColor: colors.white },
+  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider, paddingLeft: 14, paddingVertical: 6 },
+  noticeText: { flex: 1, fontSize: 15, color: colors.error },
+  noticeClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },
 });

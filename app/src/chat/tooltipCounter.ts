@@ -1,4 +1,4 @@
-import { keyValue } from '@/platform/keyValue';
+import { getTooltipCounter, Keys, saveTooltipCounter } from '@/core/deviceStore';
 
 /**
  * The counter behind the first-use hints ("@tooltip_key", a JSON whole
@@ -11,19 +11,10 @@ import { keyValue } from '@/platform/keyValue';
  * - The microphone hint's cross stores at most 2 (that hint never returns);
  *   the speech-output hint's cross stores 0 (no hint returns).
  */
-export const TOOLTIP_KEY = '@tooltip_key';
+export const TOOLTIP_KEY = Keys.TOOLTIP;
 export const TOOLTIP_START = 3;
 
-export async function getTooltipCounter(): Promise<number | undefined> {
-  const text = await keyValue.store.getItem(TOOLTIP_KEY);
-  if (text === null || text === undefined) return undefined;
-  const value = JSON.parse(text) as unknown;
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-}
-
-export async function saveTooltipCounter(value: number): Promise<void> {
-  await keyValue.store.setItem(TOOLTIP_KEY, JSON.stringify(Math.max(0, Math.round(value))));
-}
+export { getTooltipCounter, saveTooltipCounter };
 
 /** Reads the counter for one opening of a screen (starting it on first use) and counts the opening. */
 export async function takeTooltipCounter(): Promise<number> {

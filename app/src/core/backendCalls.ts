@@ -34,7 +34,7 @@ function asNumber(value: unknown): number | null {
   return null;
 }
 
-export async function reminderCompleted(personId: unknown, measurementRef: string): Promise<void> {
+export async function reminderCompleted(personId: PersonId, measurementRef: string): Promise<void> {
   try {
     const token = await getToken();
     void post('ReminderIsCompleted', token ?? null, { recipientId: personId, measurementRef });
@@ -65,7 +65,7 @@ let registrations: Promise<unknown> = Promise.resolve();
  * connection changes nothing and is reported only when the caller names a
  * `failureReport` (sign-in does; the start-up and refresh calls do not).
  */
-export function updateNotificationId(token: string, personId: number | string, failureReport?: string): Promise<void> {
+export function updateNotificationId(token: string, personId: PersonId, failureReport?: string): Promise<void> {
   const run = registrations.then(async () => {
     try {
       const deviceToken = await getNotificationToken();
@@ -87,7 +87,9 @@ export function updateNotificationId(token: string, personId: number | string, f
   return run;
 }
 
-export async function deleteReminder(reminderId: unknown, personId: unknown): Promise<void> {
+export async function deleteReminder(reminderId: unknown, personId: PersonId | ''): Promise<void> {
+  // A survey started by typing has no reminder behind it: the backend would only refuse the request.
+  if (reminderId === undefined || reminderId === null || reminderId === '') return;
   try {
     const token = await getToken();
     void post('DeleteReminder', token ?? null, { reminderId, recipientId: asNumber(personId), reference: REFERENCE });
@@ -135,7 +137,7 @@ export const COMPLETION_KEYS: Record<Exclude<TaskContext, 'survey'>, readonly st
  * (its new context is empty). Runs synchronously up to the start of its
  * calls; none of them is awaited.
  */
-export function deleteTaskIfComplete(newContext: unknown, previousContext: unknown, personId: unknown, reminderId: unknown): void {
+export function deleteTaskIfComplete(newContext: unknown, previousContext: unknown, personId: PersonId, reminderId: unknown): void {
   try {
     if (newContext !== undefined && newContext !== null && newContext !== '') return;
     if (!isOneOf(TaskContexts, previousContext)) return;

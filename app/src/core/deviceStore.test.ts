@@ -446,3 +446,62 @@ describe('badge counter', () => {
     await expect(store.resetNotificationNumber()).resolves.toBeUndefined();
   });
 });
+
+describe('the key table', () => {
+  it('every key a write puts on the device is in the table, and each sealed one is stored sealed', async () => {
+    await store.setUser('tok', 17, 'anna', 'C1', { a: 1 });
+    await store.setNumber('+49151');
+    await store.setAvatar('bear');
+    await store.setIsChild(true);
+    await store.setAuth(true);
+    await store.setDbLanguage('nl');
+    await store.setSelectedApp('Lumo');
+    await store.saveDictation(true);
+    await store.saveFontSize(22);
+    await store.setNotificationToken('push-1');
+    await store.setReminder(1_700_000_000_000, 9);
+    await store.saveMessages([]);
+    await store.setRegistrationComplete({ number: '+49151', email: 'e', password: 'geheim' });
+    await store.saveToLog('APP_OPENED');
+    await store.increaseNotificationNumber();
+    await store.saveTooltipCounter(2);
+    await store.setRelayId('relay-0123456789');
+
+    const fixed = Object.values(KeySchema).filter((spec) => !('prefix' in spec)).map((spec) => spec.key) as string[];
+    const prefixes = Object.values(KeySchema).filter((spec) => 'prefix' in spec).map((spec) => spec.key) as string[];
+    for (const key of memoryStore.data.keys()) {
+      expect(fixed.includes(key) || prefixes.some((prefix) => key.startsWith(prefix))).toBe(true);
+    }
+    expect(memoryStore.data.size).toBe(fixed.length + 1);
+    expect(memoryStore.data.get(Keys.TOKEN)).toMatch(new RegExp(`^${SEALED_PREFIX}`));
+    expect(memoryStore.data.get(Keys.Registration)).not.toContain('geheim');
+    expect(JSON.parse(memoryStore.data.get(Keys.Registration)!)).toMatchObject({ number: '+49151', email: 'e' });
+    expect(await store.getRegistrationComplete()).toEqual({ number: '+49151', email: 'e', password: 'geheim' });
+  });
+
+  it.each([
+    ['@tooltip_key', '2', 2],
+    ['@tooltip_key', '2.5', undefined],
+    ['@tooltip_key', '"3"', undefined],
+  ])('%s stored as %p reads %p', async (key, text, expected) => {
+    memoryStore.data.set(key, text);
+    expect(await store.getTooltipCounter()).toBe(expected);
+  });
+
+  it('the tooltip counter is written as a whole JSON number, never below 0', async () => {
+    await store.saveTooltipCounter(-1);
+    expect(memoryStore.data.get('@tooltip_key')).toBe('0');
+    await store.saveTooltipCounter(1.6);
+    expect(memoryStore.data.get('@tooltip_key')).toBe('2');
+  });
+
+  it('the relay id is kept as plain text under its old browser key, and a failing store is no failure', async () => {
+    await store.setRelayId('relay-0123456789');
+    expect(memoryStore.data.get('velquin5.relay-id')).toBe('relay-0123456789');
+    expect(await store.getRelayId()).toBe('relay-0123456789');
+    memoryStore.failNext('*', { times: 2 });
+    await expect(store.setRelayId('other-0123456789')).resolves.toBeUndefined();
+    await expect(store.getRelayId()).resolves.toBeUndefined();
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+});

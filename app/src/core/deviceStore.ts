@@ -6,66 +6,62 @@ import { api, endpointUrl } from './api';
 import { parsePersonId, type PersonId } from './personId';
 import { serialized } from './serialized';
 
-/** Every key the app keeps on the device, spelled as stored. */
-export const Keys = {
-  TOKEN: 'TOKEN',
-  PERSON_ID: 'PERSON_ID',
-  PERSON_EMAIL: 'PERSON_EMAIL',
-  CODE: 'CODE',
-  PROFILE: 'PROFILE',
-  NUMBER: 'NUMBER',
-  AVATAR: 'AVATAR',
-  IS_CHILD: 'IS_CHILD',
-  AUTH: 'AUTH',
-  Language: 'Language',
-  App: 'App',
-  Registration: 'Registration',
-  MESSAGES_PREFIX: '@message_key',
-  DICTATION: '@dictation_key',
-  FONTSIZE: 'FONTSIZE_TOKEN',
-  NOTIFICATION_TOKEN: 'NOTIFICATION_TOKEN',
-  LOG: '@log_key',
-  NOTIFICATION_NR: 'notificationNr',
-  REMINDER_TIME: 'REMINDER_TIME',
-  REMINDER_ID: 'REMINDER_ID',
-} as const;
-
-export type KeyName = keyof typeof Keys;
-
 /**
- * How each key's value is written. `plain` is the text itself, `json` the
- * JSON text of the value. `sealed` marks credentials kept protected at rest
- * (for `Registration` only its `password` field). `fallback` is what the
- * read gives when the stored text cannot be read.
+ * Every key the app keeps on the device: its stored spelling, how its value
+ * is written and what a read gives when the stored text cannot be read.
+ * `plain` is the text itself, `json` the JSON text of the value. `sealed`
+ * keeps a credential protected at rest: the whole value, or (for the pending
+ * registration) only its `password` field. `prefix` keys are followed by a
+ * suffix (the chat history by the person id). Every read and write below
+ * goes through `readValue` / `encode`, which follow this table.
  */
-export const KeySchema: Record<KeyName, { encoding: 'plain' | 'json'; sealed?: true; fallback?: boolean | number }> = {
-  TOKEN: { encoding: 'plain', sealed: true },
-  PERSON_ID: { encoding: 'plain' },
-  PERSON_EMAIL: { encoding: 'plain' },
-  CODE: { encoding: 'plain' },
-  PROFILE: { encoding: 'json' },
-  NUMBER: { encoding: 'plain' },
-  AVATAR: { encoding: 'plain' },
-  IS_CHILD: { encoding: 'json' },
-  AUTH: { encoding: 'json', fallback: false },
-  Language: { encoding: 'plain' },
-  App: { encoding: 'plain' },
-  Registration: { encoding: 'json', sealed: true },
-  MESSAGES_PREFIX: { encoding: 'json' },
-  DICTATION: { encoding: 'json', fallback: true },
-  FONTSIZE: { encoding: 'json', fallback: 20 },
-  NOTIFICATION_TOKEN: { encoding: 'plain' },
-  LOG: { encoding: 'json' },
-  NOTIFICATION_NR: { encoding: 'json' },
-  REMINDER_TIME: { encoding: 'plain' },
-  REMINDER_ID: { encoding: 'plain' },
+export const KeySchema = {
+  TOKEN: { key: 'TOKEN', encoding: 'plain', sealed: 'value' },
+  PERSON_ID: { key: 'PERSON_ID', encoding: 'plain' },
+  PERSON_EMAIL: { key: 'PERSON_EMAIL', encoding: 'plain' },
+  CODE: { key: 'CODE', encoding: 'plain' },
+  PROFILE: { key: 'PROFILE', encoding: 'json' },
+  NUMBER: { key: 'NUMBER', encoding: 'plain' },
+  AVATAR: { key: 'AVATAR', encoding: 'plain' },
+  IS_CHILD: { key: 'IS_CHILD', encoding: 'json' },
+  AUTH: { key: 'AUTH', encoding: 'json', fallback: false },
+  Language: { key: 'Language', encoding: 'plain' },
+  App: { key: 'App', encoding: 'plain' },
+  Registration: { key: 'Registration', encoding: 'json', sealed: 'password' },
+  MESSAGES_PREFIX: { key: '@message_key', encoding: 'json', prefix: true },
+  DICTATION: { key: '@dictation_key', encoding: 'json', fallback: true },
+  FONTSIZE: { key: 'FONTSIZE_TOKEN', encoding: 'json', fallback: 20 },
+  NOTIFICATION_TOKEN: { key: 'NOTIFICATION_TOKEN', encoding: 'plain' },
+  LOG: { key: '@log_key', encoding: 'json' },
+  NOTIFICATION_NR: { key: 'notificationNr', encoding: 'json' },
+  REMINDER_TIME: { key: 'REMINDER_TIME', encoding: 'plain' },
+  REMINDER_ID: { key: 'REMINDER_ID', encoding: 'plain' },
+  /** The first-use hints' counter of the chat (a whole number). */
+  TOOLTIP: { key: '@tooltip_key', encoding: 'json' },
+  /** This browser profile's id at the server's local push relay (browsers only). */
+  RELAY_ID: { key: 'velquin5.relay-id', encoding: 'plain' },
+} as const satisfies Record<string, KeySpec>;
+
+interface KeySpec {
+  key: string;
+  encoding: 'plain' | 'json';
+  sealed?: 'value' | 'password';
+  fallback?: boolean | number;
+  prefix?: true;
+}
+
+export type KeyName = keyof typeof KeySchema;
+
+/** The stored spelling of every key, by name. */
+export const Keys = Object.fromEntries(Object.entries(KeySchema).map(([name, spec]) => [name, spec.key])) as {
+  readonly [N in KeyName]: (typeof KeySchema)[N]['key'];
 };
 
 /** Fallbacks of the reads that answer an unreadable value with a default. */
 export const Defaults = {
-  auth: KeySchema.AUTH.fallback as boolean,
-  dictation: KeySchema.DICTATION.fallback as boolean,
-  fontSize: KeySchema.FONTSIZE.fallback as number,
+  auth: KeySchema.AUTH.fallback,
+  dictation: KeySchema.DICTATION.fallback,
+  fontSize: KeySchema.FONTSIZE.fallback,
 } as const;
 
 /**
@@ -95,22 +91,54 @@ const store = () => keyValue.store;
 const isNone = (value: unknown): value is null | undefined => value === null || value === undefined;
 const orNone = (value: string | null) => (value === null ? undefined : value);
 
-/** Reads a JSON key: no value when absent; throws when the text is not JSON. */
-async function readJson<T>(key: string): Promise<T | undefined> {
-  const text = await store().getItem(key);
-  if (isNone(text)) return undefined;
-  return JSON.parse(text) as T;
+/** What a read of a key gives: the text of a plain key, the parsed (unchecked) value of a JSON key. */
+type Read<N extends KeyName> = (typeof KeySchema)[N]['encoding'] extends 'plain' ? string : unknown;
+
+const keyOf = (name: KeyName, suffix = '') => `${KeySchema[name].key}${suffix}`;
+
+/**
+ * Reads a key by its table entry: no value when absent; a sealed value
+ * opened again; throws when the store fails or a JSON text does not parse.
+ */
+async function readValue<N extends KeyName>(name: N, suffix = ''): Promise<Read<N> | undefined> {
+  const spec: KeySpec = KeySchema[name];
+  const key = keyOf(name, suffix);
+  const text = orNone(await store().getItem(key));
+  if (text === undefined) return undefined;
+  if (spec.encoding === 'plain') return (spec.sealed === 'value' ? await vault.open(key, text) : text) as Read<N>;
+  const value: unknown = JSON.parse(text);
+  if (spec.sealed === 'password' && value && typeof value === 'object' && !Array.isArray(value)) {
+    const record = value as { password?: unknown };
+    if (typeof record.password === 'string') return { ...record, password: await vault.open(key, record.password) } as Read<N>;
+  }
+  return value as Read<N>;
 }
 
-/** Writes a value; writing no value removes the key so readers get no value. */
-async function writeText(key: string, value: string | null | undefined): Promise<void> {
-  if (isNone(value)) await store().removeItem(key);
-  else await store().setItem(key, String(value));
+/**
+ * The text a value is stored as, by the key's table entry; no value means
+ * "remove the key" (a plain key also for null, so readers get no value and
+ * never the text "null" or "undefined").
+ */
+async function encode(name: KeyName, value: unknown, suffix = ''): Promise<string | undefined> {
+  const spec: KeySpec = KeySchema[name];
+  const key = keyOf(name, suffix);
+  if (spec.encoding === 'plain') {
+    if (isNone(value)) return undefined;
+    return spec.sealed === 'value' ? vault.seal(key, String(value)) : String(value);
+  }
+  if (value === undefined) return undefined;
+  if (spec.sealed === 'password' && value && typeof value === 'object') {
+    const record = value as { password?: unknown };
+    if (typeof record.password === 'string') return JSON.stringify({ ...record, password: await vault.seal(key, record.password) });
+  }
+  return JSON.stringify(value);
 }
 
-async function writeJson(key: string, value: unknown): Promise<void> {
-  if (value === undefined) await store().removeItem(key);
-  else await store().setItem(key, JSON.stringify(value));
+/** Writes a value by the key's table entry; writing no value removes the key. */
+async function writeValue(name: KeyName, value: unknown, suffix = ''): Promise<void> {
+  const text = await encode(name, value, suffix);
+  if (text === undefined) await store().removeItem(keyOf(name, suffix));
+  else await store().setItem(keyOf(name, suffix), text);
 }
 
 // Sign-in record and account --------------------------------------------
@@ -130,13 +158,12 @@ export async function setUser(
 ): Promise<void> {
   try {
     if (isNone(token) || token === '') throw new Error('no token to store');
-    const sealed = await vault.seal(Keys.TOKEN, String(token));
     const values: [string, string | undefined][] = [
-      [Keys.TOKEN, sealed],
-      [Keys.PERSON_ID, isNone(personId) ? undefined : String(personId)],
-      [Keys.PERSON_EMAIL, isNone(email) ? undefined : String(email)],
-      [Keys.CODE, isNone(code) ? undefined : String(code)],
-      [Keys.PROFILE, profile === undefined ? undefined : JSON.stringify(profile)],
+      [Keys.TOKEN, await encode('TOKEN', token)],
+      [Keys.PERSON_ID, await encode('PERSON_ID', personId)],
+      [Keys.PERSON_EMAIL, await encode('PERSON_EMAIL', email)],
+      [Keys.CODE, await encode('CODE', code)],
+      [Keys.PROFILE, await encode('PROFILE', profile)],
     ];
     await store().multiSet(values.filter((pair): pair is [string, string] => pair[1] !== undefined));
     const absent = values.filter(([, value]) => value === undefined).map(([key]) => key);
@@ -148,14 +175,12 @@ export async function setUser(
 
 /** The bearer token, readable again; a plain token stored before protection is given as it is. */
 export async function getToken(): Promise<string | undefined> {
-  const stored = await store().getItem(Keys.TOKEN);
-  if (isNone(stored)) return undefined;
-  return vault.open(Keys.TOKEN, stored);
+  return readValue('TOKEN');
 }
 
 /** The stored person id text, as log entries and usage counts carry it. */
 export async function getPersonId(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.PERSON_ID));
+  return readValue('PERSON_ID');
 }
 
 /** The stored person id as a number, parsed here once; no value when absent or not a whole number. */
@@ -164,56 +189,65 @@ export async function readPersonId(): Promise<PersonId | undefined> {
 }
 
 export async function getPersonEmail(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.PERSON_EMAIL));
+  return readValue('PERSON_EMAIL');
 }
 
 export async function getPersonCode(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.CODE));
+  return readValue('CODE');
 }
 
 export async function getPersonProfile<T = unknown>(): Promise<T | undefined> {
-  return readJson<T>(Keys.PROFILE);
+  return (await readValue('PROFILE')) as T | undefined;
 }
 
 export async function setNumber(number: string | null | undefined): Promise<void> {
-  await writeText(Keys.NUMBER, number);
+  await writeValue('NUMBER', number);
 }
 
 export async function getNumber(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.NUMBER));
+  return readValue('NUMBER');
 }
 
 /** Removes the login keys together; everything else stays on the device. */
+/**
+ * Forgets only the stored token, after the backend refused it: the next start
+ * leads to sign-in, while the person id still names the chat history being stored.
+ */
+export async function forgetToken(): Promise<void> {
+  await store().multiRemove([Keys.TOKEN]);
+  await vault.forget(Keys.TOKEN);
+}
+
 export async function logOut(): Promise<void> {
   await store().multiRemove([Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER]);
   await vault.forget(Keys.TOKEN);
 }
 
 export async function setAvatar(avatar: string | null | undefined): Promise<void> {
-  await writeText(Keys.AVATAR, avatar);
+  await writeValue('AVATAR', avatar);
 }
 
 export async function getAvatar(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.AVATAR));
+  return readValue('AVATAR');
 }
 
 export async function setIsChild(isChild: boolean | null | undefined): Promise<void> {
-  await writeJson(Keys.IS_CHILD, isNone(isChild) ? undefined : isChild === true);
+  await writeValue('IS_CHILD', isNone(isChild) ? undefined : isChild === true);
 }
 
 export async function getIsChild(): Promise<boolean | undefined> {
-  return readJson<boolean>(Keys.IS_CHILD);
+  return (await readValue('IS_CHILD')) as boolean | undefined;
 }
 
 /** Not awaited by its callers; a failure is reported, never passed on. */
 export function setAuth(auth: boolean): Promise<void> {
-  return writeJson(Keys.AUTH, auth === true).catch((error) => sendError('setAuth => database', error));
+  return writeValue('AUTH', auth === true).catch((error) => sendError('setAuth => database', error));
 }
 
 /** Whether to ask for biometric confirmation at start; false when unknown or unreadable. */
 export async function getAuth(): Promise<boolean> {
   try {
-    return (await readJson<unknown>(Keys.AUTH)) === true;
+    return (await readValue('AUTH')) === true;
   } catch {
     return Defaults.auth;
   }
@@ -223,7 +257,7 @@ export async function getAuth(): Promise<boolean> {
 
 export async function setDbLanguage(code: string): Promise<void> {
   try {
-    await writeText(Keys.Language, code);
+    await writeValue('Language', code);
   } catch (error) {
     sendError('setDbLanguage => database', error);
   }
@@ -231,7 +265,7 @@ export async function setDbLanguage(code: string): Promise<void> {
 
 export async function getDbLanguage(): Promise<string | undefined> {
   try {
-    return orNone(await store().getItem(Keys.Language));
+    return await readValue('Language');
   } catch (error) {
     sendError('getDbLanguage => database', error);
     return undefined;
@@ -239,12 +273,12 @@ export async function getDbLanguage(): Promise<string | undefined> {
 }
 
 export async function setSelectedApp(edition: string): Promise<void> {
-  await writeText(Keys.App, edition);
+  await writeValue('App', edition);
 }
 
 export async function getSelectedApp(): Promise<string | undefined> {
   try {
-    return orNone(await store().getItem(Keys.App));
+    return await readValue('App');
   } catch (error) {
     sendError('getSelectedApp => database', error);
     return undefined;
@@ -253,7 +287,7 @@ export async function getSelectedApp(): Promise<string | undefined> {
 
 export async function saveDictation(on: boolean): Promise<void> {
   try {
-    await writeJson(Keys.DICTATION, on === true);
+    await writeValue('DICTATION', on === true);
   } catch (error) {
     sendError('saveDictation => database', error);
   }
@@ -262,7 +296,7 @@ export async function saveDictation(on: boolean): Promise<void> {
 /** Speech output: off when nothing is stored, on when the stored text cannot be read. */
 export async function getDictation(): Promise<boolean> {
   try {
-    const value = await readJson<unknown>(Keys.DICTATION);
+    const value = await readValue('DICTATION');
     if (value === undefined) return false;
     return typeof value === 'boolean' ? value : Defaults.dictation;
   } catch {
@@ -272,7 +306,7 @@ export async function getDictation(): Promise<boolean> {
 
 export async function saveFontSize(size: number): Promise<void> {
   try {
-    await writeJson(Keys.FONTSIZE, size);
+    await writeValue('FONTSIZE', size);
   } catch (error) {
     sendError('saveFontSize => database', error);
   }
@@ -281,7 +315,7 @@ export async function saveFontSize(size: number): Promise<void> {
 /** No value on a fresh device; 20 when the stored text cannot be read. */
 export async function getFontSize(): Promise<number | undefined> {
   try {
-    const value = await readJson<unknown>(Keys.FONTSIZE);
+    const value = await readValue('FONTSIZE');
     if (value === undefined) return undefined;
     return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : Defaults.fontSize;
   } catch {
@@ -291,14 +325,14 @@ export async function getFontSize(): Promise<number | undefined> {
 
 /** Not awaited by its callers; a failure is reported, never passed on. */
 export function setNotificationToken(token: string): Promise<void> {
-  return writeText(Keys.NOTIFICATION_TOKEN, token).catch((error) =>
+  return writeValue('NOTIFICATION_TOKEN', token).catch((error) =>
     sendError('setNotificationToken => database', error),
   );
 }
 
 export async function getNotificationToken(): Promise<string | undefined> {
   try {
-    return orNone(await store().getItem(Keys.NOTIFICATION_TOKEN));
+    return await readValue('NOTIFICATION_TOKEN');
   } catch (error) {
     sendError('getNotificationToken => database', error);
     return undefined;
@@ -309,31 +343,34 @@ export async function getNotificationToken(): Promise<string | undefined> {
  * Writes the reminder's start time and id together as decimal texts.
  * Callers need not wait; a failure goes to the returned promise.
  */
-export function setReminder(startTime: number, reminderId: number | string): Promise<void> {
-  return store().multiSet([
-    [Keys.REMINDER_TIME, String(startTime)],
-    [Keys.REMINDER_ID, String(reminderId)],
-  ]);
+export async function setReminder(startTime: number, reminderId: number | string): Promise<void> {
+  const pairs: [string, string | undefined][] = [
+    [Keys.REMINDER_TIME, await encode('REMINDER_TIME', startTime)],
+    [Keys.REMINDER_ID, await encode('REMINDER_ID', reminderId)],
+  ];
+  await store().multiSet(pairs.filter((pair): pair is [string, string] => pair[1] !== undefined));
 }
 
 export async function getReminderTime(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.REMINDER_TIME));
+  return readValue('REMINDER_TIME');
 }
 
 export async function getReminderId(): Promise<string | undefined> {
-  return orNone(await store().getItem(Keys.REMINDER_ID));
+  return readValue('REMINDER_ID');
 }
 
 // Chat, registration, log and badge ---------------------------------------
 
 /** The chat history key of a person: "@message_key" followed by the person id text. */
 export function messagesKeyFor(personId: string | number | null | undefined): string {
-  return `${Keys.MESSAGES_PREFIX}${isNone(personId) ? '' : String(personId)}`;
+  return keyOf('MESSAGES_PREFIX', messagesSuffix(personId));
 }
+
+const messagesSuffix = (personId: string | number | null | undefined) => (isNone(personId) ? '' : String(personId));
 
 export async function saveMessages(messages: unknown[]): Promise<void> {
   try {
-    await store().setItem(messagesKeyFor(await getPersonId()), JSON.stringify(messages));
+    await writeValue('MESSAGES_PREFIX', messages, messagesSuffix(await getPersonId()));
   } catch (error) {
     sendError('saveMessages => database', error);
   }
@@ -341,7 +378,7 @@ export async function saveMessages(messages: unknown[]): Promise<void> {
 
 export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
   try {
-    return await readJson<T[]>(messagesKeyFor(await getPersonId()));
+    return (await readValue('MESSAGES_PREFIX', messagesSuffix(await getPersonId()))) as T[] | undefined;
   } catch (error) {
     sendError('getMessages => database', error);
     return undefined;
@@ -350,18 +387,15 @@ export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
 
 /** Keeps the pending registration; its password is sealed, the other fields stay readable. */
 export async function setRegistrationComplete(record: PendingRegistration): Promise<void> {
-  const stored: Record<string, unknown> = { ...record };
-  if (typeof record?.password === 'string') stored.password = await vault.seal(Keys.Registration, record.password);
-  await store().setItem(Keys.Registration, JSON.stringify(stored));
+  await writeValue('Registration', record);
 }
 
 /** The pending registration with its password readable again; no value on any failure. */
 export async function getRegistrationComplete(): Promise<PendingRegistration | undefined> {
   try {
-    const record = await readJson<PendingRegistration>(Keys.Registration);
+    const record = await readValue('Registration');
     if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined;
-    if (typeof record.password !== 'string') return record;
-    return { ...record, password: await vault.open(Keys.Registration, record.password) };
+    return record as PendingRegistration;
   } catch {
     return undefined;
   }
@@ -435,7 +469,7 @@ export const saveToLog = serialized(Keys.LOG, async (activity: string): Promise<
     await uploadLog(entry);
     if (!read.ok) return;
     const list = [...(read.log ?? []), entry];
-    await store().setItem(Keys.LOG, JSON.stringify(list.length > LOG_LIMIT ? list.slice(-LOG_LIMIT) : list));
+    await writeValue('LOG', list.length > LOG_LIMIT ? list.slice(-LOG_LIMIT) : list);
   } catch (error) {
     sendError('saveToLog => database', error);
   }
@@ -444,7 +478,7 @@ export const saveToLog = serialized(Keys.LOG, async (activity: string): Promise<
 /** The `activity` of the newest log entry; an absent or empty log is a reported failure. */
 export async function getLastLogActivity(): Promise<string | undefined> {
   try {
-    const log = await readJson<LogEntry[]>(Keys.LOG);
+    const log = (await readValue('LOG')) as LogEntry[] | undefined;
     const last = Array.isArray(log) ? log[log.length - 1] : undefined;
     if (!last) throw new Error('the activity log is empty');
     return last.activity;
@@ -458,9 +492,9 @@ export async function getLastLogActivity(): Promise<string | undefined> {
 export const increaseNotificationNumber = serialized(Keys.NOTIFICATION_NR, async (): Promise<void> => {
   let shown = 1;
   try {
-    const stored = await readJson<unknown>(Keys.NOTIFICATION_NR).catch(() => undefined);
+    const stored = await readValue('NOTIFICATION_NR').catch(() => undefined);
     shown = typeof stored === 'number' && Number.isInteger(stored) && stored >= 1 ? stored : 1;
-    await store().setItem(Keys.NOTIFICATION_NR, JSON.stringify(shown + 1));
+    await writeValue('NOTIFICATION_NR', shown + 1);
   } catch {
     // An unwritable counter still shows the badge.
   }
@@ -474,3 +508,26 @@ export const resetNotificationNumber = serialized(Keys.NOTIFICATION_NR, async ()
     .catch(() => undefined);
   await appBadge.set(0).catch(() => undefined);
 });
+
+// First-use hints and the push relay ----------------------------------------
+
+/** The hints' counter: a whole number, or no value (unset or not a whole number); throws when unreadable. */
+export async function getTooltipCounter(): Promise<number | undefined> {
+  const value = await readValue('TOOLTIP');
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/** Stores the counter as a whole number, never below 0; a failure goes to the caller. */
+export async function saveTooltipCounter(value: number): Promise<void> {
+  await writeValue('TOOLTIP', Math.max(0, Math.round(value)));
+}
+
+/** This browser profile's id at the local push relay; no value when none is kept or the store fails. */
+export async function getRelayId(): Promise<string | undefined> {
+  return readValue('RELAY_ID').catch(() => undefined);
+}
+
+/** Keeps the relay id across reloads; a failing store (a private window) keeps it for the page only. */
+export async function setRelayId(id: string): Promise<void> {
+  await writeValue('RELAY_ID', id).catch(() => undefined);
+}

@@ -26,16 +26,19 @@ export type VerifyEmailParams = { number: string; email?: string; password?: str
 /** `code` is the one-time reset token of the recovery check. */
 export type ResetPasswordParams = { number: string; code: string; email?: string };
 
+/** The tab of the ranking shown first. */
+export type RankingTab = 'Individual' | 'Team';
+
 export type MainTabsParamList = {
   Home: { update?: boolean } | undefined;
   Graph: { update?: boolean } | undefined;
-  RankingBarNavigator: undefined;
+  RankingBarNavigator: { screen?: RankingTab } | undefined;
   Links: { update?: boolean } | undefined;
 };
 
 export type RootStackParamList = {
   Root: NavigatorScreenParams<MainTabsParamList> | undefined;
-  SingleTextScreen: { text: string; title: string; plainContent?: string };
+  SingleTextScreen: { text?: string; title?: string; plainContent?: string } | undefined;
   AvatarScreen: undefined;
   ReminderSettings: undefined;
   VerifyEmail: VerifyEmailParams;
@@ -44,7 +47,7 @@ export type RootStackParamList = {
   CarouselNavigator: undefined;
   PatientGuideline: undefined;
   PatientGuidelineArticles: { module: number; title: string; articles: GuidelineSchemas.GuidelineEntry[] };
-  SuccessScreen: { points: number };
+  SuccessScreen: { points?: number | null } | undefined;
   QuestionaireWelcome: { data: string; protocolId: number | string; reportId: number | string };
   JsonQuestionaire: {
     questionaire: QuestionnaireSchemas.QuestionnaireDefinition;
@@ -58,7 +61,8 @@ export type RootStackParamList = {
 
 export type AuthStackParamList = {
   AuthScreen: undefined;
-  SignIn: undefined;
+  /** `notice`: why the person was sent here (a translation key shown above the form). */
+  SignIn: { notice?: 'session_expired' } | undefined;
   SignUp: { code: string };
   TrialCode: undefined;
   FirstScreen: undefined;
@@ -90,8 +94,7 @@ export type AuthRoute<Name extends keyof AuthStackParamList> = RouteProp<AuthSta
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // Lets `useNavigation()` open any route by name, as screens do.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    // Lets `useNavigation()` open any route by name; screens type theirs with RootNavigation / AuthNavigation.
     interface RootParamList extends TopParamList, RootStackParamList, AuthStackParamList, MainTabsParamList {}
   }
 }

@@ -1,4 +1,7 @@
-import { crashReporter } from '@/platform/crashReports';
+import { configureCrashReports, crashReporter } from '@/platform/crashReports';
+import { settings } from './settings';
+
+configureCrashReports({ dsn: settings.crashReportDsn, appVersion: settings.appVersion });
 
 /**
  * The app's one error report. Records a non-fatal error whose message and

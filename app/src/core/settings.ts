@@ -13,6 +13,10 @@ interface Extra {
   termsUrl?: string;
   crashReportDsn?: string;
   expoProjectId?: string;
+  studyCentreName?: string;
+  studyCentrePhone?: string;
+  guidelineTitle?: string;
+  guidelineSource?: string;
 }
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -39,5 +43,11 @@ export const settings = {
   /** Crash-report service (envelope DSN); empty: non-fatal errors go to the console only. */
   crashReportDsn: extra.crashReportDsn ?? '',
   expoProjectId: extra.expoProjectId ?? '',
+  /** The study centre and its phone; only with both does the app promise that the centre looks at the values. */
+  studyCentreName: (extra.studyCentreName ?? '').trim(),
+  studyCentrePhone: (extra.studyCentrePhone ?? '').trim(),
+  /** Title of the guideline screen and the source note under its stations and article lists. */
+  guidelineTitle: extra.guidelineTitle || 'Patientenleitfaden Herzinsuffizienz',
+  guidelineSource: extra.guidelineSource ?? '',
   appVersion: 'Version 1.2.1',
 };

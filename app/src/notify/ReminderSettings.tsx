@@ -1,6 +1,146 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { getReminderId, getReminderTime } from '@/core/deviceStore';
+import { getLanguage, tranlate } from '@/core/i18n';
+import { useSession } from '@/core/session';
+import { Header } from '@/ui/Header';
+import { sendError } from '@/core/sendError';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, radius, spacing } from '@/ui/theme';
+import { AvatarPicture } from '@/ui/avatars';
+import { CheckAnimation } from './CheckAnimation';
+import { initialChoice, WEEKDAYS } from './reminderSchedule';
+import { saveWeeklyReminder } from './reminderSave';
+import { TimeField } from './TimeField';
 
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The weekly questionnaire reminder: a weekday and a time, saved on the backend. */
 export function ReminderSettings() {
-  return <PlaceholderScreen title="Erinnerung" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { UserToken, PersonId, Avatar, isChild } = useSession();
+  const [weekday, setWeekday] = useState('1');
+  const [time, setTime] = useState(() => new Date());
+  const [reminderId, setReminderId] = useState<string | undefined>(undefined);
+  const [errorText, setErrorText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [completed, setCompleted] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    Promise.all([getReminderTime(), getReminderId()])
+      .then(([storedTime, storedId]) => {
+        if (!mounted.current) return;
+        const choice = initialChoice(storedTime, new Date());
+        setTime(choice.time);
+        setWeekday(choice.weekday);
+        setReminderId(storedId);
+      })
+      .catch((error) => sendError(`component did mount => new reminder screen ${describe(error)}`, error));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onPick = (picked: Date) => {
+    try {
+      setTime(picked);
+    } catch (error) {
+      sendError(`on change date => new reminder screen${describe(error)}`, error);
+    }
+  };
+
+  const save = async () => {
+    if (saving || completed) return;
+    setSaving(true);
+    const outcome = await saveWeeklyReminder({ token: UserToken, personId: PersonId, knownId: reminderId, weekday, time, now: new Date() });
+    if (!mounted.current) return;
+    setSaving(false);
+    if (outcome.kind === 'saved') {
+      setErrorText('');
+      setReminderId(outcome.id);
+      setCompleted(true);
+    } else if (outcome.kind === 'failed') {
+      setErrorText(tranlate('error'));
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Header title={tranlate('reminder')} hasBackButton onPress={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.assistantRow}>
+          <AvatarPicture avatar={Avatar} size={84} />
+          <View style={styles.bubble}>
+            <Text style={styles.bubbleText}>
+              {isChild
+                ? 'Erstelle eine Erinnerung an das Ausfüllen des Fragebogens'
+                : 'Erstellen Sie eine Erinnerung an das Ausfüllen des Fragebogens'}
+            </Text>
+          </View>
+        </View>
+
+        <Text nativeID="reminder-day-label" style={styles.label}>
+          {isChild ? 'Wähle den Tag aus:' : 'Wählen Sie den Tag aus:'}
+        </Text>
+        <View style={styles.dropdown}>
+          <Picker
+            selectedValue={weekday}
+            onValueChange={(value) => value !== '' && setWeekday(String(value))}
+            accessibilityLabel={isChild ? 'Wähle den Tag aus:' : 'Wählen Sie den Tag aus:'}
+            style={styles.picker}
+            itemStyle={styles.pickerItem}
+          >
+            <Picker.Item label="Tag auswählen" value="" enabled={false} color={colors.textMuted} />
+            {WEEKDAYS.map((day) => (
+              <Picker.Item key={day.value} label={day.label} value={day.value} />
+            ))}
+          </Picker>
+        </View>
+
+        <Text style={styles.label}>{isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'}</Text>
+        <TimeField value={time} onPick={onPick} locale={getLanguage()} accessibilityLabel={isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'} />
+
+        <MainButton text="Weiter" onPress={() => void save()} loading={saving} style={styles.button} />
+        {errorText ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {errorText}
+          </Text>
+        ) : null}
+        {completed ? (
+          <View style={styles.done} accessibilityLiveRegion="polite">
+            <CheckAnimation size={70} onEnd={() => navigation.goBack()} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  assistantRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing.l, marginBottom: spacing.l },
+  bubble: {
+    flex: 1,
+    marginLeft: spacing.m,
+    backgroundColor: colors.surface,
+    borderRadius: radius.card,
+    borderBottomLeftRadius: 4,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+  },
+  bubbleText: { fontSize: fontSizes.body, color: colors.text },
+  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, marginTop: spacing.l, marginBottom: spacing.s },
+  dropdown: { borderWidth: 1, borderColor: colors.accent, borderRadius: radius.field, overflow: 'hidden', maxHeight: 300, backgroundColor: colors.white },
+  picker: { minHeight: 48, fontSize: fontSizes.body, color: colors.text, borderWidth: 0, paddingHorizontal: spacing.m, backgroundColor: colors.white },
+  pickerItem: { fontSize: fontSizes.body },
+  button: { marginTop: spacing.xxl },
+  error: { marginTop: spacing.m, color: colors.error, fontSize: fontSizes.body, textAlign: 'center' },
+  done: { alignItems: 'center', marginTop: spacing.l },
+});

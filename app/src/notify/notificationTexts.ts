@@ -10,6 +10,12 @@ const TASK_KEYS = ['enter_symptom', 'illness_signs', 'morning_speech_task', 'cha
 export function getnotificationTypes(text: unknown): boolean {
   if (typeof text !== 'string') return false;
   if (TASK_KEYS.some((key) => tranlate(key) === text)) return true;
+  return namesMedication(text);
+}
+
+/** True when the text contains the active language's medication word; the task screen uses the same test. */
+export function namesMedication(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
   const medication = tranlate('medication');
   return medication.length > 0 && text.includes(medication);
 }

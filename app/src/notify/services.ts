@@ -1,11 +1,16 @@
-import { getToken, increaseNotificationNumber } from '@/core/deviceStore';
+import { getRelayId, getToken, increaseNotificationNumber, setRelayId } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
 import { localNotifications } from '@/platform/localNotifications';
 import { pushPlatform } from '@/platform/push';
 import { createLocalNotificationService } from './localNotificationService';
 import { createPushMessagingService } from './pushMessagingService';
 
-pushPlatform.configure({ backendUrl: settings.backendUrl, bearerToken: () => getToken(), projectId: settings.expoProjectId || undefined });
+pushPlatform.configure({
+  backendUrl: settings.backendUrl,
+  bearerToken: () => getToken(),
+  projectId: settings.expoProjectId || undefined,
+  relayId: { read: getRelayId, save: setRelayId },
+});
 
 /** The app's one local notification service. */
 export const localNotificationService = createLocalNotificationService(localNotifications, { increaseNotificationNumber });

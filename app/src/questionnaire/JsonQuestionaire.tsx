@@ -1,6 +1,230 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { speech } from '@/platform/speech';
+import { useSession } from '@/core/session';
+import { tranlate } from '@/core/i18n';
+import { getDictation } from '@/core/deviceStore';
+import { deleteReminder } from '@/core/backendCalls';
+import { sendError } from '@/core/sendError';
+import { Header } from '@/ui/Header';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import type { RootStackParamList } from '@/core/routes';
+import { QuestionnaireEngine } from './engine';
+import { VoiceAnswers } from './voiceAnswers';
+import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
+import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
+import { takeSurveyReminder } from './surveyReminder';
+import { MarkupText } from './ui/MarkupText';
+import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
+import { ValueSlider } from './ui/ValueSlider';
+import { AnswerSheet, MicrophoneArea } from './ui/voiceParts';
 
+const report = (step: string) => (cause: unknown) => sendError(`${step} => questionnaire`, cause);
+
+/** The questionnaire: one question at a time, each answer sent as it is given. */
 export function JsonQuestionaire() {
-  return <PlaceholderScreen title="Fragebogen" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
+  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const session = useSession();
+  const token = session.UserToken;
+
+  const { engine, voice } = useMemo(() => {
+    const def = questionaire as QuestionnaireDefinition;
+    const run = new QuestionnaireEngine(
+      { questionaire: def, reportId, protocolId, personId: session.PersonId },
+      {
+        saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
+        closeReport: (body) => closeReport(token, body),
+        sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        leave: () => navigation.goBack(),
+        onClosed: () => {
+          const reminderId = takeSurveyReminder(session.PersonId);
+          if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
+        },
+        sendError,
+        now: () => Date.now(),
+      },
+      () => tranlate('error'),
+    );
+    const spoken = isAudio
+      ? new VoiceAnswers(run, protocolId, {
+          speech,
+          predict: (text) => getPrediction(token, text),
+          speechOutputOn: getDictation,
+          sendError,
+          child: session.isChild,
+        })
+      : undefined;
+    return { engine: run, voice: spoken };
+    // One run per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const state = useSyncExternalStore(engine.subscribe, engine.getState);
+  const voiceState = useSyncExternalStore(voice?.subscribe ?? noSubscribe, voice?.getState ?? noVoice);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  useEffect(() => {
+    if (!voice) return undefined;
+    voice.attach();
+    const listeners =
+      Platform.OS === 'ios'
+        ? [
+            Keyboard.addListener('keyboardWillShow', (e) => setKeyboardHeight(e.endCoordinates.height)),
+            Keyboard.addListener('keyboardWillHide', () => setKeyboardHeight(0)),
+          ]
+        : [];
+    return () => {
+      listeners.forEach((l) => l.remove());
+      voice.detach();
+    };
+  }, [voice]);
+
+  const def = engine.definition;
+  const spokenMode = !!voice && voice.spokenAnswers;
+  // After a failed close the buttons come back, so "Antwort senden" can be pressed again.
+  const showMicArea = spokenMode && !state.closeError && (!voiceState.voiceError || state.answer === undefined);
+
+  const forward = () => {
+    voice?.clearError();
+    engine.forward();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title={title} hasBackButton onPress={engine.back} />
+      <ProgressBar count={engine.count} current={state.index} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <MarkupText text={shownQuestionText(def, state.index, state.alternative)} style={styles.question} />
+        <Answers engine={engine} index={state.index} answer={state.answer} />
+      </ScrollView>
+      <View style={styles.footer}>
+        {state.closeError ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {state.closeError}
+          </Text>
+        ) : null}
+        {showMicArea ? (
+          <MicrophoneArea error={state.answer === undefined ? voiceState.voiceError : ''} onPress={voice!.micTap} />
+        ) : (
+          <>
+            <View style={styles.row}>
+              {engine.hasAlternative && !state.alternative ? (
+                <MainButton text="Ich verstehe die Frage nicht" onPress={engine.showAlternative} style={styles.half} />
+              ) : null}
+              <MainButton
+                text={engine.isLast ? 'Antwort senden' : 'Weiter'}
+                disabled={state.answer === undefined}
+                loading={state.closing}
+                onPress={forward}
+                style={engine.hasAlternative && !state.alternative ? styles.half : undefined}
+              />
+            </View>
+            <MainButton text="Zurück" secondary onPress={engine.back} style={styles.back} />
+          </>
+        )}
+      </View>
+      {voice && voiceState.sheetShown ? (
+        <AnswerSheet
+          text={voiceState.recognizedText}
+          remaining={voiceState.remaining}
+          hasAnswer={state.answer !== undefined}
+          keyboardHeight={keyboardHeight}
+          onChangeText={voice.setRecognizedText}
+          onCancel={voice.cancel}
+          onConfirm={voice.confirmAnswer}
+          onDismiss={voice.dismiss}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const noSubscribe = () => () => undefined;
+const idleVoice = { recognizedText: '', voiceError: '', sheetShown: false, counter: 0, remaining: undefined };
+const noVoice = () => idleVoice;
+
+function Answers({ engine, index, answer }: { engine: QuestionnaireEngine; index: number; answer: number | undefined }) {
+  const values = offeredValues(engine.definition, index);
+  if (engine.form === 'list') {
+    return (
+      <View accessibilityRole="radiogroup">
+        {values.map((value, i) => (
+          <ChoiceRow key={`${index}-${i}`} label={value.label} active={answer === i} onPress={() => engine.choose(i)} />
+        ))}
+      </View>
+    );
+  }
+  if (engine.form === 'slider') {
+    return (
+      <View style={styles.slider}>
+        <ValueSlider value={answer} onChange={engine.choose} label={`${values[0].label} bis ${values[1].label}`} />
+        <View style={styles.ends}>
+          <NumberChip label={values[0].label} state="static" />
+          <NumberChip label={values[1].label} state="static" />
+        </View>
+      </View>
+    );
+  }
+  return <ChipAnswers values={values} index={index} answer={answer} onChoose={engine.choose} />;
+}
+
+const CHIP_GAP = 4;
+/** Narrower chips than this move the row onto two lines. */
+const CHIP_MIN_WIDTH = 26;
+
+function ChipAnswers({
+  values,
+  index,
+  answer,
+  onChoose,
+}: {
+  values: { label: string }[];
+  index: number;
+  answer: number | undefined;
+  onChoose(n: number): void;
+}) {
+  const [width, setWidth] = useState(0);
+  const n = values.length;
+  const oneRow = width === 0 || (width - CHIP_GAP * (n - 1)) / n >= CHIP_MIN_WIDTH;
+  const perRow = oneRow ? n : Math.ceil(n / 2);
+  const chipWidth = width ? Math.floor((width - CHIP_GAP * (perRow - 1)) / perRow) : undefined;
+  return (
+    <View>
+      <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
+      <View style={styles.chips} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        {values.map((value, i) => {
+          const number = Number.parseInt(value.label, 10);
+          return (
+            <View key={`${index}-${i}`} style={{ width: chipWidth }}>
+              <NumberChip
+                label={value.label}
+                state={answer !== undefined && String(answer) === value.label ? 'selected' : 'unselected'}
+                onPress={() => Number.isFinite(number) && onChoose(number)}
+              />
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.l, paddingBottom: spacing.xl },
+  question: { fontSize: fontSizes.title, color: colors.text, lineHeight: 28, marginBottom: spacing.l },
+  instruction: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.m },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
+  slider: { paddingTop: spacing.m },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
+  footer: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.divider },
+  row: { flexDirection: 'row', gap: spacing.s },
+  half: { flex: 1, width: undefined },
+  back: { marginTop: spacing.s },
+  error: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.s },
+});

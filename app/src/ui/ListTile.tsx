@@ -18,7 +18,6 @@ export function ListTile({ icon, title, subtitle, trailing, onTap, onLongPress, 
   return (
     <Pressable
       accessibilityRole={onTap || onLongPress ? 'button' : undefined}
-      accessibilityLabel={[title, subtitle].filter(Boolean).join(', ') || undefined}
       onPress={onTap}
       onLongPress={onLongPress}
       disabled={!onTap && !onLongPress}

@@ -95,3 +95,10 @@ export const UploadResponse = Type.Object({
 export type UploadResponse = Static<typeof UploadResponse>;
 
 export const AssistantError = Type.Object({ error: Type.String(), message: Type.String() });
+
+/** One stored recording, played back to its own person. */
+export const UploadFileParams = Type.Object({
+  personId: Type.String({ maxLength: 20 }),
+  uploadId: Type.String({ maxLength: 20, pattern: '^[0-9]{1,15}$' }),
+});
+export type UploadFileParams = Static<typeof UploadFileParams>;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DialogueContexts, ExerciseNames, PainScaleActions, isOneOf, type AssistantSchemas } from '@velquin5/protocol';
 import { normalize } from './language';
+import { checkSafetyRules, type SafetyRules } from './safety';
 
 /**
  * The assistant's content as data: dialogue flows, small talk and the
@@ -53,8 +54,41 @@ export interface Exercise {
   readings?: { id: string; text: Text }[];
 }
 
+/**
+ * A condition on the answers of a flow. Numbers compare with `above`,
+ * `below`, `atLeast`, `atMost`; `equals` and `oneOf` compare any value;
+ * `riseAtLeast` compares a number with the participant's own values of the
+ * same field stored within the last `withinDays` days (the lowest of them).
+ * An absent answer fulfils no condition.
+ */
+export type Condition =
+  | { all: Condition[] }
+  | { any: Condition[] }
+  | {
+      field: string;
+      above?: number;
+      below?: number;
+      atLeast?: number;
+      atMost?: number;
+      equals?: string | number | boolean | null;
+      oneOf?: (string | number | boolean)[];
+      /** true: the answer is there (a non-empty list, for lists such as "alarm_signs"). */
+      exists?: boolean;
+      riseAtLeast?: number;
+      withinDays?: number;
+    };
+
+/** A threshold of a flow: when it holds at the end, the entry is stored flagged and the answer advises contact today. */
+export interface Check {
+  id: string;
+  if: Condition;
+  say: Text[];
+}
+
 export interface FlowNode {
   say?: Text[];
+  /** Entering the node, the first branch whose condition holds leads on instead (nothing of this node is said). */
+  branch?: { if: Condition; next: string }[];
   action?: string;
   replies?: Reply[];
   input?: Input;
@@ -91,6 +125,8 @@ export interface Flow {
   store: SinkName;
   start: string;
   nodes: Record<string, FlowNode>;
+  /** Thresholds checked on the answers when the flow ends. */
+  checks?: Check[];
 }
 
 export interface SmalltalkIntent {
@@ -124,9 +160,6 @@ export interface Lines {
   menuIntro: Text[];
   moreTopics: Text;
   cancelWords: string[];
-  /** Said before any answer to a text that names an emergency sign (a trailing "*" matches any ending). */
-  alarm: Text[];
-  alarmWords: string[];
   endTexts: string[];
   stopTexts: string[];
   home: Text;
@@ -139,6 +172,8 @@ export interface Content {
   lines: Lines;
   /** Menu order of flow contexts. */
   menu: string[];
+  /** Emergency signs, crisis statements and the lines said for them (safety.json). */
+  safety: SafetyRules;
 }
 
 export class ContentError extends Error {}
@@ -166,9 +201,46 @@ function checkText(where: string, text: unknown): void {
 const sinkFields: Record<SinkName, string[]> = {
   symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'remarks'],
   vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
-  exercise_feedback: ['exercise', 'difficulty', 'annoyance'],
+  exercise_feedback: ['exercise', 'stand_ups', 'difficulty', 'annoyance'],
   answers: [],
 };
+
+/** Stored number fields whose earlier values a rise condition may compare with. */
+export const historyFields: Partial<Record<SinkName, string[]>> = {
+  symptom_diary: ['breathlessness', 'oedema', 'pain_level'],
+  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  exercise_feedback: ['stand_ups', 'difficulty', 'annoyance'],
+};
+
+function checkCondition(where: string, condition: unknown, sink: SinkName): void {
+  const c = condition as Record<string, unknown>;
+  if (!c || typeof c !== 'object') throw new ContentError(`${where}: a condition must be an object`);
+  if ('all' in c || 'any' in c) {
+    const list = (c.all ?? c.any) as unknown;
+    if (!Array.isArray(list) || list.length === 0) throw new ContentError(`${where}: "all"/"any" must list conditions`);
+    list.forEach((x, i) => checkCondition(`${where}[${i}]`, x, sink));
+    return;
+  }
+  if (typeof c.field !== 'string' || c.field === '') throw new ContentError(`${where}: a condition names a "field"`);
+  const numeric = ['above', 'below', 'atLeast', 'atMost', 'riseAtLeast', 'withinDays'];
+  for (const key of Object.keys(c)) {
+    if (key === 'field' || key === 'equals') continue;
+    if (key === 'exists') {
+      if (c.exists !== true) throw new ContentError(`${where}: "exists" can only be true`);
+      continue;
+    }
+    if (key === 'oneOf') {
+      if (!Array.isArray(c.oneOf)) throw new ContentError(`${where}: "oneOf" must be a list`);
+      continue;
+    }
+    if (!numeric.includes(key)) throw new ContentError(`${where}: unknown comparison "${key}"`);
+    if (typeof c[key] !== 'number') throw new ContentError(`${where}: "${key}" must be a number`);
+  }
+  if (c.riseAtLeast !== undefined && !(historyFields[sink] ?? []).includes(c.field)) {
+    throw new ContentError(`${where}: "${c.field}" has no stored earlier values to rise from`);
+  }
+  if (Object.keys(c).length === 1) throw new ContentError(`${where}: the condition on "${c.field}" compares nothing`);
+}
 
 export function checkFlow(flow: Flow, file: string): void {
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
@@ -212,6 +284,11 @@ export function checkFlow(flow: Flow, file: string): void {
       (Array.isArray(node.input.save) ? node.input.save : [node.input.save]).forEach((k) => saved.add(k));
       node.input.invalid?.forEach((t, i) => checkText(where(id, `input.invalid[${i}]`), t));
     }
+    for (const [i, b] of (node.branch ?? []).entries()) {
+      checkCondition(where(id, `branch[${i}].if`), b.if, flow.store);
+      target(`branch[${i}].next`, b.next);
+      if (!b.next) throw new ContentError(where(id, `branch[${i}] has no "next"`));
+    }
     target('onEnd', node.onEnd);
     target('onStop', node.onStop);
     target('then', node.then);
@@ -231,6 +308,14 @@ export function checkFlow(flow: Flow, file: string): void {
     }
   }
   if (ends === 0) throw new ContentError(`${file}: no node ends the flow ("end": true)`);
+  const checkIds = new Set<string>();
+  for (const [i, check] of (flow.checks ?? []).entries()) {
+    if (typeof check.id !== 'string' || check.id === '' || checkIds.has(check.id)) throw new ContentError(`${file}: checks[${i}] needs an id of its own`);
+    checkIds.add(check.id);
+    checkCondition(`${file}: checks[${i}] "${check.id}".if`, check.if, flow.store);
+    if (!Array.isArray(check.say) || check.say.length === 0) throw new ContentError(`${file}: checks[${i}] "${check.id}" must say why`);
+    check.say.forEach((t, j) => checkText(`${file}: checks[${i}] "${check.id}".say[${j}]`, t));
+  }
   // Saved fields of the exercise store come partly from the flow itself ("set" on entry).
   for (const field of sinkFields[flow.store]) {
     if (!saved.has(field)) throw new ContentError(`${file}: stores into ${flow.store} but never fills "${field}"`);
@@ -240,8 +325,20 @@ export function checkFlow(flow: Flow, file: string): void {
   const queue = [flow.start];
   while (queue.length) {
     const node = flow.nodes[queue.shift()!]!;
-    const next = [node.then, node.onEnd, node.onStop, node.input?.next, ...(node.replies ?? []).map((r) => r.next)];
-    for (const n of next) if (n && !seen.has(n)) (seen.add(n), queue.push(n));
+    const next = [
+      node.then,
+      node.onEnd,
+      node.onStop,
+      node.input?.next,
+      ...(node.replies ?? []).map((r) => r.next),
+      ...(node.branch ?? []).map((b) => b.next),
+    ];
+    for (const n of next) {
+      if (n && !seen.has(n)) {
+        seen.add(n);
+        queue.push(n);
+      }
+    }
   }
   const unreachable = Object.keys(flow.nodes).filter((n) => !seen.has(n));
   if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);
@@ -286,5 +383,9 @@ export function loadContent(dir: string = defaultContentDir): Content {
   for (const context of smalltalk.menu) {
     if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
   }
-  return { flows, smalltalk: smalltalk.intents, topics: knowledge.topics, lines: smalltalk.lines, menu: smalltalk.menu };
+  const safety = readJson(path.join(dir, 'safety.json')) as SafetyRules;
+  const problems = checkSafetyRules(safety, checkText);
+  if (safety?.topic !== undefined && !topicIds.has(safety.topic)) problems.push(`safety.json: "topic" names the missing topic "${safety.topic}"`);
+  if (problems.length > 0) throw new ContentError(problems.join('\n'));
+  return { flows, smalltalk: smalltalk.intents, topics: knowledge.topics, lines: smalltalk.lines, menu: smalltalk.menu, safety };
 }

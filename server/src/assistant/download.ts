@@ -14,6 +14,8 @@ export interface RecordingFile {
 
 const num = (v: unknown): number => Number(v);
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+/** The thresholds an entry crossed, as stored (a JSON list); [] when none. */
+const flagList = (v: unknown): unknown => parseStoredJson(v) ?? [];
 
 /**
  * The real path of a stored recording, or null when it is missing or does
@@ -73,6 +75,7 @@ export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: num
       painLevel: numOrNull(s.pain_level),
       remarks: s.remarks,
       language: s.lang,
+      flags: flagList(s.flags),
       createdAt: num(s.created_at),
     })),
     vitalValues: data.vitals.map((v) => ({
@@ -81,13 +84,18 @@ export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: num
       diastolic: numOrNull(v.diastolic),
       heartRate: numOrNull(v.heart_rate),
       weightKg: numOrNull(v.weight_kg),
+      dizzy: v.dizzy === null || v.dizzy === undefined ? null : num(v.dizzy) === 1,
+      flags: flagList(v.flags),
       createdAt: num(v.created_at),
     })),
     exerciseFeedback: data.feedback.map((f) => ({
       id: num(f.id),
       exercise: f.exercise,
+      standUps: numOrNull(f.stand_ups),
+      stopReason: f.stop_reason,
       difficulty: numOrNull(f.difficulty),
       annoyance: numOrNull(f.annoyance),
+      flags: flagList(f.flags),
       createdAt: num(f.created_at),
     })),
     otherAnswers: data.answers.map((a) => ({ id: num(a.id), flow: a.flow, answers: parseStoredJson(a.answers), createdAt: num(a.created_at) })),

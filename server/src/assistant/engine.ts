@@ -1,7 +1,8 @@
 import type { AssistantSchemas } from '@velquin5/protocol';
-import type { Content, Flow, FlowNode, Input, Reply, SinkName, Text, Topic } from './content';
+import { historyFields, type Condition, type Content, type Flow, type FlowNode, type Input, type Reply, type SinkName, type Text, type Topic } from './content';
 import { findNumbers, normalize, tokens } from './language';
 import type { Predictor } from './predict';
+import { SafetyCheck, type SafetyFinding } from './safety';
 
 type AssistantResponse = AssistantSchemas.AssistantResponse;
 type ResponseItem = AssistantSchemas.ResponseItem;
@@ -40,6 +41,50 @@ export interface TurnInput {
   /** Upload address for voice tasks, ending in the 11-character person placeholder. */
   uploadUrl: string;
   now: number;
+  /** The study centre named in the answers that advise contact today; absent parts are said in general words. */
+  centre?: { name?: string; phone?: string };
+  /** The participant's earlier stored values, for the thresholds that compare with them (see `historyNeeds`). */
+  history?: Record<string, { value: number; at: number }[]>;
+}
+
+/** Earlier values a turn needs: the fields of one store, from `since` on. */
+export interface HistoryNeeds {
+  sink: SinkName;
+  fields: string[];
+  since: number;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whether a threshold condition holds for the answers (and the participant's earlier values). */
+export function holds(condition: Condition, values: Record<string, unknown>, input: Pick<TurnInput, 'history' | 'now'>): boolean {
+  if ('all' in condition) return condition.all.every((c) => holds(c, values, input));
+  if ('any' in condition) return condition.any.some((c) => holds(c, values, input));
+  const value = values[condition.field];
+  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) return false;
+  if (condition.equals !== undefined && value !== condition.equals) return false;
+  if (condition.oneOf !== undefined && !condition.oneOf.includes(value as string | number | boolean)) return false;
+  const numeric = ['above', 'below', 'atLeast', 'atMost', 'riseAtLeast'].some((k) => k in condition);
+  if (!numeric) return true;
+  if (typeof value !== 'number') return false;
+  if (condition.above !== undefined && !(value > condition.above)) return false;
+  if (condition.below !== undefined && !(value < condition.below)) return false;
+  if (condition.atLeast !== undefined && !(value >= condition.atLeast)) return false;
+  if (condition.atMost !== undefined && !(value <= condition.atMost)) return false;
+  if (condition.riseAtLeast !== undefined) {
+    const since = input.now - (condition.withinDays ?? 3) * DAY_MS;
+    const earlier = (input.history?.[condition.field] ?? []).filter((e) => e.at >= since && e.at <= input.now).map((e) => e.value);
+    if (earlier.length === 0) return false;
+    // Weights carry one decimal: compare in tenths so that 80.0 -> 82.0 counts as 2 kg.
+    if (Math.round((value - Math.min(...earlier)) * 10) < Math.round(condition.riseAtLeast * 10)) return false;
+  }
+  return true;
+}
+
+function riseWindows(condition: Condition): { field: string; days: number }[] {
+  if ('all' in condition) return condition.all.flatMap(riseWindows);
+  if ('any' in condition) return condition.any.flatMap(riseWindows);
+  return condition.riseAtLeast !== undefined ? [{ field: condition.field, days: condition.withinDays ?? 3 }] : [];
 }
 
 export interface Decision {
@@ -53,7 +98,7 @@ export function langOf(lang: string | undefined): Lang {
   return typeof lang === 'string' && lang.toLowerCase().startsWith('nl') ? 'nl' : 'de';
 }
 
-function format(value: unknown, lang: Lang): string {
+function format(value: unknown, _lang: Lang): string {
   if (typeof value === 'number') return String(value).replace('.', ',');
   if (value === null || value === undefined) return '–';
   return String(value);
@@ -116,6 +161,7 @@ export class Engine {
   private readonly stopTexts: Set<string>;
   private readonly cancelWords: Set<string>;
   private readonly topicTitles = new Map<string, Topic>();
+  private readonly safety: SafetyCheck;
 
   constructor(
     private readonly content: Content,
@@ -130,46 +176,81 @@ export class Engine {
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
     this.cancelWords = new Set(content.lines.cancelWords.map(normalize));
     for (const topic of content.topics) for (const w of wordings(topic.title)) this.topicTitles.set(w, topic);
+    this.safety = new SafetyCheck(content.safety);
+  }
+
+  /** What a turn says about emergencies and crises. */
+  assess(utterance: string): SafetyFinding {
+    return this.safety.assess(utterance);
+  }
+
+  /** The lines that go before any answer to a turn with these findings (empty when it has none). */
+  emergencyLines(finding: SafetyFinding, input: Pick<TurnInput, 'lang' | 'informal'>): string[] {
+    const lines = this.content.safety.lines;
+    return [
+      ...(finding.alarm ? lines.alarm : []),
+      ...(finding.crisis ? lines.crisis : []),
+      ...(finding.crisis && finding.acute ? lines.crisisAcute : []),
+    ].map((t) => render(t, input.lang, input.informal));
+  }
+
+  /** The earlier values that the running flow's thresholds compare with, if any. */
+  historyNeeds(state: DialogueState | null, now: number): HistoryNeeds | undefined {
+    const flow = state ? this.byContext.get(state.flow) : undefined;
+    if (!flow) return undefined;
+    const windows = (flow.checks ?? []).flatMap((c) => riseWindows(c.if));
+    if (windows.length === 0) return undefined;
+    const allowed = historyFields[flow.store] ?? [];
+    const fields = [...new Set(windows.map((w) => w.field))].filter((f) => allowed.includes(f));
+    return { sink: flow.store, fields, since: now - Math.max(...windows.map((w) => w.days)) * DAY_MS };
   }
 
   decide(state: DialogueState | null, input: TurnInput): Decision {
-    const decision = this.decideTurn(state, input);
+    const finding = this.safety.assess(input.utterance);
+    const decision = this.decideTurn(state, input, finding);
+    const lead = this.emergencyLines(finding, input);
+    if (lead.length === 0) return decision;
+    // Whatever the dialogue is doing, an emergency sign or a crisis gets its
+    // advice first, in every flow and every kind of answer.
     const response = decision.response;
-    // Whatever the dialogue is doing, a typed or spoken emergency sign gets the
-    // emergency advice first (knowledge answers about it carry it already, and
-    // an exercise announcement must stay a single structured line).
     const structured = response.message.length === 1 && response.message[0]!.startsWith('{');
-    if (!structured && !response.action.name.startsWith('knowledge.') && this.alarming(normalize(input.utterance))) {
-      response.message = [...this.lines(this.content.lines.alarm, input), ...response.message];
+    if (structured) {
+      // Not now: the exercise waits (its node stays current, so "Übung öffnen" still opens it).
+      response.message = [...lead, ...this.lines(this.content.safety.lines.exerciseHeld, input)];
+      response.action = { name: 'safety.exercise_held' };
+    } else if (response.action.name.startsWith('knowledge.') && (response.message[0] ?? '') === '') {
+      // A knowledge card puts its title where the message is empty; here it follows the advice in one message.
+      const card = (response.items ?? []).find((i) => i.type_template === 'oneItem');
+      response.message = [[...lead, card?.title ?? ''].filter((l) => l !== '').join('<br><br>')];
+    } else {
+      response.message = [...lead, ...response.message];
     }
+    if (finding.alarm) this.offerWarningSigns(response, input);
     return decision;
   }
 
-  private alarming(said: string): boolean {
-    const words = said.split(' ');
-    const joined = ` ${said} `;
-    return this.content.lines.alarmWords.some((word) => {
-      const prefix = word.endsWith('*');
-      const k = normalize(prefix ? word.slice(0, -1) : word);
-      if (k === '') return false;
-      if (!k.includes(' ')) return prefix ? words.some((w) => w.startsWith(k)) : words.includes(k);
-      return joined.includes(` ${k}${prefix ? '' : ' '}`);
-    });
+  /** Puts the card about warning signs under an answer that lacks it, so no other topic crowds it out. */
+  private offerWarningSigns(response: AssistantResponse, input: TurnInput): void {
+    const topic = this.content.topics.find((t) => t.id === this.content.safety.topic);
+    if (!topic || response.action.name === `knowledge.${topic.id}` || !response.action.name.startsWith('knowledge.')) return;
+    const card = this.topicCard(topic, input);
+    const items = response.items ?? [];
+    if (!items.some((i) => i.title === card.title)) response.items = [...items, card];
   }
 
-  private decideTurn(state: DialogueState | null, input: TurnInput): Decision {
+  private decideTurn(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
     const said = normalize(input.utterance);
     const running = state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
-    if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input);
+    if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input, finding);
 
     const entered = this.entryOf(said);
-    if (entered) return this.go(entered, entered.start, {}, [], input);
+    if (entered) return this.go(entered, entered.start, withSigns({}, finding), [], input);
 
     // The app is inside a flow whose state is gone (another device, a reset):
     // start that flow again rather than lose the task.
     const lostFlow = this.byContext.get(input.context);
     if (lostFlow) {
-      return this.go(lostFlow, lostFlow.start, {}, this.lines(this.content.lines.lost, input), input);
+      return this.go(lostFlow, lostFlow.start, withSigns({}, finding), this.lines(this.content.lines.lost, input), input);
     }
     return this.free(said, input);
   }
@@ -198,9 +279,10 @@ export class Engine {
     return words.length <= 4 && (this.cancelWords.has(words[0]!) || this.cancelWords.has(words.at(-1)!));
   }
 
-  private continueFlow(flow: Flow, state: DialogueState, said: string, input: TurnInput): Decision {
+  private continueFlow(flow: Flow, state: DialogueState, said: string, input: TurnInput, finding: SafetyFinding): Decision {
     const node = flow.nodes[state.node]!;
-    const data = { ...state.data };
+    const data = withSigns({ ...state.data }, finding);
+    state = { ...state, data };
 
     if (this.endTexts.has(said) && node.onEnd) return this.go(flow, node.onEnd, data, [], input);
     if (this.stopTexts.has(said) && node.onStop) return this.go(flow, node.onStop, data, [], input);
@@ -226,12 +308,15 @@ export class Engine {
       }
     }
 
-    const intentReplies = (node.replies ?? []).filter((r) => r.intent);
+    // A free answer that describes an emergency is not guessed into a level ("keine Luft" is not "keine").
+    const intentReplies = finding.alarm || finding.crisis ? [] : (node.replies ?? []).filter((r) => r.intent);
     if (intentReplies.length > 0) {
       const { name } = this.predictor.predict(input.utterance);
       const chosen = intentReplies.find((r) => r.intent === name);
       if (chosen) return this.go(flow, chosen.next, { ...data, ...(chosen.set ?? {}) }, [], input);
     }
+    // After emergency advice no "not understood": only the question again, so the advice stays in view.
+    if (finding.alarm || finding.crisis) return this.again(flow, state, [], input, true);
     return this.again(flow, state, this.lines(node.retry ?? this.content.lines.retry, input, data), input);
   }
 
@@ -241,9 +326,10 @@ export class Engine {
   }
 
   /** Asks the current node's question again after the given lines (never re-opens an exercise). */
-  private again(flow: Flow, state: DialogueState, lead: string[], input: TurnInput): Decision {
+  private again(flow: Flow, state: DialogueState, lead: string[], input: TurnInput, questionOnly = false): Decision {
     const node = flow.nodes[state.node]!;
-    const lines = [...lead, ...(node.exercise ? [] : this.lines(node.say, input, state.data))];
+    const said = node.exercise ? [] : this.lines(node.say, input, state.data);
+    const lines = [...lead, ...(questionOnly ? said.slice(-1) : said)];
     const built: Built = {
       lines,
       items: this.replyItems(node.replies, input, state.data),
@@ -260,6 +346,12 @@ export class Engine {
     let node: FlowNode = flow.nodes[id]!;
     const values = { ...data };
     for (let hops = 0; ; hops++) {
+      const turn = hops <= 20 ? node.branch?.find((b) => holds(b.if, values, input)) : undefined;
+      if (turn) {
+        id = turn.next;
+        node = flow.nodes[id]!;
+        continue;
+      }
       Object.assign(values, node.set ?? {});
       lines.push(...this.lines(node.say, input, values));
       if (!node.then || hops > 20) break;
@@ -269,14 +361,33 @@ export class Engine {
     const action = node.action ?? `${flow.context}.${id}`;
     if (node.end) {
       const context = node.context ?? '';
+      let stored = values;
+      if (node.store !== false) {
+        // Thresholds: the advice goes before the confirmation, the flags with the entry.
+        const fired = (flow.checks ?? []).filter((c) => holds(c.if, values, input));
+        const flags = [...fired.map((c) => c.id), ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : [])];
+        if (fired.length > 0) lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
+        if (flags.length > 0) stored = { ...values, flags };
+      }
       const built: Built = { lines, items: context === '' ? [this.homeItem(input)] : this.menuItems(input), action, context };
-      const store = node.store === false ? undefined : { sink: flow.store, flow: flow.context, data: values };
+      const store = node.store === false ? undefined : { sink: flow.store, flow: flow.context, data: stored };
       return { response: this.toResponse(built), state: null, store };
     }
     const context = node.context ?? flow.context;
     const built: Built = { lines, items: this.replyItems(node.replies, input, values), action, context };
     if (node.exercise) built.structured = this.announce(flow, node, values, input);
     return { response: this.toResponse(built), state: { flow: flow.context, node: id, context, data: values } };
+  }
+
+  /** Advice to contact the study centre today, naming it and its phone where the settings know them. */
+  private contactLines(input: TurnInput): string[] {
+    const { contactToday, contactTodayUnknown } = this.content.safety.lines;
+    const phone = input.centre?.phone?.trim();
+    if (!phone) return this.lines(contactTodayUnknown, input);
+    const name = input.centre?.name?.trim();
+    const lines = this.lines(contactToday, input, { centre: name ?? '', centre_phone: phone });
+    // Without a name the parenthesis holds only the phone.
+    return name ? lines : lines.map((l) => l.replace(/\(, /g, '('));
   }
 
   private announce(flow: Flow, node: FlowNode, data: Record<string, unknown>, input: TurnInput): string {
@@ -397,6 +508,13 @@ export class Engine {
     // An empty first line lets the app show the card's title as the message.
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }
+}
+
+/** The flow's answers with the signs of this turn added to those it noted before ("alarm_signs"). */
+function withSigns(data: Record<string, unknown>, finding: SafetyFinding): Record<string, unknown> {
+  if (finding.signs.length === 0) return data;
+  const before = Array.isArray(data.alarm_signs) ? (data.alarm_signs as string[]) : [];
+  return { ...data, alarm_signs: [...new Set([...before, ...finding.signs])] };
 }
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', nbsp: ' ', '#39': "'" };

@@ -28,7 +28,7 @@ export function normalize(text: string): string {
     .replace(/(\d)\s*-\s*(\d)/g, '$1 - $2')
     .replace(/(\d)([a-z])/g, '$1 $2')
     .replace(/[^a-z0-9./\- ]+/g, ' ')
-    .replace(/[.\-]+/g, edgeMarkDropper())
+    .replace(/[.-]+/g, edgeMarkDropper())
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../db/schema';
-import type { SinkName } from './content';
-import type { DialogueState } from './engine';
+import { historyFields, type SinkName } from './content';
+import type { DialogueState, HistoryNeeds } from './engine';
 
 /** The SQL of the assistant service. Every method takes a handle or an open transaction. */
 
@@ -19,6 +19,14 @@ function parseData(text: string): Record<string, unknown> {
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const str = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const flagsOf = (v: unknown): string | null => (Array.isArray(v) && v.length > 0 ? JSON.stringify(v) : null);
+const yesNo = (v: unknown): number | null => (v === true ? 1 : v === false ? 0 : null);
+
+const sinkTables = {
+  symptom_diary: 'assistant_symptom_entries',
+  vital_values: 'assistant_vital_values',
+  exercise_feedback: 'assistant_exercise_feedback',
+} as const;
 
 export function createAssistantRepository(db: DbOrTx) {
   return {
@@ -73,6 +81,7 @@ export function createAssistantRepository(db: DbOrTx) {
               pain_level: num(data.pain_level),
               remarks: str(data.remarks),
               lang,
+              flags: flagsOf(data.flags),
               created_at: now,
             })
             .execute();
@@ -86,6 +95,8 @@ export function createAssistantRepository(db: DbOrTx) {
               diastolic: num(data.diastolic),
               heart_rate: num(data.heart_rate),
               weight_kg: num(data.weight_kg),
+              dizzy: yesNo(data.dizzy),
+              flags: flagsOf(data.flags),
               created_at: now,
             })
             .execute();
@@ -98,6 +109,9 @@ export function createAssistantRepository(db: DbOrTx) {
               exercise: str(data.exercise) ?? flow,
               difficulty: num(data.difficulty),
               annoyance: num(data.annoyance),
+              stand_ups: num(data.stand_ups),
+              stop_reason: str(data.stop_reason),
+              flags: flagsOf(data.flags),
               created_at: now,
             })
             .execute();
@@ -120,6 +134,31 @@ export function createAssistantRepository(db: DbOrTx) {
 
     async forgetUpload(id: number): Promise<void> {
       await db.deleteFrom('assistant_uploads').where('id', '=', id).execute();
+    },
+
+    /** The person's earlier values of some fields of one store, from `since` on, oldest first. */
+    async recentValues(personId: number, needs: HistoryNeeds): Promise<Record<string, { value: number; at: number }[]>> {
+      const table = needs.sink in sinkTables ? sinkTables[needs.sink as keyof typeof sinkTables] : undefined;
+      // Only known number columns are ever named in the query.
+      const fields = needs.fields.filter((f) => (historyFields[needs.sink] ?? []).includes(f));
+      const result: Record<string, { value: number; at: number }[]> = Object.fromEntries(fields.map((f) => [f, []]));
+      if (!table || fields.length === 0) return result;
+      // The table is one of the known stores, chosen above; Kysely cannot type a table picked at run time.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const rows = (await (db as any)
+        .selectFrom(table)
+        .select([...fields, 'created_at'])
+        .where('person_id', '=', personId)
+        .where('created_at', '>=', needs.since)
+        .orderBy('created_at')
+        .execute()) as Record<string, unknown>[];
+      for (const row of rows) {
+        for (const f of fields) {
+          const value = row[f] === null || row[f] === undefined ? null : Number(row[f]);
+          if (value !== null && Number.isFinite(value)) result[f]!.push({ value, at: Number(row.created_at) });
+        }
+      }
+      return result;
     },
 
     async recordUpload(row: {
@@ -146,6 +185,16 @@ export function createAssistantRepository(db: DbOrTx) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(inserted.id);
+    },
+
+    /** One stored recording of one person, or none. */
+    async upload(personId: number, id: number) {
+      return db
+        .selectFrom('assistant_uploads')
+        .select(['id', 'stored_name', 'content_type', 'size_bytes'])
+        .where('person_id', '=', personId)
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
     /** Everything the assistant stored about one person, oldest first, for the data download. */

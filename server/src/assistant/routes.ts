@@ -4,10 +4,10 @@ import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
 import { Engine, langOf, type TurnInput } from './engine';
 import { createAssistantRepository } from './repository';
-import { freeDiskBytes, receiveUpload, UploadError } from './uploads';
+import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
 import { takeFromWindow } from '../shared/rateCounts';
 
-const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder } =
+const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder, UploadFileParams } =
   AssistantSchemas;
 
 /** Dialogue turns are short; a larger body is refused before it is read. */
@@ -59,6 +59,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         source: body.source ?? 'typing',
         uploadUrl: uploadUrl(request),
         now: Date.now(),
+        centre: app.config.studyCentre,
       };
       try {
         // A turn reads the dialogue state and writes it back only if no other
@@ -67,7 +68,9 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
           const answer = await app.db.transaction().execute(async (tx) => {
             const repo = createAssistantRepository(tx);
             const read = await repo.dialogue(person.id);
-            const decision = engine.decide(read, input);
+            const needs = engine.historyNeeds(read, input.now);
+            const history = needs ? await repo.recentValues(person.id, needs) : undefined;
+            const decision = engine.decide(read, { ...input, history });
             if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
             if (decision.store) await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
             return decision.response;
@@ -78,9 +81,11 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       } catch (error) {
         request.log.error({ err: error }, 'dialogue turn failed');
         // Still an answer the app can show; the context stays so that the patient can try again.
+        // An emergency named in the turn is still answered first.
         return reply.code(500).send({
           context: body.context,
           message: [
+            ...engine.emergencyLines(engine.assess(body.utterance), input),
             lang === 'nl'
               ? 'Sorry, er ging iets mis. Probeer het nog een keer.'
               : person.child
@@ -164,6 +169,30 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         }
         throw error;
       }
+    },
+  );
+
+  app.get(
+    `${AssistantPaths.upload}:personId/:uploadId`,
+    {
+      schema: {
+        summary: 'Plays back one stored recording of the signed-in person, as it was recorded',
+        security: [{ bearer: [] }],
+        params: UploadFileParams,
+        response: { 401: AssistantError, 403: AssistantError, 404: AssistantError },
+      },
+    },
+    async (request, reply) => {
+      const { personId, uploadId } = request.params as AssistantSchemas.UploadFileParams;
+      if (!ensureSelf(request, reply, personId)) return reply;
+      const found = await openRecording(request.server.db, app.config.dataDir, request.person!.id, Number(uploadId));
+      if (!found) return reply.code(404).send({ error: 'not_found', message: 'no such recording' });
+      return reply
+        .header('content-type', found.contentType)
+        .header('content-length', String(found.size))
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(found.stream);
     },
   );
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdsNul } from '../http/input';
 import { createAssistantRepository } from './repository';
 
@@ -193,5 +193,28 @@ export async function receiveUpload(
       throw new UploadError(400, 'invalid_multipart', `the multipart form cannot be read: ${(error as Error).message}`.slice(0, 300));
     }
     throw error;
+  }
+}
+
+/** A stored recording of the person as a stream, or none when it is not theirs or its file is gone. */
+export async function openRecording(
+  db: FastifyInstance['db'],
+  dataDir: string,
+  personId: number,
+  id: number,
+): Promise<{ contentType: string; size: number; stream: fs.ReadStream } | undefined> {
+  if (!Number.isSafeInteger(id)) return undefined;
+  const row = await createAssistantRepository(db).upload(personId, id);
+  if (!row) return undefined;
+  const root = path.resolve(dataDir, 'uploads', String(personId));
+  const file = path.resolve(dataDir, row.stored_name);
+  if (!file.startsWith(root + path.sep)) return undefined;
+  try {
+    // Only a plain file the server wrote; a link placed in the folder is not followed.
+    const stat = await fs.promises.lstat(file);
+    if (!stat.isFile()) return undefined;
+    return { contentType: row.content_type, size: stat.size, stream: fs.createReadStream(file) };
+  } catch {
+    return undefined;
   }
 }

@@ -1,4 +1,4 @@
-import { jsonHeaders, requestJson } from './client';
+import { createApiClient, jsonHeaders, requestJson } from './client';
 
 describe('request conventions', () => {
   it('sends JSON both ways and the bearer token only where one is given', () => {
@@ -25,5 +25,20 @@ describe('request conventions', () => {
     }) as typeof fetch;
     await expect(requestJson('http://h/y')).rejects.toThrow('Network request failed');
     expect((global.fetch as jest.Mock).mock.calls[0][1]).toMatchObject({ method: 'GET', body: undefined });
+  });
+});
+
+describe('a form upload', () => {
+  it('posts the form with the bearer token and the given headers, and no Content-Type of its own', async () => {
+    const transport = jest.fn(async () => ({ status: 201, text: async () => '' }));
+    const form = new FormData();
+    form.append('metadata', 'x');
+    await expect(createApiClient(transport).sendForm('http://h/up', { token: 't', form, headers: { Accept: '*' } })).resolves.toBe(201);
+    expect(transport).toHaveBeenCalledWith('http://h/up', { method: 'POST', headers: { Accept: '*', Authorization: 'Bearer t' }, body: form });
+  });
+
+  it('never rejects: no answer gives no status', async () => {
+    const transport = jest.fn(async () => Promise.reject(new TypeError('offline')));
+    await expect(createApiClient(transport).sendForm('http://h/up', { form: new FormData() })).resolves.toBeUndefined();
   });
 });

@@ -38,6 +38,19 @@ export interface ApiClient {
    * rejects; resolves with the status, or no value when no answer came.
    */
   send(url: string, options?: JsonRequest): Promise<number | undefined>;
+  /**
+   * Fire and forget for a multipart form (a recording upload): POST with the
+   * bearer token and the given headers; the form writes its own Content-Type
+   * with its boundary. Never rejects; resolves with the status, or no value
+   * when no answer came.
+   */
+  sendForm(url: string, options: FormRequest): Promise<number | undefined>;
+}
+
+export interface FormRequest {
+  token?: string | null;
+  form: FormData;
+  headers?: Record<string, string>;
 }
 
 export function jsonHeaders(token?: string | null, extra?: Record<string, string>): Record<string, string> {
@@ -80,6 +93,18 @@ export function createApiClient(transport: Transport = globalTransport): ApiClie
     async request<T>(url: string, options: JsonRequest = {}) {
       const { status: code, text } = await requestText(url, options);
       return { status: code, body: parse<T>(text) };
+    },
+    sendForm(url, { token, form, headers }) {
+      const all: Record<string, string> = { ...headers };
+      if (token !== undefined && token !== null) all.Authorization = `Bearer ${token}`;
+      try {
+        return transport(url, { method: 'POST', headers: all, body: form }).then(
+          (response) => response.status,
+          () => undefined,
+        );
+      } catch {
+        return Promise.resolve(undefined);
+      }
     },
     send(url, options = {}) {
       try {

@@ -1,4 +1,4 @@
 export { api, createApiClient, jsonHeaders, requestJson } from './client';
-export type { ApiClient, JsonRequest, JsonResponse, Transport } from './client';
+export type { ApiClient, FormRequest, JsonRequest, JsonResponse, Transport } from './client';
 export { backendUrl, endpointUrl, Endpoints, ScreenPaths } from './endpoints';
 export type { EndpointName } from './endpoints';

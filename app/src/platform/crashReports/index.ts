@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import { settings } from '@/core/settings';
 import { createEnvelopeReporter, parseDsn } from './client';
 import type { CrashReporter } from './types';
 
@@ -12,13 +11,27 @@ const consoleReporter: CrashReporter = {
   },
 };
 
+export interface CrashReportSettings {
+  /** The service's envelope DSN; empty: the console only. */
+  dsn: string;
+  /** The app's version text ("Version 1.2.1"). */
+  appVersion: string;
+}
+
+let settings: CrashReportSettings = { dsn: '', appVersion: '' };
+let client: CrashReporter | undefined;
+
+/** Sets where reports go (the build settings, given by `core/sendError`); the next report uses them. */
+export function configureCrashReports(next: CrashReportSettings): void {
+  settings = next;
+  client = undefined;
+}
+
 function configured(): CrashReporter {
-  const dsn = parseDsn(settings.crashReportDsn);
+  const dsn = parseDsn(settings.dsn);
   if (!dsn) return consoleReporter;
   return createEnvelopeReporter({ dsn, release: `velquin5-app@${settings.appVersion.replace(/^Version\s*/, '')}`, platform: Platform.OS });
 }
-
-let client: CrashReporter | undefined;
 
 /** The one crash-reporting client behind `sendError`; it never throws. */
 export const crashReporter: CrashReporter = {

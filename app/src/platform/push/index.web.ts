@@ -11,28 +11,19 @@ import type { BackgroundMessageHandler, PushMessage, PushMessagingPlatform, Push
 
 export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform } from './types';
 
-const RELAY_ID_KEY = 'velquin5.relay-id';
 let backgroundHandler: BackgroundMessageHandler | undefined;
 let options: PushPlatformOptions | undefined;
 let token: Promise<string | undefined> | undefined;
 
-/** The id of this browser profile at the local relay, kept across reloads. */
-function relayToken(): string {
-  let id: string | null = null;
-  try {
-    id = localStorage.getItem(RELAY_ID_KEY);
-  } catch {
-    id = null;
-  }
+/** The id of this browser profile at the local relay, kept across reloads where the app gives a place for it. */
+async function relayToken(): Promise<string> {
+  let id = await options?.relayId?.read().catch(() => undefined);
   if (!id || !/^[A-Za-z0-9_-]{8,128}$/.test(id)) {
     const bytes = new Uint8Array(16);
     crypto.getRandomValues(bytes);
     id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    try {
-      localStorage.setItem(RELAY_ID_KEY, id);
-    } catch {
-      // A private window: the id lasts as long as the page.
-    }
+    // A private window may refuse it: the id then lasts as long as the page.
+    await options?.relayId?.save(id).catch(() => undefined);
   }
   return `${PushTokenPrefix.local}${id}`;
 }

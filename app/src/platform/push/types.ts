@@ -24,6 +24,8 @@ export interface PushPlatformOptions {
   bearerToken(): Promise<string | undefined>;
   /** Expo project id of a phone build (for its push token). */
   projectId?: string;
+  /** Where a browser keeps its id at the local relay across reloads (the device store). */
+  relayId?: { read(): Promise<string | undefined>; save(id: string): Promise<void> };
 }
 
 /** The push-messaging platform service. */

@@ -24,3 +24,6 @@ export const crashReporter: CrashReporter = fakeCrashReporter;
 export function setCrashReporter(): void {
   // Tests keep the recording fake.
 }
+export function configureCrashReports(): void {
+  // Tests keep the recording fake.
+}

@@ -9,6 +9,8 @@ import { fakeOrientation } from './orientation';
 import { fakeBadge } from './badge';
 import { fakeCrashReporter } from './crashReports';
 import { fakeSplash } from './splash';
+import { fakeDocuments, fakeRecorder } from './recording';
+import { fakeConnectivity } from './connectivity';
 
 export { memoryStore, MemoryKeyValueStore } from './keyValue';
 export { memoryVault, SEALED_PREFIX } from './credentials';
@@ -17,6 +19,8 @@ export { fakeOrientation } from './orientation';
 export { fakeBadge } from './badge';
 export { fakeCrashReporter } from './crashReports';
 export { fakeSplash } from './splash';
+export { fakeRecorder, fakeDocuments } from './recording';
+export { fakeConnectivity } from './connectivity';
 
 export function resetPlatformFakes(): void {
   memoryStore.reset();
@@ -26,4 +30,7 @@ export function resetPlatformFakes(): void {
   fakeBadge.reset();
   fakeCrashReporter.reset();
   fakeSplash.reset();
+  fakeRecorder.reset();
+  fakeDocuments.reset();
+  fakeConnectivity.reset();
 }

@@ -7,6 +7,7 @@ import type { PushMessagingService } from '@/notify/pushMessagingService';
 import type { PushCopies } from '@/notify/pushCopies';
 import { sendError } from '@/core/sendError';
 import { complianceIdOf, routeForNotification, type OpenedNotification } from './routing';
+import { rememberSurveyReminder } from '@/questionnaire/surveyReminder';
 
 export const GATE_ERRORS = {
   start: 'load screen=> auth screen ',
@@ -90,6 +91,7 @@ export function createGate(deps: GateDeps) {
         const n = notification as OpenedNotification;
         const route = routeForNotification(n, complianceIdOf(n, lastNotificationId), deps.now());
         if (route) navigate(route.name, 'params' in route ? route.params : undefined);
+        if (route?.name === 'Conversation') rememberSurveyReminder(route.params.reminderId, personId);
       }
     } catch (error) {
       sendError(GATE_ERRORS.openApp, error);

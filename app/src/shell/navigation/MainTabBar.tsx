@@ -7,7 +7,8 @@ import type { TabIconProps } from './TabIcons';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
 export const TAB_IDLE_COLOR = colors.text;
-export const TAB_FOCUS_COLOR = colors.accent;
+// The darker teal: the selected label sits on the pale teal bubble and must stay readable.
+export const TAB_FOCUS_COLOR = colors.accentText;
 const TAB_FOCUS_BACKGROUND = '#e3f1f1';
 
 /** Label height: 20 points times the system font scale. */
@@ -80,8 +81,8 @@ function TabButton({
 export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabBarProps & { looks: Record<string, TabLook> }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]} accessibilityRole="tablist">
-      <View style={styles.bar}>
+    <View style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]} role="navigation" aria-label="Hauptmenü">
+      <View style={styles.bar} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const look = looks[route.name] ?? { label: route.name, Icon: () => null };

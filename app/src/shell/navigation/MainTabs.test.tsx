@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import { hideStackHeader, MainTabs } from './MainTabs';
-import { tabLabelHeight } from './MainTabBar';
+import { TAB_FOCUS_COLOR, tabLabelHeight } from './MainTabBar';
 
 function MockShows({ name }: { name: string }) {
   const route = useRoute();
@@ -68,7 +68,7 @@ describe('main tabs', () => {
     expect(fetchBodies.map((b) => b.activity)).toEqual([event]);
     expect(screen.getByTestId(icon)).toBeTruthy();
     const text = screen.getByText(label, { exact: true });
-    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#349395', height: 20 * Dimensions.get('window').fontScale })]));
+    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: TAB_FOCUS_COLOR, height: 20 * Dimensions.get('window').fontScale })]));
   });
 
   it('pressing Home logs nothing', async () => {

@@ -8,9 +8,10 @@ import { fileURLToPath } from 'node:url';
  * HTML file in `articles/`. Everything is read and checked once, when the
  * server starts, so a broken edit stops the start and names the file.
  *
- * The HTML is a deliberately small dialect (no attributes, no pictures,
- * no scripts) that the article reader renders safely; the plain text read
- * aloud is derived from it here, so the two never drift apart.
+ * The HTML is a deliberately small dialect (no scripts, no attributes
+ * except a picture's, pictures only from this guideline's own folder) that
+ * the article reader renders safely; the plain text read aloud is derived
+ * from it here, so the two never drift apart.
  */
 
 export interface GuidelineArticleContent {
@@ -31,11 +32,23 @@ export interface GuidelineModuleContent {
   articles: GuidelineArticleContent[];
 }
 
+export interface GuidelinePicture {
+  type: string;
+  data: Buffer;
+}
+
 export interface GuidelineContent {
   modules: GuidelineModuleContent[];
   /** Article by "module.submodule". */
   articles: Map<string, GuidelineArticleContent>;
+  /** The drawings in `pictures/` by file name, served under PICTURE_PATH. */
+  pictures: Map<string, GuidelinePicture>;
 }
+
+/** Where the server serves the guideline's pictures; articles name them by this address. */
+export const PICTURE_PATH = '/guideline/pictures/';
+const PICTURE_TYPES: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
+export const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*\.(svg|png)$/;
 
 export class GuidelineContentError extends Error {}
 
@@ -53,11 +66,11 @@ function fail(file: string, message: string): never {
 /** Elements that hold only text and inline elements; each is one line of the plain text. */
 const LINE_BLOCKS = new Set(['h2', 'h3', 'h4', 'p', 'li', 'td', 'th']);
 const INLINE = new Set(['strong', 'em', 'b', 'i', 'span']);
-const VOID = new Set(['br']);
+const VOID = new Set(['br', 'img']);
 /** Which children each container element may hold ("#text" for non-blank text). */
 const CHILDREN: Record<string, Set<string>> = {
-  root: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div']),
-  div: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div']),
+  root: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div', 'img']),
+  div: new Set(['h2', 'h3', 'h4', 'p', 'ul', 'ol', 'table', 'div', 'img']),
   ul: new Set(['li']),
   ol: new Set(['li']),
   table: new Set(['tbody']),
@@ -71,6 +84,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 interface ElementNode {
   tag: string;
+  attributes?: Record<string, string>;
   children: Node[];
 }
 type Node = ElementNode | string;
@@ -90,16 +104,47 @@ function decodeEntities(file: string, text: string): string {
 }
 
 /**
- * Parses and checks an article. Tables must put a line break (or other
- * blank text) between their rows and cells: the reader skips the text
- * nodes between the tags by position, so a table without them would lose
- * its first row.
+ * A picture: `<img src="/guideline/pictures/name.svg" width="400" height="200" alt="...">`,
+ * every attribute given once, the file present in `pictures/`, the size
+ * in whole points (the reader draws it in that shape) and a description
+ * for people who cannot see it.
  */
-export function parseArticleHtml(file: string, source: string): ElementNode {
+function checkPicture(file: string, rawAttributes: string, pictures: ReadonlySet<string>): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  const pattern = /\s+([a-zA-Z][a-zA-Z-]*)="([^"<>]*)"/y;
+  let at = 0;
+  while (at < rawAttributes.length) {
+    pattern.lastIndex = at;
+    const match = pattern.exec(rawAttributes);
+    if (!match) fail(file, `<img${rawAttributes}>: write each attribute as name="value"`);
+    const name = match[1]!.toLowerCase();
+    if (!['src', 'width', 'height', 'alt'].includes(name)) fail(file, `<img> may carry only src, width, height and alt, not ${name}`);
+    if (name in attributes) fail(file, `<img> names ${name} twice`);
+    attributes[name] = decodeEntities(file, match[2]!);
+    at = pattern.lastIndex;
+  }
+  const src = attributes.src ?? '';
+  const name = src.startsWith(PICTURE_PATH) ? src.slice(PICTURE_PATH.length) : '';
+  if (!PICTURE_NAME.test(name)) fail(file, `<img src="${src}">: pictures come from this guideline's folder, as src="${PICTURE_PATH}name.svg"`);
+  if (!pictures.has(name)) fail(file, `<img src="${src}">: there is no pictures/${name}`);
+  for (const size of ['width', 'height']) {
+    const value = attributes[size];
+    if (value === undefined || !/^[1-9]\d{0,3}$/.test(value)) fail(file, `<img src="${src}"> needs a ${size} of 1 to 9999 (whole points)`);
+  }
+  if (!attributes.alt?.trim()) fail(file, `<img src="${src}"> needs an alt text that says what the picture shows`);
+  return attributes;
+}
+
+/**
+ * Parses and checks an article. Tables must put a line break (or other
+ * blank text) between their rows and cells: readers that skip the text
+ * nodes between the tags by position would otherwise lose the first row.
+ */
+export function parseArticleHtml(file: string, source: string, pictures: ReadonlySet<string> = new Set()): ElementNode {
   const html = source.replace(/<!--[\s\S]*?-->/g, '');
   const root: ElementNode = { tag: 'root', children: [] };
   const stack: ElementNode[] = [root];
-  const tagPattern = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\s*(\/?)>/y;
+  const tagPattern = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+[a-zA-Z][a-zA-Z-]*="[^"<>]*")*)\s*(\/?)>/y;
   let text = '';
   const flushText = () => {
     if (text === '') return;
@@ -124,11 +169,12 @@ export function parseArticleHtml(file: string, source: string): ElementNode {
     const match = tagPattern.exec(html);
     if (!match) {
       const snippet = html.slice(lt, lt + 30).split('\n')[0];
-      fail(file, `"${snippet}" is not an allowed tag (tags carry no attributes; write < as &lt;)`);
+      fail(file, `"${snippet}" is not an allowed tag (tags carry no attributes except a picture's; write < as &lt;)`);
     }
     flushText();
-    const [whole, closing, rawName, selfClosing] = match;
+    const [whole, closing, rawName, rawAttributes, selfClosing] = match;
     const tag = rawName!.toLowerCase();
+    if (rawAttributes && (tag !== 'img' || closing)) fail(file, `<${tag}> carries no attributes (only pictures do)`);
     const parent = stack[stack.length - 1]!;
     if (closing) {
       if (stack.length === 1) fail(file, `</${tag}> closes nothing`);
@@ -139,6 +185,7 @@ export function parseArticleHtml(file: string, source: string): ElementNode {
       if (!CHILDREN[parent.tag]!.has(tag)) fail(file, `<${tag}> may not stand inside <${parent.tag === 'root' ? 'the article' : parent.tag}>`);
       if (selfClosing && !VOID.has(tag)) fail(file, `<${tag}/> must be written as <${tag}></${tag}>`);
       const node: ElementNode = { tag, children: [] };
+      if (tag === 'img') node.attributes = checkPicture(file, rawAttributes ?? '', pictures);
       parent.children.push(node);
       if (!VOID.has(tag)) stack.push(node);
     }
@@ -217,6 +264,7 @@ function checkTitle(file: string, where: string, value: unknown): string {
 
 export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineContent {
   const file = path.join(dir, 'guideline.json');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   let raw: any;
   try {
     raw = JSON.parse(readText(file));
@@ -228,6 +276,8 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
   const modules: GuidelineModuleContent[] = [];
   const articles = new Map<string, GuidelineArticleContent>();
   const articleDir = path.join(dir, 'articles');
+  const pictures = loadPictures(path.join(dir, 'pictures'));
+  const pictureNames = new Set(pictures.keys());
   for (const m of raw.modules) {
     if (!isNumber(m?.module, 1)) fail(file, 'every module needs a whole "module" number from 1 to 999');
     if (modules.some((other) => other.module === m.module)) fail(file, `module ${m.module} is listed twice`);
@@ -252,7 +302,7 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
       }
       const articleFile = path.join(articleDir, a.file);
       const source = readText(articleFile);
-      const root = parseArticleHtml(articleFile, source);
+      const root = parseArticleHtml(articleFile, source, pictureNames);
       const plain = plainTextOf(root);
       if (plain === '') fail(articleFile, 'the article has no text');
       const article: GuidelineArticleContent = {
@@ -277,7 +327,31 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
       fail(file, `module ${article.module}, article ${article.submodule}: "related" names the article itself`);
     }
   }
-  return { modules, articles };
+  return { modules, articles, pictures };
+}
+
+/** The drawings of `pictures/` (the folder may be absent); an SVG must not carry scripts or outside references. */
+function loadPictures(dir: string): Map<string, GuidelinePicture> {
+  const pictures = new Map<string, GuidelinePicture>();
+  if (!fs.existsSync(dir)) return pictures;
+  for (const name of fs.readdirSync(dir).sort()) {
+    if (name.startsWith('.') || name.toLowerCase() === 'readme.md') continue;
+    const file = path.join(dir, name);
+    const match = PICTURE_NAME.exec(name);
+    if (!match) fail(file, 'picture names are lower case, digits, - and _, ending in .svg or .png');
+    const data = fs.readFileSync(file);
+    if (match[1] === 'svg') {
+      const text = data.toString('utf8');
+      if (!/^\s*(<\?xml[^>]*\?>\s*)?<svg[\s>]/.test(text)) fail(file, 'is not an SVG drawing');
+      if (/<script|<foreignObject|\son[a-z]+\s*=|(?:href|src)\s*=\s*["'](?!#)|url\(\s*["']?(?!#)/i.test(text)) {
+        fail(file, 'an SVG picture may hold no scripts, event attributes or references outside itself');
+      }
+    } else if (!data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+      fail(file, 'is not a PNG picture');
+    }
+    pictures.set(name, { type: PICTURE_TYPES[match[1]!]!, data });
+  }
+  return pictures;
 }
 
 let cached: GuidelineContent | undefined;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, GuidelineSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { articleKey, type GuidelineArticleContent, type GuidelineContent } from './content';
+import { articleKey, PICTURE_NAME, PICTURE_PATH, type GuidelineArticleContent, type GuidelineContent } from './content';
 import { markRead, progressOf, unmarkRead } from './repository';
 
 const { ArticleBody, ErrorAnswer, GuidelineArticle, GuidelineProgress, PersonIdParams, ReadArticleAnswer, ReadArticleBody } =
@@ -33,6 +33,24 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
   const now = () => app.clock.now();
   // Read and checked by the content plugin when the server started.
   const content = app.content.guideline;
+
+  // The articles' drawings are the same for everyone and load as plain pictures (no bearer token).
+  app.get<{ Params: { file: string } }>(
+    `${PICTURE_PATH}:file`,
+    { schema: { tags, summary: 'A drawing that guideline articles show', hide: true } },
+    async (request, reply) => {
+      const name = request.params.file;
+      const picture = PICTURE_NAME.test(name) ? content.pictures.get(name) : undefined;
+      if (!picture) return notFound(reply, 'there is no such picture');
+      return reply
+        .header('Content-Type', picture.type)
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Opened on its own, a drawing may not run anything or load from elsewhere.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(picture.data);
+    },
+  );
 
   app.get(
     `${Endpoints.GetPatientGuidelineData}:personId`,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from '../../shared/timeZone';
+import { QuestionnaireTypes, type QuestionnaireType } from '@velquin5/protocol';
 
 /**
  * The questionnaire content of the study: one definition file per type and
@@ -11,17 +12,8 @@ import { checkTimeZone } from '../../shared/timeZone';
  * server starts.
  */
 
-export const QUESTIONNAIRE_TYPES = [
-  'ADCT',
-  'NRS',
-  'SCT',
-  'ACQ5',
-  'ACQ5C',
-  'MASKRHINITIS',
-  'MASKCONJUNCTIVITIS',
-  'RECAP',
-] as const;
-export type QuestionnaireType = (typeof QUESTIONNAIRE_TYPES)[number];
+export const QUESTIONNAIRE_TYPES = QuestionnaireTypes;
+export type { QuestionnaireType };
 
 export interface AnswerValue {
   label: string;
@@ -138,6 +130,7 @@ const tenths = (file: string, name: string, value: unknown): number => {
 
 export function loadContent(dir: string = defaultDir): StudyContent {
   const file = path.join(dir, 'protocols.json');
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   const raw = readJson(file) as Record<string, any>;
   const timeZone = typeof raw.timeZone === 'string' ? raw.timeZone : 'Europe/Berlin';
   try {
@@ -155,6 +148,7 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
   const editions: StudyContent['editions'] = {};
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
   for (const [name, audiences] of Object.entries((raw.editions ?? {}) as Record<string, any>)) {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
       const list = audiences?.[key] ?? [];

@@ -31,6 +31,8 @@ export interface AssistantSymptomEntriesTable {
   pain_level: number | null;
   remarks: string | null;
   lang: string;
+  /** JSON list of the thresholds the entry crossed ("alarm_sign" when an emergency sign was named); null before they were kept. */
+  flags: string | null;
   created_at: number;
 }
 
@@ -42,6 +44,9 @@ export interface AssistantVitalValuesTable {
   heart_rate: number | null;
   /** Kilograms, one decimal. */
   weight_kg: number | null;
+  /** Asked after a low blood pressure: 1 dizzy, 0 not; null when not asked. */
+  dizzy: number | null;
+  flags: string | null;
   created_at: number;
 }
 
@@ -52,6 +57,11 @@ export interface AssistantExerciseFeedbackTable {
   /** 0..10 on the pain scale. */
   difficulty: number | null;
   annoyance: number | null;
+  /** The exercise's result: how often the patient stood up in the minute. */
+  stand_ups: number | null;
+  /** Why an attempt was stopped before the end, as the reply chosen ("dizzy", "chest_pain", ...) or the patient's words. */
+  stop_reason: string | null;
+  flags: string | null;
   created_at: number;
 }
 

@@ -1,0 +1,98 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors } from '@/ui/theme';
+import { tranlate } from '@/core/i18n';
+import { CloseIcon } from '@/ui/icons';
+
+export const ABOUT_PARAGRAPHS = [
+  'Regelmäßige Bewegung entlastet das Herz: Sie stärkt die Muskeln, die im Alltag tragen, verbessert die Ausdauer und hilft, Beschwerden wie Atemnot und Müdigkeit zu verringern. Schon kurze, regelmäßige Übungen zählen, wenn sie zum eigenen Befinden passen.',
+  'Bei der Stuhlübung stehen Sie eine Minute lang so oft wie möglich von einem Stuhl auf und setzen sich wieder. Ovaro leitet Sie Schritt für Schritt an, zählt die Zeit und fragt danach, wie anstrengend die Übung war. So lässt sich von Tag zu Tag verfolgen, wie es Ihnen damit geht, und Veränderungen fallen früh auf.',
+];
+
+export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
+  {
+    text: 'Bohannon RW. Sit-to-stand test for measuring performance of lower extremity muscles. Perceptual and Motor Skills, 1995; 80(1): 163–166.',
+    url: 'https://doi.org/10.2466/pms.1995.80.1.163',
+  },
+  {
+    text: 'Jones CJ, Rikli RE, Beam WC. A 30-s chair-stand test as a measure of lower body strength in community-residing older adults. Research Quarterly for Exercise and Sport, 1999; 70(2): 113–119.',
+    url: 'https://doi.org/10.1080/02701367.1999.10608028',
+  },
+  {
+    text: 'McDonagh TA, Metra M, et al. 2021 ESC Guidelines for the diagnosis and treatment of acute and chronic heart failure. European Heart Journal, 2021; 42(36): 3599–3726.',
+    url: 'https://doi.org/10.1093/eurheartj/ehab368',
+  },
+  { text: 'Weltgesundheitsorganisation (WHO). WHO guidelines on physical activity and sedentary behaviour. Genf, 2020.' },
+];
+
+export interface AboutExerciseProps {
+  modalVisible: boolean;
+  hideModal(): void;
+  openLink(url: string): void;
+}
+
+/** The page about the chair exercise: why it matters, how Ovaro guides it, and where to read more. */
+export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerciseProps) {
+  const { width, height } = useWindowDimensions();
+  if (!modalVisible) return null;
+  return (
+    <View style={styles.layer}>
+      {/* Taps on the lightly dimmed screen do nothing. */}
+      <View style={styles.dim} />
+      <View style={[styles.panel, { width: width * 0.9, maxHeight: height * 0.7 }]} accessibilityViewIsModal role="dialog" aria-modal aria-label="Über die Stuhlübung">
+        <View style={styles.head}>
+          <Text style={styles.title} accessibilityRole="header">
+            Über die Stuhlübung
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={hideModal} hitSlop={10} style={styles.cross}>
+            <CloseIcon size={24} />
+          </Pressable>
+        </View>
+        <ScrollView style={styles.scroll}>
+          {ABOUT_PARAGRAPHS.map((paragraph) => (
+            <View key={paragraph.slice(0, 20)} style={styles.bulletRow}>
+              <Text style={styles.bullet}>•</Text>
+              <Text style={styles.paragraph}>{paragraph}</Text>
+            </View>
+          ))}
+          <Text style={styles.intro}>Mehr dazu finden Sie in diesen Veröffentlichungen:</Text>
+          {ABOUT_REFERENCES.map((reference, index) => (
+            <View key={reference.text.slice(0, 20)} style={styles.reference}>
+              <Text style={styles.referenceText}>
+                {index + 1}. {reference.text}
+              </Text>
+              {reference.url ? (
+                <Pressable accessibilityRole="link" accessibilityLabel={`${tranlate('read_more')}: ${reference.text.split('.')[0]}`} onPress={() => openLink(reference.url!)}>
+                  <Text style={styles.link}>{tranlate('read_more')}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </ScrollView>
+        <Pressable accessibilityRole="button" onPress={hideModal} style={({ pressed }) => [styles.go, pressed && styles.pressed]}>
+          <Text style={styles.goText}>Los geht's!</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 41, elevation: 41 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.2)' },
+  panel: { backgroundColor: colors.white, borderRadius: 18, borderWidth: 2, borderColor: colors.accent, padding: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: colors.text },
+  cross: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  bulletRow: { flexDirection: 'row', marginBottom: 10 },
+  bullet: { fontSize: 16, lineHeight: 23, marginRight: 8, color: colors.text },
+  paragraph: { flex: 1, fontSize: 16, lineHeight: 23, color: colors.text },
+  intro: { fontSize: 16, fontWeight: '600', marginTop: 6, marginBottom: 8, color: colors.text },
+  reference: { marginBottom: 10 },
+  referenceText: { fontSize: 14, lineHeight: 20, color: colors.text },
+  link: { fontSize: 15, color: colors.accentText, fontWeight: '700', textDecorationLine: 'underline', paddingVertical: 6 },
+  go: { marginTop: 12, minHeight: 52, borderRadius: 28, backgroundColor: colors.accentText, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  goText: { color: colors.white, fontSize: 18, fontWeight: '700' },
+});

@@ -1,0 +1,151 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { colors } from '@/ui/theme';
+import { tranlate } from '@/core/i18n';
+import { CHAIR_SECONDS, isTimeZero } from '../exercise';
+import { CloseIcon } from '@/ui/icons';
+import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
+
+export interface ExerciseModalProps {
+  modalVisible: boolean;
+  exerciseStarted: boolean;
+  exerciseTime: unknown;
+  instructions: string | undefined;
+  isChairExercise: boolean;
+  remaining: number;
+  /** Whether the "learn more" link is offered (German only). */
+  showLearnMore: boolean;
+  onStart(): void;
+  onCancel(): void;
+  onTopButton(): void;
+  onFinish(): void;
+  onClose(): void;
+  onDimmed(): void;
+  onLearnMore(): void;
+}
+
+function Button({ label, onPress, tone = 'accent', icon }: { label: string; onPress(): void; tone?: 'accent' | 'danger'; icon?: React.ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, tone === 'danger' ? styles.danger : styles.accent, pressed && styles.pressed]}
+    >
+      {icon ? <View style={styles.buttonIcon}>{icon}</View> : null}
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The guided exercise over the chat: a panel of 80% of the screen over a dimmed, tappable background. */
+export function ExerciseModal(props: ExerciseModalProps) {
+  const { width, height } = useWindowDimensions();
+  if (!props.modalVisible) return null;
+  const title = tranlate(props.isChairExercise ? 'chair_task' : 'voice_task');
+  const finished = isTimeZero(props.exerciseTime);
+
+  const instructions = props.instructions ? <Text style={styles.instructions}>{props.instructions}</Text> : null;
+  let top: React.ReactNode = null;
+  let middle: React.ReactNode;
+  let foot: React.ReactNode = null;
+
+  if (props.isChairExercise) {
+    if (props.exerciseStarted) {
+      middle = (
+        <View style={styles.centre}>
+          <CircularCountdown remaining={props.remaining} total={CHAIR_SECONDS} />
+          <ChairAnimation size={110} />
+        </View>
+      );
+      foot = <Button label={tranlate('Cancel')} onPress={props.onCancel} />;
+    } else {
+      middle = (
+        <>
+          {instructions}
+          {props.showLearnMore ? (
+            <Pressable accessibilityRole="link" onPress={props.onLearnMore} style={styles.link}>
+              <Text style={styles.linkText}>{tranlate('learn_more')}</Text>
+            </Pressable>
+          ) : null}
+          <View style={styles.centre}>
+            <ChairAnimation />
+          </View>
+        </>
+      );
+      foot = finished ? <Button label={tranlate('end_task')} onPress={props.onFinish} /> : <Button label="Start" onPress={props.onStart} />;
+    }
+  } else {
+    top = props.exerciseStarted ? (
+      <Button label={tranlate('Cancel')} tone="danger" onPress={props.onTopButton} />
+    ) : (
+      <Button label={tranlate('start')} onPress={props.onTopButton} />
+    );
+    middle = (
+      <>
+        {instructions}
+        {props.exerciseStarted ? <VoiceAnimation /> : null}
+      </>
+    );
+    if (props.exerciseStarted) {
+      foot = <Button label={tranlate('end_task')} onPress={props.onFinish} icon={finished ? undefined : <FinishIcon />} />;
+    }
+  }
+
+  return (
+    <View style={styles.layer}>
+      <Pressable
+        style={styles.dim}
+        onPress={props.onDimmed}
+        accessibilityRole="button"
+        accessibilityLabel="Fenster schließen"
+        // The panel is what a screen reader should reach; the dimmed area stays tappable.
+        importantForAccessibility="no"
+      />
+      <View
+        style={[styles.panel, { width: width * 0.8, height: height * 0.8 }]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label={title}
+      >
+        <View style={styles.head}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('stop_task')} onPress={props.onClose} hitSlop={10} style={styles.cross}>
+            <CloseIcon size={24} />
+          </Pressable>
+        </View>
+        {top ? <View style={styles.top}>{top}</View> : null}
+        <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
+          {middle}
+        </ScrollView>
+        {foot ? <View style={styles.foot}>{foot}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 40, elevation: 40 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: { backgroundColor: colors.white, borderRadius: 18, padding: 16, overflow: 'hidden' },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  cross: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  top: { marginBottom: 8 },
+  middle: { flex: 1 },
+  middleContent: { paddingVertical: 4 },
+  instructions: { fontSize: 17, lineHeight: 24, color: colors.text },
+  link: { marginTop: 12, paddingVertical: 6 },
+  linkText: { fontSize: 16, color: colors.accentText, textDecorationLine: 'underline', fontWeight: '600' },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 12 },
+  foot: { marginTop: 10 },
+  button: { minHeight: 52, borderRadius: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  accent: { backgroundColor: colors.accentText },
+  danger: { backgroundColor: colors.error },
+  pressed: { opacity: 0.85 },
+  buttonIcon: { marginRight: 8 },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+});

@@ -1,0 +1,198 @@
+import React from 'react';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SessionProvider } from '@/core/session';
+import { saveDictation, saveFontSize } from '@/core/deviceStore';
+import { fakeCrashReporter } from '@/platform/testing';
+import { fakeBackend } from '@/account/__fixtures__/screens';
+import type { RootStackParamList } from '@/core/routes';
+import { PatientGuideline } from '../PatientGuideline';
+import { PatientGuidelineArticles } from '../PatientGuidelineArticles';
+// The route's lazy wrapper only defers loading on the web; the reader itself is under test.
+import { ArticleReader as SingleTextScreen } from '../ArticleReader';
+import type { GuidelineEntry } from '../progress';
+
+jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
+const { speech } = require('@/platform/speech') as { speech: import('@/platform/speech/fake').FakeSpeech };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ref = createNavigationContainerRef<RootStackParamList>();
+
+const entry = (module: number, submodule: number, title: string, read = false): GuidelineEntry => ({ module, submodule, title, read });
+
+function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object) {
+  render(
+    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 7, AGENT: 'ovaro' }}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName={initial as never} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="PatientGuideline" component={PatientGuideline} />
+          <Stack.Screen name="PatientGuidelineArticles" component={PatientGuidelineArticles} initialParams={initial === 'PatientGuidelineArticles' ? (params as never) : undefined} />
+          <Stack.Screen name="SingleTextScreen" component={SingleTextScreen} initialParams={initial === 'SingleTextScreen' ? (params as never) : undefined} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionProvider>,
+  );
+}
+
+const Empty = () => null;
+const routeName = () => ref.getCurrentRoute()?.name;
+
+beforeEach(() => speech.reset());
+
+describe('guideline', () => {
+  it('draws a station per module, opens a module and marks it read before any article, then loads again', async () => {
+    const progress = [entry(1, 0, 'Verstehen'), entry(1, 1, 'Was ist das?', true), entry(2, 0, 'Warnzeichen'), entry(2, 1, 'Typisch'), entry(3, 0, 'Leer')];
+    const backend = fakeBackend({ '/patient/guidelines/progress/': { status: 200, body: progress }, '/patient/guidelines/save/': { status: 201 } });
+    renderGuideline();
+    expect(await screen.findByLabelText('Modul 1: Verstehen, abgeschlossen')).toBeTruthy();
+    expect(screen.getByLabelText('Modul 2: Warnzeichen')).toBeTruthy();
+    expect(screen.getByLabelText('Modul 3: Leer, abgeschlossen')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(backend.to('/patient/guidelines/progress/7')[0]!.headers.Authorization).toBe('Bearer tok');
+
+    fireEvent.press(screen.getByLabelText('Modul 2: Warnzeichen'));
+    await waitFor(() => expect(routeName()).toBe('PatientGuidelineArticles'));
+    expect(ref.getCurrentRoute()?.params).toEqual({ module: 2, title: 'Warnzeichen', articles: [entry(2, 1, 'Typisch')] });
+    expect(backend.to('/patient/guidelines/save/').map((r) => r.body)).toEqual([
+      { personId: 7, module: 2, submodule: 0, agentName: 'ovaro', date: expect.any(Number), read: true },
+    ]);
+    await waitFor(() => expect(backend.to('/patient/guidelines/progress/7')).toHaveLength(2));
+    expect(screen.getByText('Modul 2\nWarnzeichen')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+  });
+
+  it('shows the error notice on another status and keeps the stations from before', async () => {
+    fakeBackend({ '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, 'Verstehen')] }, { status: 500 }] });
+    renderGuideline();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await screen.findByLabelText('Modul 1: Verstehen, abgeschlossen');
+    act(() => ref.navigate('PatientGuidelineArticles', { module: 1, title: 'Verstehen', articles: [] }));
+    act(() => ref.goBack());
+    // The reload on return runs behind the stations, without the overlay.
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    expect(screen.getByLabelText('Modul 1: Verstehen, abgeschlossen')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hinweis schließen'));
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+  });
+
+  it('reports a failed load and takes the overlay away', async () => {
+    fakeBackend({ '/patient/guidelines/progress/': new TypeError('Network request failed') });
+    renderGuideline();
+    await waitFor(() => expect(fakeCrashReporter.texts).toContain(' get data responce => patient guideline'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('article list', () => {
+  const three = () => [entry(4, 1, 'Wiegen', true), entry(4, 2, 'Salz'), entry(4, 3, 'Trinken')];
+
+  it('opens an article in the reader, then marks it read: 33.3% becomes 66.7%', async () => {
+    const articles = three();
+    const backend = fakeBackend({
+      '/patient/guidelines/save/': { status: 201 },
+      '/patient/guidelines/': { status: 200, body: { title: 'Salz', content: '<p>Weniger Salz.</p>', plainContent: 'Weniger Salz.', URI: 'x', relatedTitle: '' } },
+    });
+    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
+    expect(screen.getByText('33.3%')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Salz'));
+    await waitFor(() => expect(routeName()).toBe('SingleTextScreen'));
+    expect(ref.getCurrentRoute()?.params).toEqual({ text: '<div><p>Weniger Salz.</p></div>', title: 'Salz', plainContent: 'Weniger Salz.' });
+    expect(backend.to('/patient/guidelines/')[0]!.body).toEqual({ personId: 7, module: 4, submodule: 2, agentName: 'ovaro', relatedArticle: false });
+    await waitFor(() => expect(articles[1]!.read).toBe(true));
+    act(() => ref.goBack());
+    expect(await screen.findByText('66.7%')).toBeTruthy();
+    expect(screen.getByLabelText('Salz, gelesen')).toBeTruthy();
+  });
+
+  it('an article that answers 404 shows the error notice, opens nothing and marks nothing', async () => {
+    const articles = three();
+    const backend = fakeBackend({ '/patient/guidelines/save/': { status: 201 }, '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } } });
+    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
+    fireEvent.press(screen.getByLabelText('Trinken'));
+    expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    expect(routeName()).toBe('PatientGuidelineArticles');
+    expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
+    expect(articles[2]!.read).toBe(false);
+  });
+
+  it('a mark the backend refuses changes nothing', async () => {
+    const articles = three();
+    fakeBackend({ '/patient/guidelines/save/': { status: 500 }, '/patient/guidelines/': { status: 200, body: { title: 'S', content: '<p>x</p>', plainContent: 'x' } } });
+    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
+    fireEvent.press(screen.getByLabelText('Salz'));
+    await waitFor(() => expect(routeName()).toBe('SingleTextScreen'));
+    act(() => ref.goBack());
+    expect(await screen.findByText('33.3%')).toBeTruthy();
+    expect(articles[1]!.read).toBe(false);
+  });
+
+  it('a module without articles shows 0% and no check mark', () => {
+    fakeBackend({});
+    renderGuideline('PatientGuidelineArticles', { module: 3, title: '', articles: [] });
+    expect(screen.getByText('Modul 3')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(fakeCrashReporter.texts).toEqual([]);
+  });
+});
+
+describe('reader', () => {
+  const article = { text: '<div><p>Täglich wiegen.</p></div>', title: 'Wiegen', plainContent: 'Täglich wiegen.' };
+
+  it('with speech output on reads the plain text once and stops when left', async () => {
+    await saveDictation(true);
+    await saveFontSize(20);
+    fakeBackend({});
+    render(
+      <SessionProvider>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="PatientGuideline" component={Empty} />
+            <Stack.Screen name="SingleTextScreen" component={SingleTextScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SessionProvider>,
+    );
+    act(() => ref.navigate('SingleTextScreen', article));
+    expect(await screen.findByText('Täglich wiegen.')).toBeTruthy();
+    await waitFor(() => expect(speech.spoken.map((s) => s.text)).toEqual(['Täglich wiegen.']));
+    expect(speech.spoken[0]!.locale).toBe('de-DE');
+    act(() => ref.goBack());
+    await waitFor(() => expect(speech.speaking).toBeUndefined());
+    expect(speech.spoken).toHaveLength(1);
+  });
+
+  it.each([
+    ['speech output off', false, article.plainContent],
+    ['no plain text', true, ''],
+  ])('%s: the article shows and nothing is read', async (_, on, plainContent) => {
+    await saveDictation(on);
+    fakeBackend({});
+    renderGuideline('SingleTextScreen', { ...article, plainContent });
+    expect(await screen.findByText('Täglich wiegen.')).toBeTruthy();
+    await act(async () => undefined);
+    expect(speech.spoken).toEqual([]);
+  });
+
+  it('renders the table and the backend picture, and nothing that could run or load from outside', async () => {
+    fakeBackend({});
+    const html = '<div><p onclick="x()">Werte</p><script>alert(1)</script><img src="/guideline/pictures/w.svg" width="400" height="200" alt="Waage"><img src="https://tracker.example.com/p.png" width="1" height="1" alt="Spur"><table><tbody><tr><td>Gewicht</td><td>stabil</td><td>melden</td></tr></tbody></table></div>';
+    renderGuideline('SingleTextScreen', { text: html, title: 'Werte' });
+    expect(await screen.findByText('Gewicht')).toBeTruthy();
+    expect(screen.getByText('melden')).toBeTruthy();
+    expect(screen.queryByText(/alert/)).toBeNull();
+    expect(screen.getByLabelText('Waage')).toBeTruthy();
+    expect(screen.queryByLabelText('Spur')).toBeNull();
+  });
+
+  it('shows the speech hint while the hint counter is above 0; its cross hides it', async () => {
+    fakeBackend({});
+    const { saveTooltipCounter } = jest.requireActual('@/chat/tooltipCounter') as typeof import('@/chat/tooltipCounter');
+    await saveTooltipCounter(2);
+    renderGuideline('SingleTextScreen', article);
+    expect(await screen.findByText(/Ich kann den Text auch laut vorlesen/)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hinweis schließen'));
+    expect(screen.queryByText(/Ich kann den Text auch laut vorlesen/)).toBeNull();
+  });
+});

@@ -1,0 +1,2 @@
+export { documents } from './index.web';
+export type { DocumentsApi } from './types';

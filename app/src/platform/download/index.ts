@@ -1,0 +1,2 @@
+export { download } from './index.web';
+export type { DownloadApi, FileDownload } from './types';

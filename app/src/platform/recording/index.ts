@@ -1,0 +1,2 @@
+export { recorder } from './index.web';
+export type { RecorderApi, RecordingOptions } from './types';

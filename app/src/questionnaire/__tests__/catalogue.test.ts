@@ -1,0 +1,45 @@
+import { CATALOGUE, QUESTIONNAIRE_CODES, questionnaireIcon, questionnaireTitle, welcomeContent } from '../catalogue';
+import { parseMarkup } from '../markup';
+
+describe('catalogue', () => {
+  it('has every type with its title', () => {
+    expect(Object.fromEntries(QUESTIONNAIRE_CODES.map((c) => [c, CATALOGUE[c].title]))).toEqual({
+      ADCT: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis',
+      NRS: 'Fragen zu Ihrem Juckreiz',
+      SCT: 'Fragebogen zur Sinuskontrolle',
+      ACQ5: 'Fragebogen zur Asthmakontrolle (ACQ)',
+      ACQ5C: 'Fragebogen zur Asthmakontrolle (ACQ-IA) (für Kinder von 6-10 Jahren)',
+      MASKRHINITIS: 'Frage zu Ihren allergischen Nasensymptomen',
+      MASKCONJUNCTIVITIS: 'Frage zu Ihren allergischen Augensymptomen',
+      RECAP: 'Fragebogen für Eltern mit Kindern mit Neurodermitis',
+    });
+  });
+
+  it('shares icons as the types belong together', () => {
+    expect(questionnaireIcon('SCT')).toBe(questionnaireIcon('MASKRHINITIS'));
+    expect(questionnaireIcon('ACQ5')).toBe(questionnaireIcon('ACQ5C'));
+    expect(new Set(QUESTIONNAIRE_CODES.map((c) => CATALOGUE[c].icon)).size).toBe(6);
+  });
+
+  it('holds markup only in the ACQ5 introduction, formatted text only in RECAP', () => {
+    for (const code of QUESTIONNAIRE_CODES) {
+      const intro = CATALOGUE[code].introduction;
+      if (code === 'RECAP') {
+        expect(intro.kind).toBe('formatted');
+        continue;
+      }
+      expect(intro.kind).toBe('markup');
+      const text = intro.kind === 'markup' ? intro.text : '';
+      expect(parseMarkup(text).some((r) => r.bold)).toBe(code === 'ACQ5');
+    }
+    expect(CATALOGUE.NRS.introduction).toEqual({ kind: 'markup', text: '' });
+  });
+
+  it('names an unknown code by itself, on the home list and on the welcome page', () => {
+    expect(questionnaireTitle('XYZ')).toBe('XYZ');
+    expect(questionnaireIcon('XYZ')).toBeUndefined();
+    expect(questionnaireTitle('adct')).toBe('adct');
+    expect(welcomeContent('XYZ')).toEqual({ title: 'XYZ', introduction: { kind: 'markup', text: '' } });
+    expect(welcomeContent('NRS').title).toBe('Fragen zu Ihrem Juckreiz');
+  });
+});

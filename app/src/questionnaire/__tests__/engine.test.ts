@@ -1,0 +1,175 @@
+import { QuestionnaireEngine, type Answer, type EngineDeps } from '../engine';
+import { shownQuestionText } from '../definition';
+import { chipsDef, listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
+import type { QuestionnaireDefinition } from '../definition';
+
+const ERROR = 'Ein Fehler ist passiert! Versuchen Sie es später erneut';
+
+function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer>) {
+  const log: string[] = [];
+  const bodies: Record<string, unknown[]> = { saveAnswer: [], closeReport: [], sendAnswers: [] };
+  let resolveClose: ((a: Answer) => void) | undefined;
+  const deps: EngineDeps = {
+    saveAnswer: (b) => (log.push('saveAnswer'), bodies.saveAnswer.push(b)),
+    closeReport: (b) => {
+      log.push('closeReport');
+      bodies.closeReport.push(b);
+      return close ? close() : new Promise<Answer>((r) => (resolveClose = r));
+    },
+    sendAnswers: (b) => (log.push('sendAnswers'), bodies.sendAnswers.push(b)),
+    openSuccess: jest.fn((points) => log.push(`success ${points}`)),
+    leave: jest.fn(() => log.push('leave')),
+    onClosed: jest.fn(),
+    sendError: jest.fn(),
+    now: () => 1_700_000_000_123,
+  };
+  const engine = new QuestionnaireEngine({ questionaire: def, reportId: 17, protocolId: 4, personId: 9 }, deps, () => ERROR);
+  return { engine, deps, log, bodies, answerClose: (a: Answer) => resolveClose!(a) };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('QuestionnaireEngine', () => {
+  it('counts the questions of each form', () => {
+    expect(setup(chipsDef).engine.count).toBe(2);
+    expect(setup(listDef).engine.count).toBe(3);
+    expect(setup(sliderDef).engine.form).toBe('slider');
+    expect(setup(singleChipDef).engine.isLast).toBe(true);
+  });
+
+  it('takes 0 as an answer in matrix form and sends it as "0"', () => {
+    const { engine, bodies } = setup(chipsDef);
+    expect(engine.canForward).toBe(false);
+    engine.choose(0);
+    expect(engine.canForward).toBe(true);
+    engine.forward();
+    expect(bodies.saveAnswer).toEqual([
+      { protocolId: 4, personReportId: '17', question: 'Juckreiz *strong*heute*strong*?', answer: '0', questionNr: 1 },
+    ]);
+    expect(engine.getState()).toMatchObject({ index: 1, answer: undefined });
+  });
+
+  it('leaves a slider question unanswered until it is moved', () => {
+    const { engine, bodies } = setup(sliderDef);
+    expect(engine.getState().answer).toBeUndefined();
+    engine.forward();
+    expect(bodies.saveAnswer).toEqual([]);
+    engine.choose(57);
+    engine.forward();
+    expect(bodies.saveAnswer[0]).toMatchObject({ answer: '57', questionNr: 1 });
+  });
+
+  it('sends the chosen label in list form, also under the alternative wording', () => {
+    const { engine, bodies } = setup(listDef);
+    engine.showAlternative();
+    expect(shownQuestionText(listDef, 0, engine.getState().alternative)).toBe('a) Wie oft bist du aufgewacht?');
+    engine.choose(2);
+    engine.forward();
+    expect(bodies.saveAnswer[0]).toEqual({ protocolId: 4, personReportId: '17', question: 'Wie oft *strong*nachts*strong*?', answer: 'Oft', questionNr: 1 });
+    expect(engine.getState().alternative).toBe(false);
+    expect(engine.hasAlternative).toBe(false);
+    engine.showAlternative();
+    expect(engine.getState().alternative).toBe(false);
+  });
+
+  it('goes back to the earlier answer and sends it again with the same number', () => {
+    const { engine, bodies, deps } = setup(listDef);
+    engine.choose(1);
+    engine.forward();
+    engine.choose(0);
+    engine.back();
+    expect(engine.getState()).toMatchObject({ index: 0, answer: 1 });
+    engine.forward();
+    expect(engine.getState()).toMatchObject({ index: 1, answer: 0 });
+    engine.forward();
+    expect(bodies.saveAnswer.map((b: any) => [b.questionNr, b.answer])).toEqual([
+      [1, 'Selten'],
+      [1, 'Selten'],
+      [2, 'Gar nicht'],
+    ]);
+    engine.back();
+    engine.back();
+    engine.back();
+    expect(deps.leave).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the alternative wording when going back', () => {
+    const { engine } = setup(listDef);
+    engine.choose(0);
+    engine.forward();
+    engine.choose(0);
+    engine.forward();
+    engine.showAlternative();
+    engine.back();
+    expect(engine.getState().alternative).toBe(true);
+    // The second question has no other wording: its own label shows.
+    expect(shownQuestionText(listDef, 1, true)).toBe('Wie stark?');
+  });
+
+  it('on the last question sends the answer and the close together, then the success and sendAnswers', async () => {
+    const { engine, log, bodies, answerClose, deps } = setup(singleChipDef);
+    engine.choose(3);
+    engine.forward();
+    expect(log).toEqual(['saveAnswer', 'closeReport']);
+    expect(bodies.closeReport).toEqual([{ id: '17', endDate: '1700000000123', completed: true }]);
+    answerClose({ status: 200, json: true, body: { id: 17, completed: true, points: 7.5 } });
+    await flush();
+    expect(log).toEqual(['saveAnswer', 'closeReport', 'sendAnswers', 'success 7.5']);
+    expect(bodies.sendAnswers).toEqual([{ protocolId: 4, reportId: 17, personId: 9 }]);
+    expect(deps.onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the report once when "Antwort senden" is pressed twice', async () => {
+    const { engine, log, answerClose } = setup(singleChipDef);
+    engine.choose(3);
+    engine.forward();
+    engine.forward();
+    engine.back();
+    expect(log).toEqual(['saveAnswer', 'closeReport']);
+    answerClose({ status: 200, json: true, body: { points: 5 } });
+    await flush();
+    engine.forward();
+    expect(log.filter((l) => l === 'closeReport')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer that is not JSON', { status: 200, json: false, body: undefined }],
+    ['a refused close', { status: 409, json: true, body: { error: 'expired', message: 'over' } }],
+  ])('shows the error and stays on the last question after %s', async (_name, answer) => {
+    const { engine, log, deps } = setup(singleChipDef, async () => answer);
+    engine.choose(3);
+    engine.forward();
+    await flush();
+    expect(deps.openSuccess).not.toHaveBeenCalled();
+    expect(log).toContain('sendAnswers');
+    expect(engine.getState()).toMatchObject({ index: 0, answer: 3, closing: false, done: false, closeError: ERROR });
+    expect(engine.canForward).toBe(true);
+    expect(deps.sendError).toHaveBeenCalled();
+  });
+
+  it('stays on the last question when the close does not reach the backend, and a new press sends both again', async () => {
+    let fail = true;
+    const { engine, log, deps } = setup(singleChipDef, async () => {
+      if (fail) throw new TypeError('Network request failed');
+      return { status: 200, json: true, body: { points: 2.5 } };
+    });
+    engine.choose(3);
+    engine.forward();
+    await flush();
+    expect(engine.getState().closeError).toBe(ERROR);
+    expect(log).toEqual(['saveAnswer', 'closeReport']);
+    fail = false;
+    engine.forward();
+    await flush();
+    expect(log).toEqual(['saveAnswer', 'closeReport', 'saveAnswer', 'closeReport', 'sendAnswers', 'success 2.5']);
+    expect(deps.sendError).toHaveBeenCalledWith('close report => questionnaire', expect.any(TypeError));
+  });
+
+  it('opens the success screen without a number when the backend names no points', async () => {
+    const { engine, deps } = setup(singleChipDef, async () => ({ status: 200, json: true, body: { completed: true } }));
+    engine.choose(1);
+    engine.forward();
+    await flush();
+    expect(deps.openSuccess).toHaveBeenCalledWith(null);
+  });
+});

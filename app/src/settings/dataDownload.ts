@@ -1,0 +1,34 @@
+import { download } from '@/platform/download';
+import { allAppDataDownload } from './requests';
+
+/**
+ * The saved file's name: "Report_Download", then the time in milliseconds
+ * plus half the second of the minute (rounded down), then ".zip" so the
+ * phone and the browser know what the file is.
+ */
+export function downloadFileName(now: Date): string {
+  return `Report_Download${Math.floor(now.getTime() + now.getSeconds() / 2)}.zip`;
+}
+
+/**
+ * `saved`: the file was fetched and offered (the confirmation follows).
+ * `refused`: the storage permission was refused (the screen explains it).
+ * `none`: nothing to show (permission request failed, another status, no answer).
+ */
+export type DownloadOutcome = 'saved' | 'refused' | 'none';
+
+export async function downloadAllAppData(token: string, personId: number | string | '', now: Date): Promise<DownloadOutcome> {
+  let granted: boolean;
+  try {
+    granted = await download.requestPermission();
+  } catch {
+    return 'none';
+  }
+  if (!granted) return 'refused';
+  try {
+    const { status } = await download.saveFile(allAppDataDownload(token, personId, downloadFileName(now)));
+    return status === 200 ? 'saved' : 'none';
+  } catch {
+    return 'none';
+  }
+}

@@ -1,0 +1,35 @@
+import { api, endpointUrl, jsonHeaders, type JsonResponse } from '@/core/api';
+import type { FileDownload } from '@/platform/download';
+
+/**
+ * The backend requests of the settings tab. Each resolves with the status
+ * (and parsed body) and rejects only when no answer arrives; the screens
+ * compare the status with one exact number.
+ */
+
+/** UpdateNotificationMessageId with one space: the backend forgets this device's push token. */
+export function clearDeviceTokenRequest(token: string, personId: number | string | ''): Promise<JsonResponse> {
+  return api.request(endpointUrl('UpdateNotificationMessageId'), {
+    method: 'POST',
+    token,
+    body: { id: personId, notificationMessageId: ' ' },
+  });
+}
+
+/** ResendCode for a password change: no token, the number as shown. */
+export function passwordCodeRequest(mobileNumber: string, language: string): Promise<JsonResponse> {
+  return api.request(endpointUrl('ResendCode'), {
+    method: 'POST',
+    body: { mobileNumber, type: 'PASSWORD_FORGET', language: language.slice(0, 2) },
+  });
+}
+
+/** GetAllAppData followed by the person id: the zip of everything the person produced. */
+export function allAppDataDownload(token: string, personId: number | string | '', fileName: string): FileDownload {
+  return {
+    url: endpointUrl('GetAllAppData', personId),
+    headers: jsonHeaders(token, { 'Content-Type': 'application/zip', Accept: 'application/zip' }),
+    fileName,
+    mimeType: 'application/zip',
+  };
+}

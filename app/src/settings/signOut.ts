@@ -1,0 +1,35 @@
+import { logOut, saveToLog } from '@/core/deviceStore';
+import type { SessionAction } from '@/core/session';
+import { sendError } from '@/core/sendError';
+import { clearDeviceTokenRequest } from './requests';
+
+export interface SignOutDeps {
+  /** The login the screen held before signing out. */
+  token: string;
+  personId: number | string | '';
+  dispatch: (action: SessionAction) => void;
+  openSignIn: () => void;
+}
+
+/**
+ * Signs out in a fixed order: the session forgets the login, "LOGGED_OUT" is
+ * logged, the backend is told to forget this device's push token (with the
+ * old token, not awaited), the stored login is removed, then sign-in opens.
+ * Everything else (chat histories, avatar, child flag, study code, reminder,
+ * speech output) stays on the device. Sign-in opens even after a failure.
+ */
+export async function signOut({ token, personId, dispatch, openSignIn }: SignOutDeps): Promise<void> {
+  try {
+    dispatch({ type: 'LOAD_USER' });
+    await saveToLog('LOGGED_OUT');
+    try {
+      clearDeviceTokenRequest(token, personId).catch((error) => sendError(' update notification id => settings', error));
+    } catch (error) {
+      sendError(' update notification id => settings', error);
+    }
+    await logOut();
+  } catch (error) {
+    sendError(' log out => settings', error);
+  }
+  openSignIn();
+}

@@ -1,0 +1,121 @@
+// Lint for the whole repository: `npm run lint`. Formatting is Prettier's
+// (.prettierrc.json); nothing here decides layout.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = ['account', 'chat', 'questionnaire', 'home', 'progress', 'guideline', 'settings'];
+
+/** An import rule that keeps a folder's layer below the ones it names. */
+const below = (...layers) => ({
+  paths: [
+    {
+      name: '@velquin5/protocol',
+      allowTypeImports: true,
+      message: 'Run-time data comes from @velquin5/protocol/endpoints or /names; the package root (with the schema library) is for `import type` only.',
+    },
+  ],
+  patterns: layers.map((layer) => ({
+    group: [`@/${layer}`, `@/${layer}/*`],
+    message: `${layer}/ is above this layer: layers run platform -> core -> ui -> notify -> features -> shell.`,
+  })),
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.expo/**',
+      '**/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/out/**',
+      'app/public/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      // `_name` marks an argument or element a signature needs but the body does not use.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // A `let` that a closure reads before its one assignment (a cleanup registered first) cannot become const.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
+  {
+    files: ['**/*.{js,cjs,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // CommonJS configuration files of the app (Metro, Babel, Jest).
+    files: ['app/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // These check what the React Compiler needs, and the app is not compiled with it. The screens read
+      // refs during render on purpose (Animated values, a ref that mirrors state for late callbacks) and
+      // reset state in effects when a prop changes; turn these on together with the compiler.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      // Also compiler-only: it flags `Date.now` in a callback built during render but called later.
+      'react-hooks/purity': 'off',
+    },
+  },
+  {
+    // Tests and fixtures may reach anywhere, mock modules with require() and stand in with loose types.
+    files: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/__fixtures__/**', '**/testSupport/**', 'app/src/platform/testing/**', 'server/test/**', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its destructured first argument; `{}` means none.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Migrations and dialect helpers take a handle of any schema, the form Kysely documents for them.
+    files: ['server/src/db/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // The app's layers, checked on its source (tests of a layer may use its neighbours' fakes).
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', below('core', 'ui', 'notify', ...features, 'shell')] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', below('ui', 'notify', ...features, 'shell')] },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', below('notify', ...features, 'shell')] },
+  },
+  {
+    files: ['app/src/notify/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', below(...features, 'shell')] },
+  },
+  ...features.map((feature) => ({
+    files: [`app/src/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', below('shell')] },
+  })),
+  {
+    files: ['app/src/shell/**/*.{ts,tsx}', 'app/index.ts'],
+    rules: { 'no-restricted-imports': ['error', below()] },
+  },
+);
