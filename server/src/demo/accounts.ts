@@ -7,6 +7,9 @@ import { editionOf, type Condition } from '../shared/conditions';
 /** The signed-up adult demo participant (heart failure); its password is the DEMO_PASSWORD setting. */
 export const DEMO_PARTICIPANT = { mobileNumber: '+4915100000001', studyCode: 'A100', condition: 'heart_failure' } as const;
 
+/** The demo study's codes: only registrations with these are the demo's own. */
+export const DEMO_STUDY_CODES = ['A001', 'K001', DEMO_PARTICIPANT.studyCode] as const;
+
 /**
  * A second signed-up adult (atopic dermatitis, same password): heart failure
  * has no questionnaire of the catalogue, so this one shows the
