@@ -173,9 +173,13 @@ export type ParticipantRecord = NonNullable<Awaited<ReturnType<typeof participan
 /** One line per study code for the server log: how the study is going today. */
 export async function studySummary(db: DbOrTx, now: number) {
   const list = await participantList(db, ['*'], now);
-  const codes = [...new Set(list.map((p) => p.studyCode))].sort();
+  const shared = new Set((await db.selectFrom('study_codes').select('code').where('shared', '=', 1).execute()).map((r) => r.code));
+  // A personal code is as good as a participant's key: the log names only shared codes, and counts the
+  // participants with personal codes together, per condition.
+  const groupOf = (p: (typeof list)[number]) => (shared.has(p.studyCode) ? p.studyCode : `personal codes (${p.condition})`);
+  const codes = [...new Set(list.map(groupOf))].sort();
   return codes.map((code) => {
-    const members = list.filter((p) => p.studyCode === code);
+    const members = list.filter((p) => groupOf(p) === code);
     const shares = members.map((p) => p.compliance.last7Days).filter((s): s is number => s !== null);
     return {
       studyCode: code,
