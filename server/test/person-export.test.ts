@@ -360,7 +360,7 @@ test('a client that goes away in the middle of a large download leaves the serve
 test('the push registration names its channel but never the token or a browser subscription\'s keys', async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
-  const subscription = JSON.stringify({ endpoint: 'https://push.example.org/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
+  const subscription = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
   const cases: [string, string, string][] = [
     ['browser push', `webpush:${subscription}`, 'webpush'],
     ['local relay', 'local:RELAY-TOKEN-123', 'local'],

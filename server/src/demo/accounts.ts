@@ -6,6 +6,9 @@ import { pickTeam } from '../backend/account/repository';
 /** The signed-up adult demo participant; its password is the DEMO_PASSWORD setting. */
 export const DEMO_PARTICIPANT = { mobileNumber: '+4915100000001', studyCode: 'A100' } as const;
 
+/** The demo study's codes: only registrations with these are the demo's own. */
+export const DEMO_STUDY_CODES = ['A001', 'K001', DEMO_PARTICIPANT.studyCode] as const;
+
 /**
  * Shared demo study codes "A001" (adult) and "K001" (child), which any
  * number of people may register with, and one confirmed adult participant

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
-import { insertCompliance } from './compliance';
+import { SEND_LEASE_MS, claimUnsent, insertCompliance } from './compliance';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
 export const LATE_LIMIT_MS = 24 * 3600 * 1000;
@@ -13,6 +13,21 @@ export interface SchedulerOptions {
   deliver: (complianceId: number) => Promise<unknown>;
   log: { warn(object: object, message?: string): void };
   batch?: number;
+  /** Pushes sent at the same time; one slow receiver then holds up only its own slot. */
+  concurrency?: number;
+}
+
+/** Runs `work` for every item with at most `limit` running at once. */
+export async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, async () => {
+    while (next < items.length) {
+      const item = items[next]!;
+      next += 1;
+      await work(item);
+    }
+  });
+  await Promise.all(lanes);
 }
 
 const scheduleOf = (row: { frequency: string; start_date: number; end_date: number }): Schedule => ({
@@ -26,9 +41,12 @@ const scheduleOf = (row: { frequency: string; start_date: number; end_date: numb
  * its push. An occurrence is claimed by moving the reminder's `next_at`
  * with an update conditional on its old value, in the same transaction
  * that creates the record: of several instances on one database exactly
- * one wins, and the push goes out only after that commit (at most once;
- * a crash between commit and send loses that push rather than doubling it).
- * Gives the ids of the records it created.
+ * one wins, and the push goes out only after that commit. The record is
+ * created holding a send lease; a record still unsent when its lease ran
+ * out (its instance died between commit and send) is claimed again and
+ * sent by a later pass. So each push goes out at least once; the app
+ * drops a second copy of the same record id.
+ * Gives the ids of the records it sent: the created ones, then those sent again.
  */
 export async function runDueReminders(options: SchedulerOptions): Promise<number[]> {
   const { db, timeZone } = options;
@@ -65,19 +83,25 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
           title: reminder.measurement_ref,
           body: reminder.message,
           dueAt: latest,
+          claimedUntil: at + SEND_LEASE_MS,
         },
         at,
       );
     });
     if (complianceId === undefined) continue;
     created.push(complianceId);
+  }
+  const again = await claimUnsent(db, at, at - LATE_LIMIT_MS, options.batch ?? 200);
+  const toSend = [...created, ...again];
+  await eachLimited(toSend, options.concurrency ?? 16, async (complianceId) => {
     try {
       await options.deliver(complianceId);
     } catch (error) {
+      // Left unsent under its lease: a later pass sends it again.
       options.log.warn({ err: error, complianceId }, 'reminder push failed');
     }
-  }
-  return created;
+  });
+  return toSend;
 }
 
 export interface Scheduler {
