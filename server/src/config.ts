@@ -206,7 +206,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
-<<<<<<< HEAD
   for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
     // Control characters would break the answers' text and the log lines.
     // eslint-disable-next-line no-control-regex
@@ -214,14 +213,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
     throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
-=======
+  }
   if (config.demo && !isLoopbackHost(config.host)) {
     // The demo study's outbox shows verification codes to whoever asks.
     throw new ConfigError(
       `DEMO=true runs only on this machine: HOST must be a loopback address (127.0.0.1, ::1 or localhost), got "${config.host}". ` +
         'Set HOST=127.0.0.1, or turn DEMO off to serve other machines.',
     );
->>>>>>> reliab
   }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');
