@@ -99,6 +99,11 @@ export interface Config {
     sendTimeoutMs: number;
     /** Pushes sent at the same time by one scheduler pass. */
     sendConcurrency: number;
+    /**
+     * How long an instance holds a push it is sending; a push still unsent
+     * after that (its instance died) is sent again by the next pass.
+     */
+    sendLeaseMs: number;
   };
   /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
   studyCentre: { name: string | undefined; phone: string | undefined };
@@ -195,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       allowedHosts: list(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_HOSTS),
       sendTimeoutMs: Math.max(100, int(env, 'PUSH_SEND_TIMEOUT_MS', 5000)),
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
+      sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
     studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
   };
@@ -213,6 +219,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
     throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
+  }
+  if (config.push.sendLeaseMs <= config.push.sendTimeoutMs) {
+    throw new ConfigError('PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice');
   }
   if (config.demo && !isLoopbackHost(config.host)) {
     // The demo study's outbox shows verification codes to whoever asks.

@@ -17,7 +17,7 @@ async function twoInstances() {
     SCHEDULER_INTERVAL_MS: '0',
     PUSH_RELAY_POLL_MS: '100',
   });
-  const apps = [];
+  const apps: { app: Awaited<ReturnType<typeof buildApp>>; origin: string }[] = [];
   for (let i = 0; i < 2; i += 1) {
     const app = await buildApp({ config, database, logger: false, resolveHost: offlineResolve });
     await app.listen({ port: 0, host: '127.0.0.1' });

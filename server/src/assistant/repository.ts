@@ -147,6 +147,20 @@ export function createAssistantRepository(db: DbOrTx) {
       return result;
     },
 
+    /** Bytes of the recordings the person has stored. */
+    async uploadedBytes(personId: number): Promise<number> {
+      const row = await db
+        .selectFrom('assistant_uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('total'))
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    },
+
+    async forgetUpload(id: number): Promise<void> {
+      await db.deleteFrom('assistant_uploads').where('id', '=', id).execute();
+    },
+
     async recordUpload(row: {
       personId: number;
       storedName: string;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import pino from 'pino';
 import { Endpoints } from '@velquin5/protocol';
 
 /**
@@ -46,10 +47,16 @@ export function serializeRequest(request: FastifyRequest) {
   };
 }
 
-/** Pino options of the server's logger. */
+/**
+ * Pino options of the server's logger. Lines are written to stdout at once
+ * (synchronously): the default asynchronous writes go through the thread
+ * pool that password hashing also keeps busy, so under load the log fell
+ * seconds behind and a killed process took those lines with it.
+ */
 export function loggerOptions(level: string) {
   return {
     level,
+    stream: pino.destination({ dest: 1, sync: true }),
     redact: { paths: logRedactPaths, censor: '[hidden]' },
     serializers: { req: serializeRequest },
   };

@@ -13,7 +13,7 @@ export interface ComplianceInput {
   claimedUntil: number;
 }
 
-/** How long a sender holds a push before another pass may send it again: well above a send's time limit. */
+/** How long a sender holds a push before another pass may send it again (default): well above a send's time limit. */
 export const SEND_LEASE_MS = 5 * 60_000;
 
 /**
@@ -55,7 +55,7 @@ export async function insertCompliance(db: DbOrTx, input: ComplianceInput, now: 
  * old lease, so of several passes exactly one sends it again. Pushes due
  * longer ago than `oldest` are left alone. Gives the claimed ids.
  */
-export async function claimUnsent(db: DbOrTx, now: number, oldest: number, limit: number): Promise<number[]> {
+export async function claimUnsent(db: DbOrTx, now: number, oldest: number, limit: number, leaseMs = SEND_LEASE_MS): Promise<number[]> {
   const rows = await db
     .selectFrom('compliance')
     .select(['id', 'claimed_until'])
@@ -70,7 +70,7 @@ export async function claimUnsent(db: DbOrTx, now: number, oldest: number, limit
   for (const row of rows) {
     const claim = await db
       .updateTable('compliance')
-      .set({ claimed_until: now + SEND_LEASE_MS })
+      .set({ claimed_until: now + leaseMs })
       .where('id', '=', Number(row.id))
       .where('claimed_until', '=', Number(row.claimed_until))
       .where('sent_at', 'is', null)

@@ -54,6 +54,7 @@ export default fp(
       deliver: (id) => service.deliver(id),
       log: app.log,
       concurrency: app.config.push.sendConcurrency,
+      leaseMs: app.config.push.sendLeaseMs,
       // The timer starts once the server is ready (below); tests call tick().
       intervalMs: 0,
     });

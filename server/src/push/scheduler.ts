@@ -15,6 +15,8 @@ export interface SchedulerOptions {
   batch?: number;
   /** Pushes sent at the same time; one slow receiver then holds up only its own slot. */
   concurrency?: number;
+  /** How long a pass holds the pushes it is sending before another pass may send them again. */
+  leaseMs?: number;
 }
 
 /** Runs `work` for every item with at most `limit` running at once. */
@@ -83,7 +85,7 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
           title: reminder.measurement_ref,
           body: reminder.message,
           dueAt: latest,
-          claimedUntil: at + SEND_LEASE_MS,
+          claimedUntil: at + (options.leaseMs ?? SEND_LEASE_MS),
         },
         at,
       );
@@ -91,7 +93,7 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
     if (complianceId === undefined) continue;
     created.push(complianceId);
   }
-  const again = await claimUnsent(db, at, at - LATE_LIMIT_MS, options.batch ?? 200);
+  const again = await claimUnsent(db, at, at - LATE_LIMIT_MS, options.batch ?? 200, options.leaseMs);
   const toSend = [...created, ...again];
   await eachLimited(toSend, options.concurrency ?? 16, async (complianceId) => {
     try {

@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../db/schema';
 import { buildPushMessage } from './message';
-import { SEND_LEASE_MS, insertCompliance } from './compliance';
+import { insertCompliance } from './compliance';
 import { systemResolve, type ResolveHost } from './endpoints';
 import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
@@ -129,7 +129,7 @@ export function createPushService(options: PushServiceOptions): PushService {
     const at = now();
     const complianceId = await insertCompliance(
       db,
-      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at, claimedUntil: at + SEND_LEASE_MS },
+      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at, claimedUntil: at + options.config.push.sendLeaseMs },
       at,
     );
     // Only a reminder's occurrence can meet an existing record; this push has none.
