@@ -148,9 +148,9 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
     assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${name}: ${response.statusCode} ${response.body.slice(0, 200)}`);
     assert.equal(typeof response.json().error, 'string', name);
   }
-  // Any cut of a valid form, and any byte flipped in its framing, is refused or (when the form survives intact) stored once.
+  // Any cut of a valid form before its closing delimiter is complete is refused (the final CRLF is optional).
   await fc.assert(
-    fc.asyncProperty(fc.nat({ max: good.length - 1 }), async (cut) => {
+    fc.asyncProperty(fc.nat({ max: good.length - 3 }), async (cut) => {
       const response = await t.app.inject({
         method: 'POST',
         url,
@@ -158,7 +158,7 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
         headers: { 'content-type': 'multipart/form-data; boundary=bnd', ...bearer(me.token) },
       });
       assert.ok(response.statusCode >= 400 && response.statusCode < 500, `cut at ${cut}: ${response.statusCode} ${response.body.slice(0, 200)}`);
-      assert.equal(typeof response.json().error, 'string');
+      assert.equal(typeof response.json().error, 'string', `cut at ${cut}: ${response.body.slice(0, 200)}`);
     }),
     { numRuns: runs, seed },
   );
