@@ -110,7 +110,8 @@ test('every documented route answers broken input with a 4xx JSON error and writ
 });
 
 test('broken multipart uploads get a 4xx JSON error and leave no row behind', async () => {
-  const t = await buildTestApp();
+  // Refused uploads count towards the hourly limit; this test sends many.
+  const t = await buildTestApp({ UPLOAD_MAX_PER_HOUR: '1000000' });
   const me = await createPerson(t);
   const other = await createPerson(t);
   const url = `${AssistantPaths.upload}${me.id}`;
@@ -162,7 +163,10 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
     }),
     { numRuns: runs, seed },
   );
-  assert.deepEqual(await tableCounts(t.app.db), before, 'no row was written');
+  // The hourly upload counter counts attempts, refused ones too; it holds no data.
+  const { rate_counts: _counter, ...after } = await tableCounts(t.app.db);
+  delete before.rate_counts;
+  assert.deepEqual(after, before, 'no row was written');
   const ok = await t.app.inject({ method: 'POST', url, payload: good, headers: { 'content-type': 'multipart/form-data; boundary=bnd', ...bearer(me.token) } });
   assert.equal(ok.statusCode < 300, true, `the intact form is stored: ${ok.statusCode} ${ok.body}`);
 });
