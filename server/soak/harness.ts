@@ -9,6 +9,19 @@ import { fileURLToPath } from 'node:url';
 import { AssistantPaths, Endpoints, PushSchemas, ScreenPaths } from '@velquin5/protocol';
 import { closeOnce, migrate, openDatabase, type DatabaseHandle } from '../src/db/index';
 import { hashPassword } from '../src/backend/account/passwords';
+import { protocolById, questionCount, studyContent } from '../src/backend/questionnaires/content';
+import { checkAnswer } from '../src/backend/questionnaires/scoring';
+
+/** An answer the questionnaire offers for the question, as a patient would pick it. */
+function someAnswer(protocolId: number, questionNr: number): string | undefined {
+  const content = studyContent();
+  const protocol = protocolById(content, protocolId);
+  const def = protocol && content.definitions.get(protocol.type);
+  if (!def || questionNr > questionCount(def)) return undefined;
+  const labels = def.components.flatMap((c) => c.values.map((v) => v.label.trim()));
+  const candidates = [...labels, ...Array.from({ length: 101 }, (_, i) => String(i))].filter((a) => checkAnswer(def, questionNr, a).ok);
+  return candidates.length ? candidates[Math.floor(Math.random() * candidates.length)] : undefined;
+}
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,7 +94,7 @@ export class ServerProcess {
   output = '';
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-soak-'));
 
-  constructor(private readonly env: Record<string, string>) {}
+  constructor(readonly env: Record<string, string>) {}
 
   async start(): Promise<{ portOpenMs: number; firstAnswerMs: number }> {
     if (!this.port) this.port = await freePort();
@@ -398,7 +411,8 @@ export async function participantDay(p: Participant, port: () => number, until: 
       const item = items.find((i) => !tally.closed.has(i.id));
       if (item) {
         for (const questionNr of [1, 2]) {
-          const answer = String(Math.floor(Math.random() * 10));
+          const answer = someAnswer(item.protocolId, questionNr);
+          if (answer === undefined) continue;
           const key = `answer-${item.id}-${questionNr}`;
           const saved = await write('report_answers', `${key}-${(seq += 1)}`, 'POST', ScreenPaths.saveAnswer, {
             protocolId: item.protocolId,
@@ -461,6 +475,8 @@ export async function checkStored(db: DatabaseHandle['db'], tally: Tally): Promi
   for (const [key, answer] of tally.answers) {
     const rows = byKey.get(key) ?? [];
     if (rows.length !== 1) problems.push(`${key} acknowledged, stored ${rows.length} times`);
+    // The last acknowledged answer stands, unless a later one went out and its answer never came.
+    else if (rows[0] !== answer && ![...tally.unanswered].some((m) => m.startsWith(`${key}-`))) problems.push(`${key}: acknowledged "${answer}", stored "${rows[0]}"`);
   }
   if (tally.closed.size) {
     const closed = await db.selectFrom('person_reports').select('id').where('id', 'in', [...tally.closed]).where('completed_at', 'is not', null).execute();

@@ -17,7 +17,7 @@ import {
 test(`${participantCount} participants for ${soakSeconds} s on ${databaseKind}: no 5xx, every acknowledged write stored once`, { timeout: (soakSeconds + 300) * 1000 }, async () => {
   const server = new ServerProcess({});
   const { handle, env } = await soakDatabase(server.dataDir);
-  Object.assign((server as unknown as { env: Record<string, string> }).env, env, { SCHEDULER_INTERVAL_MS: '1000' });
+  Object.assign(server.env, env, { SCHEDULER_INTERVAL_MS: '1000' });
   try {
     const participants = await seedParticipants(handle.db, participantCount);
     const start = await server.start();
