@@ -223,6 +223,8 @@ export class Tally {
   answers = new Map<string, string>();
   closed = new Set<number>();
   requests = 0;
+  /** Milliseconds from sending to the whole answer, for the participants' answered requests. */
+  durations: number[] = [];
 
   count(status: number | undefined, what: string) {
     this.requests += 1;
@@ -237,7 +239,8 @@ export class Tally {
   summary(): string {
     const by = [...this.statuses.entries()].sort(([a], [b]) => a - b).map(([s, n]) => `${s}:${n}`).join(' ');
     const refused = [...this.refused.entries()].map(([k, n]) => `${k} x${n}`).join(', ');
-    return `${this.requests} requests (${by}; no answer: ${this.failures}), ${this.acknowledged.size} acknowledged writes; refused: ${refused || 'none'}`;
+    const answered = `answer time on open connections p50 ${percentile(this.durations, 50)} ms, p99 ${percentile(this.durations, 99)} ms`;
+    return `${this.requests} requests (${by}; no answer: ${this.failures}; ${answered}), ${this.acknowledged.size} acknowledged writes; refused: ${refused || 'none'}`;
   }
 }
 
@@ -376,7 +379,9 @@ export async function participantDay(p: Participant, port: () => number, until: 
   let seq = 0;
   const marker = (kind: string) => `soak-${kind}-${p.index}-${(seq += 1)}`;
   const call = async (method: string, url: string, body?: unknown) => {
+    const sentAt = Date.now();
     const answer = await phone.request(method, url, body);
+    if (answer) tally.durations.push(Date.now() - sentAt);
     tally.count(answer?.status, `${method} ${url}${answer && answer.status >= 400 ? ` ${JSON.stringify(answer.body).slice(0, 80)}` : ''}`);
     return answer;
   };
