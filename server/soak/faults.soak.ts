@@ -16,7 +16,7 @@ import {
   soakDatabase,
   soakSeconds,
   Tally,
-} from './harness';
+} from './day';
 
 const LEASE_SECONDS = 5;
 

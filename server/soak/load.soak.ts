@@ -12,7 +12,7 @@ import {
   soakDatabase,
   soakSeconds,
   Tally,
-} from './harness';
+} from './day';
 
 test(`${participantCount} participants for ${soakSeconds} s on ${databaseKind}: no 5xx, every acknowledged write stored once`, { timeout: (soakSeconds + 300) * 1000 }, async () => {
   const server = new ServerProcess({});
