@@ -34,8 +34,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('app/dist is missing: run "npm run build:web" first');
   }
-  // A fixed PORT lets a journey stop the server and start it again on the same address.
-  const port = env.PORT ? Number(env.PORT) : await freePort();
+  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-e2e-'));
   let log = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
