@@ -20,3 +20,4 @@ jest.mock('@/platform/push', () => require('@/platform/push/fake'));
 jest.mock('@/platform/localNotifications', () => require('@/platform/localNotifications/fake'));
 jest.mock('@/platform/biometrics', () => require('@/platform/biometrics/fake'));
 jest.mock('@/platform/download', () => require('@/platform/testing/download'));
+jest.mock('@/platform/connectivity', () => require('@/platform/testing/connectivity'));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, outboxCode } from './support/fixtures';
+import { test, expect, expectAccessible, outboxCode } from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
 import { createParticipant, freshMobileNumber } from './support/participants';
 
@@ -17,6 +17,7 @@ async function typeCode(page: Page, code: string, length: number): Promise<void>
 /** Waits until the demo server has "sent" a code to the number and types it in. */
 async function typeCodeFromOutbox(page: Page, server: RunningServer, mobileNumber: string): Promise<string> {
   await expect(page.getByText('Bestätigungs-Code')).toBeVisible();
+  await expectAccessible(page, 'Bestätigungs-Code');
   let code = '';
   await expect(async () => {
     code = await outboxCode(server, mobileNumber);
@@ -28,16 +29,19 @@ async function typeCodeFromOutbox(page: Page, server: RunningServer, mobileNumbe
 /** Study code screen: types the code, "Weiter", and answers the "OKAY!" dialog. */
 async function enterStudyCode(page: Page, code: string): Promise<void> {
   await expect(page.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.')).toBeVisible();
+  await expectAccessible(page, 'Studien-Code');
   await typeCode(page, code, 4);
   await page.getByRole('button', { name: 'Weiter', exact: true }).first().click();
   const dialog = page.getByRole('dialog').filter({ hasText: 'OKAY!' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'Studien-Code: OKAY!');
   await dialog.getByRole('button', { name: 'Weiter', exact: true }).click();
 }
 
 /** Registration form: number, password twice, both consents, "Registrieren". */
 async function register(page: Page, mobileNumber: string, password: string): Promise<void> {
   await expect(page.getByText('Konto erstellen')).toBeVisible();
+  await expectAccessible(page, 'Registrierung');
   await page.getByLabel('Telefon', { exact: true }).fill(nationalForm(mobileNumber));
   await page.getByLabel('Passwort', { exact: true }).fill(password);
   await page.getByLabel('Passwort bestätigen', { exact: true }).fill(password);
@@ -51,12 +55,14 @@ async function register(page: Page, mobileNumber: string, password: string): Pro
 /** The main tabs are up: the tab bar's labels show. */
 async function expectMainTabs(page: Page): Promise<void> {
   await expect(page.getByText('Startseite', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'Startseite');
 }
 
 test('first start: welcome, study code, registration, code, main tabs; a restart stays signed in', async ({ app, server }) => {
   const mobileNumber = freshMobileNumber();
   await expect(app.getByText('Willkommen bei')).toBeVisible();
   await expect(app.getByText('Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.')).toBeVisible();
+  await expectAccessible(app, 'Willkommen');
   await app.getByRole('button', { name: 'Weiter', exact: true }).click();
 
   await enterStudyCode(app, 'A001');
@@ -83,6 +89,7 @@ test('a child code speaks informally and makes the bear the assistant', async ({
     app.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
   ).toBeVisible();
   await expect(app.getByRole('img', { name: 'Ovaro als Bär' })).toBeVisible();
+  await expectAccessible(app, 'Registrierung (du)');
   expect(await app.evaluate(() => localStorage.getItem('AVATAR'))).toBe('bear');
 });
 
@@ -92,6 +99,7 @@ test('an unknown study code is refused and the boxes are emptied', async ({ app 
   await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
   const dialog = app.getByRole('dialog').filter({ hasText: 'FALSCHER CODE' });
   await expect(dialog).toBeVisible();
+  await expectAccessible(app, 'Studien-Code: FALSCHER CODE');
   await dialog.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(dialog).toHaveCount(0);
   for (const n of [1, 2, 3, 4]) await expect(app.getByLabel(`Zeichen ${n} von 4`, { exact: true })).toHaveValue('');
@@ -114,15 +122,18 @@ test('a wrong password is refused; password recovery ends signed in with the new
     await page.getByLabel('Passwort', { exact: true }).fill('Falsch#1');
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
     await expect(page.getByText('Telefon/Passwort ist falsch!')).toBeVisible();
+    await expectAccessible(page, 'Anmelden mit Fehler');
 
     await page.getByText('Passwort vergessen?').click();
     await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
+    await expectAccessible(page, 'Passwort vergessen');
     // The sign-in screen stays underneath in the page; only the visible field counts.
     await page.getByLabel('Telefon', { exact: true }).filter({ visible: true }).fill(nationalForm(participant.mobileNumber));
     await page.getByRole('button', { name: 'Absenden', exact: true }).click();
     await typeCodeFromOutbox(page, server, participant.mobileNumber);
 
     await expect(page.getByText('Neues Passwort')).toBeVisible();
+    await expectAccessible(page, 'Neues Passwort');
     await page.getByLabel('Passwort', { exact: true }).filter({ visible: true }).fill('Neu#2027');
     await page.getByLabel('Passwort bestätigen', { exact: true }).filter({ visible: true }).fill('Neu#2027');
     await page.getByRole('button', { name: 'Passwort speichern', exact: true }).click();

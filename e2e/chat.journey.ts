@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, outboxCode, seedStoredLogin } from './support/fixtures';
+import { test, expect, expectAccessible, outboxCode, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 /**
@@ -93,8 +93,11 @@ async function speechStandIns(page: Page, phrases: string[]) {
 }
 
 async function openChatFromHome(page: Page) {
+  await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+  await expectAccessible(page, 'Startseite');
   await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
   await expect(page.getByText('Chat', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'Chat');
 }
 
 /** A first-time user reads the hints and closes them. */
@@ -120,6 +123,11 @@ function appUsage(server: RunningServer, uid: number): { activity: string }[] {
 
 test('the survey is walked through by tapping the offered replies', async ({ page, server }) => {
   const who = await participant(server);
+  // Started by typing, the survey has no reminder behind it: nothing to remove at the end.
+  const removals: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/reminder/deleteReminderMobile/')) removals.push(request.postData() ?? '');
+  });
   await signedIn(page, server, who);
   await openChatFromHome(page);
   await expect(page.getByText(/Ich kann den Text auch laut vorlesen/)).toBeVisible();
@@ -129,6 +137,7 @@ test('the survey is walked through by tapping the offered replies', async ({ pag
 
   await say(page, 'Umfrage');
   await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();
+  await expectAccessible(page, 'Chat mit Antworten zum Tippen');
   // Inside the survey the topic strip stays away.
   await expect(page.getByRole('button', { name: 'Verhalten im Notfall' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Gut', exact: true }).click();
@@ -141,6 +150,7 @@ test('the survey is walked through by tapping the offered replies', async ({ pag
   await expect(page.getByRole('button', { name: 'Mittelmäßig' })).toHaveCount(0);
 
   await expect.poll(() => appUsage(server, who.personId).map((row) => row.activity)).toContain('survey');
+  expect(removals).toEqual([]);
 
   // The end offers the way home.
   await page.getByRole('button', { name: 'Zurück zur Startseite' }).click();
@@ -219,8 +229,10 @@ test('a question about heart failure unfolds its answer and opens the article', 
   await expect(summary).toHaveCount(0);
   await page.getByRole('button', { name: 'Antwort anzeigen' }).click();
   await expect(summary).toBeVisible();
+  await expectAccessible(page, 'Chat mit aufgeklappter Antwort');
   await page.getByText('[Weiterlesen...]').click();
   await expect(page.getByText('Chat', { exact: true })).toBeHidden();
+  await expectAccessible(page, 'Artikel aus dem Chat');
 });
 
 test('closing and reopening the chat shows the same messages', async ({ page, server }) => {
@@ -267,6 +279,7 @@ test('a long history opens at the newest message, and the arrow brings it back a
   for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -600);
   await expect(page.getByText('Nachricht Nummer 5000', { exact: true })).not.toBeInViewport();
   await expect(toNewest).toBeVisible();
+  await expectAccessible(page, 'Chat, nach oben geblättert');
   await toNewest.click();
   await expect(page.getByText('Nachricht Nummer 5000', { exact: true })).toBeInViewport();
   await expect(toNewest).toHaveCount(0);
@@ -286,6 +299,7 @@ test('speaking to Ovaro and hearing the answer', async ({ page, server }) => {
   await page.getByRole('button', { name: 'Mikrofon' }).click();
   await expect(page.getByLabel('Erkannter Text')).toHaveValue('Was tun bei Atemnot');
   await expect(page.getByLabel(/Senden in \d Sekunden/)).toBeVisible();
+  await expectAccessible(page, 'Spracheingabe');
   // The countdown sends by itself and the sheet closes.
   await expect(page.getByLabel('Erkannter Text')).toHaveCount(0, { timeout: 9000 });
   await expect(page.getByText('Was tun bei Atemnot').first()).toBeVisible();
@@ -312,4 +326,149 @@ test('silence closes the listening sheet without sending', async ({ page, server
   await expect(page.getByRole('button', { name: 'Senden' })).toBeDisabled();
   await expect(page.getByPlaceholder('VELQUIN5 hört zu...')).toHaveCount(0, { timeout: 8000 });
   await expect(page.getByText('Geben Sie eine Nachricht ein,')).toBeVisible();
+});
+
+test('Enter sends in the browser, Shift+Enter adds a line', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  const field = page.getByLabel('Nachricht eingeben...');
+  await field.fill('Wer bist');
+  await field.press('Shift+Enter');
+  await field.pressSequentially('du?');
+  await expect(field).toHaveValue('Wer bist\ndu?');
+  await field.fill('Wer bist du?');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
+  // Enter in an empty field sends nothing and adds no line.
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(page.getByText('Wer bist du?')).toHaveCount(1);
+});
+
+test('a message written offline is marked, sent again by a tap or by itself when the connection is back', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await page.context().setOffline(true);
+  await say(page, 'Wer bist du?');
+  const mark = page.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.');
+  await expect(mark).toBeVisible();
+  await expectAccessible(page, 'Chat mit nicht gesendeter Nachricht');
+  // Still offline: a tap tries again and the mark comes back.
+  await page.getByRole('button', { name: 'Erneut senden' }).click();
+  await expect(mark).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
+  await expect(mark).toHaveCount(0);
+  await expect(page.getByText('Wer bist du?')).toHaveCount(1);
+
+  // Offline again, and this time the patient taps once back online.
+  await page.context().setOffline(true);
+  await say(page, 'Umfrage');
+  await expect(mark).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();
+  await expect(page.getByText('Umfrage', { exact: true })).toHaveCount(1);
+});
+
+test('a login the assistant refuses leads to the sign-in screen with the reason', async ({ page, server }) => {
+  const who = await participant(server);
+  // A login that is no longer valid (its password was changed on another device).
+  await signedIn(page, server, { ...who, token: 'a-token-that-is-no-longer-valid' });
+  await openChatFromHome(page);
+  await closeHints(page);
+  await say(page, 'Wer bist du?');
+  await expect(page.getByText(/Ihre Anmeldung ist nicht mehr gültig/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Anmelden', exact: true })).toBeVisible();
+  await expectAccessible(page, 'Anmelden nach abgelaufener Anmeldung');
+  await page.getByLabel('Telefon', { exact: true }).fill(`0${who.mobileNumber.replace(/^\+49/, '')}`);
+  await page.getByLabel('Passwort', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+  await openChatFromHome(page);
+  await expect(page.getByText('Wer bist du?')).toBeVisible();
+});
+
+test('a dictation that fails says why', async ({ page, server }) => {
+  const who = await participant(server);
+  await page.addInitScript(() => {
+    class FailingRecognition {
+      lang = '';
+      interimResults = false;
+      maxAlternatives = 1;
+      continuous = false;
+      onresult: ((event: unknown) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        setTimeout(() => {
+          this.onerror?.({ error: 'network', message: '' });
+          this.onend?.();
+        }, 300);
+      }
+      stop() {}
+      abort() {}
+    }
+    (window as any).SpeechRecognition = FailingRecognition;
+    (window as any).webkitSpeechRecognition = FailingRecognition;
+  });
+  await signedIn(page, server, who);
+  await openChatFromHome(page);
+  await closeHints(page);
+  await page.getByRole('button', { name: 'Mikrofon' }).click();
+  const reason = page.getByRole('alert').filter({ hasText: 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.' });
+  await expect(reason).toBeVisible();
+  // The sheet closed at once, not after the five seconds of waiting for speech.
+  await expect(page.getByPlaceholder('VELQUIN5 hört zu...')).toHaveCount(0, { timeout: 2000 });
+  await expectAccessible(page, 'Chat mit Hinweis zur Spracheingabe');
+  await page.getByRole('button', { name: 'Meldung schließen' }).click();
+  await expect(reason).toHaveCount(0);
+});
+
+test('a survey reminder tapped while the chat is open continues in that chat', async ({ page, server }) => {
+  const who = await participant(server);
+  await signedIn(page, server, who);
+  await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+  await expect.poll(() => pushToken(server, who.personId), { timeout: 20_000 }).toBeTruthy();
+  await openChatFromHome(page);
+  await closeHints(page);
+  await say(page, 'Wer bist du?');
+  await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
+  const startDate = Date.now() + 2000;
+  const created = await post(
+    server,
+    '/reminder/saveReminderMobile/',
+    {
+      id: null,
+      recipientId: who.personId,
+      measurementRef: 'Umfrage',
+      message: 'Ovaro hat ein paar Fragen an Sie.',
+      frequency: 'once',
+      startDate,
+      endDate: startDate + 86_400_000,
+      reference: 'ovaro',
+    },
+    who.token,
+  );
+  expect(created.status).toBe(200);
+  const reminderId = created.body.id as number;
+  const banner = page.getByRole('alert', { name: 'Umfrage' });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await banner.click();
+  await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();
+  // One chat: one message field, the earlier talk above the survey.
+  await expect(page.getByLabel('Nachricht eingeben...')).toHaveCount(1);
+  await expect(page.getByText('Wer bist du?')).toBeVisible();
+  await page.getByRole('button', { name: 'Sehr gut' }).click();
+  await page.getByRole('button', { name: 'Gut', exact: true }).click();
+  await page.getByRole('button', { name: 'Ja', exact: true }).click();
+  await expect(page.getByText('Vielen Dank für Ihre Antworten! Bis zum nächsten Mal.')).toBeVisible();
+  await expect.poll(() => reminderRow(server, reminderId)).toBeUndefined();
+  // Back home there is one main screen under the chat.
+  await page.getByRole('button', { name: 'Zurück zur Startseite' }).click();
+  await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toHaveCount(1);
+  await expect(page.getByLabel('Nachricht eingeben...')).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { test, expect, outboxCode, seedStoredLogin } from './support/fixtures';
+import { test, expect, expectAccessible, outboxCode, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 const serverDir = path.resolve(__dirname, '..', 'server');
@@ -104,6 +104,7 @@ test.describe('with notifications allowed', () => {
 
     await expect(page.getByRole('heading', { name: /Chat/ })).toBeVisible();
     await expect(page.getByLabel('Nachrichten').getByText('Umfrage', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'Chat nach der Systembenachrichtigung');
     // The return to the front is logged before the gate opens the app.
     const log = await page.evaluate(() =>
       (JSON.parse(localStorage.getItem('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity),
@@ -132,6 +133,7 @@ test('a push sent by the study team appears in the open app and opens the survey
   const banner = page.getByRole('alert').filter({ hasText: 'Umfrage' });
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Ovaro hat ein paar Fragen an Sie.');
+  await expectAccessible(page, 'Startseite mit Benachrichtigung');
   await banner.click();
   await expect(banner).toHaveCount(0);
 
@@ -140,6 +142,7 @@ test('a push sent by the study team appears in the open app and opens the survey
   const messages = page.getByLabel('Nachrichten');
   await expect(messages.getByText('Umfrage', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Nachricht eingeben...')).toBeVisible();
+  await expectAccessible(page, 'Chat nach der Benachrichtigung');
 
   // The tap was reported to the backend as seen, for this push.
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });

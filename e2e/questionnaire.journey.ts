@@ -33,6 +33,9 @@ async function api(server: RunningServer, who: Participant, path: string, body?:
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
 
+/** The home screen's to-do tiles (the upcoming list may name the same types). */
+const todoTiles = (page: Page) => page.getByRole('group', { name: 'Verbleibende Aufgaben' });
+
 async function openHome(page: Page, server: RunningServer, who: Participant) {
   await seedStoredLogin(page, who);
   await page.goto(server.origin);
@@ -45,7 +48,7 @@ test('NRS from the home list to the success screen with the points the server cr
   const who = await createParticipant(server);
   await openHome(page, server, who);
 
-  await page.getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
+  await todoTiles(page).getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
   await expect(page.getByRole('heading', { name: 'Fragen zu Ihrem Juckreiz' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zur Startseite' })).toBeVisible();
   await expect(page.getByText('Mit Mikrofon fortsetzen')).toHaveCount(0);
@@ -84,7 +87,7 @@ test('NRS from the home list to the success screen with the points the server cr
 
   await page.getByRole('button', { name: 'Zur Startseite' }).click();
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' })).toHaveCount(0);
+  await expect(todoTiles(page).getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' })).toHaveCount(0);
 });
 
 /** A recogniser that hears the queued sentences one per start, and a speech output that only records. */
@@ -148,7 +151,7 @@ test('ADCT by voice: every sentence goes through the assistant and the server ho
     'Überhaupt nicht',
   ]);
   await openHome(page, server, who);
-  await page.getByRole('button', { name: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis' }).click();
+  await todoTiles(page).getByRole('button', { name: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis' }).click();
   await expect(page.getByText('oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Zur Startseite' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Zurück' })).toBeVisible();
@@ -259,7 +262,7 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
       const list = await api(server, who, `//questionnaire/todo/${who.personId}`);
       expect(list.body.map((item: { protocolName: string }) => item.protocolName)).toContain(code);
       const title = TITLES[code];
-      await tab.getByRole('button', { name: title }).click();
+      await todoTiles(tab).getByRole('button', { name: title }).click();
       await expect(tab.getByRole('heading', { name: title })).toBeVisible();
       if (code !== 'NRS' && code !== 'ADCT') {
         await expectAccessible(tab, `questionnaire welcome (${code})`);
@@ -274,7 +277,7 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
       await expect(tab.getByText(thanks)).toBeVisible();
       if (who.child) await shot(tab, 'success-child');
       await tab.getByRole('button', { name: 'Zur Startseite' }).click();
-      await expect(tab.getByRole('button', { name: title })).toHaveCount(0);
+      await expect(todoTiles(tab).getByRole('button', { name: title })).toHaveCount(0);
     }
     const completed = await api(server, who, `//questionnaire/completed/${who.personId}`);
     expect(completed.body.map((item: { protocolName: string }) => item.protocolName).sort()).toEqual([...codes].sort());
@@ -312,7 +315,7 @@ test('a questionnaire filled in after a tapped survey push removes that reminder
     expect(reminders()).toBe(1);
     expect(pushes().map((row) => row.completed_at)).toEqual([null]);
 
-    await page.getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
+    await todoTiles(page).getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
     await page.getByRole('button', { name: "Los geht's" }).click();
     await page.getByRole('radio', { name: '2', exact: true }).click();
     await page.getByRole('button', { name: 'Weiter' }).click();

@@ -1,4 +1,4 @@
-import { test, expect, createParticipant, readActivityLog, seedStoredLogin, setPageVisibility } from './support/fixtures';
+import { test, expect, createParticipant, expectAccessible, readActivityLog, seedStoredLogin, setPageVisibility } from './support/fixtures';
 
 const TAB_EVENTS = ['Story_OPENED', 'REMINDERS_OPENED', 'SETTINGS_OPENED'];
 
@@ -15,6 +15,7 @@ test('the signed-in app switches between its four tabs and logs tab presses and 
   for (const name of ['Entwicklung', 'Platzierung', 'Einstellungen', 'Startseite']) {
     await tab(name).click();
     await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, name);
     for (const other of ['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen'].filter((n) => n !== name)) {
       await expect(tab(other)).toHaveAttribute('aria-selected', 'false');
     }

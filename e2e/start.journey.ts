@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { test, expect } from './support/fixtures';
+import { test, expect, expectAccessible } from './support/fixtures';
 
 test('the very first start of a fresh browser opens the welcome page and is counted', async ({ page, server }) => {
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
@@ -11,6 +11,7 @@ test('the very first start of a fresh browser opens the welcome page and is coun
     const before = firstStarts();
     await page.goto(server.origin);
     await expect(page.getByText('Willkommen bei')).toBeVisible();
+    await expectAccessible(page, 'Willkommen');
     await expect.poll(firstStarts).toBe(before + 1);
   } finally {
     db.close();
@@ -26,4 +27,5 @@ test('a later start without a login opens sign-in', async ({ page, server }) => 
   await page.goto(server.origin);
   await expect(page.getByText('Willkommen bei')).toBeHidden();
   await expect(page.getByRole('button', { name: /Anmelden/ }).first()).toBeVisible();
+  await expectAccessible(page, 'Anmelden');
 });

@@ -1,4 +1,4 @@
-import { test, expect } from './support/fixtures';
+import { test, expect, expectAccessible } from './support/fixtures';
 
 test('the web app loads without a missing file and can be added to a home screen', async ({ page, server }) => {
   const missing: string[] = [];
@@ -7,6 +7,7 @@ test('the web app loads without a missing file and can be added to a home screen
   });
   await page.goto(server.origin);
   await expect(page.getByText('Willkommen bei')).toBeVisible();
+  await expectAccessible(page, 'Willkommen');
   // The browser asks for the icon on its own, after the page has loaded.
   const favicon = await page.request.get(`${server.origin}/favicon.ico`);
   expect(favicon.status()).toBe(200);

@@ -6,12 +6,24 @@ import { expect, type Page } from '@playwright/test';
  * critical finding, naming the screen and every offending element.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A dialog that is still fading in or out has text at part opacity; the
+  // scan is of the screen as it settles, so finite animations end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = blocking.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n'),
+    (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.html.slice(0, 200)}`).join('\n'),
   );
   expect(report, `accessibility findings on "${screen}"`).toEqual([]);
 }

@@ -20,6 +20,10 @@ export const ChatContext = 'chat';
 export const DialogueContexts = [...TaskContexts, 'feedback', 'profile', ChatContext] as const;
 export type DialogueContext = (typeof DialogueContexts)[number];
 
+/** The questionnaire type codes of the study, compared exactly (upper case). */
+export const QuestionnaireTypes = ['ADCT', 'NRS', 'SCT', 'ACQ5', 'ACQ5C', 'MASKRHINITIS', 'MASKCONJUNCTIVITIS', 'RECAP'] as const;
+export type QuestionnaireType = (typeof QuestionnaireTypes)[number];
+
 /** The six exercises the app knows how to run. */
 export const ExerciseNames = ['chair_task', 'voice_task', 'walk_task', 'ergometer_task', 'breathing_task_1', 'breathing_task_2'] as const;
 export type ExerciseName = (typeof ExerciseNames)[number];

@@ -43,7 +43,8 @@ export function CarouselNavigator() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
-        accessibilityLabel="Einführung"
+        role="region"
+        aria-label="Einführung"
       >
         {pages.map((page, index) => (
           <View key={page.name} style={{ width }}>
@@ -156,7 +157,7 @@ function InfoPage(props: {
 
 function PageMarker({ index, count }: { index: number; count: number }) {
   return (
-    <View style={styles.marker} accessibilityLabel={`Seite ${index + 1} von ${count}`}>
+    <View style={styles.marker} role="img" aria-label={`Seite ${index + 1} von ${count}`}>
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={[styles.dot, i === index && styles.dotActive]} />
       ))}

@@ -39,7 +39,7 @@ export function FirstScreen() {
 const styles = StyleSheet.create({
   content: { paddingTop: spacing.xxl },
   welcome: { fontSize: fontSizes.title, color: colors.text, textAlign: 'center' },
-  name: { fontSize: 34, fontWeight: '800', color: colors.accent, textAlign: 'center', marginBottom: spacing.xl },
+  name: { fontSize: 34, fontWeight: '800', color: colors.accentText, textAlign: 'center', marginBottom: spacing.xl },
   picture: { alignItems: 'center', marginBottom: spacing.xl },
   spacer: { flexGrow: 1, minHeight: spacing.xl },
   signIn: { alignItems: 'center', marginTop: spacing.l, marginBottom: spacing.s },

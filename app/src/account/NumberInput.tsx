@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   PixelRatio,
   Platform,
@@ -47,10 +47,15 @@ export function NumberInput({ code, length = 1, setCode, keyboardType, editable 
     if (step.focus !== undefined) boxes.current[step.focus]?.focus();
   };
 
-  const boxWidth = Math.round(46 * Math.max(1, PixelRatio.getFontScale()));
+  // Boxes share the row's width on a narrow phone (six in one row at 320 px);
+  // they never get narrower than the enlarged text needs and wrap instead.
+  const [rowWidth, setRowWidth] = useState<number | undefined>();
+  const scale = Math.max(1, PixelRatio.getFontScale());
+  const fit = rowWidth ? Math.floor(rowWidth / length) - 2 * spacing.xs : Infinity;
+  const boxWidth = Math.round(Math.max(Math.min(46 * scale, fit), 32 * scale));
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
       {Array.from({ length }, (_, index) => (
         <TextInput
           key={index}

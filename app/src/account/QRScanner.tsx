@@ -7,6 +7,7 @@ import { camera, isCameraGranted } from '@/platform/camera';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { Chevron } from '@/ui/icons';
+import { useLineLimit } from '@/ui/textScale';
 
 const WINDOW = 250;
 
@@ -18,6 +19,7 @@ export function QRScanner() {
   const navigation = useNavigation<AuthNavigation<'QRScanner'>>();
   const route = useRoute<AuthRoute<'QRScanner'>>();
   const { isChild } = useSession();
+  const titleLines = useLineLimit(2);
   const [hasCameraPermission, setHasCameraPermission] = useState<boolean | null>(null);
   const [, setScanned] = useState(false);
   const scannedRef = useRef(false);
@@ -69,7 +71,7 @@ export function QRScanner() {
         <Pressable accessibilityRole="button" accessibilityLabel="Zurück" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
           <Chevron direction="left" size={24} color={colors.white} />
         </Pressable>
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines}>
           {isChild ? 'Scanne deinen QR-Code' : 'Scannen Sie Ihren QR-Code'}
         </Text>
       </View>

@@ -31,7 +31,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose()}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose()} aria-label="Land wählen">
       <View style={styles.container}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose()} accessible={false} focusable={false}>
           <View style={styles.backdrop} />

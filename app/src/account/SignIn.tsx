@@ -1,12 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { AuthNavigation } from '@/core/routes';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getRegistrationComplete } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
 import { useSessionDispatch } from '@/core/session';
 import { sendError } from '@/core/sendError';
 import { MainButton } from '@/ui/MainButton';
+import { colors } from '@/ui/theme';
 import { useCountryChoice } from './useCountryChoice';
 import { internationalNumber } from './phone';
 import { loginRequest } from './requests';
@@ -21,6 +22,7 @@ import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
 /** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
   const navigation = useNavigation<AuthNavigation<'SignIn'>>();
+  const notice = useRoute<AuthRoute<'SignIn'>>().params?.notice;
   const dispatch = useSessionDispatch();
   const [number, setNumberText] = useState('');
   const [password, setPassword] = useState('');
@@ -115,6 +117,11 @@ export function SignIn() {
           <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
         </View>
       </View>
+      {notice ? (
+        <Text role="alert" style={[accountStyles.text, signInStyles.notice]}>
+          {tranlate(notice)}
+        </Text>
+      ) : null}
       <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
 
       <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
@@ -164,3 +171,7 @@ export function SignIn() {
     </ScreenFrame>
   );
 }
+
+const signInStyles = StyleSheet.create({
+  notice: { color: colors.text, backgroundColor: '#fff4e5', borderLeftWidth: 4, borderLeftColor: '#b26a00', padding: 10, borderRadius: 6 },
+});

@@ -249,10 +249,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentText,
   },
   registerFaded: { backgroundColor: colors.accentPale },
   pressed: { opacity: 0.85 },
   registerText: { fontSize: fontSizes.large, fontWeight: '600', color: colors.white },
-  registerTextFaded: { color: '#7a7a7a' },
+  // Still a button that answers (it names the missing consent), so its text stays readable (4.5:1).
+  registerTextFaded: { color: '#2f4f50' },
 });

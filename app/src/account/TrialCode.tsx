@@ -137,7 +137,7 @@ function CodeDialog(props: {
   onButton: () => void;
 }) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onBackdrop}>
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onBackdrop} aria-label={props.title}>
       <Pressable style={styles.backdrop} onPress={props.onBackdrop} accessible={false} focusable={false}>
         <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>
           <View style={styles.dialogPicture}>{props.picture}</View>
@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.m },
-  dialogTitle: { fontSize: fontSizes.heading, fontWeight: '800', textAlign: 'center', color: colors.accent, marginBottom: spacing.m },
+  dialogTitle: { fontSize: fontSizes.heading, fontWeight: '800', textAlign: 'center', color: colors.accentText, marginBottom: spacing.m },
   dialogText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
 });

@@ -93,7 +93,7 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
 /** The phone-number explanation: closes by its button or a tap outside. */
 export function PhoneInfoModal({ visible, informal, onClose }: { visible: boolean; informal: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Warum die Handynummer?">
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false}>
         {/* Only catches taps, so they do not close the dialog; not one unit for screen readers, or the close button and the text inside could not be reached. */}
         <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>

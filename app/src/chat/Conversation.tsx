@@ -16,6 +16,7 @@ import { speech } from '@/platform/speech';
 import { recorder } from '@/platform/recording';
 import { documents } from '@/platform/documents';
 import { browser } from '@/platform/browser';
+import { connectivity } from '@/platform/connectivity';
 import { ChatConversation } from './conversation';
 import { ExerciseController } from './exercise';
 import { uploadFiles } from './requests';
@@ -28,7 +29,7 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from './ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
-import { InfoIcon, SpeakerIcon } from '@/ui/icons';
+import { CloseIcon, InfoIcon, SpeakerIcon } from '@/ui/icons';
 import { ExerciseModal } from './ui/ExerciseModal';
 import { AboutExercise } from './ui/AboutExercise';
 
@@ -58,6 +59,7 @@ export function Conversation() {
       }),
   );
   const chatRef = useRef<ChatConversation | null>(null);
+  const unauthorizedRef = useRef<() => void>(() => undefined);
   const [chat] = useState(() => {
     const created = new ChatConversation({
       session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
@@ -72,6 +74,7 @@ export function Conversation() {
       stopSpeech: () => voice.stopSpeech(),
       stopDictation: () => voice.stopDictation(),
       sendError,
+      onUnauthorized: () => unauthorizedRef.current(),
     });
     chatRef.current = created;
     return created;
@@ -121,6 +124,7 @@ export function Conversation() {
         const subscription = Keyboard.addListener(name, handler);
         cleanups.push(() => subscription.remove());
       }
+      cleanups.push(connectivity.onReconnect(() => chat.resendOffline()));
       void voice.askPermissions();
       void voice.loadDictation().catch(() => undefined);
       const params = route.params ?? {};
@@ -144,6 +148,30 @@ export function Conversation() {
     // The screen acts on its parameters once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A tapped notification while this chat is open opens it again with new parameters (one chat at a time).
+  const openedWith = useRef(route.params);
+  useEffect(() => {
+    if (route.params === openedWith.current) return;
+    openedWith.current = route.params;
+    try {
+      chat.reopen({ text: route.params?.text, reminderId: route.params?.reminderId });
+    } catch (error) {
+      sendError('component did mount => conversation', error);
+    }
+  }, [chat, route.params]);
+
+  // The login was refused: sign in again, with a word about why.
+  unauthorizedRef.current = () => {
+    try {
+      // Back to the signed-out stack that is there (this chat closes and stores its history on the way).
+      const target = { screen: 'SignIn', params: { notice: 'session_expired' } } as const;
+      if (typeof navigation.popTo === 'function') navigation.popTo('Authenticate', target);
+      else navigation.navigate('Authenticate', target);
+    } catch (error) {
+      sendError('on send => conversation', error);
+    }
+  };
 
   /** Back down to the main tabs: the conversation closes (and stores its history) on the way. */
   const toTab = useCallback(
@@ -275,8 +303,20 @@ export function Conversation() {
           onLinkCard={onLinkCard}
           onReply={onReply}
           onChoice={onChoice}
+          unsent={state.unsent}
+          onResend={chat.resend}
         />
       </View>
+      {voiceState.failure && !voiceState.showModal ? (
+        <View style={styles.notice}>
+          <Text role="alert" style={styles.noticeText}>
+            {tranlate(voiceState.failure)}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('close_notice')} onPress={voice.dismissFailure} hitSlop={8} style={styles.noticeClose}>
+            <CloseIcon size={18} color={colors.text} />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={{ marginBottom: lift }}>
         <InputArea
           text={text}
@@ -319,6 +359,7 @@ export function Conversation() {
         onCancel={voice.cancel}
         onSend={voice.send}
         onDismiss={voice.dismissOutside}
+        failure={voiceState.failure}
       />
       <ExerciseModal
         modalVisible={exerciseState.exerciseModal}
@@ -363,5 +404,8 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   emptyWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyBox: { borderWidth: 1.5, borderColor: colors.accent, borderRadius: 14, padding: 18, backgroundColor: colors.white },
+  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider, paddingLeft: 14, paddingVertical: 6 },
+  noticeText: { flex: 1, fontSize: 15, color: colors.error },
+  noticeClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },
 });

@@ -21,6 +21,8 @@ export interface ConversationDeps {
   stopSpeech(): void;
   stopDictation(): void;
   sendError(text: string, cause?: unknown): void;
+  /** The assistant refused the login (401): the person has to sign in again. */
+  onUnauthorized?: () => void;
   random?: () => number;
   now?: () => Date;
   /** Resolves when the interface is idle; history writes wait for it. */
@@ -37,6 +39,21 @@ export interface ConversationState {
   exercise: ExerciseFields | undefined;
   /** The stored history has been read (or found missing). */
   restored: boolean;
+  /**
+   * Patient turns (by `_id`) that did not reach Ovaro: "offline" when no
+   * answer came, "unauthorized" when the login was refused. Held only while
+   * the screen is open; the stored history keeps the turn as it is.
+   */
+  unsent: Readonly<Record<number, UnsentReason>>;
+}
+
+export type UnsentReason = 'offline' | 'unauthorized';
+
+/** What a turn sent to Ovaro, kept until it got an answer so that it can go again. */
+interface Outgoing {
+  text: string;
+  utterance?: string;
+  source: string;
 }
 
 export interface Turn {
@@ -62,7 +79,9 @@ export class ChatConversation {
     multichoiceList: [],
     exercise: undefined,
     restored: false,
+    unsent: {},
   };
+  private outgoing = new Map<number, Outgoing>();
   private listeners = new Set<() => void>();
   private ids = new Set<number>();
   private readonly history: HistoryWriter;
@@ -113,6 +132,19 @@ export class ChatConversation {
     if (typeof params.text === 'string' && params.text !== '') this.onSend([{ text: params.text, source: 'home-button' }]);
   }
 
+  /**
+   * The open chat is opened again (a tapped notification while it is on
+   * screen): the same messages, a fresh dialogue, the new reminder id, and
+   * the new text sent as an opening would send it.
+   */
+  reopen(params: { text?: string; reminderId?: unknown } = {}): void {
+    if (this.closed) return;
+    const text = typeof params.text === 'string' && params.text !== '' ? params.text : undefined;
+    if (text === undefined && params.reminderId === undefined) return;
+    this.set({ context: '', reminderId: params.reminderId });
+    if (text !== undefined) this.onSend([{ text, source: 'home-button' }]);
+  }
+
   async getOldMessages(): Promise<void> {
     try {
       const stored = await this.deps.getMessages();
@@ -161,7 +193,6 @@ export class ChatConversation {
   onSend = (turns: Turn[]): void => {
     const given = turns[0];
     if (!given || this.closed) return;
-    let request: AssistantRequest;
     try {
       const source = given.source ?? 'typing';
       let text = given.text;
@@ -185,16 +216,59 @@ export class ChatConversation {
       this.setMessages([turn, ...older], [turn]);
       this.deps.stopDictation();
       this.deps.stopSpeech();
-      const session = this.deps.session();
-      request = buildRequest(
-        { text, utterance, source },
-        { context: this.state.context, personId: session.personId, token: session.token, agent: session.agent, locale: this.deps.locale() },
-      );
-      void this.post(request, session.token);
+      const outgoing: Outgoing = { text, utterance, source };
+      this.outgoing.set(turn._id, outgoing);
+      this.transmit(turn._id, outgoing);
     } catch (error) {
       this.deps.sendError('on send => conversation', error);
     }
   };
+
+  /** Builds the request of a turn against the current context and session, and sends it. */
+  private transmit(turnId: number, outgoing: Outgoing): void {
+    const session = this.deps.session();
+    const request: AssistantRequest = buildRequest(outgoing, {
+      context: this.state.context,
+      personId: session.personId,
+      token: session.token,
+      agent: session.agent,
+      locale: this.deps.locale(),
+    });
+    void this.post(request, session.token, turnId);
+  }
+
+  /**
+   * Sends a turn that did not reach Ovaro once more, as it was (same text
+   * and source, the context of now). The turn keeps its place in the list.
+   */
+  resend = (turnId: number): void => {
+    try {
+      const outgoing = this.outgoing.get(turnId);
+      if (!outgoing || this.closed || !(turnId in this.state.unsent)) return;
+      this.markUnsent(turnId, undefined);
+      this.deps.stopSpeech();
+      this.transmit(turnId, outgoing);
+    } catch (error) {
+      this.deps.sendError('on send => conversation', error);
+    }
+  };
+
+  /** The connection is back: every turn that found none goes again, oldest first. */
+  resendOffline = (): void => {
+    const waiting = Object.entries(this.state.unsent)
+      .filter(([, reason]) => reason === 'offline')
+      .map(([id]) => Number(id));
+    const order = new Map(this.state.messages.map((message, index) => [message._id, index]));
+    waiting.sort((a, b) => (order.get(b) ?? 0) - (order.get(a) ?? 0));
+    for (const id of waiting) this.resend(id);
+  };
+
+  private markUnsent(turnId: number, reason: UnsentReason | undefined): void {
+    const unsent = { ...this.state.unsent };
+    if (reason) unsent[turnId] = reason;
+    else delete unsent[turnId];
+    this.set({ unsent });
+  }
 
   onQuickReply = (text: string): void => {
     try {
@@ -204,14 +278,26 @@ export class ChatConversation {
     }
   };
 
-  private async post(request: AssistantRequest, token: string): Promise<void> {
+  private async post(request: AssistantRequest, token: string, turnId: number): Promise<void> {
     let bodyText: string;
     try {
-      bodyText = await sendTurnRequest(this.client, this.deps.assistantUrl(), token, request);
+      const answer = await sendTurnRequest(this.client, this.deps.assistantUrl(), token, request);
+      if (answer.status === 401) {
+        // The login is no longer valid (e.g. the password was changed on
+        // another device): the turn waits and the person is asked to sign in.
+        if (this.closed) return;
+        this.markUnsent(turnId, 'unauthorized');
+        this.deps.onUnauthorized?.();
+        return;
+      }
+      bodyText = answer.text;
     } catch {
-      // No connection or no answer: the turn stays, nothing is reported.
+      // No connection or no answer: nothing is reported; the turn stays,
+      // marked, and goes again on a tap or when the connection is back.
+      if (!this.closed) this.markUnsent(turnId, 'offline');
       return;
     }
+    this.outgoing.delete(turnId);
     if (this.closed) {
       this.lateResponse(bodyText);
       return;

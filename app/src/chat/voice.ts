@@ -28,6 +28,35 @@ export interface VoiceState {
   showVoiceTooltip: boolean;
   /** The alert about a refused microphone is shown. */
   blockedAlert: boolean;
+  /** Why the last dictation failed (a translation key), shown until the next start or a dismissal. */
+  failure: VoiceFailure | undefined;
+}
+
+export type VoiceFailure = 'voice_failed_network' | 'voice_failed_permission' | 'voice_failed_microphone' | 'voice_failed_language' | 'voice_failed';
+
+/**
+ * What a recognition error tells the patient. Silence ("no-speech",
+ * "no-match") and a stop ("aborted") are no failure: the start check closes
+ * the sheet as usual.
+ */
+export function failureOf(code: string | undefined): VoiceFailure | undefined {
+  switch (code) {
+    case 'no-speech':
+    case 'no-match':
+    case 'aborted':
+      return undefined;
+    case 'network':
+      return 'voice_failed_network';
+    case 'not-allowed':
+    case 'service-not-allowed':
+      return 'voice_failed_permission';
+    case 'audio-capture':
+      return 'voice_failed_microphone';
+    case 'language-not-supported':
+      return 'voice_failed_language';
+    default:
+      return 'voice_failed';
+  }
 }
 
 /**
@@ -48,6 +77,7 @@ export class Voice {
     showDictationTooltip: false,
     showVoiceTooltip: false,
     blockedAlert: false,
+    failure: undefined,
   };
   private listeners = new Set<() => void>();
   private startCheck: ReturnType<typeof setTimeout> | undefined;
@@ -118,16 +148,17 @@ export class Voice {
     }
     this.stopCountdown();
     this.clearStartCheck();
-    this.set({ voiceResults: undefined, isListening: true, showModal: true, isEditingText: false });
+    this.set({ voiceResults: undefined, isListening: true, showModal: true, isEditingText: false, failure: undefined });
     try {
       await this.deps.speech.recognizer.start(this.deps.locale() ?? 'de-DE', {
         onResults: (candidates) => this.onSpeechResults(candidates),
-        onError: () => undefined,
+        onError: (error) => this.onRecognitionError(error?.code),
         onEnd: () => this.set({ isListening: false }),
       });
     } catch (error) {
-      // The sheet stays open until it is cancelled.
+      // The sheet stays open until it is cancelled, and says why nothing is heard.
       this.deps.sendError('start voice => conversation', error);
+      this.set({ isListening: false, failure: 'voice_failed' });
       return;
     }
     this.startCheck = setTimeout(() => {
@@ -135,6 +166,20 @@ export class Voice {
       if (!this.state.voiceResults) this.set({ showModal: false, isListening: false });
     }, START_CHECK_MS);
   };
+
+  /**
+   * Recognition failed while the sheet waited for speech: the sheet closes at
+   * once and the screen says why, instead of closing silently five seconds later.
+   */
+  onRecognitionError = (code: string | undefined): void => {
+    const failure = failureOf(code);
+    if (!failure || !this.state.showModal || this.state.voiceResults) return;
+    this.stopCountdown();
+    this.clearStartCheck();
+    this.set({ showModal: false, isListening: false, failure });
+  };
+
+  dismissFailure = (): void => this.set({ failure: undefined });
 
   onSpeechResults = (candidates: string[]): void => {
     try {

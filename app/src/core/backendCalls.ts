@@ -88,6 +88,8 @@ export function updateNotificationId(token: string, personId: PersonId, failureR
 }
 
 export async function deleteReminder(reminderId: unknown, personId: PersonId | ''): Promise<void> {
+  // A survey started by typing has no reminder behind it: the backend would only refuse the request.
+  if (reminderId === undefined || reminderId === null || reminderId === '') return;
   try {
     const token = await getToken();
     void post('DeleteReminder', token ?? null, { reminderId, recipientId: asNumber(personId), reference: REFERENCE });

@@ -26,10 +26,13 @@ export type VerifyEmailParams = { number: string; email?: string; password?: str
 /** `code` is the one-time reset token of the recovery check. */
 export type ResetPasswordParams = { number: string; code: string; email?: string };
 
+/** The tab of the ranking shown first. */
+export type RankingTab = 'Individual' | 'Team';
+
 export type MainTabsParamList = {
   Home: { update?: boolean } | undefined;
   Graph: { update?: boolean } | undefined;
-  RankingBarNavigator: undefined;
+  RankingBarNavigator: { screen?: RankingTab } | undefined;
   Links: { update?: boolean } | undefined;
 };
 
@@ -58,7 +61,8 @@ export type RootStackParamList = {
 
 export type AuthStackParamList = {
   AuthScreen: undefined;
-  SignIn: undefined;
+  /** `notice`: why the person was sent here (a translation key shown above the form). */
+  SignIn: { notice?: 'session_expired' } | undefined;
   SignUp: { code: string };
   TrialCode: undefined;
   FirstScreen: undefined;

@@ -10,7 +10,7 @@ import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
-import { AvatarPicture } from './avatarPicture';
+import { AvatarPicture } from '@/ui/avatars';
 import { CheckAnimation } from './CheckAnimation';
 import { initialChoice, WEEKDAYS } from './reminderSchedule';
 import { saveWeeklyReminder } from './reminderSave';

@@ -1,20 +1,12 @@
+import { QuestionnaireTypes, type QuestionnaireType } from '@velquin5/protocol/names';
 import type { MarkupRun } from './markup';
 
 /**
  * The study's questionnaire types: German title, icon and the introduction
  * of the welcome page. Codes are compared exactly (upper case).
  */
-export const QUESTIONNAIRE_CODES = [
-  'ADCT',
-  'NRS',
-  'SCT',
-  'ACQ5',
-  'ACQ5C',
-  'MASKRHINITIS',
-  'MASKCONJUNCTIVITIS',
-  'RECAP',
-] as const;
-export type QuestionnaireCode = (typeof QUESTIONNAIRE_CODES)[number];
+export const QUESTIONNAIRE_CODES = QuestionnaireTypes;
+export type QuestionnaireCode = QuestionnaireType;
 
 /**
  * Which drawing stands for a type. SCT and MASKRHINITIS share the nose,

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors, fontSizes } from './theme';
+import { useLineLimit } from './textScale';
 
 export interface HeaderProps {
   title?: string;
@@ -29,12 +30,13 @@ function BackArrow() {
 
 /** The white bar at the top of a screen: back arrow, centred title, optional action. */
 export function Header({ title, hasBackButton = false, onPress, icon, hasAction = false, action, actionWidth = 66 }: HeaderProps) {
+  const titleLines = useLineLimit(2);
   return (
     <View style={styles.bar}>
       <View style={[styles.titleRow, { marginHorizontal: actionWidth }]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         {title !== undefined ? (
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
             {title}
           </Text>
         ) : null}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Header } from './Header';
 import { ListTile } from './ListTile';
@@ -23,12 +23,19 @@ describe('Header', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('wraps a long title to two lines at most and cuts it after', () => {
-    const title = 'Ein sehr langer Titel, der nicht in eine einzige Zeile des Kopfbereichs passt und abgeschnitten wird';
-    render(<Header title={title} />);
-    const text = screen.getByText(title);
-    expect(text.props.numberOfLines).toBe(2);
-    expect(text.props.ellipsizeMode).toBe('tail');
+  it('wraps a long title to two lines at most and cuts it after (at the normal text size)', () => {
+    // The test renderer's window reports a font scale of 2; this is the phone's normal size.
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 1 }, screen: Dimensions.get('screen') });
+    try {
+      const title = 'Ein sehr langer Titel, der nicht in eine einzige Zeile des Kopfbereichs passt und abgeschnitten wird';
+      render(<Header title={title} />);
+      const text = screen.getByText(title);
+      expect(text.props.numberOfLines).toBe(2);
+      expect(text.props.ellipsizeMode).toBe('tail');
+    } finally {
+      Dimensions.set({ window, screen: Dimensions.get('screen') });
+    }
   });
 
   it('keeps actionWidth free on both sides of the title (66 by default)', () => {

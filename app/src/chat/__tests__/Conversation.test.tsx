@@ -27,6 +27,35 @@ async function typeAndSend(text: string) {
   await settle();
 }
 
+describe('a turn that did not reach Ovaro', () => {
+  it('is marked under the bubble, goes again on a tap and by itself when the connection is back', async () => {
+    const { fakeConnectivity } = require('@/platform/testing') as typeof import('@/platform/testing');
+    await renderConversation();
+    const online = global.fetch;
+    global.fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    await typeAndSend('Hallo');
+    expect(screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Erneut senden'));
+    await settle();
+    expect(screen.getByText(/Nicht gesendet/)).toBeTruthy();
+    global.fetch = online;
+    assistant.answers.push({ context: '', message: ['Hallo zurück!'] });
+    fakeConnectivity.reconnect();
+    await settle();
+    expect(screen.getByText('Hallo zurück!')).toBeTruthy();
+    expect(screen.queryByText(/Nicht gesendet/)).toBeNull();
+    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Hallo', source: 'typing' })]);
+  });
+
+  it('a refused login opens sign-in with the reason', async () => {
+    await renderConversation();
+    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"error":"Unauthorized"}' })) as unknown as typeof fetch;
+    await typeAndSend('Hallo');
+    expect(popTo).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
+    expect(screen.getByText('Nicht gesendet – die Anmeldung ist abgelaufen.')).toBeTruthy();
+  });
+});
+
 describe('the conversation screen', () => {
   it('shows the start box while empty, and the send button only while the field holds text', async () => {
     await renderConversation();
@@ -76,14 +105,15 @@ describe('quick replies and cards', () => {
   it('shows QR values and cards, not the other kinds, cards above the list', async () => {
     await offer([qr('Ja'), { title: 'Thema Herz', type_template: 'carrousel', summary: 'Mehr' }, qr('Nein'), { title: 'Nur Text', type_template: 'text' }, { title: 'Auswahl', type_template: 'multichoic' }]);
     const ja = screen.getByLabelText('Ja');
-    const card = screen.getByLabelText('Thema Herz');
-    expect(screen.getByText('Mehr')).toBeTruthy();
+    // The card's one control is its button, named by its text and described by the title.
+    const button = screen.getByRole('button', { name: 'Mehr' });
+    expect(button.props['aria-describedby']).toBeTruthy();
+    expect(screen.getByText('Thema Herz').props.id).toBe(button.props['aria-describedby']);
     expect(screen.queryByText('Nur Text')).toBeNull();
     expect(screen.queryByText('Auswahl')).toBeNull();
-    const all = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => node.props.accessibilityLabel === 'Ja' || node.props.accessibilityLabel === 'Thema Herz');
-    expect(all.findIndex((n: { props: Record<string, any> }) => n.props.accessibilityLabel === 'Thema Herz')).toBeLessThan(all.findIndex((n: { props: Record<string, any> }) => n.props.accessibilityLabel === 'Ja'));
+    const texts = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => node.type === 'Text' && (node.props.children === 'Ja' || node.props.children === 'Thema Herz'));
+    expect(texts.map((n: { props: Record<string, any> }) => n.props.children)).toEqual(['Thema Herz', 'Ja']);
     expect(ja).toBeTruthy();
-    expect(card).toBeTruthy();
   });
 
   it('a set of only text and oneItem kinds shows no reply', async () => {
@@ -132,10 +162,10 @@ describe('quick replies and cards', () => {
     expect(screen.getByText('Starten')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Leitlinie'));
     expect(open).toHaveBeenCalledWith('https://example.org/leitlinie');
-    fireEvent.press(screen.getByLabelText('Ohne Link'));
+    fireEvent.press(screen.getByText('Ohne Link'));
     expect(open).toHaveBeenCalledTimes(1);
     expect(assistant.requests).toHaveLength(1);
-    fireEvent.press(screen.getByLabelText('Symptome'));
+    fireEvent.press(screen.getByText('Symptome'));
     await settle();
     expect(assistant.requests[1]).toMatchObject({ utterance: 'Symptome', source: 'quickReply' });
   });

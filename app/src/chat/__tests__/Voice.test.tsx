@@ -55,6 +55,45 @@ describe('dictation', () => {
     expect(assistant.requests).toEqual([]);
   });
 
+  it.each([
+    ['network', 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.'],
+    ['not-allowed', 'Spracheingabe nicht möglich: Der Zugriff auf das Mikrofon ist nicht erlaubt.'],
+    ['audio-capture', 'Spracheingabe nicht möglich: Es wurde kein Mikrofon gefunden.'],
+    ['something-new', 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.'],
+  ])('a recognition error "%s" closes the sheet at once and says why, until the cross or the next start', async (code, reason) => {
+    await startListening();
+    act(() => fakeSpeech().emitError(code));
+    await settle();
+    expect(screen.queryByPlaceholderText('VELQUIN5 hört zu...')).toBeNull();
+    expect(screen.getByText(reason)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Meldung schließen'));
+    expect(screen.queryByText(reason)).toBeNull();
+    act(() => fakeSpeech().emitError(code));
+    fireEvent.press(screen.getByLabelText('Mikrofon'));
+    await settle();
+    expect(screen.queryByText(reason)).toBeNull();
+    expect(assistant.requests).toEqual([]);
+  });
+
+  it('silence ("no-speech") is no failure: the sheet closes after the 5 seconds without a word', async () => {
+    await startListening();
+    act(() => fakeSpeech().emitError('no-speech'));
+    await settle();
+    expect(screen.getByPlaceholderText('VELQUIN5 hört zu...')).toBeTruthy();
+    await advance(5100);
+    expect(screen.queryByPlaceholderText('VELQUIN5 hört zu...')).toBeNull();
+    expect(screen.queryByText(/Spracheingabe nicht möglich/)).toBeNull();
+  });
+
+  it('a recogniser that cannot start keeps the sheet open and says so', async () => {
+    await renderConversation();
+    fakeSpeech().failStart = true;
+    fireEvent.press(screen.getByLabelText('Mikrofon'));
+    await settle();
+    expect(screen.getByPlaceholderText('VELQUIN5 hört zu...')).toBeTruthy();
+    expect(screen.getByText('Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.')).toBeTruthy();
+  });
+
   it('a result starts the countdown, each new one restarts it, and it sends with source "voice"', async () => {
     await startListening();
     act(() => fakeSpeech().emitResults('Mir geht', 'Mir gehts'));

@@ -3,7 +3,7 @@ import type { AssistantResponse, ChatMessage, QuickReplyValue } from '../types';
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function controllableFetch() {
-  const calls: { url: string; init: RequestInit; body: any; resolve(text: string): void; reject(error: Error): void }[] = [];
+  const calls: { url: string; init: RequestInit; body: any; resolve(text: string, status?: number): void; reject(error: Error): void }[] = [];
   const fetchFn = jest.fn(
     (url: string, init: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
@@ -11,7 +11,7 @@ function controllableFetch() {
           url,
           init,
           body: JSON.parse(String(init.body)),
-          resolve: (text) => resolve({ text: async () => text } as Response),
+          resolve: (text, status = 200) => resolve({ status, text: async () => text } as Response),
           reject,
         });
       }),
@@ -102,6 +102,80 @@ describe('a turn', () => {
     chat.onSend([{ text: 'a' }]);
     expect(texts(chat)).toEqual(['a']);
     expect(deps.sendError).toHaveBeenCalledWith('on send => conversation', expect.any(Error));
+  });
+});
+
+describe('a turn that did not reach Ovaro', () => {
+  it('is marked when no answer came, and a tap sends it again in its place, with the context of now', async () => {
+    const { chat, calls, answer, deps } = setup();
+    await chat.open();
+    chat.onSend([{ text: 'erste' }]);
+    await answer(0, { context: 'survey', message: ['Frage'] });
+    chat.onSend([{ text: 'Gut', source: 'quickReply' }]);
+    const turn = chat.getState().messages[0];
+    calls[1].reject(new TypeError('Failed to fetch'));
+    await flush();
+    expect(chat.getState().unsent).toEqual({ [turn._id]: 'offline' });
+    expect(deps.sendError).not.toHaveBeenCalled();
+
+    chat.resend(turn._id);
+    expect(chat.getState().unsent).toEqual({});
+    expect(calls[2].body).toMatchObject({ utterance: 'Gut', source: 'quickReply', context: 'survey' });
+    // Still one turn in the list, at its place.
+    expect(texts(chat)).toEqual(['Gut', 'Frage', 'erste']);
+    await answer(2, { context: '', message: ['Danke'] });
+    expect(texts(chat)).toEqual(['Danke', 'Gut', 'Frage', 'erste']);
+    // A turn that got its answer is not sent again.
+    chat.resend(turn._id);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('goes again by itself, oldest first, when the connection is back; a refused login waits for a tap', async () => {
+    const { chat, calls } = setup();
+    await chat.open();
+    chat.onSend([{ text: 'eins' }]);
+    chat.onSend([{ text: 'zwei' }]);
+    chat.onSend([{ text: 'drei' }]);
+    calls[1].reject(new TypeError('offline'));
+    calls[0].reject(new TypeError('offline'));
+    calls[2].resolve(JSON.stringify({ error: 'unauthorized' }), 401);
+    await flush();
+    const [drei, zwei, eins] = chat.getState().messages;
+    expect(chat.getState().unsent).toEqual({ [eins._id]: 'offline', [zwei._id]: 'offline', [drei._id]: 'unauthorized' });
+    chat.resendOffline();
+    expect(calls.slice(3).map((c) => c.body.utterance)).toEqual(['eins', 'zwei']);
+    expect(chat.getState().unsent).toEqual({ [drei._id]: 'unauthorized' });
+  });
+
+  it('a refused login (401) asks for a new sign-in, shows no answer and reports nothing', async () => {
+    const onUnauthorized = jest.fn();
+    const { chat, calls, deps } = setup({ onUnauthorized });
+    await chat.open();
+    chat.onSend([{ text: 'Hallo' }]);
+    calls[0].resolve(JSON.stringify({ statusCode: 401, error: 'Unauthorized' }), 401);
+    await flush();
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(texts(chat)).toEqual(['Hallo']);
+    expect(chat.getState().unsent[chat.getState().messages[0]._id]).toBe('unauthorized');
+    expect(deps.deleteTaskIfComplete).not.toHaveBeenCalled();
+    expect(deps.sendError).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening the open chat again', () => {
+  it('starts a fresh dialogue over the same messages with the new text and reminder id', async () => {
+    const { chat, calls, answer, deps } = setup();
+    await chat.open();
+    chat.onSend([{ text: 'Hallo' }]);
+    await answer(0, { context: 'greeting', message: ['Hi'] });
+    chat.reopen({ text: 'Umfrage', reminderId: 5 });
+    expect(calls[1].body).toMatchObject({ utterance: 'Umfrage', source: 'home-button', context: '' });
+    expect(texts(chat)).toEqual(['Umfrage', 'Hi', 'Hallo']);
+    await answer(1, { message: ['Fertig'] });
+    expect(deps.deleteTaskIfComplete).toHaveBeenLastCalledWith(undefined, '', 42, 5);
+    // Nothing to act on: nothing changes.
+    chat.reopen({});
+    expect(calls).toHaveLength(2);
   });
 });
 

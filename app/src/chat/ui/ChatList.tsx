@@ -2,6 +2,8 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
+import type { UnsentReason } from '../conversation';
+import { tranlate } from '@/core/i18n';
 import { MessageBubble } from './MessageBubble';
 import { QuickReplies } from './QuickReplies';
 import { Chevron } from '@/ui/icons';
@@ -21,16 +23,32 @@ export interface ChatListProps {
   onLinkCard(value: QuickReplyValue): void;
   onReply(value: QuickReplyValue): void;
   onChoice(value: QuickReplyValue): void;
+  /** Patient turns that did not reach Ovaro, by id. */
+  unsent: Readonly<Record<number, UnsentReason>>;
+  onResend(turnId: number): void;
 }
 
-interface RowProps extends Omit<ChatListProps, 'messages'> {
+interface RowProps extends Omit<ChatListProps, 'messages' | 'unsent'> {
+  unsentReason: UnsentReason | undefined;
   message: ChatMessage;
   /** The day changes here: a separator stands above the message. */
   dateLabel: string | undefined;
   newestText: string | undefined;
 }
 
-const Row = memo(function Row({ message, dateLabel, newestText, multichoiceList, screenWidth, locale, ...actions }: RowProps) {
+/** Under a turn that did not reach Ovaro: why, and a button that sends it again. */
+function UnsentNote({ reason, onResend }: { reason: UnsentReason; onResend(): void }) {
+  return (
+    <View style={styles.unsent}>
+      <Text style={styles.unsentText}>{tranlate(reason === 'offline' ? 'not_sent_offline' : 'not_sent_login')}</Text>
+      <Pressable accessibilityRole="button" onPress={onResend} style={styles.resend} hitSlop={6}>
+        <Text style={styles.resendText}>{tranlate('send_again')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Row = memo(function Row({ message, dateLabel, newestText, multichoiceList, screenWidth, locale, unsentReason, ...actions }: RowProps) {
   const hasReplies = !!message.quickReplies?.values?.length;
   return (
     <View>
@@ -46,6 +64,7 @@ const Row = memo(function Row({ message, dateLabel, newestText, multichoiceList,
         onToggleAnswer={actions.onToggleAnswer}
         onReadMore={actions.onReadMore}
       />
+      {unsentReason ? <UnsentNote reason={unsentReason} onResend={() => actions.onResend(message._id)} /> : null}
       {hasReplies ? (
         <QuickReplies
           message={message}
@@ -69,7 +88,7 @@ const NO_CHOICES: QuickReplyValue[] = [];
  * bottom and only the messages near the visible part are drawn, however
  * long the history is.
  */
-export function ChatList({ messages, ...rest }: ChatListProps) {
+export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const [awayFromNewest, setAway] = useState(false);
   const newestText = messages[0]?.text;
@@ -90,6 +109,7 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
         <Row
           {...rest}
           message={item}
+          unsentReason={unsent[item._id]}
           dateLabel={dateLabel}
           // Only rows with replies depend on the newest text and the choices.
           newestText={hasReplies ? newestText : undefined}
@@ -98,7 +118,7 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
       );
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, newestText, rest.multichoiceList, rest.screenWidth, rest.locale, rest.language, rest.onToggleAnswer, rest.onReadMore, rest.onCard, rest.onLinkCard, rest.onReply, rest.onChoice],
+    [messages, unsent, newestText, rest.multichoiceList, rest.screenWidth, rest.locale, rest.language, rest.onToggleAnswer, rest.onReadMore, rest.onCard, rest.onLinkCard, rest.onReply, rest.onChoice, rest.onResend],
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -113,6 +133,7 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
         inverted
         data={messages}
         keyExtractor={(item) => String(item._id)}
+        extraData={unsent}
         renderItem={renderItem}
         initialNumToRender={12}
         maxToRenderPerBatch={10}
@@ -121,7 +142,10 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        accessibilityLabel="Nachrichten"
+        role="region"
+        aria-label="Nachrichten"
+        // Reachable by keyboard, so that the arrow keys scroll the history.
+        tabIndex={0}
       />
       {awayFromNewest ? (
         <Pressable
@@ -140,6 +164,10 @@ export function ChatList({ messages, ...rest }: ChatListProps) {
 const styles = StyleSheet.create({
   wrap: { flex: 1 },
   content: { paddingVertical: 8 },
+  unsent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12, gap: 8, marginBottom: 4 },
+  unsentText: { fontSize: 14, color: colors.error, flexShrink: 1, textAlign: 'right' },
+  resend: { borderWidth: 1.5, borderColor: colors.accentText, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, minHeight: 32, justifyContent: 'center' },
+  resendText: { fontSize: 14, fontWeight: '600', color: colors.accentText },
   separator: { alignItems: 'center', marginVertical: 10 },
   separatorText: { fontSize: 13, color: colors.textMuted, backgroundColor: colors.surface, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, overflow: 'hidden' },
   toNewest: {

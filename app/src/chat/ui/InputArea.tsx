@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { colors } from '@/ui/theme';
 import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
@@ -27,6 +27,17 @@ export function InputArea({ text, onChangeText, onSend, onMicrophone, onTopic, s
     );
   }
   const showMic = text.length === 0;
+  // In the browser Enter sends, as in other chats there; Shift+Enter adds a line.
+  // Phones keep the return key for new lines (the send button is beside it).
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+          const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+          if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+          event.preventDefault();
+          if (text.length > 0) onSend();
+        }
+      : undefined;
   return (
     <View style={styles.wrap}>
       {showTopics ? <TopicStrip onTopic={onTopic} /> : null}
@@ -37,6 +48,7 @@ export function InputArea({ text, onChangeText, onSend, onMicrophone, onTopic, s
           placeholder={tranlate('type_message')}
           placeholderTextColor="#8a8a8a"
           multiline
+          onKeyPress={onKeyPress}
           style={styles.field}
           accessibilityLabel={tranlate('type_message')}
         />

@@ -18,6 +18,8 @@ export interface ListeningSheetProps {
   onCancel(): void;
   onSend(): void;
   onDismiss(): void;
+  /** Why nothing can be heard (a translation key), when recognition could not start. */
+  failure?: string;
 }
 
 function ListeningPicture({ active }: { active: boolean }) {
@@ -65,11 +67,22 @@ export function ListeningSheet(props: ListeningSheetProps) {
   const hasText = !!props.voiceResults;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Spracheingabe schließen" style={styles.dim} onPress={props.onDismiss} />
-      <View style={[styles.sheet, { bottom: props.keyboardHeight }]} accessibilityViewIsModal>
+      <Pressable accessibilityRole="button" accessibilityLabel="Spracheingabe schließen" style={styles.dim} onPress={props.onDismiss} />
+      <View
+        style={[styles.sheet, { bottom: props.keyboardHeight }]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Spracheingabe"
+      >
         <View style={styles.picture}>
           <ListeningPicture active={props.isListening} />
         </View>
+        {props.failure ? (
+          <Text role="alert" style={styles.failure}>
+            {tranlate(props.failure)}
+          </Text>
+        ) : null}
         <View style={styles.textRow}>
           <TextInput
             value={props.voiceResults ?? ''}
@@ -117,6 +130,7 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   picture: { alignItems: 'center' },
+  failure: { fontSize: 16, color: colors.error, textAlign: 'center', marginTop: 8 },
   textRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   field: {
     flex: 1,

@@ -14,7 +14,7 @@ export function PermissionAlert({ visible, onCancel, onOk }: { visible: boolean;
   if (!visible) return null;
   return (
     <View style={styles.dim} accessibilityViewIsModal>
-      <View style={styles.box} accessibilityRole="alert">
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={BLOCKED_TITLE}>
         <Text style={styles.title}>{BLOCKED_TITLE}</Text>
         <Text style={styles.message}>{BLOCKED_MESSAGE}</Text>
         <View style={styles.buttons}>
@@ -37,6 +37,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { fontSize: 16, color: colors.accent, fontWeight: '600' },
+  buttonText: { fontSize: 16, color: colors.accentText, fontWeight: '600' },
   ok: { fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '@/ui/theme';
+import { useLineLimit } from '@/ui/textScale';
 import type { ChatMessage, QuickReplyValue } from '../types';
 
 export interface QuickRepliesProps {
@@ -32,6 +33,8 @@ export const QuickReplies = memo(function QuickReplies({
   onReply,
   onChoice,
 }: QuickRepliesProps) {
+  const titleLines = useLineLimit(3);
+  const buttonLines = useLineLimit(4);
   const values = message.quickReplies?.values ?? [];
   if (!values.length) return null;
   const cards = values.filter(isCard);
@@ -43,27 +46,32 @@ export const QuickReplies = memo(function QuickReplies({
 
   const cardViews = cards.map((value, index) =>
     value.type_template === 'carrousel' ? (
+      // A tap anywhere on the card acts; for screen readers and the keyboard
+      // the card's button is the one control, named by what it does and
+      // described by the card's title.
       <Pressable
         key={`c${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={value.title}
+        accessible={false}
+        focusable={false}
         onPress={() => onCard(message, value)}
         style={[styles.card, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
-        <Text style={styles.cardTitle} numberOfLines={3}>
+        <Text style={styles.cardTitle} numberOfLines={titleLines} id={`card-${message._id}-${index}`}>
           {value.title}
         </Text>
-        <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
-          <Text style={styles.cardButtonText} numberOfLines={4}>
-            {value.summary || 'Starten'}
-          </Text>
-        </LinearGradient>
+        <Pressable accessibilityRole="button" aria-describedby={`card-${message._id}-${index}`} onPress={() => onCard(message, value)}>
+          <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
+            <Text style={styles.cardButtonText} numberOfLines={buttonLines}>
+              {value.summary || 'Starten'}
+            </Text>
+          </LinearGradient>
+        </Pressable>
       </Pressable>
     ) : (
       <Pressable
         key={`c${index}`}
         accessibilityRole={value.URI ? 'link' : 'text'}
-        accessibilityLabel={value.title}
+        accessibilityLabel={value.URI ? value.title : undefined}
         onPress={() => onLinkCard(value)}
         style={[styles.card, styles.linkCard, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
       >
@@ -153,6 +161,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   replyText: { fontSize: 17, color: colors.text },
-  highlight: { backgroundColor: '#13B7FD' },
+  // A darker shade of the reply blue (#13B7FD) behind the white text: 5.8:1 instead of 2.3:1.
+  highlight: { backgroundColor: '#0a6d96', borderColor: '#0a6d96' },
   highlightText: { color: colors.white },
 });

@@ -63,6 +63,13 @@ describe('deleteTaskIfComplete', () => {
     expect(usage.headers.Authorization).toBe('Bearer tok-1');
   });
 
+  it.each([undefined, null, ''])('after a survey without a reminder (%p) only counts the app usage', async (reminderId) => {
+    await store.setUser('tok-1', '17', '', '', {});
+    deleteTaskIfComplete('', 'survey', 17, reminderId);
+    await flush();
+    expect(sent.map((s) => s.path)).toEqual([Endpoints.AppUsageInfoEndpoint]);
+  });
+
   it('sends nothing while the dialogue goes on', async () => {
     deleteTaskIfComplete('chair_task', 'chair_task', 17, 1);
     await flush();

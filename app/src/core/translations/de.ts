@@ -307,4 +307,15 @@ export const de: Record<string, string> = {
   lower: 'stärkster Juckreiz',
   // lead
   password_rule: 'Mindestens 8 Zeichen, kein bekanntes Passwort wie „12345678“.',
+  // a11y
+  not_sent_offline: 'Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.',
+  not_sent_login: 'Nicht gesendet – die Anmeldung ist abgelaufen.',
+  send_again: 'Erneut senden',
+  session_expired: 'Ihre Anmeldung ist nicht mehr gültig, zum Beispiel weil das Passwort auf einem anderen Gerät geändert wurde. Bitte melden Sie sich erneut an.',
+  voice_failed_network: 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.',
+  voice_failed_permission: 'Spracheingabe nicht möglich: Der Zugriff auf das Mikrofon ist nicht erlaubt.',
+  voice_failed_microphone: 'Spracheingabe nicht möglich: Es wurde kein Mikrofon gefunden.',
+  voice_failed_language: 'Spracheingabe nicht möglich: Diese Sprache wird von der Spracherkennung nicht unterstützt.',
+  voice_failed: 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.',
+  close_notice: 'Meldung schließen',
 };

@@ -10,6 +10,7 @@ import { fakeBadge } from './badge';
 import { fakeCrashReporter } from './crashReports';
 import { fakeSplash } from './splash';
 import { fakeDocuments, fakeRecorder } from './recording';
+import { fakeConnectivity } from './connectivity';
 
 export { memoryStore, MemoryKeyValueStore } from './keyValue';
 export { memoryVault, SEALED_PREFIX } from './credentials';
@@ -19,6 +20,7 @@ export { fakeBadge } from './badge';
 export { fakeCrashReporter } from './crashReports';
 export { fakeSplash } from './splash';
 export { fakeRecorder, fakeDocuments } from './recording';
+export { fakeConnectivity } from './connectivity';
 
 export function resetPlatformFakes(): void {
   memoryStore.reset();
@@ -30,4 +32,5 @@ export function resetPlatformFakes(): void {
   fakeSplash.reset();
   fakeRecorder.reset();
   fakeDocuments.reset();
+  fakeConnectivity.reset();
 }

@@ -152,7 +152,7 @@ test('choosing the alligator frames the last tile and stores the avatar', async 
   expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
     'Ovaro als Roboter',
     'Ovaro als Bär',
-    'Ovaro als Telefon',
+    'Ovaro als Handy',
     'Ovaro als Bleistift',
     'Ovaro als Gehirn',
     'Ovaro als Alligator',

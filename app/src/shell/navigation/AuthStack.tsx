@@ -10,13 +10,18 @@ import { QRScanner } from '@/account/QRScanner';
 import { ForgotPsw } from '@/account/ForgotPsw';
 import { VerifyEmail } from '@/account/VerifyEmail';
 import { ResetPassword } from '@/account/ResetPassword';
+import { MainLandmark } from '@/ui/MainLandmark';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 /** The signed-out routes; the start-up gate stays at the bottom for the life of the app. */
 export function AuthStack() {
   return (
-    <Stack.Navigator initialRouteName="AuthScreen" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="AuthScreen"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+    >
       <Stack.Screen name="AuthScreen" component={AuthScreen} />
       <Stack.Screen name="SignIn" component={SignIn} options={{ gestureEnabled: false }} />
       <Stack.Screen name="SignUp" component={SignUp} />

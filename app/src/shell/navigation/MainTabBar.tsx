@@ -81,8 +81,8 @@ function TabButton({
 export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabBarProps & { looks: Record<string, TabLook> }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]} accessibilityRole="tablist">
-      <View style={styles.bar}>
+    <View style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]} role="navigation" aria-label="Hauptmenü">
+      <View style={styles.bar} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const look = looks[route.name] ?? { label: route.name, Icon: () => null };

@@ -11,6 +11,7 @@ import { Ranking } from '@/home/Ranking';
 import { Settings } from '@/settings/Settings';
 import { MainTabBar, type TabLook } from './MainTabBar';
 import { GraphIcon, HomeIcon, RankingIcon, SettingsIcon } from './TabIcons';
+import { MainLandmark } from '@/ui/MainLandmark';
 
 const Tabs = createBottomTabNavigator<MainTabsParamList>();
 
@@ -67,8 +68,9 @@ export function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#349395', tabBarInactiveTintColor: '#000000' }}
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#1f6f71', tabBarInactiveTintColor: '#000000' }}
       tabBar={(props: BottomTabBarProps) => <MainTabBar {...props} looks={looks} />}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       <Tabs.Screen name="Home" component={Home} options={{ tabBarLabel: looks.Home.label }} />
       <Tabs.Screen name="Graph" component={Graph} options={{ tabBarLabel: looks.Graph.label }} listeners={loggingListener('Graph')} />

@@ -16,6 +16,7 @@ import { SuccessScreen } from '@/questionnaire/SuccessScreen';
 import { QuestionaireWelcome } from '@/questionnaire/QuestionaireWelcome';
 import { JsonQuestionaire } from '@/questionnaire/JsonQuestionaire';
 import { Conversation } from '@/chat/Conversation';
+import { MainLandmark } from '@/ui/MainLandmark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,8 +25,16 @@ export function RootStack() {
   // Each time it is drawn the launch screen goes, if it is still up.
   splashScreen.hide();
   return (
-    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Root" component={MainTabs} options={{ gestureEnabled: false }} />
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{ headerShown: false }}
+      // The tabs mark each tab's screen themselves, so that their bar stays outside the main region.
+      screenLayout={({ route, children }) => (route.name === 'Root' ? children : <MainLandmark>{children}</MainLandmark>)}
+    >
+      {/* One main tabs and one chat at a time: opening either again (a tapped
+          notification) brings the one there is back to the top, with the new
+          parameters, instead of stacking a second one over it. */}
+      <Stack.Screen name="Root" component={MainTabs} options={{ gestureEnabled: false }} getId={() => 'tabs'} />
       <Stack.Screen name="SingleTextScreen" component={SingleTextScreen} />
       <Stack.Screen name="AvatarScreen" component={AvatarScreen} />
       <Stack.Screen name="ReminderSettings" component={ReminderSettings} />
@@ -38,7 +47,7 @@ export function RootStack() {
       <Stack.Screen name="SuccessScreen" component={SuccessScreen} options={{ gestureEnabled: false }} />
       <Stack.Screen name="QuestionaireWelcome" component={QuestionaireWelcome} />
       <Stack.Screen name="JsonQuestionaire" component={JsonQuestionaire} />
-      <Stack.Screen name="Conversation" component={Conversation} />
+      <Stack.Screen name="Conversation" component={Conversation} getId={() => 'chat'} />
     </Stack.Navigator>
   );
 }

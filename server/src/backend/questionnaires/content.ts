@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from '../../shared/timeZone';
+import { QuestionnaireTypes, type QuestionnaireType } from '@velquin5/protocol';
 
 /**
  * The questionnaire content of the study: one definition file per type and
@@ -11,17 +12,8 @@ import { checkTimeZone } from '../../shared/timeZone';
  * server starts.
  */
 
-export const QUESTIONNAIRE_TYPES = [
-  'ADCT',
-  'NRS',
-  'SCT',
-  'ACQ5',
-  'ACQ5C',
-  'MASKRHINITIS',
-  'MASKCONJUNCTIVITIS',
-  'RECAP',
-] as const;
-export type QuestionnaireType = (typeof QUESTIONNAIRE_TYPES)[number];
+export const QUESTIONNAIRE_TYPES = QuestionnaireTypes;
+export type { QuestionnaireType };
 
 export interface AnswerValue {
   label: string;

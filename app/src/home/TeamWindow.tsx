@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { AvatarPicture } from '@/ui/avatars';
+import { MainButton } from '@/ui/MainButton';
+import { colors, fontSizes, spacing } from '@/ui/theme';
+import { OverlayWindow } from './parts';
+import { getTeamTitle, teamWindowText } from './texts';
+
+/** The window of the home screen's team: which team, what it is for, and the way to the team ranking. */
+export function TeamWindow({
+  visible,
+  team,
+  avatar,
+  child,
+  onClose,
+  onRanking,
+}: {
+  visible: boolean;
+  team: number | undefined;
+  avatar: string;
+  child: boolean;
+  onClose: () => void;
+  onRanking: () => void;
+}) {
+  const name = getTeamTitle(team);
+  return (
+    <OverlayWindow visible={visible} onClose={onClose} label={name || 'Team'}>
+      <AvatarPicture avatar={avatar} mood="wave" size={110} />
+      {name ? (
+        <Text accessibilityRole="header" style={styles.name}>
+          {name}
+        </Text>
+      ) : null}
+      <Text style={styles.text}>{teamWindowText(child, name)}</Text>
+      <MainButton text="Zur Platzierung" onPress={onRanking} style={styles.button} />
+    </OverlayWindow>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  text: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: spacing.s },
+});

@@ -1,0 +1,2 @@
+export { connectivity } from './index.web';
+export type { Connectivity } from './types';
