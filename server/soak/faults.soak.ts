@@ -64,6 +64,8 @@ test(
       const work = Promise.all(participants.map((p, i) => participantDay(p, port, until, tally, tokens[i]!)));
 
       await sleep(Math.max(0, killAt - Date.now()));
+      const receivedBeforeKill = new Set(listeners.flatMap((l) => l.received));
+      const killedAt = Date.now();
       server.kill();
       await server.exited();
       await sleep(1500);
@@ -75,7 +77,7 @@ test(
       // Reminders claimed by the killed process go out again once their lease has run out.
       const ids = [...reminderOwner.keys()];
       const complianceOf = async () =>
-        handle.db.selectFrom('compliance').select(['id', 'reminder_id', 'person_id']).where('reminder_id', 'in', ids).execute();
+        handle.db.selectFrom('compliance').select(['id', 'reminder_id', 'person_id', 'created_at']).where('reminder_id', 'in', ids).execute();
       const received = () => new Set(listeners.flatMap((l) => l.received));
       const deadline = Date.now() + (LEASE_SECONDS + 60) * 1000;
       let compliance = await complianceOf();
@@ -95,11 +97,13 @@ test(
       const byPerson = new Map(participants.map((p, i) => [p.id, listeners[i]!]));
       const lost = compliance.filter((c) => !byPerson.get(Number(c.person_id))!.received.includes(Number(c.id)));
       const copies = listeners.reduce((n, l) => n + (l.received.length - l.shown().length), 0);
+      const madeBeforeKill = compliance.filter((c) => Number(c.created_at) < killedAt);
       const strangers = participants.flatMap((p, i) => listeners[i]!.received.filter((id) => !compliance.some((c) => Number(c.id) === id && Number(c.person_id) === p.id)));
       console.log(
         `[soak] ${databaseKind} faults: ${tally.summary()}; restart after SIGKILL: port open after ${restart.portOpenMs} ms, first answer after ${restart.firstAnswerMs} ms; ` +
           `new connections: ${times.length} answered (p50 ${percentile(times, 50).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms), ${unanswered} unanswered (while down); ` +
-          `reminders: ${ids.length} due around the kill, ${compliance.length} sent records, ${lost.length} never arrived, ${copies} second copies dropped by the app`,
+          `reminders: ${ids.length} due around the kill, ${compliance.length} records (${madeBeforeKill.length} made by the killed process, ` +
+          `${madeBeforeKill.filter((c) => receivedBeforeKill.has(Number(c.id))).length} of them in an app before the kill), ${lost.length} never arrived, ${copies} second copies dropped by the app`,
       );
       assert.deepEqual(tally.serverErrors.slice(0, 20), [], 'no 5xx');
       assert.deepEqual(problems.slice(0, 20), [], 'no acknowledged write lost or doubled');
