@@ -105,9 +105,13 @@ export class ServerProcess {
     }
   }
 
+  private get gone(): boolean {
+    return !this.child || this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
   kill(): Promise<void> {
     return new Promise((resolve) => {
-      if (!this.child || this.child.exitCode !== null) return resolve();
+      if (this.gone) return resolve();
       this.child.once('exit', () => resolve());
       this.child.kill('SIGKILL');
     });
@@ -115,7 +119,7 @@ export class ServerProcess {
 
   stop(): Promise<void> {
     return new Promise((resolve) => {
-      if (!this.child || this.child.exitCode !== null) return resolve();
+      if (this.gone) return resolve();
       this.child.once('exit', () => resolve());
       this.child.kill('SIGTERM');
     });
