@@ -8,3 +8,4 @@ export * as QuestionnaireSchemas from './schemas/questionnaires';
 export * as RankingSchemas from './schemas/rankings';
 export * as PushSchemas from './schemas/push';
 export * as GuidelineSchemas from './schemas/guideline';
+export * as StaffSchemas from './schemas/staff';

@@ -112,16 +112,16 @@ export class ServerProcess {
   kill(): Promise<void> {
     return new Promise((resolve) => {
       if (this.gone) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGKILL');
+      this.child!.once('exit', () => resolve());
+      this.child!.kill('SIGKILL');
     });
   }
 
   stop(): Promise<void> {
     return new Promise((resolve) => {
       if (this.gone) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGTERM');
+      this.child!.once('exit', () => resolve());
+      this.child!.kill('SIGTERM');
     });
   }
 }

@@ -25,6 +25,7 @@ import rankingRoutes from './backend/rankings/routes';
 import guidelineRoutes from './backend/guideline/routes';
 import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
+import staffRoutes from './backend/staff/routes';
 import { seedDemo } from './demo/seed';
 import type { ResolveHost } from './push/endpoints';
 import type { SmsProvider } from './sms/provider';
@@ -101,6 +102,7 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
     await app.register(rankingRoutes);
     await app.register(guidelineRoutes);
     await app.register(assistantRoutes);
+    await app.register(staffRoutes);
     if (config.demo) await app.register(devRoutes);
   } catch (error) {
     // Whatever was opened so far (the database) is closed again.

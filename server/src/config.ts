@@ -107,6 +107,15 @@ export interface Config {
   };
   /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
   studyCentre: { name: string | undefined; phone: string | undefined };
+  staff: {
+    /** Lifetime of a staff session in seconds, counted from sign-in. */
+    sessionSeconds: number;
+    /** Failed sign-ins of one staff account before it is locked for `lockSeconds`. */
+    loginMaxFailures: number;
+    lockSeconds: number;
+    /** How often the daily study summary is looked for, in ms; 0 turns it off. */
+    summaryIntervalMs: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -203,6 +212,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
     studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
+    staff: {
+      sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
+      loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
+      lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
+      summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
+    },
   };
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: config.push.reminderTimeZone });

@@ -117,8 +117,13 @@ test('the demo week of diary data is seeded once for the demo participant', asyn
   const entries = await t.app.db.selectFrom('assistant_symptom_entries').selectAll().execute();
   const vitals = await t.app.db.selectFrom('assistant_vital_values').selectAll().execute();
   assert.equal(entries.length, 7);
-  assert.equal(vitals.length, 7);
+  // A morning value each day, and one blood pressure above the threshold the evening before, stored with its flag.
+  assert.equal(vitals.length, 8);
   assert.ok(vitals.every((v) => v.weight_kg !== null && Math.round(v.weight_kg * 10) === v.weight_kg * 10));
+  assert.deepEqual(
+    vitals.filter((v) => v.flags !== null).map((v) => [v.systolic, v.diastolic, JSON.parse(v.flags!)]),
+    [[186, 112, ['blood_pressure_high']]],
+  );
 });
 
 test('a broken emergency rule stops the start with a message naming the place', () => {

@@ -73,6 +73,7 @@ export async function buildTestApp(env: Record<string, string> = {}, options: Pa
     SCHEDULER_INTERVAL_MS: '0',
     // Tests read the route documentation; the server hides it by default.
     API_DOCS: 'true',
+    STUDY_SUMMARY_INTERVAL_MS: '0',
     ...env,
   });
   // Outside demo mode the outbox keeps no texts; tests read their codes from a provider that does.

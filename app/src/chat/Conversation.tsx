@@ -8,7 +8,7 @@ import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { getLanguage, tranlate } from '@/core/i18n';
-import { getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
+import { forgetToken, getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
 import { api } from '@/core/api';
 import { appStateSource } from '@/platform/appState';
@@ -163,6 +163,8 @@ export function Conversation() {
 
   // The login was refused: sign in again, with a word about why.
   unauthorizedRef.current = () => {
+    // The stored login is dead too: a reload must lead to sign-in, not back to the main tabs.
+    forgetToken().catch((error) => sendError('log out => conversation', error));
     try {
       // Back to the signed-out stack that is there (this chat closes and stores its history on the way).
       const target = { screen: 'SignIn', params: { notice: 'session_expired' } } as const;

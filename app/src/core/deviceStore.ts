@@ -209,6 +209,15 @@ export async function getNumber(): Promise<string | undefined> {
 }
 
 /** Removes the login keys together; everything else stays on the device. */
+/**
+ * Forgets only the stored token, after the backend refused it: the next start
+ * leads to sign-in, while the person id still names the chat history being stored.
+ */
+export async function forgetToken(): Promise<void> {
+  await store().multiRemove([Keys.TOKEN]);
+  await vault.forget(Keys.TOKEN);
+}
+
 export async function logOut(): Promise<void> {
   await store().multiRemove([Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER]);
   await vault.forget(Keys.TOKEN);

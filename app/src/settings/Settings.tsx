@@ -58,7 +58,7 @@ export function Settings() {
       token: UserToken,
       personId: PersonId,
       dispatch,
-      openSignIn: () => navigation.navigate('Authenticate', { screen: 'SignIn' }),
+      openSignIn: () => navigation.popTo('Authenticate', { screen: 'SignIn' }),
     });
 
   return (

@@ -3,6 +3,7 @@ import { loadConfig } from '../config';
 import { openDatabase, migrate, type DatabaseHandle } from '../db/index';
 import { codesCommand } from './codes';
 import { pushCommand } from './push';
+import { participationCommand, staffCommand } from './staff';
 
 /**
  * The operator tool: `npm run admin -- <area> <command> [options]`.
@@ -10,7 +11,7 @@ import { pushCommand } from './push';
  */
 export type AdminCommand = (args: string[], database: DatabaseHandle) => Promise<number>;
 
-const areas: Record<string, AdminCommand> = { codes: codesCommand, push: pushCommand };
+const areas: Record<string, AdminCommand> = { codes: codesCommand, push: pushCommand, staff: staffCommand, participation: participationCommand };
 
 function usage(): string {
   return [
@@ -19,6 +20,10 @@ function usage(): string {
     '  codes sheet FILE.svg',
     '  push send --person ID --title TITLE --body BODY',
     '  push remind --person ID --title TITLE --body BODY --start ISO-TIME|now [--frequency once|daily|weekly] [--end ISO-TIME]',
+    '  staff create --email ADDRESS --role nurse|investigator [--codes A100,B*]',
+    '  staff list',
+    '  staff audit [--person ID] [--email ADDRESS] [--since YYYY-MM-DD]',
+    '  participation pause|end|resume --person ID',
   ].join('\n');
 }
 

@@ -5,6 +5,7 @@ import type { PushTables } from './tables/push';
 import type { AssistantTables } from './tables/assistant';
 import type { QuestionnairesTables } from './tables/questionnaires';
 import type { GuidelineTables } from './tables/guideline';
+import type { StaffTables } from './tables/staff';
 
 /** The whole schema: one interface per area, each in `tables/`. */
 export interface Database
@@ -13,7 +14,8 @@ export interface Database
     PushTables,
     AssistantTables,
     QuestionnairesTables,
-    GuidelineTables {}
+    GuidelineTables,
+    StaffTables {}
 
 export type Db = Kysely<Database>;
 /** A database handle or an open transaction: repositories accept either. */

@@ -5,8 +5,9 @@ const day = 86_400_000;
 
 /**
  * Demo data of the assistant area: the past week of the demo participant's
- * diary, vital values and chair-exercise feedback, so that a data download
- * shows something. Added only when that person has no diary entry yet.
+ * diary, vital values (one blood pressure above the threshold) and
+ * chair-exercise feedback, so that a data download and the staff page show
+ * something. Added only when that person has no diary entry yet.
  */
 export async function seedAssistantDemo(db: Db): Promise<void> {
   const person = await db.selectFrom('persons').select('id').where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber).executeTakeFirst();
@@ -26,6 +27,13 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
         .insertInto('assistant_vital_values')
         .values({ person_id: personId, systolic: 128 + (back % 4) * 3, diastolic: 78 + (back % 3) * 2, heart_rate: 66 + back, weight_kg: Math.round((81.4 - back * 0.1) * 10) / 10, created_at: morning + 600_000 })
         .execute();
+      if (back === 1) {
+        // The evening before: a blood pressure above the study's threshold, for the staff page's flags.
+        await tx
+          .insertInto('assistant_vital_values')
+          .values({ person_id: personId, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, dizzy: null, flags: JSON.stringify(['blood_pressure_high']), created_at: morning + 12 * 3_600_000 })
+          .execute();
+      }
       if (back % 2 === 1) {
         await tx
           .insertInto('assistant_exercise_feedback')

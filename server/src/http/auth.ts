@@ -20,6 +20,9 @@ declare module 'fastify' {
   }
 }
 
+/** Every staff session token begins with this (see backend/staff/auth.ts). */
+export const STAFF_TOKEN_PREFIX = 'stf_';
+
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }

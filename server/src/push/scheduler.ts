@@ -76,6 +76,13 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) return undefined;
       if (at - latest > LATE_LIMIT_MS) return undefined;
+      // A paused or ended participation gets no pushes; its occurrences pass unsent.
+      const participation = await trx
+        .selectFrom('participation')
+        .select('status')
+        .where('person_id', '=', Number(reminder.person_id))
+        .executeTakeFirst();
+      if (participation && participation.status !== 'active') return undefined;
       return insertCompliance(
         trx,
         {

@@ -47,12 +47,15 @@ describe('a turn that did not reach Ovaro', () => {
     expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Hallo', source: 'typing' })]);
   });
 
-  it('a refused login opens sign-in with the reason', async () => {
+  it('a refused login opens sign-in with the reason and forgets the stored login', async () => {
     await renderConversation();
+    memoryStore.data.set('TOKEN', 'tok-dead');
     global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"error":"Unauthorized"}' })) as unknown as typeof fetch;
     await typeAndSend('Hallo');
     expect(popTo).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
     expect(screen.getByText('Nicht gesendet – die Anmeldung ist abgelaufen.')).toBeTruthy();
+    await settle();
+    expect(memoryStore.data.has('TOKEN')).toBe(false);
   });
 });
 

@@ -43,6 +43,7 @@ export const navigation = {
   navigate: jest.fn((...args: [string, ...unknown[]]) => void calls.push(args)),
   push: jest.fn((...args: [string, ...unknown[]]) => void calls.push(['push', ...args])),
   goBack: jest.fn(() => void calls.push(['goBack'])),
+  popTo: jest.fn((...args: [string, ...unknown[]]) => void calls.push(['popTo', ...args])),
   addListener: jest.fn(() => () => undefined),
 };
 export const navigationModule = {

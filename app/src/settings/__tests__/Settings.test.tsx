@@ -45,7 +45,7 @@ test('sign-out keeps the chat history on the device and opens sign-in', async ()
   await store.saveMessages([{ _id: 1, text: 'Hallo' }]);
   renderWithSession(<Settings />, signedIn);
   fireEvent.press(screen.getByText('Abmelden'));
-  await waitFor(() => expect(calls).toEqual([['Authenticate', { screen: 'SignIn' }]]));
+  await waitFor(() => expect(calls).toEqual([['popTo', 'Authenticate', { screen: 'SignIn' }]]));
   expect(session.current!.UserToken).toBe('');
   expect(session.current!.PersonId).toBe('');
   expect(backend.to(Endpoints.UpdateNotificationMessageId)[0].headers.Authorization).toBe('Bearer tok-1');

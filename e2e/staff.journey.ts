@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { unzipSync, strFromU8 } from 'fflate';
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible } from './support/fixtures';
+import { authenticatorCode, createStaffWithTool } from './support/staff';
+
+/**
+ * The study staff page as a nurse uses it: made with the operator tool,
+ * signed in with password and authenticator code, the demo participant
+ * found in the list, its flagged blood pressure read and marked seen.
+ */
+
+const SHOTS = process.env.STAFF_SHOTS_DIR;
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  for (const [label, size] of [['390', { width: 390, height: 844 }], ['320', { width: 320, height: 700 }]] as const) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`), fullPage: true });
+  }
+  await page.setViewportSize({ width: 412, height: 860 });
+}
+
+const PASSWORD = 'Pflege-Studie-2026';
+
+test('a nurse signs in with TOTP, finds the demo participant and marks its flagged blood pressure seen', async ({ page, server }) => {
+  const email = `pflege.${Date.now()}@studie.example`;
+  const secret = createStaffWithTool(server, email, 'nurse', PASSWORD);
+
+  await page.goto(`${server.origin}/staff`);
+  await expect(page.getByRole('heading', { name: 'Anmeldung für das Studienteam' })).toBeVisible();
+  await expectAccessible(page, 'staff sign-in');
+  await shot(page, 'staff-login');
+
+  // A wrong code is refused with a message, and the page stays as it was.
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort').fill(PASSWORD);
+  await page.getByLabel('Code aus der Authenticator-App').fill('000000');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByRole('alert')).toHaveText('E-Mail, Passwort oder Code ist falsch.');
+  await expect(page.getByLabel('E-Mail')).toHaveValue(email);
+
+  await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Teilnehmende', exact: true })).toBeVisible();
+  await expect(page.getByText(`${email} (Studienpflege)`)).toBeVisible();
+  await expect(page.getByRole('button', { name: /Studienexport/ })).toHaveCount(0);
+
+  await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
+  const row = page.getByRole('row', { name: /A100/ });
+  await expect(row).toHaveCount(1);
+  await expect(row.getByRole('cell').first()).toHaveText('1');
+  await expectAccessible(page, 'staff participant list');
+  await shot(page, 'staff-list');
+
+  await row.getByRole('link', { name: 'A100' }).click();
+  await expect(page.getByRole('heading', { name: 'Teilnehmende A100' })).toBeVisible();
+  const vitals = page.getByRole('region', { name: 'Vitalwerte' });
+  const flagged = vitals.getByRole('row', { name: /186\/112/ });
+  await expect(flagged).toContainText('Blutdruck sehr hoch');
+  await expect(vitals.getByRole('button', { name: 'Als gesehen markieren' })).toHaveCount(1);
+  await expect(page.getByRole('img', { name: /Verlauf/ }).first().or(page.getByText('Noch keine Fragebögen.'))).toBeVisible();
+  await expectAccessible(page, 'staff participant page');
+  await shot(page, 'staff-participant');
+  if (SHOTS) {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await vitals.screenshot({ path: path.join(SHOTS, 'staff-vitals-320.png') });
+    await page.setViewportSize({ width: 412, height: 860 });
+  }
+
+  await flagged.getByRole('button', { name: 'Als gesehen markieren' }).click();
+  await expect(flagged.getByRole('status')).toHaveText(new RegExp(`^Gesehen von ${email.replace(/\./g, '\\.')} am \\d`));
+  await expectAccessible(page, 'staff participant page, flag seen');
+
+  // The mark is stored: after a reload it is still there, and the list counts no open flag.
+  await page.reload();
+  await expect(page.getByRole('region', { name: 'Vitalwerte' }).getByRole('row', { name: /186\/112/ })).toContainText(`Gesehen von ${email}`);
+  await page.getByRole('link', { name: '← Zur Liste' }).click();
+  await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
+  await expect(page.getByRole('row', { name: /A100/ }).getByRole('cell').first()).toHaveText('0');
+
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Anmeldung für das Studienteam' })).toBeVisible();
+});
+
+test('an investigator downloads the study export and pauses a participation', async ({ page, server }) => {
+  const email = `pruefarzt.${Date.now()}@studie.example`;
+  const secret = createStaffWithTool(server, email, 'investigator', PASSWORD);
+  await page.goto(`${server.origin}/staff`);
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort').fill(PASSWORD);
+  await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByText(`${email} (Prüfärztin/Prüfarzt)`)).toBeVisible();
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Studienexport herunterladen (ZIP)' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^velquin5-studienexport-\d{4}-\d{2}-\d{2}\.zip$/);
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+  expect(Object.keys(files)).toEqual(expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']));
+  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,blood_pressure_high,');
+  expect(strFromU8(files['csv/participants.csv'])).not.toContain('+4915100000001');
+
+  await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
+  await page.getByRole('link', { name: 'A100' }).click();
+  await expect(page.getByRole('heading', { name: 'Teilnehmende A100' })).toBeVisible();
+  await page.getByRole('button', { name: 'Teilnahme pausieren' }).click();
+  await expect(page.getByRole('button', { name: 'Teilnahme fortsetzen' })).toBeVisible();
+  await expect(page.getByRole('definition').filter({ hasText: 'Pausiert' })).toHaveCount(1);
+  await expectAccessible(page, 'staff participant page, investigator');
+  await page.getByRole('button', { name: 'Teilnahme fortsetzen' }).click();
+  await expect(page.getByRole('button', { name: 'Teilnahme pausieren' })).toBeVisible();
+});

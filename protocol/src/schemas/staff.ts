@@ -1,0 +1,43 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** Request and answer schemas of the study staff's API (/staff/api). */
+
+const closed = { additionalProperties: false } as const;
+
+export const StaffErrorAnswer = Type.Object({ error: Type.String(), message: Type.Optional(Type.String()) });
+
+export const StaffLoginBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: 256 }),
+    code: Type.String({ maxLength: 12, description: 'the six digits of the authenticator app' }),
+  },
+  closed,
+);
+export type StaffLoginBody = Static<typeof StaffLoginBody>;
+
+export const StaffLoginAnswer = Type.Object({
+  token: Type.String(),
+  email: Type.String(),
+  role: Type.String({ description: '"nurse" or "investigator"' }),
+  expiresAt: Type.Integer({ description: 'milliseconds since the epoch' }),
+});
+
+export const StaffPersonParams = Type.Object({ personId: Type.String({ maxLength: 12 }) });
+
+export const StaffRecordingParams = Type.Object({
+  personId: Type.String({ maxLength: 12 }),
+  recordingId: Type.String({ maxLength: 12 }),
+});
+
+export const StaffFlagParams = Type.Object({
+  kind: Type.String({ maxLength: 16, description: '"symptom", "vital" or "exercise"' }),
+  entryId: Type.String({ maxLength: 12 }),
+});
+
+export const StaffFlagSeenAnswer = Type.Object({ seenAt: Type.Integer(), seenBy: Type.String() });
+
+export const ParticipationBody = Type.Object(
+  { status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]) },
+  closed,
+);

@@ -1,0 +1,394 @@
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database, DbOrTx } from '../../db/schema';
+import type { EntryKind } from './flags';
+
+/** The SQL of the study staff area. Every read is scoped to the study codes the caller names. */
+
+export type StaffRole = 'nurse' | 'investigator';
+export const STAFF_ROLES: readonly StaffRole[] = ['nurse', 'investigator'];
+
+export interface StaffAccount {
+  id: number;
+  email: string;
+  role: StaffRole;
+  passwordHash: string;
+  totpSecret: string;
+  totpLastStep: number;
+  studyCodes: string[];
+  failedLogins: number;
+  lockedUntil: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const toAccount = (row: any): StaffAccount => ({
+  id: Number(row.id),
+  email: row.email,
+  role: row.role as StaffRole,
+  passwordHash: row.password_hash,
+  totpSecret: row.totp_secret,
+  totpLastStep: Number(row.totp_last_step),
+  studyCodes: JSON.parse(row.study_codes) as string[],
+  failedLogins: Number(row.failed_logins),
+  lockedUntil: Number(row.locked_until),
+});
+
+export async function insertStaffAccount(
+  db: DbOrTx,
+  input: { email: string; role: StaffRole; passwordHash: string; totpSecret: string; studyCodes: string[] },
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('staff_accounts')
+    .values({
+      email: input.email,
+      role: input.role,
+      password_hash: input.passwordHash,
+      totp_secret: input.totpSecret,
+      totp_last_step: 0,
+      study_codes: JSON.stringify(input.studyCodes),
+      failed_logins: 0,
+      locked_until: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function staffByEmail(db: DbOrTx, email: string): Promise<StaffAccount | undefined> {
+  const row = await db.selectFrom('staff_accounts').selectAll().where('email', '=', email).executeTakeFirst();
+  return row ? toAccount(row) : undefined;
+}
+
+export async function staffById(db: DbOrTx, id: number): Promise<StaffAccount | undefined> {
+  const row = await db.selectFrom('staff_accounts').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? toAccount(row) : undefined;
+}
+
+export async function listStaff(db: DbOrTx) {
+  return db.selectFrom('staff_accounts').select(['id', 'email', 'role', 'study_codes', 'created_at']).orderBy('id').execute();
+}
+
+/**
+ * Counts a failed sign-in (in one statement, so that parallel guesses all
+ * count); the account locks for `lockMs` when the count reaches `max`. A
+ * lock that has run out starts the count again.
+ */
+export async function recordStaffFailure(db: DbOrTx, staffId: number, max: number, lockMs: number, now: number) {
+  const row = await db
+    .updateTable('staff_accounts')
+    .set((eb) => ({
+      failed_logins: eb.case().when('locked_until', '>', 0).then(1).else(eb('failed_logins', '+', 1)).end(),
+      locked_until: 0,
+    }))
+    .where('id', '=', staffId)
+    .returning('failed_logins')
+    .executeTakeFirst();
+  if (row && Number(row.failed_logins) >= max) {
+    await db.updateTable('staff_accounts').set({ failed_logins: 0, locked_until: now + lockMs }).where('id', '=', staffId).execute();
+  }
+}
+
+/**
+ * Takes the TOTP step for a sign-in: succeeds only when no code of this or
+ * a later step was accepted before, so a code that was seen once (over a
+ * shoulder, in a log) cannot be used again, even by two requests at once.
+ */
+export async function claimTotpStep(db: DbOrTx, staffId: number, step: number): Promise<boolean> {
+  const result = await db
+    .updateTable('staff_accounts')
+    .set({ totp_last_step: step, failed_logins: 0, locked_until: 0 })
+    .where('id', '=', staffId)
+    .where('totp_last_step', '<', step)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertStaffSession(db: DbOrTx, tokenHash: string, staffId: number, expiresAt: number, now: number) {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('expires_at', '<=', now).execute();
+  await db.insertInto('staff_sessions').values({ token_hash: tokenHash, staff_id: staffId, expires_at: expiresAt, created_at: now }).execute();
+}
+
+export async function sessionOf(db: DbOrTx, tokenHash: string) {
+  return db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
+    .select(['staff_accounts.id', 'staff_accounts.email', 'staff_accounts.role', 'staff_accounts.study_codes', 'staff_sessions.expires_at'])
+    .where('staff_sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function deleteStaffSession(db: DbOrTx, tokenHash: string) {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+// ---- audit log
+
+export async function writeAudit(
+  db: DbOrTx,
+  entries: { staffId: number; personId: number | null; action: string; detail?: string | null }[],
+  now: number,
+) {
+  if (entries.length === 0) return;
+  for (let i = 0; i < entries.length; i += 500) {
+    await db
+      .insertInto('staff_audit')
+      .values(entries.slice(i, i + 500).map((e) => ({ staff_id: e.staffId, person_id: e.personId, action: e.action, detail: e.detail ?? null, created_at: now })))
+      .execute();
+  }
+}
+
+export async function auditEntries(db: DbOrTx, filter: { personId?: number; email?: string; since?: number } = {}) {
+  let query = db
+    .selectFrom('staff_audit')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_audit.staff_id')
+    .select(['staff_audit.id', 'staff_audit.created_at', 'staff_accounts.email', 'staff_accounts.role', 'staff_audit.person_id', 'staff_audit.action', 'staff_audit.detail']);
+  if (filter.personId !== undefined) query = query.where('staff_audit.person_id', '=', filter.personId);
+  if (filter.email !== undefined) query = query.where('staff_accounts.email', '=', filter.email);
+  if (filter.since !== undefined) query = query.where('staff_audit.created_at', '>=', filter.since);
+  return query.orderBy('staff_audit.created_at').orderBy('staff_audit.id').execute();
+}
+
+// ---- participants
+
+/**
+ * "A100" names one code, "A*" every code that begins with A, "*" every code.
+ * Patterns are letters and digits only (checked when the account is made),
+ * so nothing in them means anything to LIKE but the final "%".
+ */
+export function codeFilter(patterns: string[]) {
+  return (eb: ExpressionBuilder<Database, 'persons'>) => {
+    if (patterns.includes('*')) return sql<SqlBool>`1 = 1`;
+    const exact = patterns.filter((p) => !p.endsWith('*'));
+    const prefixes = patterns.filter((p) => p.endsWith('*')).map((p) => `${p.slice(0, -1)}%`);
+    const parts = [
+      ...(exact.length ? [eb('persons.study_code', 'in', exact)] : []),
+      ...prefixes.map((like) => eb('persons.study_code', 'like', like)),
+    ];
+    return parts.length ? eb.or(parts) : sql<SqlBool>`1 = 0`;
+  };
+}
+
+export async function participantsOf(db: DbOrTx, patterns: string[], personId?: number) {
+  let query = db
+    .selectFrom('persons')
+    .leftJoin('participation', 'participation.person_id', 'persons.id')
+    .select([
+      'persons.id',
+      'persons.study_code',
+      'persons.edition',
+      'persons.team',
+      'persons.child',
+      'persons.created_at',
+      'participation.status',
+      'participation.changed_by',
+      'participation.changed_at',
+    ])
+    .where('persons.verified', '=', 1)
+    .where(codeFilter(patterns));
+  if (personId !== undefined) query = query.where('persons.id', '=', personId);
+  return query.orderBy('persons.study_code').orderBy('persons.id').execute();
+}
+
+export type ParticipantRow = Awaited<ReturnType<typeof participantsOf>>[number];
+
+/** Closed questionnaire windows (filled in, or expired unfilled) per person, overall and from `since` on. */
+export async function questionnaireWindows(db: DbOrTx, personIds: number[], now: number) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['person_id', 'protocol_type', 'start_at', 'end_at', 'completed_at', 'score'])
+    .where('person_id', 'in', personIds)
+    .where('start_at', '<=', now)
+    .where((eb) => eb.or([eb('completed_at', 'is not', null), eb('end_at', '<=', now)]))
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .execute();
+}
+
+export async function lastActivities(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return new Map<number, number>();
+  const sources = await Promise.all([
+    db.selectFrom('app_logs').select(['person_id', (eb) => eb.fn.max('received_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
+    db.selectFrom('person_reports').select(['person_id', (eb) => eb.fn.max('completed_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
+    ...(['assistant_symptom_entries', 'assistant_vital_values', 'assistant_exercise_feedback', 'assistant_uploads'] as const).map((table) =>
+      db.selectFrom(table).select(['person_id', (eb) => eb.fn.max('created_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
+    ),
+  ]);
+  const last = new Map<number, number>();
+  for (const rows of sources) {
+    for (const row of rows as { person_id: number | null; at: unknown }[]) {
+      if (row.person_id === null || row.at === null) continue;
+      const id = Number(row.person_id);
+      last.set(id, Math.max(last.get(id) ?? 0, Number(row.at)));
+    }
+  }
+  return last;
+}
+
+const ENTRY_TABLES = {
+  symptom: 'assistant_symptom_entries',
+  vital: 'assistant_vital_values',
+  exercise: 'assistant_exercise_feedback',
+} as const;
+
+/** Every diary, vital and exercise entry of the persons, oldest first, with who saw it when. */
+export async function entriesOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return { symptom: [], vital: [], exercise: [] };
+  const read = (kind: EntryKind) =>
+    db
+      .selectFrom(ENTRY_TABLES[kind])
+      .leftJoin('staff_flag_reviews', (join) =>
+        join.onRef('staff_flag_reviews.entry_id', '=', `${ENTRY_TABLES[kind]}.id` as never).on('staff_flag_reviews.entry_kind', '=', kind),
+      )
+      .leftJoin('staff_accounts', 'staff_accounts.id', 'staff_flag_reviews.staff_id')
+      .selectAll(ENTRY_TABLES[kind])
+      .select(['staff_flag_reviews.seen_at', 'staff_accounts.email as seen_by'])
+      .where(`${ENTRY_TABLES[kind]}.person_id` as never, 'in', personIds as never)
+      .orderBy(`${ENTRY_TABLES[kind]}.created_at` as never)
+      .orderBy(`${ENTRY_TABLES[kind]}.id` as never)
+      .execute() as Promise<(Record<string, unknown> & { id: number; person_id: number; created_at: number; flags: string | null; seen_at: number | null; seen_by: string | null })[]>;
+  const [symptom, vital, exercise] = await Promise.all([read('symptom'), read('vital'), read('exercise')]);
+  return { symptom, vital, exercise };
+}
+
+export async function entryOwner(db: DbOrTx, kind: EntryKind, entryId: number) {
+  const row = await db
+    .selectFrom(ENTRY_TABLES[kind])
+    .selectAll()
+    .where('id', '=', entryId)
+    .executeTakeFirst();
+  return row as (Record<string, unknown> & { person_id: number }) | undefined;
+}
+
+/** Marks an entry seen; the first mark stays (who saw it first, and when). Gives the mark that holds. */
+export async function markSeen(db: DbOrTx, kind: EntryKind, entryId: number, staffId: number, now: number) {
+  await db
+    .insertInto('staff_flag_reviews')
+    .values({ entry_kind: kind, entry_id: entryId, staff_id: staffId, seen_at: now })
+    .onConflict((oc) => oc.columns(['entry_kind', 'entry_id']).doNothing())
+    .execute();
+  return db
+    .selectFrom('staff_flag_reviews')
+    .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_flag_reviews.staff_id')
+    .select(['staff_flag_reviews.seen_at', 'staff_accounts.email'])
+    .where('entry_kind', '=', kind)
+    .where('entry_id', '=', entryId)
+    .executeTakeFirstOrThrow();
+}
+
+export async function uploadsOf(db: DbOrTx, personId: number) {
+  return db
+    .selectFrom('assistant_uploads')
+    .select(['id', 'context', 'content_type', 'size_bytes', 'created_at'])
+    .where('person_id', '=', personId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function uploadOf(db: DbOrTx, personId: number, uploadId: number) {
+  return db
+    .selectFrom('assistant_uploads')
+    .select(['id', 'stored_name', 'content_type', 'size_bytes'])
+    .where('person_id', '=', personId)
+    .where('id', '=', uploadId)
+    .executeTakeFirst();
+}
+
+export async function remindersWithCompliance(db: DbOrTx, personId: number) {
+  const [reminders, records] = await Promise.all([
+    db
+      .selectFrom('reminders')
+      .select(['id', 'measurement_ref', 'message', 'frequency', 'start_date', 'end_date', 'source', 'next_at'])
+      .where('person_id', '=', personId)
+      .orderBy('start_date')
+      .execute(),
+    db
+      .selectFrom('compliance')
+      .select(['reminder_id', 'measurement_ref', 'due_at', 'sent_at', 'seen_at', 'completed_at', 'action'])
+      .where('person_id', '=', personId)
+      .orderBy('due_at')
+      .execute(),
+  ]);
+  return { reminders, records };
+}
+
+/** The answers of every questionnaire window of the persons, for the export. */
+export async function answersOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('report_answers')
+    .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
+    .select([
+      'person_reports.person_id',
+      'person_reports.id as report_id',
+      'person_reports.protocol_type',
+      'report_answers.question_nr',
+      'report_answers.question',
+      'report_answers.answer',
+      'report_answers.answered_at',
+    ])
+    .where('person_reports.person_id', 'in', personIds)
+    .orderBy('person_reports.person_id')
+    .orderBy('person_reports.id')
+    .orderBy('report_answers.question_nr')
+    .execute();
+}
+
+export async function reportsOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['id', 'person_id', 'protocol_type', 'period', 'start_at', 'end_at', 'completed_at', 'score', 'points_tenths'])
+    .where('person_id', 'in', personIds)
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function logEntriesOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('app_logs')
+    .select(['id', 'person_id', 'activity', 'agent', 'client_date', 'received_at'])
+    .where('person_id', 'in', personIds)
+    .orderBy('person_id')
+    .orderBy('client_date')
+    .orderBy('id')
+    .execute();
+}
+
+// ---- participation
+
+export type ParticipationStatus = 'active' | 'paused' | 'ended';
+export const PARTICIPATION_STATUSES: readonly ParticipationStatus[] = ['active', 'paused', 'ended'];
+
+export async function setParticipation(db: DbOrTx, personId: number, status: ParticipationStatus, changedBy: string, now: number) {
+  await db
+    .insertInto('participation')
+    .values({ person_id: personId, status, changed_by: changedBy, changed_at: now })
+    .onConflict((oc) => oc.column('person_id').doUpdateSet({ status, changed_by: changedBy, changed_at: now }))
+    .execute();
+}
+
+export async function personExists(db: DbOrTx, personId: number) {
+  return Boolean(await db.selectFrom('persons').select('id').where('id', '=', personId).executeTakeFirst());
+}
+
+/** True while the person's participation is neither paused nor ended. */
+export async function isParticipating(db: DbOrTx, personId: number): Promise<boolean> {
+  const row = await db.selectFrom('participation').select('status').where('person_id', '=', personId).executeTakeFirst();
+  return !row || row.status === 'active';
+}
+
+/** Claims the summary of one day: true for exactly one caller. */
+export async function claimSummaryDay(db: DbOrTx, day: string, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('study_summary_days')
+    .values({ day, logged_at: now })
+    .onConflict((oc) => oc.column('day').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}

@@ -1,0 +1,181 @@
+import type { DbOrTx } from '../../db/schema';
+import { entryFlags, FLAG_LABELS } from './flags';
+import {
+  entriesOf,
+  lastActivities,
+  participantsOf,
+  questionnaireWindows,
+  remindersWithCompliance,
+  uploadsOf,
+  type ParticipantRow,
+} from './repository';
+
+const DAY_MS = 86_400_000;
+
+/** The name a participant goes by outside the server: no number, no e-mail, only the row id. */
+export const pseudonymOf = (personId: number) => `P${String(personId).padStart(5, '0')}`;
+
+export interface Compliance {
+  /** Share of the closed questionnaire windows that were filled in; null without any. */
+  overall: number | null;
+  last7Days: number | null;
+}
+
+type Window = Awaited<ReturnType<typeof questionnaireWindows>>[number];
+
+/**
+ * A window counts once it is closed: filled in, or over without an answer.
+ * The last seven days are the windows closed (filled in or run out) in them.
+ */
+export function complianceOf(windows: Pick<Window, 'end_at' | 'completed_at'>[], now: number): Compliance {
+  const share = (list: typeof windows) =>
+    list.length === 0 ? null : list.filter((w) => w.completed_at !== null).length / list.length;
+  const recent = windows.filter((w) => Number(w.completed_at ?? w.end_at) > now - 7 * DAY_MS);
+  return { overall: share(windows), last7Days: share(recent) };
+}
+
+type Entry = Awaited<ReturnType<typeof entriesOf>>['vital'][number];
+
+const flagsView = (row: Entry) => entryFlags(row).map((id) => ({ id, label: FLAG_LABELS[id] ?? id }));
+
+const isOpenFlag = (row: Entry) => row.seen_at === null && entryFlags(row).length > 0;
+
+function openFlagCounts(entries: Awaited<ReturnType<typeof entriesOf>>) {
+  const counts = new Map<number, number>();
+  for (const kind of ['symptom', 'vital', 'exercise'] as const) {
+    for (const row of entries[kind].filter(isOpenFlag)) counts.set(Number(row.person_id), (counts.get(Number(row.person_id)) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const participationOf = (row: ParticipantRow) => ({
+  status: (row.status ?? 'active') as 'active' | 'paused' | 'ended',
+  changedBy: row.changed_by,
+  changedAt: row.changed_at === null ? null : Number(row.changed_at),
+});
+
+/** One row per participant of the given study codes. */
+export async function participantList(db: DbOrTx, patterns: string[], now: number, personId?: number) {
+  const rows = await participantsOf(db, patterns, personId);
+  const ids = rows.map((r) => Number(r.id));
+  const [windows, last, entries] = await Promise.all([questionnaireWindows(db, ids, now), lastActivities(db, ids), entriesOf(db, ids)]);
+  const flags = openFlagCounts(entries);
+  return rows.map((row) => {
+    const id = Number(row.id);
+    return {
+      id,
+      pseudonym: pseudonymOf(id),
+      studyCode: row.study_code,
+      condition: row.edition === 'Lumo' ? 'Herzinsuffizienz' : 'Asthma/COPD/Allergie',
+      edition: row.edition,
+      team: Number(row.team),
+      child: Number(row.child) === 1,
+      startDate: Number(row.created_at),
+      compliance: complianceOf(windows.filter((w) => Number(w.person_id) === id), now),
+      lastActivity: last.get(id) ?? null,
+      openFlags: flags.get(id) ?? 0,
+      participation: participationOf(row),
+    };
+  });
+}
+
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+/** Everything the participant page shows; undefined when the person is not among the study codes. */
+export async function participantRecord(db: DbOrTx, patterns: string[], personId: number, now: number) {
+  const [summary] = await participantList(db, patterns, now, personId);
+  if (!summary) return undefined;
+  const [windows, entries, uploads, reminders] = await Promise.all([
+    questionnaireWindows(db, [personId], now),
+    entriesOf(db, [personId]),
+    uploadsOf(db, personId),
+    remindersWithCompliance(db, personId),
+  ]);
+  const types = [...new Set(windows.map((w) => w.protocol_type))].sort();
+  const seen = (row: Entry) => ({ seenAt: num(row.seen_at), seenBy: row.seen_by });
+  return {
+    participant: summary,
+    questionnaires: types.map((type) => {
+      const own = windows.filter((w) => w.protocol_type === type);
+      return {
+        type,
+        compliance: complianceOf(own, now),
+        scores: own.filter((w) => w.completed_at !== null && w.score !== null).map((w) => ({ at: Number(w.completed_at), score: Number(w.score) })),
+      };
+    }),
+    diary: entries.symptom.map((row) => ({
+      kind: 'symptom' as const,
+      id: Number(row.id),
+      createdAt: Number(row.created_at),
+      breathlessness: num(row.breathlessness),
+      oedema: num(row.oedema),
+      painLevel: num(row.pain_level),
+      remarks: (row.remarks as string | null) ?? null,
+      flags: flagsView(row),
+      ...seen(row),
+    })),
+    vitals: entries.vital.map((row) => ({
+      kind: 'vital' as const,
+      id: Number(row.id),
+      createdAt: Number(row.created_at),
+      systolic: num(row.systolic),
+      diastolic: num(row.diastolic),
+      heartRate: num(row.heart_rate),
+      weightKg: num(row.weight_kg),
+      flags: flagsView(row),
+      ...seen(row),
+    })),
+    exercises: entries.exercise.map((row) => ({
+      kind: 'exercise' as const,
+      id: Number(row.id),
+      createdAt: Number(row.created_at),
+      exercise: String(row.exercise),
+      difficulty: num(row.difficulty),
+      annoyance: num(row.annoyance),
+      standUps: num(row.stand_ups),
+      stopReason: (row.stop_reason as string | null | undefined) ?? null,
+      flags: flagsView(row),
+      ...seen(row),
+    })),
+    recordings: uploads.map((u) => ({ id: Number(u.id), createdAt: Number(u.created_at), context: u.context, contentType: u.content_type, sizeBytes: Number(u.size_bytes) })),
+    reminders: reminders.reminders.map((r) => {
+      const records = reminders.records.filter((c) => c.reminder_id !== null && Number(c.reminder_id) === Number(r.id));
+      const sent = records.filter((c) => c.sent_at !== null);
+      return {
+        id: Number(r.id),
+        measurementRef: r.measurement_ref,
+        message: r.message,
+        frequency: r.frequency,
+        source: r.source,
+        startDate: Number(r.start_date),
+        endDate: Number(r.end_date),
+        nextAt: num(r.next_at),
+        sent: sent.length,
+        seen: sent.filter((c) => c.seen_at !== null).length,
+        completed: sent.filter((c) => c.completed_at !== null || c.action !== null).length,
+      };
+    }),
+  };
+}
+
+export type ParticipantRecord = NonNullable<Awaited<ReturnType<typeof participantRecord>>>;
+
+/** One line per study code for the server log: how the study is going today. */
+export async function studySummary(db: DbOrTx, now: number) {
+  const list = await participantList(db, ['*'], now);
+  const codes = [...new Set(list.map((p) => p.studyCode))].sort();
+  return codes.map((code) => {
+    const members = list.filter((p) => p.studyCode === code);
+    const shares = members.map((p) => p.compliance.last7Days).filter((s): s is number => s !== null);
+    return {
+      studyCode: code,
+      participants: members.length,
+      active: members.filter((p) => p.participation.status === 'active').length,
+      paused: members.filter((p) => p.participation.status === 'paused').length,
+      ended: members.filter((p) => p.participation.status === 'ended').length,
+      activeLast7Days: members.filter((p) => p.lastActivity !== null && p.lastActivity > now - 7 * DAY_MS).length,
+      compliance7Days: shares.length ? Math.round((shares.reduce((a, b) => a + b, 0) / shares.length) * 100) / 100 : null,
+      openFlags: members.reduce((sum, p) => sum + p.openFlags, 0),
+    };
+  });
+}

@@ -1,0 +1,78 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the study staff area. Times are epoch milliseconds; passwords
+ * and session tokens are stored only as hashes.
+ */
+
+/** A nurse or investigator; created with the operator tool only. */
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  email: string;
+  /** "nurse" or "investigator". */
+  role: string;
+  password_hash: string;
+  /** Base32 TOTP secret, shown once when the account is created. */
+  totp_secret: string;
+  /** The last 30-second step a code was accepted for: a code works once. */
+  totp_last_step: number;
+  /** JSON list of the study codes this person looks after ("A*" a prefix, "*" every code). */
+  study_codes: string;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+}
+
+/** A signed-in staff browser; its token is refused on every participant route. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+/** Every read of a participant's record by staff, and every change staff made. */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** Null for reads that cover no one participant (the list of an empty study). */
+  person_id: number | null;
+  /** "participant", "recording", "export", "flag_seen", "participation". */
+  action: string;
+  detail: string | null;
+  created_at: number;
+}
+
+/** A flagged diary, vital or exercise entry that staff have seen. */
+export interface StaffFlagReviewsTable {
+  /** "symptom", "vital" or "exercise". */
+  entry_kind: string;
+  entry_id: number;
+  staff_id: number;
+  seen_at: number;
+}
+
+/** Paused or ended participation; no row means active. Reminders stop while not active; data stays. */
+export interface ParticipationTable {
+  person_id: number;
+  /** "active", "paused" or "ended". */
+  status: string;
+  /** Who changed it: a staff e-mail or "operator". */
+  changed_by: string;
+  changed_at: number;
+}
+
+/** The days whose summary lines were written, so that one of several instances writes them. */
+export interface StudySummaryDaysTable {
+  day: string;
+  logged_at: number;
+}
+
+export interface StaffTables {
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
+  staff_flag_reviews: StaffFlagReviewsTable;
+  participation: ParticipationTable;
+  study_summary_days: StudySummaryDaysTable;
+}

@@ -1,0 +1,113 @@
+/** The staff API. The session token lives in this tab only (sessionStorage) and goes out as a bearer token. */
+
+const TOKEN_KEY = 'velquin5.staff.token';
+
+export class SignedOut extends Error {}
+
+export const session = {
+  get token() {
+    return sessionStorage.getItem(TOKEN_KEY);
+  },
+  set(token: string) {
+    sessionStorage.setItem(TOKEN_KEY, token);
+  },
+  clear() {
+    sessionStorage.removeItem(TOKEN_KEY);
+  },
+};
+
+async function call(method: string, path: string, body?: unknown): Promise<Response> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (session.token) headers.authorization = `Bearer ${session.token}`;
+  const response = await fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (response.status === 401 && path !== '/staff/api/login') {
+    session.clear();
+    throw new SignedOut();
+  }
+  return response;
+}
+
+export async function json<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await call(method, path, body);
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export async function login(email: string, password: string, code: string): Promise<'ok' | 'wrong' | 'locked'> {
+  const response = await call('POST', '/staff/api/login', { email, password, code });
+  if (response.status === 200) {
+    session.set(((await response.json()) as { token: string }).token);
+    return 'ok';
+  }
+  if (response.status === 429) return 'locked';
+  if (response.status === 401 || response.status === 400) return 'wrong';
+  throw new Error(`login: ${response.status}`);
+}
+
+export async function logout() {
+  try {
+    await call('POST', '/staff/api/logout');
+  } catch {
+    // signed out either way
+  }
+  session.clear();
+}
+
+export async function blob(path: string): Promise<Blob> {
+  const response = await call('GET', path);
+  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
+  return response.blob();
+}
+
+export interface Me {
+  email: string;
+  role: 'nurse' | 'investigator';
+  studyCodes: string[];
+  expiresAt: number;
+}
+
+export interface Compliance {
+  overall: number | null;
+  last7Days: number | null;
+}
+
+export interface ParticipantSummary {
+  id: number;
+  pseudonym: string;
+  studyCode: string;
+  condition: string;
+  team: number;
+  child: boolean;
+  startDate: number;
+  compliance: Compliance;
+  lastActivity: number | null;
+  openFlags: number;
+  participation: { status: 'active' | 'paused' | 'ended'; changedBy: string | null; changedAt: number | null };
+}
+
+export interface Flag {
+  id: string;
+  label: string;
+}
+
+interface Entry {
+  kind: 'symptom' | 'vital' | 'exercise';
+  id: number;
+  createdAt: number;
+  flags: Flag[];
+  seenAt: number | null;
+  seenBy: string | null;
+}
+
+export interface ParticipantRecord {
+  participant: ParticipantSummary;
+  questionnaires: { type: string; compliance: Compliance; scores: { at: number; score: number }[] }[];
+  diary: (Entry & { breathlessness: number | null; oedema: number | null; painLevel: number | null; remarks: string | null })[];
+  vitals: (Entry & { systolic: number | null; diastolic: number | null; heartRate: number | null; weightKg: number | null })[];
+  exercises: (Entry & { exercise: string; difficulty: number | null; annoyance: number | null; standUps: number | null; stopReason: string | null })[];
+  recordings: { id: number; createdAt: number; context: string | null; contentType: string; sizeBytes: number }[];
+  reminders: { id: number; measurementRef: string; message: string; frequency: string; source: string; startDate: number; endDate: number; nextAt: number | null; sent: number; seen: number; completed: number }[];
+}
+
+export type AnyEntry = Entry;

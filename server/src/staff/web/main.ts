@@ -1,0 +1,457 @@
+import { blob, json, login, logout, session, SignedOut, type AnyEntry, type Me, type ParticipantRecord, type ParticipantSummary } from './api';
+import { h } from './dom';
+import { scoreChart } from './chart';
+import { fmtDate, fmtDateTime, fmtNumber, fmtShare, FREQUENCY_LABELS, ROLE_LABELS, STATUS_LABELS } from './format';
+
+/**
+ * The study staff page: sign-in, the participant list and one
+ * participant's record. The address's hash names the view
+ * ("#/teilnehmende/12"), so the browser's back button works.
+ */
+
+const root = document.getElementById('root')!;
+let me: Me | undefined;
+let objectUrls: string[] = [];
+
+function show(title: string, ...content: (Node | null)[]) {
+  for (const url of objectUrls) URL.revokeObjectURL(url);
+  objectUrls = [];
+  document.title = `${title} · VELQUIN5 Studienteam`;
+  const header = me
+    ? h(
+        'header',
+        { class: 'bar' },
+        h('p', { class: 'brand' }, 'VELQUIN5 · Studienteam'),
+        h('span', { class: 'who' }, `${me.email} (${ROLE_LABELS[me.role]})`),
+        h('button', { type: 'button', class: 'secondary', onclick: () => void signOut() }, 'Abmelden'),
+      )
+    : h('header', { class: 'bar' }, h('p', { class: 'brand' }, 'VELQUIN5 · Studienteam'));
+  const main = h('main', { id: 'main' }, ...content.filter((c): c is Node => c !== null));
+  root.replaceChildren(header, main);
+  main.querySelector('h1')?.setAttribute('tabindex', '-1');
+  (main.querySelector('h1') as HTMLElement | null)?.focus();
+}
+
+function failure(error: unknown) {
+  if (error instanceof SignedOut) {
+    me = undefined;
+    showLogin('Die Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.');
+    return;
+  }
+  console.error(error);
+  show('Fehler', h('h1', {}, 'Etwas ist schiefgegangen'), h('p', { role: 'alert' }, 'Die Daten konnten nicht geladen werden. Bitte laden Sie die Seite neu.'));
+}
+
+async function signOut() {
+  await logout();
+  me = undefined;
+  location.hash = '';
+  showLogin();
+}
+
+// ---- sign-in
+
+function showLogin(notice?: string) {
+  const message = h('p', { class: 'error', role: 'alert', id: 'login-error' }, notice ?? '');
+  const email = h('input', { id: 'email', name: 'email', type: 'email', autocomplete: 'username', required: true });
+  const password = h('input', { id: 'password', name: 'password', type: 'password', autocomplete: 'current-password', required: true });
+  const code = h('input', {
+    id: 'code',
+    name: 'code',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    pattern: '[0-9 ]{6,7}',
+    maxlength: 7,
+    required: true,
+    'aria-describedby': 'code-hint',
+  });
+  const submit = h('button', { type: 'submit' }, 'Anmelden');
+  const form = h(
+    'form',
+    { class: 'login', novalidate: true },
+    h('h1', {}, 'Anmeldung für das Studienteam'),
+    h('label', { for: 'email' }, 'E-Mail'),
+    email,
+    h('label', { for: 'password' }, 'Passwort'),
+    password,
+    h('label', { for: 'code' }, 'Code aus der Authenticator-App'),
+    code,
+    h('p', { class: 'hint', id: 'code-hint' }, 'Sechs Ziffern; der Code wechselt alle 30 Sekunden.'),
+    message,
+    h('div', { class: 'actions' }, submit),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!email.value.trim() || !password.value || !code.value.trim()) {
+      message.textContent = 'Bitte füllen Sie alle drei Felder aus.';
+      return;
+    }
+    submit.disabled = true;
+    login(email.value.trim(), password.value, code.value.replace(/\s/g, ''))
+      .then(async (result) => {
+        if (result === 'ok') return start();
+        message.textContent =
+          result === 'locked'
+            ? 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.'
+            : 'E-Mail, Passwort oder Code ist falsch.';
+        code.value = '';
+      })
+      .catch(() => {
+        message.textContent = 'Die Anmeldung ist gerade nicht möglich. Bitte versuchen Sie es später erneut.';
+      })
+      .finally(() => {
+        submit.disabled = false;
+      });
+  });
+  show('Anmeldung', form);
+}
+
+// ---- participant list
+
+const statusCell = (p: ParticipantSummary) => STATUS_LABELS[p.participation.status];
+
+async function showList() {
+  const { participants } = await json<{ participants: ParticipantSummary[] }>('GET', '/staff/api/participants');
+  const search = h('input', { id: 'search', type: 'search', autocomplete: 'off', 'aria-controls': 'participants' });
+  const count = h('p', { class: 'hint', 'aria-live': 'polite' });
+  const body = h('tbody');
+  const render = () => {
+    const term = search.value.trim().toUpperCase();
+    const shown = participants.filter((p) => !term || p.studyCode.toUpperCase().includes(term) || p.pseudonym.toUpperCase().includes(term));
+    body.replaceChildren(
+      ...shown.map((p) =>
+        h(
+          'tr',
+          {},
+          h('th', { scope: 'row' }, h('a', { href: `#/teilnehmende/${p.id}` }, p.studyCode)),
+          h('td', { class: 'num' }, p.openFlags > 0 ? h('span', { class: 'flag' }, p.openFlags) : '0'),
+          h('td', {}, statusCell(p)),
+          h('td', {}, p.pseudonym),
+          h('td', {}, p.condition, p.child ? ' (Kind)' : ''),
+          h('td', { class: 'num' }, p.team),
+          h('td', {}, fmtDate(p.startDate)),
+          h('td', { class: 'num' }, fmtShare(p.compliance.last7Days)),
+          h('td', { class: 'num' }, fmtShare(p.compliance.overall)),
+          h('td', {}, fmtDateTime(p.lastActivity)),
+        ),
+      ),
+    );
+    count.textContent = `${shown.length} von ${participants.length} Teilnehmenden`;
+  };
+  search.addEventListener('input', render);
+  render();
+  const exportButton =
+    me?.role === 'investigator'
+      ? h('button', { type: 'button', class: 'secondary', onclick: () => void downloadExport(exportButton!) }, 'Studienexport herunterladen (ZIP)')
+      : null;
+  show(
+    'Teilnehmende',
+    h('h1', {}, 'Teilnehmende'),
+    h('div', { class: 'toolbar' }, h('div', { class: 'search' }, h('label', { for: 'search' }, 'Suche nach Studiencode oder Pseudonym'), search), exportButton),
+    count,
+    h(
+      'div',
+      { class: 'table-wrap', tabindex: 0, role: 'region', 'aria-label': 'Liste der Teilnehmenden' },
+      h(
+        'table',
+        { id: 'participants' },
+        h(
+          'thead',
+          {},
+          h(
+            'tr',
+            {},
+            ...['Studiencode', 'Offene Hinweise', 'Status', 'Pseudonym', 'Erkrankung', 'Team', 'Start', 'Ausgefüllt (7 Tage)', 'Ausgefüllt (gesamt)', 'Letzte Aktivität'].map((t) =>
+              h('th', { scope: 'col' }, t),
+            ),
+          ),
+        ),
+        body,
+      ),
+    ),
+  );
+}
+
+async function downloadExport(button: HTMLButtonElement) {
+  button.disabled = true;
+  try {
+    const file = await blob('/staff/api/export');
+    const url = URL.createObjectURL(file);
+    const link = h('a', { href: url, download: `velquin5-studienexport-${new Date().toISOString().slice(0, 10)}.zip` });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  } catch (error) {
+    failure(error);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+// ---- participant page
+
+function flagCell(entry: AnyEntry, onSeen: () => void) {
+  if (entry.flags.length === 0) return h('td', {}, '–');
+  const cell = h('td', {}, ...entry.flags.map((f) => h('span', { class: 'flag' }, f.label)));
+  if (entry.seenAt !== null) {
+    cell.append(h('div', { class: 'seen' }, `Gesehen von ${entry.seenBy ?? 'unbekannt'} am ${fmtDateTime(entry.seenAt)}`));
+  } else {
+    const button = h('button', { type: 'button', class: 'secondary' }, 'Als gesehen markieren');
+    button.addEventListener('click', () => {
+      button.disabled = true;
+      json<{ seenAt: number; seenBy: string }>('POST', `/staff/api/flags/${entry.kind}/${entry.id}/seen`)
+        .then((mark) => {
+          entry.seenAt = mark.seenAt;
+          entry.seenBy = mark.seenBy;
+          const seen = h('div', { class: 'seen', role: 'status' }, `Gesehen von ${mark.seenBy} am ${fmtDateTime(mark.seenAt)}`);
+          button.replaceWith(seen);
+          onSeen();
+        })
+        .catch((error) => {
+          button.disabled = false;
+          failure(error);
+        });
+    });
+    cell.append(h('div', {}, button));
+  }
+  return cell;
+}
+
+function table(label: string, headers: string[], rows: HTMLTableRowElement[], empty: string) {
+  if (rows.length === 0) return h('p', { class: 'empty' }, empty);
+  return h(
+    'div',
+    { class: 'table-wrap', tabindex: 0, role: 'region', 'aria-label': label },
+    h('table', {}, h('thead', {}, h('tr', {}, ...headers.map((t) => h('th', { scope: 'col' }, t)))), h('tbody', {}, ...rows)),
+  );
+}
+
+async function showParticipant(id: number) {
+  const record = await json<ParticipantRecord>('GET', `/staff/api/participants/${id}`);
+  const p = record.participant;
+  const open = h('dd', {}, String(p.openFlags));
+  const onSeen = () => {
+    p.openFlags = Math.max(0, p.openFlags - 1);
+    open.textContent = String(p.openFlags);
+  };
+
+  const summary = h(
+    'dl',
+    { class: 'summary' },
+    ...([
+      ['Pseudonym', p.pseudonym],
+      ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
+      ['Team', String(p.team)],
+      ['Start', fmtDate(p.startDate)],
+      ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
+      ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
+      ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
+      ['Status', STATUS_LABELS[p.participation.status]],
+    ] as const).flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]),
+    h('dt', {}, 'Offene Hinweise'),
+    open,
+  );
+
+  const participation =
+    me?.role === 'investigator'
+      ? h(
+          'div',
+          { class: 'actions' },
+          ...(
+            [
+              ['paused', 'Teilnahme pausieren'],
+              ['ended', 'Teilnahme beenden'],
+              ['active', 'Teilnahme fortsetzen'],
+            ] as const
+          )
+            .filter(([status]) => status !== p.participation.status)
+            .map(([status, label]) =>
+              h(
+                'button',
+                {
+                  type: 'button',
+                  class: 'secondary',
+                  onclick: () => {
+                    if (status === 'ended' && !confirm('Teilnahme wirklich beenden? Die Erinnerungen hören auf; die Daten bleiben erhalten.')) return;
+                    json('PUT', `/staff/api/participants/${id}/participation`, { status })
+                      .then(() => showParticipant(id))
+                      .catch(failure);
+                  },
+                },
+                label,
+              ),
+            ),
+        )
+      : null;
+
+  const vitals = table(
+    'Vitalwerte',
+    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)'],
+    record.vitals
+      .slice()
+      .reverse()
+      .map((v) =>
+        h(
+          'tr',
+          {},
+          h('td', {}, fmtDateTime(v.createdAt)),
+          flagCell(v, onSeen),
+          h('td', { class: 'num' }, v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`),
+          h('td', { class: 'num' }, fmtNumber(v.heartRate)),
+          h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+        ),
+      ),
+    'Noch keine Vitalwerte.',
+  );
+
+  const diary = table(
+    'Symptomtagebuch',
+    ['Zeit', 'Hinweise', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung'],
+    record.diary
+      .slice()
+      .reverse()
+      .map((d) =>
+        h(
+          'tr',
+          {},
+          h('td', {}, fmtDateTime(d.createdAt)),
+          flagCell(d, onSeen),
+          h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
+          h('td', { class: 'num' }, fmtNumber(d.oedema)),
+          h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+          h('td', {}, d.remarks ?? '–'),
+        ),
+      ),
+    'Noch keine Tagebucheinträge.',
+  );
+
+  const exercises = table(
+    'Übungen',
+    ['Zeit', 'Hinweise', 'Übung', 'Aufstehen in 1 Minute', 'Anstrengung (0–10)', 'Belastung (0–10)', 'Abbruchgrund'],
+    record.exercises
+      .slice()
+      .reverse()
+      .map((e) =>
+        h(
+          'tr',
+          {},
+          h('td', {}, fmtDateTime(e.createdAt)),
+          flagCell(e, onSeen),
+          h('td', {}, e.exercise === 'chair_task' ? 'Stuhlübung' : e.exercise),
+          h('td', { class: 'num' }, fmtNumber(e.standUps)),
+          h('td', { class: 'num' }, fmtNumber(e.difficulty)),
+          h('td', { class: 'num' }, fmtNumber(e.annoyance)),
+          h('td', {}, e.stopReason ?? '–'),
+        ),
+      ),
+    'Noch keine Übungen.',
+  );
+
+  const recordings =
+    record.recordings.length === 0
+      ? h('p', { class: 'empty' }, 'Noch keine Aufnahmen.')
+      : h(
+          'ul',
+          {},
+          ...record.recordings.map((r) => {
+            const label = `Aufnahme vom ${fmtDateTime(r.createdAt)}${r.context ? ` (${r.context})` : ''}`;
+            const button = h('button', { type: 'button', class: 'secondary' }, 'Aufnahme laden');
+            const item = h('li', {}, h('span', {}, `${label}, ${fmtNumber(r.sizeBytes / 1024, 0)} KB `), button);
+            button.addEventListener('click', () => {
+              button.disabled = true;
+              blob(`/staff/api/participants/${id}/recordings/${r.id}`)
+                .then((file) => {
+                  const url = URL.createObjectURL(file);
+                  objectUrls.push(url);
+                  const audio = h('audio', { controls: true, src: url, 'aria-label': label });
+                  button.replaceWith(audio);
+                  audio.focus();
+                })
+                .catch((error) => {
+                  button.disabled = false;
+                  failure(error);
+                });
+            });
+            return item;
+          }),
+        );
+
+  const reminders = table(
+    'Erinnerungen',
+    ['Wofür', 'Text', 'Häufigkeit', 'Zeitraum', 'Gesendet', 'Gesehen', 'Erledigt'],
+    record.reminders.map((r) =>
+      h(
+        'tr',
+        {},
+        h('td', {}, r.measurementRef),
+        h('td', {}, r.message),
+        h('td', {}, FREQUENCY_LABELS[r.frequency] ?? r.frequency),
+        h('td', {}, `${fmtDate(r.startDate)} – ${fmtDate(r.endDate)}`),
+        h('td', { class: 'num' }, r.sent),
+        h('td', { class: 'num' }, r.sent ? `${r.seen} (${fmtShare(r.seen / r.sent)})` : '–'),
+        h('td', { class: 'num' }, r.sent ? `${r.completed} (${fmtShare(r.completed / r.sent)})` : '–'),
+      ),
+    ),
+    'Keine Erinnerungen.',
+  );
+
+  const questionnaires =
+    record.questionnaires.length === 0
+      ? h('p', { class: 'empty' }, 'Noch keine Fragebögen.')
+      : h(
+          'div',
+          { class: 'charts' },
+          ...record.questionnaires.map((q) =>
+            scoreChart(`${q.type} · ausgefüllt ${fmtShare(q.compliance.overall)} (7 Tage: ${fmtShare(q.compliance.last7Days)})`, q.scores),
+          ),
+        );
+
+  show(
+    `Teilnehmende ${p.studyCode}`,
+    h('p', {}, h('a', { href: '#/' }, '← Zur Liste')),
+    h('h1', {}, `Teilnehmende ${p.studyCode}`),
+    summary,
+    participation,
+    h('h2', {}, 'Vitalwerte'),
+    vitals,
+    h('h2', {}, 'Symptomtagebuch'),
+    diary,
+    h('h2', {}, 'Fragebögen'),
+    questionnaires,
+    h('h2', {}, 'Übungen'),
+    exercises,
+    h('h2', {}, 'Aufnahmen'),
+    recordings,
+    h('h2', {}, 'Erinnerungen'),
+    reminders,
+  );
+}
+
+// ---- routing
+
+function route() {
+  if (!session.token) return showLogin();
+  const match = /^#\/teilnehmende\/(\d+)$/.exec(location.hash);
+  (match ? showParticipant(Number(match[1])) : showList()).catch(failure);
+}
+
+async function start() {
+  try {
+    me = await json<Me>('GET', '/staff/api/me');
+    route();
+  } catch (error) {
+    if (error instanceof SignedOut) {
+      me = undefined;
+      return showLogin();
+    }
+    failure(error);
+  }
+}
+
+window.addEventListener('hashchange', () => {
+  if (me) route();
+});
+
+if (session.token) void start();
+else showLogin();
