@@ -49,7 +49,8 @@ test('no route serves or changes another person\u2019s data when named by id', a
   const me = await createPerson(t);
   const other = await createPerson(t);
   const routes = documentedRoutes(t.app).filter((r) => personFields(r).length > 0 || personParams(r).length > 0);
-  assert.ok(routes.length >= 15, `${routes.length} routes name a person`);
+  const staffOnly: string[] = [];
+  let participantRoutes = 0;
   for (const route of routes) {
     const before = await tableCounts(t.app.db);
     const response = await send(t, route, requestFor(route, other.id), bearer(me.token));
@@ -58,11 +59,17 @@ test('no route serves or changes another person\u2019s data when named by id', a
     assert.equal(typeof response.json().error, 'string', where);
     assert.ok(!response.body.includes(other.mobileNumber) && !response.body.includes(other.studyCode), `${where} shows nothing of the other person`);
     assert.deepEqual(await tableCounts(t.app.db), before, `${where} wrote nothing`);
-    // The same request naming oneself passes the check, so the refusal above was about the person.
+    // The same request naming oneself passes the check, so the refusal above was about the person;
+    // unless no participant's token opens the route at all (the study staff's routes).
     const own = await send(t, route, requestFor(route, me.id), bearer(me.token));
-    if (process.env.DEBUG_AUTH) console.log(where, response.statusCode, own.statusCode);
+    if (own.statusCode === 401 && route.path.startsWith('/staff/')) {
+      staffOnly.push(where);
+      continue;
+    }
     assert.ok(![401, 403].includes(own.statusCode), `${where} with one's own id: ${own.statusCode} ${own.body.slice(0, 200)}`);
+    participantRoutes += 1;
   }
+  assert.ok(participantRoutes >= 15, `${participantRoutes} participant routes name a person`);
 });
 
 test('an exercise recording of another person cannot be fetched by its id', async () => {
