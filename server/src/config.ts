@@ -227,14 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
-  for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
-    // Control characters would break the answers' text and the log lines.
-    // eslint-disable-next-line no-control-regex
-    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
-  }
-  if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
-    throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
-  }
   if (config.push.sendLeaseMs <= config.push.sendTimeoutMs) {
     throw new ConfigError('PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice');
   }
@@ -244,6 +236,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `DEMO=true runs only on this machine: HOST must be a loopback address (127.0.0.1, ::1 or localhost), got "${config.host}". ` +
         'Set HOST=127.0.0.1, or turn DEMO off to serve other machines.',
     );
+  }
+  for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
+    // Control characters would break the answers' text and the log lines.
+    // eslint-disable-next-line no-control-regex
+    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
+  }
+  if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
+    throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
   }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');

@@ -28,8 +28,10 @@ export const CONTENT_SECURITY_POLICY = [
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    // A route that set a stricter policy of its own (the guideline's drawings) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // A route that serves content of its own (a drawing) may set a tighter policy; no page may frame it either way.
+    const own = reply.getHeader('content-security-policy');
+    if (own === undefined) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    else if (!String(own).includes('frame-ancestors')) reply.header('content-security-policy', `${String(own)}; frame-ancestors 'none'`);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');

@@ -9,8 +9,8 @@ import * as m0006 from './0006_guideline';
 import * as m0007 from './0007_account_limits';
 import * as m0008 from './0008_app_usage_uid';
 import * as m0009 from './0009_safety';
-import * as m0009r from './0009_reliab';
 import * as m0010 from './0010_staff';
+import * as m0011 from './0011_reliab';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -30,6 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0007_account_limits': m0007,
   '0008_app_usage_uid': m0008,
   '0009_safety': m0009,
-  '0009_reliab': m0009r,
   '0010_staff': m0010,
+  '0011_reliab': m0011,
 };
