@@ -321,15 +321,30 @@ export class RelayListener {
     }
   }
 
+  /** Streams opened so far, and whether one is open now. */
+  connections = 0;
+  open = false;
+
   private once(token: string): Promise<void> {
-    return new Promise((resolve) => {
+    return new Promise<void>((done) => {
+      let settled = false;
+      const resolve = () => {
+        if (settled) return;
+        settled = true;
+        this.open = false;
+        done();
+      };
       const url = `${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(this.participant.relayToken)}`;
       const request = http.get({ host: '127.0.0.1', port: this.port(), path: url, agent: false, headers: { authorization: `Bearer ${token}` } }, (response) => {
+        // A connection the server's death cut may end with 'close' alone.
+        response.on('close', resolve);
         if (response.statusCode !== 200) {
           response.resume();
           response.on('end', resolve);
           return;
         }
+        this.connections += 1;
+        this.open = true;
         let buffer = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => {
@@ -352,6 +367,7 @@ export class RelayListener {
         response.on('error', () => resolve());
       });
       request.on('error', () => resolve());
+      request.on('close', resolve);
       this.current = request;
     });
   }

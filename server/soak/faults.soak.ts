@@ -105,6 +105,17 @@ test(
           `reminders: ${ids.length} due around the kill, ${compliance.length} records (${madeBeforeKill.length} made by the killed process, ` +
           `${madeBeforeKill.filter((c) => receivedBeforeKill.has(Number(c.id))).length} of them in an app before the kill), ${lost.length} never arrived, ${copies} second copies dropped by the app`,
       );
+      if (lost.length) {
+        // What the server knew of each lost reminder, and whether its app was listening.
+        const ids = lost.map((c) => Number(c.id));
+        const sent = await handle.db.selectFrom('compliance').select(['id', 'person_id', 'due_at', 'sent_at', 'provider', 'delivery_error', 'claimed_until', 'created_at']).where('id', 'in', ids).execute();
+        const queued = await handle.db.selectFrom('push_relay_queue').select(['id', 'person_id', 'payload', 'created_at', 'delivered_at', 'expires_at']).where('person_id', 'in', lost.map((c) => Number(c.person_id))).execute();
+        const apps = lost.map((c) => {
+          const l = byPerson.get(Number(c.person_id))!;
+          return { person: Number(c.person_id), connections: l.connections, open: l.open, received: l.received };
+        });
+        console.log(`[soak] lost reminders (kill at ${killedAt}): ${JSON.stringify({ sent, queued: queued.filter((q) => ids.some((id) => q.payload.includes(`"id":${id},`))), apps })}`);
+      }
       assert.deepEqual(tally.serverErrors.slice(0, 20), [], 'no 5xx');
       assert.deepEqual(problems.slice(0, 20), [], 'no acknowledged write lost or doubled');
       assert.deepEqual(ids.filter((id) => perReminder.get(id) !== 1), [], 'each reminder has exactly one record');
