@@ -6,8 +6,8 @@ test('the app runs under its content security policy without a single refused re
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
   });
-  const landing = await page.goto(server.origin);
-  const headers = landing!.headers();
+  const response = await page.goto(server.origin);
+  const headers = response!.headers();
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');

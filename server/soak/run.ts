@@ -151,6 +151,8 @@ async function loadSuite() {
   const server = new ServerProcess(await freePort(), {
     ...database.env, DATA_DIR: dataDir, SMS_PROVIDER: 'http', SMS_HTTP_URL: gateway.url, SMS_MIN_INTERVAL_SECONDS: '0', SCHEDULER_INTERVAL_MS: '1000',
     LOGIN_MAX_FAILURES: '1000', ANONYMOUS_USAGE_PER_HOUR: '100000', UPLOAD_MIN_FREE_DISK_BYTES: '0', LOG_LEVEL: 'info',
+    // The staff's daily summary names each study code; every soak participant has a personal one.
+    STUDY_SUMMARY_INTERVAL_MS: '0',
   }, logFile);
   try {
     await server.start();
@@ -190,7 +192,7 @@ async function loadSuite() {
   }
   const leaked = secretsIn(logFile, secrets);
   figures.push(`log of the load run: ${secrets.length} secrets looked for, ${leaked.length} found`);
-  check(leaked.length === 0, `secrets in the log: ${leaked.join(', ')}`);
+  check(leaked.length === 0, `${leaked.length} secrets in the log, e.g. ${[...new Set(leaked)].slice(0, 5).join(', ')}`);
   await database.drop();
 }
 

@@ -98,7 +98,7 @@ let counter = 0;
  */
 export async function createPerson(
   t: Pick<TestApp, 'app'>,
-  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; mobileNumber: string }> = {},
+  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; condition: string; mobileNumber: string }> = {},
 ): Promise<{ id: number; token: string; studyCode: string; mobileNumber: string }> {
   counter += 1;
   const db = t.app.db;
@@ -115,6 +115,7 @@ export async function createPerson(
       study_code: studyCode,
       child: fields.child ? 1 : 0,
       edition: fields.edition ?? 'Lumo',
+      condition: fields.condition ?? '',
       team: fields.team ?? 1,
       profile: '{}',
       verified: 1,
@@ -127,7 +128,7 @@ export async function createPerson(
   const id = Number(row.id);
   await db
     .insertInto('study_codes')
-    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', shared: 0, person_id: id, created_at: now })
+    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', condition: fields.condition ?? '', shared: 0, person_id: id, created_at: now })
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
   const token = await issueToken(db, id, 3600);

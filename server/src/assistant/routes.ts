@@ -1,3 +1,4 @@
+import { conditionOf } from '../shared/conditions';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
@@ -56,6 +57,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         context: body.context,
         lang,
         informal: person.child,
+        condition: conditionOf(person),
         source: body.source ?? 'typing',
         uploadUrl: uploadUrl(request),
         now: Date.now(),

@@ -90,6 +90,7 @@ export async function register(db: Db, dialect: DialectName, input: Registration
       study_code: study.code,
       child: study.child,
       edition: study.edition,
+      condition: study.condition,
       profile: JSON.stringify({ language: (input.language ?? 'de').slice(0, 2), edition: study.edition }),
       verified: 0,
     };

@@ -64,7 +64,7 @@ export async function pickTeam(db: DbOrTx): Promise<number> {
 export type PendingFields = Pick<
   PersonsTable,
   'mobile_number' | 'email' | 'username' | 'password_hash' | 'study_code' | 'child' | 'edition' | 'profile' | 'verified'
->;
+> & { condition: string };
 
 /** Creates a person in the team with the fewest members; gives the new id. */
 export async function createPerson(db: DbOrTx, fields: PendingFields, now: number): Promise<number> {
@@ -250,7 +250,7 @@ export function parseProfile(text: string): unknown {
 export async function accountDataOf(db: DbOrTx, personId: number) {
   const row = await db
     .selectFrom('persons')
-    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'child', 'team', 'profile', 'verified', 'created_at'])
+    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'condition', 'child', 'team', 'profile', 'verified', 'created_at'])
     .where('id', '=', personId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -261,6 +261,7 @@ export async function accountDataOf(db: DbOrTx, personId: number) {
     username: row.username,
     studyCode: row.study_code,
     edition: row.edition,
+    condition: row.condition,
     child: Number(row.child) === 1,
     team: Number(row.team),
     verified: Number(row.verified) === 1,

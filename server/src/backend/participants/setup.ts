@@ -5,7 +5,7 @@ import { joinRankings, moveTeam, rankingTeamOf } from '../rankings/repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
- * the rankings and gets the questionnaire protocols of their edition. This
+ * the rankings and gets the questionnaire protocols of their condition. This
  * service does both in one transaction; the routes reach it through the
  * `participants` plugin, so neither area imports it or the other for it.
  */
@@ -14,6 +14,8 @@ import { joinRankings, moveTeam, rankingTeamOf } from '../rankings/repository';
 export interface Participant {
   id: number;
   edition: string;
+  /** "" for a person enrolled before study codes carried a condition. */
+  condition?: string;
   child: boolean;
   team: number;
 }

@@ -9,6 +9,16 @@ import {
   uploadsOf,
   type ParticipantRow,
 } from './repository';
+import { conditionOf } from '../../shared/conditions';
+
+/** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */
+const CONDITION_NAMES: Record<string, string> = {
+  heart_failure: 'Herzinsuffizienz',
+  asthma: 'Asthma',
+  copd: 'COPD',
+  allergic_rhinitis: 'Allergische Rhinitis',
+  atopic_dermatitis: 'Neurodermitis',
+};
 
 const DAY_MS = 86_400_000;
 
@@ -66,7 +76,7 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       id,
       pseudonym: pseudonymOf(id),
       studyCode: row.study_code,
-      condition: row.edition === 'Lumo' ? 'Herzinsuffizienz' : 'Asthma/COPD/Allergie',
+      condition: CONDITION_NAMES[conditionOf(row) ?? ''] ?? 'Asthma/COPD/Allergie',
       edition: row.edition,
       team: Number(row.team),
       child: Number(row.child) === 1,
