@@ -18,6 +18,9 @@ export const logRedactPaths = [
   '*.access_token',
   '*.tempToken',
   '*.authorization',
+  // The upload parser logs its options, request headers included, at trace level.
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
 ];
 
 /** Paths whose last part is the person's study code. */
