@@ -158,7 +158,7 @@ export async function seedParticipants(handle: DatabaseHandle, count: number, pa
 }
 
 /** JSON request; `status` 0 when the connection failed. The answer is whatever JSON the route sent. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export async function call(origin: string, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
