@@ -72,7 +72,7 @@ export default tseslint.config(
   },
   {
     // Tests and fixtures may reach anywhere, mock modules with require() and stand in with loose types.
-    files: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/__fixtures__/**', '**/testSupport/**', 'app/src/platform/testing/**', 'server/test/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/__fixtures__/**', '**/testSupport/**', 'app/src/platform/testing/**', 'server/test/**', 'server/soak/**', 'e2e/**', 'bench/**'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-explicit-any': 'off',

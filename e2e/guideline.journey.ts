@@ -78,7 +78,10 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     await expect(page.getByRole('heading', { name: 'Untersuchungen und wichtige Werte' })).toBeVisible();
     await screenshot(page, 'reader-top');
     await expect(page.getByText('Wann Sie sich melden')).toBeVisible();
-    await expect(page.getByText('mehr als 1 kg über Nacht oder mehr als 2 kg in 3 Tagen')).toBeVisible();
+    await expect(page.getByText('2 kg oder mehr innerhalb von 3 Tagen')).toBeVisible();
+    // Under the text: its date and its sources.
+    await expect(page.getByText('Quellen', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Stand: \d+\. /)).toBeVisible();
     const picture = page.getByRole('img', { name: /Personenwaage/ }).first();
     await expect(picture).toBeVisible();
     const box = await picture.boundingBox();

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, createParticipant, expectAccessible, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
-const DEMO = { mobileNumber: '+4915100000001', password: process.env.DEMO_PASSWORD ?? 'velquin5-demo', studyCode: 'A100' };
+// The demo participant with questionnaires (atopic dermatitis); the heart-failure one has none.
+const DEMO = { mobileNumber: '+4915100000010', password: process.env.DEMO_PASSWORD ?? 'velquin5-demo', studyCode: 'E100' };
 const TEAMS: Record<number, string> = { 1: 'Team Feuer', 2: 'Team Erde', 3: 'Team Wasser', 4: 'Team Luft' };
 const TITLES: Record<string, string> = {
   ADCT: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis',
@@ -213,7 +214,8 @@ test('the graph tab draws the demo month’s curves through the server’s point
 });
 
 test('a child is addressed informally on every home and ranking text', async ({ page, server }) => {
-  const child = await createParticipant(server, { studyCode: 'K001' });
+  // A child whose condition has questionnaires (atopic dermatitis: RECAP and NRS).
+  const child = await createParticipant(server, { studyCode: 'N001' });
   expect(child.child).toBe(true);
   await seedStoredLogin(page, child, { IS_CHILD: 'true', AVATAR: 'bear' });
   await page.goto(server.origin);

@@ -45,7 +45,7 @@ async function openHome(page: Page, server: RunningServer, who: Participant) {
 test.use({ viewport: { width: 390, height: 844 } });
 
 test('NRS from the home list to the success screen with the points the server credited', async ({ page, server }) => {
-  const who = await createParticipant(server);
+  const who = await createParticipant(server, { studyCode: 'E001' });
   await openHome(page, server, who);
 
   await todoTiles(page).getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }).click();
@@ -140,7 +140,7 @@ async function speechStandIns(page: Page, sentences: string[]) {
 }
 
 test('ADCT by voice: every sentence goes through the assistant and the server holds the score', async ({ page, server }) => {
-  const who = await createParticipant(server);
+  const who = await createParticipant(server, { studyCode: 'E001' });
   await speechStandIns(page, [
     'Ich weiß es nicht so recht',
     'Meine Beschwerden waren leicht',
@@ -249,12 +249,19 @@ const TITLES: Record<string, string> = {
 
 test('every questionnaire type of the demo study can be filled in by touch', async ({ page, browser, server }) => {
   test.setTimeout(150_000);
-  const adult = await createParticipant(server);
-  const child = await createParticipant(server, { studyCode: 'K001' });
-  const runs: [Participant, Page, string[]][] = [
-    [adult, page, ['NRS', 'ADCT', 'ACQ5', 'MASKRHINITIS']],
-    [child, await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })).newPage(), ['ACQ5C', 'RECAP']],
+  // Each condition's demo code brings its own questionnaires (heart failure has none).
+  const plan: [string, string[]][] = [
+    ['E001', ['NRS', 'ADCT']],
+    ['B001', ['ACQ5']],
+    ['R001', ['MASKRHINITIS']],
+    ['L001', ['ACQ5C']],
+    ['N001', ['RECAP']],
   ];
+  const runs: [Participant, Page, string[]][] = [];
+  for (const [index, [studyCode, codes]] of plan.entries()) {
+    const tab = index === 0 ? page : await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })).newPage();
+    runs.push([await createParticipant(server, { studyCode }), tab, codes]);
+  }
   for (const [who, tab, codes] of runs) {
     await seedStoredLogin(tab, who, who.child ? { IS_CHILD: 'true', AVATAR: 'bear' } : {});
     await tab.goto(server.origin);
@@ -285,7 +292,7 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
 });
 
 test('a questionnaire filled in after a tapped survey push removes that reminder on the server', async ({ page, server }) => {
-  const who = await createParticipant(server);
+  const who = await createParticipant(server, { studyCode: 'E001' });
   await openHome(page, server, who);
   // The app registers for pushes as it starts; the reminder falls due a few seconds later.
   const saved = await api(server, who, '/reminder/saveReminderMobile/', {

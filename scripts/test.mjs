@@ -1,6 +1,7 @@
 // `npm test`: every runner in turn (app unit and component tests, server
-// tests on SQLite and, when DATABASE_URL is set, on PostgreSQL, then the
-// browser journeys against a fresh web build), one summary line each and a
+// tests on SQLite and, when DATABASE_URL is set, on PostgreSQL, the load and
+// fault soak on the same databases, then the browser journeys against a
+// fresh web build), one summary line each and a
 // total at the end. Exits non-zero when anything failed.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -52,6 +53,12 @@ const runners = [
         },
       ]
     : []),
+  {
+    name: 'soak: load and faults (real server process)',
+    key: 'soak',
+    cmd: ['node', ['scripts/soak.mjs']],
+    count: (o) => ({ passed: last(o, /^soak: (\d+) passed/gm), failed: last(o, /^soak: \d+ passed, (\d+) failed/gm) }),
+  },
   {
     name: 'browser journeys (Playwright)',
     key: 'e2e',

@@ -42,7 +42,8 @@ self.addEventListener('push', (event) => {
       const data = message.data || {};
       await self.registration.showNotification(String(part.title || data.title || ''), {
         body: String(part.body || data.body || ''),
-        tag: message.messageId,
+        // A second copy of the same reminder (same record id) replaces the first instead of showing twice.
+        tag: data.id !== undefined && data.id !== null ? 'reminder-' + data.id : message.messageId,
         icon: '/favicon.ico',
         data: { kind: 'push', payload: message },
       });

@@ -6,6 +6,7 @@ import type { Config } from './config';
 import type { DatabaseHandle } from './db/index';
 import { installErrorHandler } from './http/errors';
 import { installInputGuards } from './http/input';
+import { installSecurityHeaders } from './http/headers';
 import { serveWebApp } from './http/web';
 import { loggerOptions } from './http/logging';
 import contentPlugin from './plugins/content';
@@ -26,6 +27,8 @@ import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
 import staffRoutes from './backend/staff/routes';
 import { seedDemo } from './demo/seed';
+import type { ResolveHost } from './push/endpoints';
+import type { SmsProvider } from './sms/provider';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +44,10 @@ export interface BuildOptions {
   logger?: boolean | object;
   /** Seed the demo study once the database is open (`npm start` in demo mode). */
   seedDemo?: boolean;
+  /** Resolves push service names (tests answer without a network). */
+  resolveHost?: ResolveHost;
+  /** Replaces the SMS provider of the settings (tests capture the messages). */
+  smsProvider?: (app: FastifyInstance) => SmsProvider;
 }
 
 /**
@@ -49,7 +56,7 @@ export interface BuildOptions {
  * tests import it; the areas reach the plugins through the instance.
  * The database closes with the app.
  */
-export async function buildApp({ config, database, logger, seedDemo: seed = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, database, logger, seedDemo: seed = false, resolveHost, smsProvider }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
@@ -72,6 +79,7 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
     const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;
     installErrorHandler(app, webIndex);
     installInputGuards(app);
+    installSecurityHeaders(app);
 
     await app.register(swagger, {
       openapi: {
@@ -79,12 +87,13 @@ export async function buildApp({ config, database, logger, seedDemo: seed = fals
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/docs' });
+    // The documentation lists every route of the study: open on one's own machine, elsewhere only when wanted.
+    if (config.demo || config.apiDocs) await app.register(swaggerUi, { routePrefix: '/docs' });
 
     app.get('/health', { schema: { hide: true } }, async () => ({ status: 'ok' }));
 
-    await app.register(smsPlugin);
-    await app.register(pushPlugin);
+    await app.register(smsPlugin, { provider: smsProvider });
+    await app.register(pushPlugin, { resolveHost });
     await app.register(accountRoutes);
     await app.register(logRoutes);
     await app.register(personRoutes);

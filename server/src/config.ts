@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PUSH_HOSTS } from './push/endpoints';
 
 /**
  * The repository's own `data/` folder: the default for the server, `npm start`
@@ -38,6 +39,18 @@ export interface Config {
   bodyLimitBytes: number;
   /** Largest accepted exercise upload in bytes. */
   uploadLimitBytes: number;
+  /** The API documentation at /docs: always in demo mode, otherwise only when this is on. */
+  apiDocs: boolean;
+  uploads: {
+    /** Bytes of uploads one person may keep stored. */
+    quotaBytesPerPerson: number;
+    /** Uploads one person may send within an hour. */
+    maxPerHour: number;
+    /** Uploads are refused while the data folder's disk has less free space than this. */
+    minFreeDiskBytes: number;
+  };
+  /** Anonymous app-usage records one client address may send within an hour. */
+  anonymousUsagePerHour: number;
   sms: {
     provider: 'log' | 'http';
     httpUrl: string | undefined;
@@ -48,6 +61,10 @@ export interface Config {
     minIntervalSeconds: number;
     /** Most messages to one number within an hour. */
     maxPerHour: number;
+    /** Most messages for registrations with one personal study code within a day. */
+    maxPerStudyCodePerDay: number;
+    /** Most messages one client address may cause within an hour. */
+    maxPerAddressPerHour: number;
   };
   account: {
     /** Lifetime of the one-time password-reset token, in seconds. */
@@ -76,6 +93,17 @@ export interface Config {
     expoPushUrl: string;
     /** Time zone whose wall clock daily and weekly reminders keep across daylight-saving changes. */
     reminderTimeZone: string;
+    /** Host names a Web Push subscription may point to; "*.example.org" allows every name below example.org. */
+    allowedHosts: string[];
+    /** Time limit of one push to an outside push service, in ms. */
+    sendTimeoutMs: number;
+    /** Pushes sent at the same time by one scheduler pass. */
+    sendConcurrency: number;
+    /**
+     * How long an instance holds a push it is sending; a push still unsent
+     * after that (its instance died) is sent again by the next pass.
+     */
+    sendLeaseMs: number;
   };
   /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
   studyCentre: { name: string | undefined; phone: string | undefined };
@@ -108,6 +136,18 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
+function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+}
+
+/** Addresses that reach only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare) || bare === '::ffff:127.0.0.1';
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
@@ -131,6 +171,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
+    apiDocs: bool(env, 'API_DOCS', false),
+    uploads: {
+      quotaBytesPerPerson: int(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024),
+      maxPerHour: int(env, 'UPLOAD_MAX_PER_HOUR', 60),
+      minFreeDiskBytes: int(env, 'UPLOAD_MIN_FREE_DISK_BYTES', 512 * 1024 * 1024),
+    },
+    anonymousUsagePerHour: int(env, 'ANONYMOUS_USAGE_PER_HOUR', 300),
     sms: {
       provider: smsProvider,
       httpUrl: text(env, 'SMS_HTTP_URL'),
@@ -138,6 +185,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       httpTimeoutMs: int(env, 'SMS_HTTP_TIMEOUT_MS', 10000),
       minIntervalSeconds: int(env, 'SMS_MIN_INTERVAL_SECONDS', 30),
       maxPerHour: int(env, 'SMS_MAX_PER_HOUR', 5),
+      maxPerStudyCodePerDay: int(env, 'SMS_MAX_PER_STUDY_CODE_PER_DAY', 10),
+      maxPerAddressPerHour: int(env, 'SMS_MAX_PER_ADDRESS_PER_HOUR', 100),
     },
     account: {
       resetTokenTtlSeconds: int(env, 'RESET_TOKEN_TTL_SECONDS', 900),
@@ -157,6 +206,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       relayTtlSeconds: int(env, 'PUSH_RELAY_TTL_SECONDS', 86400),
       expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
       reminderTimeZone: text(env, 'REMINDER_TIME_ZONE') ?? 'Europe/Berlin',
+      allowedHosts: list(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_HOSTS),
+      sendTimeoutMs: Math.max(100, int(env, 'PUSH_SEND_TIMEOUT_MS', 5000)),
+      sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
+      sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
     studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
     staff: {
@@ -173,6 +226,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  if (config.push.sendLeaseMs <= config.push.sendTimeoutMs) {
+    throw new ConfigError('PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice');
+  }
+  if (config.demo && !isLoopbackHost(config.host)) {
+    // The demo study's outbox shows verification codes to whoever asks.
+    throw new ConfigError(
+      `DEMO=true runs only on this machine: HOST must be a loopback address (127.0.0.1, ::1 or localhost), got "${config.host}". ` +
+        'Set HOST=127.0.0.1, or turn DEMO off to serve other machines.',
+    );
   }
   for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
     // Control characters would break the answers' text and the log lines.

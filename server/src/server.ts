@@ -4,7 +4,7 @@ import path from 'node:path';
 import { loadConfig } from './config';
 import { buildApp } from './app';
 import { ContentCheckError } from './plugins/content';
-import { DEMO_PARTICIPANT } from './demo/accounts';
+import { DEMO_CODES, DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './demo/accounts';
 
 /** Starts the server with the environment's settings and stops it cleanly on a signal. */
 async function main(): Promise<void> {
@@ -27,8 +27,11 @@ async function main(): Promise<void> {
   console.log(`\nVELQUIN5 is running at ${origin}  (API documentation: ${origin}/docs)`);
   console.log(`Database: ${config.databaseUrl ? 'PostgreSQL' : path.join(config.dataDir, 'velquin5.sqlite')}`);
   if (config.demo) {
-    console.log('Demo study codes: A001 (adult), K001 (child)');
-    console.log(`Demo participant: ${DEMO_PARTICIPANT.mobileNumber}, password from DEMO_PASSWORD (default "velquin5-demo")\n`);
+    const codes = DEMO_CODES.map((c) => `${c.code} (${c.condition.replace('_', ' ')}, ${c.child ? 'child' : 'adult'})`);
+    console.log(`Demo study codes: ${codes.join(', ')}`);
+    console.log(
+      `Demo participants: ${DEMO_PARTICIPANT.mobileNumber} (heart failure), ${DEMO_QUESTIONNAIRE_PARTICIPANT.mobileNumber} (atopic dermatitis, questionnaires), password from DEMO_PASSWORD (default "velquin5-demo")\n`,
+    );
   }
 }
 

@@ -21,13 +21,14 @@ export async function call(
 }
 
 /** A personal study code that no one has used yet. */
-export async function addStudyCode(t: Pick<TestApp, 'app'>, code: string, fields: { child?: boolean; shared?: boolean; edition?: string } = {}) {
+export async function addStudyCode(t: Pick<TestApp, 'app'>, code: string, fields: { child?: boolean; shared?: boolean; edition?: string; condition?: string } = {}) {
   await t.app.db
     .insertInto('study_codes')
     .values({
       code,
       child: fields.child ? 1 : 0,
       edition: fields.edition ?? 'Lumo',
+      condition: fields.condition ?? '',
       shared: fields.shared ? 1 : 0,
       person_id: null,
       created_at: Date.now(),

@@ -64,7 +64,8 @@ test('registration answers 201, 400, 404 and 420 as the app expects', async () =
     if (reason) assert.equal(answer.body.error, reason, name);
   }
   const persons = await t.app.db.selectFrom('persons').select('mobile_number').execute();
-  assert.deepEqual(persons.map((p) => p.mobile_number).sort(), ['+4915100000001', '+4915111111111']);
+  // The two demo participants and the one registration that went through.
+  assert.deepEqual(persons.map((p) => p.mobile_number).sort(), ['+4915100000001', '+4915100000010', '+4915111111111']);
 });
 
 test('a registration binds its personal code and the person takes the code\'s child flag and edition', async () => {
@@ -118,12 +119,12 @@ test('an unconfirmed registration can be redone: with the same number, or with t
 
 test('shared demo codes take any number of registrations and teams stay balanced, also under parallel registrations', async () => {
   const t = await demoApp();
-  // Start unbalanced: the demo participant plus two more in team 1.
+  // Start unbalanced: the two demo participants (teams 1 and 2) plus two more in team 1.
   const before = await t.app.db.selectFrom('persons').select('team').execute();
-  assert.deepEqual(before.map((p) => p.team), [1]);
+  assert.deepEqual(before.map((p) => p.team), [1, 2]);
   await createPerson(t, { team: 1 });
   await createPerson(t, { team: 1 });
-  const numbers = Array.from({ length: 9 }, (_, i) => `+4916000000${String(i).padStart(3, '0')}`);
+  const numbers = Array.from({ length: 8 }, (_, i) => `+4916000000${String(i).padStart(3, '0')}`);
   const answers = await Promise.all(numbers.map((n, i) => call(t, 'POST', REGISTER, registerBody(n, i % 2 ? 'A001' : 'K001'))));
   assert.deepEqual(answers.map((a) => a.status), numbers.map(() => 201));
   const rows = await t.app.db.selectFrom('persons').select('team').execute();

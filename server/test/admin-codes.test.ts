@@ -6,9 +6,11 @@ import { after } from 'node:test';
 import { CODE_ALPHABET, createStudyCodes, parseCreateArgs, studyCodeSheet, unusedStudyCodes } from '../src/admin/codes';
 
 test('create options are parsed and checked', () => {
-  assert.deepEqual(parseCreateArgs([]), { count: 1, child: false, edition: 'Lumo' });
-  assert.deepEqual(parseCreateArgs(['--count', '5', '--child', '--edition', 'Orvantis']), { count: 5, child: true, edition: 'Orvantis' });
-  for (const bad of [['--count', '0'], ['--count', 'x'], ['--edition', 'Other'], ['--adult']]) {
+  assert.deepEqual(parseCreateArgs(['--condition', 'heart_failure']), { count: 1, child: false, condition: 'heart_failure' });
+  assert.deepEqual(parseCreateArgs(['--count', '5', '--child', '--condition', 'asthma']), { count: 5, child: true, condition: 'asthma' });
+  // No default condition: a code for the wrong one would give the wrong questionnaires.
+  const bads = [[], ['--count', '0'], ['--count', 'x'], ['--condition', 'Other'], ['--condition'], ['--edition', 'Lumo'], ['--adult'], ['--condition', 'copd', '--child']];
+  for (const bad of bads) {
     assert.equal(typeof parseCreateArgs(bad), 'string', bad.join(' '));
   }
 });
@@ -18,13 +20,15 @@ test('new codes are distinct, four characters from the unambiguous alphabet, and
   after(() => database.close());
   const db = database.db;
   await db.insertInto('study_codes').values({ code: 'A001', child: 0, edition: 'Lumo', shared: 1, person_id: null, created_at: 1 }).execute();
-  const adults = await createStudyCodes(db, { count: 40, child: false, edition: 'Lumo' });
-  const children = await createStudyCodes(db, { count: 5, child: true, edition: 'Orvantis' });
+  const adults = await createStudyCodes(db, { count: 40, child: false, condition: 'heart_failure' });
+  const children = await createStudyCodes(db, { count: 5, child: true, condition: 'asthma' });
   const all = [...adults, ...children];
   assert.equal(new Set(all).size, 45);
   assert.ok(all.every((c) => c.length === 4 && [...c].every((ch) => CODE_ALPHABET.includes(ch))));
   const stored = await db.selectFrom('study_codes').selectAll().where('code', 'in', children).execute();
-  assert.ok(stored.every((row) => row.child === 1 && row.edition === 'Orvantis' && row.shared === 0));
+  assert.ok(stored.every((row) => row.child === 1 && row.condition === 'asthma' && row.edition === 'Orvantis' && row.shared === 0));
+  const hf = await db.selectFrom('study_codes').selectAll().where('code', 'in', adults).execute();
+  assert.ok(hf.every((row) => row.condition === 'heart_failure' && row.edition === 'Lumo'));
   const unused = await unusedStudyCodes(db);
   assert.deepEqual(unused.map((u) => u.code).sort(), [...all].sort(), 'shared demo codes are not printed');
   const withShared = await unusedStudyCodes(db, true);

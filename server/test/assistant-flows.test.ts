@@ -417,10 +417,10 @@ test('the Dutch task texts of the app start their flows, and the Dutch exercise 
     person,
     [
       { say: 'Start met de stoeloefening', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
-      { say: 'Activiteit stoppen', source: 'modal-button', context: 'chair_task', lines: [/Waarom ben je gestopt/] },
+      { say: 'Activiteit stoppen', source: 'modal-button', context: 'chair_task', lines: [/Waarom bent u gestopt/] },
       { say: 'Te zwaar', context: 'chair_task', replies: ['Opnieuw proberen', 'Later'] },
       { say: 'Opnieuw proberen', context: 'chair_task', exercise: 'chair_task' },
-      { say: 'Oefening voltooid', source: 'modal-button', context: 'chair_task', lines: [/Hoe vaak ben je/] },
+      { say: 'Oefening voltooid', source: 'modal-button', context: 'chair_task', lines: [/Hoe vaak bent u/] },
       { say: '11', source: 'typing', context: 'chair_task', image: 'pain-scale', lines: [/Hoe zwaar/] },
     ],
     'nl',

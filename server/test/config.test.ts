@@ -18,3 +18,13 @@ test('the server and the operator tool find the same data folder from any workin
     process.chdir(before);
   }
 });
+
+test('demo mode starts only on a loopback address and says which setting to change', () => {
+  for (const host of ['127.0.0.1', '127.0.0.2', '::1', '[::1]', 'localhost']) {
+    assert.equal(loadConfig({ DEMO: 'true', HOST: host }).host, host, host);
+  }
+  for (const host of ['0.0.0.0', '::', '192.168.1.20', 'study.example.org']) {
+    assert.throws(() => loadConfig({ DEMO: 'true', HOST: host }), (error: Error) => /HOST/.test(error.message) && /DEMO/.test(error.message) && error.message.includes(host), host);
+    assert.equal(loadConfig({ HOST: host }).host, host, 'without demo mode any address is fine');
+  }
+});

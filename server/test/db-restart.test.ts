@@ -7,12 +7,13 @@ import { loadConfig } from '../src/config';
 import { migrate, openDatabase } from '../src/db/index';
 import { buildApp } from '../src/app';
 import { addStudyCode, call, signUp } from './account-helpers';
+import { capturingSms } from './helpers';
 
 async function start(file: string) {
   const database = openDatabase({ sqliteFile: file });
   await migrate(database);
   const config = loadConfig({ DATA_DIR: path.dirname(file), SCHEDULER_INTERVAL_MS: '0' });
-  const app = await buildApp({ config, database, logger: false });
+  const app = await buildApp({ config, database, logger: false, smsProvider: capturingSms });
   await app.ready();
   return {
     app,

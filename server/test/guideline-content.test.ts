@@ -40,7 +40,8 @@ test('the plain text follows the HTML: one line per block, full stops for pauses
   );
   assert.equal(
     plain('<table>\n<tbody>\n<tr>\n<td>Rot</td>\n<td>Luftnot, Brustschmerz</td>\n<td>112 anrufen</td>\n</tr>\n</tbody>\n</table>'),
-    'Rot: Luftnot, Brustschmerz; 112 anrufen.',
+    // Emergency numbers are read digit by digit.
+    'Rot: Luftnot, Brustschmerz; eins eins zwei anrufen.',
   );
   assert.equal(plain('<!-- Notiz für die Redaktion --><p>Text</p>'), 'Text.');
 });
@@ -133,7 +134,12 @@ test('the shipped guideline covers the heart-failure topics a patient needs', ()
   }
   for (const a of content.articles.values()) {
     assert.doesNotMatch(a.plain, /[<>]|&[a-z#]/, `${a.module}.${a.submodule} plain text holds markup`);
-    assert.doesNotMatch(a.html, /https?:|<img(?![^>]*src="\/guideline\/pictures\/)/i, `${a.module}.${a.submodule} refers outside`);
+    // The sources name their addresses as text; nothing links or loads from outside.
+    assert.doesNotMatch(a.html, /(src|href)\s*=\s*["']?\s*(https?:|\/\/)|<a[\s>]|<img(?![^>]*src="\/guideline\/pictures\/)/i, `${a.module}.${a.submodule} refers outside`);
+    assert.match(a.date ?? '', /^2\d{3}-\d{2}-\d{2}$/, `${a.module}.${a.submodule} carries its date`);
+    assert.ok(a.sources.length > 0 && a.sources.every((s) => s.url.startsWith('https://')), `${a.module}.${a.submodule} names its sources`);
+    assert.match(a.html, /<h4>Quellen<\/h4>/);
+    assert.doesNotMatch(a.plain, /\b112\b/, `${a.module}.${a.submodule} reads 112 digit by digit`);
   }
 });
 

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
 import { closeOnce, openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
+import { createLogProvider } from '../src/sms/provider';
 import { issueToken } from '../src/http/auth';
 
 /** Which database this test run uses: PostgreSQL when DATABASE_URL is set. */
@@ -55,7 +56,7 @@ export interface TestApp {
  * closes its database; closing the handle again does nothing). Pass
  * environment settings to override defaults (e.g. `{ DEMO: 'true' }`).
  */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function buildTestApp(env: Record<string, string> = {}, options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const database = await freshDatabase();
   let app: FastifyInstance | undefined;
   let closed = false;
@@ -70,13 +71,23 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<Te
   const config = loadConfig({
     DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
     SCHEDULER_INTERVAL_MS: '0',
+    // Tests read the route documentation; the server hides it by default.
+    API_DOCS: 'true',
     STUDY_SUMMARY_INTERVAL_MS: '0',
     ...env,
   });
-  app = await buildApp({ config, database, logger: false });
+  // Outside demo mode the outbox keeps no texts; tests read their codes from a provider that does.
+  const smsProvider = env.SMS_PROVIDER ? undefined : capturingSms;
+  app = await buildApp({ config, database, logger: false, smsProvider, resolveHost: offlineResolve, ...options });
   await app.ready();
   return { app, database, config, close };
 }
+
+/** Tests run without a network: every name but localhost stands for one public address. */
+export const offlineResolve = async (name: string) => (name === 'localhost' ? ['127.0.0.1'] : ['93.184.215.14']);
+
+/** An SMS provider that keeps every message, code included, in the outbox table for the test to read. */
+export const capturingSms = (app: FastifyInstance) => createLogProvider(app.db, app.log, true);
 
 let counter = 0;
 
@@ -87,7 +98,7 @@ let counter = 0;
  */
 export async function createPerson(
   t: Pick<TestApp, 'app'>,
-  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; mobileNumber: string }> = {},
+  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; condition: string; mobileNumber: string }> = {},
 ): Promise<{ id: number; token: string; studyCode: string; mobileNumber: string }> {
   counter += 1;
   const db = t.app.db;
@@ -104,6 +115,7 @@ export async function createPerson(
       study_code: studyCode,
       child: fields.child ? 1 : 0,
       edition: fields.edition ?? 'Lumo',
+      condition: fields.condition ?? '',
       team: fields.team ?? 1,
       profile: '{}',
       verified: 1,
@@ -116,7 +128,7 @@ export async function createPerson(
   const id = Number(row.id);
   await db
     .insertInto('study_codes')
-    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', shared: 0, person_id: id, created_at: now })
+    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', condition: fields.condition ?? '', shared: 0, person_id: id, created_at: now })
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
   const token = await issueToken(db, id, 3600);

@@ -16,7 +16,8 @@ const FAR_TIME = 1e20;
 
 test('texts, ids and times the database cannot hold are refused or name nothing, never a 500', async () => {
   const t = await buildTestApp();
-  const me = await createPerson(t);
+  // A condition with questionnaires (heart failure, the default, has none).
+  const me = await createPerson(t, { edition: 'Orvantis', condition: 'atopic_dermatitis' });
   const h = bearer(me.token);
   const reports = (await t.app.inject({ method: 'GET', url: `//questionnaire/todo/${me.id}`, headers: h })).json();
   assert.ok(reports.length >= 2, 'the person has open questionnaires');

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { loadConfig } from '../src/config';
 import { buildApp } from '../src/app';
 import { loggerOptions } from '../src/http/logging';
-import { freshDatabase } from './helpers';
+import { capturingSms, freshDatabase } from './helpers';
 import { addStudyCode, call, lastCode, registerBody } from './account-helpers';
 
 test('a whole account life at debug level writes no password, code, token, study code or number into the log', async () => {
@@ -24,7 +24,7 @@ test('a whole account life at debug level writes no password, code, token, study
     SCHEDULER_INTERVAL_MS: '0',
     SMS_MIN_INTERVAL_SECONDS: '0',
   });
-  const app = await buildApp({ config, database, logger: { ...loggerOptions('debug'), stream } });
+  const app = await buildApp({ config, database, logger: { ...loggerOptions('debug'), stream }, smsProvider: capturingSms });
   after(async () => {
     await app.close();
     await database.close();

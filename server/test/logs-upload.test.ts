@@ -36,20 +36,39 @@ test('log entries: anonymous without a token, a person\'s only with that person\
   }
 });
 
-test('app-usage records are accepted without a token and keep the named id only as a claim', async () => {
+test('an app-usage record naming a person needs that person\'s token; anonymous ones need none', async () => {
   const t = await buildTestApp();
-  const first = await call(t, 'POST', '/appUsageInfo', { activity: '', date: 1_766_000_000_000, uid: '', appName: 'VelQUIN5' });
-  const second = await call(t, 'POST', '/appUsageInfo', { activity: 'survey', date: 1_766_000_000_001, uid: '42', appName: 'VelQUIN5' });
-  assert.equal(first.status, 201);
-  assert.equal(second.status, 201);
+  const me = await createPerson(t);
+  const other = await createPerson(t);
+  const record = (uid: string, activity = '') => ({ activity, date: 1_766_000_000_000, uid, appName: 'VelQUIN5' });
+  const cases: [string, unknown, string | undefined, number][] = [
+    ['a start before sign-in', record(''), undefined, 201],
+    ['a survey of the signed-in person', record(String(me.id), 'survey'), me.token, 201],
+    ['a person\'s id without a token', record(String(me.id), 'forged'), undefined, 401],
+    ['a person\'s id with an unknown token', record(String(me.id), 'forged'), 'made-up', 401],
+    ['another person\'s id', record(String(other.id), 'forged'), me.token, 403],
+    ['an id that is no number', record('abc', 'forged'), me.token, 403],
+    ['no date', { ...record(''), date: 'today' }, undefined, 400],
+  ];
+  for (const [name, body, token, status] of cases) assert.equal((await call(t, 'POST', '/appUsageInfo', body, token)).status, status, name);
   const rows = await t.app.db.selectFrom('app_usage').selectAll().orderBy('id').execute();
   assert.deepEqual(
     rows.map((r) => [r.activity, r.claimed_uid, r.app_name]),
     [
       ['', '', 'VelQUIN5'],
-      ['survey', '42', 'VelQUIN5'],
+      ['survey', String(me.id), 'VelQUIN5'],
     ],
   );
-  const bad = await call(t, 'POST', '/appUsageInfo', { activity: 'survey', date: 'today', uid: '', appName: 'VelQUIN5' });
-  assert.equal(bad.status, 400);
+});
+
+test('anonymous app-usage records are limited per client address', async () => {
+  const t = await buildTestApp({ ANONYMOUS_USAGE_PER_HOUR: '3' });
+  const me = await createPerson(t);
+  const record = (uid: string) => ({ activity: '', date: 1_766_000_000_000, uid, appName: 'VelQUIN5' });
+  const answers = await Promise.all(Array.from({ length: 6 }, () => call(t, 'POST', '/appUsageInfo', record(''))));
+  assert.deepEqual(answers.map((a) => a.status).sort(), [201, 201, 201, 429, 429, 429]);
+  // A signed-in person's records are not anonymous and not held back by the address's allowance.
+  assert.equal((await call(t, 'POST', '/appUsageInfo', record(String(me.id)), me.token)).status, 201);
+  const stored = await t.app.db.selectFrom('app_usage').select('id').execute();
+  assert.equal(stored.length, 4);
 });

@@ -176,7 +176,7 @@ test('the archive holds every area of the person\'s data and nothing secret or o
   const account = json(files, 'konto.json');
   assert.deepEqual(
     { ...account, profile: undefined },
-    { personId: me.id, mobileNumber: me.mobileNumber, email: account.email, username: me.mobileNumber, studyCode: me.studyCode, edition: 'Orvantis', child: false, team: 3, verified: true, profile: undefined, createdAt: account.createdAt },
+    { personId: me.id, mobileNumber: me.mobileNumber, email: account.email, username: me.mobileNumber, studyCode: me.studyCode, edition: 'Orvantis', condition: '', child: false, team: 3, verified: true, profile: undefined, createdAt: account.createdAt },
   );
   assert.match(account.email, /@example\.org$/);
   assert.match(account.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/, 'times are written as ISO 8601');
@@ -360,7 +360,7 @@ test('a client that goes away in the middle of a large download leaves the serve
 test('the push registration names its channel but never the token or a browser subscription\'s keys', async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
-  const subscription = JSON.stringify({ endpoint: 'https://push.example.org/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
+  const subscription = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
   const cases: [string, string, string][] = [
     ['browser push', `webpush:${subscription}`, 'webpush'],
     ['local relay', 'local:RELAY-TOKEN-123', 'local'],

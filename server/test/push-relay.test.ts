@@ -166,7 +166,7 @@ test('the registered token picks the provider; a dead token is forgotten', async
       createWebPushProvider({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' }, (async (sub: unknown, payload: string) => {
         webpushSent.push({ sub, payload: JSON.parse(payload) });
         return { statusCode: 201, body: '', headers: {} };
-      }) as never),
+      }) as never, { policy: { allowedHosts: ['push.example.org'], resolve: async () => ['93.184.215.14'] }, timeoutMs: 1000 }),
     ],
   });
 

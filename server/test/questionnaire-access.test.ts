@@ -117,8 +117,8 @@ test('bad bodies get 400 and change nothing', async () => {
 
 test('a shared study code names the token person and nobody else', async () => {
   const t = await buildTestApp();
-  const a = await createPerson(t, { studyCode: 'SHARED1', team: 1 });
-  const b = await createPerson(t, { studyCode: 'SHARED1', team: 2 });
+  const a = await createPerson(t, { studyCode: 'SHARED1', team: 1, edition: 'Orvantis', condition: 'atopic_dermatitis' });
+  const b = await createPerson(t, { studyCode: 'SHARED1', team: 2, edition: 'Orvantis', condition: 'atopic_dermatitis' });
   const headers = (token: string) => ({ ...json, ...bearer(token) });
   const todo = (await t.app.inject({ method: 'GET', url: `${Endpoints.ToDoQuestionnaire}${a.id}`, headers: headers(a.token) })).json();
   const item = todo[0];

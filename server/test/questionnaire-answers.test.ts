@@ -133,13 +133,21 @@ test('the curves give the month\u2019s scores of a type, per question for NRS', 
   }
 });
 
-test('the graph tabs list the assigned types first, each edition and age its own', async () => {
+test('the graph tabs list the assigned types first, each condition and age its own', async () => {
   const cases: [Parameters<typeof createPerson>[1], string[]][] = [
-    [{ edition: 'Orvantis' }, studyContent().editions.Orvantis.adult],
-    [{ edition: 'Orvantis', child: true }, studyContent().editions.Orvantis.child],
-    [{ edition: 'Lumo' }, studyContent().editions.Lumo.adult],
-    [{ edition: 'Lumo', child: true }, studyContent().editions.Lumo.child],
-    [{ edition: 'something else' }, studyContent().editions.Orvantis.adult],
+    [{ edition: 'Orvantis', condition: 'asthma' }, ['ACQ5']],
+    [{ edition: 'Orvantis', condition: 'asthma', child: true }, ['ACQ5C']],
+    [{ edition: 'Orvantis', condition: 'atopic_dermatitis' }, ['ADCT', 'NRS']],
+    [{ edition: 'Orvantis', condition: 'atopic_dermatitis', child: true }, ['RECAP', 'NRS']],
+    [{ edition: 'Orvantis', condition: 'allergic_rhinitis' }, ['MASKRHINITIS', 'MASKCONJUNCTIVITIS', 'SCT']],
+    [{ edition: 'Orvantis', condition: 'copd' }, []],
+    // Heart failure has no questionnaire of the catalogue: no itch or allergy forms.
+    [{ edition: 'Lumo' }, []],
+    [{ edition: 'Lumo', child: true }, []],
+    [{ edition: 'Lumo', condition: 'heart_failure' }, []],
+    [{ edition: 'Orvantis' }, studyContent().withoutCondition.adult],
+    [{ edition: 'Orvantis', child: true }, studyContent().withoutCondition.child],
+    [{ edition: 'something else' }, studyContent().withoutCondition.adult],
   ];
   for (const [fields, types] of cases) {
     const s = await setup('2026-06-10T08:00:00Z', fields);

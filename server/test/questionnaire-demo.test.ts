@@ -3,15 +3,15 @@ import assert from 'node:assert/strict';
 import { Endpoints, ScreenPaths } from '@velquin5/protocol';
 import { buildTestApp, bearer } from './helpers';
 import { issueToken } from '../src/http/auth';
-import { DEMO_PARTICIPANT, seedAccountsDemo } from '../src/demo/accounts';
+import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT, seedAccountsDemo } from '../src/demo/accounts';
 import { seedQuestionnairesDemo } from '../src/demo/questionnaires';
 
-test('the demo participant sees something on every questionnaire screen at the first sign-in', async () => {
+test('the questionnaire demo participant sees something on every questionnaire screen at the first sign-in', async () => {
   const t = await buildTestApp();
   await seedAccountsDemo(t.app.db, 'demo-password');
   await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires);
   await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires); // a restart adds nothing
-  const person = await t.app.db.selectFrom('persons').select(['id', 'study_code', 'team']).where('study_code', '=', DEMO_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
+  const person = await t.app.db.selectFrom('persons').select(['id', 'study_code', 'team']).where('study_code', '=', DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
   const id = Number(person.id);
   const headers = { accept: 'application/json', 'content-type': 'application/json', ...bearer(await issueToken(t.app.db, id, 3600)) };
   const get = async (url: string) => {
@@ -54,6 +54,10 @@ test('the demo participant sees something on every questionnaire screen at the f
   }
   const points = await t.app.db.selectFrom('person_points').select('points_tenths').where('person_id', '=', id).executeTakeFirstOrThrow();
   assert.equal(Number(points.points_tenths) / 10, rank.points, 'seeding twice credited nothing twice');
+
+  // The heart-failure demo participant has no questionnaire of the catalogue (none is for heart failure).
+  const hf = await t.app.db.selectFrom('persons').select('id').where('study_code', '=', DEMO_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
+  assert.deepEqual(await t.app.db.selectFrom('person_protocols').select('protocol_type').where('person_id', '=', Number(hf.id)).execute(), []);
 });
 
 test('without a demo participant the seed adds nothing and does not fail', async () => {

@@ -40,7 +40,7 @@ async function fillIn(t: TestApp, person: { id: number; token: string }, item: {
   return { closed: closed.json(), sent: sent.json() };
 }
 
-test('a new adult of the asthma edition gets the matching questionnaires to do, upcoming and none done', async () => {
+test('a new adult of the asthma/COPD edition enrolled without a condition gets that edition\u2019s questionnaires to do, upcoming and none done', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t, { edition: 'Orvantis' });
   const todo = await get(t, `${Endpoints.ToDoQuestionnaire}${person.id}`, person.token);
@@ -48,7 +48,7 @@ test('a new adult of the asthma edition gets the matching questionnaires to do, 
   const items = todo.json();
   assert.deepEqual(
     items.map((i: { protocolName: string }) => i.protocolName).sort(),
-    [...studyContent().editions.Orvantis.adult].sort(),
+    [...studyContent().withoutCondition.adult].sort(),
   );
   // The one that closes first comes first; equal ends keep the assignment order.
   const ends = items.map((i: { endDate: number }) => i.endDate);

@@ -169,17 +169,22 @@ test('a paused participation sends no reminders and keeps the data; resumed, the
   assert.equal(records.length, 2, 'the records of the days sent are kept');
 });
 
-test('the daily summary writes one line per study code, once a day however many instances run', async () => {
+test('the daily summary writes one line per shared study code and one for the personal codes, once a day however many instances run', async () => {
   const { t, a, b } = await studyOfTwo();
+  // a enrolled with a shared code; b's code is personal and must not reach the log.
+  await t.app.db.updateTable('study_codes').set({ shared: 1, person_id: null }).where('code', '=', a.studyCode).execute();
   await t.app.db.insertInto('assistant_vital_values').values({ person_id: b.id, systolic: 190, diastolic: 90, heart_rate: 60, weight_kg: 70, flags: '["blood_pressure_high"]', created_at: Date.now() }).execute();
   const logged: { studySummary: Record<string, unknown> }[] = [];
   const log = { info: (object: object) => void logged.push(object as never) };
   const now = Date.UTC(2026, 11, 23, 22, 30); // 23:30 in Berlin
   const lines = await logDailySummary(t.app.db, log, now, 'Europe/Berlin');
-  assert.deepEqual(lines.map((l) => l.studyCode), [a.studyCode, b.studyCode].sort());
+  const personal = lines.find((l) => l.studyCode !== a.studyCode)!.studyCode;
+  assert.match(personal, /^personal codes \(/);
+  assert.deepEqual(lines.map((l) => l.studyCode), [a.studyCode, personal].sort());
   assert.equal(logged.length, 2);
-  const ofB = logged.find((l) => l.studySummary.studyCode === b.studyCode)!.studySummary;
-  assert.deepEqual(ofB, { day: '2026-12-23', studyCode: b.studyCode, participants: 1, active: 1, paused: 0, ended: 0, activeLast7Days: 1, compliance7Days: null, openFlags: 1 });
+  assert.ok(!JSON.stringify(logged).includes(b.studyCode), 'a personal code is never logged');
+  const ofB = logged.find((l) => l.studySummary.studyCode === personal)!.studySummary;
+  assert.deepEqual(ofB, { day: '2026-12-23', studyCode: personal, participants: 1, active: 1, paused: 0, ended: 0, activeLast7Days: 1, compliance7Days: null, openFlags: 1 });
   assert.deepEqual(await logDailySummary(t.app.db, log, now + 10 * 60_000, 'Europe/Berlin'), [], 'the same day again');
   assert.equal((await logDailySummary(t.app.db, log, now + 60 * 60_000, 'Europe/Berlin')).length, 2, 'after midnight in Berlin');
 });

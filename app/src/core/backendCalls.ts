@@ -107,10 +107,15 @@ export async function sendChoice(choice: { title?: unknown }, question: string, 
   }
 }
 
-/** Sent without a token: it also counts starts before any sign-in. */
+/**
+ * Counts starts before any sign-in too: then without a token and with an
+ * empty uid. A record naming the person goes with the person's token (the
+ * backend refuses it otherwise).
+ */
 export async function appUsageInfo(activity?: string): Promise<void> {
-  const uid = await getPersonId().catch(() => undefined);
-  void post('AppUsageInfoEndpoint', null, {
+  const token = await getToken().catch(() => undefined);
+  const uid = token ? await getPersonId().catch(() => undefined) : undefined;
+  void post('AppUsageInfoEndpoint', uid ? token! : null, {
     activity: activity ?? '',
     date: Date.now(),
     uid: uid ?? '',

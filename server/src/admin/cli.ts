@@ -16,7 +16,7 @@ const areas: Record<string, AdminCommand> = { codes: codesCommand, push: pushCom
 function usage(): string {
   return [
     'usage: npm run admin -- <area> <command> [options]',
-    '  codes create [--count N] [--child] [--edition Lumo|Orvantis]',
+    '  codes create --condition heart_failure|asthma|copd|allergic_rhinitis|atopic_dermatitis [--count N] [--child]',
     '  codes sheet FILE.svg',
     '  push send --person ID --title TITLE --body BODY',
     '  push remind --person ID --title TITLE --body BODY --start ISO-TIME|now [--frequency once|daily|weekly] [--end ISO-TIME]',

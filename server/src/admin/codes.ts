@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import QRCode from 'qrcode';
 import type { DatabaseHandle } from '../db/index';
 import type { DbOrTx } from '../db/schema';
+import { ADULT_ONLY, CONDITIONS, editionOf, type Condition } from '../shared/conditions';
 
 /**
  * Study codes are typed into four boxes, so they have four characters.
@@ -11,7 +12,6 @@ import type { DbOrTx } from '../db/schema';
  */
 export const CODE_ALPHABET = 'ACDEFGHJKMNPQRTUVWXY34679';
 export const CODE_LENGTH = 4;
-export const EDITIONS = ['Lumo', 'Orvantis'] as const;
 
 function randomCode(): string {
   let code = '';
@@ -22,10 +22,11 @@ function randomCode(): string {
 export interface CreateOptions {
   count: number;
   child: boolean;
-  edition: (typeof EDITIONS)[number];
+  /** What the code is for: it decides the questionnaires and the assistant's topics, and the edition. */
+  condition: Condition;
 }
 
-/** Creates personal (single-use) study codes that do not exist yet and gives them back. */
+/** Creates personal (single-use) study codes of one condition that do not exist yet and gives them back. */
 export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now = Date.now()): Promise<string[]> {
   const created: string[] = [];
   let misses = 0;
@@ -33,7 +34,15 @@ export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now =
     const code = randomCode();
     const result = await db
       .insertInto('study_codes')
-      .values({ code, child: options.child ? 1 : 0, edition: options.edition, shared: 0, person_id: null, created_at: now })
+      .values({
+        code,
+        child: options.child ? 1 : 0,
+        edition: editionOf(options.condition),
+        condition: options.condition,
+        shared: 0,
+        person_id: null,
+        created_at: now,
+      })
       .onConflict((oc) => oc.column('code').doNothing())
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) {
@@ -54,7 +63,7 @@ export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now =
 export async function unusedStudyCodes(db: DbOrTx, withShared = false) {
   return db
     .selectFrom('study_codes')
-    .select(['code', 'child', 'edition'])
+    .select(['code', 'child', 'edition', 'condition'])
     .where((eb) => {
       const personal = eb.and([eb('shared', '=', 0), eb('person_id', 'is', null)]);
       return withShared ? eb.or([eb('shared', '=', 1), personal]) : personal;
@@ -73,7 +82,16 @@ const escapeXml = (text: string) =>
  * study code. The QR code holds exactly the code text, which is what the
  * app's scanner hands to the study-code check.
  */
-export async function studyCodeSheet(codes: { code: string; child: number; edition: string }[]): Promise<string> {
+/** How a condition is named on the printed sheet, for the study team that hands the codes out. */
+const CONDITION_LABELS: Record<Condition, string> = {
+  heart_failure: 'Herzinsuffizienz',
+  asthma: 'Asthma',
+  copd: 'COPD',
+  allergic_rhinitis: 'Allergische Rhinitis',
+  atopic_dermatitis: 'Neurodermitis',
+};
+
+export async function studyCodeSheet(codes: { code: string; child: number; edition: string; condition?: string }[]): Promise<string> {
   const columns = 3;
   const cellWidth = 70;
   const cellHeight = 74;
@@ -88,12 +106,13 @@ export async function studyCodeSheet(codes: { code: string; child: number; editi
     const x = (index % columns) * cellWidth;
     const y = Math.floor(index / columns) * cellHeight;
     const who = entry.child ? 'Kind' : 'Erwachsene';
+    const what = CONDITION_LABELS[entry.condition as Condition] ?? entry.edition;
     parts.push(
       `<g data-code="${escapeXml(entry.code)}">` +
         `<rect x="${x + 2}" y="${y + 2}" width="${cellWidth - 4}" height="${cellHeight - 4}" fill="none" stroke="#bbbbbb" stroke-width="0.2" stroke-dasharray="2 2"/>` +
         `<svg x="${x + (cellWidth - qrSize) / 2}" y="${y + 5}" width="${qrSize}" height="${qrSize}" viewBox="${viewBox}" shape-rendering="crispEdges">${inner}</svg>` +
         `<text x="${x + cellWidth / 2}" y="${y + qrSize + 13}" font-family="monospace" font-size="9" font-weight="bold" text-anchor="middle">${escapeXml(entry.code)}</text>` +
-        `<text x="${x + cellWidth / 2}" y="${y + qrSize + 19}" font-family="sans-serif" font-size="3.5" text-anchor="middle">VELQUIN5 · ${escapeXml(entry.edition)} · ${who}</text>` +
+        `<text x="${x + cellWidth / 2}" y="${y + qrSize + 19}" font-family="sans-serif" font-size="3.5" text-anchor="middle">VELQUIN5 · ${escapeXml(what)} · ${who}</text>` +
         `</g>`,
     );
   }
@@ -109,13 +128,13 @@ export async function studyCodeSheet(codes: { code: string; child: number; editi
 function usage(): string {
   return [
     'usage:',
-    '  npm run admin -- codes create [--count N] [--child] [--edition Lumo|Orvantis]',
+    `  npm run admin -- codes create --condition ${CONDITIONS.join('|')} [--count N] [--child]`,
     '  npm run admin -- codes sheet FILE.svg [--shared]   (--shared adds the shared codes, e.g. the demo study\'s)',
   ].join('\n');
 }
 
 export function parseCreateArgs(args: string[]): CreateOptions | string {
-  const options: CreateOptions = { count: 1, child: false, edition: 'Lumo' };
+  const options: Partial<CreateOptions> & { count: number; child: boolean } = { count: 1, child: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--child') options.child = true;
@@ -123,13 +142,18 @@ export function parseCreateArgs(args: string[]): CreateOptions | string {
       const value = Number(args[++i]);
       if (!Number.isInteger(value) || value < 1 || value > 10000) return '--count needs a whole number from 1 to 10000';
       options.count = value;
-    } else if (arg === '--edition') {
+    } else if (arg === '--condition') {
       const value = args[++i];
-      if (!EDITIONS.includes(value as never)) return `--edition must be ${EDITIONS.join(' or ')}`;
-      options.edition = value as CreateOptions['edition'];
+      if (!CONDITIONS.includes(value as never)) return `--condition must be one of ${CONDITIONS.join(', ')}`;
+      options.condition = value as Condition;
+    } else if (arg === '--edition') {
+      return '--edition is no longer taken: a code is made for a condition (--condition), which gives its edition';
     } else return `unknown option "${arg}"`;
   }
-  return options;
+  // A code for the wrong condition gives a participant the wrong questionnaires: no default.
+  if (!options.condition) return `--condition is needed (${CONDITIONS.join(', ')})`;
+  if (options.child && ADULT_ONLY.includes(options.condition)) return `--child: the study has no children with ${options.condition}`;
+  return options as CreateOptions;
 }
 
 /** `npm run admin -- codes ...` */
@@ -143,7 +167,7 @@ export async function codesCommand(args: string[], database: DatabaseHandle): Pr
     }
     const codes = await createStudyCodes(database.db, options);
     for (const code of codes) console.log(code);
-    console.error(`${codes.length} study code(s) created (${options.edition}, ${options.child ? 'child' : 'adult'})`);
+    console.error(`${codes.length} study code(s) created (${options.condition}, ${editionOf(options.condition)}, ${options.child ? 'child' : 'adult'})`);
     return 0;
   }
   if (command === 'sheet') {

@@ -1,3 +1,4 @@
+import { ADULT_ONLY, CONDITIONS, isCondition, type Condition as StudyCondition } from '../shared/conditions';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,12 @@ import { checkSafetyRules, type SafetyRules } from './safety';
 export const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/assistant');
 
 /** A text in the assistant's languages: German (formal), German informal, Dutch. */
-export type Text = string | { de: string; de_du?: string; nl?: string };
+/**
+ * A text in its forms: formal German (`de`), informal German for children
+ * (`de_du`), Dutch for adults ("u", `nl`) and Dutch for children ("je",
+ * `nl_je`). A missing form falls back as `render` says.
+ */
+export type Text = string | { de: string; de_du?: string; nl?: string; nl_je?: string };
 
 export interface Reply {
   title: Text;
@@ -148,6 +154,10 @@ export interface Topic {
   summary: Text;
   /** The article as HTML. */
   article: Text;
+  /** The conditions the topic is for (shared/conditions.ts); absent: every participant. */
+  conditions?: StudyCondition[];
+  /** The topic about warning signs and emergencies of its conditions, offered under emergency advice. */
+  warnings?: boolean;
   related?: string[];
 }
 
@@ -190,11 +200,11 @@ function checkText(where: string, text: unknown): void {
   if (typeof text === 'string') return;
   if (text && typeof text === 'object' && typeof (text as { de?: unknown }).de === 'string') {
     for (const [key, value] of Object.entries(text)) {
-      if (!['de', 'de_du', 'nl'].includes(key) || typeof value !== 'string') throw new ContentError(`${where}: unknown language "${key}"`);
+      if (!['de', 'de_du', 'nl', 'nl_je'].includes(key) || typeof value !== 'string') throw new ContentError(`${where}: unknown language "${key}"`);
     }
     return;
   }
-  throw new ContentError(`${where}: a text must be a string or { "de": ..., "de_du": ..., "nl": ... }`);
+  throw new ContentError(`${where}: a text must be a string or { "de": ..., "de_du": ..., "nl": ..., "nl_je": ... }`);
 }
 
 /** Fields each store needs; a flow that stores there must be able to fill them. */
@@ -374,6 +384,17 @@ export function loadContent(dir: string = defaultContentDir): Content {
     checkText(`knowledge.json: ${topic.id}.title`, topic.title);
     checkText(`knowledge.json: ${topic.id}.summary`, topic.summary);
     checkText(`knowledge.json: ${topic.id}.article`, topic.article);
+    // A child reads the card in the informal form: summary and article have one (or are plain strings without address).
+    const forAdultsOnly = topic.conditions?.every((c) => ADULT_ONLY.includes(c)) === true;
+    for (const part of ['summary', 'article'] as const) {
+      const text = topic[part];
+      if (!forAdultsOnly && typeof text !== 'string' && (text.de_du === undefined || (text.nl !== undefined && text.nl_je === undefined))) {
+        throw new ContentError(`knowledge.json: ${topic.id}.${part} needs its informal forms "de_du" and "nl_je"`);
+      }
+    }
+    if (topic.conditions !== undefined && (!Array.isArray(topic.conditions) || topic.conditions.length === 0 || !topic.conditions.every(isCondition))) {
+      throw new ContentError(`knowledge.json: ${topic.id}.conditions must list conditions (${CONDITIONS.join(', ')})`);
+    }
     for (const r of topic.related ?? []) if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
   }
   for (const intent of smalltalk.intents) {

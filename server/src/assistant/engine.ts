@@ -1,4 +1,6 @@
 import type { AssistantSchemas } from '@velquin5/protocol';
+import { speakPhoneNumbers } from '../shared/spokenNumbers';
+import type { Condition as StudyCondition } from '../shared/conditions';
 import { historyFields, type Condition, type Content, type Flow, type FlowNode, type Input, type Reply, type SinkName, type Text, type Topic } from './content';
 import { findNumbers, normalize, tokens } from './language';
 import type { Predictor } from './predict';
@@ -41,6 +43,12 @@ export interface TurnInput {
   /** Upload address for voice tasks, ending in the 11-character person placeholder. */
   uploadUrl: string;
   now: number;
+  /**
+   * The participant's condition: the knowledge base answers with the topics
+   * of that condition (and the general ones) only. Absent for a person
+   * enrolled before codes had one: every topic but those for heart failure alone.
+   */
+  condition?: StudyCondition;
   /** The study centre named in the answers that advise contact today; absent parts are said in general words. */
   centre?: { name?: string; phone?: string };
   /** The participant's earlier stored values, for the thresholds that compare with them (see `historyNeeds`). */
@@ -105,13 +113,20 @@ function format(value: unknown, _lang: Lang): string {
 }
 
 export function render(text: Text, lang: Lang, informal: boolean, data: Record<string, unknown> = {}): string {
-  const raw = typeof text === 'string' ? text : lang === 'nl' ? (text.nl ?? text.de) : informal ? (text.de_du ?? text.de) : text.de;
+  const raw =
+    typeof text === 'string'
+      ? text
+      : lang === 'nl'
+        ? ((informal ? text.nl_je : undefined) ?? text.nl ?? (informal ? text.de_du : undefined) ?? text.de)
+        : informal
+          ? (text.de_du ?? text.de)
+          : text.de;
   return raw.replace(/\{(\w+)\}/g, (_, key: string) => format(data[key], lang));
 }
 
 /** Every wording of a text, in normal form, for matching what was typed or tapped. */
 function wordings(text: Text): string[] {
-  const all = typeof text === 'string' ? [text] : [text.de, text.de_du, text.nl].filter((t): t is string => !!t);
+  const all = typeof text === 'string' ? [text] : [text.de, text.de_du, text.nl, text.nl_je].filter((t): t is string => !!t);
   return all.map((t) => normalize(t.replace(/\{\w+\}/g, '')));
 }
 
@@ -229,9 +244,18 @@ export class Engine {
     return decision;
   }
 
+  /** The topics a participant may be answered with, those of the own condition first. */
+  private topicsFor(input: Pick<TurnInput, 'condition'>): Topic[] {
+    const allowed = (t: Topic) =>
+      !t.conditions || (input.condition ? t.conditions.includes(input.condition) : t.conditions.some((c) => c !== 'heart_failure'));
+    const own = (t: Topic) => (input.condition !== undefined && t.conditions?.includes(input.condition) ? 0 : 1);
+    return this.content.topics.filter(allowed).sort((a, b) => own(a) - own(b));
+  }
+
   /** Puts the card about warning signs under an answer that lacks it, so no other topic crowds it out. */
   private offerWarningSigns(response: AssistantResponse, input: TurnInput): void {
-    const topic = this.content.topics.find((t) => t.id === this.content.safety.topic);
+    const topics = this.topicsFor(input);
+    const topic = topics.find((t) => t.warnings) ?? topics.find((t) => t.id === this.content.safety.topic);
     if (!topic || response.action.name === `knowledge.${topic.id}` || !response.action.name.startsWith('knowledge.')) return;
     const card = this.topicCard(topic, input);
     const items = response.items ?? [];
@@ -447,8 +471,9 @@ export class Engine {
   private free(said: string, input: TurnInput): Decision {
     const context = '';
     const words = said === '' ? [] : said.split(' ');
+    const topics = this.topicsFor(input);
     const titled = this.topicTitles.get(said);
-    if (titled) return { response: this.topicResponse(titled, input), state: null };
+    if (titled && topics.includes(titled)) return { response: this.topicResponse(titled, input), state: null };
 
     const talk = this.content.smalltalk.find((intent) =>
       intent.patterns.some((p) => {
@@ -456,24 +481,26 @@ export class Engine {
         return needed.every((w) => words.includes(w)) && words.length <= needed.length + 3;
       }),
     );
-    const topic = this.bestTopic(words);
-    if (talk && (!topic || talk.topic)) {
-      if (talk.topic) return { response: this.topicResponse(this.content.topics.find((t) => t.id === talk.topic)!, input), state: null };
+    const topic = this.bestTopic(words, topics);
+    const talkTopic = talk?.topic ? topics.find((t) => t.id === talk.topic) : undefined;
+    if (talk && (!topic || talkTopic)) {
+      if (talkTopic) return { response: this.topicResponse(talkTopic, input), state: null };
       const items = talk.menu ? this.menuItems(input) : [];
       return { response: this.response(this.lines(talk.say, input), items, `smalltalk.${talk.id}`, context), state: null };
     }
     if (topic) return { response: this.topicResponse(topic.topic, input), state: null };
-    const cards = this.content.topics.slice(0, 5).map((t) => this.topicCard(t, input));
+    const cards = topics.slice(0, 5).map((t) => this.topicCard(t, input));
     return {
       response: this.response(this.lines(this.content.lines.fallback, input), [...cards, ...this.menuItems(input)], 'fallback', context),
       state: null,
     };
   }
 
-  private bestTopic(words: string[]): { topic: Topic; score: number } | undefined {
+  /** The topic whose keywords the words hold most; on a tie the earlier one, so the own condition's. */
+  private bestTopic(words: string[], topics: Topic[]): { topic: Topic; score: number } | undefined {
     let best: { topic: Topic; score: number } | undefined;
     const joined = ` ${words.join(' ')} `;
-    for (const topic of this.content.topics) {
+    for (const topic of topics) {
       let score = 0;
       for (const keyword of topic.keywords) {
         const k = keyword.endsWith('*') ? normalize(keyword.slice(0, -1)) : normalize(keyword);
@@ -499,12 +526,18 @@ export class Engine {
     const card: ResponseItem = {
       title: render(topic.title, input.lang, input.informal),
       summary: render(topic.summary, input.lang, input.informal),
+      // The app shows plainSummary as the answer, so it keeps the digits.
       plainSummary: render(topic.summary, input.lang, input.informal),
       content: html,
-      plainContent: plainText(html),
+      // Only read aloud (the article reader): emergency numbers digit by digit ("eins eins zwei").
+      plainContent: speakPhoneNumbers(plainText(html), input.lang),
       type_template: 'oneItem',
     };
-    const related = (topic.related ?? []).map((id) => this.content.topics.find((t) => t.id === id)!).map((t) => this.topicCard(t, input));
+    const allowed = this.topicsFor(input);
+    const related = (topic.related ?? [])
+      .map((id) => allowed.find((t) => t.id === id))
+      .filter((t): t is Topic => t !== undefined)
+      .map((t) => this.topicCard(t, input));
     // An empty first line lets the app show the card's title as the message.
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }

@@ -122,6 +122,20 @@ export function createAssistantRepository(db: DbOrTx) {
       }
     },
 
+    /** Bytes of the recordings the person has stored. */
+    async uploadedBytes(personId: number): Promise<number> {
+      const row = await db
+        .selectFrom('assistant_uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), eb.lit(0)).as('total'))
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Number(row?.total ?? 0);
+    },
+
+    async forgetUpload(id: number): Promise<void> {
+      await db.deleteFrom('assistant_uploads').where('id', '=', id).execute();
+    },
+
     /** The person's earlier values of some fields of one store, from `since` on, oldest first. */
     async recentValues(personId: number, needs: HistoryNeeds): Promise<Record<string, { value: number; at: number }[]>> {
       const table = needs.sink in sinkTables ? sinkTables[needs.sink as keyof typeof sinkTables] : undefined;

@@ -1,10 +1,12 @@
+import { conditionOf } from '../shared/conditions';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
 import { Engine, langOf, type TurnInput } from './engine';
 import { createAssistantRepository } from './repository';
-import { openRecording, receiveUpload, UploadError } from './uploads';
+import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
+import { takeFromWindow } from '../shared/rateCounts';
 
 const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder, UploadFileParams } =
   AssistantSchemas;
@@ -55,6 +57,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         context: body.context,
         lang,
         informal: person.child,
+        condition: conditionOf(person),
         source: body.source ?? 'typing',
         uploadUrl: uploadUrl(request),
         now: Date.now(),
@@ -124,7 +127,20 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         security: [{ bearer: [] }],
         consumes: ['multipart/form-data'],
         params: UploadParams,
-        response: { 201: UploadResponse, 400: AssistantError, 401: AssistantError, 403: AssistantError, 413: AssistantError, 415: AssistantError },
+        description:
+          '413 the recording passes the upload limit (UPLOAD_LIMIT_BYTES) or the participant\'s storage allowance ' +
+          '(UPLOAD_QUOTA_BYTES); 429 more uploads within an hour than UPLOAD_MAX_PER_HOUR; 507 the server\'s disk is ' +
+          'nearly full (UPLOAD_MIN_FREE_DISK_BYTES). A refused upload ends its connection after the answer.',
+        response: {
+          201: UploadResponse,
+          400: AssistantError,
+          401: AssistantError,
+          403: AssistantError,
+          413: AssistantError,
+          415: AssistantError,
+          429: AssistantError,
+          507: AssistantError,
+        },
       },
     },
     async (request, reply) => {
@@ -133,11 +149,26 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       if (!request.isMultipart()) {
         return reply.code(415).send({ error: 'unsupported_media_type', message: 'send a multipart form with "file" and "metadata"' });
       }
+      const limits = app.config.uploads;
+      const personIdOwn = request.person!.id;
       try {
-        const stored = await receiveUpload(request, app.config.dataDir, request.person!.id);
+        const hourly = { max: limits.maxPerHour, windowSeconds: 3600 };
+        if (!(await takeFromWindow(app.db, `upload:${personIdOwn}`, app.clock.now(), hourly))) {
+          throw new UploadError(429, 'too_many_uploads', 'too many recordings within an hour: try again later');
+        }
+        const free = limits.minFreeDiskBytes > 0 ? await freeDiskBytes(app.config.dataDir) : undefined;
+        if (free !== undefined && free < limits.minFreeDiskBytes) {
+          throw new UploadError(507, 'insufficient_storage', 'the server cannot store recordings right now: try again later');
+        }
+        const stored = await receiveUpload(request, app.config.dataDir, personIdOwn, limits.quotaBytesPerPerson);
         return reply.code(201).send(stored);
       } catch (error) {
-        if (error instanceof UploadError) return reply.code(error.status as 400 | 413).send({ error: error.code, message: error.message });
+        if (error instanceof UploadError) {
+          // The rest of a refused body may still be on its way: end the connection after the answer rather
+          // than leave it waiting for a body nobody reads.
+          reply.header('connection', 'close');
+          return reply.code(error.status as 400 | 413 | 429 | 507).send({ error: error.code, message: error.message });
+        }
         throw error;
       }
     },

@@ -52,12 +52,54 @@ async function readCapped(stream: NodeJS.ReadableStream, limit: number): Promise
   return Buffer.concat(chunks);
 }
 
+/** Metadata nested deeper than this is no recording's description. */
+const METADATA_DEPTH = 32;
+
+/** How deep a parsed value nests (walked without recursion: the value comes from outside). */
+export function depthOf(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    deepest = Math.max(deepest, depth + 1);
+    if (deepest > METADATA_DEPTH) return deepest;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return deepest;
+}
+
 function isTooLarge(error: unknown): boolean {
   const e = error as { code?: string; statusCode?: number } | null;
   return e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413;
 }
 
-export async function receiveUpload(request: FastifyRequest, dataDir: string, personId: number): Promise<{ id: number; size: number }> {
+/** Free bytes on the disk of a folder; undefined where the platform cannot tell. */
+export async function freeDiskBytes(folder: string): Promise<number | undefined> {
+  try {
+    const stats = await fs.promises.statfs(folder);
+    return Number(stats.bavail) * Number(stats.bsize);
+  } catch {
+    return undefined;
+  }
+}
+
+const overQuota = () => new UploadError(413, 'upload_quota_exceeded', 'the recordings of this participant have used up their storage allowance');
+
+/**
+ * Stores one recording. `quotaBytes` is what the person may keep stored in
+ * all: a recording that would pass it is cut off while it streams in, and
+ * checked once more when it is recorded (parallel uploads).
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  dataDir: string,
+  personId: number,
+  quotaBytes: number = Number.MAX_SAFE_INTEGER,
+): Promise<{ id: number; size: number }> {
+  const repository = createAssistantRepository(request.server.db);
+  const room = quotaBytes - (await repository.uploadedBytes(personId));
+  if (room <= 0) throw overQuota();
   const folder = path.join(dataDir, 'uploads', String(personId));
   await fs.promises.mkdir(folder, { recursive: true });
   const base = crypto.randomBytes(16).toString('hex');
@@ -65,6 +107,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
   let file: { size: number; sha256: string; head: Buffer } | undefined;
   let metadata: string | undefined;
 
+  let parsing = true;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file' && part.fieldname === 'file' && !file) {
@@ -74,6 +117,10 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
         const meter = new Transform({
           transform(chunk: Buffer, _enc, done) {
             size += chunk.length;
+            if (size > room) {
+              done(overQuota());
+              return;
+            }
             if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
             hash.update(chunk);
             done(null, chunk);
@@ -83,6 +130,9 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
         if (part.file.truncated) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
         file = { size, sha256: hash.digest('hex'), head };
       } else if (part.fieldname === 'metadata' && metadata === undefined) {
+        if (part.type !== 'file' && part.valueTruncated) {
+          throw new UploadError(413, 'metadata_too_large', `the metadata may hold at most ${metadataLimit} bytes`);
+        }
         const raw = part.type === 'file' ? await readCapped(part.file, metadataLimit) : Buffer.from(String(part.value ?? ''), 'utf8');
         metadata = raw.toString('utf8');
       } else if (part.type === 'file') {
@@ -90,6 +140,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
         part.file.resume();
       }
     }
+    parsing = false;
     if (!file) throw new UploadError(400, 'file_missing', 'the form needs a part "file" with the recording');
     if (file.size === 0) throw new UploadError(400, 'file_empty', 'the recording is empty');
 
@@ -104,6 +155,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new UploadError(400, 'metadata_invalid', 'the metadata part must be a JSON object');
     }
+    if (depthOf(parsed) > METADATA_DEPTH) throw new UploadError(400, 'metadata_invalid', `the metadata may nest at most ${METADATA_DEPTH} levels`);
     if (holdsNul(parsed)) throw new UploadError(400, 'metadata_invalid', 'the metadata must not contain NUL characters');
     const context = (parsed as { context?: unknown }).context;
 
@@ -111,7 +163,7 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
     const storedName = path.posix.join('uploads', String(personId), `${base}.${ext}`);
     await fs.promises.rename(temp, path.join(dataDir, storedName));
     try {
-      const id = await createAssistantRepository(request.server.db).recordUpload({
+      const id = await repository.recordUpload({
         personId,
         storedName,
         contentType: type,
@@ -120,6 +172,10 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
         context: typeof context === 'string' ? context.slice(0, 200) : null,
         metadata: JSON.stringify(parsed),
       });
+      if ((await repository.uploadedBytes(personId)) > quotaBytes) {
+        await repository.forgetUpload(id);
+        throw overQuota();
+      }
       return { id, size: file.size };
     } catch (error) {
       await fs.promises.rm(path.join(dataDir, storedName), { force: true });
@@ -128,9 +184,13 @@ export async function receiveUpload(request: FastifyRequest, dataDir: string, pe
   } catch (error) {
     await fs.promises.rm(temp, { force: true });
     if (isTooLarge(error)) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
+    if (error instanceof UploadError) throw error;
     const code = (error as { code?: string } | null)?.code;
-    if (typeof code === 'string' && code.startsWith('FST_')) {
-      throw new UploadError(400, 'invalid_multipart', (error as Error).message);
+    // What goes wrong while the form is read (no or a wrong boundary, a cut-off
+    // body, broken part headers) is the request's fault, not the server's.
+    const storageFailure = typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET';
+    if ((typeof code === 'string' && code.startsWith('FST_')) || (parsing && !storageFailure)) {
+      throw new UploadError(400, 'invalid_multipart', `the multipart form cannot be read: ${(error as Error).message}`.slice(0, 300));
     }
     throw error;
   }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { DEMO_PARTICIPANT } from './accounts';
+import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './accounts';
 import { formOf, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType, type StudyContent } from '../backend/questionnaires/content';
 import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
 import { setUpParticipant, type Participant } from '../backend/participants/setup';
@@ -78,16 +78,16 @@ export async function seedQuestionnaireHistory(db: Db, person: Participant, cont
   }
 }
 
-/** Demo data of the questionnaires area: the demo participant's history, once. */
+/** Demo data of the questionnaires area: the demo participants' history, once (the heart-failure one has no questionnaires). */
 export async function seedQuestionnairesDemo(db: Db, content: StudyContent, now = Date.now()): Promise<void> {
-  const codes = [...new Set([DEMO_PARTICIPANT.studyCode, 'D001'])];
+  const codes = [DEMO_PARTICIPANT.studyCode, DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode, 'D001'];
   const people = await db
     .selectFrom('persons')
-    .select(['id', 'edition', 'child', 'team'])
+    .select(['id', 'edition', 'condition', 'child', 'team'])
     .where('study_code', 'in', codes)
     .orderBy('id')
     .execute();
   for (const p of people) {
-    await seedQuestionnaireHistory(db, { id: Number(p.id), edition: p.edition, child: p.child === 1, team: p.team }, content, now);
+    await seedQuestionnaireHistory(db, { id: Number(p.id), edition: p.edition, condition: p.condition, child: p.child === 1, team: p.team }, content, now);
   }
 }

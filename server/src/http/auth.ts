@@ -8,7 +8,21 @@ export interface AuthPerson {
   studyCode: string;
   child: boolean;
   edition: string;
+  /** The condition of the person's study code; "" for persons enrolled before codes had one. */
+  condition: string;
   team: number;
+  /** Two-letter language of the person's profile ("de" when it names none). */
+  language: string;
+}
+
+function profileLanguage(profile: string): string {
+  try {
+    const value = JSON.parse(profile) as { language?: unknown } | null;
+    if (typeof value?.language === 'string' && /^[a-z]{2}/i.test(value.language)) return value.language.slice(0, 2).toLowerCase();
+  } catch {
+    // An unreadable profile reads as German, the app's first language.
+  }
+  return 'de';
 }
 
 // The `auth` plugin (plugins/auth.ts) declares the field on every request
@@ -51,11 +65,11 @@ export async function resolveToken(db: DbOrTx, token: string, now = Date.now()):
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
-    .select(['persons.id', 'persons.study_code', 'persons.child', 'persons.edition', 'persons.team', 'auth_tokens.expires_at'])
+    .select(['persons.id', 'persons.study_code', 'persons.child', 'persons.edition', 'persons.condition', 'persons.team', 'persons.profile', 'auth_tokens.expires_at'])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= now) return undefined;
-  return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, team: row.team };
+  return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, condition: row.condition, team: row.team, language: profileLanguage(row.profile) };
 }
 
 /** preHandler: 401 unless the request carries a valid bearer token. */

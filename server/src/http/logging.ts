@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import pino from 'pino';
 import { Endpoints } from '@velquin5/protocol';
 
 /**
@@ -17,6 +18,9 @@ export const logRedactPaths = [
   '*.access_token',
   '*.tempToken',
   '*.authorization',
+  // The upload parser logs its options, request headers included, at trace level.
+  'busboyOptions.headers.authorization',
+  'busboyOptions.headers.cookie',
 ];
 
 /** Paths whose last part is the person's study code. */
@@ -43,10 +47,16 @@ export function serializeRequest(request: FastifyRequest) {
   };
 }
 
-/** Pino options of the server's logger. */
+/**
+ * Pino options of the server's logger. Lines are written to stdout at once
+ * (synchronously): the default asynchronous writes go through the thread
+ * pool that password hashing also keeps busy, so under load the log fell
+ * seconds behind and a killed process took those lines with it.
+ */
 export function loggerOptions(level: string) {
   return {
     level,
+    stream: pino.destination({ dest: 1, sync: true }),
     redact: { paths: logRedactPaths, censor: '[hidden]' },
     serializers: { req: serializeRequest },
   };

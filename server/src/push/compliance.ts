@@ -9,7 +9,12 @@ export interface ComplianceInput {
   title: string;
   body: string;
   dueAt: number;
+  /** The creator sends the push itself and holds it until then (see `claimUnsent`). */
+  claimedUntil: number;
 }
+
+/** How long a sender holds a push before another pass may send it again (default): well above a send's time limit. */
+export const SEND_LEASE_MS = 5 * 60_000;
 
 /**
  * Creates the compliance record of one push: the one place such a record
@@ -35,9 +40,42 @@ export async function insertCompliance(db: DbOrTx, input: ComplianceInput, now: 
       action: null,
       action_at: null,
       created_at: now,
+      claimed_until: input.claimedUntil,
     })
     .onConflict((oc) => oc.columns(['reminder_id', 'due_at']).doNothing())
     .returning('id')
     .executeTakeFirst();
   return row ? Number(row.id) : undefined;
+}
+
+/**
+ * Claims pushes that were created but never sent, because the instance
+ * that held them died (or its send threw) before recording an outcome:
+ * their lease ran out. Each is claimed with an update conditional on the
+ * old lease, so of several passes exactly one sends it again. Pushes due
+ * longer ago than `oldest` are left alone. Gives the claimed ids.
+ */
+export async function claimUnsent(db: DbOrTx, now: number, oldest: number, limit: number, leaseMs = SEND_LEASE_MS): Promise<number[]> {
+  const rows = await db
+    .selectFrom('compliance')
+    .select(['id', 'claimed_until'])
+    .where('sent_at', 'is', null)
+    .where('delivery_error', 'is', null)
+    .where('claimed_until', '<=', now)
+    .where('due_at', '>=', oldest)
+    .orderBy('claimed_until')
+    .limit(limit)
+    .execute();
+  const claimed: number[] = [];
+  for (const row of rows) {
+    const claim = await db
+      .updateTable('compliance')
+      .set({ claimed_until: now + leaseMs })
+      .where('id', '=', Number(row.id))
+      .where('claimed_until', '=', Number(row.claimed_until))
+      .where('sent_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claim.numUpdatedRows) === 1) claimed.push(Number(row.id));
+  }
+  return claimed;
 }

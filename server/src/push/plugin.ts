@@ -2,15 +2,28 @@ import fp from 'fastify-plugin';
 import type { ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { PushSchemas } from '@velquin5/protocol';
-import { requirePerson } from '../http/auth';
+import { bearerOf, hashToken, requirePerson } from '../http/auth';
 import { createPushService, type PushService } from './service';
 import { createRelayHub, type RelayHub } from './relay';
 import { startScheduler, type Scheduler } from './scheduler';
+import { endpointRefusal, systemResolve, type ResolveHost } from './endpoints';
+import { webPushEndpointOf } from './providers/webpush';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    push: { service: PushService; relay: RelayHub; scheduler: Scheduler };
+    push: {
+      service: PushService;
+      relay: RelayHub;
+      scheduler: Scheduler;
+      /** Why a device token must not be registered (a Web Push endpoint outside the push services), or undefined. */
+      tokenRefusal(token: string): Promise<string | undefined>;
+    };
   }
+}
+
+export interface PushPluginOptions {
+  /** How push service names are resolved; the system's resolver when absent. */
+  resolveHost?: ResolveHost;
 }
 
 const HEARTBEAT_MS = 20_000;
@@ -21,23 +34,33 @@ const HEARTBEAT_MS = 20_000;
  * and stops before the database closes.
  */
 export default fp(
-  async (root) => {
+  async (root, options: PushPluginOptions) => {
     const app = root.withTypeProvider<TypeBoxTypeProvider>();
     const now = () => app.clock.now();
+    const resolveHost = options.resolveHost ?? systemResolve;
     const relay = createRelayHub({ db: app.db, pollMs: app.config.push.relayPollMs, now, log: app.log });
-    const service = createPushService({ db: app.db, config: app.config, now, log: app.log, onRelayQueued: relay.nudge });
+    const service = createPushService({ db: app.db, config: app.config, now, log: app.log, onRelayQueued: relay.nudge, resolveHost });
+    const policy = { allowedHosts: app.config.push.allowedHosts, resolve: resolveHost };
+    const tokenRefusal = async (token: string) => {
+      const endpoint = webPushEndpointOf(token);
+      if (endpoint === undefined) return undefined;
+      if (endpoint === '') return 'the Web Push subscription is malformed';
+      return endpointRefusal(endpoint, policy);
+    };
     const scheduler = startScheduler({
       db: app.db,
       now,
       timeZone: app.config.push.reminderTimeZone,
       deliver: (id) => service.deliver(id),
       log: app.log,
+      concurrency: app.config.push.sendConcurrency,
+      leaseMs: app.config.push.sendLeaseMs,
       // The timer starts once the server is ready (below); tests call tick().
       intervalMs: 0,
     });
     let timer: NodeJS.Timeout | undefined;
     const open = new Set<ServerResponse>();
-    app.decorate('push', { service, relay, scheduler });
+    app.decorate('push', { service, relay, scheduler, tokenRefusal });
 
     app.addHook('onReady', async () => {
       const interval = app.config.push.schedulerIntervalMs;
@@ -80,6 +103,7 @@ export default fp(
           description:
             'text/event-stream. Sends `ready` once, then one `push` event per push for the registered token ' +
             '`local:...` of the bearer token\'s person; pushes queued while the app was away follow at once. ' +
+            'The stream ends once its bearer token ends (password reset, sign-out, expiry). ' +
             '401 without a valid bearer token.',
           security: [{ bearer: [] }],
           querystring: PushSchemas.RelayQuery,
@@ -99,10 +123,14 @@ export default fp(
         const stream = {
           personId,
           token,
+          authHash: hashToken(bearerOf(request)!),
           send(event: string, data: string): boolean {
             if (raw.destroyed || raw.writableEnded) return false;
             raw.write(`event: ${event}\ndata: ${data}\n\n`);
             return true;
+          },
+          close() {
+            if (!raw.writableEnded) raw.end();
           },
         };
         open.add(raw);

@@ -6,6 +6,10 @@ export interface RelayStream {
   token: string;
   /** Writes one event; false when the connection is gone. */
   send(event: string, data: string): boolean;
+  /** Hash of the bearer token the stream was opened with: the stream lives only as long as that token. */
+  authHash?: string;
+  /** Ends the connection. */
+  close?(): void;
 }
 
 export interface RelayHub {
@@ -58,10 +62,37 @@ export function createRelayHub(options: {
       .execute();
   }
 
+  /**
+   * Closes the streams whose bearer token is gone (password reset, sign-out)
+   * or expired. Every instance checks its own streams against the shared
+   * token table, so a reset on one instance ends the streams on all.
+   */
+  async function closeRevoked(at: number): Promise<void> {
+    const open = [...streams.values()].flatMap((set) => [...set]).filter((s) => s.authHash !== undefined);
+    const hashes = [...new Set(open.map((s) => s.authHash!))];
+    const valid = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await db
+        .selectFrom('auth_tokens')
+        .select('token_hash')
+        .where('token_hash', 'in', hashes.slice(i, i + 500))
+        .where('expires_at', '>', at)
+        .execute();
+      for (const row of rows) valid.add(row.token_hash);
+    }
+    for (const stream of open) {
+      if (valid.has(stream.authHash!)) continue;
+      remove(stream);
+      stream.close?.();
+    }
+  }
+
   async function pollOnce(): Promise<number> {
     const tokens = [...streams.keys()];
     if (tokens.length === 0) return 0;
     const at = now();
+    await closeRevoked(at);
+    if (streams.size === 0) return 0;
     const rows = await db
       .selectFrom('push_relay_queue')
       .select(['id', 'token', 'person_id', 'payload'])
@@ -75,14 +106,20 @@ export function createRelayHub(options: {
     for (const row of rows) {
       const targets = [...(streams.get(row.token) ?? [])].filter((s) => s.personId === Number(row.person_id));
       if (targets.length === 0) continue;
-      const claim = await db
+      // Written before it is marked delivered: a crash in between sends it
+      // again rather than never (the app drops a second copy by its id).
+      let written = false;
+      for (const stream of targets) {
+        if (stream.send('push', row.payload)) written = true;
+        else remove(stream);
+      }
+      if (!written) continue;
+      await db
         .updateTable('push_relay_queue')
         .set({ delivered_at: at })
         .where('id', '=', Number(row.id))
         .where('delivered_at', 'is', null)
         .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) !== 1) continue;
-      for (const stream of targets) if (!stream.send('push', row.payload)) remove(stream);
       sent += 1;
     }
     await sweep(at);

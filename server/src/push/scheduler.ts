@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
-import { insertCompliance } from './compliance';
+import { SEND_LEASE_MS, claimUnsent, insertCompliance } from './compliance';
 import { dialectOf } from '../db/dialect';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
@@ -14,6 +14,23 @@ export interface SchedulerOptions {
   deliver: (complianceId: number) => Promise<unknown>;
   log: { warn(object: object, message?: string): void };
   batch?: number;
+  /** Pushes sent at the same time; one slow receiver then holds up only its own slot. */
+  concurrency?: number;
+  /** How long a pass holds the pushes it is sending before another pass may send them again. */
+  leaseMs?: number;
+}
+
+/** Runs `work` for every item with at most `limit` running at once. */
+export async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, async () => {
+    while (next < items.length) {
+      const item = items[next]!;
+      next += 1;
+      await work(item);
+    }
+  });
+  await Promise.all(lanes);
 }
 
 const scheduleOf = (row: { frequency: string; start_date: number; end_date: number }): Schedule => ({
@@ -24,8 +41,6 @@ const scheduleOf = (row: { frequency: string; start_date: number; end_date: numb
 
 /** Occurrences claimed in one transaction. */
 export const DEFAULT_BATCH = 500;
-/** Pushes of a claimed batch sent at once. */
-const DELIVERIES_AT_ONCE = 16;
 
 /**
  * Turns every due reminder occurrence into one compliance record and sends
@@ -36,19 +51,37 @@ const DELIVERIES_AT_ONCE = 16;
  * locked, so instances take different batches), and the push goes out only
  * after that commit. Batches are claimed one after another for as long as
  * occurrences are due, so a minute with many reminders is worked off in
- * one pass instead of a batch per timer tick.
- * Gives the ids of the records it created.
+ * one pass instead of a batch per timer tick. The record is created
+ * holding a send lease; a record still unsent when its lease ran out (its
+ * instance died between commit and send) is claimed again and sent by a
+ * later pass. So each push goes out at least once; the app drops a second
+ * copy of the same record id.
+ * Gives the ids of the records it sent: the created ones, then those sent again.
  */
 export async function runDueReminders(options: SchedulerOptions): Promise<number[]> {
   const batch = options.batch ?? DEFAULT_BATCH;
-  const created: number[] = [];
+  const sent: number[] = [];
+  const send = (ids: number[]) =>
+    eachLimited(ids, options.concurrency ?? 16, async (complianceId) => {
+      try {
+        await options.deliver(complianceId);
+      } catch (error) {
+        // Left unsent under its lease: a later pass sends it again.
+        options.log.warn({ err: error, complianceId }, 'reminder push failed');
+      }
+    });
   for (;;) {
     const at = options.now();
     const { claimed, seen } = await claimBatch(options, at, batch);
-    created.push(...claimed);
-    await deliverAll(options, claimed);
-    if (seen < batch) return created;
+    sent.push(...claimed);
+    await send(claimed);
+    if (seen < batch) break;
   }
+  const at = options.now();
+  const again = await claimUnsent(options.db, at, at - LATE_LIMIT_MS, batch, options.leaseMs);
+  sent.push(...again);
+  await send(again);
+  return sent;
 }
 
 /** Claims up to `batch` due occurrences in one transaction; `seen` is how many were due. */
@@ -98,6 +131,7 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
           title: reminder.measurement_ref,
           body: reminder.message,
           dueAt: latest,
+          claimedUntil: at + (options.leaseMs ?? SEND_LEASE_MS),
         },
         at,
       );
@@ -105,22 +139,6 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
     }
     return { claimed, seen: due.length };
   });
-}
-
-/** Sends the pushes of committed records, a few at a time; a failed one is logged and the rest go on. */
-async function deliverAll(options: SchedulerOptions, ids: number[]): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < ids.length) {
-      const complianceId = ids[next++]!;
-      try {
-        await options.deliver(complianceId);
-      } catch (error) {
-        options.log.warn({ err: error, complianceId }, 'reminder push failed');
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(DELIVERIES_AT_ONCE, ids.length) }, lane));
 }
 
 export interface Scheduler {

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { DbOrTx } from '../db/schema';
 import { buildPushMessage } from './message';
 import { insertCompliance } from './compliance';
+import { systemResolve, type ResolveHost } from './endpoints';
 import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
 import { createExpoProvider } from './providers/expo';
@@ -25,9 +26,17 @@ export interface PushServiceOptions {
   /** Replaces the providers built from the settings (tests). */
   providers?: PushProvider[];
   onRelayQueued?: () => void;
+  /** How push service names are resolved (tests replace it). */
+  resolveHost?: ResolveHost;
 }
 
-export function providersFromConfig(db: DbOrTx, config: Config, now: () => number, onRelayQueued?: () => void): PushProvider[] {
+export function providersFromConfig(
+  db: DbOrTx,
+  config: Config,
+  now: () => number,
+  onRelayQueued?: () => void,
+  resolveHost: ResolveHost = systemResolve,
+): PushProvider[] {
   const { push } = config;
   return [
     createLocalProvider({ db, ttlSeconds: push.relayTtlSeconds, now, onQueued: onRelayQueued }),
@@ -35,14 +44,26 @@ export function providersFromConfig(db: DbOrTx, config: Config, now: () => numbe
       push.vapidPublicKey && push.vapidPrivateKey
         ? { publicKey: push.vapidPublicKey, privateKey: push.vapidPrivateKey, subject: push.vapidSubject }
         : undefined,
+      undefined,
+      { policy: { allowedHosts: push.allowedHosts, resolve: resolveHost }, timeoutMs: push.sendTimeoutMs },
     ),
-    createExpoProvider({ url: push.expoPushUrl, accessToken: push.expoAccessToken }),
+    createExpoProvider({ url: push.expoPushUrl, accessToken: push.expoAccessToken, timeoutMs: push.sendTimeoutMs }),
   ];
+}
+
+/** A provider's send, or a failure once `ms` have passed: a silent receiver holds up no one. */
+function withTimeLimit<T>(work: Promise<T>, ms: number, timedOut: () => T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut()), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 export function createPushService(options: PushServiceOptions): PushService {
   const { db, now, log } = options;
-  const providers = options.providers ?? providersFromConfig(db, options.config, now, options.onRelayQueued);
+  const providers = options.providers ?? providersFromConfig(db, options.config, now, options.onRelayQueued, options.resolveHost);
+  const timeLimitMs = options.config.push.sendTimeoutMs;
 
   async function record(complianceId: number, outcome: DeliveryOutcome): Promise<void> {
     await db
@@ -76,7 +97,10 @@ export function createPushService(options: PushServiceOptions): PushService {
         const message = buildPushMessage(Number(row.id), row.title, row.body);
         let result;
         try {
-          result = await provider.send({ personId: Number(row.person_id), token }, message);
+          result = await withTimeLimit(provider.send({ personId: Number(row.person_id), token }, message), timeLimitMs, () => ({
+            ok: false as const,
+            error: `no answer within ${timeLimitMs} ms`,
+          }));
         } catch (error) {
           result = { ok: false as const, error: (error as Error).message };
         }
@@ -105,7 +129,7 @@ export function createPushService(options: PushServiceOptions): PushService {
     const at = now();
     const complianceId = await insertCompliance(
       db,
-      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at },
+      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at, claimedUntil: at + options.config.push.sendLeaseMs },
       at,
     );
     // Only a reminder's occurrence can meet an existing record; this push has none.

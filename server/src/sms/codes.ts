@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbOrTx } from '../db/schema';
+import { takeFromWindow } from '../shared/rateCounts';
 
 /** A code is valid this long after it was sent (the app counts down the same 300 s). */
 export const CODE_TTL_MS = 300_000;
@@ -33,6 +34,34 @@ export function codeMatches(code: string, stored: string): boolean {
 export interface SmsLimits {
   minIntervalSeconds: number;
   maxPerHour: number;
+  /** Messages for registrations with one personal study code within a day; 0 is no limit. */
+  maxPerStudyCodePerDay: number;
+  /** Messages one client address may cause within an hour; 0 is no limit. */
+  maxPerAddressPerHour: number;
+}
+
+/**
+ * Takes one message from the allowance of the client address and, for a
+ * registration with a personal study code, of that code (one code is one
+ * participant: it has no business reaching dozens of numbers). Which of
+ * them ran out, or undefined when the message may go.
+ */
+export async function takeSenderQuota(
+  db: DbOrTx,
+  sender: { client: string; personalStudyCode?: string },
+  now: number,
+  limits: SmsLimits,
+): Promise<'address' | 'study_code' | undefined> {
+  if (!(await takeFromWindow(db, `sms-address:${sender.client}`, now, { max: limits.maxPerAddressPerHour, windowSeconds: 3600 }))) {
+    return 'address';
+  }
+  if (
+    sender.personalStudyCode !== undefined &&
+    !(await takeFromWindow(db, `sms-code:${sender.personalStudyCode}`, now, { max: limits.maxPerStudyCodePerDay, windowSeconds: 86_400 }))
+  ) {
+    return 'study_code';
+  }
+  return undefined;
 }
 
 /**

@@ -22,12 +22,15 @@ export function maskNumber(mobileNumber: string): string {
 }
 
 /**
- * Writes each message to the outbox table (where the demo outbox route and
- * tests read it) and notes it in the log without the code.
+ * Notes each message in the log without the code and in the outbox table.
+ * Only in demo mode does the table keep the text and code (for the demo
+ * outbox route): outside it, a row says only that a message was due, so
+ * the database never holds codes that would open someone's account.
  */
 export function createLogProvider(
   db: DbOrTx,
   log: FastifyBaseLogger,
+  keepTexts: boolean,
   /** Demo mode only: where the whole message, code included, is shown to the person trying the app. */
   console?: (line: string) => void,
 ): SmsProvider {
@@ -38,8 +41,8 @@ export function createLogProvider(
         .insertInto('sms_outbox')
         .values({
           mobile_number: message.mobileNumber,
-          text: message.text,
-          code: message.code,
+          text: keepTexts ? message.text : '',
+          code: keepTexts ? message.code : '',
           purpose: message.purpose,
           created_at: now,
         })

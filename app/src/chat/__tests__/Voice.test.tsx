@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { memoryStore } from '@/platform/testing';
 import { assistant, fakeSpeech, installFetch, navigate, popTo, renderConversation, setRouteParams, settle } from '../testSupport/screen';
-import { TOOLTIP_KEY } from '../tooltipCounter';
+import { TOOLTIP_KEY } from '@/core/tooltipCounter';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 jest.mock('@react-navigation/native', () => ({

@@ -57,7 +57,10 @@ describe('deleteTaskIfComplete', () => {
     await flush();
     expect(sent.map((s) => s.path).sort()).toEqual([Endpoints.AppUsageInfoEndpoint, Endpoints.DeleteReminder].sort());
     expect(sent.find((s) => s.path === Endpoints.DeleteReminder)!.body).toEqual({ reminderId: 88, recipientId: 17, reference: 'ovaro' });
-    expect(sent.find((s) => s.path === Endpoints.AppUsageInfoEndpoint)!.body).toMatchObject({ activity: 'survey', uid: '17', appName: 'VelQUIN5' });
+    const usage = sent.find((s) => s.path === Endpoints.AppUsageInfoEndpoint)!;
+    expect(usage.body).toMatchObject({ activity: 'survey', uid: '17', appName: 'VelQUIN5' });
+    // A record naming the person carries the person's token.
+    expect(usage.headers.Authorization).toBe('Bearer tok-1');
   });
 
   it.each([undefined, null, ''])('after a survey without a reminder (%p) only counts the app usage', async (reminderId) => {

@@ -231,7 +231,7 @@ describe('texts', () => {
 });
 
 describe('form of address', () => {
-  // The onboarding pages speak informally with a capital "Du"; every other
+  // The onboarding pages speak informally, "du" in small letters as in every other informal text; every other
   // text is formal, and children's variants live in the screens.
   const onboarding = [
     'ovaro_prezantation',
@@ -248,10 +248,11 @@ describe('form of address', () => {
   const germanInformal = /\b(du|dich|dir|dein\w*)\b/i;
   const dutchInformal = /\b(je|jij|jou|jouw|jezelf)\b/i;
 
-  it('addresses the reader with a capital Du on the German onboarding pages', () => {
+  it('addresses the reader with a small "du" on the German onboarding pages', () => {
     for (const key of onboarding) {
-      expect([key, /\b(Du|Dich|Dir|Dein\w*)\b/.test(de[key])]).toEqual([key, true]);
-      expect([key, /\b(du|dich|dir|dein\w*)\b/.test(de[key]), /\bSie\b/.test(de[key])]).toEqual([key, false, false]);
+      expect([key, /\b(du|dich|dir|dein\w*)\b/.test(de[key])]).toEqual([key, true]);
+      // A capital form only where a sentence begins.
+      expect([key, /(?<![.!?]\s|^)\b(Du|Dich|Dir|Dein\w*)\b/.test(de[key]), /\bSie\b/.test(de[key])]).toEqual([key, false, false]);
     }
   });
 

@@ -11,7 +11,7 @@
  *
  * Formal address ("Sie") throughout, except the onboarding pages
  * (`ovaro_prezantation` ... `second_to_last_info`), which speak to the reader
- * with a capitalised "Du". Screens that also speak to children carry the
+ * informally, with "du" in small letters as everywhere else in the app. Screens that also speak to children carry the
  * informal variants of `use_strong_password`, `about_us`, `terms` and
  * `get_all_data_app` themselves.
  *
@@ -247,29 +247,29 @@ export const de: Record<string, string> = {
   switch_lang_info: 'In dieser Sprache zeigt Ihnen die App ihre Texte',
   support: 'Hilfe und Kontakt',
   ovaro_prezantation:
-    'Hallo, ich bin Ovaro, Dein digitaler Gesundheitsassistent! Ich begleite Dich durch die Studie und helfe Dir, Deine Gesundheit im Blick zu behalten.',
-  ready_to_start: 'Bist Du bereit? Dann lass uns gemeinsam loslegen!',
+    'Hallo, ich bin Ovaro, dein digitaler Gesundheitsassistent! Ich begleite dich durch die Studie und helfe dir, deine Gesundheit im Blick zu behalten.',
+  ready_to_start: 'Bist du bereit? Dann lass uns gemeinsam loslegen!',
   get_started: "Los geht's",
   next: 'Weiter',
   enrollment: 'Anmeldung',
   registration:
-    'Melde Dich mit Deiner Handynummer und Deinem Passwort an. Beim ersten Mal gibst Du den persönlichen Studien-Code ein, den Du von Deinem Studienarzt bekommen hast.',
+    'Melde dich mit deiner Handynummer und deinem Passwort an. Beim ersten Mal gibst du den persönlichen Studien-Code ein, den du von deinem Studienarzt bekommen hast.',
   homepage: 'Startbildschirm',
   home_info1:
-    'Auf dem Startbildschirm findest Du Deine offenen Fragebögen, Deinen Platz und Dein Team. Über das Symbol ',
-  home_info2: ' kommst Du jederzeit zu Ovaro und kannst Dich mit ihm unterhalten.',
-  reminder_info1: 'Ovaro erinnert Dich mit Benachrichtigungen an Deine Fragebögen und Aufgaben. Über das Symbol ',
-  reminder_info2: ' legst Du selbst fest, an welchem Tag und zu welcher Uhrzeit Du jede Woche erinnert wirst.',
+    'Auf dem Startbildschirm findest du deine offenen Fragebögen, deinen Platz und dein Team. Über das Symbol ',
+  home_info2: ' kommst du jederzeit zu Ovaro und kannst dich mit ihm unterhalten.',
+  reminder_info1: 'Ovaro erinnert dich mit Benachrichtigungen an deine Fragebögen und Aufgaben. Über das Symbol ',
+  reminder_info2: ' legst du selbst fest, an welchem Tag und zu welcher Uhrzeit du jede Woche erinnert wirst.',
   daily_tasks: 'Tägliche Aufgaben',
   tasks_info:
-    'Jeden Tag warten kleine Aufgaben auf Dich: Fragebögen, Sprachaufgaben oder die Stuhlübung. Für jede erledigte Aufgabe sammelst Du Punkte für Dich und Dein Team.',
+    'Jeden Tag warten kleine Aufgaben auf dich: Fragebögen, Sprachaufgaben oder die Stuhlübung. Für jede erledigte Aufgabe sammelst du Punkte für dich und dein Team.',
   doctor_control: 'Ärztliche Kontrolle',
   doctor_control_info: 'Ihr Studienarzt sieht Ihre Werte und meldet sich bei Ihnen, wenn etwas auffällig ist.',
   middle_screen_title: 'Gesundheitskompetenz',
   middle_screen_info:
-    'Im Gespräch mit Ovaro erfährst Du mehr über Deine Herzinsuffizienz: worauf Du achten solltest, welche Warnzeichen es gibt und was Du selbst für Dein Herz tun kannst.',
+    'Im Gespräch mit Ovaro erfährst du mehr über deine Herzinsuffizienz: worauf du achten solltest, welche Warnzeichen es gibt und was du selbst für dein Herz tun kannst.',
   second_to_last_info:
-    'Im Tagebuch siehst Du, wie sich Deine Antworten und Werte im Lauf des Monats entwickeln.',
+    'Im Tagebuch siehst du, wie sich deine Antworten und Werte im Lauf des Monats entwickeln.',
   not_completed: 'Nicht abgeschlossen',
   completed: 'Abgeschlossen',
   compliance: 'Therapietreue',
@@ -293,7 +293,7 @@ export const de: Record<string, string> = {
   steps: 'Schritte',
   bloodoxygen: 'Sauerstoffsättigung',
   activity_description: 'Regelmäßige Bewegung im Alltag stärkt Ihr Herz und Ihre Ausdauer.',
-  search: 'Suchen',
+  search: 'Suche',
   symptom_observation: 'Symptome beobachten',
   emergency_managment: 'Verhalten im Notfall',
   physical_training: 'Körperliches Training',

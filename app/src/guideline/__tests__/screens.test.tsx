@@ -188,7 +188,7 @@ describe('reader', () => {
 
   it('shows the speech hint while the hint counter is above 0; its cross hides it', async () => {
     fakeBackend({});
-    const { saveTooltipCounter } = jest.requireActual('@/chat/tooltipCounter') as typeof import('@/chat/tooltipCounter');
+    const { saveTooltipCounter } = jest.requireActual('@/core/tooltipCounter') as typeof import('@/core/tooltipCounter');
     await saveTooltipCounter(2);
     renderGuideline('SingleTextScreen', article);
     expect(await screen.findByText(/Ich kann den Text auch laut vorlesen/)).toBeTruthy();

@@ -4,6 +4,7 @@ import type { BiometricsPlatform } from '@/platform/biometrics/types';
 import type { PushMessage } from '@/platform/push/types';
 import type { LocalNotificationService } from '@/notify/localNotificationService';
 import type { PushMessagingService } from '@/notify/pushMessagingService';
+import type { PushCopies } from '@/notify/pushCopies';
 import { sendError } from '@/core/sendError';
 import { complianceIdOf, routeForNotification, type OpenedNotification } from './routing';
 import { rememberSurveyReminder } from '@/questionnaire/surveyReminder';
@@ -55,6 +56,8 @@ export interface GateDeps {
   biometrics: BiometricsPlatform;
   push: PushMessagingService;
   local: LocalNotificationService;
+  /** Drops a second copy of a push already shown (same record id). */
+  copies?: PushCopies;
   hideSplash(): void;
   assistantUrl: string;
   os: string;
@@ -181,9 +184,15 @@ export function createGate(deps: GateDeps) {
       const part = message?.notification;
       if (!part) throw new Error('a foreground push without a notification part');
       const id = message.data?.id;
-      void deps.local
-        .showNotification(message.messageId, part.title, part.body, id === undefined ? {} : { reminderId: id })
-        .catch((error) => sendError(GATE_ERRORS.onNotification, error));
+      const show = () =>
+        deps.local
+          .showNotification(message.messageId, part.title, part.body, id === undefined ? {} : { reminderId: id })
+          .catch((error) => sendError(GATE_ERRORS.onNotification, error));
+      if (!deps.copies) {
+        void show();
+        return;
+      }
+      void deps.copies.firstTime(id).then((first) => (first ? show() : undefined));
     } catch (error) {
       sendError(GATE_ERRORS.onNotification, error);
     }

@@ -10,6 +10,8 @@ import { appStateSource } from '@/platform/appState';
 import { biometrics } from '@/platform/biometrics';
 import { splashScreen } from '@/platform/splash';
 import { localNotificationService, pushMessagingService, setBeforeOpenFromBackground } from '@/notify/services';
+import { createPushCopies } from '@/notify/pushCopies';
+import { keyValue } from '@/platform/keyValue';
 import { createGate } from './gate';
 
 /** Waits until every activity-log write queued so far is done. */
@@ -51,6 +53,7 @@ export function createAppGate(navigate: (route: string, params?: object) => void
     biometrics,
     push: pushMessagingService,
     local: localNotificationService,
+    copies: createPushCopies(keyValue.store),
     hideSplash: () => splashScreen.hide(),
     assistantUrl: settings.assistantUrl,
     os: Platform.OS,

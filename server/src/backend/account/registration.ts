@@ -1,6 +1,6 @@
 import type { Db } from '../../db/schema';
 import type { DialectName } from '../../db/dialect';
-import { consumeCode, discardCodes, hasUsableCode, storeCode, takeSmsQuota, type CheckResult, type CodePurpose, type SmsLimits } from '../../sms/codes';
+import { consumeCode, discardCodes, hasUsableCode, storeCode, takeSenderQuota, takeSmsQuota, type CheckResult, type CodePurpose, type SmsLimits } from '../../sms/codes';
 import {
   bindStudyCode,
   confirmNumber,
@@ -34,7 +34,14 @@ export interface RegistrationInput {
   passwordHash: string;
   /** The verification code to store (and then send) for the number. */
   code: string;
+  /** The client address the registration came from. */
+  client: string;
 }
+
+const senderRefusals = {
+  address: 'too many codes were sent from this address: try again later',
+  study_code: 'too many codes were sent for this study code: try again later',
+} as const;
 
 export interface Registered {
   id: number;
@@ -83,6 +90,7 @@ export async function register(db: Db, dialect: DialectName, input: Registration
       study_code: study.code,
       child: study.child,
       edition: study.edition,
+      condition: study.condition,
       profile: JSON.stringify({ language: (input.language ?? 'de').slice(0, 2), edition: study.edition }),
       verified: 0,
     };
@@ -103,15 +111,27 @@ export async function register(db: Db, dialect: DialectName, input: Registration
       if (await hasUsableCode(trx, number, 'USER_CREATION', now)) return { id, child: study.child === 1, send: false };
       throw new Refusal(429, 'too_many_messages', 'too many codes were sent to this number: try again later');
     }
+    const spent = await takeSenderQuota(trx, { client: input.client, personalStudyCode: study.shared === 0 ? study.code : undefined }, now, smsLimits);
+    if (spent) throw new Refusal(429, 'too_many_messages', senderRefusals[spent]);
     await storeCode(trx, number, 'USER_CREATION', input.code, now);
     return { id, child: study.child === 1, send: true };
   });
 }
 
 /** Stores a new code for the number when its message allowance permits; false when it does not. */
-export async function storeNewCode(db: Db, mobileNumber: string, purpose: CodePurpose, code: string, now: number, smsLimits: SmsLimits): Promise<boolean> {
+export async function storeNewCode(
+  db: Db,
+  mobileNumber: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+  smsLimits: SmsLimits,
+  client: string,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (!(await takeSmsQuota(trx, mobileNumber, now, smsLimits))) return false;
+    // Thrown, so the number's allowance taken above is given back with the rollback.
+    if (await takeSenderQuota(trx, { client }, now, smsLimits)) throw new Refusal(429, 'too_many_messages', senderRefusals.address);
     await storeCode(trx, mobileNumber, purpose, code, now);
     return true;
   });

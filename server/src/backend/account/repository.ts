@@ -64,7 +64,7 @@ export async function pickTeam(db: DbOrTx): Promise<number> {
 export type PendingFields = Pick<
   PersonsTable,
   'mobile_number' | 'email' | 'username' | 'password_hash' | 'study_code' | 'child' | 'edition' | 'profile' | 'verified'
->;
+> & { condition: string };
 
 /** Creates a person in the team with the fewest members; gives the new id. */
 export async function createPerson(db: DbOrTx, fields: PendingFields, now: number): Promise<number> {
@@ -207,21 +207,26 @@ export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: nu
 }
 
 /**
- * Counts a study-code lookup of a client as a miss before the code is looked
- * up, atomically, so that parallel guesses are all counted before any is
- * answered. True while the misses of the current window stay within the
- * limit; a code that turns out to exist is given back (`refundCodeGuess`).
+ * True while a client address may look up study codes: fewer than the
+ * limit of unknown codes in the current window. Known codes are never
+ * counted, so a clinic's network that signs up many patients stays open.
  */
-export async function takeCodeGuess(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
+export async function codeGuessesLeft(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
+  if (limits.maxFailures === 0) return true;
+  const row = await db.selectFrom('code_guess_misses').select(['misses', 'window_start']).where('client', '=', client).executeTakeFirst();
+  if (!row || Number(row.window_start) <= now - limits.lockSeconds * 1000) return true;
+  return Number(row.misses) < limits.maxFailures;
+}
+
+/**
+ * Counts an unknown study code of a client, atomically, after the lookup:
+ * parallel guesses are each counted, and only those within the limit get
+ * their answer. True while the misses of the current window stay within it.
+ */
+export async function countCodeMiss(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
   if (limits.maxFailures === 0) return true;
   const misses = await countInWindow(db, 'code_guess_misses', 'client', 'misses', client, now, limits.lockSeconds);
   return misses <= limits.maxFailures;
-}
-
-/** Takes back the miss counted for a lookup that found its code (or was refused for another reason). */
-export async function refundCodeGuess(db: DbOrTx, client: string, limits: LoginLimits): Promise<void> {
-  if (limits.maxFailures === 0) return;
-  await sql`update code_guess_misses set misses = case when misses > 0 then misses - 1 else 0 end where client = ${client}`.execute(db);
 }
 
 export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Promise<void> {
@@ -245,7 +250,7 @@ export function parseProfile(text: string): unknown {
 export async function accountDataOf(db: DbOrTx, personId: number) {
   const row = await db
     .selectFrom('persons')
-    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'child', 'team', 'profile', 'verified', 'created_at'])
+    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'condition', 'child', 'team', 'profile', 'verified', 'created_at'])
     .where('id', '=', personId)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -256,6 +261,7 @@ export async function accountDataOf(db: DbOrTx, personId: number) {
     username: row.username,
     studyCode: row.study_code,
     edition: row.edition,
+    condition: row.condition,
     child: Number(row.child) === 1,
     team: Number(row.team),
     verified: Number(row.verified) === 1,

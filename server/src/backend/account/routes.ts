@@ -15,8 +15,8 @@ import {
   findPersonByNumber,
   findStudyCode,
   parseProfile,
-  refundCodeGuess,
-  takeCodeGuess,
+  codeGuessesLeft,
+  countCodeMiss,
   takeLoginAttempt,
 } from './repository';
 import { Refusal, confirmRegistration, register, storeNewCode, type Registered } from './registration';
@@ -95,10 +95,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const typed = request.query.code ?? '';
       // Pressing "Weiter" with empty boxes is no guess.
       if (!typed.trim()) return reply.code(204).send();
-      if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
+      if (!(await codeGuessesLeft(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const study = await findStudyCode(app.db, typed);
-      if (!study) return reply.code(204).send();
-      await refundCodeGuess(app.db, request.ip, guessLimits);
+      if (!study) return (await countCodeMiss(app.db, request.ip, now, guessLimits)) ? reply.code(204).send() : tooManyGuesses(reply);
       return { child: study.child === 1, edition: study.edition };
     },
   );
@@ -112,8 +111,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         description:
           'RegisterUrl. Creates the account bound to the study code and sends a verification code to the number. ' +
           '201 created; 400 the number already has an account; 420 the number is not an international number; ' +
-          '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number ' +
-          'or too many unknown study codes from this address; ' +
+          '404 unknown study code; 409 the study code belongs to another account; 429 too many messages to this number, ' +
+          'for this personal study code (SMS_MAX_PER_STUDY_CODE_PER_DAY) or from this address (SMS_MAX_PER_ADDRESS_PER_HOUR), ' +
+          'or too many unknown study codes from this address (only unknown codes count); ' +
           '502 the message could not be sent (ask for a new code); 422 the password is too weak (at least 8 characters, not a common one). Until the number is confirmed, sign-in is refused.',
         body: RegisterBody,
         response: { 201: RegisterAnswer, ...errors(400, 404, 409, 420, 422, 429, 502) },
@@ -128,8 +128,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const weak = weakPasswordReason(body.password, number, app.content.account.commonPasswords);
       if (weak) return refuse(reply, 422, 'weak_password', weak);
       const now = app.clock.now();
-      // Counted as an unknown code until the code is found (see the study-code check).
-      if (!(await takeCodeGuess(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
+      // Only an unknown study code counts against the address (see the study-code check).
+      if (!(await codeGuessesLeft(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const passwordHash = await hashPassword(body.password);
       const code = generateCode();
       let registered: Registered;
@@ -137,17 +137,18 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         registered = await register(
           app.db,
           app.dbHandle.dialect,
-          { mobileNumber: number, email: body.email, language: body.language, studyCode: body.code, passwordHash, code },
+          { mobileNumber: number, email: body.email, language: body.language, studyCode: body.code, passwordHash, code, client: request.ip },
           now,
           app.sms.limits,
         );
       } catch (error) {
-        if (!(error instanceof Refusal && error.reason === 'unknown_code')) await refundCodeGuess(app.db, request.ip, guessLimits);
+        if (error instanceof Refusal && error.reason === 'unknown_code' && !(await countCodeMiss(app.db, request.ip, now, guessLimits))) {
+          return tooManyGuesses(reply);
+        }
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         if (isUniqueViolation(error)) return refuse(reply, 400, 'number_in_use', 'this number already has an account');
         throw error;
       }
-      await refundCodeGuess(app.db, request.ip, guessLimits);
       if (registered.send && !(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
         return refuse(reply, 502, 'sms_failed', 'the account is stored, but the code could not be sent: ask for a new code');
       }
@@ -165,7 +166,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         description:
           'ResendCode. `USER_CREATION` for a registration that is not yet confirmed, `PASSWORD_FORGET` for a password reset. ' +
           'A new code replaces the earlier one. 200 sent; 404 no account has this number; 400 the number is already ' +
-          'confirmed (USER_CREATION); 420 not an international number; 429 too many messages to this number; 502 not sent.',
+          'confirmed (USER_CREATION); 420 not an international number; 429 too many messages to this number or from ' +
+          'this address (SMS_MAX_PER_ADDRESS_PER_HOUR); 502 not sent.',
         body: ResendCodeBody,
         response: { 200: ResendCodeAnswer, ...errors(400, 404, 420, 429, 502) },
       },
@@ -182,7 +184,13 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       }
       const now = app.clock.now();
       const code = generateCode();
-      const allowed = await storeNewCode(app.db, number, type, code, now, app.sms.limits);
+      let allowed: boolean;
+      try {
+        allowed = await storeNewCode(app.db, number, type, code, now, app.sms.limits, request.ip);
+      } catch (error) {
+        if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
+        throw error;
+      }
       if (!allowed) return refuse(reply, 429, 'too_many_messages', 'too many codes were sent to this number: try again later');
       if (!(await deliver(number, type, code, language ?? parseLanguage(person.profile), person.child === 1))) {
         return refuse(reply, 502, 'sms_failed', 'the code could not be sent: try again later');

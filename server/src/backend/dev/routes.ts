@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, DevPaths } from '@velquin5/protocol';
 import { outboxFor } from './repository';
+import { DEMO_STUDY_CODES } from '../../demo/accounts';
 
 const { OutboxAnswer, OutboxQuery } = AccountSchemas;
 
@@ -20,7 +21,8 @@ export default async function devRoutes(root: FastifyInstance): Promise<void> {
         tags: ['demo'],
         summary: 'Messages sent to a number (demo mode only)',
         description:
-          'The verification messages written for `mobileNumber`, newest first. Write the "+" as %2B; a "+" left ' +
+          'The verification messages written for `mobileNumber`, newest first; only for a number registered with ' +
+          'one of the demo study\'s codes (A001, K001, A100), an empty list otherwise. Write the "+" as %2B; a "+" left ' +
           'unencoded arrives as a blank and is read as "+" all the same.',
         querystring: OutboxQuery,
         response: { 200: OutboxAnswer },
@@ -29,7 +31,7 @@ export default async function devRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const typed = request.query.mobileNumber.trim();
       const number = /^\d+$/.test(typed) ? `+${typed}` : typed;
-      return outboxFor(app.db, number);
+      return outboxFor(app.db, number, DEMO_STUDY_CODES);
     },
   );
 }

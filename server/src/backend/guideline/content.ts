@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { speakPhoneNumbers } from '../../shared/spokenNumbers';
 
 /**
  * The patient guideline: `guideline.json` lists the modules and their
@@ -24,6 +25,15 @@ export interface GuidelineArticleContent {
   plain: string;
   /** The article this one refers to, if any. */
   related?: { module: number; submodule: number };
+  /** When the text was last checked against its sources (YYYY-MM-DD); absent in a draft. */
+  date?: string;
+  /** The published guidelines the text rests on, as listed under the article. */
+  sources: GuidelineSource[];
+}
+
+export interface GuidelineSource {
+  title: string;
+  url: string;
 }
 
 export interface GuidelineModuleContent {
@@ -43,6 +53,13 @@ export interface GuidelineContent {
   articles: Map<string, GuidelineArticleContent>;
   /** The drawings in `pictures/` by file name, served under PICTURE_PATH. */
   pictures: Map<string, GuidelinePicture>;
+  /** The same guideline in other languages (Dutch: titles `title_nl`, texts in `articles/nl/`); same numbers, same pictures. */
+  translations: Map<string, Omit<GuidelineContent, 'translations'>>;
+}
+
+/** The guideline in a person's language: Dutch for "nl", German otherwise. */
+export function guidelineIn(content: GuidelineContent, language: string | undefined): Omit<GuidelineContent, 'translations'> {
+  return content.translations.get((language ?? '').slice(0, 2).toLowerCase()) ?? content;
 }
 
 /** Where the server serves the guideline's pictures; articles name them by this address. */
@@ -238,10 +255,29 @@ function plainLines(node: ElementNode, out: string[]): void {
 }
 
 /** The text of an article without markup, one block (heading, paragraph, list item, table row) per line. */
-export function plainTextOf(root: ElementNode): string {
+export function plainTextOf(root: ElementNode, language: 'de' | 'nl' = 'de'): string {
   const lines: string[] = [];
   plainLines(root, lines);
-  return lines.join('\n');
+  return speakPhoneNumbers(lines.join('\n'), language);
+}
+
+const FOOTER_WORDS = {
+  de: { date: 'Stand', sources: 'Quellen', months: ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'] },
+  nl: { date: 'Bijgewerkt', sources: 'Bronnen', months: ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december'] },
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
+
+/** The date and the sources under an article, as shown and as read aloud (the date only: addresses are not for speaking). */
+function footerOf(date: string, sources: GuidelineSource[], language: 'de' | 'nl'): { html: string; plain: string } {
+  const words = FOOTER_WORDS[language];
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const spoken = language === 'de' ? `${d}. ${words.months[m - 1]} ${y}` : `${d} ${words.months[m - 1]} ${y}`;
+  const items = sources.map((s) => `<li>${escapeHtml(s.title)}: ${escapeHtml(s.url)}</li>`).join('\n');
+  return {
+    html: `\n<p><em>${words.date}: ${spoken}</em></p>\n<h4>${words.sources}</h4>\n<ul>\n${items}\n</ul>`,
+    plain: `\n${words.date}: ${spoken}.`,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -273,16 +309,47 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
     fail(file, (error as Error).message);
   }
   if (!Array.isArray(raw?.modules) || raw.modules.length === 0) fail(file, 'needs a non-empty "modules" list');
+  const pictures = loadPictures(path.join(dir, 'pictures'));
+  const german = loadLanguage(file, raw, dir, 'de', pictures);
+  const translations = new Map<string, Omit<GuidelineContent, 'translations'>>();
+  // Dutch is optional as a whole; once one Dutch text exists, every title and text needs one.
+  if (fs.existsSync(path.join(dir, 'articles', 'nl'))) translations.set('nl', loadLanguage(file, raw, dir, 'nl', pictures));
+  return { ...german, translations };
+}
+
+/** The sources named in `guideline.json`: id to title (and `title_nl`) and address. */
+function checkSources(file: string, raw: unknown, language: 'de' | 'nl'): Map<string, GuidelineSource> {
+  const sources = new Map<string, GuidelineSource>();
+  if (raw === undefined) return sources;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(file, '"sources" must map ids to { "title", "url" }');
+  for (const [id, value] of Object.entries(raw as Record<string, { title?: unknown; title_nl?: unknown; url?: unknown }>)) {
+    const title = language === 'nl' ? (value?.title_nl ?? value?.title) : value?.title;
+    if (typeof title !== 'string' || title.trim() === '') fail(file, `source "${id}" needs a "title"`);
+    if (typeof value.url !== 'string' || !/^https:\/\/[^\s<>"]+$/.test(value.url)) fail(file, `source "${id}" needs an https "url"`);
+    sources.set(id, { title: title.trim(), url: value.url });
+  }
+  return sources;
+}
+
+function loadLanguage(
+  file: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field
+  raw: any,
+  dir: string,
+  language: 'de' | 'nl',
+  pictures: Map<string, GuidelinePicture>,
+): Omit<GuidelineContent, 'translations'> {
   const modules: GuidelineModuleContent[] = [];
   const articles = new Map<string, GuidelineArticleContent>();
-  const articleDir = path.join(dir, 'articles');
-  const pictures = loadPictures(path.join(dir, 'pictures'));
+  const articleDir = language === 'de' ? path.join(dir, 'articles') : path.join(dir, 'articles', language);
   const pictureNames = new Set(pictures.keys());
+  const sources = checkSources(file, raw.sources, language);
+  const titleOf = (entry: { title?: unknown; title_nl?: unknown }) => (language === 'nl' ? entry.title_nl : entry.title);
   for (const m of raw.modules) {
     if (!isNumber(m?.module, 1)) fail(file, 'every module needs a whole "module" number from 1 to 999');
     if (modules.some((other) => other.module === m.module)) fail(file, `module ${m.module} is listed twice`);
     const where = `module ${m.module}`;
-    const title = checkTitle(file, where, m.title);
+    const title = checkTitle(file, where, titleOf(m));
     if (!Array.isArray(m.articles)) fail(file, `${where} needs an "articles" list (it may be empty)`);
     const list: GuidelineArticleContent[] = [];
     for (const a of m.articles) {
@@ -300,18 +367,32 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
         }
         related = { module: a.related.module, submodule: a.related.submodule };
       }
+      // A published article names its date and sources (the shipped guideline's test insists); a draft may not yet.
+      if (a.date !== undefined && (typeof a.date !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(a.date))) {
+        fail(file, `${at}: "date" is the day of its last check against its sources, as YYYY-MM-DD`);
+      }
+      if (a.sources !== undefined && (!Array.isArray(a.sources) || a.sources.length === 0)) fail(file, `${at}: "sources" lists the ids of the guidelines it rests on`);
+      if ((a.date === undefined) !== (a.sources === undefined)) fail(file, `${at}: give "date" and "sources" together`);
+      const cited = ((a.sources ?? []) as unknown[]).map((id) => {
+        const found = typeof id === 'string' ? sources.get(id) : undefined;
+        if (!found) fail(file, `${at}: source "${String(id)}" is not listed under "sources"`);
+        return found;
+      });
       const articleFile = path.join(articleDir, a.file);
       const source = readText(articleFile);
       const root = parseArticleHtml(articleFile, source, pictureNames);
-      const plain = plainTextOf(root);
+      const plain = plainTextOf(root, language);
       if (plain === '') fail(articleFile, 'the article has no text');
+      const footer = a.date ? footerOf(a.date, cited, language) : { html: '', plain: '' };
       const article: GuidelineArticleContent = {
         module: m.module,
         submodule: a.submodule,
-        title: checkTitle(file, at, a.title),
-        html: source.replace(/<!--[\s\S]*?-->/g, '').trim(),
-        plain,
+        title: checkTitle(file, at, titleOf(a)),
+        html: source.replace(/<!--[\s\S]*?-->/g, '').trim() + footer.html,
+        plain: plain + footer.plain,
         related,
+        date: a.date,
+        sources: cited,
       };
       list.push(article);
       articles.set(articleKey(m.module, a.submodule), article);

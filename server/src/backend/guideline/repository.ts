@@ -61,7 +61,7 @@ async function readRows(db: DbOrTx, personId: number) {
 }
 
 /** Every module followed by its articles, in guideline order, with the person's read marks. */
-export async function progressOf(db: DbOrTx, personId: number, content: GuidelineContent): Promise<ProgressEntry[]> {
+export async function progressOf(db: DbOrTx, personId: number, content: Pick<GuidelineContent, 'modules'>): Promise<ProgressEntry[]> {
   const read = new Set((await readRows(db, personId)).map((r) => articleKey(Number(r.module), Number(r.submodule))));
   return content.modules.flatMap((m) => [
     { module: m.module, submodule: 0, title: m.title, read: read.has(articleKey(m.module, 0)) },

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, GuidelineSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { articleKey, PICTURE_NAME, PICTURE_PATH, type GuidelineArticleContent, type GuidelineContent } from './content';
+import { articleKey, guidelineIn, PICTURE_NAME, PICTURE_PATH, type GuidelineArticleContent, type GuidelineContent } from './content';
 import { markRead, progressOf, unmarkRead } from './repository';
 
 const { ArticleBody, ErrorAnswer, GuidelineArticle, GuidelineProgress, PersonIdParams, ReadArticleAnswer, ReadArticleBody } =
@@ -16,7 +16,7 @@ function notFound(reply: FastifyReply, message: string) {
   return reply.code(404).send({ error: 'not_found', message });
 }
 
-function articleAnswer(content: GuidelineContent, article: GuidelineArticleContent) {
+function articleAnswer(content: Pick<GuidelineContent, 'articles'>, article: GuidelineArticleContent) {
   const related = article.related ? content.articles.get(articleKey(article.related.module, article.related.submodule)) : undefined;
   return {
     title: article.title,
@@ -66,7 +66,8 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
     },
     async (request, reply) => {
       if (!ensureSelf(request, reply, request.params.personId)) return reply;
-      return progressOf(app.db, request.person!.id, content);
+      // Titles in the profile's language (Dutch or German); the numbers are the same in both.
+      return progressOf(app.db, request.person!.id, guidelineIn(content, request.person!.language));
     },
   );
 
@@ -87,15 +88,16 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
       if (!ensureSelf(request, reply, body.personId)) return reply;
       const module = body.module ?? 1;
       const submodule = body.submodule ?? 1;
-      if (!content.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
-      const article = content.articles.get(articleKey(module, submodule));
+      const local = guidelineIn(content, request.person!.language);
+      if (!local.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
+      const article = local.articles.get(articleKey(module, submodule));
       if (!article) return notFound(reply, `module ${module} has no article ${submodule}`);
       if (body.relatedArticle === true) {
-        const related = article.related && content.articles.get(articleKey(article.related.module, article.related.submodule));
+        const related = article.related && local.articles.get(articleKey(article.related.module, article.related.submodule));
         if (!related) return notFound(reply, `article ${module}.${submodule} refers to no other article`);
-        return articleAnswer(content, related);
+        return articleAnswer(local, related);
       }
-      return articleAnswer(content, article);
+      return articleAnswer(local, article);
     },
   );
 

@@ -4,6 +4,7 @@ import { AccountSchemas, Endpoints, LogSchemas } from '@velquin5/protocol';
 import { ensureSelf, optionalPerson } from '../../http/auth';
 import { insertAppUsage } from './repository';
 import { createLogWriter } from './groupCommit';
+import { takeFromWindow } from '../../shared/rateCounts';
 
 const { AppUsageBody, LogEntryBody, StoredAnswer } = LogSchemas;
 const { ErrorAnswer } = AccountSchemas;
@@ -49,19 +50,35 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
   app.post(
     Endpoints.AppUsageInfoEndpoint,
     {
+      preHandler: optionalPerson,
       schema: {
         tags: ['logs'],
         summary: 'Record one app-usage event',
         description:
-          'AppUsageInfoEndpoint. Sent without a token, so the person id in `uid` is kept only as the claim it is ' +
-          'and is never linked to an account.',
+          'AppUsageInfoEndpoint. A record whose `uid` is empty (a start before sign-in) is accepted without a token ' +
+          'and stored as anonymous; one client address may send ANONYMOUS_USAGE_PER_HOUR of those (429 beyond). ' +
+          'A record naming a person needs that person\'s bearer token: 401 without a valid one, 403 when `uid` is ' +
+          'another person\'s.',
+        security: [{ bearer: [] }, {}],
         body: AppUsageBody,
-        response: { 201: StoredAnswer },
+        response: { 201: StoredAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer },
       },
     },
     async (request, reply) => {
       const { activity, date, uid, appName } = request.body;
-      const id = await insertAppUsage(app.db, { claimedUid: uid, activity, appName, clientDate: date }, app.clock.now());
+      const now = app.clock.now();
+      let claimedUid = '';
+      if (uid.trim() !== '') {
+        // Records that name a person end up in that person's data download.
+        if (!request.person) {
+          return reply.code(401).send({ error: 'unauthorized', message: 'a record naming a person needs that person\'s token' });
+        }
+        if (!ensureSelf(request, reply, uid)) return reply;
+        claimedUid = String(request.person.id);
+      } else if (!(await takeFromWindow(app.db, `usage-address:${request.ip}`, now, { max: app.config.anonymousUsagePerHour, windowSeconds: 3600 }))) {
+        return reply.code(429).send({ error: 'too_many_records', message: 'too many app-usage records from this address: try again later' });
+      }
+      const id = await insertAppUsage(app.db, { claimedUid, activity, appName, clientDate: date }, now);
       return reply.code(201).send({ id });
     },
   );

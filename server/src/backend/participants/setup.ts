@@ -6,7 +6,7 @@ import { participantRows } from './repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
- * the rankings and gets the questionnaire protocols of their edition. This
+ * the rankings and gets the questionnaire protocols of their condition. This
  * service does both in one transaction; the routes reach it through the
  * `participants` plugin, so neither area imports it or the other for it.
  */
@@ -15,6 +15,8 @@ import { participantRows } from './repository';
 export interface Participant {
   id: number;
   edition: string;
+  /** "" for a person enrolled before study codes carried a condition. */
+  condition?: string;
   child: boolean;
   team: number;
 }

@@ -25,10 +25,11 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
           'UpdateNotificationMessageId. Stores `notificationMessageId` with its `applicationName` for the person `id`; ' +
           'an empty, blank (sign-out sends one space), null or absent `notificationMessageId` removes it. A token registered here is ' +
           'taken away from any other person it was registered for, so a shared phone only gets its current user\'s pushes. ' +
-          '401 without a valid token; 403 when `id` is another person\'s.',
+          '401 without a valid token; 403 when `id` is another person\'s; 422 a Web Push subscription whose endpoint ' +
+          'is not one of the allowed push services (PUSH_ENDPOINT_HOSTS) or points to an internal address.',
         security: [{ bearer: [] }],
         body: UpdateNotificationBody,
-        response: { 200: UpdateNotificationAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
+        response: { 200: UpdateNotificationAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 422: ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -36,6 +37,8 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       if (!ensureSelf(request, reply, id)) return reply;
       const personId = request.person!.id;
       const token = (notificationMessageId ?? '').trim();
+      const refusal = await app.push.tokenRefusal(token);
+      if (refusal) return reply.code(422).send({ error: 'push_endpoint_refused', message: refusal });
       await setPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
       return { registered: token !== '' };
     },

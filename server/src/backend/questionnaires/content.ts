@@ -3,10 +3,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from '../../shared/timeZone';
 import { QuestionnaireTypes, type QuestionnaireType } from '@velquin5/protocol';
+import { CONDITIONS, conditionOf, type Condition } from '../../shared/conditions';
 
 /**
  * The questionnaire content of the study: one definition file per type and
- * `protocols.json` (schedule, assignment per edition, points rule). They are
+ * `protocols.json` (schedule, assignment per condition, points rule). They are
  * data files so that a study can put its licensed instrument texts in place
  * without touching code; the content plugin reads and checks them when the
  * server starts.
@@ -37,7 +38,22 @@ export interface Definition {
   type: QuestionnaireType;
   title: string;
   components: (ListComponent | MatrixComponent)[];
+  /**
+   * List form: per component, the answer labels of the other wordings
+   * (informal, Dutch) with the index of the value they stand for, so an
+   * answer is scored the same in every language. Never served.
+   */
+  aliases?: Map<string, number>[];
 }
+
+/**
+ * Other wordings of a definition, each in a folder of its own with the same
+ * file name: `de_du/` informal German for children, `nl/` Dutch for adults
+ * ("u"), `nl_je/` Dutch for children ("je"). A missing file falls back as
+ * `wordingFor` says.
+ */
+export const WORDINGS = ['de_du', 'nl', 'nl_je'] as const;
+export type Wording = (typeof WORDINGS)[number];
 
 /** How a definition is answered, as the app decides it from its shape. */
 export type Form = 'list' | 'chips' | 'slider';
@@ -55,9 +71,18 @@ export interface StudyContent {
   points: { completedTenths: number; onTimeBonusTenths: number };
   lateGraceMs: number;
   protocols: Protocol[];
-  /** Types per edition and audience, in the order the person sees them. */
-  editions: Record<string, { adult: QuestionnaireType[]; child: QuestionnaireType[] }>;
+  /** Types per condition and audience, in the order the person sees them. */
+  conditions: Record<Condition, Audiences>;
+  /** Types of a person whose study code named no condition (codes of the asthma/COPD edition made before conditions). */
+  withoutCondition: Audiences;
   definitions: Map<QuestionnaireType, Definition>;
+  /** The other wordings of each type, where the folder holds one. */
+  wordings: Map<QuestionnaireType, Partial<Record<Wording, Definition>>>;
+}
+
+export interface Audiences {
+  adult: QuestionnaireType[];
+  child: QuestionnaireType[];
 }
 
 export class ContentError extends Error {}
@@ -103,7 +128,42 @@ export function checkDefinition(file: string, raw: unknown, type: QuestionnaireT
       checkValues(file, `component ${i + 1}`, comp.values);
     });
   }
-  return { type, title: typeof def.title === 'string' ? def.title : type, components: def.components };
+  return { type, title: typeof def.title === 'string' ? def.title : type, components: def.components as Definition['components'] };
+}
+
+/**
+ * A wording must be the same questionnaire: the same form, the same number
+ * of questions and answers, the same answer keys and scores, and (number
+ * chips) the same numbers. Only the texts differ.
+ */
+function checkSameShape(file: string, base: Definition, other: Definition): void {
+  if (other.components.length !== base.components.length) fail(file, `needs ${base.components.length} component(s) like ${base.type}.json`);
+  base.components.forEach((b, i) => {
+    const o = other.components[i]!;
+    const bq = (b as MatrixComponent).questions;
+    const oq = (o as MatrixComponent).questions;
+    if ((bq?.length ?? -1) !== (oq?.length ?? -1)) fail(file, `component ${i + 1}: not the same questions as ${base.type}.json`);
+    if (((b as ListComponent).alternativeLabel === undefined) !== ((o as ListComponent).alternativeLabel === undefined)) {
+      fail(file, `component ${i + 1}: "alternativeLabel" must be present exactly where ${base.type}.json has one`);
+    }
+    if (o.values.length !== b.values.length) fail(file, `component ${i + 1}: needs ${b.values.length} answers like ${base.type}.json`);
+    b.values.forEach((v, j) => {
+      const w = o.values[j]!;
+      if (w.value !== v.value || w.score !== v.score) fail(file, `component ${i + 1}, answer ${j + 1}: "value" and "score" must be those of ${base.type}.json`);
+      if (bq && b.values.length !== 2 && w.label !== v.label) fail(file, `component ${i + 1}: number chips keep their numbers`);
+    });
+  });
+}
+
+/** The wording a person reads: Dutch or German by the profile's language, informal for a child. */
+export function wordingFor(content: StudyContent, type: QuestionnaireType, language: string | undefined, child: boolean): Definition | undefined {
+  const base = content.definitions.get(type);
+  if (!base) return undefined;
+  const other = content.wordings.get(type) ?? {};
+  if ((language ?? '').slice(0, 2).toLowerCase() === 'nl') {
+    return (child ? (other.nl_je ?? other.nl) : other.nl) ?? (child ? other.de_du : undefined) ?? base;
+  }
+  return (child ? other.de_du : undefined) ?? base;
 }
 
 export function formOf(def: Definition): Form {
@@ -147,25 +207,50 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     if (protocols.some((q) => q.id === p.id || q.type === p.type)) fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
-  const editions: StudyContent['editions'] = {};
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-  for (const [name, audiences] of Object.entries((raw.editions ?? {}) as Record<string, any>)) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw JSON value, checked below
+  const audiences = (where: string, value: any): Audiences => {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
-      const list = audiences?.[key] ?? [];
-      if (!Array.isArray(list)) fail(file, `editions.${name}.${key} must be a list`);
-      for (const t of list) if (!protocols.some((p) => p.type === t)) fail(file, `editions.${name}.${key}: no protocol of type "${t}"`);
+      const list = value?.[key] ?? [];
+      if (!Array.isArray(list)) fail(file, `${where}.${key} must be a list`);
+      for (const t of list) if (!protocols.some((p) => p.type === t)) fail(file, `${where}.${key}: no protocol of type "${t}"`);
       return [...new Set(list as QuestionnaireType[])];
     };
-    editions[name] = { adult: pick('adult'), child: pick('child') };
+    return { adult: pick('adult'), child: pick('child') };
+  };
+  const rawConditions = (raw.conditions ?? {}) as Record<string, unknown>;
+  for (const name of Object.keys(rawConditions)) {
+    if (!(CONDITIONS as readonly string[]).includes(name)) fail(file, `conditions: unknown condition "${name}" (${CONDITIONS.join(', ')})`);
   }
-  if (!editions.Lumo || !editions.Orvantis) fail(file, 'needs the editions "Lumo" and "Orvantis"');
+  const conditions = {} as Record<Condition, Audiences>;
+  for (const name of CONDITIONS) {
+    if (!(name in rawConditions)) fail(file, `conditions: "${name}" is missing`);
+    conditions[name] = audiences(`conditions.${name}`, rawConditions[name]);
+  }
+  const withoutCondition = audiences('withoutCondition', raw.withoutCondition);
   const graceMinutes = raw.lateGraceMinutes ?? 60;
   if (!Number.isInteger(graceMinutes) || graceMinutes < 0) fail(file, '"lateGraceMinutes" must be a whole number');
 
   const definitions = new Map<QuestionnaireType, Definition>();
+  const wordings: StudyContent['wordings'] = new Map();
   for (const p of protocols) {
     const defFile = path.join(dir, `${p.type}.json`);
-    definitions.set(p.type, checkDefinition(defFile, readJson(defFile), p.type));
+    const base = checkDefinition(defFile, readJson(defFile), p.type);
+    definitions.set(p.type, base);
+    const found: Partial<Record<Wording, Definition>> = {};
+    for (const wording of WORDINGS) {
+      const otherFile = path.join(dir, wording, `${p.type}.json`);
+      if (!fs.existsSync(otherFile)) continue;
+      const other = checkDefinition(otherFile, readJson(otherFile), p.type);
+      checkSameShape(otherFile, base, other);
+      found[wording] = other;
+      if (formOf(base) === 'list') {
+        base.aliases ??= base.components.map(() => new Map());
+        other.components.forEach((c, i) => c.values.forEach((v, j) => {
+          if (!base.aliases![i]!.has(v.label.trim())) base.aliases![i]!.set(v.label.trim(), j);
+        }));
+      }
+    }
+    wordings.set(p.type, found);
   }
   return {
     timeZone,
@@ -175,8 +260,10 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     },
     lateGraceMs: graceMinutes * 60_000,
     protocols,
-    editions,
+    conditions,
+    withoutCondition,
     definitions,
+    wordings,
   };
 }
 
@@ -192,8 +279,12 @@ export function protocolById(content: StudyContent, id: number): Protocol | unde
   return content.protocols.find((p) => p.id === id);
 }
 
-/** "Lumo" is the heart-failure edition; every other value is the asthma/COPD one. */
-export function typesFor(content: StudyContent, edition: string, child: boolean): QuestionnaireType[] {
-  const rules = edition === 'Lumo' ? content.editions.Lumo : content.editions.Orvantis;
-  return child ? rules.child : rules.adult;
+/** The types a person gets: those of the person's condition, for a child or an adult. */
+export function typesFor(
+  content: StudyContent,
+  person: { edition: string; condition?: string | null; child: boolean },
+): QuestionnaireType[] {
+  const condition = conditionOf(person);
+  const rules = condition ? content.conditions[condition] : content.withoutCondition;
+  return person.child ? rules.child : rules.adult;
 }

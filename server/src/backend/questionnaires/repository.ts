@@ -61,18 +61,18 @@ function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportR
 }
 
 /**
- * Assigns the protocols of the person's edition and audience, with period 0
+ * Assigns the protocols of the person's condition and audience, with period 0
  * opening today; a protocol the person has already stays as it is. Part of
  * a participant's set-up (`participants/setup.ts`), inside its transaction.
  */
 export async function assignProtocols(
   db: DbOrTx,
-  person: { id: number; edition: string; child: boolean },
+  person: { id: number; edition: string; condition?: string; child: boolean },
   now: number,
   content: StudyContent,
 ): Promise<void> {
   const today = localDay(now, content.timeZone);
-  const rows = typesFor(content, person.edition, person.child).map((type) => {
+  const rows = typesFor(content, person).map((type) => {
     const protocol = content.protocols.find((p) => p.type === type)!;
     return {
       person_id: person.id,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
 import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
-import { QUESTIONNAIRE_TYPES, questionCount, type QuestionnaireType } from './content';
+import { QUESTIONNAIRE_TYPES, questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
@@ -166,9 +166,11 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       },
     },
     async (request, reply) => {
-      const def = content.definitions.get(request.params.type as QuestionnaireType);
+      // Dutch or German by the profile's language, informal for a child.
+      const person = request.person as AuthPerson;
+      const def = wordingFor(content, request.params.type as QuestionnaireType, person.language, person.child);
       if (!def) return refuse(reply, 404, 'not_found', `no questionnaire of type "${request.params.type}"`);
-      return def;
+      return { type: def.type, title: def.title, components: def.components };
     },
   );
 

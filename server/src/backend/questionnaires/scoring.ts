@@ -20,7 +20,9 @@ export function checkAnswer(def: Definition, questionNr: number, answer: string)
   const text = answer.trim();
   if (form === 'list') {
     const component = def.components[questionNr - 1] as ListComponent;
-    const index = component.values.findIndex((v) => v.label.trim() === text);
+    // The German label, or the label of another wording (informal, Dutch) of the same answer.
+    let index = component.values.findIndex((v) => v.label.trim() === text);
+    if (index < 0) index = def.aliases?.[questionNr - 1]?.get(text) ?? -1;
     if (index < 0) return { ok: false, reason: `"${answer}" is not an answer of question ${questionNr}` };
     return { ok: true, value: component.values[index].score ?? index };
   }

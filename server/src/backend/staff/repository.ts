@@ -177,6 +177,7 @@ export async function participantsOf(db: DbOrTx, patterns: string[], personId?: 
       'persons.id',
       'persons.study_code',
       'persons.edition',
+      'persons.condition',
       'persons.team',
       'persons.child',
       'persons.created_at',

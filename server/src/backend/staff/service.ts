@@ -9,6 +9,16 @@ import {
   uploadsOf,
   type ParticipantRow,
 } from './repository';
+import { conditionOf } from '../../shared/conditions';
+
+/** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */
+const CONDITION_NAMES: Record<string, string> = {
+  heart_failure: 'Herzinsuffizienz',
+  asthma: 'Asthma',
+  copd: 'COPD',
+  allergic_rhinitis: 'Allergische Rhinitis',
+  atopic_dermatitis: 'Neurodermitis',
+};
 
 const DAY_MS = 86_400_000;
 
@@ -66,7 +76,7 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       id,
       pseudonym: pseudonymOf(id),
       studyCode: row.study_code,
-      condition: row.edition === 'Lumo' ? 'Herzinsuffizienz' : 'Asthma/COPD/Allergie',
+      condition: CONDITION_NAMES[conditionOf(row) ?? ''] ?? 'Asthma/COPD/Allergie',
       edition: row.edition,
       team: Number(row.team),
       child: Number(row.child) === 1,
@@ -163,9 +173,13 @@ export type ParticipantRecord = NonNullable<Awaited<ReturnType<typeof participan
 /** One line per study code for the server log: how the study is going today. */
 export async function studySummary(db: DbOrTx, now: number) {
   const list = await participantList(db, ['*'], now);
-  const codes = [...new Set(list.map((p) => p.studyCode))].sort();
+  const shared = new Set((await db.selectFrom('study_codes').select('code').where('shared', '=', 1).execute()).map((r) => r.code));
+  // A personal code is as good as a participant's key: the log names only shared codes, and counts the
+  // participants with personal codes together, per condition.
+  const groupOf = (p: (typeof list)[number]) => (shared.has(p.studyCode) ? p.studyCode : `personal codes (${p.condition})`);
+  const codes = [...new Set(list.map(groupOf))].sort();
   return codes.map((code) => {
-    const members = list.filter((p) => p.studyCode === code);
+    const members = list.filter((p) => groupOf(p) === code);
     const shares = members.map((p) => p.compliance.last7Days).filter((s): s is number => s !== null);
     return {
       studyCode: code,

@@ -10,6 +10,8 @@ import * as m0007 from './0007_account_limits';
 import * as m0008 from './0008_app_usage_uid';
 import * as m0009 from './0009_safety';
 import * as m0010 from './0010_staff';
+import * as m0011 from './0011_content';
+import * as m0012 from './0012_reliab';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0008_app_usage_uid': m0008,
   '0009_safety': m0009,
   '0010_staff': m0010,
+  '0011_content': m0011,
+  '0012_reliab': m0012,
 };

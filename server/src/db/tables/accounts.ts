@@ -81,7 +81,15 @@ export interface CodeGuessMissesTable {
   window_start: number;
 }
 
+/** Fixed-window counters by a key such as "sms-address:<ip>" (limits shared by every instance). */
+export interface RateCountsTable {
+  key: string;
+  count: number;
+  window_start: number;
+}
+
 export interface AccountsTables {
+  rate_counts: RateCountsTable;
   code_guess_misses: CodeGuessMissesTable;
   verification_codes: VerificationCodesTable;
   sms_quota: SmsQuotaTable;

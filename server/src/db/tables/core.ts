@@ -15,6 +15,8 @@ export interface PersonsTable {
   child: number;
   /** Edition of the study code: "Lumo" (heart failure) or "Orvantis". */
   edition: string;
+  /** Condition of the study code (shared/conditions.ts); "" for rows made before codes had one. */
+  condition: Generated<string>;
   /** Team 1..4 of the group ranking. */
   team: number;
   /** JSON text of the profile record returned at login. */
@@ -31,6 +33,8 @@ export interface StudyCodesTable {
   code: string;
   child: number;
   edition: string;
+  /** The condition the code was made for (shared/conditions.ts); "" for codes made before. */
+  condition: Generated<string>;
   /** 1 for demo codes that any number of people may register with. */
   shared: number;
   /** The person the code is bound to; null while unused (always null for shared codes). */

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables of the reminders and push area. Times are epoch milliseconds.
@@ -53,6 +53,11 @@ export interface ComplianceTable {
   action: string | null;
   action_at: number | null;
   created_at: number;
+  /**
+   * While a sender holds the push, until when; a push still unsent after
+   * its lease ran out (its sender died) is sent again by the next pass.
+   */
+  claimed_until: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**

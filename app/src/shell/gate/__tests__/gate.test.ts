@@ -8,11 +8,12 @@ import { createPushMessagingService } from '@/notify/pushMessagingService';
 import { createLocalNotificationService } from '@/notify/localNotificationService';
 import type { SessionAction } from '@/core/session';
 import { createGate, GATE_ERRORS } from '../gate';
+import { createPushCopies, type PushCopies } from '@/notify/pushCopies';
 
 const NOW = 1_766_000_000_000;
 const AGENT = 'http://backend.test/brain';
 
-function harness(os = 'android') {
+function harness(os = 'android', copies?: PushCopies) {
   const routes: [string, object | undefined][] = [];
   const actions: SessionAction[] = [];
   const sent = { updates: [] as unknown[][], seen: [] as unknown[], usage: [] as (string | undefined)[] };
@@ -40,6 +41,7 @@ function harness(os = 'android') {
     assistantUrl: AGENT,
     os,
     now: () => NOW,
+    copies,
   });
   return {
     gate, routes, actions, sent, biometrics, pushPlatform, localPlatform,
@@ -262,6 +264,44 @@ describe('the notification handlers', () => {
     expect(await log()).toEqual(['HOME_OPENED']);
     // Both deliveries raised the badge.
     expect(await memoryStore.getItem('notificationNr')).toBe('3');
+  });
+
+  it('a second copy of a push with the same record id is not shown again, also after a restart', async () => {
+    await signedIn();
+    const message = (messageId: string, id: number) => ({
+      messageId,
+      notification: { title: 'Umfrage', body: 'Bitte ausfüllen' },
+      data: { id, title: 'Umfrage', body: 'Bitte ausfüllen' },
+    });
+    const h = harness('android', createPushCopies(memoryStore));
+    await h.gate.start();
+    // The backend sent record 88 again after a crash (a new message id), and both copies arrive together.
+    h.pushPlatform.events!.onMessage(message('m-1', 88));
+    h.pushPlatform.events!.onMessage(message('m-2', 88));
+    h.pushPlatform.events!.onMessage(message('m-3', 89));
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(h.localPlatform.shown.map((n) => n.userInfo)).toEqual([
+      expect.objectContaining({ reminderId: 88 }),
+      expect.objectContaining({ reminderId: 89 }),
+    ]);
+
+    // The app starts again and the relay hands over record 89 once more.
+    const again = harness('android', createPushCopies(memoryStore));
+    await again.gate.start();
+    again.pushPlatform.events!.onMessage(message('m-4', 89));
+    again.pushPlatform.events!.onMessage({ messageId: 'm-5', notification: { title: 'Ohne Nummer', body: '' } });
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(again.localPlatform.shown.map((n) => n.title)).toEqual(['Ohne Nummer']);
+  });
+
+  it('a store that cannot be written never hides a push', async () => {
+    await signedIn();
+    const h = harness('android', createPushCopies(memoryStore));
+    await h.gate.start();
+    memoryStore.failNext('getItem', { key: 'shownPushIds' });
+    h.pushPlatform.events!.onMessage({ messageId: 'm-9', notification: { title: 'Umfrage', body: '' }, data: { id: 5 } });
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(h.localPlatform.shown).toHaveLength(1);
   });
 
   it('a foreground push without a notification part is remembered, not shown, and reported', async () => {

@@ -1,2 +1,0 @@
-/** @deprecated Moved to @/core/sendError; this file goes once every branch imports the new place. */
-export * from '@/core/sendError';

@@ -1,0 +1,233 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
+import { hashPassword } from '../src/backend/account/passwords';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A database of its own: a SQLite file, or a schema on the PostgreSQL of DATABASE_URL. */
+export async function soakDatabase(dataDir: string): Promise<{ env: Record<string, string>; handle: DatabaseHandle; drop(): Promise<void> }> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const handle = openDatabase({ sqliteFile: path.join(dataDir, 'velquin5.sqlite') });
+    await migrate(handle);
+    return { env: { DATABASE_URL: '' }, handle, drop: async () => handle.close() };
+  }
+  const schema = `soak_${crypto.randomBytes(5).toString('hex')}`;
+  const admin = openDatabase({ databaseUrl: url });
+  await admin.db.schema.createSchema(schema).execute();
+  await admin.close();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const handle = openDatabase({ databaseUrl: scoped.toString() });
+  await migrate(handle);
+  return {
+    env: { DATABASE_URL: scoped.toString() },
+    handle,
+    drop: async () => {
+      await handle.close();
+      const cleanup = openDatabase({ databaseUrl: url });
+      await cleanup.db.schema.dropSchema(schema).cascade().execute();
+      await cleanup.close();
+    },
+  };
+}
+
+/** A verification-code gateway: the server posts its messages here (SMS_PROVIDER=http). */
+export async function smsGateway() {
+  const messages: { to: string; text: string }[] = [];
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      try {
+        messages.push(JSON.parse(body));
+      } catch {
+        /* not ours */
+      }
+      response.writeHead(200).end('{}');
+    });
+  });
+  const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    messages,
+    codeFor: (to: string) => [...messages].reverse().find((m) => m.to === to)?.text.match(/\d{6}/)?.[0],
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The real server as a child process; its whole output goes to `logFile`. */
+export class ServerProcess {
+  child: ChildProcess | undefined;
+  readonly origin: string;
+  constructor(
+    readonly port: number,
+    readonly env: Record<string, string>,
+    readonly logFile: string,
+  ) {
+    this.origin = `http://127.0.0.1:${port}`;
+  }
+
+  async start(): Promise<number> {
+    const started = Date.now();
+    const log = fs.openSync(this.logFile, 'a');
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
+      stdio: ['ignore', log, log],
+    });
+    fs.closeSync(log);
+    for (;;) {
+      if (this.child.exitCode !== null) throw new Error(`the server exited with ${this.child.exitCode}; see ${this.logFile}`);
+      try {
+        const answer = await fetch(`${this.origin}/health`, { signal: AbortSignal.timeout(1000) });
+        if (answer.status === 200) return Date.now() - started;
+      } catch {
+        /* not yet */
+      }
+      await sleep(50);
+    }
+  }
+
+  private get gone(): boolean {
+    return !this.child || this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  kill(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.gone) return resolve();
+      this.child!.once('exit', () => resolve());
+      this.child!.kill('SIGKILL');
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.gone) return resolve();
+      this.child!.once('exit', () => resolve());
+      this.child!.kill('SIGTERM');
+    });
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface Participant {
+  id: number;
+  mobileNumber: string;
+  studyCode: string;
+  token: string;
+}
+
+/** Participants stored straight in the database with one password; they sign in over HTTP. */
+export async function seedParticipants(handle: DatabaseHandle, count: number, password: string, prefix: string): Promise<Omit<Participant, 'token'>[]> {
+  const hash = await hashPassword(password);
+  const now = Date.now();
+  const out: Omit<Participant, 'token'>[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const mobileNumber = `+4917${prefix}${String(i).padStart(5, '0')}`;
+    const studyCode = `S${prefix}${i}`;
+    const row = await handle.db
+      .insertInto('persons')
+      .values({
+        mobile_number: mobileNumber, email: '', username: mobileNumber, password_hash: hash, study_code: studyCode, child: 0, edition: 'Lumo',
+        team: (i % 4) + 1, profile: '{"language":"de","edition":"Lumo"}', verified: 1, notification_token: null, notification_app: null, created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await handle.db.insertInto('study_codes').values({ code: studyCode, child: 0, edition: 'Lumo', shared: 0, person_id: Number(row.id), created_at: now }).execute();
+    out.push({ id: Number(row.id), mobileNumber, studyCode });
+  }
+  return out;
+}
+
+/** JSON request; `status` 0 when the connection failed. The answer is whatever JSON the route sent. */
+ 
+export async function call(origin: string, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  try {
+    const response = await fetch(`${origin}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = text ? JSON.parse(text) : undefined;
+    } catch {
+      json = text;
+    }
+    return { status: response.status, json };
+  } catch {
+    return { status: 0, json: undefined };
+  }
+}
+
+/** Time to the first answer on a brand-new connection, once every `everyMs`, until stopped. */
+export function connectionProber(origin: string, everyMs = 200) {
+  const samples: number[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = Date.now();
+      await new Promise<void>((resolve) => {
+        const request = http.get(`${origin}/health`, { agent: false, timeout: 30_000 }, (response) => {
+          response.resume();
+          response.on('end', () => {
+            samples.push(Date.now() - started);
+            resolve();
+          });
+        });
+        request.on('error', () => {
+          samples.push(Date.now() - started);
+          resolve();
+        });
+        request.on('timeout', () => request.destroy());
+      });
+      await sleep(everyMs);
+    }
+  })();
+  return {
+    samples,
+    async stop() {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Which of the secrets the log shows (codes and numbers only where no other digit touches them). */
+export function secretsIn(logFile: string, secrets: { kind: string; value: string }[]): string[] {
+  const text = fs.readFileSync(logFile, 'utf8');
+  const found: string[] = [];
+  for (const { kind, value } of secrets) {
+    const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    if (new RegExp(`(?<![0-9A-Za-z])${escaped}(?![0-9A-Za-z])`).test(text)) found.push(`${kind} ${value.slice(0, 4)}...`);
+  }
+  return found;
+}
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `velquin5-soak-${name}-`));
+}
