@@ -6,7 +6,6 @@
  * three, the median reported. Run: `npx tsx bench/server/reminders.bench.ts`
  * (SQLite file; set DATABASE_URL for PostgreSQL).
  */
-import path from 'node:path';
 import { loadConfig } from '../../server/src/config';
 import { buildApp } from '../../server/src/app';
 import { benchDatabase, kind, median, ROUNDS, verdict } from './support/setup';

@@ -28,8 +28,13 @@ await autocannon({
         const p = people[i++ % people.length]!;
         req.headers = { authorization: `Bearer ${p.token}`, 'content-type': 'application/json' };
         if (which === 'todo') req.path = `${Endpoints.ToDoQuestionnaire}${p.id}`;
-        else if (which === 'log') (req.path = Endpoints.UpdateLog), (req.body = JSON.stringify({ activity: 'X', date: Date.now(), uid: String(p.id), agent: 'a' }));
-        else (req.path = AssistantPaths.dialogue), (req.body = JSON.stringify({ utterance: 'Was ist Herzinsuffizienz?', id: p.id, context: '', lang: 'de' }));
+        else if (which === 'log') {
+          req.path = Endpoints.UpdateLog;
+          req.body = JSON.stringify({ activity: 'X', date: Date.now(), uid: String(p.id), agent: 'a' });
+        } else {
+          req.path = AssistantPaths.dialogue;
+          req.body = JSON.stringify({ utterance: 'Was ist Herzinsuffizienz?', id: p.id, context: '', lang: 'de' });
+        }
         return req;
       },
     },
