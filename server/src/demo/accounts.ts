@@ -7,9 +7,6 @@ import { editionOf, type Condition } from '../shared/conditions';
 /** The signed-up adult demo participant (heart failure); its password is the DEMO_PASSWORD setting. */
 export const DEMO_PARTICIPANT = { mobileNumber: '+4915100000001', studyCode: 'A100', condition: 'heart_failure' } as const;
 
-/** The demo study's codes: only registrations with these are the demo's own. */
-export const DEMO_STUDY_CODES = ['A001', 'K001', DEMO_PARTICIPANT.studyCode] as const;
-
 /**
  * A second signed-up adult (atopic dermatitis, same password): heart failure
  * has no questionnaire of the catalogue, so this one shows the
@@ -33,6 +30,13 @@ export const DEMO_CODES: readonly { code: string; child: 0 | 1; condition: Condi
   { code: 'S001', child: 1, condition: 'allergic_rhinitis' },
   { code: 'E001', child: 0, condition: 'atopic_dermatitis' },
   { code: 'N001', child: 1, condition: 'atopic_dermatitis' },
+];
+
+/** The demo study's codes: only registrations with these are the demo's own. */
+export const DEMO_STUDY_CODES: readonly string[] = [
+  ...DEMO_CODES.map((c) => c.code),
+  DEMO_PARTICIPANT.studyCode,
+  DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode,
 ];
 
 /**

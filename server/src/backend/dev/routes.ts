@@ -22,7 +22,7 @@ export default async function devRoutes(root: FastifyInstance): Promise<void> {
         summary: 'Messages sent to a number (demo mode only)',
         description:
           'The verification messages written for `mobileNumber`, newest first; only for a number registered with ' +
-          'one of the demo study\'s codes (A001, K001, A100), an empty list otherwise. Write the "+" as %2B; a "+" left ' +
+          'one of the demo study\'s codes (the shared demo codes and the demo participants\' own), an empty list otherwise. Write the "+" as %2B; a "+" left ' +
           'unencoded arrives as a blank and is read as "+" all the same.',
         querystring: OutboxQuery,
         response: { 200: OutboxAnswer },
