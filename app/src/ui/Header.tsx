@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors, fontSizes } from './theme';
 import { useLineLimit } from './textScale';
@@ -20,6 +20,28 @@ export interface HeaderProps {
 
 export const HEADER_MIN_HEIGHT = 60;
 
+/** Below this width the free space beside the title shrinks to what the arrow and action need. */
+export const NARROW_HEADER_WIDTH = 360;
+/** The back arrow's place at the left edge: 8 points of margin and a 44-point wide button. */
+const BACK_SLOT = 52;
+const EDGE = 16;
+/** A bold letter's mean width, as a share of the font size (generous, so a word rather fits). */
+const LETTER_WIDTH = 0.62;
+const MIN_TITLE_SIZE = 13;
+
+/**
+ * The title's font size: the normal title size, or smaller where the
+ * longest word would not fit on one line in `space` points, so a word is
+ * never split (a browser would break "Platzierung" after any letter).
+ */
+export function titleFontSize(title: string, space: number, fontScale = 1): number {
+  const longest = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
+  const scale = fontScale > 0 ? fontScale : 1;
+  const needed = longest * LETTER_WIDTH * fontSizes.title * scale;
+  if (longest === 0 || needed <= space) return fontSizes.title;
+  return Math.max(MIN_TITLE_SIZE, Math.floor(space / (longest * LETTER_WIDTH * scale)));
+}
+
 function BackArrow() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24">
@@ -30,13 +52,26 @@ function BackArrow() {
 
 /** The white bar at the top of a screen: back arrow, centred title, optional action. */
 export function Header({ title, hasBackButton = false, onPress, icon, hasAction = false, action, actionWidth = 66 }: HeaderProps) {
-  const titleLines = useLineLimit(2);
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width < NARROW_HEADER_WIDTH;
+  const lineLimit = useLineLimit(2);
+  // On a narrow window (small phone, enlarged text, zoomed browser) the title wraps in full.
+  const titleLines = narrow ? undefined : lineLimit;
+  const side = narrow
+    ? Math.max(EDGE, hasBackButton ? BACK_SLOT : 0, hasAction && action ? actionWidth : 0)
+    : actionWidth;
+  const fontSize = title === undefined ? fontSizes.title : titleFontSize(title, width - 2 * side - (icon ? 40 : 0), fontScale);
   return (
     <View style={styles.bar}>
-      <View style={[styles.titleRow, { marginHorizontal: actionWidth }]}>
+      <View style={[styles.titleRow, { marginHorizontal: side }]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         {title !== undefined ? (
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, fontSize !== fontSizes.title && { fontSize }]}
+            numberOfLines={titleLines}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         ) : null}
@@ -68,5 +103,16 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   action: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 8, zIndex: 10, elevation: 10 },
+  back: {
+    position: 'absolute',
+    left: 8,
+    top: 0,
+    bottom: 0,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 9,
+    zIndex: 10,
+    elevation: 10,
+  },
 });
