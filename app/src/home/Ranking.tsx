@@ -135,7 +135,13 @@ export function Ranking() {
           </Pressable>
         ))}
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        // The tab holds no control of its own: focusable, so the keyboard can scroll a long team list.
+        tabIndex={0}
+        role="region"
+        aria-label="Platzierung"
+      >
         {tab === 'Individual' ? <IndividualTab /> : <TeamTab />}
         <View style={styles.tabBarSpace} />
       </ScrollView>
