@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors, fontSizes } from './theme';
-import { useLineLimit } from './textScale';
+import { sizeForLongestWord, useLineLimit } from './textScale';
 
 export interface HeaderProps {
   title?: string;
@@ -25,9 +25,7 @@ export const NARROW_HEADER_WIDTH = 360;
 /** The back arrow's place at the left edge: 8 points of margin and a 44-point wide button. */
 const BACK_SLOT = 52;
 const EDGE = 16;
-/** A bold letter's mean width, as a share of the font size (generous, so a word rather fits). */
-const LETTER_WIDTH = 0.62;
-const MIN_TITLE_SIZE = 13;
+const MIN_TITLE_SIZE = 11;
 
 /**
  * The title's font size: the normal title size, or smaller where the
@@ -35,11 +33,7 @@ const MIN_TITLE_SIZE = 13;
  * never split (a browser would break "Platzierung" after any letter).
  */
 export function titleFontSize(title: string, space: number, fontScale = 1): number {
-  const longest = Math.max(0, ...title.split(/\s+/).map((word) => word.length));
-  const scale = fontScale > 0 ? fontScale : 1;
-  const needed = longest * LETTER_WIDTH * fontSizes.title * scale;
-  if (longest === 0 || needed <= space) return fontSizes.title;
-  return Math.max(MIN_TITLE_SIZE, Math.floor(space / (longest * LETTER_WIDTH * scale)));
+  return sizeForLongestWord(title, space, fontSizes.title, MIN_TITLE_SIZE, fontScale);
 }
 
 function BackArrow() {
@@ -57,13 +51,15 @@ export function Header({ title, hasBackButton = false, onPress, icon, hasAction 
   const lineLimit = useLineLimit(2);
   // On a narrow window (small phone, enlarged text, zoomed browser) the title wraps in full.
   const titleLines = narrow ? undefined : lineLimit;
-  const side = narrow
-    ? Math.max(EDGE, hasBackButton ? BACK_SLOT : 0, hasAction && action ? actionWidth : 0)
-    : actionWidth;
-  const fontSize = title === undefined ? fontSizes.title : titleFontSize(title, width - 2 * side - (icon ? 40 : 0), fontScale);
+  // Narrow: the title takes all the room the arrow and the action leave (slightly off centre).
+  const margins = narrow
+    ? { marginLeft: hasBackButton ? BACK_SLOT : EDGE, marginRight: hasAction && action ? actionWidth : EDGE }
+    : { marginHorizontal: actionWidth };
+  const space = narrow ? width - margins.marginLeft! - margins.marginRight! : width - 2 * actionWidth;
+  const fontSize = title === undefined ? fontSizes.title : titleFontSize(title, space - (icon ? 40 : 0), fontScale);
   return (
     <View style={styles.bar}>
-      <View style={[styles.titleRow, { marginHorizontal: side }]}>
+      <View style={[styles.titleRow, margins]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         {title !== undefined ? (
           <Text

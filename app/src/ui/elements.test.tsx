@@ -50,7 +50,8 @@ describe('Header', () => {
     ['Platzierung', 286, 1, 20], // 390-point phone: fits
     ['Platzierung', 91, 1, 13], // 195 points (200 % zoom) beside the arrow: smaller, not split
     ['Herzinsuffizienz verstehen', 216, 1, 20],
-    ['Herzinsuffizienz verstehen', 216, 2, 13],
+    ['Herzinsuffizienz verstehen', 216, 2, 11],
+    ['Fragebogen zur Krankheitskontrolle', 127, 1, 11],
     ['', 100, 1, 20],
   ])('title font size of "%s" in %i points at font scale %d is %i', (title, space, fontScale, size) => {
     expect(titleFontSize(title, space, fontScale)).toBe(size);
@@ -63,10 +64,10 @@ describe('Header', () => {
       render(<Header title="Platzierung" hasBackButton />);
       const text = screen.getByText('Platzierung');
       expect(text.props.numberOfLines).toBeUndefined();
-      expect(text.parent!.parent!.props.style).toEqual(expect.arrayContaining([{ marginHorizontal: 52 }]));
+      expect(text.parent!.parent!.props.style).toEqual(expect.arrayContaining([{ marginLeft: 52, marginRight: 16 }]));
       const size = [text.props.style].flat(3).reduce((found, style) => style?.fontSize ?? found, 0);
       expect(size).toBeLessThan(20);
-      expect(size * 0.62 * 'Platzierung'.length).toBeLessThanOrEqual(195 - 2 * 52);
+      expect(size * 0.62 * 'Platzierung'.length).toBeLessThanOrEqual(195 - 52 - 16);
     } finally {
       Dimensions.set({ window, screen: Dimensions.get('screen') });
     }
