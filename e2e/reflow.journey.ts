@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, freshMobileNumber } from './support/fixtures';
+import { test, expect, createParticipant, expectAccessible, freshMobileNumber, seedStoredLogin } from './support/fixtures';
 
 /**
  * The signed-out screens on the narrowest phone (320 CSS pixels, as a
@@ -65,4 +65,64 @@ test('sign-in reflows at 320 px', async ({ page, server }) => {
   await page.getByText('Passwort vergessen?').click();
   await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
   await expectReflow(page, 'Passwort vergessen', ['Geben Sie bitte Ihre Telefonnummer ein.']);
+});
+
+/** How many lines a text element takes on the screen. */
+async function lineCount(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first().evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+  });
+}
+
+/** The element's box lies inside its parent's box (not drawn across the next control). */
+async function insideParent(page: Page, text: string): Promise<boolean> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first().evaluate((node) => {
+    const own = node.getBoundingClientRect();
+    const outer = node.parentElement!.getBoundingClientRect();
+    return own.left >= outer.left - 0.5 && own.right <= outer.right + 0.5;
+  });
+}
+
+test.describe('at 200 % zoom (a 390-pixel phone shows 195 CSS pixels)', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+
+  test('tab bar, header, ranking switch and reminder bubble stay whole and tappable', async ({ page, server }) => {
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, who);
+    await page.goto(server.origin);
+    await expect(page.getByRole('tab', { name: 'Startseite' })).toBeVisible();
+
+    // Four tabs side by side inside the window, none covering another, each at least 44 points wide.
+    const boxes = await Promise.all(['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen'].map((name) => page.getByRole('tab', { name }).boundingBox()));
+    for (const [index, box] of boxes.entries()) {
+      expect(box!.width, 'tab narrower than 44').toBeGreaterThanOrEqual(44);
+      expect(box!.height, 'tab lower than 44').toBeGreaterThanOrEqual(44);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(195.5);
+      if (index > 0) expect(box!.x, 'tabs overlap').toBeGreaterThanOrEqual(boxes[index - 1]!.x + boxes[index - 1]!.width - 0.5);
+    }
+    const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, window: window.innerWidth }));
+    expect(widths.page, 'home: sideways scrolling').toBeLessThanOrEqual(widths.window);
+
+    await page.getByRole('tab', { name: 'Platzierung' }).click();
+    await expect(page.getByRole('heading', { name: 'Platzierung' })).toBeVisible();
+    // One word, one line: the title is never split after any letter.
+    expect(await lineCount(page, 'Platzierung')).toBe(1);
+    expect(await insideParent(page, 'Individuell'), '"Individuell" spills over its half of the switch').toBe(true);
+    const switchBox = await page.getByRole('tab', { name: 'Team', exact: true }).boundingBox();
+    expect(switchBox!.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, 'Platzierung (200 %)');
+    await page.screenshot({ path: 'test-results/zoom-ranking.png' });
+
+    await page.getByRole('tab', { name: 'Einstellungen' }).click();
+    await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
+    const bubble = 'Erstellen Sie eine Erinnerung an das Ausfüllen des Fragebogens';
+    await expect(page.getByText(bubble)).toBeVisible();
+    // Beside the picture the bubble had room for two letters a line.
+    expect(await lineCount(page, bubble)).toBeLessThanOrEqual(8);
+    expect(await lineCount(page, 'Erinnerung')).toBe(1);
+    await expectAccessible(page, 'Erinnerung (200 %)');
+    await page.screenshot({ path: 'test-results/zoom-reminder.png', fullPage: true });
+  });
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import Svg, { Line } from 'react-native-svg';
 import { useNavigation } from '@react-navigation/native';
 import { Header } from '@/ui/Header';
+import { useLineLimit } from '@/ui/textScale';
 import { colors } from '@/ui/theme';
 import { useFocusData } from '@/ui/useFocusData';
 import { sendError } from '@/core/sendError';
@@ -36,6 +37,7 @@ export function PatientGuideline() {
   const session = useSession();
   const { width } = useWindowDimensions();
   const [notice, setNotice] = useState<string | undefined>();
+  const sourceLines = useLineLimit(1);
   const [overlayHidden, setOverlayHidden] = useState(false);
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -109,7 +111,7 @@ export function PatientGuideline() {
           ))}
         </View>
         {modules.length > 0 && settings.guidelineSource ? (
-          <Text style={styles.source} numberOfLines={1}>
+          <Text style={styles.source} numberOfLines={sourceLines}>
             {settings.guidelineSource}
           </Text>
         ) : null}
@@ -132,6 +134,7 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
   // Beside the middle station of a narrow screen a long word fits only in a smaller size.
   const narrow = textBox.width < 130;
   const heading = `Modul ${module.module}`;
+  const titleLines = useLineLimit(2);
   return (
     <>
       <Pressable
@@ -143,9 +146,9 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
       >
         <ModuleDrawing index={drawingIndex(module.module)} completed={module.completed} />
       </Pressable>
-      <View style={[styles.texts, { top, height: CIRCLE }, textBox]} pointerEvents="none">
+      <View style={[styles.texts, { top, minHeight: CIRCLE }, textBox]} pointerEvents="none">
         <Text style={[styles.module, side === 'right' && styles.right]}>{heading}</Text>
-        <Text style={[styles.title, narrow && styles.narrowTitle, side === 'right' && styles.right]} numberOfLines={2}>
+        <Text style={[styles.title, narrow && styles.narrowTitle, side === 'right' && styles.right]} numberOfLines={titleLines}>
           {module.title}
         </Text>
       </View>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -103,6 +103,8 @@ export function Ranking() {
   }, []);
 
   const half = switchWidth / 2;
+  // At 200 % zoom or on the smallest phones "Individuell" fits its half only in a smaller size.
+  const narrow = useWindowDimensions().width < 300;
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header
@@ -111,12 +113,12 @@ export function Ranking() {
         onPress={() => navigation.navigate('Home', { update: true })}
         hasAction={tab === 'Team'}
         action={
-          <Pressable accessibilityRole="button" accessibilityLabel="Info" hitSlop={10} onPress={() => setInfo(true)}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Info" onPress={() => setInfo(true)} style={styles.infoButton}>
             <InfoIcon />
           </Pressable>
         }
       />
-      <View style={styles.switch} role="tablist" accessibilityLabel="Ansicht" onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}>
+      <View style={[styles.switch, narrow && styles.switchNarrow]} role="tablist" accessibilityLabel="Ansicht" onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}>
         <Animated.View
           style={[styles.highlight, { width: half, transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] }]}
         />
@@ -129,11 +131,17 @@ export function Ranking() {
             onPress={() => setTab(name)}
             style={styles.switchButton}
           >
-            <Text style={[styles.switchText, tab === name && styles.switchTextActive]}>{label}</Text>
+            <Text style={[styles.switchText, narrow && styles.switchTextNarrow, tab === name && styles.switchTextActive]}>{label}</Text>
           </Pressable>
         ))}
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        // The tab holds no control of its own: focusable, so the keyboard can scroll a long team list.
+        tabIndex={0}
+        role="region"
+        aria-label="Platzierung"
+      >
         {tab === 'Individual' ? <IndividualTab /> : <TeamTab />}
         <View style={styles.tabBarSpace} />
       </ScrollView>
@@ -162,8 +170,11 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   highlight: { position: 'absolute', top: 4, bottom: 4, left: 4, borderRadius: radius.button, backgroundColor: colors.accentText },
-  switchButton: { flex: 1, paddingVertical: spacing.s, alignItems: 'center' },
-  switchText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText },
+  switchNarrow: { marginHorizontal: spacing.s },
+  switchButton: { flex: 1, minHeight: 44, paddingVertical: spacing.s, alignItems: 'center', justifyContent: 'center' },
+  switchText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText, textAlign: 'center' },
+  switchTextNarrow: { fontSize: fontSizes.small },
+  infoButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   switchTextActive: { color: colors.white },
   content: { padding: spacing.l },
   tabBody: { gap: spacing.m },

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +22,8 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 export function ReminderSettings() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // Beside the picture a narrow window (200 % zoom) leaves the bubble a few letters per line: stack them.
+  const narrow = useWindowDimensions().width < 300;
   const { UserToken, PersonId, Avatar, isChild } = useSession();
   const [weekday, setWeekday] = useState('1');
   const [time, setTime] = useState(() => new Date());
@@ -73,10 +75,10 @@ export function ReminderSettings() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title={tranlate('reminder')} hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.assistantRow}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
+        <View style={[styles.assistantRow, narrow && styles.assistantColumn]}>
           <AvatarPicture avatar={Avatar} size={84} />
-          <View style={styles.bubble}>
+          <View style={[styles.bubble, narrow && styles.bubbleBelow]}>
             <Text style={styles.bubbleText}>
               {isChild
                 ? 'Erstelle eine Erinnerung an das Ausfüllen des Fragebogens'
@@ -125,7 +127,10 @@ export function ReminderSettings() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  contentNarrow: { paddingHorizontal: spacing.l },
   assistantRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing.l, marginBottom: spacing.l },
+  assistantColumn: { flexDirection: 'column', alignItems: 'flex-start' },
+  bubbleBelow: { flex: 0, alignSelf: 'stretch', marginLeft: 0, marginTop: spacing.s, borderBottomLeftRadius: radius.card, borderTopLeftRadius: 4 },
   bubble: {
     flex: 1,
     marginLeft: spacing.m,

@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     alignSelf: 'stretch',
   },
-  storyTab: { maxWidth: '100%', paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
+  storyTab: { maxWidth: '100%', minHeight: 44, justifyContent: 'center', paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
   storyTabActive: { backgroundColor: colors.accentText },
   storyText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.accentText },
   storyTextActive: { color: colors.white },

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { sizeForLongestWord } from '@/ui/textScale';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useSession } from '@/core/session';
 import { tranlate } from '@/core/i18n';
@@ -27,6 +28,7 @@ export function QuestionaireWelcome() {
   const { data: code, reportId, protocolId } = route.params;
   const session = useSession();
   const { title, introduction } = welcomeContent(code);
+  const { width, fontScale } = useWindowDimensions();
   const isAdct = code === 'ADCT';
 
   const [definition, setDefinition] = useState<QuestionnaireSchemas.QuestionnaireDefinition | undefined>(undefined);
@@ -61,6 +63,8 @@ export function QuestionaireWelcome() {
     navigation.navigate('JsonQuestionaire', { questionaire: definition, title, reportId, protocolId, isAudio });
   };
 
+  // A long word of the title ("Krankheitskontrolle") stays whole on a narrow window.
+  const titleSize = sizeForLongestWord(title, width - 2 * spacing.l, fontSizes.heading, fontSizes.body, fontScale);
   return (
     <View style={styles.screen}>
       {isAdct ? <Header hasBackButton onPress={() => navigation.goBack()} /> : null}
@@ -69,7 +73,7 @@ export function QuestionaireWelcome() {
           <View style={styles.picture}>
             <AvatarPicture avatar={session.Avatar} size={130} />
           </View>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" style={[styles.title, titleSize !== fontSizes.heading && { fontSize: titleSize }]}>
             {title}
           </Text>
           {introduction.kind === 'markup' ? (

@@ -93,6 +93,6 @@ const styles = StyleSheet.create({
   noticeClose: { padding: spacing.s, minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', paddingTop: 90, paddingHorizontal: spacing.l },
   panel: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: radius.card, alignItems: 'center', padding: spacing.xl, paddingTop: spacing.xxl },
-  panelClose: { position: 'absolute', right: spacing.s, top: spacing.s, padding: spacing.s, minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  panelClose: { position: 'absolute', right: spacing.s, top: spacing.s, padding: spacing.s, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   panelText: { marginTop: spacing.l, fontSize: fontSizes.large, color: colors.text, textAlign: 'center' },
 });

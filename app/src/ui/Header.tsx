@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors, fontSizes } from './theme';
-import { useLineLimit } from './textScale';
+import { sizeForLongestWord, useLineLimit } from './textScale';
 
 export interface HeaderProps {
   title?: string;
@@ -20,6 +20,22 @@ export interface HeaderProps {
 
 export const HEADER_MIN_HEIGHT = 60;
 
+/** Below this width the free space beside the title shrinks to what the arrow and action need. */
+export const NARROW_HEADER_WIDTH = 360;
+/** The back arrow's place at the left edge: 8 points of margin and a 44-point wide button. */
+const BACK_SLOT = 52;
+const EDGE = 16;
+const MIN_TITLE_SIZE = 11;
+
+/**
+ * The title's font size: the normal title size, or smaller where the
+ * longest word would not fit on one line in `space` points, so a word is
+ * never split (a browser would break "Platzierung" after any letter).
+ */
+export function titleFontSize(title: string, space: number, fontScale = 1): number {
+  return sizeForLongestWord(title, space, fontSizes.title, MIN_TITLE_SIZE, fontScale);
+}
+
 function BackArrow() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24">
@@ -30,13 +46,28 @@ function BackArrow() {
 
 /** The white bar at the top of a screen: back arrow, centred title, optional action. */
 export function Header({ title, hasBackButton = false, onPress, icon, hasAction = false, action, actionWidth = 66 }: HeaderProps) {
-  const titleLines = useLineLimit(2);
+  const { width, fontScale } = useWindowDimensions();
+  const narrow = width < NARROW_HEADER_WIDTH;
+  const lineLimit = useLineLimit(2);
+  // On a narrow window (small phone, enlarged text, zoomed browser) the title wraps in full.
+  const titleLines = narrow ? undefined : lineLimit;
+  // Narrow: the title takes all the room the arrow and the action leave (slightly off centre).
+  const margins = narrow
+    ? { marginLeft: hasBackButton ? BACK_SLOT : EDGE, marginRight: hasAction && action ? actionWidth : EDGE }
+    : { marginHorizontal: actionWidth };
+  const space = narrow ? width - margins.marginLeft! - margins.marginRight! : width - 2 * actionWidth;
+  const fontSize = title === undefined ? fontSizes.title : titleFontSize(title, space - (icon ? 40 : 0), fontScale);
   return (
     <View style={styles.bar}>
-      <View style={[styles.titleRow, { marginHorizontal: actionWidth }]}>
+      <View style={[styles.titleRow, margins]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         {title !== undefined ? (
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines} ellipsizeMode="tail">
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, fontSize !== fontSizes.title && { fontSize }]}
+            numberOfLines={titleLines}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         ) : null}
@@ -68,5 +99,16 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8 },
   title: { color: colors.text, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   action: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
-  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 8, zIndex: 10, elevation: 10 },
+  back: {
+    position: 'absolute',
+    left: 8,
+    top: 0,
+    bottom: 0,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 9,
+    zIndex: 10,
+    elevation: 10,
+  },
 });

@@ -20,13 +20,16 @@ export interface TooltipProps {
 export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
   const { width } = useWindowDimensions();
   if (!show) return null;
+  // At 200 % zoom the hint gets the whole width and drops its icon, so its text stays a few lines high.
+  const narrow = width < 300;
+  const side = narrow ? 8 : 20;
   const pointsUp = index !== 2;
   // Hint 1 starts just under the header so the switch it points at stays tappable.
   const place = index === 1 ? { top: HEADER_MIN_HEIGHT + 4 } : index === 3 ? { top: 70 } : { bottom: 220 };
   const text = index === 2 ? MICROPHONE_HINT : SPEECH_HINT;
   const arrowOffset = index === 1 ? { right: 40 } : { right: 18 };
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, place, { width: width - 40 }]} accessibilityRole="alert">
+    <View pointerEvents="box-none" style={[styles.wrap, place, { left: side, width: width - 2 * side }]} accessibilityRole="alert">
       {pointsUp ? (
         <View style={[styles.triangle, arrowOffset]}>
           <Triangle pointing="up" color={colors.gradientEnd} />
@@ -34,7 +37,7 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
       ) : null}
       <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.border}>
         <View style={styles.inside}>
-          <ChatBubbleIcon />
+          {narrow ? null : <ChatBubbleIcon />}
           <Text style={styles.text}>{text}</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={dismiss} style={styles.close}>
             <CloseIcon size={18} />
@@ -56,5 +59,5 @@ const styles = StyleSheet.create({
   border: { borderRadius: 14, padding: 2 },
   inside: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 12, padding: 10, gap: 10 },
   text: { flex: 1, fontSize: 15, color: colors.text },
-  close: { padding: 4 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginVertical: -10, marginRight: -8 },
 });

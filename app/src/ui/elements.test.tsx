@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Header } from './Header';
+import { Header, titleFontSize } from './Header';
 import { ListTile } from './ListTile';
 import { FlagIcon } from './FlagIcon';
 import { FALLBACK_FLAG_XML, flagCodes, flagXml, hasFlagPicture } from './flags';
@@ -44,6 +44,33 @@ describe('Header', () => {
     expect(row().props.style).toEqual(expect.arrayContaining([{ marginHorizontal: 66 }]));
     rerender(<Header title="T" actionWidth={90} />);
     expect(row().props.style).toEqual(expect.arrayContaining([{ marginHorizontal: 90 }]));
+  });
+
+  it.each([
+    ['Platzierung', 286, 1, 20], // 390-point phone: fits
+    ['Platzierung', 91, 1, 13], // 195 points (200 % zoom) beside the arrow: smaller, not split
+    ['Herzinsuffizienz verstehen', 216, 1, 20],
+    ['Herzinsuffizienz verstehen', 216, 2, 11],
+    ['Fragebogen zur Krankheitskontrolle', 127, 1, 11],
+    ['', 100, 1, 20],
+  ])('title font size of "%s" in %i points at font scale %d is %i', (title, space, fontScale, size) => {
+    expect(titleFontSize(title, space, fontScale)).toBe(size);
+  });
+
+  it('on a narrow window keeps only the arrow\'s width free and wraps the title in full', () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 195, fontScale: 1 }, screen: Dimensions.get('screen') });
+    try {
+      render(<Header title="Platzierung" hasBackButton />);
+      const text = screen.getByText('Platzierung');
+      expect(text.props.numberOfLines).toBeUndefined();
+      expect(text.parent!.parent!.props.style).toEqual(expect.arrayContaining([{ marginLeft: 52, marginRight: 16 }]));
+      const size = [text.props.style].flat(3).reduce((found, style) => style?.fontSize ?? found, 0);
+      expect(size).toBeLessThan(20);
+      expect(size * 0.62 * 'Platzierung'.length).toBeLessThanOrEqual(195 - 52 - 16);
+    } finally {
+      Dimensions.set({ window, screen: Dimensions.get('screen') });
+    }
   });
 
   it('shows the action only with hasAction, and the icon before the title', () => {

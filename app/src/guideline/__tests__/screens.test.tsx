@@ -1,4 +1,5 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -75,6 +76,27 @@ describe('guideline', () => {
     expect(screen.getByLabelText('Modul 1: Verstehen, abgeschlossen')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Hinweis schließen'));
     expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+  });
+
+  it.each([
+    [1, 2, 2],
+    [2, undefined, undefined], // enlarged text: titles and notice wrap in full
+  ])('at font scale %d the station titles and the notice have the line limit %s', async (fontScale, titleLines, noticeLines) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
+    try {
+      const title = 'Herzinsuffizienz verstehen und im Alltag gut damit leben';
+      fakeBackend({ '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, title)] }, { status: 500 }] });
+      renderGuideline();
+      await screen.findByLabelText(`Modul 1: ${title}, abgeschlossen`);
+      expect(screen.getByText(title).props.numberOfLines).toBe(titleLines);
+      act(() => ref.navigate('PatientGuidelineArticles', { module: 1, title, articles: [] }));
+      act(() => ref.goBack());
+      const notice = await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut');
+      expect(notice.props.numberOfLines).toBe(noticeLines);
+    } finally {
+      Dimensions.set({ window, screen: Dimensions.get('screen') });
+    }
   });
 
   it('reports a failed load and takes the overlay away', async () => {

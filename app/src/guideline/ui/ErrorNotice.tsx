@@ -2,14 +2,16 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '@/ui/theme';
+import { useLineLimit } from '@/ui/textScale';
 import { guidelineText } from '../texts';
 
-/** A dismissable notice with a red edge; its text takes at most two lines. */
+/** A dismissable notice with a red edge; its text takes at most two lines at the normal text size. */
 export function ErrorNotice({ text, onClose }: { text: string | undefined; onClose: () => void }) {
+  const lines = useLineLimit(2);
   if (!text) return null;
   return (
     <View style={styles.notice} accessibilityRole="alert">
-      <Text style={styles.text} numberOfLines={2}>
+      <Text style={styles.text} numberOfLines={lines}>
         {text}
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel={guidelineText('closeNotice')} hitSlop={10} onPress={onClose} style={styles.close}>

@@ -14,6 +14,15 @@ const TAB_FOCUS_BACKGROUND = '#e3f1f1';
 /** Label height: 20 points times the system font scale. */
 export const tabLabelHeight = (fontScale: number) => 20 * (fontScale > 0 ? fontScale : 1);
 
+/**
+ * Below this width (a small phone with enlarged text, or a browser zoomed to
+ * 200 %) four icons and a label do not fit side by side: the bar then shows
+ * icons only, and the focused tab keeps its bubble and spoken name.
+ */
+const COMPACT_BELOW_WIDTH = 300;
+export const isCompactTabBar = (width: number, fontScale: number) =>
+  width < COMPACT_BELOW_WIDTH || width / (fontScale > 0 ? fontScale : 1) < COMPACT_BELOW_WIDTH;
+
 export interface TabLook {
   label: string;
   Icon: ComponentType<TabIconProps>;
@@ -25,12 +34,14 @@ function TabButton({
   onPress,
   onLongPress,
   testID,
+  compact,
 }: {
   look: TabLook;
   focused: boolean;
   onPress: () => void;
   onLongPress: () => void;
   testID?: string;
+  compact: boolean;
 }) {
   const { fontScale } = useWindowDimensions();
   const reveal = useRef(new Animated.Value(focused ? 1 : 0)).current;
@@ -48,11 +59,11 @@ function TabButton({
       testID={testID}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.button, { flexGrow: focused ? 2.4 : 1 }]}
+      style={[styles.button, { flexGrow: focused && !compact ? 2.4 : 1 }]}
     >
-      <View style={[styles.bubble, focused && styles.bubbleFocused]}>
+      <View style={[styles.bubble, compact && styles.bubbleCompact, focused && styles.bubbleFocused]}>
         <Icon focused={focused} color={color} />
-        {focused ? (
+        {focused && !compact ? (
           <Animated.View
             style={{
               opacity: reveal,
@@ -80,9 +91,15 @@ function TabButton({
  */
 export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabBarProps & { looks: Record<string, TabLook> }) {
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  const compact = isCompactTabBar(width, fontScale);
   return (
-    <View style={[styles.outer, { paddingBottom: Math.max(insets.bottom, 10) }]} role="navigation" aria-label="Hauptmenü">
-      <View style={styles.bar} accessibilityRole="tablist">
+    <View
+      style={[styles.outer, compact && styles.outerCompact, { paddingBottom: Math.max(insets.bottom, 10) }]}
+      role="navigation"
+      aria-label="Hauptmenü"
+    >
+      <View style={[styles.bar, compact && styles.barCompact]} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const look = looks[route.name] ?? { label: route.name, Icon: () => null };
@@ -100,6 +117,7 @@ export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabB
               onPress={onPress}
               onLongPress={onLongPress}
               testID={options?.tabBarButtonTestID ?? `tab-${route.name}`}
+              compact={compact}
             />
           );
         })}
@@ -124,8 +142,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  button: { flexBasis: 0, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  outerCompact: { paddingHorizontal: 4 },
+  barCompact: { paddingHorizontal: 2 },
+  button: { flexBasis: 0, alignItems: 'center', justifyContent: 'center', minHeight: 44, minWidth: 44 },
   bubble: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleCompact: { paddingHorizontal: 10 },
   bubbleFocused: { backgroundColor: TAB_FOCUS_BACKGROUND },
   label: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
 });

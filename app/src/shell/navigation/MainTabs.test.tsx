@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import { hideStackHeader, MainTabs } from './MainTabs';
-import { TAB_FOCUS_COLOR, tabLabelHeight } from './MainTabBar';
+import { isCompactTabBar, TAB_FOCUS_COLOR, tabLabelHeight } from './MainTabBar';
 
 function MockShows({ name }: { name: string }) {
   const route = useRoute();
@@ -95,6 +95,30 @@ describe('main tabs', () => {
   it('the label height follows the system font scale', () => {
     expect(tabLabelHeight(1)).toBe(20);
     expect(tabLabelHeight(1.5)).toBe(30);
+  });
+
+  it.each([
+    [390, 1, false],
+    [320, 1, false],
+    [195, 1, true], // a 390-pixel phone at 200 % zoom
+    [390, 2, true], // enlarged system text
+    [390, 1.2, false],
+  ])('a %i-point window at font scale %d shows icons only: %s', (width, fontScale, compact) => {
+    expect(isCompactTabBar(width, fontScale)).toBe(compact);
+  });
+
+  it('on a narrow window the focused tab keeps its name for screen readers but shows no label', async () => {
+    const window = Dimensions.get('window');
+    const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width: 195 });
+    try {
+      renderTabs();
+      await screen.findByText('screen Home null');
+      expect(screen.queryByText('Startseite', { exact: true })).toBeNull();
+      expect(screen.getByRole('tab', { name: 'Startseite' }).props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByTestId('icon-home-filled')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a failing set-up is reported as "componentDidMount => bottom tab navigator" and does not throw', () => {
