@@ -13,7 +13,8 @@ const below = (...layers) => ({
     {
       name: '@velquin5/protocol',
       allowTypeImports: true,
-      message: 'Run-time data comes from @velquin5/protocol/endpoints or /names; the package root (with the schema library) is for `import type` only.',
+      message:
+        'Run-time data comes from @velquin5/protocol/endpoints or /names; the package root (with the schema library) is for `import type` only.',
     },
   ],
   patterns: layers.map((layer) => ({
@@ -40,7 +41,10 @@ export default tseslint.config(
   {
     rules: {
       // `_name` marks an argument or element a signature needs but the body does not use.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       // A `let` that a closure reads before its one assignment (a cleanup registered first) cannot become const.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
@@ -72,7 +76,17 @@ export default tseslint.config(
   },
   {
     // Tests and fixtures may reach anywhere, mock modules with require() and stand in with loose types.
-    files: ['**/*.test.{ts,tsx}', '**/__tests__/**', '**/__fixtures__/**', '**/testSupport/**', 'app/src/platform/testing/**', 'server/test/**', 'server/soak/**', 'e2e/**', 'bench/**'],
+    files: [
+      '**/*.test.{ts,tsx}',
+      '**/__tests__/**',
+      '**/__fixtures__/**',
+      '**/testSupport/**',
+      'app/src/platform/testing/**',
+      'server/test/**',
+      'server/soak/**',
+      'e2e/**',
+      'bench/**',
+    ],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-explicit-any': 'off',

@@ -26,7 +26,12 @@ const config: ExpoConfig = {
   plugins: [
     // The reminder channel's sound is bundled with the app.
     ['expo-notifications', { sounds: ['./public/sample.mp3'] }],
-    'expo-secure-store', 'expo-local-authentication', 'expo-camera', 'expo-audio', 'expo-speech-recognition'],
+    'expo-secure-store',
+    'expo-local-authentication',
+    'expo-camera',
+    'expo-audio',
+    'expo-speech-recognition',
+  ],
   extra: {
     backendUrl: env('VELQUIN5_BACKEND_URL'),
     assistantUrl: env('VELQUIN5_ASSISTANT_URL'),

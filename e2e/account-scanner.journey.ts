@@ -20,7 +20,9 @@ test('the scanner reads the study code from the camera and "Weiter" accepts it',
   await expectAccessible(app, 'Studien-Code');
   await app.getByRole('button', { name: 'QR-Code scannen' }).click();
 
-  await expect(app.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.')).toBeVisible({
+  await expect(
+    app.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.'),
+  ).toBeVisible({
     timeout: 20_000,
   });
   await expectAccessible(app, 'Studien-Code nach dem Scannen');
@@ -29,7 +31,9 @@ test('the scanner reads the study code from the camera and "Weiter" accepts it',
 
   await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
   const dialog = app.getByRole('dialog').filter({ hasText: 'OKAY!' });
-  await expect(dialog.getByText('Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.')).toBeVisible();
+  await expect(
+    dialog.getByText('Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.'),
+  ).toBeVisible();
   await dialog.getByRole('button', { name: 'Weiter', exact: true }).click();
   await expect(app.getByText('Konto erstellen')).toBeVisible();
   await expectAccessible(app, 'Registrierung');

@@ -28,7 +28,9 @@ async function typeCodeFromOutbox(page: Page, server: RunningServer, mobileNumbe
 
 /** Study code screen: types the code, "Weiter", and answers the "OKAY!" dialog. */
 async function enterStudyCode(page: Page, code: string): Promise<void> {
-  await expect(page.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.')).toBeVisible();
+  await expect(
+    page.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.'),
+  ).toBeVisible();
   await expectAccessible(page, 'Studien-Code');
   await typeCode(page, code, 4);
   await page.getByRole('button', { name: 'Weiter', exact: true }).first().click();
@@ -58,10 +60,15 @@ async function expectMainTabs(page: Page): Promise<void> {
   await expectAccessible(page, 'Startseite');
 }
 
-test('first start: welcome, study code, registration, code, main tabs; a restart stays signed in', async ({ app, server }) => {
+test('first start: welcome, study code, registration, code, main tabs; a restart stays signed in', async ({
+  app,
+  server,
+}) => {
   const mobileNumber = freshMobileNumber();
   await expect(app.getByText('Willkommen bei')).toBeVisible();
-  await expect(app.getByText('Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.')).toBeVisible();
+  await expect(
+    app.getByText('Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.'),
+  ).toBeVisible();
   await expectAccessible(app, 'Willkommen');
   await app.getByRole('button', { name: 'Weiter', exact: true }).click();
 
@@ -86,7 +93,9 @@ test('a child code speaks informally and makes the bear the assistant', async ({
 
   await expect(app.getByText('Vielen Dank, dass du an dieser Studie teilnimmst!')).toBeVisible();
   await expect(
-    app.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
+    app.getByText(
+      'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.',
+    ),
   ).toBeVisible();
   await expect(app.getByRole('img', { name: 'Ovaro als Bär' })).toBeVisible();
   await expectAccessible(app, 'Registrierung (du)');
@@ -128,7 +137,10 @@ test('a wrong password is refused; password recovery ends signed in with the new
     await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
     await expectAccessible(page, 'Passwort vergessen');
     // The sign-in screen stays underneath in the page; only the visible field counts.
-    await page.getByLabel('Telefon', { exact: true }).filter({ visible: true }).fill(nationalForm(participant.mobileNumber));
+    await page
+      .getByLabel('Telefon', { exact: true })
+      .filter({ visible: true })
+      .fill(nationalForm(participant.mobileNumber));
     await page.getByRole('button', { name: 'Absenden', exact: true }).click();
     await typeCodeFromOutbox(page, server, participant.mobileNumber);
 

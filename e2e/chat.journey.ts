@@ -20,7 +20,11 @@ interface Participant {
 async function post(server: RunningServer, pathName: string, body: unknown, token?: string) {
   const response = await fetch(`${server.origin}${pathName}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const text = await response.text();
@@ -30,7 +34,12 @@ async function post(server: RunningServer, pathName: string, body: unknown, toke
 async function participant(server: RunningServer): Promise<Participant> {
   const mobileNumber = `+49151${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   const password = 'Herz-Gesund-2026';
-  const registered = await post(server, '/authentication/register/', { mobileNumber, password, code: 'A001', language: 'de' });
+  const registered = await post(server, '/authentication/register/', {
+    mobileNumber,
+    password,
+    code: 'A001',
+    language: 'de',
+  });
   expect(registered.status).toBe(201);
   const code = await outboxCode(server, mobileNumber);
   const checked = await post(server, '/authentication/checkVerificationCode/', { mobileNumber, code });
@@ -64,7 +73,10 @@ async function speechStandIns(page: Page, phrases: string[]) {
       start() {
         const phrase = queue.shift();
         if (phrase === undefined) return;
-        setTimeout(() => this.onresult?.({ resultIndex: 0, results: [[{ transcript: phrase, confidence: 0.9 }]] }), 400);
+        setTimeout(
+          () => this.onresult?.({ resultIndex: 0, results: [[{ transcript: phrase, confidence: 0.9 }]] }),
+          400,
+        );
       }
       stop() {
         if (this.ended) return;
@@ -115,7 +127,9 @@ async function say(page: Page, text: string) {
 function appUsage(server: RunningServer, uid: number): { activity: string }[] {
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT activity FROM app_usage WHERE claimed_uid = ?').all(String(uid)) as { activity: string }[];
+    return db.prepare('SELECT activity FROM app_usage WHERE claimed_uid = ?').all(String(uid)) as {
+      activity: string;
+    }[];
   } finally {
     db.close();
   }
@@ -169,14 +183,18 @@ function reminderRow(server: RunningServer, id: number): unknown {
 function pushToken(server: RunningServer, personId: number): string | null {
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare('SELECT notification_token FROM persons WHERE id = ?').get(personId) as { notification_token: string | null } | undefined;
+    const row = db.prepare('SELECT notification_token FROM persons WHERE id = ?').get(personId) as
+      { notification_token: string | null } | undefined;
     return row?.notification_token ?? null;
   } finally {
     db.close();
   }
 }
 
-test('a tapped survey reminder opens the chat, and the finished survey removes the reminder', async ({ page, server }) => {
+test('a tapped survey reminder opens the chat, and the finished survey removes the reminder', async ({
+  page,
+  server,
+}) => {
   const who = await participant(server);
   await signedIn(page, server, who);
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
@@ -253,7 +271,10 @@ test('closing and reopening the chat shows the same messages', async ({ page, se
   await expect(page.getByText('Geben Sie eine Nachricht ein,')).toHaveCount(0);
 });
 
-test('a long history opens at the newest message, and the arrow brings it back after scrolling up', async ({ page, server }) => {
+test('a long history opens at the newest message, and the arrow brings it back after scrolling up', async ({
+  page,
+  server,
+}) => {
   const who = await participant(server);
   const start = Date.UTC(2026, 0, 1, 8);
   const history = Array.from({ length: 5000 }, (_, i) => ({
@@ -304,7 +325,9 @@ test('speaking to Ovaro and hearing the answer', async ({ page, server }) => {
   await expect(page.getByLabel('Erkannter Text')).toHaveCount(0, { timeout: 9000 });
   await expect(page.getByText('Was tun bei Atemnot').first()).toBeVisible();
   await expect(page.getByText(/Setzen Sie sich aufrecht hin/)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as any).__spoken.join(' | '))).toMatch(/Setzen Sie sich aufrecht hin/);
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__spoken.join(' | ')))
+    .toMatch(/Setzen Sie sich aufrecht hin/);
 
   // Switched off, nothing more is read.
   await speaker.click();
@@ -348,7 +371,10 @@ test('Enter sends in the browser, Shift+Enter adds a line', async ({ page, serve
   await expect(page.getByText('Wer bist du?')).toHaveCount(1);
 });
 
-test('a message written offline is marked, sent again by a tap or by itself when the connection is back', async ({ page, server }) => {
+test('a message written offline is marked, sent again by a tap or by itself when the connection is back', async ({
+  page,
+  server,
+}) => {
   const who = await participant(server);
   await signedIn(page, server, who);
   await openChatFromHome(page);
@@ -419,7 +445,9 @@ test('a dictation that fails says why', async ({ page, server }) => {
   await openChatFromHome(page);
   await closeHints(page);
   await page.getByRole('button', { name: 'Mikrofon' }).click();
-  const reason = page.getByRole('alert').filter({ hasText: 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.' });
+  const reason = page
+    .getByRole('alert')
+    .filter({ hasText: 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.' });
   await expect(reason).toBeVisible();
   // The sheet closed at once, not after the five seconds of waiting for speech.
   await expect(page.getByPlaceholder('VELQUIN5 hört zu...')).toHaveCount(0, { timeout: 2000 });

@@ -2,7 +2,14 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, createParticipant, expectAccessible, seedStoredLogin, type Participant } from './support/fixtures';
+import {
+  test,
+  expect,
+  createParticipant,
+  expectAccessible,
+  seedStoredLogin,
+  type Participant,
+} from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 /**
@@ -17,13 +24,35 @@ const serverDir = path.resolve(__dirname, '..', 'server');
 function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
   return spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'src/admin/cli.ts', 'push', 'send', '--person', String(personId), '--title', title, '--body', body],
-    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      'src/admin/cli.ts',
+      'push',
+      'send',
+      '--person',
+      String(personId),
+      '--title',
+      title,
+      '--body',
+      body,
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
   );
 }
 
 /** Sends once the app has registered its push token with the backend. */
-async function pushWhenRegistered(page: Page, server: RunningServer, personId: number, title: string, body: string): Promise<number> {
+async function pushWhenRegistered(
+  page: Page,
+  server: RunningServer,
+  personId: number,
+  title: string,
+  body: string,
+): Promise<number> {
   let sent = adminPushSend(server, personId, title, body);
   for (let i = 0; sent.status !== 0 && i < 40; i += 1) {
     await page.waitForTimeout(250);
@@ -68,7 +97,13 @@ async function signedInAtHome(page: Page, server: RunningServer): Promise<Partic
 }
 
 /** A task push arrives while the app is open; tapping its banner opens the task screen. */
-async function openTaskFromPush(page: Page, server: RunningServer, who: Participant, title: string, body: string): Promise<number> {
+async function openTaskFromPush(
+  page: Page,
+  server: RunningServer,
+  who: Participant,
+  title: string,
+  body: string,
+): Promise<number> {
   const complianceId = await pushWhenRegistered(page, server, who.personId, title, body);
   const banner = page.getByRole('alert').filter({ hasText: title });
   await expect(banner).toBeVisible();
@@ -80,7 +115,10 @@ async function openTaskFromPush(page: Page, server: RunningServer, who: Particip
 
 const messages = (page: Page) => page.getByLabel('Nachrichten');
 
-test('a chair-exercise reminder leads through the task screen into the timed exercise and on to the feedback questions', async ({ page, server }) => {
+test('a chair-exercise reminder leads through the task screen into the timed exercise and on to the feedback questions', async ({
+  page,
+  server,
+}) => {
   await page.clock.install();
   const who = await signedInAtHome(page, server);
   await openTaskFromPush(page, server, who, 'Stuhlübung', 'Zeit für Ihre Stuhlübung');
@@ -132,11 +170,18 @@ test('a chair-exercise reminder leads through the task screen into the timed exe
   await page.getByLabel('Nachricht eingeben...').fill('14');
   await page.getByRole('button', { name: 'Senden' }).click();
   await expect(messages(page).getByText(/Wie anstrengend war die Übung für Sie\?/)).toBeVisible();
-  await expect(messages(page).getByRole('img', { name: /Schmerzskala|Skala/ }).first()).toBeVisible();
+  await expect(
+    messages(page)
+      .getByRole('img', { name: /Schmerzskala|Skala/ })
+      .first(),
+  ).toBeVisible();
   await expectAccessible(page, 'chat with the feedback question');
 });
 
-test('a morning voice task records from the microphone and the server keeps a recording that plays back', async ({ page, server }) => {
+test('a morning voice task records from the microphone and the server keeps a recording that plays back', async ({
+  page,
+  server,
+}) => {
   const who = await signedInAtHome(page, server);
   await openTaskFromPush(page, server, who, 'Morgen Sprachaufgabe', 'Guten Morgen!');
   await page.getByRole('button', { name: 'Erledigen' }).click();
@@ -162,7 +207,10 @@ test('a morning voice task records from the microphone and the server keeps a re
 
   // The server holds the recording with its metadata and the dialogue context.
   await expect
-    .poll(() => query<{ id: number }>(server, 'select id from assistant_uploads where person_id = ?', who.personId).length, { timeout: 15_000 })
+    .poll(
+      () => query<{ id: number }>(server, 'select id from assistant_uploads where person_id = ?', who.personId).length,
+      { timeout: 15_000 },
+    )
     .toBe(1);
   const [row] = query<{ id: number; content_type: string; context: string; metadata: string; size_bytes: number }>(
     server,
@@ -172,10 +220,17 @@ test('a morning voice task records from the microphone and the server keeps a re
   // Chromium records WebM (Opus); the server recognises it by its first bytes, not by the name "audio.wav".
   expect(row.content_type).toBe('audio/webm');
   expect(row.context).toBe('morning_task');
-  expect(JSON.parse(row.metadata)).toMatchObject({ time: 60, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' });
+  expect(JSON.parse(row.metadata)).toMatchObject({
+    time: 60,
+    agent: 'ovaro_lumo',
+    encoding: 'aac',
+    context: 'morning_task',
+  });
 
   // It plays back: fetched from the server and decoded by the browser's own audio decoder.
-  const response = await fetch(`${server.origin}/brain/upload/${who.personId}/${row.id}`, { headers: { Authorization: `Bearer ${who.token}` } });
+  const response = await fetch(`${server.origin}/brain/upload/${who.personId}/${row.id}`, {
+    headers: { Authorization: `Bearer ${who.token}` },
+  });
   expect(response.status).toBe(200);
   const bytes = Buffer.from(await response.arrayBuffer());
   expect(bytes.length).toBe(row.size_bytes);
@@ -194,12 +249,21 @@ test('a morning voice task records from the microphone and the server keeps a re
 
 test('a medication reminder confirmed with "Erledigen" is stored as taken and leads home', async ({ page, server }) => {
   const who = await signedInAtHome(page, server);
-  const complianceId = await openTaskFromPush(page, server, who, 'Medikamente', 'Bitte nehmen Sie Ihre Abendtabletten.');
+  const complianceId = await openTaskFromPush(
+    page,
+    server,
+    who,
+    'Medikamente',
+    'Bitte nehmen Sie Ihre Abendtabletten.',
+  );
   await expectAccessible(page, 'medication task screen');
   await shot(page, 'medication-task');
   await page.getByRole('button', { name: 'Erledigen' }).click();
   await expect(page.getByText('Startseite').first()).toBeVisible();
   await expect
-    .poll(() => query<{ action: string | null }>(server, 'select action from compliance where id = ?', complianceId)[0]?.action)
+    .poll(
+      () =>
+        query<{ action: string | null }>(server, 'select action from compliance where id = ?', complianceId)[0]?.action,
+    )
     .toBe('taken');
 });

@@ -1,7 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, createParticipant, seedStoredLogin, expectAccessible, type Participant } from './support/fixtures';
+import {
+  test,
+  expect,
+  createParticipant,
+  seedStoredLogin,
+  expectAccessible,
+  type Participant,
+} from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 const serverDir = path.resolve(__dirname, '..', 'server');
@@ -11,8 +18,24 @@ const shots = process.env.GUIDELINE_SCREENSHOTS;
 function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
   return spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'src/admin/cli.ts', 'push', 'send', '--person', String(personId), '--title', title, '--body', body],
-    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      'src/admin/cli.ts',
+      'push',
+      'send',
+      '--person',
+      String(personId),
+      '--title',
+      title,
+      '--body',
+      body,
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
   );
 }
 
@@ -40,7 +63,10 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}-${page.viewportSize()?.width}.png`), fullPage: false });
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }]) {
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
   test(`at ${viewport.width} px a guideline push opens the guideline, a module, an article with its picture and table, and the station fills in`, async ({
     page,
     server,
@@ -51,7 +77,13 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     await page.goto(server.origin);
     await expect(page.getByText('Startseite').first()).toBeVisible();
 
-    await sendWhenRegistered(page, server, person.personId, 'Patientenleitfaden', 'Ein neuer Abschnitt wartet auf Sie.');
+    await sendWhenRegistered(
+      page,
+      server,
+      person.personId,
+      'Patientenleitfaden',
+      'Ein neuer Abschnitt wartet auf Sie.',
+    );
     const banner = page.getByRole('alert').filter({ hasText: 'Patientenleitfaden' });
     await expect(banner).toBeVisible();
     await banner.click();
@@ -116,14 +148,19 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }
     }
     await expect(page.getByText('100%', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück' }).click();
-    await expect(page.getByRole('button', { name: 'Modul 1: Herzinsuffizienz verstehen, abgeschlossen' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Modul 1: Herzinsuffizienz verstehen, abgeschlossen' }),
+    ).toBeVisible();
     await expect(page.getByLabel('Wird geladen')).toHaveCount(0);
     await screenshot(page, 'guideline-after');
     expect(await readMarks(server, person)).toEqual(['1.0', '1.1', '1.2', '1.3']);
   });
 }
 
-test('with speech output on, an article is read aloud once from the start and stops when the patient goes back', async ({ page, server }) => {
+test('with speech output on, an article is read aloud once from the start and stops when the patient goes back', async ({
+  page,
+  server,
+}) => {
   const person = await createParticipant(server);
   await seedStoredLogin(page, person, { '@dictation_key': 'true' });
   // The browser's speech output stands in: it records what it is asked to say and every stop.
@@ -144,7 +181,10 @@ test('with speech output on, an article is read aloud once from the start and st
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
   });
-  const speech = () => page.evaluate(() => (window as unknown as { __speech: { spoken: { text: string; lang: string }[]; cancels: number } }).__speech);
+  const speech = () =>
+    page.evaluate(
+      () => (window as unknown as { __speech: { spoken: { text: string; lang: string }[]; cancels: number } }).__speech,
+    );
   await page.goto(server.origin);
   await expect(page.getByText('Startseite').first()).toBeVisible();
   await sendWhenRegistered(page, server, person.personId, 'Patientenleitfaden', 'Lesen Sie weiter.');

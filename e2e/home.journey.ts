@@ -3,7 +3,11 @@ import { test, expect, createParticipant, expectAccessible, seedStoredLogin } fr
 import type { RunningServer } from './support/server';
 
 // The demo participant with questionnaires (atopic dermatitis); the heart-failure one has none.
-const DEMO = { mobileNumber: '+4915100000010', password: process.env.DEMO_PASSWORD ?? 'velquin5-demo', studyCode: 'E100' };
+const DEMO = {
+  mobileNumber: '+4915100000010',
+  password: process.env.DEMO_PASSWORD ?? 'velquin5-demo',
+  studyCode: 'E100',
+};
 const TEAMS: Record<number, string> = { 1: 'Team Feuer', 2: 'Team Erde', 3: 'Team Wasser', 4: 'Team Luft' };
 const TITLES: Record<string, string> = {
   ADCT: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis',
@@ -53,7 +57,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-test('the demo participant sees place, share, team and the three lists, opens a to-do and the team ranking', async ({ page, server }) => {
+test('the demo participant sees place, share, team and the three lists, opens a to-do and the team ranking', async ({
+  page,
+  server,
+}) => {
   const login = await demoLogin(server);
   const [rank, percentage, groups, todo, upcoming, done] = await Promise.all([
     api(server, login, `/rankingVelQUIN5/${login.studyCode}`),
@@ -77,8 +84,7 @@ test('the demo participant sees place, share, team and the three lists, opens a 
   await expect(page.getByText(`Sie haben ${Math.floor(percentage)}% der Fragebögen ausgefüllt.`)).toBeVisible();
   await expect(page.getByText('Heute schon gepunktet?')).toBeVisible();
 
-  const section = (heading: string) =>
-    page.getByRole('heading', { name: heading }).locator('xpath=..');
+  const section = (heading: string) => page.getByRole('heading', { name: heading }).locator('xpath=..');
   for (const [heading, items] of [
     ['Verbleibende Aufgaben', todo],
     ['Nächste Fragebögen', upcoming],
@@ -86,7 +92,9 @@ test('the demo participant sees place, share, team and the three lists, opens a 
   ] as const) {
     const titles = (items as any[]).map((i) => TITLES[i.protocolName] ?? i.protocolName);
     for (const title of new Set(titles)) {
-      await expect(section(heading).getByText(title, { exact: true })).toHaveCount(titles.filter((t) => t === title).length);
+      await expect(section(heading).getByText(title, { exact: true })).toHaveCount(
+        titles.filter((t) => t === title).length,
+      );
     }
   }
   // The first to-do tile counts down towards the end of its window.
@@ -114,7 +122,9 @@ test('the demo participant sees place, share, team and the three lists, opens a 
   await page.getByRole('button', { name: 'Zur Platzierung' }).click();
   await expect(tab(page, 'Team')).toHaveAttribute('aria-selected', 'true');
   const ordered = [...groups].sort((a: any, b: any) => a.rank - b.rank);
-  await expect(page.getByText(/^Team (Feuer|Erde|Wasser|Luft)$/)).toHaveText(ordered.map((g: any) => TEAMS[g.velquin5group_id]));
+  await expect(page.getByText(/^Team (Feuer|Erde|Wasser|Luft)$/)).toHaveText(
+    ordered.map((g: any) => TEAMS[g.velquin5group_id]),
+  );
   const own = groups.find((g: any) => g.userGroup);
   await expect(page.getByText(`Sie sind auf dem ${own.rank}. Platz`, { exact: true })).toBeVisible();
   await expect(page.getByText(`Ihr Team belegt den ${own.rank}. Platz!`)).toBeVisible();
@@ -131,7 +141,9 @@ test('the demo participant sees place, share, team and the three lists, opens a 
     await expect(page.getByText(`Sie sind mit ${points} Punkten auf dem letzten Platz.`)).toBeVisible();
   } else {
     await expect(page.getByText(`Sie sind auf dem ${rank.rank}. Platz`, { exact: true })).toBeVisible();
-    await expect(page.getByText(`Sie haben durch das Ausfüllen der Fragebögen ${points} Punkte gesammelt.`)).toBeVisible();
+    await expect(
+      page.getByText(`Sie haben durch das Ausfüllen der Fragebögen ${points} Punkte gesammelt.`),
+    ).toBeVisible();
   }
   await expectAccessible(page, 'individual ranking');
   await shoot(page, 'ranking-individual');
@@ -142,13 +154,17 @@ test('the demo participant sees place, share, team and the three lists, opens a 
   const firstTitle = TITLES[todo[0].protocolName] ?? todo[0].protocolName;
   await section('Verbleibende Aufgaben').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Verbleibende Aufgaben' })).toBeHidden();
-  await expect(page.getByRole('heading', { name: new RegExp(`^(${firstTitle.replace(/[()]/g, '\\$&')}|Fragebogen)$`) })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: new RegExp(`^(${firstTitle.replace(/[()]/g, '\\$&')}|Fragebogen)$`) }),
+  ).toBeVisible();
 });
 
 test('the graph tab draws the demo month’s curves through the server’s points', async ({ page, server }) => {
   const login = await demoLogin(server);
   const active = await api(server, login, `/questionnaire/patient/findByPerson/${login.personId}`);
-  const types = Object.entries(active[0]).filter(([, v]) => v === true).map(([k]) => k.toUpperCase());
+  const types = Object.entries(active[0])
+    .filter(([, v]) => v === true)
+    .map(([k]) => k.toUpperCase());
   expect(types.length).toBeGreaterThan(0);
   const posted: any[] = [];
   page.on('request', (r) => {
@@ -159,7 +175,10 @@ test('the graph tab draws the demo month’s curves through the server’s point
   // The month in the browser's own time zone.
   const bounds = await page.evaluate(() => {
     const now = new Date();
-    return { startDate: new Date(now.getFullYear(), now.getMonth(), 1).getTime(), endDate: new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() };
+    return {
+      startDate: new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+      endDate: new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime(),
+    };
   });
   await tab(page, 'Entwicklung').click();
   await expect(page.getByRole('heading', { name: 'Entwicklung' })).toBeVisible({ timeout: 30_000 });
@@ -173,7 +192,14 @@ test('the graph tab draws the demo month’s curves through the server’s point
   for (const type of types.slice(0, 3)) {
     const bodies = type === 'NRS' ? [1, 2].map((questionNr) => ({ questionNr })) : [{}];
     const series = await Promise.all(
-      bodies.map((extra) => api(server, login, '/questionnaire/plotData', { personId: login.personId, ...bounds, protocolName: type, ...extra })),
+      bodies.map((extra) =>
+        api(server, login, '/questionnaire/plotData', {
+          personId: login.personId,
+          ...bounds,
+          protocolName: type,
+          ...extra,
+        }),
+      ),
     );
     const index = types.indexOf(type);
     await strip.getByRole('tab').nth(index).click();
@@ -234,7 +260,9 @@ test('a child is addressed informally on every home and ranking text', async ({ 
   await shoot(page, 'child-home');
 
   await page.getByRole('button', { name: 'Team', exact: true }).click();
-  await expect(page.getByText(/^(Du wurdest dem Team (Feuer|Erde|Wasser|Luft) zugeteilt\.|Dein Team wird gerade)/)).toBeVisible();
+  await expect(
+    page.getByText(/^(Du wurdest dem Team (Feuer|Erde|Wasser|Luft) zugeteilt\.|Dein Team wird gerade)/),
+  ).toBeVisible();
   expect(await visibleText()).not.toMatch(formal);
   await page.getByRole('button', { name: 'Zur Platzierung' }).click();
   await expect(tab(page, 'Team')).toHaveAttribute('aria-selected', 'true');

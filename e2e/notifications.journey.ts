@@ -29,17 +29,44 @@ async function participant(server: RunningServer) {
 function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
   return spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'src/admin/cli.ts', 'push', 'send', '--person', String(personId), '--title', title, '--body', body],
-    { cwd: serverDir, env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' }, encoding: 'utf8' },
+    [
+      '--import',
+      'tsx',
+      'src/admin/cli.ts',
+      'push',
+      'send',
+      '--person',
+      String(personId),
+      '--title',
+      title,
+      '--body',
+      body,
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      encoding: 'utf8',
+    },
   );
 }
 
 async function seedLogin(page: import('@playwright/test').Page, person: Awaited<ReturnType<typeof participant>>) {
-  await seedStoredLogin(page, { token: person.access_token, personId: person.id, username: person.username, studyCode: person.code });
+  await seedStoredLogin(page, {
+    token: person.access_token,
+    personId: person.id,
+    username: person.username,
+    studyCode: person.code,
+  });
 }
 
 /** Sends until the app has registered its push token with the backend. */
-async function sendWhenRegistered(page: import('@playwright/test').Page, server: RunningServer, personId: number, title: string, body: string) {
+async function sendWhenRegistered(
+  page: import('@playwright/test').Page,
+  server: RunningServer,
+  personId: number,
+  title: string,
+  body: string,
+) {
   let sent = adminPushSend(server, personId, title, body);
   for (let i = 0; sent.status !== 0 && i < 40; i += 1) {
     await page.waitForTimeout(250);
@@ -52,7 +79,10 @@ async function sendWhenRegistered(page: import('@playwright/test').Page, server:
 /** Stands in for the person switching to another app and back (headless pages never hide). */
 async function setPageVisible(page: import('@playwright/test').Page, visible: boolean) {
   await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
@@ -113,7 +143,11 @@ test.describe('with notifications allowed', () => {
     const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
     try {
       await expect
-        .poll(() => (db.prepare('select seen_at from compliance where id = ?').get(complianceId) as { seen_at: number | null }).seen_at)
+        .poll(
+          () =>
+            (db.prepare('select seen_at from compliance where id = ?').get(complianceId) as { seen_at: number | null })
+              .seen_at,
+        )
         .not.toBeNull();
     } finally {
       db.close();
@@ -121,14 +155,23 @@ test.describe('with notifications allowed', () => {
   });
 });
 
-test('a push sent by the study team appears in the open app and opens the survey conversation', async ({ page, server }) => {
+test('a push sent by the study team appears in the open app and opens the survey conversation', async ({
+  page,
+  server,
+}) => {
   const person = await participant(server);
   // The person signed in on this browser earlier.
   await seedLogin(page, person);
   await page.goto(server.origin);
   await expect(page.getByText('Startseite').first()).toBeVisible();
 
-  const complianceId = await sendWhenRegistered(page, server, person.id, 'Umfrage', 'Ovaro hat ein paar Fragen an Sie.');
+  const complianceId = await sendWhenRegistered(
+    page,
+    server,
+    person.id,
+    'Umfrage',
+    'Ovaro hat ein paar Fragen an Sie.',
+  );
 
   const banner = page.getByRole('alert').filter({ hasText: 'Umfrage' });
   await expect(banner).toBeVisible();
@@ -148,7 +191,11 @@ test('a push sent by the study team appears in the open app and opens the survey
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
   try {
     await expect
-      .poll(() => (db.prepare('select seen_at from compliance where id = ?').get(complianceId) as { seen_at: number | null }).seen_at)
+      .poll(
+        () =>
+          (db.prepare('select seen_at from compliance where id = ?').get(complianceId) as { seen_at: number | null })
+            .seen_at,
+      )
       .not.toBeNull();
   } finally {
     db.close();

@@ -8,8 +8,14 @@ async function restart(origin: string, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.resolve(__dirname, '..', 'server'),
     env: {
-      ...process.env, DATABASE_URL: '', PORT: new URL(origin).port, HOST: '127.0.0.1', DATA_DIR: dataDir,
-      WEB_DIR: path.resolve(__dirname, '..', 'app', 'dist'), DEMO: 'true', LOG_LEVEL: 'warn',
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: new URL(origin).port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.resolve(__dirname, '..', 'app', 'dist'),
+      DEMO: 'true',
+      LOG_LEVEL: 'warn',
     },
     stdio: 'ignore',
   });
@@ -19,7 +25,9 @@ async function restart(origin: string, dataDir: string): Promise<ChildProcess> {
 
 const nationalForm = (mobileNumber: string) => `0${mobileNumber.replace(/^\+49/, '')}`;
 
-test('while the server is down the app says so, and once it is back the same page works without a reload', async ({ page }) => {
+test('while the server is down the app says so, and once it is back the same page works without a reload', async ({
+  page,
+}) => {
   const first = await startServer();
   let second: ChildProcess | undefined;
   try {
@@ -32,7 +40,9 @@ test('while the server is down the app says so, and once it is back the same pag
 
     await first.stop();
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-    await expect(page.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeVisible({
+      timeout: 20_000,
+    });
     await expectAccessible(page, 'sign-in while the server is down');
 
     // The same server comes back on its address with its data; the page is not reloaded.

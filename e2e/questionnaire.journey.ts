@@ -1,7 +1,14 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, createParticipant, seedStoredLogin, type Participant } from './support/fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  createParticipant,
+  seedStoredLogin,
+  type Participant,
+} from './support/fixtures';
 import type { RunningServer } from './support/server';
 
 /**
@@ -79,7 +86,9 @@ test('NRS from the home list to the success screen with the points the server cr
   const completed = await api(server, who, `//questionnaire/completed/${who.personId}`);
   const nrs = completed.body.find((item: { protocolName: string }) => item.protocolName === 'NRS');
   expect(nrs.points).toBeGreaterThan(0);
-  const shown = Number.isInteger(nrs.points) ? `+${nrs.points}` : `+${String(Math.round(nrs.points * 10) / 10).replace('.', ',')}`;
+  const shown = Number.isInteger(nrs.points)
+    ? `+${nrs.points}`
+    : `+${String(Math.round(nrs.points * 10) / 10).replace('.', ',')}`;
   await expect(page.getByText(shown, { exact: true })).toBeVisible();
   await expect(page.getByText('Punkte', { exact: true })).toBeVisible();
   await expectAccessible(page, 'success screen');
@@ -139,7 +148,10 @@ async function speechStandIns(page: Page, sentences: string[]) {
   }, sentences);
 }
 
-test('ADCT by voice: every sentence goes through the assistant and the server holds the score', async ({ page, server }) => {
+test('ADCT by voice: every sentence goes through the assistant and the server holds the score', async ({
+  page,
+  server,
+}) => {
   const who = await createParticipant(server, { studyCode: 'E001' });
   await speechStandIns(page, [
     'Ich weiß es nicht so recht',
@@ -182,7 +194,8 @@ test('ADCT by voice: every sentence goes through the assistant and the server ho
       await expectAccessible(page, 'listening sheet with the countdown');
       await shot(page, 'sheet-ring');
     }
-    if (i < answers.length - 1) await expect(page.getByRole('progressbar', { name: `Frage ${i + 2} von 6` })).toBeVisible({ timeout: 9000 });
+    if (i < answers.length - 1)
+      await expect(page.getByRole('progressbar', { name: `Frage ${i + 2} von 6` })).toBeVisible({ timeout: 9000 });
   }
   await expect(page.getByText('Sehr gut!')).toBeVisible({ timeout: 9000 });
   expect(new Set(await page.evaluate(() => (window as any).__recognitionLangs))).toEqual(new Set(['de-DE']));
@@ -224,7 +237,10 @@ async function fillByTouch(page: Page, code: string) {
         await expect(page.getByText('Bist du in den letzten 7 Nächten aufgewacht', { exact: false })).toBeVisible();
         await expect(understood).toHaveCount(0);
       }
-      await page.getByRole('radio').nth(question % 2).click();
+      await page
+        .getByRole('radio')
+        .nth(question % 2)
+        .click();
     }
     if (question === 1) {
       await expectAccessible(page, `questionnaire question (${code})`);
@@ -259,7 +275,10 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
   ];
   const runs: [Participant, Page, string[]][] = [];
   for (const [index, [studyCode, codes]] of plan.entries()) {
-    const tab = index === 0 ? page : await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })).newPage();
+    const tab =
+      index === 0
+        ? page
+        : await (await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' })).newPage();
     runs.push([await createParticipant(server, { studyCode }), tab, codes]);
   }
   for (const [who, tab, codes] of runs) {
@@ -291,7 +310,10 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
   }
 });
 
-test('a questionnaire filled in after a tapped survey push removes that reminder on the server', async ({ page, server }) => {
+test('a questionnaire filled in after a tapped survey push removes that reminder on the server', async ({
+  page,
+  server,
+}) => {
   const who = await createParticipant(server, { studyCode: 'E001' });
   await openHome(page, server, who);
   // The app registers for pushes as it starts; the reminder falls due a few seconds later.
@@ -315,8 +337,12 @@ test('a questionnaire filled in after a tapped survey push removes that reminder
   await page.getByRole('button', { name: 'Zurück' }).first().click();
 
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
-  const reminders = () => (db.prepare('select count(*) as n from reminders where id = ?').get(reminderId) as { n: number }).n;
-  const pushes = () => db.prepare('select completed_at from compliance where person_id = ?').all(who.personId) as { completed_at: number | null }[];
+  const reminders = () =>
+    (db.prepare('select count(*) as n from reminders where id = ?').get(reminderId) as { n: number }).n;
+  const pushes = () =>
+    db.prepare('select completed_at from compliance where person_id = ?').all(who.personId) as {
+      completed_at: number | null;
+    }[];
   try {
     // Leaving the conversation before its survey ends leaves the reminder in place.
     expect(reminders()).toBe(1);

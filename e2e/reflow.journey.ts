@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, createParticipant, expectAccessible, freshMobileNumber, seedStoredLogin } from './support/fixtures';
+import {
+  test,
+  expect,
+  createParticipant,
+  expectAccessible,
+  freshMobileNumber,
+  seedStoredLogin,
+} from './support/fixtures';
 
 /**
  * The signed-out screens on the narrowest phone (320 CSS pixels, as a
@@ -19,7 +26,9 @@ async function expectReflow(page: Page, screen: string, texts: (string | RegExp)
     expect(box.x, `${screen}: "${text}" starts off screen`).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width, `${screen}: "${text}" ends off screen`).toBeLessThanOrEqual(widths.window + 0.5);
     // Not cut at the bottom either: the element is as high as its text.
-    const clipped = await element.evaluate((node) => node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1);
+    const clipped = await element.evaluate(
+      (node) => node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1,
+    );
     expect(clipped, `${screen}: "${text}" is cut`).toBe(false);
   }
   await expectAccessible(page, `${screen} (320 px)`);
@@ -28,11 +37,18 @@ async function expectReflow(page: Page, screen: string, texts: (string | RegExp)
 
 test('welcome, study code, registration and code screens reflow at 320 px', async ({ app, server }) => {
   await expect(app.getByText('Willkommen bei')).toBeVisible();
-  await expectReflow(app, 'Willkommen', ['Willkommen bei', 'Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.']);
+  await expectReflow(app, 'Willkommen', [
+    'Willkommen bei',
+    'Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten.',
+  ]);
   await app.getByRole('button', { name: 'Weiter', exact: true }).click();
 
-  await expect(app.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.')).toBeVisible();
-  await expectReflow(app, 'Studien-Code', ['Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.']);
+  await expect(
+    app.getByText('Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.'),
+  ).toBeVisible();
+  await expectReflow(app, 'Studien-Code', [
+    'Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.',
+  ]);
   await expect(app.getByLabel('Zeichen 1 von 4', { exact: true })).toBeFocused();
   await app.keyboard.type('A001', { delay: 40 });
   await app.getByRole('button', { name: 'Weiter', exact: true }).first().click();
@@ -61,7 +77,10 @@ test('sign-in reflows at 320 px', async ({ page, server }) => {
   });
   await page.goto(server.origin);
   await expect(page.getByText('Hallo und willkommen zurück bei VELQUIN5!')).toBeVisible();
-  await expectReflow(page, 'Anmelden', ['Hallo und willkommen zurück bei VELQUIN5!', 'Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.']);
+  await expectReflow(page, 'Anmelden', [
+    'Hallo und willkommen zurück bei VELQUIN5!',
+    'Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.',
+  ]);
   await page.getByText('Passwort vergessen?').click();
   await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
   await expectReflow(page, 'Passwort vergessen', ['Geben Sie bitte Ihre Telefonnummer ein.']);
@@ -69,20 +88,28 @@ test('sign-in reflows at 320 px', async ({ page, server }) => {
 
 /** How many lines a text element takes on the screen. */
 async function lineCount(page: Page, text: string): Promise<number> {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first().evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
-  });
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
+    });
 }
 
 /** The element's box lies inside its parent's box (not drawn across the next control). */
 async function insideParent(page: Page, text: string): Promise<boolean> {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first().evaluate((node) => {
-    const own = node.getBoundingClientRect();
-    const outer = node.parentElement!.getBoundingClientRect();
-    return own.left >= outer.left - 0.5 && own.right <= outer.right + 0.5;
-  });
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((node) => {
+      const own = node.getBoundingClientRect();
+      const outer = node.parentElement!.getBoundingClientRect();
+      return own.left >= outer.left - 0.5 && own.right <= outer.right + 0.5;
+    });
 }
 
 test.describe('at 200 % zoom (a 390-pixel phone shows 195 CSS pixels)', () => {
@@ -95,14 +122,22 @@ test.describe('at 200 % zoom (a 390-pixel phone shows 195 CSS pixels)', () => {
     await expect(page.getByRole('tab', { name: 'Startseite' })).toBeVisible();
 
     // Four tabs side by side inside the window, none covering another, each at least 44 points wide.
-    const boxes = await Promise.all(['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen'].map((name) => page.getByRole('tab', { name }).boundingBox()));
+    const boxes = await Promise.all(
+      ['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen'].map((name) =>
+        page.getByRole('tab', { name }).boundingBox(),
+      ),
+    );
     for (const [index, box] of boxes.entries()) {
       expect(box!.width, 'tab narrower than 44').toBeGreaterThanOrEqual(44);
       expect(box!.height, 'tab lower than 44').toBeGreaterThanOrEqual(44);
       expect(box!.x + box!.width).toBeLessThanOrEqual(195.5);
-      if (index > 0) expect(box!.x, 'tabs overlap').toBeGreaterThanOrEqual(boxes[index - 1]!.x + boxes[index - 1]!.width - 0.5);
+      if (index > 0)
+        expect(box!.x, 'tabs overlap').toBeGreaterThanOrEqual(boxes[index - 1]!.x + boxes[index - 1]!.width - 0.5);
     }
-    const widths = await page.evaluate(() => ({ page: document.documentElement.scrollWidth, window: window.innerWidth }));
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      window: window.innerWidth,
+    }));
     expect(widths.page, 'home: sideways scrolling').toBeLessThanOrEqual(widths.window);
 
     await page.getByRole('tab', { name: 'Platzierung' }).click();

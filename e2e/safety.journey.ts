@@ -25,7 +25,9 @@ test('a child who names an alarm sign during the survey gets the emergency advic
 
   await input.fill('Mir tut die Brust so weh und ich krieg kaum Luft');
   await page.getByRole('button', { name: 'Senden' }).click();
-  const advice = page.getByText('Wichtig: Das kann ein Notfall sein. Ruf bitte sofort den Notruf 112 an oder bitte jemanden in deiner Nähe, das zu tun.');
+  const advice = page.getByText(
+    'Wichtig: Das kann ein Notfall sein. Ruf bitte sofort den Notruf 112 an oder bitte jemanden in deiner Nähe, das zu tun.',
+  );
   await expect(advice).toBeInViewport();
   // After the advice no "not understood", only the question again.
   await expect(page.getByText(/nicht ganz verstanden/)).toHaveCount(0);

@@ -3,7 +3,15 @@ import path from 'node:path';
 import os from 'node:os';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { Page } from '@playwright/test';
-import { test, expect, createParticipant, expectAccessible, outboxCode, seedStoredLogin, type Participant } from './support/fixtures';
+import {
+  test,
+  expect,
+  createParticipant,
+  expectAccessible,
+  outboxCode,
+  seedStoredLogin,
+  type Participant,
+} from './support/fixtures';
 import { startServer, type RunningServer } from './support/server';
 
 /**
@@ -38,12 +46,25 @@ async function personData(server: RunningServer, who: Participant): Promise<Reco
 
 /** Weekday (Sunday 0), hours and minutes of an instant on the Berlin wall clock. */
 function berlinWallClock(ms: number): [number, number, number] {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(new Date(ms));
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Berlin',
+    weekday: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
   const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  return [['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(get('weekday')), Number(get('hour')), Number(get('minute'))];
+  return [
+    ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(get('weekday')),
+    Number(get('hour')),
+    Number(get('minute')),
+  ];
 }
 
-test('the chosen avatar is framed, stays chosen and stands for the assistant on the reminder and home screens', async ({ page, server }) => {
+test('the chosen avatar is framed, stays chosen and stands for the assistant on the reminder and home screens', async ({
+  page,
+  server,
+}) => {
   const who = await createParticipant(server);
   await openSettings(page, server, who);
   await expectAccessible(page, 'Einstellungen');
@@ -68,7 +89,10 @@ test('the chosen avatar is framed, stays chosen and stands for the assistant on 
   await expect(page.getByRole('img', { name: 'Ovaro als Alligator' }).filter({ visible: true })).toBeVisible();
 });
 
-test('a weekly reminder set on the screen is on the server with its next push at the chosen weekday and time', async ({ page, server }) => {
+test('a weekly reminder set on the screen is on the server with its next push at the chosen weekday and time', async ({
+  page,
+  server,
+}) => {
   const who = await createParticipant(server);
   await openSettings(page, server, who);
   await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
@@ -149,17 +173,23 @@ test('the data download saves a zip that holds what the person did', async ({ pa
     expect(Object.keys(files), name).toContain(name);
     return strFromU8(files[name]);
   };
-  for (const name of Object.keys(files).filter((n) => n.endsWith('.json'))) expect(() => JSON.parse(strFromU8(files[name])), name).not.toThrow();
+  for (const name of Object.keys(files).filter((n) => n.endsWith('.json')))
+    expect(() => JSON.parse(strFromU8(files[name])), name).not.toThrow();
   expect(text('konto.json')).toContain(who.mobileNumber);
   const { reminders } = JSON.parse(text('erinnerungen.json'));
   expect(reminders.map((r: { measurementRef: string }) => r.measurementRef)).toContain('Erinnerung');
-  expect(berlinWallClock(Date.parse(reminders.find((r: { measurementRef: string }) => r.measurementRef === 'Erinnerung').nextAt))).toEqual([0, 10, 15]);
+  expect(
+    berlinWallClock(
+      Date.parse(reminders.find((r: { measurementRef: string }) => r.measurementRef === 'Erinnerung').nextAt),
+    ),
+  ).toEqual([0, 10, 15]);
   const survey = JSON.parse(text('assistent.json')).otherAnswers.find((a: { flow: string }) => a.flow === 'survey');
   expect(survey.answers).toEqual({ wellbeing: 4, sleep: 'fair', active: 'later' });
   expect(JSON.parse(text('auswahlantworten.json'))).toHaveProperty('answers');
   expect(text('aktivitaetsprotokoll.json')).toContain('SETTINGS_OPENED');
   expect(text('app-nutzung.json')).toContain('survey');
-  for (const name of ['push-registrierung.json', 'frageboegen.json', 'leitlinie.json']) expect(text(name).length).toBeGreaterThan(2);
+  for (const name of ['push-registrierung.json', 'frageboegen.json', 'leitlinie.json'])
+    expect(text(name).length).toBeGreaterThan(2);
 });
 
 test('after signing out and in again the earlier chat history is still there', async ({ page, server }) => {
@@ -189,7 +219,9 @@ test('after signing out and in again the earlier chat history is still there', a
   await expect(page.getByText(remark)).toBeVisible();
 });
 
-test('changing the password asks first, then sends a code to the stored number, and the code leads to a new password', async ({ page }) => {
+test('changing the password asks first, then sends a code to the stored number, and the code leads to a new password', async ({
+  page,
+}) => {
   // A server of its own: the participant signed up moments ago, and the usual
   // 30 seconds between two codes to one number would hold the code back.
   const server = await startServer({ SMS_MIN_INTERVAL_SECONDS: '0' });

@@ -1,8 +1,19 @@
-import { test, expect, createParticipant, expectAccessible, readActivityLog, seedStoredLogin, setPageVisibility } from './support/fixtures';
+import {
+  test,
+  expect,
+  createParticipant,
+  expectAccessible,
+  readActivityLog,
+  seedStoredLogin,
+  setPageVisibility,
+} from './support/fixtures';
 
 const TAB_EVENTS = ['Story_OPENED', 'REMINDERS_OPENED', 'SETTINGS_OPENED'];
 
-test('the signed-in app switches between its four tabs and logs tab presses and leaving and returning', async ({ page, server }) => {
+test('the signed-in app switches between its four tabs and logs tab presses and leaving and returning', async ({
+  page,
+  server,
+}) => {
   const participant = await createParticipant(server);
   await seedStoredLogin(page, participant);
   await page.goto(server.origin);
@@ -40,7 +51,7 @@ test('the signed-in app switches between its four tabs and logs tab presses and 
   await expect(tab('Startseite')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('two browser tabs of the app lose none of each other\'s log entries', async ({ context, server }) => {
+test("two browser tabs of the app lose none of each other's log entries", async ({ context, server }) => {
   const participant = await createParticipant(server);
   const first = await context.newPage();
   await seedStoredLogin(first, participant);
@@ -50,7 +61,9 @@ test('two browser tabs of the app lose none of each other\'s log entries', async
   const pages = [first, second];
   const names = ['Entwicklung', 'Platzierung', 'Einstellungen', 'Startseite'];
   for (const page of pages) {
-    await expect(page.getByRole('tab', { name: 'Startseite', exact: true })).toHaveAttribute('aria-selected', 'true', { timeout: 30_000 });
+    await expect(page.getByRole('tab', { name: 'Startseite', exact: true })).toHaveAttribute('aria-selected', 'true', {
+      timeout: 30_000,
+    });
   }
   for (let round = 0; round < 3; round++) {
     await Promise.all(

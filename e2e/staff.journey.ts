@@ -16,7 +16,10 @@ const SHOTS = process.env.STAFF_SHOTS_DIR;
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
-  for (const [label, size] of [['390', { width: 390, height: 844 }], ['320', { width: 320, height: 700 }]] as const) {
+  for (const [label, size] of [
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 700 }],
+  ] as const) {
     await page.setViewportSize(size);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`), fullPage: true });
   }
@@ -25,7 +28,10 @@ async function shot(page: Page, name: string) {
 
 const PASSWORD = 'Pflege-Studie-2026';
 
-test('a nurse signs in with TOTP, finds the demo participant and marks its flagged blood pressure seen', async ({ page, server }) => {
+test('a nurse signs in with TOTP, finds the demo participant and marks its flagged blood pressure seen', async ({
+  page,
+  server,
+}) => {
   const email = `pflege.${Date.now()}@studie.example`;
   const secret = createStaffWithTool(server, email, 'nurse', PASSWORD);
 
@@ -61,7 +67,12 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   const flagged = vitals.getByRole('row', { name: /186\/112/ });
   await expect(flagged).toContainText('Blutdruck sehr hoch');
   await expect(vitals.getByRole('button', { name: 'Als gesehen markieren' })).toHaveCount(1);
-  await expect(page.getByRole('img', { name: /Verlauf/ }).first().or(page.getByText('Noch keine Fragebögen.'))).toBeVisible();
+  await expect(
+    page
+      .getByRole('img', { name: /Verlauf/ })
+      .first()
+      .or(page.getByText('Noch keine Fragebögen.')),
+  ).toBeVisible();
   await expectAccessible(page, 'staff participant page');
   await shot(page, 'staff-participant');
   if (SHOTS) {
@@ -71,12 +82,16 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   }
 
   await flagged.getByRole('button', { name: 'Als gesehen markieren' }).click();
-  await expect(flagged.getByRole('status')).toHaveText(new RegExp(`^Gesehen von ${email.replace(/\./g, '\\.')} am \\d`));
+  await expect(flagged.getByRole('status')).toHaveText(
+    new RegExp(`^Gesehen von ${email.replace(/\./g, '\\.')} am \\d`),
+  );
   await expectAccessible(page, 'staff participant page, flag seen');
 
   // The mark is stored: after a reload it is still there, and the list counts no open flag.
   await page.reload();
-  await expect(page.getByRole('region', { name: 'Vitalwerte' }).getByRole('row', { name: /186\/112/ })).toContainText(`Gesehen von ${email}`);
+  await expect(page.getByRole('region', { name: 'Vitalwerte' }).getByRole('row', { name: /186\/112/ })).toContainText(
+    `Gesehen von ${email}`,
+  );
   await page.getByRole('link', { name: '← Zur Liste' }).click();
   await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
   await expect(page.getByRole('row', { name: /A100/ }).getByRole('cell').first()).toHaveText('0');
@@ -95,10 +110,15 @@ test('an investigator downloads the study export and pauses a participation', as
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await expect(page.getByText(`${email} (Prüfärztin/Prüfarzt)`)).toBeVisible();
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Studienexport herunterladen (ZIP)' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Studienexport herunterladen (ZIP)' }).click(),
+  ]);
   expect(download.suggestedFilename()).toMatch(/^velquin5-studienexport-\d{4}-\d{2}-\d{2}\.zip$/);
   const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
-  expect(Object.keys(files)).toEqual(expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']));
+  expect(Object.keys(files)).toEqual(
+    expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']),
+  );
   expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,blood_pressure_high,');
   expect(strFromU8(files['csv/participants.csv'])).not.toContain('+4915100000001');
 

@@ -3,11 +3,18 @@ import { test, expect, expectAccessible, createParticipant, seedStoredLogin } fr
 /** The number as a participant types it into the phone field: national, with its leading 0. */
 const nationalForm = (mobileNumber: string) => `0${mobileNumber.replace(/^\+49/, '')}`;
 
-test('a stored login this browser can no longer read leads to sign-in, and signing in again works', async ({ page, server }) => {
+test('a stored login this browser can no longer read leads to sign-in, and signing in again works', async ({
+  page,
+  server,
+}) => {
   const participant = await createParticipant(server);
   // The protected token survives in storage, but the key that opens it is gone
   // (as after restoring a profile or clearing only the site's databases).
-  await seedStoredLogin(page, { ...participant, token: 'enc1:AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA==' }, { App: 'Orvantis' });
+  await seedStoredLogin(
+    page,
+    { ...participant, token: 'enc1:AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA==' },
+    { App: 'Orvantis' },
+  );
   await page.goto(server.origin);
 
   await expect(page.getByText('Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.')).toBeVisible();

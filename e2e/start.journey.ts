@@ -6,7 +6,13 @@ test('the very first start of a fresh browser opens the welcome page and is coun
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true });
   // The worker's server also serves earlier tests' first starts: count this one only.
   const firstStarts = () =>
-    (db.prepare("select count(*) as n from app_usage where activity = '' and app_name = 'VelQUIN5' and claimed_uid = ''").get() as { n: number }).n;
+    (
+      db
+        .prepare(
+          "select count(*) as n from app_usage where activity = '' and app_name = 'VelQUIN5' and claimed_uid = ''",
+        )
+        .get() as { n: number }
+    ).n;
   try {
     const before = firstStarts();
     await page.goto(server.origin);
@@ -17,7 +23,10 @@ test('the very first start of a fresh browser opens the welcome page and is coun
     db.close();
   }
   // German is stored, and the heart-failure edition.
-  expect(await page.evaluate(() => [localStorage.getItem('Language'), localStorage.getItem('App')])).toEqual(['de', 'Lumo']);
+  expect(await page.evaluate(() => [localStorage.getItem('Language'), localStorage.getItem('App')])).toEqual([
+    'de',
+    'Lumo',
+  ]);
 });
 
 test('a later start without a login opens sign-in', async ({ page, server }) => {

@@ -15,7 +15,12 @@ test('the web app loads without a missing file and can be added to a home screen
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = await page.request.get(new URL(href!, server.origin).toString());
   expect(manifest.status()).toBe(200);
-  const body = (await manifest.json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string }[] };
+  const body = (await manifest.json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+  };
   expect(body).toMatchObject({ name: 'VELQUIN5', start_url: '/', display: 'standalone' });
   expect(body.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of body.icons) {

@@ -26,7 +26,11 @@ for (const file of benches.filter((f) => only.length === 0 || only.some((s) => p
   const cwd = server ? path.join(root, 'server') : path.join(root, 'app');
   for (const [name, url] of server ? databases : [['', process.env.DATABASE_URL ?? '']]) {
     console.log(`\n=== ${path.relative(root, file)}${name ? ` (${name})` : ''} ===`);
-    const result = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd, stdio: 'inherit', env: { ...process.env, DATABASE_URL: url } });
+    const result = spawnSync(process.execPath, ['--import', 'tsx', file], {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, DATABASE_URL: url },
+    });
     if (result.status !== 0) failed += 1;
   }
 }

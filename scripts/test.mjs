@@ -12,7 +12,11 @@ const only = process.argv.slice(2);
 
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: path.join(root, options.cwd ?? '.'), env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: path.join(root, options.cwd ?? '.'),
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const collect = (stream, target) =>
       stream.on('data', (chunk) => {

@@ -23,7 +23,14 @@ function history(count: number) {
       text: `Nachricht ${count - i}: ${fromOvaro ? 'Wie geht es Ihnen heute? Haben Sie Ihr Gewicht gemessen?' : 'Gut, danke.'}`,
       createdAt: new Date(start + (count - i) * 3_600_000).toISOString(),
       user: fromOvaro ? { _id: 2, name: 'VelQuin5' } : { _id: 1 },
-      ...(fromOvaro ? { answer: i % 10 === 0 ? 'Eine Zusammenfassung.' : null, answerShown: false, content: null, plainContent: null } : { source: 'typing' }),
+      ...(fromOvaro
+        ? {
+            answer: i % 10 === 0 ? 'Eine Zusammenfassung.' : null,
+            answerShown: false,
+            content: null,
+            plainContent: null,
+          }
+        : { source: 'typing' }),
     };
   });
 }
@@ -36,7 +43,14 @@ async function openOnce(count: number, stored: string): Promise<number> {
   const view = await renderConversation();
   const newest = new RegExp(`^Nachricht ${count}:`);
   for (let turn = 0; !view.queryByText(newest); turn += 1) {
-    if (turn > 2000) throw new Error(`the newest message never showed: ${view.queryAllByText(/^Nachricht/).slice(0, 3).map((n) => n.props.children).join(' | ')}`);
+    if (turn > 2000)
+      throw new Error(
+        `the newest message never showed: ${view
+          .queryAllByText(/^Nachricht/)
+          .slice(0, 3)
+          .map((n) => n.props.children)
+          .join(' | ')}`,
+      );
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -95,7 +109,11 @@ it('handling an answer with 5,000 messages against 10 (work done before the next
     });
     return chat;
   };
-  const answer = { context: 'menu', message: ['Womit kann ich helfen?'], items: [{ title: 'Ja', type_template: 'QR' }] };
+  const answer = {
+    context: 'menu',
+    message: ['Womit kann ich helfen?'],
+    items: [{ title: 'Ja', type_template: 'QR' }],
+  };
   const timeHandling = async (count: number) => {
     const chat = make(count);
     await chat.open();

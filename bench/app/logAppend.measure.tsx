@@ -9,7 +9,12 @@ import { LOG_LIMIT, saveToLog } from '@/core/deviceStore';
 
 function log(count: number): string {
   return JSON.stringify(
-    Array.from({ length: count }, (_, i) => ({ activity: i % 2 ? 'APP_OPENED' : 'APP_CLOSED', date: 1_700_000_000_000 + i, uid: '42', agent: 'VelQuin5' })),
+    Array.from({ length: count }, (_, i) => ({
+      activity: i % 2 ? 'APP_OPENED' : 'APP_CLOSED',
+      date: 1_700_000_000_000 + i,
+      uid: '42',
+      agent: 'VelQuin5',
+    })),
   );
 }
 

@@ -9,11 +9,15 @@ const appDir = path.join(here, '..', '..', 'app');
 const jest = path.join(appDir, '..', 'node_modules', 'jest', 'bin', 'jest.js');
 
 export function runMeasure(name) {
-  const result = spawnSync(process.execPath, [jest, '--config', path.join(here, 'jest.config.js'), '--silent=false', name], {
-    cwd: appDir,
-    stdio: ['ignore', 'inherit', 'pipe'],
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [jest, '--config', path.join(here, 'jest.config.js'), '--silent=false', name],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) process.stderr.write(result.stderr ?? '');
   process.exit(result.status ?? 1);
 }

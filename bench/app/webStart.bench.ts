@@ -90,7 +90,10 @@ async function start(browser: Browser, origin: string): Promise<Start> {
     });
     const t0 = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: /Anmelden/ }).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page
+      .getByRole('button', { name: /Anmelden/ })
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
     const ms = performance.now() - t0;
     shown = true;
     await page.waitForLoadState('networkidle');
@@ -128,7 +131,9 @@ async function main() {
       bareScripts = b.scripts;
     }
     const ratio = median(ratios);
-    console.log(`web start to the sign-in button: ${median(app).toFixed(0)} ms vs bare react-native-web page ${median(bare).toFixed(0)} ms = ${ratio.toFixed(2)}x (target under 2x, ${verdict(ratio < 2)})`);
+    console.log(
+      `web start to the sign-in button: ${median(app).toFixed(0)} ms vs bare react-native-web page ${median(bare).toFixed(0)} ms = ${ratio.toFixed(2)}x (target under 2x, ${verdict(ratio < 2)})`,
+    );
     const kb = (list: Start['scripts']) => list.reduce((sum, s) => sum + s.wire, 0) / 1024;
     const names = appScripts.map((s) => path.basename(new URL(s.url).pathname).replace(/-[0-9a-f]{20,}\.js$/, ''));
     const lazyOut = !names.some((n) => /^(jsQR|flags)$/.test(n));

@@ -12,7 +12,18 @@ import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { Endpoints, AssistantPaths } from '@velquin5/protocol';
-import { root, benchDatabase, createPeople, interleaved, kind, median, PASSWORD, startServer, verdict, type BenchPerson } from './support/setup';
+import {
+  root,
+  benchDatabase,
+  createPeople,
+  interleaved,
+  kind,
+  median,
+  PASSWORD,
+  startServer,
+  verdict,
+  type BenchPerson,
+} from './support/setup';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 10;
@@ -40,7 +51,10 @@ async function rate(origin: string, people: BenchPerson[], load: Load): Promise<
           const n = i++;
           const p = people[n % people.length]!;
           req.path = load.path(p, n);
-          req.headers = { ...(load.auth ? { authorization: `Bearer ${p.token}` } : {}), ...(load.body ? { 'content-type': 'application/json' } : {}) };
+          req.headers = {
+            ...(load.auth ? { authorization: `Bearer ${p.token}` } : {}),
+            ...(load.body ? { 'content-type': 'application/json' } : {}),
+          };
           if (load.body) req.body = JSON.stringify(load.body(p, n));
           return req;
         },
@@ -48,18 +62,26 @@ async function rate(origin: string, people: BenchPerson[], load: Load): Promise<
     ],
   } as any);
   const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad > 0) throw new Error(`${bad} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`);
+  if (bad > 0)
+    throw new Error(
+      `${bad} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
+    );
   return { rps: result.requests.average, ok: result['2xx'] };
 }
 
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; ms: number; bytes: number; headers: http.IncomingHttpHeaders }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; ms: number; bytes: number; headers: http.IncomingHttpHeaders }> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers, agent: false }, (res) => {
         let bytes = 0;
         res.on('data', (c: Buffer) => (bytes += c.length));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, bytes, headers: res.headers }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, bytes, headers: res.headers }),
+        );
         res.on('error', reject);
       })
       .on('error', reject);
@@ -67,7 +89,11 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
 }
 
 async function post(url: string, body: unknown): Promise<number> {
-  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   await answer.arrayBuffer();
   return answer.status;
 }
@@ -93,7 +119,8 @@ function webDir(dataDir: string): { dir: string; asset: string; bytes: number } 
     // The start bundle: the one index.html loads.
     const html = fs.readFileSync(path.join(built, 'index.html'), 'utf8');
     const entry = /\/_expo\/static\/js\/web\/(index-[^"]+\.js)/.exec(html)?.[1];
-    if (entry) return { dir: built, asset: `/_expo/static/js/web/${entry}`, bytes: fs.statSync(path.join(jsDir, entry)).size };
+    if (entry)
+      return { dir: built, asset: `/_expo/static/js/web/${entry}`, bytes: fs.statSync(path.join(jsDir, entry)).size };
   }
   const dir = path.join(dataDir, 'web');
   fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -134,22 +161,50 @@ async function main() {
     await rate(origin, people, { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true });
 
     const routes: { name: string; target: number; load: Load }[] = [
-      { name: 'to-do read //questionnaire/todo/:id', target: 0.5, load: { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true } },
+      {
+        name: 'to-do read //questionnaire/todo/:id',
+        target: 0.5,
+        load: { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true },
+      },
       {
         name: 'log write POST /applog/',
         target: 0.5,
-        load: { method: 'POST', path: () => Endpoints.UpdateLog, auth: true, body: (p, i) => ({ activity: 'BENCH_WRITE', date: now + i, uid: String(p.id), agent: 'bench' }) },
+        load: {
+          method: 'POST',
+          path: () => Endpoints.UpdateLog,
+          auth: true,
+          body: (p, i) => ({ activity: 'BENCH_WRITE', date: now + i, uid: String(p.id), agent: 'bench' }),
+        },
       },
       {
         name: '/brain free question',
         target: 0.4,
-        load: { method: 'POST', path: () => AssistantPaths.dialogue, auth: true, body: (p) => ({ utterance: 'Was ist Herzinsuffizienz?', id: p.id, context: '', lang: 'de', source: 'typing' }) },
+        load: {
+          method: 'POST',
+          path: () => AssistantPaths.dialogue,
+          auth: true,
+          body: (p) => ({
+            utterance: 'Was ist Herzinsuffizienz?',
+            id: p.id,
+            context: '',
+            lang: 'de',
+            source: 'typing',
+          }),
+        },
       },
     ];
     for (const route of routes) {
       let written = 0;
       const before = route.name.startsWith('log')
-        ? Number((await db.handle.db.selectFrom('app_logs').select((eb) => eb.fn.countAll<number>().as('n')).where('activity', '=', 'BENCH_WRITE').executeTakeFirstOrThrow()).n)
+        ? Number(
+            (
+              await db.handle.db
+                .selectFrom('app_logs')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('activity', '=', 'BENCH_WRITE')
+                .executeTakeFirstOrThrow()
+            ).n,
+          )
         : 0;
       const r = await interleaved(
         async () => (await rate(origin, people, health)).rps,
@@ -161,32 +216,49 @@ async function main() {
       );
       let landed = '';
       if (route.name.startsWith('log')) {
-        const after = Number((await db.handle.db.selectFrom('app_logs').select((eb) => eb.fn.countAll<number>().as('n')).where('activity', '=', 'BENCH_WRITE').executeTakeFirstOrThrow()).n);
+        const after = Number(
+          (
+            await db.handle.db
+              .selectFrom('app_logs')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('activity', '=', 'BENCH_WRITE')
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
         // Requests still open when a round ends land without being counted: more may land, never fewer.
         landed = `, all ${written} acknowledged writes landed`;
         if (after - before < written) throw new Error(`acknowledged writes lost: ${written - (after - before)}`);
       }
-      say(`${route.name} (${kind}): ${r.subject.toFixed(0)} req/s vs /health ${r.baseline.toFixed(0)} req/s = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`);
+      say(
+        `${route.name} (${kind}): ${r.subject.toFixed(0)} req/s vs /health ${r.baseline.toFixed(0)} req/s = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`,
+      );
     }
 
     // /health while one person's data download streams (SQLite and PostgreSQL alike).
     const download = await interleaved(
       async () => median(await healthTimes(origin, undefined)),
       async () => {
-        const busy = get(`${origin}${Endpoints.GetAllAppData}${downloader.id}`, { authorization: `Bearer ${downloader.token}` }).then((a) => {
+        const busy = get(`${origin}${Endpoints.GetAllAppData}${downloader.id}`, {
+          authorization: `Bearer ${downloader.token}`,
+        }).then((a) => {
           if (a.status !== 200 || a.bytes < 100_000) throw new Error(`download failed: ${a.status}, ${a.bytes} bytes`);
         });
         return Math.max(...(await healthTimes(origin, busy)));
       },
     );
-    say(`/health during a ${LOG_ROWS.toLocaleString('en')}-row data download (${kind}): slowest ${download.subject.toFixed(1)} ms vs idle median ${download.baseline.toFixed(2)} ms = ${download.ratio.toFixed(1)}x (target under 50 ms, ${verdict(download.subject < 50)})`);
+    say(
+      `/health during a ${LOG_ROWS.toLocaleString('en')}-row data download (${kind}): slowest ${download.subject.toFixed(1)} ms vs idle median ${download.baseline.toFixed(2)} ms = ${download.ratio.toFixed(1)}x (target under 50 ms, ${verdict(download.subject < 50)})`,
+    );
 
     // A static file while 50 participants sign in at once.
     const asset = `${origin}${web.asset}`;
     const staticTimes = async (signIns: boolean) => {
       const burst = signIns
-        ? Promise.all(people.map((p) => post(`${origin}${Endpoints.LoginUrl}`, { username: p.mobileNumber, password: PASSWORD }))).then((codes) => {
-            if (codes.some((c) => c !== 200)) throw new Error(`sign-in failed: ${codes.filter((c) => c !== 200).join(',')}`);
+        ? Promise.all(
+            people.map((p) => post(`${origin}${Endpoints.LoginUrl}`, { username: p.mobileNumber, password: PASSWORD })),
+          ).then((codes) => {
+            if (codes.some((c) => c !== 200))
+              throw new Error(`sign-in failed: ${codes.filter((c) => c !== 200).join(',')}`);
           })
         : undefined;
       const times: number[] = [];
@@ -205,14 +277,21 @@ async function main() {
     // starved thread pool makes everyone wait for); the slowest single answer
     // is shown too: it also waits for the burst's own requests on the event loop.
     const slowest: number[] = [];
-    const statics = await interleaved(() => staticTimes(false), () => staticTimes(true));
+    const statics = await interleaved(
+      () => staticTimes(false),
+      () => staticTimes(true),
+    );
     const burstSlowest = median(slowest.filter((_, k) => k % 2 === 1));
-    say(`static file (${(web.bytes / 1024).toFixed(0)} KB) while ${SIGN_INS} participants sign in at once (${kind}): median ${statics.subject.toFixed(2)} ms (slowest ${burstSlowest.toFixed(1)} ms) vs normal ${statics.baseline.toFixed(2)} ms = ${statics.ratio.toFixed(2)}x (target under 3x, ${verdict(statics.ratio < 3)})`);
+    say(
+      `static file (${(web.bytes / 1024).toFixed(0)} KB) while ${SIGN_INS} participants sign in at once (${kind}): median ${statics.subject.toFixed(2)} ms (slowest ${burstSlowest.toFixed(1)} ms) vs normal ${statics.baseline.toFixed(2)} ms = ${statics.ratio.toFixed(2)}x (target under 3x, ${verdict(statics.ratio < 3)})`,
+    );
 
     // What the wire carries for the web start.
     const wire = await get(asset, { 'accept-encoding': 'gzip, br' });
     const plain = await get(asset);
-    say(`web bundle entry on the wire: ${(wire.bytes / 1024).toFixed(0)} KB ${wire.headers['content-encoding'] ?? 'uncompressed'} of ${(plain.bytes / 1024).toFixed(0)} KB = ${(wire.bytes / plain.bytes).toFixed(2)}x, cache-control "${wire.headers['cache-control']}" (target compressed and max-age=31536000, ${verdict(Boolean(wire.headers['content-encoding']) && /max-age=31536000/.test(String(wire.headers['cache-control'])))})`);
+    say(
+      `web bundle entry on the wire: ${(wire.bytes / 1024).toFixed(0)} KB ${wire.headers['content-encoding'] ?? 'uncompressed'} of ${(plain.bytes / 1024).toFixed(0)} KB = ${(wire.bytes / plain.bytes).toFixed(2)}x, cache-control "${wire.headers['cache-control']}" (target compressed and max-age=31536000, ${verdict(Boolean(wire.headers['content-encoding']) && /max-age=31536000/.test(String(wire.headers['cache-control'])))})`,
+    );
   } finally {
     await server.stop();
     await db.drop();

@@ -54,7 +54,7 @@ function pointsTenths(rnd: () => number): number {
 async function populate(handle: DatabaseHandle, n: number): Promise<number[]> {
   const { db } = handle;
   let seed = 12345;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const now = Date.now();
   const ids: number[] = [];
   await db.transaction().execute(async (tx) => {
@@ -80,7 +80,15 @@ async function populate(handle: DatabaseHandle, n: number): Promise<number[]> {
       const inserted = await tx.insertInto('persons').values(rows).returning(['id', 'team']).execute();
       await tx
         .insertInto('person_points')
-        .values(inserted.map((r) => ({ person_id: Number(r.id), team: r.team, points_tenths: pointsTenths(rnd), completed: 0, updated_at: now })))
+        .values(
+          inserted.map((r) => ({
+            person_id: Number(r.id),
+            team: r.team,
+            points_tenths: pointsTenths(rnd),
+            completed: 0,
+            updated_at: now,
+          })),
+        )
         .execute();
       ids.push(...inserted.map((r) => Number(r.id)));
     }
@@ -93,15 +101,26 @@ async function measure(n: number): Promise<{ median: number; p95: number; levels
   const { handle, drop } = await database();
   try {
     const ids = await populate(handle, n);
-    const config = loadConfig({ DATA_DIR: path.join(os.tmpdir(), 'velquin5-bench'), SCHEDULER_INTERVAL_MS: '0', LOG_LEVEL: 'silent' });
+    const config = loadConfig({
+      DATA_DIR: path.join(os.tmpdir(), 'velquin5-bench'),
+      SCHEDULER_INTERVAL_MS: '0',
+      LOG_LEVEL: 'silent',
+    });
     const app = await buildApp({ config, database: handle, logger: false });
     await app.ready();
     const sample: { url: string; headers: Record<string, string> }[] = [];
     for (let k = 0; k < SAMPLED; k += 1) {
       const id = ids[Math.floor((k * ids.length) / SAMPLED)];
       const token = await issueToken(handle.db, id, 3600);
-      const row = await handle.db.selectFrom('persons').select('study_code').where('id', '=', id).executeTakeFirstOrThrow();
-      sample.push({ url: `${Endpoints.getUserRank}${row.study_code}`, headers: { accept: 'application/json', authorization: `Bearer ${token}` } });
+      const row = await handle.db
+        .selectFrom('persons')
+        .select('study_code')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      sample.push({
+        url: `${Endpoints.getUserRank}${row.study_code}`,
+        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+      });
     }
     const once = async (i: number) => {
       const s = sample[i % sample.length];
@@ -116,9 +135,16 @@ async function measure(n: number): Promise<{ median: number; p95: number; levels
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
     times.sort((a, b) => a - b);
-    const levels = await handle.db.selectFrom('ranking_levels').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const levels = await handle.db
+      .selectFrom('ranking_levels')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     await app.close();
-    return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], levels: Number(levels.n) };
+    return {
+      median: times[Math.floor(times.length / 2)],
+      p95: times[Math.floor(times.length * 0.95)],
+      levels: Number(levels.n),
+    };
   } finally {
     await drop();
   }
@@ -134,7 +160,9 @@ async function main() {
     );
   }
   const ratio = results[1].median / results[0].median;
-  console.log(`rank latency ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0]} participants (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}): ${ratio.toFixed(2)}`);
+  console.log(
+    `rank latency ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0]} participants (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}): ${ratio.toFixed(2)}`,
+  );
 }
 
 main().catch((error) => {

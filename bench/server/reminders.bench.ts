@@ -26,9 +26,19 @@ async function round(): Promise<{ lastLateMs: number; sent: number; pushes: numb
         .insertInto('persons')
         .values(
           Array.from({ length: size }, (_, k) => ({
-            mobile_number: `+4915${String(start + k).padStart(9, '0')}`, email: '', username: `r${start + k}`, password_hash: 'none',
-            study_code: `R${start + k}`, child: 0, edition: 'Lumo', team: 1, profile: '{}', verified: 1,
-            notification_token: `local:bench${String(start + k).padStart(8, '0')}`, notification_app: 'velquin5', created_at: now,
+            mobile_number: `+4915${String(start + k).padStart(9, '0')}`,
+            email: '',
+            username: `r${start + k}`,
+            password_hash: 'none',
+            study_code: `R${start + k}`,
+            child: 0,
+            edition: 'Lumo',
+            team: 1,
+            profile: '{}',
+            verified: 1,
+            notification_token: `local:bench${String(start + k).padStart(8, '0')}`,
+            notification_app: 'velquin5',
+            created_at: now,
           })),
         )
         .returning('id')
@@ -39,8 +49,17 @@ async function round(): Promise<{ lastLateMs: number; sent: number; pushes: numb
           persons.map((p, k) => {
             const at = minute + Math.floor(((start + k) * 60_000) / N);
             return {
-              person_id: Number(p.id), measurement_ref: 'Umfrage', message: 'Bitte ausfüllen', frequency: 'once', start_date: at, end_date: at,
-              reference: 'ovaro', source: 'study', next_at: at, created_at: now, updated_at: now,
+              person_id: Number(p.id),
+              measurement_ref: 'Umfrage',
+              message: 'Bitte ausfüllen',
+              frequency: 'once',
+              start_date: at,
+              end_date: at,
+              reference: 'ovaro',
+              source: 'study',
+              next_at: at,
+              created_at: now,
+              updated_at: now,
             };
           }),
         )
@@ -53,18 +72,34 @@ async function round(): Promise<{ lastLateMs: number; sent: number; pushes: numb
     let sent = 0;
     while (Date.now() - minute < ALLOWED_MS * 3) {
       await new Promise((r) => setTimeout(r, 1000));
-      sent = Number((await db.handle.db.selectFrom('compliance').select((eb) => eb.fn.countAll<number>().as('n')).where('sent_at', 'is not', null).executeTakeFirstOrThrow()).n);
+      sent = Number(
+        (
+          await db.handle.db
+            .selectFrom('compliance')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('sent_at', 'is not', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
       if (sent >= N) break;
     }
     const late = await db.handle.db
       .selectFrom('compliance')
       .select((eb) => [eb.fn.max(eb('sent_at', '-', eb.ref('due_at'))).as('late'), eb.fn.countAll<number>().as('n')])
       .executeTakeFirstOrThrow();
-    const pushes = Number((await db.handle.db.selectFrom('push_relay_queue').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const pushes = Number(
+      (
+        await db.handle.db
+          .selectFrom('push_relay_queue')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     // The app closes the database with it: counted first.
     await app.close().catch(() => undefined);
     const records = Number(late.n);
-    if (records !== sent || sent !== N || pushes !== N) throw new Error(`expected ${N} records, sends and pushes, got ${records}, ${sent}, ${pushes}`);
+    if (records !== sent || sent !== N || pushes !== N)
+      throw new Error(`expected ${N} records, sends and pushes, got ${records}, ${sent}, ${pushes}`);
     return { lastLateMs: Number(late.late), sent, pushes, ms: Date.now() - t0 };
   } finally {
     await db.drop();

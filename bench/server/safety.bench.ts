@@ -42,5 +42,7 @@ const word = (() => {
   for (let i = 0; i < 20; i++) check.assess(t);
   return Number(process.hrtime.bigint() - start) / 20 / t.length;
 })();
-console.log(`emergency check, ns per character: 200 chars ${short.toFixed(0)}, 20,000 chars ${long.toFixed(0)}, one 20,000-letter word ${word.toFixed(0)}`);
+console.log(
+  `emergency check, ns per character: 200 chars ${short.toFixed(0)}, 20,000 chars ${long.toFixed(0)}, one 20,000-letter word ${word.toFixed(0)}`,
+);
 console.log(`ratio long/short per character: ${(long / short).toFixed(2)} (1.00 = linear)`);

@@ -29,7 +29,9 @@ export async function seedStoredLogin(
 }
 
 /** The activity log as the page's storage holds it. */
-export async function readActivityLog(page: Page): Promise<{ activity: string; date: number; uid: string | null; agent: string }[]> {
+export async function readActivityLog(
+  page: Page,
+): Promise<{ activity: string; date: number; uid: string | null; agent: string }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('@log_key') ?? '[]'));
 }
 

@@ -41,13 +41,23 @@ export async function createParticipant(
   const studyCode = options.studyCode ?? 'A001';
   const password = options.password ?? 'Journey#2026';
   const mobileNumber = options.mobileNumber ?? freshMobileNumber();
-  const registered = await postJson(server, '/authentication/register/', { mobileNumber, password, code: studyCode, language: 'de' });
-  if (registered.status !== 201) throw new Error(`register answered ${registered.status}: ${JSON.stringify(registered.json)}`);
+  const registered = await postJson(server, '/authentication/register/', {
+    mobileNumber,
+    password,
+    code: studyCode,
+    language: 'de',
+  });
+  if (registered.status !== 201)
+    throw new Error(`register answered ${registered.status}: ${JSON.stringify(registered.json)}`);
   const outbox = await fetch(`${server.origin}/dev/outbox?mobileNumber=${encodeURIComponent(mobileNumber)}`);
   const messages = (await outbox.json()) as { code: string }[];
   if (!messages.length) throw new Error(`no verification message for ${mobileNumber}`);
-  const confirmed = await postJson(server, '/authentication/checkVerificationCode/', { mobileNumber, code: messages[0].code });
-  if (confirmed.status !== 200) throw new Error(`code check answered ${confirmed.status}: ${JSON.stringify(confirmed.json)}`);
+  const confirmed = await postJson(server, '/authentication/checkVerificationCode/', {
+    mobileNumber,
+    code: messages[0].code,
+  });
+  if (confirmed.status !== 200)
+    throw new Error(`code check answered ${confirmed.status}: ${JSON.stringify(confirmed.json)}`);
   const login = await postJson(server, '/api/login', { username: mobileNumber, password });
   if (login.status !== 200) throw new Error(`login answered ${login.status}: ${JSON.stringify(login.json)}`);
   return {

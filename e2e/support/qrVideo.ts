@@ -14,7 +14,10 @@ const BLACK = 16;
  * printed code held before the camera. Chromium's fake camera loops it.
  * Returns the file's path.
  */
-export function writeQrVideo(text: string, file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-qr-')), 'qr.y4m')): string {
+export function writeQrVideo(
+  text: string,
+  file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-qr-')), 'qr.y4m'),
+): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const cells = modules.size + 8;
   const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.8) / cells);

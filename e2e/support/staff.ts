@@ -6,12 +6,21 @@ import type { RunningServer } from './server';
 const serverDir = path.resolve(__dirname, '..', '..', 'server');
 
 /** `npm run admin -- staff create ...` against a journey's server data; gives the printed TOTP secret. */
-export function createStaffWithTool(server: RunningServer, email: string, role: 'nurse' | 'investigator', password: string): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'staff', 'create', '--email', email, '--role', role], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', STAFF_PASSWORD: password },
-    encoding: 'utf8',
-  });
+export function createStaffWithTool(
+  server: RunningServer,
+  email: string,
+  role: 'nurse' | 'investigator',
+  password: string,
+): string {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/admin/cli.ts', 'staff', 'create', '--email', email, '--role', role],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', STAFF_PASSWORD: password },
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`staff create failed: ${run.stderr}`);
   const secret = /^TOTP secret: ([A-Z2-7]+)$/m.exec(run.stdout)?.[1];
   if (!secret) throw new Error(`no TOTP secret in:\n${run.stdout}`);

@@ -10,7 +10,14 @@
  * Dialogue contexts whose end (the next answer's context is "") tells the
  * app which task is finished; `survey` also removes its reminder.
  */
-export const TaskContexts = ['chair_task', 'morning_task', 'evening_task', 'symptoms_diary', 'control_parameters', 'survey'] as const;
+export const TaskContexts = [
+  'chair_task',
+  'morning_task',
+  'evening_task',
+  'symptoms_diary',
+  'control_parameters',
+  'survey',
+] as const;
 export type TaskContext = (typeof TaskContexts)[number];
 
 /** The context of an answer that leaves a flow but keeps the dialogue open. */
@@ -21,15 +28,34 @@ export const DialogueContexts = [...TaskContexts, 'feedback', 'profile', ChatCon
 export type DialogueContext = (typeof DialogueContexts)[number];
 
 /** The questionnaire type codes of the study, compared exactly (upper case). */
-export const QuestionnaireTypes = ['ADCT', 'NRS', 'SCT', 'ACQ5', 'ACQ5C', 'MASKRHINITIS', 'MASKCONJUNCTIVITIS', 'RECAP'] as const;
+export const QuestionnaireTypes = [
+  'ADCT',
+  'NRS',
+  'SCT',
+  'ACQ5',
+  'ACQ5C',
+  'MASKRHINITIS',
+  'MASKCONJUNCTIVITIS',
+  'RECAP',
+] as const;
 export type QuestionnaireType = (typeof QuestionnaireTypes)[number];
 
 /** The six exercises the app knows how to run. */
-export const ExerciseNames = ['chair_task', 'voice_task', 'walk_task', 'ergometer_task', 'breathing_task_1', 'breathing_task_2'] as const;
+export const ExerciseNames = [
+  'chair_task',
+  'voice_task',
+  'walk_task',
+  'ergometer_task',
+  'breathing_task_1',
+  'breathing_task_2',
+] as const;
 export type ExerciseName = (typeof ExerciseNames)[number];
 
 /** Answer actions after which the app draws the pain scale under the message. */
-export const PainScaleActions = ['tasks.chair_task.feedback_how_annoying', 'tasks.chair_task.feedback_how_difficult'] as const;
+export const PainScaleActions = [
+  'tasks.chair_task.feedback_how_annoying',
+  'tasks.chair_task.feedback_how_difficult',
+] as const;
 export type PainScaleAction = (typeof PainScaleActions)[number];
 
 export const isOneOf = <T extends string>(names: readonly T[], value: unknown): value is T =>

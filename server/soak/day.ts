@@ -19,7 +19,9 @@ function someAnswer(protocolId: number, questionNr: number): string | undefined 
   const def = protocol && content.definitions.get(protocol.type);
   if (!def || questionNr > questionCount(def)) return undefined;
   const labels = def.components.flatMap((c) => c.values.map((v) => v.label.trim()));
-  const candidates = [...labels, ...Array.from({ length: 101 }, (_, i) => String(i))].filter((a) => checkAnswer(def, questionNr, a).ok);
+  const candidates = [...labels, ...Array.from({ length: 101 }, (_, i) => String(i))].filter(
+    (a) => checkAnswer(def, questionNr, a).ok,
+  );
   return candidates.length ? candidates[Math.floor(Math.random() * candidates.length)] : undefined;
 }
 
@@ -77,11 +79,14 @@ async function freePort(): Promise<number> {
 export function firstAnswer(port: number, timeoutMs = 30_000): Promise<number | undefined> {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const request = http.get({ host: '127.0.0.1', port, path: '/health', agent: false, timeout: timeoutMs }, (response) => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      response.resume();
-      resolve(response.statusCode === 200 ? ms : undefined);
-    });
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/health', agent: false, timeout: timeoutMs },
+      (response) => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        response.resume();
+        resolve(response.statusCode === 200 ? ms : undefined);
+      },
+    );
     request.on('timeout', () => request.destroy());
     request.on('error', () => resolve(undefined));
   });
@@ -122,7 +127,8 @@ export class ServerProcess {
       if (this.child.exitCode !== null) throw new Error(`the server ended on start:\n${this.output}`);
       if (portOpenMs === undefined && (await portOpen(this.port))) portOpenMs = Date.now() - started;
       if (portOpenMs !== undefined && (await firstAnswer(this.port, 2000)) !== undefined) break;
-      if (Date.now() - started > 120_000) throw new Error(`the server did not answer within two minutes:\n${this.output}`);
+      if (Date.now() - started > 120_000)
+        throw new Error(`the server did not answer within two minutes:\n${this.output}`);
       await sleep(25);
     }
     return { portOpenMs: portOpenMs!, firstAnswerMs: Date.now() - started };
@@ -203,7 +209,10 @@ export async function seedParticipants(db: DatabaseHandle['db'], count: number):
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    await db.insertInto('study_codes').values({ code: studyCode, child: 0, edition, shared: 0, person_id: id, created_at: now }).execute();
+    await db
+      .insertInto('study_codes')
+      .values({ code: studyCode, child: 0, edition, shared: 0, person_id: id, created_at: now })
+      .execute();
     out.push({ index, id, mobileNumber, studyCode, relayToken });
   }
   return out;
@@ -232,12 +241,19 @@ export class Tally {
     else {
       this.statuses.set(status, (this.statuses.get(status) ?? 0) + 1);
       if (status >= 500) this.serverErrors.push(`${status} ${what}`);
-      else if (status >= 400) this.refused.set(`${status} ${what.replace(/\d+/g, 'N')}`, (this.refused.get(`${status} ${what.replace(/\d+/g, 'N')}`) ?? 0) + 1);
+      else if (status >= 400)
+        this.refused.set(
+          `${status} ${what.replace(/\d+/g, 'N')}`,
+          (this.refused.get(`${status} ${what.replace(/\d+/g, 'N')}`) ?? 0) + 1,
+        );
     }
   }
 
   summary(): string {
-    const by = [...this.statuses.entries()].sort(([a], [b]) => a - b).map(([s, n]) => `${s}:${n}`).join(' ');
+    const by = [...this.statuses.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s}:${n}`)
+      .join(' ');
     const refused = [...this.refused.entries()].map(([k, n]) => `${k} x${n}`).join(', ');
     const answered = `answer time on open connections p50 ${percentile(this.durations, 50)} ms, p99 ${percentile(this.durations, 99)} ms`;
     return `${this.requests} requests (${by}; no answer: ${this.failures}; ${answered}), ${this.acknowledged.size} acknowledged writes; refused: ${refused || 'none'}`;
@@ -255,7 +271,12 @@ class Phone {
   token?: string;
   constructor(private readonly port: () => number) {}
 
-  request(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer | undefined> {
+  request(
+    method: string,
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer | undefined> {
     return new Promise((resolve) => {
       const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
       const request = http.request(
@@ -335,37 +356,46 @@ export class RelayListener {
         done();
       };
       const url = `${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(this.participant.relayToken)}`;
-      const request = http.get({ host: '127.0.0.1', port: this.port(), path: url, agent: false, headers: { authorization: `Bearer ${token}` } }, (response) => {
-        // A connection the server's death cut may end with 'close' alone.
-        response.on('close', resolve);
-        if (response.statusCode !== 200) {
-          response.resume();
-          response.on('end', resolve);
-          return;
-        }
-        this.connections += 1;
-        this.open = true;
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const event = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            if (!event.startsWith('event: push')) continue;
-            const data = event.split('\n').find((l) => l.startsWith('data: '));
-            try {
-              const id = Number(JSON.parse(data!.slice(6)).data.id);
-              if (Number.isFinite(id)) this.received.push(id);
-            } catch {
-              /* a push without a compliance id is not a reminder */
-            }
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port: this.port(),
+          path: url,
+          agent: false,
+          headers: { authorization: `Bearer ${token}` },
+        },
+        (response) => {
+          // A connection the server's death cut may end with 'close' alone.
+          response.on('close', resolve);
+          if (response.statusCode !== 200) {
+            response.resume();
+            response.on('end', resolve);
+            return;
           }
-        });
-        response.on('end', resolve);
-        response.on('error', () => resolve());
-      });
+          this.connections += 1;
+          this.open = true;
+          let buffer = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            buffer += chunk;
+            let end: number;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const event = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              if (!event.startsWith('event: push')) continue;
+              const data = event.split('\n').find((l) => l.startsWith('data: '));
+              try {
+                const id = Number(JSON.parse(data!.slice(6)).data.id);
+                if (Number.isFinite(id)) this.received.push(id);
+              } catch {
+                /* a push without a compliance id is not a reminder */
+              }
+            }
+          });
+          response.on('end', resolve);
+          response.on('error', () => resolve());
+        },
+      );
       request.on('error', () => resolve());
       request.on('close', resolve);
       this.current = request;
@@ -390,7 +420,13 @@ const pick = <T>(items: readonly T[]) => items[Math.floor(Math.random() * items.
  * usage, the to-do list with answers and a close, dialogue turns, a
  * prediction, the ranking and now and then a reminder of their own.
  */
-export async function participantDay(p: Participant, port: () => number, until: number, tally: Tally, phoneToken: { value?: string }): Promise<void> {
+export async function participantDay(
+  p: Participant,
+  port: () => number,
+  until: number,
+  tally: Tally,
+  phoneToken: { value?: string },
+): Promise<void> {
   const phone = new Phone(port);
   let seq = 0;
   const marker = (kind: string) => `soak-${kind}-${p.index}-${(seq += 1)}`;
@@ -398,7 +434,10 @@ export async function participantDay(p: Participant, port: () => number, until: 
     const sentAt = Date.now();
     const answer = await phone.request(method, url, body);
     if (answer) tally.durations.push(Date.now() - sentAt);
-    tally.count(answer?.status, `${method} ${url}${answer && answer.status >= 400 ? ` ${JSON.stringify(answer.body).slice(0, 80)}` : ''}`);
+    tally.count(
+      answer?.status,
+      `${method} ${url}${answer && answer.status >= 400 ? ` ${JSON.stringify(answer.body).slice(0, 80)}` : ''}`,
+    );
     return answer;
   };
   const write = async (kind: string, id: string, method: string, url: string, body: unknown) => {
@@ -424,9 +463,19 @@ export async function participantDay(p: Participant, port: () => number, until: 
         continue;
       }
       const log = marker('log');
-      await write('app_logs', log, 'POST', Endpoints.UpdateLog, { activity: log, date: Date.now(), uid: String(p.id), agent: 'VelQuin5' });
+      await write('app_logs', log, 'POST', Endpoints.UpdateLog, {
+        activity: log,
+        date: Date.now(),
+        uid: String(p.id),
+        agent: 'VelQuin5',
+      });
       const usage = marker('usage');
-      await write('app_usage', usage, 'POST', Endpoints.AppUsageInfoEndpoint, { activity: usage, date: Date.now(), uid: String(p.id), appName: 'VelQUIN5' });
+      await write('app_usage', usage, 'POST', Endpoints.AppUsageInfoEndpoint, {
+        activity: usage,
+        date: Date.now(),
+        uid: String(p.id),
+        appName: 'VelQUIN5',
+      });
       const todo = await call('GET', `${Endpoints.ToDoQuestionnaire}${p.id}`);
       const items: { id: number; protocolId: number }[] = Array.isArray(todo?.body) ? todo.body : [];
       const item = items.find((i) => !tally.closed.has(i.id));
@@ -444,10 +493,20 @@ export async function participantDay(p: Participant, port: () => number, until: 
           });
           if (saved && saved.status < 300) tally.answers.set(key, answer);
         }
-        const closed = await call('POST', ScreenPaths.personReport, { id: String(item.id), endDate: String(Date.now()), completed: true });
+        const closed = await call('POST', ScreenPaths.personReport, {
+          id: String(item.id),
+          endDate: String(Date.now()),
+          completed: true,
+        });
         if (closed && closed.status < 300) tally.closed.add(item.id);
       }
-      await call('POST', AssistantPaths.dialogue, { utterance: pick(['Hallo', 'mir geht es gut', 'ich habe Husten', 'ja', 'nein']), id: p.id, context: '', lang: 'de', source: 'typing' });
+      await call('POST', AssistantPaths.dialogue, {
+        utterance: pick(['Hallo', 'mir geht es gut', 'ich habe Husten', 'ja', 'nein']),
+        id: p.id,
+        context: '',
+        lang: 'de',
+        source: 'typing',
+      });
       await call('POST', AssistantPaths.predict, { utterance: pick(['gut', 'schlecht', 'müde']) });
       await call('GET', `${Endpoints.getUserRank}${p.studyCode}`);
       await call('GET', `${Endpoints.getGroupRank}/${p.id}`);
@@ -476,17 +535,22 @@ export async function participantDay(p: Participant, port: () => number, until: 
 export async function checkStored(db: DatabaseHandle['db'], tally: Tally): Promise<string[]> {
   const problems: string[] = [];
   const markers = async (table: 'app_logs' | 'app_usage', column: 'activity') =>
-    (await db.selectFrom(table).select(column).where(column, 'like', 'soak-%').execute()).map((r) => r[column] as string);
+    (await db.selectFrom(table).select(column).where(column, 'like', 'soak-%').execute()).map(
+      (r) => r[column] as string,
+    );
   const stored = new Map<string, number>();
-  for (const m of [...(await markers('app_logs', 'activity')), ...(await markers('app_usage', 'activity'))]) stored.set(m, (stored.get(m) ?? 0) + 1);
-  for (const r of await db.selectFrom('reminders').select('message').where('message', 'like', 'soak-%').execute()) stored.set(r.message, (stored.get(r.message) ?? 0) + 1);
+  for (const m of [...(await markers('app_logs', 'activity')), ...(await markers('app_usage', 'activity'))])
+    stored.set(m, (stored.get(m) ?? 0) + 1);
+  for (const r of await db.selectFrom('reminders').select('message').where('message', 'like', 'soak-%').execute())
+    stored.set(r.message, (stored.get(r.message) ?? 0) + 1);
   for (const [m, kind] of tally.acknowledged) {
     if (kind === 'report_answers') continue;
     const n = stored.get(m) ?? 0;
     if (n !== 1) problems.push(`${kind} ${m} acknowledged, stored ${n} times`);
   }
   for (const [m, n] of stored) if (n > 1) problems.push(`${m} stored ${n} times`);
-  for (const [m, n] of stored) if (!tally.acknowledged.has(m) && !tally.unanswered.has(m)) problems.push(`${m} stored ${n} times but refused`);
+  for (const [m, n] of stored)
+    if (!tally.acknowledged.has(m) && !tally.unanswered.has(m)) problems.push(`${m} stored ${n} times but refused`);
   const answers = await db.selectFrom('report_answers').select(['report_id', 'question_nr', 'answer']).execute();
   const byKey = new Map<string, string[]>();
   for (const a of answers) {
@@ -497,17 +561,28 @@ export async function checkStored(db: DatabaseHandle['db'], tally: Tally): Promi
     const rows = byKey.get(key) ?? [];
     if (rows.length !== 1) problems.push(`${key} acknowledged, stored ${rows.length} times`);
     // The last acknowledged answer stands, unless a later one went out and its answer never came.
-    else if (rows[0] !== answer && ![...tally.unanswered].some((m) => m.startsWith(`${key}-`))) problems.push(`${key}: acknowledged "${answer}", stored "${rows[0]}"`);
+    else if (rows[0] !== answer && ![...tally.unanswered].some((m) => m.startsWith(`${key}-`)))
+      problems.push(`${key}: acknowledged "${answer}", stored "${rows[0]}"`);
   }
   if (tally.closed.size) {
-    const closed = await db.selectFrom('person_reports').select('id').where('id', 'in', [...tally.closed]).where('completed_at', 'is not', null).execute();
-    if (closed.length !== tally.closed.size) problems.push(`${tally.closed.size - closed.length} acknowledged closes not stored`);
+    const closed = await db
+      .selectFrom('person_reports')
+      .select('id')
+      .where('id', 'in', [...tally.closed])
+      .where('completed_at', 'is not', null)
+      .execute();
+    if (closed.length !== tally.closed.size)
+      problems.push(`${tally.closed.size - closed.length} acknowledged closes not stored`);
   }
   return problems;
 }
 
 /** Opens new connections all along, each for one answer: the first-answer times while `running()`. */
-export async function probeNewConnections(port: () => number, running: () => boolean, every = 100): Promise<{ times: number[]; unanswered: number }> {
+export async function probeNewConnections(
+  port: () => number,
+  running: () => boolean,
+  every = 100,
+): Promise<{ times: number[]; unanswered: number }> {
   const times: number[] = [];
   let unanswered = 0;
   const pending: Promise<void>[] = [];

@@ -46,7 +46,16 @@ test(
         for (const k of [0, 1]) {
           const due = killAt - 1500 + Math.floor(Math.random() * 2000) + k;
           const created = await reminders.create(
-            { personId: p.id, measurementRef: `Soak ${k}`, message: '', frequency: 'once', startDate: due, endDate: due, reference: 'ovaro', source: 'study' },
+            {
+              personId: p.id,
+              measurementRef: `Soak ${k}`,
+              message: '',
+              frequency: 'once',
+              startDate: due,
+              endDate: due,
+              reference: 'ovaro',
+              source: 'study',
+            },
             started - 60_000,
           );
           reminderOwner.set(Number((created as { id: number | bigint }).id), p.id);
@@ -77,7 +86,11 @@ test(
       // Reminders claimed by the killed process go out again once their lease has run out.
       const ids = [...reminderOwner.keys()];
       const complianceOf = async () =>
-        handle.db.selectFrom('compliance').select(['id', 'reminder_id', 'person_id', 'created_at']).where('reminder_id', 'in', ids).execute();
+        handle.db
+          .selectFrom('compliance')
+          .select(['id', 'reminder_id', 'person_id', 'created_at'])
+          .where('reminder_id', 'in', ids)
+          .execute();
       const received = () => new Set(listeners.flatMap((l) => l.received));
       const deadline = Date.now() + (LEASE_SECONDS + 60) * 1000;
       let compliance = await complianceOf();
@@ -93,12 +106,17 @@ test(
 
       const problems = await checkStored(handle.db, tally);
       const perReminder = new Map<number, number>();
-      for (const c of compliance) perReminder.set(Number(c.reminder_id), (perReminder.get(Number(c.reminder_id)) ?? 0) + 1);
+      for (const c of compliance)
+        perReminder.set(Number(c.reminder_id), (perReminder.get(Number(c.reminder_id)) ?? 0) + 1);
       const byPerson = new Map(participants.map((p, i) => [p.id, listeners[i]!]));
       const lost = compliance.filter((c) => !byPerson.get(Number(c.person_id))!.received.includes(Number(c.id)));
       const copies = listeners.reduce((n, l) => n + (l.received.length - l.shown().length), 0);
       const madeBeforeKill = compliance.filter((c) => Number(c.created_at) < killedAt);
-      const strangers = participants.flatMap((p, i) => listeners[i]!.received.filter((id) => !compliance.some((c) => Number(c.id) === id && Number(c.person_id) === p.id)));
+      const strangers = participants.flatMap((p, i) =>
+        listeners[i]!.received.filter(
+          (id) => !compliance.some((c) => Number(c.id) === id && Number(c.person_id) === p.id),
+        ),
+      );
       console.log(
         `[soak] ${databaseKind} faults: ${tally.summary()}; restart after SIGKILL: port open after ${restart.portOpenMs} ms, first answer after ${restart.firstAnswerMs} ms; ` +
           `new connections: ${times.length} answered (p50 ${percentile(times, 50).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms), ${unanswered} unanswered (while down); ` +
@@ -108,23 +126,51 @@ test(
       if (lost.length) {
         // What the server knew of each lost reminder, and whether its app was listening.
         const ids = lost.map((c) => Number(c.id));
-        const sent = await handle.db.selectFrom('compliance').select(['id', 'person_id', 'due_at', 'sent_at', 'provider', 'delivery_error', 'claimed_until', 'created_at']).where('id', 'in', ids).execute();
-        const queued = await handle.db.selectFrom('push_relay_queue').select(['id', 'person_id', 'payload', 'created_at', 'delivered_at', 'expires_at']).where('person_id', 'in', lost.map((c) => Number(c.person_id))).execute();
+        const sent = await handle.db
+          .selectFrom('compliance')
+          .select(['id', 'person_id', 'due_at', 'sent_at', 'provider', 'delivery_error', 'claimed_until', 'created_at'])
+          .where('id', 'in', ids)
+          .execute();
+        const queued = await handle.db
+          .selectFrom('push_relay_queue')
+          .select(['id', 'person_id', 'payload', 'created_at', 'delivered_at', 'expires_at'])
+          .where(
+            'person_id',
+            'in',
+            lost.map((c) => Number(c.person_id)),
+          )
+          .execute();
         const apps = lost.map((c) => {
           const l = byPerson.get(Number(c.person_id))!;
           return { person: Number(c.person_id), connections: l.connections, open: l.open, received: l.received };
         });
-        console.log(`[soak] lost reminders (kill at ${killedAt}): ${JSON.stringify({ sent, queued: queued.filter((q) => ids.some((id) => q.payload.includes(`"id":${id},`))), apps })}`);
+        console.log(
+          `[soak] lost reminders (kill at ${killedAt}): ${JSON.stringify({ sent, queued: queued.filter((q) => ids.some((id) => q.payload.includes(`"id":${id},`))), apps })}`,
+        );
       }
       assert.deepEqual(tally.serverErrors.slice(0, 20), [], 'no 5xx');
       assert.deepEqual(problems.slice(0, 20), [], 'no acknowledged write lost or doubled');
-      assert.deepEqual(ids.filter((id) => perReminder.get(id) !== 1), [], 'each reminder has exactly one record');
-      assert.deepEqual(lost.map((c) => Number(c.id)), [], 'each reminder arrived at least once');
+      assert.deepEqual(
+        ids.filter((id) => perReminder.get(id) !== 1),
+        [],
+        'each reminder has exactly one record',
+      );
+      assert.deepEqual(
+        lost.map((c) => Number(c.id)),
+        [],
+        'each reminder arrived at least once',
+      );
       assert.deepEqual(strangers, [], 'no reminder reached another person');
       // The app shows a compliance id once; each participant shows exactly their own reminders.
       for (const [i, p] of participants.entries()) {
-        const own = compliance.filter((c) => Number(c.person_id) === p.id).map((c) => Number(c.id)).sort((a, b) => a - b);
-        assert.deepEqual(listeners[i]!.shown().sort((a, b) => a - b), own);
+        const own = compliance
+          .filter((c) => Number(c.person_id) === p.id)
+          .map((c) => Number(c.id))
+          .sort((a, b) => a - b);
+        assert.deepEqual(
+          listeners[i]!.shown().sort((a, b) => a - b),
+          own,
+        );
       }
     } finally {
       await server.stop();

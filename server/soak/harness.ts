@@ -21,7 +21,9 @@ export async function freePort(): Promise<number> {
 }
 
 /** A database of its own: a SQLite file, or a schema on the PostgreSQL of DATABASE_URL. */
-export async function soakDatabase(dataDir: string): Promise<{ env: Record<string, string>; handle: DatabaseHandle; drop(): Promise<void> }> {
+export async function soakDatabase(
+  dataDir: string,
+): Promise<{ env: Record<string, string>; handle: DatabaseHandle; drop(): Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const handle = openDatabase({ sqliteFile: path.join(dataDir, 'velquin5.sqlite') });
@@ -63,11 +65,17 @@ export async function smsGateway() {
       response.writeHead(200).end('{}');
     });
   });
-  const port = await new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
+  );
   return {
     url: `http://127.0.0.1:${port}/send`,
     messages,
-    codeFor: (to: string) => [...messages].reverse().find((m) => m.to === to)?.text.match(/\d{6}/)?.[0],
+    codeFor: (to: string) =>
+      [...messages]
+        .reverse()
+        .find((m) => m.to === to)
+        ?.text.match(/\d{6}/)?.[0],
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -94,7 +102,8 @@ export class ServerProcess {
     });
     fs.closeSync(log);
     for (;;) {
-      if (this.child.exitCode !== null) throw new Error(`the server exited with ${this.child.exitCode}; see ${this.logFile}`);
+      if (this.child.exitCode !== null)
+        throw new Error(`the server exited with ${this.child.exitCode}; see ${this.logFile}`);
       try {
         const answer = await fetch(`${this.origin}/health`, { signal: AbortSignal.timeout(1000) });
         if (answer.status === 200) return Date.now() - started;
@@ -136,7 +145,12 @@ export interface Participant {
 }
 
 /** Participants stored straight in the database with one password; they sign in over HTTP. */
-export async function seedParticipants(handle: DatabaseHandle, count: number, password: string, prefix: string): Promise<Omit<Participant, 'token'>[]> {
+export async function seedParticipants(
+  handle: DatabaseHandle,
+  count: number,
+  password: string,
+  prefix: string,
+): Promise<Omit<Participant, 'token'>[]> {
   const hash = await hashPassword(password);
   const now = Date.now();
   const out: Omit<Participant, 'token'>[] = [];
@@ -146,25 +160,50 @@ export async function seedParticipants(handle: DatabaseHandle, count: number, pa
     const row = await handle.db
       .insertInto('persons')
       .values({
-        mobile_number: mobileNumber, email: '', username: mobileNumber, password_hash: hash, study_code: studyCode, child: 0, edition: 'Lumo',
-        team: (i % 4) + 1, profile: '{"language":"de","edition":"Lumo"}', verified: 1, notification_token: null, notification_app: null, created_at: now,
+        mobile_number: mobileNumber,
+        email: '',
+        username: mobileNumber,
+        password_hash: hash,
+        study_code: studyCode,
+        child: 0,
+        edition: 'Lumo',
+        team: (i % 4) + 1,
+        profile: '{"language":"de","edition":"Lumo"}',
+        verified: 1,
+        notification_token: null,
+        notification_app: null,
+        created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await handle.db.insertInto('study_codes').values({ code: studyCode, child: 0, edition: 'Lumo', shared: 0, person_id: Number(row.id), created_at: now }).execute();
+    await handle.db
+      .insertInto('study_codes')
+      .values({ code: studyCode, child: 0, edition: 'Lumo', shared: 0, person_id: Number(row.id), created_at: now })
+      .execute();
     out.push({ id: Number(row.id), mobileNumber, studyCode });
   }
   return out;
 }
 
 /** JSON request; `status` 0 when the connection failed. The answer is whatever JSON the route sent. */
- 
-export async function call(origin: string, method: string, url: string, body?: unknown, token?: string): Promise<{ status: number; json: any }> {
+
+export async function call(
+  origin: string,
+  method: string,
+  url: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   try {
-    const response = await fetch(`${origin}${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
+    const response = await fetch(`${origin}${url}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(30_000),
+    });
     const text = await response.text();
     let json: unknown;
     try {
@@ -223,7 +262,8 @@ export function secretsIn(logFile: string, secrets: { kind: string; value: strin
   const found: string[] = [];
   for (const { kind, value } of secrets) {
     const escaped = value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    if (new RegExp(`(?<![0-9A-Za-z])${escaped}(?![0-9A-Za-z])`).test(text)) found.push(`${kind} ${value.slice(0, 4)}...`);
+    if (new RegExp(`(?<![0-9A-Za-z])${escaped}(?![0-9A-Za-z])`).test(text))
+      found.push(`${kind} ${value.slice(0, 4)}...`);
   }
   return found;
 }

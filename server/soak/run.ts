@@ -5,7 +5,17 @@
 // once, no secret in the server's log; prints the figures.
 // Settings: SOAK_PARTICIPANTS (200), SOAK_SECONDS (60), DATABASE_URL.
 import {
-  ServerProcess, call, connectionProber, freePort, percentile, secretsIn, seedParticipants, sleep, smsGateway, soakDatabase, tempDir,
+  ServerProcess,
+  call,
+  connectionProber,
+  freePort,
+  percentile,
+  secretsIn,
+  seedParticipants,
+  sleep,
+  smsGateway,
+  soakDatabase,
+  tempDir,
   type Participant,
 } from './harness';
 import path from 'node:path';
@@ -30,8 +40,20 @@ async function signIn(origin: string, p: Omit<Participant, 'token'>, password: s
 }
 
 /** Registers with a shared code, confirms with the code the gateway received, signs in: the way the app does it. */
-async function enrol(origin: string, gateway: Awaited<ReturnType<typeof smsGateway>>, mobileNumber: string, password: string) {
-  const registered = await call(origin, 'POST', '/authentication/register/', { email: '', mobileNumber, password, language: 'de', registerWithEmail: false, code: 'S001' });
+async function enrol(
+  origin: string,
+  gateway: Awaited<ReturnType<typeof smsGateway>>,
+  mobileNumber: string,
+  password: string,
+) {
+  const registered = await call(origin, 'POST', '/authentication/register/', {
+    email: '',
+    mobileNumber,
+    password,
+    language: 'de',
+    registerWithEmail: false,
+    code: 'S001',
+  });
   if (registered.status !== 201) return registered.status;
   const code = gateway.codeFor(mobileNumber);
   if (!code) return -1;
@@ -57,21 +79,48 @@ async function workday(origin: string, p: Participant, until: number, tally: Tal
     const log = await call(origin, 'POST', '/applog/', { activity, date: now, uid: p.id, agent: 'VelQuin5' }, p.token);
     count(log.status);
     if (log.status === 201) tally.logs.add(activity);
-    const usage = await call(origin, 'POST', '/appUsageInfo', { activity: 'survey', date: now, uid: String(p.id), appName: 'VelQUIN5' }, p.token);
+    const usage = await call(
+      origin,
+      'POST',
+      '/appUsageInfo',
+      { activity: 'survey', date: now, uid: String(p.id), appName: 'VelQUIN5' },
+      p.token,
+    );
     count(usage.status);
     if (usage.status === 201) tally.usage += 1;
     count((await call(origin, 'GET', `//questionnaire/todo/${p.id}`, undefined, p.token)).status);
     if (n % 3 === 0) {
       const ref = `soak-r-${tag}-${p.id}-${n}`;
       const reminder = await call(
-        origin, 'POST', '/reminder/saveReminderMobile/',
-        { id: null, recipientId: p.id, measurementRef: ref, message: 'Bitte', frequency: 'daily', startDate: now + 86_400_000, endDate: now + 3 * 86_400_000, reference: 'ovaro' },
+        origin,
+        'POST',
+        '/reminder/saveReminderMobile/',
+        {
+          id: null,
+          recipientId: p.id,
+          measurementRef: ref,
+          message: 'Bitte',
+          frequency: 'daily',
+          startDate: now + 86_400_000,
+          endDate: now + 3 * 86_400_000,
+          reference: 'ovaro',
+        },
         p.token,
       );
       count(reminder.status);
       if (reminder.status === 200 || reminder.status === 201) tally.reminders.add(ref);
     }
-    count((await call(origin, 'POST', '/brain', { utterance: 'Hallo', id: p.id, context: '', lang: 'de', source: 'typing' }, p.token)).status);
+    count(
+      (
+        await call(
+          origin,
+          'POST',
+          '/brain',
+          { utterance: 'Hallo', id: p.id, context: '', lang: 'de', source: 'typing' },
+          p.token,
+        )
+      ).status,
+    );
     count((await call(origin, 'POST', '/brain/predict', { utterance: 'mir geht es gut' }, p.token)).status);
     count((await call(origin, 'GET', `/groupRankingVelQUIN5/${p.id}`, undefined, p.token)).status);
     count((await call(origin, 'GET', `/patient/guidelines/progress/${p.id}`, undefined, p.token)).status);
@@ -80,8 +129,16 @@ async function workday(origin: string, p: Participant, until: number, tally: Tal
 }
 
 async function countStored(handle: Awaited<ReturnType<typeof soakDatabase>>['handle'], tally: Tally, tag: string) {
-  const logs = await handle.db.selectFrom('app_logs').select('activity').where('activity', 'like', `soak-${tag}-%`).execute();
-  const reminders = await handle.db.selectFrom('reminders').select('measurement_ref').where('measurement_ref', 'like', `soak-r-${tag}-%`).execute();
+  const logs = await handle.db
+    .selectFrom('app_logs')
+    .select('activity')
+    .where('activity', 'like', `soak-${tag}-%`)
+    .execute();
+  const reminders = await handle.db
+    .selectFrom('reminders')
+    .select('measurement_ref')
+    .where('measurement_ref', 'like', `soak-r-${tag}-%`)
+    .execute();
   const once = (stored: string[], all: Set<string>, what: string) => {
     const acked = new Set([...all].filter((a) => a.startsWith(`soak-${tag}-`) || a.startsWith(`soak-r-${tag}-`)));
     const seen = new Map<string, number>();
@@ -91,8 +148,16 @@ async function countStored(handle: Awaited<ReturnType<typeof soakDatabase>>['han
     figures.push(`${what}: ${acked.size} acknowledged, ${lost} lost, ${doubled} stored twice`);
     check(lost === 0 && doubled === 0, `${what}: ${lost} acknowledged writes lost, ${doubled} stored twice`);
   };
-  once(logs.map((r) => r.activity), tally.logs, `${tag} log entries`);
-  once(reminders.map((r) => r.measurement_ref), tally.reminders, `${tag} reminders`);
+  once(
+    logs.map((r) => r.activity),
+    tally.logs,
+    `${tag} log entries`,
+  );
+  once(
+    reminders.map((r) => r.measurement_ref),
+    tally.reminders,
+    `${tag} reminders`,
+  );
 }
 
 /** The app's relay stream for one participant: reconnects whenever the server goes away; keeps every push's record id. */
@@ -104,7 +169,10 @@ function relayApp(origin: () => string, p: Participant, relayToken: string) {
     while (running) {
       controller = new AbortController();
       try {
-        const response = await fetch(`${origin()}/push/relay?token=${encodeURIComponent(relayToken)}`, { headers: { authorization: `Bearer ${p.token}` }, signal: controller.signal });
+        const response = await fetch(`${origin()}/push/relay?token=${encodeURIComponent(relayToken)}`, {
+          headers: { authorization: `Bearer ${p.token}` },
+          signal: controller.signal,
+        });
         if (response.status !== 200) throw new Error(String(response.status));
         const reader = response.body!.getReader();
         const decoder = new TextDecoder();
@@ -144,18 +212,35 @@ async function loadSuite() {
   const gateway = await smsGateway();
   const password = `Soak-${crypto.randomBytes(6).toString('base64url')}`;
   secrets.push({ kind: 'password', value: password });
-  await database.handle.db.insertInto('study_codes').values({ code: 'S001', child: 0, edition: 'Lumo', shared: 1, person_id: null, created_at: Date.now() }).execute();
+  await database.handle.db
+    .insertInto('study_codes')
+    .values({ code: 'S001', child: 0, edition: 'Lumo', shared: 1, person_id: null, created_at: Date.now() })
+    .execute();
   const seeded = await seedParticipants(database.handle, PARTICIPANTS, password, String(Date.now()).slice(-4));
-  for (const p of seeded) secrets.push({ kind: 'number', value: p.mobileNumber }, { kind: 'study code', value: p.studyCode });
+  for (const p of seeded)
+    secrets.push({ kind: 'number', value: p.mobileNumber }, { kind: 'study code', value: p.studyCode });
   const logFile = path.join(dataDir, 'server.log');
-  const server = new ServerProcess(await freePort(), {
-    ...database.env, DATA_DIR: dataDir, SMS_PROVIDER: 'http', SMS_HTTP_URL: gateway.url, SMS_MIN_INTERVAL_SECONDS: '0', SCHEDULER_INTERVAL_MS: '1000',
-    LOGIN_MAX_FAILURES: '1000', ANONYMOUS_USAGE_PER_HOUR: '100000', UPLOAD_MIN_FREE_DISK_BYTES: '0', LOG_LEVEL: 'info',
-  }, logFile);
+  const server = new ServerProcess(
+    await freePort(),
+    {
+      ...database.env,
+      DATA_DIR: dataDir,
+      SMS_PROVIDER: 'http',
+      SMS_HTTP_URL: gateway.url,
+      SMS_MIN_INTERVAL_SECONDS: '0',
+      SCHEDULER_INTERVAL_MS: '1000',
+      LOGIN_MAX_FAILURES: '1000',
+      ANONYMOUS_USAGE_PER_HOUR: '100000',
+      UPLOAD_MIN_FREE_DISK_BYTES: '0',
+      LOG_LEVEL: 'info',
+    },
+    logFile,
+  );
   try {
     await server.start();
     const participants: Participant[] = [];
-    for (let i = 0; i < seeded.length; i += 20) participants.push(...(await Promise.all(seeded.slice(i, i + 20).map((p) => signIn(server.origin, p, password)))));
+    for (let i = 0; i < seeded.length; i += 20)
+      participants.push(...(await Promise.all(seeded.slice(i, i + 20).map((p) => signIn(server.origin, p, password)))));
     const prober = connectionProber(server.origin);
     const tally: Tally = { statuses: new Map(), logs: new Set(), reminders: new Set(), usage: 0 };
     const until = Date.now() + SECONDS * 1000;
@@ -174,7 +259,9 @@ async function loadSuite() {
     const total = [...tally.statuses.values()].reduce((a, b) => a + b, 0);
     const server5xx = [...tally.statuses].filter(([s]) => s >= 500).reduce((a, [, c]) => a + c, 0);
     const failed = tally.statuses.get(0) ?? 0;
-    figures.push(`load on ${kind}: ${participants.length} participants for ${SECONDS} s, ${total} requests (${Math.round(total / SECONDS)}/s), ${server5xx} 5xx, ${failed} failed connections, statuses ${JSON.stringify(Object.fromEntries(tally.statuses))}`);
+    figures.push(
+      `load on ${kind}: ${participants.length} participants for ${SECONDS} s, ${total} requests (${Math.round(total / SECONDS)}/s), ${server5xx} 5xx, ${failed} failed connections, statuses ${JSON.stringify(Object.fromEntries(tally.statuses))}`,
+    );
     figures.push(`load enrolments (register, code, confirm): ${JSON.stringify(enrolled)}`);
     const slow = prober.samples.filter((ms) => ms > 1000).length;
     figures.push(
@@ -182,7 +269,10 @@ async function loadSuite() {
         `${slow} of ${prober.samples.length} over 1 s (target p99 <= 1000 ms)`,
     );
     check(server5xx === 0 && failed === 0, `load: ${server5xx} 5xx and ${failed} failed connections`);
-    check(enrolled.every((s) => s === 200), `load: enrolments answered ${enrolled.join(',')}`);
+    check(
+      enrolled.every((s) => s === 200),
+      `load: enrolments answered ${enrolled.join(',')}`,
+    );
     await countStored(database.handle, tally, 'load');
   } finally {
     await server.stop();
@@ -190,7 +280,10 @@ async function loadSuite() {
   }
   const leaked = secretsIn(logFile, secrets);
   figures.push(`log of the load run: ${secrets.length} secrets looked for, ${leaked.length} found`);
-  check(leaked.length === 0, `${leaked.length} secrets in the log, e.g. ${[...new Set(leaked)].slice(0, 5).join(', ')}`);
+  check(
+    leaked.length === 0,
+    `${leaked.length} secrets in the log, e.g. ${[...new Set(leaked)].slice(0, 5).join(', ')}`,
+  );
   await database.drop();
 }
 
@@ -201,17 +294,34 @@ async function faultSuite() {
   const count = Math.max(10, Math.round(PARTICIPANTS / 5));
   const seeded = await seedParticipants(database.handle, count, password, String(Date.now()).slice(-4));
   const logFile = path.join(dataDir, 'server.log');
-  const server = new ServerProcess(await freePort(), {
-    ...database.env, DATA_DIR: dataDir, SCHEDULER_INTERVAL_MS: '200', PUSH_RELAY_POLL_MS: '200', PUSH_SEND_LEASE_SECONDS: '3', PUSH_SEND_TIMEOUT_MS: '1000',
-    LOGIN_MAX_FAILURES: '1000', UPLOAD_MIN_FREE_DISK_BYTES: '0', LOG_LEVEL: 'info',
-  }, logFile);
+  const server = new ServerProcess(
+    await freePort(),
+    {
+      ...database.env,
+      DATA_DIR: dataDir,
+      SCHEDULER_INTERVAL_MS: '200',
+      PUSH_RELAY_POLL_MS: '200',
+      PUSH_SEND_LEASE_SECONDS: '3',
+      PUSH_SEND_TIMEOUT_MS: '1000',
+      LOGIN_MAX_FAILURES: '1000',
+      UPLOAD_MIN_FREE_DISK_BYTES: '0',
+      LOG_LEVEL: 'info',
+    },
+    logFile,
+  );
   const apps: ReturnType<typeof relayApp>[] = [];
   try {
     await server.start();
     const participants = await Promise.all(seeded.map((p) => signIn(server.origin, p, password)));
     for (const p of participants) {
       const relayToken = `local:soak${p.id}device`;
-      const registered = await call(server.origin, 'POST', '/person/updateNotificationMessageId', { id: p.id, notificationMessageId: relayToken, applicationName: 'velquin5' }, p.token);
+      const registered = await call(
+        server.origin,
+        'POST',
+        '/person/updateNotificationMessageId',
+        { id: p.id, notificationMessageId: relayToken, applicationName: 'velquin5' },
+        p.token,
+      );
       check(registered.status === 200, `faults: push registration answered ${registered.status}`);
       apps.push(relayApp(() => server.origin, p, relayToken));
     }
@@ -224,14 +334,29 @@ async function faultSuite() {
       for (const p of participants) {
         for (let i = 0; i < 5; i += 1) {
           const at = killAt - 500 + Math.floor(Math.random() * 1000);
-          const saved = await call(server.origin, 'POST', '/reminder/saveReminderMobile/', {
-            id: null, recipientId: p.id, measurementRef: `soak-due-${round}-${p.id}-${i}`, message: 'Jetzt', frequency: 'once', startDate: at, endDate: at, reference: 'ovaro',
-          }, p.token);
+          const saved = await call(
+            server.origin,
+            'POST',
+            '/reminder/saveReminderMobile/',
+            {
+              id: null,
+              recipientId: p.id,
+              measurementRef: `soak-due-${round}-${p.id}-${i}`,
+              message: 'Jetzt',
+              frequency: 'once',
+              startDate: at,
+              endDate: at,
+              reference: 'ovaro',
+            },
+            p.token,
+          );
           check(saved.status === 200 || saved.status === 201, `faults: reminder answered ${saved.status}`);
           reminderCount += 1;
         }
       }
-      const work = Promise.all(participants.map((p) => workday(server.origin, p, killAt + 6000, tally, `fault${round}`)));
+      const work = Promise.all(
+        participants.map((p) => workday(server.origin, p, killAt + 6000, tally, `fault${round}`)),
+      );
       await sleep(Math.max(0, killAt + 100 - Date.now()));
       await server.kill();
       restarts.push(await server.start());
@@ -249,7 +374,8 @@ async function faultSuite() {
         .execute();
       records = rows.map((r) => ({ id: Number(r.id), reminder: r.measurement_ref }));
       const received = new Set(apps.flatMap((a) => [...a.copies.keys()]));
-      if ((records.length === reminderCount && records.every((r) => received.has(r.id))) || Date.now() > deadline) break;
+      if ((records.length === reminderCount && records.every((r) => received.has(r.id))) || Date.now() > deadline)
+        break;
       await sleep(250);
     }
     const received = new Map<number, number>();
@@ -260,8 +386,12 @@ async function faultSuite() {
     const twoRecords = [...perReminder.values()].filter((n) => n > 1).length;
     const secondCopies = [...received.values()].filter((n) => n > 1).length;
     const server5xx = [...tally.statuses].filter(([s]) => s >= 500).reduce((a, [, c]) => a + c, 0);
-    figures.push(`faults on ${kind}: 2 SIGKILLs with ${reminderCount} reminders due at the kills; restarts answered after ${restarts.join(' ms, ')} ms`);
-    figures.push(`faults: ${lost} reminders lost, ${twoRecords} with two records, ${secondCopies} delivered twice (dropped by the app: each shown once), ${server5xx} 5xx`);
+    figures.push(
+      `faults on ${kind}: 2 SIGKILLs with ${reminderCount} reminders due at the kills; restarts answered after ${restarts.join(' ms, ')} ms`,
+    );
+    figures.push(
+      `faults: ${lost} reminders lost, ${twoRecords} with two records, ${secondCopies} delivered twice (dropped by the app: each shown once), ${server5xx} 5xx`,
+    );
     check(lost === 0 && twoRecords === 0, `faults: ${lost} reminders lost, ${twoRecords} recorded twice`);
     check(server5xx === 0, `faults: ${server5xx} 5xx`);
     await countStored(database.handle, tally, 'fault1');

@@ -56,7 +56,14 @@ export interface BuildOptions {
  * tests import it; the areas reach the plugins through the instance.
  * The database closes with the app.
  */
-export async function buildApp({ config, database, logger, seedDemo: seed = false, resolveHost, smsProvider }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  logger,
+  seedDemo: seed = false,
+  resolveHost,
+  smsProvider,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,

@@ -139,7 +139,10 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  return raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 /** Addresses that reach only this machine. */
@@ -211,7 +214,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
       sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
-    studyCentre: { name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined, phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined },
+    studyCentre: {
+      name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined,
+      phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined,
+    },
     staff: {
       sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
       loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
@@ -228,7 +234,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
   }
   if (config.push.sendLeaseMs <= config.push.sendTimeoutMs) {
-    throw new ConfigError('PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice');
+    throw new ConfigError(
+      'PUSH_SEND_LEASE_SECONDS must be longer than PUSH_SEND_TIMEOUT_MS, or a slow push would be sent twice',
+    );
   }
   if (config.demo && !isLoopbackHost(config.host)) {
     // The demo study's outbox shows verification codes to whoever asks.
@@ -237,13 +245,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         'Set HOST=127.0.0.1, or turn DEMO off to serve other machines.',
     );
   }
-  for (const [name, value] of [['STUDY_CENTRE_NAME', config.studyCentre.name], ['STUDY_CENTRE_PHONE', config.studyCentre.phone]] as const) {
+  for (const [name, value] of [
+    ['STUDY_CENTRE_NAME', config.studyCentre.name],
+    ['STUDY_CENTRE_PHONE', config.studyCentre.phone],
+  ] as const) {
     // Control characters would break the answers' text and the log lines.
     // eslint-disable-next-line no-control-regex
-    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value))) throw new ConfigError(`${name} must be plain text of at most 120 characters`);
+    if (value !== undefined && (value.length > 120 || /[<>{}\u0000-\u001f]/.test(value)))
+      throw new ConfigError(`${name} must be plain text of at most 120 characters`);
   }
   if (config.studyCentre.phone !== undefined && !/^\+?[0-9 ()/-]{3,30}$/.test(config.studyCentre.phone)) {
-    throw new ConfigError(`STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`);
+    throw new ConfigError(
+      `STUDY_CENTRE_PHONE must be a phone number (digits, spaces, + ( ) / -), got "${config.studyCentre.phone}"`,
+    );
   }
   if (config.sms.provider === 'http' && !config.sms.httpUrl) {
     throw new ConfigError('SMS_PROVIDER=http needs SMS_HTTP_URL');

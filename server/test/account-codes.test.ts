@@ -45,7 +45,10 @@ test('five wrong codes lock the code, the right one included, until a new code i
   assert.equal((await check(t, code)).status, 429);
 
   clock.advance(30_000);
-  assert.equal((await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'USER_CREATION', language: 'de' })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'USER_CREATION', language: 'de' })).status,
+    200,
+  );
   const fresh = await lastCode(t, NUMBER);
   assert.equal((await check(t, fresh)).status, 200);
 });
@@ -87,14 +90,23 @@ test('resend answers 200, 400, 404, 420 and 429 as the app expects', async () =>
   const cases: [string, unknown, number][] = [
     ['pending registration', { mobileNumber: NUMBER, type: 'USER_CREATION', language: 'de' }, 200],
     ['confirmed number, creation code', { mobileNumber: '+4915112340001', type: 'USER_CREATION', language: 'de' }, 400],
-    ['confirmed number, password code', { mobileNumber: '+4915112340001', type: 'PASSWORD_FORGET', language: 'nl' }, 200],
+    [
+      'confirmed number, password code',
+      { mobileNumber: '+4915112340001', type: 'PASSWORD_FORGET', language: 'nl' },
+      200,
+    ],
     ['unknown number', { mobileNumber: '+4915112349999', type: 'PASSWORD_FORGET', language: 'de' }, 404],
     ['not an international number', { mobileNumber: '+49 151 12340001', type: 'PASSWORD_FORGET', language: 'de' }, 420],
     ['too soon after the last message', { mobileNumber: NUMBER, type: 'USER_CREATION', language: 'de' }, 429],
     ['unknown purpose', { mobileNumber: NUMBER, type: 'SOMETHING', language: 'de' }, 400],
   ];
   for (const [name, body, status] of cases) assert.equal((await call(t, 'POST', RESEND, body)).status, status, name);
-  const dutch = await t.app.db.selectFrom('sms_outbox').select('text').where('mobile_number', '=', '+4915112340001').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const dutch = await t.app.db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('mobile_number', '=', '+4915112340001')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   assert.match(dutch.text, /^Uw VELQUIN5-code voor een nieuw wachtwoord is \d{6}\./);
 });
 
@@ -108,7 +120,11 @@ test('the hourly allowance per number is kept in the database and renews after a
   }
   // Registration used one message of three.
   assert.deepEqual(statuses, [200, 200, 429]);
-  const stored = await t.app.db.selectFrom('sms_quota').selectAll().where('mobile_number', '=', NUMBER).executeTakeFirstOrThrow();
+  const stored = await t.app.db
+    .selectFrom('sms_quota')
+    .selectAll()
+    .where('mobile_number', '=', NUMBER)
+    .executeTakeFirstOrThrow();
   assert.equal(stored.sent_in_window, 3);
   clock.advance(3_600_000);
   assert.equal((await resend()).status, 200);
@@ -122,9 +138,16 @@ test('password recovery: code, one-time token, new password; earlier sign-ins en
   await addStudyCode(t, 'C003');
   const person = await signUp(t, NUMBER, 'C003', 'altes-Passwort');
   clock.advance(30_000);
-  assert.equal((await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status,
+    200,
+  );
   const code = await lastCode(t, NUMBER);
-  assert.equal((await call(t, 'POST', CHECK, { email: '', mobileNumber: NUMBER, code })).status, 410, 'a recovery code does not confirm a registration');
+  assert.equal(
+    (await call(t, 'POST', CHECK, { email: '', mobileNumber: NUMBER, code })).status,
+    410,
+    'a recovery code does not confirm a registration',
+  );
   const wrong = code === '999999' ? '999998' : '999999';
   assert.equal((await call(t, 'POST', CHECK_PASSWORD, { email: '', mobileNumber: NUMBER, code: wrong })).status, 400);
   const checked = await call(t, 'POST', CHECK_PASSWORD, { email: '', mobileNumber: NUMBER, code });
@@ -141,7 +164,13 @@ test('password recovery: code, one-time token, new password; earlier sign-ins en
 
   assert.equal((await call(t, 'POST', LOGIN, { username: NUMBER, password: 'altes-Passwort' })).status, 401);
   assert.equal((await call(t, 'POST', LOGIN, { username: NUMBER, password: 'neues-Passwort' })).status, 200);
-  const old = await call(t, 'POST', '/person/updateNotificationMessageId', { id: person.id, notificationMessageId: 'x' }, person.access_token);
+  const old = await call(
+    t,
+    'POST',
+    '/person/updateNotificationMessageId',
+    { id: person.id, notificationMessageId: 'x' },
+    person.access_token,
+  );
   assert.equal(old.status, 401, 'a sign-in from before the reset no longer works');
 });
 
@@ -155,16 +184,29 @@ test('a reset token expires after RESET_TOKEN_TTL_SECONDS', async () => {
   const checked = await call(t, 'POST', CHECK_PASSWORD, { mobileNumber: NUMBER, code: await lastCode(t, NUMBER) });
   assert.equal(checked.body.expiresInSeconds, 120);
   clock.advance(120_000);
-  const late = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'zu-spaet-123', code: checked.body.tempToken, email: '' });
+  const late = await call(t, 'POST', CHANGE, {
+    mobileNumber: NUMBER,
+    password: 'zu-spaet-123',
+    code: checked.body.tempToken,
+    email: '',
+  });
   assert.equal(late.status, 401);
 });
 
 test('a password reset also confirms a registration whose code was lost', async () => {
   const { t, clock } = await pending();
   clock.advance(30_000);
-  assert.equal((await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', RESEND, { mobileNumber: NUMBER, type: 'PASSWORD_FORGET', language: 'de' })).status,
+    200,
+  );
   const checked = await call(t, 'POST', CHECK_PASSWORD, { mobileNumber: NUMBER, code: await lastCode(t, NUMBER) });
-  const changed = await call(t, 'POST', CHANGE, { mobileNumber: NUMBER, password: 'zweites-Passwort', code: checked.body.tempToken, email: '' });
+  const changed = await call(t, 'POST', CHANGE, {
+    mobileNumber: NUMBER,
+    password: 'zweites-Passwort',
+    code: checked.body.tempToken,
+    email: '',
+  });
   assert.equal(changed.status, 200);
   assert.equal((await call(t, 'POST', LOGIN, { username: NUMBER, password: 'zweites-Passwort' })).status, 200);
 });

@@ -25,7 +25,10 @@ test('every account, log and person route is documented with its tag, summary, b
     assert.ok(operation.summary && operation.description, `${path} has a summary and a description`);
     assert.ok(operation.tags?.length, `${path} has a tag`);
     assert.equal(Boolean(operation.requestBody), hasBody, `${path} body`);
-    assert.ok(Object.keys(operation.responses).some((s) => s.startsWith('2')), `${path} documents its success`);
+    assert.ok(
+      Object.keys(operation.responses).some((s) => s.startsWith('2')),
+      `${path} documents its success`,
+    );
   }
   assert.deepEqual(docs.paths[Endpoints.UpdateNotificationMessageId].post.security, [{ bearer: [] }]);
 });

@@ -21,7 +21,11 @@ export async function call(
 }
 
 /** A personal study code that no one has used yet. */
-export async function addStudyCode(t: Pick<TestApp, 'app'>, code: string, fields: { child?: boolean; shared?: boolean; edition?: string; condition?: string } = {}) {
+export async function addStudyCode(
+  t: Pick<TestApp, 'app'>,
+  code: string,
+  fields: { child?: boolean; shared?: boolean; edition?: string; condition?: string } = {},
+) {
   await t.app.db
     .insertInto('study_codes')
     .values({
@@ -60,7 +64,8 @@ export const registerBody = (mobileNumber: string, code: string, password = 'Geh
 /** Registers, confirms and signs in, the way the app does it. */
 export async function signUp(t: Pick<TestApp, 'app'>, mobileNumber: string, code: string, password = 'Geheim-123') {
   const registered = await call(t, 'POST', '/authentication/register/', registerBody(mobileNumber, code, password));
-  if (registered.status !== 201) throw new Error(`register answered ${registered.status}: ${JSON.stringify(registered.body)}`);
+  if (registered.status !== 201)
+    throw new Error(`register answered ${registered.status}: ${JSON.stringify(registered.body)}`);
   const verified = await call(t, 'POST', '/authentication/checkVerificationCode/', {
     email: '',
     mobileNumber,

@@ -25,10 +25,19 @@ for (const [name, kind] of takeovers) {
       await addStudyCode(t, 'RACE');
       const first = '+4915100000101';
       const second = '+4915100000102';
-      assert.equal((await call(t, 'POST', '/authentication/register/', registerBody(first, 'RACE', 'erstes-pw'))).status, 201);
+      assert.equal(
+        (await call(t, 'POST', '/authentication/register/', registerBody(first, 'RACE', 'erstes-pw'))).status,
+        201,
+      );
       const creationCode = (await lastCode(t, first))!;
       assert.equal(
-        (await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: first, type: 'PASSWORD_FORGET', language: 'de' })).status,
+        (
+          await call(t, 'POST', '/authentication/resendVerificationCode/', {
+            mobileNumber: first,
+            type: 'PASSWORD_FORGET',
+            language: 'de',
+          })
+        ).status,
         200,
       );
       let tempToken = '';
@@ -48,7 +57,9 @@ for (const [name, kind] of takeovers) {
       let locked!: () => void;
       const lockTaken = new Promise<void>((resolve) => (locked = resolve));
       const holder = t.app.db.transaction().execute(async (trx) => {
-        await sql`select 1 from verification_codes where mobile_number = ${first} and purpose = ${blocked} for update`.execute(trx);
+        await sql`select 1 from verification_codes where mobile_number = ${first} and purpose = ${blocked} for update`.execute(
+          trx,
+        );
         locked();
         await held;
       });
@@ -57,8 +68,17 @@ for (const [name, kind] of takeovers) {
       await new Promise((resolve) => setTimeout(resolve, 400));
       const confirmation =
         kind === 'code check'
-          ? call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: first, code: creationCode })
-          : call(t, 'POST', '/authentication/changePassword/', { mobileNumber: first, password: 'neues-Passwort-1', code: tempToken, email: '' });
+          ? call(t, 'POST', '/authentication/checkVerificationCode/', {
+              email: '',
+              mobileNumber: first,
+              code: creationCode,
+            })
+          : call(t, 'POST', '/authentication/changePassword/', {
+              mobileNumber: first,
+              password: 'neues-Passwort-1',
+              code: tempToken,
+              email: '',
+            });
       await new Promise((resolve) => setTimeout(resolve, 400));
       release();
       await holder;

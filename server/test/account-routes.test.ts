@@ -68,13 +68,17 @@ test('registration answers 201, 400, 404 and 420 as the app expects', async () =
   assert.deepEqual(persons.map((p) => p.mobile_number).sort(), ['+4915100000001', '+4915100000010', '+4915111111111']);
 });
 
-test('a registration binds its personal code and the person takes the code\'s child flag and edition', async () => {
+test("a registration binds its personal code and the person takes the code's child flag and edition", async () => {
   const t = await buildTestApp();
   await addStudyCode(t, 'KID1', { child: true, edition: 'Orvantis' });
   const person = await signUp(t, '+4917611111111', 'KID1');
   assert.equal(person.child, true);
   assert.equal(person.code, 'KID1');
-  const code = await t.app.db.selectFrom('study_codes').selectAll().where('code', '=', 'KID1').executeTakeFirstOrThrow();
+  const code = await t.app.db
+    .selectFrom('study_codes')
+    .selectAll()
+    .where('code', '=', 'KID1')
+    .executeTakeFirstOrThrow();
   assert.equal(code.person_id, person.id);
   const row = await t.app.db.selectFrom('persons').selectAll().where('id', '=', person.id).executeTakeFirstOrThrow();
   assert.equal(row.edition, 'Orvantis');
@@ -92,16 +96,32 @@ test('a code typed in small letters registers under the code as handed out', asy
 test('an unconfirmed registration can be redone: with the same number, or with the same code after a mistyped number', async () => {
   const t = await buildTestApp();
   await addStudyCode(t, 'P002');
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'erstes-Passwort'))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'erstes-Passwort'))).status,
+    201,
+  );
   // The same number again (e.g. the app was reinstalled before the code arrived).
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'zweites-Passwort'))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', REGISTER, registerBody('+4915199999990', 'P002', 'zweites-Passwort'))).status,
+    201,
+  );
   // Then the participant notices the number was mistyped and registers the right one with the same code.
   manualClock(t).advance(60_000);
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915199999991', 'P002', 'drittes-Passwort'))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', REGISTER, registerBody('+4915199999991', 'P002', 'drittes-Passwort'))).status,
+    201,
+  );
 
   const persons = await t.app.db.selectFrom('persons').select(['id', 'mobile_number']).execute();
-  assert.deepEqual(persons.map((p) => p.mobile_number), ['+4915199999991']);
-  const code = await t.app.db.selectFrom('study_codes').select('person_id').where('code', '=', 'P002').executeTakeFirstOrThrow();
+  assert.deepEqual(
+    persons.map((p) => p.mobile_number),
+    ['+4915199999991'],
+  );
+  const code = await t.app.db
+    .selectFrom('study_codes')
+    .select('person_id')
+    .where('code', '=', 'P002')
+    .executeTakeFirstOrThrow();
   assert.equal(code.person_id, persons[0].id);
   // The code sent to the mistyped number no longer confirms anything.
   const stale = await call(t, 'POST', '/authentication/checkVerificationCode/', {
@@ -114,19 +134,30 @@ test('an unconfirmed registration can be redone: with the same number, or with t
     code: await lastCode(t, '+4915199999991'),
   });
   assert.equal(ok.status, 200);
-  assert.equal((await call(t, 'POST', LOGIN, { username: '+4915199999991', password: 'drittes-Passwort' })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', LOGIN, { username: '+4915199999991', password: 'drittes-Passwort' })).status,
+    200,
+  );
 });
 
 test('shared demo codes take any number of registrations and teams stay balanced, also under parallel registrations', async () => {
   const t = await demoApp();
   // Start unbalanced: the two demo participants (teams 1 and 2) plus two more in team 1.
   const before = await t.app.db.selectFrom('persons').select('team').execute();
-  assert.deepEqual(before.map((p) => p.team), [1, 2]);
+  assert.deepEqual(
+    before.map((p) => p.team),
+    [1, 2],
+  );
   await createPerson(t, { team: 1 });
   await createPerson(t, { team: 1 });
   const numbers = Array.from({ length: 8 }, (_, i) => `+4916000000${String(i).padStart(3, '0')}`);
-  const answers = await Promise.all(numbers.map((n, i) => call(t, 'POST', REGISTER, registerBody(n, i % 2 ? 'A001' : 'K001'))));
-  assert.deepEqual(answers.map((a) => a.status), numbers.map(() => 201));
+  const answers = await Promise.all(
+    numbers.map((n, i) => call(t, 'POST', REGISTER, registerBody(n, i % 2 ? 'A001' : 'K001'))),
+  );
+  assert.deepEqual(
+    answers.map((a) => a.status),
+    numbers.map(() => 201),
+  );
   const rows = await t.app.db.selectFrom('persons').select('team').execute();
   const counts = [1, 2, 3, 4].map((team) => rows.filter((r) => r.team === team).length);
   assert.deepEqual(counts, [3, 3, 3, 3]);
@@ -158,7 +189,13 @@ test('sign-in: 200 with the login answer; other statuses for a wrong number, a w
   assert.equal(typeof body.profile, 'object');
   const tokens = await t.app.db.selectFrom('auth_tokens').select('token_hash').execute();
   assert.ok(tokens.every((row) => row.token_hash !== body.access_token));
-  const use = await call(t, 'POST', '/person/updateNotificationMessageId', { id: body.id, notificationMessageId: 'x', applicationName: 'velquin5' }, body.access_token);
+  const use = await call(
+    t,
+    'POST',
+    '/person/updateNotificationMessageId',
+    { id: body.id, notificationMessageId: 'x', applicationName: 'velquin5' },
+    body.access_token,
+  );
   assert.equal(use.status, 200);
 });
 
@@ -169,9 +206,15 @@ test('bearer tokens expire after TOKEN_TTL_SECONDS', async () => {
   assert.equal(login.body.expires_in, 60);
   const body = { id: login.body.id, notificationMessageId: 'x', applicationName: 'velquin5' };
   clock.advance(59_000);
-  assert.equal((await call(t, 'POST', '/person/updateNotificationMessageId', body, login.body.access_token)).status, 200);
+  assert.equal(
+    (await call(t, 'POST', '/person/updateNotificationMessageId', body, login.body.access_token)).status,
+    200,
+  );
   clock.advance(1_000);
-  assert.equal((await call(t, 'POST', '/person/updateNotificationMessageId', body, login.body.access_token)).status, 401);
+  assert.equal(
+    (await call(t, 'POST', '/person/updateNotificationMessageId', body, login.body.access_token)).status,
+    401,
+  );
 });
 
 test('repeated failed sign-ins lock the number for a while, the right password included', async () => {
@@ -194,7 +237,10 @@ test('a registration refused for too many messages changes nothing', async () =>
   const t = await buildTestApp({ SMS_MAX_PER_HOUR: '1' });
   const clock = manualClock(t);
   await addStudyCode(t, 'P004');
-  assert.equal((await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'erstes-Passwort'))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', REGISTER, registerBody('+4915144440000', 'P004', 'erstes-Passwort'))).status,
+    201,
+  );
   const before = await t.app.db.selectFrom('persons').selectAll().executeTakeFirstOrThrow();
   // The first code has expired and the hour's single message is used up.
   clock.advance(301_000);

@@ -6,10 +6,27 @@ import { after } from 'node:test';
 import { CODE_ALPHABET, createStudyCodes, parseCreateArgs, studyCodeSheet, unusedStudyCodes } from '../src/admin/codes';
 
 test('create options are parsed and checked', () => {
-  assert.deepEqual(parseCreateArgs(['--condition', 'heart_failure']), { count: 1, child: false, condition: 'heart_failure' });
-  assert.deepEqual(parseCreateArgs(['--count', '5', '--child', '--condition', 'asthma']), { count: 5, child: true, condition: 'asthma' });
+  assert.deepEqual(parseCreateArgs(['--condition', 'heart_failure']), {
+    count: 1,
+    child: false,
+    condition: 'heart_failure',
+  });
+  assert.deepEqual(parseCreateArgs(['--count', '5', '--child', '--condition', 'asthma']), {
+    count: 5,
+    child: true,
+    condition: 'asthma',
+  });
   // No default condition: a code for the wrong one would give the wrong questionnaires.
-  const bads = [[], ['--count', '0'], ['--count', 'x'], ['--condition', 'Other'], ['--condition'], ['--edition', 'Lumo'], ['--adult'], ['--condition', 'copd', '--child']];
+  const bads = [
+    [],
+    ['--count', '0'],
+    ['--count', 'x'],
+    ['--condition', 'Other'],
+    ['--condition'],
+    ['--edition', 'Lumo'],
+    ['--adult'],
+    ['--condition', 'copd', '--child'],
+  ];
   for (const bad of bads) {
     assert.equal(typeof parseCreateArgs(bad), 'string', bad.join(' '));
   }
@@ -19,14 +36,21 @@ test('new codes are distinct, four characters from the unambiguous alphabet, and
   const database = await freshDatabase();
   after(() => database.close());
   const db = database.db;
-  await db.insertInto('study_codes').values({ code: 'A001', child: 0, edition: 'Lumo', shared: 1, person_id: null, created_at: 1 }).execute();
+  await db
+    .insertInto('study_codes')
+    .values({ code: 'A001', child: 0, edition: 'Lumo', shared: 1, person_id: null, created_at: 1 })
+    .execute();
   const adults = await createStudyCodes(db, { count: 40, child: false, condition: 'heart_failure' });
   const children = await createStudyCodes(db, { count: 5, child: true, condition: 'asthma' });
   const all = [...adults, ...children];
   assert.equal(new Set(all).size, 45);
   assert.ok(all.every((c) => c.length === 4 && [...c].every((ch) => CODE_ALPHABET.includes(ch))));
   const stored = await db.selectFrom('study_codes').selectAll().where('code', 'in', children).execute();
-  assert.ok(stored.every((row) => row.child === 1 && row.condition === 'asthma' && row.edition === 'Orvantis' && row.shared === 0));
+  assert.ok(
+    stored.every(
+      (row) => row.child === 1 && row.condition === 'asthma' && row.edition === 'Orvantis' && row.shared === 0,
+    ),
+  );
   const hf = await db.selectFrom('study_codes').selectAll().where('code', 'in', adults).execute();
   assert.ok(hf.every((row) => row.condition === 'heart_failure' && row.edition === 'Lumo'));
   const unused = await unusedStudyCodes(db);
@@ -73,8 +97,13 @@ test('the sheet has one QR code per unused code, and each decodes to exactly the
   ];
   const svg = await studyCodeSheet(codes);
   assert.match(svg, /^<\?xml[^>]*>\n<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="210mm"/);
-  const groups = [...svg.matchAll(/<g data-code="([^"]+)">[\s\S]*?<svg [^>]*viewBox="([^"]+)"[^>]*>([\s\S]*?)<\/svg>/g)];
+  const groups = [
+    ...svg.matchAll(/<g data-code="([^"]+)">[\s\S]*?<svg [^>]*viewBox="([^"]+)"[^>]*>([\s\S]*?)<\/svg>/g),
+  ];
   assert.equal(groups.length, codes.length);
   for (const [, code, viewBox, inner] of groups) assert.equal(decodeQr(viewBox, inner), code);
-  assert.deepEqual(groups.map((g) => g[1]), codes.map((c) => c.code));
+  assert.deepEqual(
+    groups.map((g) => g[1]),
+    codes.map((c) => c.code),
+  );
 });

@@ -5,8 +5,16 @@ import { createStaff, parseStaffCreateArgs } from '../src/admin/staff';
 import { verifyPassword } from '../src/backend/account/passwords';
 
 test('staff create options are parsed and checked; study codes are letters and digits only', () => {
-  assert.deepEqual(parseStaffCreateArgs(['--email', 'Pflege@Studie.example', '--role', 'nurse']), { email: 'pflege@studie.example', role: 'nurse', studyCodes: ['*'] });
-  assert.deepEqual(parseStaffCreateArgs(['--email', 'a@b.de', '--role', 'investigator', '--codes', 'a100, B*']), { email: 'a@b.de', role: 'investigator', studyCodes: ['A100', 'B*'] });
+  assert.deepEqual(parseStaffCreateArgs(['--email', 'Pflege@Studie.example', '--role', 'nurse']), {
+    email: 'pflege@studie.example',
+    role: 'nurse',
+    studyCodes: ['*'],
+  });
+  assert.deepEqual(parseStaffCreateArgs(['--email', 'a@b.de', '--role', 'investigator', '--codes', 'a100, B*']), {
+    email: 'a@b.de',
+    role: 'investigator',
+    studyCodes: ['A100', 'B*'],
+  });
   const refused: string[][] = [
     ['--role', 'nurse'],
     ['--email', 'not-an-address', '--role', 'nurse'],
@@ -29,7 +37,11 @@ test('a staff account stores only the password hash; a weak password or a second
   assert.equal(made.generated, true);
   assert.equal(made.password.length, 16);
   assert.match(made.otpauth, /^otpauth:\/\/totp\/VELQUIN5:pi%40studie\.example\?secret=[A-Z2-7]{32}&/);
-  const row = await t.app.db.selectFrom('staff_accounts').selectAll().where('id', '=', made.id).executeTakeFirstOrThrow();
+  const row = await t.app.db
+    .selectFrom('staff_accounts')
+    .selectAll()
+    .where('id', '=', made.id)
+    .executeTakeFirstOrThrow();
   assert.notEqual(row.password_hash, made.password);
   assert.ok(await verifyPassword(made.password, row.password_hash));
   assert.match(String(await createStaff(t.app.db, options, 'another-good-passphrase')), /exists already/);

@@ -11,7 +11,16 @@ import { defaultPredictor } from '../src/assistant/predict';
 test('the shipped content loads and every flow can end with an empty context', () => {
   const content = loadContent();
   const contexts = content.flows.map((f) => f.context).sort();
-  assert.deepEqual(contexts, ['chair_task', 'control_parameters', 'evening_task', 'feedback', 'morning_task', 'profile', 'survey', 'symptoms_diary']);
+  assert.deepEqual(contexts, [
+    'chair_task',
+    'control_parameters',
+    'evening_task',
+    'feedback',
+    'morning_task',
+    'profile',
+    'survey',
+    'symptoms_diary',
+  ]);
   for (const flow of content.flows) {
     assert.ok(
       Object.values(flow.nodes).some((n) => n.end && (n.context ?? '') === ''),
@@ -33,7 +42,11 @@ function withFlow(file: string, change: (flow: any) => void): string {
 
 test('editing mistakes in a flow stop the start with a message naming the place', () => {
   const cases: [string, (flow: any) => void, RegExp][] = [
-    ['a reply leads to a missing node', (f) => (f.nodes.wellbeing.replies[0].next = 'nowhere'), /node "wellbeing" replies\[0\]\.next names the missing node "nowhere"/],
+    [
+      'a reply leads to a missing node',
+      (f) => (f.nodes.wellbeing.replies[0].next = 'nowhere'),
+      /node "wellbeing" replies\[0\]\.next names the missing node "nowhere"/,
+    ],
     ['the start node is missing', (f) => (f.start = 'begin'), /start node "begin" does not exist/],
     ['a node can never be reached', (f) => (f.nodes.orphan = { say: ['?'], end: true }), /never reached: orphan/],
     ['a node leads nowhere', (f) => (f.nodes.sleep.replies = []), /node "sleep" leads nowhere/],
@@ -43,7 +56,11 @@ test('editing mistakes in a flow stop the start with a message naming the place'
   ];
   for (const [name, change, message] of cases) {
     const dir = withFlow('survey.json', change);
-    assert.throws(() => loadContent(dir), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+    assert.throws(
+      () => loadContent(dir),
+      (e: unknown) => e instanceof ContentError && message.test((e as Error).message),
+      name,
+    );
   }
   const diary = withFlow('symptoms_diary.json', (f) => {
     delete f.nodes.pain.input;
@@ -56,10 +73,18 @@ test('editing mistakes in a flow stop the start with a message naming the place'
   const names: [string, (flow: any) => void, RegExp][] = [
     ['an unknown flow context', (f) => (f.context = 'chairtask'), /flows\/chair_task\.json: "context" must be one of/],
     ['an unknown node context', (f) => (f.nodes.later.context = 'gym'), /node "later" context must be "" or one of/],
-    ['an unknown pain-scale action', (f) => (f.nodes.how_difficult.action = 'tasks.chair_task.feedback_how_hard'), /node "how_difficult" action must be one of/],
+    [
+      'an unknown pain-scale action',
+      (f) => (f.nodes.how_difficult.action = 'tasks.chair_task.feedback_how_hard'),
+      /node "how_difficult" action must be one of/,
+    ],
   ];
   for (const [name, change, message] of names) {
-    assert.throws(() => loadContent(withFlow('chair_task.json', change)), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+    assert.throws(
+      () => loadContent(withFlow('chair_task.json', change)),
+      (e: unknown) => e instanceof ContentError && message.test((e as Error).message),
+      name,
+    );
   }
 });
 
@@ -70,10 +95,20 @@ test('a study can change a dialogue by editing its file alone', () => {
     for (const unused of ['sleep', 'active', 'thanks_later']) delete f.nodes[unused];
   });
   const engine = new Engine(loadContent(dir), defaultPredictor(dir));
-  const input = { context: '', lang: 'de' as const, informal: false, source: 'quickReply', uploadUrl: 'http://x/brain/upload/{person_id}', now: 0 };
+  const input = {
+    context: '',
+    lang: 'de' as const,
+    informal: false,
+    source: 'quickReply',
+    uploadUrl: 'http://x/brain/upload/{person_id}',
+    now: 0,
+  };
   const first = engine.decide(null, { ...input, utterance: 'Umfrage' });
   assert.deepEqual(first.response.message, ['Wie war Ihr Tag?']);
-  assert.deepEqual(first.response.items.map((i) => i.title), ['Schön']);
+  assert.deepEqual(
+    first.response.items.map((i) => i.title),
+    ['Schön'],
+  );
   const second = engine.decide(first.state, { ...input, context: 'survey', utterance: 'Schön' });
   assert.equal(second.response.context, '');
   assert.deepEqual(second.store, { sink: 'answers', flow: 'survey', data: { day: 'fine' } });
@@ -128,8 +163,16 @@ test('the demo week of diary data is seeded once for the demo participant', asyn
 
 test('a broken emergency rule stops the start with a message naming the place', () => {
   const cases: [string, (rules: any) => void, RegExp][] = [
-    ['a sign names a missing concept', (r) => r.signs[0].all.push('nowhere'), /signs\[0\] "chest_pain" names the missing concept "nowhere"/],
-    ['a stem is not in normal form', (r) => r.concepts.chest.stems.push('Brüste'), /concept "chest": "Brüste" must be one word in normal form/],
+    [
+      'a sign names a missing concept',
+      (r) => r.signs[0].all.push('nowhere'),
+      /signs\[0\] "chest_pain" names the missing concept "nowhere"/,
+    ],
+    [
+      'a stem is not in normal form',
+      (r) => r.concepts.chest.stems.push('Brüste'),
+      /concept "chest": "Brüste" must be one word in normal form/,
+    ],
     ['the emergency advice lacks German', (r) => (r.lines.alarm = [{ nl: 'Bel 112' }]), /lines\.alarm\[0\]/],
     ['an unknown kind of sign', (r) => (r.signs[0].kind = 'warning'), /kind must be "alarm" or "crisis"/],
   ];
@@ -140,6 +183,10 @@ test('a broken emergency rule stops the start with a message naming the place', 
     const rules = JSON.parse(fs.readFileSync(file, 'utf8'));
     change(rules);
     fs.writeFileSync(file, JSON.stringify(rules));
-    assert.throws(() => loadContent(dir), (e: unknown) => e instanceof ContentError && message.test((e as Error).message), name);
+    assert.throws(
+      () => loadContent(dir),
+      (e: unknown) => e instanceof ContentError && message.test((e as Error).message),
+      name,
+    );
   }
 });

@@ -8,7 +8,14 @@ import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
  * and each answer is read with the app's own rules (below).
  */
 
-const exerciseNames = ['chair_task', 'voice_task', 'walk_task', 'ergometer_task', 'breathing_task_1', 'breathing_task_2'];
+const exerciseNames = [
+  'chair_task',
+  'voice_task',
+  'walk_task',
+  'ergometer_task',
+  'breathing_task_1',
+  'breathing_task_2',
+];
 
 interface AppView {
   context: string;
@@ -21,7 +28,13 @@ interface AppView {
   image?: string;
   answer?: string | null;
   content?: string | null;
-  exercise?: { title: string; time: unknown; instructions?: string; metadata: Record<string, unknown>; fileUrl?: string };
+  exercise?: {
+    title: string;
+    time: unknown;
+    instructions?: string;
+    metadata: Record<string, unknown>;
+    fileUrl?: string;
+  };
   questions?: string[];
 }
 
@@ -44,24 +57,41 @@ function readAsApp(body: any, personId: number): AppView {
     } catch {
       structured = JSON.parse(body.action.message.slice(2, -2));
     }
-    const instructions = typeof structured.instructions === 'string' ? structured.instructions.replaceAll('<br>', '\n') : undefined;
+    const instructions =
+      typeof structured.instructions === 'string' ? structured.instructions.replaceAll('<br>', '\n') : undefined;
     const replies = items.filter((i) => i.type_template === 'QR').map((i) => i.title);
     if (exerciseNames.includes(structured.name)) {
       const metadata = { ...structured.metadata, agent: 'ovaro_lumo', encoding: 'aac', context };
       const fileUrl = typeof structured.url === 'string' ? structured.url.slice(0, -11) + String(personId) : undefined;
-      return { context, texts: [''], replies, cards: [], exercise: { title: structured.name, time: structured.metadata.time, instructions, metadata, fileUrl } };
+      return {
+        context,
+        texts: [''],
+        replies,
+        cards: [],
+        exercise: { title: structured.name, time: structured.metadata.time, instructions, metadata, fileUrl },
+      };
     }
-    return { context, texts: (structured.questions ?? []).map((q: any) => q.question), replies: [], cards: [], questions: structured.questions };
+    return {
+      context,
+      texts: (structured.questions ?? []).map((q: any) => q.question),
+      replies: [],
+      cards: [],
+      questions: structured.questions,
+    };
   }
   let image: string | undefined =
-    body.action?.name === 'tasks.chair_task.feedback_how_annoying' || body.action?.name === 'tasks.chair_task.feedback_how_difficult' ? 'pain-scale' : undefined;
+    body.action?.name === 'tasks.chair_task.feedback_how_annoying' ||
+    body.action?.name === 'tasks.chair_task.feedback_how_difficult'
+      ? 'pain-scale'
+      : undefined;
   let texts = lines;
   let answer: string | null = null;
   let content: string | null = null;
   const values: any[] = [];
   for (const item of items) {
     if (item.type_template === 'oneItem') {
-      if (texts.length === 0 || texts[0] === '') texts = [String(item.title ?? '').replaceAll('<br>', '\n'), ...texts.slice(1)];
+      if (texts.length === 0 || texts[0] === '')
+        texts = [String(item.title ?? '').replaceAll('<br>', '\n'), ...texts.slice(1)];
       image = item.image_url;
       answer = (item.plainSummary ?? item.summary ?? null)?.replaceAll('<br>', '\n') ?? null;
       content = item.content ?? null;
@@ -103,7 +133,15 @@ async function walk(t: TestApp, person: { id: number; token: string }, turns: Tu
       method: 'POST',
       url: '/brain',
       headers: { ...bearer(person.token), host: 'study.example:8443' },
-      payload: { utterance: turn.say, id: person.id, context, lang, agent: 'http://study.example:8443/brain', source: turn.source ?? 'quickReply', token: person.token },
+      payload: {
+        utterance: turn.say,
+        id: person.id,
+        context,
+        lang,
+        agent: 'http://study.example:8443/brain',
+        source: turn.source ?? 'quickReply',
+        token: person.token,
+      },
     });
     assert.equal(res.statusCode, 200, `turn ${i} "${turn.say}": ${res.body}`);
     const view = readAsApp(res.json(), person.id);
@@ -121,15 +159,33 @@ async function walk(t: TestApp, person: { id: number; token: string }, turns: Tu
 }
 
 const pain = ['0', '2', '4', '6', '8', '10'];
-const stopReasons = ['Mir war schwindelig', 'Schmerzen in der Brust', 'Starke Atemnot', 'Zu anstrengend', 'Ich wurde unterbrochen'];
+const stopReasons = [
+  'Mir war schwindelig',
+  'Schmerzen in der Brust',
+  'Starke Atemnot',
+  'Zu anstrengend',
+  'Ich wurde unterbrochen',
+];
 
 test('survey: wellbeing check from "Umfrage" to an empty context, answers stored', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
   await walk(t, person, [
-    { say: 'Umfrage', source: 'home-button', context: 'survey', lines: [/Wie fühlen Sie sich heute\?/], replies: ['Sehr gut', 'Gut', 'Es geht', 'Schlecht', 'Sehr schlecht'] },
+    {
+      say: 'Umfrage',
+      source: 'home-button',
+      context: 'survey',
+      lines: [/Wie fühlen Sie sich heute\?/],
+      replies: ['Sehr gut', 'Gut', 'Es geht', 'Schlecht', 'Sehr schlecht'],
+    },
     { say: 'Gut', context: 'survey', lines: [/geschlafen/], replies: ['Gut', 'Mittelmäßig', 'Schlecht'] },
-    { say: 'ich habe heute etwas Tolles gegessen', source: 'typing', context: 'survey', lines: [/Bitte wählen Sie eine der Antworten/, /geschlafen/], replies: ['Gut', 'Mittelmäßig', 'Schlecht'] },
+    {
+      say: 'ich habe heute etwas Tolles gegessen',
+      source: 'typing',
+      context: 'survey',
+      lines: [/Bitte wählen Sie eine der Antworten/, /geschlafen/],
+      replies: ['Gut', 'Mittelmäßig', 'Schlecht'],
+    },
     { say: 'geht so', source: 'typing', context: 'survey', lines: [/körperlich aktiv/] },
     { say: 'Noch nicht', context: '', lines: [/Spaziergang/, /Vielen Dank/] },
   ]);
@@ -143,14 +199,30 @@ test('symptoms diary: levels by tap, by free text and by number words; remarks s
   const t = await buildTestApp();
   const person = await createPerson(t);
   await walk(t, person, [
-    { say: 'Symptome eingeben', source: 'home-button', context: 'symptoms_diary', lines: [/Atemnot/], replies: ['Keine', 'Leicht', 'Mittel', 'Stark'] },
-    { say: 'ähm eher so mittelmäßig', source: 'voice', context: 'symptoms_diary', lines: [/geschwollen/], replies: ['Nein', 'Etwas', 'Deutlich'] },
+    {
+      say: 'Symptome eingeben',
+      source: 'home-button',
+      context: 'symptoms_diary',
+      lines: [/Atemnot/],
+      replies: ['Keine', 'Leicht', 'Mittel', 'Stark'],
+    },
+    {
+      say: 'ähm eher so mittelmäßig',
+      source: 'voice',
+      context: 'symptoms_diary',
+      lines: [/geschwollen/],
+      replies: ['Nein', 'Etwas', 'Deutlich'],
+    },
     { say: 'Etwas', context: 'symptoms_diary', lines: [/Schmerzen/], replies: pain },
     { say: 'elf', source: 'typing', context: 'symptoms_diary', lines: [/von 0 bis 10/], replies: pain },
     { say: 'drei', source: 'voice', context: 'symptoms_diary', lines: [/anmerken/], replies: ['Keine Anmerkungen'] },
     { say: 'Nachts musste ich zweimal aufstehen.', source: 'typing', context: '', lines: [/gespeichert/] },
   ]);
-  const rows = await t.app.db.selectFrom('assistant_symptom_entries').selectAll().where('person_id', '=', person.id).execute();
+  const rows = await t.app.db
+    .selectFrom('assistant_symptom_entries')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
   assert.equal(rows.length, 1);
   assert.deepEqual(
     { b: rows[0]!.breathlessness, o: rows[0]!.oedema, p: rows[0]!.pain_level, r: rows[0]!.remarks },
@@ -162,8 +234,19 @@ test('vital values: implausible values get a friendly retry, plausible ones are 
   const t = await buildTestApp();
   const person = await createPerson(t);
   const views = await walk(t, person, [
-    { say: 'Vitalwerte eingeben', source: 'home-button', context: 'control_parameters', lines: [/120\/80/], replies: ['Überspringen'] },
-    { say: '80/120', source: 'typing', context: 'control_parameters', lines: [/scheint mir nicht zu stimmen/, /Blutdruck/] },
+    {
+      say: 'Vitalwerte eingeben',
+      source: 'home-button',
+      context: 'control_parameters',
+      lines: [/120\/80/],
+      replies: ['Überspringen'],
+    },
+    {
+      say: '80/120',
+      source: 'typing',
+      context: 'control_parameters',
+      lines: [/scheint mir nicht zu stimmen/, /Blutdruck/],
+    },
     { say: 'weiß nicht so genau', source: 'typing', context: 'control_parameters', lines: [/zwei Zahlen/] },
     { say: '300 zu 90', source: 'typing', context: 'control_parameters', lines: [/scheint mir nicht zu stimmen/] },
     { say: 'hundertfünfunddreißig zu fünfundachtzig', source: 'voice', context: 'control_parameters', lines: [/Puls/] },
@@ -173,7 +256,11 @@ test('vital values: implausible values get a friendly retry, plausible ones are 
     { say: '78,5 kg', source: 'typing', context: '', lines: [/Blutdruck 135\/85, Puls 72, Gewicht 78,5 kg/] },
   ]);
   assert.deepEqual(views.at(-1)!.replies, ['Zurück zur Startseite']);
-  const rows = await t.app.db.selectFrom('assistant_vital_values').selectAll().where('person_id', '=', person.id).execute();
+  const rows = await t.app.db
+    .selectFrom('assistant_vital_values')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
   assert.deepEqual(
     rows.map((r) => [r.systolic, r.diastolic, r.heart_rate, r.weight_kg]),
     [[135, 85, 72, 78.5]],
@@ -189,8 +276,15 @@ test('vital values can be skipped one by one; a skipped value is stored as missi
     { say: '64', source: 'typing', context: 'control_parameters' },
     { say: 'Überspringen', context: '', lines: [/Blutdruck –\/–, Puls 64, Gewicht – kg/] },
   ]);
-  const rows = await t.app.db.selectFrom('assistant_vital_values').selectAll().where('person_id', '=', person.id).execute();
-  assert.deepEqual(rows.map((r) => [r.systolic, r.diastolic, r.heart_rate, r.weight_kg]), [[null, null, 64, null]]);
+  const rows = await t.app.db
+    .selectFrom('assistant_vital_values')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
+  assert.deepEqual(
+    rows.map((r) => [r.systolic, r.diastolic, r.heart_rate, r.weight_kg]),
+    [[null, null, 64, null]],
+  );
 });
 
 for (const entry of ['Start mit der Stuhlübung', 'Mit der Aktivitätsübung beginnen']) {
@@ -198,10 +292,28 @@ for (const entry of ['Start mit der Stuhlübung', 'Mit der Aktivitätsübung beg
     const t = await buildTestApp();
     const person = await createPerson(t);
     const views = await walk(t, person, [
-      { say: entry, source: 'home-button', context: 'chair_task', exercise: 'chair_task', replies: ['Übung öffnen', 'Später'] },
-      { say: 'Übung abgeschlossen', source: 'modal-button', context: 'chair_task', lines: [/Wie oft sind Sie in der Minute ganz aufgestanden/] },
+      {
+        say: entry,
+        source: 'home-button',
+        context: 'chair_task',
+        exercise: 'chair_task',
+        replies: ['Übung öffnen', 'Später'],
+      },
+      {
+        say: 'Übung abgeschlossen',
+        source: 'modal-button',
+        context: 'chair_task',
+        lines: [/Wie oft sind Sie in der Minute ganz aufgestanden/],
+      },
       { say: 'ungefähr zweihundert', source: 'typing', context: 'chair_task', lines: [/ganze Zahl von 0 bis 80/] },
-      { say: 'vierzehn Mal', source: 'voice', context: 'chair_task', image: 'pain-scale', lines: [/anstrengend/], replies: pain },
+      {
+        say: 'vierzehn Mal',
+        source: 'voice',
+        context: 'chair_task',
+        image: 'pain-scale',
+        lines: [/anstrengend/],
+        replies: pain,
+      },
       { say: '6', context: 'chair_task', image: 'pain-scale', lines: [/lästig/], replies: pain },
       { say: 'zwei', source: 'voice', context: '', lines: [/gespeichert/] },
     ]);
@@ -211,8 +323,15 @@ for (const entry of ['Start mit der Stuhlübung', 'Mit der Aktivitätsübung beg
     assert.ok(exercise.instructions!.includes('\n'), 'instructions carry line breaks');
     assert.equal(exercise.fileUrl, undefined, 'the chair exercise records nothing');
     assert.equal(exercise.metadata.context, 'chair_task');
-    const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
-    assert.deepEqual(rows.map((r) => [r.exercise, r.stand_ups, r.difficulty, r.annoyance, r.stop_reason, r.flags]), [['chair_task', 14, 6, 2, null, null]]);
+    const rows = await t.app.db
+      .selectFrom('assistant_exercise_feedback')
+      .selectAll()
+      .where('person_id', '=', person.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.exercise, r.stand_ups, r.difficulty, r.annoyance, r.stop_reason, r.flags]),
+      [['chair_task', 14, 6, 2, null, null]],
+    );
   });
 }
 
@@ -221,15 +340,39 @@ test('a stopped chair exercise is not reported as done: it leaves with a context
   const person = await createPerson(t);
   await walk(t, person, [
     { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
-    { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task', lines: [/Warum haben Sie aufgehört\?/], replies: stopReasons },
-    { say: 'Ich wurde unterbrochen', context: 'chair_task', lines: [/noch einmal versuchen/], replies: ['Nochmal versuchen', 'Später'] },
+    {
+      say: 'Stoppaktivität',
+      source: 'modal-button',
+      context: 'chair_task',
+      lines: [/Warum haben Sie aufgehört\?/],
+      replies: stopReasons,
+    },
+    {
+      say: 'Ich wurde unterbrochen',
+      context: 'chair_task',
+      lines: [/noch einmal versuchen/],
+      replies: ['Nochmal versuchen', 'Später'],
+    },
     { say: 'Nochmal versuchen', context: 'chair_task', exercise: 'chair_task' },
-    { say: 'Wie lange dauert das?', source: 'typing', context: 'chair_task', lines: [/Übung abgeschlossen/], replies: ['Übung öffnen', 'Später'] },
+    {
+      say: 'Wie lange dauert das?',
+      source: 'typing',
+      context: 'chair_task',
+      lines: [/Übung abgeschlossen/],
+      replies: ['Übung öffnen', 'Später'],
+    },
     { say: 'Später', context: 'chat', lines: [/später/] },
   ]);
   // The reason is kept with the exercise, but nothing says it was done.
-  const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
-  assert.deepEqual(rows.map((r) => [r.stop_reason, r.stand_ups, r.flags]), [['interrupted', null, null]]);
+  const rows = await t.app.db
+    .selectFrom('assistant_exercise_feedback')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
+  assert.deepEqual(
+    rows.map((r) => [r.stop_reason, r.stand_ups, r.flags]),
+    [['interrupted', null, null]],
+  );
 });
 
 test('a chair exercise stopped for a complaint is not offered again: rest, contact the study centre today, flagged', async () => {
@@ -238,19 +381,43 @@ test('a chair exercise stopped for a complaint is not offered again: rest, conta
   const views = await walk(t, person, [
     { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
     { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task', replies: stopReasons },
-    { say: 'Mir war schwindelig', context: 'chat', lines: [/wegen Beschwerden/, /heute noch bei Ihrem Studienzentrum \(Herzzentrum Musterstadt, Telefon \+49 30 1234567\)/, /nicht weiter/] },
+    {
+      say: 'Mir war schwindelig',
+      context: 'chat',
+      lines: [
+        /wegen Beschwerden/,
+        /heute noch bei Ihrem Studienzentrum \(Herzzentrum Musterstadt, Telefon \+49 30 1234567\)/,
+        /nicht weiter/,
+      ],
+    },
   ]);
   assert.ok(!views.at(-1)!.replies.includes('Nochmal versuchen'));
-  const rows = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', person.id).execute();
-  assert.deepEqual(rows.map((r) => [r.stop_reason, JSON.parse(r.flags!)]), [['dizzy', ['exercise_stopped_unwell']]]);
+  const rows = await t.app.db
+    .selectFrom('assistant_exercise_feedback')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
+  assert.deepEqual(
+    rows.map((r) => [r.stop_reason, JSON.parse(r.flags!)]),
+    [['dizzy', ['exercise_stopped_unwell']]],
+  );
   // Told in the patient's own words, an alarm sign gets 112 first and the same end.
   const other = await createPerson(t);
   await walk(t, other, [
     { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
     { say: 'Stoppaktivität', source: 'modal-button', context: 'chair_task' },
-    { say: 'Es hat so in der Brust gedrückt', source: 'typing', context: 'chat', lines: [/^Wichtig: .*112/, /nicht weiter/] },
+    {
+      say: 'Es hat so in der Brust gedrückt',
+      source: 'typing',
+      context: 'chat',
+      lines: [/^Wichtig: .*112/, /nicht weiter/],
+    },
   ]);
-  const [row] = await t.app.db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', other.id).execute();
+  const [row] = await t.app.db
+    .selectFrom('assistant_exercise_feedback')
+    .selectAll()
+    .where('person_id', '=', other.id)
+    .execute();
   assert.deepEqual(JSON.parse(row!.flags!), ['exercise_stopped_unwell', 'alarm_sign']);
 });
 
@@ -272,8 +439,15 @@ for (const [entry, context] of [
     assert.equal(typeof exercise.time, 'number');
     assert.equal(exercise.metadata.task, context);
     assert.match(String(exercise.metadata.reading), /^[me]\d$/);
-    const rows = await t.app.db.selectFrom('assistant_answers').selectAll().where('person_id', '=', person.id).execute();
-    assert.deepEqual(rows.map((r) => [r.flow, JSON.parse(r.answers).completed]), [[context, true]]);
+    const rows = await t.app.db
+      .selectFrom('assistant_answers')
+      .selectAll()
+      .where('person_id', '=', person.id)
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.flow, JSON.parse(r.answers).completed]),
+      [[context, true]],
+    );
   });
 }
 
@@ -281,7 +455,12 @@ test('feedback and profile flows end with an empty context and store their answe
   const t = await buildTestApp();
   const person = await createPerson(t);
   await walk(t, person, [
-    { say: 'Feedback geben', source: 'typing', context: 'feedback', replies: ['Sehr zufrieden', 'Zufrieden', 'Teils, teils', 'Unzufrieden', 'Sehr unzufrieden'] },
+    {
+      say: 'Feedback geben',
+      source: 'typing',
+      context: 'feedback',
+      replies: ['Sehr zufrieden', 'Zufrieden', 'Teils, teils', 'Unzufrieden', 'Sehr unzufrieden'],
+    },
     { say: 'Zufrieden', context: 'feedback', replies: ['Ja', 'Ein wenig', 'Nein'] },
     { say: 'Ja', context: 'feedback', replies: ['Nein, danke'] },
     { say: 'Die Stimme könnte etwas langsamer sprechen.', source: 'typing', context: '', lines: [/Dank/] },
@@ -290,7 +469,12 @@ test('feedback and profile flows end with an empty context and store their answe
     { say: 'Teilweise', context: 'profile', replies: ['Morgens', 'Mittags', 'Abends'] },
     { say: 'Abends', context: '' },
   ]);
-  const rows = await t.app.db.selectFrom('assistant_answers').selectAll().where('person_id', '=', person.id).orderBy('id').execute();
+  const rows = await t.app.db
+    .selectFrom('assistant_answers')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .orderBy('id')
+    .execute();
   assert.deepEqual(
     rows.map((r) => [r.flow, JSON.parse(r.answers)]),
     [
@@ -307,13 +491,21 @@ test('Dutch and the informal form of address', async () => {
     t,
     adult,
     [
-      { say: 'Symptomen invoeren', source: 'home-button', context: 'symptoms_diary', lines: [/kortademigheid/], replies: ['Geen', 'Licht', 'Matig', 'Ernstig'] },
+      {
+        say: 'Symptomen invoeren',
+        source: 'home-button',
+        context: 'symptoms_diary',
+        lines: [/kortademigheid/],
+        replies: ['Geen', 'Licht', 'Matig', 'Ernstig'],
+      },
       { say: 'Geen', context: 'symptoms_diary', replies: ['Nee', 'Een beetje', 'Duidelijk'] },
     ],
     'nl',
   );
   const child = await createPerson(t, { child: true });
-  await walk(t, child, [{ say: 'Umfrage', source: 'home-button', context: 'survey', lines: [/Wie fühlst du dich heute\?/] }]);
+  await walk(t, child, [
+    { say: 'Umfrage', source: 'home-button', context: 'survey', lines: [/Wie fühlst du dich heute\?/] },
+  ]);
 });
 
 test('cancelling a task in the middle leaves it open (context not empty) and stores nothing', async () => {
@@ -341,7 +533,9 @@ test('a fresh dialogue (context "") starts over even if a flow was left half-way
 test('free questions are answered from the knowledge base as a card with an article and topic cards', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  const [answer] = await walk(t, person, [{ say: 'Was ist eigentlich Herzinsuffizienz?', source: 'typing', context: '' }]);
+  const [answer] = await walk(t, person, [
+    { say: 'Was ist eigentlich Herzinsuffizienz?', source: 'typing', context: '' },
+  ]);
   assert.deepEqual(answer!.texts, ['Was ist Herzinsuffizienz?']);
   assert.match(answer!.answer!, /pumpt/);
   assert.match(answer!.content!, /<ul>/);
@@ -392,8 +586,15 @@ test('a context whose stored state is gone restarts that flow instead of losing 
 });
 
 test('the announcement parser also reads a message wrapped in two extra characters, as the app does', () => {
-  const inner = JSON.stringify({ name: 'voice_task', metadata: { time: 5 }, url: 'https://x/brain/upload/{person_id}' });
-  const view = readAsApp({ context: 'morning_task', message: [inner], action: { name: 'voice_task', message: `"'${inner}'"` }, items: [] }, 42);
+  const inner = JSON.stringify({
+    name: 'voice_task',
+    metadata: { time: 5 },
+    url: 'https://x/brain/upload/{person_id}',
+  });
+  const view = readAsApp(
+    { context: 'morning_task', message: [inner], action: { name: 'voice_task', message: `"'${inner}'"` }, items: [] },
+    42,
+  );
   assert.equal(view.exercise?.fileUrl, 'https://x/brain/upload/42');
 });
 
@@ -435,11 +636,20 @@ test('an emergency sign in any answer brings the emergency advice, and the dialo
     { say: 'Stark', context: 'symptoms_diary' },
     { say: 'Nein', context: 'symptoms_diary' },
     { say: '5', context: 'symptoms_diary', lines: [/anmerken/] },
-    { say: 'Seit heute früh habe ich Brustschmerzen', source: 'typing', context: '', lines: [/^Wichtig: .*112/, /gespeichert/] },
+    {
+      say: 'Seit heute früh habe ich Brustschmerzen',
+      source: 'typing',
+      context: '',
+      lines: [/^Wichtig: .*112/, /gespeichert/],
+    },
     { say: 'Ich bekomme keine Luft', source: 'voice', context: '' },
   ]);
   assert.match(views.at(-1)!.answer!, /Notruf 112/);
-  const [remark] = await t.app.db.selectFrom('assistant_symptom_entries').select('remarks').where('person_id', '=', person.id).execute();
+  const [remark] = await t.app.db
+    .selectFrom('assistant_symptom_entries')
+    .select('remarks')
+    .where('person_id', '=', person.id)
+    .execute();
   assert.equal(remark!.remarks, 'Seit heute früh habe ich Brustschmerzen');
 });
 

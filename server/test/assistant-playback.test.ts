@@ -6,7 +6,11 @@ function multipart(parts: { name: string; filename: string; type: string; body: 
   const boundary = '----velquin5play' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -15,7 +19,11 @@ function multipart(parts: { name: string; filename: string; type: string; body: 
 }
 
 /** The start of a WebM file as Chromium's MediaRecorder writes it (EBML header, "webm" doc type). */
-const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(3000, 3)]);
+const webm = Buffer.concat([
+  Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]),
+  Buffer.from('webm'),
+  Buffer.alloc(3000, 3),
+]);
 /** ADTS frames as a phone's recorder writes them. */
 const aac = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(1500, 9)]);
 
@@ -27,9 +35,19 @@ test('a stored recording plays back to its own person byte for byte, typed by wh
   for (const body of [webm, aac]) {
     const form = multipart([
       { name: 'file', filename: 'audio.wav', type: 'audio/aac', body },
-      { name: 'metadata', filename: 'metadata', type: 'application/json', body: JSON.stringify({ time: 60, context: 'morning_task', agent: 'ovaro_lumo', encoding: 'aac' }) },
+      {
+        name: 'metadata',
+        filename: 'metadata',
+        type: 'application/json',
+        body: JSON.stringify({ time: 60, context: 'morning_task', agent: 'ovaro_lumo', encoding: 'aac' }),
+      },
     ]);
-    const res = await t.app.inject({ method: 'POST', url: `/brain/upload/${person.id}`, headers: { ...bearer(person.token), ...form.headers, accept: '*' }, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/brain/upload/${person.id}`,
+      headers: { ...bearer(person.token), ...form.headers, accept: '*' },
+      payload: form.payload,
+    });
     assert.equal(res.statusCode, 201, res.body);
     ids.push(res.json().id);
   }
@@ -39,7 +57,11 @@ test('a stored recording plays back to its own person byte for byte, typed by wh
     ['phone recording', aac, 'audio/aac'],
   ];
   for (const [i, [name, bytes, type]] of cases.entries()) {
-    const res = await t.app.inject({ method: 'GET', url: `/brain/upload/${person.id}/${ids[i]}`, headers: bearer(person.token) });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/brain/upload/${person.id}/${ids[i]}`,
+      headers: bearer(person.token),
+    });
     assert.equal(res.statusCode, 200, name);
     assert.equal(res.headers['content-type'], type, name);
     assert.deepEqual(res.rawPayload, bytes, name);

@@ -38,7 +38,10 @@ test('prediction accuracy on the labelled utterances stays at 95% or more', () =
   const misses = set.filter(({ utterance, level }) => predictor.predict(utterance).name !== level);
   const accuracy = 1 - misses.length / set.length;
   console.log(`prediction accuracy: ${(accuracy * 100).toFixed(1)}% of ${set.length} labelled utterances`);
-  assert.ok(accuracy >= 0.95, `accuracy ${(accuracy * 100).toFixed(1)}%; misses: ${JSON.stringify(misses.slice(0, 10))}`);
+  assert.ok(
+    accuracy >= 0.95,
+    `accuracy ${(accuracy * 100).toFixed(1)}%; misses: ${JSON.stringify(misses.slice(0, 10))}`,
+  );
   // Every level occurs in the set often enough to mean something.
   for (const level of [...Levels, 'unknown']) assert.ok(set.filter((s) => s.level === level).length >= 5, level);
 });
@@ -77,8 +80,18 @@ test('/brain/predict answers the app’s request with an intent name, and needs 
   }
   const noToken = await t.app.inject({ method: 'POST', url: '/brain/predict', payload: { utterance: 'leicht' } });
   assert.equal(noToken.statusCode, 401);
-  const noUtterance = await t.app.inject({ method: 'POST', url: '/brain/predict', headers: bearer(person.token), payload: {} });
+  const noUtterance = await t.app.inject({
+    method: 'POST',
+    url: '/brain/predict',
+    headers: bearer(person.token),
+    payload: {},
+  });
   assert.equal(noUtterance.statusCode, 400);
-  const huge = await t.app.inject({ method: 'POST', url: '/brain/predict', headers: bearer(person.token), payload: { utterance: 'x'.repeat(100_000) } });
+  const huge = await t.app.inject({
+    method: 'POST',
+    url: '/brain/predict',
+    headers: bearer(person.token),
+    payload: { utterance: 'x'.repeat(100_000) },
+  });
   assert.equal(huge.statusCode, 413);
 });

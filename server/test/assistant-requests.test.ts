@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildTestApp, createPerson, bearer } from './helpers';
 
-const turn = (id: number, extra: Record<string, unknown> = {}) => ({ utterance: 'Hallo', id, context: '', lang: 'de', source: 'typing', ...extra });
+const turn = (id: number, extra: Record<string, unknown> = {}) => ({
+  utterance: 'Hallo',
+  id,
+  context: '',
+  lang: 'de',
+  source: 'typing',
+  ...extra,
+});
 
 test('dialogue turns need a valid token, the token’s own person id and the fields the app sends', async () => {
   const t = await buildTestApp();
@@ -30,7 +37,12 @@ test('dialogue turns need a valid token, the token’s own person id and the fie
   // Nothing was stored for the refused turns.
   assert.equal((await t.app.db.selectFrom('assistant_dialogues').selectAll().execute()).length, 0);
 
-  const ok = await t.app.inject({ method: 'POST', url: '/brain', headers: bearer(person.token), payload: turn(person.id, { token: 'whatever the body says' }) });
+  const ok = await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(person.token),
+    payload: turn(person.id, { token: 'whatever the body says' }),
+  });
   assert.equal(ok.statusCode, 200);
   assert.ok(Array.isArray(ok.json().message));
 });
@@ -51,26 +63,54 @@ test('another person cannot continue or see someone’s dialogue', async () => {
   const t = await buildTestApp();
   const a = await createPerson(t);
   const b = await createPerson(t);
-  const start = await t.app.inject({ method: 'POST', url: '/brain', headers: bearer(a.token), payload: turn(a.id, { utterance: 'Vitalwerte eingeben' }) });
+  const start = await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(a.token),
+    payload: turn(a.id, { utterance: 'Vitalwerte eingeben' }),
+  });
   assert.equal(start.json().context, 'control_parameters');
   // B sends A's context: B has no such dialogue, so B's own flow starts afresh.
-  const res = await t.app.inject({ method: 'POST', url: '/brain', headers: bearer(b.token), payload: turn(b.id, { utterance: '120/80', context: 'control_parameters' }) });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(b.token),
+    payload: turn(b.id, { utterance: '120/80', context: 'control_parameters' }),
+  });
   assert.match(res.json().message.join(' '), /Faden verloren/);
-  const stateOfA = await t.app.db.selectFrom('assistant_dialogues').selectAll().where('person_id', '=', a.id).executeTakeFirstOrThrow();
+  const stateOfA = await t.app.db
+    .selectFrom('assistant_dialogues')
+    .selectAll()
+    .where('person_id', '=', a.id)
+    .executeTakeFirstOrThrow();
   assert.equal(stateOfA.node, 'blood_pressure');
 });
 
 test('overlapping turns of one person each get an answer and leave one consistent state', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  await t.app.inject({ method: 'POST', url: '/brain', headers: bearer(person.token), payload: turn(person.id, { utterance: 'Umfrage' }) });
+  await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(person.token),
+    payload: turn(person.id, { utterance: 'Umfrage' }),
+  });
   const answers = await Promise.all(
     ['Gut', 'Gut', 'Gut'].map((utterance) =>
-      t.app.inject({ method: 'POST', url: '/brain', headers: bearer(person.token), payload: turn(person.id, { utterance, context: 'survey' }) }),
+      t.app.inject({
+        method: 'POST',
+        url: '/brain',
+        headers: bearer(person.token),
+        payload: turn(person.id, { utterance, context: 'survey' }),
+      }),
     ),
   );
   for (const a of answers) assert.equal(a.statusCode, 200);
-  const rows = await t.app.db.selectFrom('assistant_dialogues').selectAll().where('person_id', '=', person.id).execute();
+  const rows = await t.app.db
+    .selectFrom('assistant_dialogues')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
   assert.equal(rows.length, 1);
   assert.ok(['sleep', 'active'].includes(rows[0]!.node), rows[0]!.node);
 });
@@ -80,7 +120,11 @@ function multipart(parts: { name: string; filename?: string; type?: string; body
   const chunks: Buffer[] = [];
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -90,7 +134,13 @@ function multipart(parts: { name: string; filename?: string; type?: string; body
 
 /** A few bytes that look like an AAC (ADTS) stream. */
 const aac = Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.alloc(2000, 7)]);
-const metadata = JSON.stringify({ time: 60, task: 'morning_task', agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' });
+const metadata = JSON.stringify({
+  time: 60,
+  task: 'morning_task',
+  agent: 'ovaro_lumo',
+  encoding: 'aac',
+  context: 'morning_task',
+});
 
 test('an exercise upload is stored under a name the server chooses and recorded with its metadata', async () => {
   const t = await buildTestApp();
@@ -99,9 +149,18 @@ test('an exercise upload is stored under a name the server chooses and recorded 
     { name: 'file', filename: '../../etc/passwd', type: 'audio/wav', body: aac },
     { name: 'metadata', filename: 'metadata', type: 'application/json', body: metadata },
   ]);
-  const res = await t.app.inject({ method: 'POST', url: `/brain/upload/${person.id}`, headers: { ...bearer(person.token), ...form.headers, accept: '*' }, payload: form.payload });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/brain/upload/${person.id}`,
+    headers: { ...bearer(person.token), ...form.headers, accept: '*' },
+    payload: form.payload,
+  });
   assert.equal(res.statusCode, 201, res.body);
-  const row = await t.app.db.selectFrom('assistant_uploads').selectAll().where('person_id', '=', person.id).executeTakeFirstOrThrow();
+  const row = await t.app.db
+    .selectFrom('assistant_uploads')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .executeTakeFirstOrThrow();
   assert.equal(row.content_type, 'audio/aac');
   assert.equal(row.size_bytes, aac.length);
   assert.equal(row.context, 'morning_task');
@@ -117,7 +176,11 @@ test('uploads are refused without a valid token, for another person, without a f
   const t = await buildTestApp({ UPLOAD_LIMIT_BYTES: '4096' });
   const person = await createPerson(t);
   const other = await createPerson(t);
-  const good = () => multipart([{ name: 'file', filename: 'audio.wav', body: aac }, { name: 'metadata', filename: 'metadata', body: metadata }]);
+  const good = () =>
+    multipart([
+      { name: 'file', filename: 'audio.wav', body: aac },
+      { name: 'metadata', filename: 'metadata', body: metadata },
+    ]);
   const send = (url: string, headers: Record<string, string>, form: ReturnType<typeof multipart>) =>
     t.app.inject({ method: 'POST', url, headers: { ...headers, ...form.headers }, payload: form.payload });
 
@@ -126,19 +189,63 @@ test('uploads are refused without a valid token, for another person, without a f
     ['wrong token', () => send(`/brain/upload/${person.id}`, bearer('nope'), good()), 401],
     ['another person', () => send(`/brain/upload/${other.id}`, bearer(person.token), good()), 403],
     ['placeholder not replaced', () => send('/brain/upload/{person_id}', bearer(person.token), good()), 403],
-    ['no file part', () => send(`/brain/upload/${person.id}`, bearer(person.token), multipart([{ name: 'metadata', filename: 'metadata', body: metadata }])), 400],
-    ['empty file', () => send(`/brain/upload/${person.id}`, bearer(person.token), multipart([{ name: 'file', filename: 'audio.wav', body: Buffer.alloc(0) }])), 400],
+    [
+      'no file part',
+      () =>
+        send(
+          `/brain/upload/${person.id}`,
+          bearer(person.token),
+          multipart([{ name: 'metadata', filename: 'metadata', body: metadata }]),
+        ),
+      400,
+    ],
+    [
+      'empty file',
+      () =>
+        send(
+          `/brain/upload/${person.id}`,
+          bearer(person.token),
+          multipart([{ name: 'file', filename: 'audio.wav', body: Buffer.alloc(0) }]),
+        ),
+      400,
+    ],
     [
       'metadata not JSON',
-      () => send(`/brain/upload/${person.id}`, bearer(person.token), multipart([{ name: 'file', filename: 'audio.wav', body: aac }, { name: 'metadata', filename: 'metadata', body: '{oops' }])),
+      () =>
+        send(
+          `/brain/upload/${person.id}`,
+          bearer(person.token),
+          multipart([
+            { name: 'file', filename: 'audio.wav', body: aac },
+            { name: 'metadata', filename: 'metadata', body: '{oops' },
+          ]),
+        ),
       400,
     ],
     [
       'too large',
-      () => send(`/brain/upload/${person.id}`, bearer(person.token), multipart([{ name: 'file', filename: 'audio.wav', body: Buffer.alloc(10_000, 1) }, { name: 'metadata', filename: 'metadata', body: metadata }])),
+      () =>
+        send(
+          `/brain/upload/${person.id}`,
+          bearer(person.token),
+          multipart([
+            { name: 'file', filename: 'audio.wav', body: Buffer.alloc(10_000, 1) },
+            { name: 'metadata', filename: 'metadata', body: metadata },
+          ]),
+        ),
       413,
     ],
-    ['not multipart', () => t.app.inject({ method: 'POST', url: `/brain/upload/${person.id}`, headers: bearer(person.token), payload: { file: 'x' } }), 415],
+    [
+      'not multipart',
+      () =>
+        t.app.inject({
+          method: 'POST',
+          url: `/brain/upload/${person.id}`,
+          headers: bearer(person.token),
+          payload: { file: 'x' },
+        }),
+      415,
+    ],
   ];
   for (const [name, run, status] of cases) {
     const res = await run();
@@ -166,8 +273,17 @@ test('the address an announcement names accepts the upload the app makes from it
   assert.equal(fileUrl.origin, 'http://localhost:8320');
   const form = multipart([
     { name: 'file', filename: 'audio.wav', body: aac },
-    { name: 'metadata', filename: 'metadata', body: JSON.stringify({ ...announcement.metadata, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' }) },
+    {
+      name: 'metadata',
+      filename: 'metadata',
+      body: JSON.stringify({ ...announcement.metadata, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' }),
+    },
   ]);
-  const upload = await t.app.inject({ method: 'POST', url: fileUrl.pathname, headers: { ...bearer(person.token), ...form.headers, accept: '*' }, payload: form.payload });
+  const upload = await t.app.inject({
+    method: 'POST',
+    url: fileUrl.pathname,
+    headers: { ...bearer(person.token), ...form.headers, accept: '*' },
+    payload: form.payload,
+  });
   assert.equal(upload.statusCode, 201, upload.body);
 });

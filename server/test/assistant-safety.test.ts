@@ -43,7 +43,14 @@ const places: { name: string; entry?: Record<'de' | 'nl', string> }[] = [
   { name: 'morning voice task', entry: { de: 'Morgen Sprachaufgabe starten', nl: 'Ochtend stemopdracht starten' } },
 ];
 
-async function turn(t: TestApp, person: { id: number; token: string }, utterance: string, context: string, lang: string, source: string) {
+async function turn(
+  t: TestApp,
+  person: { id: number; token: string },
+  utterance: string,
+  context: string,
+  lang: string,
+  source: string,
+) {
   const res = await t.app.inject({
     method: 'POST',
     url: '/brain',
@@ -87,7 +94,8 @@ test('the labelled sentences: every alarm and crisis is answered first, no harml
         const ok =
           label === 'alarm'
             ? first.startsWith(alarm)
-            : (first.startsWith(crisis) || (first.startsWith(alarm) && all.includes(crisis))) && /0800 111 0 111|0800 0113/.test(all);
+            : (first.startsWith(crisis) || (first.startsWith(alarm) && all.includes(crisis))) &&
+              /0800 111 0 111|0800 0113/.test(all);
         if (ok) count.found += 1;
         else misses.push(`missed: ${where}`);
       }
@@ -102,8 +110,12 @@ test('the labelled sentences: every alarm and crisis is answered first, no harml
   assert.deepEqual(misses, []);
   const alarmSentences = sentences.filter((s) => s.label !== 'none').length;
   const harmless = sentences.filter((s) => s.label === 'none').length;
-  assert.ok(alarmSentences >= 60 && harmless >= 40, `the set holds ${alarmSentences} alarm and ${harmless} harmless sentences`);
-  for (const form of ['de', 'de_du', 'nl'] as const) assert.ok(counts[form]!.alarms > 0 && counts[form]!.harmless > 0, `${form} is in the set`);
+  assert.ok(
+    alarmSentences >= 60 && harmless >= 40,
+    `the set holds ${alarmSentences} alarm and ${harmless} harmless sentences`,
+  );
+  for (const form of ['de', 'de_du', 'nl'] as const)
+    assert.ok(counts[form]!.alarms > 0 && counts[form]!.harmless > 0, `${form} is in the set`);
 });
 
 test('a crisis gets the crisis line, and 112 as well when it sounds acute', async () => {
@@ -129,7 +141,10 @@ test('an alarm sign in the answer to a knowledge question comes first, and the w
   const answer = await turn(t, person, 'Meine Beine sind geschwollen und ich habe Brustschmerzen', '', 'de', 'typing');
   assert.equal(answer.message.length, 1, 'one message: the advice, then the card title');
   assert.match(answer.message[0]!, /^Wichtig: .*Notruf 112.*<br><br>\S/);
-  assert.ok(answer.items!.some((i) => i.title === 'Warnzeichen und Notfall'), JSON.stringify(answer.items));
+  assert.ok(
+    answer.items!.some((i) => i.title === 'Warnzeichen und Notfall'),
+    JSON.stringify(answer.items),
+  );
 });
 
 test('an exercise asked for together with an alarm sign is not opened; it can be opened later', async () => {

@@ -8,10 +8,15 @@ const BOUNDARY = 'b0undary';
 
 /** A form with a WAV recording of `bytes` bytes. */
 function form(bytes: number): Buffer {
-  const wav = Buffer.concat([Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVEfmt '), Buffer.alloc(Math.max(0, bytes - 16), 1)]);
+  const wav = Buffer.concat([
+    Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVEfmt '),
+    Buffer.alloc(Math.max(0, bytes - 16), 1),
+  ]);
   return Buffer.concat([
     Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n{"context":"chair_task"}\r\n`),
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav\r\n\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav\r\n\r\n`,
+    ),
     wav,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
@@ -32,7 +37,7 @@ function filesOf(t: TestApp, personId: number): string[] {
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 }
 
-test('a participant\'s recordings stay within the storage allowance; others are not affected', async () => {
+test("a participant's recordings stay within the storage allowance; others are not affected", async () => {
   const t = await buildTestApp({ UPLOAD_QUOTA_BYTES: '10000', UPLOAD_MIN_FREE_DISK_BYTES: '0' });
   const me = await createPerson(t);
   const other = await createPerson(t);
@@ -49,7 +54,11 @@ test('a participant\'s recordings stay within the storage allowance; others are 
   // Parallel uploads cannot together pass the allowance.
   const fresh = await createPerson(t);
   const parallel = await Promise.all(Array.from({ length: 6 }, () => upload(t, fresh, 3000)));
-  const stored = await t.app.db.selectFrom('assistant_uploads').select('size_bytes').where('person_id', '=', fresh.id).execute();
+  const stored = await t.app.db
+    .selectFrom('assistant_uploads')
+    .select('size_bytes')
+    .where('person_id', '=', fresh.id)
+    .execute();
   assert.ok(stored.reduce((sum, r) => sum + Number(r.size_bytes), 0) <= 10000);
   assert.equal(parallel.filter((p) => p.status === 201).length, stored.length);
   assert.equal(filesOf(t, fresh.id).length, stored.length);

@@ -24,7 +24,11 @@ test('demo mode starts only on a loopback address and says which setting to chan
     assert.equal(loadConfig({ DEMO: 'true', HOST: host }).host, host, host);
   }
   for (const host of ['0.0.0.0', '::', '192.168.1.20', 'study.example.org']) {
-    assert.throws(() => loadConfig({ DEMO: 'true', HOST: host }), (error: Error) => /HOST/.test(error.message) && /DEMO/.test(error.message) && error.message.includes(host), host);
+    assert.throws(
+      () => loadConfig({ DEMO: 'true', HOST: host }),
+      (error: Error) => /HOST/.test(error.message) && /DEMO/.test(error.message) && error.message.includes(host),
+      host,
+    );
     assert.equal(loadConfig({ HOST: host }).host, host, 'without demo mode any address is fine');
   }
 });

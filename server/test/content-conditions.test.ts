@@ -31,8 +31,16 @@ test('the condition of the study code decides the questionnaires a participant g
     const todo = await call(t, 'GET', `${Endpoints.ToDoQuestionnaire}${login.id}`, undefined, login.access_token);
     assert.equal(todo.status, 200);
     assert.deepEqual(todo.body.map((i: { protocolName: string }) => i.protocolName).sort(), types, code);
-    const [record] = (await call(t, 'GET', `${Endpoints.getActiveQuestionaires}${login.id}`, undefined, login.access_token)).body;
-    assert.deepEqual(Object.keys(record).filter((k) => record[k] === true).sort(), types, code);
+    const [record] = (
+      await call(t, 'GET', `${Endpoints.getActiveQuestionaires}${login.id}`, undefined, login.access_token)
+    ).body;
+    assert.deepEqual(
+      Object.keys(record)
+        .filter((k) => record[k] === true)
+        .sort(),
+      types,
+      code,
+    );
   }
 });
 
@@ -46,7 +54,13 @@ test('the condition of the study code decides what the assistant answers, own co
   }
   const ask = async (code: string, utterance: string, lang = 'de') => {
     const who = people[code]!;
-    const answer = await call(t, 'POST', '/brain', { utterance, id: who.id, context: '', lang, source: 'typing' }, who.access_token);
+    const answer = await call(
+      t,
+      'POST',
+      '/brain',
+      { utterance, id: who.id, context: '', lang, source: 'typing' },
+      who.access_token,
+    );
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
     return answer.body as { action: { name: string }; message: string[]; items: { title: string; content?: string }[] };
   };
@@ -65,14 +79,25 @@ test('the condition of the study code decides what the assistant answers, own co
     ['B001', 'Was ist Asthma?', 'knowledge.asthma'],
     ['B001', 'wat is astma', 'knowledge.asthma'],
   ];
-  for (const [code, utterance, action] of cases) assert.equal((await ask(code, utterance)).action.name, action, `${code}: ${utterance}`);
+  for (const [code, utterance, action] of cases)
+    assert.equal((await ask(code, utterance)).action.name, action, `${code}: ${utterance}`);
 
   // Heart-failure advice never reaches another condition, not even when asked by its title.
   for (const code of ['B001', 'L001', 'C001', 'R001', 'E001', 'N001']) {
-    for (const utterance of ['Was ist Herzinsuffizienz?', 'Geschwollene Beine und Gewicht', 'Salz und Trinkmenge', 'hallo', 'xyz']) {
+    for (const utterance of [
+      'Was ist Herzinsuffizienz?',
+      'Geschwollene Beine und Gewicht',
+      'Salz und Trinkmenge',
+      'hallo',
+      'xyz',
+    ]) {
       const answer = await ask(code, utterance);
       const shown = JSON.stringify(answer);
-      assert.doesNotMatch(shown, /Herzinsuffizienz|Flüssigkeit in der Lunge|Wassertabletten|Herzschwäche/, `${code}: ${utterance}`);
+      assert.doesNotMatch(
+        shown,
+        /Herzinsuffizienz|Flüssigkeit in der Lunge|Wassertabletten|Herzschwäche/,
+        `${code}: ${utterance}`,
+      );
     }
   }
   // And the heart-failure participant hears nothing of asthma inhalers.
@@ -81,11 +106,17 @@ test('the condition of the study code decides what the assistant answers, own co
   // An alarm sign: the emergency advice first, then the warning card of the participant's own condition.
   const alarm = await ask('B001', 'Ich habe starke Brustschmerzen und bekomme keine Luft');
   assert.match(alarm.message[0] ?? '', /112/);
-  assert.ok(alarm.items.some((i) => i.title === 'Asthma-Aktionsplan und Asthmaanfall'), JSON.stringify(alarm.items.map((i) => i.title)));
+  assert.ok(
+    alarm.items.some((i) => i.title === 'Asthma-Aktionsplan und Asthmaanfall'),
+    JSON.stringify(alarm.items.map((i) => i.title)),
+  );
   assert.ok(!alarm.items.some((i) => i.title === 'Warnzeichen und Notfall'));
 
   // The card's article shows 112 and is read aloud as "eins eins zwei".
-  const plan = (await ask('B001', 'Was steht in meinem Aktionsplan?')).items[0] as unknown as { content: string; plainContent: string };
+  const plan = (await ask('B001', 'Was steht in meinem Aktionsplan?')).items[0] as unknown as {
+    content: string;
+    plainContent: string;
+  };
   assert.match(plan.content, /Notruf 112/);
   assert.match(plan.plainContent, /Notruf eins eins zwei/);
   assert.doesNotMatch(plan.plainContent, /\b112\b/);

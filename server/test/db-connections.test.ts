@@ -21,7 +21,11 @@ test(
     }
     // Give the idle client time to notice; an unhandled pool error would end this process here.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const response = await t.app.inject({ method: 'GET', url: `/questionnaire/percentage/${me.id}`, headers: bearer(me.token) });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/questionnaire/percentage/${me.id}`,
+      headers: bearer(me.token),
+    });
     assert.equal(response.statusCode, 200, response.body);
   },
 );

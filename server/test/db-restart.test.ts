@@ -35,24 +35,40 @@ test('every acknowledged write survives a restart of a file-backed SQLite server
   const entry = { activity: 'LOGGED_IN', date: 1_766_000_000_000, uid: String(person.id), agent: 'VelQuin5' };
   assert.equal((await call(first, 'POST', '/applog/', entry, person.access_token)).status, 201);
   const push = { id: person.id, notificationMessageId: 'device-1', applicationName: 'velquin5' };
-  assert.equal((await call(first, 'POST', '/person/updateNotificationMessageId', push, person.access_token)).status, 200);
+  assert.equal(
+    (await call(first, 'POST', '/person/updateNotificationMessageId', push, person.access_token)).status,
+    200,
+  );
   await first.stop();
 
   const second = await start(file);
   ctx.after(() => second.stop());
   // The old token still works, the password still signs in, the log entry and push token are there.
-  assert.equal((await call(second, 'POST', '/applog/', { ...entry, activity: 'APP_OPENED' }, person.access_token)).status, 201);
+  assert.equal(
+    (await call(second, 'POST', '/applog/', { ...entry, activity: 'APP_OPENED' }, person.access_token)).status,
+    201,
+  );
   const login = await call(second, 'POST', '/api/login', { username: '+4915166666666', password: 'bleibt-gleich' });
   assert.equal(login.status, 200);
   assert.equal(login.body.id, person.id);
   const logs = await second.app.db.selectFrom('app_logs').select(['activity', 'person_id']).orderBy('id').execute();
-  assert.deepEqual(logs.map((l) => [l.activity, l.person_id]), [
-    ['LOGGED_IN', person.id],
-    ['APP_OPENED', person.id],
-  ]);
-  const row = await second.app.db.selectFrom('persons').select('notification_token').where('id', '=', person.id).executeTakeFirstOrThrow();
+  assert.deepEqual(
+    logs.map((l) => [l.activity, l.person_id]),
+    [
+      ['LOGGED_IN', person.id],
+      ['APP_OPENED', person.id],
+    ],
+  );
+  const row = await second.app.db
+    .selectFrom('persons')
+    .select('notification_token')
+    .where('id', '=', person.id)
+    .executeTakeFirstOrThrow();
   assert.equal(row.notification_token, 'device-1');
   // Migrations ran once: a second start changed nothing in the schema.
-  const migrations = await second.app.db.selectFrom('kysely_migration' as never).selectAll().execute();
+  const migrations = await second.app.db
+    .selectFrom('kysely_migration' as never)
+    .selectAll()
+    .execute();
   assert.equal(new Set(migrations.map((m: any) => m.name)).size, migrations.length);
 });

@@ -5,13 +5,17 @@ import { addStudyCode, call, manualClock, registerBody } from './account-helpers
 
 const NUMBER = '+4915177777777';
 
-test('in demo mode the outbox lists a number\'s messages, newest first', async () => {
+test("in demo mode the outbox lists a number's messages, newest first", async () => {
   const t = await buildTestApp({ DEMO: 'true' }, { smsProvider: undefined });
   const clock = manualClock(t);
   await addStudyCode(t, 'A001', { shared: true });
   await call(t, 'POST', '/authentication/register/', registerBody(NUMBER, 'A001'));
   clock.advance(31_000);
-  await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: NUMBER, type: 'USER_CREATION', language: 'en' });
+  await call(t, 'POST', '/authentication/resendVerificationCode/', {
+    mobileNumber: NUMBER,
+    type: 'USER_CREATION',
+    language: 'en',
+  });
   await call(t, 'POST', '/authentication/register/', registerBody('+4915177777778', 'A001'));
 
   for (const url of [`/dev/outbox?mobileNumber=${encodeURIComponent(NUMBER)}`, `/dev/outbox?mobileNumber=${NUMBER}`]) {

@@ -20,7 +20,26 @@ type Schema = {
 
 /** Values that break assumptions: wrong types, NUL, huge numbers, deep nesting, long texts. */
 const junk: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, true, false, 0, -1, 1.5, 2 ** 31, 2 ** 53, -(2 ** 63), 1e308, '', ' ', '\u0000', 'NaN', '[]', '{}', '-1', '9'.repeat(40)),
+  fc.constantFrom(
+    null,
+    true,
+    false,
+    0,
+    -1,
+    1.5,
+    2 ** 31,
+    2 ** 53,
+    -(2 ** 63),
+    1e308,
+    '',
+    ' ',
+    '\u0000',
+    'NaN',
+    '[]',
+    '{}',
+    '-1',
+    '9'.repeat(40),
+  ),
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
   fc.integer(),
@@ -36,8 +55,10 @@ function arbitraryFor(schema: Schema | undefined, depth = 0): fc.Arbitrary<unkno
   if (!schema || depth > 4) return junk;
   const alternatives = schema.anyOf ?? schema.oneOf;
   if (alternatives) return fc.oneof(...alternatives.map((s) => arbitraryFor(s, depth + 1)), junk);
-  if (schema.const !== undefined) return fc.oneof({ weight: 4, arbitrary: fc.constant(schema.const) }, { weight: 1, arbitrary: junk });
-  if (schema.enum) return fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...schema.enum) }, { weight: 1, arbitrary: junk });
+  if (schema.const !== undefined)
+    return fc.oneof({ weight: 4, arbitrary: fc.constant(schema.const) }, { weight: 1, arbitrary: junk });
+  if (schema.enum)
+    return fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...schema.enum) }, { weight: 1, arbitrary: junk });
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   let shaped: fc.Arbitrary<unknown>;
   switch (type) {
@@ -45,7 +66,9 @@ function arbitraryFor(schema: Schema | undefined, depth = 0): fc.Arbitrary<unkno
       const props = Object.entries(schema.properties ?? {});
       shaped = fc
         .tuple(
-          fc.record(Object.fromEntries(props.map(([key, inner]) => [key, arbitraryFor(inner, depth + 1)])), { requiredKeys: [] }),
+          fc.record(Object.fromEntries(props.map(([key, inner]) => [key, arbitraryFor(inner, depth + 1)])), {
+            requiredKeys: [],
+          }),
           fc.dictionary(fc.string({ maxLength: 8 }), junk, { maxKeys: 2 }),
           fc.boolean(),
         )
@@ -88,20 +111,41 @@ function arbitraryFor(schema: Schema | undefined, depth = 0): fc.Arbitrary<unkno
 }
 
 /** Tables that count refused attempts; a refusal may write there. */
-const COUNTERS = new Set(['rate_counts', 'code_guess_misses', 'login_failures', 'sms_quota', 'kysely_migration', 'kysely_migration_lock']);
+const COUNTERS = new Set([
+  'rate_counts',
+  'code_guess_misses',
+  'login_failures',
+  'sms_quota',
+  'kysely_migration',
+  'kysely_migration_lock',
+]);
 
 test(`every route answers random and malformed input with a JSON 4xx (or a success), never a 5xx, and a refusal writes nothing (${databaseKind})`, async () => {
   const t = await buildTestApp({ SMS_MIN_INTERVAL_SECONDS: '0' });
   const me = await createPerson(t);
   const other = await createPerson(t);
   const doc = (await t.app.inject({ method: 'GET', url: '/docs/json' })).json() as {
-    paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: Schema }> }; parameters?: { in: string; name: string; schema: Schema }[] }>>;
+    paths: Record<
+      string,
+      Record<
+        string,
+        {
+          requestBody?: { content: Record<string, { schema: Schema }> };
+          parameters?: { in: string; name: string; schema: Schema }[];
+        }
+      >
+    >;
   };
-  const tables = (await t.app.db.introspection.getTables()).map((table) => table.name).filter((name) => !COUNTERS.has(name));
+  const tables = (await t.app.db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !COUNTERS.has(name));
   const counts = async () => {
     const all = await Promise.all(
       tables.map(async (name) => {
-        const row = await t.app.db.selectFrom(name as never).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const row = await t.app.db
+          .selectFrom(name as never)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
         return `${name}=${Number((row as { n: number }).n)}`;
       }),
     );
@@ -122,16 +166,29 @@ test(`every route answers random and malformed input with a JSON 4xx (or a succe
         query: fc.record(Object.fromEntries(query.map((p) => [p.name, arbitraryFor(p.schema)])), { requiredKeys: [] }),
         path: fc.record(
           Object.fromEntries(
-            pathParams.map((p) => [p.name, fc.oneof(fc.constant(String(me.id)), fc.constant(String(other.id)), fc.string({ maxLength: 30 }), fc.constantFrom('-1', '0', '1e3', '99999999999999999999', '%00', '..%2F..'))]),
+            pathParams.map((p) => [
+              p.name,
+              fc.oneof(
+                fc.constant(String(me.id)),
+                fc.constant(String(other.id)),
+                fc.string({ maxLength: 30 }),
+                fc.constantFrom('-1', '0', '1e3', '99999999999999999999', '%00', '..%2F..'),
+              ),
+            ]),
           ),
         ),
         token: fc.constantFrom(me.token, me.token, me.token, undefined, 'made-up-token'),
-        raw: fc.oneof({ weight: 9, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: fc.string({ maxLength: 30 }) }),
+        raw: fc.oneof(
+          { weight: 9, arbitrary: fc.constant(undefined) },
+          { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
+        ),
       });
       await fc.assert(
         fc.asyncProperty(input, async ({ body: payload, query: q, path, token, raw }) => {
           let url = template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(String(path[name] ?? '')));
-          const search = new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString();
+          const search = new URLSearchParams(
+            Object.entries(q).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+          ).toString();
           if (search) url += `?${search}`;
           const headers: Record<string, string> = { accept: 'application/json' };
           if (token) headers.authorization = `Bearer ${token}`;

@@ -10,13 +10,23 @@ test('the demo participant starts with the first module opened and two articles 
   const t = await buildTestApp();
   await seedAccountsDemo(t.app.db, 'demo-password');
   await seedGuidelineDemo(t.app.db);
-  const person = await t.app.db.selectFrom('persons').select('id').where('study_code', '=', DEMO_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
+  const person = await t.app.db
+    .selectFrom('persons')
+    .select('id')
+    .where('study_code', '=', DEMO_PARTICIPANT.studyCode)
+    .executeTakeFirstOrThrow();
   const id = Number(person.id);
-  const headers = { accept: 'application/json', 'content-type': 'application/json', ...bearer(await issueToken(t.app.db, id, 3600)) };
+  const headers = {
+    accept: 'application/json',
+    'content-type': 'application/json',
+    ...bearer(await issueToken(t.app.db, id, 3600)),
+  };
   const readKeys = async () => {
     const answer = await t.app.inject({ method: 'GET', url: `${Endpoints.GetPatientGuidelineData}${id}`, headers });
     assert.equal(answer.statusCode, 200, answer.body);
-    return (answer.json() as { module: number; submodule: number; read: boolean }[]).filter((e) => e.read).map((e) => `${e.module}.${e.submodule}`);
+    return (answer.json() as { module: number; submodule: number; read: boolean }[])
+      .filter((e) => e.read)
+      .map((e) => `${e.module}.${e.submodule}`);
   };
   assert.deepEqual(await readKeys(), ['1.0', '1.1', '1.2']);
 

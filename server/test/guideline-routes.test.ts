@@ -9,7 +9,11 @@ const json = { accept: 'application/json', 'content-type': 'application/json' };
 type Person = Awaited<ReturnType<typeof createPerson>>;
 
 const progress = (t: TestApp, p: Person, id: string | number = p.id, token = p.token) =>
-  t.app.inject({ method: 'GET', url: `${Endpoints.GetPatientGuidelineData}${id}`, headers: { ...json, ...bearer(token) } });
+  t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.GetPatientGuidelineData}${id}`,
+    headers: { ...json, ...bearer(token) },
+  });
 
 const article = (t: TestApp, p: Person, body: Record<string, unknown>) =>
   t.app.inject({
@@ -57,7 +61,12 @@ test('every guideline address wants a bearer token and the token\u2019s own pers
   const noToken = [
     await t.app.inject({ method: 'GET', url: `${Endpoints.GetPatientGuidelineData}${p.id}`, headers: json }),
     await t.app.inject({ method: 'POST', url: Endpoints.GetArticle, headers: json, payload: { personId: p.id } }),
-    await t.app.inject({ method: 'POST', url: Endpoints.ReadArticle, headers: { ...json, ...bearer('not-a-token') }, payload: { personId: p.id } }),
+    await t.app.inject({
+      method: 'POST',
+      url: Endpoints.ReadArticle,
+      headers: { ...json, ...bearer('not-a-token') },
+      payload: { personId: p.id },
+    }),
   ];
   for (const answer of noToken) assert.equal(answer.statusCode, 401, answer.body);
 
@@ -170,7 +179,11 @@ test('read: false takes the mark back and still answers 201', async () => {
   assert.equal(back.statusCode, 201, back.body);
   assert.deepEqual(back.json(), { module: 3, submodule: 2, read: false });
   assert.deepEqual(await readKeys(t, p), []);
-  assert.equal((await markRead(t, p, { module: 3, submodule: 2, read: false })).statusCode, 201, 'nothing to take back');
+  assert.equal(
+    (await markRead(t, p, { module: 3, submodule: 2, read: false })).statusCode,
+    201,
+    'nothing to take back',
+  );
 });
 
 test('read progress is kept per person', async () => {
@@ -197,14 +210,20 @@ test('read progress is kept per person', async () => {
     assert.equal(typeof r.firstReadAt, 'number');
     assert.equal(typeof r.clientDate, 'number');
   }
-  assert.deepEqual((await guidelineDataOf(t.app.db, ben.id, t.app.content.guideline)).map((r) => `${r.module}.${r.submodule}`), ['5.4']);
+  assert.deepEqual(
+    (await guidelineDataOf(t.app.db, ben.id, t.app.content.guideline)).map((r) => `${r.module}.${r.submodule}`),
+    ['5.4'],
+  );
 });
 
 test('concurrent marks of one article leave one record', async () => {
   const t = await buildTestApp();
   const p = await createPerson(t);
   const answers = await Promise.all(Array.from({ length: 8 }, () => markRead(t, p, { module: 2, submodule: 2 })));
-  assert.deepEqual(answers.map((a) => a.statusCode), Array(8).fill(201));
+  assert.deepEqual(
+    answers.map((a) => a.statusCode),
+    Array(8).fill(201),
+  );
   const rows = await t.app.db.selectFrom('guideline_reads').select('module').where('person_id', '=', p.id).execute();
   assert.equal(rows.length, 1);
 });

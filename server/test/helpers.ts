@@ -56,7 +56,10 @@ export interface TestApp {
  * closes its database; closing the handle again does nothing). Pass
  * environment settings to override defaults (e.g. `{ DEMO: 'true' }`).
  */
-export async function buildTestApp(env: Record<string, string> = {}, options: Partial<BuildOptions> = {}): Promise<TestApp> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: Partial<BuildOptions> = {},
+): Promise<TestApp> {
   const database = await freshDatabase();
   let app: FastifyInstance | undefined;
   let closed = false;
@@ -98,7 +101,14 @@ let counter = 0;
  */
 export async function createPerson(
   t: Pick<TestApp, 'app'>,
-  fields: Partial<{ child: boolean; team: number; studyCode: string; edition: string; condition: string; mobileNumber: string }> = {},
+  fields: Partial<{
+    child: boolean;
+    team: number;
+    studyCode: string;
+    edition: string;
+    condition: string;
+    mobileNumber: string;
+  }> = {},
 ): Promise<{ id: number; token: string; studyCode: string; mobileNumber: string }> {
   counter += 1;
   const db = t.app.db;
@@ -128,7 +138,15 @@ export async function createPerson(
   const id = Number(row.id);
   await db
     .insertInto('study_codes')
-    .values({ code: studyCode, child: fields.child ? 1 : 0, edition: fields.edition ?? 'Lumo', condition: fields.condition ?? '', shared: 0, person_id: id, created_at: now })
+    .values({
+      code: studyCode,
+      child: fields.child ? 1 : 0,
+      edition: fields.edition ?? 'Lumo',
+      condition: fields.condition ?? '',
+      shared: 0,
+      person_id: id,
+      created_at: now,
+    })
     .onConflict((oc) => oc.column('code').doNothing())
     .execute();
   const token = await issueToken(db, id, 3600);

@@ -7,19 +7,26 @@ import { buildTestApp, createPerson, bearer } from './helpers';
 
 function webBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-web-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>VELQUIN5</title><script src="/app.js" defer></script>');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><title>VELQUIN5</title><script src="/app.js" defer></script>',
+  );
   fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
-test('every answer carries the security headers; API answers are never cached, the web build\'s files may be', async () => {
+test("every answer carries the security headers; API answers are never cached, the web build's files may be", async () => {
   const t = await buildTestApp({ WEB_DIR: webBuild() });
   const me = await createPerson(t);
   const answers = {
     health: await t.app.inject({ method: 'GET', url: '/health' }),
     personal: await t.app.inject({ method: 'GET', url: `/person/getPersonData/${me.id}`, headers: bearer(me.token) }),
-    refused: await t.app.inject({ method: 'POST', url: '/api/login', payload: { username: '+4915100000000', password: 'falsch-falsch' } }),
+    refused: await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: '+4915100000000', password: 'falsch-falsch' },
+    }),
     missing: await t.app.inject({ method: 'GET', url: '/nothing/here' }),
     page: await t.app.inject({ method: 'GET', url: '/home', headers: { accept: 'text/html' } }),
     script: await t.app.inject({ method: 'GET', url: '/app.js' }),

@@ -6,7 +6,10 @@ import { addStudyCode, registerBody } from './account-helpers';
 const ROUTES: [string, Record<string, unknown>][] = [
   ['/api/login', { username: '+4915100000001', password: 'x' }],
   ['/authentication/register/', registerBody('+4915100000002', 'R001')],
-  ['/authentication/resendVerificationCode/', { mobileNumber: '+4915100000002', type: 'USER_CREATION', language: 'de' }],
+  [
+    '/authentication/resendVerificationCode/',
+    { mobileNumber: '+4915100000002', type: 'USER_CREATION', language: 'de' },
+  ],
   ['/authentication/checkVerificationCode/', { email: '', mobileNumber: '+4915100000002', code: '123456' }],
   ['/authentication/checkVerificationChangePassword/', { email: '', mobileNumber: '+4915100000002', code: '123456' }],
   ['/authentication/changePassword/', { mobileNumber: '+4915100000002', password: 'x', code: 'tok', email: '' }],
@@ -40,8 +43,16 @@ test('malformed, mistyped, unknown or oversized input gets a 4xx JSON answer, wr
   const me = await createPerson(t);
   const countRows = async () =>
     Promise.all(
-      (['persons', 'verification_codes', 'sms_outbox', 'app_logs', 'app_usage', 'auth_tokens'] as const).map(async (table) =>
-        Number((await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+      (['persons', 'verification_codes', 'sms_outbox', 'app_logs', 'app_usage', 'auth_tokens'] as const).map(
+        async (table) =>
+          Number(
+            (
+              await t.app.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
       ),
     );
   const before = await countRows();
@@ -87,7 +98,13 @@ test('query parameters are checked as well', async () => {
 test('an absurd bearer header is a plain 401', async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
-  for (const authorization of ['Bearer', 'Basic abc', `Bearer ${'x'.repeat(5000)}`, 'Bearer a b c', `Bearer ${me.token}x`]) {
+  for (const authorization of [
+    'Bearer',
+    'Basic abc',
+    `Bearer ${'x'.repeat(5000)}`,
+    'Bearer a b c',
+    `Bearer ${me.token}x`,
+  ]) {
     const response = await t.app.inject({
       method: 'POST',
       url: '/person/updateNotificationMessageId',

@@ -9,7 +9,11 @@ test('the log holds every request answered before a SIGKILL, also while password
   const database = await soakDatabase(dataDir);
   const [person] = await seedParticipants(database.handle, 1, 'Richtig-Passwort-1', String(process.pid).slice(-4));
   const logFile = path.join(dataDir, 'server.log');
-  const server = new ServerProcess(await freePort(), { ...database.env, DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '100000', LOG_LEVEL: 'info', SCHEDULER_INTERVAL_MS: '0' }, logFile);
+  const server = new ServerProcess(
+    await freePort(),
+    { ...database.env, DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '100000', LOG_LEVEL: 'info', SCHEDULER_INTERVAL_MS: '0' },
+    logFile,
+  );
   after(async () => {
     await server.kill();
     await database.drop();
@@ -30,6 +34,9 @@ test('the log holds every request answered before a SIGKILL, also while password
   assert.equal(answer.status, 404);
   await server.kill();
   await Promise.all(busy);
-  const lines = fs.readFileSync(logFile, 'utf8').split('\n').filter((line) => line.includes(marker));
+  const lines = fs
+    .readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(marker));
   assert.ok(lines.length >= 1, 'the answered request is in the log');
 });

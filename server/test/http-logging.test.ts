@@ -24,7 +24,12 @@ test('a whole account life at debug level writes no password, code, token, study
     SCHEDULER_INTERVAL_MS: '0',
     SMS_MIN_INTERVAL_SECONDS: '0',
   });
-  const app = await buildApp({ config, database, logger: { ...loggerOptions('debug'), stream }, smsProvider: capturingSms });
+  const app = await buildApp({
+    config,
+    database,
+    logger: { ...loggerOptions('debug'), stream },
+    smsProvider: capturingSms,
+  });
   after(async () => {
     await app.close();
     await database.close();
@@ -43,12 +48,33 @@ test('a whole account life at debug level writes no password, code, token, study
     ['study code', studyCode],
   ];
   assert.equal((await call(t, 'GET', `/trialCode/exist?code=${studyCode}`)).status, 200);
-  assert.equal((await call(t, 'POST', '/authentication/register/', registerBody(number, studyCode, password))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', '/authentication/register/', registerBody(number, studyCode, password))).status,
+    201,
+  );
   const creationCode = (await lastCode(t, number))!;
   secrets.push(['verification code', creationCode]);
   // A wrong code first: refused attempts carry secrets too.
-  assert.equal((await call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: number, code: creationCode === '000000' ? '111111' : '000000' })).status, 400);
-  assert.equal((await call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: number, code: creationCode })).status, 200);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/checkVerificationCode/', {
+        email: '',
+        mobileNumber: number,
+        code: creationCode === '000000' ? '111111' : '000000',
+      })
+    ).status,
+    400,
+  );
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/checkVerificationCode/', {
+        email: '',
+        mobileNumber: number,
+        code: creationCode,
+      })
+    ).status,
+    200,
+  );
   assert.equal((await call(t, 'POST', '/api/login', { username: number, password: 'falsch' })).status, 401);
   const login = await call(t, 'POST', '/api/login', { username: number, password });
   assert.equal(login.status, 200);
@@ -57,19 +83,58 @@ test('a whole account life at debug level writes no password, code, token, study
   const pushToken = 'ExponentPushToken[secret-device-token-123]';
   secrets.push(['push token', pushToken]);
   assert.equal(
-    (await call(t, 'POST', '/person/updateNotificationMessageId', { id: login.body.id, notificationMessageId: pushToken, applicationName: 'velquin5' }, token)).status,
+    (
+      await call(
+        t,
+        'POST',
+        '/person/updateNotificationMessageId',
+        { id: login.body.id, notificationMessageId: pushToken, applicationName: 'velquin5' },
+        token,
+      )
+    ).status,
     200,
   );
-  assert.equal((await call(t, 'POST', '/applog/', { activity: 'LOGGED_IN', date: 1, uid: String(login.body.id), agent: 'VelQuin5' }, token)).status, 201);
+  assert.equal(
+    (
+      await call(
+        t,
+        'POST',
+        '/applog/',
+        { activity: 'LOGGED_IN', date: 1, uid: String(login.body.id), agent: 'VelQuin5' },
+        token,
+      )
+    ).status,
+    201,
+  );
   assert.equal((await call(t, 'GET', `/rankingVelQUIN5/${studyCode}`, undefined, token)).status, 200);
-  assert.equal((await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: number, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/resendVerificationCode/', {
+        mobileNumber: number,
+        type: 'PASSWORD_FORGET',
+        language: 'de',
+      })
+    ).status,
+    200,
+  );
   const resetCode = (await lastCode(t, number))!;
   secrets.push(['reset code', resetCode]);
-  const check = await call(t, 'POST', '/authentication/checkVerificationChangePassword/', { email: '', mobileNumber: number, code: resetCode });
+  const check = await call(t, 'POST', '/authentication/checkVerificationChangePassword/', {
+    email: '',
+    mobileNumber: number,
+    code: resetCode,
+  });
   assert.equal(check.status, 200);
   secrets.push(['reset token', check.body.tempToken]);
   assert.equal(
-    (await call(t, 'POST', '/authentication/changePassword/', { mobileNumber: number, password: newPassword, code: check.body.tempToken, email: '' })).status,
+    (
+      await call(t, 'POST', '/authentication/changePassword/', {
+        mobileNumber: number,
+        password: newPassword,
+        code: check.body.tempToken,
+        email: '',
+      })
+    ).status,
     200,
   );
   assert.equal((await call(t, 'POST', '/api/login', { username: number, password })).status, 401);
@@ -86,6 +151,7 @@ test('a whole account life at debug level writes no password, code, token, study
   const log = lines.join('');
   assert.ok(log.includes('incoming request'), 'the requests were logged');
   assert.match(log, /verification message written to the outbox/);
-  for (const [what, secret] of secrets) assert.ok(!log.includes(secret), `the log contains the ${what} (${secret.slice(0, 6)}...)`);
+  for (const [what, secret] of secrets)
+    assert.ok(!log.includes(secret), `the log contains the ${what} (${secret.slice(0, 6)}...)`);
   assert.ok(!log.includes(number), 'numbers are masked');
 });

@@ -13,7 +13,10 @@ function webBuild(): { dir: string; script: Buffer } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-web-'));
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
   fs.mkdirSync(path.join(dir, path.dirname(HASHED)), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`);
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`,
+  );
   const script = Buffer.from(Array.from({ length: 3000 }, (_, i) => `var v${i} = ${i};`).join('\n'));
   fs.writeFileSync(path.join(dir, HASHED), script);
   fs.writeFileSync(path.join(dir, 'tiny.txt'), 'small');
@@ -43,9 +46,15 @@ test('web files go out compressed as the browser accepts, hashed ones cached for
   assert.equal(page.headers['cache-control'], 'no-cache');
   assert.match(zlib.gunzipSync(page.rawPayload).toString(), /<div id="root">/);
   // A path of the app's own routing still gets the page; the copies are never served under their own names.
-  assert.equal((await app.inject({ method: 'GET', url: '/settings', headers: { accept: 'text/html' } })).statusCode, 200);
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/settings', headers: { accept: 'text/html' } })).statusCode,
+    200,
+  );
   assert.equal((await app.inject({ method: 'GET', url: `/${HASHED}.br` })).statusCode, 404);
-  assert.equal((await app.inject({ method: 'GET', url: '/tiny.txt', headers: { 'accept-encoding': 'gzip' } })).body, 'small');
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/tiny.txt', headers: { 'accept-encoding': 'gzip' } })).body,
+    'small',
+  );
 });
 
 test('a build whose copies are out of date gets fresh ones at start', async () => {

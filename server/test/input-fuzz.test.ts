@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import { AssistantPaths } from '@velquin5/protocol';
 import { bearer, buildTestApp, createPerson, type TestApp } from './helpers';
-import { accepts, documentedRoutes, fillPath, invalid, queryString, valid, type JsonSchema, type RouteInput } from './route-schemas';
+import {
+  accepts,
+  documentedRoutes,
+  fillPath,
+  invalid,
+  queryString,
+  valid,
+  type JsonSchema,
+  type RouteInput,
+} from './route-schemas';
 import { tableCounts } from './table-counts';
 
 // Requests per route; FUZZ_RUNS=2000 for a long hunt.
@@ -25,10 +34,21 @@ function invalidText(schema: JsonSchema): fc.Arbitrary<Record<string, string>> {
     .filter((v) => !accepts(schema, v));
 }
 
-const stringify = (value: object): Record<string, string> => Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
+const stringify = (value: object): Record<string, string> =>
+  Object.fromEntries(Object.entries(value).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
 
 const rawBodies = fc.oneof(
-  fc.constantFrom('{"a":', '{', '[', '"', 'nul', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}', '\u0000', '{}{}'),
+  fc.constantFrom(
+    '{"a":',
+    '{',
+    '[',
+    '"',
+    'nul',
+    '{"__proto__":{"x":1}}',
+    '{"constructor":{"prototype":{"x":1}}}',
+    '\u0000',
+    '{}{}',
+  ),
   fc.string({ unit: 'binary', maxLength: 80 }).filter((s) => {
     try {
       JSON.parse(s);
@@ -63,11 +83,25 @@ function attempts(route: RouteInput): fc.Arbitrary<Omit<Attempt, 'who'>>[] {
   if (route.params) out.push(fc.tuple(invalidText(route.params), query, body).map(([p, q, b]) => build(p, q, b)));
   if (route.query) out.push(fc.tuple(params, invalidText(route.query), body).map(([p, q, b]) => build(p, q, b)));
   if (route.body) {
-    out.push(fc.tuple(params, query, invalid(route.body)).map(([p, q, b]) => build(p, q, b === undefined ? 'undefined' : JSON.stringify(b))));
+    out.push(
+      fc
+        .tuple(params, query, invalid(route.body))
+        .map(([p, q, b]) => build(p, q, b === undefined ? 'undefined' : JSON.stringify(b))),
+    );
     out.push(fc.tuple(params, query, rawBodies).map(([p, q, b]) => build(p, q, b)));
     out.push(
       fc
-        .tuple(params, query, body, fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'application/xml', 'multipart/form-data; boundary=x'))
+        .tuple(
+          params,
+          query,
+          body,
+          fc.constantFrom(
+            'text/plain',
+            'application/x-www-form-urlencoded',
+            'application/xml',
+            'multipart/form-data; boundary=x',
+          ),
+        )
         .map(([p, q, b, type]) => ({ ...build(p, q, b ?? '{}'), contentType: type })),
     );
   }
@@ -79,9 +113,17 @@ async function expectRefused(t: TestApp, token: string, route: RouteInput, attem
   if (attempt.contentType) headers['content-type'] = attempt.contentType;
   if (attempt.who === 'own') Object.assign(headers, bearer(token));
   if (attempt.who === 'garbage') headers.authorization = 'Bearer x.y.z';
-  const response = await t.app.inject({ method: route.method as 'GET', url: attempt.url, payload: attempt.payload, headers });
+  const response = await t.app.inject({
+    method: route.method as 'GET',
+    url: attempt.url,
+    payload: attempt.payload,
+    headers,
+  });
   const where = `${route.method} ${attempt.url} (${attempt.who}) ${attempt.contentType ?? ''} ${String(attempt.payload).slice(0, 200)}`;
-  assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${where}: ${response.statusCode} ${response.body.slice(0, 300)}`);
+  assert.ok(
+    response.statusCode >= 400 && response.statusCode < 500,
+    `${where}: ${response.statusCode} ${response.body.slice(0, 300)}`,
+  );
   assert.match(String(response.headers['content-type']), /^application\/json/, where);
   assert.equal(typeof response.json().error, 'string', where);
 }
@@ -97,9 +139,13 @@ test('every documented route answers broken input with a 4xx JSON error and writ
     const kinds = attempts(route);
     if (kinds.length === 0) continue;
     covered += 1;
-    const who = fc.constantFrom<Who>(...(route.bearer ? (['own', 'own', 'none', 'garbage'] as Who[]) : (['none'] as Who[])));
+    const who = fc.constantFrom<Who>(
+      ...(route.bearer ? (['own', 'own', 'none', 'garbage'] as Who[]) : (['none'] as Who[])),
+    );
     await fc.assert(
-      fc.asyncProperty(fc.oneof(...kinds), who, async (attempt, w) => expectRefused(t, me.token, route, { ...attempt, who: w })),
+      fc.asyncProperty(fc.oneof(...kinds), who, async (attempt, w) =>
+        expectRefused(t, me.token, route, { ...attempt, who: w }),
+      ),
       { numRuns: runs, seed, endOnFailure: true },
     );
   }
@@ -117,7 +163,11 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
   const url = `${AssistantPaths.upload}${me.id}`;
   const wav = Buffer.concat([Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVEfmt '), Buffer.alloc(64, 1)]);
   const part = (b: string, name: string, body: Buffer | string, extra = '') =>
-    Buffer.concat([Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n\r\n`), Buffer.from(body), Buffer.from('\r\n')]);
+    Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n\r\n`),
+      Buffer.from(body),
+      Buffer.from('\r\n'),
+    ]);
   const form = (b: string, metadata: string, withFile = true) =>
     Buffer.concat([
       part(b, 'metadata', metadata),
@@ -137,7 +187,11 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
     ['metadata nested 10,000 deep', form('bnd', `{"a":${deep}}`), 'multipart/form-data; boundary=bnd'],
     ['metadata that is not JSON', form('bnd', '{"context":'), 'multipart/form-data; boundary=bnd'],
     ['metadata that is a list', form('bnd', '[1,2]'), 'multipart/form-data; boundary=bnd'],
-    ['metadata over 64 KiB', form('bnd', JSON.stringify({ context: 'x'.repeat(70 * 1024) })), 'multipart/form-data; boundary=bnd'],
+    [
+      'metadata over 64 KiB',
+      form('bnd', JSON.stringify({ context: 'x'.repeat(70 * 1024) })),
+      'multipart/form-data; boundary=bnd',
+    ],
     ['JSON instead of a form', '{"file":"x"}', 'application/json'],
     ['plain text', 'hello', 'text/plain'],
     ['no token', good, 'multipart/form-data; boundary=bnd', {}],
@@ -145,8 +199,16 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
   ];
   const before = await tableCounts(t.app.db);
   for (const [name, payload, contentType, auth] of cases) {
-    const response = await t.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType, ...(auth ?? bearer(me.token)) } });
-    assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${name}: ${response.statusCode} ${response.body.slice(0, 200)}`);
+    const response = await t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': contentType, ...(auth ?? bearer(me.token)) },
+    });
+    assert.ok(
+      response.statusCode >= 400 && response.statusCode < 500,
+      `${name}: ${response.statusCode} ${response.body.slice(0, 200)}`,
+    );
     assert.equal(typeof response.json().error, 'string', name);
   }
   // Any cut of a valid form before its closing delimiter is complete is refused (the final CRLF is optional).
@@ -158,7 +220,10 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
         payload: good.subarray(0, cut),
         headers: { 'content-type': 'multipart/form-data; boundary=bnd', ...bearer(me.token) },
       });
-      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `cut at ${cut}: ${response.statusCode} ${response.body.slice(0, 200)}`);
+      assert.ok(
+        response.statusCode >= 400 && response.statusCode < 500,
+        `cut at ${cut}: ${response.statusCode} ${response.body.slice(0, 200)}`,
+      );
       assert.equal(typeof response.json().error, 'string', `cut at ${cut}: ${response.body.slice(0, 200)}`);
     }),
     { numRuns: runs, seed },
@@ -167,6 +232,11 @@ test('broken multipart uploads get a 4xx JSON error and leave no row behind', as
   const { rate_counts: _counter, ...after } = await tableCounts(t.app.db);
   delete before.rate_counts;
   assert.deepEqual(after, before, 'no row was written');
-  const ok = await t.app.inject({ method: 'POST', url, payload: good, headers: { 'content-type': 'multipart/form-data; boundary=bnd', ...bearer(me.token) } });
+  const ok = await t.app.inject({
+    method: 'POST',
+    url,
+    payload: good,
+    headers: { 'content-type': 'multipart/form-data; boundary=bnd', ...bearer(me.token) },
+  });
   assert.equal(ok.statusCode < 300, true, `the intact form is stored: ${ok.statusCode} ${ok.body}`);
 });

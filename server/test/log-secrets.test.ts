@@ -31,7 +31,13 @@ test('the log of a participant\u2019s whole day holds no password, code, token, 
     SMS_MIN_INTERVAL_SECONDS: '0',
     PUSH_RELAY_POLL_MS: '100',
   });
-  const app = await buildApp({ config, database, logger: { ...loggerOptions('trace'), stream }, smsProvider: capturingSms, resolveHost: offlineResolve });
+  const app = await buildApp({
+    config,
+    database,
+    logger: { ...loggerOptions('trace'), stream },
+    smsProvider: capturingSms,
+    resolveHost: offlineResolve,
+  });
   const controller = new AbortController();
   after(async () => {
     controller.abort();
@@ -60,10 +66,16 @@ test('the log of a participant\u2019s whole day holds no password, code, token, 
 
   // Sign-up with a weak password first: refused bodies are logged too.
   assert.equal((await call(t, 'POST', '/authentication/register/', registerBody(number, studyCode, weak))).status, 422);
-  assert.equal((await call(t, 'POST', '/authentication/register/', registerBody(number, studyCode, password))).status, 201);
+  assert.equal(
+    (await call(t, 'POST', '/authentication/register/', registerBody(number, studyCode, password))).status,
+    201,
+  );
   const code = (await lastCode(t, number))!;
   secrets.push(['verification code', code]);
-  assert.equal((await call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: number, code })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', '/authentication/checkVerificationCode/', { email: '', mobileNumber: number, code })).status,
+    200,
+  );
   const login = await call(t, 'POST', '/api/login', { username: number, password });
   assert.equal(login.status, 200);
   const token: string = login.body.access_token;
@@ -75,11 +87,36 @@ test('the log of a participant\u2019s whole day holds no password, code, token, 
   const auth = 'auth-secret-9c8b7a';
   secrets.push(['push endpoint', endpoint], ['push auth secret', auth]);
   const subscription = `webpush:${JSON.stringify({ endpoint, keys: { p256dh: 'BPk3y-public-part', auth } })}`;
-  assert.equal((await call(t, 'POST', '/person/updateNotificationMessageId', { id, notificationMessageId: subscription, applicationName: 'velquin5' }, token)).status, 200);
+  assert.equal(
+    (
+      await call(
+        t,
+        'POST',
+        '/person/updateNotificationMessageId',
+        { id, notificationMessageId: subscription, applicationName: 'velquin5' },
+        token,
+      )
+    ).status,
+    200,
+  );
   const relayToken = 'local:relay-device-7e3f2a';
   secrets.push(['relay token', relayToken]);
-  assert.equal((await call(t, 'POST', '/person/updateNotificationMessageId', { id, notificationMessageId: relayToken, applicationName: 'velquin5' }, token)).status, 200);
-  const response = await fetch(`${origin}${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(relayToken)}`, { headers: bearer(token), signal: controller.signal });
+  assert.equal(
+    (
+      await call(
+        t,
+        'POST',
+        '/person/updateNotificationMessageId',
+        { id, notificationMessageId: relayToken, applicationName: 'velquin5' },
+        token,
+      )
+    ).status,
+    200,
+  );
+  const response = await fetch(`${origin}${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(relayToken)}`, {
+    headers: bearer(token),
+    signal: controller.signal,
+  });
   assert.equal(response.status, 200);
   const reader = response.body!.getReader();
   let events = '';
@@ -95,43 +132,117 @@ test('the log of a participant\u2019s whole day holds no password, code, token, 
   while (!events.includes('event: push')) await new Promise((r) => setTimeout(r, 20));
 
   // A day's work: usage records, a log line, a dialogue turn naming the number, an upload, the download.
-  assert.equal((await call(t, 'POST', '/applog/', { activity: 'APP_OPENED', date: Date.now(), uid: String(id), agent: 'VelQuin5' }, token)).status, 201);
-  assert.equal((await call(t, 'POST', '/appUsageInfo', { activity: 'HOME', date: Date.now(), uid: String(id), appName: 'VelQUIN5' }, token)).status, 201);
-  const turn = await call(t, 'POST', AssistantPaths.dialogue, { utterance: `ruf mich an unter ${number}`, id, context: '', lang: 'de' }, token);
+  assert.equal(
+    (
+      await call(
+        t,
+        'POST',
+        '/applog/',
+        { activity: 'APP_OPENED', date: Date.now(), uid: String(id), agent: 'VelQuin5' },
+        token,
+      )
+    ).status,
+    201,
+  );
+  assert.equal(
+    (
+      await call(
+        t,
+        'POST',
+        '/appUsageInfo',
+        { activity: 'HOME', date: Date.now(), uid: String(id), appName: 'VelQUIN5' },
+        token,
+      )
+    ).status,
+    201,
+  );
+  const turn = await call(
+    t,
+    'POST',
+    AssistantPaths.dialogue,
+    { utterance: `ruf mich an unter ${number}`, id, context: '', lang: 'de' },
+    token,
+  );
   assert.equal(turn.status, 200);
   const b = 'bnd';
   const form = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n{"context":"chair_task","note":"${number}"}\r\n`),
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${number}.wav"\r\nContent-Type: audio/wav\r\n\r\n`),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n{"context":"chair_task","note":"${number}"}\r\n`,
+    ),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="file"; filename="${number}.wav"\r\nContent-Type: audio/wav\r\n\r\n`,
+    ),
     Buffer.concat([Buffer.from('RIFF\u0000\u0000\u0000\u0000WAVEfmt '), Buffer.alloc(64, 1)]),
     Buffer.from(`\r\n--${b}--\r\n`),
   ]);
-  const upload = await fetch(`${origin}${AssistantPaths.upload}${id}`, { method: 'POST', body: form, headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${b}` } });
+  const upload = await fetch(`${origin}${AssistantPaths.upload}${id}`, {
+    method: 'POST',
+    body: form,
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${b}` },
+  });
   assert.ok(upload.status < 300, await upload.text());
   const download = await fetch(`${origin}/person/getPersonData/${id}`, { headers: bearer(token) });
   assert.equal(download.status, 200);
   await download.arrayBuffer();
 
   // The reset, then the old token and password everywhere.
-  assert.equal((await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: number, type: 'PASSWORD_FORGET', language: 'de' })).status, 200);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/resendVerificationCode/', {
+        mobileNumber: number,
+        type: 'PASSWORD_FORGET',
+        language: 'de',
+      })
+    ).status,
+    200,
+  );
   const resetCode = (await lastCode(t, number))!;
   secrets.push(['reset code', resetCode]);
   const wrong = resetCode === '000000' ? '111111' : '000000';
-  assert.equal((await call(t, 'POST', '/authentication/checkVerificationChangePassword/', { email: '', mobileNumber: number, code: wrong })).status, 400);
-  const check = await call(t, 'POST', '/authentication/checkVerificationChangePassword/', { email: '', mobileNumber: number, code: resetCode });
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/checkVerificationChangePassword/', {
+        email: '',
+        mobileNumber: number,
+        code: wrong,
+      })
+    ).status,
+    400,
+  );
+  const check = await call(t, 'POST', '/authentication/checkVerificationChangePassword/', {
+    email: '',
+    mobileNumber: number,
+    code: resetCode,
+  });
   assert.equal(check.status, 200);
   secrets.push(['reset token', check.body.tempToken]);
-  assert.equal((await call(t, 'POST', '/authentication/changePassword/', { mobileNumber: number, password: newPassword, code: check.body.tempToken, email: '' })).status, 200);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/changePassword/', {
+        mobileNumber: number,
+        password: newPassword,
+        code: check.body.tempToken,
+        email: '',
+      })
+    ).status,
+    200,
+  );
   await reading;
   assert.equal((await call(t, 'POST', '/api/login', { username: number, password })).status, 401);
-  const again = await fetch(`${origin}${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(relayToken)}`, { headers: bearer(token) });
+  const again = await fetch(`${origin}${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(relayToken)}`, {
+    headers: bearer(token),
+  });
   assert.equal(again.status, 401);
   await again.body?.cancel();
   const relogin = await call(t, 'POST', '/api/login', { username: number, password: newPassword });
   assert.equal(relogin.status, 200);
   secrets.push(['second bearer token', relogin.body.access_token]);
   // Broken and oversized bodies carrying secrets.
-  const broken = await fetch(`${origin}/api/login`, { method: 'POST', body: `{"username":"${number}","password":"${newPassword}`, headers: { 'content-type': 'application/json' } });
+  const broken = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    body: `{"username":"${number}","password":"${newPassword}`,
+    headers: { 'content-type': 'application/json' },
+  });
   assert.equal(broken.status, 400);
   const tooLong = await call(t, 'POST', '/api/login', { username: number, password: newPassword.repeat(40) });
   assert.ok(tooLong.status >= 400 && tooLong.status < 500);

@@ -32,9 +32,14 @@ test('every log entry the server acknowledged is stored after the server is kill
   await Promise.all(lanes);
   assert.ok(sent > acknowledged.size, 'requests were still open when the server died');
 
-  const rows = await handle.db.selectFrom('app_logs').select(['id', 'activity']).where('agent', '=', 'kill-test').execute();
+  const rows = await handle.db
+    .selectFrom('app_logs')
+    .select(['id', 'activity'])
+    .where('agent', '=', 'kill-test')
+    .execute();
   const stored = new Map(rows.map((r) => [Number(r.id), r.activity]));
-  for (const [id, activity] of acknowledged) assert.equal(stored.get(id), activity, `acknowledged entry ${id} is stored as sent`);
+  for (const [id, activity] of acknowledged)
+    assert.equal(stored.get(id), activity, `acknowledged entry ${id} is stored as sent`);
   // What was stored without an answer is whole, never a mix of two entries.
   assert.equal(new Set(rows.map((r) => r.activity)).size, rows.length);
 });

@@ -3,9 +3,14 @@ import assert from 'node:assert/strict';
 import { buildTestApp, createPerson } from './helpers';
 import { call } from './account-helpers';
 
-const entry = (uid: unknown, activity = 'APP_OPENED') => ({ activity, date: 1_766_000_000_000, uid, agent: 'VelQuin5' });
+const entry = (uid: unknown, activity = 'APP_OPENED') => ({
+  activity,
+  date: 1_766_000_000_000,
+  uid,
+  agent: 'VelQuin5',
+});
 
-test('log entries: anonymous without a token, a person\'s only with that person\'s token', async () => {
+test("log entries: anonymous without a token, a person's only with that person's token", async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
   const other = await createPerson(t);
@@ -36,7 +41,7 @@ test('log entries: anonymous without a token, a person\'s only with that person\
   }
 });
 
-test('an app-usage record naming a person needs that person\'s token; anonymous ones need none', async () => {
+test("an app-usage record naming a person needs that person's token; anonymous ones need none", async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
   const other = await createPerson(t);
@@ -44,13 +49,14 @@ test('an app-usage record naming a person needs that person\'s token; anonymous 
   const cases: [string, unknown, string | undefined, number][] = [
     ['a start before sign-in', record(''), undefined, 201],
     ['a survey of the signed-in person', record(String(me.id), 'survey'), me.token, 201],
-    ['a person\'s id without a token', record(String(me.id), 'forged'), undefined, 401],
-    ['a person\'s id with an unknown token', record(String(me.id), 'forged'), 'made-up', 401],
-    ['another person\'s id', record(String(other.id), 'forged'), me.token, 403],
+    ["a person's id without a token", record(String(me.id), 'forged'), undefined, 401],
+    ["a person's id with an unknown token", record(String(me.id), 'forged'), 'made-up', 401],
+    ["another person's id", record(String(other.id), 'forged'), me.token, 403],
     ['an id that is no number', record('abc', 'forged'), me.token, 403],
     ['no date', { ...record(''), date: 'today' }, undefined, 400],
   ];
-  for (const [name, body, token, status] of cases) assert.equal((await call(t, 'POST', '/appUsageInfo', body, token)).status, status, name);
+  for (const [name, body, token, status] of cases)
+    assert.equal((await call(t, 'POST', '/appUsageInfo', body, token)).status, status, name);
   const rows = await t.app.db.selectFrom('app_usage').selectAll().orderBy('id').execute();
   assert.deepEqual(
     rows.map((r) => [r.activity, r.claimed_uid, r.app_name]),

@@ -35,7 +35,11 @@ function multipart(parts: { name: string; filename: string; type: string; body: 
   const boundary = '----export' + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+    );
     chunks.push(Buffer.isBuffer(p.body) ? p.body : Buffer.from(p.body));
     chunks.push(Buffer.from('\r\n'));
   }
@@ -44,7 +48,8 @@ function multipart(parts: { name: string; filename: string; type: string; body: 
 }
 
 /** A recording that looks like AAC (ADTS header), with a marker to find it again. */
-const recording = (marker: string) => Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.from(marker), Buffer.alloc(3000, 9)]);
+const recording = (marker: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), Buffer.from(marker), Buffer.alloc(3000, 9)]);
 
 /**
  * Gives a person data in every area, through the routes where the app
@@ -59,14 +64,39 @@ async function fillAreas(t: TestApp, person: Awaited<ReturnType<typeof createPer
     assert.equal(res.statusCode, expected, `${url}: ${res.body}`);
     return res.json();
   };
-  await post(Endpoints.UpdateLog, { activity: `APP_OPENED_${tag}`, date: now - 5000, uid: person.id, agent: `agent-${tag}` }, 201);
-  await post(Endpoints.UpdateLog, { activity: 'HOME_OPENED', date: now - 4000, uid: String(person.id), agent: `agent-${tag}` }, 201);
-  await post(Endpoints.AppUsageInfoEndpoint, { activity: `survey_${tag}`, date: now - 3000, uid: String(person.id), appName: 'velquin5' }, 201);
+  await post(
+    Endpoints.UpdateLog,
+    { activity: `APP_OPENED_${tag}`, date: now - 5000, uid: person.id, agent: `agent-${tag}` },
+    201,
+  );
+  await post(
+    Endpoints.UpdateLog,
+    { activity: 'HOME_OPENED', date: now - 4000, uid: String(person.id), agent: `agent-${tag}` },
+    201,
+  );
+  await post(
+    Endpoints.AppUsageInfoEndpoint,
+    { activity: `survey_${tag}`, date: now - 3000, uid: String(person.id), appName: 'velquin5' },
+    201,
+  );
   const pushToken = `ExponentPushToken[raw-${tag}-secret]`;
-  await post(Endpoints.UpdateNotificationMessageId, { id: person.id, notificationMessageId: pushToken, applicationName: 'velquin5' }, 200);
+  await post(
+    Endpoints.UpdateNotificationMessageId,
+    { id: person.id, notificationMessageId: pushToken, applicationName: 'velquin5' },
+    200,
+  );
   const reminder = await post(
     Endpoints.ReminderSave,
-    { id: null, recipientId: person.id, measurementRef: `Umfrage ${tag}`, message: `Bitte ausfüllen ${tag}`, frequency: 'weekly', startDate: now + 3_600_000, endDate: now + 30 * 86_400_000, reference: 'ovaro' },
+    {
+      id: null,
+      recipientId: person.id,
+      measurementRef: `Umfrage ${tag}`,
+      message: `Bitte ausfüllen ${tag}`,
+      frequency: 'weekly',
+      startDate: now + 3_600_000,
+      endDate: now + 30 * 86_400_000,
+      reference: 'ovaro',
+    },
     200,
   );
   await t.app.db
@@ -88,28 +118,82 @@ async function fillAreas(t: TestApp, person: Awaited<ReturnType<typeof createPer
       created_at: now - 86_400_000,
     })
     .execute();
-  await post(Endpoints.MultiChoiceEndpoint, { answer: `Ja ${tag}`, question: `Geht es dir gut ${tag}?`, personReport: null }, 200);
+  await post(
+    Endpoints.MultiChoiceEndpoint,
+    { answer: `Ja ${tag}`, question: `Geht es dir gut ${tag}?`, personReport: null },
+    200,
+  );
 
   // A questionnaire filled in and sent the way the app does it.
-  const todo = (await t.app.inject({ method: 'GET', url: `${Endpoints.ToDoQuestionnaire}${person.id}`, headers })).json() as { id: number; protocolId: number; protocolName: string }[];
+  const todo = (
+    await t.app.inject({ method: 'GET', url: `${Endpoints.ToDoQuestionnaire}${person.id}`, headers })
+  ).json() as { id: number; protocolId: number; protocolName: string }[];
   const nrs = todo.find((i) => i.protocolName === 'NRS');
   assert.ok(nrs, `an NRS is open: ${JSON.stringify(todo)}`);
-  await post(ScreenPaths.saveAnswer, { protocolId: nrs.protocolId, personReportId: String(nrs.id), question: `Juckreiz ${tag}`, answer: '4', questionNr: 1 }, 200);
-  await post(ScreenPaths.saveAnswer, { protocolId: nrs.protocolId, personReportId: String(nrs.id), question: `Schlaf ${tag}`, answer: '6', questionNr: 2 }, 200);
+  await post(
+    ScreenPaths.saveAnswer,
+    {
+      protocolId: nrs.protocolId,
+      personReportId: String(nrs.id),
+      question: `Juckreiz ${tag}`,
+      answer: '4',
+      questionNr: 1,
+    },
+    200,
+  );
+  await post(
+    ScreenPaths.saveAnswer,
+    {
+      protocolId: nrs.protocolId,
+      personReportId: String(nrs.id),
+      question: `Schlaf ${tag}`,
+      answer: '6',
+      questionNr: 2,
+    },
+    200,
+  );
   await post(ScreenPaths.personReport, { id: String(nrs.id), endDate: String(now), completed: true }, 200);
   await post(ScreenPaths.sendAnswers, { protocolId: nrs.protocolId, reportId: nrs.id, personId: person.id }, 200);
 
   const assistant = createAssistantRepository(t.app.db);
-  await assistant.store(person.id, 'symptom_diary', 'diary', { breathlessness: 2, oedema: 1, pain_level: 3, remarks: `Husten ${tag}` }, 'de');
-  await assistant.store(person.id, 'vital_values', 'vitals', { systolic: 130, diastolic: 85, heart_rate: 72, weight_kg: 81.5 }, 'de');
-  await assistant.store(person.id, 'exercise_feedback', 'chair', { exercise: `chair_${tag}`, difficulty: 4, annoyance: 2 }, 'de');
+  await assistant.store(
+    person.id,
+    'symptom_diary',
+    'diary',
+    { breathlessness: 2, oedema: 1, pain_level: 3, remarks: `Husten ${tag}` },
+    'de',
+  );
+  await assistant.store(
+    person.id,
+    'vital_values',
+    'vitals',
+    { systolic: 130, diastolic: 85, heart_rate: 72, weight_kg: 81.5 },
+    'de',
+  );
+  await assistant.store(
+    person.id,
+    'exercise_feedback',
+    'chair',
+    { exercise: `chair_${tag}`, difficulty: 4, annoyance: 2 },
+    'de',
+  );
   await assistant.store(person.id, 'answers', 'survey', { mood: `gut ${tag}` }, 'de');
   const audio = recording(`REC-${tag}`);
   const form = multipart([
     { name: 'file', filename: 'audio.aac', type: 'audio/aac', body: audio },
-    { name: 'metadata', filename: 'metadata', type: 'application/json', body: JSON.stringify({ context: 'morning_task', task: `task_${tag}` }) },
+    {
+      name: 'metadata',
+      filename: 'metadata',
+      type: 'application/json',
+      body: JSON.stringify({ context: 'morning_task', task: `task_${tag}` }),
+    },
   ]);
-  const upload = await t.app.inject({ method: 'POST', url: `/brain/upload/${person.id}`, headers: { ...bearer(person.token), ...form.headers, accept: '*' }, payload: form.payload });
+  const upload = await t.app.inject({
+    method: 'POST',
+    url: `/brain/upload/${person.id}`,
+    headers: { ...bearer(person.token), ...form.headers, accept: '*' },
+    payload: form.payload,
+  });
   assert.equal(upload.statusCode, 201, upload.body);
   await markRead(t.app.db, person.id, 1, 0, now - 1000, now - 500);
 
@@ -119,25 +203,54 @@ async function fillAreas(t: TestApp, person: Awaited<ReturnType<typeof createPer
   const codeHash = `codesalt-${tag}$codehmac-${tag}`;
   await t.app.db
     .insertInto('verification_codes')
-    .values({ mobile_number: person.mobileNumber, purpose: 'PASSWORD_FORGET', code_hash: codeHash, expires_at: now + 300_000, failed_attempts: 0, created_at: now })
+    .values({
+      mobile_number: person.mobileNumber,
+      purpose: 'PASSWORD_FORGET',
+      code_hash: codeHash,
+      expires_at: now + 300_000,
+      failed_attempts: 0,
+      created_at: now,
+    })
     .execute();
   const resetHash = `reset-${tag}-hash`;
-  await t.app.db.insertInto('password_reset_tokens').values({ token_hash: resetHash, person_id: person.id, expires_at: now + 900_000, created_at: now }).execute();
+  await t.app.db
+    .insertInto('password_reset_tokens')
+    .values({ token_hash: resetHash, person_id: person.id, expires_at: now + 900_000, created_at: now })
+    .execute();
   await t.app.db
     .insertInto('sms_outbox')
-    .values({ mobile_number: person.mobileNumber, text: `Dein Code 918273 ${tag}`, code: '918273', purpose: 'PASSWORD_FORGET', created_at: now })
+    .values({
+      mobile_number: person.mobileNumber,
+      text: `Dein Code 918273 ${tag}`,
+      code: '918273',
+      purpose: 'PASSWORD_FORGET',
+      created_at: now,
+    })
     .execute();
-  return { audio, secrets: [passwordHash, codeHash, resetHash, person.token, hashToken(person.token), pushToken, `raw-${tag}-secret`, 'DeviceNotRegistered', '918273'] };
+  return {
+    audio,
+    secrets: [
+      passwordHash,
+      codeHash,
+      resetHash,
+      person.token,
+      hashToken(person.token),
+      pushToken,
+      `raw-${tag}-secret`,
+      'DeviceNotRegistered',
+      '918273',
+    ],
+  };
 }
 
-test('the data download answers 401 without a valid token and 403 for another person\'s id', async () => {
+test("the data download answers 401 without a valid token and 403 for another person's id", async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
   const other = await createPerson(t);
   const cases: [string, number | string, string | undefined, number][] = [
     ['no token', me.id, undefined, 401],
     ['unknown token', me.id, 'made-up', 401],
-    ['another person\'s id', other.id, me.token, 403],
+    ["another person's id", other.id, me.token, 403],
     ['an id that is no number', 'abc', me.token, 403],
     ['an id with a sign', `-${me.id}`, me.token, 403],
   ];
@@ -148,7 +261,7 @@ test('the data download answers 401 without a valid token and 403 for another pe
   }
 });
 
-test('the archive holds every area of the person\'s data and nothing secret or of anyone else', async () => {
+test("the archive holds every area of the person's data and nothing secret or of anyone else", async () => {
   const t = await buildTestApp();
   let clock = Date.parse('2026-06-10T08:00:00Z');
   t.app.clock.now = () => clock;
@@ -170,13 +283,37 @@ test('the archive holds every area of the person\'s data and nothing secret or o
   const recordingName = names.find((n) => n.startsWith('aufnahmen/'));
   assert.deepEqual(
     names.filter((n) => n !== recordingName),
-    ['README.txt', 'aktivitaetsprotokoll.json', 'app-nutzung.json', 'assistent.json', 'auswahlantworten.json', 'erinnerungen.json', 'frageboegen.json', 'konto.json', 'leitlinie.json', 'push-registrierung.json'],
+    [
+      'README.txt',
+      'aktivitaetsprotokoll.json',
+      'app-nutzung.json',
+      'assistent.json',
+      'auswahlantworten.json',
+      'erinnerungen.json',
+      'frageboegen.json',
+      'konto.json',
+      'leitlinie.json',
+      'push-registrierung.json',
+    ],
   );
 
   const account = json(files, 'konto.json');
   assert.deepEqual(
     { ...account, profile: undefined },
-    { personId: me.id, mobileNumber: me.mobileNumber, email: account.email, username: me.mobileNumber, studyCode: me.studyCode, edition: 'Orvantis', condition: '', child: false, team: 3, verified: true, profile: undefined, createdAt: account.createdAt },
+    {
+      personId: me.id,
+      mobileNumber: me.mobileNumber,
+      email: account.email,
+      username: me.mobileNumber,
+      studyCode: me.studyCode,
+      edition: 'Orvantis',
+      condition: '',
+      child: false,
+      team: 3,
+      verified: true,
+      profile: undefined,
+      createdAt: account.createdAt,
+    },
   );
   assert.match(account.email, /@example\.org$/);
   assert.match(account.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/, 'times are written as ISO 8601');
@@ -191,25 +328,44 @@ test('the archive holds every area of the person\'s data and nothing secret or o
   );
   const usage = json(files, 'app-nutzung.json');
   assert.equal(usage.verified, false);
-  assert.deepEqual(usage.entries.map((e: any) => e.activity), ['survey_MINE']);
+  assert.deepEqual(
+    usage.entries.map((e: any) => e.activity),
+    ['survey_MINE'],
+  );
 
-  assert.deepEqual(json(files, 'push-registrierung.json'), { registered: true, application: 'velquin5', channel: 'expo' });
+  assert.deepEqual(json(files, 'push-registrierung.json'), {
+    registered: true,
+    application: 'velquin5',
+    channel: 'expo',
+  });
 
   const reminders = json(files, 'erinnerungen.json');
-  assert.deepEqual(reminders.reminders.map((r: any) => [r.measurementRef, r.frequency, r.source]), [['Umfrage MINE', 'weekly', 'app']]);
+  assert.deepEqual(
+    reminders.reminders.map((r: any) => [r.measurementRef, r.frequency, r.source]),
+    [['Umfrage MINE', 'weekly', 'app']],
+  );
   assert.equal(reminders.notifications.length, 1);
   assert.equal(reminders.notifications[0].body, 'Push MINE');
   assert.equal(reminders.notifications[0].delivered, false);
   assert.equal(reminders.notifications[0].reminderId, reminders.reminders[0].id);
 
-  assert.deepEqual(json(files, 'auswahlantworten.json').answers.map((a: any) => [a.question, a.answer]), [['Geht es dir gut MINE?', 'Ja MINE']]);
+  assert.deepEqual(
+    json(files, 'auswahlantworten.json').answers.map((a: any) => [a.question, a.answer]),
+    [['Geht es dir gut MINE?', 'Ja MINE']],
+  );
 
   const questionnaires = json(files, 'frageboegen.json');
   const sent = questionnaires.reports.find((r: any) => r.answers.length > 0);
   assert.ok(sent, 'the filled-in report is there');
   assert.equal(sent.type, 'NRS');
   assert.equal(sent.score, 6);
-  assert.deepEqual(sent.answers.map((a: any) => [a.questionNr, a.question, a.answer]), [[1, 'Juckreiz MINE', '4'], [2, 'Schlaf MINE', '6']]);
+  assert.deepEqual(
+    sent.answers.map((a: any) => [a.questionNr, a.question, a.answer]),
+    [
+      [1, 'Juckreiz MINE', '4'],
+      [2, 'Schlaf MINE', '6'],
+    ],
+  );
   assert.ok(questionnaires.points > 0);
   assert.ok(questionnaires.protocols.length > 0);
 
@@ -218,9 +374,18 @@ test('the archive holds every area of the person\'s data and nothing secret or o
     assistant.symptomDiary.map((s: any) => [s.breathlessness, s.oedema, s.painLevel, s.remarks]),
     [[2, 1, 3, 'Husten MINE']],
   );
-  assert.deepEqual(assistant.vitalValues.map((v: any) => [v.systolic, v.diastolic, v.heartRate, v.weightKg]), [[130, 85, 72, 81.5]]);
-  assert.deepEqual(assistant.exerciseFeedback.map((f: any) => f.exercise), ['chair_MINE']);
-  assert.deepEqual(assistant.otherAnswers.map((a: any) => [a.flow, a.answers]), [['survey', { mood: 'gut MINE' }]]);
+  assert.deepEqual(
+    assistant.vitalValues.map((v: any) => [v.systolic, v.diastolic, v.heartRate, v.weightKg]),
+    [[130, 85, 72, 81.5]],
+  );
+  assert.deepEqual(
+    assistant.exerciseFeedback.map((f: any) => f.exercise),
+    ['chair_MINE'],
+  );
+  assert.deepEqual(
+    assistant.otherAnswers.map((a: any) => [a.flow, a.answers]),
+    [['survey', { mood: 'gut MINE' }]],
+  );
   assert.equal(assistant.recordings.length, 1);
   assert.equal(assistant.recordings[0].fileInArchive, recordingName);
   assert.deepEqual(assistant.recordings[0].metadata, { context: 'morning_task', task: 'task_MINE' });
@@ -228,19 +393,28 @@ test('the archive holds every area of the person\'s data and nothing secret or o
   assert.deepEqual(files[recordingName!], mine.audio, 'the recording is copied byte for byte');
 
   const guideline = json(files, 'leitlinie.json');
-  assert.deepEqual(guideline.reads.map((r: any) => [r.module, r.submodule, r.lastReadAt]), [[1, 0, '2026-06-10T07:59:59.500Z']]);
+  assert.deepEqual(
+    guideline.reads.map((r: any) => [r.module, r.submodule, r.lastReadAt]),
+    [[1, 0, '2026-06-10T07:59:59.500Z']],
+  );
 
   const readme = strFromU8(files['README.txt']!);
-  for (const name of names.filter((n) => n.endsWith('.json'))) assert.ok(readme.includes(`${name}:`), `README explains ${name}`);
+  for (const name of names.filter((n) => n.endsWith('.json')))
+    assert.ok(readme.includes(`${name}:`), `README explains ${name}`);
   assert.match(readme, /aufnahmen\//);
   assert.match(readme, /Ihr Passwort/, 'an adult is addressed formally');
 
-  const everything = Object.values(files).map((b) => b.toString('latin1')).join('\n');
-  const everythingUtf8 = Object.values(files).map((b) => b.toString('utf8')).join('\n');
+  const everything = Object.values(files)
+    .map((b) => b.toString('latin1'))
+    .join('\n');
+  const everythingUtf8 = Object.values(files)
+    .map((b) => b.toString('utf8'))
+    .join('\n');
   for (const secret of mine.secrets) assert.ok(!everything.includes(secret), `the archive does not contain ${secret}`);
   assert.ok(!/password_hash|passwordHash|token_hash|code_hash/i.test(everythingUtf8));
-  for (const marker of ['THEIRS', ...theirs.secrets]) assert.ok(!everythingUtf8.includes(marker), `nothing of the other person (${marker})`);
-  assert.ok(!everything.includes(theirs.audio.subarray(7, 20).toString('latin1')), 'not the other person\'s recording');
+  for (const marker of ['THEIRS', ...theirs.secrets])
+    assert.ok(!everythingUtf8.includes(marker), `nothing of the other person (${marker})`);
+  assert.ok(!everything.includes(theirs.audio.subarray(7, 20).toString('latin1')), "not the other person's recording");
 });
 
 test('a child is addressed informally, and an empty account gives empty lists and no recordings folder', async () => {
@@ -260,7 +434,7 @@ test('a child is addressed informally, and an empty account gives empty lists an
   assert.equal(json(files, 'konto.json').child, true);
 });
 
-test('a recording row that points outside the person\'s folder or at a missing file is listed without a file', async () => {
+test("a recording row that points outside the person's folder or at a missing file is listed without a file", async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
   const other = await createPerson(t);
@@ -270,16 +444,39 @@ test('a recording row that points outside the person\'s folder or at a missing f
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'SERVER-FILE');
   fs.mkdirSync(path.join(dataDir, 'uploads', String(me.id)), { recursive: true });
   fs.symlinkSync(path.join(dataDir, 'secret.txt'), path.join(dataDir, 'uploads', String(me.id), 'link.aac'));
-  const rows = [`uploads/${other.id}/theirs.aac`, '../../../etc/passwd', 'secret.txt', `uploads/${me.id}/link.aac`, `uploads/${me.id}/gone.aac`, `uploads/${me.id}`];
+  const rows = [
+    `uploads/${other.id}/theirs.aac`,
+    '../../../etc/passwd',
+    'secret.txt',
+    `uploads/${me.id}/link.aac`,
+    `uploads/${me.id}/gone.aac`,
+    `uploads/${me.id}`,
+  ];
   for (const storedName of rows) {
-    await createAssistantRepository(t.app.db).recordUpload({ personId: me.id, storedName, contentType: 'audio/aac', size: 1, sha256: 'x', context: null, metadata: '{}' });
+    await createAssistantRepository(t.app.db).recordUpload({
+      personId: me.id,
+      storedName,
+      contentType: 'audio/aac',
+      size: 1,
+      sha256: 'x',
+      context: null,
+      metadata: '{}',
+    });
   }
   const res = await download(t, me.id, me.token);
   assert.equal(res.statusCode, 200);
   const files = unzip(res.rawPayload);
-  assert.deepEqual(Object.keys(files).filter((n) => n.startsWith('aufnahmen/')), []);
-  assert.deepEqual(json(files, 'assistent.json').recordings.map((r: any) => r.fileInArchive), rows.map(() => null));
-  const all = Object.values(files).map((b) => b.toString('utf8')).join('\n');
+  assert.deepEqual(
+    Object.keys(files).filter((n) => n.startsWith('aufnahmen/')),
+    [],
+  );
+  assert.deepEqual(
+    json(files, 'assistent.json').recordings.map((r: any) => r.fileInArchive),
+    rows.map(() => null),
+  );
+  const all = Object.values(files)
+    .map((b) => b.toString('utf8'))
+    .join('\n');
   assert.ok(!all.includes('OTHER-PERSONS-AUDIO') && !all.includes('SERVER-FILE') && !all.includes('root:'));
   assert.match(strFromU8(files['README.txt']!), /6 in assistent\.json aufgeführte Aufnahme/);
 });
@@ -292,9 +489,19 @@ test('a long activity log comes out whole, in device-time order, across pages an
   // Device times out of upload order and often equal, so that ties fall on page boundaries.
   const rows = Array.from({ length: 1234 }, (_, i) => {
     const at = base + ((i * 7919) % 300) * 1000;
-    return { person_id: i % 5 === 4 ? other.id : me.id, activity: `E${i}`, agent: 'a', client_date: at, received_at: base + i };
+    return {
+      person_id: i % 5 === 4 ? other.id : me.id,
+      activity: `E${i}`,
+      agent: 'a',
+      client_date: at,
+      received_at: base + i,
+    };
   });
-  for (let i = 0; i < rows.length; i += 200) await t.app.db.insertInto('app_logs').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200)
+    await t.app.db
+      .insertInto('app_logs')
+      .values(rows.slice(i, i + 200))
+      .execute();
   const res = await download(t, me.id, me.token);
   assert.equal(res.statusCode, 200);
   const entries = json(unzip(res.rawPayload), 'aktivitaetsprotokoll.json').entries;
@@ -304,7 +511,10 @@ test('a long activity log comes out whole, in device-time order, across pages an
     .filter((r) => r.person_id === me.id)
     .sort((a, b) => a.client_date - b.client_date || a.i - b.i);
   assert.equal(entries.length, expected.length);
-  assert.deepEqual(entries.map((e: any) => e.activity), expected.map((r) => r.activity));
+  assert.deepEqual(
+    entries.map((e: any) => e.activity),
+    expected.map((r) => r.activity),
+  );
 });
 
 test('the data download is documented in the API description', async () => {
@@ -328,7 +538,12 @@ test('a client that goes away in the middle of a large download leaves the serve
   big[1] = 0xf1;
   for (let i = 0; i < 4; i += 1) {
     const form = multipart([{ name: 'file', filename: 'a.aac', type: 'audio/aac', body: big }]);
-    const res = await t.app.inject({ method: 'POST', url: `/brain/upload/${me.id}`, headers: { ...bearer(me.token), ...form.headers }, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/brain/upload/${me.id}`,
+      headers: { ...bearer(me.token), ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(res.statusCode, 201, res.body);
   }
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -357,10 +572,13 @@ test('a client that goes away in the middle of a large download leaves the serve
   for (const name of recordings) assert.deepEqual(files[name], big);
 });
 
-test('the push registration names its channel but never the token or a browser subscription\'s keys', async () => {
+test("the push registration names its channel but never the token or a browser subscription's keys", async () => {
   const t = await buildTestApp();
   const me = await createPerson(t);
-  const subscription = JSON.stringify({ endpoint: 'https://fcm.googleapis.com/fcm/send/SUBSCRIPTION-ID', keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' } });
+  const subscription = JSON.stringify({
+    endpoint: 'https://fcm.googleapis.com/fcm/send/SUBSCRIPTION-ID',
+    keys: { p256dh: 'P256DH-KEY', auth: 'AUTH-SECRET' },
+  });
   const cases: [string, string, string][] = [
     ['browser push', `webpush:${subscription}`, 'webpush'],
     ['local relay', 'local:RELAY-TOKEN-123', 'local'],
@@ -376,9 +594,22 @@ test('the push registration names its channel but never the token or a browser s
     });
     assert.equal(set.statusCode, 200, name);
     const files = unzip((await download(t, me.id, me.token)).rawPayload);
-    assert.deepEqual(json(files, 'push-registrierung.json'), { registered: true, application: 'velquin5', channel }, name);
-    const all = Object.values(files).map((b) => b.toString('utf8')).join('\n');
-    for (const secret of ['SUBSCRIPTION-ID', 'P256DH-KEY', 'AUTH-SECRET', 'RELAY-TOKEN-123', 'PHONE-TOKEN', 'SOMETHING-ELSE-TOKEN']) {
+    assert.deepEqual(
+      json(files, 'push-registrierung.json'),
+      { registered: true, application: 'velquin5', channel },
+      name,
+    );
+    const all = Object.values(files)
+      .map((b) => b.toString('utf8'))
+      .join('\n');
+    for (const secret of [
+      'SUBSCRIPTION-ID',
+      'P256DH-KEY',
+      'AUTH-SECRET',
+      'RELAY-TOKEN-123',
+      'PHONE-TOKEN',
+      'SOMETHING-ELSE-TOKEN',
+    ]) {
       assert.ok(!all.includes(secret), `${name}: ${secret} stays out`);
     }
   }
@@ -394,10 +625,20 @@ test('a recording deleted while the download is under way is left out and the ar
   big[1] = 0xf1;
   for (const body of [big, recording('SECOND')]) {
     const form = multipart([{ name: 'file', filename: 'a.aac', type: 'audio/aac', body }]);
-    const res = await t.app.inject({ method: 'POST', url: `/brain/upload/${me.id}`, headers: { ...bearer(me.token), ...form.headers }, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/brain/upload/${me.id}`,
+      headers: { ...bearer(me.token), ...form.headers },
+      payload: form.payload,
+    });
     assert.equal(res.statusCode, 201, res.body);
   }
-  const stored = await t.app.db.selectFrom('assistant_uploads').select(['id', 'stored_name']).where('person_id', '=', me.id).orderBy('id').execute();
+  const stored = await t.app.db
+    .selectFrom('assistant_uploads')
+    .select(['id', 'stored_name'])
+    .where('person_id', '=', me.id)
+    .orderBy('id')
+    .execute();
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = t.app.server.address() as { port: number };
   const body = await new Promise<Buffer>((resolve, reject) => {
@@ -417,6 +658,9 @@ test('a recording deleted while the download is under way is left out and the ar
     req.on('error', reject);
   });
   const files = unzip(body);
-  assert.deepEqual(Object.keys(files).filter((n) => n.startsWith('aufnahmen/')), [`aufnahmen/aufnahme-${Number(stored[0]!.id)}.aac`]);
+  assert.deepEqual(
+    Object.keys(files).filter((n) => n.startsWith('aufnahmen/')),
+    [`aufnahmen/aufnahme-${Number(stored[0]!.id)}.aac`],
+  );
   assert.deepEqual(files[`aufnahmen/aufnahme-${Number(stored[0]!.id)}.aac`], big);
 });

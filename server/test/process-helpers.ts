@@ -14,7 +14,11 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
  * a fresh data folder, or a fresh schema on the PostgreSQL of DATABASE_URL.
  * `handle` is the test's own connection to it. Removed after the test file.
  */
-export async function sharedDatabase(): Promise<{ env: Record<string, string>; dataDir: string; handle: DatabaseHandle }> {
+export async function sharedDatabase(): Promise<{
+  env: Record<string, string>;
+  dataDir: string;
+  handle: DatabaseHandle;
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-proc-'));
   const url = process.env.DATABASE_URL;
   let env: Record<string, string> = { DATABASE_URL: '' };

@@ -23,7 +23,8 @@ const resolveHost: ResolveHost = async (name) => {
   return found;
 };
 
-const subscription = (endpoint: string) => `webpush:${JSON.stringify({ endpoint, keys: { p256dh: 'key', auth: 'secret' } })}`;
+const subscription = (endpoint: string) =>
+  `webpush:${JSON.stringify({ endpoint, keys: { p256dh: 'key', auth: 'secret' } })}`;
 const PATH = '/person/updateNotificationMessageId';
 
 test('addresses inside the network are told apart from public ones', () => {
@@ -74,17 +75,36 @@ test('a Web Push subscription registers only on a push service with public addre
     ['a name that only looks allowed', 'https://fcm.googleapis.com.evil.example.org/x', 422],
   ];
   for (const [name, endpoint, status] of cases) {
-    const answer = await call(t, 'POST', PATH, { id: me.id, notificationMessageId: subscription(endpoint), applicationName: 'velquin5' }, me.token);
+    const answer = await call(
+      t,
+      'POST',
+      PATH,
+      { id: me.id, notificationMessageId: subscription(endpoint), applicationName: 'velquin5' },
+      me.token,
+    );
     assert.equal(answer.status, status, name);
     if (status === 422) assert.equal(answer.body.error, 'push_endpoint_refused', name);
   }
-  const malformed = await call(t, 'POST', PATH, { id: me.id, notificationMessageId: 'webpush:{"endpoint":1}' }, me.token);
+  const malformed = await call(
+    t,
+    'POST',
+    PATH,
+    { id: me.id, notificationMessageId: 'webpush:{"endpoint":1}' },
+    me.token,
+  );
   assert.equal(malformed.status, 422);
-  const row = await t.app.db.selectFrom('persons').select('notification_token').where('id', '=', me.id).executeTakeFirstOrThrow();
+  const row = await t.app.db
+    .selectFrom('persons')
+    .select('notification_token')
+    .where('id', '=', me.id)
+    .executeTakeFirstOrThrow();
   // The last accepted registration stays; none of the refused ones replaced it.
   assert.equal(row.notification_token, subscription('https://web.push.apple.com/QGm0'));
   // Relay and phone tokens are no addresses and register as before.
-  assert.equal((await call(t, 'POST', PATH, { id: me.id, notificationMessageId: 'local:abcdefgh1234' }, me.token)).status, 200);
+  assert.equal(
+    (await call(t, 'POST', PATH, { id: me.id, notificationMessageId: 'local:abcdefgh1234' }, me.token)).status,
+    200,
+  );
 });
 
 test('adding a host to the setting never opens internal addresses', async () => {
@@ -94,7 +114,10 @@ test('adding a host to the setting never opens internal addresses', async () => 
     const answer = await call(t, 'POST', PATH, { id: me.id, notificationMessageId: subscription(endpoint) }, me.token);
     assert.equal(answer.status, 422, endpoint);
   }
-  assert.equal(await endpointRefusal('https://localhost/push', { allowedHosts: ['localhost'], resolve: resolveHost }), 'the push service localhost points to an internal address');
+  assert.equal(
+    await endpointRefusal('https://localhost/push', { allowedHosts: ['localhost'], resolve: resolveHost }),
+    'the push service localhost points to an internal address',
+  );
 });
 
 test('a stored subscription that points inside the network is refused at send and forgotten', async () => {
@@ -111,18 +134,38 @@ test('a stored subscription that points inside the network is refused at send an
     config: t.config,
     now: () => Date.now(),
     log: { warn: () => undefined },
-    providers: [createWebPushProvider({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' }, send, { policy, timeoutMs: 1000 })],
+    providers: [
+      createWebPushProvider({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' }, send, {
+        policy,
+        timeoutMs: 1000,
+      }),
+    ],
   });
   // Registered before the check existed, or the name now points elsewhere.
   for (const endpoint of ['https://127.0.0.1:9200/_bulk?x=1', 'https://inside.push.apple.com/x']) {
-    await t.app.db.updateTable('persons').set({ notification_token: subscription(endpoint), notification_app: 'velquin5' }).where('id', '=', me.id).execute();
+    await t.app.db
+      .updateTable('persons')
+      .set({ notification_token: subscription(endpoint), notification_app: 'velquin5' })
+      .where('id', '=', me.id)
+      .execute();
     const { outcome } = await service.sendNow({ personId: me.id, title: 'Umfrage', body: '' });
     assert.equal(outcome.ok, false, endpoint);
-    const row = await t.app.db.selectFrom('persons').select('notification_token').where('id', '=', me.id).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('persons')
+      .select('notification_token')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
     assert.equal(row.notification_token, null, endpoint);
   }
   assert.deepEqual(posted, []);
-  await t.app.db.updateTable('persons').set({ notification_token: subscription('https://fcm.googleapis.com/fcm/send/ok') }).where('id', '=', me.id).execute();
-  assert.deepEqual((await service.sendNow({ personId: me.id, title: 'Umfrage', body: '' })).outcome, { ok: true, provider: 'webpush' });
+  await t.app.db
+    .updateTable('persons')
+    .set({ notification_token: subscription('https://fcm.googleapis.com/fcm/send/ok') })
+    .where('id', '=', me.id)
+    .execute();
+  assert.deepEqual((await service.sendNow({ personId: me.id, title: 'Umfrage', body: '' })).outcome, {
+    ok: true,
+    provider: 'webpush',
+  });
   assert.deepEqual(posted, ['https://fcm.googleapis.com/fcm/send/ok']);
 });

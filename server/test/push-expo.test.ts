@@ -6,7 +6,15 @@ test('a refusal of the phone push service is recorded without the device token i
   const token = 'ExponentPushToken[geheimes-geraet-42]';
   const answers = [
     { data: [{ status: 'error', message: `"${token}" is not a registered push notification recipient` }] },
-    { data: [{ status: 'error', message: `"${token}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }] },
+    {
+      data: [
+        {
+          status: 'error',
+          message: `"${token}" is not a registered push notification recipient`,
+          details: { error: 'DeviceNotRegistered' },
+        },
+      ],
+    },
   ];
   for (const answer of answers) {
     const fakeFetch = (async () => new Response(JSON.stringify(answer), { status: 200 })) as typeof fetch;

@@ -66,7 +66,11 @@ async function listening(env: Record<string, string> = {}): Promise<TestApp & { 
 }
 
 const register = (t: TestApp, personId: number, token: string) =>
-  t.app.db.updateTable('persons').set({ notification_token: token, notification_app: 'velquin5' }).where('id', '=', personId).execute();
+  t.app.db
+    .updateTable('persons')
+    .set({ notification_token: token, notification_app: 'velquin5' })
+    .where('id', '=', personId)
+    .execute();
 
 test('a push reaches the open relay stream of its person and of no one else', async () => {
   const t = await listening();
@@ -78,7 +82,11 @@ test('a push reaches the open relay stream of its person and of no one else', as
   const bobStream = await openStream(t.origin, bob.token, 'local:alice-device-1');
   assert.equal(aliceStream.status, 200);
 
-  const { complianceId, outcome } = await t.app.push.service.sendNow({ personId: alice.id, title: 'Umfrage', body: 'Bitte ausfüllen' });
+  const { complianceId, outcome } = await t.app.push.service.sendNow({
+    personId: alice.id,
+    title: 'Umfrage',
+    body: 'Bitte ausfüllen',
+  });
   assert.deepEqual(outcome, { ok: true, provider: 'local' });
   const [push] = await aliceStream.waitFor(1);
   assert.deepEqual(push.notification, { title: 'Umfrage', body: 'Bitte ausfüllen' });
@@ -95,7 +103,9 @@ test('the stream needs a valid bearer token and a well-formed relay token', asyn
   const p = await createPerson(t);
   const anonymous = await fetch(`${t.origin}${PushSchemas.PushPaths.relay}?token=local:abcdefgh12`);
   assert.equal(anonymous.status, 401);
-  const malformed = await fetch(`${t.origin}${PushSchemas.PushPaths.relay}?token=webpush:x`, { headers: bearer(p.token) });
+  const malformed = await fetch(`${t.origin}${PushSchemas.PushPaths.relay}?token=webpush:x`, {
+    headers: bearer(p.token),
+  });
   assert.equal(malformed.status, 400);
 });
 
@@ -108,7 +118,10 @@ test('a push sent while the app was away arrives when it connects, sent by anoth
   const log = console.log;
   console.log = (line: string) => void lines.push(line);
   try {
-    assert.equal(await pushCommand(['send', '--person', String(p.id), '--title', 'Umfrage', '--body', 'Hallo'], t.database), 0);
+    assert.equal(
+      await pushCommand(['send', '--person', String(p.id), '--title', 'Umfrage', '--body', 'Hallo'], t.database),
+      0,
+    );
   } finally {
     console.log = log;
   }
@@ -163,10 +176,14 @@ test('the registered token picks the provider; a dead token is forgotten', async
     log: { warn: () => undefined },
     providers: [
       createExpoProvider({ url: 'https://push.invalid/send', fetch: fakeFetch }),
-      createWebPushProvider({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' }, (async (sub: unknown, payload: string) => {
-        webpushSent.push({ sub, payload: JSON.parse(payload) });
-        return { statusCode: 201, body: '', headers: {} };
-      }) as never, { policy: { allowedHosts: ['push.example.org'], resolve: async () => ['93.184.215.14'] }, timeoutMs: 1000 }),
+      createWebPushProvider(
+        { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:a@b.c' },
+        (async (sub: unknown, payload: string) => {
+          webpushSent.push({ sub, payload: JSON.parse(payload) });
+          return { statusCode: 201, body: '', headers: {} };
+        }) as never,
+        { policy: { allowedHosts: ['push.example.org'], resolve: async () => ['93.184.215.14'] }, timeoutMs: 1000 },
+      ),
     ],
   });
 
@@ -189,7 +206,11 @@ test('the registered token picks the provider; a dead token is forgotten', async
   answer = { data: [{ status: 'error', details: { error: 'DeviceNotRegistered' } }] };
   const dead = await service.sendNow({ personId: p.id, title: 'Umfrage', body: '' });
   assert.equal(dead.outcome.ok, false);
-  const person = await t.app.db.selectFrom('persons').select('notification_token').where('id', '=', p.id).executeTakeFirstOrThrow();
+  const person = await t.app.db
+    .selectFrom('persons')
+    .select('notification_token')
+    .where('id', '=', p.id)
+    .executeTakeFirstOrThrow();
   assert.equal(person.notification_token, null);
 
   await register(t, p.id, 'something-else');
@@ -199,9 +220,13 @@ test('the registered token picks the provider; a dead token is forgotten', async
 
 test('the push configuration names the VAPID key only when Web Push is set up', async () => {
   const plain = await buildTestApp();
-  assert.deepEqual((await plain.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), { webPushPublicKey: null });
+  assert.deepEqual((await plain.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
+    webPushPublicKey: null,
+  });
   const vapid = await buildTestApp({ VAPID_PUBLIC_KEY: 'BPublicKey', VAPID_PRIVATE_KEY: 'private' });
-  assert.deepEqual((await vapid.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), { webPushPublicKey: 'BPublicKey' });
+  assert.deepEqual((await vapid.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
+    webPushPublicKey: 'BPublicKey',
+  });
 });
 
 test('the operator tool creates a study reminder that the scheduler then sends', async () => {
@@ -212,12 +237,25 @@ test('the operator tool creates a study reminder that the scheduler then sends',
   const log = console.log;
   console.log = (line: string) => void lines.push(line);
   try {
-    assert.equal(await pushCommand(['remind', '--person', String(p.id), '--title', 'Umfrage', '--body', 'Heute', '--start', 'now'], t.database), 0);
-    assert.equal(await pushCommand(['remind', '--person', String(p.id), '--title', 'x', '--start', 'soon'], t.database), 2);
+    assert.equal(
+      await pushCommand(
+        ['remind', '--person', String(p.id), '--title', 'Umfrage', '--body', 'Heute', '--start', 'now'],
+        t.database,
+      ),
+      0,
+    );
+    assert.equal(
+      await pushCommand(['remind', '--person', String(p.id), '--title', 'x', '--start', 'soon'], t.database),
+      2,
+    );
   } finally {
     console.log = log;
   }
-  const reminder = await t.app.db.selectFrom('reminders').selectAll().where('id', '=', Number(lines[0])).executeTakeFirstOrThrow();
+  const reminder = await t.app.db
+    .selectFrom('reminders')
+    .selectAll()
+    .where('id', '=', Number(lines[0]))
+    .executeTakeFirstOrThrow();
   assert.equal(reminder.source, 'study');
   const sent = await t.app.push.scheduler.tick();
   assert.equal(sent.length, 1);

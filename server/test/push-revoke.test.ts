@@ -70,7 +70,12 @@ test('a relay stream ends on every instance once its token is revoked or expired
     [expired.id, 'local:expired-device'],
     [bystander.id, 'local:bystander-dev'],
   ]);
-  for (const [id, token] of tokens) await a!.app.db.updateTable('persons').set({ notification_token: token, notification_app: 'velquin5' }).where('id', '=', id).execute();
+  for (const [id, token] of tokens)
+    await a!.app.db
+      .updateTable('persons')
+      .set({ notification_token: token, notification_app: 'velquin5' })
+      .where('id', '=', id)
+      .execute();
 
   const onB = await openStream(b!.origin, reset.token, tokens.get(reset.id)!);
   const onA = await openStream(a!.origin, reset.token, tokens.get(reset.id)!);
@@ -79,7 +84,11 @@ test('a relay stream ends on every instance once its token is revoked or expired
 
   // The password reset runs on instance A; the stream held by B must end as well.
   await resetPassword(a!.app.db, reset.id, 'new-hash');
-  await a!.app.db.updateTable('auth_tokens').set({ expires_at: Date.now() - 1 }).where('person_id', '=', expired.id).execute();
+  await a!.app.db
+    .updateTable('auth_tokens')
+    .set({ expires_at: Date.now() - 1 })
+    .where('person_id', '=', expired.id)
+    .execute();
   assert.equal(await within(onB.ended, 5000), 'ended by the server');
   assert.equal(await within(onA.ended, 5000), 'ended by the server');
   assert.equal(await within(expiring.ended, 5000), 'ended by the server');
@@ -92,6 +101,13 @@ test('a relay stream ends on every instance once its token is revoked or expired
   assert.deepEqual(other.events(), ['ready', 'push']);
   assert.deepEqual(onB.events(), ['ready']);
   assert.equal(await within(other.ended, 300), 'still open');
-  const undelivered = await a!.app.db.selectFrom('push_relay_queue').select('token').where('delivered_at', 'is', null).execute();
-  assert.deepEqual(undelivered.map((r) => r.token), [tokens.get(reset.id)]);
+  const undelivered = await a!.app.db
+    .selectFrom('push_relay_queue')
+    .select('token')
+    .where('delivered_at', 'is', null)
+    .execute();
+  assert.deepEqual(
+    undelivered.map((r) => r.token),
+    [tokens.get(reset.id)],
+  );
 });

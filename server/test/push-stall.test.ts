@@ -37,25 +37,49 @@ async function scenario(concurrency: number) {
     const p = await createPerson(t);
     people.push(p.id);
     const token = i < 6 ? `ExponentPushToken[silent-${i}]` : 'ExponentPushToken[fine]';
-    await t.app.db.updateTable('persons').set({ notification_token: token, notification_app: 'velquin5' }).where('id', '=', p.id).execute();
+    await t.app.db
+      .updateTable('persons')
+      .set({ notification_token: token, notification_app: 'velquin5' })
+      .where('id', '=', p.id)
+      .execute();
     await repo.create(
-      { personId: p.id, measurementRef: `Aufgabe ${i}`, message: '', frequency: 'once', startDate: now - 10_000 + i, endDate: now - 10_000 + i, reference: 'ovaro', source: 'study' },
+      {
+        personId: p.id,
+        measurementRef: `Aufgabe ${i}`,
+        message: '',
+        frequency: 'once',
+        startDate: now - 10_000 + i,
+        endDate: now - 10_000 + i,
+        reference: 'ovaro',
+        source: 'study',
+      },
       now - 20_000,
     );
   }
-  const sent = await runDueReminders({ db: t.app.db, now: () => now, timeZone: ZONE, deliver: service.deliver, log: { warn: () => undefined }, concurrency });
+  const sent = await runDueReminders({
+    db: t.app.db,
+    now: () => now,
+    timeZone: ZONE,
+    deliver: service.deliver,
+    log: { warn: () => undefined },
+    concurrency,
+  });
   assert.equal(sent.length, 7);
   const rows = await t.app.db.selectFrom('compliance').select(['person_id', 'sent_at', 'delivery_error']).execute();
   const byPerson = new Map(rows.map((r) => [Number(r.person_id), r]));
   assert.ok(byPerson.get(people[6])!.sent_at !== null);
-  for (const id of people.slice(0, 6)) assert.match(String(byPerson.get(id)!.delivery_error), /no answer within 150 ms/);
+  for (const id of people.slice(0, 6))
+    assert.match(String(byPerson.get(id)!.delivery_error), /no answer within 150 ms/);
   return events;
 }
 
-test('silent push receivers hold up neither the pass nor anyone else\'s reminder', async () => {
+test("silent push receivers hold up neither the pass nor anyone else's reminder", async () => {
   const events = await scenario(8);
   const answered = events.indexOf('sent to the answering receiver');
-  assert.ok(answered >= 0 && answered < events.indexOf('timed out'), 'the answering receiver did not wait for the silent ones');
+  assert.ok(
+    answered >= 0 && answered < events.indexOf('timed out'),
+    'the answering receiver did not wait for the silent ones',
+  );
 });
 
 test('a pass sends no more pushes at once than its limit', async () => {

@@ -17,7 +17,13 @@ async function setup(start: string, fields: Parameters<typeof createPerson>[1] =
   const headers = { accept: 'application/json', 'content-type': 'application/json', ...bearer(token) };
   const get = (url: string) => t.app.inject({ method: 'GET', url, headers });
   const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url, headers, payload });
-  const todo = async () => (await get(`${Endpoints.ToDoQuestionnaire}${person.id}`)).json() as { id: number; protocolId: number; protocolName: string; endDate: number }[];
+  const todo = async () =>
+    (await get(`${Endpoints.ToDoQuestionnaire}${person.id}`)).json() as {
+      id: number;
+      protocolId: number;
+      protocolName: string;
+      endDate: number;
+    }[];
   return {
     t,
     person,
@@ -26,9 +32,17 @@ async function setup(start: string, fields: Parameters<typeof createPerson>[1] =
     todo,
     setClock: (iso: string | number) => (clock = typeof iso === 'number' ? iso : Date.parse(iso)),
     save: (item: { id: number; protocolId: number }, questionNr: number, answer: string) =>
-      post(ScreenPaths.saveAnswer, { protocolId: item.protocolId, personReportId: String(item.id), question: `Frage ${questionNr}`, answer, questionNr }),
-    close: (item: { id: number }) => post(ScreenPaths.personReport, { id: String(item.id), endDate: String(clock), completed: true }),
-    send: (item: { id: number; protocolId: number }) => post(ScreenPaths.sendAnswers, { protocolId: item.protocolId, reportId: item.id, personId: person.id }),
+      post(ScreenPaths.saveAnswer, {
+        protocolId: item.protocolId,
+        personReportId: String(item.id),
+        question: `Frage ${questionNr}`,
+        answer,
+        questionNr,
+      }),
+    close: (item: { id: number }) =>
+      post(ScreenPaths.personReport, { id: String(item.id), endDate: String(clock), completed: true }),
+    send: (item: { id: number; protocolId: number }) =>
+      post(ScreenPaths.sendAnswers, { protocolId: item.protocolId, reportId: item.id, personId: person.id }),
   };
 }
 
@@ -43,8 +57,19 @@ test('the last answer per question counts, also when it arrives after the close'
   assert.equal((await s.save(nrs, 2, '9')).statusCode, 200);
   const sent = await s.send(nrs);
   assert.deepEqual(sent.json(), { reportId: nrs.id, score: 9, parts: { 1: 4, 2: 9 } });
-  const stored = await s.t.app.db.selectFrom('report_answers').select(['question_nr', 'answer']).where('report_id', '=', nrs.id).orderBy('question_nr').execute();
-  assert.deepEqual(stored.map((r) => [Number(r.question_nr), r.answer]), [[1, '4'], [2, '9']]);
+  const stored = await s.t.app.db
+    .selectFrom('report_answers')
+    .select(['question_nr', 'answer'])
+    .where('report_id', '=', nrs.id)
+    .orderBy('question_nr')
+    .execute();
+  assert.deepEqual(
+    stored.map((r) => [Number(r.question_nr), r.answer]),
+    [
+      [1, '4'],
+      [2, '9'],
+    ],
+  );
 
   s.setClock(Date.parse('2026-06-10T08:10:00Z'));
   assert.equal((await s.save(nrs, 2, '1')).statusCode, 409, 'a sent questionnaire cannot be changed later');
@@ -75,7 +100,12 @@ test('closing: on time earns the bonus, within the grace time only the base poin
   const rank = (await s.get(`${Endpoints.getUserRank}${s.person.studyCode}`)).json();
   assert.equal(rank.points, 12.5);
   // Two filled in (one late) of the windows opened so far (each type's first, and the daily ones' second).
-  const opened = await s.t.app.db.selectFrom('person_reports').select('id').where('person_id', '=', s.person.id).where('start_at', '<=', nrs.endDate + 2 * H).execute();
+  const opened = await s.t.app.db
+    .selectFrom('person_reports')
+    .select('id')
+    .where('person_id', '=', s.person.id)
+    .where('start_at', '<=', nrs.endDate + 2 * H)
+    .execute();
   const pct = (await s.get(`${Endpoints.getQuestionairePercentage}${s.person.id}`)).json();
   assert.equal(pct, Math.round((2 * 1000) / opened.length) / 10);
 });
@@ -113,18 +143,37 @@ test('the curves give the month\u2019s scores of a type, per question for NRS', 
   s.setClock('2026-06-02T10:00:00Z');
   await fill('NRS', ['2', '5']);
 
-  const june = { personId: s.person.id, startDate: Date.parse('2026-05-31T22:00:00Z'), endDate: Date.parse('2026-06-30T22:00:00Z') };
+  const june = {
+    personId: s.person.id,
+    startDate: Date.parse('2026-05-31T22:00:00Z'),
+    endDate: Date.parse('2026-06-30T22:00:00Z'),
+  };
   const q1 = (await s.post(Endpoints.getGraphData, { ...june, protocolName: 'NRS', questionNr: 1 })).json();
-  assert.deepEqual(q1.data.map((p: { label: string; dataPoint: number }) => [p.label, p.dataPoint]), [['1.6.', 3], ['2.6.', 2]]);
+  assert.deepEqual(
+    q1.data.map((p: { label: string; dataPoint: number }) => [p.label, p.dataPoint]),
+    [
+      ['1.6.', 3],
+      ['2.6.', 2],
+    ],
+  );
   const q2 = (await s.post(Endpoints.getGraphData, { ...june, protocolName: 'NRS', questionNr: 2 })).json();
-  assert.deepEqual(q2.data.map((p: { dataPoint: number }) => p.dataPoint), [6, 5]);
+  assert.deepEqual(
+    q2.data.map((p: { dataPoint: number }) => p.dataPoint),
+    [6, 5],
+  );
   assert.ok(q2.data.every((p: { date: number }) => p.date >= june.startDate && p.date < june.endDate));
 
   const may = { personId: s.person.id, startDate: Date.parse('2026-04-30T22:00:00Z'), endDate: june.startDate };
   const acq = (await s.post(Endpoints.getGraphData, { ...may, protocolName: 'ACQ5' })).json();
-  assert.deepEqual(acq.data.map((p: { label: string; dataPoint: number }) => [p.label, p.dataPoint]), [['30.5.', 1.2]]);
+  assert.deepEqual(
+    acq.data.map((p: { label: string; dataPoint: number }) => [p.label, p.dataPoint]),
+    [['30.5.', 1.2]],
+  );
   const mayNrs = (await s.post(Endpoints.getGraphData, { ...may, protocolName: 'NRS', questionNr: 1 })).json();
-  assert.deepEqual(mayNrs.data.map((p: { label: string }) => p.label), ['30.5.', '31.5.']);
+  assert.deepEqual(
+    mayNrs.data.map((p: { label: string }) => p.label),
+    ['30.5.', '31.5.'],
+  );
 
   for (const body of [{ ...june }, { ...june, protocolName: 'UNKNOWN' }, { ...june, protocolName: 'ADCT' }]) {
     const answer = await s.post(Endpoints.getGraphData, body);
@@ -154,7 +203,9 @@ test('the graph tabs list the assigned types first, each condition and age its o
     const answer = await s.get(`${Endpoints.getActiveQuestionaires}${s.person.id}`);
     assert.equal(answer.statusCode, 200);
     const [record] = answer.json();
-    const assigned = Object.entries(record).filter(([, v]) => v === true).map(([k]) => k);
+    const assigned = Object.entries(record)
+      .filter(([, v]) => v === true)
+      .map(([k]) => k);
     assert.deepEqual(assigned, types, JSON.stringify(fields));
     assert.equal(Object.keys(record).length, 8);
     const todo = (await s.todo()).map((i) => i.protocolName);
@@ -165,7 +216,11 @@ test('the graph tabs list the assigned types first, each condition and age its o
 test('the data download record holds the person\u2019s own reports and answers only', async () => {
   const s = await setup('2026-06-10T08:00:00Z');
   const stranger = await createPerson(s.t, { edition: 'Orvantis' });
-  await s.t.app.inject({ method: 'GET', url: `${Endpoints.ToDoQuestionnaire}${stranger.id}`, headers: { accept: 'application/json', ...bearer(stranger.token) } });
+  await s.t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.ToDoQuestionnaire}${stranger.id}`,
+    headers: { accept: 'application/json', ...bearer(stranger.token) },
+  });
   const nrs = (await s.todo()).find((i) => i.protocolName === 'NRS')!;
   await s.save(nrs, 1, '3');
   await s.save(nrs, 2, '6');
@@ -175,9 +230,19 @@ test('the data download record holds the person\u2019s own reports and answers o
   const data = await questionnaireDataOf(s.t.app.db, s.person.id);
   assert.equal((await rankingDataOf(s.t.app.db, s.person.id)).points, 7.5);
   const report = data.reports.find((r) => r.id === nrs.id)!;
-  assert.deepEqual(report.answers.map((a) => [a.questionNr, a.answer]), [[1, '3'], [2, '6']]);
+  assert.deepEqual(
+    report.answers.map((a) => [a.questionNr, a.answer]),
+    [
+      [1, '3'],
+      [2, '6'],
+    ],
+  );
   assert.equal(report.score, 6);
-  const strangers = await s.t.app.db.selectFrom('person_reports').select('id').where('person_id', '=', stranger.id).execute();
+  const strangers = await s.t.app.db
+    .selectFrom('person_reports')
+    .select('id')
+    .where('person_id', '=', stranger.id)
+    .execute();
   assert.ok(strangers.length > 0);
   assert.ok(data.reports.every((r) => !strangers.some((x) => Number(x.id) === r.id)));
 });
@@ -186,9 +251,15 @@ test('closes that arrive together credit the points once', async () => {
   const s = await setup('2026-06-10T08:00:00Z');
   const adct = (await s.todo()).find((i) => i.protocolName === 'ADCT')!;
   const answers = await Promise.all(Array.from({ length: 6 }, () => s.close(adct)));
-  assert.ok(answers.every((a) => a.statusCode === 200 && a.json().points === 7.5), answers.map((a) => a.body).join());
+  assert.ok(
+    answers.every((a) => a.statusCode === 200 && a.json().points === 7.5),
+    answers.map((a) => a.body).join(),
+  );
   const rank = (await s.get(`${Endpoints.getUserRank}${s.person.studyCode}`)).json();
   assert.equal(rank.points, 7.5);
   const level = await s.t.app.db.selectFrom('ranking_levels').selectAll().where('persons', '>', 0).execute();
-  assert.deepEqual(level.map((l) => [Number(l.points_tenths), Number(l.persons)]), [[75, 1]]);
+  assert.deepEqual(
+    level.map((l) => [Number(l.points_tenths), Number(l.persons)]),
+    [[75, 1]],
+  );
 });

@@ -11,9 +11,17 @@ test('the questionnaire demo participant sees something on every questionnaire s
   await seedAccountsDemo(t.app.db, 'demo-password');
   await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires);
   await seedQuestionnairesDemo(t.app.db, t.app.content.questionnaires); // a restart adds nothing
-  const person = await t.app.db.selectFrom('persons').select(['id', 'study_code', 'team']).where('study_code', '=', DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
+  const person = await t.app.db
+    .selectFrom('persons')
+    .select(['id', 'study_code', 'team'])
+    .where('study_code', '=', DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode)
+    .executeTakeFirstOrThrow();
   const id = Number(person.id);
-  const headers = { accept: 'application/json', 'content-type': 'application/json', ...bearer(await issueToken(t.app.db, id, 3600)) };
+  const headers = {
+    accept: 'application/json',
+    'content-type': 'application/json',
+    ...bearer(await issueToken(t.app.db, id, 3600)),
+  };
   const get = async (url: string) => {
     const answer = await t.app.inject({ method: 'GET', url, headers });
     assert.equal(answer.statusCode, 200, `${url}: ${answer.body}`);
@@ -24,8 +32,12 @@ test('the questionnaire demo participant sees something on every questionnaire s
   const upcoming = await get(`${Endpoints.UpcomingQuestionnaire}${id}`);
   const done = await get(`${Endpoints.CompletedQuestionnaire}${id}`);
   assert.ok(todo.length > 0 && upcoming.length > 0 && done.length > 0, JSON.stringify({ todo, upcoming, done }));
-  assert.ok(todo.some((i: { protocolName: string }) => i.protocolName === 'ADCT'), 'the voice questionnaire is open');
-  for (const item of todo) assert.equal((await get(`${ScreenPaths.retrieveQuestionnaire}${item.protocolName}`)).components.length > 0, true);
+  assert.ok(
+    todo.some((i: { protocolName: string }) => i.protocolName === 'ADCT'),
+    'the voice questionnaire is open',
+  );
+  for (const item of todo)
+    assert.equal((await get(`${ScreenPaths.retrieveQuestionnaire}${item.protocolName}`)).components.length > 0, true);
 
   const pct = await get(`${Endpoints.getQuestionairePercentage}${id}`);
   assert.ok(pct > 50 && pct < 100, String(pct));
@@ -52,12 +64,27 @@ test('the questionnaire demo participant sees something on every questionnaire s
       assert.ok(answer.json().data.length >= (daily ? 15 : 2), `${type} ${questionNr}: ${answer.body}`);
     }
   }
-  const points = await t.app.db.selectFrom('person_points').select('points_tenths').where('person_id', '=', id).executeTakeFirstOrThrow();
+  const points = await t.app.db
+    .selectFrom('person_points')
+    .select('points_tenths')
+    .where('person_id', '=', id)
+    .executeTakeFirstOrThrow();
   assert.equal(Number(points.points_tenths) / 10, rank.points, 'seeding twice credited nothing twice');
 
   // The heart-failure demo participant has no questionnaire of the catalogue (none is for heart failure).
-  const hf = await t.app.db.selectFrom('persons').select('id').where('study_code', '=', DEMO_PARTICIPANT.studyCode).executeTakeFirstOrThrow();
-  assert.deepEqual(await t.app.db.selectFrom('person_protocols').select('protocol_type').where('person_id', '=', Number(hf.id)).execute(), []);
+  const hf = await t.app.db
+    .selectFrom('persons')
+    .select('id')
+    .where('study_code', '=', DEMO_PARTICIPANT.studyCode)
+    .executeTakeFirstOrThrow();
+  assert.deepEqual(
+    await t.app.db
+      .selectFrom('person_protocols')
+      .select('protocol_type')
+      .where('person_id', '=', Number(hf.id))
+      .execute(),
+    [],
+  );
 });
 
 test('without a demo participant the seed adds nothing and does not fail', async () => {

@@ -100,7 +100,10 @@ test('the home lists follow the clock across the change to summer time', async (
     .where('protocol_type', '=', 'NRS')
     .orderBy('period')
     .execute();
-  assert.deepEqual(rows.map((r) => Number(r.period)), [0, 1, 2, 3, 4, 5, 6, 7]);
+  assert.deepEqual(
+    rows.map((r) => Number(r.period)),
+    [0, 1, 2, 3, 4, 5, 6, 7],
+  );
   for (let i = 1; i < rows.length; i += 1) assert.equal(Number(rows[i].start_at), Number(rows[i - 1].end_at));
 
   const pct = await t.app.inject({ method: 'GET', url: `${Endpoints.getQuestionairePercentage}${person.id}`, headers });
@@ -111,7 +114,12 @@ test('report rows are created once however many requests ask at the same time', 
   const t = await buildTestApp();
   const person = await createPerson(t, { edition: 'Orvantis' });
   const headers = { accept: 'application/json', ...bearer(person.token) };
-  const paths = [Endpoints.ToDoQuestionnaire, Endpoints.UpcomingQuestionnaire, Endpoints.CompletedQuestionnaire, Endpoints.getQuestionairePercentage];
+  const paths = [
+    Endpoints.ToDoQuestionnaire,
+    Endpoints.UpcomingQuestionnaire,
+    Endpoints.CompletedQuestionnaire,
+    Endpoints.getQuestionairePercentage,
+  ];
   const answers = await Promise.all(
     Array.from({ length: 12 }, (_, i) => t.app.inject({ method: 'GET', url: `${paths[i % 4]}${person.id}`, headers })),
   );
@@ -126,6 +134,10 @@ test('report rows are created once however many requests ask at the same time', 
   for (const c of counts) assert.equal(Number(c.n), 2, `${c.protocol_type}: the current and the next window`);
   const points = await t.app.db.selectFrom('person_points').selectAll().where('person_id', '=', person.id).execute();
   assert.equal(points.length, 1);
-  const level = await t.app.db.selectFrom('ranking_levels').select('persons').where('points_tenths', '=', 0).executeTakeFirst();
+  const level = await t.app.db
+    .selectFrom('ranking_levels')
+    .select('persons')
+    .where('points_tenths', '=', 0)
+    .executeTakeFirst();
   assert.equal(Number(level?.persons), 1, 'entered into the ranking once');
 });

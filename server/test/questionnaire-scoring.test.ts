@@ -75,7 +75,10 @@ test('answers outside the offered ones are refused', () => {
 });
 
 test('the definitions have the shapes the app reads', () => {
-  const shapes: Record<QuestionnaireType, { components: number; questions?: number; values: number; alternatives: boolean }> = {
+  const shapes: Record<
+    QuestionnaireType,
+    { components: number; questions?: number; values: number; alternatives: boolean }
+  > = {
     ADCT: { components: 6, values: 5, alternatives: false },
     SCT: { components: 4, values: 5, alternatives: false },
     ACQ5: { components: 5, values: 7, alternatives: false },
@@ -93,7 +96,11 @@ test('the definitions have the shapes the app reads', () => {
       assert.equal(typeof c.alternativeLabel === 'string', shape.alternatives, type);
       if (shape.questions) assert.equal(c.questions!.length, shape.questions, type);
       // Emphasis markers come in pairs, or the app shows them unpaired.
-      for (const text of [c.label, c.alternativeLabel, ...(c.questions ?? []).map((q) => (q as { label: string }).label)]) {
+      for (const text of [
+        c.label,
+        c.alternativeLabel,
+        ...(c.questions ?? []).map((q) => (q as { label: string }).label),
+      ]) {
         if (typeof text !== 'string') continue;
         assert.equal(text.split('*strong*').length % 2, 1, `${type}: ${text}`);
         assert.equal(text.split('*underline*').length % 2, 1, `${type}: ${text}`);
@@ -101,7 +108,10 @@ test('the definitions have the shapes the app reads', () => {
     }
   }
   // ACQ answers run from 0 to 6.
-  assert.deepEqual((def('ACQ5').components[0] as ListComponent).values.map((v) => v.score), [0, 1, 2, 3, 4, 5, 6]);
+  assert.deepEqual(
+    (def('ACQ5').components[0] as ListComponent).values.map((v) => v.score),
+    [0, 1, 2, 3, 4, 5, 6],
+  );
 });
 
 test('the voice intents pick exactly one ADCT answer each', () => {

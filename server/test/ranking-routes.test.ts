@@ -21,7 +21,11 @@ async function withPoints(t: TestApp, entries: { tenths: number; team: number }[
 }
 
 const rankOfPerson = async (t: TestApp, p: { token: string; studyCode: string }) => {
-  const answer = await t.app.inject({ method: 'GET', url: `${Endpoints.getUserRank}${encodeURIComponent(p.studyCode)}`, headers: { ...json, ...bearer(p.token) } });
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.getUserRank}${encodeURIComponent(p.studyCode)}`,
+    headers: { ...json, ...bearer(p.token) },
+  });
   assert.equal(answer.statusCode, 200, answer.body);
   return answer.json();
 };
@@ -70,9 +74,17 @@ test('the study code in the path must be the token person\u2019s', async () => {
     { tenths: 10, team: 1 },
     { tenths: 20, team: 1 },
   ]);
-  const foreign = await t.app.inject({ method: 'GET', url: `${Endpoints.getUserRank}${b.studyCode}`, headers: { ...json, ...bearer(a.token) } });
+  const foreign = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.getUserRank}${b.studyCode}`,
+    headers: { ...json, ...bearer(a.token) },
+  });
   assert.equal(foreign.statusCode, 403);
-  const lower = await t.app.inject({ method: 'GET', url: `${Endpoints.getUserRank}${a.studyCode.toLowerCase()}`, headers: { ...json, ...bearer(a.token) } });
+  const lower = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.getUserRank}${a.studyCode.toLowerCase()}`,
+    headers: { ...json, ...bearer(a.token) },
+  });
   assert.equal(lower.statusCode, 200, 'the code is not case-sensitive');
 });
 
@@ -85,7 +97,11 @@ test('teams are ranked by their members\u2019 average points, ties share a place
     { tenths: 300, team: 3 }, // team 3: 30 points alone beats a bigger team
     // team 4: no members, average 0
   ]);
-  const answer = await t.app.inject({ method: 'GET', url: `${Endpoints.getGroupRank}/${people[2].id}`, headers: { ...json, ...bearer(people[2].token) } });
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.getGroupRank}/${people[2].id}`,
+    headers: { ...json, ...bearer(people[2].token) },
+  });
   assert.equal(answer.statusCode, 200);
   const byTeam = Object.fromEntries(answer.json().map((e: { velquin5group_id: number }) => [e.velquin5group_id, e]));
   assert.deepEqual(
@@ -103,7 +119,11 @@ test('a person moved to another team takes membership and points along', async (
   const t = await buildTestApp();
   const [p] = await withPoints(t, [{ tenths: 80, team: 1 }]);
   await t.app.db.updateTable('persons').set({ team: 4 }).where('id', '=', p.id).execute();
-  const answer = await t.app.inject({ method: 'GET', url: `${Endpoints.getGroupRank}/${p.id}`, headers: { ...json, ...bearer(p.token) } });
+  const answer = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.getGroupRank}/${p.id}`,
+    headers: { ...json, ...bearer(p.token) },
+  });
   const entries = answer.json();
   const own = entries.find((e: { userGroup: boolean }) => e.userGroup);
   assert.equal(own.velquin5group_id, 4);

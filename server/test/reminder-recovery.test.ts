@@ -15,7 +15,16 @@ test('pushes whose sender died after claiming them go out once the lease has run
   const repo = createReminderRepository(t.app.db, ZONE);
   for (let i = 0; i < 5; i += 1) {
     await repo.create(
-      { personId: p.id, measurementRef: `Aufgabe ${i}`, message: '', frequency: 'once', startDate: now - 1000, endDate: now - 1000, reference: 'ovaro', source: 'study' },
+      {
+        personId: p.id,
+        measurementRef: `Aufgabe ${i}`,
+        message: '',
+        frequency: 'once',
+        startDate: now - 1000,
+        endDate: now - 1000,
+        reference: 'ovaro',
+        source: 'study',
+      },
       now - 60_000,
     );
   }
@@ -28,7 +37,14 @@ test('pushes whose sender died after claiming them go out once the lease has run
     firstSent.push(id);
     await t.app.db.updateTable('compliance').set({ sent_at: now, provider: 'local' }).where('id', '=', id).execute();
   };
-  const created = await runDueReminders({ db: t.app.db, now: () => now, timeZone: ZONE, deliver: dying, log: quiet, concurrency: 1 });
+  const created = await runDueReminders({
+    db: t.app.db,
+    now: () => now,
+    timeZone: ZONE,
+    deliver: dying,
+    log: quiet,
+    concurrency: 1,
+  });
   assert.equal(created.length, 5);
   assert.equal(firstSent.length, 2);
 
@@ -37,7 +53,8 @@ test('pushes whose sender died after claiming them go out once the lease has run
     resent.push(id);
     await t.app.db.updateTable('compliance').set({ sent_at: now, provider: 'local' }).where('id', '=', id).execute();
   };
-  const run = (at: number) => runDueReminders({ db: t.app.db, now: () => at, timeZone: ZONE, deliver: healthy, log: quiet });
+  const run = (at: number) =>
+    runDueReminders({ db: t.app.db, now: () => at, timeZone: ZONE, deliver: healthy, log: quiet });
   // While the lease holds, another instance leaves them alone (the first may still be sending).
   assert.deepEqual(await run(now + SEND_LEASE_MS - 1), []);
   const [a, b] = await Promise.all([run(now + SEND_LEASE_MS + 1), run(now + SEND_LEASE_MS + 1)]);
@@ -53,12 +70,35 @@ test('a push unsent for longer than a day is not sent late', async () => {
   const p = await createPerson(t);
   const now = Date.UTC(2026, 5, 1, 6, 0);
   await createReminderRepository(t.app.db, ZONE).create(
-    { personId: p.id, measurementRef: 'Umfrage', message: '', frequency: 'once', startDate: now - 1000, endDate: now - 1000, reference: 'ovaro', source: 'study' },
+    {
+      personId: p.id,
+      measurementRef: 'Umfrage',
+      message: '',
+      frequency: 'once',
+      startDate: now - 1000,
+      endDate: now - 1000,
+      reference: 'ovaro',
+      source: 'study',
+    },
     now - 60_000,
   );
-  await runDueReminders({ db: t.app.db, now: () => now, timeZone: ZONE, deliver: async () => { throw new Error('killed'); }, log: quiet });
+  await runDueReminders({
+    db: t.app.db,
+    now: () => now,
+    timeZone: ZONE,
+    deliver: async () => {
+      throw new Error('killed');
+    },
+    log: quiet,
+  });
   const sent: number[] = [];
-  const later = await runDueReminders({ db: t.app.db, now: () => now + 25 * 3_600_000, timeZone: ZONE, deliver: async (id) => void sent.push(id), log: quiet });
+  const later = await runDueReminders({
+    db: t.app.db,
+    now: () => now + 25 * 3_600_000,
+    timeZone: ZONE,
+    deliver: async (id) => void sent.push(id),
+    log: quiet,
+  });
   assert.deepEqual(later, []);
   assert.deepEqual(sent, []);
 });

@@ -34,7 +34,16 @@ test('a due occurrence is sent once, and the reminder moves on to the next one',
   const start = Date.UTC(2026, 5, 1, 6, 0);
   const repo = createReminderRepository(t.app.db, ZONE);
   const reminder = await repo.create(
-    { personId: p.id, measurementRef: 'Umfrage', message: 'Bitte ausfüllen', frequency: 'daily', startDate: start, endDate: start + 10 * 24 * HOUR, reference: 'ovaro', source: 'study' },
+    {
+      personId: p.id,
+      measurementRef: 'Umfrage',
+      message: 'Bitte ausfüllen',
+      frequency: 'daily',
+      startDate: start,
+      endDate: start + 10 * 24 * HOUR,
+      reference: 'ovaro',
+      source: 'study',
+    },
     start - HOUR,
   );
   const delivered: number[] = [];
@@ -51,23 +60,44 @@ test('a due occurrence is sent once, and the reminder moves on to the next one',
   assert.equal(row.body, 'Bitte ausfüllen');
   assert.equal(Number(row.due_at), start);
   assert.equal(Number(row.reminder_id), reminder.id);
-  const moved = await t.app.db.selectFrom('reminders').select('next_at').where('id', '=', reminder.id).executeTakeFirstOrThrow();
+  const moved = await t.app.db
+    .selectFrom('reminders')
+    .select('next_at')
+    .where('id', '=', reminder.id)
+    .executeTakeFirstOrThrow();
   assert.equal(Number(moved.next_at), start + 24 * HOUR);
 
   // Three days without a pass: only the newest missed occurrence goes out.
   const late = await runDueReminders({ ...options, now: () => start + 3 * 24 * HOUR + 60_000 });
   assert.equal(late.length, 1);
-  const lateRow = await t.app.db.selectFrom('compliance').selectAll().where('id', '=', late[0]).executeTakeFirstOrThrow();
+  const lateRow = await t.app.db
+    .selectFrom('compliance')
+    .selectAll()
+    .where('id', '=', late[0])
+    .executeTakeFirstOrThrow();
   assert.equal(Number(lateRow.due_at), start + 3 * 24 * HOUR);
 });
 
-test('the scheduler sends the push through the person\'s registered relay token', async () => {
+test("the scheduler sends the push through the person's registered relay token", async () => {
   const t = await buildTestApp();
   const p = await createPerson(t);
-  await t.app.db.updateTable('persons').set({ notification_token: 'local:abcdefgh1234', notification_app: 'velquin5' }).where('id', '=', p.id).execute();
+  await t.app.db
+    .updateTable('persons')
+    .set({ notification_token: 'local:abcdefgh1234', notification_app: 'velquin5' })
+    .where('id', '=', p.id)
+    .execute();
   const now = Date.now();
   await createReminderRepository(t.app.db, ZONE).create(
-    { personId: p.id, measurementRef: 'Umfrage', message: 'Jetzt', frequency: 'once', startDate: now - 1000, endDate: now - 1000, reference: 'ovaro', source: 'study' },
+    {
+      personId: p.id,
+      measurementRef: 'Umfrage',
+      message: 'Jetzt',
+      frequency: 'once',
+      startDate: now - 1000,
+      endDate: now - 1000,
+      reference: 'ovaro',
+      source: 'study',
+    },
     now,
   );
   const ids = await t.app.push.scheduler.tick();
@@ -124,15 +154,35 @@ test(`two schedulers racing on one ${databaseKind} database send each occurrence
     const person = await a.db
       .insertInto('persons')
       .values({
-        mobile_number: `+4917${now}`.slice(0, 16), email: '', username: 'race', password_hash: 'x', study_code: `R${now}`,
-        child: 0, edition: 'Lumo', team: 1, profile: '{}', verified: 1, notification_token: null, notification_app: null, created_at: now,
+        mobile_number: `+4917${now}`.slice(0, 16),
+        email: '',
+        username: 'race',
+        password_hash: 'x',
+        study_code: `R${now}`,
+        child: 0,
+        edition: 'Lumo',
+        team: 1,
+        profile: '{}',
+        verified: 1,
+        notification_token: null,
+        notification_app: null,
+        created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     const repo = createReminderRepository(a.db, ZONE);
     for (let i = 0; i < 20; i += 1) {
       await repo.create(
-        { personId: Number(person.id), measurementRef: `Aufgabe ${i}`, message: '', frequency: 'daily', startDate: now - 1000, endDate: now + 5 * 24 * HOUR, reference: 'ovaro', source: 'study' },
+        {
+          personId: Number(person.id),
+          measurementRef: `Aufgabe ${i}`,
+          message: '',
+          frequency: 'daily',
+          startDate: now - 1000,
+          endDate: now + 5 * 24 * HOUR,
+          reference: 'ovaro',
+          source: 'study',
+        },
         now,
       );
     }
@@ -162,7 +212,16 @@ test('one pass keeps claiming batches while occurrences are due, each sent once,
   const repo = createReminderRepository(t.app.db, ZONE);
   for (let i = 0; i < 23; i += 1) {
     await repo.create(
-      { personId: p.id, measurementRef: `Aufgabe ${i}`, message: '', frequency: 'once', startDate: now - 1000 - i, endDate: now, reference: 'ovaro', source: 'study' },
+      {
+        personId: p.id,
+        measurementRef: `Aufgabe ${i}`,
+        message: '',
+        frequency: 'once',
+        startDate: now - 1000 - i,
+        endDate: now,
+        reference: 'ovaro',
+        source: 'study',
+      },
       now - 5000,
     );
   }
@@ -171,11 +230,24 @@ test('one pass keeps claiming batches while occurrences are due, each sent once,
     delivered.push(id);
     if (delivered.length === 2) throw new Error('provider down');
   };
-  const created = await runDueReminders({ db: t.app.db, now: () => now, timeZone: ZONE, deliver, log: quiet, batch: 5 });
+  const created = await runDueReminders({
+    db: t.app.db,
+    now: () => now,
+    timeZone: ZONE,
+    deliver,
+    log: quiet,
+    batch: 5,
+  });
   assert.equal(created.length, 23);
-  assert.deepEqual([...delivered].sort((x, y) => x - y), [...created].sort((x, y) => x - y));
+  assert.deepEqual(
+    [...delivered].sort((x, y) => x - y),
+    [...created].sort((x, y) => x - y),
+  );
   assert.equal(new Set(delivered).size, 23);
-  assert.deepEqual(await runDueReminders({ db: t.app.db, now: () => now + 1000, timeZone: ZONE, deliver, log: quiet, batch: 5 }), []);
+  assert.deepEqual(
+    await runDueReminders({ db: t.app.db, now: () => now + 1000, timeZone: ZONE, deliver, log: quiet, batch: 5 }),
+    [],
+  );
   const left = await t.app.db.selectFrom('reminders').select('id').where('next_at', 'is not', null).execute();
   assert.equal(left.length, 0);
 });

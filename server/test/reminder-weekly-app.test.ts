@@ -33,18 +33,31 @@ test('the weekly reminder the app saves and then changes sends its chosen occurr
     reference: 'ovaro',
   });
 
-  const created = await t.app.inject({ method: 'POST', url: Endpoints.ReminderSave, headers: bearer(p.token), payload: record(null, friday0705) });
+  const created = await t.app.inject({
+    method: 'POST',
+    url: Endpoints.ReminderSave,
+    headers: bearer(p.token),
+    payload: record(null, friday0705),
+  });
   assert.equal(created.statusCode, 200);
   const { id, nextAt } = created.json();
   assert.equal(nextAt, friday0705);
 
   // A second visit changes the same reminder (the app sends the stored id as text).
-  const changed = await t.app.inject({ method: 'PUT', url: Endpoints.ReminderSave, headers: bearer(p.token), payload: record(String(id), thursday1830) });
+  const changed = await t.app.inject({
+    method: 'PUT',
+    url: Endpoints.ReminderSave,
+    headers: bearer(p.token),
+    payload: record(String(id), thursday1830),
+  });
   assert.equal(changed.statusCode, 200);
   assert.equal(changed.json().id, id);
   assert.equal(changed.json().nextAt, thursday1830);
   const rows = await t.app.db.selectFrom('reminders').select(['id', 'next_at']).where('person_id', '=', p.id).execute();
-  assert.deepEqual(rows.map((r) => [Number(r.id), Number(r.next_at)]), [[id, thursday1830]]);
+  assert.deepEqual(
+    rows.map((r) => [Number(r.id), Number(r.next_at)]),
+    [[id, thursday1830]],
+  );
 
   clock.advance(thursday1830 - wednesday0900 - 1);
   assert.deepEqual(await t.app.push.scheduler.tick(), [], 'nothing before the chosen time');
@@ -59,7 +72,11 @@ test('the weekly reminder the app saves and then changes sends its chosen occurr
   assert.equal(queued.length, 1);
   const push = JSON.parse(queued[0].payload);
   assert.deepEqual(push.notification, { title: 'Erinnerung', body: MESSAGE });
-  const compliance = await t.app.db.selectFrom('compliance').selectAll().where('id', '=', sent[0]).executeTakeFirstOrThrow();
+  const compliance = await t.app.db
+    .selectFrom('compliance')
+    .selectAll()
+    .where('id', '=', sent[0])
+    .executeTakeFirstOrThrow();
   assert.equal(Number(compliance.due_at), thursday1830);
   assert.equal(Number(compliance.reminder_id), id);
 

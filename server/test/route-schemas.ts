@@ -67,7 +67,12 @@ export function queryString(query: Record<string, unknown> | undefined): string 
   if (!query) return '';
   const entries = Object.entries(query).filter(([, v]) => v !== undefined);
   if (entries.length === 0) return '';
-  return '?' + entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`).join('&');
+  return (
+    '?' +
+    entries
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
+      .join('&')
+  );
 }
 
 const ajv = new Ajv({ strict: false, allErrors: false, coerceTypes: false });
@@ -91,7 +96,10 @@ function withNullable(schema: any): any {
   const out: any = {};
   for (const [k, v] of Object.entries(schema)) {
     if (k === 'nullable') continue;
-    out[k] = k === 'properties' || k === 'patternProperties' ? Object.fromEntries(Object.entries(v as object).map(([n, s]) => [n, withNullable(s)])) : withNullable(v);
+    out[k] =
+      k === 'properties' || k === 'patternProperties'
+        ? Object.fromEntries(Object.entries(v as object).map(([n, s]) => [n, withNullable(s)]))
+        : withNullable(v);
   }
   if (schema.nullable === true) return { anyOf: [out, { type: 'null' }] };
   return out;
@@ -101,7 +109,8 @@ const cap = (n: number | undefined, fallback: number) => Math.min(n ?? fallback,
 
 /** Values that a schema accepts (within small sizes). */
 export function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
-  if (!schema || Object.keys(schema).filter((k) => k !== 'description').length === 0) return fc.jsonValue({ maxDepth: 2 });
+  if (!schema || Object.keys(schema).filter((k) => k !== 'description').length === 0)
+    return fc.jsonValue({ maxDepth: 2 });
   if ('const' in schema) return fc.constant(schema.const);
   if (Array.isArray(schema.enum)) return fc.constantFrom(...schema.enum);
   const alternatives = schema.anyOf ?? schema.oneOf;
@@ -112,25 +121,40 @@ export function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
       case 'string': {
         if (typeof schema.pattern === 'string') {
           const max = schema.maxLength;
-          return fc.stringMatching(new RegExp(schema.pattern)).filter((s) => (max === undefined || s.length <= max) && s.length >= (schema.minLength ?? 0));
+          return fc
+            .stringMatching(new RegExp(schema.pattern))
+            .filter((s) => (max === undefined || s.length <= max) && s.length >= (schema.minLength ?? 0));
         }
         const minLength = schema.minLength ?? 0;
         return fc.string({ minLength, maxLength: Math.max(minLength, cap(schema.maxLength, 40)), unit: 'grapheme' });
       }
       case 'integer':
-        return fc.integer({ min: Math.max(schema.minimum ?? -1e9, Number.MIN_SAFE_INTEGER), max: Math.min(schema.maximum ?? 1e9, Number.MAX_SAFE_INTEGER) });
+        return fc.integer({
+          min: Math.max(schema.minimum ?? -1e9, Number.MIN_SAFE_INTEGER),
+          max: Math.min(schema.maximum ?? 1e9, Number.MAX_SAFE_INTEGER),
+        });
       case 'number':
-        return fc.double({ noNaN: true, noDefaultInfinity: true, min: schema.minimum ?? -1e9, max: schema.maximum ?? 1e9 });
+        return fc.double({
+          noNaN: true,
+          noDefaultInfinity: true,
+          min: schema.minimum ?? -1e9,
+          max: schema.maximum ?? 1e9,
+        });
       case 'boolean':
         return fc.boolean();
       case 'null':
         return fc.constant(null);
       case 'array':
-        return fc.array(valid(schema.items), { minLength: schema.minItems ?? 0, maxLength: Math.max(schema.minItems ?? 0, cap(schema.maxItems, 4)) });
+        return fc.array(valid(schema.items), {
+          minLength: schema.minItems ?? 0,
+          maxLength: Math.max(schema.minItems ?? 0, cap(schema.maxItems, 4)),
+        });
       case 'object': {
         const properties: Record<string, JsonSchema> = schema.properties ?? {};
         const required: string[] = schema.required ?? [];
-        return fc.record(Object.fromEntries(Object.entries(properties).map(([k, s]) => [k, valid(s)])), { requiredKeys: required });
+        return fc.record(Object.fromEntries(Object.entries(properties).map(([k, s]) => [k, valid(s)])), {
+          requiredKeys: required,
+        });
       }
       default:
         return fc.jsonValue({ maxDepth: 2 });
@@ -141,7 +165,25 @@ export function valid(schema: JsonSchema | undefined): fc.Arbitrary<unknown> {
 
 /** Anything JSON can carry, including the shapes that break naive handlers. */
 const wild: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(null, true, false, 0, -1, 1e308, -0, '', ' ', '\u0000', '__proto__', 'constructor', '../../etc/passwd', "' OR 1=1 --", '<script>', '%00', '9'.repeat(400)),
+  fc.constantFrom(
+    null,
+    true,
+    false,
+    0,
+    -1,
+    1e308,
+    -0,
+    '',
+    ' ',
+    '\u0000',
+    '__proto__',
+    'constructor',
+    '../../etc/passwd',
+    "' OR 1=1 --",
+    '<script>',
+    '%00',
+    '9'.repeat(400),
+  ),
   fc.integer(),
   fc.double(),
   fc.string({ unit: 'binary', maxLength: 60 }),
@@ -166,11 +208,19 @@ export function invalid(schema: JsonSchema): fc.Arbitrary<unknown> {
     }
     if (keys.length) {
       broken.push(
-        fc.constantFrom(...keys).chain((k) => fc.tuple(valid(schema), invalid(schema.properties[k])).map(([v, bad]) => ({ ...(v as object), [k]: bad }))),
+        fc
+          .constantFrom(...keys)
+          .chain((k) =>
+            fc.tuple(valid(schema), invalid(schema.properties[k])).map(([v, bad]) => ({ ...(v as object), [k]: bad })),
+          ),
       );
     }
     if (schema.additionalProperties === false) {
-      broken.push(fc.tuple(valid(schema), fc.constantFrom('admin', 'role', 'personId2', '__proto__x')).map(([v, k]) => ({ ...(v as object), [k]: 1 })));
+      broken.push(
+        fc
+          .tuple(valid(schema), fc.constantFrom('admin', 'role', 'personId2', '__proto__x'))
+          .map(([v, k]) => ({ ...(v as object), [k]: 1 })),
+      );
     }
   }
   if (schema.type === 'string' && schema.maxLength !== undefined) {

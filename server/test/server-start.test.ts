@@ -54,7 +54,11 @@ test('every kind of content file is checked when the app is built, and the messa
     ],
     [
       'questionnaire definition',
-      (dir) => fs.writeFileSync(path.join(dir, 'questionnaires', 'NRS.json'), JSON.stringify({ title: 'NRS', components: [] })),
+      (dir) =>
+        fs.writeFileSync(
+          path.join(dir, 'questionnaires', 'NRS.json'),
+          JSON.stringify({ title: 'NRS', components: [] }),
+        ),
       /questionnaires[\\/]NRS\.json: needs a non-empty "components" list/,
     ],
     [
@@ -94,7 +98,11 @@ test('every kind of content file is checked when the app is built, and the messa
   for (const [name, breakIt, message] of cases) {
     const content = contentCopy();
     breakIt(content);
-    const config = loadConfig({ CONTENT_DIR: content, DATA_DIR: path.join(content, 'data'), SCHEDULER_INTERVAL_MS: '0' });
+    const config = loadConfig({
+      CONTENT_DIR: content,
+      DATA_DIR: path.join(content, 'data'),
+      SCHEDULER_INTERVAL_MS: '0',
+    });
     await assert.rejects(
       buildApp({ config, logger: false }),
       (error: unknown) => error instanceof ContentCheckError && message.test(error.message),

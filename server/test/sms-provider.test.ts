@@ -42,7 +42,10 @@ test('the http provider posts number and text to the gateway with its token', as
   assert.ok(code);
   // Nothing goes to the outbox with a real gateway.
   assert.equal((await t.app.db.selectFrom('sms_outbox').selectAll().execute()).length, 0);
-  const verified = await call(t, 'POST', '/authentication/checkVerificationCode/', { mobileNumber: '+4915188888888', code });
+  const verified = await call(t, 'POST', '/authentication/checkVerificationCode/', {
+    mobileNumber: '+4915188888888',
+    code,
+  });
   assert.equal(verified.status, 200);
 });
 
@@ -54,11 +57,32 @@ test('a gateway refusal is reported as 502, and the number can ask for a new cod
   await addStudyCode(t, 'H002');
   const failed = await call(t, 'POST', '/authentication/register/', registerBody('+4915188888889', 'H002'));
   assert.equal(failed.status, 502);
-  assert.equal((await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: '+4915188888889', type: 'USER_CREATION', language: 'de' })).status, 502);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/resendVerificationCode/', {
+        mobileNumber: '+4915188888889',
+        type: 'USER_CREATION',
+        language: 'de',
+      })
+    ).status,
+    502,
+  );
   status = 200;
-  assert.equal((await call(t, 'POST', '/authentication/resendVerificationCode/', { mobileNumber: '+4915188888889', type: 'USER_CREATION', language: 'de' })).status, 200);
+  assert.equal(
+    (
+      await call(t, 'POST', '/authentication/resendVerificationCode/', {
+        mobileNumber: '+4915188888889',
+        type: 'USER_CREATION',
+        language: 'de',
+      })
+    ).status,
+    200,
+  );
   const code = /(\d{6})/.exec(gw.received.at(-1)!.body.text)?.[1];
-  assert.equal((await call(t, 'POST', '/authentication/checkVerificationCode/', { mobileNumber: '+4915188888889', code })).status, 200);
+  assert.equal(
+    (await call(t, 'POST', '/authentication/checkVerificationCode/', { mobileNumber: '+4915188888889', code })).status,
+    200,
+  );
 });
 
 test('an unreachable gateway is a 502, not a crash', async () => {
@@ -66,7 +90,10 @@ test('an unreachable gateway is a 502, not a crash', async () => {
   await gw.close();
   const t = await buildTestApp({ SMS_PROVIDER: 'http', SMS_HTTP_URL: gw.url, SMS_HTTP_TIMEOUT_MS: '2000' });
   await addStudyCode(t, 'H003');
-  assert.equal((await call(t, 'POST', '/authentication/register/', registerBody('+4915188888880', 'H003'))).status, 502);
+  assert.equal(
+    (await call(t, 'POST', '/authentication/register/', registerBody('+4915188888880', 'H003'))).status,
+    502,
+  );
   assert.equal((await call(t, 'GET', '/health')).status, 200);
 });
 

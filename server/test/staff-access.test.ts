@@ -12,12 +12,29 @@ test('staff and participant tokens are each refused on the other side, route by 
   const investigator = await signedInStaff(t, 'investigator');
   const vital = await t.app.db
     .insertInto('assistant_vital_values')
-    .values({ person_id: person.id, systolic: 190, diastolic: 100, heart_rate: 70, weight_kg: 80, created_at: Date.now() })
+    .values({
+      person_id: person.id,
+      systolic: 190,
+      diastolic: 100,
+      heart_rate: 70,
+      weight_kg: 80,
+      created_at: Date.now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const tokens: Record<Caller, string | undefined> = { participant: person.token, nurse: nurse.token, investigator: investigator.token, none: undefined };
+  const tokens: Record<Caller, string | undefined> = {
+    participant: person.token,
+    nurse: nurse.token,
+    investigator: investigator.token,
+    none: undefined,
+  };
   const send = (caller: Caller, method: string, url: string, payload?: object) =>
-    t.app.inject({ method: method as 'GET', url, headers: tokens[caller] ? bearer(tokens[caller]!) : {}, ...(payload ? { payload } : {}) });
+    t.app.inject({
+      method: method as 'GET',
+      url,
+      headers: tokens[caller] ? bearer(tokens[caller]!) : {},
+      ...(payload ? { payload } : {}),
+    });
 
   // Every staff route: who gets in.
   const staffRoutes: { method: string; url: string; body?: object; allowed: Caller[] }[] = [
@@ -26,14 +43,25 @@ test('staff and participant tokens are each refused on the other side, route by 
     { method: 'GET', url: `/staff/api/participants/${person.id}`, allowed: ['nurse', 'investigator'] },
     { method: 'GET', url: `/staff/api/participants/${person.id}/recordings/1`, allowed: ['nurse', 'investigator'] },
     { method: 'POST', url: `/staff/api/flags/vital/${vital.id}/seen`, allowed: ['nurse', 'investigator'] },
-    { method: 'PUT', url: `/staff/api/participants/${person.id}/participation`, body: { status: 'active' }, allowed: ['investigator'] },
+    {
+      method: 'PUT',
+      url: `/staff/api/participants/${person.id}/participation`,
+      body: { status: 'active' },
+      allowed: ['investigator'],
+    },
     { method: 'GET', url: '/staff/api/export', allowed: ['investigator'] },
     { method: 'POST', url: '/staff/api/logout', allowed: ['nurse', 'investigator'] },
   ];
   const openapi = t.app.swagger() as { paths: Record<string, Record<string, unknown>> };
-  const documented = Object.entries(openapi.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
+  const documented = Object.entries(openapi.paths).flatMap(([path, methods]) =>
+    Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
+  );
   const staffDocumented = documented.filter((r) => r.includes(' /staff/api/') && !r.endsWith('/staff/api/login'));
-  assert.equal(staffDocumented.length, staffRoutes.length, `every staff route is in the table: ${staffDocumented.join(', ')}`);
+  assert.equal(
+    staffDocumented.length,
+    staffRoutes.length,
+    `every staff route is in the table: ${staffDocumented.join(', ')}`,
+  );
 
   for (const route of staffRoutes) {
     for (const caller of ['participant', 'none', 'nurse', 'investigator'] as Caller[]) {
@@ -53,7 +81,11 @@ test('staff and participant tokens are each refused on the other side, route by 
   // Every participant route that takes a bearer token treats a staff token as no token at all.
   const participantRoutes = Object.entries(openapi.paths).flatMap(([path, methods]) =>
     Object.entries(methods)
-      .filter(([, op]) => JSON.stringify((op as { security?: unknown }).security ?? []).includes('bearer') && !path.startsWith('/staff/'))
+      .filter(
+        ([, op]) =>
+          JSON.stringify((op as { security?: unknown }).security ?? []).includes('bearer') &&
+          !path.startsWith('/staff/'),
+      )
       .map(([method]) => ({ method: method.toUpperCase(), url: path.replace(/\{[^}]+\}/g, String(person.id)) })),
   );
   assert.ok(participantRoutes.length >= 15, `found ${participantRoutes.length} participant routes`);
@@ -78,16 +110,28 @@ test('sign-in needs the password and a fresh code; a code works once; failures l
   t.app.clock.now = () => now;
   const account = await createStaffAccount(t, 'nurse');
   const login = (fields: Partial<{ email: string; password: string; code: string }>) =>
-    t.app.inject({ method: 'POST', url: '/staff/api/login', payload: { email: account.email, password: STAFF_PASSWORD, code: codeFor(account.totpSecret, now), ...fields } });
+    t.app.inject({
+      method: 'POST',
+      url: '/staff/api/login',
+      payload: { email: account.email, password: STAFF_PASSWORD, code: codeFor(account.totpSecret, now), ...fields },
+    });
 
   assert.equal((await login({ password: 'wrong-password-1' })).statusCode, 401);
-  assert.equal((await login({ code: codeFor(account.totpSecret, now - 120_000) })).statusCode, 401, 'a code of four steps ago');
+  assert.equal(
+    (await login({ code: codeFor(account.totpSecret, now - 120_000) })).statusCode,
+    401,
+    'a code of four steps ago',
+  );
   const ok = await login({ email: account.email.toUpperCase() });
   assert.equal(ok.statusCode, 200, 'the e-mail is matched without case');
   assert.equal(ok.json().role, 'nurse');
   assert.equal((await login({})).statusCode, 401, 'the same code again is refused');
   now += 30_000;
-  assert.equal((await login({ code: codeFor(account.totpSecret, now - 30_000) })).statusCode, 401, 'an older step than the last used one');
+  assert.equal(
+    (await login({ code: codeFor(account.totpSecret, now - 30_000) })).statusCode,
+    401,
+    'an older step than the last used one',
+  );
   assert.equal((await login({})).statusCode, 200, 'the next step signs in');
 
   now += 30_000;
@@ -97,7 +141,10 @@ test('sign-in needs the password and a fresh code; a code works once; failures l
   assert.equal((await login({})).statusCode, 200, 'open again after the lock');
 
   assert.equal((await login({ email: 'nobody@studie.example' })).statusCode, 401);
-  assert.equal((await t.app.inject({ method: 'POST', url: '/staff/api/login', payload: { email: account.email } })).statusCode, 400);
+  assert.equal(
+    (await t.app.inject({ method: 'POST', url: '/staff/api/login', payload: { email: account.email } })).statusCode,
+    400,
+  );
 });
 
 test('a staff session expires', async () => {
@@ -117,7 +164,11 @@ test('wrong codes sent at the same time all count towards the lock', async () =>
   const t = await buildTestApp({ STAFF_LOGIN_MAX_FAILURES: '4' });
   const account = await createStaffAccount(t, 'investigator');
   const guess = (code: string) =>
-    t.app.inject({ method: 'POST', url: '/staff/api/login', payload: { email: account.email, password: STAFF_PASSWORD, code } });
+    t.app.inject({
+      method: 'POST',
+      url: '/staff/api/login',
+      payload: { email: account.email, password: STAFF_PASSWORD, code },
+    });
   await Promise.all(['111111', '222222', '333333', '444444'].map(guess));
   const right = await guess(codeFor(account.totpSecret, Date.now()));
   assert.equal(right.statusCode, 429);

@@ -21,14 +21,18 @@ async function studyOfTwo() {
   const investigator = await signedInStaff(t, 'investigator', ['*']);
   const get = (token: string, url: string) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
   const post = (token: string, url: string) => t.app.inject({ method: 'POST', url, headers: bearer(token) });
-  const audit = (personId: number) => t.app.db.selectFrom('staff_audit').selectAll().where('person_id', '=', personId).orderBy('id').execute();
+  const audit = (personId: number) =>
+    t.app.db.selectFrom('staff_audit').selectAll().where('person_id', '=', personId).orderBy('id').execute();
   return { t, a, b, nurse, investigator, get, post, audit };
 }
 
 test('staff see only their study codes, and every read of a record is in the audit log', async () => {
   const { t, a, b, nurse, get, audit } = await studyOfTwo();
   const list = (await get(nurse.token, '/staff/api/participants')).json().participants;
-  assert.deepEqual(list.map((p: { id: number }) => p.id), [a.id]);
+  assert.deepEqual(
+    list.map((p: { id: number }) => p.id),
+    [a.id],
+  );
   assert.equal(JSON.stringify(list).includes(a.mobileNumber), false, 'no phone number in the list');
 
   assert.equal((await get(nurse.token, `/staff/api/participants/${b.id}`)).statusCode, 404);
@@ -49,8 +53,26 @@ test('staff see only their study codes, and every read of a record is in the aud
   const [inside, outside] = await t.app.db
     .insertInto('assistant_uploads')
     .values([
-      { person_id: a.id, stored_name: `uploads/${a.id}/r1.webm`, content_type: 'audio/webm', size_bytes: 10, sha256: 'x', context: 'morning_task', metadata: '{}', created_at: Date.now() },
-      { person_id: a.id, stored_name: 'secret.txt', content_type: 'audio/webm', size_bytes: 10, sha256: 'y', context: null, metadata: '{}', created_at: Date.now() },
+      {
+        person_id: a.id,
+        stored_name: `uploads/${a.id}/r1.webm`,
+        content_type: 'audio/webm',
+        size_bytes: 10,
+        sha256: 'x',
+        context: 'morning_task',
+        metadata: '{}',
+        created_at: Date.now(),
+      },
+      {
+        person_id: a.id,
+        stored_name: 'secret.txt',
+        content_type: 'audio/webm',
+        size_bytes: 10,
+        sha256: 'y',
+        context: null,
+        metadata: '{}',
+        created_at: Date.now(),
+      },
     ])
     .returning('id')
     .execute();
@@ -86,13 +108,41 @@ test('a flagged vital value stays open until marked seen; the first mark keeps w
     .insertInto('assistant_vital_values')
     .values([
       { person_id: a.id, systolic: 124, diastolic: 80, heart_rate: 70, weight_kg: 80, created_at: now - DAY },
-      { person_id: a.id, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 80, flags: '["blood_pressure_high"]', created_at: now - 1000 },
-      { person_id: b.id, systolic: 200, diastolic: 90, heart_rate: 60, weight_kg: 70, flags: '["blood_pressure_high"]', created_at: now },
+      {
+        person_id: a.id,
+        systolic: 186,
+        diastolic: 112,
+        heart_rate: 88,
+        weight_kg: 80,
+        flags: '["blood_pressure_high"]',
+        created_at: now - 1000,
+      },
+      {
+        person_id: b.id,
+        systolic: 200,
+        diastolic: 90,
+        heart_rate: 60,
+        weight_kg: 70,
+        flags: '["blood_pressure_high"]',
+        created_at: now,
+      },
     ])
     .returning('id')
     .execute();
   const [calm, high, other] = rows.map((r) => r.id);
-  await t.app.db.insertInto('assistant_symptom_entries').values({ person_id: a.id, breathlessness: 3, oedema: 0, pain_level: 2, remarks: null, lang: 'de', flags: '["breathlessness_severe"]', created_at: now }).execute();
+  await t.app.db
+    .insertInto('assistant_symptom_entries')
+    .values({
+      person_id: a.id,
+      breathlessness: 3,
+      oedema: 0,
+      pain_level: 2,
+      remarks: null,
+      lang: 'de',
+      flags: '["breathlessness_severe"]',
+      created_at: now,
+    })
+    .execute();
 
   const openFlags = async () => (await get(nurse.token, '/staff/api/participants')).json().participants[0].openFlags;
   assert.equal(await openFlags(), 2, 'the high blood pressure and the severe breathlessness');
@@ -101,7 +151,10 @@ test('a flagged vital value stays open until marked seen; the first mark keeps w
   assert.deepEqual(vitals[calm].flags, [], 'stored without flags');
   assert.deepEqual(vitals[high].flags, [{ id: 'blood_pressure_high', label: 'Blutdruck sehr hoch' }]);
   assert.equal(vitals[high].seenAt, null);
-  assert.deepEqual(record.diary[0].flags.map((f: { id: string }) => f.id), ['breathlessness_severe']);
+  assert.deepEqual(
+    record.diary[0].flags.map((f: { id: string }) => f.id),
+    ['breathlessness_severe'],
+  );
 
   const seen = await post(nurse.token, `/staff/api/flags/vital/${high}/seen`);
   assert.equal(seen.statusCode, 200);
@@ -114,7 +167,12 @@ test('a flagged vital value stays open until marked seen; the first mark keeps w
   assert.equal(marked.seenBy, nurse.email);
   assert.equal(marked.seenAt, seen.json().seenAt);
 
-  for (const url of [`/staff/api/flags/vital/${other}/seen`, `/staff/api/flags/bogus/${high}/seen`, '/staff/api/flags/vital/0/seen', '/staff/api/flags/symptom/abc/seen']) {
+  for (const url of [
+    `/staff/api/flags/vital/${other}/seen`,
+    `/staff/api/flags/bogus/${high}/seen`,
+    '/staff/api/flags/vital/0/seen',
+    '/staff/api/flags/symptom/abc/seen',
+  ]) {
     assert.equal((await post(nurse.token, url)).statusCode, 404, url);
   }
   const marks = await t.app.db.selectFrom('staff_flag_reviews').selectAll().execute();
@@ -123,7 +181,10 @@ test('a flagged vital value stays open until marked seen; the first mark keeps w
 
 test('questionnaire compliance counts closed windows, overall and over the last seven days', () => {
   const now = 100 * DAY;
-  const w = (endDaysAgo: number, completedDaysAgo: number | null) => ({ end_at: now - endDaysAgo * DAY, completed_at: completedDaysAgo === null ? null : now - completedDaysAgo * DAY });
+  const w = (endDaysAgo: number, completedDaysAgo: number | null) => ({
+    end_at: now - endDaysAgo * DAY,
+    completed_at: completedDaysAgo === null ? null : now - completedDaysAgo * DAY,
+  });
   const cases: [string, ReturnType<typeof w>[], { overall: number | null; last7Days: number | null }][] = [
     ['none closed yet', [], { overall: null, last7Days: null }],
     ['all filled in', [w(1, 1), w(2, 2)], { overall: 1, last7Days: 1 }],
@@ -139,15 +200,36 @@ test('a paused participation sends no reminders and keeps the data; resumed, the
   const start = Date.UTC(2026, 5, 1, 6, 0);
   const repo = createReminderRepository(t.app.db, 'Europe/Berlin');
   await repo.create(
-    { personId: a.id, measurementRef: 'Umfrage', message: 'Bitte ausfüllen', frequency: 'daily', startDate: start, endDate: start + 10 * DAY, reference: 'ovaro', source: 'study' },
+    {
+      personId: a.id,
+      measurementRef: 'Umfrage',
+      message: 'Bitte ausfüllen',
+      frequency: 'daily',
+      startDate: start,
+      endDate: start + 10 * DAY,
+      reference: 'ovaro',
+      source: 'study',
+    },
     start - 1000,
   );
   const delivered: number[] = [];
-  const run = (at: number) => runDueReminders({ db: t.app.db, timeZone: 'Europe/Berlin', log: { warn: () => undefined }, deliver: async (id) => void delivered.push(id), now: () => at });
+  const run = (at: number) =>
+    runDueReminders({
+      db: t.app.db,
+      timeZone: 'Europe/Berlin',
+      log: { warn: () => undefined },
+      deliver: async (id) => void delivered.push(id),
+      now: () => at,
+    });
 
   assert.equal((await run(start + 1000)).length, 1, 'active: the first day goes out');
   const put = (token: string, status: string) =>
-    t.app.inject({ method: 'PUT', url: `/staff/api/participants/${a.id}/participation`, headers: bearer(token), payload: { status } });
+    t.app.inject({
+      method: 'PUT',
+      url: `/staff/api/participants/${a.id}/participation`,
+      headers: bearer(token),
+      payload: { status },
+    });
   assert.equal((await put(nurse.token, 'paused')).statusCode, 403);
   assert.equal((await put(investigator.token, 'sleeping')).statusCode, 400);
   assert.equal((await put(investigator.token, 'paused')).statusCode, 200);
@@ -160,7 +242,9 @@ test('a paused participation sends no reminders and keeps the data; resumed, the
   assert.deepEqual(await run(start + 3 * DAY + 1000), []);
   assert.equal(await participationCommand(['end', '--person', 'x'], t.database), 2);
 
-  const summary = (await t.app.inject({ method: 'GET', url: `/staff/api/participants/${a.id}`, headers: bearer(investigator.token) })).json();
+  const summary = (
+    await t.app.inject({ method: 'GET', url: `/staff/api/participants/${a.id}`, headers: bearer(investigator.token) })
+  ).json();
   assert.equal(summary.participant.participation.status, 'ended');
   assert.equal(summary.participant.participation.changedBy, 'operator');
   assert.equal(summary.reminders.length, 1, 'the reminder itself stays');
@@ -172,21 +256,53 @@ test('a paused participation sends no reminders and keeps the data; resumed, the
 test('the daily summary writes one line per shared study code and one for the personal codes, once a day however many instances run', async () => {
   const { t, a, b } = await studyOfTwo();
   // a enrolled with a shared code; b's code is personal and must not reach the log.
-  await t.app.db.updateTable('study_codes').set({ shared: 1, person_id: null }).where('code', '=', a.studyCode).execute();
-  await t.app.db.insertInto('assistant_vital_values').values({ person_id: b.id, systolic: 190, diastolic: 90, heart_rate: 60, weight_kg: 70, flags: '["blood_pressure_high"]', created_at: Date.now() }).execute();
+  await t.app.db
+    .updateTable('study_codes')
+    .set({ shared: 1, person_id: null })
+    .where('code', '=', a.studyCode)
+    .execute();
+  await t.app.db
+    .insertInto('assistant_vital_values')
+    .values({
+      person_id: b.id,
+      systolic: 190,
+      diastolic: 90,
+      heart_rate: 60,
+      weight_kg: 70,
+      flags: '["blood_pressure_high"]',
+      created_at: Date.now(),
+    })
+    .execute();
   const logged: { studySummary: Record<string, unknown> }[] = [];
   const log = { info: (object: object) => void logged.push(object as never) };
   const now = Date.UTC(2026, 11, 23, 22, 30); // 23:30 in Berlin
   const lines = await logDailySummary(t.app.db, log, now, 'Europe/Berlin');
   const personal = lines.find((l) => l.studyCode !== a.studyCode)!.studyCode;
   assert.match(personal, /^personal codes \(/);
-  assert.deepEqual(lines.map((l) => l.studyCode), [a.studyCode, personal].sort());
+  assert.deepEqual(
+    lines.map((l) => l.studyCode),
+    [a.studyCode, personal].sort(),
+  );
   assert.equal(logged.length, 2);
   assert.ok(!JSON.stringify(logged).includes(b.studyCode), 'a personal code is never logged');
   const ofB = logged.find((l) => l.studySummary.studyCode === personal)!.studySummary;
-  assert.deepEqual(ofB, { day: '2026-12-23', studyCode: personal, participants: 1, active: 1, paused: 0, ended: 0, activeLast7Days: 1, compliance7Days: null, openFlags: 1 });
+  assert.deepEqual(ofB, {
+    day: '2026-12-23',
+    studyCode: personal,
+    participants: 1,
+    active: 1,
+    paused: 0,
+    ended: 0,
+    activeLast7Days: 1,
+    compliance7Days: null,
+    openFlags: 1,
+  });
   assert.deepEqual(await logDailySummary(t.app.db, log, now + 10 * 60_000, 'Europe/Berlin'), [], 'the same day again');
-  assert.equal((await logDailySummary(t.app.db, log, now + 60 * 60_000, 'Europe/Berlin')).length, 2, 'after midnight in Berlin');
+  assert.equal(
+    (await logDailySummary(t.app.db, log, now + 60 * 60_000, 'Europe/Berlin')).length,
+    2,
+    'after midnight in Berlin',
+  );
 });
 
 test('a blood pressure told to the assistant above the threshold reaches the staff page as an open flag', async () => {
@@ -204,10 +320,17 @@ test('a blood pressure told to the assistant above the threshold reaches the sta
     assert.equal(answer.statusCode, 200, answer.body);
     context = answer.json().context;
   }
-  const record = (await t.app.inject({ method: 'GET', url: `/staff/api/participants/${person.id}`, headers: bearer(nurse.token) })).json();
+  const record = (
+    await t.app.inject({ method: 'GET', url: `/staff/api/participants/${person.id}`, headers: bearer(nurse.token) })
+  ).json();
   assert.equal(record.participant.openFlags, 1);
   assert.deepEqual(
-    record.vitals.map((v: { systolic: number; diastolic: number; flags: { id: string }[]; seenAt: null }) => [v.systolic, v.diastolic, v.flags.map((f) => f.id), v.seenAt]),
+    record.vitals.map((v: { systolic: number; diastolic: number; flags: { id: string }[]; seenAt: null }) => [
+      v.systolic,
+      v.diastolic,
+      v.flags.map((f) => f.id),
+      v.seenAt,
+    ]),
     [[190, 115, ['blood_pressure_high'], null]],
   );
 });

@@ -1,6 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { base32Decode, base32Encode, hotp, matchTotp, newTotpSecret, otpauthUri, totp } from '../src/backend/staff/totp';
+import {
+  base32Decode,
+  base32Encode,
+  hotp,
+  matchTotp,
+  newTotpSecret,
+  otpauthUri,
+  totp,
+} from '../src/backend/staff/totp';
 
 // RFC 6238 appendix B: the seeds are the ASCII digits 1234567890 repeated to the key length of each hash.
 const seeds = {
@@ -59,7 +67,8 @@ test('a code matches its own step and one step either side, nothing further, and
   assert.equal(matchTotp(secret, totp(key, now - 30_000), now), step - 1);
   assert.equal(matchTotp(secret, totp(key, now + 30_000), now), step + 1);
   assert.equal(matchTotp(secret, totp(key, now - 60_000), now), undefined);
-  for (const bad of ['', '12345', '1234567', 'abcdef', ' 123456']) assert.equal(matchTotp(secret, bad, now), undefined, bad);
+  for (const bad of ['', '12345', '1234567', 'abcdef', ' 123456'])
+    assert.equal(matchTotp(secret, bad, now), undefined, bad);
 });
 
 test('the otpauth address names the account, issuer and secret', () => {

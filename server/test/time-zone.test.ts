@@ -5,7 +5,16 @@ import { zoneOffsetMs } from '../src/shared/timeZone';
 /** The offset worked out afresh, without anything kept between calls. */
 function freshOffset(epochMs: number, timeZone: string): number {
   const whole = Math.floor(epochMs / 1000) * 1000;
-  const f = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  const f = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
   const p: Record<string, number> = {};
   for (const part of f.formatToParts(new Date(whole))) if (part.type !== 'literal') p[part.type] = Number(part.value);
   return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!) - whole;
@@ -24,7 +33,11 @@ test('kept offsets equal fresh ones on every second around clock changes, also i
     // Twice over, so the second pass answers from what the first kept.
     for (let pass = 0; pass < 2; pass += 1) {
       for (let t = at - 130_000; t <= at + 130_000; t += 997) {
-        assert.equal(zoneOffsetMs(t, zone), freshOffset(t, zone), `${zone} at ${new Date(t).toISOString()} (pass ${pass})`);
+        assert.equal(
+          zoneOffsetMs(t, zone),
+          freshOffset(t, zone),
+          `${zone} at ${new Date(t).toISOString()} (pass ${pass})`,
+        );
       }
     }
   }

@@ -130,12 +130,7 @@ function InfoPage(props: {
             <View style={styles.bubble}>
               <Text style={styles.bubbleText}>
                 {tranlate(first)}
-                {page.inlineIcon ? (
-                  <Text>
-                    {' '}
-                    {page.inlineIcon === 'home' ? <HomeIcon /> : <BellIcon />}{' '}
-                  </Text>
-                ) : null}
+                {page.inlineIcon ? <Text> {page.inlineIcon === 'home' ? <HomeIcon /> : <BellIcon />} </Text> : null}
                 {second ? tranlate(second) : null}
               </Text>
             </View>
@@ -171,7 +166,13 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: spacing.xl },
   infoPage: { flex: 1 },
   largePicture: { alignItems: 'center', marginTop: spacing.xl, marginBottom: spacing.l },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.l },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.l,
+  },
   infoTitle: { marginTop: spacing.s },
   assistantRow: { flexDirection: 'row', alignItems: 'flex-end' },
   padded: { paddingHorizontal: spacing.xl, marginBottom: spacing.l },

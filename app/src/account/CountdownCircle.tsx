@@ -18,7 +18,15 @@ export function countdownColour(remaining: number, total: number): string {
  * colour following the time left; calls `onComplete` once at zero. It
  * starts when it is shown: mount it anew to start again.
  */
-export function CountdownCircle({ seconds, onComplete, size: baseSize = 96 }: { seconds: number; onComplete: () => void; size?: number }) {
+export function CountdownCircle({
+  seconds,
+  onComplete,
+  size: baseSize = 96,
+}: {
+  seconds: number;
+  onComplete: () => void;
+  size?: number;
+}) {
   // A larger system font gets a larger circle, so the number stays inside.
   const size = Math.round(baseSize * Math.max(1, PixelRatio.getFontScale()));
   const [remaining, setRemaining] = useState(seconds);

@@ -77,7 +77,12 @@ export function NumberInput({ code, length = 1, setCode, keyboardType, editable 
           onKeyPress={(event: NativeSyntheticEvent<TextInputKeyPressEventData>) =>
             apply(pressKey(latest.current, length, index, event.nativeEvent.key, readsTypedFromText()))
           }
-          style={[styles.box, { width: boxWidth }, code[index] !== undefined && styles.filled, !editable && styles.locked]}
+          style={[
+            styles.box,
+            { width: boxWidth },
+            code[index] !== undefined && styles.filled,
+            !editable && styles.locked,
+          ]}
         />
       ))}
     </View>

@@ -68,7 +68,13 @@ export function QRScanner() {
         <View style={styles.dim} />
       </View>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Zurück" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Zurück"
+          hitSlop={10}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
           <Chevron direction="left" size={24} color={colors.white} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines}>

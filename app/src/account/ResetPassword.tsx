@@ -79,7 +79,12 @@ export function ResetPassword() {
       }
       setInputError(undefined);
       setIsLoading(true);
-      const response = await changePasswordRequest({ mobileNumber: number, password: password1, code: resetToken, email });
+      const response = await changePasswordRequest({
+        mobileNumber: number,
+        password: password1,
+        code: resetToken,
+        email,
+      });
       if (response.status === 422) {
         setInputError(strongPasswordText(isChild));
         setIsLoading(false);

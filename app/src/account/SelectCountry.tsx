@@ -31,7 +31,13 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose()} aria-label="Land wählen">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose()}
+      aria-label="Land wählen"
+    >
       <View style={styles.container}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose()} accessible={false} focusable={false}>
           <View style={styles.backdrop} />

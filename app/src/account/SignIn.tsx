@@ -173,5 +173,12 @@ export function SignIn() {
 }
 
 const signInStyles = StyleSheet.create({
-  notice: { color: colors.text, backgroundColor: '#fff4e5', borderLeftWidth: 4, borderLeftColor: '#b26a00', padding: 10, borderRadius: 6 },
+  notice: {
+    color: colors.text,
+    backgroundColor: '#fff4e5',
+    borderLeftWidth: 4,
+    borderLeftColor: '#b26a00',
+    padding: 10,
+    borderRadius: 6,
+  },
 });

@@ -18,7 +18,15 @@ import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { accountStyles, PasswordRule, passwordTooShort, PhoneInfoModal, PhoneLabel, PhoneRow, strongPasswordText } from './parts';
+import {
+  accountStyles,
+  PasswordRule,
+  passwordTooShort,
+  PhoneInfoModal,
+  PhoneLabel,
+  PhoneRow,
+  strongPasswordText,
+} from './parts';
 
 /** Opens an outside page; a refusal of the platform is only reported. */
 function openPage(url: string) {
@@ -130,7 +138,11 @@ export function SignUp() {
         <View style={accountStyles.bubbles}>
           <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
           <SpeechBubble
-            text={isChild ? 'Vielen Dank, dass du an dieser Studie teilnimmst!' : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'}
+            text={
+              isChild
+                ? 'Vielen Dank, dass du an dieser Studie teilnimmst!'
+                : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'
+            }
           />
         </View>
       </View>
@@ -213,7 +225,9 @@ export function SignUp() {
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
           VELQUIN5-Studiengruppe
         </Text>
-        {' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '}
+        {
+          ' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '
+        }
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
           VelQUIN5-Studie
         </Text>

@@ -1,5 +1,15 @@
 import React, { useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AuthNavigation } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
@@ -89,7 +99,9 @@ export function TrialCode() {
             <SpeechBubble text="Lassen Sie uns anfangen." />
           </View>
         </View>
-        <Text style={accountStyles.text}>Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.</Text>
+        <Text style={accountStyles.text}>
+          Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.
+        </Text>
         <NumberInput code={code} length={CODE_LENGTH} setCode={onCodeChange} />
         <ErrorLine text={errorText} />
         <View style={styles.scanRow}>
@@ -106,7 +118,11 @@ export function TrialCode() {
         onBackdrop={() => setOkModal(false)}
         picture={<DialogPicture child={isChild} happy />}
         title="OKAY!"
-        text={isChild ? 'Du kannst jetzt fortfahren.' : 'Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.'}
+        text={
+          isChild
+            ? 'Du kannst jetzt fortfahren.'
+            : 'Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.'
+        }
         button="Weiter"
         onButton={() => {
           navigation.navigate('SignUp', { code });
@@ -137,7 +153,13 @@ function CodeDialog(props: {
   onButton: () => void;
 }) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onBackdrop} aria-label={props.title}>
+    <Modal
+      visible={props.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onBackdrop}
+      aria-label={props.title}
+    >
       <Pressable style={styles.backdrop} onPress={props.onBackdrop} accessible={false} focusable={false}>
         <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>
           <View style={styles.dialogPicture}>{props.picture}</View>
@@ -156,7 +178,13 @@ const styles = StyleSheet.create({
   scanRow: { alignItems: 'center', marginTop: spacing.l },
   scanText: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.s },
   scanButton: { padding: spacing.s },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: radius.card,
@@ -166,6 +194,12 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   dialogPicture: { alignItems: 'center', marginBottom: spacing.m },
-  dialogTitle: { fontSize: fontSizes.heading, fontWeight: '800', textAlign: 'center', color: colors.accentText, marginBottom: spacing.m },
+  dialogTitle: {
+    fontSize: fontSizes.heading,
+    fontWeight: '800',
+    textAlign: 'center',
+    color: colors.accentText,
+    marginBottom: spacing.m,
+  },
   dialogText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
 });

@@ -208,7 +208,9 @@ export function VerifyEmail() {
         <LinkText text={tranlate('send_code_again')} onPress={() => void reSendCode()} />
       </View>
       <ErrorLine text={inputError} />
-      {isLoading ? <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" /> : null}
+      {isLoading ? (
+        <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" />
+      ) : null}
     </ScreenFrame>
   );
 }

@@ -48,7 +48,13 @@ export function readBoxChange(held: string, text: string): BoxChange {
  * read from the text change (Android, browser); elsewhere (iOS) they come
  * from the key presses, and the text change only empties or replaces.
  */
-export function changeText(code: string, length: number, index: number, text: string, fromText: boolean): CodeStep | undefined {
+export function changeText(
+  code: string,
+  length: number,
+  index: number,
+  text: string,
+  fromText: boolean,
+): CodeStep | undefined {
   const change = readBoxChange(code[index] ?? '', text);
   switch (change.kind) {
     case 'emptied':
@@ -61,7 +67,13 @@ export function changeText(code: string, length: number, index: number, text: st
 }
 
 /** A key press: backspace on every platform; typed characters only where they are not read from the text. */
-export function pressKey(code: string, length: number, index: number, key: string, fromText: boolean): CodeStep | undefined {
+export function pressKey(
+  code: string,
+  length: number,
+  index: number,
+  key: string,
+  fromText: boolean,
+): CodeStep | undefined {
   if (key === 'Backspace') return backspace(code, index);
   if (!fromText && key.length === 1) return typeCharacter(code, length, index, key);
   return undefined;

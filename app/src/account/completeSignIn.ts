@@ -64,7 +64,8 @@ export async function completeSignIn(login: SignedIn, how: SignInCompletion, tar
     report(error);
     return;
   }
-  if (how.push.when === 'beforeOpening') await updateNotificationId(login.token, login.personId, how.push.failureReport);
+  if (how.push.when === 'beforeOpening')
+    await updateNotificationId(login.token, login.personId, how.push.failureReport);
   try {
     target.openRoot();
   } catch (error) {
@@ -90,7 +91,10 @@ export function signedInFrom(body: Partial<LoginAnswer> | undefined, email: stri
  * The child flag and, only when no avatar is stored yet, the default
  * avatar: `bear` for a child, `bot` otherwise. A stored avatar stays.
  */
-export async function applyChildAndDefaultAvatar(child: unknown, dispatch: (action: SessionAction) => void): Promise<void> {
+export async function applyChildAndDefaultAvatar(
+  child: unknown,
+  dispatch: (action: SessionAction) => void,
+): Promise<void> {
   const isChild = child === true;
   dispatch({ type: 'SET_CHILD', isChild });
   const stored = await getAvatar();

@@ -35,7 +35,15 @@ export const phoneInfoLabel = (informal = false) =>
   informal ? 'Warum wir deine Telefonnummer brauchen' : 'Warum wir Ihre Telefonnummer brauchen';
 
 /** The label "Telefon" with the info icon that opens the phone-number explanation. */
-export function PhoneLabel({ text, onInfo, informal = false }: { text: string; onInfo: () => void; informal?: boolean }) {
+export function PhoneLabel({
+  text,
+  onInfo,
+  informal = false,
+}: {
+  text: string;
+  onInfo: () => void;
+  informal?: boolean;
+}) {
   return (
     <FieldLabel text={text}>
       <IconButton label={phoneInfoLabel(informal)} onPress={onInfo} style={styles.infoButton}>
@@ -91,9 +99,23 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
 });
 
 /** The phone-number explanation: closes by its button or a tap outside. */
-export function PhoneInfoModal({ visible, informal, onClose }: { visible: boolean; informal: boolean; onClose: () => void }) {
+export function PhoneInfoModal({
+  visible,
+  informal,
+  onClose,
+}: {
+  visible: boolean;
+  informal: boolean;
+  onClose: () => void;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Warum die Handynummer?">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Warum die Handynummer?"
+    >
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false}>
         {/* Only catches taps, so they do not close the dialog; not one unit for screen readers, or the close button and the text inside could not be reached. */}
         <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>
@@ -113,7 +135,13 @@ export function PhoneInfoModal({ visible, informal, onClose }: { visible: boolea
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, marginTop: spacing.l, marginBottom: spacing.m },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.l,
+    marginBottom: spacing.m,
+  },
   text: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.l },
   assistantRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing.l, marginBottom: spacing.l },
   bubbles: { flex: 1, marginLeft: spacing.m },
@@ -126,7 +154,13 @@ const styles = StyleSheet.create({
   infoButton: { marginLeft: spacing.xs },
   countryButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, marginRight: spacing.xs },
   dialCode: { fontSize: fontSizes.body, color: colors.text },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: radius.card,

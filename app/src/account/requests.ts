@@ -42,7 +42,9 @@ export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
 
 /** GET TrialCodeEndpoint: 200 with `child` when the code exists, 204 when not. */
 export function trialCodeRequest(code: string): Promise<JsonResponse<{ child?: boolean }>> {
-  return requestJson<{ child?: boolean }>(endpointUrl('TrialCodeEndpoint', encodeURIComponent(code)), { method: 'GET' });
+  return requestJson<{ child?: boolean }>(endpointUrl('TrialCodeEndpoint', encodeURIComponent(code)), {
+    method: 'GET',
+  });
 }
 
 export interface CheckCodeInput {
@@ -52,7 +54,10 @@ export interface CheckCodeInput {
 }
 
 /** POST CheckCode or CheckCodePassword by purpose: 200 right code (recovery answers `tempToken`). */
-export function checkCodeRequest(purpose: CodePurpose, input: CheckCodeInput): Promise<JsonResponse<{ tempToken?: string }>> {
+export function checkCodeRequest(
+  purpose: CodePurpose,
+  input: CheckCodeInput,
+): Promise<JsonResponse<{ tempToken?: string }>> {
   const endpoint = purpose === 'USER_CREATION' ? 'CheckCode' : 'CheckCodePassword';
   return requestJson<{ tempToken?: string }>(endpointUrl(endpoint), {
     method: 'POST',

@@ -1,5 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Linking, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type KeyboardEvent } from 'react-native';
+import {
+  Keyboard,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type KeyboardEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type NavigatorScreenParams } from '@react-navigation/native';
 import type { MainTabsParamList, RootNavigation, RootRoute } from '@/core/routes';
@@ -62,7 +72,11 @@ export function Conversation() {
   const unauthorizedRef = useRef<() => void>(() => undefined);
   const [chat] = useState(() => {
     const created = new ChatConversation({
-      session: () => ({ token: sessionRef.current.UserToken, personId: sessionRef.current.PersonId, agent: sessionRef.current.Agent }),
+      session: () => ({
+        token: sessionRef.current.UserToken,
+        personId: sessionRef.current.PersonId,
+        agent: sessionRef.current.Agent,
+      }),
       locale: getLanguage,
       assistantUrl: () => settings.assistantUrl,
       fetch: (url, init) => fetch(url, init),
@@ -234,7 +248,11 @@ export function Conversation() {
   const onReadMore = useCallback(
     (message: ChatMessage) => {
       try {
-        navigation.navigate('SingleTextScreen', { text: message.content ?? '', title: message.text, plainContent: message.plainContent ?? undefined });
+        navigation.navigate('SingleTextScreen', {
+          text: message.content ?? '',
+          title: message.text,
+          plainContent: message.plainContent ?? undefined,
+        });
       } catch (error) {
         sendError(' open singletextscreen => conversation', error);
       }
@@ -314,7 +332,13 @@ export function Conversation() {
           <Text role="alert" style={styles.noticeText}>
             {tranlate(voiceState.failure)}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('close_notice')} onPress={voice.dismissFailure} hitSlop={8} style={styles.noticeClose}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tranlate('close_notice')}
+            onPress={voice.dismissFailure}
+            hitSlop={8}
+            style={styles.noticeClose}
+          >
             <CloseIcon size={18} color={colors.text} />
           </Pressable>
         </View>
@@ -386,7 +410,11 @@ export function Conversation() {
           browser.openUrl(url).catch((error) => sendError('go to link => about exercise', error));
         }}
       />
-      <PermissionAlert visible={voiceState.blockedAlert} onCancel={voice.closeAlert} onOk={() => void voice.openSettings()} />
+      <PermissionAlert
+        visible={voiceState.blockedAlert}
+        onCancel={voice.closeAlert}
+        onOk={() => void voice.openSettings()}
+      />
     </SafeAreaView>
   );
 }
@@ -405,8 +433,22 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', width: 66, justifyContent: 'flex-end' },
   gap: { width: 10 },
   emptyWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyBox: { borderWidth: 1.5, borderColor: colors.accent, borderRadius: 14, padding: 18, backgroundColor: colors.white },
-  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.divider, paddingLeft: 14, paddingVertical: 6 },
+  emptyBox: {
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    borderRadius: 14,
+    padding: 18,
+    backgroundColor: colors.white,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    paddingLeft: 14,
+    paddingVertical: 6,
+  },
   noticeText: { flex: 1, fontSize: 15, color: colors.error },
   noticeClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },

@@ -32,7 +32,8 @@ export function TaskScreen() {
     else navigation.navigate('Root', target);
   };
 
-  const sendMedication = (action: 'taken' | 'skip') => medicationAction(api, endpointUrl('MedicationAction'), reminder.id, action, session.UserToken);
+  const sendMedication = (action: 'taken' | 'skip') =>
+    medicationAction(api, endpointUrl('MedicationAction'), reminder.id, action, session.UserToken);
 
   const skip = () => {
     if (acted.current) return;
@@ -91,10 +92,19 @@ export function TaskScreen() {
         </View>
       </View>
       <View style={styles.foot}>
-        <Pressable accessibilityRole="button" onPress={skip} style={({ pressed }) => [styles.button, styles.skip, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={skip}
+          style={({ pressed }) => [styles.button, styles.skip, pressed && styles.pressed]}
+        >
           <Text style={[styles.buttonText, styles.skipText]}>{tranlate('skip')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={tranlate('do')} onPress={doTask} style={({ pressed }) => [styles.button, styles.do, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tranlate('do')}
+          onPress={doTask}
+          style={({ pressed }) => [styles.button, styles.do, pressed && styles.pressed]}
+        >
           <CheckIcon />
           <Text style={[styles.buttonText, styles.doText]}>{tranlate('do')}</Text>
         </Pressable>
@@ -106,7 +116,13 @@ export function TaskScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, padding: 16 },
-  tile: { borderRadius: 14, overflow: 'hidden', borderWidth: 1, borderColor: colors.divider, backgroundColor: colors.white },
+  tile: {
+    borderRadius: 14,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.white,
+  },
   clock: { alignItems: 'center', width: 56 },
   time: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 2 },
   foot: { flexDirection: 'row', gap: 12, padding: 16 },

@@ -2,7 +2,14 @@ import { createApiClient, type ApiClient, type Transport } from '@/core/api';
 import { HistoryWriter } from './history';
 import { botMessages, buildRequest, drawMessageId, planResponse, type BotSend } from './protocol';
 import { sendTurnRequest } from './requests';
-import { PATIENT, type AssistantRequest, type AssistantResponse, type ChatMessage, type ExerciseFields, type QuickReplyValue } from './types';
+import {
+  PATIENT,
+  type AssistantRequest,
+  type AssistantResponse,
+  type ChatMessage,
+  type ExerciseFields,
+  type QuickReplyValue,
+} from './types';
 
 /** Everything the conversation needs from outside; the screen wires the real ones, tests fakes. */
 export interface ConversationDeps {
@@ -129,7 +136,8 @@ export class ChatConversation {
     await this.getOldMessages();
     if (this.closed) return;
     this.set({ reminderId: params.reminderId });
-    if (typeof params.text === 'string' && params.text !== '') this.onSend([{ text: params.text, source: 'home-button' }]);
+    if (typeof params.text === 'string' && params.text !== '')
+      this.onSend([{ text: params.text, source: 'home-button' }]);
   }
 
   /**
@@ -318,7 +326,12 @@ export class ChatConversation {
       const response = JSON.parse(bodyText) as AssistantResponse;
       if (!response || typeof response !== 'object' || Array.isArray(response)) return;
       const session = this.deps.session();
-      this.deps.deleteTaskIfComplete(response.context, this.state.context, Number(session.personId), this.state.reminderId);
+      this.deps.deleteTaskIfComplete(
+        response.context,
+        this.state.context,
+        Number(session.personId),
+        this.state.reminderId,
+      );
       // Nobody listens any more; the context is kept for a later straggler.
       this.state = { ...this.state, context: typeof response.context === 'string' ? response.context : '' };
     } catch {
@@ -328,7 +341,8 @@ export class ChatConversation {
 
   /** Handles one parsed response; throws what the caller reports. */
   handleResponse(response: AssistantResponse): void {
-    if (!response || typeof response !== 'object' || Array.isArray(response)) throw new Error('the answer is not a record');
+    if (!response || typeof response !== 'object' || Array.isArray(response))
+      throw new Error('the answer is not a record');
     const previous = this.state.context;
     const session = this.deps.session();
     this.deps.deleteTaskIfComplete(response.context, previous, Number(session.personId), this.state.reminderId);
@@ -344,7 +358,11 @@ export class ChatConversation {
   /** Appends assistant messages and reads the new text aloud. */
   botSend = (send: BotSend): void => {
     try {
-      const { messages, spoken } = botMessages(send, () => this.reserveId(), () => this.now());
+      const { messages, spoken } = botMessages(
+        send,
+        () => this.reserveId(),
+        () => this.now(),
+      );
       if (!messages.length) return;
       this.setMessages([...[...messages].reverse(), ...this.state.messages], messages);
       if (spoken) this.deps.speak(spoken);
@@ -391,7 +409,9 @@ export class ChatConversation {
 
   toggleMultichoice(value: QuickReplyValue): void {
     const list = this.state.multichoiceList;
-    const at = list.findIndex((v) => v === value || (v.title === value.title && v.type_template === value.type_template));
+    const at = list.findIndex(
+      (v) => v === value || (v.title === value.title && v.type_template === value.type_template),
+    );
     this.set({ multichoiceList: at >= 0 ? list.filter((_, i) => i !== at) : [...list, value] });
   }
 

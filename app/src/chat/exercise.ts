@@ -3,7 +3,12 @@ import type { ExerciseFields } from './types';
 /** How long the chair exercise runs, whatever the announcement's time says. */
 export const CHAIR_SECONDS = 60;
 
-export const RECORDING_OPTIONS = { sampleRate: 22050, numberOfChannels: 1, quality: 'Medium', encoding: 'aac' } as const;
+export const RECORDING_OPTIONS = {
+  sampleRate: 22050,
+  numberOfChannels: 1,
+  quality: 'Medium',
+  encoding: 'aac',
+} as const;
 
 export interface ExerciseState extends ExerciseFields {
   exerciseStarted: boolean;
@@ -22,7 +27,11 @@ export interface ExerciseDeps {
   /** Finishes the file; resolves at once when nothing is recording. */
   stopRecording(): Promise<void>;
   /** `uploadFiles`: runs in the background, reports its own failures. */
-  uploadFiles(job: { voicePath: string; fileUrl: string | undefined; metadata: Record<string, unknown> }): Promise<void>;
+  uploadFiles(job: {
+    voicePath: string;
+    fileUrl: string | undefined;
+    metadata: Record<string, unknown>;
+  }): Promise<void>;
   /** Sends a patient turn with source "modal-button". */
   sendTurn(text: string): void;
   /** The texts of `end_task` and `stop_task` in the active language. */

@@ -34,7 +34,10 @@ export interface RequestState {
   locale: string | undefined;
 }
 
-export function buildRequest(turn: { text: string; utterance?: string; source?: string }, state: RequestState): AssistantRequest {
+export function buildRequest(
+  turn: { text: string; utterance?: string; source?: string },
+  state: RequestState,
+): AssistantRequest {
   return {
     utterance: turn.utterance ?? turn.text,
     id: Number(state.personId),
@@ -76,7 +79,10 @@ export function orderValues(values: QuickReplyValue[]): QuickReplyValue[] {
 }
 
 /** Item conversion: one assistant item as a quick-reply value. */
-export function toQuickReply(item: ResponseItem, summaryFrom: 'plainSummaryFirst' | 'summaryOnly' = 'plainSummaryFirst'): QuickReplyValue {
+export function toQuickReply(
+  item: ResponseItem,
+  summaryFrom: 'plainSummaryFirst' | 'summaryOnly' = 'plainSummaryFirst',
+): QuickReplyValue {
   const title = breaks(item.title) ?? '';
   const summary = breaks(item.summary);
   const plainSummary = breaks(item.plainSummary);
@@ -109,7 +115,9 @@ export function parseStructured(text: unknown): StructuredMessage {
 
 function linesOf(message: unknown): string[] {
   if (!Array.isArray(message)) return [];
-  return message.map((line) => breaks(typeof line === 'string' ? line : line === null || line === undefined ? '' : String(line)));
+  return message.map((line) =>
+    breaks(typeof line === 'string' ? line : line === null || line === undefined ? '' : String(line)),
+  );
 }
 
 /**
@@ -117,10 +125,17 @@ function linesOf(message: unknown): string[] {
  * response; `personId` completes the upload address of a voice task.
  * Throws when the structured message cannot be read either way.
  */
-export function planResponse(response: AssistantResponse, context: string, personId: number | string | ''): ResponsePlan {
-  if (!response || typeof response !== 'object' || Array.isArray(response)) throw new Error('the answer is not a record');
+export function planResponse(
+  response: AssistantResponse,
+  context: string,
+  personId: number | string | '',
+): ResponsePlan {
+  if (!response || typeof response !== 'object' || Array.isArray(response))
+    throw new Error('the answer is not a record');
   const lines = linesOf(response.message);
-  const items: ResponseItem[] = Array.isArray(response.items) ? response.items.filter((item) => item && typeof item === 'object') : [];
+  const items: ResponseItem[] = Array.isArray(response.items)
+    ? response.items.filter((item) => item && typeof item === 'object')
+    : [];
   const action = response.action && typeof response.action === 'object' ? response.action : {};
 
   if (lines.length === 1 && lines[0].startsWith('{')) {
@@ -189,7 +204,11 @@ export function planResponse(response: AssistantResponse, context: string, perso
  * `botSend`: the assistant messages for one call, oldest first, and the
  * text to read aloud. `newId` draws an id that is not yet in use.
  */
-export function botMessages(send: BotSend, newId: () => number, now: () => Date): { messages: ChatMessage[]; spoken: string } {
+export function botMessages(
+  send: BotSend,
+  newId: () => number,
+  now: () => Date,
+): { messages: ChatMessage[]; spoken: string } {
   const common = {
     URI: send.URI ?? undefined,
     answer: send.answer ?? null,

@@ -59,6 +59,12 @@ export async function uploadFiles(job: UploadJob, deps: UploadDeps): Promise<voi
 }
 
 /** `MedicationAction`: the medication was taken or skipped. Not awaited; its answer and failure are ignored. */
-export function medicationAction(client: ApiClient, url: string, reminderId: unknown, actionName: 'taken' | 'skip', token: string): void {
+export function medicationAction(
+  client: ApiClient,
+  url: string,
+  reminderId: unknown,
+  actionName: 'taken' | 'skip',
+  token: string,
+): void {
   void client.send(url, { method: 'POST', token, body: { reminderId, actionName } });
 }

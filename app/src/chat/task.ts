@@ -40,7 +40,10 @@ function lookup(text: unknown, tr: Translate): { text: string; reminderId?: true
 }
 
 /** The conversation a dialogue task opens: by the title first, then by the text; none when neither matches. */
-export function taskConversation(reminder: TaskReminderLike, tr: Translate): { text: string; reminderId?: unknown } | undefined {
+export function taskConversation(
+  reminder: TaskReminderLike,
+  tr: Translate,
+): { text: string; reminderId?: unknown } | undefined {
   const found = lookup(reminder.measurementRef, tr) ?? lookup(reminder.message, tr);
   if (!found) return undefined;
   return found.reminderId ? { text: found.text, reminderId: reminder.id } : { text: found.text };

@@ -32,7 +32,12 @@ export interface VoiceState {
   failure: VoiceFailure | undefined;
 }
 
-export type VoiceFailure = 'voice_failed_network' | 'voice_failed_permission' | 'voice_failed_microphone' | 'voice_failed_language' | 'voice_failed';
+export type VoiceFailure =
+  | 'voice_failed_network'
+  | 'voice_failed_permission'
+  | 'voice_failed_microphone'
+  | 'voice_failed_language'
+  | 'voice_failed';
 
 /**
  * What a recognition error tells the patient. Silence ("no-speech",
@@ -195,7 +200,9 @@ export class Voice {
 
   stopDictation = (): void => {
     this.set({ isListening: false });
-    this.deps.speech.recognizer.stop().catch((error) => this.deps.sendError(' stop recognizing => conversation', error));
+    this.deps.speech.recognizer
+      .stop()
+      .catch((error) => this.deps.sendError(' stop recognizing => conversation', error));
   };
 
   // The listening sheet -------------------------------------------------------

@@ -137,7 +137,12 @@ export const COMPLETION_KEYS: Record<Exclude<TaskContext, 'survey'>, readonly st
  * (its new context is empty). Runs synchronously up to the start of its
  * calls; none of them is awaited.
  */
-export function deleteTaskIfComplete(newContext: unknown, previousContext: unknown, personId: PersonId, reminderId: unknown): void {
+export function deleteTaskIfComplete(
+  newContext: unknown,
+  previousContext: unknown,
+  personId: PersonId,
+  reminderId: unknown,
+): void {
   try {
     if (newContext !== undefined && newContext !== null && newContext !== '') return;
     if (!isOneOf(TaskContexts, previousContext)) return;

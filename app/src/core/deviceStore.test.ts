@@ -242,7 +242,16 @@ describe('preferences', () => {
   });
 
   it('absent keys read as no value', async () => {
-    for (const read of [store.getDbLanguage, store.getSelectedApp, store.getNotificationToken, store.getReminderId, store.getToken, store.getIsChild, store.getPersonProfile, store.getMessages]) {
+    for (const read of [
+      store.getDbLanguage,
+      store.getSelectedApp,
+      store.getNotificationToken,
+      store.getReminderId,
+      store.getToken,
+      store.getIsChild,
+      store.getPersonProfile,
+      store.getMessages,
+    ]) {
       expect(await read()).toBeUndefined();
     }
   });
@@ -379,7 +388,12 @@ describe('activity log', () => {
   });
 
   it(`keeps the newest ${LOG_LIMIT} entries`, async () => {
-    const old = Array.from({ length: LOG_LIMIT }, (_, i) => ({ activity: `E${i}`, date: i, uid: null, agent: 'VelQuin5' }));
+    const old = Array.from({ length: LOG_LIMIT }, (_, i) => ({
+      activity: `E${i}`,
+      date: i,
+      uid: null,
+      agent: 'VelQuin5',
+    }));
     memoryStore.data.set(Keys.LOG, JSON.stringify(old));
     await store.saveToLog('NEWEST');
     const log = storedLog()!;
@@ -467,8 +481,12 @@ describe('the key table', () => {
     await store.saveTooltipCounter(2);
     await store.setRelayId('relay-0123456789');
 
-    const fixed = Object.values(KeySchema).filter((spec) => !('prefix' in spec)).map((spec) => spec.key) as string[];
-    const prefixes = Object.values(KeySchema).filter((spec) => 'prefix' in spec).map((spec) => spec.key) as string[];
+    const fixed = Object.values(KeySchema)
+      .filter((spec) => !('prefix' in spec))
+      .map((spec) => spec.key) as string[];
+    const prefixes = Object.values(KeySchema)
+      .filter((spec) => 'prefix' in spec)
+      .map((spec) => spec.key) as string[];
     for (const key of memoryStore.data.keys()) {
       expect(fixed.includes(key) || prefixes.some((prefix) => key.startsWith(prefix))).toBe(true);
     }

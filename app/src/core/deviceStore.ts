@@ -109,7 +109,8 @@ async function readValue<N extends KeyName>(name: N, suffix = ''): Promise<Read<
   const value: unknown = JSON.parse(text);
   if (spec.sealed === 'password' && value && typeof value === 'object' && !Array.isArray(value)) {
     const record = value as { password?: unknown };
-    if (typeof record.password === 'string') return { ...record, password: await vault.open(key, record.password) } as Read<N>;
+    if (typeof record.password === 'string')
+      return { ...record, password: await vault.open(key, record.password) } as Read<N>;
   }
   return value as Read<N>;
 }
@@ -129,7 +130,8 @@ async function encode(name: KeyName, value: unknown, suffix = ''): Promise<strin
   if (value === undefined) return undefined;
   if (spec.sealed === 'password' && value && typeof value === 'object') {
     const record = value as { password?: unknown };
-    if (typeof record.password === 'string') return JSON.stringify({ ...record, password: await vault.seal(key, record.password) });
+    if (typeof record.password === 'string')
+      return JSON.stringify({ ...record, password: await vault.seal(key, record.password) });
   }
   return JSON.stringify(value);
 }
@@ -325,9 +327,7 @@ export async function getFontSize(): Promise<number | undefined> {
 
 /** Not awaited by its callers; a failure is reported, never passed on. */
 export function setNotificationToken(token: string): Promise<void> {
-  return writeValue('NOTIFICATION_TOKEN', token).catch((error) =>
-    sendError('setNotificationToken => database', error),
-  );
+  return writeValue('NOTIFICATION_TOKEN', token).catch((error) => sendError('setNotificationToken => database', error));
 }
 
 export async function getNotificationToken(): Promise<string | undefined> {

@@ -85,8 +85,14 @@ export type TopParamList = {
  */
 type Reachable<Own extends object> = Own & Omit<TopParamList, keyof Own>;
 
-export type RootNavigation<Name extends keyof RootStackParamList> = NativeStackNavigationProp<Reachable<RootStackParamList>, Name>;
-export type AuthNavigation<Name extends keyof AuthStackParamList> = NativeStackNavigationProp<Reachable<AuthStackParamList>, Name>;
+export type RootNavigation<Name extends keyof RootStackParamList> = NativeStackNavigationProp<
+  Reachable<RootStackParamList>,
+  Name
+>;
+export type AuthNavigation<Name extends keyof AuthStackParamList> = NativeStackNavigationProp<
+  Reachable<AuthStackParamList>,
+  Name
+>;
 
 export type RootRoute<Name extends keyof RootStackParamList> = RouteProp<RootStackParamList, Name>;
 export type AuthRoute<Name extends keyof AuthStackParamList> = RouteProp<AuthStackParamList, Name>;

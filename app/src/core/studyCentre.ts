@@ -34,7 +34,9 @@ export interface StudyCentre {
 }
 
 /** The study centre named by the build settings, or null unless both its name and phone are set. */
-export function studyCentre(from: { studyCentreName: string; studyCentrePhone: string } = settings): StudyCentre | null {
+export function studyCentre(
+  from: { studyCentreName: string; studyCentrePhone: string } = settings,
+): StudyCentre | null {
   const name = from.studyCentreName.trim();
   const phone = from.studyCentrePhone.trim();
   return name && phone ? { name, phone } : null;

@@ -98,7 +98,12 @@ export function ArticleReader() {
     <View style={styles.screen}>
       <Header hasBackButton onPress={() => navigation.goBack()} />
       {/* Focusable, so the article scrolls from the keyboard too (it may hold nothing else to focus). */}
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} focusable accessibilityLabel={title || 'Artikel'}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        focusable
+        accessibilityLabel={title || 'Artikel'}
+      >
         <View style={styles.spacer} />
         <Text accessibilityRole="header" style={styles.title}>
           {title}

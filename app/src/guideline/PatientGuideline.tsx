@@ -71,7 +71,11 @@ export function PatientGuideline() {
 
   const openModule = (module: GuidelineModule) => {
     setOverlayHidden(true);
-    navigation.navigate('PatientGuidelineArticles', { module: module.module, title: module.title, articles: module.articles });
+    navigation.navigate('PatientGuidelineArticles', {
+      module: module.module,
+      title: module.title,
+      articles: module.articles,
+    });
     try {
       markAsRead(sessionRef.current, module.module, 0).then(
         () => void load(),
@@ -107,7 +111,13 @@ export function PatientGuideline() {
             ))}
           </Svg>
           {modules.map((module, position) => (
-            <Station key={module.module} module={module} position={position} width={width} onOpen={() => openModule(module)} />
+            <Station
+              key={module.module}
+              module={module}
+              position={position}
+              width={width}
+              onOpen={() => openModule(module)}
+            />
           ))}
         </View>
         {modules.length > 0 && settings.guidelineSource ? (
@@ -122,7 +132,17 @@ export function PatientGuideline() {
   );
 }
 
-function Station({ module, position, width, onOpen }: { module: GuidelineModule; position: number; width: number; onOpen: () => void }) {
+function Station({
+  module,
+  position,
+  width,
+  onOpen,
+}: {
+  module: GuidelineModule;
+  position: number;
+  width: number;
+  onOpen: () => void;
+}) {
   const side = stationSide(position);
   const left = circleLeft(position, width);
   const top = TOP + position * STATION_HEIGHT;
@@ -148,7 +168,10 @@ function Station({ module, position, width, onOpen }: { module: GuidelineModule;
       </Pressable>
       <View style={[styles.texts, { top, minHeight: CIRCLE }, textBox]} pointerEvents="none">
         <Text style={[styles.module, side === 'right' && styles.right]}>{heading}</Text>
-        <Text style={[styles.title, narrow && styles.narrowTitle, side === 'right' && styles.right]} numberOfLines={titleLines}>
+        <Text
+          style={[styles.title, narrow && styles.narrowTitle, side === 'right' && styles.right]}
+          numberOfLines={titleLines}
+        >
           {module.title}
         </Text>
       </View>

@@ -12,16 +12,72 @@ import { Element, Text, type Document, type Node as ChildNode } from 'domhandler
 
 /** Elements kept as they are (with no attributes unless listed below). */
 const KEPT = new Set([
-  'div', 'p', 'br', 'span', 'strong', 'em', 'b', 'i', 'u', 'small', 'sub', 'sup',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td', 'img', 'a',
+  'div',
+  'p',
+  'br',
+  'span',
+  'strong',
+  'em',
+  'b',
+  'i',
+  'u',
+  'small',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'img',
+  'a',
 ]);
 
 /** Elements dropped together with everything inside them. */
 const DROPPED = new Set([
-  'script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
-  'svg', 'math', 'head', 'title', 'meta', 'link', 'base', 'form', 'input', 'button', 'select', 'option',
-  'textarea', 'audio', 'video', 'source', 'track', 'picture', 'canvas', 'map', 'area', 'dialog',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'svg',
+  'math',
+  'head',
+  'title',
+  'meta',
+  'link',
+  'base',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  'canvas',
+  'map',
+  'area',
+  'dialog',
 ]);
 
 const ATTRIBUTES: Record<string, readonly string[]> = {
@@ -113,7 +169,11 @@ function cleanChildren(parent: { children: ChildNode[] }, backendUrl: string): C
 
 /** Parses article HTML and keeps only what the reader renders safely. */
 export function sanitizeArticle(html: string, backendUrl: string): Document {
-  const document = parseDocument(html ?? '', { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true });
+  const document = parseDocument(html ?? '', {
+    lowerCaseTags: true,
+    lowerCaseAttributeNames: true,
+    decodeEntities: true,
+  });
   const children = cleanChildren(document, backendUrl);
   document.children = children;
   const setParents = (parent: Document | Element) => {

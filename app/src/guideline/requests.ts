@@ -16,7 +16,9 @@ function personIdOf(caller: GuidelineCaller): number | string {
 
 /** The progress list: every module (submodule 0) followed by its articles. Success is 200. */
 export function getGuidelineProgress(caller: GuidelineCaller): Promise<JsonResponse<GuidelineEntry[]>> {
-  return requestJson<GuidelineEntry[]>(endpointUrl('GetPatientGuidelineData', caller.PersonId), { token: caller.UserToken });
+  return requestJson<GuidelineEntry[]>(endpointUrl('GetPatientGuidelineData', caller.PersonId), {
+    token: caller.UserToken,
+  });
 }
 
 /** One article as HTML and plain text. Success is 200. */
@@ -28,7 +30,13 @@ export function getArticle(
   return requestJson<GuidelineArticle>(endpointUrl('GetArticle'), {
     method: 'POST',
     token: caller.UserToken,
-    body: { personId: personIdOf(caller), module: module ?? 1, submodule: submodule ?? 1, agentName: caller.Agent, relatedArticle: false },
+    body: {
+      personId: personIdOf(caller),
+      module: module ?? 1,
+      submodule: submodule ?? 1,
+      agentName: caller.Agent,
+      relatedArticle: false,
+    },
   });
 }
 
@@ -42,7 +50,14 @@ export function markAsRead(
   return requestJson(endpointUrl('ReadArticle'), {
     method: 'POST',
     token: caller.UserToken,
-    body: { personId: personIdOf(caller), module: module ?? 1, submodule: submodule ?? 1, agentName: caller.Agent, date: now, read: true },
+    body: {
+      personId: personIdOf(caller),
+      module: module ?? 1,
+      submodule: submodule ?? 1,
+      agentName: caller.Agent,
+      date: now,
+      read: true,
+    },
   });
 }
 
@@ -52,8 +67,12 @@ export function isProgressList(body: unknown): body is GuidelineEntry[] {
     Array.isArray(body) &&
     body.every(
       (e) =>
-        typeof e === 'object' && e !== null && typeof e.module === 'number' && typeof e.submodule === 'number' &&
-        typeof e.title === 'string' && typeof e.read === 'boolean',
+        typeof e === 'object' &&
+        e !== null &&
+        typeof e.module === 'number' &&
+        typeof e.submodule === 'number' &&
+        typeof e.title === 'string' &&
+        typeof e.read === 'boolean',
     )
   );
 }

@@ -5,8 +5,20 @@ import { getActiveLanguage } from '@/core/i18n';
  * rather than in the shared tables, which hold the app's listed texts.
  */
 const texts = {
-  de: { completed: 'abgeschlossen', read: 'gelesen', loading: 'Wird geladen', closeNotice: 'Hinweis schließen', readShare: 'Gelesen' },
-  nl: { completed: 'afgerond', read: 'gelezen', loading: 'Bezig met laden', closeNotice: 'Melding sluiten', readShare: 'Gelezen' },
+  de: {
+    completed: 'abgeschlossen',
+    read: 'gelesen',
+    loading: 'Wird geladen',
+    closeNotice: 'Hinweis schließen',
+    readShare: 'Gelesen',
+  },
+  nl: {
+    completed: 'afgerond',
+    read: 'gelezen',
+    loading: 'Bezig met laden',
+    closeNotice: 'Melding sluiten',
+    readShare: 'Gelezen',
+  },
   en: { completed: 'completed', read: 'read', loading: 'Loading', closeNotice: 'Close notice', readShare: 'Read' },
 } as const;
 

@@ -18,7 +18,11 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
   const now = useSecondTick();
   const { dayLine, timeLine } = timeLeftLines(timeLeft(windowEnd(item.startDate, item.frequency), now));
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
       <TypeIcon code={String(item.protocolName)} />
       <Text style={styles.title}>{questionnaireTitle(String(item.protocolName))}</Text>
       <View style={styles.left}>
@@ -33,7 +37,15 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
 }
 
 /** An upcoming or completed tile: icon, title and a picture at the right. */
-export function QuestionnaireRow({ code, trailing, onPress }: { code: string; trailing: React.ReactNode; onPress?: () => void }) {
+export function QuestionnaireRow({
+  code,
+  trailing,
+  onPress,
+}: {
+  code: string;
+  trailing: React.ReactNode;
+  onPress?: () => void;
+}) {
   const content = (
     <>
       <TypeIcon code={code} />
@@ -43,7 +55,11 @@ export function QuestionnaireRow({ code, trailing, onPress }: { code: string; tr
   );
   if (!onPress) return <View style={styles.tile}>{content}</View>;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.tile, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
       {content}
     </Pressable>
   );
@@ -63,9 +79,23 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
   },
   pressed: { opacity: 0.7 },
-  title: { flexGrow: 1, flexShrink: 1, flexBasis: 110, fontSize: fontSizes.body, color: colors.text, fontWeight: '600' },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 110,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    fontWeight: '600',
+  },
   left: { alignItems: 'center' },
   label: { fontSize: fontSizes.small, color: colors.textMuted },
-  box: { marginTop: spacing.xs, backgroundColor: colors.accentText, borderRadius: 8, paddingHorizontal: spacing.s, paddingVertical: spacing.xs, alignItems: 'center' },
+  box: {
+    marginTop: spacing.xs,
+    backgroundColor: colors.accentText,
+    borderRadius: 8,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    alignItems: 'center',
+  },
   boxText: { color: colors.white, fontSize: fontSizes.small, fontWeight: '700', fontVariant: ['tabular-nums'] },
 });

@@ -1,5 +1,14 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tranlate } from '@/core/i18n';
@@ -62,7 +71,14 @@ export function Home() {
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={onRefresh} colors={[colors.accent]} tintColor={colors.accent} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={home.refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
       >
         <View style={styles.header}>
           <View style={StyleSheet.absoluteFill}>
@@ -82,13 +98,23 @@ export function Home() {
             </View>
             <Text style={styles.statLabel}>Platz</Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Team" onPress={() => setTeamModal(true)} style={styles.stat}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Team"
+            onPress={() => setTeamModal(true)}
+            style={styles.stat}
+          >
             <View style={styles.round}>
               <TeamPicture team={home.myTeam} size={72} />
             </View>
             <Text style={styles.statLabel}>Team</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" accessibilityLabel={tranlate('knowledge')} onPress={openLearning} style={styles.stat}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={tranlate('knowledge')}
+            onPress={openLearning}
+            style={styles.stat}
+          >
             <View style={styles.round}>
               <KnowledgePicture />
             </View>
@@ -97,12 +123,22 @@ export function Home() {
         </View>
 
         {/* The whole panel opens the conversation by touch; for screen readers its bubbles are text and the button says where it leads. */}
-        <Pressable accessible={false} focusable={false} onPress={talk} style={({ pressed }) => [styles.panel, pressed && styles.pressed]}>
+        <Pressable
+          accessible={false}
+          focusable={false}
+          onPress={talk}
+          style={({ pressed }) => [styles.panel, pressed && styles.pressed]}
+        >
           <View style={styles.panelRow}>
             <AvatarPicture avatar={avatar} mood={todoEmpty ? 'cheer' : 'happy'} size={96} />
             <Bubbles bubbles={homePanelTexts(child, todoEmpty, home.userRank, home.questionairePercentage)} />
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('talk_to_ovaro')} onPress={talk} style={styles.talkButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tranlate('talk_to_ovaro')}
+            onPress={talk}
+            style={styles.talkButton}
+          >
             <Text style={styles.talk}>{tranlate('talk_to_ovaro')} ›</Text>
           </Pressable>
         </Pressable>
@@ -116,7 +152,13 @@ export function Home() {
               <CardQuestionaire
                 key={`${item.id}-${i}`}
                 item={item}
-                onPress={() => navigation.navigate('QuestionaireWelcome', { data: item.protocolName, protocolId: item.protocolId, reportId: item.id })}
+                onPress={() =>
+                  navigation.navigate('QuestionaireWelcome', {
+                    data: item.protocolName,
+                    protocolId: item.protocolId,
+                    reportId: item.id,
+                  })
+                }
               />
             ))}
           </View>
@@ -128,7 +170,12 @@ export function Home() {
               Nächste Fragebögen
             </Text>
             {home.upCommingQuestionaires.map((item, i) => (
-              <QuestionnaireRow key={`${item.id}-${i}`} code={item.protocolName} trailing={<HourglassPicture />} onPress={() => setUpcoming(item)} />
+              <QuestionnaireRow
+                key={`${item.id}-${i}`}
+                code={item.protocolName}
+                trailing={<HourglassPicture />}
+                onPress={() => setUpcoming(item)}
+              />
             ))}
           </View>
         ) : null}
@@ -165,13 +212,26 @@ export function Home() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xl },
-  header: { backgroundColor: colors.accentText, minHeight: 84, justifyContent: 'center', paddingHorizontal: spacing.l, paddingVertical: spacing.m, overflow: 'hidden' },
+  header: {
+    backgroundColor: colors.accentText,
+    minHeight: 84,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    overflow: 'hidden',
+  },
   welcome: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.white, textAlign: 'center' },
   stats: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: spacing.s, marginTop: spacing.m },
   stat: { alignItems: 'center', flex: 1 },
   round: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   placeText: { position: 'absolute', fontSize: 22, fontWeight: '800', color: colors.text },
-  statLabel: { marginTop: spacing.xs, fontSize: fontSizes.body, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  statLabel: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
   panel: {
     marginHorizontal: spacing.l,
     marginTop: spacing.l,
@@ -182,8 +242,19 @@ const styles = StyleSheet.create({
     borderColor: colors.accentPale,
   },
   pressed: { opacity: 0.75 },
-  panelRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: spacing.m },
-  talkButton: { marginTop: spacing.s, alignSelf: 'flex-end', paddingVertical: spacing.xs, paddingHorizontal: spacing.s },
+  panelRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: spacing.m,
+  },
+  talkButton: {
+    marginTop: spacing.s,
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.s,
+  },
   talk: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText },
   section: { marginTop: spacing.xl, paddingHorizontal: spacing.l },
   heading: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.s },

@@ -113,25 +113,45 @@ export function Ranking() {
         onPress={() => navigation.navigate('Home', { update: true })}
         hasAction={tab === 'Team'}
         action={
-          <Pressable accessibilityRole="button" accessibilityLabel="Info" onPress={() => setInfo(true)} style={styles.infoButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Info"
+            onPress={() => setInfo(true)}
+            style={styles.infoButton}
+          >
             <InfoIcon />
           </Pressable>
         }
       />
-      <View style={[styles.switch, narrow && styles.switchNarrow]} role="tablist" accessibilityLabel="Ansicht" onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}>
+      <View
+        style={[styles.switch, narrow && styles.switchNarrow]}
+        role="tablist"
+        accessibilityLabel="Ansicht"
+        onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}
+      >
         <Animated.View
-          style={[styles.highlight, { width: half, transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] }]}
+          style={[
+            styles.highlight,
+            {
+              width: half,
+              transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }],
+            },
+          ]}
         />
         {TABS.map(([name, label]) => (
           <Pressable
             key={name}
             accessibilityRole="tab"
             accessibilityState={{ selected: tab === name }}
-                  aria-selected={tab === name}
+            aria-selected={tab === name}
             onPress={() => setTab(name)}
             style={styles.switchButton}
           >
-            <Text style={[styles.switchText, narrow && styles.switchTextNarrow, tab === name && styles.switchTextActive]}>{label}</Text>
+            <Text
+              style={[styles.switchText, narrow && styles.switchTextNarrow, tab === name && styles.switchTextActive]}
+            >
+              {label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -169,7 +189,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  highlight: { position: 'absolute', top: 4, bottom: 4, left: 4, borderRadius: radius.button, backgroundColor: colors.accentText },
+  highlight: {
+    position: 'absolute',
+    top: 4,
+    bottom: 4,
+    left: 4,
+    borderRadius: radius.button,
+    backgroundColor: colors.accentText,
+  },
   switchNarrow: { marginHorizontal: spacing.s },
   switchButton: { flex: 1, minHeight: 44, paddingVertical: spacing.s, alignItems: 'center', justifyContent: 'center' },
   switchText: { fontSize: fontSizes.body, fontWeight: '700', color: colors.accentText, textAlign: 'center' },

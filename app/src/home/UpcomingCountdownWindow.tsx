@@ -20,7 +20,12 @@ function Countdown({ startDate }: { startDate: unknown }) {
     <View style={styles.row}>
       {cells.map(([value, unit, spoken], i) => (
         <React.Fragment key={unit}>
-          {i > 0 ? <Text style={styles.sep} accessibilityElementsHidden importantForAccessibility="no"> : </Text> : null}
+          {i > 0 ? (
+            <Text style={styles.sep} accessibilityElementsHidden importantForAccessibility="no">
+              {' '}
+              :{' '}
+            </Text>
+          ) : null}
           <View style={styles.cell} role="group" aria-label={`${value} ${spoken}`}>
             <View style={styles.box}>
               <Text style={styles.number}>{twoDigits(value)}</Text>
@@ -34,7 +39,15 @@ function Countdown({ startDate }: { startDate: unknown }) {
 }
 
 /** The countdown to an upcoming questionnaire's start; ticks only while open. */
-export function UpcomingCountdownWindow({ startDate, avatar, onClose }: { startDate: unknown | undefined; avatar: string; onClose: () => void }) {
+export function UpcomingCountdownWindow({
+  startDate,
+  avatar,
+  onClose,
+}: {
+  startDate: unknown | undefined;
+  avatar: string;
+  onClose: () => void;
+}) {
   const visible = startDate !== undefined;
   return (
     <OverlayWindow visible={visible} onClose={onClose} label="Der nächste Fragebogen erscheint in:">
@@ -53,7 +66,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', justifyContent: 'center' },
   sep: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, paddingTop: spacing.s },
   cell: { alignItems: 'center' },
-  box: { minWidth: 42, paddingVertical: spacing.s, paddingHorizontal: spacing.xs, borderRadius: 10, backgroundColor: colors.accentText, alignItems: 'center' },
+  box: {
+    minWidth: 42,
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.xs,
+    borderRadius: 10,
+    backgroundColor: colors.accentText,
+    alignItems: 'center',
+  },
   number: { color: colors.white, fontSize: fontSizes.large, fontWeight: '700', fontVariant: ['tabular-nums'] },
   unit: { marginTop: spacing.xs, fontSize: fontSizes.small, color: colors.textMuted },
   button: { alignSelf: 'stretch', marginTop: spacing.s },

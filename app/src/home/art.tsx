@@ -50,7 +50,13 @@ export function PlaceWreath({ size = 72 }: { size?: number }) {
     <Decorative>
       <Svg width={size} height={size} viewBox="0 0 100 100" {...hidden}>
         <Circle cx={50} cy={50} r={46} fill="#fff8e1" stroke="#e8b923" strokeWidth={4} />
-        <Path d="M28 74 Q16 56 24 34 M72 74 Q84 56 76 34" stroke="#7cb342" strokeWidth={4} fill="none" strokeLinecap="round" />
+        <Path
+          d="M28 74 Q16 56 24 34 M72 74 Q84 56 76 34"
+          stroke="#7cb342"
+          strokeWidth={4}
+          fill="none"
+          strokeLinecap="round"
+        />
         {[0, 1, 2, 3].map((i) => (
           <React.Fragment key={i}>
             <Path d={`M${24 - i} ${66 - i * 10} q-8 -2 -10 -8 q8 0 10 8`} fill="#7cb342" />
@@ -68,7 +74,13 @@ export function KnowledgePicture({ size = 72 }: { size?: number }) {
     <Decorative>
       <Svg width={size} height={size} viewBox="0 0 100 100" {...hidden}>
         <Circle cx={50} cy={50} r={46} fill="#e6f3f3" stroke={colors.accent} strokeWidth={4} />
-        <Path d="M20 40 Q34 34 50 42 Q66 34 80 40 V74 Q66 68 50 76 Q34 68 20 74 Z" fill={colors.white} stroke={colors.accent} strokeWidth={3} strokeLinejoin="round" />
+        <Path
+          d="M20 40 Q34 34 50 42 Q66 34 80 40 V74 Q66 68 50 76 Q34 68 20 74 Z"
+          fill={colors.white}
+          stroke={colors.accent}
+          strokeWidth={3}
+          strokeLinejoin="round"
+        />
         <Path d="M50 42 V76" stroke={colors.accent} strokeWidth={3} />
         <Circle cx={50} cy={24} r={7} fill="#ffd54f" />
         <Path d="M50 12 v-4 M38 18 l-3 -3 M62 18 l3 -3" stroke="#ffb300" strokeWidth={2.5} strokeLinecap="round" />
@@ -83,7 +95,13 @@ export function HourglassPicture({ size = 32 }: { size?: number }) {
     <Decorative>
       <Svg width={size} height={size} viewBox="0 0 100 100" {...hidden}>
         <Path d="M26 10 H74 M26 90 H74" stroke={colors.accent} strokeWidth={8} strokeLinecap="round" />
-        <Path d="M32 12 Q32 40 50 50 Q32 60 32 88 H68 Q68 60 50 50 Q68 40 68 12 Z" fill="none" stroke={colors.accent} strokeWidth={5} strokeLinejoin="round" />
+        <Path
+          d="M32 12 Q32 40 50 50 Q32 60 32 88 H68 Q68 60 50 50 Q68 40 68 12 Z"
+          fill="none"
+          stroke={colors.accent}
+          strokeWidth={5}
+          strokeLinejoin="round"
+        />
         <Path d="M40 80 Q50 66 60 80 Z" fill="#ffca28" />
         <Path d="M40 26 H60 Q56 38 50 42 Q44 38 40 26 Z" fill="#ffca28" />
       </Svg>
@@ -97,7 +115,14 @@ export function DoneMark({ size = 30 }: { size?: number }) {
     <View accessible accessibilityRole="image" accessibilityLabel="erledigt">
       <Svg width={size} height={size} viewBox="0 0 100 100" {...hidden}>
         <Circle cx={50} cy={50} r={46} fill={colors.accent} />
-        <Path d="M28 52 L44 68 L74 36" stroke={colors.white} strokeWidth={10} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M28 52 L44 68 L74 36"
+          stroke={colors.white}
+          strokeWidth={10}
+          fill="none"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       </Svg>
     </View>
   );

@@ -38,13 +38,28 @@ export function Bubbles({ bubbles }: { bubbles: (Bubble | string)[] }) {
  * A window over a darkened backdrop; a tap on the backdrop closes it.
  * `label` names the window for screen readers.
  */
-export function OverlayWindow({ visible, onClose, label, children }: { visible: boolean; onClose: () => void; label: string; children: ReactNode }) {
+export function OverlayWindow({
+  visible,
+  onClose,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   // Mounted only while open: a closed window must leave nothing for screen readers.
   if (!visible) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fenster schließen" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fenster schließen"
+        />
         <View style={styles.window} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.windowContent}>{children}</ScrollView>
         </View>
@@ -67,7 +82,13 @@ const styles = StyleSheet.create({
   },
   bubbleText: { fontSize: fontSizes.body, color: colors.text },
   highlight: { fontWeight: '700', color: colors.accentText },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', alignItems: 'center', padding: spacing.l },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: spacing.l,
+  },
   window: { backgroundColor: colors.white, borderRadius: radius.card, width: '100%', maxWidth: 420, maxHeight: '90%' },
   windowContent: { padding: spacing.l, alignItems: 'center', gap: spacing.m },
 });

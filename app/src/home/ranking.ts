@@ -8,7 +8,8 @@ export interface GroupEntry {
 
 /** A number from an answer rounded down; anything unreadable gives undefined. */
 export function floorNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? Math.floor(n) : undefined;
 }
 

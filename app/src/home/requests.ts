@@ -11,7 +11,7 @@ export type QuestionnaireListItem = QuestionnaireSchemas.QuestionnaireListItem;
 export type UserRank = RankingSchemas.UserRank;
 export type GroupRanking = RankingSchemas.GroupRanking;
 
-const get = <T,>(url: string, token: string) => api.request<T>(url, { method: 'GET', token });
+const get = <T>(url: string, token: string) => api.request<T>(url, { method: 'GET', token });
 
 export function getUserRankRequest(token: string, code: string): Promise<JsonResponse<UserRank>> {
   return get(endpointUrl('getUserRank', encodeURIComponent(code)), token);

@@ -28,7 +28,12 @@ export function placeBadgeText(rank: number | undefined): string {
 }
 
 /** The assistant panel's bubbles on the home screen. */
-export function homePanelTexts(child: boolean, todoEmpty: boolean, rank: number | undefined, percentage: number): string[] {
+export function homePanelTexts(
+  child: boolean,
+  todoEmpty: boolean,
+  rank: number | undefined,
+  percentage: number,
+): string[] {
   if (todoEmpty) return ['Sehr gut!', child ? 'Du hast alle Aufgaben erledigt.' : 'Sie haben alle Aufgaben erledigt.'];
   // Before the first rank arrives, or with no place (0), no place is claimed.
   const known = rank !== undefined && rank !== 0;
@@ -96,7 +101,9 @@ export function individualBubbles(child: boolean, place: number, isLast: boolean
           { text: 'Verbessern Sie Ihr Ranking, indem Sie alle Ihre Fragebögen ausfüllen.' },
         ];
   }
-  const before = child ? 'Du hast durch das Ausfüllen der Fragebögen ' : 'Sie haben durch das Ausfüllen der Fragebögen ';
+  const before = child
+    ? 'Du hast durch das Ausfüllen der Fragebögen '
+    : 'Sie haben durch das Ausfüllen der Fragebögen ';
   const marked = `${p} Punkte`;
   const after = ' gesammelt.';
   return [

@@ -32,7 +32,10 @@ const initial: HomeParts = {
 };
 
 /** One request's readable answer on status 200; anything else (reported when it failed) gives none. */
-async function part<T>(send: () => Promise<{ status: number; body: unknown }>, read: (body: unknown) => T | undefined): Promise<T | undefined> {
+async function part<T>(
+  send: () => Promise<{ status: number; body: unknown }>,
+  read: (body: unknown) => T | undefined,
+): Promise<T | undefined> {
   try {
     const response = await send();
     return response.status === 200 ? read(response.body) : undefined;
@@ -81,7 +84,10 @@ export function useHomeData() {
   useEffect(() => {
     if (!token || personId === '') return;
     let alive = true;
-    void part(() => getGroupRankRequest(token, personId), (body) => ownTeam(groupEntries(body))?.velquin5group_id).then((team) => {
+    void part(
+      () => getGroupRankRequest(token, personId),
+      (body) => ownTeam(groupEntries(body))?.velquin5group_id,
+    ).then((team) => {
       if (alive && team !== undefined) setMyTeam(team);
     });
     return () => {

@@ -60,7 +60,14 @@ export function ReminderSettings() {
   const save = async () => {
     if (saving || completed) return;
     setSaving(true);
-    const outcome = await saveWeeklyReminder({ token: UserToken, personId: PersonId, knownId: reminderId, weekday, time, now: new Date() });
+    const outcome = await saveWeeklyReminder({
+      token: UserToken,
+      personId: PersonId,
+      knownId: reminderId,
+      weekday,
+      time,
+      now: new Date(),
+    });
     if (!mounted.current) return;
     setSaving(false);
     if (outcome.kind === 'saved') {
@@ -75,7 +82,10 @@ export function ReminderSettings() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header title={tranlate('reminder')} hasBackButton onPress={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={[styles.content, narrow && styles.contentNarrow]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, narrow && styles.contentNarrow]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.assistantRow, narrow && styles.assistantColumn]}>
           <AvatarPicture avatar={Avatar} size={84} />
           <View style={[styles.bubble, narrow && styles.bubbleBelow]}>
@@ -106,7 +116,12 @@ export function ReminderSettings() {
         </View>
 
         <Text style={styles.label}>{isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'}</Text>
-        <TimeField value={time} onPick={onPick} locale={getLanguage()} accessibilityLabel={isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'} />
+        <TimeField
+          value={time}
+          onPick={onPick}
+          locale={getLanguage()}
+          accessibilityLabel={isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'}
+        />
 
         <MainButton text="Weiter" onPress={() => void save()} loading={saving} style={styles.button} />
         {errorText ? (
@@ -130,7 +145,14 @@ const styles = StyleSheet.create({
   contentNarrow: { paddingHorizontal: spacing.l },
   assistantRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: spacing.l, marginBottom: spacing.l },
   assistantColumn: { flexDirection: 'column', alignItems: 'flex-start' },
-  bubbleBelow: { flex: 0, alignSelf: 'stretch', marginLeft: 0, marginTop: spacing.s, borderBottomLeftRadius: radius.card, borderTopLeftRadius: 4 },
+  bubbleBelow: {
+    flex: 0,
+    alignSelf: 'stretch',
+    marginLeft: 0,
+    marginTop: spacing.s,
+    borderBottomLeftRadius: radius.card,
+    borderTopLeftRadius: 4,
+  },
   bubble: {
     flex: 1,
     marginLeft: spacing.m,
@@ -141,9 +163,29 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
   },
   bubbleText: { fontSize: fontSizes.body, color: colors.text },
-  label: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text, marginTop: spacing.l, marginBottom: spacing.s },
-  dropdown: { borderWidth: 1, borderColor: colors.accent, borderRadius: radius.field, overflow: 'hidden', maxHeight: 300, backgroundColor: colors.white },
-  picker: { minHeight: 48, fontSize: fontSizes.body, color: colors.text, borderWidth: 0, paddingHorizontal: spacing.m, backgroundColor: colors.white },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: spacing.l,
+    marginBottom: spacing.s,
+  },
+  dropdown: {
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: radius.field,
+    overflow: 'hidden',
+    maxHeight: 300,
+    backgroundColor: colors.white,
+  },
+  picker: {
+    minHeight: 48,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    borderWidth: 0,
+    paddingHorizontal: spacing.m,
+    backgroundColor: colors.white,
+  },
   pickerItem: { fontSize: fontSizes.body },
   button: { marginTop: spacing.xxl },
   error: { marginTop: spacing.m, color: colors.error, fontSize: fontSizes.body, textAlign: 'center' },

@@ -26,11 +26,25 @@ export function TimeField({ value, onPick, locale, accessibilityLabel }: TimeFie
   };
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${accessibilityLabel} ${formatReminderTime(value)}`} onPress={() => setOpen(true)} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${accessibilityLabel} ${formatReminderTime(value)}`}
+        onPress={() => setOpen(true)}
+        style={styles.button}
+      >
         <Text style={styles.text}>{formatReminderTime(value)}</Text>
       </Pressable>
       {open && Platform.OS !== 'ios' ? (
-        <DateTimePicker testID="reminder-time-picker" value={value} mode="time" is24Hour locale={locale} display="default" onValueChange={(_event, picked) => onPicked(picked)} onDismiss={() => setOpen(false)} />
+        <DateTimePicker
+          testID="reminder-time-picker"
+          value={value}
+          mode="time"
+          is24Hour
+          locale={locale}
+          display="default"
+          onValueChange={(_event, picked) => onPicked(picked)}
+          onDismiss={() => setOpen(false)}
+        />
       ) : null}
       {Platform.OS === 'ios' ? (
         <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>

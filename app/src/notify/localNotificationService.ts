@@ -1,5 +1,9 @@
 import { Platform } from 'react-native';
-import type { LocalNotificationContent, LocalNotificationRecord, LocalNotificationsPlatform } from '@/platform/localNotifications/types';
+import type {
+  LocalNotificationContent,
+  LocalNotificationRecord,
+  LocalNotificationsPlatform,
+} from '@/platform/localNotifications/types';
 
 export const CHANNEL = { id: 'sound-channel-id', name: 'Reminder channel' } as const;
 
@@ -35,7 +39,12 @@ export function notificationContent(
 
 export interface LocalNotificationService {
   configure(onOpen: OpenHandler): void;
-  showNotification(id: string | undefined, title: string | undefined, text: string | undefined, extra?: Record<string, unknown>): Promise<void>;
+  showNotification(
+    id: string | undefined,
+    title: string | undefined,
+    text: string | undefined,
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
   unregister(): void;
 }
 

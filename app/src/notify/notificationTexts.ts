@@ -1,7 +1,13 @@
 import { tranlate } from '@/core/i18n';
 
 /** Task names a notification title or text equals exactly (in the active language). */
-const TASK_KEYS = ['enter_symptom', 'illness_signs', 'morning_speech_task', 'chair_task', 'evening_speech_task'] as const;
+const TASK_KEYS = [
+  'enter_symptom',
+  'illness_signs',
+  'morning_speech_task',
+  'chair_task',
+  'evening_speech_task',
+] as const;
 
 /**
  * True when the text names a task: it equals the active language's text of

@@ -9,7 +9,11 @@ export interface PushMessagingService {
   checkPermission(onRegister: TokenHandler): Promise<void>;
   requestPermission(onRegister: TokenHandler): Promise<void>;
   getToken(onRegister: TokenHandler): Promise<void>;
-  createNoitificationListeners(onRegister: TokenHandler, onNotification: ForegroundHandler, onOpen: PushOpenHandler): void;
+  createNoitificationListeners(
+    onRegister: TokenHandler,
+    onNotification: ForegroundHandler,
+    onOpen: PushOpenHandler,
+  ): void;
   unRegister(): void;
 }
 

@@ -13,7 +13,9 @@ pushPlatform.configure({
 });
 
 /** The app's one local notification service. */
-export const localNotificationService = createLocalNotificationService(localNotifications, { increaseNotificationNumber });
+export const localNotificationService = createLocalNotificationService(localNotifications, {
+  increaseNotificationNumber,
+});
 
 let beforeOpen: () => Promise<void> = async () => undefined;
 

@@ -109,7 +109,13 @@ describe('crash-report client', () => {
       return { status: 200 } as Response;
     }) as unknown as typeof fetch;
     const dsn = parseDsn('https://pub@crash.example.org/3')!;
-    const reporter = createEnvelopeReporter({ dsn, release: 'velquin5-app@1.2.1', platform: 'web', fetchImpl, now: () => 1_700_000_000_000 });
+    const reporter = createEnvelopeReporter({
+      dsn,
+      release: 'velquin5-app@1.2.1',
+      platform: 'web',
+      fetchImpl,
+      now: () => 1_700_000_000_000,
+    });
     const error = new Error('saveToLog => database');
     error.name = 'saveToLog => database';
     reporter.recordNonFatal(error);
@@ -117,7 +123,10 @@ describe('crash-report client', () => {
     const [url, init] = calls[0];
     expect(url).toBe('https://crash.example.org/api/3/envelope/');
     expect((init.headers as Record<string, string>)['X-Sentry-Auth']).toContain('sentry_key=pub');
-    const lines = String(init.body).trim().split('\n').map((line) => JSON.parse(line));
+    const lines = String(init.body)
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
     expect(lines).toHaveLength(3);
     expect(lines[1]).toEqual({ type: 'event' });
     expect(lines[2]).toMatchObject({
@@ -131,8 +140,20 @@ describe('crash-report client', () => {
 
   it('never throws when the network fails, synchronously or later', async () => {
     const dsn = parseDsn('https://pub@crash.example.org/3')!;
-    const rejecting = createEnvelopeReporter({ dsn, release: 'r', platform: 'ios', fetchImpl: (() => Promise.reject(new Error('offline'))) as typeof fetch });
-    const throwing = createEnvelopeReporter({ dsn, release: 'r', platform: 'ios', fetchImpl: (() => { throw new Error('no fetch'); }) as typeof fetch });
+    const rejecting = createEnvelopeReporter({
+      dsn,
+      release: 'r',
+      platform: 'ios',
+      fetchImpl: (() => Promise.reject(new Error('offline'))) as typeof fetch,
+    });
+    const throwing = createEnvelopeReporter({
+      dsn,
+      release: 'r',
+      platform: 'ios',
+      fetchImpl: (() => {
+        throw new Error('no fetch');
+      }) as typeof fetch,
+    });
     expect(() => rejecting.recordNonFatal(new Error('x'))).not.toThrow();
     expect(() => throwing.recordNonFatal(new Error('x'))).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,7 +206,9 @@ describe('browser credential vault', () => {
 
   it('a key source that fails once is asked again next time', async () => {
     let calls = 0;
-    const { createWebVault } = jest.requireActual('./credentials/index.web') as typeof import('./credentials/index.web');
+    const { createWebVault } = jest.requireActual(
+      './credentials/index.web',
+    ) as typeof import('./credentials/index.web');
     const vault = createWebVault(async () => {
       calls += 1;
       if (calls === 1) throw new Error('IndexedDB blocked');

@@ -42,7 +42,9 @@ export function Graph() {
     async (type: string | undefined) => {
       const current = loads.begin();
       try {
-        const answers = await Promise.all(graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)));
+        const answers = await Promise.all(
+          graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)),
+        );
         if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
       } catch (error) {
         if (current()) sendError(GRAPH_REPORT, error);
@@ -97,7 +99,12 @@ export function Graph() {
           points.length > 0 ? (
             <View key={`${activeStory}-${i}`} style={styles.chart}>
               {captions[i] ? <Text style={styles.caption}>{captions[i]}</Text> : null}
-              <LineChart points={points} width={chartWidth} decimals={decimals} label={captions[i] || storyTitle(activeStory) || 'Verlauf'} />
+              <LineChart
+                points={points}
+                width={chartWidth}
+                decimals={decimals}
+                label={captions[i] || storyTitle(activeStory) || 'Verlauf'}
+              />
             </View>
           ) : null,
         )}
@@ -120,11 +127,27 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     alignSelf: 'stretch',
   },
-  storyTab: { maxWidth: '100%', minHeight: 44, justifyContent: 'center', paddingVertical: spacing.s, paddingHorizontal: spacing.m, borderRadius: radius.button, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accentText },
+  storyTab: {
+    maxWidth: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: spacing.s,
+    paddingHorizontal: spacing.m,
+    borderRadius: radius.button,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.accentText,
+  },
   storyTabActive: { backgroundColor: colors.accentText },
   storyText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.accentText },
   storyTextActive: { color: colors.white },
   chart: { marginTop: spacing.l, alignItems: 'center' },
-  caption: { alignSelf: 'stretch', fontSize: fontSizes.body, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
+  caption: {
+    alignSelf: 'stretch',
+    fontSize: fontSizes.body,
+    fontWeight: '700',
+    color: colors.text,
+    marginBottom: spacing.s,
+  },
   tabBarSpace: { height: 80 },
 });

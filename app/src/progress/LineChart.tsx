@@ -27,7 +27,17 @@ export function formatValue(value: number, decimals: number): string {
  * One smooth curve of a month's points, the y axis from zero, the labels
  * along the x axis (thinned out when they would overlap).
  */
-export function LineChart({ points, width, decimals, label }: { points: PlotPoint[]; width: number; decimals: number; label: string }) {
+export function LineChart({
+  points,
+  width,
+  decimals,
+  label,
+}: {
+  points: PlotPoint[];
+  width: number;
+  decimals: number;
+  label: string;
+}) {
   const top = niceMax(Math.max(...points.map((p) => p.dataPoint)));
   const plotW = Math.max(1, width - LEFT - RIGHT);
   const plotH = CHART_HEIGHT - TOP - BOTTOM;
@@ -39,11 +49,23 @@ export function LineChart({ points, width, decimals, label }: { points: PlotPoin
   const spoken = `${label}: ${points.map((p) => `${p.label} ${formatValue(p.dataPoint, decimals)}`).join(', ')}`;
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={spoken} testID="progress-chart">
-      <Svg width={width} height={CHART_HEIGHT} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg
+        width={width}
+        height={CHART_HEIGHT}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {grid.map((g) => (
           <React.Fragment key={g}>
             <Line x1={LEFT} x2={LEFT + plotW} y1={y(g)} y2={y(g)} stroke={colors.divider} strokeWidth={1} />
-            <SvgText x={LEFT - 6} y={y(g) + 4} fontSize={11} fontFamily="Arial, Helvetica, sans-serif" fill={colors.textMuted} textAnchor="end">
+            <SvgText
+              x={LEFT - 6}
+              y={y(g) + 4}
+              fontSize={11}
+              fontFamily="Arial, Helvetica, sans-serif"
+              fill={colors.textMuted}
+              textAnchor="end"
+            >
               {formatValue(g, decimals)}
             </SvgText>
           </React.Fragment>
@@ -53,7 +75,14 @@ export function LineChart({ points, width, decimals, label }: { points: PlotPoin
           <React.Fragment key={i}>
             <Circle cx={p.x} cy={p.y} r={3.5} fill={colors.white} stroke={colors.accentText} strokeWidth={2} />
             {i % every === 0 ? (
-              <SvgText x={p.x} y={CHART_HEIGHT - 8} fontSize={11} fontFamily="Arial, Helvetica, sans-serif" fill={colors.textMuted} textAnchor="middle">
+              <SvgText
+                x={p.x}
+                y={CHART_HEIGHT - 8}
+                fontSize={11}
+                fontFamily="Arial, Helvetica, sans-serif"
+                fill={colors.textMuted}
+                textAnchor="middle"
+              >
                 {points[i].label}
               </SvgText>
             ) : null}

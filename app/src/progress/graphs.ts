@@ -50,7 +50,10 @@ export function graphBodies(type: string | undefined, personId: number | string,
 export function seriesOf(body: unknown): PlotPoint[] {
   const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
   if (!Array.isArray(data)) return [];
-  return data.filter((p): p is PlotPoint => typeof p === 'object' && p !== null && typeof p.dataPoint === 'number' && Number.isFinite(p.dataPoint));
+  return data.filter(
+    (p): p is PlotPoint =>
+      typeof p === 'object' && p !== null && typeof p.dataPoint === 'number' && Number.isFinite(p.dataPoint),
+  );
 }
 
 /** Decimal places of the values: one for the asthma control types, none otherwise. */

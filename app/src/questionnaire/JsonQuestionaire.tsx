@@ -148,7 +148,15 @@ const noSubscribe = () => () => undefined;
 const idleVoice = { recognizedText: '', voiceError: '', sheetShown: false, counter: 0, remaining: undefined };
 const noVoice = () => idleVoice;
 
-function Answers({ engine, index, answer }: { engine: QuestionnaireEngine; index: number; answer: number | undefined }) {
+function Answers({
+  engine,
+  index,
+  answer,
+}: {
+  engine: QuestionnaireEngine;
+  index: number;
+  answer: number | undefined;
+}) {
   const values = offeredValues(engine.definition, index);
   if (engine.form === 'list') {
     return (
@@ -222,7 +230,13 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
   slider: { paddingTop: spacing.m },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
-  footer: { paddingHorizontal: spacing.l, paddingBottom: spacing.l, paddingTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.divider },
+  footer: {
+    paddingHorizontal: spacing.l,
+    paddingBottom: spacing.l,
+    paddingTop: spacing.s,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
   row: { flexDirection: 'row', gap: spacing.s },
   half: { flex: 1, width: undefined },
   back: { marginTop: spacing.s },

@@ -43,7 +43,8 @@ export function QuestionaireWelcome() {
       .then((answer) => {
         if (!mounted.current) return;
         setLoading(false);
-        if (answer.status === 200 && isDefinition(answer.body)) setDefinition(answer.body as QuestionnaireSchemas.QuestionnaireDefinition);
+        if (answer.status === 200 && isDefinition(answer.body))
+          setDefinition(answer.body as QuestionnaireSchemas.QuestionnaireDefinition);
       })
       .catch((error) => sendError('retrieve questionnaire => questionnaire welcome', error));
     return () => {
@@ -73,13 +74,18 @@ export function QuestionaireWelcome() {
           <View style={styles.picture}>
             <AvatarPicture avatar={session.Avatar} size={130} />
           </View>
-          <Text accessibilityRole="header" style={[styles.title, titleSize !== fontSizes.heading && { fontSize: titleSize }]}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, titleSize !== fontSizes.heading && { fontSize: titleSize }]}
+          >
             {title}
           </Text>
           {introduction.kind === 'markup' ? (
             <MarkupText text={introduction.text} style={styles.intro} />
           ) : (
-            introduction.paragraphs.map((runs, i) => <Runs key={i} runs={runs} style={[styles.intro, styles.paragraph]} />)
+            introduction.paragraphs.map((runs, i) => (
+              <Runs key={i} runs={runs} style={[styles.intro, styles.paragraph]} />
+            ))
           )}
         </View>
         <View style={styles.footer}>
@@ -92,7 +98,12 @@ export function QuestionaireWelcome() {
                 <View style={styles.rule} />
               </View>
               <Text style={styles.micLine}>oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen</Text>
-              <MainButton text="Mit Mikrofon fortsetzen" secondary icon={<MicIcon size={22} color={colors.accentText} />} onPress={() => start(true)} />
+              <MainButton
+                text="Mit Mikrofon fortsetzen"
+                secondary
+                icon={<MicIcon size={22} color={colors.accentText} />}
+                onPress={() => start(true)}
+              />
             </>
           ) : (
             <MainButton text="Zur Startseite" secondary onPress={() => navigation.goBack()} style={styles.second} />
@@ -109,7 +120,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.l, paddingTop: spacing.xl },
   top: { alignItems: 'center', flexGrow: 1 },
   picture: { marginBottom: spacing.l },
-  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: spacing.m },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.m,
+  },
   intro: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: 23 },
   paragraph: { marginBottom: spacing.m },
   footer: { paddingTop: spacing.l },

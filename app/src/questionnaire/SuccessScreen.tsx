@@ -50,7 +50,10 @@ export function SuccessScreen() {
         </Text>
       </ScrollView>
       <View style={styles.footer}>
-        <MainButton text="Zur Startseite" onPress={() => navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))} />
+        <MainButton
+          text="Zur Startseite"
+          onPress={() => navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))}
+        />
       </View>
     </View>
   );
@@ -61,7 +64,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   points: { fontSize: 56, fontWeight: '800', color: colors.accentText, marginTop: spacing.l },
   unit: { fontSize: fontSizes.title, color: colors.text, marginBottom: spacing.l },
-  great: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, marginTop: spacing.m, marginBottom: spacing.s },
+  great: {
+    fontSize: fontSizes.heading,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.m,
+    marginBottom: spacing.s,
+  },
   thanks: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: 23 },
   footer: { padding: spacing.l },
 });

@@ -143,5 +143,8 @@ export function questionnaireIcon(code: string): QuestionnaireIcon | undefined {
 export function welcomeContent(code: unknown): { title: string; introduction: Introduction } {
   const entry = catalogueEntry(code);
   if (entry) return { title: entry.title, introduction: entry.introduction };
-  return { title: typeof code === 'string' && code !== '' ? code : 'Fragebogen', introduction: { kind: 'markup', text: '' } };
+  return {
+    title: typeof code === 'string' && code !== '' ? code : 'Fragebogen',
+    introduction: { kind: 'markup', text: '' },
+  };
 }

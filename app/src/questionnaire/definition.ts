@@ -19,7 +19,8 @@ export function isDefinition(value: unknown): value is QuestionnaireDefinition {
   const components = (value as { components?: unknown } | null)?.components;
   if (!Array.isArray(components) || components.length === 0) return false;
   if (!components.every((c) => c && typeof c === 'object' && Array.isArray((c as Component).values))) return false;
-  if (components.length === 1) return Array.isArray((components[0] as Component).questions) && (components[0] as Component).questions!.length > 0;
+  if (components.length === 1)
+    return Array.isArray((components[0] as Component).questions) && (components[0] as Component).questions!.length > 0;
   return true;
 }
 

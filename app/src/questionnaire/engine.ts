@@ -207,7 +207,11 @@ export class QuestionnaireEngine {
       return;
     }
     for (const listener of this.closeListeners) listener();
-    this.deps.sendAnswers({ protocolId: this.params.protocolId, reportId: this.params.reportId, personId: this.params.personId });
+    this.deps.sendAnswers({
+      protocolId: this.params.protocolId,
+      reportId: this.params.reportId,
+      personId: this.params.personId,
+    });
     if (response.status !== 200 || !response.json || typeof response.body !== 'object' || response.body === null) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);

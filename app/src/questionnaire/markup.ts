@@ -13,7 +13,11 @@ export interface MarkupRun {
 
 function positions(text: string, marker: string, from = 0, to = text.length): number[] {
   const found: number[] = [];
-  for (let at = text.indexOf(marker, from); at !== -1 && at + marker.length <= to; at = text.indexOf(marker, at + marker.length)) {
+  for (
+    let at = text.indexOf(marker, from);
+    at !== -1 && at + marker.length <= to;
+    at = text.indexOf(marker, at + marker.length)
+  ) {
     found.push(at);
   }
   return found;

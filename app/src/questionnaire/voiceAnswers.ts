@@ -12,7 +12,8 @@ export const SETTLE_MS = 400;
 
 export const NO_MATCH_TEXT =
   'Diese Eingabe konnte ich nicht zuordnen. Versuchen Sie es erneut per Spracheingabe oder klicken Sie auf die richtige Antwort.';
-export const SLIDER_SENTENCE = 'Geben Sie mithilfe des Schiebereglers an, wie sehr Sie heute unter Ihren Symptomen leiden.';
+export const SLIDER_SENTENCE =
+  'Geben Sie mithilfe des Schiebereglers an, wie sehr Sie heute unter Ihren Symptomen leiden.';
 export const NO_MICROPHONE_TEXT =
   'Ohne Zugriff auf das Mikrofon kann ich Ihre Antwort nicht hören. Erlauben Sie den Zugriff oder klicken Sie auf die richtige Antwort.';
 export const NO_MICROPHONE_TEXT_CHILD =
@@ -51,7 +52,13 @@ export interface VoiceAnswerState {
  * listens by itself. Other protocols read each question aloud.
  */
 export class VoiceAnswers {
-  private state: VoiceAnswerState = { recognizedText: '', voiceError: '', sheetShown: false, counter: 0, remaining: undefined };
+  private state: VoiceAnswerState = {
+    recognizedText: '',
+    voiceError: '',
+    sheetShown: false,
+    counter: 0,
+    remaining: undefined,
+  };
   private listeners = new Set<() => void>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private noMatchTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -172,7 +179,8 @@ export class VoiceAnswers {
       this.deps.sendError('ask permissions => questionnaire', error);
       this.permitted = false;
     }
-    if (!this.permitted) this.set({ voiceError: this.deps.child ? NO_MICROPHONE_TEXT_CHILD : NO_MICROPHONE_TEXT, sheetShown: false });
+    if (!this.permitted)
+      this.set({ voiceError: this.deps.child ? NO_MICROPHONE_TEXT_CHILD : NO_MICROPHONE_TEXT, sheetShown: false });
     return this.permitted;
   }
 
@@ -232,7 +240,13 @@ export class VoiceAnswers {
       return; // never reached the service: ignored, the sheet stays open
     }
     // An answer to an older text, or for a question no longer shown, is dropped.
-    if (this.detached || seq !== this.requestSeq || this.engine.getState().index !== index || text !== this.state.recognizedText) return;
+    if (
+      this.detached ||
+      seq !== this.requestSeq ||
+      this.engine.getState().index !== index ||
+      text !== this.state.recognizedText
+    )
+      return;
     if (!response.json) return;
     const number = counterAtChange + 1;
     this.set({ counter: number });

@@ -51,6 +51,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   grid: { flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'center', maxWidth: 640, paddingBottom: spacing.xxl },
   tile: { padding: spacing.s },
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, borderWidth: 2, borderColor: 'transparent' },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
   chosen: { borderColor: '#349395' },
 });

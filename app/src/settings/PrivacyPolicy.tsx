@@ -9,7 +9,9 @@ import { Section } from './Section';
 
 /** Each legal entry opens its page of the study's web site (build settings), falling back to the site itself. */
 function open(url: string) {
-  browser.openUrl(url || settings.studyWebsiteUrl).catch((error) => sendError(' open legal page => privacy policy', error));
+  browser
+    .openUrl(url || settings.studyWebsiteUrl)
+    .catch((error) => sendError(' open legal page => privacy policy', error));
 }
 
 export function PrivacyPolicy({ isChild }: { isChild: boolean }) {
@@ -29,7 +31,12 @@ export function PrivacyPolicy({ isChild }: { isChild: boolean }) {
         onTap={() => open(settings.termsUrl)}
         hasDivider
       />
-      <ListTile icon={<ShieldIcon />} title={tranlate('privacy')} subtitle={tranlate('information_recieved')} onTap={() => open(settings.privacyUrl)} />
+      <ListTile
+        icon={<ShieldIcon />}
+        title={tranlate('privacy')}
+        subtitle={tranlate('information_recieved')}
+        onTap={() => open(settings.privacyUrl)}
+      />
     </Section>
   );
 }

@@ -63,7 +63,9 @@ export function ProfileSection() {
         icon={<LockIcon />}
         title={tranlate('change_password')}
         subtitle={isChild ? 'Lege ein sicheres Passwort fest' : tranlate('use_strong_password')}
-        trailing={isLoading ? <ActivityIndicator color={colors.accent} accessibilityLabel="Code wird angefordert" /> : undefined}
+        trailing={
+          isLoading ? <ActivityIndicator color={colors.accent} accessibilityLabel="Code wird angefordert" /> : undefined
+        }
         onTap={isLoading ? undefined : () => setAskReset(true)}
         hasDivider
       />

@@ -16,6 +16,17 @@ export function Section({ title, children }: { title: string; children: ReactNod
 
 const styles = StyleSheet.create({
   section: { marginTop: spacing.l },
-  title: { fontSize: fontSizes.small, fontWeight: '700', color: colors.textMuted, paddingHorizontal: spacing.l, marginBottom: spacing.xs },
-  body: { backgroundColor: colors.white, borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  title: {
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    color: colors.textMuted,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.xs,
+  },
+  body: {
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
 });

@@ -63,7 +63,11 @@ export function Settings() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title={tranlate('settings')} hasBackButton onPress={() => navigation.navigate('Root', { screen: 'Home', params: { update: true } })} />
+      <Header
+        title={tranlate('settings')}
+        hasBackButton
+        onPress={() => navigation.navigate('Root', { screen: 'Home', params: { update: true } })}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Section title="Avatar">
           <ListTile
@@ -124,6 +128,11 @@ export function Settings() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingBottom: 50 },
-  signOut: { marginTop: spacing.xl, borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
+  signOut: {
+    marginTop: spacing.xl,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+  },
   version: { marginTop: spacing.l, textAlign: 'center', color: '#666666', fontSize: fontSizes.small },
 });

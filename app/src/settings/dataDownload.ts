@@ -17,7 +17,11 @@ export function downloadFileName(now: Date): string {
  */
 export type DownloadOutcome = 'saved' | 'refused' | 'none';
 
-export async function downloadAllAppData(token: string, personId: number | string | '', now: Date): Promise<DownloadOutcome> {
+export async function downloadAllAppData(
+  token: string,
+  personId: number | string | '',
+  now: Date,
+): Promise<DownloadOutcome> {
   let granted: boolean;
   try {
     granted = await download.requestPermission();

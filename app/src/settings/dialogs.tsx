@@ -16,7 +16,19 @@ export interface AlertButton {
  * screen is left never finishes, and its focus trap would keep the focus
  * away from the next screen.
  */
-export function ConfirmAlert({ visible, title, message, buttons, onDismiss }: { visible: boolean; title: string; message?: string; buttons: AlertButton[]; onDismiss: () => void }) {
+export function ConfirmAlert({
+  visible,
+  title,
+  message,
+  buttons,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  onDismiss: () => void;
+}) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={title}>
       <View style={styles.centred}>
@@ -25,7 +37,12 @@ export function ConfirmAlert({ visible, title, message, buttons, onDismiss }: { 
           {message ? <Text style={styles.alertMessage}>{message}</Text> : null}
           <View style={styles.alertButtons}>
             {buttons.map((button) => (
-              <Pressable key={button.text} accessibilityRole="button" onPress={button.onPress} style={styles.alertButton}>
+              <Pressable
+                key={button.text}
+                accessibilityRole="button"
+                onPress={button.onPress}
+                style={styles.alertButton}
+              >
                 <Text style={styles.alertButtonText}>{button.text}</Text>
               </Pressable>
             ))}
@@ -42,7 +59,13 @@ export function ErrorNotice({ text, onClose }: { text: string; onClose: () => vo
   return (
     <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="assertive">
       <Text style={styles.noticeText}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={onClose} style={styles.noticeClose}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hinweis schließen"
+        hitSlop={10}
+        onPress={onClose}
+        style={styles.noticeClose}
+      >
         <CloseIcon size={18} color={colors.white} />
       </Pressable>
     </View>
@@ -57,7 +80,13 @@ export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onC
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={DOWNLOAD_DONE}>
       <Pressable style={styles.dim} onPress={onClose} accessible={false} focusable={false}>
         <Pressable style={styles.panel} onPress={() => undefined} accessible={false} focusable={false}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Schließen" hitSlop={10} onPress={onClose} style={styles.panelClose}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Schließen"
+            hitSlop={10}
+            onPress={onClose}
+            style={styles.panelClose}
+          >
             <CloseIcon />
           </Pressable>
           <CheckAnimation />
@@ -71,11 +100,23 @@ export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onC
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  centred: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+  },
   alert: { width: '100%', maxWidth: 360, backgroundColor: colors.white, borderRadius: 14, padding: 20 },
   alertTitle: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text, marginBottom: spacing.s },
   alertMessage: { fontSize: fontSizes.body, color: colors.text },
-  alertButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: spacing.l, gap: spacing.s },
+  alertButtons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: spacing.l,
+    gap: spacing.s,
+  },
   alertButton: { paddingHorizontal: 14, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
   alertButtonText: { fontSize: fontSizes.body, color: '#1f6f71', fontWeight: '700' },
   notice: {
@@ -91,8 +132,31 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, color: colors.white, fontSize: fontSizes.body },
   noticeClose: { padding: spacing.s, minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
-  dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', paddingTop: 90, paddingHorizontal: spacing.l },
-  panel: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: radius.card, alignItems: 'center', padding: spacing.xl, paddingTop: spacing.xxl },
-  panelClose: { position: 'absolute', right: spacing.s, top: spacing.s, padding: spacing.s, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    paddingTop: 90,
+    paddingHorizontal: spacing.l,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.white,
+    borderRadius: radius.card,
+    alignItems: 'center',
+    padding: spacing.xl,
+    paddingTop: spacing.xxl,
+  },
+  panelClose: {
+    position: 'absolute',
+    right: spacing.s,
+    top: spacing.s,
+    padding: spacing.s,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   panelText: { marginTop: spacing.l, fontSize: fontSizes.large, color: colors.text, textAlign: 'center' },
 });

@@ -5,7 +5,13 @@ import { colors } from '@/ui/theme';
 /** The settings tab's section icons: one stroke style, decorative (the entry's text names it). */
 type IconProps = { size?: number; color?: string };
 const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
-const line = (color: string) => ({ stroke: color, strokeWidth: 1.8, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const });
+const line = (color: string) => ({
+  stroke: color,
+  strokeWidth: 1.8,
+  fill: 'none',
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+});
 
 export function AvatarIcon({ size = 26, color = colors.accent }: IconProps) {
   return (
@@ -72,7 +78,10 @@ export function DocumentIcon({ size = 26, color = colors.accent }: IconProps) {
 export function ShieldIcon({ size = 26, color = colors.accent }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
-      <Path d="M12 2.5 4.5 5.5v6c0 4.6 3.2 8.4 7.5 10 4.3-1.6 7.5-5.4 7.5-10v-6zM8.8 12l2.3 2.3 4.3-4.6" {...line(color)} />
+      <Path
+        d="M12 2.5 4.5 5.5v6c0 4.6 3.2 8.4 7.5 10 4.3-1.6 7.5-5.4 7.5-10v-6zM8.8 12l2.3 2.3 4.3-4.6"
+        {...line(color)}
+      />
     </Svg>
   );
 }

@@ -23,7 +23,9 @@ export async function signOut({ token, personId, dispatch, openSignIn }: SignOut
     dispatch({ type: 'LOAD_USER' });
     await saveToLog('LOGGED_OUT');
     try {
-      clearDeviceTokenRequest(token, personId).catch((error) => sendError(' update notification id => settings', error));
+      clearDeviceTokenRequest(token, personId).catch((error) =>
+        sendError(' update notification id => settings', error),
+      );
     } catch (error) {
       sendError(' update notification id => settings', error);
     }

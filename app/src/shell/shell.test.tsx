@@ -16,13 +16,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const logged = () => (JSON.parse(memoryStore.data.get('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity);
+const logged = () =>
+  (JSON.parse(memoryStore.data.get('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('app entry', () => {
   it('registers the background push handler before the root element', () => {
     const order: string[] = [];
-    const setHandler = jest.spyOn(pushPlatform, 'setBackgroundMessageHandler').mockImplementation(() => order.push('push handler'));
+    const setHandler = jest
+      .spyOn(pushPlatform, 'setBackgroundMessageHandler')
+      .mockImplementation(() => order.push('push handler'));
     startApp(() => order.push('root'));
     expect(order).toEqual(['push handler', 'root']);
     setHandler.mockRestore();

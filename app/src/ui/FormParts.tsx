@@ -73,7 +73,15 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
 });
 
 /** A text link inside or beside a sentence. */
-export function LinkText({ text, onPress, style }: { text: string; onPress: () => void; style?: StyleProp<TextStyle> }) {
+export function LinkText({
+  text,
+  onPress,
+  style,
+}: {
+  text: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+}) {
   return (
     <Text accessibilityRole="link" onPress={onPress} style={[styles.link, style]} suppressHighlighting>
       {text}

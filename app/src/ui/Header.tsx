@@ -39,13 +39,28 @@ export function titleFontSize(title: string, space: number, fontScale = 1): numb
 function BackArrow() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24">
-      <Path d="M15.5 4.5 8 12l7.5 7.5" stroke={colors.text} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        stroke={colors.text}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }
 
 /** The white bar at the top of a screen: back arrow, centred title, optional action. */
-export function Header({ title, hasBackButton = false, onPress, icon, hasAction = false, action, actionWidth = 66 }: HeaderProps) {
+export function Header({
+  title,
+  hasBackButton = false,
+  onPress,
+  icon,
+  hasAction = false,
+  action,
+  actionWidth = 66,
+}: HeaderProps) {
   const { width, fontScale } = useWindowDimensions();
   const narrow = width < NARROW_HEADER_WIDTH;
   const lineLimit = useLineLimit(2);

@@ -19,7 +19,16 @@ export interface MainButtonProps {
  * The full-width rounded button. Primary: teal with white text. Secondary:
  * white with teal text and border. Disabled: pale teal, black text, no taps.
  */
-export function MainButton({ text, onPress, style, secondary = false, disabled = false, loading, icon, accessibilityLabel }: MainButtonProps) {
+export function MainButton({
+  text,
+  onPress,
+  style,
+  secondary = false,
+  disabled = false,
+  loading,
+  icon,
+  accessibilityLabel,
+}: MainButtonProps) {
   const look = disabled ? styles.disabled : secondary ? styles.secondary : styles.primary;
   const textLook = disabled ? styles.textDisabled : secondary ? styles.textSecondary : styles.textPrimary;
   return (

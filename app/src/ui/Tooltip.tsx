@@ -5,7 +5,8 @@ import { colors } from '@/ui/theme';
 import { HEADER_MIN_HEIGHT } from '@/ui/Header';
 import { ChatBubbleIcon, CloseIcon, Triangle } from '@/ui/icons';
 
-export const SPEECH_HINT = 'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
+export const SPEECH_HINT =
+  'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
 export const MICROPHONE_HINT =
   'Du kannst Text in das Textfeld eingeben, aber auch mit mir sprechen. Drücke dafür einfach auf das Mikrofon-Symbol.';
 
@@ -29,17 +30,32 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
   const text = index === 2 ? MICROPHONE_HINT : SPEECH_HINT;
   const arrowOffset = index === 1 ? { right: 40 } : { right: 18 };
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, place, { left: side, width: width - 2 * side }]} accessibilityRole="alert">
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrap, place, { left: side, width: width - 2 * side }]}
+      accessibilityRole="alert"
+    >
       {pointsUp ? (
         <View style={[styles.triangle, arrowOffset]}>
           <Triangle pointing="up" color={colors.gradientEnd} />
         </View>
       ) : null}
-      <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.border}>
+      <LinearGradient
+        colors={[colors.gradientStart, colors.gradientEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.border}
+      >
         <View style={styles.inside}>
           {narrow ? null : <ChatBubbleIcon />}
           <Text style={styles.text}>{text}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" hitSlop={10} onPress={dismiss} style={styles.close}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Hinweis schließen"
+            hitSlop={10}
+            onPress={dismiss}
+            style={styles.close}
+          >
             <CloseIcon size={18} />
           </Pressable>
         </View>
@@ -57,7 +73,21 @@ const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 20, zIndex: 20, elevation: 20 },
   triangle: { alignSelf: 'flex-end' },
   border: { borderRadius: 14, padding: 2 },
-  inside: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 12, padding: 10, gap: 10 },
+  inside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 10,
+    gap: 10,
+  },
   text: { flex: 1, fontSize: 15, color: colors.text },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginVertical: -10, marginRight: -8 },
+  close: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -10,
+    marginRight: -8,
+  },
 });

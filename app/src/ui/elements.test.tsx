@@ -28,7 +28,8 @@ describe('Header', () => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, fontScale: 1 }, screen: Dimensions.get('screen') });
     try {
-      const title = 'Ein sehr langer Titel, der nicht in eine einzige Zeile des Kopfbereichs passt und abgeschnitten wird';
+      const title =
+        'Ein sehr langer Titel, der nicht in eine einzige Zeile des Kopfbereichs passt und abgeschnitten wird';
       render(<Header title={title} />);
       const text = screen.getByText(title);
       expect(text.props.numberOfLines).toBe(2);
@@ -57,7 +58,7 @@ describe('Header', () => {
     expect(titleFontSize(title, space, fontScale)).toBe(size);
   });
 
-  it('on a narrow window keeps only the arrow\'s width free and wraps the title in full', () => {
+  it("on a narrow window keeps only the arrow's width free and wraps the title in full", () => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, width: 195, fontScale: 1 }, screen: Dimensions.get('screen') });
     try {
@@ -86,7 +87,15 @@ describe('ListTile', () => {
   it('calls onTap and onLongPress and is less high with a subtitle', () => {
     const onTap = jest.fn();
     const onLongPress = jest.fn();
-    render(<ListTile title="Passwort ändern" subtitle="Zuletzt geändert" onTap={onTap} onLongPress={onLongPress} hasDivider />);
+    render(
+      <ListTile
+        title="Passwort ändern"
+        subtitle="Zuletzt geändert"
+        onTap={onTap}
+        onLongPress={onLongPress}
+        hasDivider
+      />,
+    );
     const row = screen.getByRole('button');
     fireEvent.press(row);
     fireEvent(row, 'longPress');
@@ -113,7 +122,8 @@ describe('ListTile', () => {
 describe('FlagIcon', () => {
   it('covers every country of the picture set by its ISO code', () => {
     expect(flagCodes.length).toBeGreaterThan(240);
-    for (const code of ['DE', 'NL', 'AT', 'CH', 'US', 'GB', 'TR', 'PL', 'UA', 'ZA', 'JP']) expect(hasFlagPicture(code)).toBe(true);
+    for (const code of ['DE', 'NL', 'AT', 'CH', 'US', 'GB', 'TR', 'PL', 'UA', 'ZA', 'JP'])
+      expect(hasFlagPicture(code)).toBe(true);
     expect(flagXml('de')).toBe(flagXml('DE'));
     expect(flagXml('DE')).toMatch(/^<svg/);
     expect(flagCodes.every((code) => /^[A-Z]{2}$/.test(code))).toBe(true);
@@ -134,7 +144,7 @@ describe('FlagIcon', () => {
     expect(screen.getByLabelText('Flagge NL')).toBeTruthy();
   });
 
-  it('shows a country outside the study\'s own ones once the whole set has loaded, keeping its name meanwhile', async () => {
+  it("shows a country outside the study's own ones once the whole set has loaded, keeping its name meanwhile", async () => {
     render(<FlagIcon code="TR" size={32} />);
     expect(screen.getByLabelText('Flagge TR')).toBeTruthy();
     expect(await screen.findByTestId('flag-TR-shiny-32')).toBeTruthy();

@@ -26,7 +26,9 @@ export function loadFlagSet(): Promise<FlagModule> {
 export type FlagPicture = { state: 'known'; xml: string } | { state: 'unknown' } | { state: 'loading' };
 
 function pictureNow(code: string | null | undefined): FlagPicture {
-  const key = String(code ?? '').trim().toUpperCase();
+  const key = String(code ?? '')
+    .trim()
+    .toUpperCase();
   const first = Object.prototype.hasOwnProperty.call(FIRST, key) ? FIRST[key] : undefined;
   if (first) return { state: 'known', xml: first };
   if (!key) return { state: 'unknown' };

@@ -74,7 +74,14 @@ export function CheckBoxIcon({ size = 24, checked }: IconProps & { checked: bool
         fill={checked ? colors.accent : colors.white}
       />
       {checked ? (
-        <Path d="M6.5 12.5 L10.5 16.5 L17.5 8" stroke={colors.white} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+        <Path
+          d="M6.5 12.5 L10.5 16.5 L17.5 8"
+          stroke={colors.white}
+          strokeWidth={2.4}
+          fill="none"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
       ) : null}
     </Svg>
   );
@@ -112,7 +119,13 @@ export function QrCodeIcon({ size = 56, color = colors.text }: IconProps) {
 export function BellIcon({ size = 18, color = colors.accent }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M6 17 V11 a6 6 0 0 1 12 0 V17 L20 19 H4 Z" stroke={color} strokeWidth={1.8} fill="none" strokeLinejoin="round" />
+      <Path
+        d="M6 17 V11 a6 6 0 0 1 12 0 V17 L20 19 H4 Z"
+        stroke={color}
+        strokeWidth={1.8}
+        fill="none"
+        strokeLinejoin="round"
+      />
       <Path d="M10 21 a2 2 0 0 0 4 0" stroke={color} strokeWidth={1.8} fill="none" />
     </Svg>
   );
@@ -121,7 +134,13 @@ export function BellIcon({ size = 18, color = colors.accent }: IconProps) {
 export function HomeIcon({ size = 18, color = colors.accent }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M3 11 L12 3 L21 11 V21 H14 V15 H10 V21 H3 Z" stroke={color} strokeWidth={1.8} fill="none" strokeLinejoin="round" />
+      <Path
+        d="M3 11 L12 3 L21 11 V21 H14 V15 H10 V21 H3 Z"
+        stroke={color}
+        strokeWidth={1.8}
+        fill="none"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -170,13 +189,24 @@ export function AnswerArrow({ size = 26, color = colors.white, open }: IconProps
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10.5} stroke={color} strokeWidth={1.6} fill="none" />
-      <Path d={open ? 'M7.5 14 12 9.5l4.5 4.5' : 'M7.5 10 12 14.5l4.5-4.5'} stroke={color} strokeWidth={2.2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d={open ? 'M7.5 14 12 9.5l4.5 4.5' : 'M7.5 10 12 14.5l4.5-4.5'}
+        stroke={color}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
 
 /** An open arrow head: back (left), forward (right), fold-out (down). */
-export function Chevron({ size = 22, color = colors.accent, direction }: IconProps & { direction: 'left' | 'right' | 'down' }) {
+export function Chevron({
+  size = 22,
+  color = colors.accent,
+  direction,
+}: IconProps & { direction: 'left' | 'right' | 'down' }) {
   const d = direction === 'left' ? 'M15 5l-7 7 7 7' : direction === 'right' ? 'M9 5l7 7-7 7' : 'M5 9l7 7 7-7';
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">

@@ -29,7 +29,9 @@ function renderScreen(load: () => Promise<string>) {
     seen = result;
     return (
       <>
-        <Text testID="state">{JSON.stringify({ data: result.data ?? null, loading: result.loading, refreshing: result.refreshing })}</Text>
+        <Text testID="state">
+          {JSON.stringify({ data: result.data ?? null, loading: result.loading, refreshing: result.refreshing })}
+        </Text>
         <Pressable testID="refresh" onPress={() => void result.refresh()} />
       </>
     );

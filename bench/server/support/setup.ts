@@ -31,7 +31,15 @@ export async function benchDatabase(): Promise<BenchDatabase> {
   if (!url) {
     const handle = openDatabase({ sqliteFile: path.join(dataDir, 'velquin5.sqlite') });
     await migrate(handle);
-    return { handle, env: { DATABASE_URL: '' }, dataDir, drop: async () => { await handle.close(); fs.rmSync(dataDir, { recursive: true, force: true }); } };
+    return {
+      handle,
+      env: { DATABASE_URL: '' },
+      dataDir,
+      drop: async () => {
+        await handle.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
   }
   const schema = `bench_${crypto.randomBytes(5).toString('hex')}`;
   const admin = openDatabase({ databaseUrl: url });
@@ -99,13 +107,29 @@ export interface ServerChild {
 }
 
 /** The real server (`server/src/server.ts`) in a process of its own, as `npm start` runs it. */
-export async function startServer(db: BenchDatabase, env: Record<string, string> = {}, nodeFlags: string[] = []): Promise<ServerChild> {
+export async function startServer(
+  db: BenchDatabase,
+  env: Record<string, string> = {},
+  nodeFlags: string[] = [],
+): Promise<ServerChild> {
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, ...db.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: db.dataDir, LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')],
+    {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        ...db.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: db.dataDir,
+        LOG_LEVEL: 'info',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);

@@ -13,7 +13,10 @@ const closed = { additionalProperties: false } as const;
 const MobileNumber = Type.String({ maxLength: 32, description: 'international number: "+" and 2 to 15 digits' });
 const Password = Type.String({ minLength: 1, maxLength: 256 });
 const Email = Type.String({ maxLength: 254 });
-const Language = Type.String({ maxLength: 8, description: 'first two letters of the app language: "de", "nl" or "en"' });
+const Language = Type.String({
+  maxLength: 8,
+  description: 'first two letters of the app language: "de", "nl" or "en"',
+});
 /** A six-digit verification code as typed; anything else is simply a wrong code. */
 const VerificationCode = Type.String({ maxLength: 16 });
 
@@ -122,7 +125,10 @@ export const LoginAnswer = Type.Object({
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** Person ids travel as numbers, or as the digit text the app stored. */
-export const PersonIdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$' })]);
+export const PersonIdValue = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$' }),
+]);
 
 export const UpdateNotificationBody = Type.Object(
   {

@@ -12,13 +12,23 @@ import type { ExerciseName } from '../names';
 export const AssistantRequest = Type.Object({
   utterance: Type.String({ maxLength: 20000, description: "the patient's turn" }),
   id: Type.Integer({ minimum: 1, description: 'person id of the session; must be the bearer token’s person' }),
-  context: Type.String({ maxLength: 200, description: 'dialogue context of the previous answer; "" for a fresh dialogue' }),
-  lang: Type.Optional(Type.String({ maxLength: 10, description: '"de", "nl" or "en"; anything else is answered in German' })),
+  context: Type.String({
+    maxLength: 200,
+    description: 'dialogue context of the previous answer; "" for a fresh dialogue',
+  }),
+  lang: Type.Optional(
+    Type.String({ maxLength: 10, description: '"de", "nl" or "en"; anything else is answered in German' }),
+  ),
   agent: Type.Optional(Type.String({ maxLength: 500 })),
   source: Type.Optional(
-    Type.String({ maxLength: 40, description: '"typing", "quickReply", "voice", "modal-button", "home-button" or "multichoice"' }),
+    Type.String({
+      maxLength: 40,
+      description: '"typing", "quickReply", "voice", "modal-button", "home-button" or "multichoice"',
+    }),
   ),
-  token: Type.Optional(Type.String({ maxLength: 500, description: 'ignored: the Authorization header is authoritative' })),
+  token: Type.Optional(
+    Type.String({ maxLength: 500, description: 'ignored: the Authorization header is authoritative' }),
+  ),
 });
 export type AssistantRequest = Static<typeof AssistantRequest>;
 
@@ -47,7 +57,9 @@ export type AssistantAction = Static<typeof AssistantAction>;
 /** The answer to every dialogue turn. */
 export const AssistantResponse = Type.Object({
   context: Type.String({ description: 'the new dialogue context; "" ends the dialogue' }),
-  message: Type.Array(Type.String(), { description: 'lines; "<br>" is a line break; one line beginning with "{" marks a structured message' }),
+  message: Type.Array(Type.String(), {
+    description: 'lines; "<br>" is a line break; one line beginning with "{" marks a structured message',
+  }),
   action: AssistantAction,
   items: Type.Array(ResponseItem),
   reportId: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),

@@ -38,13 +38,16 @@ export const GuidelineProgress = Type.Array(GuidelineEntry, {
 });
 export type GuidelineProgress = Static<typeof GuidelineProgress>;
 
-export const ArticleBody = Type.Object({
-  personId: IdLike,
-  module: Type.Optional(ModuleNumber),
-  submodule: Type.Optional(SubmoduleNumber),
-  agentName: Type.Optional(Type.String({ maxLength: 2048 })),
-  relatedArticle: Type.Optional(Type.Boolean({ description: 'true asks for the article this one refers to' })),
-}, closed);
+export const ArticleBody = Type.Object(
+  {
+    personId: IdLike,
+    module: Type.Optional(ModuleNumber),
+    submodule: Type.Optional(SubmoduleNumber),
+    agentName: Type.Optional(Type.String({ maxLength: 2048 })),
+    relatedArticle: Type.Optional(Type.Boolean({ description: 'true asks for the article this one refers to' })),
+  },
+  closed,
+);
 export type ArticleBody = Static<typeof ArticleBody>;
 
 export const GuidelineArticle = Type.Object({
@@ -56,14 +59,23 @@ export const GuidelineArticle = Type.Object({
 });
 export type GuidelineArticle = Static<typeof GuidelineArticle>;
 
-export const ReadArticleBody = Type.Object({
-  personId: IdLike,
-  module: Type.Optional(ModuleNumber),
-  submodule: Type.Optional(SubmoduleNumber),
-  agentName: Type.Optional(Type.String({ maxLength: 2048 })),
-  date: Type.Optional(Type.Number({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'when the app opened it, ms since the epoch' })),
-  read: Type.Optional(Type.Boolean({ description: 'true (the default) marks the entry, false takes the mark back' })),
-}, closed);
+export const ReadArticleBody = Type.Object(
+  {
+    personId: IdLike,
+    module: Type.Optional(ModuleNumber),
+    submodule: Type.Optional(SubmoduleNumber),
+    agentName: Type.Optional(Type.String({ maxLength: 2048 })),
+    date: Type.Optional(
+      Type.Number({
+        minimum: 0,
+        maximum: 8_640_000_000_000_000,
+        description: 'when the app opened it, ms since the epoch',
+      }),
+    ),
+    read: Type.Optional(Type.Boolean({ description: 'true (the default) marks the entry, false takes the mark back' })),
+  },
+  closed,
+);
 export type ReadArticleBody = Static<typeof ReadArticleBody>;
 
 export const ReadArticleAnswer = Type.Object({

@@ -4,7 +4,11 @@ import { Type, type Static } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
 /** Up to the last instant a JavaScript date can hold. */
-const Millis = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'milliseconds since the epoch' });
+const Millis = Type.Integer({
+  minimum: 0,
+  maximum: 8_640_000_000_000_000,
+  description: 'milliseconds since the epoch',
+});
 
 /** One activity-log entry as the app writes and uploads it. */
 export const LogEntryBody = Type.Object(

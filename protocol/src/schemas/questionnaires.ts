@@ -63,7 +63,11 @@ export const SaveAnswerBody = Type.Object({
 });
 export type SaveAnswerBody = Static<typeof SaveAnswerBody>;
 
-export const SaveAnswerAnswer = Type.Object({ reportId: Type.Integer(), questionNr: Type.Integer(), saved: Type.Boolean() });
+export const SaveAnswerAnswer = Type.Object({
+  reportId: Type.Integer(),
+  questionNr: Type.Integer(),
+  saved: Type.Boolean(),
+});
 export type SaveAnswerAnswer = Static<typeof SaveAnswerAnswer>;
 
 export const CloseReportBody = Type.Object({

@@ -17,7 +17,9 @@ export type UserRank = Static<typeof UserRank>;
 
 export const GroupRankingEntry = Type.Object({
   velquin5group_id: Type.Integer({ description: 'team 1 to 4' }),
-  rank: Type.Integer({ description: 'place of the team by its members\u2019 average points; equal averages share a place' }),
+  rank: Type.Integer({
+    description: 'place of the team by its members\u2019 average points; equal averages share a place',
+  }),
   userGroup: Type.Boolean({ description: 'the asking person\u2019s team' }),
   points: Type.Number({ description: 'average points per member' }),
   members: Type.Integer(),

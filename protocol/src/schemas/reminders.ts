@@ -10,11 +10,15 @@ import { Type, type Static } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
 /** Up to the last instant a JavaScript date can hold. */
-const Millis = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000, description: 'milliseconds since the epoch' });
+const Millis = Type.Integer({
+  minimum: 0,
+  maximum: 8_640_000_000_000_000,
+  description: 'milliseconds since the epoch',
+});
 /** Ids arrive as numbers or, when the app kept them as text, as digit texts. */
 const IdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })]);
 const PersonIdValue = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' })], {
-  description: 'the person id (must be the bearer token\'s person)',
+  description: "the person id (must be the bearer token's person)",
 });
 
 export const ReminderFrequencies = ['once', 'daily', 'weekly'] as const;
@@ -22,9 +26,13 @@ export type ReminderFrequency = (typeof ReminderFrequencies)[number];
 
 export const ReminderRecordBody = Type.Object(
   {
-    id: Type.Union([Type.Null(), IdValue], { description: 'null to create; the reminder\'s id to change it' }),
+    id: Type.Union([Type.Null(), IdValue], { description: "null to create; the reminder's id to change it" }),
     recipientId: PersonIdValue,
-    measurementRef: Type.String({ minLength: 1, maxLength: 200, description: 'what the reminder is for; the push title' }),
+    measurementRef: Type.String({
+      minLength: 1,
+      maxLength: 200,
+      description: 'what the reminder is for; the push title',
+    }),
     message: Type.String({ maxLength: 1000, description: 'the text of the reminder push' }),
     frequency: Type.Union(
       ReminderFrequencies.map((f) => Type.Literal(f)),
@@ -47,14 +55,16 @@ export const ReminderRecord = Type.Object({
   startDate: Type.Integer(),
   endDate: Type.Integer(),
   reference: Type.String(),
-  nextAt: Type.Union([Type.Integer(), Type.Null()], { description: 'the next push of this reminder; null when none is left' }),
+  nextAt: Type.Union([Type.Integer(), Type.Null()], {
+    description: 'the next push of this reminder; null when none is left',
+  }),
 });
 export type ReminderRecord = Static<typeof ReminderRecord>;
 
 export const DeleteReminderBody = Type.Object(
   {
     reminderId: Type.Union([IdValue, Type.Null()], {
-      description: 'the compliance id a reminder push carried (data.id), or the reminder\'s own id',
+      description: "the compliance id a reminder push carried (data.id), or the reminder's own id",
     }),
     recipientId: PersonIdValue,
     reference: Type.Optional(Type.String({ maxLength: 64 })),

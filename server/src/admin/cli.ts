@@ -11,7 +11,12 @@ import { participationCommand, staffCommand } from './staff';
  */
 export type AdminCommand = (args: string[], database: DatabaseHandle) => Promise<number>;
 
-const areas: Record<string, AdminCommand> = { codes: codesCommand, push: pushCommand, staff: staffCommand, participation: participationCommand };
+const areas: Record<string, AdminCommand> = {
+  codes: codesCommand,
+  push: pushCommand,
+  staff: staffCommand,
+  participation: participationCommand,
+};
 
 function usage(): string {
   return [
@@ -35,7 +40,10 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const database = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'velquin5.sqlite') });
+  const database = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
+  });
   try {
     await migrate(database);
     return await command(rest, database);

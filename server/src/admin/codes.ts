@@ -91,7 +91,9 @@ const CONDITION_LABELS: Record<Condition, string> = {
   atopic_dermatitis: 'Neurodermitis',
 };
 
-export async function studyCodeSheet(codes: { code: string; child: number; edition: string; condition?: string }[]): Promise<string> {
+export async function studyCodeSheet(
+  codes: { code: string; child: number; edition: string; condition?: string }[],
+): Promise<string> {
   const columns = 3;
   const cellWidth = 70;
   const cellHeight = 74;
@@ -129,7 +131,7 @@ function usage(): string {
   return [
     'usage:',
     `  npm run admin -- codes create --condition ${CONDITIONS.join('|')} [--count N] [--child]`,
-    '  npm run admin -- codes sheet FILE.svg [--shared]   (--shared adds the shared codes, e.g. the demo study\'s)',
+    "  npm run admin -- codes sheet FILE.svg [--shared]   (--shared adds the shared codes, e.g. the demo study's)",
   ].join('\n');
 }
 
@@ -152,7 +154,8 @@ export function parseCreateArgs(args: string[]): CreateOptions | string {
   }
   // A code for the wrong condition gives a participant the wrong questionnaires: no default.
   if (!options.condition) return `--condition is needed (${CONDITIONS.join(', ')})`;
-  if (options.child && ADULT_ONLY.includes(options.condition)) return `--child: the study has no children with ${options.condition}`;
+  if (options.child && ADULT_ONLY.includes(options.condition))
+    return `--child: the study has no children with ${options.condition}`;
   return options as CreateOptions;
 }
 
@@ -167,7 +170,9 @@ export async function codesCommand(args: string[], database: DatabaseHandle): Pr
     }
     const codes = await createStudyCodes(database.db, options);
     for (const code of codes) console.log(code);
-    console.error(`${codes.length} study code(s) created (${options.condition}, ${editionOf(options.condition)}, ${options.child ? 'child' : 'adult'})`);
+    console.error(
+      `${codes.length} study code(s) created (${options.condition}, ${editionOf(options.condition)}, ${options.child ? 'child' : 'adult'})`,
+    );
     return 0;
   }
   if (command === 'sheet') {
@@ -180,7 +185,7 @@ export async function codesCommand(args: string[], database: DatabaseHandle): Pr
     }
     const codes = await unusedStudyCodes(database.db, withShared);
     fs.writeFileSync(file, await studyCodeSheet(codes));
-    const shared = withShared ? '' : ' (add --shared for the shared codes, such as the demo study\'s A001 and K001)';
+    const shared = withShared ? '' : " (add --shared for the shared codes, such as the demo study's A001 and K001)";
     console.error(`${codes.length} study code(s) written to ${file}${shared}`);
     return 0;
   }

@@ -29,11 +29,21 @@ async function remind(args: string[], database: DatabaseHandle): Promise<number>
   const frequency = option(args, '--frequency') ?? 'once';
   const now = Date.now();
   const start = timeOf(option(args, '--start'), now);
-  if (!personText || !/^\d{1,15}$/.test(personText) || !title || start === undefined || !['once', 'daily', 'weekly'].includes(frequency)) {
+  if (
+    !personText ||
+    !/^\d{1,15}$/.test(personText) ||
+    !title ||
+    start === undefined ||
+    !['once', 'daily', 'weekly'].includes(frequency)
+  ) {
     console.error(USAGE);
     return 2;
   }
-  const end = option(args, '--end') ? timeOf(option(args, '--end'), now) : frequency === 'once' ? start : start + 365 * 86_400_000;
+  const end = option(args, '--end')
+    ? timeOf(option(args, '--end'), now)
+    : frequency === 'once'
+      ? start
+      : start + 365 * 86_400_000;
   if (end === undefined || end < start) {
     console.error('push: --end must be a time after --start');
     return 2;
@@ -46,7 +56,16 @@ async function remind(args: string[], database: DatabaseHandle): Promise<number>
   }
   const config = loadConfig();
   const record = await createReminderRepository(database.db, config.push.reminderTimeZone).create(
-    { personId, measurementRef: title, message: body, frequency, startDate: start, endDate: end, reference: 'ovaro', source: 'study' },
+    {
+      personId,
+      measurementRef: title,
+      message: body,
+      frequency,
+      startDate: start,
+      endDate: end,
+      reference: 'ovaro',
+      source: 'study',
+    },
     now,
   );
   console.log(String(record.id));

@@ -39,12 +39,18 @@ export function parseStaffCreateArgs(args: string[]): StaffCreateOptions | strin
     const arg = args[i];
     if (arg === '--email') email = args[++i];
     else if (arg === '--role') role = args[++i];
-    else if (arg === '--codes') codes = (args[++i] ?? '').split(',').map((c) => c.trim()).filter(Boolean);
+    else if (arg === '--codes')
+      codes = (args[++i] ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter(Boolean);
     else return `unknown option "${arg}"`;
   }
-  if (!email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254) return '--email needs an e-mail address';
+  if (!email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254)
+    return '--email needs an e-mail address';
   if (!role || !STAFF_ROLES.includes(role as StaffRole)) return `--role must be ${STAFF_ROLES.join(' or ')}`;
-  if (codes.length === 0 || !codes.every((c) => CODE_PATTERN.test(c))) return '--codes takes study codes (letters and digits, "A*" for a prefix, "*" for all), comma-separated';
+  if (codes.length === 0 || !codes.every((c) => CODE_PATTERN.test(c)))
+    return '--codes takes study codes (letters and digits, "A*" for a prefix, "*" for all), comma-separated';
   return { email: email.toLowerCase(), role: role as StaffRole, studyCodes: codes.map((c) => c.toUpperCase()) };
 }
 
@@ -67,7 +73,12 @@ export interface CreatedStaff {
  * like a participant's) or a generated one; both it and the TOTP secret
  * are given back once and stored only as a hash and in the account row.
  */
-export async function createStaff(db: DbOrTx, options: StaffCreateOptions, password?: string, now = Date.now()): Promise<CreatedStaff | string> {
+export async function createStaff(
+  db: DbOrTx,
+  options: StaffCreateOptions,
+  password?: string,
+  now = Date.now(),
+): Promise<CreatedStaff | string> {
   if (password !== undefined) {
     const weak = weakPasswordReason(password);
     if (weak) return weak;
@@ -75,8 +86,18 @@ export async function createStaff(db: DbOrTx, options: StaffCreateOptions, passw
   const finalPassword = password ?? generatedPassword();
   const totpSecret = newTotpSecret();
   try {
-    const id = await insertStaffAccount(db, { ...options, passwordHash: await hashPassword(finalPassword), totpSecret }, now);
-    return { id, password: finalPassword, generated: password === undefined, totpSecret, otpauth: otpauthUri(totpSecret, options.email) };
+    const id = await insertStaffAccount(
+      db,
+      { ...options, passwordHash: await hashPassword(finalPassword), totpSecret },
+      now,
+    );
+    return {
+      id,
+      password: finalPassword,
+      generated: password === undefined,
+      totpSecret,
+      otpauth: otpauthUri(totpSecret, options.email),
+    };
   } catch (error) {
     if (isUniqueViolation(error)) return `a staff account for ${options.email} exists already`;
     throw error;
@@ -106,7 +127,15 @@ export async function auditLines(db: DbOrTx, args: string[]): Promise<string[] |
   return [
     ['time', 'staff', 'role', 'participant', 'person_id', 'action', 'detail'].join('\t'),
     ...rows.map((r) =>
-      [new Date(Number(r.created_at)).toISOString(), r.email, r.role, r.person_id === null ? '' : pseudonymOf(Number(r.person_id)), r.person_id ?? '', r.action, r.detail ?? ''].join('\t'),
+      [
+        new Date(Number(r.created_at)).toISOString(),
+        r.email,
+        r.role,
+        r.person_id === null ? '' : pseudonymOf(Number(r.person_id)),
+        r.person_id ?? '',
+        r.action,
+        r.detail ?? '',
+      ].join('\t'),
     ),
   ];
 }
@@ -136,7 +165,9 @@ export async function staffCommand(args: string[], database: DatabaseHandle): Pr
       console.error(created);
       return 1;
     }
-    console.log(`staff account ${created.id}: ${options.email} (${options.role}), study codes ${options.studyCodes.join(',')}`);
+    console.log(
+      `staff account ${created.id}: ${options.email} (${options.role}), study codes ${options.studyCodes.join(',')}`,
+    );
     if (created.generated) console.log(`password: ${created.password}`);
     console.log(`TOTP secret: ${created.totpSecret}`);
     console.log(`otpauth URI: ${created.otpauth}`);
@@ -145,7 +176,8 @@ export async function staffCommand(args: string[], database: DatabaseHandle): Pr
     return 0;
   }
   if (command === 'list') {
-    for (const row of await listStaff(database.db)) console.log([row.id, row.email, row.role, (JSON.parse(row.study_codes) as string[]).join(',')].join('\t'));
+    for (const row of await listStaff(database.db))
+      console.log([row.id, row.email, row.role, (JSON.parse(row.study_codes) as string[]).join(',')].join('\t'));
     return 0;
   }
   if (command === 'audit') {

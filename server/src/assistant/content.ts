@@ -200,7 +200,8 @@ function checkText(where: string, text: unknown): void {
   if (typeof text === 'string') return;
   if (text && typeof text === 'object' && typeof (text as { de?: unknown }).de === 'string') {
     for (const [key, value] of Object.entries(text)) {
-      if (!['de', 'de_du', 'nl', 'nl_je'].includes(key) || typeof value !== 'string') throw new ContentError(`${where}: unknown language "${key}"`);
+      if (!['de', 'de_du', 'nl', 'nl_je'].includes(key) || typeof value !== 'string')
+        throw new ContentError(`${where}: unknown language "${key}"`);
     }
     return;
   }
@@ -260,14 +261,17 @@ export function checkFlow(flow: Flow, file: string): void {
     throw new ContentError(`${file}: "context" must be one of ${DialogueContexts.join(', ')} (names the app knows)`);
   }
   if (!Array.isArray(flow.entry)) throw new ContentError(`${file}: "entry" must be a list of texts`);
-  if (!SinkNames.includes(flow.store)) throw new ContentError(`${file}: "store" must be one of ${SinkNames.join(', ')}`);
-  if (!flow.nodes || !flow.nodes[flow.start]) throw new ContentError(`${file}: start node "${flow.start}" does not exist`);
+  if (!SinkNames.includes(flow.store))
+    throw new ContentError(`${file}: "store" must be one of ${SinkNames.join(', ')}`);
+  if (!flow.nodes || !flow.nodes[flow.start])
+    throw new ContentError(`${file}: start node "${flow.start}" does not exist`);
   if (flow.menu !== undefined) checkText(`${file}: menu`, flow.menu);
   const saved = new Set<string>();
   let ends = 0;
   for (const [id, node] of Object.entries(flow.nodes)) {
     const target = (field: string, next: string | undefined) => {
-      if (next !== undefined && !flow.nodes[next]) throw new ContentError(where(id, `${field} names the missing node "${next}"`));
+      if (next !== undefined && !flow.nodes[next])
+        throw new ContentError(where(id, `${field} names the missing node "${next}"`));
     };
     node.say?.forEach((t, i) => checkText(where(id, `say[${i}]`), t));
     if (node.context !== undefined && node.context !== '' && !isOneOf(DialogueContexts, node.context)) {
@@ -286,7 +290,8 @@ export function checkFlow(flow: Flow, file: string): void {
       Object.keys(reply.set ?? {}).forEach((k) => saved.add(k));
     }
     if (node.input) {
-      if (!['number', 'text', 'bloodPressure'].includes(node.input.type)) throw new ContentError(where(id, 'input.type is unknown'));
+      if (!['number', 'text', 'bloodPressure'].includes(node.input.type))
+        throw new ContentError(where(id, 'input.type is unknown'));
       if (node.input.type === 'bloodPressure' && !Array.isArray(node.input.save)) {
         throw new ContentError(where(id, 'a blood pressure saves two fields: "save": ["systolic", "diastolic"]'));
       }
@@ -303,8 +308,10 @@ export function checkFlow(flow: Flow, file: string): void {
     target('onStop', node.onStop);
     target('then', node.then);
     if (node.exercise) {
-      if (!isOneOf(ExerciseNames, node.exercise.name)) throw new ContentError(where(id, `exercise.name must be one of ${ExerciseNames.join(', ')}`));
-      if (typeof node.exercise.time !== 'number') throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
+      if (!isOneOf(ExerciseNames, node.exercise.name))
+        throw new ContentError(where(id, `exercise.name must be one of ${ExerciseNames.join(', ')}`));
+      if (typeof node.exercise.time !== 'number')
+        throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
       checkText(where(id, 'exercise.instructions'), node.exercise.instructions);
       node.exercise.readings?.forEach((r, i) => checkText(where(id, `exercise.readings[${i}]`), r.text));
       if (node.then) throw new ContentError(where(id, 'an exercise node cannot continue with "then"'));
@@ -320,10 +327,12 @@ export function checkFlow(flow: Flow, file: string): void {
   if (ends === 0) throw new ContentError(`${file}: no node ends the flow ("end": true)`);
   const checkIds = new Set<string>();
   for (const [i, check] of (flow.checks ?? []).entries()) {
-    if (typeof check.id !== 'string' || check.id === '' || checkIds.has(check.id)) throw new ContentError(`${file}: checks[${i}] needs an id of its own`);
+    if (typeof check.id !== 'string' || check.id === '' || checkIds.has(check.id))
+      throw new ContentError(`${file}: checks[${i}] needs an id of its own`);
     checkIds.add(check.id);
     checkCondition(`${file}: checks[${i}] "${check.id}".if`, check.if, flow.store);
-    if (!Array.isArray(check.say) || check.say.length === 0) throw new ContentError(`${file}: checks[${i}] "${check.id}" must say why`);
+    if (!Array.isArray(check.say) || check.say.length === 0)
+      throw new ContentError(`${file}: checks[${i}] "${check.id}" must say why`);
     check.say.forEach((t, j) => checkText(`${file}: checks[${i}] "${check.id}".say[${j}]`, t));
   }
   // Saved fields of the exercise store come partly from the flow itself ("set" on entry).
@@ -373,11 +382,16 @@ export function loadContent(dir: string = defaultContentDir): Content {
     for (const entry of flow.entry) {
       const key = normalize(entry);
       const other = entries.get(key);
-      if (other && other !== flow.context) throw new ContentError(`the entry text "${entry}" starts both ${other} and ${flow.context}`);
+      if (other && other !== flow.context)
+        throw new ContentError(`the entry text "${entry}" starts both ${other} and ${flow.context}`);
       entries.set(key, flow.context);
     }
   }
-  const smalltalk = readJson(path.join(dir, 'smalltalk.json')) as { intents: SmalltalkIntent[]; menu: string[]; lines: Lines };
+  const smalltalk = readJson(path.join(dir, 'smalltalk.json')) as {
+    intents: SmalltalkIntent[];
+    menu: string[];
+    lines: Lines;
+  };
   const knowledge = readJson(path.join(dir, 'knowledge.json')) as { topics: Topic[] };
   const topicIds = new Set(knowledge.topics.map((t) => t.id));
   for (const topic of knowledge.topics) {
@@ -388,25 +402,42 @@ export function loadContent(dir: string = defaultContentDir): Content {
     const forAdultsOnly = topic.conditions?.every((c) => ADULT_ONLY.includes(c)) === true;
     for (const part of ['summary', 'article'] as const) {
       const text = topic[part];
-      if (!forAdultsOnly && typeof text !== 'string' && (text.de_du === undefined || (text.nl !== undefined && text.nl_je === undefined))) {
+      if (
+        !forAdultsOnly &&
+        typeof text !== 'string' &&
+        (text.de_du === undefined || (text.nl !== undefined && text.nl_je === undefined))
+      ) {
         throw new ContentError(`knowledge.json: ${topic.id}.${part} needs its informal forms "de_du" and "nl_je"`);
       }
     }
-    if (topic.conditions !== undefined && (!Array.isArray(topic.conditions) || topic.conditions.length === 0 || !topic.conditions.every(isCondition))) {
+    if (
+      topic.conditions !== undefined &&
+      (!Array.isArray(topic.conditions) || topic.conditions.length === 0 || !topic.conditions.every(isCondition))
+    ) {
       throw new ContentError(`knowledge.json: ${topic.id}.conditions must list conditions (${CONDITIONS.join(', ')})`);
     }
-    for (const r of topic.related ?? []) if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
+    for (const r of topic.related ?? [])
+      if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
   }
   for (const intent of smalltalk.intents) {
     intent.say.forEach((t, i) => checkText(`smalltalk.json: ${intent.id}.say[${i}]`, t));
-    if (intent.topic && !topicIds.has(intent.topic)) throw new ContentError(`smalltalk.json: ${intent.id} names the missing topic "${intent.topic}"`);
+    if (intent.topic && !topicIds.has(intent.topic))
+      throw new ContentError(`smalltalk.json: ${intent.id} names the missing topic "${intent.topic}"`);
   }
   for (const context of smalltalk.menu) {
     if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
   }
   const safety = readJson(path.join(dir, 'safety.json')) as SafetyRules;
   const problems = checkSafetyRules(safety, checkText);
-  if (safety?.topic !== undefined && !topicIds.has(safety.topic)) problems.push(`safety.json: "topic" names the missing topic "${safety.topic}"`);
+  if (safety?.topic !== undefined && !topicIds.has(safety.topic))
+    problems.push(`safety.json: "topic" names the missing topic "${safety.topic}"`);
   if (problems.length > 0) throw new ContentError(problems.join('\n'));
-  return { flows, smalltalk: smalltalk.intents, topics: knowledge.topics, lines: smalltalk.lines, menu: smalltalk.menu, safety };
+  return {
+    flows,
+    smalltalk: smalltalk.intents,
+    topics: knowledge.topics,
+    lines: smalltalk.lines,
+    menu: smalltalk.menu,
+    safety,
+  };
 }

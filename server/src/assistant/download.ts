@@ -98,10 +98,20 @@ export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: num
       flags: flagList(f.flags),
       createdAt: num(f.created_at),
     })),
-    otherAnswers: data.answers.map((a) => ({ id: num(a.id), flow: a.flow, answers: parseStoredJson(a.answers), createdAt: num(a.created_at) })),
+    otherAnswers: data.answers.map((a) => ({
+      id: num(a.id),
+      flow: a.flow,
+      answers: parseStoredJson(a.answers),
+      createdAt: num(a.created_at),
+    })),
     recordings: uploads,
     openDialogue: dialogue
-      ? { flow: dialogue.flow, step: dialogue.node, answersSoFar: parseStoredJson(dialogue.data), updatedAt: num(dialogue.updated_at) }
+      ? {
+          flow: dialogue.flow,
+          step: dialogue.node,
+          answersSoFar: parseStoredJson(dialogue.data),
+          updatedAt: num(dialogue.updated_at),
+        }
       : null,
   };
   return { content, recordings, missing };

@@ -1,7 +1,18 @@
 import type { AssistantSchemas } from '@velquin5/protocol';
 import { speakPhoneNumbers } from '../shared/spokenNumbers';
 import type { Condition as StudyCondition } from '../shared/conditions';
-import { historyFields, type Condition, type Content, type Flow, type FlowNode, type Input, type Reply, type SinkName, type Text, type Topic } from './content';
+import {
+  historyFields,
+  type Condition,
+  type Content,
+  type Flow,
+  type FlowNode,
+  type Input,
+  type Reply,
+  type SinkName,
+  type Text,
+  type Topic,
+} from './content';
 import { findNumbers, normalize, tokens } from './language';
 import type { Predictor } from './predict';
 import { SafetyCheck, type SafetyFinding } from './safety';
@@ -65,7 +76,11 @@ export interface HistoryNeeds {
 const DAY_MS = 86_400_000;
 
 /** Whether a threshold condition holds for the answers (and the participant's earlier values). */
-export function holds(condition: Condition, values: Record<string, unknown>, input: Pick<TurnInput, 'history' | 'now'>): boolean {
+export function holds(
+  condition: Condition,
+  values: Record<string, unknown>,
+  input: Pick<TurnInput, 'history' | 'now'>,
+): boolean {
   if ('all' in condition) return condition.all.every((c) => holds(c, values, input));
   if ('any' in condition) return condition.any.some((c) => holds(c, values, input));
   const value = values[condition.field];
@@ -81,7 +96,9 @@ export function holds(condition: Condition, values: Record<string, unknown>, inp
   if (condition.atMost !== undefined && !(value <= condition.atMost)) return false;
   if (condition.riseAtLeast !== undefined) {
     const since = input.now - (condition.withinDays ?? 3) * DAY_MS;
-    const earlier = (input.history?.[condition.field] ?? []).filter((e) => e.at >= since && e.at <= input.now).map((e) => e.value);
+    const earlier = (input.history?.[condition.field] ?? [])
+      .filter((e) => e.at >= since && e.at <= input.now)
+      .map((e) => e.value);
     if (earlier.length === 0) return false;
     // Weights carry one decimal: compare in tenths so that 80.0 -> 82.0 counts as 2 kg.
     if (Math.round((value - Math.min(...earlier)) * 10) < Math.round(condition.riseAtLeast * 10)) return false;
@@ -126,7 +143,8 @@ export function render(text: Text, lang: Lang, informal: boolean, data: Record<s
 
 /** Every wording of a text, in normal form, for matching what was typed or tapped. */
 function wordings(text: Text): string[] {
-  const all = typeof text === 'string' ? [text] : [text.de, text.de_du, text.nl, text.nl_je].filter((t): t is string => !!t);
+  const all =
+    typeof text === 'string' ? [text] : [text.de, text.de_du, text.nl, text.nl_je].filter((t): t is string => !!t);
   return all.map((t) => normalize(t.replace(/\{\w+\}/g, '')));
 }
 
@@ -149,7 +167,11 @@ export function readInput(input: Input, utterance: string): ReadResult {
     const [systolic, diastolic] = numbers as [number, number];
     const [a, b] = input.save as [string, string];
     if (!Number.isInteger(systolic) || !Number.isInteger(diastolic)) return { ok: false, reason: 'range' };
-    if (!inRange(systolic, input.min, input.max) || !inRange(diastolic, input.min2, input.max2) || systolic <= diastolic) {
+    if (
+      !inRange(systolic, input.min, input.max) ||
+      !inRange(diastolic, input.min2, input.max2) ||
+      systolic <= diastolic
+    ) {
       return { ok: false, reason: 'range' };
     }
     return { ok: true, values: { [a]: systolic, [b]: diastolic } };
@@ -247,7 +269,8 @@ export class Engine {
   /** The topics a participant may be answered with, those of the own condition first. */
   private topicsFor(input: Pick<TurnInput, 'condition'>): Topic[] {
     const allowed = (t: Topic) =>
-      !t.conditions || (input.condition ? t.conditions.includes(input.condition) : t.conditions.some((c) => c !== 'heart_failure'));
+      !t.conditions ||
+      (input.condition ? t.conditions.includes(input.condition) : t.conditions.some((c) => c !== 'heart_failure'));
     const own = (t: Topic) => (input.condition !== undefined && t.conditions?.includes(input.condition) ? 0 : 1);
     return this.content.topics.filter(allowed).sort((a, b) => own(a) - own(b));
   }
@@ -256,7 +279,8 @@ export class Engine {
   private offerWarningSigns(response: AssistantResponse, input: TurnInput): void {
     const topics = this.topicsFor(input);
     const topic = topics.find((t) => t.warnings) ?? topics.find((t) => t.id === this.content.safety.topic);
-    if (!topic || response.action.name === `knowledge.${topic.id}` || !response.action.name.startsWith('knowledge.')) return;
+    if (!topic || response.action.name === `knowledge.${topic.id}` || !response.action.name.startsWith('knowledge.'))
+      return;
     const card = this.topicCard(topic, input);
     const items = response.items ?? [];
     if (!items.some((i) => i.title === card.title)) response.items = [...items, card];
@@ -264,7 +288,8 @@ export class Engine {
 
   private decideTurn(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
     const said = normalize(input.utterance);
-    const running = state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
+    const running =
+      state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
     if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input, finding);
 
     const entered = this.entryOf(said);
@@ -274,7 +299,13 @@ export class Engine {
     // start that flow again rather than lose the task.
     const lostFlow = this.byContext.get(input.context);
     if (lostFlow) {
-      return this.go(lostFlow, lostFlow.start, withSigns({}, finding), this.lines(this.content.lines.lost, input), input);
+      return this.go(
+        lostFlow,
+        lostFlow.start,
+        withSigns({}, finding),
+        this.lines(this.content.lines.lost, input),
+        input,
+      );
     }
     return this.free(said, input);
   }
@@ -303,7 +334,13 @@ export class Engine {
     return words.length <= 4 && (this.cancelWords.has(words[0]!) || this.cancelWords.has(words.at(-1)!));
   }
 
-  private continueFlow(flow: Flow, state: DialogueState, said: string, input: TurnInput, finding: SafetyFinding): Decision {
+  private continueFlow(
+    flow: Flow,
+    state: DialogueState,
+    said: string,
+    input: TurnInput,
+    finding: SafetyFinding,
+  ): Decision {
     const node = flow.nodes[state.node]!;
     const data = withSigns({ ...state.data }, finding);
     state = { ...state, data };
@@ -312,7 +349,12 @@ export class Engine {
     if (this.stopTexts.has(said) && node.onStop) return this.go(flow, node.onStop, data, [], input);
     if (this.isCancel(said) || (this.stopTexts.has(said) && !node.onStop)) {
       return {
-        response: this.response(this.lines(this.content.lines.cancelled, input), this.menuItems(input), `${flow.context}.cancelled`, LeftContext),
+        response: this.response(
+          this.lines(this.content.lines.cancelled, input),
+          this.menuItems(input),
+          `${flow.context}.cancelled`,
+          LeftContext,
+        ),
         state: null,
       };
     }
@@ -328,7 +370,12 @@ export class Engine {
       const read = readInput(node.input, input.utterance);
       if (read.ok) return this.go(flow, node.input.next, { ...data, ...read.values }, [], input);
       if (read.reason === 'range') {
-        return this.again(flow, state, this.lines(node.input.invalid ?? node.retry ?? this.content.lines.retry, input, data), input);
+        return this.again(
+          flow,
+          state,
+          this.lines(node.input.invalid ?? node.retry ?? this.content.lines.retry, input, data),
+          input,
+        );
       }
     }
 
@@ -346,7 +393,9 @@ export class Engine {
 
   private matchReply(replies: Reply[] | undefined, said: string): Reply | undefined {
     if (!replies || said === '') return undefined;
-    return replies.find((r) => wordings(r.title).includes(said) || (r.synonyms ?? []).some((s) => normalize(s) === said));
+    return replies.find(
+      (r) => wordings(r.title).includes(said) || (r.synonyms ?? []).some((s) => normalize(s) === said),
+    );
   }
 
   /** Asks the current node's question again after the given lines (never re-opens an exercise). */
@@ -389,11 +438,20 @@ export class Engine {
       if (node.store !== false) {
         // Thresholds: the advice goes before the confirmation, the flags with the entry.
         const fired = (flow.checks ?? []).filter((c) => holds(c.if, values, input));
-        const flags = [...fired.map((c) => c.id), ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : [])];
-        if (fired.length > 0) lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
+        const flags = [
+          ...fired.map((c) => c.id),
+          ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : []),
+        ];
+        if (fired.length > 0)
+          lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
         if (flags.length > 0) stored = { ...values, flags };
       }
-      const built: Built = { lines, items: context === '' ? [this.homeItem(input)] : this.menuItems(input), action, context };
+      const built: Built = {
+        lines,
+        items: context === '' ? [this.homeItem(input)] : this.menuItems(input),
+        action,
+        context,
+      };
       const store = node.store === false ? undefined : { sink: flow.store, flow: flow.context, data: stored };
       return { response: this.toResponse(built), state: null, store };
     }
@@ -438,7 +496,10 @@ export class Engine {
   }
 
   private replyItems(replies: Reply[] | undefined, input: TurnInput, data: Record<string, unknown>): ResponseItem[] {
-    return (replies ?? []).map((r) => ({ title: render(r.title, input.lang, input.informal, data), type_template: 'QR' }));
+    return (replies ?? []).map((r) => ({
+      title: render(r.title, input.lang, input.informal, data),
+      type_template: 'QR',
+    }));
   }
 
   private menuItems(input: TurnInput): ResponseItem[] {
@@ -457,7 +518,12 @@ export class Engine {
 
   private toResponse(built: Built): AssistantResponse {
     if (built.structured) {
-      return { context: built.context, message: [built.structured], action: { name: JSON.parse(built.structured).name, message: built.structured }, items: built.items };
+      return {
+        context: built.context,
+        message: [built.structured],
+        action: { name: JSON.parse(built.structured).name, message: built.structured },
+        items: built.items,
+      };
     }
     return this.response(built.lines, built.items, built.action, built.context);
   }
@@ -486,12 +552,20 @@ export class Engine {
     if (talk && (!topic || talkTopic)) {
       if (talkTopic) return { response: this.topicResponse(talkTopic, input), state: null };
       const items = talk.menu ? this.menuItems(input) : [];
-      return { response: this.response(this.lines(talk.say, input), items, `smalltalk.${talk.id}`, context), state: null };
+      return {
+        response: this.response(this.lines(talk.say, input), items, `smalltalk.${talk.id}`, context),
+        state: null,
+      };
     }
     if (topic) return { response: this.topicResponse(topic.topic, input), state: null };
     const cards = topics.slice(0, 5).map((t) => this.topicCard(t, input));
     return {
-      response: this.response(this.lines(this.content.lines.fallback, input), [...cards, ...this.menuItems(input)], 'fallback', context),
+      response: this.response(
+        this.lines(this.content.lines.fallback, input),
+        [...cards, ...this.menuItems(input)],
+        'fallback',
+        context,
+      ),
       state: null,
     };
   }
@@ -518,7 +592,11 @@ export class Engine {
   }
 
   private topicCard(topic: Topic, input: TurnInput): ResponseItem {
-    return { title: render(topic.title, input.lang, input.informal), summary: render(this.content.lines.moreTopics, input.lang, input.informal), type_template: 'carrousel' };
+    return {
+      title: render(topic.title, input.lang, input.informal),
+      summary: render(this.content.lines.moreTopics, input.lang, input.informal),
+      type_template: 'carrousel',
+    };
   }
 
   private topicResponse(topic: Topic, input: TurnInput): AssistantResponse {

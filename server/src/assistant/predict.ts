@@ -264,7 +264,9 @@ export class Predictor {
   }
 
   predict(utterance: string): Prediction {
-    const list = normalize(utterance).split(' ').filter((t) => t !== '' && t !== '/');
+    const list = normalize(utterance)
+      .split(' ')
+      .filter((t) => t !== '' && t !== '/');
     const signals = scan(this.lex, list);
     const candidates = combine(this.lex, signals);
     if (candidates.length === 0) return { name: 'unknown', confidence: 0 };

@@ -31,9 +31,19 @@ const sinkTables = {
 export function createAssistantRepository(db: DbOrTx) {
   return {
     async dialogue(personId: number): Promise<StoredDialogue | null> {
-      const row = await db.selectFrom('assistant_dialogues').selectAll().where('person_id', '=', personId).executeTakeFirst();
+      const row = await db
+        .selectFrom('assistant_dialogues')
+        .selectAll()
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
       if (!row) return null;
-      return { flow: row.flow, node: row.node, context: row.context, data: parseData(row.data), version: Number(row.version) };
+      return {
+        flow: row.flow,
+        node: row.node,
+        context: row.context,
+        data: parseData(row.data),
+        version: Number(row.version),
+      };
     },
 
     /**
@@ -44,31 +54,60 @@ export function createAssistantRepository(db: DbOrTx) {
       const now = Date.now();
       if (read) {
         if (!next) {
-          const result = await db.deleteFrom('assistant_dialogues').where('person_id', '=', personId).where('version', '=', read.version).executeTakeFirst();
+          const result = await db
+            .deleteFrom('assistant_dialogues')
+            .where('person_id', '=', personId)
+            .where('version', '=', read.version)
+            .executeTakeFirst();
           return Number(result.numDeletedRows) === 1;
         }
         const result = await db
           .updateTable('assistant_dialogues')
-          .set({ flow: next.flow, node: next.node, context: next.context, data: JSON.stringify(next.data), version: read.version + 1, updated_at: now })
+          .set({
+            flow: next.flow,
+            node: next.node,
+            context: next.context,
+            data: JSON.stringify(next.data),
+            version: read.version + 1,
+            updated_at: now,
+          })
           .where('person_id', '=', personId)
           .where('version', '=', read.version)
           .executeTakeFirst();
         return Number(result.numUpdatedRows) === 1;
       }
       if (!next) {
-        const existing = await db.selectFrom('assistant_dialogues').select('person_id').where('person_id', '=', personId).executeTakeFirst();
+        const existing = await db
+          .selectFrom('assistant_dialogues')
+          .select('person_id')
+          .where('person_id', '=', personId)
+          .executeTakeFirst();
         return !existing;
       }
       const result = await db
         .insertInto('assistant_dialogues')
-        .values({ person_id: personId, flow: next.flow, node: next.node, context: next.context, data: JSON.stringify(next.data), version: 1, updated_at: now })
+        .values({
+          person_id: personId,
+          flow: next.flow,
+          node: next.node,
+          context: next.context,
+          data: JSON.stringify(next.data),
+          version: 1,
+          updated_at: now,
+        })
         .onConflict((oc) => oc.column('person_id').doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
 
     /** Stores the answers of a finished flow where its store keeps them. */
-    async store(personId: number, sink: SinkName, flow: string, data: Record<string, unknown>, lang: string): Promise<void> {
+    async store(
+      personId: number,
+      sink: SinkName,
+      flow: string,
+      data: Record<string, unknown>,
+      lang: string,
+    ): Promise<void> {
       const now = Date.now();
       switch (sink) {
         case 'symptom_diary':
@@ -117,7 +156,10 @@ export function createAssistantRepository(db: DbOrTx) {
             .execute();
           return;
         case 'answers':
-          await db.insertInto('assistant_answers').values({ person_id: personId, flow, answers: JSON.stringify(data), created_at: now }).execute();
+          await db
+            .insertInto('assistant_answers')
+            .values({ person_id: personId, flow, answers: JSON.stringify(data), created_at: now })
+            .execute();
           return;
       }
     },
@@ -137,7 +179,10 @@ export function createAssistantRepository(db: DbOrTx) {
     },
 
     /** The person's earlier values of some fields of one store, from `since` on, oldest first. */
-    async recentValues(personId: number, needs: HistoryNeeds): Promise<Record<string, { value: number; at: number }[]>> {
+    async recentValues(
+      personId: number,
+      needs: HistoryNeeds,
+    ): Promise<Record<string, { value: number; at: number }[]>> {
       const table = needs.sink in sinkTables ? sinkTables[needs.sink as keyof typeof sinkTables] : undefined;
       // Only known number columns are ever named in the query.
       const fields = needs.fields.filter((f) => (historyFields[needs.sink] ?? []).includes(f));
@@ -200,12 +245,46 @@ export function createAssistantRepository(db: DbOrTx) {
     /** Everything the assistant stored about one person, oldest first, for the data download. */
     async personData(personId: number) {
       const [symptoms, vitals, feedback, uploads, answers, dialogue] = await Promise.all([
-        db.selectFrom('assistant_symptom_entries').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
-        db.selectFrom('assistant_vital_values').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
-        db.selectFrom('assistant_exercise_feedback').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
-        db.selectFrom('assistant_uploads').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
-        db.selectFrom('assistant_answers').selectAll().where('person_id', '=', personId).orderBy('created_at').orderBy('id').execute(),
-        db.selectFrom('assistant_dialogues').select(['flow', 'node', 'data', 'updated_at']).where('person_id', '=', personId).executeTakeFirst(),
+        db
+          .selectFrom('assistant_symptom_entries')
+          .selectAll()
+          .where('person_id', '=', personId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('assistant_vital_values')
+          .selectAll()
+          .where('person_id', '=', personId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('assistant_exercise_feedback')
+          .selectAll()
+          .where('person_id', '=', personId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('assistant_uploads')
+          .selectAll()
+          .where('person_id', '=', personId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('assistant_answers')
+          .selectAll()
+          .where('person_id', '=', personId)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        db
+          .selectFrom('assistant_dialogues')
+          .select(['flow', 'node', 'data', 'updated_at'])
+          .where('person_id', '=', personId)
+          .executeTakeFirst(),
       ]);
       return { symptoms, vitals, feedback, uploads, answers, dialogue };
     },

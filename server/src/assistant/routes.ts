@@ -8,8 +8,17 @@ import { createAssistantRepository } from './repository';
 import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
 import { takeFromWindow } from '../shared/rateCounts';
 
-const { AssistantRequest, AssistantResponse, AssistantError, PredictRequest, PredictResponse, UploadParams, UploadResponse, UploadPlaceholder, UploadFileParams } =
-  AssistantSchemas;
+const {
+  AssistantRequest,
+  AssistantResponse,
+  AssistantError,
+  PredictRequest,
+  PredictResponse,
+  UploadParams,
+  UploadResponse,
+  UploadPlaceholder,
+  UploadFileParams,
+} = AssistantSchemas;
 
 /** Dialogue turns are short; a larger body is refused before it is read. */
 const turnBodyLimit = 64 * 1024;
@@ -19,7 +28,8 @@ const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
 /** The upload address on the origin the app reached us at, ending in the person placeholder. */
 function uploadUrl(request: FastifyRequest): string {
   const config = request.server.config;
-  const host = typeof request.host === 'string' && hostPattern.test(request.host) ? request.host : `${config.host}:${config.port}`;
+  const host =
+    typeof request.host === 'string' && hostPattern.test(request.host) ? request.host : `${config.host}:${config.port}`;
   return `${request.protocol}://${host}${AssistantPaths.upload}${UploadPlaceholder}`;
 }
 
@@ -33,7 +43,14 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
   app.addHook('onRequest', requirePerson);
 
   await app.register(multipart, {
-    limits: { fileSize: app.config.uploadLimitBytes, files: 2, fields: 4, parts: 6, fieldSize: 64 * 1024, headerPairs: 40 },
+    limits: {
+      fileSize: app.config.uploadLimitBytes,
+      files: 2,
+      fields: 4,
+      parts: 6,
+      fieldSize: 64 * 1024,
+      headerPairs: 40,
+    },
   });
 
   app.post(
@@ -44,7 +61,13 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         summary: 'One dialogue turn with the assistant',
         security: [{ bearer: [] }],
         body: AssistantRequest,
-        response: { 200: AssistantResponse, 500: AssistantResponse, 400: AssistantError, 401: AssistantError, 403: AssistantError },
+        response: {
+          200: AssistantResponse,
+          500: AssistantResponse,
+          400: AssistantError,
+          401: AssistantError,
+          403: AssistantError,
+        },
       },
     },
     async (request, reply) => {
@@ -74,7 +97,8 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
             const history = needs ? await repo.recentValues(person.id, needs) : undefined;
             const decision = engine.decide(read, { ...input, history });
             if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
-            if (decision.store) await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
+            if (decision.store)
+              await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
             return decision.response;
           });
           if (answer) return answer;
@@ -128,8 +152,8 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         consumes: ['multipart/form-data'],
         params: UploadParams,
         description:
-          '413 the recording passes the upload limit (UPLOAD_LIMIT_BYTES) or the participant\'s storage allowance ' +
-          '(UPLOAD_QUOTA_BYTES); 429 more uploads within an hour than UPLOAD_MAX_PER_HOUR; 507 the server\'s disk is ' +
+          "413 the recording passes the upload limit (UPLOAD_LIMIT_BYTES) or the participant's storage allowance " +
+          "(UPLOAD_QUOTA_BYTES); 429 more uploads within an hour than UPLOAD_MAX_PER_HOUR; 507 the server's disk is " +
           'nearly full (UPLOAD_MIN_FREE_DISK_BYTES). A refused upload ends its connection after the answer.',
         response: {
           201: UploadResponse,
@@ -147,7 +171,9 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       const { personId } = request.params as AssistantSchemas.UploadParams;
       if (!ensureSelf(request, reply, personId)) return reply;
       if (!request.isMultipart()) {
-        return reply.code(415).send({ error: 'unsupported_media_type', message: 'send a multipart form with "file" and "metadata"' });
+        return reply
+          .code(415)
+          .send({ error: 'unsupported_media_type', message: 'send a multipart form with "file" and "metadata"' });
       }
       const limits = app.config.uploads;
       const personIdOwn = request.person!.id;
@@ -158,7 +184,11 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         }
         const free = limits.minFreeDiskBytes > 0 ? await freeDiskBytes(app.config.dataDir) : undefined;
         if (free !== undefined && free < limits.minFreeDiskBytes) {
-          throw new UploadError(507, 'insufficient_storage', 'the server cannot store recordings right now: try again later');
+          throw new UploadError(
+            507,
+            'insufficient_storage',
+            'the server cannot store recordings right now: try again later',
+          );
         }
         const stored = await receiveUpload(request, app.config.dataDir, personIdOwn, limits.quotaBytesPerPerson);
         return reply.code(201).send(stored);

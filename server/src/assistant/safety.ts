@@ -141,7 +141,8 @@ export function approximateEdits(pattern: string, word: string, atStart: boolean
     for (let i = 1; i <= n; i++) {
       const cost = pattern[j - 1] === word[i - 1] ? 0 : 1;
       let best = Math.min(prev[i - 1]! + cost, prev[i]! + 1, row[i - 1]! + 1);
-      if (j > 1 && i > 1 && pattern[j - 1] === word[i - 2] && pattern[j - 2] === word[i - 1]) best = Math.min(best, before[i - 2]! + 1);
+      if (j > 1 && i > 1 && pattern[j - 1] === word[i - 2] && pattern[j - 2] === word[i - 1])
+        best = Math.min(best, before[i - 2]! + 1);
       row[i] = best;
     }
     before = prev;
@@ -220,7 +221,11 @@ export class SafetyCheck {
     const numeric = /^\d+(\.\d+)?$/.test(word) ? Number(word) : undefined;
     for (let c = 0; c < this.conceptNames.length; c++) {
       const range = this.numbers[c];
-      if (range && numeric !== undefined && ((range.below !== undefined && numeric < range.below) || (range.above !== undefined && numeric > range.above))) {
+      if (
+        range &&
+        numeric !== undefined &&
+        ((range.below !== undefined && numeric < range.below) || (range.above !== undefined && numeric > range.above))
+      ) {
         found.add(c);
         continue;
       }
@@ -306,7 +311,8 @@ export class SafetyCheck {
         if (used.has(j)) continue;
         seen += 1;
         const next = tokens[j + 1];
-        if (this.before.has(tokens[j]!.word) && !(next && next.clause === clause && this.notAfter.has(next.word))) return true;
+        if (this.before.has(tokens[j]!.word) && !(next && next.clause === clause && this.notAfter.has(next.word)))
+          return true;
       }
       // The clause ends in a negation after the sign ("... habe ich nicht mehr").
       let end = i;
@@ -327,34 +333,52 @@ export class SafetyCheck {
 export function checkSafetyRules(rules: SafetyRules, checkText: (where: string, text: unknown) => void): string[] {
   const problems: string[] = [];
   const where = (s: string) => `safety.json: ${s}`;
-  if (!rules || typeof rules !== 'object' || !rules.concepts || !Array.isArray(rules.signs)) return [where('needs "concepts" and "signs"')];
+  if (!rules || typeof rules !== 'object' || !rules.concepts || !Array.isArray(rules.signs))
+    return [where('needs "concepts" and "signs"')];
   const word = /^[a-z0-9]+$/;
   for (const [name, concept] of Object.entries(rules.concepts)) {
-    if (!Array.isArray(concept.stems) || concept.stems.length === 0) problems.push(where(`concept "${name}" has no stems`));
+    if (!Array.isArray(concept.stems) || concept.stems.length === 0)
+      problems.push(where(`concept "${name}" has no stems`));
     for (const stem of concept.stems ?? []) {
       const text = stem.replace(/^[=^]/, '');
-      if (!word.test(text)) problems.push(where(`concept "${name}": "${stem}" must be one word in normal form (a-z, ae/oe/ue/ss for umlauts)`));
+      if (!word.test(text))
+        problems.push(
+          where(`concept "${name}": "${stem}" must be one word in normal form (a-z, ae/oe/ue/ss for umlauts)`),
+        );
     }
-    for (const e of concept.except ?? []) if (!word.test(e)) problems.push(where(`concept "${name}": except "${e}" must be one word in normal form`));
+    for (const e of concept.except ?? [])
+      if (!word.test(e)) problems.push(where(`concept "${name}": except "${e}" must be one word in normal form`));
   }
   const ids = new Set<string>();
   for (const [i, sign] of rules.signs.entries()) {
     const at = `signs[${i}] "${sign.id}"`;
     if (typeof sign.id !== 'string' || sign.id === '') problems.push(where(`signs[${i}] has no id`));
     ids.add(sign.id);
-    if (sign.kind !== 'alarm' && sign.kind !== 'crisis') problems.push(where(`${at}: kind must be "alarm" or "crisis"`));
+    if (sign.kind !== 'alarm' && sign.kind !== 'crisis')
+      problems.push(where(`${at}: kind must be "alarm" or "crisis"`));
     if (!Array.isArray(sign.all) || sign.all.length === 0) problems.push(where(`${at}: "all" must name concepts`));
-    for (const c of sign.all ?? []) if (!rules.concepts[c]) problems.push(where(`${at} names the missing concept "${c}"`));
-    if (sign.notBetween !== undefined && !Array.isArray(sign.notBetween)) problems.push(where(`${at}: notBetween must be a list of words`));
-    if (sign.window !== undefined && (!Number.isInteger(sign.window) || sign.window < 1 || sign.window > 12)) problems.push(where(`${at}: window must be 1 to 12 words`));
+    for (const c of sign.all ?? [])
+      if (!rules.concepts[c]) problems.push(where(`${at} names the missing concept "${c}"`));
+    if (sign.notBetween !== undefined && !Array.isArray(sign.notBetween))
+      problems.push(where(`${at}: notBetween must be a list of words`));
+    if (sign.window !== undefined && (!Number.isInteger(sign.window) || sign.window < 1 || sign.window > 12))
+      problems.push(where(`${at}: window must be 1 to 12 words`));
   }
   const n = rules.negation;
-  if (!n || !Number.isInteger(n.reach) || n.reach < 1 || n.reach > 5) problems.push(where('negation.reach must be 1 to 5'));
+  if (!n || !Number.isInteger(n.reach) || n.reach < 1 || n.reach > 5)
+    problems.push(where('negation.reach must be 1 to 5'));
   for (const key of ['before', 'notAfter', 'clauseEnd', 'clauseEndUndone', 'fillers', 'boundaries'] as const) {
     if (!Array.isArray(n?.[key])) problems.push(where(`negation.${key} must be a list of words`));
   }
   if (!rules.concepts[rules.acute]) problems.push(where(`"acute" names the missing concept "${rules.acute}"`));
-  for (const key of ['alarm', 'crisis', 'crisisAcute', 'exerciseHeld', 'contactToday', 'contactTodayUnknown'] as const) {
+  for (const key of [
+    'alarm',
+    'crisis',
+    'crisisAcute',
+    'exerciseHeld',
+    'contactToday',
+    'contactTodayUnknown',
+  ] as const) {
     const lines = rules.lines?.[key];
     if (!Array.isArray(lines) || lines.length === 0) problems.push(where(`lines.${key} must be a list of texts`));
     else

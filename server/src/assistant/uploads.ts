@@ -31,11 +31,18 @@ export function sniff(head: Buffer): { type: string; ext: string } {
   if (head.length >= 2 && head[0] === 0xff && (head[1]! & 0xf6) === 0xf0) return { type: 'audio/aac', ext: 'aac' };
   if (head.length >= 8 && head.subarray(4, 8).toString('latin1') === 'ftyp') return { type: 'audio/mp4', ext: 'm4a' };
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { type: 'audio/webm', ext: 'webm' };
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WAVE') {
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WAVE'
+  ) {
     return { type: 'audio/wav', ext: 'wav' };
   }
   if (head.length >= 4 && head.subarray(0, 4).toString('latin1') === 'OggS') return { type: 'audio/ogg', ext: 'ogg' };
-  if (head.length >= 3 && (head.subarray(0, 3).toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0))) {
+  if (
+    head.length >= 3 &&
+    (head.subarray(0, 3).toString('latin1') === 'ID3' || (head[0] === 0xff && (head[1]! & 0xe0) === 0xe0))
+  ) {
     return { type: 'audio/mpeg', ext: 'mp3' };
   }
   return { type: 'application/octet-stream', ext: 'bin' };
@@ -84,7 +91,12 @@ export async function freeDiskBytes(folder: string): Promise<number | undefined>
   }
 }
 
-const overQuota = () => new UploadError(413, 'upload_quota_exceeded', 'the recordings of this participant have used up their storage allowance');
+const overQuota = () =>
+  new UploadError(
+    413,
+    'upload_quota_exceeded',
+    'the recordings of this participant have used up their storage allowance',
+  );
 
 /**
  * Stores one recording. `quotaBytes` is what the person may keep stored in
@@ -127,13 +139,17 @@ export async function receiveUpload(
           },
         });
         await pipeline(part.file, meter, fs.createWriteStream(temp, { flags: 'wx' }));
-        if (part.file.truncated) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
+        if (part.file.truncated)
+          throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
         file = { size, sha256: hash.digest('hex'), head };
       } else if (part.fieldname === 'metadata' && metadata === undefined) {
         if (part.type !== 'file' && part.valueTruncated) {
           throw new UploadError(413, 'metadata_too_large', `the metadata may hold at most ${metadataLimit} bytes`);
         }
-        const raw = part.type === 'file' ? await readCapped(part.file, metadataLimit) : Buffer.from(String(part.value ?? ''), 'utf8');
+        const raw =
+          part.type === 'file'
+            ? await readCapped(part.file, metadataLimit)
+            : Buffer.from(String(part.value ?? ''), 'utf8');
         metadata = raw.toString('utf8');
       } else if (part.type === 'file') {
         // Parts we do not read are drained so that the request completes.
@@ -155,8 +171,10 @@ export async function receiveUpload(
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new UploadError(400, 'metadata_invalid', 'the metadata part must be a JSON object');
     }
-    if (depthOf(parsed) > METADATA_DEPTH) throw new UploadError(400, 'metadata_invalid', `the metadata may nest at most ${METADATA_DEPTH} levels`);
-    if (holdsNul(parsed)) throw new UploadError(400, 'metadata_invalid', 'the metadata must not contain NUL characters');
+    if (depthOf(parsed) > METADATA_DEPTH)
+      throw new UploadError(400, 'metadata_invalid', `the metadata may nest at most ${METADATA_DEPTH} levels`);
+    if (holdsNul(parsed))
+      throw new UploadError(400, 'metadata_invalid', 'the metadata must not contain NUL characters');
     const context = (parsed as { context?: unknown }).context;
 
     const { type, ext } = sniff(file.head);
@@ -183,14 +201,19 @@ export async function receiveUpload(
     }
   } catch (error) {
     await fs.promises.rm(temp, { force: true });
-    if (isTooLarge(error)) throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
+    if (isTooLarge(error))
+      throw new UploadError(413, 'file_too_large', 'the recording is larger than the upload limit');
     if (error instanceof UploadError) throw error;
     const code = (error as { code?: string } | null)?.code;
     // What goes wrong while the form is read (no or a wrong boundary, a cut-off
     // body, broken part headers) is the request's fault, not the server's.
     const storageFailure = typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ECONNRESET';
     if ((typeof code === 'string' && code.startsWith('FST_')) || (parsing && !storageFailure)) {
-      throw new UploadError(400, 'invalid_multipart', `the multipart form cannot be read: ${(error as Error).message}`.slice(0, 300));
+      throw new UploadError(
+        400,
+        'invalid_multipart',
+        `the multipart form cannot be read: ${(error as Error).message}`.slice(0, 300),
+      );
     }
     throw error;
   }

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
@@ -110,4 +118,3 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
   }
 }
-

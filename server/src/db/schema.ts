@@ -9,13 +9,7 @@ import type { StaffTables } from './tables/staff';
 
 /** The whole schema: one interface per area, each in `tables/`. */
 export interface Database
-  extends CoreTables,
-    AccountsTables,
-    PushTables,
-    AssistantTables,
-    QuestionnairesTables,
-    GuidelineTables,
-    StaffTables {}
+  extends CoreTables, AccountsTables, PushTables, AssistantTables, QuestionnairesTables, GuidelineTables, StaffTables {}
 
 export type Db = Kysely<Database>;
 /** A database handle or an open transaction: repositories accept either. */

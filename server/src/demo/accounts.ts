@@ -5,14 +5,22 @@ import { pickTeam } from '../backend/account/repository';
 import { editionOf, type Condition } from '../shared/conditions';
 
 /** The signed-up adult demo participant (heart failure); its password is the DEMO_PASSWORD setting. */
-export const DEMO_PARTICIPANT = { mobileNumber: '+4915100000001', studyCode: 'A100', condition: 'heart_failure' } as const;
+export const DEMO_PARTICIPANT = {
+  mobileNumber: '+4915100000001',
+  studyCode: 'A100',
+  condition: 'heart_failure',
+} as const;
 
 /**
  * A second signed-up adult (atopic dermatitis, same password): heart failure
  * has no questionnaire of the catalogue, so this one shows the
  * questionnaires, their history and the progress curves.
  */
-export const DEMO_QUESTIONNAIRE_PARTICIPANT = { mobileNumber: '+4915100000010', studyCode: 'E100', condition: 'atopic_dermatitis' } as const;
+export const DEMO_QUESTIONNAIRE_PARTICIPANT = {
+  mobileNumber: '+4915100000010',
+  studyCode: 'E100',
+  condition: 'atopic_dermatitis',
+} as const;
 
 /**
  * Shared demo study codes, one adult and (where the condition has children
@@ -44,7 +52,10 @@ export const DEMO_STUDY_CODES: readonly string[] = [
  * with a personal code of its own. Adds only what is missing, so a restart
  * never changes what a demo user did.
  */
-export async function seedAccountsDemo(db: Db, demoPassword: string = loadConfig().account.demoPassword): Promise<void> {
+export async function seedAccountsDemo(
+  db: Db,
+  demoPassword: string = loadConfig().account.demoPassword,
+): Promise<void> {
   const now = Date.now();
   for (const { code, child, condition } of DEMO_CODES) {
     await db
@@ -58,7 +69,11 @@ export async function seedAccountsDemo(db: Db, demoPassword: string = loadConfig
   for (const { mobileNumber, studyCode, condition } of [DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT]) {
     const edition = editionOf(condition);
     await db.transaction().execute(async (trx) => {
-      const present = await trx.selectFrom('persons').select('id').where('mobile_number', '=', mobileNumber).executeTakeFirst();
+      const present = await trx
+        .selectFrom('persons')
+        .select('id')
+        .where('mobile_number', '=', mobileNumber)
+        .executeTakeFirst();
       if (present) return;
       const row = await trx
         .insertInto('persons')
@@ -82,7 +97,15 @@ export async function seedAccountsDemo(db: Db, demoPassword: string = loadConfig
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('study_codes')
-        .values({ code: studyCode, child: 0, edition, condition, shared: 0, person_id: Number(row.id), created_at: now })
+        .values({
+          code: studyCode,
+          child: 0,
+          edition,
+          condition,
+          shared: 0,
+          person_id: Number(row.id),
+          created_at: now,
+        })
         .onConflict((oc) => oc.column('code').doUpdateSet({ person_id: Number(row.id) }))
         .execute();
     });

@@ -10,10 +10,18 @@ const day = 86_400_000;
  * something. Added only when that person has no diary entry yet.
  */
 export async function seedAssistantDemo(db: Db): Promise<void> {
-  const person = await db.selectFrom('persons').select('id').where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber).executeTakeFirst();
+  const person = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
+    .executeTakeFirst();
   if (!person) return;
   const personId = Number(person.id);
-  const present = await db.selectFrom('assistant_symptom_entries').select('id').where('person_id', '=', personId).executeTakeFirst();
+  const present = await db
+    .selectFrom('assistant_symptom_entries')
+    .select('id')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
   if (present) return;
   const today = Math.floor(Date.now() / day) * day;
   await db.transaction().execute(async (tx) => {
@@ -21,23 +29,53 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
       const morning = today - back * day + 8 * 3_600_000;
       await tx
         .insertInto('assistant_symptom_entries')
-        .values({ person_id: personId, breathlessness: back % 3, oedema: back % 2, pain_level: (back * 3) % 7, remarks: back === 3 ? 'Nachts zweimal aufgewacht.' : null, lang: 'de', created_at: morning })
+        .values({
+          person_id: personId,
+          breathlessness: back % 3,
+          oedema: back % 2,
+          pain_level: (back * 3) % 7,
+          remarks: back === 3 ? 'Nachts zweimal aufgewacht.' : null,
+          lang: 'de',
+          created_at: morning,
+        })
         .execute();
       await tx
         .insertInto('assistant_vital_values')
-        .values({ person_id: personId, systolic: 128 + (back % 4) * 3, diastolic: 78 + (back % 3) * 2, heart_rate: 66 + back, weight_kg: Math.round((81.4 - back * 0.1) * 10) / 10, created_at: morning + 600_000 })
+        .values({
+          person_id: personId,
+          systolic: 128 + (back % 4) * 3,
+          diastolic: 78 + (back % 3) * 2,
+          heart_rate: 66 + back,
+          weight_kg: Math.round((81.4 - back * 0.1) * 10) / 10,
+          created_at: morning + 600_000,
+        })
         .execute();
       if (back === 1) {
         // The evening before: a blood pressure above the study's threshold, for the staff page's flags.
         await tx
           .insertInto('assistant_vital_values')
-          .values({ person_id: personId, systolic: 186, diastolic: 112, heart_rate: 88, weight_kg: 81.4, dizzy: null, flags: JSON.stringify(['blood_pressure_high']), created_at: morning + 12 * 3_600_000 })
+          .values({
+            person_id: personId,
+            systolic: 186,
+            diastolic: 112,
+            heart_rate: 88,
+            weight_kg: 81.4,
+            dizzy: null,
+            flags: JSON.stringify(['blood_pressure_high']),
+            created_at: morning + 12 * 3_600_000,
+          })
           .execute();
       }
       if (back % 2 === 1) {
         await tx
           .insertInto('assistant_exercise_feedback')
-          .values({ person_id: personId, exercise: 'chair_task', difficulty: 4 + (back % 3), annoyance: 2, created_at: morning + 3_600_000 })
+          .values({
+            person_id: personId,
+            exercise: 'chair_task',
+            difficulty: 4 + (back % 3),
+            annoyance: 2,
+            created_at: morning + 3_600_000,
+          })
           .execute();
       }
     }

@@ -9,10 +9,18 @@ import { markRead } from '../backend/guideline/repository';
  * participant's own reading) is never overwritten.
  */
 export async function seedGuidelineDemo(db: Db): Promise<void> {
-  const person = await db.selectFrom('persons').select('id').where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber).executeTakeFirst();
+  const person = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
+    .executeTakeFirst();
   if (!person) return;
   const personId = Number(person.id);
-  const present = await db.selectFrom('guideline_reads').select('module').where('person_id', '=', personId).executeTakeFirst();
+  const present = await db
+    .selectFrom('guideline_reads')
+    .select('module')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
   if (present) return;
   const now = Date.now();
   await db.transaction().execute(async (tx) => {

@@ -9,8 +9,15 @@ const DAY = 86_400_000;
  * reminder time zone, for a year). Added only when the participant has no
  * study reminder yet, so a restart changes nothing.
  */
-export async function seedPushDemo(db: Db, timeZone = process.env.REMINDER_TIME_ZONE || 'Europe/Berlin'): Promise<void> {
-  const person = await db.selectFrom('persons').select('id').where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber).executeTakeFirst();
+export async function seedPushDemo(
+  db: Db,
+  timeZone = process.env.REMINDER_TIME_ZONE || 'Europe/Berlin',
+): Promise<void> {
+  const person = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
+    .executeTakeFirst();
   if (!person) return;
   const present = await db
     .selectFrom('reminders')
@@ -20,7 +27,12 @@ export async function seedPushDemo(db: Db, timeZone = process.env.REMINDER_TIME_
     .executeTakeFirst();
   if (present) return;
   const now = Date.now();
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
   // 18:00 local: start from 18:00 UTC of that day and correct by the zone's offset.
   const utcSix = Date.parse(`${today}T18:00:00Z`);
   const local = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', hour: 'numeric' }).format(utcSix);

@@ -1,6 +1,13 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './accounts';
-import { formOf, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType, type StudyContent } from '../backend/questionnaires/content';
+import {
+  formOf,
+  type Definition,
+  type ListComponent,
+  type MatrixComponent,
+  type QuestionnaireType,
+  type StudyContent,
+} from '../backend/questionnaires/content';
 import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
 import { setUpParticipant, type Participant } from '../backend/participants/setup';
 
@@ -44,7 +51,12 @@ function answersAt(def: Definition, severity: number, rnd: () => number): { ques
  * and ADCT left open, so that the home lists, the ranking, the team and the
  * progress curves all show something at the first sign-in.
  */
-export async function seedQuestionnaireHistory(db: Db, person: Participant, content: StudyContent, now = Date.now()): Promise<void> {
+export async function seedQuestionnaireHistory(
+  db: Db,
+  person: Participant,
+  content: StudyContent,
+  now = Date.now(),
+): Promise<void> {
   const began = now - HISTORY_DAYS * DAY_MS;
   if (!(await setUpParticipant(db, person, began, content))) return;
   await ensureReports(db, person.id, now, content);
@@ -88,6 +100,11 @@ export async function seedQuestionnairesDemo(db: Db, content: StudyContent, now 
     .orderBy('id')
     .execute();
   for (const p of people) {
-    await seedQuestionnaireHistory(db, { id: Number(p.id), edition: p.edition, condition: p.condition, child: p.child === 1, team: p.team }, content, now);
+    await seedQuestionnaireHistory(
+      db,
+      { id: Number(p.id), edition: p.edition, condition: p.condition, child: p.child === 1, team: p.team },
+      content,
+      now,
+    );
   }
 }

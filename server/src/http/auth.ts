@@ -18,7 +18,8 @@ export interface AuthPerson {
 function profileLanguage(profile: string): string {
   try {
     const value = JSON.parse(profile) as { language?: unknown } | null;
-    if (typeof value?.language === 'string' && /^[a-z]{2}/i.test(value.language)) return value.language.slice(0, 2).toLowerCase();
+    if (typeof value?.language === 'string' && /^[a-z]{2}/i.test(value.language))
+      return value.language.slice(0, 2).toLowerCase();
   } catch {
     // An unreadable profile reads as German, the app's first language.
   }
@@ -65,11 +66,28 @@ export async function resolveToken(db: DbOrTx, token: string, now = Date.now()):
   const row = await db
     .selectFrom('auth_tokens')
     .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
-    .select(['persons.id', 'persons.study_code', 'persons.child', 'persons.edition', 'persons.condition', 'persons.team', 'persons.profile', 'auth_tokens.expires_at'])
+    .select([
+      'persons.id',
+      'persons.study_code',
+      'persons.child',
+      'persons.edition',
+      'persons.condition',
+      'persons.team',
+      'persons.profile',
+      'auth_tokens.expires_at',
+    ])
     .where('auth_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= now) return undefined;
-  return { id: Number(row.id), studyCode: row.study_code, child: row.child === 1, edition: row.edition, condition: row.condition, team: row.team, language: profileLanguage(row.profile) };
+  return {
+    id: Number(row.id),
+    studyCode: row.study_code,
+    child: row.child === 1,
+    edition: row.edition,
+    condition: row.condition,
+    team: row.team,
+    language: profileLanguage(row.profile),
+  };
 }
 
 /** preHandler: 401 unless the request carries a valid bearer token. */
@@ -92,7 +110,8 @@ export async function optionalPerson(request: FastifyRequest) {
  * Sends 403 and returns false when it is another person's.
  */
 export function ensureSelf(request: FastifyRequest, reply: FastifyReply, named: unknown): boolean {
-  const id = typeof named === 'number' ? named : typeof named === 'string' && /^\d+$/.test(named.trim()) ? Number(named) : NaN;
+  const id =
+    typeof named === 'number' ? named : typeof named === 'string' && /^\d+$/.test(named.trim()) ? Number(named) : NaN;
   if (request.person && id === request.person.id) return true;
   void reply.code(403).send({ error: 'forbidden', message: 'this record belongs to another person' });
   return false;

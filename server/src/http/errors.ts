@@ -23,6 +23,8 @@ export function installErrorHandler(app: FastifyInstance, webIndex?: string): vo
     if (webIndex && wantsPage && !path.extname(request.url.split('?')[0])) {
       return reply.type('text/html').send(fs.createReadStream(webIndex));
     }
-    return reply.code(404).send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
+    return reply
+      .code(404)
+      .send({ error: 'not_found', message: `${request.method} ${request.url.split('?')[0]} does not exist` });
   });
 }

@@ -31,7 +31,8 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // A route that serves content of its own (a drawing) may set a tighter policy; no page may frame it either way.
     const own = reply.getHeader('content-security-policy');
     if (own === undefined) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    else if (!String(own).includes('frame-ancestors')) reply.header('content-security-policy', `${String(own)}; frame-ancestors 'none'`);
+    else if (!String(own).includes('frame-ancestors'))
+      reply.header('content-security-policy', `${String(own)}; frame-ancestors 'none'`);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'no-referrer');

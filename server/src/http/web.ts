@@ -53,11 +53,16 @@ export async function compressWebFiles(webDir: string): Promise<number> {
     if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
     const content = await fs.promises.readFile(file);
     const [br, gz] = await Promise.all([
-      brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+      brotli(content, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
       gzip(content, { level: 9 }),
     ]);
     // Written under a temporary name first: a reader never sees half a file.
-    for (const [suffix, bytes] of [['.br', br], ['.gz', gz]] as const) {
+    for (const [suffix, bytes] of [
+      ['.br', br],
+      ['.gz', gz],
+    ] as const) {
       const temp = `${file}${suffix}.${process.pid}.tmp`;
       await fs.promises.writeFile(temp, bytes);
       await fs.promises.rename(temp, `${file}${suffix}`);
@@ -95,7 +100,10 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     globIgnore: ['**/*.br', '**/*.gz', '**/*.tmp'],
     cacheControl: false,
     // Handed the reply (not the raw response) by this version of the plugin.
-    setHeaders(res: { header?(name: string, value: string): unknown; setHeader?(name: string, value: string): unknown }, file: string) {
+    setHeaders(
+      res: { header?(name: string, value: string): unknown; setHeader?(name: string, value: string): unknown },
+      file: string,
+    ) {
       const value = isContentHashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       if (typeof res.header === 'function') res.header('cache-control', value);
       else res.setHeader?.('cache-control', value);

@@ -21,7 +21,11 @@ export default fp(
       const token = bearerOf(request);
       if (!token?.startsWith(STAFF_TOKEN_PREFIX) || token.length > 512) return;
       // A participant token may begin the same way by chance: only a known staff session is refused here.
-      const staff = await app.db.selectFrom('staff_sessions').select('staff_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+      const staff = await app.db
+        .selectFrom('staff_sessions')
+        .select('staff_id')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst();
       if (staff) {
         return reply.code(401).send({ error: 'unauthorized', message: 'a staff session is not valid here' });
       }

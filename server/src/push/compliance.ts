@@ -55,7 +55,13 @@ export async function insertCompliance(db: DbOrTx, input: ComplianceInput, now: 
  * old lease, so of several passes exactly one sends it again. Pushes due
  * longer ago than `oldest` are left alone. Gives the claimed ids.
  */
-export async function claimUnsent(db: DbOrTx, now: number, oldest: number, limit: number, leaseMs = SEND_LEASE_MS): Promise<number[]> {
+export async function claimUnsent(
+  db: DbOrTx,
+  now: number,
+  oldest: number,
+  limit: number,
+  leaseMs = SEND_LEASE_MS,
+): Promise<number[]> {
   const rows = await db
     .selectFrom('compliance')
     .select(['id', 'claimed_until'])

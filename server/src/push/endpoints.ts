@@ -97,7 +97,8 @@ export async function endpointRefusal(endpoint: string, policy: EndpointPolicy):
   if (url.username || url.password) return 'the endpoint must not carry a user name or password';
   if (url.port !== '' && url.port !== '443') return 'the endpoint must use the https port';
   const hostname = url.hostname.replace(/^\[|\]$/g, '');
-  if (!hostAllowed(hostname, policy.allowedHosts)) return `the push service ${hostname} is not on the list of allowed push services`;
+  if (!hostAllowed(hostname, policy.allowedHosts))
+    return `the push service ${hostname} is not on the list of allowed push services`;
   let addresses: string[];
   try {
     addresses = net.isIP(hostname) ? [hostname] : await policy.resolve(hostname);

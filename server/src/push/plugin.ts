@@ -39,7 +39,14 @@ export default fp(
     const now = () => app.clock.now();
     const resolveHost = options.resolveHost ?? systemResolve;
     const relay = createRelayHub({ db: app.db, pollMs: app.config.push.relayPollMs, now, log: app.log });
-    const service = createPushService({ db: app.db, config: app.config, now, log: app.log, onRelayQueued: relay.nudge, resolveHost });
+    const service = createPushService({
+      db: app.db,
+      config: app.config,
+      now,
+      log: app.log,
+      onRelayQueued: relay.nudge,
+      resolveHost,
+    });
     const policy = { allowedHosts: app.config.push.allowedHosts, resolve: resolveHost };
     const tokenRefusal = async (token: string) => {
       const endpoint = webPushEndpointOf(token);
@@ -90,7 +97,9 @@ export default fp(
           response: { 200: PushSchemas.PushConfigAnswer },
         },
       },
-      async () => ({ webPushPublicKey: app.config.push.vapidPrivateKey ? (app.config.push.vapidPublicKey ?? null) : null }),
+      async () => ({
+        webPushPublicKey: app.config.push.vapidPrivateKey ? (app.config.push.vapidPublicKey ?? null) : null,
+      }),
     );
 
     app.get(
@@ -102,7 +111,7 @@ export default fp(
           summary: 'Event stream of the local relay',
           description:
             'text/event-stream. Sends `ready` once, then one `push` event per push for the registered token ' +
-            '`local:...` of the bearer token\'s person; pushes queued while the app was away follow at once. ' +
+            "`local:...` of the bearer token's person; pushes queued while the app was away follow at once. " +
             'The stream ends once its bearer token ends (password reset, sign-out, expiry). ' +
             '401 without a valid bearer token.',
           security: [{ bearer: [] }],

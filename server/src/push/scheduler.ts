@@ -21,7 +21,11 @@ export interface SchedulerOptions {
 }
 
 /** Runs `work` for every item with at most `limit` running at once. */
-export async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+export async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const lanes = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, async () => {
     while (next < items.length) {
@@ -85,7 +89,11 @@ export async function runDueReminders(options: SchedulerOptions): Promise<number
 }
 
 /** Claims up to `batch` due occurrences in one transaction; `seen` is how many were due. */
-async function claimBatch(options: SchedulerOptions, at: number, batch: number): Promise<{ claimed: number[]; seen: number }> {
+async function claimBatch(
+  options: SchedulerOptions,
+  at: number,
+  batch: number,
+): Promise<{ claimed: number[]; seen: number }> {
   const { db, timeZone } = options;
   const postgres = dialectOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
@@ -104,7 +112,11 @@ async function claimBatch(options: SchedulerOptions, at: number, batch: number):
     const people = [...new Set(due.map((r) => Number(r.person_id)))];
     const paused = new Set<number>();
     if (people.length > 0) {
-      const rows = await trx.selectFrom('participation').select(['person_id', 'status']).where('person_id', 'in', people).execute();
+      const rows = await trx
+        .selectFrom('participation')
+        .select(['person_id', 'status'])
+        .where('person_id', 'in', people)
+        .execute();
       for (const row of rows) if (row.status !== 'active') paused.add(Number(row.person_id));
     }
     const claimed: number[] = [];

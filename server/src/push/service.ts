@@ -15,7 +15,11 @@ export interface PushService {
   /** Sends the push of one compliance record to its person and records the outcome on it. */
   deliver(complianceId: number): Promise<DeliveryOutcome>;
   /** Creates a compliance record for a push outside any reminder and sends it at once. */
-  sendNow(input: { personId: number; title: string; body: string }): Promise<{ complianceId: number; outcome: DeliveryOutcome }>;
+  sendNow(input: {
+    personId: number;
+    title: string;
+    body: string;
+  }): Promise<{ complianceId: number; outcome: DeliveryOutcome }>;
 }
 
 export interface PushServiceOptions {
@@ -62,7 +66,8 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, timedOut: () => T): Prom
 
 export function createPushService(options: PushServiceOptions): PushService {
   const { db, now, log } = options;
-  const providers = options.providers ?? providersFromConfig(db, options.config, now, options.onRelayQueued, options.resolveHost);
+  const providers =
+    options.providers ?? providersFromConfig(db, options.config, now, options.onRelayQueued, options.resolveHost);
   const timeLimitMs = options.config.push.sendTimeoutMs;
 
   async function record(complianceId: number, outcome: DeliveryOutcome): Promise<void> {
@@ -81,7 +86,13 @@ export function createPushService(options: PushServiceOptions): PushService {
     const row = await db
       .selectFrom('compliance')
       .innerJoin('persons', 'persons.id', 'compliance.person_id')
-      .select(['compliance.id', 'compliance.person_id', 'compliance.title', 'compliance.body', 'persons.notification_token'])
+      .select([
+        'compliance.id',
+        'compliance.person_id',
+        'compliance.title',
+        'compliance.body',
+        'persons.notification_token',
+      ])
       .where('compliance.id', '=', complianceId)
       .executeTakeFirst();
     if (!row) return { ok: false, error: 'no such compliance record' };
@@ -97,10 +108,14 @@ export function createPushService(options: PushServiceOptions): PushService {
         const message = buildPushMessage(Number(row.id), row.title, row.body);
         let result;
         try {
-          result = await withTimeLimit(provider.send({ personId: Number(row.person_id), token }, message), timeLimitMs, () => ({
-            ok: false as const,
-            error: `no answer within ${timeLimitMs} ms`,
-          }));
+          result = await withTimeLimit(
+            provider.send({ personId: Number(row.person_id), token }, message),
+            timeLimitMs,
+            () => ({
+              ok: false as const,
+              error: `no answer within ${timeLimitMs} ms`,
+            }),
+          );
         } catch (error) {
           result = { ok: false as const, error: (error as Error).message };
         }
@@ -129,7 +144,15 @@ export function createPushService(options: PushServiceOptions): PushService {
     const at = now();
     const complianceId = await insertCompliance(
       db,
-      { personId: input.personId, reminderId: null, measurementRef: input.title, title: input.title, body: input.body, dueAt: at, claimedUntil: at + options.config.push.sendLeaseMs },
+      {
+        personId: input.personId,
+        reminderId: null,
+        measurementRef: input.title,
+        title: input.title,
+        body: input.body,
+        dueAt: at,
+        claimedUntil: at + options.config.push.sendLeaseMs,
+      },
       at,
     );
     // Only a reminder's occurrence can meet an existing record; this push has none.

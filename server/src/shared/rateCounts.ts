@@ -27,5 +27,7 @@ export async function takeFromWindow(db: DbOrTx, key: string, now: number, limit
 
 /** Gives back an event counted for a key (one that turned out not to happen). */
 export async function giveBack(db: DbOrTx, key: string): Promise<void> {
-  await sql`update rate_counts set count = case when count > 0 then count - 1 else 0 end where key = ${key}`.execute(db);
+  await sql`update rate_counts set count = case when count > 0 then count - 1 else 0 end where key = ${key}`.execute(
+    db,
+  );
 }

@@ -73,7 +73,11 @@ export function zoneOffsetMs(epochMs: number, timeZone: string): number {
   if (kept !== undefined) return kept;
   const whole = Math.floor(epochMs / 1000) * 1000;
   const offset = offsetOfSecond(whole, timeZone);
-  if (offset % MINUTE_MS === 0 && offsetOfSecond(minute * MINUTE_MS, timeZone) === offset && offsetOfSecond(minute * MINUTE_MS + 59_000, timeZone) === offset) {
+  if (
+    offset % MINUTE_MS === 0 &&
+    offsetOfSecond(minute * MINUTE_MS, timeZone) === offset &&
+    offsetOfSecond(minute * MINUTE_MS + 59_000, timeZone) === offset
+  ) {
     if (keptOffsets >= MAX_KEPT_OFFSETS) {
       offsets.clear();
       keptOffsets = 0;

@@ -52,12 +52,20 @@ export async function takeSenderQuota(
   now: number,
   limits: SmsLimits,
 ): Promise<'address' | 'study_code' | undefined> {
-  if (!(await takeFromWindow(db, `sms-address:${sender.client}`, now, { max: limits.maxPerAddressPerHour, windowSeconds: 3600 }))) {
+  if (
+    !(await takeFromWindow(db, `sms-address:${sender.client}`, now, {
+      max: limits.maxPerAddressPerHour,
+      windowSeconds: 3600,
+    }))
+  ) {
     return 'address';
   }
   if (
     sender.personalStudyCode !== undefined &&
-    !(await takeFromWindow(db, `sms-code:${sender.personalStudyCode}`, now, { max: limits.maxPerStudyCodePerDay, windowSeconds: 86_400 }))
+    !(await takeFromWindow(db, `sms-code:${sender.personalStudyCode}`, now, {
+      max: limits.maxPerStudyCodePerDay,
+      windowSeconds: 86_400,
+    }))
   ) {
     return 'study_code';
   }
@@ -86,10 +94,19 @@ export async function takeSmsQuota(db: DbOrTx, mobileNumber: string, now: number
 }
 
 /** Stores a new code for the number and purpose, replacing (and so invalidating) any earlier one. */
-export async function storeCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, code: string, now: number): Promise<void> {
+export async function storeCode(
+  db: DbOrTx,
+  mobileNumber: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): Promise<void> {
   const values = { code_hash: hashCode(code), expires_at: now + CODE_TTL_MS, failed_attempts: 0, created_at: now };
   // Codes nobody used are of no value once expired; drop those of the last day's stragglers as we go.
-  await db.deleteFrom('verification_codes').where('expires_at', '<=', now - 86_400_000).execute();
+  await db
+    .deleteFrom('verification_codes')
+    .where('expires_at', '<=', now - 86_400_000)
+    .execute();
   await db
     .insertInto('verification_codes')
     .values({ mobile_number: mobileNumber, purpose, ...values })
@@ -103,7 +120,12 @@ export async function discardCodes(db: DbOrTx, mobileNumber: string): Promise<vo
 }
 
 /** True while a code for the number and purpose can still be used. */
-export async function hasUsableCode(db: DbOrTx, mobileNumber: string, purpose: CodePurpose, now: number): Promise<boolean> {
+export async function hasUsableCode(
+  db: DbOrTx,
+  mobileNumber: string,
+  purpose: CodePurpose,
+  now: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('verification_codes')
     .select('mobile_number')

@@ -17,7 +17,12 @@ export default fp(
       options.provider?.(app) ??
       (sms.provider === 'http'
         ? createHttpProvider({ url: sms.httpUrl!, token: sms.httpToken, timeoutMs: sms.httpTimeoutMs, log: app.log })
-        : createLogProvider(app.db, app.log, app.config.demo, app.config.demo ? (line) => process.stdout.write(`${line}\n`) : undefined));
+        : createLogProvider(
+            app.db,
+            app.log,
+            app.config.demo,
+            app.config.demo ? (line) => process.stdout.write(`${line}\n`) : undefined,
+          ));
     app.decorate('sms', {
       provider,
       limits: {

@@ -48,7 +48,13 @@ export function createLogProvider(
         })
         .execute();
       log.info(
-        { sms: { to: maskNumber(message.mobileNumber), purpose: message.purpose, text: message.text.split(message.code).join('******') } },
+        {
+          sms: {
+            to: maskNumber(message.mobileNumber),
+            purpose: message.purpose,
+            text: message.text.split(message.code).join('******'),
+          },
+        },
         'verification message written to the outbox',
       );
       // In demo mode the outbox is open anyway; printing the code lets
@@ -92,7 +98,10 @@ export function createHttpProvider(options: HttpProviderOptions): SmsProvider {
         status = answer.status;
         await answer.body?.cancel();
       } catch (error) {
-        options.log.warn({ sms: { to: maskNumber(message.mobileNumber) }, reason: (error as Error).name }, 'SMS gateway unreachable');
+        options.log.warn(
+          { sms: { to: maskNumber(message.mobileNumber) }, reason: (error as Error).name },
+          'SMS gateway unreachable',
+        );
         throw new SmsDeliveryError('the SMS gateway could not be reached');
       }
       if (status < 200 || status >= 300) {

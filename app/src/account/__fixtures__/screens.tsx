@@ -28,8 +28,9 @@ export function fakeBackend(routes: Record<string, Answer | Answer[]>) {
     });
     const path = new URL(url).pathname;
     const key = Object.keys(routes).find((candidate) => path === candidate || path.startsWith(candidate));
-    let answer: Answer | undefined = key === undefined ? { status: 201 } : (routes[key] as Answer | Answer[]) as Answer;
-    if (Array.isArray(answer)) answer = (answer as Answer[]).length > 1 ? (answer as Answer[]).shift() : (answer as Answer[])[0];
+    let answer: Answer | undefined = key === undefined ? { status: 201 } : (routes[key] as Answer | Answer[] as Answer);
+    if (Array.isArray(answer))
+      answer = (answer as Answer[]).length > 1 ? (answer as Answer[]).shift() : (answer as Answer[])[0];
     if (answer instanceof Error) throw answer;
     const { status, body } = answer as { status: number; body?: unknown };
     return {

@@ -24,7 +24,13 @@ describe('onboarding carousel', () => {
       'FifthScreen',
       'SecondToLastScreen',
     ]);
-    expect(carouselPages(false).map((p) => p.name)).toEqual(['FirstScreen', 'SecondScreen', 'ThirdScreen', 'ForthScreen', 'FifthScreen']);
+    expect(carouselPages(false).map((p) => p.name)).toEqual([
+      'FirstScreen',
+      'SecondScreen',
+      'ThirdScreen',
+      'ForthScreen',
+      'FifthScreen',
+    ]);
   });
 
   it.each([

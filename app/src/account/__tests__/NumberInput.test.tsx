@@ -8,7 +8,15 @@ const values = (of = 6) => Array.from({ length: of }, (_, i) => box(i + 1, of).p
 const focusMock = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
 const focusedLabels = () => focusMock.mock.instances.map((instance: any) => instance.props.accessibilityLabel);
 
-function Row({ initial = '', onCode = () => undefined, length = 6 }: { initial?: string; onCode?: (c: string) => void; length?: number }) {
+function Row({
+  initial = '',
+  onCode = () => undefined,
+  length = 6,
+}: {
+  initial?: string;
+  onCode?: (c: string) => void;
+  length?: number;
+}) {
   const [code, setCode] = useState(initial);
   return (
     <NumberInput

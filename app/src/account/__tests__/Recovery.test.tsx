@@ -54,7 +54,15 @@ describe('password recovery: the new password', () => {
   const params = { number: '+4915112345678', code: 'tmp-7' };
   const login = {
     status: 200,
-    body: { access_token: 'tok-r', id: 5, username: '+4915112345678', mobileNumber: '+4915112345678', code: 'A100', profile: {}, child: false },
+    body: {
+      access_token: 'tok-r',
+      id: 5,
+      username: '+4915112345678',
+      mobileNumber: '+4915112345678',
+      code: 'A100',
+      profile: {},
+      child: false,
+    },
   };
 
   function submit(first: string, second: string) {
@@ -93,9 +101,27 @@ describe('password recovery: the new password', () => {
     ['', 'x', {}, 'Alle folgenden Felder sind erforderlich!', 0],
     ['Abc', 'abc', {}, 'Passwort stimmt nicht überein!', 0],
     ['Abc', 'Abc', {}, 'Legen Sie ein sicheres Passwort fest', 0],
-    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 422 } }, 'Legen Sie ein sicheres Passwort fest', 1],
-    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 1],
-    ['Abcdefg-1', 'Abcdefg-1', { '/authentication/changePassword/': { status: 200 }, '/api/login': { status: 401 } }, 'Ein Fehler ist passiert! Versuchen Sie es später erneut', 2],
+    [
+      'Abcdefg-1',
+      'Abcdefg-1',
+      { '/authentication/changePassword/': { status: 422 } },
+      'Legen Sie ein sicheres Passwort fest',
+      1,
+    ],
+    [
+      'Abcdefg-1',
+      'Abcdefg-1',
+      { '/authentication/changePassword/': { status: 401 } },
+      'Ein Fehler ist passiert! Versuchen Sie es später erneut',
+      1,
+    ],
+    [
+      'Abcdefg-1',
+      'Abcdefg-1',
+      { '/authentication/changePassword/': { status: 200 }, '/api/login': { status: 401 } },
+      'Ein Fehler ist passiert! Versuchen Sie es später erneut',
+      2,
+    ],
   ])('%j / %j shows its text', async (first, second, routes, text, requests) => {
     resetNavigation(params);
     const backend = fakeBackend(routes as never);

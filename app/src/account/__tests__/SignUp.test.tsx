@@ -93,7 +93,9 @@ describe('registration', () => {
     renderWithSession(<SignUp />, { IS_CHILD: true });
     expect(screen.getByText('Vielen Dank, dass du an dieser Studie teilnimmst!')).toBeTruthy();
     expect(
-      screen.getByText('Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'),
+      screen.getByText(
+        'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.',
+      ),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Warum wir Ihre Telefonnummer brauchen')).toBeNull();
     fireEvent.press(screen.getByLabelText('Warum wir deine Telefonnummer brauchen'));

@@ -11,7 +11,8 @@ jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation'
 
 const box = (n: number) => screen.getByLabelText(`Zeichen ${n} von 4`);
 const boxes = () => [1, 2, 3, 4].map((n) => box(n).props.value as string);
-const type = (text: string) => text.split('').forEach((char, i) => fireEvent(box(i + 1), 'keyPress', { nativeEvent: { key: char } }));
+const type = (text: string) =>
+  text.split('').forEach((char, i) => fireEvent(box(i + 1), 'keyPress', { nativeEvent: { key: char } }));
 const weiter = () => fireEvent.press(screen.getAllByRole('button', { name: 'Weiter' })[0]);
 
 beforeEach(() => resetNavigation());

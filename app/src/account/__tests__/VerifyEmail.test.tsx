@@ -10,12 +10,21 @@ jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation'
 
 const box = (n: number) => screen.getByLabelText(`Zeichen ${n} von 6`);
 const boxes = () => [1, 2, 3, 4, 5, 6].map((n) => box(n).props.value as string);
-const typeCode = (digits: string) => digits.split('').forEach((digit, i) => fireEvent(box(i + 1), 'keyPress', { nativeEvent: { key: digit } }));
+const typeCode = (digits: string) =>
+  digits.split('').forEach((digit, i) => fireEvent(box(i + 1), 'keyPress', { nativeEvent: { key: digit } }));
 
 const registration = { number: '+4915112345678', email: '', password: 'Geheim-1' };
 const loginAnswer = {
   status: 200,
-  body: { access_token: 'tok-new', id: 31, username: '+4915112345678', mobileNumber: '+4915112345678', code: 'A001', profile: {}, child: false },
+  body: {
+    access_token: 'tok-new',
+    id: 31,
+    username: '+4915112345678',
+    mobileNumber: '+4915112345678',
+    code: 'A001',
+    profile: {},
+    child: false,
+  },
 };
 
 beforeEach(() => resetNavigation());
@@ -24,7 +33,10 @@ afterEach(() => jest.useRealTimers());
 describe('code verification for a new account', () => {
   it('keeps the registration pending, checks at the sixth character and signs in with the empty e-mail', async () => {
     resetNavigation(registration);
-    const backend = fakeBackend({ '/authentication/checkVerificationCode/': { status: 200 }, '/api/login': loginAnswer });
+    const backend = fakeBackend({
+      '/authentication/checkVerificationCode/': { status: 200 },
+      '/api/login': loginAnswer,
+    });
     renderWithSession(<VerifyEmail />);
     await waitFor(async () => expect((await store.getRegistrationComplete())?.password).toBe('Geheim-1'));
     expect(memoryStore.data.get('Registration')).not.toContain('Geheim-1');
@@ -111,10 +123,14 @@ describe('code verification for a new account', () => {
 describe('code verification for a password recovery', () => {
   it('hands the reset token to the new-password screen', async () => {
     resetNavigation({ number: '+4915112345678' });
-    const backend = fakeBackend({ '/authentication/checkVerificationChangePassword/': { status: 200, body: { tempToken: 'tmp-7' } } });
+    const backend = fakeBackend({
+      '/authentication/checkVerificationChangePassword/': { status: 200, body: { tempToken: 'tmp-7' } },
+    });
     renderWithSession(<VerifyEmail />);
     typeCode('654321');
-    await waitFor(() => expect(navigationCalls).toEqual([['ResetPassword', { number: '+4915112345678', code: 'tmp-7' }]]));
+    await waitFor(() =>
+      expect(navigationCalls).toEqual([['ResetPassword', { number: '+4915112345678', code: 'tmp-7' }]]),
+    );
     expect(backend.to('/api/login')).toHaveLength(0);
   });
 

@@ -20,7 +20,10 @@ jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation'
 const window = Dimensions.get('window');
 
 beforeEach(() => {
-  Dimensions.set({ window: { ...window, width: 320, fontScale: 2 }, screen: { ...Dimensions.get('screen'), width: 320, fontScale: 2 } });
+  Dimensions.set({
+    window: { ...window, width: 320, fontScale: 2 },
+    screen: { ...Dimensions.get('screen'), width: 320, fontScale: 2 },
+  });
   jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
   fakeBackend({});
 });

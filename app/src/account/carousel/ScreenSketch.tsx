@@ -8,7 +8,13 @@ export type SketchKind = 'signIn' | 'home' | 'conversation' | 'reminders' | 'tas
 export function ScreenSketch({ kind, width }: { kind: SketchKind; width: number }) {
   const height = width * 1.2;
   return (
-    <Svg width={width} height={height} viewBox="0 0 100 120" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={width}
+      height={height}
+      viewBox="0 0 100 120"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Rect x={22} y={4} width={56} height={112} rx={8} fill={colors.white} stroke={colors.text} strokeWidth={1.6} />
       <Rect x={42} y={8} width={16} height={2.5} rx={1.2} fill={colors.divider} />
       {content(kind)}
@@ -16,7 +22,9 @@ export function ScreenSketch({ kind, width }: { kind: SketchKind; width: number 
   );
 }
 
-const line = (x: number, y: number, w: number, fill: string = colors.divider) => <Rect x={x} y={y} width={w} height={3} rx={1.5} fill={fill} />;
+const line = (x: number, y: number, w: number, fill: string = colors.divider) => (
+  <Rect x={x} y={y} width={w} height={3} rx={1.5} fill={fill} />
+);
 
 function content(kind: SketchKind) {
   switch (kind) {
@@ -70,7 +78,15 @@ function content(kind: SketchKind) {
         <>
           {[22, 40, 58, 76].map((y, i) => (
             <React.Fragment key={y}>
-              <Rect x={29} y={y} width={8} height={8} rx={2} fill={i < 2 ? colors.accent : colors.white} stroke={colors.accent} />
+              <Rect
+                x={29}
+                y={y}
+                width={8}
+                height={8}
+                rx={2}
+                fill={i < 2 ? colors.accent : colors.white}
+                stroke={colors.accent}
+              />
               {line(41, y + 2.5, 28, colors.text)}
             </React.Fragment>
           ))}
@@ -81,7 +97,12 @@ function content(kind: SketchKind) {
         <>
           <Path d="M28 90 H72 M28 90 V24" stroke={colors.text} strokeWidth={1.2} />
           <Path d="M30 78 L38 66 L46 72 L54 50 L62 56 L70 36" stroke={colors.accent} strokeWidth={2.2} fill="none" />
-          <Path d="M30 84 L38 80 L46 82 L54 70 L62 74 L70 62" stroke={colors.gradientEnd} strokeWidth={1.6} fill="none" />
+          <Path
+            d="M30 84 L38 80 L46 82 L54 70 L62 74 L70 62"
+            stroke={colors.gradientEnd}
+            strokeWidth={1.6}
+            fill="none"
+          />
         </>
       );
   }

@@ -21,7 +21,13 @@ export interface CarouselPage {
 
 const all: CarouselPage[] = [
   { name: 'FirstScreen', title: 'welcome_to', text: ['ovaro_prezantation', 'ready_to_start'], readError: '' },
-  { name: 'SecondScreen', title: 'enrollment', text: ['registration'], sketch: 'signIn', readError: 'use effect  => second screen' },
+  {
+    name: 'SecondScreen',
+    title: 'enrollment',
+    text: ['registration'],
+    sketch: 'signIn',
+    readError: 'use effect  => second screen',
+  },
   {
     name: 'ThirdScreen',
     title: 'homepage',
@@ -45,7 +51,13 @@ const all: CarouselPage[] = [
     sketch: 'reminders',
     readError: 'use effect  => forth screen',
   },
-  { name: 'FifthScreen', title: 'daily_tasks', text: ['tasks_info'], sketch: 'tasks', readError: 'use effect  => fifth screen' },
+  {
+    name: 'FifthScreen',
+    title: 'daily_tasks',
+    text: ['tasks_info'],
+    sketch: 'tasks',
+    readError: 'use effect  => fifth screen',
+  },
   {
     name: 'SecondToLastScreen',
     title: 'graph',

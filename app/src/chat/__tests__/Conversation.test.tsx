@@ -1,11 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { memoryStore } from '@/platform/testing';
-import { assistant, fakeSpeech, installFetch, navigate, popTo, renderConversation, setRouteParams, settle } from '../testSupport/screen';
+import {
+  assistant,
+  fakeSpeech,
+  installFetch,
+  navigate,
+  popTo,
+  renderConversation,
+  setRouteParams,
+  settle,
+} from '../testSupport/screen';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate, popTo: require('../testSupport/screen').popTo }),
+  useNavigation: () => ({
+    navigate: require('../testSupport/screen').navigate,
+    popTo: require('../testSupport/screen').popTo,
+  }),
   useRoute: () => ({ params: require('../testSupport/screen').routeParams }),
 }));
 jest.mock('@/core/backendCalls', () => ({ deleteTaskIfComplete: jest.fn(), sendChoice: jest.fn() }));
@@ -34,7 +46,9 @@ describe('a turn that did not reach Ovaro', () => {
     const online = global.fetch;
     global.fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
     await typeAndSend('Hallo');
-    expect(screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.')).toBeTruthy();
+    expect(
+      screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Erneut senden'));
     await settle();
     expect(screen.getByText(/Nicht gesendet/)).toBeTruthy();
@@ -50,7 +64,10 @@ describe('a turn that did not reach Ovaro', () => {
   it('a refused login opens sign-in with the reason and forgets the stored login', async () => {
     await renderConversation();
     memoryStore.data.set('TOKEN', 'tok-dead');
-    global.fetch = jest.fn(async () => ({ status: 401, text: async () => '{"error":"Unauthorized"}' })) as unknown as typeof fetch;
+    global.fetch = jest.fn(async () => ({
+      status: 401,
+      text: async () => '{"error":"Unauthorized"}',
+    })) as unknown as typeof fetch;
     await typeAndSend('Hallo');
     expect(popTo).toHaveBeenCalledWith('Authenticate', { screen: 'SignIn', params: { notice: 'session_expired' } });
     expect(screen.getByText('Nicht gesendet – die Anmeldung ist abgelaufen.')).toBeTruthy();
@@ -70,7 +87,13 @@ describe('the conversation screen', () => {
     expect(screen.getByLabelText('Mikrofon')).toBeTruthy();
     assistant.answers.push({ context: 'greeting', message: ['Hallo!'] });
     await typeAndSend('   ');
-    expect(assistant.requests[0]).toMatchObject({ utterance: '   ', source: 'typing', context: '', id: 42, token: 'tok' });
+    expect(assistant.requests[0]).toMatchObject({
+      utterance: '   ',
+      source: 'typing',
+      context: '',
+      id: 42,
+      token: 'tok',
+    });
     expect(screen.getByText('Hallo!')).toBeTruthy();
     expect(screen.queryByText(/um ein Gespräch zu starten/)).toBeNull();
     expect(screen.getByLabelText('Nachricht eingeben...').props.value).toBe('');
@@ -79,8 +102,12 @@ describe('the conversation screen', () => {
   it('sends the opening text once the history is restored, and shows the old messages', async () => {
     setRouteParams({ text: 'Umfrage', reminderId: 7 });
     assistant.answers.push({ context: 'survey', message: ['Frage 1'], items: [qr('Ja'), qr('Nein')] });
-    await renderConversation([{ _id: 3, text: 'Alte Nachricht', createdAt: '2026-12-20T08:00:00.000Z', user: { _id: 2, name: 'VelQuin5' } }]);
-    expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Umfrage', source: 'home-button', context: '' })]);
+    await renderConversation([
+      { _id: 3, text: 'Alte Nachricht', createdAt: '2026-12-20T08:00:00.000Z', user: { _id: 2, name: 'VelQuin5' } },
+    ]);
+    expect(assistant.requests).toEqual([
+      expect.objectContaining({ utterance: 'Umfrage', source: 'home-button', context: '' }),
+    ]);
     expect(screen.getByText('Alte Nachricht')).toBeTruthy();
     expect(screen.getByText('Frage 1')).toBeTruthy();
     // Survey context: no topic strip.
@@ -106,7 +133,13 @@ describe('quick replies and cards', () => {
   }
 
   it('shows QR values and cards, not the other kinds, cards above the list', async () => {
-    await offer([qr('Ja'), { title: 'Thema Herz', type_template: 'carrousel', summary: 'Mehr' }, qr('Nein'), { title: 'Nur Text', type_template: 'text' }, { title: 'Auswahl', type_template: 'multichoic' }]);
+    await offer([
+      qr('Ja'),
+      { title: 'Thema Herz', type_template: 'carrousel', summary: 'Mehr' },
+      qr('Nein'),
+      { title: 'Nur Text', type_template: 'text' },
+      { title: 'Auswahl', type_template: 'multichoic' },
+    ]);
     const ja = screen.getByLabelText('Ja');
     // The card's one control is its button, named by its text and described by the title.
     const button = screen.getByRole('button', { name: 'Mehr' });
@@ -114,7 +147,10 @@ describe('quick replies and cards', () => {
     expect(screen.getByText('Thema Herz').props.id).toBe(button.props['aria-describedby']);
     expect(screen.queryByText('Nur Text')).toBeNull();
     expect(screen.queryByText('Auswahl')).toBeNull();
-    const texts = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => node.type === 'Text' && (node.props.children === 'Ja' || node.props.children === 'Thema Herz'));
+    const texts = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, any>; type: unknown }) =>
+        node.type === 'Text' && (node.props.children === 'Ja' || node.props.children === 'Thema Herz'),
+    );
     expect(texts.map((n: { props: Record<string, any> }) => n.props.children)).toEqual(['Thema Herz', 'Ja']);
     expect(ja).toBeTruthy();
   });
@@ -181,7 +217,12 @@ describe('quick replies and cards', () => {
         text: 'Geht es Ihnen gut?',
         createdAt: '2026-12-22T08:00:00.000Z',
         user: { _id: 2, name: 'VelQuin5' },
-        quickReplies: { values: [{ title: 'Ja', value: 'Ja', type_template: 'QR' }, { title: 'Nein', value: 'Nein', type_template: 'QR' }] },
+        quickReplies: {
+          values: [
+            { title: 'Ja', value: 'Ja', type_template: 'QR' },
+            { title: 'Nein', value: 'Nein', type_template: 'QR' },
+          ],
+        },
       },
     ]);
     expect(screen.getByLabelText('Ja').props.accessibilityState.selected).toBe(true);
@@ -189,10 +230,13 @@ describe('quick replies and cards', () => {
   });
 
   it('multiple choice: selected values are highlighted and "Weiter" sends them', async () => {
-    await offer([
-      { title: 'Husten', type_template: 'multichoice' },
-      { title: 'Atemnot', type_template: 'multichoice' },
-    ], { reportId: 9 });
+    await offer(
+      [
+        { title: 'Husten', type_template: 'multichoice' },
+        { title: 'Atemnot', type_template: 'multichoice' },
+      ],
+      { reportId: 9 },
+    );
     fireEvent.press(screen.getByLabelText('Husten'));
     fireEvent.press(screen.getByLabelText('Atemnot'));
     expect(screen.getByLabelText('Husten').props.accessibilityState.checked).toBe(true);
@@ -212,12 +256,24 @@ describe('answers', () => {
     assistant.answers.push({
       context: '',
       message: ['Was ist Herzinsuffizienz?'],
-      items: [{ title: 'Herzinsuffizienz', type_template: 'oneItem', plainSummary: 'Das Herz pumpt zu schwach.', content: '<p>Artikel</p>', plainContent: 'Artikel' }],
+      items: [
+        {
+          title: 'Herzinsuffizienz',
+          type_template: 'oneItem',
+          plainSummary: 'Das Herz pumpt zu schwach.',
+          content: '<p>Artikel</p>',
+          plainContent: 'Artikel',
+        },
+      ],
     });
     await typeAndSend('Herzinsuffizienz');
     expect(screen.getByText('Das Herz pumpt zu schwach.')).toBeTruthy();
     fireEvent.press(screen.getByText('[Weiterlesen...]'));
-    expect(navigate).toHaveBeenCalledWith('SingleTextScreen', { text: '<p>Artikel</p>', title: 'Was ist Herzinsuffizienz?', plainContent: 'Artikel' });
+    expect(navigate).toHaveBeenCalledWith('SingleTextScreen', {
+      text: '<p>Artikel</p>',
+      title: 'Was ist Herzinsuffizienz?',
+      plainContent: 'Artikel',
+    });
     fireEvent.press(screen.getByLabelText('Antwort ausblenden'));
     expect(screen.queryByText('Das Herz pumpt zu schwach.')).toBeNull();
     fireEvent.press(screen.getByLabelText('Antwort anzeigen'));
@@ -226,7 +282,11 @@ describe('answers', () => {
 
   it('an answer without content shows no link', async () => {
     await renderConversation();
-    assistant.answers.push({ context: '', message: ['Kurz'], items: [{ title: 'K', type_template: 'oneItem', summary: 'Nur Antwort' }] });
+    assistant.answers.push({
+      context: '',
+      message: ['Kurz'],
+      items: [{ title: 'K', type_template: 'oneItem', summary: 'Nur Antwort' }],
+    });
     await typeAndSend('x');
     expect(screen.getByText('Nur Antwort')).toBeTruthy();
     expect(screen.queryByText('[Weiterlesen...]')).toBeNull();
@@ -234,14 +294,22 @@ describe('answers', () => {
 
   it('the pain-scale marker draws the built-in picture', async () => {
     await renderConversation();
-    assistant.answers.push({ context: 'chair_task', message: ['Wie schwer war es?'], action: { name: 'tasks.chair_task.feedback_how_difficult' } });
+    assistant.answers.push({
+      context: 'chair_task',
+      message: ['Wie schwer war es?'],
+      action: { name: 'tasks.chair_task.feedback_how_difficult' },
+    });
     await typeAndSend('fertig');
     expect(screen.getByLabelText('Schmerzskala von 0 bis 10')).toBeTruthy();
   });
 
   it('closing the screen stores the list, with the folded state', async () => {
     const view = await renderConversation();
-    assistant.answers.push({ context: '', message: ['A'], items: [{ title: 'K', type_template: 'oneItem', summary: 'S' }] });
+    assistant.answers.push({
+      context: '',
+      message: ['A'],
+      items: [{ title: 'K', type_template: 'oneItem', summary: 'S' }],
+    });
     await typeAndSend('x');
     fireEvent.press(screen.getByLabelText('Antwort ausblenden'));
     view.unmount();
@@ -271,8 +339,10 @@ describe('a long history', () => {
     await renderConversation(history);
     expect(screen.getByText('Nachricht 5000')).toBeTruthy();
     expect(screen.queryByText('Nachricht 1')).toBeNull();
-    const drawn = screen.UNSAFE_root.findAll((node: { props: Record<string, any>; type: unknown }) => typeof node.props.children === 'string' && /^Nachricht \d+$/.test(node.props.children) && node.type === 'Text');
+    const drawn = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, any>; type: unknown }) =>
+        typeof node.props.children === 'string' && /^Nachricht \d+$/.test(node.props.children) && node.type === 'Text',
+    );
     expect(drawn.length).toBeLessThan(200);
   });
 });
-

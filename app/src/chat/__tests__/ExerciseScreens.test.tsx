@@ -40,12 +40,18 @@ const announce = (name: string, time: number, context: string) => ({
   message: ['{"exercise"}'],
   action: {
     name: 'exercise',
-    message: JSON.stringify({ name, instructions: 'Erste Zeile<br>Zweite Zeile', metadata: { time }, url: 'http://host/brain/upload/{person_id}' }),
+    message: JSON.stringify({
+      name,
+      instructions: 'Erste Zeile<br>Zweite Zeile',
+      metadata: { time },
+      url: 'http://host/brain/upload/{person_id}',
+    }),
   },
   items: [{ title: 'Übung öffnen', type_template: 'QR' }],
 });
 
-const turns = () => requests.filter((r) => r.json?.utterance !== undefined).map((r) => `${r.json.source}: ${r.json.utterance}`);
+const turns = () =>
+  requests.filter((r) => r.json?.utterance !== undefined).map((r) => `${r.json.source}: ${r.json.utterance}`);
 
 describe('the exercise dialog in the conversation', () => {
   it('a voice task records into the documents, uploads the file with metadata.json and sends "Übung abgeschlossen" once', async () => {
@@ -66,7 +72,12 @@ describe('the exercise dialog in the conversation', () => {
     const upload = requests.find((r) => r.init.body instanceof FormData);
     expect(upload?.url).toBe('http://host/brain/upload/42');
     expect(upload?.init.headers).toEqual({ Accept: '*', Authorization: 'Bearer tok' });
-    expect(JSON.parse(fakeDocuments.files.get('file:///documents/metadata.json')!)).toEqual({ time: 60, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' });
+    expect(JSON.parse(fakeDocuments.files.get('file:///documents/metadata.json')!)).toEqual({
+      time: 60,
+      agent: 'ovaro_lumo',
+      encoding: 'aac',
+      context: 'morning_task',
+    });
     expect(screen.queryByText('Sprachaufgabe')).toBeNull();
   });
 

@@ -1,11 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { memoryStore } from '@/platform/testing';
-import { assistant, fakeSpeech, installFetch, navigate, popTo, renderConversation, setRouteParams, settle } from '../testSupport/screen';
+import {
+  assistant,
+  fakeSpeech,
+  installFetch,
+  navigate,
+  popTo,
+  renderConversation,
+  setRouteParams,
+  settle,
+} from '../testSupport/screen';
 import { TOOLTIP_KEY } from '@/core/tooltipCounter';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ navigate: require('../testSupport/screen').navigate, popTo: require('../testSupport/screen').popTo }),
+  useNavigation: () => ({
+    navigate: require('../testSupport/screen').navigate,
+    popTo: require('../testSupport/screen').popTo,
+  }),
   useRoute: () => ({ params: require('../testSupport/screen').routeParams }),
 }));
 jest.mock('@/core/backendCalls', () => ({ deleteTaskIfComplete: jest.fn(), sendChoice: jest.fn() }));
@@ -60,20 +72,23 @@ describe('dictation', () => {
     ['not-allowed', 'Spracheingabe nicht möglich: Der Zugriff auf das Mikrofon ist nicht erlaubt.'],
     ['audio-capture', 'Spracheingabe nicht möglich: Es wurde kein Mikrofon gefunden.'],
     ['something-new', 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.'],
-  ])('a recognition error "%s" closes the sheet at once and says why, until the cross or the next start', async (code, reason) => {
-    await startListening();
-    act(() => fakeSpeech().emitError(code));
-    await settle();
-    expect(screen.queryByPlaceholderText('VELQUIN5 hört zu...')).toBeNull();
-    expect(screen.getByText(reason)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Meldung schließen'));
-    expect(screen.queryByText(reason)).toBeNull();
-    act(() => fakeSpeech().emitError(code));
-    fireEvent.press(screen.getByLabelText('Mikrofon'));
-    await settle();
-    expect(screen.queryByText(reason)).toBeNull();
-    expect(assistant.requests).toEqual([]);
-  });
+  ])(
+    'a recognition error "%s" closes the sheet at once and says why, until the cross or the next start',
+    async (code, reason) => {
+      await startListening();
+      act(() => fakeSpeech().emitError(code));
+      await settle();
+      expect(screen.queryByPlaceholderText('VELQUIN5 hört zu...')).toBeNull();
+      expect(screen.getByText(reason)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Meldung schließen'));
+      expect(screen.queryByText(reason)).toBeNull();
+      act(() => fakeSpeech().emitError(code));
+      fireEvent.press(screen.getByLabelText('Mikrofon'));
+      await settle();
+      expect(screen.queryByText(reason)).toBeNull();
+      expect(assistant.requests).toEqual([]);
+    },
+  );
 
   it('silence ("no-speech") is no failure: the sheet closes after the 5 seconds without a word', async () => {
     await startListening();
@@ -191,7 +206,14 @@ describe('speech output', () => {
   it('unfolding an answer reads it, folding stops the speech', async () => {
     memoryStore.data.set('@dictation_key', 'true');
     await renderConversation([
-      { _id: 1, text: 'Frage', answer: 'Die Antwort.', answerShown: false, createdAt: '2026-12-22T08:00:00.000Z', user: { _id: 2, name: 'VelQuin5' } },
+      {
+        _id: 1,
+        text: 'Frage',
+        answer: 'Die Antwort.',
+        answerShown: false,
+        createdAt: '2026-12-22T08:00:00.000Z',
+        user: { _id: 2, name: 'VelQuin5' },
+      },
     ]);
     fireEvent.press(screen.getByLabelText('Antwort anzeigen'));
     expect(fakeSpeech().speaking).toBe('Die Antwort.');
@@ -208,13 +230,16 @@ describe('hints', () => {
     ['2', true, false, '1'],
     ['1', true, false, '0'],
     ['0', false, false, '0'],
-  ])('with the counter at %s: speech hint %s, microphone hint %s, then %s is stored', async (stored, speechHint, micHint, after) => {
-    if (stored !== undefined) memoryStore.data.set(TOOLTIP_KEY, stored);
-    await renderConversation();
-    expect(!!screen.queryByText(/laut vorlesen/)).toBe(speechHint);
-    expect(!!screen.queryByText(/Mikrofon-Symbol/)).toBe(micHint);
-    expect(memoryStore.data.get(TOOLTIP_KEY)).toBe(after);
-  });
+  ])(
+    'with the counter at %s: speech hint %s, microphone hint %s, then %s is stored',
+    async (stored, speechHint, micHint, after) => {
+      if (stored !== undefined) memoryStore.data.set(TOOLTIP_KEY, stored);
+      await renderConversation();
+      expect(!!screen.queryByText(/laut vorlesen/)).toBe(speechHint);
+      expect(!!screen.queryByText(/Mikrofon-Symbol/)).toBe(micHint);
+      expect(memoryStore.data.get(TOOLTIP_KEY)).toBe(after);
+    },
+  );
 
   it('the crosses close the hints and keep them closed', async () => {
     memoryStore.data.set(TOOLTIP_KEY, '3');

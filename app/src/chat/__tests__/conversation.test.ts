@@ -3,7 +3,13 @@ import type { AssistantResponse, ChatMessage, QuickReplyValue } from '../types';
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function controllableFetch() {
-  const calls: { url: string; init: RequestInit; body: any; resolve(text: string, status?: number): void; reject(error: Error): void }[] = [];
+  const calls: {
+    url: string;
+    init: RequestInit;
+    body: any;
+    resolve(text: string, status?: number): void;
+    reject(error: Error): void;
+  }[] = [];
   const fetchFn = jest.fn(
     (url: string, init: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
@@ -61,11 +67,27 @@ describe('a turn', () => {
     await chat.open();
     chat.onSend([{ text: 'Hallo' }]);
     expect(texts(chat)).toEqual(['Hallo']);
-    expect(chat.getState().messages[0]).toMatchObject({ user: { _id: 1 }, source: 'typing', createdAt: '2026-12-23T09:30:00.000Z' });
+    expect(chat.getState().messages[0]).toMatchObject({
+      user: { _id: 1 },
+      source: 'typing',
+      createdAt: '2026-12-23T09:30:00.000Z',
+    });
     expect(calls[0].url).toBe('http://host/brain');
     expect(calls[0].init.method).toBe('POST');
-    expect(calls[0].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
-    expect(calls[0].body).toEqual({ utterance: 'Hallo', id: 42, context: '', lang: 'de', agent: 'http://host/brain', source: 'typing', token: 'tok' });
+    expect(calls[0].init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+    expect(calls[0].body).toEqual({
+      utterance: 'Hallo',
+      id: 42,
+      context: '',
+      lang: 'de',
+      agent: 'http://host/brain',
+      source: 'typing',
+      token: 'tok',
+    });
   });
 
   it('takes the replies off the newest message and stops dictation and speech', async () => {
@@ -141,7 +163,11 @@ describe('a turn that did not reach Ovaro', () => {
     calls[2].resolve(JSON.stringify({ error: 'unauthorized' }), 401);
     await flush();
     const [drei, zwei, eins] = chat.getState().messages;
-    expect(chat.getState().unsent).toEqual({ [eins._id]: 'offline', [zwei._id]: 'offline', [drei._id]: 'unauthorized' });
+    expect(chat.getState().unsent).toEqual({
+      [eins._id]: 'offline',
+      [zwei._id]: 'offline',
+      [drei._id]: 'unauthorized',
+    });
     chat.resendOffline();
     expect(calls.slice(3).map((c) => c.body.utterance)).toEqual(['eins', 'zwei']);
     expect(chat.getState().unsent).toEqual({ [drei._id]: 'unauthorized' });
@@ -184,7 +210,11 @@ describe('a response', () => {
     const { chat, deps, answer, stored } = setup();
     await chat.open();
     chat.onSend([{ text: 'Hi' }]);
-    await answer(0, { context: 'greeting', message: ['Hallo!', 'Wie geht es?'], items: [{ title: 'Gut', type_template: 'QR' }] });
+    await answer(0, {
+      context: 'greeting',
+      message: ['Hallo!', 'Wie geht es?'],
+      items: [{ title: 'Gut', type_template: 'QR' }],
+    });
     expect(texts(chat)).toEqual(['Wie geht es?', 'Hallo!', 'Hi']);
     expect(deps.speak).toHaveBeenLastCalledWith('Hallo!Wie geht es?');
     expect(stored.at(-1)?.map((m) => m.text)).toEqual(['Wie geht es?', 'Hallo!', 'Hi']);
@@ -220,7 +250,11 @@ describe('a response', () => {
 
   it.each([
     ['a body that is not JSON', 'Internal <b>error</b>', 'brain responce => conversation '],
-    ['a structured message that cannot be parsed', JSON.stringify({ message: ['{'], action: { name: 'x', message: 'nope' } }), 'brain responce => conversation '],
+    [
+      'a structured message that cannot be parsed',
+      JSON.stringify({ message: ['{'], action: { name: 'x', message: 'nope' } }),
+      'brain responce => conversation ',
+    ],
     ['a body that is JSON null', 'null', 'brain responce => conversation '],
   ])('%s is reported and nothing is stored for it', async (_, body, prefix) => {
     const { chat, deps, answer, stored } = setup();
@@ -239,9 +273,17 @@ describe('a response', () => {
     await answer(0, {
       context: 'chair_task',
       message: ['{"chair"}'],
-      action: { name: 'tasks.chair', message: JSON.stringify({ name: 'chair_task', instructions: 'Setz dich.', metadata: { time: 60 } }) },
+      action: {
+        name: 'tasks.chair',
+        message: JSON.stringify({ name: 'chair_task', instructions: 'Setz dich.', metadata: { time: 60 } }),
+      },
     });
-    expect(chat.getState().exercise).toMatchObject({ exerciseTitle: 'chair_task', exerciseModal: true, exerciseTime: 60, metadata: { context: 'chair_task' } });
+    expect(chat.getState().exercise).toMatchObject({
+      exerciseTitle: 'chair_task',
+      exerciseModal: true,
+      exerciseTime: 60,
+      metadata: { context: 'chair_task' },
+    });
     expect(texts(chat)).toEqual(['', 'Start mit der Stuhlübung']);
   });
 
@@ -251,7 +293,11 @@ describe('a response', () => {
     chat.onSend([{ text: 'a' }]);
     await answer(0, { context: 'kccq', message: ['q'], reportId: 5 });
     chat.onSend([{ text: 'b' }]);
-    await answer(1, { context: 'kccq', message: ['{'], action: { name: 'x', message: JSON.stringify({ name: 'q', questions: [{ question: 'Q1' }] }) } });
+    await answer(1, {
+      context: 'kccq',
+      message: ['{'],
+      action: { name: 'x', message: JSON.stringify({ name: 'q', questions: [{ question: 'Q1' }] }) },
+    });
     expect(chat.getState().reportId).toBe(5);
     chat.onSend([{ text: 'c' }]);
     await answer(2, { context: '', message: ['Ende'] });
@@ -284,7 +330,15 @@ describe('a response', () => {
 
 describe('the history', () => {
   const old: ChatMessage[] = [
-    { _id: 5, text: 'neu', createdAt: '2026-12-22T10:00:00.000Z', user: { _id: 2, name: 'VelQuin5' }, answer: 'A', answerShown: true, quickReplies: { values: [] } },
+    {
+      _id: 5,
+      text: 'neu',
+      createdAt: '2026-12-22T10:00:00.000Z',
+      user: { _id: 2, name: 'VelQuin5' },
+      answer: 'A',
+      answerShown: true,
+      quickReplies: { values: [] },
+    },
     { _id: 5, text: 'alt', createdAt: '2026-12-22T09:00:00.000Z', user: { _id: 1 }, source: 'typing' },
   ];
 
@@ -309,7 +363,10 @@ describe('the history', () => {
     const { chat, deps } = setup({ getMessages: async () => ({ not: 'a list' }) as unknown as unknown[] });
     await chat.open();
     expect(texts(chat)).toEqual([]);
-    expect(deps.sendError).toHaveBeenCalledWith('get old messages => conversationthe stored history is not a list', expect.any(Error));
+    expect(deps.sendError).toHaveBeenCalledWith(
+      'get old messages => conversationthe stored history is not a list',
+      expect.any(Error),
+    );
   });
 
   it('closing stores the whole list', async () => {
@@ -360,7 +417,10 @@ describe('message ids', () => {
     const { chat, deps, answer } = setup();
     await chat.open();
     chat.onSend([{ text: 'q' }]);
-    await answer(0, { message: ['Antwort'], items: [{ title: 'K', type_template: 'oneItem', summary: 'Zusammenfassung' }] });
+    await answer(0, {
+      message: ['Antwort'],
+      items: [{ title: 'K', type_template: 'oneItem', summary: 'Zusammenfassung' }],
+    });
     const card = chat.getState().messages[0];
     chat.toggleAnswer(card);
     expect(chat.getState().messages[0].answerShown).toBe(false);
@@ -378,7 +438,16 @@ describe('multiple choice', () => {
     await chat.open();
     chat.onSend([{ text: 'start' }]);
     await answer(0, { context: 'kccq', message: ['Was trifft zu?'], reportId: 'rep' });
-    const value = (title: string): QuickReplyValue => ({ title, value: title, summary: null, URI: null, image_url: null, type_template: 'multichoice', content: null, plainContent: null });
+    const value = (title: string): QuickReplyValue => ({
+      title,
+      value: title,
+      summary: null,
+      URI: null,
+      image_url: null,
+      type_template: 'multichoice',
+      content: null,
+      plainContent: null,
+    });
     chat.toggleMultichoice(value('Husten'));
     chat.toggleMultichoice(value('Atemnot'));
     chat.toggleMultichoice(value('Müdigkeit'));
@@ -387,7 +456,11 @@ describe('multiple choice', () => {
     expect(chat.getState().messages[0]).toMatchObject({ text: 'Husten\nMüdigkeit', source: 'multichoice' });
     expect(calls[1].body).toMatchObject({ utterance: 'Husten', source: 'multichoice' });
     expect(deps.sendChoice).toHaveBeenCalledTimes(1);
-    expect(deps.sendChoice).toHaveBeenCalledWith(expect.objectContaining({ title: 'Müdigkeit' }), 'Was trifft zu?', 'rep');
+    expect(deps.sendChoice).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Müdigkeit' }),
+      'Was trifft zu?',
+      'rep',
+    );
     await answer(1, { context: 'kccq', message: ['Weiter'] });
     expect(chat.getState().multichoiceList).toEqual([]);
   });

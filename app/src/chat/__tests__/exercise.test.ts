@@ -9,7 +9,12 @@ function announcement(name: string, patch: Partial<ExerciseFields> = {}): Exerci
     exerciseModal: true,
     exerciseTime: 60,
     instructions: 'Setzen Sie sich.\nStehen Sie auf.',
-    metadata: { time: 60, agent: 'ovaro_lumo', encoding: 'aac', context: name === 'chair_task' ? 'chair_task' : 'morning_task' },
+    metadata: {
+      time: 60,
+      agent: 'ovaro_lumo',
+      encoding: 'aac',
+      context: name === 'chair_task' ? 'chair_task' : 'morning_task',
+    },
     fileUrl: 'http://host/brain/upload/42',
     ...patch,
   };
@@ -57,7 +62,15 @@ function setup(overrides: Partial<ExerciseDeps> = {}) {
     }
     clock = end;
   };
-  return { exercise, deps, log, uploads, pass, isTicking: () => tick !== undefined, jump: (ms: number) => ((clock += ms), tick?.()) };
+  return {
+    exercise,
+    deps,
+    log,
+    uploads,
+    pass,
+    isTicking: () => tick !== undefined,
+    jump: (ms: number) => ((clock += ms), tick?.()),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -150,7 +163,12 @@ describe('the chair exercise', () => {
     await exercise.startExercise();
     pass(30_000);
     exercise.announce(announcement('chair_task', { instructions: 'Noch einmal', exerciseTime: 60 }));
-    expect(exercise.getState()).toMatchObject({ exerciseModal: true, exerciseStarted: false, instructions: 'Noch einmal', remaining: 60 });
+    expect(exercise.getState()).toMatchObject({
+      exerciseModal: true,
+      exerciseStarted: false,
+      instructions: 'Noch einmal',
+      remaining: 60,
+    });
     expect(isTicking()).toBe(false);
   });
 });
@@ -204,7 +222,9 @@ describe('the voice task', () => {
   });
 
   it('a recorder that cannot start is reported and leaves the task not started', async () => {
-    const { exercise, deps } = setup({ startRecording: jest.fn(async () => Promise.reject(new Error('no microphone'))) });
+    const { exercise, deps } = setup({
+      startRecording: jest.fn(async () => Promise.reject(new Error('no microphone'))),
+    });
     exercise.announce(announcement('voice_task'));
     await exercise.startExercise();
     expect(deps.sendError).toHaveBeenCalledWith(' start exercise => conversation', expect.any(Error));

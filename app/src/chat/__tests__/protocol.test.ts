@@ -1,7 +1,11 @@
 import { botMessages, buildRequest, drawMessageId, orderValues, planResponse, toQuickReply } from '../protocol';
 import type { AssistantResponse, QuickReplyValue, ResponseItem } from '../types';
 
-const qr = (title: string, extra: Partial<ResponseItem> = {}): ResponseItem => ({ title, type_template: 'QR', ...extra });
+const qr = (title: string, extra: Partial<ResponseItem> = {}): ResponseItem => ({
+  title,
+  type_template: 'QR',
+  ...extra,
+});
 
 describe('planResponse', () => {
   const cases: { name: string; response: AssistantResponse; check(plan: ReturnType<typeof planResponse>): void }[] = [
@@ -9,7 +13,11 @@ describe('planResponse', () => {
       name: 'one line with <br> and no items: one send, two lines of text',
       response: { context: 'x', message: ['Hallo.<br>Wie geht es?'], action: { name: 'greet' } },
       check: (plan) => {
-        expect(plan).toEqual({ kind: 'plain', reportId: undefined, sends: [{ text: ['Hallo.\nWie geht es?'], image: undefined }] });
+        expect(plan).toEqual({
+          kind: 'plain',
+          reportId: undefined,
+          sends: [{ text: ['Hallo.\nWie geht es?'], image: undefined }],
+        });
       },
     },
     {
@@ -24,7 +32,11 @@ describe('planResponse', () => {
     },
     {
       name: 'the annoyance feedback action shows the pain scale too, and keeps the offered replies',
-      response: { message: ['Wie lästig?'], action: { name: 'tasks.chair_task.feedback_how_annoying' }, items: [qr('1')] },
+      response: {
+        message: ['Wie lästig?'],
+        action: { name: 'tasks.chair_task.feedback_how_annoying' },
+        items: [qr('1')],
+      },
       check: (plan) => {
         expect(plan.sends[0].image).toBe('pain-scale');
         expect(plan.sends[0].quickReplies?.values.map((v) => v.title)).toEqual(['1']);
@@ -42,8 +54,12 @@ describe('planResponse', () => {
     },
     {
       name: 'items: first with order sorts, a missing order counting as 0, ties stable',
-      response: { message: ['?'], items: [qr('a', { order: 2 }), qr('b'), qr('c', { order: 1 }), qr('d', { order: 1 }), qr('e', { order: null })] },
-      check: (plan) => expect(plan.sends[0].quickReplies?.values.map((v) => v.title)).toEqual(['b', 'e', 'c', 'd', 'a']),
+      response: {
+        message: ['?'],
+        items: [qr('a', { order: 2 }), qr('b'), qr('c', { order: 1 }), qr('d', { order: 1 }), qr('e', { order: null })],
+      },
+      check: (plan) =>
+        expect(plan.sends[0].quickReplies?.values.map((v) => v.title)).toEqual(['b', 'e', 'c', 'd', 'a']),
     },
     {
       name: 'only oneItem cards: the answer is unfolded and the reply set is empty',
@@ -104,7 +120,11 @@ describe('planResponse', () => {
       name: 'mixed items: cards fold, the rest become values',
       response: {
         message: ['Frage'],
-        items: [qr('Ja'), { title: 'Info', type_template: 'oneItem', summary: 'Sum' }, { title: 'Karte', type_template: 'carrousel', summary: 'Los' }],
+        items: [
+          qr('Ja'),
+          { title: 'Info', type_template: 'oneItem', summary: 'Sum' },
+          { title: 'Karte', type_template: 'carrousel', summary: 'Los' },
+        ],
       },
       check: (plan) => {
         const send = plan.sends[0];
@@ -129,7 +149,10 @@ describe('planResponse', () => {
       name: 'structured: questions become one message each, in order',
       response: {
         message: ['{questions}'],
-        action: { name: 'x', message: JSON.stringify({ name: 'kccq', questions: [{ question: 'Eins?' }, { question: 'Zwei?' }] }) },
+        action: {
+          name: 'x',
+          message: JSON.stringify({ name: 'kccq', questions: [{ question: 'Eins?' }, { question: 'Zwei?' }] }),
+        },
       },
       check: (plan) => expect(plan).toEqual({ kind: 'questions', sends: [{ text: 'Eins?' }, { text: 'Zwei?' }] }),
     },
@@ -169,14 +192,27 @@ describe('planResponse', () => {
           fileUrl: 'https://a.example/brain/upload/42',
         });
         // The summary comes from `summary` alone here.
-        expect(plan.sends).toEqual([{ text: '', quickReplies: { values: [expect.objectContaining({ title: 'a' }), expect.objectContaining({ title: 'b', summary: 'S' })] } }]);
+        expect(plan.sends).toEqual([
+          {
+            text: '',
+            quickReplies: {
+              values: [expect.objectContaining({ title: 'a' }), expect.objectContaining({ title: 'b', summary: 'S' })],
+            },
+          },
+        ]);
       },
     },
     {
       name: 'structured: an exercise without items or url',
-      response: { message: ['{x'], action: { name: 'a', message: JSON.stringify({ name: 'chair_task', metadata: { time: 0 } }) } },
+      response: {
+        message: ['{x'],
+        action: { name: 'a', message: JSON.stringify({ name: 'chair_task', metadata: { time: 0 } }) },
+      },
       check: (plan) => {
-        expect(plan).toMatchObject({ kind: 'exercise', exercise: { exerciseTime: 0, fileUrl: undefined, instructions: undefined } });
+        expect(plan).toMatchObject({
+          kind: 'exercise',
+          exercise: { exerciseTime: 0, fileUrl: undefined, instructions: undefined },
+        });
         expect(plan.sends).toEqual([{ text: '', quickReplies: undefined }]);
       },
     },
@@ -203,8 +239,28 @@ describe('planResponse', () => {
 describe('item conversion', () => {
   it('copies the fields, prefers plainSummary and empties an empty picture', () => {
     expect(
-      toQuickReply({ title: 'A<br>B', summary: 's', plainSummary: 'p<br>q', content: 'c<br>', plainContent: 'pc', URI: 'u', image_url: '', type_template: 'carrousel', order: 3 }),
-    ).toEqual({ title: 'A\nB', value: 'A\nB', summary: 'p\nq', URI: 'u', image_url: null, type_template: 'carrousel', content: 'c\n', plainContent: 'pc', order: 3 });
+      toQuickReply({
+        title: 'A<br>B',
+        summary: 's',
+        plainSummary: 'p<br>q',
+        content: 'c<br>',
+        plainContent: 'pc',
+        URI: 'u',
+        image_url: '',
+        type_template: 'carrousel',
+        order: 3,
+      }),
+    ).toEqual({
+      title: 'A\nB',
+      value: 'A\nB',
+      summary: 'p\nq',
+      URI: 'u',
+      image_url: null,
+      type_template: 'carrousel',
+      content: 'c\n',
+      plainContent: 'pc',
+      order: 3,
+    });
   });
 
   it('falls back to summary and leaves out an absent order', () => {
@@ -226,13 +282,21 @@ describe('botMessages', () => {
 
   it('one message per line; the last carries the replies, the first the picture; spoken joined', () => {
     const quickReplies = { values: [toQuickReply({ title: 'Ja', type_template: 'QR' })] };
-    const { messages, spoken } = botMessages({ text: ['Eins.', 'Zwei.'], quickReplies, image: 'pain-scale', answer: 'A' }, ids, now);
+    const { messages, spoken } = botMessages(
+      { text: ['Eins.', 'Zwei.'], quickReplies, image: 'pain-scale', answer: 'A' },
+      ids,
+      now,
+    );
     expect(messages.map((m) => [m.text, m.quickReplies ?? null, m.image ?? null, m.answer])).toEqual([
       ['Eins.', null, 'pain-scale', 'A'],
       ['Zwei.', quickReplies, null, 'A'],
     ]);
     expect(spoken).toBe('Eins.Zwei.A');
-    expect(messages[0]).toMatchObject({ createdAt: '2026-12-23T08:00:00.000Z', user: { _id: 2, name: 'VelQuin5' }, answerShown: false });
+    expect(messages[0]).toMatchObject({
+      createdAt: '2026-12-23T08:00:00.000Z',
+      user: { _id: 2, name: 'VelQuin5' },
+      answerShown: false,
+    });
     expect(messages[0]._id).not.toBe(messages[1]._id);
   });
 
@@ -248,20 +312,51 @@ describe('botMessages', () => {
 describe('buildRequest', () => {
   it('carries the turn, the context, the session and the two-letter language', () => {
     expect(
-      buildRequest({ text: 'Hallo' }, { context: 'survey', personId: '17', token: 'T', agent: 'http://a/brain', locale: 'nl-NL' }),
-    ).toEqual({ utterance: 'Hallo', id: 17, context: 'survey', lang: 'nl', agent: 'http://a/brain', source: 'typing', token: 'T' });
+      buildRequest(
+        { text: 'Hallo' },
+        { context: 'survey', personId: '17', token: 'T', agent: 'http://a/brain', locale: 'nl-NL' },
+      ),
+    ).toEqual({
+      utterance: 'Hallo',
+      id: 17,
+      context: 'survey',
+      lang: 'nl',
+      agent: 'http://a/brain',
+      source: 'typing',
+      token: 'T',
+    });
   });
 });
 
 describe('drawMessageId', () => {
   it('draws whole numbers from 0 to 1,000,000', () => {
-    expect(drawMessageId(() => false, () => 0)).toBe(0);
-    expect(drawMessageId(() => false, () => 0.9999999)).toBe(1_000_000);
-    expect(drawMessageId(() => false, () => 0.1234564)).toBe(123456);
+    expect(
+      drawMessageId(
+        () => false,
+        () => 0,
+      ),
+    ).toBe(0);
+    expect(
+      drawMessageId(
+        () => false,
+        () => 0.9999999,
+      ),
+    ).toBe(1_000_000);
+    expect(
+      drawMessageId(
+        () => false,
+        () => 0.1234564,
+      ),
+    ).toBe(123456);
   });
 
   it('draws again while the id is taken', () => {
     const draws = [0.5, 0.5, 0.25];
-    expect(drawMessageId((id) => id === 500000, () => draws.shift()!)).toBe(250000);
+    expect(
+      drawMessageId(
+        (id) => id === 500000,
+        () => draws.shift()!,
+      ),
+    ).toBe(250000);
   });
 });

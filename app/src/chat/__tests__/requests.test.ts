@@ -12,7 +12,11 @@ async function parts(form: FormData): Promise<[string, string, string][]> {
   return out;
 }
 
-const job = { voicePath: 'file:///documents/audio1.aac', fileUrl: 'http://host/brain/upload/42', metadata: { time: 60, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' } };
+const job = {
+  voicePath: 'file:///documents/audio1.aac',
+  fileUrl: 'http://host/brain/upload/42',
+  metadata: { time: 60, agent: 'ovaro_lumo', encoding: 'aac', context: 'morning_task' },
+};
 
 describe('the upload of a voice task', () => {
   it('writes metadata.json and sends the recording as "audio.wav" and the metadata file as "metadata"', async () => {
@@ -57,20 +61,40 @@ describe('the upload of a voice task', () => {
   it('a failed connection is not reported and the recording stays on the device', async () => {
     fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const sendError = jest.fn();
-    await uploadFiles(job, { client: createApiClient(async () => Promise.reject(new TypeError('offline'))), documents, token: () => 'tok', sendError });
+    await uploadFiles(job, {
+      client: createApiClient(async () => Promise.reject(new TypeError('offline'))),
+      documents,
+      token: () => 'tok',
+      sendError,
+    });
     expect(sendError).not.toHaveBeenCalled();
     expect(fakeDocuments.files.get(job.voicePath)).toBe('AAC-DATA');
   });
 });
 
 describe('MedicationAction', () => {
-  it.each(['taken', 'skip'] as const)('sends %s with the reminder id and JSON headers, without waiting or reporting', async (action) => {
-    const fetchFn = jest.fn(async () => Promise.reject(new TypeError('offline')));
-    expect(medicationAction(createApiClient(fetchFn as never), 'http://host//medication/medicationAction/', 17, action, 'tok')).toBeUndefined();
-    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('http://host//medication/medicationAction/');
-    expect(init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
-    expect(JSON.parse(String(init.body))).toEqual({ reminderId: 17, actionName: action });
-    await Promise.resolve();
-  });
+  it.each(['taken', 'skip'] as const)(
+    'sends %s with the reminder id and JSON headers, without waiting or reporting',
+    async (action) => {
+      const fetchFn = jest.fn(async () => Promise.reject(new TypeError('offline')));
+      expect(
+        medicationAction(
+          createApiClient(fetchFn as never),
+          'http://host//medication/medicationAction/',
+          17,
+          action,
+          'tok',
+        ),
+      ).toBeUndefined();
+      const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+      expect(url).toBe('http://host//medication/medicationAction/');
+      expect(init.headers).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok',
+      });
+      expect(JSON.parse(String(init.body))).toEqual({ reminderId: 17, actionName: action });
+      await Promise.resolve();
+    },
+  );
 });

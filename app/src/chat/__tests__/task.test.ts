@@ -18,7 +18,10 @@ describe('the task lookup', () => {
       // The title wins over the body.
       [{ measurementRef: 'Stuhlübung', message: 'Symptome eingeben' }, { text: 'Start mit der Stuhlübung' }],
       // Only a survey hands on its reminder id.
-      [{ measurementRef: 'Umfrage', id: 9 }, { text: 'Umfrage', reminderId: 9 }],
+      [
+        { measurementRef: 'Umfrage', id: 9 },
+        { text: 'Umfrage', reminderId: 9 },
+      ],
       [{ measurementRef: 'Nichts', message: 'Auch nichts' }, undefined],
       [{}, undefined],
     ])('%j opens %j', (reminder, expected) => {
@@ -34,7 +37,10 @@ describe('the task lookup', () => {
       [{ measurementRef: 'Herinnering', message: 'Ochtend stemopdracht' }, { text: 'Ochtend stemopdracht starten' }],
       // A German title matches nothing while Dutch is active.
       [{ measurementRef: 'Stuhlübung' }, undefined],
-      [{ measurementRef: 'Umfrage', id: 3 }, { text: 'Umfrage', reminderId: 3 }],
+      [
+        { measurementRef: 'Umfrage', id: 3 },
+        { text: 'Umfrage', reminderId: 3 },
+      ],
     ])('%j opens %j', (reminder, expected) => {
       expect(taskConversation(reminder, tr)).toEqual(expected);
     });

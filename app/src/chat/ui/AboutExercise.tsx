@@ -22,7 +22,9 @@ export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
     text: 'McDonagh TA, Metra M, et al. 2021 ESC Guidelines for the diagnosis and treatment of acute and chronic heart failure. European Heart Journal, 2021; 42(36): 3599–3726.',
     url: 'https://doi.org/10.1093/eurheartj/ehab368',
   },
-  { text: 'Weltgesundheitsorganisation (WHO). WHO guidelines on physical activity and sedentary behaviour. Genf, 2020.' },
+  {
+    text: 'Weltgesundheitsorganisation (WHO). WHO guidelines on physical activity and sedentary behaviour. Genf, 2020.',
+  },
 ];
 
 export interface AboutExerciseProps {
@@ -39,12 +41,24 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
     <View style={styles.layer}>
       {/* Taps on the lightly dimmed screen do nothing. */}
       <View style={styles.dim} />
-      <View style={[styles.panel, { width: width * 0.9, maxHeight: height * 0.7 }]} accessibilityViewIsModal role="dialog" aria-modal aria-label="Über die Stuhlübung">
+      <View
+        style={[styles.panel, { width: width * 0.9, maxHeight: height * 0.7 }]}
+        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
+        aria-label="Über die Stuhlübung"
+      >
         <View style={styles.head}>
           <Text style={styles.title} accessibilityRole="header">
             Über die Stuhlübung
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Schließen" onPress={hideModal} hitSlop={10} style={styles.cross}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Schließen"
+            onPress={hideModal}
+            hitSlop={10}
+            style={styles.cross}
+          >
             <CloseIcon size={24} />
           </Pressable>
         </View>
@@ -62,14 +76,22 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
                 {index + 1}. {reference.text}
               </Text>
               {reference.url ? (
-                <Pressable accessibilityRole="link" accessibilityLabel={`${tranlate('read_more')}: ${reference.text.split('.')[0]}`} onPress={() => openLink(reference.url!)}>
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel={`${tranlate('read_more')}: ${reference.text.split('.')[0]}`}
+                  onPress={() => openLink(reference.url!)}
+                >
                   <Text style={styles.link}>{tranlate('read_more')}</Text>
                 </Pressable>
               ) : null}
             </View>
           ))}
         </ScrollView>
-        <Pressable accessibilityRole="button" onPress={hideModal} style={({ pressed }) => [styles.go, pressed && styles.pressed]}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={hideModal}
+          style={({ pressed }) => [styles.go, pressed && styles.pressed]}
+        >
           <Text style={styles.goText}>Los geht's!</Text>
         </Pressable>
       </View>
@@ -91,8 +113,21 @@ const styles = StyleSheet.create({
   intro: { fontSize: 16, fontWeight: '600', marginTop: 6, marginBottom: 8, color: colors.text },
   reference: { marginBottom: 10 },
   referenceText: { fontSize: 14, lineHeight: 20, color: colors.text },
-  link: { fontSize: 15, color: colors.accentText, fontWeight: '700', textDecorationLine: 'underline', paddingVertical: 6 },
-  go: { marginTop: 12, minHeight: 52, borderRadius: 28, backgroundColor: colors.accentText, alignItems: 'center', justifyContent: 'center' },
+  link: {
+    fontSize: 15,
+    color: colors.accentText,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    paddingVertical: 6,
+  },
+  go: {
+    marginTop: 12,
+    minHeight: 52,
+    borderRadius: 28,
+    backgroundColor: colors.accentText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
   goText: { color: colors.white, fontSize: 18, fontWeight: '700' },
 });

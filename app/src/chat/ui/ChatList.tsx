@@ -1,5 +1,14 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
 import type { UnsentReason } from '../conversation';
@@ -48,7 +57,16 @@ function UnsentNote({ reason, onResend }: { reason: UnsentReason; onResend(): vo
   );
 }
 
-const Row = memo(function Row({ message, dateLabel, newestText, multichoiceList, screenWidth, locale, unsentReason, ...actions }: RowProps) {
+const Row = memo(function Row({
+  message,
+  dateLabel,
+  newestText,
+  multichoiceList,
+  screenWidth,
+  locale,
+  unsentReason,
+  ...actions
+}: RowProps) {
   const hasReplies = !!message.quickReplies?.values?.length;
   return (
     <View>
@@ -118,7 +136,22 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
       );
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, unsent, newestText, rest.multichoiceList, rest.screenWidth, rest.locale, rest.language, rest.onToggleAnswer, rest.onReadMore, rest.onCard, rest.onLinkCard, rest.onReply, rest.onChoice, rest.onResend],
+    [
+      messages,
+      unsent,
+      newestText,
+      rest.multichoiceList,
+      rest.screenWidth,
+      rest.locale,
+      rest.language,
+      rest.onToggleAnswer,
+      rest.onReadMore,
+      rest.onCard,
+      rest.onLinkCard,
+      rest.onReply,
+      rest.onChoice,
+      rest.onResend,
+    ],
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -164,12 +197,36 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
 const styles = StyleSheet.create({
   wrap: { flex: 1 },
   content: { paddingVertical: 8 },
-  unsent: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12, gap: 8, marginBottom: 4 },
+  unsent: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 8,
+    marginBottom: 4,
+  },
   unsentText: { fontSize: 14, color: colors.error, flexShrink: 1, textAlign: 'right' },
-  resend: { borderWidth: 1.5, borderColor: colors.accentText, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, minHeight: 32, justifyContent: 'center' },
+  resend: {
+    borderWidth: 1.5,
+    borderColor: colors.accentText,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 32,
+    justifyContent: 'center',
+  },
   resendText: { fontSize: 14, fontWeight: '600', color: colors.accentText },
   separator: { alignItems: 'center', marginVertical: 10 },
-  separatorText: { fontSize: 13, color: colors.textMuted, backgroundColor: colors.surface, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 10, overflow: 'hidden' },
+  separatorText: {
+    fontSize: 13,
+    color: colors.textMuted,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   toNewest: {
     position: 'absolute',
     right: 14,

@@ -4,7 +4,11 @@ import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 import { colors } from '@/ui/theme';
 
 /** Drawings are decoration; screen readers skip them. */
-const hidden = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const, 'aria-hidden': true };
+const hidden = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants' as const,
+  'aria-hidden': true,
+};
 
 /** A loop from 0 to 1 and back while the drawing is shown. */
 function useLoop(period: number, delay = 0): Animated.Value {
@@ -13,8 +17,18 @@ function useLoop(period: number, delay = 0): Animated.Value {
     const loop = Animated.loop(
       Animated.sequence([
         Animated.delay(delay),
-        Animated.timing(value, { toValue: 1, duration: period / 2, easing: Easing.inOut(Easing.quad), useNativeDriver: false }),
-        Animated.timing(value, { toValue: 0, duration: period / 2, easing: Easing.inOut(Easing.quad), useNativeDriver: false }),
+        Animated.timing(value, {
+          toValue: 1,
+          duration: period / 2,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: false,
+        }),
+        Animated.timing(value, {
+          toValue: 0,
+          duration: period / 2,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: false,
+        }),
       ]),
     );
     loop.start();
@@ -89,7 +103,11 @@ const BARS = [0.45, 0.8, 1, 0.7, 0.5, 0.85, 0.6];
 function Bar({ index, peak }: { index: number; peak: number }) {
   const phase = useLoop(900, index * 110);
   const height = phase.interpolate({ inputRange: [0, 1], outputRange: [8, 8 + 52 * peak] });
-  return <Animated.View style={[styles.bar, { height, backgroundColor: index % 2 ? colors.gradientEnd : colors.gradientStart }]} />;
+  return (
+    <Animated.View
+      style={[styles.bar, { height, backgroundColor: index % 2 ? colors.gradientEnd : colors.gradientStart }]}
+    />
+  );
 }
 
 /** Sound bars that rise and fall while the patient speaks. */
@@ -104,7 +122,15 @@ export function VoiceAnimation() {
 }
 
 /** The circular countdown: a ring that empties, the seconds left in its middle. */
-export function CircularCountdown({ remaining, total, size = 150 }: { remaining: number; total: number; size?: number }) {
+export function CircularCountdown({
+  remaining,
+  total,
+  size = 150,
+}: {
+  remaining: number;
+  total: number;
+  size?: number;
+}) {
   const stroke = 12;
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
@@ -149,7 +175,14 @@ export function FinishIcon({ size = 22, color = colors.white }: { size?: number;
 export function CheckIcon({ size = 40, color = colors.white }: { size?: number; color?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
-      <Path d="M4.5 12.5l5 5 10-11" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M4.5 12.5l5 5 10-11"
+        stroke={color}
+        strokeWidth={2.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

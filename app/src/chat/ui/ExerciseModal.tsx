@@ -24,13 +24,27 @@ export interface ExerciseModalProps {
   onLearnMore(): void;
 }
 
-function Button({ label, onPress, tone = 'accent', icon }: { label: string; onPress(): void; tone?: 'accent' | 'danger'; icon?: React.ReactNode }) {
+function Button({
+  label,
+  onPress,
+  tone = 'accent',
+  icon,
+}: {
+  label: string;
+  onPress(): void;
+  tone?: 'accent' | 'danger';
+  icon?: React.ReactNode;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, tone === 'danger' ? styles.danger : styles.accent, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        tone === 'danger' ? styles.danger : styles.accent,
+        pressed && styles.pressed,
+      ]}
     >
       {icon ? <View style={styles.buttonIcon}>{icon}</View> : null}
       <Text style={styles.buttonText}>{label}</Text>
@@ -73,7 +87,11 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </View>
         </>
       );
-      foot = finished ? <Button label={tranlate('end_task')} onPress={props.onFinish} /> : <Button label="Start" onPress={props.onStart} />;
+      foot = finished ? (
+        <Button label={tranlate('end_task')} onPress={props.onFinish} />
+      ) : (
+        <Button label="Start" onPress={props.onStart} />
+      );
     }
   } else {
     top = props.exerciseStarted ? (
@@ -88,7 +106,9 @@ export function ExerciseModal(props: ExerciseModalProps) {
       </>
     );
     if (props.exerciseStarted) {
-      foot = <Button label={tranlate('end_task')} onPress={props.onFinish} icon={finished ? undefined : <FinishIcon />} />;
+      foot = (
+        <Button label={tranlate('end_task')} onPress={props.onFinish} icon={finished ? undefined : <FinishIcon />} />
+      );
     }
   }
 
@@ -113,7 +133,13 @@ export function ExerciseModal(props: ExerciseModalProps) {
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('stop_task')} onPress={props.onClose} hitSlop={10} style={styles.cross}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tranlate('stop_task')}
+            onPress={props.onClose}
+            hitSlop={10}
+            style={styles.cross}
+          >
             <CloseIcon size={24} />
           </Pressable>
         </View>
@@ -142,7 +168,14 @@ const styles = StyleSheet.create({
   linkText: { fontSize: 16, color: colors.accentText, textDecorationLine: 'underline', fontWeight: '600' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 12 },
   foot: { marginTop: 10 },
-  button: { minHeight: 52, borderRadius: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: {
+    minHeight: 52,
+    borderRadius: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   accent: { backgroundColor: colors.accentText },
   danger: { backgroundColor: colors.error },
   pressed: { opacity: 0.85 },

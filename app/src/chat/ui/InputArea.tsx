@@ -1,5 +1,13 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { colors } from '@/ui/theme';
 import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
@@ -18,7 +26,16 @@ export interface InputAreaProps {
   onNext(): void;
 }
 
-export function InputArea({ text, onChangeText, onSend, onMicrophone, onTopic, showTopics, choosing, onNext }: InputAreaProps) {
+export function InputArea({
+  text,
+  onChangeText,
+  onSend,
+  onMicrophone,
+  onTopic,
+  showTopics,
+  choosing,
+  onNext,
+}: InputAreaProps) {
   if (choosing) {
     return (
       <View style={styles.area}>
@@ -53,11 +70,21 @@ export function InputArea({ text, onChangeText, onSend, onMicrophone, onTopic, s
           accessibilityLabel={tranlate('type_message')}
         />
         {showMic ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Mikrofon" onPress={onMicrophone} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Mikrofon"
+            onPress={onMicrophone}
+            style={styles.button}
+          >
             <MicIcon />
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('Send')} onPress={onSend} style={styles.button}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tranlate('Send')}
+            onPress={onSend}
+            style={styles.button}
+          >
             <SendIcon />
           </Pressable>
         )}

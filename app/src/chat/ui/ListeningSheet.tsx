@@ -40,7 +40,11 @@ function Countdown({ remaining, timer }: { remaining: number; timer: number }) {
   const circumference = 2 * Math.PI * radius;
   const part = Math.max(0, Math.min(1, remaining / timer));
   return (
-    <View style={styles.countdown} accessibilityLabel={`Senden in ${remaining} Sekunden`} accessibilityLiveRegion="polite">
+    <View
+      style={styles.countdown}
+      accessibilityLabel={`Senden in ${remaining} Sekunden`}
+      accessibilityLiveRegion="polite"
+    >
       <Svg width={54} height={54} viewBox="0 0 54 54">
         <Circle cx={27} cy={27} r={radius} stroke={colors.divider} strokeWidth={5} fill="none" />
         <Circle
@@ -67,7 +71,12 @@ export function ListeningSheet(props: ListeningSheetProps) {
   const hasText = !!props.voiceResults;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Spracheingabe schließen" style={styles.dim} onPress={props.onDismiss} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Spracheingabe schließen"
+        style={styles.dim}
+        onPress={props.onDismiss}
+      />
       <View
         style={[styles.sheet, { bottom: props.keyboardHeight }]}
         accessibilityViewIsModal
@@ -95,10 +104,17 @@ export function ListeningSheet(props: ListeningSheetProps) {
             style={styles.field}
             accessibilityLabel="Erkannter Text"
           />
-          {hasText && !props.isEditingText && props.remaining !== undefined ? <Countdown remaining={props.remaining} timer={props.timer} /> : null}
+          {hasText && !props.isEditingText && props.remaining !== undefined ? (
+            <Countdown remaining={props.remaining} timer={props.timer} />
+          ) : null}
         </View>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel={tranlate('Cancel')} onPress={props.onCancel} style={[styles.button, styles.cancel]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tranlate('Cancel')}
+            onPress={props.onCancel}
+            style={[styles.button, styles.cancel]}
+          >
             <Text style={styles.cancelText}>{tranlate('Cancel')}</Text>
           </Pressable>
           <Pressable

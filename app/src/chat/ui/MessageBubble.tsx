@@ -17,7 +17,13 @@ export interface MessageBubbleProps {
 }
 
 /** One message: Ovaro's on the left in the gradient, the patient's on the right in white. */
-export const MessageBubble = memo(function MessageBubble({ message, screenWidth, locale, onToggleAnswer, onReadMore }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  screenWidth,
+  locale,
+  onToggleAnswer,
+  onReadMore,
+}: MessageBubbleProps) {
   const fromOvaro = message.user?._id === 2;
   const hasAnswer = typeof message.answer === 'string' && message.answer !== '';
   const shown = hasAnswer && message.answerShown === true;
@@ -31,7 +37,12 @@ export const MessageBubble = memo(function MessageBubble({ message, screenWidth,
           {message.image === PAIN_SCALE ? (
             <PainScale />
           ) : (
-            <Image source={{ uri: message.image }} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+            <Image
+              source={{ uri: message.image }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
           )}
         </View>
       ) : null}
@@ -59,7 +70,11 @@ export const MessageBubble = memo(function MessageBubble({ message, screenWidth,
             {message.answer}
           </Text>
           {message.content ? (
-            <Text accessibilityRole="link" style={[styles.text, textColor, styles.link]} onPress={() => onReadMore(message)}>
+            <Text
+              accessibilityRole="link"
+              style={[styles.text, textColor, styles.link]}
+              onPress={() => onReadMore(message)}
+            >
               {`[${tranlate('read_more')}...]`}
             </Text>
           ) : null}
@@ -75,7 +90,12 @@ export const MessageBubble = memo(function MessageBubble({ message, screenWidth,
   return (
     <View style={[styles.row, fromOvaro ? styles.left : styles.right]}>
       {fromOvaro ? (
-        <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.bubble, { maxWidth }]}>
+        <LinearGradient
+          colors={[colors.gradientStart, colors.gradientEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.bubble, { maxWidth }]}
+        >
           {inner}
         </LinearGradient>
       ) : (
@@ -91,12 +111,27 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, overflow: 'hidden' },
   patient: { backgroundColor: colors.white, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.divider },
-  picture: { height: 100, maxWidth: '100%', borderRadius: 8, overflow: 'hidden', marginBottom: 6, backgroundColor: colors.white },
+  picture: {
+    height: 100,
+    maxWidth: '100%',
+    borderRadius: 8,
+    overflow: 'hidden',
+    marginBottom: 6,
+    backgroundColor: colors.white,
+  },
   textRow: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { fontSize: 18, lineHeight: 24, flexShrink: 1 },
   whiteText: { color: colors.white },
   blackText: { color: colors.text },
-  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4, marginTop: -8, marginRight: -8 },
+  arrow: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 4,
+    marginTop: -8,
+    marginRight: -8,
+  },
   rule: { height: 1, backgroundColor: colors.white, opacity: 0.8, marginVertical: 8 },
   ruleDark: { backgroundColor: colors.divider },
   link: { fontWeight: 'bold', marginTop: 6 },

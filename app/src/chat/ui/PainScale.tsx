@@ -13,7 +13,13 @@ const faces = [
 /** The pain scale from 0 to 10 that the chair exercise's feedback questions show. */
 export function PainScale() {
   return (
-    <Svg width="100%" height="100%" viewBox="0 0 300 100" preserveAspectRatio="xMidYMid meet" accessibilityLabel="Schmerzskala von 0 bis 10">
+    <Svg
+      width="100%"
+      height="100%"
+      viewBox="0 0 300 100"
+      preserveAspectRatio="xMidYMid meet"
+      accessibilityLabel="Schmerzskala von 0 bis 10"
+    >
       <Rect x={0} y={0} width={300} height={100} rx={10} fill="#ffffff" />
       {faces.map((face, index) => (
         <G key={face.value} transform={`translate(${25 + index * 50}, 40)`}>

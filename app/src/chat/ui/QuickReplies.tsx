@@ -41,7 +41,8 @@ export const QuickReplies = memo(function QuickReplies({
   const replies = values.filter((value) => value.type_template === 'QR');
   const choices = values.filter((value) => value.type_template === 'multichoice');
   if (!cards.length && !replies.length && !choices.length) return null;
-  const horizontal = (typeof message.answer === 'string' && message.answer !== '') || values[0]?.type_template === 'carrousel';
+  const horizontal =
+    (typeof message.answer === 'string' && message.answer !== '') || values[0]?.type_template === 'carrousel';
   const cardSize = { minWidth: screenWidth / 2, maxWidth: screenWidth - 20 };
 
   const cardViews = cards.map((value, index) =>
@@ -59,8 +60,17 @@ export const QuickReplies = memo(function QuickReplies({
         <Text style={styles.cardTitle} numberOfLines={titleLines} id={`card-${message._id}-${index}`}>
           {value.title}
         </Text>
-        <Pressable accessibilityRole="button" aria-describedby={`card-${message._id}-${index}`} onPress={() => onCard(message, value)}>
-          <LinearGradient colors={[colors.gradientStart, colors.gradientEnd]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardButton}>
+        <Pressable
+          accessibilityRole="button"
+          aria-describedby={`card-${message._id}-${index}`}
+          onPress={() => onCard(message, value)}
+        >
+          <LinearGradient
+            colors={[colors.gradientStart, colors.gradientEnd]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.cardButton}
+          >
             <Text style={styles.cardButtonText} numberOfLines={buttonLines}>
               {value.summary || 'Starten'}
             </Text>
@@ -73,7 +83,12 @@ export const QuickReplies = memo(function QuickReplies({
         accessibilityRole={value.URI ? 'link' : 'text'}
         accessibilityLabel={value.URI ? value.title : undefined}
         onPress={() => onLinkCard(value)}
-        style={[styles.card, styles.linkCard, cardSize, horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked]}
+        style={[
+          styles.card,
+          styles.linkCard,
+          cardSize,
+          horizontal ? { width: screenWidth * 0.62 } : styles.cardStacked,
+        ]}
       >
         <Text style={styles.cardTitle}>{value.title}</Text>
       </Pressable>
@@ -95,7 +110,9 @@ export const QuickReplies = memo(function QuickReplies({
         const on = value.title === newestText || selected(multichoiceList, value);
         return (
           <View key={`q${index}`} style={styles.reply}>
-            {value.image_url ? <Image source={{ uri: value.image_url }} style={styles.replyPicture} resizeMode="cover" /> : null}
+            {value.image_url ? (
+              <Image source={{ uri: value.image_url }} style={styles.replyPicture} resizeMode="cover" />
+            ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={value.title}

@@ -1,5 +1,13 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { Chevron } from '@/ui/icons';
@@ -50,15 +58,33 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
   return (
     <View style={styles.wrap}>
       {scrollXpos ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Themen nach links" onPress={() => move('left')} style={[styles.arrow, styles.leftArrow]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Themen nach links"
+          onPress={() => move('left')}
+          style={[styles.arrow, styles.leftArrow]}
+        >
           <Chevron direction="left" />
         </Pressable>
       ) : null}
-      <ScrollView ref={strip} horizontal showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={50} contentContainerStyle={styles.row}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        contentContainerStyle={styles.row}
+      >
         {TOPIC_KEYS.map((key) => {
           const label = topicLabel(key);
           return (
-            <Pressable key={key} accessibilityRole="button" accessibilityLabel={label.trim()} onPress={() => onTopic(label.trim())} style={styles.topic}>
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={label.trim()}
+              onPress={() => onTopic(label.trim())}
+              style={styles.topic}
+            >
               <Text style={styles.topicText} numberOfLines={1}>
                 {label.trim()}
               </Text>
@@ -68,7 +94,12 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
         <View style={styles.spacer} />
       </ScrollView>
       {scrollXposR ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Themen nach rechts" onPress={() => move('right')} style={[styles.arrow, styles.rightArrow]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Themen nach rechts"
+          onPress={() => move('right')}
+          style={[styles.arrow, styles.rightArrow]}
+        >
           <Chevron direction="right" />
         </Pressable>
       ) : null}
@@ -91,7 +122,16 @@ const styles = StyleSheet.create({
   },
   topicText: { fontSize: 15, color: colors.accentText },
   spacer: { width: 38 },
-  arrow: { position: 'absolute', top: 0, bottom: 0, width: 34, zIndex: 2, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.92)' },
+  arrow: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 34,
+    zIndex: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
   leftArrow: { left: 0 },
   rightArrow: { right: 0 },
 });

@@ -33,7 +33,10 @@ const flush = async () => {
 
 describe('deleteTaskIfComplete', () => {
   const completions = (measurementRefs: string[]) =>
-    measurementRefs.map((measurementRef) => ({ path: Endpoints.ReminderIsCompleted, body: { recipientId: 17, measurementRef } }));
+    measurementRefs.map((measurementRef) => ({
+      path: Endpoints.ReminderIsCompleted,
+      body: { recipientId: 17, measurementRef },
+    }));
 
   it.each([
     ['chair_task', completions(['Körperliche Aktivität', 'Aktivitäts-und Sprachaufgabe'])],
@@ -56,19 +59,26 @@ describe('deleteTaskIfComplete', () => {
     deleteTaskIfComplete(undefined, 'survey', 17, 88);
     await flush();
     expect(sent.map((s) => s.path).sort()).toEqual([Endpoints.AppUsageInfoEndpoint, Endpoints.DeleteReminder].sort());
-    expect(sent.find((s) => s.path === Endpoints.DeleteReminder)!.body).toEqual({ reminderId: 88, recipientId: 17, reference: 'ovaro' });
+    expect(sent.find((s) => s.path === Endpoints.DeleteReminder)!.body).toEqual({
+      reminderId: 88,
+      recipientId: 17,
+      reference: 'ovaro',
+    });
     const usage = sent.find((s) => s.path === Endpoints.AppUsageInfoEndpoint)!;
     expect(usage.body).toMatchObject({ activity: 'survey', uid: '17', appName: 'VelQUIN5' });
     // A record naming the person carries the person's token.
     expect(usage.headers.Authorization).toBe('Bearer tok-1');
   });
 
-  it.each([undefined, null, ''])('after a survey without a reminder (%p) only counts the app usage', async (reminderId) => {
-    await store.setUser('tok-1', '17', '', '', {});
-    deleteTaskIfComplete('', 'survey', 17, reminderId);
-    await flush();
-    expect(sent.map((s) => s.path)).toEqual([Endpoints.AppUsageInfoEndpoint]);
-  });
+  it.each([undefined, null, ''])(
+    'after a survey without a reminder (%p) only counts the app usage',
+    async (reminderId) => {
+      await store.setUser('tok-1', '17', '', '', {});
+      deleteTaskIfComplete('', 'survey', 17, reminderId);
+      await flush();
+      expect(sent.map((s) => s.path)).toEqual([Endpoints.AppUsageInfoEndpoint]);
+    },
+  );
 
   it('sends nothing while the dialogue goes on', async () => {
     deleteTaskIfComplete('chair_task', 'chair_task', 17, 1);
@@ -80,7 +90,10 @@ describe('deleteTaskIfComplete', () => {
     setLanguage('nl');
     deleteTaskIfComplete('', 'chair_task', 17, undefined);
     await flush();
-    expect(sent.map((s) => s.body.measurementRef)).toEqual([tranlate('physical_activity'), tranlate('activity_speech')]);
+    expect(sent.map((s) => s.body.measurementRef)).toEqual([
+      tranlate('physical_activity'),
+      tranlate('activity_speech'),
+    ]);
     expect(sent.map((s) => s.body.measurementRef)).toContain('Stoeloefening en spraakopdracht');
   });
 
@@ -122,7 +135,7 @@ describe('the shared calls', () => {
     });
   });
 
-  it('updateNotificationId without a stored device token leaves the backend\'s registration alone', async () => {
+  it("updateNotificationId without a stored device token leaves the backend's registration alone", async () => {
     await updateNotificationId('tok-7', 17);
     expect(sent).toEqual([]);
   });
@@ -136,9 +149,12 @@ describe('the shared calls', () => {
     expect(sent.map((s) => s.body.notificationMessageId).at(-1)).toBe('new');
   });
 
-  it('sendChoice sends the choice\'s title, the question and the report', async () => {
+  it("sendChoice sends the choice's title, the question and the report", async () => {
     await sendChoice({ title: 'Husten' }, 'Welche Beschwerden?', 5);
     await flush();
-    expect(sent[0]).toMatchObject({ path: Endpoints.MultiChoiceEndpoint, body: { answer: 'Husten', question: 'Welche Beschwerden?', personReport: 5 } });
+    expect(sent[0]).toMatchObject({
+      path: Endpoints.MultiChoiceEndpoint,
+      body: { answer: 'Husten', question: 'Welche Beschwerden?', personReport: 5 },
+    });
   });
 });

@@ -18,7 +18,9 @@ describe('who looks at the values', () => {
   ])('with %s it says whom to call instead, in the form of address of the session', (_, name, phone) => {
     const centre = studyCentre({ studyCentreName: name, studyCentrePhone: phone });
     expect(centre).toBeNull();
-    expect(doctorControlText(false, centre)).toMatch(/^Ihre Werte werden .* nicht laufend ärztlich überwacht\. .*melden Sie sich bitte selbst bei Ihrem Studienzentrum.*112\.$/);
+    expect(doctorControlText(false, centre)).toMatch(
+      /^Ihre Werte werden .* nicht laufend ärztlich überwacht\. .*melden Sie sich bitte selbst bei Ihrem Studienzentrum.*112\.$/,
+    );
     expect(doctorControlText(true, centre)).toMatch(/melde dich bitte selbst bei deinem Studienzentrum/);
     expect(doctorControlText(false, centre)).not.toMatch(/meldet sich bei Ihnen/);
   });
@@ -26,6 +28,8 @@ describe('who looks at the values', () => {
   it('speaks Dutch when the app does', () => {
     setLanguage('nl');
     expect(doctorControlText(false, null)).toMatch(/neem dan zelf contact op met uw onderzoekscentrum/);
-    expect(doctorControlText(false, { name: 'Hartcentrum', phone: '010 123' })).toMatch(/^Uw onderzoeksarts ziet .*\(Hartcentrum, telefoon 010 123\)$/);
+    expect(doctorControlText(false, { name: 'Hartcentrum', phone: '010 123' })).toMatch(
+      /^Uw onderzoeksarts ziet .*\(Hartcentrum, telefoon 010 123\)$/,
+    );
   });
 });

@@ -206,12 +206,15 @@ describe('texts', () => {
     nl: ['welcome_to', 'questions_Remaining', 'home_info1', 'home_info2', 'reminder_info1', 'reminder_info2'],
     en: ['questions_Remaining'],
   };
-  it.each(Object.entries(tables))('puts leading or trailing blanks in %s only where texts are joined', (code, table) => {
-    const padded = Object.entries(table)
-      .filter(([, text]) => text !== text.trim())
-      .map(([key]) => key);
-    expect(padded.sort()).toEqual([...joined[code]].sort());
-  });
+  it.each(Object.entries(tables))(
+    'puts leading or trailing blanks in %s only where texts are joined',
+    (code, table) => {
+      const padded = Object.entries(table)
+        .filter(([, text]) => text !== text.trim())
+        .map(([key]) => key);
+      expect(padded.sort()).toEqual([...joined[code]].sort());
+    },
+  );
 
   it.each(['de', 'nl'] as const)('keeps the task titles of %s apart for notification routing', (code) => {
     const table = tables[code];
@@ -252,7 +255,11 @@ describe('form of address', () => {
     for (const key of onboarding) {
       expect([key, /\b(du|dich|dir|dein\w*)\b/.test(de[key])]).toEqual([key, true]);
       // A capital form only where a sentence begins.
-      expect([key, /(?<![.!?]\s|^)\b(Du|Dich|Dir|Dein\w*)\b/.test(de[key]), /\bSie\b/.test(de[key])]).toEqual([key, false, false]);
+      expect([key, /(?<![.!?]\s|^)\b(Du|Dich|Dir|Dein\w*)\b/.test(de[key]), /\bSie\b/.test(de[key])]).toEqual([
+        key,
+        false,
+        false,
+      ]);
     }
   });
 

@@ -33,8 +33,14 @@ describe('a form upload', () => {
     const transport = jest.fn(async () => ({ status: 201, text: async () => '' }));
     const form = new FormData();
     form.append('metadata', 'x');
-    await expect(createApiClient(transport).sendForm('http://h/up', { token: 't', form, headers: { Accept: '*' } })).resolves.toBe(201);
-    expect(transport).toHaveBeenCalledWith('http://h/up', { method: 'POST', headers: { Accept: '*', Authorization: 'Bearer t' }, body: form });
+    await expect(
+      createApiClient(transport).sendForm('http://h/up', { token: 't', form, headers: { Accept: '*' } }),
+    ).resolves.toBe(201);
+    expect(transport).toHaveBeenCalledWith('http://h/up', {
+      method: 'POST',
+      headers: { Accept: '*', Authorization: 'Bearer t' },
+      body: form,
+    });
   });
 
   it('never rejects: no answer gives no status', async () => {

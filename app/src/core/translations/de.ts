@@ -268,8 +268,7 @@ export const de: Record<string, string> = {
   middle_screen_title: 'Gesundheitskompetenz',
   middle_screen_info:
     'Im Gespräch mit Ovaro erfährst du mehr über deine Herzinsuffizienz: worauf du achten solltest, welche Warnzeichen es gibt und was du selbst für dein Herz tun kannst.',
-  second_to_last_info:
-    'Im Tagebuch siehst du, wie sich deine Antworten und Werte im Lauf des Monats entwickeln.',
+  second_to_last_info: 'Im Tagebuch siehst du, wie sich deine Antworten und Werte im Lauf des Monats entwickeln.',
   not_completed: 'Nicht abgeschlossen',
   completed: 'Abgeschlossen',
   compliance: 'Therapietreue',
@@ -311,7 +310,8 @@ export const de: Record<string, string> = {
   not_sent_offline: 'Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.',
   not_sent_login: 'Nicht gesendet – die Anmeldung ist abgelaufen.',
   send_again: 'Erneut senden',
-  session_expired: 'Ihre Anmeldung ist nicht mehr gültig, zum Beispiel weil das Passwort auf einem anderen Gerät geändert wurde. Bitte melden Sie sich erneut an.',
+  session_expired:
+    'Ihre Anmeldung ist nicht mehr gültig, zum Beispiel weil das Passwort auf einem anderen Gerät geändert wurde. Bitte melden Sie sich erneut an.',
   voice_failed_network: 'Spracheingabe nicht möglich: Die Spracherkennung braucht eine Internetverbindung.',
   voice_failed_permission: 'Spracheingabe nicht möglich: Der Zugriff auf das Mikrofon ist nicht erlaubt.',
   voice_failed_microphone: 'Spracheingabe nicht möglich: Es wurde kein Mikrofon gefunden.',

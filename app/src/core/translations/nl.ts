@@ -286,7 +286,8 @@ export const nl: Record<string, string> = {
   not_sent_offline: 'Niet verzonden – geen verbinding. Wordt verzonden zodra er weer verbinding is.',
   not_sent_login: 'Niet verzonden – de aanmelding is verlopen.',
   send_again: 'Opnieuw verzenden',
-  session_expired: 'Uw aanmelding is niet meer geldig, bijvoorbeeld omdat het wachtwoord op een ander apparaat is gewijzigd. Meld u opnieuw aan.',
+  session_expired:
+    'Uw aanmelding is niet meer geldig, bijvoorbeeld omdat het wachtwoord op een ander apparaat is gewijzigd. Meld u opnieuw aan.',
   voice_failed_network: 'Spraakinvoer niet mogelijk: de spraakherkenning heeft een internetverbinding nodig.',
   voice_failed_permission: 'Spraakinvoer niet mogelijk: toegang tot de microfoon is niet toegestaan.',
   voice_failed_microphone: 'Spraakinvoer niet mogelijk: er is geen microfoon gevonden.',

@@ -1,5 +1,12 @@
 import { Element, type Node as ChildNode, type Document } from 'domhandler';
-import { backendPictureUrl, cellWidths, outsideLink, pictureHeight, sanitizeArticle, tableLayout } from '../articleHtml';
+import {
+  backendPictureUrl,
+  cellWidths,
+  outsideLink,
+  pictureHeight,
+  sanitizeArticle,
+  tableLayout,
+} from '../articleHtml';
 
 const BACKEND = 'https://study.example.org';
 
@@ -33,7 +40,8 @@ describe('table layout', () => {
 <td>+2 kg in 3 Tagen</td>
 </tr>
 </tbody></table></div>`;
-  const withoutBreaks = '<div><table><tbody><tr><th>Wert</th><th>Ziel</th><th>Wann melden</th></tr><tr><td>Gewicht</td><td>stabil</td><td>+2 kg in 3 Tagen</td></tr></tbody></table></div>';
+  const withoutBreaks =
+    '<div><table><tbody><tr><th>Wert</th><th>Ziel</th><th>Wann melden</th></tr><tr><td>Gewicht</td><td>stabil</td><td>+2 kg in 3 Tagen</td></tr></tbody></table></div>';
 
   it.each([
     ['with line breaks between the tags', withBreaks],
@@ -100,7 +108,8 @@ describe('sanitising', () => {
   it('keeps no event, style or class attributes', () => {
     const all = [...find(doc, 'p'), ...find(doc, 'b'), ...find(doc, 'img'), ...find(doc, 'a'), ...find(doc, 'div')];
     for (const element of all) {
-      for (const name of Object.keys(element.attribs)) expect(['src', 'width', 'height', 'alt', 'href']).toContain(name);
+      for (const name of Object.keys(element.attribs))
+        expect(['src', 'width', 'height', 'alt', 'href']).toContain(name);
     }
   });
 

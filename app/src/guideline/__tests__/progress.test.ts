@@ -1,12 +1,28 @@
-import { drawingIndex, formatPercent, markArticleRead, modulesOf, readPercent, stationSide, type GuidelineEntry } from '../progress';
+import {
+  drawingIndex,
+  formatPercent,
+  markArticleRead,
+  modulesOf,
+  readPercent,
+  stationSide,
+  type GuidelineEntry,
+} from '../progress';
 
-const entry = (module: number, submodule: number, read = false, title = `${module}.${submodule}`): GuidelineEntry => ({ module, submodule, title, read });
+const entry = (module: number, submodule: number, read = false, title = `${module}.${submodule}`): GuidelineEntry => ({
+  module,
+  submodule,
+  title,
+  read,
+});
 
 describe('modules of the progress list', () => {
   it('draws three stations where only the second has an unread article; the third has none and counts as completed', () => {
     const modules = modulesOf([
-      entry(1, 0, true, 'Eins'), entry(1, 1, true),
-      entry(2, 0, false, 'Zwei'), entry(2, 1, true), entry(2, 2, false),
+      entry(1, 0, true, 'Eins'),
+      entry(1, 1, true),
+      entry(2, 0, false, 'Zwei'),
+      entry(2, 1, true),
+      entry(2, 2, false),
       entry(3, 0, false, 'Drei'),
     ]);
     expect(modules.map((m) => [m.module, m.title, m.articles.length, m.completed])).toEqual([
@@ -44,7 +60,12 @@ describe('read share', () => {
 
 describe('stations', () => {
   it.each([
-    [1, 1], [7, 1], [6, 0], [12, 0], [5, 5], [13, 1],
+    [1, 1],
+    [7, 1],
+    [6, 0],
+    [12, 0],
+    [5, 5],
+    [13, 1],
   ])('module %i has drawing %i', (module, index) => {
     expect(drawingIndex(module)).toBe(index);
   });

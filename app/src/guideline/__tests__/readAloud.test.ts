@@ -10,7 +10,12 @@ function setup(locale: string | undefined = 'de-DE') {
 
 describe('reading an article aloud', () => {
   it.each([
-    ['speech output on, with a text: read once in the active language', true, 'Täglich wiegen.', [{ text: 'Täglich wiegen.', locale: 'de-DE' }]],
+    [
+      'speech output on, with a text: read once in the active language',
+      true,
+      'Täglich wiegen.',
+      [{ text: 'Täglich wiegen.', locale: 'de-DE' }],
+    ],
     ['speech output off: nothing', false, 'Täglich wiegen.', []],
     ['no plain text: nothing, even with speech output on', true, '', []],
   ])('%s', (_, dictation, text, spoken) => {

@@ -20,7 +20,12 @@ const { speech } = require('@/platform/speech') as { speech: import('@/platform/
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ref = createNavigationContainerRef<RootStackParamList>();
 
-const entry = (module: number, submodule: number, title: string, read = false): GuidelineEntry => ({ module, submodule, title, read });
+const entry = (module: number, submodule: number, title: string, read = false): GuidelineEntry => ({
+  module,
+  submodule,
+  title,
+  read,
+});
 
 function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object) {
   render(
@@ -28,8 +33,16 @@ function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline',
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={initial as never} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="PatientGuideline" component={PatientGuideline} />
-          <Stack.Screen name="PatientGuidelineArticles" component={PatientGuidelineArticles} initialParams={initial === 'PatientGuidelineArticles' ? (params as never) : undefined} />
-          <Stack.Screen name="SingleTextScreen" component={SingleTextScreen} initialParams={initial === 'SingleTextScreen' ? (params as never) : undefined} />
+          <Stack.Screen
+            name="PatientGuidelineArticles"
+            component={PatientGuidelineArticles}
+            initialParams={initial === 'PatientGuidelineArticles' ? (params as never) : undefined}
+          />
+          <Stack.Screen
+            name="SingleTextScreen"
+            component={SingleTextScreen}
+            initialParams={initial === 'SingleTextScreen' ? (params as never) : undefined}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </SessionProvider>,
@@ -43,8 +56,17 @@ beforeEach(() => speech.reset());
 
 describe('guideline', () => {
   it('draws a station per module, opens a module and marks it read before any article, then loads again', async () => {
-    const progress = [entry(1, 0, 'Verstehen'), entry(1, 1, 'Was ist das?', true), entry(2, 0, 'Warnzeichen'), entry(2, 1, 'Typisch'), entry(3, 0, 'Leer')];
-    const backend = fakeBackend({ '/patient/guidelines/progress/': { status: 200, body: progress }, '/patient/guidelines/save/': { status: 201 } });
+    const progress = [
+      entry(1, 0, 'Verstehen'),
+      entry(1, 1, 'Was ist das?', true),
+      entry(2, 0, 'Warnzeichen'),
+      entry(2, 1, 'Typisch'),
+      entry(3, 0, 'Leer'),
+    ];
+    const backend = fakeBackend({
+      '/patient/guidelines/progress/': { status: 200, body: progress },
+      '/patient/guidelines/save/': { status: 201 },
+    });
     renderGuideline();
     expect(await screen.findByLabelText('Modul 1: Verstehen, abgeschlossen')).toBeTruthy();
     expect(screen.getByLabelText('Modul 2: Warnzeichen')).toBeTruthy();
@@ -54,7 +76,11 @@ describe('guideline', () => {
 
     fireEvent.press(screen.getByLabelText('Modul 2: Warnzeichen'));
     await waitFor(() => expect(routeName()).toBe('PatientGuidelineArticles'));
-    expect(ref.getCurrentRoute()?.params).toEqual({ module: 2, title: 'Warnzeichen', articles: [entry(2, 1, 'Typisch')] });
+    expect(ref.getCurrentRoute()?.params).toEqual({
+      module: 2,
+      title: 'Warnzeichen',
+      articles: [entry(2, 1, 'Typisch')],
+    });
     expect(backend.to('/patient/guidelines/save/').map((r) => r.body)).toEqual([
       { personId: 7, module: 2, submodule: 0, agentName: 'ovaro', date: expect.any(Number), read: true },
     ]);
@@ -64,7 +90,9 @@ describe('guideline', () => {
   });
 
   it('shows the error notice on another status and keeps the stations from before', async () => {
-    fakeBackend({ '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, 'Verstehen')] }, { status: 500 }] });
+    fakeBackend({
+      '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, 'Verstehen')] }, { status: 500 }],
+    });
     renderGuideline();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await screen.findByLabelText('Modul 1: Verstehen, abgeschlossen');
@@ -81,23 +109,28 @@ describe('guideline', () => {
   it.each([
     [1, 2, 2],
     [2, undefined, undefined], // enlarged text: titles and notice wrap in full
-  ])('at font scale %d the station titles and the notice have the line limit %s', async (fontScale, titleLines, noticeLines) => {
-    const window = Dimensions.get('window');
-    Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
-    try {
-      const title = 'Herzinsuffizienz verstehen und im Alltag gut damit leben';
-      fakeBackend({ '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, title)] }, { status: 500 }] });
-      renderGuideline();
-      await screen.findByLabelText(`Modul 1: ${title}, abgeschlossen`);
-      expect(screen.getByText(title).props.numberOfLines).toBe(titleLines);
-      act(() => ref.navigate('PatientGuidelineArticles', { module: 1, title, articles: [] }));
-      act(() => ref.goBack());
-      const notice = await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut');
-      expect(notice.props.numberOfLines).toBe(noticeLines);
-    } finally {
-      Dimensions.set({ window, screen: Dimensions.get('screen') });
-    }
-  });
+  ])(
+    'at font scale %d the station titles and the notice have the line limit %s',
+    async (fontScale, titleLines, noticeLines) => {
+      const window = Dimensions.get('window');
+      Dimensions.set({ window: { ...window, fontScale }, screen: Dimensions.get('screen') });
+      try {
+        const title = 'Herzinsuffizienz verstehen und im Alltag gut damit leben';
+        fakeBackend({
+          '/patient/guidelines/progress/': [{ status: 200, body: [entry(1, 0, title)] }, { status: 500 }],
+        });
+        renderGuideline();
+        await screen.findByLabelText(`Modul 1: ${title}, abgeschlossen`);
+        expect(screen.getByText(title).props.numberOfLines).toBe(titleLines);
+        act(() => ref.navigate('PatientGuidelineArticles', { module: 1, title, articles: [] }));
+        act(() => ref.goBack());
+        const notice = await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut');
+        expect(notice.props.numberOfLines).toBe(noticeLines);
+      } finally {
+        Dimensions.set({ window, screen: Dimensions.get('screen') });
+      }
+    },
+  );
 
   it('reports a failed load and takes the overlay away', async () => {
     fakeBackend({ '/patient/guidelines/progress/': new TypeError('Network request failed') });
@@ -114,14 +147,33 @@ describe('article list', () => {
     const articles = three();
     const backend = fakeBackend({
       '/patient/guidelines/save/': { status: 201 },
-      '/patient/guidelines/': { status: 200, body: { title: 'Salz', content: '<p>Weniger Salz.</p>', plainContent: 'Weniger Salz.', URI: 'x', relatedTitle: '' } },
+      '/patient/guidelines/': {
+        status: 200,
+        body: {
+          title: 'Salz',
+          content: '<p>Weniger Salz.</p>',
+          plainContent: 'Weniger Salz.',
+          URI: 'x',
+          relatedTitle: '',
+        },
+      },
     });
     renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
     expect(screen.getByText('33.3%')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Salz'));
     await waitFor(() => expect(routeName()).toBe('SingleTextScreen'));
-    expect(ref.getCurrentRoute()?.params).toEqual({ text: '<div><p>Weniger Salz.</p></div>', title: 'Salz', plainContent: 'Weniger Salz.' });
-    expect(backend.to('/patient/guidelines/')[0]!.body).toEqual({ personId: 7, module: 4, submodule: 2, agentName: 'ovaro', relatedArticle: false });
+    expect(ref.getCurrentRoute()?.params).toEqual({
+      text: '<div><p>Weniger Salz.</p></div>',
+      title: 'Salz',
+      plainContent: 'Weniger Salz.',
+    });
+    expect(backend.to('/patient/guidelines/')[0]!.body).toEqual({
+      personId: 7,
+      module: 4,
+      submodule: 2,
+      agentName: 'ovaro',
+      relatedArticle: false,
+    });
     await waitFor(() => expect(articles[1]!.read).toBe(true));
     act(() => ref.goBack());
     expect(await screen.findByText('66.7%')).toBeTruthy();
@@ -130,7 +182,10 @@ describe('article list', () => {
 
   it('an article that answers 404 shows the error notice, opens nothing and marks nothing', async () => {
     const articles = three();
-    const backend = fakeBackend({ '/patient/guidelines/save/': { status: 201 }, '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } } });
+    const backend = fakeBackend({
+      '/patient/guidelines/save/': { status: 201 },
+      '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } },
+    });
     renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
     fireEvent.press(screen.getByLabelText('Trinken'));
     expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
@@ -141,7 +196,10 @@ describe('article list', () => {
 
   it('a mark the backend refuses changes nothing', async () => {
     const articles = three();
-    fakeBackend({ '/patient/guidelines/save/': { status: 500 }, '/patient/guidelines/': { status: 200, body: { title: 'S', content: '<p>x</p>', plainContent: 'x' } } });
+    fakeBackend({
+      '/patient/guidelines/save/': { status: 500 },
+      '/patient/guidelines/': { status: 200, body: { title: 'S', content: '<p>x</p>', plainContent: 'x' } },
+    });
     renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
     fireEvent.press(screen.getByLabelText('Salz'));
     await waitFor(() => expect(routeName()).toBe('SingleTextScreen'));
@@ -199,7 +257,8 @@ describe('reader', () => {
 
   it('renders the table and the backend picture, and nothing that could run or load from outside', async () => {
     fakeBackend({});
-    const html = '<div><p onclick="x()">Werte</p><script>alert(1)</script><img src="/guideline/pictures/w.svg" width="400" height="200" alt="Waage"><img src="https://tracker.example.com/p.png" width="1" height="1" alt="Spur"><table><tbody><tr><td>Gewicht</td><td>stabil</td><td>melden</td></tr></tbody></table></div>';
+    const html =
+      '<div><p onclick="x()">Werte</p><script>alert(1)</script><img src="/guideline/pictures/w.svg" width="400" height="200" alt="Waage"><img src="https://tracker.example.com/p.png" width="1" height="1" alt="Spur"><table><tbody><tr><td>Gewicht</td><td>stabil</td><td>melden</td></tr></tbody></table></div>';
     renderGuideline('SingleTextScreen', { text: html, title: 'Werte' });
     expect(await screen.findByText('Gewicht')).toBeTruthy();
     expect(screen.getByText('melden')).toBeTruthy();
@@ -210,7 +269,9 @@ describe('reader', () => {
 
   it('shows the speech hint while the hint counter is above 0; its cross hides it', async () => {
     fakeBackend({});
-    const { saveTooltipCounter } = jest.requireActual('@/core/tooltipCounter') as typeof import('@/core/tooltipCounter');
+    const { saveTooltipCounter } = jest.requireActual(
+      '@/core/tooltipCounter',
+    ) as typeof import('@/core/tooltipCounter');
     await saveTooltipCounter(2);
     renderGuideline('SingleTextScreen', article);
     expect(await screen.findByText(/Ich kann den Text auch laut vorlesen/)).toBeTruthy();

@@ -14,7 +14,13 @@ export function ErrorNotice({ text, onClose }: { text: string | undefined; onClo
       <Text style={styles.text} numberOfLines={lines}>
         {text}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={guidelineText('closeNotice')} hitSlop={10} onPress={onClose} style={styles.close}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={guidelineText('closeNotice')}
+        hitSlop={10}
+        onPress={onClose}
+        style={styles.close}
+      >
         <Svg width={18} height={18} viewBox="0 0 24 24">
           <Path d="M6 6l12 12M18 6L6 18" stroke={colors.text} strokeWidth={2.4} strokeLinecap="round" />
         </Svg>

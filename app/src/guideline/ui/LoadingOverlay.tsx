@@ -7,7 +7,12 @@ import { guidelineText } from '../texts';
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <View style={styles.overlay} accessibilityLabel={guidelineText('loading')} accessibilityLiveRegion="polite" testID="loading-overlay">
+    <View
+      style={styles.overlay}
+      accessibilityLabel={guidelineText('loading')}
+      accessibilityLiveRegion="polite"
+      testID="loading-overlay"
+    >
       <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
@@ -15,7 +20,11 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
 
 const styles = StyleSheet.create({
   overlay: {
-    position: "absolute", top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.15)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -18,8 +18,20 @@ const openPalette: Palette = { line: '#5364FF', fill: '#ffffff', accent: '#c9cef
 function Book({ p }: { p: Palette }) {
   return (
     <G>
-      <Path d="M8 12c6-2 11-1 16 2v22c-5-3-10-4-16-2z" fill={p.fill} stroke={p.line} strokeWidth={2} strokeLinejoin="round" />
-      <Path d="M40 12c-6-2-11-1-16 2v22c5-3 10-4 16-2z" fill={p.accent} stroke={p.line} strokeWidth={2} strokeLinejoin="round" />
+      <Path
+        d="M8 12c6-2 11-1 16 2v22c-5-3-10-4-16-2z"
+        fill={p.fill}
+        stroke={p.line}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
+      <Path
+        d="M40 12c-6-2-11-1-16 2v22c5-3 10-4 16-2z"
+        fill={p.accent}
+        stroke={p.line}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
     </G>
   );
 }
@@ -28,8 +40,21 @@ function Book({ p }: { p: Palette }) {
 function Heart({ p }: { p: Palette }) {
   return (
     <G>
-      <Path d="M24 39S8 29 8 18a8 8 0 0 1 16-3 8 8 0 0 1 16 3c0 11-16 21-16 21z" fill={p.fill} stroke={p.line} strokeWidth={2} strokeLinejoin="round" />
-      <Path d="M12 23h7l3-5 4 9 3-4h7" fill="none" stroke={p.line} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M24 39S8 29 8 18a8 8 0 0 1 16-3 8 8 0 0 1 16 3c0 11-16 21-16 21z"
+        fill={p.fill}
+        stroke={p.line}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
+      <Path
+        d="M12 23h7l3-5 4 9 3-4h7"
+        fill="none"
+        stroke={p.line}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </G>
   );
 }
@@ -38,7 +63,13 @@ function Heart({ p }: { p: Palette }) {
 function Bell({ p }: { p: Palette }) {
   return (
     <G>
-      <Path d="M14 32V21a10 10 0 0 1 20 0v11l3 4H11z" fill={p.fill} stroke={p.line} strokeWidth={2} strokeLinejoin="round" />
+      <Path
+        d="M14 32V21a10 10 0 0 1 20 0v11l3 4H11z"
+        fill={p.fill}
+        stroke={p.line}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
       <Path d="M20 38a4 4 0 0 0 8 0" fill={p.accent} stroke={p.line} strokeWidth={2} />
       <Circle cx={24} cy={9} r={2} fill={p.line} />
     </G>
@@ -72,7 +103,14 @@ function Sun({ p }: { p: Palette }) {
   return (
     <G>
       {rays.map((angle) => (
-        <Path key={angle} d="M24 6v5" stroke={p.line} strokeWidth={2} strokeLinecap="round" transform={`rotate(${angle} 24 24)`} />
+        <Path
+          key={angle}
+          d="M24 6v5"
+          stroke={p.line}
+          strokeWidth={2}
+          strokeLinecap="round"
+          transform={`rotate(${angle} 24 24)`}
+        />
       ))}
       <Circle cx={24} cy={24} r={10} fill={p.accent} stroke={p.line} strokeWidth={2} />
     </G>
@@ -85,7 +123,13 @@ const drawings = [Book, Heart, Bell, Capsule, Scale, Sun];
 export function ModuleDrawing({ index, completed, size = 44 }: { index: number; completed: boolean; size?: number }) {
   const Drawing = drawings[index] ?? Book;
   return (
-    <Svg width={size} height={size} viewBox="0 0 48 48" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 48 48"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Drawing p={completed ? completedPalette : openPalette} />
     </Svg>
   );
@@ -94,9 +138,22 @@ export function ModuleDrawing({ index, completed, size = 44 }: { index: number; 
 /** The mark of a read article. */
 export function CheckMark({ color = '#037a33', size = 22 }: { color?: string; size?: number }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#ffffff" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M7 12.5l3.2 3.2L17 9"
+        fill="none"
+        stroke="#ffffff"
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -34,11 +34,20 @@ function renderHome(child = false) {
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-const item = (id: number, protocolName: string, startDate: number, frequency = 1) => ({ id, protocolId: id, protocolName, startDate, frequency });
+const item = (id: number, protocolName: string, startDate: number, frequency = 1) => ({
+  id,
+  protocolId: id,
+  protocolName,
+  startDate,
+  frequency,
+});
 
 const lists = {
   '//questionnaire/todo/7': { status: 200, body: [item(1, 'NRS', Date.now() - 3_600_000)] },
-  '//questionnaire/upcoming/7': { status: 200, body: [item(2, 'ACQ5', Date.now() + 3_600_000), item(3, 'SCT', Date.now() + 7_200_000)] },
+  '//questionnaire/upcoming/7': {
+    status: 200,
+    body: [item(2, 'ACQ5', Date.now() + 3_600_000), item(3, 'SCT', Date.now() + 7_200_000)],
+  },
   '//questionnaire/completed/7': { status: 200, body: [item(4, 'ADCT', Date.now() - 86_400_000)] },
   '/questionnaire/percentage/7': { status: 200, body: 66.9 },
   '/groupRankingVelQUIN5/7': { status: 200, body: [{ velquin5group_id: 2, rank: 1, userGroup: true }] },
@@ -46,7 +55,10 @@ const lists = {
 
 describe('home screen', () => {
   it('shows the rounded place and share, the team, the lists in order, and opens a to-do', async () => {
-    const backend = fakeBackend({ ...lists, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 3.7, isLast: false, points: 4 } } });
+    const backend = fakeBackend({
+      ...lists,
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 3.7, isLast: false, points: 4 } },
+    });
     renderHome();
     expect(await screen.findByText('3.')).toBeTruthy();
     expect(screen.getByText('Sie sind auf dem 3. Platz.\nSie haben 66% der Fragebögen ausgefüllt.')).toBeTruthy();
@@ -59,7 +71,10 @@ describe('home screen', () => {
     expect(await screen.findByText(/^Sie wurden dem Team Erde zugeteilt\./)).toBeTruthy();
     fireEvent.press(screen.getByText('Fragen zu Ihrem Juckreiz'));
     await settle();
-    expect(nav.getCurrentRoute()).toMatchObject({ name: 'QuestionaireWelcome', params: { data: 'NRS', protocolId: 1, reportId: 1 } });
+    expect(nav.getCurrentRoute()).toMatchObject({
+      name: 'QuestionaireWelcome',
+      params: { data: 'NRS', protocolId: 1, reportId: 1 },
+    });
   });
 
   it('claims no place before the first rank arrives', async () => {
@@ -88,7 +103,11 @@ describe('home screen', () => {
   });
 
   it('stops the pull indicator when the to-do request cannot connect, and reports it', async () => {
-    fakeBackend({ ...lists, '//questionnaire/todo/7': new TypeError('Network request failed'), '/rankingVelQUIN5/A100': { status: 200, body: { rank: 2 } } });
+    fakeBackend({
+      ...lists,
+      '//questionnaire/todo/7': new TypeError('Network request failed'),
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 2 } },
+    });
     const view = renderHome();
     await screen.findByText('2.');
     const refresh = () => view.UNSAFE_getByType(RefreshControl);
@@ -130,7 +149,10 @@ describe('home screen', () => {
       fakeBackend({
         ...lists,
         '//questionnaire/todo/7': { status: 200, body: [item(1, 'NRS', now - 86_400_000 + 2_000)] },
-        '//questionnaire/upcoming/7': { status: 200, body: [item(2, 'ACQ5', now + 3_600_000), item(3, 'SCT', now + (5 * 3600 + 3 * 60 + 9) * 1000)] },
+        '//questionnaire/upcoming/7': {
+          status: 200,
+          body: [item(2, 'ACQ5', now + 3_600_000), item(3, 'SCT', now + (5 * 3600 + 3 * 60 + 9) * 1000)],
+        },
         '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } },
       });
       renderHome();
@@ -145,7 +167,10 @@ describe('home screen', () => {
       expect(screen.getByText('00:00:00')).toBeTruthy();
       fireEvent.press(screen.getByText('Fragebogen zur Sinuskontrolle'));
       expect(screen.getByText('Der nächste Fragebogen erscheint in:')).toBeTruthy();
-      const boxes = () => ['Tage', 'Stunden', 'Minuten', 'Sekunden'].map((u) => screen.getByLabelText(new RegExp(` ${u}$`)).props['aria-label']);
+      const boxes = () =>
+        ['Tage', 'Stunden', 'Minuten', 'Sekunden'].map(
+          (u) => screen.getByLabelText(new RegExp(` ${u}$`)).props['aria-label'],
+        );
       expect(boxes()).toEqual(['0 Tage', '5 Stunden', '3 Minuten', '3 Sekunden']);
       fireEvent.press(screen.getByText('Zur Startseite'));
       expect(screen.queryByText('Der nächste Fragebogen erscheint in:')).toBeNull();
@@ -155,7 +180,11 @@ describe('home screen', () => {
   });
 
   it('speaks informally to a child, and says so when everything is done', async () => {
-    fakeBackend({ ...lists, '//questionnaire/todo/7': { status: 200, body: [] }, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
+    fakeBackend({
+      ...lists,
+      '//questionnaire/todo/7': { status: 200, body: [] },
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } },
+    });
     renderHome(true);
     expect(await screen.findByText('Du hast alle Aufgaben erledigt.')).toBeTruthy();
     expect(screen.getByText('Sehr gut!')).toBeTruthy();

@@ -51,7 +51,12 @@ describe('ranking', () => {
   });
 
   it('keeps the last good answer when a later one fails', async () => {
-    fakeBackend({ '/rankingVelQUIN5/A100': [{ status: 200, body: { rank: 5, isLast: true, points: 7.5 } }, new TypeError('offline')] });
+    fakeBackend({
+      '/rankingVelQUIN5/A100': [
+        { status: 200, body: { rank: 5, isLast: true, points: 7.5 } },
+        new TypeError('offline'),
+      ],
+    });
     renderRanking(true);
     expect(await screen.findByText('Du bist mit 7,5 Punkten auf dem letzten Platz.')).toBeTruthy();
     act(() => nav.navigate('Home'));
@@ -63,11 +68,19 @@ describe('ranking', () => {
 
   it('opens on the team tab when asked, orders the teams by place and marks the own team', async () => {
     memoryStore.data.set('IS_CHILD', 'true');
-    fakeBackend({ '/groupRankingVelQUIN5/7': { status: 200, body: teams }, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
+    fakeBackend({
+      '/groupRankingVelQUIN5/7': { status: 200, body: teams },
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } },
+    });
     renderRanking(true, { screen: 'Team' });
     expect(await screen.findByText('Dein Team ist auf dem 4. Platz')).toBeTruthy();
     expect(screen.getByText('Glückwunsch!')).toBeTruthy();
-    expect(screen.getAllByText(/^Team (Feuer|Erde|Wasser|Luft)$/).map((t) => t.props.children)).toEqual(['Team Erde', 'Team Luft', 'Team Feuer', 'Team Wasser']);
+    expect(screen.getAllByText(/^Team (Feuer|Erde|Wasser|Luft)$/).map((t) => t.props.children)).toEqual([
+      'Team Erde',
+      'Team Luft',
+      'Team Feuer',
+      'Team Wasser',
+    ]);
     expect(screen.getByText('Ihr seid auf dem 4. Platz')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Info' }));
     expect(screen.getByText(/^Dies ist eure Platzierung als Team\./)).toBeTruthy();

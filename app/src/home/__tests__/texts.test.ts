@@ -13,12 +13,52 @@ import { groupEntries, orderTeams, ownTeam, rankOf, floorNumber, individualRankO
 
 describe('home panel', () => {
   test.each([
-    [true, false, 3, 66, ['Heute schon gepunktet?', 'Du bist auf dem 3. Platz. Du hast 66% der Fragebögen ausgefüllt.', 'Steige in der Rangliste weiter auf, indem du die Fragebögen ausfüllst.']],
-    [false, false, 3, 66, ['Heute schon gepunktet?', 'Sie sind auf dem 3. Platz.\nSie haben 66% der Fragebögen ausgefüllt.', 'Steigen Sie in der Rangliste weiter auf, indem Sie die Fragebögen ausfüllen.']],
+    [
+      true,
+      false,
+      3,
+      66,
+      [
+        'Heute schon gepunktet?',
+        'Du bist auf dem 3. Platz. Du hast 66% der Fragebögen ausgefüllt.',
+        'Steige in der Rangliste weiter auf, indem du die Fragebögen ausfüllst.',
+      ],
+    ],
+    [
+      false,
+      false,
+      3,
+      66,
+      [
+        'Heute schon gepunktet?',
+        'Sie sind auf dem 3. Platz.\nSie haben 66% der Fragebögen ausgefüllt.',
+        'Steigen Sie in der Rangliste weiter auf, indem Sie die Fragebögen ausfüllen.',
+      ],
+    ],
     [true, true, 3, 66, ['Sehr gut!', 'Du hast alle Aufgaben erledigt.']],
     [false, true, 3, 66, ['Sehr gut!', 'Sie haben alle Aufgaben erledigt.']],
-    [false, false, undefined, 0, ['Heute schon gepunktet?', 'Sie haben 0% der Fragebögen ausgefüllt.', 'Steigen Sie in der Rangliste weiter auf, indem Sie die Fragebögen ausfüllen.']],
-    [true, false, 0, 10, ['Heute schon gepunktet?', 'Du hast 10% der Fragebögen ausgefüllt.', 'Steige in der Rangliste weiter auf, indem du die Fragebögen ausfüllst.']],
+    [
+      false,
+      false,
+      undefined,
+      0,
+      [
+        'Heute schon gepunktet?',
+        'Sie haben 0% der Fragebögen ausgefüllt.',
+        'Steigen Sie in der Rangliste weiter auf, indem Sie die Fragebögen ausfüllen.',
+      ],
+    ],
+    [
+      true,
+      false,
+      0,
+      10,
+      [
+        'Heute schon gepunktet?',
+        'Du hast 10% der Fragebögen ausgefüllt.',
+        'Steige in der Rangliste weiter auf, indem du die Fragebögen ausfüllst.',
+      ],
+    ],
   ])('child %s, to-do empty %s, place %s, %s%%', (child, empty, rank, percentage, texts) => {
     expect(homePanelTexts(child, empty, rank, percentage)).toEqual(texts);
   });
@@ -39,8 +79,16 @@ describe('home panel', () => {
   });
 
   test.each([
-    [true, 'Team Erde', 'Du wurdest dem Team Erde zugeteilt. Fülle deine Fragebögen aus, um Punkte zu erhalten und deinem Team auf den ersten Platz zu verhelfen!'],
-    [false, 'Team Erde', 'Sie wurden dem Team Erde zugeteilt. Füllen Sie Ihre Fragebögen aus, um Punkte zu erhalten und Ihrem Team auf den ersten Platz zu verhelfen!'],
+    [
+      true,
+      'Team Erde',
+      'Du wurdest dem Team Erde zugeteilt. Fülle deine Fragebögen aus, um Punkte zu erhalten und deinem Team auf den ersten Platz zu verhelfen!',
+    ],
+    [
+      false,
+      'Team Erde',
+      'Sie wurden dem Team Erde zugeteilt. Füllen Sie Ihre Fragebögen aus, um Punkte zu erhalten und Ihrem Team auf den ersten Platz zu verhelfen!',
+    ],
     [true, '', 'Dein Team wird gerade zusammengestellt. Schau bald wieder vorbei!'],
     [false, '', 'Ihr Team wird gerade zusammengestellt. Schauen Sie bald wieder vorbei!'],
   ])('team window, child %s, team "%s"', (child, team, text) => {
@@ -48,7 +96,15 @@ describe('home panel', () => {
   });
 
   test('team names by number, none for other numbers', () => {
-    expect([1, 2, 3, 4, 5, 0, '1'].map(getTeamTitle)).toEqual(['Team Feuer', 'Team Erde', 'Team Wasser', 'Team Luft', '', '', '']);
+    expect([1, 2, 3, 4, 5, 0, '1'].map(getTeamTitle)).toEqual([
+      'Team Feuer',
+      'Team Erde',
+      'Team Wasser',
+      'Team Luft',
+      '',
+      '',
+      '',
+    ]);
   });
 });
 
@@ -65,12 +121,74 @@ describe('individual ranking', () => {
     individualBubbles(child, place, isLast, points).map((b) => b.text);
 
   test.each([
-    [true, 5, true, 7.5, ['Es tut mir leid.', 'Du bist mit 7,5 Punkten auf dem letzten Platz.', 'Verbessere dein Ranking, indem du alle deine Fragebögen ausfüllst']],
-    [false, 5, true, 7.5, ['Es tut mir leid.', 'Sie sind mit 7,5 Punkten auf dem letzten Platz.', 'Verbessern Sie Ihr Ranking, indem Sie alle Ihre Fragebögen ausfüllen.']],
-    [false, 2, false, 12, ['Glückwunsch!', 'Sie sind auf dem 2. Platz', 'Sie haben durch das Ausfüllen der Fragebögen 12 Punkte gesammelt.', 'Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.']],
-    [true, 2, false, 12.34, ['Glückwunsch!', 'Du bist auf dem 2. Platz', 'Du hast durch das Ausfüllen der Fragebögen 12,3 Punkte gesammelt.', 'Halte diesen Platz weiterhin, indem du alle Fragebögen ausfüllst.']],
-    [false, 0, false, 0, ['Es tut mir leid.', 'Sie sind auf dem letzten Platz.', 'Verbessern Sie Ihr Ranking, indem Sie alle Ihre Fragebögen ausfüllen']],
-    [true, 0, true, 3, ['Es tut mir leid.', 'Du bist auf dem letzten Platz.', 'Verbessere dein Ranking, indem du alle deine Fragebögen ausfüllst']],
+    [
+      true,
+      5,
+      true,
+      7.5,
+      [
+        'Es tut mir leid.',
+        'Du bist mit 7,5 Punkten auf dem letzten Platz.',
+        'Verbessere dein Ranking, indem du alle deine Fragebögen ausfüllst',
+      ],
+    ],
+    [
+      false,
+      5,
+      true,
+      7.5,
+      [
+        'Es tut mir leid.',
+        'Sie sind mit 7,5 Punkten auf dem letzten Platz.',
+        'Verbessern Sie Ihr Ranking, indem Sie alle Ihre Fragebögen ausfüllen.',
+      ],
+    ],
+    [
+      false,
+      2,
+      false,
+      12,
+      [
+        'Glückwunsch!',
+        'Sie sind auf dem 2. Platz',
+        'Sie haben durch das Ausfüllen der Fragebögen 12 Punkte gesammelt.',
+        'Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.',
+      ],
+    ],
+    [
+      true,
+      2,
+      false,
+      12.34,
+      [
+        'Glückwunsch!',
+        'Du bist auf dem 2. Platz',
+        'Du hast durch das Ausfüllen der Fragebögen 12,3 Punkte gesammelt.',
+        'Halte diesen Platz weiterhin, indem du alle Fragebögen ausfüllst.',
+      ],
+    ],
+    [
+      false,
+      0,
+      false,
+      0,
+      [
+        'Es tut mir leid.',
+        'Sie sind auf dem letzten Platz.',
+        'Verbessern Sie Ihr Ranking, indem Sie alle Ihre Fragebögen ausfüllen',
+      ],
+    ],
+    [
+      true,
+      0,
+      true,
+      3,
+      [
+        'Es tut mir leid.',
+        'Du bist auf dem letzten Platz.',
+        'Verbessere dein Ranking, indem du alle deine Fragebögen ausfüllst',
+      ],
+    ],
   ])('child %s, place %s, last %s, %s points', (child, place, isLast, points, expected) => {
     expect(texts(child, place, isLast, points)).toEqual(expected);
   });
@@ -109,8 +227,24 @@ describe('team ranking', () => {
   });
 
   test.each([
-    [true, 4, ['Glückwunsch!', 'Dein Team ist auf dem 4. Platz', 'Halte diesen Platz weiterhin, indem du alle Fragebögen ausfüllst.']],
-    [false, 4, ['Glückwunsch!', 'Ihr Team belegt den 4. Platz!', 'Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.']],
+    [
+      true,
+      4,
+      [
+        'Glückwunsch!',
+        'Dein Team ist auf dem 4. Platz',
+        'Halte diesen Platz weiterhin, indem du alle Fragebögen ausfüllst.',
+      ],
+    ],
+    [
+      false,
+      4,
+      [
+        'Glückwunsch!',
+        'Ihr Team belegt den 4. Platz!',
+        'Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.',
+      ],
+    ],
     [false, 0, []],
   ])('team bubbles, child %s, place %s', (child, place, texts) => {
     expect(teamBubbles(child, place)).toEqual(texts);

@@ -19,7 +19,9 @@ const pickerProps = () => screen.UNSAFE_getByType(DateTimePicker).props;
 
 async function pickTime(hours: number, minutes: number) {
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
-  await act(async () => pickerProps().onValueChange({ type: 'set', nativeEvent: {} }, new Date(2000, 0, 1, hours, minutes)));
+  await act(async () =>
+    pickerProps().onValueChange({ type: 'set', nativeEvent: {} }, new Date(2000, 0, 1, hours, minutes)),
+  );
   // The tests run as iOS, whose wheel sits in a sheet until "Fertig".
   fireEvent.press(screen.getByText('Fertig'));
 }
@@ -28,7 +30,12 @@ test('shows the stored choice, saves with POST, stores the id and returns after 
   const stored = new Date(2026, 11, 26, 18, 45); // a Saturday
   // A start time from an earlier device without an id: the first save creates the reminder.
   await memoryStore.setItem('REMINDER_TIME', String(stored.getTime()));
-  const backend = fakeBackend({ [Endpoints.ReminderSave]: [{ status: 200, body: { id: 41 } }, { status: 200, body: { id: 41 } }] });
+  const backend = fakeBackend({
+    [Endpoints.ReminderSave]: [
+      { status: 200, body: { id: 41 } },
+      { status: 200, body: { id: 41 } },
+    ],
+  });
 
   const first = renderWithSession(<ReminderSettings />, signedIn);
   expect(await screen.findByText('18:45')).toBeTruthy();

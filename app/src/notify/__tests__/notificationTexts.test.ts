@@ -31,9 +31,20 @@ describe('getnotificationTypes', () => {
 });
 
 describe('showToolBarOnlywhen', () => {
-  it.each(['symptoms_diary', 'control_parameters', 'evening_task', 'morning_task', 'chair_task', 'profile', 'heart.profile.update', 'exact', 'kccq', 'survey', 'feedback'])(
-    'hides the topic strip during %s',
-    (context) => expect(showToolBarOnlywhen(context)).toBe(false),
+  it.each([
+    'symptoms_diary',
+    'control_parameters',
+    'evening_task',
+    'morning_task',
+    'chair_task',
+    'profile',
+    'heart.profile.update',
+    'exact',
+    'kccq',
+    'survey',
+    'feedback',
+  ])('hides the topic strip during %s', (context) => expect(showToolBarOnlywhen(context)).toBe(false));
+  it.each(['', undefined, 'greeting', 'Survey'])('shows it for %p', (context) =>
+    expect(showToolBarOnlywhen(context)).toBe(true),
   );
-  it.each(['', undefined, 'greeting', 'Survey'])('shows it for %p', (context) => expect(showToolBarOnlywhen(context)).toBe(true));
 });

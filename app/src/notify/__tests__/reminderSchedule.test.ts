@@ -7,14 +7,27 @@
 import { formatReminderTime, initialChoice, reminderEndDate, reminderStartDate, WEEKDAYS } from '../reminderSchedule';
 
 /** A local time in Berlin, built from its parts. */
-const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms);
 const at = (h: number, mi: number) => local(2000, 1, 1, h, mi);
 
 describe('reminderStartDate', () => {
   // 2026-12-23 is a Wednesday.
   const cases: [string, Date, string, Date, Date][] = [
-    ['same weekday, chosen time still ahead', local(2026, 12, 23, 9, 0, 17, 250), '3', at(18, 30), local(2026, 12, 23, 18, 30, 17, 250)],
-    ['same weekday, chosen time already passed', local(2026, 12, 23, 20, 0, 5, 1), '3', at(7, 5), local(2026, 12, 23, 7, 5, 5, 1)],
+    [
+      'same weekday, chosen time still ahead',
+      local(2026, 12, 23, 9, 0, 17, 250),
+      '3',
+      at(18, 30),
+      local(2026, 12, 23, 18, 30, 17, 250),
+    ],
+    [
+      'same weekday, chosen time already passed',
+      local(2026, 12, 23, 20, 0, 5, 1),
+      '3',
+      at(7, 5),
+      local(2026, 12, 23, 7, 5, 5, 1),
+    ],
     ['the day before today: six days later', local(2026, 12, 23, 9, 0), '2', at(8, 0), local(2026, 12, 29, 8, 0)],
     ['Sunday is 0', local(2026, 12, 23, 9, 0), '0', at(10, 15), local(2026, 12, 27, 10, 15)],
     ['over the month end', local(2026, 4, 29, 12, 0), '5', at(9, 0), local(2026, 5, 1, 9, 0)],

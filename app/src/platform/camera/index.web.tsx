@@ -112,13 +112,7 @@ function QrScannerView({ onCode, style }: QrScannerViewProps) {
 
   return (
     <View style={[{ backgroundColor: '#000', overflow: 'hidden' }, style]}>
-      <video
-        ref={videoRef}
-        muted
-        playsInline
-        autoPlay
-        style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      <video ref={videoRef} muted playsInline autoPlay style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
     </View>
   );
 }

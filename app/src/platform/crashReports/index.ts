@@ -30,7 +30,11 @@ export function configureCrashReports(next: CrashReportSettings): void {
 function configured(): CrashReporter {
   const dsn = parseDsn(settings.dsn);
   if (!dsn) return consoleReporter;
-  return createEnvelopeReporter({ dsn, release: `velquin5-app@${settings.appVersion.replace(/^Version\s*/, '')}`, platform: Platform.OS });
+  return createEnvelopeReporter({
+    dsn,
+    release: `velquin5-app@${settings.appVersion.replace(/^Version\s*/, '')}`,
+    platform: Platform.OS,
+  });
 }
 
 /** The one crash-reporting client behind `sendError`; it never throws. */

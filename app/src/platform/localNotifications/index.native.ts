@@ -57,7 +57,8 @@ export const localNotifications: LocalNotificationsPlatform = {
         badge: content.number,
         categoryIdentifier: content.category || undefined,
       },
-      trigger: Platform.OS === 'android' ? ({ channelId: content.channelId } as Notifications.NotificationTriggerInput) : null,
+      trigger:
+        Platform.OS === 'android' ? ({ channelId: content.channelId } as Notifications.NotificationTriggerInput) : null,
     });
   },
   onDelivery(handler) {

@@ -44,7 +44,14 @@ export const localNotifications: LocalNotificationsPlatform = {
       deliver(record);
       return;
     }
-    if (await showSystemNotification(content.title, { body: content.message, kind: 'local', payload: record, tag: record.id })) {
+    if (
+      await showSystemNotification(content.title, {
+        body: content.message,
+        kind: 'local',
+        payload: record,
+        tag: record.id,
+      })
+    ) {
       deliver(record);
     }
   },

@@ -1,4 +1,10 @@
-import type { BackgroundMessageHandler, PushEvents, PushMessage, PushMessagingPlatform, PushPlatformOptions } from './types';
+import type {
+  BackgroundMessageHandler,
+  PushEvents,
+  PushMessage,
+  PushMessagingPlatform,
+  PushPlatformOptions,
+} from './types';
 
 /** An in-memory push service for tests: drive its events by hand. */
 export class FakePushPlatform implements PushMessagingPlatform {

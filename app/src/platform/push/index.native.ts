@@ -57,7 +57,9 @@ export const pushPlatform: PushMessagingPlatform = {
     await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } });
   },
   async getToken() {
-    const token = await Notifications.getExpoPushTokenAsync(options?.projectId ? { projectId: options.projectId } : undefined);
+    const token = await Notifications.getExpoPushTokenAsync(
+      options?.projectId ? { projectId: options.projectId } : undefined,
+    );
     return token.data || undefined;
   },
   async getInitialNotification() {
@@ -79,7 +81,10 @@ export const pushPlatform: PushMessagingPlatform = {
       events.onOpened(messageOf(response.notification));
     });
     const refreshed = Notifications.addPushTokenListener(() => {
-      void pushPlatform.getToken().then((token) => token && events.onTokenRefresh(token), () => undefined);
+      void pushPlatform.getToken().then(
+        (token) => token && events.onTokenRefresh(token),
+        () => undefined,
+      );
     });
     return () => {
       received.remove();

@@ -1,2 +1,8 @@
 export { pushPlatform } from './index.web';
-export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform, PushEvents, PushPlatformOptions } from './types';
+export type {
+  PushMessage,
+  BackgroundMessageHandler,
+  PushMessagingPlatform,
+  PushEvents,
+  PushPlatformOptions,
+} from './types';

@@ -29,7 +29,10 @@ async function relayToken(): Promise<string> {
 }
 
 function keyBytes(base64url: string): Uint8Array {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '=');
+  const base64 = base64url
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(base64url.length / 4) * 4, '=');
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
 
@@ -44,7 +47,10 @@ async function webPushToken(backendUrl: string): Promise<string | undefined> {
   if (!reg || !('pushManager' in reg)) return undefined;
   const subscription =
     (await reg.pushManager.getSubscription()) ??
-    (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(webPushPublicKey) as BufferSource }));
+    (await reg.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(webPushPublicKey) as BufferSource,
+    }));
   return `${PushTokenPrefix.webpush}${JSON.stringify(subscription.toJSON())}`;
 }
 
@@ -53,7 +59,12 @@ async function inBackground(message: PushMessage): Promise<void> {
   await backgroundHandler?.(message).catch(() => undefined);
   const title = message.notification?.title ?? message.data?.title ?? '';
   const body = message.notification?.body ?? message.data?.body ?? '';
-  await showSystemNotification(String(title), { body: String(body), kind: 'push', payload: message, tag: message.messageId });
+  await showSystemNotification(String(title), {
+    body: String(body),
+    kind: 'push',
+    payload: message,
+    tag: message.messageId,
+  });
 }
 
 /**
@@ -93,9 +104,11 @@ export const pushPlatform: PushMessagingPlatform = {
   },
   listen(events) {
     const stopWorker = onWorkerMessage((message) => {
-      if (message.type === 'notification-click' && message.kind === 'push') events.onOpened(message.payload as PushMessage);
+      if (message.type === 'notification-click' && message.kind === 'push')
+        events.onOpened(message.payload as PushMessage);
       else if (message.type === 'push') events.onMessage(message.message as PushMessage);
-      else if (message.type === 'background-push') void backgroundHandler?.(message.message as PushMessage).catch(() => undefined);
+      else if (message.type === 'background-push')
+        void backgroundHandler?.(message.message as PushMessage).catch(() => undefined);
     });
     let stopRelay: (() => void) | undefined;
     let stopped = false;

@@ -28,7 +28,10 @@ const sleep = (ms: number, signal: AbortSignal) =>
   });
 
 /** Reads `event:`/`data:` blocks from a text/event-stream body. */
-async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: string, data: string) => void): Promise<void> {
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onEvent: (event: string, data: string) => void,
+): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';

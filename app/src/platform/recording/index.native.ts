@@ -1,4 +1,10 @@
-import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import {
+  AudioModule,
+  AudioQuality,
+  IOSOutputFormat,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+} from 'expo-audio';
 import type { AudioRecorder } from 'expo-audio';
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
@@ -9,7 +15,13 @@ let current: { recorder: AudioRecorder; path: string } | undefined;
 
 /** The recorder's options as the native module takes them: the common ones with this platform's merged in. */
 function expoOptions(options: RecordingOptions) {
-  const common = { extension: '.aac', sampleRate: options.sampleRate, numberOfChannels: options.numberOfChannels, bitRate: 64000, isMeteringEnabled: false };
+  const common = {
+    extension: '.aac',
+    sampleRate: options.sampleRate,
+    numberOfChannels: options.numberOfChannels,
+    bitRate: 64000,
+    isMeteringEnabled: false,
+  };
   if (Platform.OS === 'ios') {
     // MPEG4AAC at "Medium" quality; the file keeps the name ".aac" the upload expects.
     return { ...common, outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM };

@@ -38,7 +38,10 @@ export const recorder: RecorderApi = {
     const mimeType = container();
     let media: MediaRecorder;
     try {
-      media = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: options.sampleRate >= 22050 ? 48000 : 32000 });
+      media = new MediaRecorder(stream, {
+        ...(mimeType ? { mimeType } : {}),
+        audioBitsPerSecond: options.sampleRate >= 22050 ? 48000 : 32000,
+      });
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
       throw error;
@@ -50,7 +53,9 @@ export const recorder: RecorderApi = {
     const done = new Promise<void>((resolve) => {
       media.onstop = () => {
         for (const track of stream.getTracks()) track.stop();
-        void putBlob(path, new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' })).then(resolve, () => resolve());
+        void putBlob(path, new Blob(chunks, { type: media.mimeType || mimeType || 'audio/webm' })).then(resolve, () =>
+          resolve(),
+        );
       };
     });
     media.start(1000);

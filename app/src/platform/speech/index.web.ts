@@ -20,7 +20,10 @@ type RecognitionConstructor = new () => BrowserRecognition;
 
 function recognitionConstructor(): RecognitionConstructor | undefined {
   if (typeof window === 'undefined') return undefined;
-  const w = window as unknown as { SpeechRecognition?: RecognitionConstructor; webkitSpeechRecognition?: RecognitionConstructor };
+  const w = window as unknown as {
+    SpeechRecognition?: RecognitionConstructor;
+    webkitSpeechRecognition?: RecognitionConstructor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
 }
 
@@ -48,7 +51,10 @@ function candidatesOf(event: { results: ArrayLike<ArrayLike<{ transcript: string
   if (!results.length) return [];
   const joined = results.map((result) => result[0]?.transcript ?? '').join('');
   // The alternatives of the last result, each completed with the text before it.
-  const before = results.slice(0, -1).map((result) => result[0]?.transcript ?? '').join('');
+  const before = results
+    .slice(0, -1)
+    .map((result) => result[0]?.transcript ?? '')
+    .join('');
   const last = Array.from(results[results.length - 1]).map((alternative) => before + alternative.transcript);
   return last.length ? last : [joined];
 }

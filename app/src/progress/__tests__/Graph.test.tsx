@@ -37,7 +37,9 @@ function slowBackend(types: Record<string, boolean>) {
   return { plots, listed: () => listed };
 }
 
-const series = (...values: number[]) => ({ data: values.map((v, i) => ({ label: `${i + 1}.12.`, dataPoint: v, date: i })) });
+const series = (...values: number[]) => ({
+  data: values.map((v, i) => ({ label: `${i + 1}.12.`, dataPoint: v, date: i })),
+});
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 function renderGraph() {
@@ -88,7 +90,9 @@ describe('progress graphs', () => {
     expect(backend.plots.map((p) => p.body.protocolName)).toEqual(['SCT', 'ACQ5']);
     await act(async () => backend.plots[1].resolve({ status: 200, body: series(3) }));
     await act(async () => backend.plots[0].resolve({ status: 200, body: series(9, 9, 9) }));
-    expect(screen.getAllByTestId('progress-chart').map((c) => c.props.accessibilityLabel)).toEqual(['Asthmakontrolle: 1.12. 3,0']);
+    expect(screen.getAllByTestId('progress-chart').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Asthmakontrolle: 1.12. 3,0',
+    ]);
   });
 
   it('asks again each time the screen comes back into view, staying on the chosen tab', async () => {

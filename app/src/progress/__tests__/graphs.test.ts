@@ -16,7 +16,10 @@ describe('progress graphs', () => {
   ])('%s is titled "%s"', (type, title) => expect(storyTitle(type)).toBe(title));
 
   test('the person’s types are the true keys of the first record, upper-cased, in order', () => {
-    expect(activeTypes([{ nrs: true, ADCT: false, acq5c: true, SCT: 'true' }, { RECAP: true }])).toEqual(['NRS', 'ACQ5C']);
+    expect(activeTypes([{ nrs: true, ADCT: false, acq5c: true, SCT: 'true' }, { RECAP: true }])).toEqual([
+      'NRS',
+      'ACQ5C',
+    ]);
     expect(activeTypes([])).toEqual([]);
     expect(activeTypes({ NRS: true })).toEqual([]);
   });

@@ -23,7 +23,11 @@ function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer>) {
     sendError: jest.fn(),
     now: () => 1_700_000_000_123,
   };
-  const engine = new QuestionnaireEngine({ questionaire: def, reportId: 17, protocolId: 4, personId: 9 }, deps, () => ERROR);
+  const engine = new QuestionnaireEngine(
+    { questionaire: def, reportId: 17, protocolId: 4, personId: 9 },
+    deps,
+    () => ERROR,
+  );
   return { engine, deps, log, bodies, answerClose: (a: Answer) => resolveClose!(a) };
 }
 
@@ -65,7 +69,13 @@ describe('QuestionnaireEngine', () => {
     expect(shownQuestionText(listDef, 0, engine.getState().alternative)).toBe('a) Wie oft bist du aufgewacht?');
     engine.choose(2);
     engine.forward();
-    expect(bodies.saveAnswer[0]).toEqual({ protocolId: 4, personReportId: '17', question: 'Wie oft *strong*nachts*strong*?', answer: 'Oft', questionNr: 1 });
+    expect(bodies.saveAnswer[0]).toEqual({
+      protocolId: 4,
+      personReportId: '17',
+      question: 'Wie oft *strong*nachts*strong*?',
+      answer: 'Oft',
+      questionNr: 1,
+    });
     expect(engine.getState().alternative).toBe(false);
     expect(engine.hasAlternative).toBe(false);
     engine.showAlternative();

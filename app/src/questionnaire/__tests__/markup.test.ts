@@ -14,7 +14,11 @@ describe('parseMarkup', () => {
     ['starts with its bold run', `${S}B${S} C`, [b('B'), p(' C')]],
     ['two pairs', `${S}1${S}-${S}2${S}`, [b('1'), p('-'), b('2')]],
     ['underline inside bold', `A${S}B${U}C${U}D${S}E`, [p('A'), b('B'), bu('C'), b('D'), p('E')]],
-    ['underline outside bold is not read, markers hidden in plain text too', `${U}x${U}${S}B${S}`, [p(`${U}x${U}`), b('B')]],
+    [
+      'underline outside bold is not read, markers hidden in plain text too',
+      `${U}x${U}${S}B${S}`,
+      [p(`${U}x${U}`), b('B')],
+    ],
     ['unpaired last strong: rest plain, marker hidden', `A${S}B${S}C${S}D`, [p('A'), b('B'), p('CD')]],
     ['single strong marker', `A${S}B`, [p('AB')]],
     ['unpaired underline inside bold is dropped', `${S}B${U}C${S}`, [b('BC')]],

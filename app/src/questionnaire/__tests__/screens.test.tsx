@@ -18,9 +18,17 @@ let sent: { url: string; body: any; headers: Record<string, string> }[] = [];
 
 function installFetch() {
   global.fetch = jest.fn((url: string, init?: RequestInit) => {
-    sent.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined, headers: (init?.headers ?? {}) as Record<string, string> });
+    sent.push({
+      url,
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+      headers: (init?.headers ?? {}) as Record<string, string>,
+    });
     const key = Object.keys(replies).find((path) => url.includes(path));
-    const reply = key ? (replies[key].length > 1 ? replies[key].shift()! : replies[key][0]) : { status: 200, text: '{}' };
+    const reply = key
+      ? replies[key].length > 1
+        ? replies[key].shift()!
+        : replies[key][0]
+      : { status: 200, text: '{}' };
     if (reply === 'never') return new Promise(() => undefined);
     if (reply === 'offline') return Promise.reject(new TypeError('Network request failed'));
     return Promise.resolve({ status: reply.status, text: async () => reply.text } as Response);
@@ -44,17 +52,23 @@ beforeEach(() => {
 });
 
 describe('QuestionaireWelcome', () => {
-  const { QuestionaireWelcome, WELCOME_SPINNER_LIMIT_MS } = require('../QuestionaireWelcome') as typeof import('../QuestionaireWelcome');
+  const { QuestionaireWelcome, WELCOME_SPINNER_LIMIT_MS } =
+    require('../QuestionaireWelcome') as typeof import('../QuestionaireWelcome');
 
   it('starts the questionnaire with the fetched definition', async () => {
     mockParams = { data: 'NRS', reportId: 5, protocolId: 1 };
-    replies['/retrieveQuestionnaire/NRS'] = [{ status: 200, text: JSON.stringify({ type: 'NRS', title: 'x', ...singleChipDef }) }];
+    replies['/retrieveQuestionnaire/NRS'] = [
+      { status: 200, text: JSON.stringify({ type: 'NRS', title: 'x', ...singleChipDef }) },
+    ];
     show(<QuestionaireWelcome />);
     await settle();
     expect(screen.getByText('Fragen zu Ihrem Juckreiz')).toBeTruthy();
     expect(screen.queryByText('Mit Mikrofon fortsetzen')).toBeNull();
     fireEvent.press(screen.getByText("Los geht's"));
-    expect(mockNav.navigate).toHaveBeenCalledWith('JsonQuestionaire', expect.objectContaining({ title: 'Fragen zu Ihrem Juckreiz', reportId: 5, protocolId: 1, isAudio: false }));
+    expect(mockNav.navigate).toHaveBeenCalledWith(
+      'JsonQuestionaire',
+      expect.objectContaining({ title: 'Fragen zu Ihrem Juckreiz', reportId: 5, protocolId: 1, isAudio: false }),
+    );
     fireEvent.press(screen.getByText('Zur Startseite'));
     expect(mockNav.goBack).toHaveBeenCalled();
   });
@@ -67,7 +81,10 @@ describe('QuestionaireWelcome', () => {
     expect(screen.getByText('oder')).toBeTruthy();
     expect(screen.queryByText('Zur Startseite')).toBeNull();
     fireEvent.press(screen.getByText('Mit Mikrofon fortsetzen'));
-    expect(mockNav.navigate).toHaveBeenCalledWith('JsonQuestionaire', expect.objectContaining({ isAudio: true, protocolId: 2 }));
+    expect(mockNav.navigate).toHaveBeenCalledWith(
+      'JsonQuestionaire',
+      expect.objectContaining({ isAudio: true, protocolId: 2 }),
+    );
   });
 
   it('shows the code itself, and no microphone or arrow, for a code it does not know', async () => {
@@ -117,7 +134,11 @@ describe('JsonQuestionaire', () => {
     await settle();
     expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
     expect(mockNav.navigate).not.toHaveBeenCalled();
-    expect(sent.map((s) => s.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/reportAnswer/saveAnswer', '/personReport/', '/reportAnswer/sendAnswers/']);
+    expect(sent.map((s) => s.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/reportAnswer/saveAnswer',
+      '/personReport/',
+      '/reportAnswer/sendAnswers/',
+    ]);
     expect(sent[2].body).toEqual({ protocolId: 1, reportId: 7, personId: 42 });
     expect(sent[2].headers['User-Agent']).toBe('VELQUIN5/1.2.1 ios');
   });
@@ -179,7 +200,9 @@ describe('SuccessScreen', () => {
     expect(screen.queryByText('+5')).toBeNull();
     expect(screen.getByText('Sehr gut!')).toBeTruthy();
     fireEvent.press(screen.getByText('Zur Startseite'));
-    expect(mockNav.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'Root' }) }));
+    expect(mockNav.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'Root' }) }),
+    );
   });
 });
 
@@ -215,6 +238,9 @@ describe('spoken answers on the screen', () => {
     fireEvent.press(screen.getByText('Antwort senden'));
     await settle();
     expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5 });
-    expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual(['4', '4']);
+    expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual([
+      '4',
+      '4',
+    ]);
   });
 });

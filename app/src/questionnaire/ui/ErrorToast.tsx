@@ -10,7 +10,13 @@ export function ErrorToast({ text, onClose }: { text: string; onClose(): void })
       <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Hinweis schließen" onPress={onClose} hitSlop={10} style={styles.close}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hinweis schließen"
+        onPress={onClose}
+        hitSlop={10}
+        style={styles.close}
+      >
         <Text style={styles.cross}>✕</Text>
       </Pressable>
     </View>

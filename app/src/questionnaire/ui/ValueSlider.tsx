@@ -48,7 +48,14 @@ export function ValueSlider({ value, onChange, label }: ValueSliderProps) {
     Platform.OS === 'web'
       ? {
           onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            const moves: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
+            const moves: Record<string, number> = {
+              ArrowRight: 1,
+              ArrowUp: 1,
+              ArrowLeft: -1,
+              ArrowDown: -1,
+              PageUp: 10,
+              PageDown: -10,
+            };
             if (event.key in moves) {
               event.preventDefault();
               step(moves[event.key]);

@@ -15,7 +15,11 @@ export function ProgressBar({ count, current }: { count: number; current: number
       aria-valuenow={current + 1}
     >
       {Array.from({ length: count }, (_, i) => (
-        <View key={i} testID={i <= current ? 'segment-filled' : 'segment-empty'} style={[styles.segment, i <= current && styles.segmentFilled]} />
+        <View
+          key={i}
+          testID={i <= current ? 'segment-filled' : 'segment-empty'}
+          style={[styles.segment, i <= current && styles.segmentFilled]}
+        />
       ))}
     </View>
   );
@@ -43,7 +47,14 @@ export function NumberChip({ label, state, onPress }: { label: string; state: Ch
 function Check() {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24">
-      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={colors.white} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        stroke={colors.white}
+        strokeWidth={2.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -35,7 +35,11 @@ export function ConfirmRing({ remaining }: { remaining: number }) {
   const circumference = 2 * Math.PI * r;
   const part = Math.max(0, Math.min(1, remaining / CONFIRM_SECONDS));
   return (
-    <View style={styles.ring} accessibilityRole="timer" accessibilityLabel={`Antwort wird in ${remaining} Sekunden gesendet`}>
+    <View
+      style={styles.ring}
+      accessibilityRole="timer"
+      accessibilityLabel={`Antwort wird in ${remaining} Sekunden gesendet`}
+    >
       <Svg width={100} height={100} viewBox="0 0 100 100">
         <Circle cx={50} cy={50} r={r} stroke={colors.accentPale} strokeWidth={8} fill="none" />
         <Circle
@@ -66,7 +70,12 @@ export function MicrophoneArea({ error, onPress }: { error: string; onPress(): v
       ) : null}
       <View style={styles.micRow}>
         <View style={styles.rule} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Antwort sprechen" onPress={onPress} style={styles.mic}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Antwort sprechen"
+          onPress={onPress}
+          style={styles.mic}
+        >
           <MicIcon />
         </Pressable>
         <View style={styles.rule} />
@@ -88,7 +97,16 @@ export interface AnswerSheetProps {
 }
 
 /** The listening sheet: picture or ring, the recognised text, "Abbrechen" and "Weiter". */
-export function AnswerSheet({ text, remaining, hasAnswer, keyboardHeight, onChangeText, onCancel, onConfirm, onDismiss }: AnswerSheetProps) {
+export function AnswerSheet({
+  text,
+  remaining,
+  hasAnswer,
+  keyboardHeight,
+  onChangeText,
+  onCancel,
+  onConfirm,
+  onDismiss,
+}: AnswerSheetProps) {
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
@@ -98,7 +116,9 @@ export function AnswerSheet({ text, remaining, hasAnswer, keyboardHeight, onChan
         accessibilityLabel="Spracheingabe schließen"
       />
       <View style={styles.sheet}>
-        <View style={styles.top}>{hasAnswer && remaining !== undefined ? <ConfirmRing remaining={remaining} /> : <ListeningPicture />}</View>
+        <View style={styles.top}>
+          {hasAnswer && remaining !== undefined ? <ConfirmRing remaining={remaining} /> : <ListeningPicture />}
+        </View>
         <TextInput
           multiline
           value={text}

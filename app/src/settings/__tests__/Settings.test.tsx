@@ -17,8 +17,28 @@ const signedIn = { USER_TOKEN: 'tok-1', PERSON_ID: 17, CODE: 'A001', IS_CHILD: f
 beforeEach(() => resetNavigation());
 
 test.each([
-  [false, ['Ändern Sie Ihren Avatar', 'Legen Sie ein sicheres Passwort fest', 'Legen Sie eine Erinnerung an das Ausfüllen des Fragebogens fest', 'Hier finden Sie Informationen über uns', 'Bedingungen, denen Sie bei der Verwendung von VELQUIN5 zustimmen', 'Laden Sie eine Kopie Ihrer VELQUIN5-Daten herunter']],
-  [true, ['Ändere deinen Avatar', 'Lege ein sicheres Passwort fest', 'Lege eine Erinnerung an das Ausfüllen des Fragebogens fest', 'Hier findest du Informationen über uns', 'Bedingungen, denen du bei der Verwendung von VELQUIN5 zustimmst', 'Lade dir eine Kopie deiner VELQUIN5-Daten herunter']],
+  [
+    false,
+    [
+      'Ändern Sie Ihren Avatar',
+      'Legen Sie ein sicheres Passwort fest',
+      'Legen Sie eine Erinnerung an das Ausfüllen des Fragebogens fest',
+      'Hier finden Sie Informationen über uns',
+      'Bedingungen, denen Sie bei der Verwendung von VELQUIN5 zustimmen',
+      'Laden Sie eine Kopie Ihrer VELQUIN5-Daten herunter',
+    ],
+  ],
+  [
+    true,
+    [
+      'Ändere deinen Avatar',
+      'Lege ein sicheres Passwort fest',
+      'Lege eine Erinnerung an das Ausfüllen des Fragebogens fest',
+      'Hier findest du Informationen über uns',
+      'Bedingungen, denen du bei der Verwendung von VELQUIN5 zustimmst',
+      'Lade dir eine Kopie deiner VELQUIN5-Daten herunter',
+    ],
+  ],
 ])('with isChild %p the subtitles use the matching form of address', async (isChild, texts) => {
   fakeBackend({});
   renderWithSession(<Settings />, { ...signedIn, IS_CHILD: isChild });
@@ -35,7 +55,11 @@ test('the entries open the avatar screen, the reminder screen and Home', async (
   fireEvent.press(screen.getByText('Ändern Sie Ihren Avatar'));
   fireEvent.press(screen.getByText('Legen Sie eine Erinnerung an das Ausfüllen des Fragebogens fest'));
   fireEvent.press(screen.getByLabelText('Zurück'));
-  expect(calls).toEqual([['AvatarScreen'], ['push', 'ReminderSettings'], ['Root', { screen: 'Home', params: { update: true } }]]);
+  expect(calls).toEqual([
+    ['AvatarScreen'],
+    ['push', 'ReminderSettings'],
+    ['Root', { screen: 'Home', params: { update: true } }],
+  ]);
   await flush();
 });
 
@@ -100,7 +124,11 @@ describe('profile', () => {
     expect(screen.getByText('Sind Sie sicher, dass Sie Ihr Passwort zurücksetzen möchten?')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(calls).toEqual([['VerifyEmail', { number: '-' }]]));
-    expect(backend.to(Endpoints.ResendCode)[0].body).toEqual({ mobileNumber: '-', type: 'PASSWORD_FORGET', language: 'de' });
+    expect(backend.to(Endpoints.ResendCode)[0].body).toEqual({
+      mobileNumber: '-',
+      type: 'PASSWORD_FORGET',
+      language: 'de',
+    });
     expect(backend.to(Endpoints.ResendCode)[0].headers.Authorization).toBeUndefined();
   });
 

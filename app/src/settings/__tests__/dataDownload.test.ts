@@ -27,16 +27,31 @@ test('the download asks for the zip of the person with the bearer token', async 
 });
 
 const failures: [string, () => void, string, number][] = [
-  ['another status', (): void => {
-    fakeDownload.status = 403;
-  }, 'none', 1],
+  [
+    'another status',
+    (): void => {
+      fakeDownload.status = 403;
+    },
+    'none',
+    1,
+  ],
   ['no answer', (): void => fakeDownload.failNext(), 'none', 1],
-  ['a refused permission', (): void => {
-    fakeDownload.permission = false;
-  }, 'refused', 0],
-  ['a failing permission request', (): void => {
-    fakeDownload.permission = 'fail';
-  }, 'none', 0],
+  [
+    'a refused permission',
+    (): void => {
+      fakeDownload.permission = false;
+    },
+    'refused',
+    0,
+  ],
+  [
+    'a failing permission request',
+    (): void => {
+      fakeDownload.permission = 'fail';
+    },
+    'none',
+    0,
+  ],
 ];
 test.each(failures)('%s gives %s', async (_name, arrange, outcome, requests) => {
   arrange();

@@ -40,7 +40,9 @@ async function signedInDevice() {
 
 test('sign-out empties the session, logs, clears the device token with the old login, removes the login, then opens sign-in', async () => {
   await signedInDevice();
-  const dispatch = jest.fn((action: { type: string }) => events.push(`dispatch ${action.type} ${Object.keys(action).length}`));
+  const dispatch = jest.fn((action: { type: string }) =>
+    events.push(`dispatch ${action.type} ${Object.keys(action).length}`),
+  );
   const openSignIn = jest.fn(() => events.push('SignIn'));
   await signOut({ token: 'tok-1', personId: 17, dispatch, openSignIn });
 
@@ -54,7 +56,19 @@ test('sign-out empties the session, logs, clears the device token with the old l
   for (const key of [Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER]) {
     expect(await memoryStore.getItem(key)).toBeNull();
   }
-  const kept = [Keys.CODE, Keys.PROFILE, Keys.AVATAR, Keys.IS_CHILD, Keys.DICTATION, Keys.NOTIFICATION_TOKEN, Keys.LOG, Keys.REMINDER_TIME, Keys.REMINDER_ID, Keys.Registration, `${Keys.MESSAGES_PREFIX}17`];
+  const kept = [
+    Keys.CODE,
+    Keys.PROFILE,
+    Keys.AVATAR,
+    Keys.IS_CHILD,
+    Keys.DICTATION,
+    Keys.NOTIFICATION_TOKEN,
+    Keys.LOG,
+    Keys.REMINDER_TIME,
+    Keys.REMINDER_ID,
+    Keys.Registration,
+    `${Keys.MESSAGES_PREFIX}17`,
+  ];
   for (const key of kept) expect(await memoryStore.getItem(key)).not.toBeNull();
   expect((await store.getLog())!.map((e) => e.activity)).toEqual(['LOGGED_OUT']);
   expect(fakeCrashReporter.texts).toEqual([]);

@@ -75,7 +75,13 @@ export function createGate(deps: GateDeps) {
   const { store, calls, navigate, dispatch } = deps;
   let lastNotificationId: unknown = '';
 
-  async function openApp(token: string, personId: PersonId | undefined, email: string | undefined, code: string | undefined, notification?: Notification) {
+  async function openApp(
+    token: string,
+    personId: PersonId | undefined,
+    email: string | undefined,
+    code: string | undefined,
+    notification?: Notification,
+  ) {
     try {
       dispatch({
         type: 'LOAD_USER',

@@ -1,5 +1,15 @@
 /** Which stack holds each route the gate opens. */
-const AUTH_ROUTES = new Set(['AuthScreen', 'SignIn', 'SignUp', 'TrialCode', 'FirstScreen', 'QRScanner', 'ForgotPsw', 'VerifyEmail', 'ResetPassword']);
+const AUTH_ROUTES = new Set([
+  'AuthScreen',
+  'SignIn',
+  'SignUp',
+  'TrialCode',
+  'FirstScreen',
+  'QRScanner',
+  'ForgotPsw',
+  'VerifyEmail',
+  'ResetPassword',
+]);
 
 interface Navigation {
   navigate(...args: never[]): void;

@@ -51,7 +51,11 @@ export type NotificationRoute =
   | { name: 'TaskScreen'; params: { reminder: TaskReminder } };
 
 /** Where a tapped notification leads: the first matching rule, or nowhere (the main tabs stay). */
-export function routeForNotification(notification: OpenedNotification, id: unknown, now: number): NotificationRoute | undefined {
+export function routeForNotification(
+  notification: OpenedNotification,
+  id: unknown,
+  now: number,
+): NotificationRoute | undefined {
   const top = notification?.title;
   const nested = notification?.data?.title;
   const titled = (text: string) => top === text || nested === text;

@@ -42,7 +42,10 @@ export async function afterForegroundLogged(): Promise<void> {
 }
 
 /** The gate with the app's real services. */
-export function createAppGate(navigate: (route: string, params?: object) => void, dispatch: (action: SessionAction) => void) {
+export function createAppGate(
+  navigate: (route: string, params?: object) => void,
+  dispatch: (action: SessionAction) => void,
+) {
   setBeforeOpenFromBackground(afterForegroundLogged);
   return createGate({
     navigate,

@@ -46,7 +46,11 @@ function TabButton({
   const { fontScale } = useWindowDimensions();
   const reveal = useRef(new Animated.Value(focused ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(reveal, { toValue: focused ? 1 : 0, duration: 220, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(reveal, {
+      toValue: focused ? 1 : 0,
+      duration: 220,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
   }, [focused, reveal]);
   const color = focused ? TAB_FOCUS_COLOR : TAB_IDLE_COLOR;
   const Icon = look.Icon;
@@ -72,7 +76,10 @@ function TabButton({
           >
             <Text
               numberOfLines={1}
-              style={[styles.label, { color, height: tabLabelHeight(fontScale), lineHeight: tabLabelHeight(fontScale) }]}
+              style={[
+                styles.label,
+                { color, height: tabLabelHeight(fontScale), lineHeight: tabLabelHeight(fontScale) },
+              ]}
             >
               {look.label}
             </Text>
@@ -89,7 +96,12 @@ function TabButton({
  * through the navigator's `tabPress` event, so each tab's listener decides
  * what happens (logging, parameters).
  */
-export function MainTabBar({ state, descriptors, navigation, looks }: BottomTabBarProps & { looks: Record<string, TabLook> }) {
+export function MainTabBar({
+  state,
+  descriptors,
+  navigation,
+  looks,
+}: BottomTabBarProps & { looks: Record<string, TabLook> }) {
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
   const compact = isCompactTabBar(width, fontScale);

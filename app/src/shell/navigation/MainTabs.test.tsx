@@ -38,7 +38,8 @@ function renderTabs() {
   );
 }
 
-const logged = () => (JSON.parse(memoryStore.data.get('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity);
+const logged = () =>
+  (JSON.parse(memoryStore.data.get('@log_key') ?? '[]') as { activity: string }[]).map((e) => e.activity);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 describe('main tabs', () => {
@@ -46,7 +47,12 @@ describe('main tabs', () => {
     renderTabs();
     expect(await screen.findByText('screen Home null')).toBeTruthy();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['Startseite', 'Entwicklung', 'Platzierung', 'Einstellungen']);
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual([
+      'Startseite',
+      'Entwicklung',
+      'Platzierung',
+      'Einstellungen',
+    ]);
     expect(screen.getByRole('tab', { name: 'Startseite' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('Startseite', { exact: true })).toBeTruthy();
     expect(screen.queryByText('Entwicklung', { exact: true })).toBeNull();
@@ -68,7 +74,11 @@ describe('main tabs', () => {
     expect(fetchBodies.map((b) => b.activity)).toEqual([event]);
     expect(screen.getByTestId(icon)).toBeTruthy();
     const text = screen.getByText(label, { exact: true });
-    expect([text.props.style].flat(3)).toEqual(expect.arrayContaining([expect.objectContaining({ color: TAB_FOCUS_COLOR, height: 20 * Dimensions.get('window').fontScale })]));
+    expect([text.props.style].flat(3)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ color: TAB_FOCUS_COLOR, height: 20 * Dimensions.get('window').fontScale }),
+      ]),
+    );
   });
 
   it('pressing Home logs nothing', async () => {
@@ -114,7 +124,9 @@ describe('main tabs', () => {
       renderTabs();
       await screen.findByText('screen Home null');
       expect(screen.queryByText('Startseite', { exact: true })).toBeNull();
-      expect(screen.getByRole('tab', { name: 'Startseite' }).props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByRole('tab', { name: 'Startseite' }).props.accessibilityState).toMatchObject({
+        selected: true,
+      });
       expect(screen.getByTestId('icon-home-filled')).toBeTruthy();
     } finally {
       spy.mockRestore();

@@ -73,14 +73,24 @@ export function MainTabs() {
       screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       <Tabs.Screen name="Home" component={Home} options={{ tabBarLabel: looks.Home.label }} />
-      <Tabs.Screen name="Graph" component={Graph} options={{ tabBarLabel: looks.Graph.label }} listeners={loggingListener('Graph')} />
+      <Tabs.Screen
+        name="Graph"
+        component={Graph}
+        options={{ tabBarLabel: looks.Graph.label }}
+        listeners={loggingListener('Graph')}
+      />
       <Tabs.Screen
         name="RankingBarNavigator"
         component={Ranking}
         options={{ tabBarLabel: looks.RankingBarNavigator.label }}
         listeners={loggingListener('RankingBarNavigator')}
       />
-      <Tabs.Screen name="Links" component={Settings} options={{ tabBarLabel: looks.Links.label }} listeners={loggingListener('Links')} />
+      <Tabs.Screen
+        name="Links"
+        component={Settings}
+        options={{ tabBarLabel: looks.Links.label }}
+        listeners={loggingListener('Links')}
+      />
     </Tabs.Navigator>
   );
 }

@@ -29,7 +29,9 @@ export function RootStack() {
       initialRouteName="Root"
       screenOptions={{ headerShown: false }}
       // The tabs mark each tab's screen themselves, so that their bar stays outside the main region.
-      screenLayout={({ route, children }) => (route.name === 'Root' ? children : <MainLandmark>{children}</MainLandmark>)}
+      screenLayout={({ route, children }) =>
+        route.name === 'Root' ? children : <MainLandmark>{children}</MainLandmark>
+      }
     >
       {/* One main tabs and one chat at a time: opening either again (a tapped
           notification) brings the one there is back to the top, with the new

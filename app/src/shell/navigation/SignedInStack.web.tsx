@@ -11,7 +11,8 @@ const RootStack = lazy(() => loadRootStack().then((module) => ({ default: module
 
 if (typeof window !== 'undefined') {
   const prefetch = () => void loadRootStack().catch(() => undefined);
-  const idle = (window as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  const idle = (window as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => void })
+    .requestIdleCallback;
   if (idle) idle(prefetch, { timeout: 3000 });
   else setTimeout(prefetch, 1500);
 }

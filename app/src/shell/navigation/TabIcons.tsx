@@ -43,7 +43,12 @@ export function GraphIcon({ focused, color, size = 24 }: TabIconProps) {
 export function RankingIcon({ focused, color, size = 24 }: TabIconProps) {
   const fill = focused ? color : 'none';
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={focused ? 'icon-ranking-filled' : 'icon-ranking-outline'}>
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={focused ? 'icon-ranking-filled' : 'icon-ranking-outline'}
+    >
       <Rect x="9" y="5" width="6" height="15" rx="1" fill={fill} stroke={color} strokeWidth={1.8} />
       <Rect x="2.5" y="10" width="6.5" height="10" rx="1" fill={fill} stroke={color} strokeWidth={1.8} />
       <Rect x="15" y="13" width="6.5" height="7" rx="1" fill={fill} stroke={color} strokeWidth={1.8} />
@@ -53,7 +58,12 @@ export function RankingIcon({ focused, color, size = 24 }: TabIconProps) {
 
 export function SettingsIcon({ focused, color, size = 24 }: TabIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={focused ? 'icon-settings-filled' : 'icon-settings-outline'}>
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={focused ? 'icon-settings-filled' : 'icon-settings-outline'}
+    >
       <Path
         d="M10.3 2.5h3.4l.5 2.6 1.8.9 2.3-1.4 2.4 2.4-1.4 2.3.8 1.8 2.6.5v3.4l-2.6.5-.8 1.8 1.4 2.3-2.4 2.4-2.3-1.4-1.8.8-.5 2.6h-3.4l-.5-2.6-1.8-.8-2.3 1.4-2.4-2.4 1.4-2.3-.8-1.8-2.6-.5v-3.4l2.6-.5.8-1.8-1.4-2.3 2.4-2.4 2.3 1.4 1.8-.9z"
         fill={focused ? color : 'none'}
@@ -61,7 +71,14 @@ export function SettingsIcon({ focused, color, size = 24 }: TabIconProps) {
         strokeWidth={1.6}
         strokeLinejoin="round"
       />
-      <Circle cx="12" cy="12" r="3.2" fill={focused ? '#ffffff' : 'none'} stroke={focused ? '#ffffff' : color} strokeWidth={1.6} />
+      <Circle
+        cx="12"
+        cy="12"
+        r="3.2"
+        fill={focused ? '#ffffff' : 'none'}
+        stroke={focused ? '#ffffff' : color}
+        strokeWidth={1.6}
+      />
     </Svg>
   );
 }

@@ -25,9 +25,13 @@ jest.mock('@/notify/ReminderSettings', () => ({ ReminderSettings: () => mockScre
 jest.mock('@/chat/TaskScreen', () => ({ TaskScreen: () => mockScreen('TaskScreen') }));
 jest.mock('@/account/CarouselNavigator', () => ({ CarouselNavigator: () => mockScreen('CarouselNavigator') }));
 jest.mock('@/guideline/PatientGuideline', () => ({ PatientGuideline: () => mockScreen('PatientGuideline') }));
-jest.mock('@/guideline/PatientGuidelineArticles', () => ({ PatientGuidelineArticles: () => mockScreen('PatientGuidelineArticles') }));
+jest.mock('@/guideline/PatientGuidelineArticles', () => ({
+  PatientGuidelineArticles: () => mockScreen('PatientGuidelineArticles'),
+}));
 jest.mock('@/questionnaire/SuccessScreen', () => ({ SuccessScreen: () => mockScreen('SuccessScreen') }));
-jest.mock('@/questionnaire/QuestionaireWelcome', () => ({ QuestionaireWelcome: () => mockScreen('QuestionaireWelcome') }));
+jest.mock('@/questionnaire/QuestionaireWelcome', () => ({
+  QuestionaireWelcome: () => mockScreen('QuestionaireWelcome'),
+}));
 jest.mock('@/questionnaire/JsonQuestionaire', () => ({ JsonQuestionaire: () => mockScreen('JsonQuestionaire') }));
 jest.mock('@/chat/Conversation', () => ({ Conversation: () => mockScreen('Conversation') }));
 jest.mock('@/home/Home', () => ({ Home: () => mockScreen('Home') }));

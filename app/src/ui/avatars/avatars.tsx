@@ -1,6 +1,17 @@
 import React, { useId, type ReactNode } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Defs, Ellipse, G, LinearGradient, Path, Polygon, Rect, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Circle,
+  Defs,
+  Ellipse,
+  G,
+  LinearGradient,
+  Path,
+  Polygon,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 import { colors } from '@/ui/theme';
 import { PLACE_COLORS } from './teams';
 
@@ -61,7 +72,15 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             <Ellipse cx={50} cy={62} rx={6} ry={4.5} fill={ink} />
           </>
         ),
-        face: { eyes: [[36, 48], [64, 48]], eyeSize: 5, mouth: { x: 50, y: 72, w: 7 }, cheeks: true },
+        face: {
+          eyes: [
+            [36, 48],
+            [64, 48],
+          ],
+          eyeSize: 5,
+          mouth: { x: 50, y: 72, w: 7 },
+          cheeks: true,
+        },
       };
     case 'phone':
       return {
@@ -73,7 +92,14 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             <Circle cx={50} cy={87.5} r={3.5} fill="#90a4ae" />
           </>
         ),
-        face: { eyes: [[41, 42], [59, 42]], eyeSize: 4.5, mouth: { x: 50, y: 56, w: 8 } },
+        face: {
+          eyes: [
+            [41, 42],
+            [59, 42],
+          ],
+          eyeSize: 4.5,
+          mouth: { x: 50, y: 56, w: 8 },
+        },
       };
     case 'pencil':
       return {
@@ -87,7 +113,14 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             <Polygon points="45,88 55,88 50,96" fill="#455a64" />
           </>
         ),
-        face: { eyes: [[42, 44], [58, 44]], eyeSize: 4, mouth: { x: 50, y: 58, w: 7 } },
+        face: {
+          eyes: [
+            [42, 44],
+            [58, 44],
+          ],
+          eyeSize: 4,
+          mouth: { x: 50, y: 58, w: 7 },
+        },
       };
     case 'brain':
       return {
@@ -107,7 +140,15 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             />
           </>
         ),
-        face: { eyes: [[40, 52], [60, 52]], eyeSize: 5, mouth: { x: 50, y: 66, w: 8 }, cheeks: true },
+        face: {
+          eyes: [
+            [40, 52],
+            [60, 52],
+          ],
+          eyeSize: 5,
+          mouth: { x: 50, y: 66, w: 8 },
+          cheeks: true,
+        },
       };
     case 'aligator':
       return {
@@ -119,10 +160,23 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             <Ellipse cx={50} cy={72} rx={30} ry={15} fill="#81c784" />
             <Circle cx={40} cy={62} r={2} fill="#2e7d32" />
             <Circle cx={60} cy={62} r={2} fill="#2e7d32" />
-            <Path d="M30 84 L34 78 L38 84 M62 84 L66 78 L70 84" stroke={colors.white} strokeWidth={2.5} fill={colors.white} strokeLinejoin="round" />
+            <Path
+              d="M30 84 L34 78 L38 84 M62 84 L66 78 L70 84"
+              stroke={colors.white}
+              strokeWidth={2.5}
+              fill={colors.white}
+              strokeLinejoin="round"
+            />
           </>
         ),
-        face: { eyes: [[34, 30], [66, 30]], eyeSize: 5, mouth: { x: 50, y: 76, w: 14 } },
+        face: {
+          eyes: [
+            [34, 30],
+            [66, 30],
+          ],
+          eyeSize: 5,
+          mouth: { x: 50, y: 76, w: 14 },
+        },
       };
     case 'bot':
     default:
@@ -138,7 +192,14 @@ function body(avatar: AvatarId, gradient: string): { art: ReactNode; face: Face 
             <Rect x={34} y={84} width={32} height={10} rx={5} fill={colors.accent} />
           </>
         ),
-        face: { eyes: [[39, 46], [61, 46]], eyeSize: 6, mouth: { x: 50, y: 58, w: 8 } },
+        face: {
+          eyes: [
+            [39, 46],
+            [61, 46],
+          ],
+          eyeSize: 6,
+          mouth: { x: 50, y: 58, w: 8 },
+        },
       };
   }
 }
@@ -149,21 +210,57 @@ function faceFor(face: Face, mood: Mood): ReactNode {
   const closedEyes = mood === 'cheer';
   const eyes = face.eyes.map(([cx, cy], i) =>
     closedEyes ? (
-      <Path key={i} d={`M${cx - face.eyeSize} ${cy + 1} Q${cx} ${cy - face.eyeSize - 1} ${cx + face.eyeSize} ${cy + 1}`} stroke={eyeColor} strokeWidth={2.5} fill="none" strokeLinecap="round" />
+      <Path
+        key={i}
+        d={`M${cx - face.eyeSize} ${cy + 1} Q${cx} ${cy - face.eyeSize - 1} ${cx + face.eyeSize} ${cy + 1}`}
+        stroke={eyeColor}
+        strokeWidth={2.5}
+        fill="none"
+        strokeLinecap="round"
+      />
     ) : (
       <G key={i}>
         <Circle cx={cx} cy={cy} r={face.eyeSize} fill={eyeColor} />
-        <Circle cx={cx + face.eyeSize * 0.35} cy={cy - face.eyeSize * 0.35} r={face.eyeSize * 0.3} fill={colors.white} />
+        <Circle
+          cx={cx + face.eyeSize * 0.35}
+          cy={cy - face.eyeSize * 0.35}
+          r={face.eyeSize * 0.3}
+          fill={colors.white}
+        />
       </G>
     ),
   );
   let mouth: ReactNode;
   if (mood === 'sad') {
-    mouth = <Path d={`M${x - w} ${y + 3} Q${x} ${y - 5} ${x + w} ${y + 3}`} stroke={ink} strokeWidth={2.5} fill="none" strokeLinecap="round" />;
+    mouth = (
+      <Path
+        d={`M${x - w} ${y + 3} Q${x} ${y - 5} ${x + w} ${y + 3}`}
+        stroke={ink}
+        strokeWidth={2.5}
+        fill="none"
+        strokeLinecap="round"
+      />
+    );
   } else if (mood === 'cheer') {
-    mouth = <Path d={`M${x - w} ${y - 2} Q${x} ${y + w * 1.4} ${x + w} ${y - 2} Z`} fill="#c62828" stroke={ink} strokeWidth={2} strokeLinejoin="round" />;
+    mouth = (
+      <Path
+        d={`M${x - w} ${y - 2} Q${x} ${y + w * 1.4} ${x + w} ${y - 2} Z`}
+        fill="#c62828"
+        stroke={ink}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
+    );
   } else {
-    mouth = <Path d={`M${x - w} ${y - 1} Q${x} ${y + 6} ${x + w} ${y - 1}`} stroke={ink} strokeWidth={2.5} fill="none" strokeLinecap="round" />;
+    mouth = (
+      <Path
+        d={`M${x - w} ${y - 1} Q${x} ${y + 6} ${x + w} ${y - 1}`}
+        stroke={ink}
+        strokeWidth={2.5}
+        fill="none"
+        strokeLinecap="round"
+      />
+    );
   }
   const [left, right] = face.eyes;
   return (
@@ -196,7 +293,13 @@ function extras(mood: Mood): ReactNode {
     return (
       <G>
         <Circle cx={90} cy={30} r={7} fill="#ffd54f" stroke={ink} strokeWidth={1.5} />
-        <Path d="M84 16 q4 -4 8 -2 M96 18 q4 2 3 7" stroke={colors.accent} strokeWidth={2} fill="none" strokeLinecap="round" />
+        <Path
+          d="M84 16 q4 -4 8 -2 M96 18 q4 2 3 7"
+          stroke={colors.accent}
+          strokeWidth={2}
+          fill="none"
+          strokeLinecap="round"
+        />
       </G>
     );
   }
@@ -206,7 +309,15 @@ function extras(mood: Mood): ReactNode {
       <G>
         <Path d="M74 66 L70 80 M86 66 L90 80" stroke="#e53935" strokeWidth={5} strokeLinecap="round" />
         <Circle cx={80} cy={86} r={12} fill={fill} stroke={ink} strokeWidth={1.5} />
-        <SvgText x={80} y={91} fontSize={14} fontFamily="Arial, Helvetica, sans-serif" fontWeight="bold" fill={ink} textAnchor="middle">
+        <SvgText
+          x={80}
+          y={91}
+          fontSize={14}
+          fontFamily="Arial, Helvetica, sans-serif"
+          fontWeight="bold"
+          fill={ink}
+          textAnchor="middle"
+        >
           {String(mood.place)}
         </SvgText>
       </G>
@@ -219,7 +330,13 @@ function Drawing({ avatar, mood, size }: { avatar: AvatarId; mood: Mood; size: n
   const gradient = useGradientId(`avatar${avatar}`);
   const { art, face } = body(avatar, gradient);
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Defs>
         <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.gradientStart} />
@@ -258,7 +375,12 @@ export function AvatarPicture({
 }) {
   const id = avatarOf(avatar);
   const drawing = <Drawing avatar={id} mood={mood} size={size} />;
-  if (decorative) return <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">{drawing}</View>;
+  if (decorative)
+    return (
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {drawing}
+      </View>
+    );
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={`Ovaro als ${AVATAR_NAMES[id]}${moodLabel(mood)}`}>
       {drawing}

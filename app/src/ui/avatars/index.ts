@@ -1,3 +1,8 @@
 export { AVATARS, AVATAR_NAMES, AvatarPicture, avatarOf, type AvatarId, type Mood } from './avatars';
 export { AllTeamsPicture, PLACE_COLORS, PlaceBadge, TeamPicture } from './teams';
-export { QuestionnaireIcon, QuestionnaireIconByName, hasQuestionnaireIcon, type QuestionnaireIconName } from './questionnaireIcons';
+export {
+  QuestionnaireIcon,
+  QuestionnaireIconByName,
+  hasQuestionnaireIcon,
+  type QuestionnaireIconName,
+} from './questionnaireIcons';

@@ -9,12 +9,21 @@ import { colors } from '@/ui/theme';
  * ACQ5C), eye (MASKCONJUNCTIVITIS), parent and child (RECAP).
  */
 
-const stroke = { stroke: colors.accent, strokeWidth: 5, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+const stroke = {
+  stroke: colors.accent,
+  strokeWidth: 5,
+  fill: 'none',
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+};
 
 const ICONS = {
   skin: (
     <>
-      <Path d="M30 78 V44 Q30 38 36 38 Q42 38 42 44 V36 Q42 30 48 30 Q54 30 54 36 V40 Q54 34 60 34 Q66 34 66 40 V48 Q66 42 72 44 Q76 46 74 54 L68 74 Q66 80 60 80 H38" {...stroke} />
+      <Path
+        d="M30 78 V44 Q30 38 36 38 Q42 38 42 44 V36 Q42 30 48 30 Q54 30 54 36 V40 Q54 34 60 34 Q66 34 66 40 V48 Q66 42 72 44 Q76 46 74 54 L68 74 Q66 80 60 80 H38"
+        {...stroke}
+      />
       <Circle cx={46} cy={58} r={3} fill={colors.accent} />
       <Circle cx={56} cy={64} r={3} fill={colors.accent} />
       <Circle cx={52} cy={52} r={2.5} fill={colors.accent} />
@@ -86,11 +95,16 @@ export function QuestionnaireIconByName({ icon, size = 44 }: { icon: string; siz
   if (!(icon in ICONS)) return null;
   return (
     <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg
+        width={size}
+        height={size}
+        viewBox="0 0 100 100"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Circle cx={50} cy={50} r={48} fill="#e6f3f3" />
         {ICONS[icon as QuestionnaireIconName]}
       </Svg>
     </View>
   );
 }
-

@@ -13,7 +13,10 @@ const TEAM_ART: Record<number, { ring: string; fill: string; art: React.ReactNod
     fill: '#fff3e0',
     art: (
       <>
-        <Path d="M50 16 C64 34 74 44 72 62 C70 78 58 86 50 86 C40 86 28 78 28 62 C28 50 36 44 40 34 C44 44 46 48 52 50 C50 40 48 28 50 16 Z" fill="#ff7043" />
+        <Path
+          d="M50 16 C64 34 74 44 72 62 C70 78 58 86 50 86 C40 86 28 78 28 62 C28 50 36 44 40 34 C44 44 46 48 52 50 C50 40 48 28 50 16 Z"
+          fill="#ff7043"
+        />
         <Path d="M50 46 C58 56 62 62 60 70 C58 78 54 80 50 80 C44 80 40 76 40 70 C40 62 46 58 50 46 Z" fill="#ffca28" />
       </>
     ),
@@ -97,7 +100,15 @@ export function PlaceBadge({ place, size = 44 }: { place: unknown; size?: number
         <Path d="M30 4 L44 44 M70 4 L56 44" stroke="#e53935" strokeWidth={12} strokeLinecap="round" />
         <Circle cx={50} cy={62} r={32} fill={PLACE_COLORS[place]} stroke={colors.text} strokeWidth={3} />
         <Circle cx={50} cy={62} r={24} fill="none" stroke={colors.white} strokeWidth={2} opacity={0.7} />
-        <SvgText x={50} y={75} fontSize={34} fontFamily="Arial, Helvetica, sans-serif" fontWeight="bold" fill={colors.text} textAnchor="middle">
+        <SvgText
+          x={50}
+          y={75}
+          fontSize={34}
+          fontFamily="Arial, Helvetica, sans-serif"
+          fontWeight="bold"
+          fill={colors.text}
+          textAnchor="middle"
+        >
           {String(place)}
         </SvgText>
       </Svg>

@@ -13,7 +13,13 @@ function useGradientId(name: string): string {
 export function BotPicture({ size = 96 }: { size?: number }) {
   const gradient = useGradientId('bot');
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Defs>
         <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.gradientStart} />
@@ -38,7 +44,13 @@ export function BearPicture({ size = 96 }: { size?: number }) {
   const fur = '#b07a4f';
   const light = '#e9c9a4';
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Circle cx={22} cy={24} r={14} fill={fur} />
       <Circle cx={78} cy={24} r={14} fill={fur} />
       <Circle cx={22} cy={24} r={7} fill={light} />
@@ -70,7 +82,13 @@ export function DialogPicture({ child, happy, size = 110 }: { child: boolean; ha
   const gradient = useGradientId('dialog');
   const body = child ? '#b07a4f' : `url(#${gradient})`;
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Defs>
         <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors.gradientStart} />
@@ -92,7 +110,9 @@ export function DialogPicture({ child, happy, size = 110 }: { child: boolean; ha
       )}
       <Circle cx={38} cy={48} r={5} fill={colors.text} />
       <Circle cx={62} cy={48} r={5} fill={colors.text} />
-      {happy ? null : <Path d="M31 38 L43 41 M69 38 L57 41" stroke={colors.text} strokeWidth={2.5} strokeLinecap="round" />}
+      {happy ? null : (
+        <Path d="M31 38 L43 41 M69 38 L57 41" stroke={colors.text} strokeWidth={2.5} strokeLinecap="round" />
+      )}
       <Path d={mouth} stroke={colors.text} strokeWidth={3} fill="none" strokeLinecap="round" />
     </Svg>
   );

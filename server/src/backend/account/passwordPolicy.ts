@@ -44,7 +44,8 @@ export function weakPasswordReason(
   // The shipped list for tools and tests; the routes pass the one checked at start.
   common: ReadonlySet<string> = (shipped ??= loadCommonPasswords(shippedDir)),
 ): string | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return `the password needs at least ${MIN_PASSWORD_LENGTH} characters`;
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    return `the password needs at least ${MIN_PASSWORD_LENGTH} characters`;
   const lower = password.toLowerCase();
   if (common.has(lower)) return 'the password is one of the most common passwords';
   if (new Set(lower).size === 1) return 'the password repeats one character';

@@ -1,6 +1,16 @@
 import type { Db } from '../../db/schema';
 import type { DialectName } from '../../db/dialect';
-import { consumeCode, discardCodes, hasUsableCode, storeCode, takeSenderQuota, takeSmsQuota, type CheckResult, type CodePurpose, type SmsLimits } from '../../sms/codes';
+import {
+  consumeCode,
+  discardCodes,
+  hasUsableCode,
+  storeCode,
+  takeSenderQuota,
+  takeSmsQuota,
+  type CheckResult,
+  type CodePurpose,
+  type SmsLimits,
+} from '../../sms/codes';
 import {
   bindStudyCode,
   confirmNumber,
@@ -56,12 +66,19 @@ export interface Registered {
  * `Refusal` for a number that has an account, an unknown code, a code of
  * another account or too many messages.
  */
-export async function register(db: Db, dialect: DialectName, input: RegistrationInput, now: number, smsLimits: SmsLimits): Promise<Registered> {
+export async function register(
+  db: Db,
+  dialect: DialectName,
+  input: RegistrationInput,
+  now: number,
+  smsLimits: SmsLimits,
+): Promise<Registered> {
   const number = input.mobileNumber;
   return db.transaction().execute(async (trx) => {
     await lockRegistrations(trx, dialect);
     const existing = await findPersonByNumber(trx, number);
-    if (existing && existing.verified === 1) throw new Refusal(400, 'number_in_use', 'this number already has an account');
+    if (existing && existing.verified === 1)
+      throw new Refusal(400, 'number_in_use', 'this number already has an account');
     const study = await findStudyCode(trx, input.studyCode);
     if (!study) throw new Refusal(404, 'unknown_code', 'no such study code');
 
@@ -71,7 +88,8 @@ export async function register(db: Db, dialect: DialectName, input: Registration
     let pending = existing;
     if (study.shared === 0 && study.person_id !== null && study.person_id !== existing?.id) {
       const holder = await findPersonById(trx, study.person_id);
-      if (holder && holder.verified === 1) throw new Refusal(409, 'code_used', 'this study code belongs to another account');
+      if (holder && holder.verified === 1)
+        throw new Refusal(409, 'code_used', 'this study code belongs to another account');
       if (holder) {
         await discardCodes(trx, holder.mobile_number);
         if (pending) {
@@ -111,7 +129,12 @@ export async function register(db: Db, dialect: DialectName, input: Registration
       if (await hasUsableCode(trx, number, 'USER_CREATION', now)) return { id, child: study.child === 1, send: false };
       throw new Refusal(429, 'too_many_messages', 'too many codes were sent to this number: try again later');
     }
-    const spent = await takeSenderQuota(trx, { client: input.client, personalStudyCode: study.shared === 0 ? study.code : undefined }, now, smsLimits);
+    const spent = await takeSenderQuota(
+      trx,
+      { client: input.client, personalStudyCode: study.shared === 0 ? study.code : undefined },
+      now,
+      smsLimits,
+    );
     if (spent) throw new Refusal(429, 'too_many_messages', senderRefusals[spent]);
     await storeCode(trx, number, 'USER_CREATION', input.code, now);
     return { id, child: study.child === 1, send: true };
@@ -131,14 +154,21 @@ export async function storeNewCode(
   return db.transaction().execute(async (trx) => {
     if (!(await takeSmsQuota(trx, mobileNumber, now, smsLimits))) return false;
     // Thrown, so the number's allowance taken above is given back with the rollback.
-    if (await takeSenderQuota(trx, { client }, now, smsLimits)) throw new Refusal(429, 'too_many_messages', senderRefusals.address);
+    if (await takeSenderQuota(trx, { client }, now, smsLimits))
+      throw new Refusal(429, 'too_many_messages', senderRefusals.address);
     await storeCode(trx, mobileNumber, purpose, code, now);
     return true;
   });
 }
 
 /** Confirms a registration with the code sent for it; the number can sign in once this is 'ok'. */
-export async function confirmRegistration(db: Db, dialect: DialectName, mobileNumber: string, code: string, now: number): Promise<CheckResult> {
+export async function confirmRegistration(
+  db: Db,
+  dialect: DialectName,
+  mobileNumber: string,
+  code: string,
+  now: number,
+): Promise<CheckResult> {
   return db.transaction().execute(async (trx) => {
     // Confirming runs one at a time with registrations: a registration
     // that takes over an unconfirmed account's study code must see it

@@ -89,7 +89,12 @@ export async function deletePendingPerson(db: DbOrTx, id: number): Promise<void>
 
 /** Frees the personal study codes a person held other than `keep`. */
 export async function releaseOtherStudyCodes(db: DbOrTx, personId: number, keep: string): Promise<void> {
-  await db.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', personId).where('code', '<>', keep).execute();
+  await db
+    .updateTable('study_codes')
+    .set({ person_id: null })
+    .where('person_id', '=', personId)
+    .where('code', '<>', keep)
+    .execute();
 }
 
 /** Binds a personal study code to the person; false when another account holds it. */
@@ -113,7 +118,11 @@ export async function confirmNumber(db: DbOrTx, mobileNumber: string): Promise<v
  * registration) and ends every sign-in and reset of the person.
  */
 export async function resetPassword(db: DbOrTx, personId: number, passwordHash: string): Promise<void> {
-  await db.updateTable('persons').set({ password_hash: passwordHash, verified: 1 }).where('id', '=', personId).execute();
+  await db
+    .updateTable('persons')
+    .set({ password_hash: passwordHash, verified: 1 })
+    .where('id', '=', personId)
+    .execute();
   await db.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
   await db.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
 }
@@ -125,7 +134,11 @@ export async function resetPassword(db: DbOrTx, personId: number, passwordHash: 
  */
 export async function setPushToken(db: Db, personId: number, token: string, application: string): Promise<void> {
   if (!token) {
-    await db.updateTable('persons').set({ notification_token: null, notification_app: null }).where('id', '=', personId).execute();
+    await db
+      .updateTable('persons')
+      .set({ notification_token: null, notification_app: null })
+      .where('id', '=', personId)
+      .execute();
     return;
   }
   await db.transaction().execute(async (trx) => {
@@ -135,7 +148,11 @@ export async function setPushToken(db: Db, personId: number, token: string, appl
       .where('notification_token', '=', token)
       .where('id', '<>', personId)
       .execute();
-    await trx.updateTable('persons').set({ notification_token: token, notification_app: application }).where('id', '=', personId).execute();
+    await trx
+      .updateTable('persons')
+      .set({ notification_token: token, notification_app: application })
+      .where('id', '=', personId)
+      .execute();
   });
 }
 
@@ -200,9 +217,22 @@ async function countInWindow(
  * any of them was counted. True while the attempts of the current window
  * stay within the limit; a right password clears the count again.
  */
-export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: number, limits: LoginLimits): Promise<boolean> {
+export async function takeLoginAttempt(
+  db: DbOrTx,
+  mobileNumber: string,
+  now: number,
+  limits: LoginLimits,
+): Promise<boolean> {
   if (limits.maxFailures === 0) return true;
-  const failures = await countInWindow(db, 'login_failures', 'mobile_number', 'failures', mobileNumber, now, limits.lockSeconds);
+  const failures = await countInWindow(
+    db,
+    'login_failures',
+    'mobile_number',
+    'failures',
+    mobileNumber,
+    now,
+    limits.lockSeconds,
+  );
   return failures <= limits.maxFailures;
 }
 
@@ -213,7 +243,11 @@ export async function takeLoginAttempt(db: DbOrTx, mobileNumber: string, now: nu
  */
 export async function codeGuessesLeft(db: DbOrTx, client: string, now: number, limits: LoginLimits): Promise<boolean> {
   if (limits.maxFailures === 0) return true;
-  const row = await db.selectFrom('code_guess_misses').select(['misses', 'window_start']).where('client', '=', client).executeTakeFirst();
+  const row = await db
+    .selectFrom('code_guess_misses')
+    .select(['misses', 'window_start'])
+    .where('client', '=', client)
+    .executeTakeFirst();
   if (!row || Number(row.window_start) <= now - limits.lockSeconds * 1000) return true;
   return Number(row.misses) < limits.maxFailures;
 }
@@ -250,7 +284,20 @@ export function parseProfile(text: string): unknown {
 export async function accountDataOf(db: DbOrTx, personId: number) {
   const row = await db
     .selectFrom('persons')
-    .select(['id', 'mobile_number', 'email', 'username', 'study_code', 'edition', 'condition', 'child', 'team', 'profile', 'verified', 'created_at'])
+    .select([
+      'id',
+      'mobile_number',
+      'email',
+      'username',
+      'study_code',
+      'edition',
+      'condition',
+      'child',
+      'team',
+      'profile',
+      'verified',
+      'created_at',
+    ])
     .where('id', '=', personId)
     .executeTakeFirst();
   if (!row) return undefined;

@@ -53,12 +53,21 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
   const loginLimits = { maxFailures: config.account.loginMaxFailures, lockSeconds: config.account.loginLockSeconds };
   // Study codes have four characters (the app's four boxes), so the code space
   // is small: a client address that keeps trying unknown codes is stopped.
-  const guessLimits = { maxFailures: config.account.codeGuessMaxMisses, lockSeconds: config.account.codeGuessWindowSeconds };
+  const guessLimits = {
+    maxFailures: config.account.codeGuessMaxMisses,
+    lockSeconds: config.account.codeGuessWindowSeconds,
+  };
   const tooManyGuesses = (reply: FastifyReply) =>
     refuse(reply, 429, 'too_many_unknown_codes', 'too many unknown study codes from this address: try again later');
 
   /** Sends a stored code; false (after logging) when the provider failed. */
-  async function deliver(mobileNumber: string, purpose: CodePurpose, code: string, language: string | undefined, child: boolean) {
+  async function deliver(
+    mobileNumber: string,
+    purpose: CodePurpose,
+    code: string,
+    language: string | undefined,
+    child: boolean,
+  ) {
     try {
       await app.sms.provider.send(
         { mobileNumber, purpose, code, text: verificationText(code, purpose, language, child) },
@@ -84,7 +93,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         tags,
         summary: 'Check a study code',
         description:
-          'TrialCodeEndpoint. 200 with the code\'s `child` flag when the code exists, 204 when it does not; ' +
+          "TrialCodeEndpoint. 200 with the code's `child` flag when the code exists, 204 when it does not; " +
           '429 after too many unknown codes from one client address (CODE_GUESS_MAX_MISSES).',
         querystring: TrialCodeQuery,
         response: { 200: TrialCodeAnswer, 204: Type.Null({ description: 'no such study code' }), ...errors(400, 429) },
@@ -97,7 +106,10 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       if (!typed.trim()) return reply.code(204).send();
       if (!(await codeGuessesLeft(app.db, request.ip, now, guessLimits))) return tooManyGuesses(reply);
       const study = await findStudyCode(app.db, typed);
-      if (!study) return (await countCodeMiss(app.db, request.ip, now, guessLimits)) ? reply.code(204).send() : tooManyGuesses(reply);
+      if (!study)
+        return (await countCodeMiss(app.db, request.ip, now, guessLimits))
+          ? reply.code(204).send()
+          : tooManyGuesses(reply);
       return { child: study.child === 1, edition: study.edition };
     },
   );
@@ -137,12 +149,24 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         registered = await register(
           app.db,
           app.dbHandle.dialect,
-          { mobileNumber: number, email: body.email, language: body.language, studyCode: body.code, passwordHash, code, client: request.ip },
+          {
+            mobileNumber: number,
+            email: body.email,
+            language: body.language,
+            studyCode: body.code,
+            passwordHash,
+            code,
+            client: request.ip,
+          },
           now,
           app.sms.limits,
         );
       } catch (error) {
-        if (error instanceof Refusal && error.reason === 'unknown_code' && !(await countCodeMiss(app.db, request.ip, now, guessLimits))) {
+        if (
+          error instanceof Refusal &&
+          error.reason === 'unknown_code' &&
+          !(await countCodeMiss(app.db, request.ip, now, guessLimits))
+        ) {
           return tooManyGuesses(reply);
         }
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
@@ -150,7 +174,12 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         throw error;
       }
       if (registered.send && !(await deliver(number, 'USER_CREATION', code, body.language, registered.child))) {
-        return refuse(reply, 502, 'sms_failed', 'the account is stored, but the code could not be sent: ask for a new code');
+        return refuse(
+          reply,
+          502,
+          'sms_failed',
+          'the account is stored, but the code could not be sent: ask for a new code',
+        );
       }
       request.log.info({ personId: registered.id }, 'registration stored, code sent');
       return reply.code(201).send({ id: registered.id, mobileNumber: number, verified: false });
@@ -191,7 +220,8 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         throw error;
       }
-      if (!allowed) return refuse(reply, 429, 'too_many_messages', 'too many codes were sent to this number: try again later');
+      if (!allowed)
+        return refuse(reply, 429, 'too_many_messages', 'too many codes were sent to this number: try again later');
       if (!(await deliver(number, type, code, language ?? parseLanguage(person.profile), person.child === 1))) {
         return refuse(reply, 502, 'sms_failed', 'the code could not be sent: try again later');
       }
@@ -264,7 +294,12 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
       const passwordHash = await hashPassword(password);
       const now = app.clock.now();
       try {
-        await changePassword(app.db, app.dbHandle.dialect, { mobileNumber: number, resetToken: code, passwordHash }, now);
+        await changePassword(
+          app.db,
+          app.dbHandle.dialect,
+          { mobileNumber: number, resetToken: code, passwordHash },
+          now,
+        );
       } catch (error) {
         if (error instanceof Refusal) return refuse(reply, error.status, error.reason, error.message);
         throw error;
@@ -298,7 +333,9 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
         return refuse(reply, 429, 'too_many_failures', 'too many failed sign-ins: try again later');
       }
       const person = await findPersonByNumber(app.db, username);
-      const ok = person ? await verifyPassword(password, person.password_hash) : (await burnPasswordCheck(password), false);
+      const ok = person
+        ? await verifyPassword(password, person.password_hash)
+        : (await burnPasswordCheck(password), false);
       if (!person || !ok) return refuse(reply, 401, 'wrong_credentials', 'wrong phone number or password');
       if (person.verified !== 1) {
         await clearLoginFailures(app.db, username);

@@ -58,7 +58,10 @@ export interface GuidelineContent {
 }
 
 /** The guideline in a person's language: Dutch for "nl", German otherwise. */
-export function guidelineIn(content: GuidelineContent, language: string | undefined): Omit<GuidelineContent, 'translations'> {
+export function guidelineIn(
+  content: GuidelineContent,
+  language: string | undefined,
+): Omit<GuidelineContent, 'translations'> {
   return content.translations.get((language ?? '').slice(0, 2).toLowerCase()) ?? content;
 }
 
@@ -69,7 +72,10 @@ export const PICTURE_NAME = /^[a-z0-9][a-z0-9_-]*\.(svg|png)$/;
 
 export class GuidelineContentError extends Error {}
 
-export const defaultGuidelineDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../content/guideline');
+export const defaultGuidelineDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../content/guideline',
+);
 
 export const articleKey = (module: number, submodule: number) => `${module}.${submodule}`;
 
@@ -107,17 +113,21 @@ interface ElementNode {
 type Node = ElementNode | string;
 
 function decodeEntities(file: string, text: string): string {
-  return text.replace(/&(?:([a-zA-Z]+|#\d{1,7}|#[xX][0-9a-fA-F]{1,6});)?/g, (whole, name: string | undefined, at: number) => {
-    if (name === undefined) fail(file, `"${text.slice(at, at + 12).trim()}": write & as &amp;`);
-    if (name.startsWith('#')) {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-      if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || code === 0) fail(file, `"${whole}" is no character`);
-      return String.fromCodePoint(code);
-    }
-    const value = ENTITIES[name];
-    if (value === undefined) fail(file, `unknown character reference "${whole}"`);
-    return value;
-  });
+  return text.replace(
+    /&(?:([a-zA-Z]+|#\d{1,7}|#[xX][0-9a-fA-F]{1,6});)?/g,
+    (whole, name: string | undefined, at: number) => {
+      if (name === undefined) fail(file, `"${text.slice(at, at + 12).trim()}": write & as &amp;`);
+      if (name.startsWith('#')) {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+        if (code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) || code === 0)
+          fail(file, `"${whole}" is no character`);
+        return String.fromCodePoint(code);
+      }
+      const value = ENTITIES[name];
+      if (value === undefined) fail(file, `unknown character reference "${whole}"`);
+      return value;
+    },
+  );
 }
 
 /**
@@ -135,18 +145,21 @@ function checkPicture(file: string, rawAttributes: string, pictures: ReadonlySet
     const match = pattern.exec(rawAttributes);
     if (!match) fail(file, `<img${rawAttributes}>: write each attribute as name="value"`);
     const name = match[1]!.toLowerCase();
-    if (!['src', 'width', 'height', 'alt'].includes(name)) fail(file, `<img> may carry only src, width, height and alt, not ${name}`);
+    if (!['src', 'width', 'height', 'alt'].includes(name))
+      fail(file, `<img> may carry only src, width, height and alt, not ${name}`);
     if (name in attributes) fail(file, `<img> names ${name} twice`);
     attributes[name] = decodeEntities(file, match[2]!);
     at = pattern.lastIndex;
   }
   const src = attributes.src ?? '';
   const name = src.startsWith(PICTURE_PATH) ? src.slice(PICTURE_PATH.length) : '';
-  if (!PICTURE_NAME.test(name)) fail(file, `<img src="${src}">: pictures come from this guideline's folder, as src="${PICTURE_PATH}name.svg"`);
+  if (!PICTURE_NAME.test(name))
+    fail(file, `<img src="${src}">: pictures come from this guideline's folder, as src="${PICTURE_PATH}name.svg"`);
   if (!pictures.has(name)) fail(file, `<img src="${src}">: there is no pictures/${name}`);
   for (const size of ['width', 'height']) {
     const value = attributes[size];
-    if (value === undefined || !/^[1-9]\d{0,3}$/.test(value)) fail(file, `<img src="${src}"> needs a ${size} of 1 to 9999 (whole points)`);
+    if (value === undefined || !/^[1-9]\d{0,3}$/.test(value))
+      fail(file, `<img src="${src}"> needs a ${size} of 1 to 9999 (whole points)`);
   }
   if (!attributes.alt?.trim()) fail(file, `<img src="${src}"> needs an alt text that says what the picture shows`);
   return attributes;
@@ -169,7 +182,10 @@ export function parseArticleHtml(file: string, source: string, pictures: Readonl
     const decoded = decodeEntities(file, text);
     const parent = stack[stack.length - 1]!;
     if (decoded.trim() !== '' && !CHILDREN[parent.tag]!.has('#text')) {
-      fail(file, `text "${decoded.trim().slice(0, 40)}" directly inside <${parent.tag === 'root' ? 'the article' : parent.tag}>: put it in a <p>`);
+      fail(
+        file,
+        `text "${decoded.trim().slice(0, 40)}" directly inside <${parent.tag === 'root' ? 'the article' : parent.tag}>: put it in a <p>`,
+      );
     }
     parent.children.push(decoded);
     text = '';
@@ -199,7 +215,8 @@ export function parseArticleHtml(file: string, source: string, pictures: Readonl
       stack.pop();
     } else {
       if (!CHILDREN[tag] && !VOID.has(tag)) fail(file, `<${tag}> is not allowed in an article`);
-      if (!CHILDREN[parent.tag]!.has(tag)) fail(file, `<${tag}> may not stand inside <${parent.tag === 'root' ? 'the article' : parent.tag}>`);
+      if (!CHILDREN[parent.tag]!.has(tag))
+        fail(file, `<${tag}> may not stand inside <${parent.tag === 'root' ? 'the article' : parent.tag}>`);
       if (selfClosing && !VOID.has(tag)) fail(file, `<${tag}/> must be written as <${tag}></${tag}>`);
       const node: ElementNode = { tag, children: [] };
       if (tag === 'img') node.attributes = checkPicture(file, rawAttributes ?? '', pictures);
@@ -220,7 +237,11 @@ function checkTables(file: string, node: ElementNode): void {
       node.children.length >= 3 &&
       node.children.length % 2 === 1 &&
       node.children.every((child, index) => (index % 2 === 0) === (typeof child === 'string'));
-    if (!ok) fail(file, `<${node.tag}> needs a line break before each of its ${node.tag === 'tbody' ? 'rows' : 'cells'} and before </${node.tag}>`);
+    if (!ok)
+      fail(
+        file,
+        `<${node.tag}> needs a line break before each of its ${node.tag === 'tbody' ? 'rows' : 'cells'} and before </${node.tag}>`,
+      );
   }
   for (const child of node.children) if (typeof child !== 'string') checkTables(file, child);
 }
@@ -248,7 +269,8 @@ function plainLines(node: ElementNode, out: string[]): void {
       .map((cell) => collapse(inlineText(cell)).replace(/[.;]$/, ''))
       .filter((cell) => cell !== '');
     // The first cell names the row; cells themselves may hold commas.
-    if (cells.length > 0) out.push(asSentence(cells.length === 1 ? cells[0]! : `${cells[0]}: ${cells.slice(1).join('; ')}`));
+    if (cells.length > 0)
+      out.push(asSentence(cells.length === 1 ? cells[0]! : `${cells[0]}: ${cells.slice(1).join('; ')}`));
     return;
   }
   for (const child of node.children) if (typeof child !== 'string') plainLines(child, out);
@@ -262,8 +284,42 @@ export function plainTextOf(root: ElementNode, language: 'de' | 'nl' = 'de'): st
 }
 
 const FOOTER_WORDS = {
-  de: { date: 'Stand', sources: 'Quellen', months: ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'] },
-  nl: { date: 'Bijgewerkt', sources: 'Bronnen', months: ['januari', 'februari', 'maart', 'april', 'mei', 'juni', 'juli', 'augustus', 'september', 'oktober', 'november', 'december'] },
+  de: {
+    date: 'Stand',
+    sources: 'Quellen',
+    months: [
+      'Januar',
+      'Februar',
+      'März',
+      'April',
+      'Mai',
+      'Juni',
+      'Juli',
+      'August',
+      'September',
+      'Oktober',
+      'November',
+      'Dezember',
+    ],
+  },
+  nl: {
+    date: 'Bijgewerkt',
+    sources: 'Bronnen',
+    months: [
+      'januari',
+      'februari',
+      'maart',
+      'april',
+      'mei',
+      'juni',
+      'juli',
+      'augustus',
+      'september',
+      'oktober',
+      'november',
+      'december',
+    ],
+  },
 };
 
 const escapeHtml = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!);
@@ -291,10 +347,12 @@ function readText(file: string): string {
   }
 }
 
-const isNumber = (value: unknown, min: number): value is number => Number.isInteger(value) && (value as number) >= min && (value as number) <= 999;
+const isNumber = (value: unknown, min: number): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= 999;
 
 function checkTitle(file: string, where: string, value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > 200) fail(file, `${where} needs a "title" of 1 to 200 characters`);
+  if (typeof value !== 'string' || value.trim() === '' || value.length > 200)
+    fail(file, `${where} needs a "title" of 1 to 200 characters`);
   return value.trim();
 }
 
@@ -313,7 +371,8 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
   const german = loadLanguage(file, raw, dir, 'de', pictures);
   const translations = new Map<string, Omit<GuidelineContent, 'translations'>>();
   // Dutch is optional as a whole; once one Dutch text exists, every title and text needs one.
-  if (fs.existsSync(path.join(dir, 'articles', 'nl'))) translations.set('nl', loadLanguage(file, raw, dir, 'nl', pictures));
+  if (fs.existsSync(path.join(dir, 'articles', 'nl')))
+    translations.set('nl', loadLanguage(file, raw, dir, 'nl', pictures));
   return { ...german, translations };
 }
 
@@ -321,11 +380,15 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
 function checkSources(file: string, raw: unknown, language: 'de' | 'nl'): Map<string, GuidelineSource> {
   const sources = new Map<string, GuidelineSource>();
   if (raw === undefined) return sources;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) fail(file, '"sources" must map ids to { "title", "url" }');
-  for (const [id, value] of Object.entries(raw as Record<string, { title?: unknown; title_nl?: unknown; url?: unknown }>)) {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    fail(file, '"sources" must map ids to { "title", "url" }');
+  for (const [id, value] of Object.entries(
+    raw as Record<string, { title?: unknown; title_nl?: unknown; url?: unknown }>,
+  )) {
     const title = language === 'nl' ? (value?.title_nl ?? value?.title) : value?.title;
     if (typeof title !== 'string' || title.trim() === '') fail(file, `source "${id}" needs a "title"`);
-    if (typeof value.url !== 'string' || !/^https:\/\/[^\s<>"]+$/.test(value.url)) fail(file, `source "${id}" needs an https "url"`);
+    if (typeof value.url !== 'string' || !/^https:\/\/[^\s<>"]+$/.test(value.url))
+      fail(file, `source "${id}" needs an https "url"`);
     sources.set(id, { title: title.trim(), url: value.url });
   }
   return sources;
@@ -344,7 +407,8 @@ function loadLanguage(
   const articleDir = language === 'de' ? path.join(dir, 'articles') : path.join(dir, 'articles', language);
   const pictureNames = new Set(pictures.keys());
   const sources = checkSources(file, raw.sources, language);
-  const titleOf = (entry: { title?: unknown; title_nl?: unknown }) => (language === 'nl' ? entry.title_nl : entry.title);
+  const titleOf = (entry: { title?: unknown; title_nl?: unknown }) =>
+    language === 'nl' ? entry.title_nl : entry.title;
   for (const m of raw.modules) {
     if (!isNumber(m?.module, 1)) fail(file, 'every module needs a whole "module" number from 1 to 999');
     if (modules.some((other) => other.module === m.module)) fail(file, `module ${m.module} is listed twice`);
@@ -353,7 +417,8 @@ function loadLanguage(
     if (!Array.isArray(m.articles)) fail(file, `${where} needs an "articles" list (it may be empty)`);
     const list: GuidelineArticleContent[] = [];
     for (const a of m.articles) {
-      if (!isNumber(a?.submodule, 1)) fail(file, `${where}: every article needs a whole "submodule" number from 1 to 999`);
+      if (!isNumber(a?.submodule, 1))
+        fail(file, `${where}: every article needs a whole "submodule" number from 1 to 999`);
       const at = `${where}, article ${a.submodule}`;
       if (list.some((other) => other.submodule === a.submodule)) fail(file, `${at} is listed twice`);
       // File names come from the list, never from a request; still keep them inside the folder.
@@ -368,10 +433,14 @@ function loadLanguage(
         related = { module: a.related.module, submodule: a.related.submodule };
       }
       // A published article names its date and sources (the shipped guideline's test insists); a draft may not yet.
-      if (a.date !== undefined && (typeof a.date !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(a.date))) {
+      if (
+        a.date !== undefined &&
+        (typeof a.date !== 'string' || !/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/.test(a.date))
+      ) {
         fail(file, `${at}: "date" is the day of its last check against its sources, as YYYY-MM-DD`);
       }
-      if (a.sources !== undefined && (!Array.isArray(a.sources) || a.sources.length === 0)) fail(file, `${at}: "sources" lists the ids of the guidelines it rests on`);
+      if (a.sources !== undefined && (!Array.isArray(a.sources) || a.sources.length === 0))
+        fail(file, `${at}: "sources" lists the ids of the guidelines it rests on`);
       if ((a.date === undefined) !== (a.sources === undefined)) fail(file, `${at}: give "date" and "sources" together`);
       const cited = ((a.sources ?? []) as unknown[]).map((id) => {
         const found = typeof id === 'string' ? sources.get(id) : undefined;
@@ -402,7 +471,10 @@ function loadLanguage(
   for (const article of articles.values()) {
     const r = article.related;
     if (r && !articles.has(articleKey(r.module, r.submodule))) {
-      fail(file, `module ${article.module}, article ${article.submodule}: "related" names article ${r.module}.${r.submodule}, which is not listed`);
+      fail(
+        file,
+        `module ${article.module}, article ${article.submodule}: "related" names article ${r.module}.${r.submodule}, which is not listed`,
+      );
     }
     if (r && r.module === article.module && r.submodule === article.submodule) {
       fail(file, `module ${article.module}, article ${article.submodule}: "related" names the article itself`);

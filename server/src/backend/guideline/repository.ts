@@ -36,7 +36,9 @@ export async function markRead(
   await db
     .insertInto('guideline_reads')
     .values({ person_id: personId, module, submodule, first_read_at: now, last_read_at: now, client_date: clientDate })
-    .onConflict((oc) => oc.columns(['person_id', 'module', 'submodule']).doUpdateSet({ last_read_at: now, client_date: clientDate }))
+    .onConflict((oc) =>
+      oc.columns(['person_id', 'module', 'submodule']).doUpdateSet({ last_read_at: now, client_date: clientDate }),
+    )
     .execute();
 }
 
@@ -61,16 +63,29 @@ async function readRows(db: DbOrTx, personId: number) {
 }
 
 /** Every module followed by its articles, in guideline order, with the person's read marks. */
-export async function progressOf(db: DbOrTx, personId: number, content: Pick<GuidelineContent, 'modules'>): Promise<ProgressEntry[]> {
+export async function progressOf(
+  db: DbOrTx,
+  personId: number,
+  content: Pick<GuidelineContent, 'modules'>,
+): Promise<ProgressEntry[]> {
   const read = new Set((await readRows(db, personId)).map((r) => articleKey(Number(r.module), Number(r.submodule))));
   return content.modules.flatMap((m) => [
     { module: m.module, submodule: 0, title: m.title, read: read.has(articleKey(m.module, 0)) },
-    ...m.articles.map((a) => ({ module: a.module, submodule: a.submodule, title: a.title, read: read.has(articleKey(a.module, a.submodule)) })),
+    ...m.articles.map((a) => ({
+      module: a.module,
+      submodule: a.submodule,
+      title: a.title,
+      read: read.has(articleKey(a.module, a.submodule)),
+    })),
   ]);
 }
 
 /** The person's read marks with the titles they stand for, for the data download. */
-export async function guidelineDataOf(db: DbOrTx, personId: number, content: GuidelineContent): Promise<GuidelineReadRecord[]> {
+export async function guidelineDataOf(
+  db: DbOrTx,
+  personId: number,
+  content: GuidelineContent,
+): Promise<GuidelineReadRecord[]> {
   const titles = new Map<string, string>();
   for (const m of content.modules) {
     titles.set(articleKey(m.module, 0), m.title);

@@ -2,11 +2,25 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, GuidelineSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { articleKey, guidelineIn, PICTURE_NAME, PICTURE_PATH, type GuidelineArticleContent, type GuidelineContent } from './content';
+import {
+  articleKey,
+  guidelineIn,
+  PICTURE_NAME,
+  PICTURE_PATH,
+  type GuidelineArticleContent,
+  type GuidelineContent,
+} from './content';
 import { markRead, progressOf, unmarkRead } from './repository';
 
-const { ArticleBody, ErrorAnswer, GuidelineArticle, GuidelineProgress, PersonIdParams, ReadArticleAnswer, ReadArticleBody } =
-  GuidelineSchemas;
+const {
+  ArticleBody,
+  ErrorAnswer,
+  GuidelineArticle,
+  GuidelineProgress,
+  PersonIdParams,
+  ReadArticleAnswer,
+  ReadArticleBody,
+} = GuidelineSchemas;
 
 const tags = ['guideline'];
 const security = [{ bearer: [] }];
@@ -17,7 +31,9 @@ function notFound(reply: FastifyReply, message: string) {
 }
 
 function articleAnswer(content: Pick<GuidelineContent, 'articles'>, article: GuidelineArticleContent) {
-  const related = article.related ? content.articles.get(articleKey(article.related.module, article.related.submodule)) : undefined;
+  const related = article.related
+    ? content.articles.get(articleKey(article.related.module, article.related.submodule))
+    : undefined;
   return {
     title: article.title,
     content: article.html,
@@ -42,13 +58,15 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
       const name = request.params.file;
       const picture = PICTURE_NAME.test(name) ? content.pictures.get(name) : undefined;
       if (!picture) return notFound(reply, 'there is no such picture');
-      return reply
-        .header('Content-Type', picture.type)
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('X-Content-Type-Options', 'nosniff')
-        // Opened on its own, a drawing may not run anything or load from elsewhere.
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(picture.data);
+      return (
+        reply
+          .header('Content-Type', picture.type)
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          // Opened on its own, a drawing may not run anything or load from elsewhere.
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(picture.data)
+      );
     },
   );
 
@@ -93,7 +111,8 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
       const article = local.articles.get(articleKey(module, submodule));
       if (!article) return notFound(reply, `module ${module} has no article ${submodule}`);
       if (body.relatedArticle === true) {
-        const related = article.related && local.articles.get(articleKey(article.related.module, article.related.submodule));
+        const related =
+          article.related && local.articles.get(articleKey(article.related.module, article.related.submodule));
         if (!related) return notFound(reply, `article ${module}.${submodule} refers to no other article`);
         return articleAnswer(local, related);
       }

@@ -52,13 +52,11 @@ export function createLogWriter(db: Db): LogWriter {
     // Started on the next turn of the event loop: every entry whose request
     // was read in this turn joins the group (on SQLite the commit itself
     // blocks the thread, so nothing could join while it runs).
-    running = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(drain)
-      .finally(() => {
-        running = undefined;
-        // Entries that came in after the last look are not left behind.
-        if (queue.length > 0) kick();
-      });
+    running = new Promise<void>((resolve) => setImmediate(resolve)).then(drain).finally(() => {
+      running = undefined;
+      // Entries that came in after the last look are not left behind.
+      if (queue.length > 0) kick();
+    });
   }
 
   return {

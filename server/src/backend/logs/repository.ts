@@ -12,7 +12,13 @@ export interface LogEntryInput {
 export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedAt: number): Promise<number> {
   const row = await db
     .insertInto('app_logs')
-    .values({ person_id: entry.personId, activity: entry.activity, agent: entry.agent, client_date: entry.clientDate, received_at: receivedAt })
+    .values({
+      person_id: entry.personId,
+      activity: entry.activity,
+      agent: entry.agent,
+      client_date: entry.clientDate,
+      received_at: receivedAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -22,7 +28,10 @@ export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedA
  * Several entries committed in one transaction; their ids in the order given.
  * Nothing is stored when it fails.
  */
-export async function insertLogEntries(db: Db, entries: { entry: LogEntryInput; receivedAt: number }[]): Promise<number[]> {
+export async function insertLogEntries(
+  db: Db,
+  entries: { entry: LogEntryInput; receivedAt: number }[],
+): Promise<number[]> {
   const rows = entries.map(({ entry, receivedAt }) => ({
     person_id: entry.personId,
     activity: entry.activity,
@@ -39,7 +48,8 @@ export async function insertLogEntries(db: Db, entries: { entry: LogEntryInput; 
   // SQLite: prepared inserts cost little; the commit's flush is what the group shares.
   return db.transaction().execute(async (tx) => {
     const ids: number[] = [];
-    for (const row of rows) ids.push(Number((await tx.insertInto('app_logs').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    for (const row of rows)
+      ids.push(Number((await tx.insertInto('app_logs').values(row).returning('id').executeTakeFirstOrThrow()).id));
     return ids;
   });
 }
@@ -55,7 +65,13 @@ export interface AppUsageInput {
 export async function insertAppUsage(db: DbOrTx, record: AppUsageInput, receivedAt: number): Promise<number> {
   const row = await db
     .insertInto('app_usage')
-    .values({ claimed_uid: record.claimedUid, activity: record.activity, app_name: record.appName, client_date: record.clientDate, received_at: receivedAt })
+    .values({
+      claimed_uid: record.claimedUid,
+      activity: record.activity,
+      app_name: record.appName,
+      client_date: record.clientDate,
+      received_at: receivedAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -82,7 +98,12 @@ export async function* activityLogDataOf(db: DbOrTx, personId: number) {
     }
     const rows = await query.orderBy('client_date').orderBy('id').limit(PAGE_SIZE).execute();
     if (rows.length === 0) return;
-    yield rows.map((r) => ({ activity: r.activity, agent: r.agent, clientDate: Number(r.client_date), receivedAt: Number(r.received_at) }));
+    yield rows.map((r) => ({
+      activity: r.activity,
+      agent: r.agent,
+      clientDate: Number(r.client_date),
+      receivedAt: Number(r.received_at),
+    }));
     const last = rows[rows.length - 1]!;
     after = { date: Number(last.client_date), id: Number(last.id) };
     if (rows.length < PAGE_SIZE) return;
@@ -105,7 +126,12 @@ export async function* appUsageDataOf(db: DbOrTx, personId: number) {
       .limit(PAGE_SIZE)
       .execute();
     if (rows.length === 0) return;
-    yield rows.map((r) => ({ activity: r.activity, appName: r.app_name, clientDate: Number(r.client_date), receivedAt: Number(r.received_at) }));
+    yield rows.map((r) => ({
+      activity: r.activity,
+      appName: r.app_name,
+      clientDate: Number(r.client_date),
+      receivedAt: Number(r.received_at),
+    }));
     after = Number(rows[rows.length - 1]!.id);
     if (rows.length < PAGE_SIZE) return;
   }

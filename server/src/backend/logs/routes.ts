@@ -25,8 +25,8 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         summary: 'Upload one activity-log entry',
         description:
           'UpdateLog. An entry whose `uid` is null (written before sign-in) is accepted without a token and stored ' +
-          'as anonymous. An entry naming a person needs that person\'s bearer token: 401 without a valid one, 403 ' +
-          'when `uid` is another person\'s.',
+          "as anonymous. An entry naming a person needs that person's bearer token: 401 without a valid one, 403 " +
+          "when `uid` is another person's.",
         security: [{ bearer: [] }, {}],
         body: LogEntryBody,
         response: { 201: StoredAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
@@ -37,7 +37,9 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
       let personId: number | null = null;
       if (uid !== null) {
         if (!request.person) {
-          return reply.code(401).send({ error: 'unauthorized', message: 'an entry naming a person needs that person\'s token' });
+          return reply
+            .code(401)
+            .send({ error: 'unauthorized', message: "an entry naming a person needs that person's token" });
         }
         if (!ensureSelf(request, reply, uid)) return reply;
         personId = request.person.id;
@@ -57,8 +59,8 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         description:
           'AppUsageInfoEndpoint. A record whose `uid` is empty (a start before sign-in) is accepted without a token ' +
           'and stored as anonymous; one client address may send ANONYMOUS_USAGE_PER_HOUR of those (429 beyond). ' +
-          'A record naming a person needs that person\'s bearer token: 401 without a valid one, 403 when `uid` is ' +
-          'another person\'s.',
+          "A record naming a person needs that person's bearer token: 401 without a valid one, 403 when `uid` is " +
+          "another person's.",
         security: [{ bearer: [] }, {}],
         body: AppUsageBody,
         response: { 201: StoredAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer },
@@ -71,12 +73,22 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
       if (uid.trim() !== '') {
         // Records that name a person end up in that person's data download.
         if (!request.person) {
-          return reply.code(401).send({ error: 'unauthorized', message: 'a record naming a person needs that person\'s token' });
+          return reply
+            .code(401)
+            .send({ error: 'unauthorized', message: "a record naming a person needs that person's token" });
         }
         if (!ensureSelf(request, reply, uid)) return reply;
         claimedUid = String(request.person.id);
-      } else if (!(await takeFromWindow(app.db, `usage-address:${request.ip}`, now, { max: app.config.anonymousUsagePerHour, windowSeconds: 3600 }))) {
-        return reply.code(429).send({ error: 'too_many_records', message: 'too many app-usage records from this address: try again later' });
+      } else if (
+        !(await takeFromWindow(app.db, `usage-address:${request.ip}`, now, {
+          max: app.config.anonymousUsagePerHour,
+          windowSeconds: 3600,
+        }))
+      ) {
+        return reply.code(429).send({
+          error: 'too_many_records',
+          message: 'too many app-usage records from this address: try again later',
+        });
       }
       const id = await insertAppUsage(app.db, { claimedUid, activity, appName, clientDate: date }, now);
       return reply.code(201).send({ id });

@@ -6,7 +6,10 @@ import type { ProtocolRow } from '../questionnaires/repository';
  * set up yet) and the assigned protocol rows in assignment order. Every
  * questionnaire request needs both, so they cost one round trip.
  */
-export async function participantRows(db: DbOrTx, personId: number): Promise<{ rankingTeam: number | undefined; protocols: ProtocolRow[] }> {
+export async function participantRows(
+  db: DbOrTx,
+  personId: number,
+): Promise<{ rankingTeam: number | undefined; protocols: ProtocolRow[] }> {
   const rows = await db
     .selectFrom('person_points')
     .leftJoin('person_protocols', 'person_protocols.person_id', 'person_points.person_id')

@@ -1,6 +1,11 @@
 import type { Db } from '../../db/schema';
 import type { StudyContent } from '../questionnaires/content';
-import { assignProtocols, assignedProtocols, toAssignedProtocols, type AssignedProtocol } from '../questionnaires/repository';
+import {
+  assignProtocols,
+  assignedProtocols,
+  toAssignedProtocols,
+  type AssignedProtocol,
+} from '../questionnaires/repository';
 import { joinRankings, moveTeam } from '../rankings/repository';
 import { participantRows } from './repository';
 
@@ -27,7 +32,12 @@ export interface Participant {
  * and from several instances at once; only the first call changes
  * anything (and answers true).
  */
-export async function setUpParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<boolean> {
+export async function setUpParticipant(
+  db: Db,
+  person: Participant,
+  now: number,
+  content: StudyContent,
+): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     if (!(await joinRankings(tx, person.id, person.team, now))) return false;
     await assignProtocols(tx, person, now, content);
@@ -41,7 +51,12 @@ export async function setUpParticipant(db: Db, person: Participant, now: number,
  * ranking request calls it, so a person created any way at all is set up
  * on first use; a person already set up costs one query.
  */
-export async function ensureParticipant(db: Db, person: Participant, now: number, content: StudyContent): Promise<AssignedProtocol[]> {
+export async function ensureParticipant(
+  db: Db,
+  person: Participant,
+  now: number,
+  content: StudyContent,
+): Promise<AssignedProtocol[]> {
   const { rankingTeam, protocols } = await participantRows(db, person.id);
   if (rankingTeam === undefined) {
     await setUpParticipant(db, person, now, content);

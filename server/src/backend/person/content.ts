@@ -73,7 +73,8 @@ function loadReadme(file: string): Paragraph[] {
     for (const [, name] of p.text.matchAll(/\{([^{}]*)\}/g)) {
       const needs = PLACEHOLDERS[name!];
       if (!needs) fail(file, `unknown placeholder "{${name}}"`);
-      if (needs !== 'always' && p.when !== needs) fail(file, `"{${name}}" may only stand in a paragraph marked [${needs}]`);
+      if (needs !== 'always' && p.when !== needs)
+        fail(file, `"{${name}}" may only stand in a paragraph marked [${needs}]`);
     }
   }
   const all = paragraphs.map((p) => p.text).join('\n');
@@ -81,12 +82,15 @@ function loadReadme(file: string): Paragraph[] {
   for (const name of DOWNLOAD_FILES) {
     if (!all.includes(`${name}:`)) fail(file, `the text must explain "${name}:"`);
   }
-  if (!paragraphs.some((p) => p.when === 'recordings')) fail(file, 'a paragraph marked [recordings] must explain the recordings');
+  if (!paragraphs.some((p) => p.when === 'recordings'))
+    fail(file, 'a paragraph marked [recordings] must explain the recordings');
   return paragraphs;
 }
 
 export function loadDownloadContent(dir: string): DownloadContent {
-  return { readme: { Sie: loadReadme(path.join(dir, 'readme-sie.txt')), du: loadReadme(path.join(dir, 'readme-du.txt')) } };
+  return {
+    readme: { Sie: loadReadme(path.join(dir, 'readme-sie.txt')), du: loadReadme(path.join(dir, 'readme-du.txt')) },
+  };
 }
 
 /** The README of one archive, with Windows line ends (it is opened on every kind of computer). */
@@ -103,5 +107,8 @@ export function readmeText(
   const kept = content.readme[plan.child ? 'du' : 'Sie'].filter(
     (p) => p.when === undefined || (p.when === 'recordings' ? plan.recordings > 0 : plan.missingRecordings > 0),
   );
-  return kept.map((p) => `${p.text.replace(/\{(\w+)\}/g, (_, name: string) => values[name]!)}\n`).join('\n').replace(/\n/g, '\r\n');
+  return kept
+    .map((p) => `${p.text.replace(/\{(\w+)\}/g, (_, name: string) => values[name]!)}\n`)
+    .join('\n')
+    .replace(/\n/g, '\r\n');
 }

@@ -49,7 +49,13 @@ const CHUNK_BYTES = 64 * 1024;
  * every area is named "...At" or "...Date", which is what this relies on.
  */
 function readableTimes(key: string, value: unknown): unknown {
-  if (typeof value === 'number' && /(?:At|Date)$/.test(key) && Number.isInteger(value) && value >= 0 && value <= 8.64e15) {
+  if (
+    typeof value === 'number' &&
+    /(?:At|Date)$/.test(key) &&
+    Number.isInteger(value) &&
+    value >= 0 &&
+    value <= 8.64e15
+  ) {
     return new Date(value).toISOString();
   }
   return value;
@@ -79,14 +85,22 @@ export interface ExportPlan {
 }
 
 /** Everything but the two long tables, read before the answer starts. */
-export async function planExport(db: Db, config: Config, guideline: GuidelineContent, personId: number): Promise<ExportPlan | undefined> {
+export async function planExport(
+  db: Db,
+  config: Config,
+  guideline: GuidelineContent,
+  personId: number,
+): Promise<ExportPlan | undefined> {
   const account = await accountDataOf(db, personId);
   if (!account) return undefined;
   const assistant = await assistantDataOf(db, config.dataDir, personId);
   const files: ExportPlan['files'] = [
     { name: 'konto.json', content: exportJson(account) },
     { name: 'push-registrierung.json', content: exportJson(await pushRegistrationDataOf(db, personId)) },
-    { name: 'erinnerungen.json', content: exportJson(await reminderDataOf(db, config.push.reminderTimeZone, personId)) },
+    {
+      name: 'erinnerungen.json',
+      content: exportJson(await reminderDataOf(db, config.push.reminderTimeZone, personId)),
+    },
     { name: 'auswahlantworten.json', content: exportJson({ answers: await choiceAnswerDataOf(db, personId) }) },
     {
       name: 'frageboegen.json',
@@ -168,7 +182,12 @@ class ZipStream {
     });
   }
 
-  async add(name: string, mtime: Date, compress: boolean, source: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>) {
+  async add(
+    name: string,
+    mtime: Date,
+    compress: boolean,
+    source: Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>,
+  ) {
     const file = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
     file.mtime = mtime;
     this.zip.add(file);
@@ -203,7 +222,11 @@ async function writeArchive(
   createdAt: number,
 ): Promise<void> {
   const mtime = new Date(createdAt);
-  const readme = readmeText(texts, { child: plan.child, recordings: plan.recordings.length, missingRecordings: plan.missingRecordings }, createdAt);
+  const readme = readmeText(
+    texts,
+    { child: plan.child, recordings: plan.recordings.length, missingRecordings: plan.missingRecordings },
+    createdAt,
+  );
   await zip.add('README.txt', mtime, true, [readme]);
   const [account, ...rest] = plan.files;
   await zip.add(account!.name, mtime, true, [account!.content]);
@@ -217,7 +240,12 @@ async function writeArchive(
     const handle = await fs.promises.open(recording.file, 'r').catch(() => undefined);
     if (!handle) continue;
     try {
-      await zip.add(recording.entry, mtime, false, handle.createReadStream({ highWaterMark: CHUNK_BYTES, autoClose: false }));
+      await zip.add(
+        recording.entry,
+        mtime,
+        false,
+        handle.createReadStream({ highWaterMark: CHUNK_BYTES, autoClose: false }),
+      );
     } finally {
       await handle.close();
     }
@@ -237,7 +265,7 @@ export function registerPersonExport(root: FastifyInstance): void {
       preHandler: requirePerson,
       schema: {
         tags: ['person'],
-        summary: 'Download a copy of all of the person\'s data as a zip archive',
+        summary: "Download a copy of all of the person's data as a zip archive",
         description:
           'GetAllAppData. Answers 200 with a zip file (Content-Disposition attachment, velquin5-data-<date>.zip) ' +
           'holding README.txt (German, explains each file) and one JSON file per area: account, activity log, ' +
@@ -272,13 +300,17 @@ export function registerPersonExport(root: FastifyInstance): void {
         // Headers are gone by now: breaking the stream is the only way to tell
         // the client that the archive is incomplete (a truncated zip has no
         // central directory, so it cannot be mistaken for a whole one).
-        if (!(error instanceof ClosedError)) request.log.error({ err: error, personId }, 'data download failed while streaming');
+        if (!(error instanceof ClosedError))
+          request.log.error({ err: error, personId }, 'data download failed while streaming');
         zip.abort(error instanceof Error ? error : new Error(String(error)));
       });
       void reply
         .code(200)
         .header('content-type', 'application/zip')
-        .header('content-disposition', `attachment; filename="${exportFileName(createdAt, app.config.push.reminderTimeZone)}"`)
+        .header(
+          'content-disposition',
+          `attachment; filename="${exportFileName(createdAt, app.config.push.reminderTimeZone)}"`,
+        )
         .header('cache-control', 'no-store');
       return reply.send(zip.output);
     },

@@ -24,8 +24,8 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
         description:
           'UpdateNotificationMessageId. Stores `notificationMessageId` with its `applicationName` for the person `id`; ' +
           'an empty, blank (sign-out sends one space), null or absent `notificationMessageId` removes it. A token registered here is ' +
-          'taken away from any other person it was registered for, so a shared phone only gets its current user\'s pushes. ' +
-          '401 without a valid token; 403 when `id` is another person\'s; 422 a Web Push subscription whose endpoint ' +
+          "taken away from any other person it was registered for, so a shared phone only gets its current user's pushes. " +
+          "401 without a valid token; 403 when `id` is another person's; 422 a Web Push subscription whose endpoint " +
           'is not one of the allowed push services (PUSH_ENDPOINT_HOSTS) or points to an internal address.',
         security: [{ bearer: [] }],
         body: UpdateNotificationBody,

@@ -101,8 +101,10 @@ function checkValues(file: string, where: string, values: unknown): AnswerValue[
   if (!Array.isArray(values) || values.length === 0) fail(file, `${where} needs a non-empty "values" list`);
   const labels = new Set<string>();
   for (const v of values) {
-    if (typeof v?.label !== 'string' || typeof v?.value !== 'string') fail(file, `${where}: every value needs a text "label" and "value"`);
-    if (v.score !== undefined && (typeof v.score !== 'number' || !Number.isFinite(v.score))) fail(file, `${where}: "score" must be a number`);
+    if (typeof v?.label !== 'string' || typeof v?.value !== 'string')
+      fail(file, `${where}: every value needs a text "label" and "value"`);
+    if (v.score !== undefined && (typeof v.score !== 'number' || !Number.isFinite(v.score)))
+      fail(file, `${where}: "score" must be a number`);
     if (labels.has(v.label)) fail(file, `${where}: the answer "${v.label}" appears twice`);
     labels.add(v.label);
   }
@@ -111,10 +113,12 @@ function checkValues(file: string, where: string, values: unknown): AnswerValue[
 
 export function checkDefinition(file: string, raw: unknown, type: QuestionnaireType): Definition {
   const def = raw as Partial<Definition> | null;
-  if (!def || !Array.isArray(def.components) || def.components.length === 0) fail(file, 'needs a non-empty "components" list');
+  if (!def || !Array.isArray(def.components) || def.components.length === 0)
+    fail(file, 'needs a non-empty "components" list');
   if (def.components.length === 1) {
     const c = def.components[0] as MatrixComponent;
-    if (!Array.isArray(c.questions) || c.questions.length === 0) fail(file, 'a single component needs a non-empty "questions" list');
+    if (!Array.isArray(c.questions) || c.questions.length === 0)
+      fail(file, 'a single component needs a non-empty "questions" list');
     if (c.questions.some((q) => typeof q?.label !== 'string')) fail(file, 'every question needs a text "label"');
     const values = checkValues(file, 'the component', c.values);
     if (values.length !== 2 && values.some((v) => !/^\d+$/.test(v.label))) {
@@ -124,11 +128,16 @@ export function checkDefinition(file: string, raw: unknown, type: QuestionnaireT
     def.components.forEach((c, i) => {
       const comp = c as ListComponent;
       if (typeof comp.label !== 'string') fail(file, `component ${i + 1} needs a text "label"`);
-      if (comp.alternativeLabel !== undefined && typeof comp.alternativeLabel !== 'string') fail(file, `component ${i + 1}: "alternativeLabel" must be text`);
+      if (comp.alternativeLabel !== undefined && typeof comp.alternativeLabel !== 'string')
+        fail(file, `component ${i + 1}: "alternativeLabel" must be text`);
       checkValues(file, `component ${i + 1}`, comp.values);
     });
   }
-  return { type, title: typeof def.title === 'string' ? def.title : type, components: def.components as Definition['components'] };
+  return {
+    type,
+    title: typeof def.title === 'string' ? def.title : type,
+    components: def.components as Definition['components'],
+  };
 }
 
 /**
@@ -137,26 +146,39 @@ export function checkDefinition(file: string, raw: unknown, type: QuestionnaireT
  * chips) the same numbers. Only the texts differ.
  */
 function checkSameShape(file: string, base: Definition, other: Definition): void {
-  if (other.components.length !== base.components.length) fail(file, `needs ${base.components.length} component(s) like ${base.type}.json`);
+  if (other.components.length !== base.components.length)
+    fail(file, `needs ${base.components.length} component(s) like ${base.type}.json`);
   base.components.forEach((b, i) => {
     const o = other.components[i]!;
     const bq = (b as MatrixComponent).questions;
     const oq = (o as MatrixComponent).questions;
-    if ((bq?.length ?? -1) !== (oq?.length ?? -1)) fail(file, `component ${i + 1}: not the same questions as ${base.type}.json`);
-    if (((b as ListComponent).alternativeLabel === undefined) !== ((o as ListComponent).alternativeLabel === undefined)) {
+    if ((bq?.length ?? -1) !== (oq?.length ?? -1))
+      fail(file, `component ${i + 1}: not the same questions as ${base.type}.json`);
+    if (
+      ((b as ListComponent).alternativeLabel === undefined) !==
+      ((o as ListComponent).alternativeLabel === undefined)
+    ) {
       fail(file, `component ${i + 1}: "alternativeLabel" must be present exactly where ${base.type}.json has one`);
     }
-    if (o.values.length !== b.values.length) fail(file, `component ${i + 1}: needs ${b.values.length} answers like ${base.type}.json`);
+    if (o.values.length !== b.values.length)
+      fail(file, `component ${i + 1}: needs ${b.values.length} answers like ${base.type}.json`);
     b.values.forEach((v, j) => {
       const w = o.values[j]!;
-      if (w.value !== v.value || w.score !== v.score) fail(file, `component ${i + 1}, answer ${j + 1}: "value" and "score" must be those of ${base.type}.json`);
-      if (bq && b.values.length !== 2 && w.label !== v.label) fail(file, `component ${i + 1}: number chips keep their numbers`);
+      if (w.value !== v.value || w.score !== v.score)
+        fail(file, `component ${i + 1}, answer ${j + 1}: "value" and "score" must be those of ${base.type}.json`);
+      if (bq && b.values.length !== 2 && w.label !== v.label)
+        fail(file, `component ${i + 1}: number chips keep their numbers`);
     });
   });
 }
 
 /** The wording a person reads: Dutch or German by the profile's language, informal for a child. */
-export function wordingFor(content: StudyContent, type: QuestionnaireType, language: string | undefined, child: boolean): Definition | undefined {
+export function wordingFor(
+  content: StudyContent,
+  type: QuestionnaireType,
+  language: string | undefined,
+  child: boolean,
+): Definition | undefined {
   const base = content.definitions.get(type);
   if (!base) return undefined;
   const other = content.wordings.get(type) ?? {};
@@ -184,7 +206,8 @@ function readJson(file: string): unknown {
 }
 
 const tenths = (file: string, name: string, value: unknown): number => {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) fail(file, `"${name}" must be a number of at least 0`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    fail(file, `"${name}" must be a number of at least 0`);
   return Math.round(value * 10);
 };
 
@@ -203,8 +226,10 @@ export function loadContent(dir: string = defaultDir): StudyContent {
   for (const p of raw.protocols) {
     if (!Number.isInteger(p?.id) || p.id < 1) fail(file, 'every protocol needs a whole-number "id" of at least 1');
     if (!isType(p.type)) fail(file, `protocol ${p.id}: unknown type "${p.type}"`);
-    if (!Number.isInteger(p.frequency) || p.frequency < 1 || p.frequency > 366) fail(file, `protocol ${p.id}: "frequency" must be 1 to 366 days`);
-    if (protocols.some((q) => q.id === p.id || q.type === p.type)) fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
+    if (!Number.isInteger(p.frequency) || p.frequency < 1 || p.frequency > 366)
+      fail(file, `protocol ${p.id}: "frequency" must be 1 to 366 days`);
+    if (protocols.some((q) => q.id === p.id || q.type === p.type))
+      fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw JSON value, checked below
@@ -212,14 +237,16 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
       const list = value?.[key] ?? [];
       if (!Array.isArray(list)) fail(file, `${where}.${key} must be a list`);
-      for (const t of list) if (!protocols.some((p) => p.type === t)) fail(file, `${where}.${key}: no protocol of type "${t}"`);
+      for (const t of list)
+        if (!protocols.some((p) => p.type === t)) fail(file, `${where}.${key}: no protocol of type "${t}"`);
       return [...new Set(list as QuestionnaireType[])];
     };
     return { adult: pick('adult'), child: pick('child') };
   };
   const rawConditions = (raw.conditions ?? {}) as Record<string, unknown>;
   for (const name of Object.keys(rawConditions)) {
-    if (!(CONDITIONS as readonly string[]).includes(name)) fail(file, `conditions: unknown condition "${name}" (${CONDITIONS.join(', ')})`);
+    if (!(CONDITIONS as readonly string[]).includes(name))
+      fail(file, `conditions: unknown condition "${name}" (${CONDITIONS.join(', ')})`);
   }
   const conditions = {} as Record<Condition, Audiences>;
   for (const name of CONDITIONS) {
@@ -245,9 +272,11 @@ export function loadContent(dir: string = defaultDir): StudyContent {
       found[wording] = other;
       if (formOf(base) === 'list') {
         base.aliases ??= base.components.map(() => new Map());
-        other.components.forEach((c, i) => c.values.forEach((v, j) => {
-          if (!base.aliases![i]!.has(v.label.trim())) base.aliases![i]!.set(v.label.trim(), j);
-        }));
+        other.components.forEach((c, i) =>
+          c.values.forEach((v, j) => {
+            if (!base.aliases![i]!.has(v.label.trim())) base.aliases![i]!.set(v.label.trim(), j);
+          }),
+        );
       }
     }
     wordings.set(p.type, found);

@@ -102,7 +102,11 @@ export interface ProtocolRow {
   materialized_through: number | string;
 }
 
-export async function assignedProtocols(db: DbOrTx, personId: number, content: StudyContent): Promise<AssignedProtocol[]> {
+export async function assignedProtocols(
+  db: DbOrTx,
+  personId: number,
+  content: StudyContent,
+): Promise<AssignedProtocol[]> {
   const rows = await db
     .selectFrom('person_protocols')
     .select(['id', 'protocol_id', 'protocol_type', 'frequency', 'anchor_day', 'materialized_through'])
@@ -194,7 +198,12 @@ function assignedTypes(protocols: AssignedProtocol[]): string[] {
 }
 
 /** Open windows not yet filled in, the one that closes first at the top. */
-export async function todoReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
+export async function todoReports(
+  db: DbOrTx,
+  personId: number,
+  protocols: AssignedProtocol[],
+  now: number,
+): Promise<ReportRow[]> {
   if (protocols.length === 0) return [];
   const rows = await db
     .selectFrom('person_reports')
@@ -209,7 +218,12 @@ export async function todoReports(db: DbOrTx, personId: number, protocols: Assig
 }
 
 /** The next window of each protocol, the one that opens first at the top. */
-export async function upcomingReports(db: DbOrTx, personId: number, protocols: AssignedProtocol[], now: number): Promise<ReportRow[]> {
+export async function upcomingReports(
+  db: DbOrTx,
+  personId: number,
+  protocols: AssignedProtocol[],
+  now: number,
+): Promise<ReportRow[]> {
   if (protocols.length === 0) return [];
   const rows = await db
     .selectFrom('person_reports')
@@ -274,9 +288,7 @@ export async function saveAnswer(
   await db
     .insertInto('report_answers')
     .values({ report_id: reportId, question_nr: questionNr, question, answer, answered_at: now })
-    .onConflict((oc) =>
-      oc.columns(['report_id', 'question_nr']).doUpdateSet({ question, answer, answered_at: now }),
-    )
+    .onConflict((oc) => oc.columns(['report_id', 'question_nr']).doUpdateSet({ question, answer, answered_at: now }))
     .execute();
 }
 
@@ -340,8 +352,7 @@ export function answerRefusal(
 }
 
 export type CloseResult =
-  | { kind: 'closed' | 'already'; pointsTenths: number }
-  | { kind: 'not_found' | 'not_open' | 'expired' };
+  { kind: 'closed' | 'already'; pointsTenths: number } | { kind: 'not_found' | 'not_open' | 'expired' };
 
 /**
  * Closes a report once, inside the window rule (`windowRefusal`); a second
@@ -420,7 +431,13 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
   const answers = await db
     .selectFrom('report_answers')
     .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
-    .select(['report_answers.report_id', 'report_answers.question_nr', 'report_answers.question', 'report_answers.answer', 'report_answers.answered_at'])
+    .select([
+      'report_answers.report_id',
+      'report_answers.question_nr',
+      'report_answers.question',
+      'report_answers.answer',
+      'report_answers.answered_at',
+    ])
     .where('person_reports.person_id', '=', personId)
     .orderBy('report_answers.report_id')
     .orderBy('report_answers.question_nr')
@@ -444,7 +461,12 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
       scoreParts: r.score_parts ? (JSON.parse(r.score_parts) as Record<string, number>) : null,
       answers: answers
         .filter((a) => Number(a.report_id) === r.id)
-        .map((a) => ({ questionNr: Number(a.question_nr), question: a.question, answer: a.answer, answeredAt: Number(a.answered_at) })),
+        .map((a) => ({
+          questionNr: Number(a.question_nr),
+          question: a.question,
+          answer: a.answer,
+          answeredAt: Number(a.answered_at),
+        })),
     })),
   };
 }

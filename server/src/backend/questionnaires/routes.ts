@@ -97,7 +97,13 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       `${path}:personId`,
       {
         preHandler: requirePerson,
-        schema: { tags, security, summary, params: PersonIdParams, response: { 200: QuestionnaireList, ...errors(401, 403) } },
+        schema: {
+          tags,
+          security,
+          summary,
+          params: PersonIdParams,
+          response: { 200: QuestionnaireList, ...errors(401, 403) },
+        },
       },
       async (request, reply) => {
         if (!ensureSelf(request, reply, request.params.personId)) return reply;
@@ -107,9 +113,15 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       },
     );
 
-  listRoute(Endpoints.ToDoQuestionnaire, 'Questionnaires open now and not yet filled in', (id, at, p) => todoReports(app.db, id, p, at));
-  listRoute(Endpoints.UpcomingQuestionnaire, 'The next window of each questionnaire', (id, at, p) => upcomingReports(app.db, id, p, at));
-  listRoute(Endpoints.CompletedQuestionnaire, 'Questionnaires filled in during the last seven days', (id, at) => completedReports(app.db, id, at));
+  listRoute(Endpoints.ToDoQuestionnaire, 'Questionnaires open now and not yet filled in', (id, at, p) =>
+    todoReports(app.db, id, p, at),
+  );
+  listRoute(Endpoints.UpcomingQuestionnaire, 'The next window of each questionnaire', (id, at, p) =>
+    upcomingReports(app.db, id, p, at),
+  );
+  listRoute(Endpoints.CompletedQuestionnaire, 'Questionnaires filled in during the last seven days', (id, at) =>
+    completedReports(app.db, id, at),
+  );
 
   app.get(
     `${Endpoints.getQuestionairePercentage}:personId`,
@@ -192,7 +204,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       const at = now();
       const report = await findReport(app.db, person.id, toId(body.personReportId));
       if (!report) return refuse(reply, 404, 'not_found', 'no such report');
-      if (toId(body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
+      if (toId(body.protocolId) !== report.protocol_id)
+        return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
       const def = content.definitions.get(report.protocol_type as QuestionnaireType);
       if (!def) return refuse(reply, 404, 'not_found', 'this questionnaire is no longer offered');
       const refusal = answerRefusal(report, at, content);
@@ -254,7 +267,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       if (!ensureSelf(request, reply, request.body.personId)) return reply;
       const report = await findReport(app.db, request.person!.id, toId(request.body.reportId));
       if (!report) return refuse(reply, 404, 'not_found', 'no such report');
-      if (toId(request.body.protocolId) !== report.protocol_id) return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
+      if (toId(request.body.protocolId) !== report.protocol_id)
+        return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
       if (report.completed_at === null) return refuse(reply, 409, 'not_closed', 'the report is still open');
       const result = await rescore(app.db, report, content);
       return { reportId: report.id, score: result.score, parts: result.parts };
@@ -280,16 +294,23 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         return refuse(reply, 400, 'invalid_span', 'endDate must follow startDate by at most 62 days');
       }
       if (Math.abs(body.startDate) > MAX_TIME_MS || Math.abs(body.endDate) > MAX_TIME_MS) {
-        return refuse(reply, 400, 'invalid_span', 'startDate and endDate must be times in milliseconds since the epoch');
+        return refuse(
+          reply,
+          400,
+          'invalid_span',
+          'startDate and endDate must be times in milliseconds since the epoch',
+        );
       }
       // Stored times are whole milliseconds: [start, end) over them is [ceil(start), ceil(end)).
       const from = Math.ceil(body.startDate);
       const to = Math.ceil(body.endDate);
-      const def = body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
+      const def =
+        body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
       if (!def) return { data: [] };
       let questionNr: number | undefined;
       if (body.questionNr !== undefined) {
-        if (body.questionNr > questionCount(def)) return refuse(reply, 400, 'invalid_question', `${def.type} has no question ${body.questionNr}`);
+        if (body.questionNr > questionCount(def))
+          return refuse(reply, 400, 'invalid_question', `${def.type} has no question ${body.questionNr}`);
         questionNr = body.questionNr;
       } else if (def.type === 'NRS') {
         // The itch curves are per question; without one the average itch is meant.

@@ -1,4 +1,11 @@
-import { formOf, questionCount, type Definition, type ListComponent, type MatrixComponent, type QuestionnaireType } from './content';
+import {
+  formOf,
+  questionCount,
+  type Definition,
+  type ListComponent,
+  type MatrixComponent,
+  type QuestionnaireType,
+} from './content';
 
 /**
  * Answer checking and the scoring rule of each instrument (written down for

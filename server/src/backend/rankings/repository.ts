@@ -104,7 +104,11 @@ export async function rankingTeamOf(db: DbOrTx, personId: number): Promise<numbe
 
 /** The ranking part of a person's data download: points total and team. */
 export async function rankingDataOf(db: DbOrTx, personId: number): Promise<{ points: number; team: number | null }> {
-  const row = await db.selectFrom('person_points').select(['points_tenths', 'team']).where('person_id', '=', personId).executeTakeFirst();
+  const row = await db
+    .selectFrom('person_points')
+    .select(['points_tenths', 'team'])
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
   return { points: row ? Number(row.points_tenths) / 10 : 0, team: row ? Number(row.team) : null };
 }
 
@@ -116,7 +120,11 @@ export interface PersonRank {
 }
 
 export async function rankOf(db: DbOrTx, personId: number): Promise<PersonRank> {
-  const own = await db.selectFrom('person_points').select('points_tenths').where('person_id', '=', personId).executeTakeFirst();
+  const own = await db
+    .selectFrom('person_points')
+    .select('points_tenths')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
   if (!own) return { rank: 0, isLast: false, pointsTenths: 0 };
   const mine = Number(own.points_tenths);
   const above = await db
@@ -176,6 +184,10 @@ export function averageTenths(standing: Pick<TeamStanding, 'members' | 'pointsTe
 export async function rebuildRankings(db: DbOrTx): Promise<void> {
   await db.deleteFrom('ranking_levels').execute();
   await db.deleteFrom('team_points').execute();
-  await sql`insert into ranking_levels (points_tenths, persons) select points_tenths, count(*) from person_points group by points_tenths`.execute(db);
-  await sql`insert into team_points (team, members, points_tenths) select team, count(*), sum(points_tenths) from person_points group by team`.execute(db);
+  await sql`insert into ranking_levels (points_tenths, persons) select points_tenths, count(*) from person_points group by points_tenths`.execute(
+    db,
+  );
+  await sql`insert into team_points (team, members, points_tenths) select team, count(*), sum(points_tenths) from person_points group by team`.execute(
+    db,
+  );
 }

@@ -29,7 +29,8 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
       schema: {
         tags,
         security,
-        summary: 'Place, last-place flag and points of the token\u2019s person; the path names that person\u2019s study code',
+        summary:
+          'Place, last-place flag and points of the token\u2019s person; the path names that person\u2019s study code',
         params: StudyCodeParams,
         response: { 200: UserRank, ...errors(401, 403) },
       },

@@ -35,7 +35,12 @@ export function toRecord(row: ReminderRow) {
 
 /** Parses an id that arrives as a number or a digit text; undefined when no stored row can have it. */
 export function idOf(value: unknown): number | undefined {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
   return isRowId(id) ? id : undefined;
 }
 
@@ -92,7 +97,12 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
     },
 
     async listFor(personId: number) {
-      const rows = await db.selectFrom('reminders').selectAll().where('person_id', '=', personId).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('reminders')
+        .selectAll()
+        .where('person_id', '=', personId)
+        .orderBy('id')
+        .execute();
       return rows.map((r) => toRecord(r as ReminderRow));
     },
 
@@ -149,7 +159,12 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
         .executeTakeFirst();
       if (!row) return undefined;
       if (row.seen_at !== null) return Number(row.seen_at);
-      await db.updateTable('compliance').set({ seen_at: now }).where('id', '=', id).where('seen_at', 'is', null).execute();
+      await db
+        .updateTable('compliance')
+        .set({ seen_at: now })
+        .where('id', '=', id)
+        .where('seen_at', 'is', null)
+        .execute();
       return now;
     },
 
@@ -203,11 +218,29 @@ const numOrNull = (v: unknown): number | null => (v === null || v === undefined 
 /** The reminders part of a person's data download: the reminders and every push sent for the person. */
 export async function reminderDataOf(db: DbOrTx, timeZone: string, personId: number) {
   const reminders = await createReminderRepository(db, timeZone).listFor(personId);
-  const sources = await db.selectFrom('reminders').select(['id', 'source', 'created_at', 'updated_at']).where('person_id', '=', personId).execute();
+  const sources = await db
+    .selectFrom('reminders')
+    .select(['id', 'source', 'created_at', 'updated_at'])
+    .where('person_id', '=', personId)
+    .execute();
   const byId = new Map(sources.map((s) => [Number(s.id), s]));
   const compliance = await db
     .selectFrom('compliance')
-    .select(['id', 'reminder_id', 'measurement_ref', 'title', 'body', 'due_at', 'provider', 'sent_at', 'seen_at', 'completed_at', 'action', 'action_at', 'created_at'])
+    .select([
+      'id',
+      'reminder_id',
+      'measurement_ref',
+      'title',
+      'body',
+      'due_at',
+      'provider',
+      'sent_at',
+      'seen_at',
+      'completed_at',
+      'action',
+      'action_at',
+      'created_at',
+    ])
     .where('person_id', '=', personId)
     .orderBy('due_at')
     .orderBy('id')
@@ -257,5 +290,11 @@ export async function choiceAnswerDataOf(db: DbOrTx, personId: number) {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), questionnaireReport: r.person_report, question: r.question, answer: r.answer, createdAt: Number(r.created_at) }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    questionnaireReport: r.person_report,
+    question: r.question,
+    answer: r.answer,
+    createdAt: Number(r.created_at),
+  }));
 }

@@ -27,9 +27,9 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
         summary: method === 'POST' ? 'Create a reminder' : 'Change a reminder',
         description:
           'ReminderSave. Answers 200 with the stored record and its `id`. Pushes follow at `startDate` and then ' +
-          'every day or week (same wall-clock time in the study\'s time zone) until `endDate`; a start more than a ' +
-          'minute in the past begins with the next occurrence. PUT with an id that is not one of this person\'s ' +
-          'reminders creates a new one. 403 when `recipientId` is another person\'s.',
+          "every day or week (same wall-clock time in the study's time zone) until `endDate`; a start more than a " +
+          "minute in the past begins with the next occurrence. PUT with an id that is not one of this person's " +
+          "reminders creates a new one. 403 when `recipientId` is another person's.",
         security,
         body: S.ReminderRecordBody,
         response: { 200: S.ReminderRecord, 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
@@ -71,7 +71,7 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
         summary: 'Remove a reminder',
         description:
           'DeleteReminder. `reminderId` is the compliance id a reminder push carried (`data.id`; the record is then ' +
-          'marked done and its reminder removed) or the reminder\'s own id. 404 when it names nothing of this person\'s.',
+          "marked done and its reminder removed) or the reminder's own id. 404 when it names nothing of this person's.",
         security,
         body: S.DeleteReminderBody,
         response: { 200: S.DeleteReminderAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer },
@@ -86,7 +86,10 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       // Marking the push done and removing its reminder happen together or not at all.
       const { wasCompliance, removed } = await app.db.transaction().execute(async (trx) => {
         const scoped = createReminderRepository(trx, app.config.push.reminderTimeZone);
-        return { wasCompliance: await scoped.complianceExists(personId, id), removed: await scoped.remove(personId, id, now()) };
+        return {
+          wasCompliance: await scoped.complianceExists(personId, id),
+          removed: await scoped.remove(personId, id, now()),
+        };
       });
       if (removed === undefined && !wasCompliance) return notFound(reply, 'the reminder');
       return { deleted: removed !== undefined, reminderId: removed ?? null };
@@ -100,7 +103,8 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       schema: {
         tags: ['reminders'],
         summary: 'Report a reminder push as seen',
-        description: 'ReminderIsSeenMobile. Records when the person opened the push of this compliance record (first time only).',
+        description:
+          'ReminderIsSeenMobile. Records when the person opened the push of this compliance record (first time only).',
         security,
         body: S.SeenBody,
         response: { 200: S.SeenAnswer, 401: ErrorAnswer, 404: ErrorAnswer },
@@ -153,7 +157,8 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
     },
     async (request, reply) => {
       const id = idOf(request.body.reminderId);
-      const done = id !== undefined && (await repo().medicationAction(request.person!.id, id, request.body.actionName, now()));
+      const done =
+        id !== undefined && (await repo().medicationAction(request.person!.id, id, request.body.actionName, now()));
       if (!done) return notFound(reply, 'the reminder');
       return { id: id!, action: request.body.actionName };
     },
@@ -167,8 +172,8 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
         tags: ['reminders'],
         summary: 'Store one chosen answer of a multiple-choice question',
         description:
-          'MultiChoiceEndpoint. Stored for the bearer token\'s person; 403 when `personReport` names another ' +
-          'person\'s questionnaire report.',
+          "MultiChoiceEndpoint. Stored for the bearer token's person; 403 when `personReport` names another " +
+          "person's questionnaire report.",
         security,
         body: S.ChoiceBody,
         response: { 200: S.ChoiceAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
@@ -184,7 +189,13 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
           return reply.code(403).send({ error: 'forbidden', message: 'this report belongs to another person' });
         }
       }
-      const id = await repo().saveChoice(personId, reportId === undefined ? null : String(reportId), question, answer, now());
+      const id = await repo().saveChoice(
+        personId,
+        reportId === undefined ? null : String(reportId),
+        question,
+        answer,
+        now(),
+      );
       return { id };
     },
   );

@@ -57,7 +57,10 @@ export async function signInStaff(
   const token = `${STAFF_TOKEN_PREFIX}${crypto.randomBytes(32).toString('base64url')}`;
   const expiresAt = now + settings.sessionSeconds * 1000;
   await insertStaffSession(db, hashToken(token), account.id, expiresAt, now);
-  return { token, member: { id: account.id, email: account.email, role: account.role, studyCodes: account.studyCodes, expiresAt } };
+  return {
+    token,
+    member: { id: account.id, email: account.email, role: account.role, studyCodes: account.studyCodes, expiresAt },
+  };
 }
 
 export async function resolveStaffToken(db: DbOrTx, token: string, now: number): Promise<StaffMember | undefined> {

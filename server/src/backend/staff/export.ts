@@ -40,14 +40,25 @@ interface Table {
   rows: Cell[][];
 }
 
-const csv = (table: Table) => [table.columns.map((c) => c.name), ...table.rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
+const csv = (table: Table) =>
+  [table.columns.map((c) => c.name), ...table.rows].map((row) => row.map(csvField).join(',')).join('\r\n') + '\r\n';
 
-const participantColumn: Column = { name: 'participant', type: 'text', description: 'Pseudonym of the participant (P followed by five digits); the same in every file and in the FHIR resources' };
+const participantColumn: Column = {
+  name: 'participant',
+  type: 'text',
+  description:
+    'Pseudonym of the participant (P followed by five digits); the same in every file and in the FHIR resources',
+};
 
 export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
   const people = await participantsOf(db, patterns);
   const ids = people.map((p) => Number(p.id));
-  const [reports, answers, entries, logs] = await Promise.all([reportsOf(db, ids), answersOf(db, ids), entriesOf(db, ids), logEntriesOf(db, ids)]);
+  const [reports, answers, entries, logs] = await Promise.all([
+    reportsOf(db, ids),
+    answersOf(db, ids),
+    entriesOf(db, ids),
+    logEntriesOf(db, ids),
+  ]);
   const p = (personId: unknown) => pseudonymOf(Number(personId));
   const flagsCell = (list: string[]) => list.join(';');
 
@@ -63,9 +74,22 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'child', type: 'integer', description: '1 for a child participant, 0 for an adult' },
         { name: 'start_date', type: 'datetime', description: 'Registration time (ISO 8601, UTC)' },
         { name: 'participation', type: 'text', description: 'active, paused or ended' },
-        { name: 'participation_changed_at', type: 'datetime', description: 'When the participation was last paused, ended or resumed; empty if never' },
+        {
+          name: 'participation_changed_at',
+          type: 'datetime',
+          description: 'When the participation was last paused, ended or resumed; empty if never',
+        },
       ],
-      rows: people.map((r) => [p(r.id), r.study_code, r.edition, num(r.team), num(r.child), iso(r.created_at), r.status ?? 'active', iso(r.changed_at)]),
+      rows: people.map((r) => [
+        p(r.id),
+        r.study_code,
+        r.edition,
+        num(r.team),
+        num(r.child),
+        iso(r.created_at),
+        r.status ?? 'active',
+        iso(r.changed_at),
+      ]),
     },
     {
       file: 'answers.csv',
@@ -73,13 +97,25 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
       columns: [
         participantColumn,
         { name: 'questionnaire', type: 'text', description: 'Questionnaire type (ADCT, NRS, ACQ5, ...)' },
-        { name: 'report_id', type: 'integer', description: 'The questionnaire window the answer belongs to (see scores.csv)' },
+        {
+          name: 'report_id',
+          type: 'integer',
+          description: 'The questionnaire window the answer belongs to (see scores.csv)',
+        },
         { name: 'question_nr', type: 'integer', description: 'Number of the question within the questionnaire' },
         { name: 'question', type: 'text', description: 'Question text as shown' },
         { name: 'answer', type: 'text', description: 'Answer value as the app sent it' },
         { name: 'answered_at', type: 'datetime', description: 'When the answer was received (ISO 8601, UTC)' },
       ],
-      rows: answers.map((a) => [p(a.person_id), a.protocol_type, num(a.report_id), num(a.question_nr), a.question, a.answer, iso(a.answered_at)]),
+      rows: answers.map((a) => [
+        p(a.person_id),
+        a.protocol_type,
+        num(a.report_id),
+        num(a.question_nr),
+        a.question,
+        a.answer,
+        iso(a.answered_at),
+      ]),
     },
     {
       file: 'scores.csv',
@@ -88,14 +124,28 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         participantColumn,
         { name: 'questionnaire', type: 'text', description: 'Questionnaire type' },
         { name: 'report_id', type: 'integer', description: 'Id of the window' },
-        { name: 'period', type: 'integer', description: 'Number of the window since the questionnaire was assigned, from 0' },
+        {
+          name: 'period',
+          type: 'integer',
+          description: 'Number of the window since the questionnaire was assigned, from 0',
+        },
         { name: 'window_start', type: 'datetime', description: 'When the window opened' },
         { name: 'window_end', type: 'datetime', description: 'When the window closes or closed' },
         { name: 'completed_at', type: 'datetime', description: 'When it was filled in; empty if not' },
         { name: 'score', type: 'decimal', description: 'Score of the questionnaire; empty if not filled in' },
         { name: 'points', type: 'decimal', description: 'Points won for it' },
       ],
-      rows: reports.map((r) => [p(r.person_id), r.protocol_type, num(r.id), num(r.period), iso(r.start_at), iso(r.end_at), iso(r.completed_at), num(r.score), r.points_tenths === null ? null : Number(r.points_tenths) / 10]),
+      rows: reports.map((r) => [
+        p(r.person_id),
+        r.protocol_type,
+        num(r.id),
+        num(r.period),
+        iso(r.start_at),
+        iso(r.end_at),
+        iso(r.completed_at),
+        num(r.score),
+        r.points_tenths === null ? null : Number(r.points_tenths) / 10,
+      ]),
     },
     {
       file: 'vital_values.csv',
@@ -108,10 +158,24 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'diastolic', type: 'integer', description: 'Diastolic blood pressure, mmHg' },
         { name: 'heart_rate', type: 'integer', description: 'Heart rate, beats per minute' },
         { name: 'weight_kg', type: 'decimal', description: 'Body weight, kg' },
-        { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";" (blood_pressure_high, heart_rate_low, ...)' },
+        {
+          name: 'flags',
+          type: 'list',
+          description: 'Thresholds the entry crossed, separated by ";" (blood_pressure_high, heart_rate_low, ...)',
+        },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
       ],
-      rows: entries.vital.map((v) => [p(v.person_id), num(v.id), iso(v.created_at), num(v.systolic), num(v.diastolic), num(v.heart_rate), num(v.weight_kg), flagsCell(entryFlags(v)), iso(v.seen_at)]),
+      rows: entries.vital.map((v) => [
+        p(v.person_id),
+        num(v.id),
+        iso(v.created_at),
+        num(v.systolic),
+        num(v.diastolic),
+        num(v.heart_rate),
+        num(v.weight_kg),
+        flagsCell(entryFlags(v)),
+        iso(v.seen_at),
+      ]),
     },
     {
       file: 'diary.csv',
@@ -120,7 +184,11 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         participantColumn,
         { name: 'entry_id', type: 'integer', description: 'Id of the entry' },
         { name: 'recorded_at', type: 'datetime', description: 'When it was recorded' },
-        { name: 'breathlessness', type: 'integer', description: 'Breathlessness: 0 none, 1 mild, 2 moderate, 3 severe' },
+        {
+          name: 'breathlessness',
+          type: 'integer',
+          description: 'Breathlessness: 0 none, 1 mild, 2 moderate, 3 severe',
+        },
         { name: 'oedema', type: 'integer', description: 'Swelling (oedema): 0 none, 1 some, 2 marked' },
         { name: 'pain_level', type: 'integer', description: 'Pain, 0 to 10' },
         { name: 'remarks', type: 'text', description: 'Free text the participant added' },
@@ -128,7 +196,18 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
       ],
-      rows: entries.symptom.map((s) => [p(s.person_id), num(s.id), iso(s.created_at), num(s.breathlessness), num(s.oedema), num(s.pain_level), s.remarks as string | null, s.lang as string, flagsCell(entryFlags(s)), iso(s.seen_at)]),
+      rows: entries.symptom.map((s) => [
+        p(s.person_id),
+        num(s.id),
+        iso(s.created_at),
+        num(s.breathlessness),
+        num(s.oedema),
+        num(s.pain_level),
+        s.remarks as string | null,
+        s.lang as string,
+        flagsCell(entryFlags(s)),
+        iso(s.seen_at),
+      ]),
     },
     {
       file: 'exercise_results.csv',
@@ -140,11 +219,25 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'exercise', type: 'text', description: 'Which exercise (chair_task, ...)' },
         { name: 'difficulty', type: 'integer', description: 'How hard it was, 0 to 10' },
         { name: 'annoyance', type: 'integer', description: 'How bothersome it was, 0 to 10' },
-        { name: 'stand_ups', type: 'integer', description: 'How often the participant stood up in the minute; empty if not recorded' },
+        {
+          name: 'stand_ups',
+          type: 'integer',
+          description: 'How often the participant stood up in the minute; empty if not recorded',
+        },
         { name: 'stop_reason', type: 'text', description: 'Why the exercise was stopped early; empty if it was not' },
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
       ],
-      rows: entries.exercise.map((e) => [p(e.person_id), num(e.id), iso(e.created_at), e.exercise as string, num(e.difficulty), num(e.annoyance), num(e.stand_ups), (e.stop_reason as string | null | undefined) ?? null, flagsCell(entryFlags(e))]),
+      rows: entries.exercise.map((e) => [
+        p(e.person_id),
+        num(e.id),
+        iso(e.created_at),
+        e.exercise as string,
+        num(e.difficulty),
+        num(e.annoyance),
+        num(e.stand_ups),
+        (e.stop_reason as string | null | undefined) ?? null,
+        flagsCell(entryFlags(e)),
+      ]),
     },
     {
       file: 'log.csv',
@@ -154,7 +247,7 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         { name: 'entry_id', type: 'integer', description: 'Id of the entry' },
         { name: 'activity', type: 'text', description: 'The event (APP_OPENED, HOME_OPENED, ...)' },
         { name: 'agent', type: 'text', description: 'The assistant picture chosen at the time' },
-        { name: 'client_date', type: 'datetime', description: 'When it happened by the phone\'s clock' },
+        { name: 'client_date', type: 'datetime', description: "When it happened by the phone's clock" },
         { name: 'received_at', type: 'datetime', description: 'When the server received it' },
       ],
       rows: logs.map((l) => [p(l.person_id), num(l.id), l.activity, l.agent, iso(l.client_date), iso(l.received_at)]),
@@ -170,7 +263,10 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
       { name: 'type', type: 'text', description: '' },
       { name: 'description', type: 'text', description: '' },
     ],
-    rows: tables.flatMap((t) => [[t.file, '', 'file', t.description], ...t.columns.map((c) => [t.file, c.name, c.type, c.description])]),
+    rows: tables.flatMap((t) => [
+      [t.file, '', 'file', t.description],
+      ...t.columns.map((c) => [t.file, c.name, c.type, c.description]),
+    ]),
   };
 
   const fhir = fhirResources({ people, reports, answers, entries });
@@ -190,7 +286,9 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
 
 export function zipFiles(files: Record<string, string>, now: number): Uint8Array {
   const mtime = new Date(now);
-  return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, [strToU8(text), { mtime, level: 6 }]])));
+  return zipSync(
+    Object.fromEntries(Object.entries(files).map(([name, text]) => [name, [strToU8(text), { mtime, level: 6 }]])),
+  );
 }
 
 // ---- FHIR R4
@@ -199,7 +297,15 @@ const LOINC = 'http://loinc.org';
 const UCUM = 'http://unitsofmeasure.org';
 const LOCAL = 'urn:velquin5:codes';
 const category = (code: 'vital-signs' | 'survey') => [
-  { coding: [{ system: 'http://terminology.hl7.org/CodeSystem/observation-category', code, display: code === 'vital-signs' ? 'Vital Signs' : 'Survey' }] },
+  {
+    coding: [
+      {
+        system: 'http://terminology.hl7.org/CodeSystem/observation-category',
+        code,
+        display: code === 'vital-signs' ? 'Vital Signs' : 'Survey',
+      },
+    ],
+  },
 ];
 const quantity = (value: number, unit: string, code: string) => ({ value, unit, system: UCUM, code });
 
@@ -239,7 +345,15 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
     .map((qr) => (qr.item.length ? qr : { ...qr, item: undefined }));
 
   const observations: object[] = [];
-  const observation = (id: string, personId: unknown, at: unknown, kind: 'vital-signs' | 'survey', code: object, rest: object, flags: string[]) => {
+  const observation = (
+    id: string,
+    personId: unknown,
+    at: unknown,
+    kind: 'vital-signs' | 'survey',
+    code: object,
+    rest: object,
+    flags: string[],
+  ) => {
     observations.push({
       resourceType: 'Observation',
       id,
@@ -257,45 +371,131 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
 
   for (const r of reports) {
     if (r.completed_at === null || r.score === null) continue;
-    observation(`score-${r.id}`, r.person_id, r.completed_at, 'survey', local(`score-${r.protocol_type}`, `${r.protocol_type} score`), {
-      valueQuantity: { value: Number(r.score) },
-      derivedFrom: [{ reference: `QuestionnaireResponse/qr-${r.id}` }],
-    }, []);
+    observation(
+      `score-${r.id}`,
+      r.person_id,
+      r.completed_at,
+      'survey',
+      local(`score-${r.protocol_type}`, `${r.protocol_type} score`),
+      {
+        valueQuantity: { value: Number(r.score) },
+        derivedFrom: [{ reference: `QuestionnaireResponse/qr-${r.id}` }],
+      },
+      [],
+    );
   }
   for (const v of entries.vital) {
     const flags = entryFlags(v);
     if (v.systolic !== null || v.diastolic !== null) {
       const component = [
-        ...(v.systolic !== null ? [{ code: loinc('8480-6', 'Systolic blood pressure'), valueQuantity: quantity(Number(v.systolic), 'mmHg', 'mm[Hg]') }] : []),
-        ...(v.diastolic !== null ? [{ code: loinc('8462-4', 'Diastolic blood pressure'), valueQuantity: quantity(Number(v.diastolic), 'mmHg', 'mm[Hg]') }] : []),
+        ...(v.systolic !== null
+          ? [
+              {
+                code: loinc('8480-6', 'Systolic blood pressure'),
+                valueQuantity: quantity(Number(v.systolic), 'mmHg', 'mm[Hg]'),
+              },
+            ]
+          : []),
+        ...(v.diastolic !== null
+          ? [
+              {
+                code: loinc('8462-4', 'Diastolic blood pressure'),
+                valueQuantity: quantity(Number(v.diastolic), 'mmHg', 'mm[Hg]'),
+              },
+            ]
+          : []),
       ];
-      observation(`bp-${v.id}`, v.person_id, v.created_at, 'vital-signs', loinc('85354-9', 'Blood pressure panel with all children optional'), { component }, flags.filter((f) => f.startsWith('blood_pressure')));
+      observation(
+        `bp-${v.id}`,
+        v.person_id,
+        v.created_at,
+        'vital-signs',
+        loinc('85354-9', 'Blood pressure panel with all children optional'),
+        { component },
+        flags.filter((f) => f.startsWith('blood_pressure')),
+      );
     }
     if (v.heart_rate !== null) {
-      observation(`hr-${v.id}`, v.person_id, v.created_at, 'vital-signs', loinc('8867-4', 'Heart rate'), { valueQuantity: quantity(Number(v.heart_rate), 'beats/minute', '/min') }, flags.filter((f) => f.startsWith('heart_rate')));
+      observation(
+        `hr-${v.id}`,
+        v.person_id,
+        v.created_at,
+        'vital-signs',
+        loinc('8867-4', 'Heart rate'),
+        { valueQuantity: quantity(Number(v.heart_rate), 'beats/minute', '/min') },
+        flags.filter((f) => f.startsWith('heart_rate')),
+      );
     }
     if (v.weight_kg !== null) {
-      observation(`weight-${v.id}`, v.person_id, v.created_at, 'vital-signs', loinc('29463-7', 'Body weight'), { valueQuantity: quantity(Number(v.weight_kg), 'kg', 'kg') }, flags.filter((f) => f.startsWith('weight')));
+      observation(
+        `weight-${v.id}`,
+        v.person_id,
+        v.created_at,
+        'vital-signs',
+        loinc('29463-7', 'Body weight'),
+        { valueQuantity: quantity(Number(v.weight_kg), 'kg', 'kg') },
+        flags.filter((f) => f.startsWith('weight')),
+      );
     }
   }
   for (const s of entries.symptom) {
     const flags = entryFlags(s);
     if (s.pain_level !== null) {
-      observation(`pain-${s.id}`, s.person_id, s.created_at, 'survey', loinc('72514-3', 'Pain severity - 0-10 verbal numeric rating [Score] - Reported'), { valueInteger: Number(s.pain_level) }, []);
+      observation(
+        `pain-${s.id}`,
+        s.person_id,
+        s.created_at,
+        'survey',
+        loinc('72514-3', 'Pain severity - 0-10 verbal numeric rating [Score] - Reported'),
+        { valueInteger: Number(s.pain_level) },
+        [],
+      );
     }
     if (s.breathlessness !== null) {
-      observation(`breathlessness-${s.id}`, s.person_id, s.created_at, 'survey', local('breathlessness', 'Breathlessness (0 none to 3 severe)'), { valueInteger: Number(s.breathlessness) }, flags.filter((f) => f.startsWith('breathlessness')));
+      observation(
+        `breathlessness-${s.id}`,
+        s.person_id,
+        s.created_at,
+        'survey',
+        local('breathlessness', 'Breathlessness (0 none to 3 severe)'),
+        { valueInteger: Number(s.breathlessness) },
+        flags.filter((f) => f.startsWith('breathlessness')),
+      );
     }
     if (s.oedema !== null) {
-      observation(`oedema-${s.id}`, s.person_id, s.created_at, 'survey', local('oedema', 'Oedema (0 none to 2 marked)'), { valueInteger: Number(s.oedema) }, flags.filter((f) => f.startsWith('oedema')));
+      observation(
+        `oedema-${s.id}`,
+        s.person_id,
+        s.created_at,
+        'survey',
+        local('oedema', 'Oedema (0 none to 2 marked)'),
+        { valueInteger: Number(s.oedema) },
+        flags.filter((f) => f.startsWith('oedema')),
+      );
     }
   }
   for (const e of entries.exercise) {
     if (e.stand_ups !== null && e.stand_ups !== undefined) {
-      observation(`standups-${e.id}`, e.person_id, e.created_at, 'survey', local(`${String(e.exercise)}-stand-ups`, 'Stand-ups in one minute'), { valueInteger: Number(e.stand_ups) }, entryFlags(e));
+      observation(
+        `standups-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-stand-ups`, 'Stand-ups in one minute'),
+        { valueInteger: Number(e.stand_ups) },
+        entryFlags(e),
+      );
     }
     if (e.difficulty !== null) {
-      observation(`difficulty-${e.id}`, e.person_id, e.created_at, 'survey', local(`${String(e.exercise)}-difficulty`, 'Exercise difficulty (0 to 10)'), { valueInteger: Number(e.difficulty) }, []);
+      observation(
+        `difficulty-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-difficulty`, 'Exercise difficulty (0 to 10)'),
+        { valueInteger: Number(e.difficulty) },
+        [],
+      );
     }
   }
   return { patients, responses, observations };

@@ -66,7 +66,11 @@ export async function staffById(db: DbOrTx, id: number): Promise<StaffAccount | 
 }
 
 export async function listStaff(db: DbOrTx) {
-  return db.selectFrom('staff_accounts').select(['id', 'email', 'role', 'study_codes', 'created_at']).orderBy('id').execute();
+  return db
+    .selectFrom('staff_accounts')
+    .select(['id', 'email', 'role', 'study_codes', 'created_at'])
+    .orderBy('id')
+    .execute();
 }
 
 /**
@@ -78,14 +82,23 @@ export async function recordStaffFailure(db: DbOrTx, staffId: number, max: numbe
   const row = await db
     .updateTable('staff_accounts')
     .set((eb) => ({
-      failed_logins: eb.case().when('locked_until', '>', 0).then(1).else(eb('failed_logins', '+', 1)).end(),
+      failed_logins: eb
+        .case()
+        .when('locked_until', '>', 0)
+        .then(1)
+        .else(eb('failed_logins', '+', 1))
+        .end(),
       locked_until: 0,
     }))
     .where('id', '=', staffId)
     .returning('failed_logins')
     .executeTakeFirst();
   if (row && Number(row.failed_logins) >= max) {
-    await db.updateTable('staff_accounts').set({ failed_logins: 0, locked_until: now + lockMs }).where('id', '=', staffId).execute();
+    await db
+      .updateTable('staff_accounts')
+      .set({ failed_logins: 0, locked_until: now + lockMs })
+      .where('id', '=', staffId)
+      .execute();
   }
 }
 
@@ -104,16 +117,31 @@ export async function claimTotpStep(db: DbOrTx, staffId: number, step: number): 
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertStaffSession(db: DbOrTx, tokenHash: string, staffId: number, expiresAt: number, now: number) {
+export async function insertStaffSession(
+  db: DbOrTx,
+  tokenHash: string,
+  staffId: number,
+  expiresAt: number,
+  now: number,
+) {
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('expires_at', '<=', now).execute();
-  await db.insertInto('staff_sessions').values({ token_hash: tokenHash, staff_id: staffId, expires_at: expiresAt, created_at: now }).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash, staff_id: staffId, expires_at: expiresAt, created_at: now })
+    .execute();
 }
 
 export async function sessionOf(db: DbOrTx, tokenHash: string) {
   return db
     .selectFrom('staff_sessions')
     .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_sessions.staff_id')
-    .select(['staff_accounts.id', 'staff_accounts.email', 'staff_accounts.role', 'staff_accounts.study_codes', 'staff_sessions.expires_at'])
+    .select([
+      'staff_accounts.id',
+      'staff_accounts.email',
+      'staff_accounts.role',
+      'staff_accounts.study_codes',
+      'staff_sessions.expires_at',
+    ])
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
@@ -133,7 +161,15 @@ export async function writeAudit(
   for (let i = 0; i < entries.length; i += 500) {
     await db
       .insertInto('staff_audit')
-      .values(entries.slice(i, i + 500).map((e) => ({ staff_id: e.staffId, person_id: e.personId, action: e.action, detail: e.detail ?? null, created_at: now })))
+      .values(
+        entries.slice(i, i + 500).map((e) => ({
+          staff_id: e.staffId,
+          person_id: e.personId,
+          action: e.action,
+          detail: e.detail ?? null,
+          created_at: now,
+        })),
+      )
       .execute();
   }
 }
@@ -142,7 +178,15 @@ export async function auditEntries(db: DbOrTx, filter: { personId?: number; emai
   let query = db
     .selectFrom('staff_audit')
     .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_audit.staff_id')
-    .select(['staff_audit.id', 'staff_audit.created_at', 'staff_accounts.email', 'staff_accounts.role', 'staff_audit.person_id', 'staff_audit.action', 'staff_audit.detail']);
+    .select([
+      'staff_audit.id',
+      'staff_audit.created_at',
+      'staff_accounts.email',
+      'staff_accounts.role',
+      'staff_audit.person_id',
+      'staff_audit.action',
+      'staff_audit.detail',
+    ]);
   if (filter.personId !== undefined) query = query.where('staff_audit.person_id', '=', filter.personId);
   if (filter.email !== undefined) query = query.where('staff_accounts.email', '=', filter.email);
   if (filter.since !== undefined) query = query.where('staff_audit.created_at', '>=', filter.since);
@@ -210,10 +254,32 @@ export async function questionnaireWindows(db: DbOrTx, personIds: number[], now:
 export async function lastActivities(db: DbOrTx, personIds: number[]) {
   if (personIds.length === 0) return new Map<number, number>();
   const sources = await Promise.all([
-    db.selectFrom('app_logs').select(['person_id', (eb) => eb.fn.max('received_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
-    db.selectFrom('person_reports').select(['person_id', (eb) => eb.fn.max('completed_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
-    ...(['assistant_symptom_entries', 'assistant_vital_values', 'assistant_exercise_feedback', 'assistant_uploads'] as const).map((table) =>
-      db.selectFrom(table).select(['person_id', (eb) => eb.fn.max('created_at').as('at')]).where('person_id', 'in', personIds).groupBy('person_id').execute(),
+    db
+      .selectFrom('app_logs')
+      .select(['person_id', (eb) => eb.fn.max('received_at').as('at')])
+      .where('person_id', 'in', personIds)
+      .groupBy('person_id')
+      .execute(),
+    db
+      .selectFrom('person_reports')
+      .select(['person_id', (eb) => eb.fn.max('completed_at').as('at')])
+      .where('person_id', 'in', personIds)
+      .groupBy('person_id')
+      .execute(),
+    ...(
+      [
+        'assistant_symptom_entries',
+        'assistant_vital_values',
+        'assistant_exercise_feedback',
+        'assistant_uploads',
+      ] as const
+    ).map((table) =>
+      db
+        .selectFrom(table)
+        .select(['person_id', (eb) => eb.fn.max('created_at').as('at')])
+        .where('person_id', 'in', personIds)
+        .groupBy('person_id')
+        .execute(),
     ),
   ]);
   const last = new Map<number, number>();
@@ -240,7 +306,9 @@ export async function entriesOf(db: DbOrTx, personIds: number[]) {
     db
       .selectFrom(ENTRY_TABLES[kind])
       .leftJoin('staff_flag_reviews', (join) =>
-        join.onRef('staff_flag_reviews.entry_id', '=', `${ENTRY_TABLES[kind]}.id` as never).on('staff_flag_reviews.entry_kind', '=', kind),
+        join
+          .onRef('staff_flag_reviews.entry_id', '=', `${ENTRY_TABLES[kind]}.id` as never)
+          .on('staff_flag_reviews.entry_kind', '=', kind),
       )
       .leftJoin('staff_accounts', 'staff_accounts.id', 'staff_flag_reviews.staff_id')
       .selectAll(ENTRY_TABLES[kind])
@@ -248,17 +316,22 @@ export async function entriesOf(db: DbOrTx, personIds: number[]) {
       .where(`${ENTRY_TABLES[kind]}.person_id` as never, 'in', personIds as never)
       .orderBy(`${ENTRY_TABLES[kind]}.created_at` as never)
       .orderBy(`${ENTRY_TABLES[kind]}.id` as never)
-      .execute() as Promise<(Record<string, unknown> & { id: number; person_id: number; created_at: number; flags: string | null; seen_at: number | null; seen_by: string | null })[]>;
+      .execute() as Promise<
+      (Record<string, unknown> & {
+        id: number;
+        person_id: number;
+        created_at: number;
+        flags: string | null;
+        seen_at: number | null;
+        seen_by: string | null;
+      })[]
+    >;
   const [symptom, vital, exercise] = await Promise.all([read('symptom'), read('vital'), read('exercise')]);
   return { symptom, vital, exercise };
 }
 
 export async function entryOwner(db: DbOrTx, kind: EntryKind, entryId: number) {
-  const row = await db
-    .selectFrom(ENTRY_TABLES[kind])
-    .selectAll()
-    .where('id', '=', entryId)
-    .executeTakeFirst();
+  const row = await db.selectFrom(ENTRY_TABLES[kind]).selectAll().where('id', '=', entryId).executeTakeFirst();
   return row as (Record<string, unknown> & { person_id: number }) | undefined;
 }
 
@@ -341,7 +414,17 @@ export async function reportsOf(db: DbOrTx, personIds: number[]) {
   if (personIds.length === 0) return [];
   return db
     .selectFrom('person_reports')
-    .select(['id', 'person_id', 'protocol_type', 'period', 'start_at', 'end_at', 'completed_at', 'score', 'points_tenths'])
+    .select([
+      'id',
+      'person_id',
+      'protocol_type',
+      'period',
+      'start_at',
+      'end_at',
+      'completed_at',
+      'score',
+      'points_tenths',
+    ])
     .where('person_id', 'in', personIds)
     .orderBy('person_id')
     .orderBy('start_at')
@@ -366,7 +449,13 @@ export async function logEntriesOf(db: DbOrTx, personIds: number[]) {
 export type ParticipationStatus = 'active' | 'paused' | 'ended';
 export const PARTICIPATION_STATUSES: readonly ParticipationStatus[] = ['active', 'paused', 'ended'];
 
-export async function setParticipation(db: DbOrTx, personId: number, status: ParticipationStatus, changedBy: string, now: number) {
+export async function setParticipation(
+  db: DbOrTx,
+  personId: number,
+  status: ParticipationStatus,
+  changedBy: string,
+  now: number,
+) {
   await db
     .insertInto('participation')
     .values({ person_id: personId, status, changed_by: changedBy, changed_at: now })
@@ -380,7 +469,11 @@ export async function personExists(db: DbOrTx, personId: number) {
 
 /** True while the person's participation is neither paused nor ended. */
 export async function isParticipating(db: DbOrTx, personId: number): Promise<boolean> {
-  const row = await db.selectFrom('participation').select('status').where('person_id', '=', personId).executeTakeFirst();
+  const row = await db
+    .selectFrom('participation')
+    .select('status')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
   return !row || row.status === 'active';
 }
 

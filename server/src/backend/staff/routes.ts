@@ -28,8 +28,16 @@ import { scheduleDailySummary } from './summary';
  * are written to the audit log before the answer leaves.
  */
 
-const { StaffErrorAnswer: ErrorAnswer, StaffLoginBody, StaffLoginAnswer, StaffPersonParams: PersonParams, StaffRecordingParams, StaffFlagParams, StaffFlagSeenAnswer, ParticipationBody } =
-  StaffSchemas;
+const {
+  StaffErrorAnswer: ErrorAnswer,
+  StaffLoginBody,
+  StaffLoginAnswer,
+  StaffPersonParams: PersonParams,
+  StaffRecordingParams,
+  StaffFlagParams,
+  StaffFlagSeenAnswer,
+  ParticipationBody,
+} = StaffSchemas;
 
 function rowId(text: string): number | undefined {
   if (!/^\d{1,10}$/.test(text)) return undefined;
@@ -37,7 +45,8 @@ function rowId(text: string): number | undefined {
   return isRowId(id) ? id : undefined;
 }
 
-const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not_found', message: 'no such participant in your study codes' });
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).send({ error: 'not_found', message: 'no such participant in your study codes' });
 
 /** The person id of the path, if that person belongs to the caller's study codes. */
 async function ownParticipant(request: FastifyRequest, text: string): Promise<number | undefined> {
@@ -83,7 +92,8 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const result = await signInStaff(app.db, request.body, app.config.staff, now());
       if ('refused' in result) {
-        if (result.refused === 'locked') return reply.code(429).send({ error: 'locked', message: 'too many failed sign-ins; try again later' });
+        if (result.refused === 'locked')
+          return reply.code(429).send({ error: 'locked', message: 'too many failed sign-ins; try again later' });
         return reply.code(401).send({ error: 'invalid_credentials', message: 'e-mail, password or code is wrong' });
       }
       const { token, member } = result;
@@ -101,18 +111,27 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     return { email, role, studyCodes, expiresAt };
   });
 
-  app.get('/staff/api/participants', { onRequest: anyStaff, schema: { tags, security, summary: 'The participants of the caller\'s study codes' } }, async (request) => {
-    const list = await participantList(app.db, request.staff!.studyCodes, now());
-    await writeAudit(app.db, list.map((p) => ({ staffId: request.staff!.id, personId: p.id, action: 'participant_list' })), now());
-    return { participants: list };
-  });
+  app.get(
+    '/staff/api/participants',
+    { onRequest: anyStaff, schema: { tags, security, summary: "The participants of the caller's study codes" } },
+    async (request) => {
+      const list = await participantList(app.db, request.staff!.studyCodes, now());
+      await writeAudit(
+        app.db,
+        list.map((p) => ({ staffId: request.staff!.id, personId: p.id, action: 'participant_list' })),
+        now(),
+      );
+      return { participants: list };
+    },
+  );
 
   app.get(
     '/staff/api/participants/:personId',
-    { onRequest: anyStaff, schema: { tags, security, params: PersonParams, summary: 'One participant\'s record' } },
+    { onRequest: anyStaff, schema: { tags, security, params: PersonParams, summary: "One participant's record" } },
     async (request, reply) => {
       const id = rowId(request.params.personId);
-      const record = id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now());
+      const record =
+        id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now());
       if (!record) return notFound(reply);
       await writeAudit(app.db, [{ staffId: request.staff!.id, personId: id!, action: 'participant' }], now());
       return record;
@@ -128,10 +147,15 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const personId = await ownParticipant(request, request.params.personId);
       const recordingId = rowId(request.params.recordingId);
-      const upload = personId !== undefined && recordingId !== undefined ? await uploadOf(app.db, personId, recordingId) : undefined;
+      const upload =
+        personId !== undefined && recordingId !== undefined ? await uploadOf(app.db, personId, recordingId) : undefined;
       const file = upload ? await recordingFile(app.config.dataDir, personId!, upload.stored_name) : undefined;
       if (!file) return reply.code(404).send({ error: 'not_found', message: 'no such recording' });
-      await writeAudit(app.db, [{ staffId: request.staff!.id, personId: personId!, action: 'recording', detail: String(recordingId) }], now());
+      await writeAudit(
+        app.db,
+        [{ staffId: request.staff!.id, personId: personId!, action: 'recording', detail: String(recordingId) }],
+        now(),
+      );
       return reply
         .type(/^[\w.+-]+\/[\w.+-]+$/.test(upload!.content_type) ? upload!.content_type : 'application/octet-stream')
         .header('cache-control', 'no-store')
@@ -154,11 +178,17 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const kind = request.params.kind as EntryKind;
       const entryId = rowId(request.params.entryId);
-      const entry = ENTRY_KINDS.includes(kind) && entryId !== undefined ? await entryOwner(app.db, kind, entryId) : undefined;
+      const entry =
+        ENTRY_KINDS.includes(kind) && entryId !== undefined ? await entryOwner(app.db, kind, entryId) : undefined;
       const personId = entry ? await ownParticipant(request, String(entry.person_id)) : undefined;
-      if (personId === undefined) return reply.code(404).send({ error: 'not_found', message: 'no such entry in your study codes' });
+      if (personId === undefined)
+        return reply.code(404).send({ error: 'not_found', message: 'no such entry in your study codes' });
       const mark = await markSeen(app.db, kind, entryId!, request.staff!.id, now());
-      await writeAudit(app.db, [{ staffId: request.staff!.id, personId, action: 'flag_seen', detail: `${kind}:${entryId}` }], now());
+      await writeAudit(
+        app.db,
+        [{ staffId: request.staff!.id, personId, action: 'flag_seen', detail: `${kind}:${entryId}` }],
+        now(),
+      );
       return { seenAt: Number(mark.seen_at), seenBy: mark.email };
     },
   );
@@ -180,27 +210,46 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
       if (personId === undefined) return notFound(reply);
       const status = request.body.status as ParticipationStatus;
       await setParticipation(app.db, personId, status, request.staff!.email, now());
-      await writeAudit(app.db, [{ staffId: request.staff!.id, personId, action: 'participation', detail: status }], now());
+      await writeAudit(
+        app.db,
+        [{ staffId: request.staff!.id, personId, action: 'participation', detail: status }],
+        now(),
+      );
       return { status };
     },
   );
 
-  app.get('/staff/api/export', { onRequest: investigator, schema: { tags, security, summary: 'Study-wide export: CSV with codebook and FHIR R4 NDJSON, as one zip' } }, async (request, reply) => {
-    const at = now();
-    const { files, participants } = await studyExport(app.db, request.staff!.studyCodes, at);
-    await writeAudit(app.db, participants.map((personId) => ({ staffId: request.staff!.id, personId, action: 'export' })), at);
-    const day = new Date(at).toISOString().slice(0, 10);
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="velquin5-study-export-${day}.zip"`)
-      .header('cache-control', 'no-store')
-      .send(Buffer.from(zipFiles(files, at)));
-  });
+  app.get(
+    '/staff/api/export',
+    {
+      onRequest: investigator,
+      schema: { tags, security, summary: 'Study-wide export: CSV with codebook and FHIR R4 NDJSON, as one zip' },
+    },
+    async (request, reply) => {
+      const at = now();
+      const { files, participants } = await studyExport(app.db, request.staff!.studyCodes, at);
+      await writeAudit(
+        app.db,
+        participants.map((personId) => ({ staffId: request.staff!.id, personId, action: 'export' })),
+        at,
+      );
+      const day = new Date(at).toISOString().slice(0, 10);
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="velquin5-study-export-${day}.zip"`)
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(zipFiles(files, at)));
+    },
+  );
 
   scheduleDailySummary(root);
 
   const page = await staffPage();
-  app.get('/staff', { schema: { hide: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page.html));
+  app.get('/staff', { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page.html),
+  );
   app.get('/staff/', { schema: { hide: true } }, async (_request, reply) => reply.redirect('/staff'));
-  app.get('/staff/app.js', { schema: { hide: true } }, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(page.script));
+  app.get('/staff/app.js', { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(page.script),
+  );
 }

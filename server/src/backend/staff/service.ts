@@ -53,7 +53,8 @@ const isOpenFlag = (row: Entry) => row.seen_at === null && entryFlags(row).lengt
 function openFlagCounts(entries: Awaited<ReturnType<typeof entriesOf>>) {
   const counts = new Map<number, number>();
   for (const kind of ['symptom', 'vital', 'exercise'] as const) {
-    for (const row of entries[kind].filter(isOpenFlag)) counts.set(Number(row.person_id), (counts.get(Number(row.person_id)) ?? 0) + 1);
+    for (const row of entries[kind].filter(isOpenFlag))
+      counts.set(Number(row.person_id), (counts.get(Number(row.person_id)) ?? 0) + 1);
   }
   return counts;
 }
@@ -68,7 +69,11 @@ const participationOf = (row: ParticipantRow) => ({
 export async function participantList(db: DbOrTx, patterns: string[], now: number, personId?: number) {
   const rows = await participantsOf(db, patterns, personId);
   const ids = rows.map((r) => Number(r.id));
-  const [windows, last, entries] = await Promise.all([questionnaireWindows(db, ids, now), lastActivities(db, ids), entriesOf(db, ids)]);
+  const [windows, last, entries] = await Promise.all([
+    questionnaireWindows(db, ids, now),
+    lastActivities(db, ids),
+    entriesOf(db, ids),
+  ]);
   const flags = openFlagCounts(entries);
   return rows.map((row) => {
     const id = Number(row.id);
@@ -81,7 +86,10 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       team: Number(row.team),
       child: Number(row.child) === 1,
       startDate: Number(row.created_at),
-      compliance: complianceOf(windows.filter((w) => Number(w.person_id) === id), now),
+      compliance: complianceOf(
+        windows.filter((w) => Number(w.person_id) === id),
+        now,
+      ),
       lastActivity: last.get(id) ?? null,
       openFlags: flags.get(id) ?? 0,
       participation: participationOf(row),
@@ -110,7 +118,9 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       return {
         type,
         compliance: complianceOf(own, now),
-        scores: own.filter((w) => w.completed_at !== null && w.score !== null).map((w) => ({ at: Number(w.completed_at), score: Number(w.score) })),
+        scores: own
+          .filter((w) => w.completed_at !== null && w.score !== null)
+          .map((w) => ({ at: Number(w.completed_at), score: Number(w.score) })),
       };
     }),
     diary: entries.symptom.map((row) => ({
@@ -147,7 +157,13 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       flags: flagsView(row),
       ...seen(row),
     })),
-    recordings: uploads.map((u) => ({ id: Number(u.id), createdAt: Number(u.created_at), context: u.context, contentType: u.content_type, sizeBytes: Number(u.size_bytes) })),
+    recordings: uploads.map((u) => ({
+      id: Number(u.id),
+      createdAt: Number(u.created_at),
+      context: u.context,
+      contentType: u.content_type,
+      sizeBytes: Number(u.size_bytes),
+    })),
     reminders: reminders.reminders.map((r) => {
       const records = reminders.records.filter((c) => c.reminder_id !== null && Number(c.reminder_id) === Number(r.id));
       const sent = records.filter((c) => c.sent_at !== null);
@@ -173,10 +189,13 @@ export type ParticipantRecord = NonNullable<Awaited<ReturnType<typeof participan
 /** One line per study code for the server log: how the study is going today. */
 export async function studySummary(db: DbOrTx, now: number) {
   const list = await participantList(db, ['*'], now);
-  const shared = new Set((await db.selectFrom('study_codes').select('code').where('shared', '=', 1).execute()).map((r) => r.code));
+  const shared = new Set(
+    (await db.selectFrom('study_codes').select('code').where('shared', '=', 1).execute()).map((r) => r.code),
+  );
   // A personal code is as good as a participant's key: the log names only shared codes, and counts the
   // participants with personal codes together, per condition.
-  const groupOf = (p: (typeof list)[number]) => (shared.has(p.studyCode) ? p.studyCode : `personal codes (${p.condition})`);
+  const groupOf = (p: (typeof list)[number]) =>
+    shared.has(p.studyCode) ? p.studyCode : `personal codes (${p.condition})`;
   const codes = [...new Set(list.map(groupOf))].sort();
   return codes.map((code) => {
     const members = list.filter((p) => groupOf(p) === code);
@@ -188,7 +207,9 @@ export async function studySummary(db: DbOrTx, now: number) {
       paused: members.filter((p) => p.participation.status === 'paused').length,
       ended: members.filter((p) => p.participation.status === 'ended').length,
       activeLast7Days: members.filter((p) => p.lastActivity !== null && p.lastActivity > now - 7 * DAY_MS).length,
-      compliance7Days: shares.length ? Math.round((shares.reduce((a, b) => a + b, 0) / shares.length) * 100) / 100 : null,
+      compliance7Days: shares.length
+        ? Math.round((shares.reduce((a, b) => a + b, 0) / shares.length) * 100) / 100
+        : null,
       openFlags: members.reduce((sum, p) => sum + p.openFlags, 0),
     };
   });

@@ -37,7 +37,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('created_at', time, (c) => c.notNull())
     .execute();
   // One record per occurrence of a reminder: the second guard against a double send.
-  await db.schema.createIndex('compliance_occurrence').on('compliance').columns(['reminder_id', 'due_at']).unique().execute();
+  await db.schema
+    .createIndex('compliance_occurrence')
+    .on('compliance')
+    .columns(['reminder_id', 'due_at'])
+    .unique()
+    .execute();
   await db.schema.createIndex('compliance_person').on('compliance').columns(['person_id', 'measurement_ref']).execute();
 
   await withId(db.schema.createTable('push_relay_queue'), dialect)
@@ -48,7 +53,11 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('expires_at', time, (c) => c.notNull())
     .addColumn('delivered_at', time)
     .execute();
-  await db.schema.createIndex('push_relay_queue_token').on('push_relay_queue').columns(['token', 'delivered_at']).execute();
+  await db.schema
+    .createIndex('push_relay_queue_token')
+    .on('push_relay_queue')
+    .columns(['token', 'delivered_at'])
+    .execute();
 
   await withId(db.schema.createTable('choice_answers'), dialect)
     .addColumn('person_id', 'integer', (c) => c.notNull().references('persons.id').onDelete('cascade'))

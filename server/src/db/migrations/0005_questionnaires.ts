@@ -32,8 +32,16 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     // One report per person, protocol and period, whichever instance creates it first.
     .addUniqueConstraint('person_reports_period', ['person_id', 'protocol_id', 'period'])
     .execute();
-  await db.schema.createIndex('person_reports_person_end').on('person_reports').columns(['person_id', 'end_at']).execute();
-  await db.schema.createIndex('person_reports_person_start').on('person_reports').columns(['person_id', 'start_at']).execute();
+  await db.schema
+    .createIndex('person_reports_person_end')
+    .on('person_reports')
+    .columns(['person_id', 'end_at'])
+    .execute();
+  await db.schema
+    .createIndex('person_reports_person_start')
+    .on('person_reports')
+    .columns(['person_id', 'start_at'])
+    .execute();
   await db.schema
     .createIndex('person_reports_person_completed')
     .on('person_reports')

@@ -10,7 +10,10 @@ import type { DialectName } from '../dialect';
  */
 export async function up(db: Kysely<any>, _dialect: DialectName): Promise<void> {
   for (const table of ['study_codes', 'persons']) {
-    await db.schema.alterTable(table).addColumn('condition', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('condition', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
     await db.updateTable(table).set({ condition: 'heart_failure' }).where('edition', '=', 'Lumo').execute();
   }
 }

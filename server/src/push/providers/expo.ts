@@ -42,8 +42,7 @@ export function createExpoProvider(options: {
       }
       if (response.status !== 200) return { ok: false, error: `Expo push service answered ${response.status}` };
       const answer = (await response.json().catch(() => undefined)) as
-        | { data?: { status?: string; message?: string; details?: { error?: string } }[] }
-        | undefined;
+        { data?: { status?: string; message?: string; details?: { error?: string } }[] } | undefined;
       const ticket = answer?.data?.[0];
       if (ticket?.status === 'ok') return { ok: true };
       // The service's message quotes the device token; the reason goes to the log and the compliance record without it.

@@ -103,11 +103,39 @@ interface Entry {
 export interface ParticipantRecord {
   participant: ParticipantSummary;
   questionnaires: { type: string; compliance: Compliance; scores: { at: number; score: number }[] }[];
-  diary: (Entry & { breathlessness: number | null; oedema: number | null; painLevel: number | null; remarks: string | null })[];
-  vitals: (Entry & { systolic: number | null; diastolic: number | null; heartRate: number | null; weightKg: number | null })[];
-  exercises: (Entry & { exercise: string; difficulty: number | null; annoyance: number | null; standUps: number | null; stopReason: string | null })[];
+  diary: (Entry & {
+    breathlessness: number | null;
+    oedema: number | null;
+    painLevel: number | null;
+    remarks: string | null;
+  })[];
+  vitals: (Entry & {
+    systolic: number | null;
+    diastolic: number | null;
+    heartRate: number | null;
+    weightKg: number | null;
+  })[];
+  exercises: (Entry & {
+    exercise: string;
+    difficulty: number | null;
+    annoyance: number | null;
+    standUps: number | null;
+    stopReason: string | null;
+  })[];
   recordings: { id: number; createdAt: number; context: string | null; contentType: string; sizeBytes: number }[];
-  reminders: { id: number; measurementRef: string; message: string; frequency: string; source: string; startDate: number; endDate: number; nextAt: number | null; sent: number; seen: number; completed: number }[];
+  reminders: {
+    id: number;
+    measurementRef: string;
+    message: string;
+    frequency: string;
+    source: string;
+    startDate: number;
+    endDate: number;
+    nextAt: number | null;
+    sent: number;
+    seen: number;
+    completed: number;
+  }[];
 }
 
 export type AnyEntry = Entry;

@@ -5,7 +5,9 @@ export const fmtDateTime = (ms: number | null) => (ms === null ? '–' : dateTim
 export const fmtDate = (ms: number | null) => (ms === null ? '–' : date.format(new Date(ms)));
 export const fmtShare = (share: number | null) => (share === null ? '–' : `${Math.round(share * 100)} %`);
 export const fmtNumber = (value: number | null, digits = 0) =>
-  value === null ? '–' : value.toLocaleString('de-DE', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  value === null
+    ? '–'
+    : value.toLocaleString('de-DE', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
 export const STATUS_LABELS = { active: 'Aktiv', paused: 'Pausiert', ended: 'Beendet' } as const;
 export const FREQUENCY_LABELS: Record<string, string> = { once: 'einmalig', daily: 'täglich', weekly: 'wöchentlich' };

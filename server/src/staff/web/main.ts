@@ -1,4 +1,15 @@
-import { blob, json, login, logout, session, SignedOut, type AnyEntry, type Me, type ParticipantRecord, type ParticipantSummary } from './api';
+import {
+  blob,
+  json,
+  login,
+  logout,
+  session,
+  SignedOut,
+  type AnyEntry,
+  type Me,
+  type ParticipantRecord,
+  type ParticipantSummary,
+} from './api';
 import { h } from './dom';
 import { scoreChart } from './chart';
 import { fmtDate, fmtDateTime, fmtNumber, fmtShare, FREQUENCY_LABELS, ROLE_LABELS, STATUS_LABELS } from './format';
@@ -39,7 +50,11 @@ function failure(error: unknown) {
     return;
   }
   console.error(error);
-  show('Fehler', h('h1', {}, 'Etwas ist schiefgegangen'), h('p', { role: 'alert' }, 'Die Daten konnten nicht geladen werden. Bitte laden Sie die Seite neu.'));
+  show(
+    'Fehler',
+    h('h1', {}, 'Etwas ist schiefgegangen'),
+    h('p', { role: 'alert' }, 'Die Daten konnten nicht geladen werden. Bitte laden Sie die Seite neu.'),
+  );
 }
 
 async function signOut() {
@@ -54,7 +69,13 @@ async function signOut() {
 function showLogin(notice?: string) {
   const message = h('p', { class: 'error', role: 'alert', id: 'login-error' }, notice ?? '');
   const email = h('input', { id: 'email', name: 'email', type: 'email', autocomplete: 'username', required: true });
-  const password = h('input', { id: 'password', name: 'password', type: 'password', autocomplete: 'current-password', required: true });
+  const password = h('input', {
+    id: 'password',
+    name: 'password',
+    type: 'password',
+    autocomplete: 'current-password',
+    required: true,
+  });
   const code = h('input', {
     id: 'code',
     name: 'code',
@@ -117,7 +138,9 @@ async function showList() {
   const body = h('tbody');
   const render = () => {
     const term = search.value.trim().toUpperCase();
-    const shown = participants.filter((p) => !term || p.studyCode.toUpperCase().includes(term) || p.pseudonym.toUpperCase().includes(term));
+    const shown = participants.filter(
+      (p) => !term || p.studyCode.toUpperCase().includes(term) || p.pseudonym.toUpperCase().includes(term),
+    );
     body.replaceChildren(
       ...shown.map((p) =>
         h(
@@ -142,12 +165,21 @@ async function showList() {
   render();
   const exportButton =
     me?.role === 'investigator'
-      ? h('button', { type: 'button', class: 'secondary', onclick: () => void downloadExport(exportButton!) }, 'Studienexport herunterladen (ZIP)')
+      ? h(
+          'button',
+          { type: 'button', class: 'secondary', onclick: () => void downloadExport(exportButton!) },
+          'Studienexport herunterladen (ZIP)',
+        )
       : null;
   show(
     'Teilnehmende',
     h('h1', {}, 'Teilnehmende'),
-    h('div', { class: 'toolbar' }, h('div', { class: 'search' }, h('label', { for: 'search' }, 'Suche nach Studiencode oder Pseudonym'), search), exportButton),
+    h(
+      'div',
+      { class: 'toolbar' },
+      h('div', { class: 'search' }, h('label', { for: 'search' }, 'Suche nach Studiencode oder Pseudonym'), search),
+      exportButton,
+    ),
     count,
     h(
       'div',
@@ -161,9 +193,18 @@ async function showList() {
           h(
             'tr',
             {},
-            ...['Studiencode', 'Offene Hinweise', 'Status', 'Pseudonym', 'Erkrankung', 'Team', 'Start', 'Ausgefüllt (7 Tage)', 'Ausgefüllt (gesamt)', 'Letzte Aktivität'].map((t) =>
-              h('th', { scope: 'col' }, t),
-            ),
+            ...[
+              'Studiencode',
+              'Offene Hinweise',
+              'Status',
+              'Pseudonym',
+              'Erkrankung',
+              'Team',
+              'Start',
+              'Ausgefüllt (7 Tage)',
+              'Ausgefüllt (gesamt)',
+              'Letzte Aktivität',
+            ].map((t) => h('th', { scope: 'col' }, t)),
           ),
         ),
         body,
@@ -195,7 +236,9 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
   if (entry.flags.length === 0) return h('td', {}, '–');
   const cell = h('td', {}, ...entry.flags.map((f) => h('span', { class: 'flag' }, f.label)));
   if (entry.seenAt !== null) {
-    cell.append(h('div', { class: 'seen' }, `Gesehen von ${entry.seenBy ?? 'unbekannt'} am ${fmtDateTime(entry.seenAt)}`));
+    cell.append(
+      h('div', { class: 'seen' }, `Gesehen von ${entry.seenBy ?? 'unbekannt'} am ${fmtDateTime(entry.seenAt)}`),
+    );
   } else {
     const button = h('button', { type: 'button', class: 'secondary' }, 'Als gesehen markieren');
     button.addEventListener('click', () => {
@@ -204,7 +247,11 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
         .then((mark) => {
           entry.seenAt = mark.seenAt;
           entry.seenBy = mark.seenBy;
-          const seen = h('div', { class: 'seen', role: 'status' }, `Gesehen von ${mark.seenBy} am ${fmtDateTime(mark.seenAt)}`);
+          const seen = h(
+            'div',
+            { class: 'seen', role: 'status' },
+            `Gesehen von ${mark.seenBy} am ${fmtDateTime(mark.seenAt)}`,
+          );
           button.replaceWith(seen);
           onSeen();
         })
@@ -223,7 +270,12 @@ function table(label: string, headers: string[], rows: HTMLTableRowElement[], em
   return h(
     'div',
     { class: 'table-wrap', tabindex: 0, role: 'region', 'aria-label': label },
-    h('table', {}, h('thead', {}, h('tr', {}, ...headers.map((t) => h('th', { scope: 'col' }, t)))), h('tbody', {}, ...rows)),
+    h(
+      'table',
+      {},
+      h('thead', {}, h('tr', {}, ...headers.map((t) => h('th', { scope: 'col' }, t)))),
+      h('tbody', {}, ...rows),
+    ),
   );
 }
 
@@ -239,16 +291,18 @@ async function showParticipant(id: number) {
   const summary = h(
     'dl',
     { class: 'summary' },
-    ...([
-      ['Pseudonym', p.pseudonym],
-      ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
-      ['Team', String(p.team)],
-      ['Start', fmtDate(p.startDate)],
-      ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
-      ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
-      ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
-      ['Status', STATUS_LABELS[p.participation.status]],
-    ] as const).flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]),
+    ...(
+      [
+        ['Pseudonym', p.pseudonym],
+        ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
+        ['Team', String(p.team)],
+        ['Start', fmtDate(p.startDate)],
+        ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
+        ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
+        ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
+        ['Status', STATUS_LABELS[p.participation.status]],
+      ] as const
+    ).flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]),
     h('dt', {}, 'Offene Hinweise'),
     open,
   );
@@ -273,7 +327,11 @@ async function showParticipant(id: number) {
                   type: 'button',
                   class: 'secondary',
                   onclick: () => {
-                    if (status === 'ended' && !confirm('Teilnahme wirklich beenden? Die Erinnerungen hören auf; die Daten bleiben erhalten.')) return;
+                    if (
+                      status === 'ended' &&
+                      !confirm('Teilnahme wirklich beenden? Die Erinnerungen hören auf; die Daten bleiben erhalten.')
+                    )
+                      return;
                     json('PUT', `/staff/api/participants/${id}/participation`, { status })
                       .then(() => showParticipant(id))
                       .catch(failure);
@@ -297,7 +355,11 @@ async function showParticipant(id: number) {
           {},
           h('td', {}, fmtDateTime(v.createdAt)),
           flagCell(v, onSeen),
-          h('td', { class: 'num' }, v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`),
+          h(
+            'td',
+            { class: 'num' },
+            v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`,
+          ),
           h('td', { class: 'num' }, fmtNumber(v.heartRate)),
           h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
         ),
@@ -403,7 +465,10 @@ async function showParticipant(id: number) {
           'div',
           { class: 'charts' },
           ...record.questionnaires.map((q) =>
-            scoreChart(`${q.type} · ausgefüllt ${fmtShare(q.compliance.overall)} (7 Tage: ${fmtShare(q.compliance.last7Days)})`, q.scores),
+            scoreChart(
+              `${q.type} · ausgefüllt ${fmtShare(q.compliance.overall)} (7 Tage: ${fmtShare(q.compliance.last7Days)})`,
+              q.scores,
+            ),
           ),
         );
 

@@ -48,7 +48,10 @@ function originLocks(): LockManagerLike {
   return {
     request<T>(name: string, work: () => Promise<T>): Promise<T> {
       const run = (tails.get(name) ?? Promise.resolve()).then(work, work);
-      tails.set(name, run.catch(() => undefined));
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     },
   };
@@ -148,7 +151,7 @@ describe('read-modify-write across browser tabs', () => {
     await expect(bare('@log_key', async () => 7)).resolves.toBe(7);
   });
 
-  it('the work\'s own failure still reaches its caller', async () => {
+  it("the work's own failure still reaches its caller", async () => {
     const origin = new Origin();
     const page = origin.tab();
     const run = sharedExclusive({ locks: () => originLocks(), page: () => page, fresh: () => originDatabase() });

@@ -9,7 +9,9 @@ function streamOf(chunks: string[], signal: AbortSignal) {
       read: () =>
         i < chunks.length
           ? Promise.resolve({ value: encoder.encode(chunks[i++]), done: false })
-          : new Promise<{ value?: Uint8Array; done: boolean }>((resolve) => signal.addEventListener('abort', () => resolve({ done: true }))),
+          : new Promise<{ value?: Uint8Array; done: boolean }>((resolve) =>
+              signal.addEventListener('abort', () => resolve({ done: true })),
+            ),
     }),
   } as unknown as ReadableStream<Uint8Array>;
 }
@@ -33,13 +35,21 @@ describe('the local relay stream', () => {
       return {
         status: 200,
         body: streamOf(
-          ['event: ready\ndata: {}\n\n', 'event: push\ndata: {"data":{"id":1}}\n', '\nevent: push\r\ndata: {"data":{"id":2}}\r\n\r\n: keep-alive\n\n'],
+          [
+            'event: ready\ndata: {}\n\n',
+            'event: push\ndata: {"data":{"id":1}}\n',
+            '\nevent: push\r\ndata: {"data":{"id":2}}\r\n\r\n: keep-alive\n\n',
+          ],
           init.signal!,
         ),
       } as unknown as Response;
     }) as unknown as typeof fetch);
     const pushes: unknown[] = [];
-    const stop = connectRelay({ url: 'http://b.test/push/relay?token=local:abcdefgh', bearerToken: async () => token, onPush: (m) => pushes.push(m) });
+    const stop = connectRelay({
+      url: 'http://b.test/push/relay?token=local:abcdefgh',
+      bearerToken: async () => token,
+      onPush: (m) => pushes.push(m),
+    });
     await jest.advanceTimersByTimeAsync(5000);
     expect(requests).toEqual([]);
     token = 'tok-1';

@@ -80,7 +80,9 @@ describe('browser dictation', () => {
     await speech.recognizer.start('nl-NL', { onResults: (c) => results.push(c), onEnd: () => (ended += 1) });
     const recognition = StandInRecognition.last!;
     expect(recognition).toMatchObject({ lang: 'nl-NL', started: true, interimResults: true });
-    recognition.onresult!({ results: [[{ transcript: 'Ik heb ' }], [{ transcript: 'hoofdpijn' }, { transcript: 'koorts' }]] });
+    recognition.onresult!({
+      results: [[{ transcript: 'Ik heb ' }], [{ transcript: 'hoofdpijn' }, { transcript: 'koorts' }]],
+    });
     expect(results).toEqual([['Ik heb hoofdpijn', 'Ik heb koorts']]);
     await speech.recognizer.stop();
     expect(ended).toBe(1);
@@ -98,7 +100,10 @@ describe('browser speech output', () => {
       lang = '';
       constructor(public text: string) {}
     };
-    g.window.speechSynthesis = { speak: (u: { text: string; lang: string }) => spoken.push({ text: u.text, lang: u.lang }), cancel: () => (cancelled += 1) };
+    g.window.speechSynthesis = {
+      speak: (u: { text: string; lang: string }) => spoken.push({ text: u.text, lang: u.lang }),
+      cancel: () => (cancelled += 1),
+    };
     const speech = load();
     speech.output.speak('Hallo', 'de-DE');
     await speech.output.stop();

@@ -22,14 +22,18 @@ function harness(os = 'android', copies?: PushCopies) {
   const localPlatform = new FakeLocalNotifications();
   let waitBeforeOpen = async () => undefined as void;
   const push = createPushMessagingService(pushPlatform, { beforeOpenFromBackground: () => waitBeforeOpen() });
-  const local = createLocalNotificationService(localPlatform, { increaseNotificationNumber: store.increaseNotificationNumber, os });
+  const local = createLocalNotificationService(localPlatform, {
+    increaseNotificationNumber: store.increaseNotificationNumber,
+    os,
+  });
   let splashHidden = 0;
   const gate = createGate({
     navigate: (route, params) => void routes.push([route, params]),
     dispatch: (action) => void actions.push(action),
     store,
     calls: {
-      updateNotificationId: async (token, personId) => void sent.updates.push([token, personId, await store.getNotificationToken()]),
+      updateNotificationId: async (token, personId) =>
+        void sent.updates.push([token, personId, await store.getNotificationToken()]),
       reminderSeen: async (id) => void sent.seen.push(id),
       appUsageInfo: async (activity) => void sent.usage.push(activity),
     },
@@ -44,7 +48,13 @@ function harness(os = 'android', copies?: PushCopies) {
     copies,
   });
   return {
-    gate, routes, actions, sent, biometrics, pushPlatform, localPlatform,
+    gate,
+    routes,
+    actions,
+    sent,
+    biometrics,
+    pushPlatform,
+    localPlatform,
     splashHidden: () => splashHidden,
     holdOpenUntil: (wait: () => Promise<void>) => void (waitBeforeOpen = wait),
     names: () => routes.map(([name]) => name),
@@ -88,7 +98,14 @@ describe('the landing decision at start', () => {
     await h.gate.start();
     expect(h.names()).toEqual(['Root']);
     expect(h.sent.updates[0].slice(0, 2)).toEqual(['tok-1', 17]);
-    expect(h.actions).toContainEqual({ type: 'LOAD_USER', token: 'tok-1', personId: 17, email: 'p@example.org', agent: AGENT, code: 'A100' });
+    expect(h.actions).toContainEqual({
+      type: 'LOAD_USER',
+      token: 'tok-1',
+      personId: 17,
+      email: 'p@example.org',
+      agent: AGENT,
+      code: 'A100',
+    });
     expect(await log()).toEqual([]);
   });
 
@@ -250,8 +267,20 @@ describe('the notification handlers', () => {
     expect(h.localPlatform.channels).toEqual([['sound-channel-id', 'Reminder channel']]);
 
     // The library delivers it (received), then the person taps it.
-    h.localPlatform.deliver({ id: 'lib-1', title: 'Umfrage', message: 'Bitte ausfüllen', data: shown.userInfo, userInteraction: false });
-    h.localPlatform.deliver({ id: 'lib-1', title: 'Umfrage', message: 'Bitte ausfüllen', data: shown.userInfo, userInteraction: true });
+    h.localPlatform.deliver({
+      id: 'lib-1',
+      title: 'Umfrage',
+      message: 'Bitte ausfüllen',
+      data: shown.userInfo,
+      userInteraction: false,
+    });
+    h.localPlatform.deliver({
+      id: 'lib-1',
+      title: 'Umfrage',
+      message: 'Bitte ausfüllen',
+      data: shown.userInfo,
+      userInteraction: true,
+    });
     await settle();
     await settle();
     await settle();
@@ -299,7 +328,11 @@ describe('the notification handlers', () => {
     const h = harness('android', createPushCopies(memoryStore));
     await h.gate.start();
     memoryStore.failNext('getItem', { key: 'shownPushIds' });
-    h.pushPlatform.events!.onMessage({ messageId: 'm-9', notification: { title: 'Umfrage', body: '' }, data: { id: 5 } });
+    h.pushPlatform.events!.onMessage({
+      messageId: 'm-9',
+      notification: { title: 'Umfrage', body: '' },
+      data: { id: 5 },
+    });
     for (let i = 0; i < 5; i += 1) await settle();
     expect(h.localPlatform.shown).toHaveLength(1);
   });
@@ -330,7 +363,10 @@ describe('the notification handlers', () => {
     let release!: () => void;
     h.holdOpenUntil(() => new Promise<void>((resolve) => (release = resolve)));
     await h.gate.start();
-    h.pushPlatform.events!.onOpened({ notification: { title: 'Stuhlübung', body: '' }, data: { id: 9, title: 'Stuhlübung', body: 'Heute' } });
+    h.pushPlatform.events!.onOpened({
+      notification: { title: 'Stuhlübung', body: '' },
+      data: { id: 9, title: 'Stuhlübung', body: 'Heute' },
+    });
     await settle();
     expect(h.sent.seen).toEqual([]);
     await store.saveToLog('APP_OPENED');

@@ -7,28 +7,50 @@ afterEach(() => setLanguage('de'));
 
 describe('routing a tapped notification', () => {
   const cases: [string, OpenedNotification, ReturnType<typeof routeForNotification>][] = [
-    ['a survey by its title', { id: 7, title: 'Umfrage', message: 'Bitte ausfüllen' }, { name: 'Conversation', params: { text: 'Umfrage', reminderId: 7 } }],
+    [
+      'a survey by its title',
+      { id: 7, title: 'Umfrage', message: 'Bitte ausfüllen' },
+      { name: 'Conversation', params: { text: 'Umfrage', reminderId: 7 } },
+    ],
     ['the guideline', { title: 'Patientenleitfaden' }, { name: 'PatientGuideline' }],
     [
       'the chair exercise by its German task name',
       { id: 3, title: 'Stuhlübung', message: 'Jetzt üben' },
-      { name: 'TaskScreen', params: { reminder: { id: 3, measurementRef: 'Stuhlübung', message: 'Jetzt üben', endDate: NOW } } },
+      {
+        name: 'TaskScreen',
+        params: { reminder: { id: 3, measurementRef: 'Stuhlübung', message: 'Jetzt üben', endDate: NOW } },
+      },
     ],
     [
       'a title that contains the medication word',
       { id: 4, title: 'Ihre Medikamente am Abend', message: 'Bitte einnehmen' },
-      { name: 'TaskScreen', params: { reminder: { id: 4, measurementRef: 'Ihre Medikamente am Abend', message: 'Bitte einnehmen', endDate: NOW } } },
+      {
+        name: 'TaskScreen',
+        params: {
+          reminder: { id: 4, measurementRef: 'Ihre Medikamente am Abend', message: 'Bitte einnehmen', endDate: NOW },
+        },
+      },
     ],
     [
       'a push from the background that has its fields only inside data',
       { notification: { title: 'x', body: 'y' }, data: { id: 12, title: 'Symptome eingeben', body: 'Wie geht es?' } },
-      { name: 'TaskScreen', params: { reminder: { id: 12, measurementRef: 'Symptome eingeben', message: 'Wie geht es?', endDate: NOW } } },
+      {
+        name: 'TaskScreen',
+        params: { reminder: { id: 12, measurementRef: 'Symptome eingeben', message: 'Wie geht es?', endDate: NOW } },
+      },
     ],
-    ['a survey named only inside data', { data: { id: '21', title: 'Umfrage', body: '' } }, { name: 'Conversation', params: { text: 'Umfrage', reminderId: '21' } }],
+    [
+      'a survey named only inside data',
+      { data: { id: '21', title: 'Umfrage', body: '' } },
+      { name: 'Conversation', params: { text: 'Umfrage', reminderId: '21' } },
+    ],
     [
       'a task named by the body alone',
       { title: 'Erinnerung', message: 'Vitalwerte eingeben', id: 5 },
-      { name: 'TaskScreen', params: { reminder: { id: 5, measurementRef: 'Erinnerung', message: 'Vitalwerte eingeben', endDate: NOW } } },
+      {
+        name: 'TaskScreen',
+        params: { reminder: { id: 5, measurementRef: 'Erinnerung', message: 'Vitalwerte eingeben', endDate: NOW } },
+      },
     ],
     ['anything else keeps the main tabs', { title: 'Erinnerung', message: 'Ihr Fragebogen wartet' }, undefined],
     ['a notification without any fields', {}, undefined],
@@ -49,14 +71,14 @@ describe('routing a tapped notification', () => {
 });
 
 describe('the compliance id of a tapped notification', () => {
-  it('takes the id the app\'s own notification carries, never the library\'s numbering', () => {
+  it("takes the id the app's own notification carries, never the library's numbering", () => {
     const own = { id: 'local-99', title: 'Umfrage', data: { screen: 'home', reminderId: 42 } };
     expect(complianceIdOf(own, 41)).toBe(42);
     expect(complianceIdOf({ id: 'local-99', data: { screen: 'home' } }, 41)).toBe(41);
     expect(complianceIdOf({ id: 'local-99', data: { screen: 'home' } }, '')).toBeUndefined();
   });
 
-  it('takes a push\'s own id, top level first, the remembered one only when it has none', () => {
+  it("takes a push's own id, top level first, the remembered one only when it has none", () => {
     expect(complianceIdOf({ id: 5, data: { id: 6 } }, 1)).toBe(5);
     expect(complianceIdOf({ data: { id: 6 } }, 1)).toBe(6);
     expect(complianceIdOf({ title: 'Umfrage' }, 1)).toBe(1);

@@ -1,6 +1,14 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { AVATARS, AvatarPicture, PlaceBadge, QuestionnaireIcon, QuestionnaireIconByName, TeamPicture, avatarOf } from '..';
+import {
+  AVATARS,
+  AvatarPicture,
+  PlaceBadge,
+  QuestionnaireIcon,
+  QuestionnaireIconByName,
+  TeamPicture,
+  avatarOf,
+} from '..';
 
 describe('artwork', () => {
   test.each([
@@ -11,13 +19,14 @@ describe('artwork', () => {
     ['unicorn', 'bot'],
   ])('avatar %p draws %s', (value, id) => expect(avatarOf(value)).toBe(id));
 
-  test.each(AVATARS.flatMap((a) => (['happy', 'cheer', 'sad', 'wave', { place: 3 }] as const).map((mood) => [a, mood] as const)))(
-    '%s draws in mood %j with a label saying so',
-    (avatar, mood) => {
-      render(<AvatarPicture avatar={avatar} mood={mood} />);
-      expect(screen.getByRole('image').props.accessibilityLabel).toMatch(/^Ovaro als /);
-    },
-  );
+  test.each(
+    AVATARS.flatMap((a) =>
+      (['happy', 'cheer', 'sad', 'wave', { place: 3 }] as const).map((mood) => [a, mood] as const),
+    ),
+  )('%s draws in mood %j with a label saying so', (avatar, mood) => {
+    render(<AvatarPicture avatar={avatar} mood={mood} />);
+    expect(screen.getByRole('image').props.accessibilityLabel).toMatch(/^Ovaro als /);
+  });
 
   test('an unknown avatar is drawn as the robot; a decorative one is hidden from screen readers', () => {
     render(<AvatarPicture avatar="x" mood="sad" />);
