@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DialogueContexts, ExerciseNames, PainScaleActions, isOneOf, type AssistantSchemas } from '@velquin5/protocol';
 import { normalize } from './language';
 import { checkSafetyRules, type SafetyRules } from './safety';
+import type { Text } from './text';
 
 /**
  * The assistant's content as data: dialogue flows, small talk and the
@@ -15,13 +16,7 @@ import { checkSafetyRules, type SafetyRules } from './safety';
 
 export const defaultContentDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../content/assistant');
 
-/** A text in the assistant's languages: German (formal), German informal, Dutch. */
-/**
- * A text in its forms: formal German (`de`), informal German for children
- * (`de_du`), Dutch for adults ("u", `nl`) and Dutch for children ("je",
- * `nl_je`). A missing form falls back as `render` says.
- */
-export type Text = string | { de: string; de_du?: string; nl?: string; nl_je?: string };
+export type { Text };
 
 export interface Reply {
   title: Text;

@@ -1,4 +1,4 @@
-import type { Text } from './content';
+import type { Text } from './text';
 import { normalize } from './language';
 
 /**
