@@ -482,11 +482,11 @@ describe('the key table', () => {
     await store.setRelayId('relay-0123456789');
 
     const fixed = Object.values(KeySchema)
-      .filter((spec) => !('prefix' in spec))
-      .map((spec) => spec.key) as string[];
+      .filter((entry) => !('prefix' in entry))
+      .map((entry) => entry.key) as string[];
     const prefixes = Object.values(KeySchema)
-      .filter((spec) => 'prefix' in spec)
-      .map((spec) => spec.key) as string[];
+      .filter((entry) => 'prefix' in entry)
+      .map((entry) => entry.key) as string[];
     for (const key of memoryStore.data.keys()) {
       expect(fixed.includes(key) || prefixes.some((prefix) => key.startsWith(prefix))).toBe(true);
     }

@@ -40,9 +40,9 @@ export const KeySchema = {
   TOOLTIP: { key: '@tooltip_key', encoding: 'json' },
   /** This browser profile's id at the server's local push relay (browsers only). */
   RELAY_ID: { key: 'velquin5.relay-id', encoding: 'plain' },
-} as const satisfies Record<string, KeySpec>;
+} as const satisfies Record<string, KeyEntry>;
 
-interface KeySpec {
+interface KeyEntry {
   key: string;
   encoding: 'plain' | 'json';
   sealed?: 'value' | 'password';
@@ -53,7 +53,7 @@ interface KeySpec {
 export type KeyName = keyof typeof KeySchema;
 
 /** The stored spelling of every key, by name. */
-export const Keys = Object.fromEntries(Object.entries(KeySchema).map(([name, spec]) => [name, spec.key])) as {
+export const Keys = Object.fromEntries(Object.entries(KeySchema).map(([name, entry]) => [name, entry.key])) as {
   readonly [N in KeyName]: (typeof KeySchema)[N]['key'];
 };
 
@@ -101,13 +101,13 @@ const keyOf = (name: KeyName, suffix = '') => `${KeySchema[name].key}${suffix}`;
  * opened again; throws when the store fails or a JSON text does not parse.
  */
 async function readValue<N extends KeyName>(name: N, suffix = ''): Promise<Read<N> | undefined> {
-  const spec: KeySpec = KeySchema[name];
+  const entry: KeyEntry = KeySchema[name];
   const key = keyOf(name, suffix);
   const text = orNone(await store().getItem(key));
   if (text === undefined) return undefined;
-  if (spec.encoding === 'plain') return (spec.sealed === 'value' ? await vault.open(key, text) : text) as Read<N>;
+  if (entry.encoding === 'plain') return (entry.sealed === 'value' ? await vault.open(key, text) : text) as Read<N>;
   const value: unknown = JSON.parse(text);
-  if (spec.sealed === 'password' && value && typeof value === 'object' && !Array.isArray(value)) {
+  if (entry.sealed === 'password' && value && typeof value === 'object' && !Array.isArray(value)) {
     const record = value as { password?: unknown };
     if (typeof record.password === 'string')
       return { ...record, password: await vault.open(key, record.password) } as Read<N>;
@@ -121,14 +121,14 @@ async function readValue<N extends KeyName>(name: N, suffix = ''): Promise<Read<
  * never the text "null" or "undefined").
  */
 async function encode(name: KeyName, value: unknown, suffix = ''): Promise<string | undefined> {
-  const spec: KeySpec = KeySchema[name];
+  const entry: KeyEntry = KeySchema[name];
   const key = keyOf(name, suffix);
-  if (spec.encoding === 'plain') {
+  if (entry.encoding === 'plain') {
     if (isNone(value)) return undefined;
-    return spec.sealed === 'value' ? vault.seal(key, String(value)) : String(value);
+    return entry.sealed === 'value' ? vault.seal(key, String(value)) : String(value);
   }
   if (value === undefined) return undefined;
-  if (spec.sealed === 'password' && value && typeof value === 'object') {
+  if (entry.sealed === 'password' && value && typeof value === 'object') {
     const record = value as { password?: unknown };
     if (typeof record.password === 'string')
       return JSON.stringify({ ...record, password: await vault.seal(key, record.password) });
