@@ -18,6 +18,23 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       { timeout: 3000 },
     )
     .catch(() => undefined);
+  // Animations driven from script (the tab bar's label fading in) set inline opacity frame by frame and are
+  // not in getAnimations(): wait until two looks 150 ms apart find the same opacities.
+  await page
+    .waitForFunction(
+      () => {
+        const now = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+          .map((element) => element.style.opacity)
+          .join(',');
+        const seen = window as unknown as { __axeOpacities?: string };
+        const settled = seen.__axeOpacities === now;
+        seen.__axeOpacities = now;
+        return settled;
+      },
+      undefined,
+      { timeout: 3000, polling: 150 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
