@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
@@ -11,39 +10,13 @@ import {
   type Participant,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
+import { adminPushSend } from './support/admin';
 
 /**
  * Task reminders and guided exercises: a push reaches the open app, its
  * banner opens the task screen, "Erledigen" leads into the chat, and the
  * exercise dialog runs against the real assistant and upload storage.
  */
-
-const serverDir = path.resolve(__dirname, '..', 'server');
-
-/** `npm run admin -- push send ...` against the journey's server data; prints the reminder's compliance id. */
-function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
-  return spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/admin/cli.ts',
-      'push',
-      'send',
-      '--person',
-      String(personId),
-      '--title',
-      title,
-      '--body',
-      body,
-    ],
-    {
-      cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-      encoding: 'utf8',
-    },
-  );
-}
 
 /** Sends once the app has registered its push token with the backend. */
 async function pushWhenRegistered(

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import {
@@ -10,34 +9,9 @@ import {
   type Participant,
 } from './support/fixtures';
 import type { RunningServer } from './support/server';
+import { adminPushSend } from './support/admin';
 
-const serverDir = path.resolve(__dirname, '..', 'server');
 const shots = process.env.GUIDELINE_SCREENSHOTS;
-
-/** `npm run admin -- push send ...` against the journey's server data. */
-function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
-  return spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/admin/cli.ts',
-      'push',
-      'send',
-      '--person',
-      String(personId),
-      '--title',
-      title,
-      '--body',
-      body,
-    ],
-    {
-      cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-      encoding: 'utf8',
-    },
-  );
-}
 
 /** Sends until the app has registered its push token with the backend. */
 async function sendWhenRegistered(page: Page, server: RunningServer, personId: number, title: string, body: string) {

@@ -1,10 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { test, expect, expectAccessible, outboxCode, seedStoredLogin } from './support/fixtures';
 import type { RunningServer } from './support/server';
-
-const serverDir = path.resolve(__dirname, '..', 'server');
+import { adminPushSend } from './support/admin';
 
 /** A confirmed participant made through the backend's own HTTP interface. */
 async function participant(server: RunningServer) {
@@ -23,31 +21,6 @@ async function participant(server: RunningServer) {
   const login = await post('/api/login', { username: mobileNumber, password });
   expect(login.status).toBe(200);
   return (await login.json()) as { access_token: string; id: number; username: string; code: string | null };
-}
-
-/** `npm run admin -- push send ...` against the journey's server data. */
-function adminPushSend(server: RunningServer, personId: number, title: string, body: string) {
-  return spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/admin/cli.ts',
-      'push',
-      'send',
-      '--person',
-      String(personId),
-      '--title',
-      title,
-      '--body',
-      body,
-    ],
-    {
-      cwd: serverDir,
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-      encoding: 'utf8',
-    },
-  );
 }
 
 async function seedLogin(page: import('@playwright/test').Page, person: Awaited<ReturnType<typeof participant>>) {
