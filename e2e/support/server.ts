@@ -27,15 +27,19 @@ function freePort(): Promise<number> {
 
 /**
  * A real server in demo mode on a fresh SQLite database (or the
- * DATABASE_URL one), serving the web build from app/dist.
+ * DATABASE_URL one), serving the web build from app/dist. `again` starts
+ * it on the address and data folder of a server that has stopped.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  again?: Pick<RunningServer, 'origin' | 'dataDir'>,
+): Promise<RunningServer> {
   const webDir = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('app/dist is missing: run "npm run build:web" first');
   }
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-e2e-'));
+  const port = again ? Number(new URL(again.origin).port) : await freePort();
+  const dataDir = again?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-e2e-'));
   let log = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: path.join(root, 'server'),
