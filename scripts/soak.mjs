@@ -51,14 +51,7 @@ let failed = 0;
 for (const [name, url] of databases) {
   console.log(`\n=== soak (${name}) ===`);
   if (filters.length === 0) {
-    let result = await run(['--import', 'tsx', 'soak/run.ts'], { DATABASE_URL: url });
-    if (result.code !== 0) {
-      // A relay push written to its socket just before a SIGKILL can be lost with the socket (seen once in
-      // about ten runs on SQLite). Such a loss is printed above and run again once; a second failure fails.
-      figures.push(`run.ts failed once on ${name} and was run again`);
-      console.log(`\n=== soak/run.ts failed on ${name}: running it once more ===`);
-      result = await run(['--import', 'tsx', 'soak/run.ts'], { DATABASE_URL: url });
-    }
+    const result = await run(['--import', 'tsx', 'soak/run.ts'], { DATABASE_URL: url });
     if (result.code === 0) passed += 1;
     else failed += 1;
   }

@@ -324,6 +324,8 @@ class Phone {
 /** Reminder pushes one phone received on its relay stream, by compliance id (the app shows each id once). */
 export class RelayListener {
   received: number[] = [];
+  /** The event id of the last push read, sent back on reconnecting as the app does. */
+  private lastEventId?: string;
   private stopped = false;
   private current?: http.ClientRequest;
 
@@ -362,7 +364,10 @@ export class RelayListener {
           port: this.port(),
           path: url,
           agent: false,
-          headers: { authorization: `Bearer ${token}` },
+          headers: {
+            authorization: `Bearer ${token}`,
+            ...(this.lastEventId === undefined ? {} : { 'last-event-id': this.lastEventId }),
+          },
         },
         (response) => {
           // A connection the server's death cut may end with 'close' alone.
@@ -382,8 +387,11 @@ export class RelayListener {
             while ((end = buffer.indexOf('\n\n')) >= 0) {
               const event = buffer.slice(0, end);
               buffer = buffer.slice(end + 2);
-              if (!event.startsWith('event: push')) continue;
-              const data = event.split('\n').find((l) => l.startsWith('data: '));
+              const lines = event.split('\n');
+              if (!lines.includes('event: push')) continue;
+              const eventId = lines.find((l) => l.startsWith('id: '));
+              if (eventId) this.lastEventId = eventId.slice(4);
+              const data = lines.find((l) => l.startsWith('data: '));
               try {
                 const id = Number(JSON.parse(data!.slice(6)).data.id);
                 if (Number.isFinite(id)) this.received.push(id);

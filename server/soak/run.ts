@@ -165,12 +165,14 @@ function relayApp(origin: () => string, p: Participant, relayToken: string) {
   const copies = new Map<number, number>();
   let running = true;
   let controller: AbortController | undefined;
+  // Sent back on reconnecting, as the app does, so a push that died with a connection comes again.
+  let lastEventId: string | undefined;
   const loop = (async () => {
     while (running) {
       controller = new AbortController();
       try {
         const response = await fetch(`${origin()}/push/relay?token=${encodeURIComponent(relayToken)}`, {
-          headers: { authorization: `Bearer ${p.token}` },
+          headers: { authorization: `Bearer ${p.token}`, ...(lastEventId ? { 'last-event-id': lastEventId } : {}) },
           signal: controller.signal,
         });
         if (response.status !== 200) throw new Error(String(response.status));
@@ -186,6 +188,7 @@ function relayApp(origin: () => string, p: Participant, relayToken: string) {
             const block = buffer.slice(0, cut);
             buffer = buffer.slice(cut + 2);
             if (!/^event: push$/m.test(block)) continue;
+            lastEventId = /^id: (.*)$/m.exec(block)?.[1] ?? lastEventId;
             const id = Number(JSON.parse(/^data: (.*)$/m.exec(block)![1]!).data.id);
             copies.set(id, (copies.get(id) ?? 0) + 1);
           }

@@ -6,13 +6,13 @@ import { pushCommand } from '../src/admin/push';
 import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
 
 /** Opens the relay stream over real HTTP and collects its events. */
-async function openStream(origin: string, bearerToken: string, relayToken: string) {
+async function openStream(origin: string, bearerToken: string, relayToken: string, lastEventId?: string) {
   const controller = new AbortController();
   const response = await fetch(`${origin}${PushSchemas.PushPaths.relay}?token=${encodeURIComponent(relayToken)}`, {
-    headers: bearer(bearerToken),
+    headers: { ...bearer(bearerToken), ...(lastEventId === undefined ? {} : { 'last-event-id': lastEventId }) },
     signal: controller.signal,
   });
-  const events: { event: string; data: string }[] = [];
+  const events: { event: string; data: string; id?: string }[] = [];
   const waiters: (() => void)[] = [];
   if (response.status === 200) {
     void (async () => {
@@ -30,7 +30,8 @@ async function openStream(origin: string, bearerToken: string, relayToken: strin
             buffer = buffer.slice(cut + 2);
             const event = /^event: (.*)$/m.exec(block)?.[1];
             const data = /^data: (.*)$/m.exec(block)?.[1];
-            if (event) events.push({ event, data: data ?? '' });
+            const id = /^id: (.*)$/m.exec(block)?.[1];
+            if (event) events.push({ event, data: data ?? '', id });
             waiters.splice(0).forEach((w) => w());
           }
         }
@@ -43,6 +44,8 @@ async function openStream(origin: string, bearerToken: string, relayToken: strin
   return {
     status: response.status,
     pushes,
+    /** The event ids of the pushes, as an app would send the last one back. */
+    eventIds: () => events.filter((e) => e.event === 'push').map((e) => e.id),
     async waitFor(count: number, ms = 5000) {
       const deadline = Date.now() + ms;
       while (pushes().length < count) {
@@ -136,6 +139,43 @@ test('a push sent while the app was away arrives when it connects, sent by anoth
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(again.pushes().length, 0);
   again.close();
+});
+
+test('an app that reconnects naming the last push it read gets the later ones again, and only its own', async () => {
+  const t = await listening();
+  const alice = await createPerson(t);
+  const bob = await createPerson(t);
+  await register(t, alice.id, 'local:alice-device-2');
+  const first = await openStream(t.origin, alice.token, 'local:alice-device-2');
+  const sent = [];
+  for (const title of ['Eins', 'Zwei', 'Drei']) {
+    sent.push((await t.app.push.service.sendNow({ personId: alice.id, title, body: '' })).complianceId);
+    await first.waitFor(sent.length);
+  }
+  const ids = first.eventIds();
+  assert.equal(new Set(ids).size, 3);
+  assert.ok(ids.every((id) => /^[1-9][0-9]*$/.test(id!)));
+  first.close();
+  // Nothing is queued any more: only what the app says it may have missed comes again.
+  const cases: [string, string, string | undefined, number[]][] = [
+    ['read the first: the two after it', alice.token, ids[0], sent.slice(1)],
+    ['read the last: nothing', alice.token, ids[2], []],
+    ['no id (a fresh start): nothing', alice.token, undefined, []],
+    ['an id that is not a queue id: as none', alice.token, 'x1', []],
+    ['an id the server does not know: all of the last half hour', alice.token, '999999999', sent],
+    ["someone else on the same relay id: none of Alice's", bob.token, '1', []],
+  ];
+  for (const [name, token, lastEventId, expected] of cases) {
+    const again = await openStream(t.origin, token, 'local:alice-device-2', lastEventId);
+    if (expected.length) await again.waitFor(expected.length).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(
+      again.pushes().map((p) => p.data.id),
+      expected,
+      name,
+    );
+    again.close();
+  }
 });
 
 test('the operator tool refuses bad arguments and reports an undeliverable push', async () => {

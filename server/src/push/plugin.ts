@@ -28,6 +28,14 @@ export interface PushPluginOptions {
 
 const HEARTBEAT_MS = 20_000;
 
+/** The `Last-Event-ID` a reconnecting app sends: a queue id, or nothing when it is not one. */
+export function lastEventIdOf(header: string | string[] | undefined): number | undefined {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (value === undefined || !/^[1-9][0-9]{0,15}$/.test(value.trim())) return undefined;
+  const id = Number(value.trim());
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
 /**
  * Push delivery (local relay, Web Push, Expo), the relay's event stream and
  * the reminder scheduler. The scheduler starts when the server is ready
@@ -112,6 +120,8 @@ export default fp(
           description:
             'text/event-stream. Sends `ready` once, then one `push` event per push for the registered token ' +
             "`local:...` of the bearer token's person; pushes queued while the app was away follow at once. " +
+            'Each push carries its queue id as the event id; an app that reconnects with `Last-Event-ID` gets ' +
+            'the pushes written after that one again (a connection may have died with them). ' +
             'The stream ends once its bearer token ends (password reset, sign-out, expiry). ' +
             '401 without a valid bearer token.',
           security: [{ bearer: [] }],
@@ -133,9 +143,10 @@ export default fp(
           personId,
           token,
           authHash: hashToken(bearerOf(request)!),
-          send(event: string, data: string): boolean {
+          lastEventId: lastEventIdOf(request.headers['last-event-id']),
+          send(event: string, data: string, id?: number): boolean {
             if (raw.destroyed || raw.writableEnded) return false;
-            raw.write(`event: ${event}\ndata: ${data}\n\n`);
+            raw.write(`${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${data}\n\n`);
             return true;
           },
           close() {

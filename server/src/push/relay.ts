@@ -4,8 +4,14 @@ import type { DbOrTx } from '../db/schema';
 export interface RelayStream {
   personId: number;
   token: string;
-  /** Writes one event; false when the connection is gone. */
-  send(event: string, data: string): boolean;
+  /** Writes one event (with its queue id as the event id); false when the connection is gone. */
+  send(event: string, data: string, id?: number): boolean;
+  /**
+   * The id of the last push the app read, sent back when it reconnects
+   * (`Last-Event-ID`). Pushes written after it may have died with the
+   * previous connection, so they go out again.
+   */
+  lastEventId?: number;
   /** Hash of the bearer token the stream was opened with: the stream lives only as long as that token. */
   authHash?: string;
   /** Ends the connection. */
@@ -29,7 +35,19 @@ export interface RelayHub {
  * conditional update before it is written, so of several instances (or
  * several polls) exactly one sends it. Delivered and expired rows are
  * swept now and then.
+ *
+ * A push written to a connection is not yet read by the app: the socket
+ * may die with it (a killed server, a dropped network). An app that
+ * reconnects says which push it read last, and what was written after
+ * that goes out again; the app drops a copy it has shown by its id.
  */
+/**
+ * How far back a reconnecting app gets pushes again. A write to a dead
+ * connection succeeds until TCP gives up on it (minutes), so this is well
+ * above that, and below the hour after which delivered rows are swept.
+ */
+export const REPLAY_MS = 30 * 60_000;
+
 export function createRelayHub(options: {
   db: DbOrTx;
   pollMs: number;
@@ -110,7 +128,7 @@ export function createRelayHub(options: {
       // again rather than never (the app drops a second copy by its id).
       let written = false;
       for (const stream of targets) {
-        if (stream.send('push', row.payload)) written = true;
+        if (stream.send('push', row.payload, Number(row.id))) written = true;
         else remove(stream);
       }
       if (!written) continue;
@@ -148,10 +166,48 @@ export function createRelayHub(options: {
     return running;
   }
 
+  /** Sends again what was written for this app after the last push it read. */
+  async function replay(stream: RelayStream, after: number): Promise<void> {
+    const at = now();
+    const last = await db
+      .selectFrom('push_relay_queue')
+      .select('delivered_at')
+      .where('id', '=', after)
+      .where('token', '=', stream.token)
+      .where('person_id', '=', stream.personId)
+      .executeTakeFirst();
+    const since = last?.delivered_at ?? null;
+    let query = db
+      .selectFrom('push_relay_queue')
+      .select(['id', 'payload'])
+      .where('token', '=', stream.token)
+      .where('person_id', '=', stream.personId)
+      .where('delivered_at', 'is not', null)
+      .where('delivered_at', '>=', at - REPLAY_MS)
+      .where('expires_at', '>', at);
+    // One poll writes its rows in id order, so within one delivery time
+    // the ids after the last one read are the ones that may be missing.
+    if (since !== null) {
+      query = query.where((eb) =>
+        eb.or([eb('delivered_at', '>', since), eb.and([eb('delivered_at', '=', since), eb('id', '>', after)])]),
+      );
+    }
+    const rows = await query.orderBy('delivered_at').orderBy('id').limit(200).execute();
+    for (const row of rows) {
+      if (!stream.send('push', row.payload, Number(row.id))) {
+        remove(stream);
+        return;
+      }
+    }
+  }
+
   function add(stream: RelayStream): void {
     let set = streams.get(stream.token);
     if (!set) streams.set(stream.token, (set = new Set()));
     set.add(stream);
+    if (stream.lastEventId !== undefined) {
+      void replay(stream, stream.lastEventId).catch((error) => options.log.warn({ err: error }, 'relay replay failed'));
+    }
     // Anything that waited for this app to connect goes out at once.
     void poll();
     schedule();

@@ -4,7 +4,9 @@
  * goes in the Authorization header of a streamed fetch (an EventSource
  * could only put it in the address, where logs keep it). The stream
  * reconnects after a drop, waits while no one is signed in, and after a
- * refused token waits for a different one.
+ * refused token waits for a different one. On reconnecting it names the
+ * last push it read (`Last-Event-ID`), so a push the server wrote into the
+ * dropped connection comes again; the app shows each push once by its id.
  */
 
 export interface RelayOptions {
@@ -27,10 +29,10 @@ const sleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', stop);
   });
 
-/** Reads `event:`/`data:` blocks from a text/event-stream body. */
+/** Reads `id:`/`event:`/`data:` blocks from a text/event-stream body. */
 async function readEvents(
   body: ReadableStream<Uint8Array>,
-  onEvent: (event: string, data: string) => void,
+  onEvent: (event: string, data: string, id: string | undefined) => void,
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -44,12 +46,14 @@ async function readEvents(
       const block = buffer.slice(0, cut);
       buffer = buffer.slice(cut + 2);
       let event = 'message';
+      let id: string | undefined;
       const data: string[] = [];
       for (const line of block.split('\n')) {
         if (line.startsWith('event:')) event = line.slice(6).trim();
         else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+        else if (line.startsWith('id:')) id = line.slice(3).trim();
       }
-      if (data.length) onEvent(event, data.join('\n'));
+      if (data.length) onEvent(event, data.join('\n'), id);
     }
   }
 }
@@ -61,6 +65,7 @@ export function connectRelay(options: RelayOptions): () => void {
   void (async () => {
     let backoff = 1_000;
     let refused: string | undefined;
+    let lastEventId: string | undefined;
     while (!signal.aborted) {
       let token: string | undefined;
       try {
@@ -73,8 +78,10 @@ export function connectRelay(options: RelayOptions): () => void {
         continue;
       }
       try {
+        const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${token}` };
+        if (lastEventId) headers['Last-Event-ID'] = lastEventId;
         const response = await fetch(options.url, {
-          headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+          headers,
           cache: 'no-store',
           signal,
         });
@@ -85,13 +92,14 @@ export function connectRelay(options: RelayOptions): () => void {
         if (response.status !== 200 || !response.body) throw new Error(`relay answered ${response.status}`);
         refused = undefined;
         backoff = 1_000;
-        await readEvents(response.body, (event, data) => {
+        await readEvents(response.body, (event, data, id) => {
           if (event !== 'push') return;
           try {
             options.onPush(JSON.parse(data));
           } catch {
             // A push that is not JSON is not ours.
           }
+          if (id) lastEventId = id;
         });
       } catch {
         if (signal.aborted) return;

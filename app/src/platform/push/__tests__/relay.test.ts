@@ -16,6 +16,18 @@ function streamOf(chunks: string[], signal: AbortSignal) {
   } as unknown as ReadableStream<Uint8Array>;
 }
 
+/** A response body that yields the given chunks and then ends. */
+function finite(chunks: string[]) {
+  const encoder = new TextEncoder();
+  let i = 0;
+  return {
+    getReader: () => ({
+      read: () =>
+        Promise.resolve(i < chunks.length ? { value: encoder.encode(chunks[i++]), done: false } : { done: true }),
+    }),
+  } as unknown as ReadableStream<Uint8Array>;
+}
+
 const turns = async (n = 5) => {
   for (let k = 0; k < n; k += 1) await Promise.resolve();
 };
@@ -57,6 +69,37 @@ describe('the local relay stream', () => {
     await turns(20);
     expect(requests).toEqual([{ url: 'http://b.test/push/relay?token=local:abcdefgh', auth: 'Bearer tok-1' }]);
     expect(pushes).toEqual([{ data: { id: 1 } }, { data: { id: 2 } }]);
+    stop();
+  });
+
+  it('names the last push it read when it reconnects, so what died with the dropped connection comes again', async () => {
+    const sent: (string | undefined)[] = [];
+    const bodies = [
+      [
+        'event: ready\ndata: {}\n\n',
+        'id: 7\nevent: push\ndata: {"data":{"id":70}}\n\n',
+        'id: 9\nevent: push\ndata: {}\n\n',
+      ],
+      ['event: ready\ndata: {}\n\n'],
+    ];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (_url: string, init: RequestInit) => {
+      sent.push((init.headers as Record<string, string>)['Last-Event-ID']);
+      const chunks = bodies.shift();
+      if (!chunks) return { status: 200, body: streamOf([], init.signal!) } as unknown as Response;
+      // The first connection ends after its chunks, as one cut by a server that died.
+      const body = sent.length === 1 ? finite(chunks) : streamOf(chunks, init.signal!);
+      return { status: 200, body } as unknown as Response;
+    }) as unknown as typeof fetch);
+    const pushes: unknown[] = [];
+    const stop = connectRelay({
+      url: 'http://b.test/r',
+      bearerToken: async () => 'tok',
+      onPush: (m) => pushes.push(m),
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    await turns(20);
+    expect(sent).toEqual([undefined, '9']);
+    expect(pushes).toEqual([{ data: { id: 70 } }, {}]);
     stop();
   });
 
