@@ -81,6 +81,11 @@ test('sign-in reflows at 320 px', async ({ page, server }) => {
     'Hallo und willkommen zurück bei VELQUIN5!',
     'Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.',
   ]);
+  // The small picture buttons beside the fields are a full finger wide in the browser too.
+  for (const name of ['Warum wir Ihre Telefonnummer brauchen', 'Passwort anzeigen']) {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(Math.min(box.width, box.height), `"${name}" smaller than 44`).toBeGreaterThanOrEqual(44);
+  }
   await page.getByText('Passwort vergessen?').click();
   await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
   await expectReflow(page, 'Passwort vergessen', ['Geben Sie bitte Ihre Telefonnummer ein.']);

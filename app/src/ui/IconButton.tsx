@@ -28,6 +28,7 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
-  iconButton: { padding: spacing.xs, alignItems: 'center', justifyContent: 'center', minWidth: 32, minHeight: 32 },
+  // 44 points square: `hitSlop` widens the touch area on phones only, not in the browser.
+  iconButton: { padding: spacing.xs, alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 },
   pressed: { opacity: 0.6 },
 });
