@@ -165,4 +165,25 @@ test.describe('at 200 % zoom (a 390-pixel phone shows 195 CSS pixels)', () => {
     await expectAccessible(page, 'Erinnerung (200 %)');
     await page.screenshot({ path: 'test-results/zoom-reminder.png', fullPage: true });
   });
+
+  test('the chat shows its first-use hints one at a time, leaving the header free', async ({ page, server }) => {
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, who);
+    await page.goto(server.origin);
+    await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+    await expect(page.getByText('Chat', { exact: true })).toBeVisible();
+    const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+    await expect(page.getByText(/Lautsprecher-Symbol/)).toBeVisible();
+    await expect(crosses).toHaveCount(1);
+    // The way back and the speaker switch the hint points at are not covered by it.
+    await page.getByRole('button', { name: 'Zurück' }).click({ trial: true });
+    await page.getByLabel('Vorlesen', { exact: true }).click({ trial: true });
+    await expectAccessible(page, 'Chat (200 %)');
+    await page.screenshot({ path: 'test-results/zoom-chat.png' });
+    await crosses.click();
+    await expect(page.getByText(/Mikrofon-Symbol/)).toBeVisible();
+    await expect(crosses).toHaveCount(1);
+    await crosses.click();
+    await expect(crosses).toHaveCount(0);
+  });
 });

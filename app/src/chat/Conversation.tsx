@@ -55,7 +55,10 @@ export function Conversation() {
   const session = useSession();
   const sessionRef = useRef(session);
   sessionRef.current = session;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Both hints need a tall window; on a short one (a small phone, large text) they would cover each other
+  // and the header, so the microphone hint waits until the speaker hint is closed.
+  const oneHintAtATime = height < 640 || width < 300;
 
   const [voice] = useState(
     () =>
@@ -364,7 +367,7 @@ export function Conversation() {
         }}
       />
       <Tooltip
-        show={voiceState.showVoiceTooltip}
+        show={voiceState.showVoiceTooltip && !(oneHintAtATime && voiceState.showDictationTooltip)}
         index={2}
         dismiss={() => {
           voice.hideVoiceTooltip();

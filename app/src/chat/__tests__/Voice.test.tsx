@@ -241,6 +241,24 @@ describe('hints', () => {
     },
   );
 
+  it('on a short window the microphone hint waits until the speaker hint is closed', async () => {
+    const dimensions = jest
+      .spyOn(require('react-native'), 'useWindowDimensions')
+      .mockReturnValue({ width: 195, height: 422, scale: 2, fontScale: 1 });
+    try {
+      memoryStore.data.set(TOOLTIP_KEY, '3');
+      await renderConversation();
+      expect(screen.getAllByLabelText('Hinweis schließen')).toHaveLength(1);
+      expect(screen.queryByText(/Mikrofon-Symbol/)).toBeNull();
+      fireEvent.press(screen.getByLabelText('Hinweis schließen'));
+      await settle();
+      expect(screen.queryByText(/laut vorlesen/)).toBeNull();
+      expect(screen.getByText(/Mikrofon-Symbol/)).toBeTruthy();
+    } finally {
+      dimensions.mockRestore();
+    }
+  });
+
   it('the crosses close the hints and keep them closed', async () => {
     memoryStore.data.set(TOOLTIP_KEY, '3');
     await renderConversation();
