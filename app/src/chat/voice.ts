@@ -1,4 +1,5 @@
 import type { PermissionAnswer, SpeechPlatform } from '@/platform/speech/types';
+import { speakPhoneNumbers } from '@velquin5/protocol/spoken';
 
 /** Seconds of the send countdown and of the check for speech after the start. */
 export const VOICE_TIMER = 5;
@@ -299,7 +300,9 @@ export class Voice {
       const output = this.deps.speech.output;
       // Stopping and speaking in one go: of several texts only the last is heard to the end.
       output.stop().catch(() => undefined);
-      output.speak(text, this.deps.locale());
+      const locale = this.deps.locale();
+      // Emergency numbers digit by digit: "eins eins zwei", never "hundertzwölf".
+      output.speak(speakPhoneNumbers(text, locale), locale);
     } catch (error) {
       this.deps.sendError(' ovaro speak => conversation', error);
     }

@@ -1,5 +1,5 @@
 import type { AssistantSchemas } from '@velquin5/protocol';
-import { speakPhoneNumbers } from '../shared/spokenNumbers';
+import { speakPhoneNumbers } from '@velquin5/protocol/spoken';
 import type { Condition as StudyCondition } from '../shared/conditions';
 import {
   historyFields,

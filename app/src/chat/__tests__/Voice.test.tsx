@@ -203,6 +203,24 @@ describe('speech output', () => {
     expect(memoryStore.data.get('@dictation_key')).toBe('false');
   });
 
+  it('reads an emergency number digit by digit and leaves other numbers as they are', async () => {
+    memoryStore.data.set('@dictation_key', 'true');
+    await renderConversation();
+    assistant.answers.push({
+      context: 'x',
+      message: ['Rufen Sie sofort die 112 an.', 'Ihr Puls: 112 Schläge, Ihr Blutdruck 112/70 mmHg.'],
+    });
+    fireEvent.changeText(screen.getByLabelText('Nachricht eingeben...'), 'Mir ist schwindlig');
+    fireEvent.press(screen.getByLabelText('Senden'));
+    await settle();
+    expect(fakeSpeech().spoken).toEqual([
+      {
+        text: 'Rufen Sie sofort die eins eins zwei an.Ihr Puls: 112 Schläge, Ihr Blutdruck 112/70 mmHg.',
+        locale: 'de-DE',
+      },
+    ]);
+  });
+
   it('unfolding an answer reads it, folding stops the speech', async () => {
     memoryStore.data.set('@dictation_key', 'true');
     await renderConversation([

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { speakPhoneNumbers } from '../../shared/spokenNumbers';
+import { speakPhoneNumbers } from '@velquin5/protocol/spoken';
 
 /**
  * The patient guideline: `guideline.json` lists the modules and their
