@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import assert from 'node:assert/strict';
 import {
   checkStored,
@@ -28,17 +29,22 @@ test(
       const until = Date.now() + soakSeconds * 1000;
       const port = () => server.port;
       let running = true;
+      // The probe shares this process with the load: its times include this process's own delay.
+      const lag = monitorEventLoopDelay({ resolution: 20 });
+      lag.enable();
       const probe = probeNewConnections(port, () => running);
       await Promise.all(participants.map((p) => participantDay(p, port, until, tally, {})));
       running = false;
       const { times, unanswered } = await probe;
+      lag.disable();
       await server.stop();
 
       const problems = await checkStored(handle.db, tally);
       console.log(
         `[soak] ${databaseKind} load: ${tally.summary()}; start: port open after ${start.portOpenMs} ms, first answer after ${start.firstAnswerMs} ms; ` +
           `new connections during the load: ${times.length} answered, ${unanswered} unanswered, first answer p50 ${percentile(times, 50).toFixed(0)} ms, ` +
-          `p99 ${percentile(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+          `p99 ${percentile(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms; ` +
+          `the load process's own event-loop delay p99 ${(lag.percentile(99) / 1e6).toFixed(0)} ms, max ${(lag.max / 1e6).toFixed(0)} ms`,
       );
       assert.deepEqual(tally.serverErrors.slice(0, 20), [], 'no 5xx');
       assert.deepEqual(problems.slice(0, 20), []);
