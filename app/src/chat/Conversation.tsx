@@ -17,7 +17,7 @@ import { Header } from '@/ui/Header';
 import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
-import { getLanguage, tranlate } from '@/core/i18n';
+import { getActiveLanguage, getLanguage, tranlate } from '@/core/i18n';
 import { forgetToken, getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
 import { api } from '@/core/api';
@@ -310,7 +310,12 @@ export function Conversation() {
         {state.restored && state.messages.length === 0 ? (
           <View style={styles.emptyWrap} pointerEvents="none">
             <View style={styles.emptyBox}>
-              <Text style={styles.emptyText}>{tranlate('star_convo')}</Text>
+              <Text style={styles.emptyText}>
+                {/* The table has the formal text only; Ovaro and the hints say "du" to a child. */}
+                {session.isChild && getActiveLanguage() === 'de'
+                  ? 'Gib eine Nachricht ein,\n um ein Gespräch zu starten'
+                  : tranlate('star_convo')}
+              </Text>
             </View>
           </View>
         ) : null}
