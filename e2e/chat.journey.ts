@@ -148,6 +148,15 @@ test('the survey is walked through by tapping the offered replies', async ({ pag
   await expect(page.getByText(/Drücke dafür einfach auf das Mikrofon-Symbol/)).toBeVisible();
   await closeHints(page);
   await expect(page.getByText('Geben Sie eine Nachricht ein,')).toBeVisible();
+  // The speaker switch and the information button in the header are a finger wide in the browser too.
+  for (const control of [
+    page.getByRole('switch', { name: 'Vorlesen' }),
+    // the header's, before the topic of the same name
+    page.getByRole('button', { name: 'Über Ovaro' }).first(),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
 
   await say(page, 'Umfrage');
   await expect(page.getByText('Wie fühlen Sie sich heute?')).toBeVisible();

@@ -17,7 +17,7 @@ import { Header } from '@/ui/Header';
 import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
-import { getLanguage, tranlate } from '@/core/i18n';
+import { getActiveLanguage, getLanguage, tranlate } from '@/core/i18n';
 import { forgetToken, getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
 import { api } from '@/core/api';
@@ -295,12 +295,16 @@ export function Conversation() {
               accessibilityState={{ checked: voiceState.dictation }}
               aria-checked={voiceState.dictation}
               onPress={() => void voice.toggleDictation()}
-              hitSlop={6}
+              style={[styles.headerButton, styles.speakerButton]}
             >
               <SpeakerIcon on={voiceState.dictation} />
             </Pressable>
-            <View style={styles.gap} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Über Ovaro" onPress={openCarousel} hitSlop={6}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Über Ovaro"
+              onPress={openCarousel}
+              style={styles.headerButton}
+            >
               <InfoIcon size={24} color={colors.text} />
             </Pressable>
           </View>
@@ -310,7 +314,12 @@ export function Conversation() {
         {state.restored && state.messages.length === 0 ? (
           <View style={styles.emptyWrap} pointerEvents="none">
             <View style={styles.emptyBox}>
-              <Text style={styles.emptyText}>{tranlate('star_convo')}</Text>
+              <Text style={styles.emptyText}>
+                {/* The table has the formal text only; Ovaro and the hints say "du" to a child. */}
+                {session.isChild && getActiveLanguage() === 'de'
+                  ? 'Gib eine Nachricht ein,\n um ein Gespräch zu starten'
+                  : tranlate('star_convo')}
+              </Text>
             </View>
           </View>
         ) : null}
@@ -433,8 +442,12 @@ function safeToolbar(context: string): boolean {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, backgroundColor: colors.surface },
-  actions: { flexDirection: 'row', alignItems: 'center', width: 66, justifyContent: 'flex-end' },
-  gap: { width: 10 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  // Both are a finger wide in the browser too, where `hitSlop` widens nothing. The speaker sits at
+  // its button's right edge, so the two pictures keep their 10-point gap and the hint's arrow still
+  // points at the speaker.
+  headerButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  speakerButton: { alignItems: 'flex-end' },
   emptyWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyBox: {
     borderWidth: 1.5,

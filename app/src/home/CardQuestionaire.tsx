@@ -14,7 +14,15 @@ function TypeIcon({ code }: { code: string }) {
 }
 
 /** A to-do tile: icon, title and the time left in its window, renewed each second. */
-export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListItem; onPress: () => void }) {
+export function CardQuestionaire({
+  item,
+  isChild = false,
+  onPress,
+}: {
+  item: QuestionnaireListItem;
+  isChild?: boolean;
+  onPress: () => void;
+}) {
   const now = useSecondTick();
   const { dayLine, timeLine } = timeLeftLines(timeLeft(windowEnd(item.startDate, item.frequency), now));
   return (
@@ -24,7 +32,7 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
       <TypeIcon code={String(item.protocolName)} />
-      <Text style={styles.title}>{questionnaireTitle(String(item.protocolName))}</Text>
+      <Text style={styles.title}>{questionnaireTitle(String(item.protocolName), isChild)}</Text>
       <View style={styles.left}>
         <Text style={styles.label}>Noch für</Text>
         <View style={styles.box}>
@@ -39,17 +47,19 @@ export function CardQuestionaire({ item, onPress }: { item: QuestionnaireListIte
 /** An upcoming or completed tile: icon, title and a picture at the right. */
 export function QuestionnaireRow({
   code,
+  isChild = false,
   trailing,
   onPress,
 }: {
   code: string;
+  isChild?: boolean;
   trailing: React.ReactNode;
   onPress?: () => void;
 }) {
   const content = (
     <>
       <TypeIcon code={code} />
-      <Text style={styles.title}>{questionnaireTitle(code)}</Text>
+      <Text style={styles.title}>{questionnaireTitle(code, isChild)}</Text>
       {trailing}
     </>
   );

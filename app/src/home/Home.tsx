@@ -152,6 +152,7 @@ export function Home() {
               <CardQuestionaire
                 key={`${item.id}-${i}`}
                 item={item}
+                isChild={child}
                 onPress={() =>
                   navigation.navigate('QuestionaireWelcome', {
                     data: item.protocolName,
@@ -173,6 +174,7 @@ export function Home() {
               <QuestionnaireRow
                 key={`${item.id}-${i}`}
                 code={item.protocolName}
+                isChild={child}
                 trailing={<HourglassPicture />}
                 onPress={() => setUpcoming(item)}
               />
@@ -186,7 +188,12 @@ export function Home() {
               Erledigte Aufgaben
             </Text>
             {home.doneQuestionaires.map((item, i) => (
-              <QuestionnaireRow key={`${item.id}-${i}`} code={item.protocolName} trailing={<DoneMark />} />
+              <QuestionnaireRow
+                key={`${item.id}-${i}`}
+                code={item.protocolName}
+                isChild={child}
+                trailing={<DoneMark />}
+              />
             ))}
           </View>
         ) : null}

@@ -27,7 +27,7 @@ export function QuestionaireWelcome() {
   const route = useRoute<RouteProp<RootStackParamList, 'QuestionaireWelcome'>>();
   const { data: code, reportId, protocolId } = route.params;
   const session = useSession();
-  const { title, introduction } = welcomeContent(code);
+  const { title, introduction } = welcomeContent(code, session.isChild);
   const { width, fontScale } = useWindowDimensions();
   const isAdct = code === 'ADCT';
 

@@ -22,12 +22,21 @@ export interface CatalogueEntry {
   title: string;
   icon: QuestionnaireIcon;
   introduction: Introduction;
+  /**
+   * The informal ("du") title and introduction of a type that children
+   * answer themselves: their questions come in the informal wording, so the
+   * tile and the welcome page must not address them formally. Types read to
+   * a child by an adult (ACQ5C) or answered by the parents (RECAP) have none.
+   */
+  child?: { title: string; introduction: Introduction };
 }
 
 const plain = (text: string): MarkupRun => ({ text, bold: false, underline: false });
 
 const MASK_INTRODUCTION =
   'Bitte stellen Sie bei jeder der beiden folgenden Fragen mit dem Schieberegler ein, wie sehr Sie Ihre allergischen Beschwerden heute stören.';
+const MASK_INTRODUCTION_CHILD =
+  'Bitte stell bei jeder der beiden folgenden Fragen mit dem Schieberegler ein, wie sehr dich deine allergischen Beschwerden heute stören.';
 
 export const CATALOGUE: Record<QuestionnaireCode, CatalogueEntry> = {
   ADCT: {
@@ -46,6 +55,7 @@ export const CATALOGUE: Record<QuestionnaireCode, CatalogueEntry> = {
     title: 'Fragen zu Ihrem Juckreiz',
     icon: 'itch',
     introduction: { kind: 'markup', text: '' },
+    child: { title: 'Fragen zu deinem Juckreiz', introduction: { kind: 'markup', text: '' } },
   },
   SCT: {
     code: 'SCT',
@@ -83,12 +93,20 @@ export const CATALOGUE: Record<QuestionnaireCode, CatalogueEntry> = {
     title: 'Frage zu Ihren allergischen Nasensymptomen',
     icon: 'nose',
     introduction: { kind: 'markup', text: MASK_INTRODUCTION },
+    child: {
+      title: 'Frage zu deinen allergischen Nasensymptomen',
+      introduction: { kind: 'markup', text: MASK_INTRODUCTION_CHILD },
+    },
   },
   MASKCONJUNCTIVITIS: {
     code: 'MASKCONJUNCTIVITIS',
     title: 'Frage zu Ihren allergischen Augensymptomen',
     icon: 'eye',
     introduction: { kind: 'markup', text: MASK_INTRODUCTION },
+    child: {
+      title: 'Frage zu deinen allergischen Augensymptomen',
+      introduction: { kind: 'markup', text: MASK_INTRODUCTION_CHILD },
+    },
   },
   RECAP: {
     code: 'RECAP',
@@ -124,11 +142,14 @@ export function catalogueEntry(code: unknown): CatalogueEntry | undefined {
 }
 
 /**
- * What the home screen shows for a code: its title and icon, or the code
- * itself and no icon when the app does not know it.
+ * What the home screen shows for a code: its title (informal for a child
+ * where the type has such a title) and icon, or the code itself and no icon
+ * when the app does not know it.
  */
-export function questionnaireTitle(code: string): string {
-  return catalogueEntry(code)?.title ?? code;
+export function questionnaireTitle(code: string, isChild = false): string {
+  const entry = catalogueEntry(code);
+  if (!entry) return code;
+  return (isChild && entry.child?.title) || entry.title;
 }
 
 export function questionnaireIcon(code: string): QuestionnaireIcon | undefined {
@@ -140,8 +161,9 @@ export function questionnaireIcon(code: string): QuestionnaireIcon | undefined {
  * its title and no introduction: a patient who opens a questionnaire the app
  * does not know must not read another questionnaire's title.
  */
-export function welcomeContent(code: unknown): { title: string; introduction: Introduction } {
+export function welcomeContent(code: unknown, isChild = false): { title: string; introduction: Introduction } {
   const entry = catalogueEntry(code);
+  if (entry && isChild && entry.child) return entry.child;
   if (entry) return { title: entry.title, introduction: entry.introduction };
   return {
     title: typeof code === 'string' && code !== '' ? code : 'Fragebogen',

@@ -74,7 +74,12 @@ export function ProfileSection() {
         <ConfirmAlert
           visible={askReset}
           title={tranlate('reset_password')}
-          message={tranlate('u_sure_reset_password')}
+          message={
+            // The table has the formal question only; the entry above already says "du" to a child.
+            isChild && getActiveLanguage() === 'de'
+              ? 'Bist du sicher, dass du dein Passwort zurücksetzen möchtest?'
+              : tranlate('u_sure_reset_password')
+          }
           onDismiss={() => setAskReset(false)}
           buttons={[
             { text: tranlate('Cancel'), onPress: () => setAskReset(false) },

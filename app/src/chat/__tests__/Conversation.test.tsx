@@ -99,6 +99,12 @@ describe('the conversation screen', () => {
     expect(screen.getByLabelText('Nachricht eingeben...').props.value).toBe('');
   });
 
+  it('asks a child to type with "du", as Ovaro and the hints speak to it', async () => {
+    await renderConversation(undefined, { IS_CHILD: true });
+    expect(screen.getByText('Gib eine Nachricht ein,\n um ein Gespräch zu starten')).toBeTruthy();
+    expect(screen.queryByText(/Geben Sie/)).toBeNull();
+  });
+
   it('sends the opening text once the history is restored, and shows the old messages', async () => {
     setRouteParams({ text: 'Umfrage', reminderId: 7 });
     assistant.answers.push({ context: 'survey', message: ['Frage 1'], items: [qr('Ja'), qr('Nein')] });

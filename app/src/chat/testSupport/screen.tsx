@@ -44,12 +44,12 @@ export async function settle(times = 4) {
   }
 }
 
-export async function renderConversation(history?: unknown[]) {
+export async function renderConversation(history?: unknown[], session: { IS_CHILD?: boolean } = {}) {
   if (history) memoryStore.data.set('@message_key42', JSON.stringify(history));
   memoryStore.data.set('PERSON_ID', '42');
   const { Conversation } = require('../Conversation') as typeof import('../Conversation');
   const view = render(
-    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 42, AGENT: 'http://host/brain' }}>
+    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 42, AGENT: 'http://host/brain', ...session }}>
       <Conversation />
     </SessionProvider>,
   );

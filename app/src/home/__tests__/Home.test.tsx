@@ -197,6 +197,20 @@ describe('home screen', () => {
     expect(await screen.findByText('Dein Team ist auf dem 1. Platz')).toBeTruthy();
   });
 
+  it('names the questionnaires of a child informally on every list', async () => {
+    fakeBackend({
+      ...lists,
+      '//questionnaire/upcoming/7': { status: 200, body: [item(2, 'MASKRHINITIS', Date.now() + 3_600_000)] },
+      '//questionnaire/completed/7': { status: 200, body: [item(4, 'MASKCONJUNCTIVITIS', Date.now() - 86_400_000)] },
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 2 } },
+    });
+    renderHome(true);
+    expect(await screen.findByText('Fragen zu deinem Juckreiz')).toBeTruthy();
+    expect(screen.getByText('Frage zu deinen allergischen Nasensymptomen')).toBeTruthy();
+    expect(screen.getByText('Frage zu deinen allergischen Augensymptomen')).toBeTruthy();
+    expect(screen.queryByText(/Ihre[mn]? /)).toBeNull();
+  });
+
   it('opens the learning page in the browser', async () => {
     fakeBackend({ ...lists, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
     renderHome();

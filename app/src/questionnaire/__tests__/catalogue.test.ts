@@ -35,6 +35,32 @@ describe('catalogue', () => {
     expect(CATALOGUE.NRS.introduction).toEqual({ kind: 'markup', text: '' });
   });
 
+  it('addresses a child informally where the child answers in the informal wording, and formally elsewhere', () => {
+    const child = Object.fromEntries(QUESTIONNAIRE_CODES.map((c) => [c, questionnaireTitle(c, true)]));
+    expect(child).toEqual({
+      ...Object.fromEntries(QUESTIONNAIRE_CODES.map((c) => [c, CATALOGUE[c].title])),
+      NRS: 'Fragen zu deinem Juckreiz',
+      MASKRHINITIS: 'Frage zu deinen allergischen Nasensymptomen',
+      MASKCONJUNCTIVITIS: 'Frage zu deinen allergischen Augensymptomen',
+    });
+    for (const code of ['MASKRHINITIS', 'MASKCONJUNCTIVITIS'] as const) {
+      const page = welcomeContent(code, true);
+      expect(page.title).toBe(child[code]);
+      expect(page.introduction).toEqual({
+        kind: 'markup',
+        text: 'Bitte stell bei jeder der beiden folgenden Fragen mit dem Schieberegler ein, wie sehr dich deine allergischen Beschwerden heute stören.',
+      });
+      expect(welcomeContent(code, false)).toEqual({
+        title: CATALOGUE[code].title,
+        introduction: CATALOGUE[code].introduction,
+      });
+    }
+    // Read out by an adult, or answered by the parents: the same page for a child.
+    expect(welcomeContent('ACQ5C', true)).toEqual(welcomeContent('ACQ5C'));
+    expect(welcomeContent('RECAP', true)).toEqual(welcomeContent('RECAP'));
+    expect(welcomeContent('XYZ', true)).toEqual(welcomeContent('XYZ'));
+  });
+
   it('names an unknown code by itself, on the home list and on the welcome page', () => {
     expect(questionnaireTitle('XYZ')).toBe('XYZ');
     expect(questionnaireIcon('XYZ')).toBeUndefined();

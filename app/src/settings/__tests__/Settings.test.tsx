@@ -132,6 +132,15 @@ describe('profile', () => {
     expect(backend.to(Endpoints.ResendCode)[0].headers.Authorization).toBeUndefined();
   });
 
+  test('a child is asked with "du" whether to reset the password', async () => {
+    fakeBackend({});
+    renderWithSession(<Settings />, { ...signedIn, IS_CHILD: true });
+    fireEvent.press(screen.getByText('Passwort ändern'));
+    expect(screen.getByText('Bist du sicher, dass du dein Passwort zurücksetzen möchtest?')).toBeTruthy();
+    expect(screen.queryByText(/Sind Sie sicher/)).toBeNull();
+    await flush();
+  });
+
   test('cancelling the alert sends nothing', async () => {
     await store.setNumber('+491701234567');
     const backend = fakeBackend({});
