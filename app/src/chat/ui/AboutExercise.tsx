@@ -98,6 +98,7 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
                   accessibilityRole="link"
                   accessibilityLabel={`${tranlate('read_more')}: ${reference.text.split('.')[0]}`}
                   onPress={() => openLink(reference.url!)}
+                  style={styles.linkTarget}
                 >
                   <Text style={styles.link}>{tranlate('read_more')}</Text>
                 </Pressable>
@@ -131,12 +132,13 @@ const styles = StyleSheet.create({
   intro: { fontSize: 16, fontWeight: '600', marginTop: 6, marginBottom: 8, color: colors.text },
   reference: { marginBottom: 10 },
   referenceText: { fontSize: 14, lineHeight: 20, color: colors.text },
+  // A finger-sized target, though it reads as a line of text.
+  linkTarget: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   link: {
     fontSize: 15,
     color: colors.accentText,
     fontWeight: '700',
     textDecorationLine: 'underline',
-    paddingVertical: 6,
   },
   go: {
     marginTop: 12,
