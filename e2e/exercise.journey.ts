@@ -111,10 +111,17 @@ test('a chair-exercise reminder leads through the task screen into the timed exe
   await shot(page, 'chair-dialog');
 
   // The page about the exercise, and back to the dialog as it was.
-  await dialog.getByRole('link', { name: 'Wozu diese Aufgabe? Mehr Infos' }).click();
+  const learnMore = dialog.getByRole('link', { name: 'Wozu diese Aufgabe? Mehr Infos' });
+  // Links that read as text are still a finger high.
+  expect((await learnMore.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await learnMore.click();
   const about = page.getByRole('dialog', { name: 'Über die Stuhlübung' });
   await expect(about).toBeVisible();
   await expect(about.getByRole('link', { name: /Weiterlesen/ })).toHaveCount(3);
+  for (const link of await about.getByRole('link', { name: /Weiterlesen/ }).all()) {
+    await link.scrollIntoViewIfNeeded();
+    expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  }
   await expectAccessible(page, 'about the chair exercise');
   await shot(page, 'about-exercise');
   await about.getByRole('button', { name: "Los geht's!" }).click();
@@ -231,6 +238,14 @@ test('a medication reminder confirmed with "Erledigen" is stored as taken and le
   );
   await expectAccessible(page, 'medication task screen');
   await shot(page, 'medication-task');
+  // The two answers share the row equally, on a wide and on a narrow phone.
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 700 });
+    const skip = await page.getByRole('button', { name: 'Überspringen' }).boundingBox();
+    const done = await page.getByRole('button', { name: 'Erledigen' }).boundingBox();
+    expect(Math.abs(skip!.width - done!.width), `at ${width} px`).toBeLessThan(1);
+    expect(skip!.height).toBe(150);
+  }
   await page.getByRole('button', { name: 'Erledigen' }).click();
   await expect(page.getByText('Startseite').first()).toBeVisible();
   await expect

@@ -162,7 +162,19 @@ test('with speech output on, an article is read aloud once from the start and st
   await page.goto(server.origin);
   await expect(page.getByText('Startseite').first()).toBeVisible();
   await sendWhenRegistered(page, server, person.personId, 'Patientenleitfaden', 'Lesen Sie weiter.');
+  // The first load is held back, so the loading overlay is there to be scanned.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/patient\/guidelines\/progress\//, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('alert').filter({ hasText: 'Patientenleitfaden' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
+  await expectAccessible(page, 'guideline while loading');
+  release();
+  await page.unrouteAll({ behavior: 'wait' });
+  await expect(page.getByRole('progressbar', { name: 'Wird geladen' })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Modul 4: Selbstkontrolle im Alltag', exact: true }).click();
   await page.getByRole('button', { name: 'Täglich wiegen', exact: true }).click();

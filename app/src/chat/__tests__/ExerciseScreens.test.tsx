@@ -159,3 +159,22 @@ describe('the task screen', () => {
     expect(popTo).toHaveBeenCalledWith('Root', { screen: 'Home' });
   });
 });
+
+describe('the page about the chair exercise', () => {
+  it.each([
+    [true, 'Bei der Stuhlübung stehst du', 'Mehr dazu findest du in diesen Veröffentlichungen:', /\b(Sie|Ihnen|Ihr)\b/],
+    [false, 'Bei der Stuhlübung stehen Sie', 'Mehr dazu finden Sie in diesen Veröffentlichungen:', /\b(du|dich|dir)\b/],
+  ])('speaks to a child (%s) in its own form of address', (child, paragraph, intro, otherForm) => {
+    const { AboutExercise } = require('../ui/AboutExercise') as typeof import('../ui/AboutExercise');
+    render(
+      <SessionProvider initial={{ IS_CHILD: child }}>
+        <AboutExercise modalVisible hideModal={jest.fn()} openLink={jest.fn()} />
+      </SessionProvider>,
+    );
+    expect(screen.getByText(new RegExp(`^${paragraph}`))).toBeTruthy();
+    expect(screen.getByText(intro)).toBeTruthy();
+    // The page's own words never mix the two forms (the reference titles are quoted as published).
+    const own = [paragraph, intro].map((start) => screen.getByText(new RegExp(`^${start}`)).props.children as string);
+    for (const text of own) expect(text).not.toMatch(otherForm);
+  });
+});

@@ -3,11 +3,28 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CloseIcon } from '@/ui/icons';
+import { useSession } from '@/core/session';
 
-export const ABOUT_PARAGRAPHS = [
-  'Regelmäßige Bewegung entlastet das Herz: Sie stärkt die Muskeln, die im Alltag tragen, verbessert die Ausdauer und hilft, Beschwerden wie Atemnot und Müdigkeit zu verringern. Schon kurze, regelmäßige Übungen zählen, wenn sie zum eigenen Befinden passen.',
-  'Bei der Stuhlübung stehen Sie eine Minute lang so oft wie möglich von einem Stuhl auf und setzen sich wieder. Ovaro leitet Sie Schritt für Schritt an, zählt die Zeit und fragt danach, wie anstrengend die Übung war. So lässt sich von Tag zu Tag verfolgen, wie es Ihnen damit geht, und Veränderungen fallen früh auf.',
-];
+const WHY_ACTIVITY =
+  'Regelmäßige Bewegung entlastet das Herz: Sie stärkt die Muskeln, die im Alltag tragen, verbessert die Ausdauer und hilft, Beschwerden wie Atemnot und Müdigkeit zu verringern. Schon kurze, regelmäßige Übungen zählen, wenn sie zum eigenen Befinden passen.';
+
+/** The page's own words, in the formal and (for a child) the informal address. */
+export const ABOUT_TEXTS = {
+  formal: {
+    paragraphs: [
+      WHY_ACTIVITY,
+      'Bei der Stuhlübung stehen Sie eine Minute lang so oft wie möglich von einem Stuhl auf und setzen sich wieder. Ovaro leitet Sie Schritt für Schritt an, zählt die Zeit und fragt danach, wie anstrengend die Übung war. So lässt sich von Tag zu Tag verfolgen, wie es Ihnen damit geht, und Veränderungen fallen früh auf.',
+    ],
+    references: 'Mehr dazu finden Sie in diesen Veröffentlichungen:',
+  },
+  informal: {
+    paragraphs: [
+      WHY_ACTIVITY,
+      'Bei der Stuhlübung stehst du eine Minute lang so oft wie möglich von einem Stuhl auf und setzt dich wieder. Ovaro leitet dich Schritt für Schritt an, zählt die Zeit und fragt danach, wie anstrengend die Übung war. So lässt sich von Tag zu Tag verfolgen, wie es dir damit geht, und Veränderungen fallen früh auf.',
+    ],
+    references: 'Mehr dazu findest du in diesen Veröffentlichungen:',
+  },
+} as const;
 
 export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
   {
@@ -36,6 +53,7 @@ export interface AboutExerciseProps {
 /** The page about the chair exercise: why it matters, how Ovaro guides it, and where to read more. */
 export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerciseProps) {
   const { width, height } = useWindowDimensions();
+  const texts = ABOUT_TEXTS[useSession().isChild ? 'informal' : 'formal'];
   if (!modalVisible) return null;
   return (
     <View style={styles.layer}>
@@ -63,13 +81,13 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
           </Pressable>
         </View>
         <ScrollView style={styles.scroll}>
-          {ABOUT_PARAGRAPHS.map((paragraph) => (
+          {texts.paragraphs.map((paragraph) => (
             <View key={paragraph.slice(0, 20)} style={styles.bulletRow}>
               <Text style={styles.bullet}>•</Text>
               <Text style={styles.paragraph}>{paragraph}</Text>
             </View>
           ))}
-          <Text style={styles.intro}>Mehr dazu finden Sie in diesen Veröffentlichungen:</Text>
+          <Text style={styles.intro}>{texts.references}</Text>
           {ABOUT_REFERENCES.map((reference, index) => (
             <View key={reference.text.slice(0, 20)} style={styles.reference}>
               <Text style={styles.referenceText}>
@@ -80,6 +98,7 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
                   accessibilityRole="link"
                   accessibilityLabel={`${tranlate('read_more')}: ${reference.text.split('.')[0]}`}
                   onPress={() => openLink(reference.url!)}
+                  style={styles.linkTarget}
                 >
                   <Text style={styles.link}>{tranlate('read_more')}</Text>
                 </Pressable>
@@ -113,12 +132,13 @@ const styles = StyleSheet.create({
   intro: { fontSize: 16, fontWeight: '600', marginTop: 6, marginBottom: 8, color: colors.text },
   reference: { marginBottom: 10 },
   referenceText: { fontSize: 14, lineHeight: 20, color: colors.text },
+  // A finger-sized target, though it reads as a line of text.
+  linkTarget: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   link: {
     fontSize: 15,
     color: colors.accentText,
     fontWeight: '700',
     textDecorationLine: 'underline',
-    paddingVertical: 6,
   },
   go: {
     marginTop: 12,

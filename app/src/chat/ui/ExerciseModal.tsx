@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1 },
   middleContent: { paddingVertical: 4 },
   instructions: { fontSize: 17, lineHeight: 24, color: colors.text },
-  link: { marginTop: 12, paddingVertical: 6 },
+  // A finger-sized target, though it reads as a line of text.
+  link: { marginTop: 12, minHeight: 44, justifyContent: 'center' },
   linkText: { fontSize: 16, color: colors.accentText, textDecorationLine: 'underline', fontWeight: '600' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 12 },
   foot: { marginTop: 10 },

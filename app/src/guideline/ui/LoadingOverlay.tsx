@@ -7,13 +7,9 @@ import { guidelineText } from '../texts';
 export function LoadingOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
-    <View
-      style={styles.overlay}
-      accessibilityLabel={guidelineText('loading')}
-      accessibilityLiveRegion="polite"
-      testID="loading-overlay"
-    >
-      <ActivityIndicator size="large" color={colors.accent} />
+    // The name belongs to the spinner (a progress bar to screen readers); a plain box may not carry one.
+    <View style={styles.overlay} accessibilityLiveRegion="polite" testID="loading-overlay">
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel={guidelineText('loading')} />
     </View>
   );
 }
