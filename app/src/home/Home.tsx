@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   BackHandler,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -54,7 +55,9 @@ export function Home() {
 
   useFocusEffect(
     useCallback(() => {
-      // The back key does nothing on home itself, but screens opened above keep theirs.
+      // The back key does nothing on home itself, but screens opened above keep theirs. The browser
+      // has no such key (its back button is not one), and asking for it there only logs an error.
+      if (Platform.OS === 'web') return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
     }, []),

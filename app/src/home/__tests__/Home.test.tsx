@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, RefreshControl, Text } from 'react-native';
+import { BackHandler, Platform, RefreshControl, Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -116,6 +116,26 @@ describe('home screen', () => {
     await settle();
     expect(refresh().props.refreshing).toBe(false);
     expect(fakeCrashReporter.texts).toContain(' component did mount => homescreen');
+  });
+
+  it('asks for no back key in the browser', async () => {
+    fakeBackend({ ...lists, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: jest.fn() };
+    });
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      renderHome();
+      await screen.findByText('Verbleibende Aufgaben');
+      // Only home's own listener would take the key; the navigator's lets it through here.
+      expect(handlers.filter((handler) => handler() === true)).toHaveLength(0);
+    } finally {
+      Platform.OS = os;
+      spy.mockRestore();
+    }
   });
 
   it('takes the back key only while home itself is in front', async () => {
