@@ -1,18 +1,8 @@
-import React, { useId, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
-import Svg, {
-  Circle,
-  Defs,
-  Ellipse,
-  G,
-  LinearGradient,
-  Path,
-  Polygon,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import { Circle, Ellipse, G, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '@/ui/theme';
+import { PictureFrame, useGradientId } from '@/ui/PictureFrame';
 import { PLACE_COLORS } from './teams';
 
 /**
@@ -43,11 +33,6 @@ export const AVATAR_NAMES: Record<AvatarId, string> = {
 export type Mood = 'happy' | 'cheer' | 'sad' | 'wave' | { place: 1 | 2 | 3 | 4 };
 
 const ink = colors.text;
-
-/** A gradient id of this drawing alone: hidden copies of a screen must not lend theirs. */
-function useGradientId(name: string): string {
-  return `${name}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-}
 
 interface Face {
   eyes: [number, number][];
@@ -330,23 +315,11 @@ function Drawing({ avatar, mood, size }: { avatar: AvatarId; mood: Mood; size: n
   const gradient = useGradientId(`avatar${avatar}`);
   const { art, face } = body(avatar, gradient);
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Defs>
-        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={colors.gradientStart} />
-          <Stop offset="1" stopColor={colors.gradientEnd} />
-        </LinearGradient>
-      </Defs>
+    <PictureFrame size={size} gradient={gradient}>
       {art}
       {faceFor(face, mood)}
       {extras(mood)}
-    </Svg>
+    </PictureFrame>
   );
 }
 

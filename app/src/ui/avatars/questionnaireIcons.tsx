@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from 'react-native-svg';
+import { PictureFrame } from '@/ui/PictureFrame';
 import { colors } from '@/ui/theme';
 
 /**
@@ -95,16 +96,10 @@ export function QuestionnaireIconByName({ icon, size = 44 }: { icon: string; siz
   if (!(icon in ICONS)) return null;
   return (
     <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Svg
-        width={size}
-        height={size}
-        viewBox="0 0 100 100"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <PictureFrame size={size}>
         <Circle cx={50} cy={50} r={48} fill="#e6f3f3" />
         {ICONS[icon as QuestionnaireIconName]}
-      </Svg>
+      </PictureFrame>
     </View>
   );
 }

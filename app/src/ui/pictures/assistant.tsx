@@ -1,31 +1,15 @@
-import React, { useId } from 'react';
+import React from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { colors } from '../theme';
+import { PictureFrame, useGradientId } from '../PictureFrame';
 
 /** Drawings of the assistant for the account screens: a robot for adults, a bear for children. */
-
-/** A gradient id of this drawing alone: hidden copies of a screen must not lend theirs. */
-function useGradientId(name: string): string {
-  return `${name}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-}
 
 export function BotPicture({ size = 96 }: { size?: number }) {
   const gradient = useGradientId('bot');
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Defs>
-        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={colors.gradientStart} />
-          <Stop offset="1" stopColor={colors.gradientEnd} />
-        </LinearGradient>
-      </Defs>
+    <PictureFrame size={size} gradient={gradient}>
       <Path d="M50 8 V20" stroke={colors.gradientEnd} strokeWidth={4} strokeLinecap="round" />
       <Circle cx={50} cy={8} r={5} fill={colors.gradientStart} />
       <Rect x={14} y={20} width={72} height={62} rx={22} fill={`url(#${gradient})`} />
@@ -36,7 +20,7 @@ export function BotPicture({ size = 96 }: { size?: number }) {
       <Rect x={6} y={42} width={8} height={18} rx={4} fill={colors.gradientStart} />
       <Rect x={86} y={42} width={8} height={18} rx={4} fill={colors.gradientEnd} />
       <Rect x={34} y={84} width={32} height={10} rx={5} fill={colors.accent} />
-    </Svg>
+    </PictureFrame>
   );
 }
 
@@ -44,13 +28,7 @@ export function BearPicture({ size = 96 }: { size?: number }) {
   const fur = '#b07a4f';
   const light = '#e9c9a4';
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <PictureFrame size={size}>
       <Circle cx={22} cy={24} r={14} fill={fur} />
       <Circle cx={78} cy={24} r={14} fill={fur} />
       <Circle cx={22} cy={24} r={7} fill={light} />
@@ -63,7 +41,7 @@ export function BearPicture({ size = 96 }: { size?: number }) {
       <Path d="M43 72 Q50 78 57 72" stroke={colors.text} strokeWidth={2.5} fill="none" strokeLinecap="round" />
       <Circle cx={28} cy={64} r={5} fill="#f2a7a7" opacity={0.7} />
       <Circle cx={72} cy={64} r={5} fill="#f2a7a7" opacity={0.7} />
-    </Svg>
+    </PictureFrame>
   );
 }
 
@@ -82,19 +60,7 @@ export function DialogPicture({ child, happy, size = 110 }: { child: boolean; ha
   const gradient = useGradientId('dialog');
   const body = child ? '#b07a4f' : `url(#${gradient})`;
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 100 100"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Defs>
-        <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={colors.gradientStart} />
-          <Stop offset="1" stopColor={colors.gradientEnd} />
-        </LinearGradient>
-      </Defs>
+    <PictureFrame size={size} gradient={gradient}>
       {child ? (
         <>
           <Circle cx={24} cy={22} r={13} fill={body} />
@@ -114,6 +80,6 @@ export function DialogPicture({ child, happy, size = 110 }: { child: boolean; ha
         <Path d="M31 38 L43 41 M69 38 L57 41" stroke={colors.text} strokeWidth={2.5} strokeLinecap="round" />
       )}
       <Path d={mouth} stroke={colors.text} strokeWidth={3} fill="none" strokeLinecap="round" />
-    </Svg>
+    </PictureFrame>
   );
 }
