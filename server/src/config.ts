@@ -115,6 +115,8 @@ export interface Config {
     lockSeconds: number;
     /** How often the daily study summary is looked for, in ms; 0 turns it off. */
     summaryIntervalMs: number;
+    /** Key (64 hex digits) sealing the staff TOTP secrets; absent: a key file in `dataDir`. */
+    secretKey: string | undefined;
   };
 }
 
@@ -223,12 +225,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
       lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
       summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
+      secretKey: text(env, 'STAFF_SECRET_KEY')?.trim() || undefined,
     },
   };
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: config.push.reminderTimeZone });
   } catch {
     throw new ConfigError(`REMINDER_TIME_ZONE is not a known time zone: "${config.push.reminderTimeZone}"`);
+  }
+  if (config.staff.secretKey !== undefined && !/^[0-9a-f]{64}$/i.test(config.staff.secretKey)) {
+    throw new ConfigError('STAFF_SECRET_KEY must be 64 hex digits (32 bytes), for example from "openssl rand -hex 32"');
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { buildTestApp } from './helpers';
 import { createStaff, parseStaffCreateArgs } from '../src/admin/staff';
 import { verifyPassword } from '../src/backend/account/passwords';
+import { staffSecretBox } from '../src/backend/staff/secretBox';
 
 test('staff create options are parsed and checked; study codes are letters and digits only', () => {
   assert.deepEqual(parseStaffCreateArgs(['--email', 'Pflege@Studie.example', '--role', 'nurse']), {
@@ -31,8 +32,9 @@ test('staff create options are parsed and checked; study codes are letters and d
 test('a staff account stores only the password hash; a weak password or a second account for one address is refused', async () => {
   const t = await buildTestApp();
   const options = { email: 'pi@studie.example', role: 'investigator' as const, studyCodes: ['*'] };
-  assert.match(String(await createStaff(t.app.db, options, 'password')), /common/);
-  const made = await createStaff(t.app.db, options);
+  const box = staffSecretBox(t.config);
+  assert.match(String(await createStaff(t.app.db, box, options, 'password')), /common/);
+  const made = await createStaff(t.app.db, box, options);
   assert.ok(typeof made !== 'string');
   assert.equal(made.generated, true);
   assert.equal(made.password.length, 16);
@@ -44,5 +46,5 @@ test('a staff account stores only the password hash; a weak password or a second
     .executeTakeFirstOrThrow();
   assert.notEqual(row.password_hash, made.password);
   assert.ok(await verifyPassword(made.password, row.password_hash));
-  assert.match(String(await createStaff(t.app.db, options, 'another-good-passphrase')), /exists already/);
+  assert.match(String(await createStaff(t.app.db, box, options, 'another-good-passphrase')), /exists already/);
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { TestApp } from './helpers';
 import { createStaff } from '../src/admin/staff';
+import { staffSecretBox } from '../src/backend/staff/secretBox';
 import { base32Decode, totp } from '../src/backend/staff/totp';
 import type { StaffRole } from '../src/backend/staff/repository';
 
@@ -15,7 +16,12 @@ export const codeFor = (secret: string, now: number) => totp(base32Decode(secret
 export async function createStaffAccount(t: Pick<TestApp, 'app'>, role: StaffRole, studyCodes = ['*']) {
   counter += 1;
   const email = `${role}${counter}.${process.pid}@studie.example`;
-  const created = await createStaff(t.app.db, { email, role, studyCodes }, STAFF_PASSWORD);
+  const created = await createStaff(
+    t.app.db,
+    staffSecretBox(t.app.config),
+    { email, role, studyCodes },
+    STAFF_PASSWORD,
+  );
   assert.ok(typeof created !== 'string', String(created));
   return { email, ...created };
 }

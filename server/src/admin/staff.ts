@@ -6,6 +6,8 @@ import { isUniqueViolation } from '../db/dialect';
 import { hashPassword } from '../backend/account/passwords';
 import { weakPasswordReason } from '../backend/account/passwordPolicy';
 import { newTotpSecret, otpauthUri } from '../backend/staff/totp';
+import { staffSecretBox, type SecretBox } from '../backend/staff/secretBox';
+import { loadConfig } from '../config';
 import {
   auditEntries,
   insertStaffAccount,
@@ -71,10 +73,11 @@ export interface CreatedStaff {
 /**
  * Creates a staff account. The password is `password` when given (checked
  * like a participant's) or a generated one; both it and the TOTP secret
- * are given back once and stored only as a hash and in the account row.
+ * are given back once, and stored only as a hash and sealed with `box`.
  */
 export async function createStaff(
   db: DbOrTx,
+  box: SecretBox,
   options: StaffCreateOptions,
   password?: string,
   now = Date.now(),
@@ -88,7 +91,7 @@ export async function createStaff(
   try {
     const id = await insertStaffAccount(
       db,
-      { ...options, passwordHash: await hashPassword(finalPassword), totpSecret },
+      { ...options, passwordHash: await hashPassword(finalPassword), totpSecret: box.seal(totpSecret) },
       now,
     );
     return {
@@ -160,7 +163,8 @@ export async function staffCommand(args: string[], database: DatabaseHandle): Pr
       console.error(`${options}\n${usage()}`);
       return 2;
     }
-    const created = await createStaff(database.db, options, process.env.STAFF_PASSWORD || undefined);
+    const box = staffSecretBox(loadConfig());
+    const created = await createStaff(database.db, box, options, process.env.STAFF_PASSWORD || undefined);
     if (typeof created === 'string') {
       console.error(created);
       return 1;

@@ -4,6 +4,7 @@ import type { DbOrTx } from '../../db/schema';
 import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../../http/auth';
 import { verifyPassword, burnPasswordCheck } from '../account/passwords';
 import { matchTotp } from './totp';
+import type { SecretBox } from './secretBox';
 import {
   claimTotpStep,
   insertStaffSession,
@@ -37,6 +38,7 @@ export type SignInResult = { token: string; member: StaffMember } | { refused: '
 
 export async function signInStaff(
   db: DbOrTx,
+  box: SecretBox,
   input: { email: string; password: string; code: string },
   settings: { sessionSeconds: number; loginMaxFailures: number; lockSeconds: number },
   now: number,
@@ -48,7 +50,7 @@ export async function signInStaff(
   }
   if (account.lockedUntil > now) return { refused: 'locked' };
   const passwordOk = await verifyPassword(input.password, account.passwordHash);
-  const step = passwordOk ? matchTotp(account.totpSecret, input.code.replace(/\s/g, ''), now) : undefined;
+  const step = passwordOk ? matchTotp(box.open(account.totpSecret), input.code.replace(/\s/g, ''), now) : undefined;
   // A code of a step already used (replayed, or older than the last sign-in) counts as wrong.
   if (step === undefined || !(await claimTotpStep(db, account.id, step))) {
     await recordStaffFailure(db, account.id, settings.loginMaxFailures, settings.lockSeconds * 1000, now);

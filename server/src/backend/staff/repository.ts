@@ -55,6 +55,26 @@ export async function insertStaffAccount(
   return Number(row.id);
 }
 
+/** Seals the TOTP secrets stored before secrets were sealed; each row only while it still holds its old value. */
+export async function sealClearTotpSecrets(
+  db: DbOrTx,
+  seal: { seal(plain: string): string; isSealed(stored: string): boolean },
+): Promise<number> {
+  const rows = await db.selectFrom('staff_accounts').select(['id', 'totp_secret']).execute();
+  let sealed = 0;
+  for (const row of rows) {
+    if (seal.isSealed(row.totp_secret)) continue;
+    const result = await db
+      .updateTable('staff_accounts')
+      .set({ totp_secret: seal.seal(row.totp_secret) })
+      .where('id', '=', Number(row.id))
+      .where('totp_secret', '=', row.totp_secret)
+      .executeTakeFirst();
+    sealed += Number(result.numUpdatedRows);
+  }
+  return sealed;
+}
+
 export async function staffByEmail(db: DbOrTx, email: string): Promise<StaffAccount | undefined> {
   const row = await db.selectFrom('staff_accounts').selectAll().where('email', '=', email).executeTakeFirst();
   return row ? toAccount(row) : undefined;

@@ -6,12 +6,14 @@ import { StaffSchemas } from '@velquin5/protocol';
 import { isRowId } from '../../db/dialect';
 import { bearerOf, hashToken } from '../../http/auth';
 import { requireStaff, signInStaff } from './auth';
+import { staffSecretBox } from './secretBox';
 import { ENTRY_KINDS, type EntryKind } from './flags';
 import {
   deleteStaffSession,
   entryOwner,
   markSeen,
   participantsOf,
+  sealClearTotpSecrets,
   setParticipation,
   uploadOf,
   writeAudit,
@@ -72,6 +74,9 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   const anyStaff = requireStaff();
   const investigator = requireStaff('investigator');
   const now = () => app.clock.now();
+  const box = staffSecretBox(app.config);
+  // Accounts made before secrets were sealed are sealed now, once.
+  await sealClearTotpSecrets(app.db, box);
   const tags = ['staff'] as string[];
   const security = [{ bearer: [] }];
 
@@ -90,7 +95,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const result = await signInStaff(app.db, request.body, app.config.staff, now());
+      const result = await signInStaff(app.db, box, request.body, app.config.staff, now());
       if ('refused' in result) {
         if (result.refused === 'locked')
           return reply.code(429).send({ error: 'locked', message: 'too many failed sign-ins; try again later' });
