@@ -1,15 +1,15 @@
-import config from '../playwright.config';
 import { test, expect, expectAccessible } from './support/fixtures';
 import { writeQrVideo } from './support/qrVideo';
+import { launchOptions } from './support/chromium';
 
 // The camera shows a printed QR code whose content is the study code.
 const video = writeQrVideo('A001');
-const defaults = config.use?.launchOptions ?? {};
+const defaults = launchOptions();
 
 test.use({
   launchOptions: {
     ...defaults,
-    args: [...(defaults.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+    args: [...defaults.args, `--use-file-for-fake-video-capture=${video}`],
   },
   permissions: ['camera'],
 });

@@ -12,3 +12,20 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
+
+/** How every journey starts the browser; a journey that adds a flag spreads these first. */
+export function launchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  };
+}

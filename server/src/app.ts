@@ -27,6 +27,7 @@ import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
 import staffRoutes from './backend/staff/routes';
 import { seedDemo } from './demo/seed';
+import { DEMO_STUDY_CODES } from './demo/accounts';
 import type { ResolveHost } from './push/endpoints';
 import type { SmsProvider } from './sms/provider';
 
@@ -110,7 +111,7 @@ export async function buildApp({
     await app.register(guidelineRoutes);
     await app.register(assistantRoutes);
     await app.register(staffRoutes);
-    if (config.demo) await app.register(devRoutes);
+    if (config.demo) await app.register(devRoutes, { studyCodes: DEMO_STUDY_CODES });
   } catch (error) {
     // Whatever was opened so far (the database) is closed again.
     await app.close().catch(() => undefined);

@@ -1,6 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_PUSH_HOSTS } from './push/endpoints';
+
+/** The browsers' push services; a Web Push subscription elsewhere is refused unless PUSH_ENDPOINT_HOSTS adds its host. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /**
  * The repository's own `data/` folder: the default for the server, `npm start`

@@ -8,15 +8,6 @@ export type ResolveHost = (hostname: string) => Promise<string[]>;
 export const systemResolve: ResolveHost = async (hostname) =>
   (await dns.promises.lookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address);
 
-/** The browsers' push services; a subscription elsewhere is refused unless the setting adds its host. */
-export const DEFAULT_PUSH_HOSTS = [
-  'fcm.googleapis.com',
-  'android.googleapis.com',
-  'updates.push.services.mozilla.com',
-  '*.push.apple.com',
-  '*.notify.windows.com',
-];
-
 const blocked = new net.BlockList();
 for (const [prefix, bits] of [
   ['0.0.0.0', 8],

@@ -2,16 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, DevPaths } from '@velquin5/protocol';
 import { outboxFor } from './repository';
-import { DEMO_STUDY_CODES } from '../../demo/accounts';
 
 const { OutboxAnswer, OutboxQuery } = AccountSchemas;
 
 /**
  * Routes that exist only in demo mode (the app registers this plugin only
  * then): the messages the `log` SMS provider wrote, so that a demo or a
- * test can read a verification code without a phone.
+ * test can read a verification code without a phone. Only registrations
+ * with `studyCodes` (the demo study's) show there.
  */
-export default async function devRoutes(root: FastifyInstance): Promise<void> {
+export default async function devRoutes(
+  root: FastifyInstance,
+  options: { studyCodes: readonly string[] },
+): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get(
@@ -31,7 +34,7 @@ export default async function devRoutes(root: FastifyInstance): Promise<void> {
     async (request) => {
       const typed = request.query.mobileNumber.trim();
       const number = /^\d+$/.test(typed) ? `+${typed}` : typed;
-      return outboxFor(app.db, number, DEMO_STUDY_CODES);
+      return outboxFor(app.db, number, options.studyCodes);
     },
   );
 }
