@@ -189,6 +189,28 @@ function reminderRow(server: RunningServer, id: number): unknown {
   }
 }
 
+/** A survey reminder for `who`, due in two seconds, saved as the app saves one; its id. */
+async function surveyReminderSoon(server: RunningServer, who: Participant): Promise<number> {
+  const startDate = Date.now() + 2000;
+  const created = await post(
+    server,
+    '/reminder/saveReminderMobile/',
+    {
+      id: null,
+      recipientId: who.personId,
+      measurementRef: 'Umfrage',
+      message: 'Ovaro hat ein paar Fragen an Sie.',
+      frequency: 'once',
+      startDate,
+      endDate: startDate + 86_400_000,
+      reference: 'ovaro',
+    },
+    who.token,
+  );
+  expect(created.status).toBe(200);
+  return created.body.id as number;
+}
+
 function pushToken(server: RunningServer, personId: number): string | null {
   const db = new Database(path.join(server.dataDir, 'velquin5.sqlite'), { readonly: true, fileMustExist: true });
   try {
@@ -209,24 +231,7 @@ test('a tapped survey reminder opens the chat, and the finished survey removes t
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
   // The app has registered this browser for pushes before the reminder falls due.
   await expect.poll(() => pushToken(server, who.personId), { timeout: 20_000 }).toBeTruthy();
-  const startDate = Date.now() + 2000;
-  const created = await post(
-    server,
-    '/reminder/saveReminderMobile/',
-    {
-      id: null,
-      recipientId: who.personId,
-      measurementRef: 'Umfrage',
-      message: 'Ovaro hat ein paar Fragen an Sie.',
-      frequency: 'once',
-      startDate,
-      endDate: startDate + 86_400_000,
-      reference: 'ovaro',
-    },
-    who.token,
-  );
-  expect(created.status).toBe(200);
-  const reminderId = created.body.id as number;
+  const reminderId = await surveyReminderSoon(server, who);
   expect(reminderRow(server, reminderId)).toBeTruthy();
 
   const banner = page.getByRole('alert', { name: 'Umfrage' });
@@ -474,24 +479,7 @@ test('a survey reminder tapped while the chat is open continues in that chat', a
   await closeHints(page);
   await say(page, 'Wer bist du?');
   await expect(page.getByText(/Ich bin Ovaro, Ihr digitaler Gesundheitsassistent/)).toBeVisible();
-  const startDate = Date.now() + 2000;
-  const created = await post(
-    server,
-    '/reminder/saveReminderMobile/',
-    {
-      id: null,
-      recipientId: who.personId,
-      measurementRef: 'Umfrage',
-      message: 'Ovaro hat ein paar Fragen an Sie.',
-      frequency: 'once',
-      startDate,
-      endDate: startDate + 86_400_000,
-      reference: 'ovaro',
-    },
-    who.token,
-  );
-  expect(created.status).toBe(200);
-  const reminderId = created.body.id as number;
+  const reminderId = await surveyReminderSoon(server, who);
   const banner = page.getByRole('alert', { name: 'Umfrage' });
   await expect(banner).toBeVisible({ timeout: 20_000 });
   await banner.click();

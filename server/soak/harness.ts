@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
+import type { DatabaseHandle } from '../src/db/index';
 import { hashPassword } from '../src/backend/account/passwords';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,35 +19,8 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** A database of its own: a SQLite file, or a schema on the PostgreSQL of DATABASE_URL. */
-export async function soakDatabase(
-  dataDir: string,
-): Promise<{ env: Record<string, string>; handle: DatabaseHandle; drop(): Promise<void> }> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const handle = openDatabase({ sqliteFile: path.join(dataDir, 'velquin5.sqlite') });
-    await migrate(handle);
-    return { env: { DATABASE_URL: '' }, handle, drop: async () => handle.close() };
-  }
-  const schema = `soak_${crypto.randomBytes(5).toString('hex')}`;
-  const admin = openDatabase({ databaseUrl: url });
-  await admin.db.schema.createSchema(schema).execute();
-  await admin.close();
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  const handle = openDatabase({ databaseUrl: scoped.toString() });
-  await migrate(handle);
-  return {
-    env: { DATABASE_URL: scoped.toString() },
-    handle,
-    drop: async () => {
-      await handle.close();
-      const cleanup = openDatabase({ databaseUrl: url });
-      await cleanup.db.schema.dropSchema(schema).cascade().execute();
-      await cleanup.close();
-    },
-  };
-}
+/** A database of its own (a SQLite file, or a schema that closing the handle drops): the same as the node:test runs. */
+export { soakDatabase } from './day';
 
 /** A verification-code gateway: the server posts its messages here (SMS_PROVIDER=http). */
 export async function smsGateway() {

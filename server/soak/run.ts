@@ -287,7 +287,7 @@ async function loadSuite() {
     leaked.length === 0,
     `${leaked.length} secrets in the log, e.g. ${[...new Set(leaked)].slice(0, 5).join(', ')}`,
   );
-  await database.drop();
+  await database.handle.close();
 }
 
 async function faultSuite() {
@@ -403,7 +403,7 @@ async function faultSuite() {
     for (const app of apps) await app.stop();
     await server.stop();
   }
-  await database.drop();
+  await database.handle.close();
 }
 
 const started = Date.now();

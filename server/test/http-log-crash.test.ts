@@ -16,7 +16,7 @@ test('the log holds every request answered before a SIGKILL, also while password
   );
   after(async () => {
     await server.kill();
-    await database.drop();
+    await database.handle.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   await server.start();
