@@ -221,7 +221,7 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
   for (const flow of content.flows) walk(`flow ${flow.context}`, flow);
   walk('smalltalk', content.smalltalk);
   walk('lines', content.lines);
-  walk('safety', content.safety);
+  walk('triage', content.triage.lines);
   for (const topic of content.topics) {
     if (topic.conditions?.every((c) => ADULT_ONLY.includes(c))) continue;
     walk(`topic ${topic.id}`, { title: topic.title, summary: topic.summary, article: topic.article });
@@ -248,7 +248,7 @@ test('an adult is addressed formally by the assistant: "Sie" in German and "u" i
   walk('flows', content.flows);
   walk('smalltalk', content.smalltalk);
   walk('lines', content.lines);
-  walk('safety', content.safety);
+  walk('triage', content.triage.lines);
   walk('topics', content.topics);
   assert.deepEqual(problems, []);
 });

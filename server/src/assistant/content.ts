@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DialogueContexts, ExerciseNames, PainScaleActions, isOneOf, type AssistantSchemas } from '@velquin5/protocol';
 import { normalize } from './language';
-import { checkSafetyRules, type SafetyRules } from './safety';
+import { checkTriage, type TriageContent } from './triage';
 import type { Text } from './text';
 
 /**
@@ -177,8 +177,8 @@ export interface Content {
   lines: Lines;
   /** Menu order of flow contexts. */
   menu: string[];
-  /** Emergency signs, crisis statements and the lines said for them (safety.json). */
-  safety: SafetyRules;
+  /** The safety triage: red flags, their words, scope and what is said for them (triage/). */
+  triage: TriageContent;
 }
 
 export class ContentError extends Error {}
@@ -189,6 +189,19 @@ function readJson(file: string): unknown {
   } catch (error) {
     throw new ContentError(`${file}: ${(error as Error).message}`);
   }
+}
+
+/** The four files of the safety triage (see triage/README.md). */
+function readTriage(dir: string): TriageContent {
+  const lexicon = readJson(path.join(dir, 'lexicon.json')) as { concepts: TriageContent['concepts'] };
+  const flags = readJson(path.join(dir, 'flags.json')) as Pick<TriageContent, 'sources' | 'flags'>;
+  return {
+    concepts: lexicon?.concepts,
+    sources: flags?.sources,
+    flags: flags?.flags,
+    scope: readJson(path.join(dir, 'scope.json')) as TriageContent['scope'],
+    lines: readJson(path.join(dir, 'lines.json')) as TriageContent['lines'],
+  };
 }
 
 function checkText(where: string, text: unknown): void {
@@ -422,10 +435,10 @@ export function loadContent(dir: string = defaultContentDir): Content {
   for (const context of smalltalk.menu) {
     if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
   }
-  const safety = readJson(path.join(dir, 'safety.json')) as SafetyRules;
-  const problems = checkSafetyRules(safety, checkText);
-  if (safety?.topic !== undefined && !topicIds.has(safety.topic))
-    problems.push(`safety.json: "topic" names the missing topic "${safety.topic}"`);
+  const triage = readTriage(path.join(dir, 'triage'));
+  const problems = checkTriage(triage, checkText);
+  if (triage.lines?.topic !== undefined && !topicIds.has(triage.lines.topic))
+    problems.push(`triage/lines.json: "topic" names the missing topic "${triage.lines.topic}"`);
   if (problems.length > 0) throw new ContentError(problems.join('\n'));
   return {
     flows,
@@ -433,6 +446,6 @@ export function loadContent(dir: string = defaultContentDir): Content {
     topics: knowledge.topics,
     lines: smalltalk.lines,
     menu: smalltalk.menu,
-    safety,
+    triage,
   };
 }

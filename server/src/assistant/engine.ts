@@ -15,7 +15,7 @@ import {
 } from './content';
 import { findNumbers, normalize, tokens } from './language';
 import type { Predictor } from './predict';
-import { SafetyCheck, type SafetyFinding } from './safety';
+import { NO_FINDING, Triage, type About, type SafetyFinding } from './triage';
 
 type AssistantResponse = AssistantSchemas.AssistantResponse;
 type ResponseItem = AssistantSchemas.ResponseItem;
@@ -198,7 +198,10 @@ export class Engine {
   private readonly stopTexts: Set<string>;
   private readonly cancelWords: Set<string>;
   private readonly topicTitles = new Map<string, Topic>();
-  private readonly safety: SafetyCheck;
+  private readonly triage: Triage;
+  /** Texts the app offers as chips or buttons: tapping one is never an emergency ("Verhalten im Notfall"). */
+  private readonly ownTexts = new Set<string>();
+  private readonly goOnTexts: Set<string>;
 
   constructor(
     private readonly content: Content,
@@ -213,22 +216,43 @@ export class Engine {
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
     this.cancelWords = new Set(content.lines.cancelWords.map(normalize));
     for (const topic of content.topics) for (const w of wordings(topic.title)) this.topicTitles.set(w, topic);
-    this.safety = new SafetyCheck(content.safety);
+    this.triage = new Triage(content.triage);
+    const own = (t: Text) => wordings(t).forEach((w) => this.ownTexts.add(w));
+    for (const topic of content.topics) own(topic.title);
+    for (const flow of content.flows) {
+      if (flow.menu) own(flow.menu);
+      for (const node of Object.values(flow.nodes)) for (const r of node.replies ?? []) own(r.title);
+    }
+    const tl = content.triage.lines;
+    [tl.askNow, tl.askPast, tl.askOther, tl.goOn, tl.getHelp, content.lines.home].forEach(own);
+    this.goOnTexts = new Set([...wordings(tl.goOn), ...tl.goOnWords.map(normalize)]);
   }
 
   /** What a turn says about emergencies and crises. */
   assess(utterance: string): SafetyFinding {
-    return this.safety.assess(utterance);
+    return this.ownTexts.has(normalize(utterance)) ? NO_FINDING : this.triage.assess(utterance);
   }
 
-  /** The lines that go before any answer to a turn with these findings (empty when it has none). */
+  /**
+   * The lines that go before any answer to a turn with these findings
+   * (empty when it has none). A parent is answered as the parent, in the
+   * formal address, whoever's account it is.
+   */
   emergencyLines(finding: SafetyFinding, input: Pick<TurnInput, 'lang' | 'informal'>): string[] {
-    const lines = this.content.safety.lines;
-    return [
-      ...(finding.alarm ? lines.alarm : []),
-      ...(finding.crisis ? lines.crisis : []),
-      ...(finding.crisis && finding.acute ? lines.crisisAcute : []),
-    ].map((t) => render(t, input.lang, input.informal));
+    const l = this.content.triage.lines;
+    const parent = { ...input, informal: false };
+    const say = (texts: Text[], to: Pick<TurnInput, 'lang' | 'informal'>) =>
+      texts.map((t) => render(t, to.lang, to.informal));
+    const lines: string[] = [];
+    if (finding.alarm) {
+      if (finding.about === 'child') lines.push(...say(l.alarmChild, parent));
+      else lines.push(...say(finding.about === 'other' ? l.alarmOther : l.alarm, input));
+    }
+    if (finding.crisis) {
+      if (finding.about === 'child') lines.push(...say(l.crisisChild, parent));
+      else lines.push(...say(l.crisis, input), ...(finding.acute ? say(l.crisisAcute, input) : []));
+    }
+    return lines;
   }
 
   /** The earlier values that the running flow's thresholds compare with, if any. */
@@ -242,28 +266,135 @@ export class Engine {
     return { sink: flow.store, fields, since: now - Math.max(...windows.map((w) => w.days)) * DAY_MS };
   }
 
-  decide(state: DialogueState | null, input: TurnInput): Decision {
-    const finding = this.safety.assess(input.utterance);
-    const decision = this.decideTurn(state, input, finding);
-    const lead = this.emergencyLines(finding, input);
-    if (lead.length === 0) return decision;
-    // Whatever the dialogue is doing, an emergency sign or a crisis gets its
-    // advice first, in every flow and every kind of answer.
-    const response = decision.response;
-    const structured = response.message.length === 1 && response.message[0]!.startsWith('{');
-    if (structured) {
-      // Not now: the exercise waits (its node stays current, so "Übung öffnen" still opens it).
-      response.message = [...lead, ...this.lines(this.content.safety.lines.exerciseHeld, input)];
-      response.action = { name: 'safety.exercise_held' };
-    } else if (response.action.name.startsWith('knowledge.') && (response.message[0] ?? '') === '') {
-      // A knowledge card puts its title where the message is empty; here it follows the advice in one message.
-      const card = (response.items ?? []).find((i) => i.type_template === 'oneItem');
-      response.message = [[...lead, card?.title ?? ''].filter((l) => l !== '').join('<br><br>')];
-    } else {
-      response.message = [...lead, ...response.message];
+  decide(stored: DialogueState | null, input: TurnInput): Decision {
+    const finding = this.assess(input.utterance);
+    const pause = pauseOf(stored, input);
+    const state = withoutPause(stored);
+    if (pause) {
+      const answered = this.answerPaused(state, pause, input, finding);
+      if (answered) return answered;
     }
-    if (finding.alarm) this.offerWarningSigns(response, input);
+    if (finding.alarm || finding.crisis) return this.hold(state, input, finding);
+    if (finding.ask) return this.askNow(state, input);
+    const decision = this.decideTurn(state, input, finding);
+    return finding.info ? this.withInformation(decision, state, input) : decision;
+  }
+
+  /**
+   * An emergency or a crisis: its advice, and the dialogue waits. No next
+   * question and no menu: the patient chooses to go on or to get the advice
+   * again. An exercise asked for in the same turn is not opened (it stays
+   * the current step, so "Übung öffnen" still opens it later).
+   */
+  private hold(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
+    const lead = this.emergencyLines(finding, input);
+    const decision = this.decideTurn(state, input, finding);
+    const exercise = decision.state && decision.response.message[0]?.startsWith('{') ? decision.state : undefined;
+    const base = exercise ?? this.runningState(state, input);
+    const tier = finding.crisis && !finding.alarm ? 'crisis' : 'alarm';
+    const held: DialogueState = base
+      ? { ...base, data: { ...withSigns(base.data, finding), [PAUSE]: { tier, about: finding.about } } }
+      : { flow: '', node: '', context: '', data: { [PAUSE]: { tier, about: finding.about } } };
+    const lines = exercise ? [...lead, ...this.lines(this.content.triage.lines.exerciseHeld, input)] : lead;
+    const items = exercise ? decision.response.items ?? [] : [];
+    const response = this.response(lines, [...items, ...this.pauseItems(input)], `safety.${tier}`, held.context);
+    if (finding.alarm && !base) this.offerWarningSigns(response, input, true);
+    return { response, state: held };
+  }
+
+  /** One short triage question when a red flag is named without enough to be sure. */
+  private askNow(state: DialogueState | null, input: TurnInput): Decision {
+    const l = this.content.triage.lines;
+    const base = this.runningState(state, input);
+    const asked: DialogueState = base
+      ? { ...base, data: { ...base.data, [PAUSE]: { tier: 'ask', about: 'self' } } }
+      : { flow: '', node: '', context: '', data: { [PAUSE]: { tier: 'ask', about: 'self' } } };
+    const items = [l.askNow, l.askPast, l.askOther].map((t) => this.quickReply(t, input));
+    return { response: this.response(this.lines(l.ask, input), items, 'safety.ask', asked.context), state: asked };
+  }
+
+  /** The answer to a turn while the dialogue waits after emergency advice or a triage question; undefined: decide as usual. */
+  private answerPaused(
+    state: DialogueState | null,
+    pause: Pause,
+    input: TurnInput,
+    finding: SafetyFinding,
+  ): Decision | undefined {
+    const l = this.content.triage.lines;
+    const said = normalize(input.utterance);
+    const running = this.runningState(state, input);
+    if (finding.alarm || finding.crisis) return undefined;
+    const is = (t: Text) => wordings(t).includes(said);
+    const goOn = (lead: Text[]) => this.resume(running, input, this.lines(lead, input));
+    if (pause.tier === 'ask') {
+      if (is(l.askNow)) return this.hold(running, input, { ...NO_FINDING, alarm: true, signs: ['asked_now'] });
+      if (is(l.askPast)) return goOn(l.answeredPast);
+      if (is(l.askOther)) return goOn(l.answeredOther);
+    } else {
+      if (is(l.getHelp)) return this.hold(running, input, { ...NO_FINDING, [pause.tier]: true, about: pause.about });
+      if (this.goOnTexts.has(said) || said.split(' ').includes('weiter') || said.split(' ').includes('verder'))
+        return goOn(l.resumed);
+    }
+    // A task's entry, cancelling, or one of the current question's own buttons: the patient goes on.
+    if (this.entries.has(said) || this.isCancel(said)) return undefined;
+    const flow = running ? this.byContext.get(running.flow) : undefined;
+    if (flow && this.matchReply(flow.nodes[running!.node]?.replies, said)) return undefined;
+    const lines = pause.tier === 'ask' ? l.ask : pause.tier === 'crisis' ? l.pausedCrisis : l.paused;
+    const items =
+      pause.tier === 'ask'
+        ? [l.askNow, l.askPast, l.askOther].map((t) => this.quickReply(t, input))
+        : this.pauseItems(input);
+    const kept = running
+      ? { ...running, data: { ...running.data, [PAUSE]: pause } }
+      : { flow: '', node: '', context: '', data: { [PAUSE]: pause } };
+    return { response: this.response(this.lines(lines, input), items, `safety.${pause.tier}`, kept.context), state: kept };
+  }
+
+  /** Back to where the dialogue stood: the running question again, or an offer of help outside a task. */
+  private resume(running: DialogueState | null, input: TurnInput, lead: string[]): Decision {
+    const flow = running ? this.byContext.get(running.flow) : undefined;
+    if (flow && running) return this.again(flow, running, lead, input);
+    const lines = [...lead, ...this.lines(this.content.triage.lines.resumedFree, input)];
+    return { response: this.response(lines, this.menuItems(input), 'safety.resumed', ''), state: null };
+  }
+
+  /** A question for information about an emergency: calm words that name 112, then the answer or the question again. */
+  private withInformation(decision: Decision, state: DialogueState | null, input: TurnInput): Decision {
+    const info = this.lines(this.content.triage.lines.info, input);
+    const running = this.runningState(state, input);
+    const flow = running ? this.byContext.get(running.flow) : undefined;
+    if (flow && running && decision.state?.node === running.node && decision.state.flow === running.flow) {
+      return this.again(flow, running, info, input, true);
+    }
+    const response = decision.response;
+    if (response.action.name.startsWith('knowledge.') && (response.message[0] ?? '') === '') {
+      const card = (response.items ?? []).find((i) => i.type_template === 'oneItem');
+      response.message = [[...info, card?.title ?? ''].filter((t) => t !== '').join('<br><br>')];
+    } else if (response.action.name === 'fallback') {
+      response.message = info;
+      response.action = { name: 'safety.info' };
+      response.items = this.menuItems(input);
+    } else {
+      response.message = [...info, ...response.message];
+    }
+    this.offerWarningSigns(response, input, response.action.name === 'safety.info');
     return decision;
+  }
+
+  /** The running flow's state when the turn continues it (the app sent back its context). */
+  private runningState(state: DialogueState | null, input: TurnInput): DialogueState | null {
+    return state && input.context !== '' && state.context === input.context && this.byContext.get(state.flow)?.nodes[state.node]
+      ? state
+      : null;
+  }
+
+  private pauseItems(input: TurnInput): ResponseItem[] {
+    const l = this.content.triage.lines;
+    return [this.quickReply(l.goOn, input), this.quickReply(l.getHelp, input)];
+  }
+
+  private quickReply(title: Text, input: TurnInput): ResponseItem {
+    return { title: render(title, input.lang, input.informal), type_template: 'QR' };
   }
 
   /** The topics a participant may be answered with, those of the own condition first. */
@@ -276,11 +407,12 @@ export class Engine {
   }
 
   /** Puts the card about warning signs under an answer that lacks it, so no other topic crowds it out. */
-  private offerWarningSigns(response: AssistantResponse, input: TurnInput): void {
+  private offerWarningSigns(response: AssistantResponse, input: TurnInput, always = false): void {
     const topics = this.topicsFor(input);
-    const topic = topics.find((t) => t.warnings) ?? topics.find((t) => t.id === this.content.safety.topic);
-    if (!topic || response.action.name === `knowledge.${topic.id}` || !response.action.name.startsWith('knowledge.'))
-      return;
+    const id = this.content.triage.lines.topic;
+    const topic = topics.find((t) => t.warnings) ?? topics.find((t) => t.id === id);
+    if (!topic || response.action.name === `knowledge.${topic.id}`) return;
+    if (!always && !response.action.name.startsWith('knowledge.')) return;
     const card = this.topicCard(topic, input);
     const items = response.items ?? [];
     if (!items.some((i) => i.title === card.title)) response.items = [...items, card];
@@ -463,7 +595,7 @@ export class Engine {
 
   /** Advice to contact the study centre today, naming it and its phone where the settings know them. */
   private contactLines(input: TurnInput): string[] {
-    const { contactToday, contactTodayUnknown } = this.content.safety.lines;
+    const { contactToday, contactTodayUnknown } = this.content.triage.lines;
     const phone = input.centre?.phone?.trim();
     if (!phone) return this.lines(contactTodayUnknown, input);
     const name = input.centre?.name?.trim();
@@ -619,6 +751,25 @@ export class Engine {
     // An empty first line lets the app show the card's title as the message.
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }
+}
+
+/** Where the dialogue waits after emergency advice or a triage question (kept with the flow's answers, never stored). */
+const PAUSE = 'safety_pause';
+interface Pause {
+  tier: 'alarm' | 'crisis' | 'ask';
+  about: About;
+}
+
+function pauseOf(state: DialogueState | null, input: TurnInput): Pause | undefined {
+  const pause = state?.data[PAUSE] as Pause | undefined;
+  return pause && state!.context === input.context ? pause : undefined;
+}
+
+function withoutPause(state: DialogueState | null): DialogueState | null {
+  if (!state || !(PAUSE in state.data)) return state;
+  const { [PAUSE]: _, ...data } = state.data;
+  // A wait outside any task leaves nothing to go back to.
+  return state.flow === '' ? null : { ...state, data };
 }
 
 /** The flow's answers with the signs of this turn added to those it noted before ("alarm_signs"). */

@@ -1,0 +1,450 @@
+import type { Text } from './text';
+import { Lexicon, parseStem, tokenize, type ConceptEntry, type Token } from './lexicon';
+
+/**
+ * The safety triage of every turn: does the patient describe an emergency
+ * or a crisis, happening to them (or their child, or someone beside them)
+ * now?
+ *
+ * Red flags are concepts found together (server/content/assistant/triage/
+ * flags.json); the words of each concept come per register from
+ * lexicon.json. A flag found in the text is then scoped (scope.json): a
+ * negated flag ("keine Brustschmerzen") does not count; one in a story or a
+ * game does not count; one in the past ("vor zwei Jahren") does not count;
+ * one that only happened earlier ("gestern") or is unclear is asked about;
+ * one inside a question for information ("Woran erkennt man ...?") gets
+ * calm information that names 112; one about someone else is an alarm when
+ * it is happening now and nothing otherwise.
+ *
+ * The answer has three tiers: alarm (the emergency advice first), crisis
+ * (the crisis line, with 112 when there is a plan, means or acute intent)
+ * and ask (one short triage question). Nothing here keeps state between turns.
+ */
+
+export type Tier = 'alarm' | 'crisis' | 'ask';
+export type About = 'self' | 'child' | 'other';
+
+export interface Pattern {
+  all: string[];
+  window?: number;
+  ordered?: boolean;
+  clause?: boolean;
+  notBetween?: string[];
+  /** Concepts that cancel the pattern when they stand in its sentence ("sterbe vor Langeweile"). */
+  unless?: string[];
+  /** Only when the flag is about this person ("child": a parent writes about their child). */
+  who?: About;
+}
+
+export interface RedFlag {
+  id: string;
+  tier: Tier;
+  /** A crisis flag that is acute by itself (a plan or the means): 112 as well. */
+  acute?: boolean;
+  /** A key of `sources`. */
+  source: string;
+  /** What the flag is, in a clinician's words. */
+  what: string;
+  patterns: Pattern[];
+}
+
+export type LexiconFile = Record<string, Partial<Record<'de' | 'col' | 'child' | 'nl', string[]>> & Omit<ConceptEntry, 'stems'>>;
+
+export interface ScopeFile {
+  negation: {
+    before: string[];
+    notAfter: string[];
+    reach: number;
+    clauseEnd: string[];
+    clauseEndUndone: string[];
+    fillers: string[];
+    boundaries: string[];
+  };
+  now: string[];
+  present: string[];
+  past: string[];
+  longAgo: string[];
+  self: string[];
+  child: string[];
+  childSpeaker: string[];
+  other: string[];
+  media: string[];
+  question: string[];
+  hypothetical: string[];
+  /** The concept whose words make a crisis acute. */
+  acute: string;
+}
+
+export interface TriageLines {
+  alarm: Text[];
+  alarmChild: Text[];
+  alarmOther: Text[];
+  crisis: Text[];
+  crisisChild: Text[];
+  crisisAcute: Text[];
+  ask: Text[];
+  askNow: Text;
+  askPast: Text;
+  askOther: Text;
+  answeredPast: Text[];
+  answeredOther: Text[];
+  info: Text[];
+  goOn: Text;
+  getHelp: Text;
+  goOnWords: string[];
+  paused: Text[];
+  pausedCrisis: Text[];
+  resumed: Text[];
+  resumedFree: Text[];
+  exerciseHeld: Text[];
+  valueCheck: Text[];
+  contactToday: Text[];
+  contactTodayUnknown: Text[];
+  /** Knowledge topic that belongs with the emergency advice. */
+  topic?: string;
+}
+
+export interface TriageContent {
+  concepts: LexiconFile;
+  sources: Record<string, string>;
+  flags: RedFlag[];
+  scope: ScopeFile;
+  lines: TriageLines;
+}
+
+export interface SafetyFinding {
+  alarm: boolean;
+  crisis: boolean;
+  /** A crisis with a plan, means or acute intent: 112 as well. */
+  acute: boolean;
+  /** A red flag without enough to be sure: ask one triage question. */
+  ask: boolean;
+  /** A question for information about a red flag: calm information that names 112. */
+  info: boolean;
+  /** Whose emergency or crisis it is. */
+  about: About;
+  /** Ids of the flags found (alarm and crisis ones). */
+  signs: string[];
+}
+
+export const NO_FINDING: SafetyFinding = {
+  alarm: false,
+  crisis: false,
+  acute: false,
+  ask: false,
+  info: false,
+  about: 'self',
+  signs: [],
+};
+
+const REGISTERS = ['de', 'col', 'child', 'nl'] as const;
+
+/** One concept's stems from all registers: a child may write an adult's word and an adult a child's. */
+function flatten(file: LexiconFile): Record<string, ConceptEntry> {
+  const out: Record<string, ConceptEntry> = {};
+  for (const [name, entry] of Object.entries(file)) {
+    out[name] = {
+      stems: REGISTERS.flatMap((r) => entry[r] ?? []),
+      except: entry.except,
+      numbers: entry.numbers,
+    };
+  }
+  return out;
+}
+
+interface CompiledPattern {
+  concepts: number[];
+  window: number;
+  ordered: boolean;
+  clause: boolean;
+  notBetween: Set<string>;
+  unless: number[];
+  who?: About;
+}
+
+type Verdict = 'alarm' | 'crisis' | 'ask' | 'info' | 'none';
+
+export class Triage {
+  private readonly lexicon: Lexicon;
+  private readonly scopeLexicon: Lexicon;
+  private readonly flags: { flag: RedFlag; patterns: CompiledPattern[] }[];
+  private readonly neg: {
+    before: Set<string>;
+    notAfter: Set<string>;
+    clauseEnd: Set<string>;
+    clauseEndUndone: Set<string>;
+    fillers: Set<string>;
+    boundaries: Set<string>;
+    reach: number;
+  };
+  private readonly acute: number;
+  private readonly role: Record<
+    'now' | 'present' | 'past' | 'longAgo' | 'self' | 'child' | 'childSpeaker' | 'other' | 'media' | 'question' | 'hypothetical',
+    number
+  >;
+
+  constructor(readonly content: TriageContent) {
+    this.lexicon = new Lexicon(flatten(content.concepts));
+    const s = content.scope;
+    const roles = ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical'] as const;
+    this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
+    this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
+    const set = (list: string[]) => new Set(list);
+    this.neg = {
+      before: set(s.negation.before),
+      notAfter: set(s.negation.notAfter),
+      clauseEnd: set(s.negation.clauseEnd),
+      clauseEndUndone: set(s.negation.clauseEndUndone),
+      fillers: set(s.negation.fillers),
+      boundaries: set(s.negation.boundaries),
+      reach: s.negation.reach,
+    };
+    this.acute = this.lexicon.id(s.acute);
+    this.flags = content.flags.map((flag) => ({
+      flag,
+      patterns: flag.patterns.map((p) => ({
+        concepts: p.all.map((c) => this.lexicon.id(c)),
+        window: p.window ?? 6,
+        ordered: p.ordered === true,
+        clause: p.clause === true,
+        notBetween: new Set(p.notBetween ?? []),
+        unless: (p.unless ?? []).map((c) => this.lexicon.id(c)),
+        who: p.who,
+      })),
+    }));
+  }
+
+  assess(text: string): SafetyFinding {
+    const { tokens, questions } = tokenize(text, this.neg.boundaries);
+    if (tokens.length === 0) return NO_FINDING;
+    const concepts = tokens.map((t) => this.lexicon.conceptsOf(t.word));
+    const roles = tokens.map((t) => this.scopeLexicon.conceptsOf(t.word));
+    const positions: number[][] = this.lexicon.names.map(() => []);
+    concepts.forEach((list, i) => list.forEach((c) => positions[c]!.push(i)));
+    const speaker = this.speaker(roles);
+
+    const found = { alarm: false, crisis: false, ask: false, info: false, acute: false };
+    const about = new Set<About>();
+    const signs: string[] = [];
+    for (const { flag, patterns } of this.flags) {
+      for (const pattern of patterns) {
+        if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
+        const match = this.findMatch(tokens, positions, pattern);
+        if (!match) continue;
+        const sentence = tokens[match[0]!]!.sentence;
+        if (pattern.unless.some((c) => positions[c]!.some((p) => tokens[p]!.sentence === sentence && !match.includes(p))))
+          continue;
+        const who = this.whose(tokens, roles, match, speaker);
+        if (pattern.who && pattern.who !== who) continue;
+        const verdict = this.scope(flag.tier, tokens, roles, questions, match, who);
+        if (verdict === 'none') continue;
+        if (verdict === 'alarm' || verdict === 'crisis') {
+          if (!signs.includes(flag.id)) signs.push(flag.id);
+          about.add(who);
+          if (verdict === 'crisis' && flag.acute) found.acute = true;
+        }
+        found[verdict] = true;
+        break;
+      }
+    }
+    if (found.crisis && positions[this.acute]!.length > 0) found.acute = true;
+    return {
+      ...found,
+      // An alarm of the writer's own comes first; then a child's; then someone else's.
+      about: about.has('self') ? 'self' : about.has('child') ? 'child' : about.has('other') ? 'other' : speaker,
+      signs,
+    };
+  }
+
+  /** Who writes: a parent when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind". */
+  private speaker(roles: (readonly number[])[]): About {
+    return roles.some((r) => r.includes(this.role.childSpeaker)) && roles.some((r) => r.includes(this.role.child))
+      ? 'child'
+      : 'self';
+  }
+
+  /** Whose flag it is: the writer's unless its clause has no first person and another person was named. */
+  private whose(tokens: Token[], roles: (readonly number[])[], match: number[], speaker: About): About {
+    const clause = tokens[match[0]!]!.clause;
+    const sentence = tokens[match[0]!]!.sentence;
+    const inClause = (role: number) => tokens.some((t, i) => t.clause === clause && !match.includes(i) && roles[i]!.includes(role));
+    const before = (role: number) =>
+      tokens.some((t, i) => (t.sentence === sentence || i < match[0]!) && !match.includes(i) && roles[i]!.includes(role));
+    if (inClause(this.role.self) && !inClause(this.role.child) && !inClause(this.role.other)) return 'self';
+    if (speaker === 'child' || before(this.role.child)) {
+      if (tokens.some((t, i) => roles[i]!.includes(this.role.child) && i <= match.at(-1)!)) return 'child';
+    }
+    if (before(this.role.other) && !inClause(this.role.self)) return 'other';
+    return speaker;
+  }
+
+  private scope(
+    tier: Tier,
+    tokens: Token[],
+    roles: (readonly number[])[],
+    questions: Set<number>,
+    match: number[],
+    who: About,
+  ): Verdict {
+    const first = tokens[match[0]!]!;
+    const inSentence = (role: number) =>
+      tokens.some((t, i) => t.sentence === first.sentence && !match.includes(i) && roles[i]!.includes(role));
+    const inClause = (role: number) =>
+      tokens.some((t, i) => t.clause === first.clause && !match.includes(i) && roles[i]!.includes(role));
+    if (inSentence(this.role.media)) return 'none';
+    const now = inClause(this.role.now);
+    const present = now || inClause(this.role.present);
+    const sentenceStart = tokens.findIndex((t) => t.sentence === first.sentence);
+    const asks =
+      questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
+    const hypothetical = inClause(this.role.hypothetical);
+    if (hypothetical && (asks || !present) && !now) return 'info';
+    if (inSentence(this.role.longAgo) && !now) return 'none';
+    if (who === 'other' && !now && (asks || inClause(this.role.past))) return 'none';
+    if (inClause(this.role.past) && !now && !present) return tier === 'crisis' ? 'crisis' : 'ask';
+    if (inClause(this.role.past) && !now) return tier === 'crisis' ? 'crisis' : 'ask';
+    return tier;
+  }
+
+  /** The words of one occurrence of the pattern, un-negated, or undefined. */
+  private findMatch(tokens: Token[], positions: number[][], p: CompiledPattern): number[] | undefined {
+    const chosen: number[] = [];
+    const needed = p.concepts;
+    const between = (low: number, high: number) => {
+      for (let i = low + 1; i < high; i++) if (p.notBetween.has(tokens[i]!.word)) return true;
+      return false;
+    };
+    const pick = (k: number, low: number, high: number): boolean => {
+      if (k === needed.length)
+        return !(p.notBetween.size > 0 && between(low, high)) && !this.negated(tokens, chosen);
+      for (const at of positions[needed[k]!]!) {
+        if (chosen.includes(at) && needed.length > 1 && !this.sameWordAllowed(tokens, at)) continue;
+        if (p.ordered && k > 0 && at < chosen[k - 1]!) continue;
+        if (p.clause && tokens[at]!.clause !== tokens[chosen[0]!]!.clause) continue;
+        if (tokens[at]!.sentence !== tokens[chosen[0]!]!.sentence) continue;
+        const lo = Math.min(low, at);
+        const hi = Math.max(high, at);
+        if (hi - lo >= p.window) {
+          if (at > high) break;
+          continue;
+        }
+        chosen.push(at);
+        if (pick(k + 1, lo, hi)) return true;
+        chosen.pop();
+      }
+      return false;
+    };
+    for (const first of positions[needed[0]!]!) {
+      chosen.length = 0;
+      chosen.push(first);
+      if (pick(1, first, first)) return [...chosen];
+    }
+    return undefined;
+  }
+
+  /** One long word may serve two concepts of a pattern (compounds: "Brustschmerzen"). */
+  private sameWordAllowed(tokens: Token[], at: number): boolean {
+    return tokens[at]!.word.length >= 8;
+  }
+
+  private negated(tokens: Token[], chosen: number[]): boolean {
+    const used = new Set(chosen);
+    const n = this.neg;
+    for (const i of chosen) {
+      const clause = tokens[i]!.clause;
+      let seen = 0;
+      for (let j = i - 1; j >= 0 && seen < n.reach && tokens[j]!.clause === clause; j--) {
+        if (used.has(j)) continue;
+        seen += 1;
+        const next = tokens[j + 1];
+        if (n.before.has(tokens[j]!.word) && !(next && next.clause === clause && n.notAfter.has(next.word))) return true;
+      }
+      let end = i;
+      while (end + 1 < tokens.length && tokens[end + 1]!.clause === clause) end += 1;
+      let k = end;
+      while (k > i && n.fillers.has(tokens[k]!.word) && !used.has(k)) k -= 1;
+      if (k > i && !used.has(k) && n.clauseEnd.has(tokens[k]!.word)) {
+        let p = k - 1;
+        while (p > i && n.fillers.has(tokens[p]!.word)) p -= 1;
+        if (!(p > i && n.clauseEndUndone.has(tokens[p]!.word))) return true;
+      }
+    }
+    return false;
+  }
+}
+
+/** Problems with the triage content, each naming its file and place; empty when it is sound. */
+export function checkTriage(content: TriageContent, checkText: (where: string, text: unknown) => void): string[] {
+  const problems: string[] = [];
+  const word = /^[a-z0-9]+$/;
+  const stemOk = (where: string, stem: unknown) => {
+    if (typeof stem !== 'string' || !word.test(stem.replace(/^[=^]/, '')))
+      problems.push(`${where}: "${String(stem)}" must be one word in normal form (a-z, 0-9, ae/oe/ue/ss for umlauts)`);
+    else parseStem(stem);
+  };
+  if (!content.concepts || typeof content.concepts !== 'object') return ['triage/lexicon.json: needs "concepts"'];
+  for (const [name, entry] of Object.entries(content.concepts)) {
+    const stems = REGISTERS.flatMap((r) => entry[r] ?? []);
+    if (stems.length === 0 && !entry.numbers) problems.push(`triage/lexicon.json: concept "${name}" has no words`);
+    for (const r of REGISTERS)
+      for (const stem of entry[r] ?? []) stemOk(`triage/lexicon.json: concept "${name}".${r}`, stem);
+    for (const key of Object.keys(entry))
+      if (![...REGISTERS, 'except', 'numbers', 'about'].includes(key))
+        problems.push(`triage/lexicon.json: concept "${name}" has the unknown register "${key}"`);
+    for (const e of entry.except ?? [])
+      if (!/^[a-z0-9 ]+$/.test(e)) problems.push(`triage/lexicon.json: concept "${name}": except "${e}" must be in normal form`);
+  }
+  const ids = new Set<string>();
+  if (!Array.isArray(content.flags) || content.flags.length === 0) problems.push('triage/flags.json: needs "flags"');
+  for (const [i, flag] of (content.flags ?? []).entries()) {
+    const at = `triage/flags.json: flags[${i}] "${flag.id}"`;
+    if (typeof flag.id !== 'string' || !/^[a-z_]+$/.test(flag.id)) problems.push(`${at}: id must be lower case words`);
+    ids.add(flag.id);
+    if (!['alarm', 'crisis', 'ask'].includes(flag.tier)) problems.push(`${at}: tier must be alarm, crisis or ask`);
+    if (!content.sources?.[flag.source]) problems.push(`${at}: source "${flag.source}" is not in "sources"`);
+    if (typeof flag.what !== 'string' || flag.what === '') problems.push(`${at}: says not "what" it is`);
+    if (!Array.isArray(flag.patterns) || flag.patterns.length === 0) problems.push(`${at}: needs patterns`);
+    for (const p of flag.patterns ?? []) {
+      for (const c of [...(p.all ?? []), ...(p.unless ?? [])])
+        if (!content.concepts[c]) problems.push(`${at} names the missing concept "${c}"`);
+      if (!Array.isArray(p.all) || p.all.length === 0) problems.push(`${at}: a pattern needs "all"`);
+      if (p.window !== undefined && (!Number.isInteger(p.window) || p.window < 1 || p.window > 24))
+        problems.push(`${at}: window must be 1 to 24 words`);
+      if (p.who !== undefined && !['self', 'child', 'other'].includes(p.who))
+        problems.push(`${at}: who must be self, child or other`);
+    }
+  }
+  const s = content.scope;
+  if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
+    problems.push('triage/scope.json: negation.reach must be 1 to 5');
+  for (const key of ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical'] as const) {
+    if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
+    else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
+  }
+  if (!content.concepts[s?.acute]) problems.push(`triage/scope.json: "acute" names the missing concept "${s?.acute}"`);
+  const lines = content.lines as unknown as Record<string, unknown>;
+  for (const key of [
+    'alarm', 'alarmChild', 'alarmOther', 'crisis', 'crisisChild', 'crisisAcute', 'ask', 'answeredPast', 'answeredOther',
+    'info', 'paused', 'pausedCrisis', 'resumed', 'resumedFree', 'exerciseHeld', 'valueCheck', 'contactToday', 'contactTodayUnknown',
+  ]) {
+    const list = lines?.[key];
+    if (!Array.isArray(list) || list.length === 0) problems.push(`triage/lines.json: "${key}" must be a list of texts`);
+    else
+      list.forEach((t, i) => {
+        try {
+          checkText(`triage/lines.json: ${key}[${i}]`, t);
+        } catch (error) {
+          problems.push((error as Error).message);
+        }
+      });
+  }
+  for (const key of ['askNow', 'askPast', 'askOther', 'goOn', 'getHelp']) {
+    try {
+      checkText(`triage/lines.json: ${key}`, lines?.[key]);
+    } catch (error) {
+      problems.push((error as Error).message);
+    }
+  }
+  if (!Array.isArray(content.lines?.goOnWords)) problems.push('triage/lines.json: "goOnWords" must be a list');
+  return problems;
+}
