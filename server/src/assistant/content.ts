@@ -193,10 +193,11 @@ function readJson(file: string): unknown {
 
 /** The four files of the safety triage (see triage/README.md). */
 function readTriage(dir: string): TriageContent {
-  const lexicon = readJson(path.join(dir, 'lexicon.json')) as { concepts: TriageContent['concepts'] };
+  const lexicon = readJson(path.join(dir, 'lexicon.json')) as Pick<TriageContent, 'concepts' | 'plainWords'>;
   const flags = readJson(path.join(dir, 'flags.json')) as Pick<TriageContent, 'sources' | 'flags'>;
   return {
     concepts: lexicon?.concepts,
+    plainWords: lexicon?.plainWords,
     sources: flags?.sources,
     flags: flags?.flags,
     scope: readJson(path.join(dir, 'scope.json')) as TriageContent['scope'],

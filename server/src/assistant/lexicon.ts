@@ -92,6 +92,10 @@ export function stemMatches(stem: Stem, word: string): boolean {
   return approximateEdits(stem.text, target, stem.mode === 'start', stem.edits) <= stem.edits;
 }
 
+function exactlyHolds(stem: Stem, word: string): boolean {
+  return stem.mode === 'start' ? word.startsWith(stem.text) : word.includes(stem.text);
+}
+
 export interface ConceptEntry {
   stems: string[];
   /** Words containing one of these never stand for the concept ("blutdruck" for "^blut"). */
@@ -112,7 +116,8 @@ export class Lexicon {
   private readonly numbers: { concept: number; below?: number; above?: number }[] = [];
   private readonly memo = new Map<string, readonly number[]>();
 
-  constructor(concepts: Record<string, ConceptEntry>) {
+  /** `plainWords`: real words that lie one letter from a stem ("schnell" and "schwell") and are never taken as its typo. */
+  constructor(concepts: Record<string, ConceptEntry>, private readonly plainWords: ReadonlySet<string> = new Set()) {
     this.names = Object.keys(concepts);
     this.names.forEach((name, i) => this.index.set(name, i));
     this.excepts = this.names.map((name) => concepts[name]!.except ?? []);
@@ -162,10 +167,11 @@ export class Lexicon {
         if ((r.below !== undefined && n < r.below) || (r.above !== undefined && n > r.above)) found.add(r.concept);
     }
     const tried = new Set<Stem>();
+    const plain = this.plainWords.has(word);
     const test = ({ stem, concept }: { stem: Stem; concept: number }) => {
       if (found.has(concept) || tried.has(stem)) return;
       tried.add(stem);
-      if (stemMatches(stem, word)) found.add(concept);
+      if (plain ? exactlyHolds(stem, word) : stemMatches(stem, word)) found.add(concept);
     };
     for (let i = 0; i + 2 <= word.length; i++) this.byPiece.get(word.slice(i, i + 2))?.forEach(test);
     this.shortStems.forEach(test);

@@ -71,6 +71,8 @@ export interface ScopeFile {
   media: string[];
   question: string[];
   hypothetical: string[];
+  /** "wenn", "falls", "als": hypothetical only in a question. */
+  conditional: string[];
   /** The concept whose words make a crisis acute. */
   acute: string;
 }
@@ -106,6 +108,8 @@ export interface TriageLines {
 
 export interface TriageContent {
   concepts: LexiconFile;
+  /** Real words never read as a typo of a stem. */
+  plainWords?: string[];
   sources: Record<string, string>;
   flags: RedFlag[];
   scope: ScopeFile;
@@ -179,14 +183,14 @@ export class Triage {
   };
   private readonly acute: number;
   private readonly role: Record<
-    'now' | 'present' | 'past' | 'longAgo' | 'self' | 'child' | 'childSpeaker' | 'other' | 'media' | 'question' | 'hypothetical',
+    'now' | 'present' | 'past' | 'longAgo' | 'self' | 'child' | 'childSpeaker' | 'other' | 'media' | 'question' | 'hypothetical' | 'conditional',
     number
   >;
 
   constructor(readonly content: TriageContent) {
-    this.lexicon = new Lexicon(flatten(content.concepts));
+    this.lexicon = new Lexicon(flatten(content.concepts), new Set(content.plainWords ?? []));
     const s = content.scope;
-    const roles = ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical'] as const;
+    const roles = ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical', 'conditional'] as const;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
     const set = (list: string[]) => new Set(list);
@@ -214,7 +218,8 @@ export class Triage {
     }));
   }
 
-  assess(text: string): SafetyFinding {
+  /** `trace` receives each flag found, with its words and the verdict of its scope (for tuning and tests). */
+  assess(text: string, trace?: (line: string) => void): SafetyFinding {
     const { tokens, questions } = tokenize(text, this.neg.boundaries);
     if (tokens.length === 0) return NO_FINDING;
     const concepts = tokens.map((t) => this.lexicon.conceptsOf(t.word));
@@ -231,12 +236,13 @@ export class Triage {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
         const match = this.findMatch(tokens, positions, pattern);
         if (!match) continue;
-        const sentence = tokens[match[0]!]!.sentence;
-        if (pattern.unless.some((c) => positions[c]!.some((p) => tokens[p]!.sentence === sentence && !match.includes(p))))
+        const clause = tokens[match[0]!]!.clause;
+        if (pattern.unless.some((c) => positions[c]!.some((p) => tokens[p]!.clause === clause && !match.includes(p))))
           continue;
         const who = this.whose(tokens, roles, match, speaker);
         if (pattern.who && pattern.who !== who) continue;
         const verdict = this.scope(flag.tier, tokens, roles, questions, match, who);
+        trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
         if (verdict === 'none') continue;
         if (verdict === 'alarm' || verdict === 'crisis') {
           if (!signs.includes(flag.id)) signs.push(flag.id);
@@ -292,17 +298,20 @@ export class Triage {
     const inClause = (role: number) =>
       tokens.some((t, i) => t.clause === first.clause && !match.includes(i) && roles[i]!.includes(role));
     if (inSentence(this.role.media)) return 'none';
-    const now = inClause(this.role.now);
+    const nowHere = inClause(this.role.now);
+    const now = nowHere || inSentence(this.role.now);
     const present = now || inClause(this.role.present);
     const sentenceStart = tokens.findIndex((t) => t.sentence === first.sentence);
     const asks =
       questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
-    const hypothetical = inClause(this.role.hypothetical);
-    if (hypothetical && (asks || !present) && !now) return 'info';
-    if (inSentence(this.role.longAgo) && !now) return 'none';
-    if (who === 'other' && !now && (asks || inClause(this.role.past))) return 'none';
-    if (inClause(this.role.past) && !now && !present) return tier === 'crisis' ? 'crisis' : 'ask';
-    if (inClause(this.role.past) && !now) return tier === 'crisis' ? 'crisis' : 'ask';
+    // "Woran erkennt man ...", or "Was tun, wenn ...?": information, unless it is happening now.
+    const hypothetical = inClause(this.role.hypothetical) || (asks && inClause(this.role.conditional));
+    if (hypothetical && (asks || !present) && !nowHere) return 'info';
+    const past = inClause(this.role.past);
+    if (inSentence(this.role.longAgo) && !(tier === 'crisis' ? now : nowHere)) return 'none';
+    if (tier === 'crisis') return 'crisis';
+    if (who === 'other' && !now && (asks || past)) return 'none';
+    if (past && !now) return 'ask';
     return tier;
   }
 
@@ -417,7 +426,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
   const s = content.scope;
   if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
     problems.push('triage/scope.json: negation.reach must be 1 to 5');
-  for (const key of ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical'] as const) {
+  for (const key of ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical', 'conditional'] as const) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
   }
