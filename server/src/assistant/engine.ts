@@ -290,16 +290,20 @@ export class Engine {
     const lead = this.emergencyLines(finding, input);
     const decision = this.decideTurn(state, input, finding);
     const exercise = decision.state && decision.response.message[0]?.startsWith('{') ? decision.state : undefined;
-    const base = exercise ?? this.runningState(state, input);
+    const running = this.runningState(state, input);
+    // A free answer that ends the task (a remark, a comment) is kept, with the sign noted; nothing is thanked for.
+    const ended = !exercise && running && decision.store ? decision : undefined;
+    const base = exercise ?? (ended ? null : running);
     const tier = finding.crisis && !finding.alarm ? 'crisis' : 'alarm';
+    const pause: Pause = { tier, about: finding.about };
     const held: DialogueState = base
-      ? { ...base, data: { ...withSigns(base.data, finding), [PAUSE]: { tier, about: finding.about } } }
-      : { flow: '', node: '', context: '', data: { [PAUSE]: { tier, about: finding.about } } };
+      ? { ...base, data: { ...withSigns(base.data, finding), [PAUSE]: pause } }
+      : { flow: '', node: '', context: ended?.response.context ?? '', data: { [PAUSE]: pause } };
     const lines = exercise ? [...lead, ...this.lines(this.content.triage.lines.exerciseHeld, input)] : lead;
     const items = exercise ? decision.response.items ?? [] : [];
     const response = this.response(lines, [...items, ...this.pauseItems(input)], `safety.${tier}`, held.context);
     if (finding.alarm && !base) this.offerWarningSigns(response, input, true);
-    return { response, state: held };
+    return { response, state: held, store: ended?.store };
   }
 
   /** One short triage question when a red flag is named without enough to be sure. */

@@ -100,8 +100,8 @@ export interface ConceptEntry {
   stems: string[];
   /** Words containing one of these never stand for the concept ("blutdruck" for "^blut"). */
   except?: string[];
-  /** A number in the text below or above these stands for the concept too. */
-  numbers?: { below?: number; above?: number };
+  /** A number in the text below or above these, or within the range, stands for the concept too. */
+  numbers?: { below?: number; above?: number; within?: [number, number] };
 }
 
 /** The concepts of a lexicon, looked up word by word. */
@@ -113,7 +113,7 @@ export class Lexicon {
   private readonly byPiece = new Map<string, { stem: Stem; concept: number }[]>();
   private readonly shortStems: { stem: Stem; concept: number }[] = [];
   private readonly excepts: string[][];
-  private readonly numbers: { concept: number; below?: number; above?: number }[] = [];
+  private readonly numbers: { concept: number; below?: number; above?: number; within?: [number, number] }[] = [];
   private readonly memo = new Map<string, readonly number[]>();
 
   /** `plainWords`: real words that lie one letter from a stem ("schnell" and "schwell") and are never taken as its typo. */
@@ -164,7 +164,12 @@ export class Lexicon {
     if (this.numbers.length > 0 && /^\d+(\.\d+)?$/.test(word)) {
       const n = Number(word);
       for (const r of this.numbers)
-        if ((r.below !== undefined && n < r.below) || (r.above !== undefined && n > r.above)) found.add(r.concept);
+        if (
+          (r.below !== undefined && n < r.below) ||
+          (r.above !== undefined && n > r.above) ||
+          (r.within !== undefined && n >= r.within[0] && n <= r.within[1])
+        )
+          found.add(r.concept);
     }
     const tried = new Set<Stem>();
     const plain = this.plainWords.has(word);

@@ -306,7 +306,9 @@ export class Triage {
       questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
     // "Woran erkennt man ...", or "Was tun, wenn ...?": information, unless it is happening now.
     const hypothetical = inClause(this.role.hypothetical) || (asks && inClause(this.role.conditional));
-    if (hypothetical && (asks || !present) && !nowHere) return 'info';
+    if (hypothetical && (asks || (!present && tier !== 'crisis')) && !nowHere) return 'info';
+    // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
+    if (tier === 'ask' && asks) return 'info';
     const past = inClause(this.role.past);
     if (inSentence(this.role.longAgo) && !(tier === 'crisis' ? now : nowHere)) return 'none';
     if (tier === 'crisis') return 'crisis';
