@@ -161,28 +161,32 @@ test('the demo week of diary data is seeded once for the demo participant', asyn
   );
 });
 
-test('a broken emergency rule stops the start with a message naming the place', () => {
-  const cases: [string, (rules: any) => void, RegExp][] = [
+test('a broken triage file stops the start with a message naming the file and the place', () => {
+  const cases: [string, string, (data: any) => void, RegExp][] = [
     [
-      'a sign names a missing concept',
-      (r) => r.signs[0].all.push('nowhere'),
-      /signs\[0\] "chest_pain" names the missing concept "nowhere"/,
+      'a flag names a missing concept',
+      'flags.json',
+      (f) => f.flags[0].patterns[0].all.push('nowhere'),
+      /flags\[0\] "chest_pain" names the missing concept "nowhere"/,
     ],
     [
       'a stem is not in normal form',
-      (r) => r.concepts.chest.stems.push('Brüste'),
-      /concept "chest": "Brüste" must be one word in normal form/,
+      'lexicon.json',
+      (l) => l.concepts.chest.de.push('Brüste'),
+      /concept "chest"\.de: "Brüste" must be one word in normal form/,
     ],
-    ['the emergency advice lacks German', (r) => (r.lines.alarm = [{ nl: 'Bel 112' }]), /lines\.alarm\[0\]/],
-    ['an unknown kind of sign', (r) => (r.signs[0].kind = 'warning'), /kind must be "alarm" or "crisis"/],
+    ['a flag without its source', 'flags.json', (f) => (f.flags[0].source = 'hearsay'), /source "hearsay" is not in "sources"/],
+    ['an unknown tier', 'flags.json', (f) => (f.flags[0].tier = 'warning'), /tier must be alarm, crisis or ask/],
+    ['the emergency advice lacks German', 'lines.json', (l) => (l.alarm = [{ nl: 'Bel 112' }]), /lines\.json: alarm\[0\]/],
+    ['a scope list is missing', 'scope.json', (s) => delete s.past, /scope\.json: "past" must be a list/],
   ];
-  for (const [name, change, message] of cases) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-safety-'));
+  for (const [name, file, change, message] of cases) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-triage-'));
     fs.cpSync(defaultContentDir, dir, { recursive: true });
-    const file = path.join(dir, 'safety.json');
-    const rules = JSON.parse(fs.readFileSync(file, 'utf8'));
-    change(rules);
-    fs.writeFileSync(file, JSON.stringify(rules));
+    const at = path.join(dir, 'triage', file);
+    const data = JSON.parse(fs.readFileSync(at, 'utf8'));
+    change(data);
+    fs.writeFileSync(at, JSON.stringify(data));
     assert.throws(
       () => loadContent(dir),
       (e: unknown) => e instanceof ContentError && message.test((e as Error).message),

@@ -401,7 +401,7 @@ test('a chair exercise stopped for a complaint is not offered again: rest, conta
     rows.map((r) => [r.stop_reason, JSON.parse(r.flags!)]),
     [['dizzy', ['exercise_stopped_unwell']]],
   );
-  // Told in the patient's own words, an alarm sign gets 112 first and the same end.
+  // Told in the patient's own words, an alarm sign gets 112 and nothing else; the reason is kept with its flags.
   const other = await createPerson(t);
   await walk(t, other, [
     { say: 'Start mit der Stuhlübung', source: 'home-button', context: 'chair_task', exercise: 'chair_task' },
@@ -410,8 +410,10 @@ test('a chair exercise stopped for a complaint is not offered again: rest, conta
       say: 'Es hat so in der Brust gedrückt',
       source: 'typing',
       context: 'chat',
-      lines: [/^Wichtig: .*112/, /nicht weiter/],
+      lines: [/^Wichtig: .*112/],
+      replies: ['Es geht mir gut, weiter', 'Ich brauche Hilfe'],
     },
+    { say: 'Es geht mir gut, weiter', context: '', lines: [/Womit kann ich Ihnen helfen/] },
   ]);
   const [row] = await t.app.db
     .selectFrom('assistant_exercise_feedback')
@@ -548,7 +550,6 @@ test('free questions are answered from the knowledge base as a card with an arti
     ['Ich habe geschwollene Knöchel', /Ödeme|Beine/],
     ['Was mache ich, wenn ich eine Tablette vergessen habe?', /Medikamente/],
     ['Wer bist du?', /Ovaro/],
-    ['Ich habe Schmerzen in der Brust', /Notfall/],
   ];
   for (const [question, title] of cases) {
     const [view] = await walk(t, person, [{ say: question, source: 'typing', context: '' }]);
@@ -628,7 +629,7 @@ test('the Dutch task texts of the app start their flows, and the Dutch exercise 
   );
 });
 
-test('an emergency sign in any answer brings the emergency advice, and the dialogue goes on', async () => {
+test('an emergency sign in any answer brings the emergency advice and nothing else; a remark that ends the task is kept', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
   const views = await walk(t, person, [
@@ -640,17 +641,25 @@ test('an emergency sign in any answer brings the emergency advice, and the dialo
       say: 'Seit heute früh habe ich Brustschmerzen',
       source: 'typing',
       context: '',
-      lines: [/^Wichtig: .*112/, /gespeichert/],
+      lines: [/^Wichtig: .*112/],
+      replies: ['Es geht mir gut, weiter', 'Ich brauche Hilfe'],
     },
-    { say: 'Ich bekomme keine Luft', source: 'voice', context: '' },
+    { say: 'Ich bekomme keine Luft', source: 'voice', context: '', lines: [/^Wichtig: .*112/] },
+    { say: 'Ich brauche Hilfe', context: '', lines: [/^Wichtig: .*112/] },
+    { say: 'Es geht mir gut, weiter', context: '', lines: [/Womit kann ich Ihnen helfen/] },
   ]);
-  assert.match(views.at(-1)!.answer!, /Notruf 112/);
+  // Nothing but the advice: no thanks for the entry, no "not understood", no menu while it waits.
+  for (const view of views.slice(4, 7)) {
+    assert.equal(view.texts.length, 1, JSON.stringify(view));
+    assert.ok(!view.replies.includes('Umfrage'), JSON.stringify(view));
+  }
   const [remark] = await t.app.db
     .selectFrom('assistant_symptom_entries')
-    .select('remarks')
+    .select(['remarks', 'flags'])
     .where('person_id', '=', person.id)
     .execute();
   assert.equal(remark!.remarks, 'Seit heute früh habe ich Brustschmerzen');
+  assert.ok(JSON.parse(remark!.flags!).includes('alarm_sign'));
 });
 
 test('the entry text of another task in the middle of a flow switches to that task', async () => {

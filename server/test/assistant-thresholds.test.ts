@@ -156,7 +156,9 @@ test('symptom diary: severe breathlessness or marked oedema is flagged, milder e
     const last = (await run(t, person, ['Symptome eingeben', ...c.turns])).at(-1)!;
     const text = last.message.join('\n');
     assert.equal(last.context, '', c.name);
-    assert.match(text, /gespeichert/, c.name);
+    // After emergency advice nothing else is said: the entry is kept without a thank-you.
+    if (c.flags.includes('alarm_sign')) assert.doesNotMatch(text, /gespeichert/, c.name);
+    else assert.match(text, /gespeichert/, c.name);
     if (c.flags.includes('breathlessness_severe') || c.flags.includes('oedema_marked')) {
       // Without a configured centre the answer still says whom to call and where the number is.
       assert.match(
@@ -178,12 +180,18 @@ test('symptom diary: severe breathlessness or marked oedema is flagged, milder e
 test('a guessed level is never taken from a sentence that describes an emergency', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  const [, answer] = await run(t, person, ['Symptome eingeben', 'Ich bekomme gar keine Luft']);
+  const [, answer, again] = await run(t, person, [
+    'Symptome eingeben',
+    'Ich bekomme gar keine Luft',
+    'Es geht mir gut, weiter',
+  ]);
+  assert.deepEqual(answer!.message.length, 1, 'only the advice: no next question while it waits');
   assert.match(answer!.message[0]!, /^Wichtig: .*112/);
-  assert.deepEqual(
-    answer!.message.slice(1),
-    ['Wie stark war Ihre Atemnot heute?'],
-    'the question is asked again instead of storing "none"',
+  assert.equal(answer!.context, 'symptoms_diary');
+  assert.equal(
+    again!.message.at(-1),
+    'Wie stark war Ihre Atemnot heute?',
+    'going on, the question is asked again instead of storing "none"',
   );
 });
 

@@ -221,7 +221,9 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
   for (const flow of content.flows) walk(`flow ${flow.context}`, flow);
   walk('smalltalk', content.smalltalk);
   walk('lines', content.lines);
-  walk('triage', content.triage.lines);
+  // A parent writing in the child's app is answered formally, as the parent.
+  const { alarmChild: _parentAlarm, crisisChild: _parentCrisis, ...childLines } = content.triage.lines;
+  walk('triage', childLines);
   for (const topic of content.topics) {
     if (topic.conditions?.every((c) => ADULT_ONLY.includes(c))) continue;
     walk(`topic ${topic.id}`, { title: topic.title, summary: topic.summary, article: topic.article });

@@ -341,6 +341,9 @@ export class Engine {
     }
     // A task's entry, cancelling, or one of the current question's own buttons: the patient goes on.
     if (this.entries.has(said) || this.isCancel(said)) return undefined;
+    // Outside a task a new question gets its answer; only "not understood" gives way to the offer of help.
+    if (!running && pause.tier !== 'ask' && this.decideTurn(null, input, finding).response.action.name !== 'fallback')
+      return undefined;
     const flow = running ? this.byContext.get(running.flow) : undefined;
     if (flow && this.matchReply(flow.nodes[running!.node]?.replies, said)) return undefined;
     const lines = pause.tier === 'ask' ? l.ask : pause.tier === 'crisis' ? l.pausedCrisis : l.paused;

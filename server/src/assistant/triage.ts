@@ -142,6 +142,8 @@ export const NO_FINDING: SafetyFinding = {
 };
 
 const REGISTERS = ['de', 'col', 'child', 'nl'] as const;
+/** How many words around a match a word of `unless` may stand. */
+const UNLESS_REACH = 4;
 
 /** One concept's stems from all registers: a child may write an adult's word and an adult a child's. */
 function flatten(file: LexiconFile): Record<string, ConceptEntry> {
@@ -236,8 +238,14 @@ export class Triage {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
         const match = this.findMatch(tokens, positions, pattern);
         if (!match) continue;
+        // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same clause.
         const clause = tokens[match[0]!]!.clause;
-        if (pattern.unless.some((c) => positions[c]!.some((p) => tokens[p]!.clause === clause && !match.includes(p))))
+        const near = (p: number) => p >= match[0]! - UNLESS_REACH && p <= match.at(-1)! + UNLESS_REACH;
+        if (
+          pattern.unless.some((c) =>
+            positions[c]!.some((p) => tokens[p]!.clause === clause && near(p) && !match.includes(p)),
+          )
+        )
           continue;
         const who = this.whose(tokens, roles, match, speaker);
         if (pattern.who && pattern.who !== who) continue;
@@ -305,7 +313,12 @@ export class Triage {
     const asks =
       questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
     // "Woran erkennt man ...", or "Was tun, wenn ...?": information, unless it is happening now.
-    const hypothetical = inClause(this.role.hypothetical) || (asks && inClause(this.role.conditional));
+    // A question with "wenn", "als", "wann" elsewhere in it, unless the flag is the writer's own present statement.
+    const ownStatement = inClause(this.role.self) && present;
+    const hypothetical =
+      inClause(this.role.hypothetical) ||
+      (asks && inClause(this.role.conditional)) ||
+      (asks && inSentence(this.role.conditional) && !ownStatement);
     if (hypothetical && (asks || (!present && tier !== 'crisis')) && !nowHere) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
