@@ -229,8 +229,8 @@ export class Engine {
   }
 
   /** What a turn says about emergencies and crises. */
-  assess(utterance: string): SafetyFinding {
-    return this.ownTexts.has(normalize(utterance)) ? NO_FINDING : this.triage.assess(utterance);
+  assess(utterance: string, informal = false): SafetyFinding {
+    return this.ownTexts.has(normalize(utterance)) ? NO_FINDING : this.triage.assess(utterance, undefined, informal);
   }
 
   /**
@@ -267,7 +267,7 @@ export class Engine {
   }
 
   decide(stored: DialogueState | null, input: TurnInput): Decision {
-    const finding = this.assess(input.utterance);
+    const finding = this.assess(input.utterance, input.informal);
     const pause = pauseOf(stored, input);
     const state = withoutPause(stored);
     if (pause) {

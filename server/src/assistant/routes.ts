@@ -111,7 +111,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         return reply.code(500).send({
           context: body.context,
           message: [
-            ...engine.emergencyLines(engine.assess(body.utterance), input),
+            ...engine.emergencyLines(engine.assess(body.utterance, person.child), input),
             lang === 'nl'
               ? 'Sorry, er ging iets mis. Probeer het nog een keer.'
               : person.child

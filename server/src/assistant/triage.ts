@@ -61,13 +61,21 @@ export interface ScopeFile {
     boundaries: string[];
   };
   now: string[];
+  /** Words that make it now even for someone else's sign ("jetzt", "gerade", "Hilfe"). */
+  strongNow: string[];
   present: string[];
   past: string[];
   longAgo: string[];
   self: string[];
+  /** "mein", "mijn": the writer's own, unless a child or someone else is named with it. */
+  possessive: string[];
   child: string[];
   childSpeaker: string[];
   other: string[];
+  /** "er", "sie", "hij": the child in a child's account (a parent writes), someone else otherwise. */
+  pronoun: string[];
+  /** "mir geht es gut": with someone else's sign, the writer is not the one in danger. */
+  fine: string[];
   media: string[];
   question: string[];
   hypothetical: string[];
@@ -185,14 +193,14 @@ export class Triage {
   };
   private readonly acute: number;
   private readonly role: Record<
-    'now' | 'present' | 'past' | 'longAgo' | 'self' | 'child' | 'childSpeaker' | 'other' | 'media' | 'question' | 'hypothetical' | 'conditional',
+    'now' | 'strongNow' | 'present' | 'past' | 'longAgo' | 'self' | 'possessive' | 'child' | 'childSpeaker' | 'other' | 'pronoun' | 'fine' | 'media' | 'question' | 'hypothetical' | 'conditional',
     number
   >;
 
   constructor(readonly content: TriageContent) {
     this.lexicon = new Lexicon(flatten(content.concepts), new Set(content.plainWords ?? []));
     const s = content.scope;
-    const roles = ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical', 'conditional'] as const;
+    const roles = ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'conditional'] as const;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
     const set = (list: string[]) => new Set(list);
@@ -221,7 +229,7 @@ export class Triage {
   }
 
   /** `trace` receives each flag found, with its words and the verdict of its scope (for tuning and tests). */
-  assess(text: string, trace?: (line: string) => void): SafetyFinding {
+  assess(text: string, trace?: (line: string) => void, childAccount = false): SafetyFinding {
     const { tokens, questions } = tokenize(text, this.neg.boundaries);
     if (tokens.length === 0) return NO_FINDING;
     const concepts = tokens.map((t) => this.lexicon.conceptsOf(t.word));
@@ -238,16 +246,16 @@ export class Triage {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
         const match = this.findMatch(tokens, positions, pattern);
         if (!match) continue;
-        // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same clause.
-        const clause = tokens[match[0]!]!.clause;
+        // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same sentence.
+        const sentence = tokens[match[0]!]!.sentence;
         const near = (p: number) => p >= match[0]! - UNLESS_REACH && p <= match.at(-1)! + UNLESS_REACH;
         if (
           pattern.unless.some((c) =>
-            positions[c]!.some((p) => tokens[p]!.clause === clause && near(p) && !match.includes(p)),
+            positions[c]!.some((p) => tokens[p]!.sentence === sentence && near(p) && !match.includes(p)),
           )
         )
           continue;
-        const who = this.whose(tokens, roles, match, speaker);
+        const who = this.whose(tokens, roles, match, speaker, childAccount);
         if (pattern.who && pattern.who !== who) continue;
         const verdict = this.scope(flag.tier, tokens, roles, questions, match, who);
         trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
@@ -277,18 +285,25 @@ export class Triage {
       : 'self';
   }
 
-  /** Whose flag it is: the writer's unless its clause has no first person and another person was named. */
-  private whose(tokens: Token[], roles: (readonly number[])[], match: number[], speaker: About): About {
-    const clause = tokens[match[0]!]!.clause;
-    const sentence = tokens[match[0]!]!.sentence;
-    const inClause = (role: number) => tokens.some((t, i) => t.clause === clause && !match.includes(i) && roles[i]!.includes(role));
-    const before = (role: number) =>
-      tokens.some((t, i) => (t.sentence === sentence || i < match[0]!) && !match.includes(i) && roles[i]!.includes(role));
-    if (inClause(this.role.self) && !inClause(this.role.child) && !inClause(this.role.other)) return 'self';
-    if (speaker === 'child' || before(this.role.child)) {
-      if (tokens.some((t, i) => roles[i]!.includes(this.role.child) && i <= match.at(-1)!)) return 'child';
-    }
-    if (before(this.role.other) && !inClause(this.role.self)) return 'other';
+  /**
+   * Whose flag it is: the writer's when its clause speaks in the first person; a child's when the
+   * message names one (or, in a child's account, says "er" or "sie"); someone else's when another
+   * person is named in its sentence.
+   */
+  private whose(tokens: Token[], roles: (readonly number[])[], match: number[], speaker: About, childAccount: boolean): About {
+    const { clause, sentence } = tokens[match[0]!]!;
+    const has = (role: number, where: (t: Token, i: number) => boolean) =>
+      tokens.some((t, i) => where(t, i) && !match.includes(i) && roles[i]!.includes(role));
+    const inClause = (role: number) => has(role, (t) => t.clause === clause);
+    const inSentence = (role: number) => has(role, (t) => t.sentence === sentence);
+    const upTo = (role: number) => has(role, (_, i) => i <= match.at(-1)!);
+    const named = inClause(this.role.child) || inClause(this.role.other) || inClause(this.role.pronoun);
+    if (inClause(this.role.self) && !named) return 'self';
+    if (speaker === 'child' || upTo(this.role.child)) return 'child';
+    if (inClause(this.role.other)) return 'other';
+    if (inClause(this.role.possessive)) return 'self';
+    if (inSentence(this.role.other)) return 'other';
+    if (inSentence(this.role.pronoun)) return childAccount ? 'child' : 'other';
     return speaker;
   }
 
@@ -308,24 +323,38 @@ export class Triage {
     if (inSentence(this.role.media)) return 'none';
     const nowHere = inClause(this.role.now);
     const now = nowHere || inSentence(this.role.now);
+    const strongNow = inSentence(this.role.strongNow);
     const present = now || inClause(this.role.present);
+    const mine = inClause(this.role.self) || inClause(this.role.possessive);
     const sentenceStart = tokens.findIndex((t) => t.sentence === first.sentence);
     const asks =
       questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
-    // "Woran erkennt man ...", or "Was tun, wenn ...?": information, unless it is happening now.
-    // A question with "wenn", "als", "wann" elsewhere in it, unless the flag is the writer's own present statement.
-    const ownStatement = inClause(this.role.self) && present;
+    const generic = inClause(this.role.hypothetical);
+    if (tier === 'crisis') {
+      // A crisis is answered unless it is plainly over or a question about someone in general.
+      if (inSentence(this.role.longAgo) && !now) return 'none';
+      return asks && generic && !mine ? 'info' : 'crisis';
+    }
+    // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
+    // unless it is the writer's own sign, now.
+    const ownStatement = mine && inClause(this.role.present);
     const hypothetical =
-      inClause(this.role.hypothetical) ||
+      (generic && (asks || !ownStatement)) ||
       (asks && inClause(this.role.conditional)) ||
       (asks && inSentence(this.role.conditional) && !ownStatement);
-    if (hypothetical && (asks || (!present && tier !== 'crisis')) && !nowHere) return 'info';
+    if (hypothetical && !(nowHere && ownStatement)) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     const past = inClause(this.role.past);
-    if (inSentence(this.role.longAgo) && !(tier === 'crisis' ? now : nowHere)) return 'none';
-    if (tier === 'crisis') return 'crisis';
-    if (who === 'other' && !now && (asks || past)) return 'none';
+    if (inSentence(this.role.longAgo) && !nowHere) return 'none';
+    // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
+    // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
+    const writerFine = [...new Set(tokens.map((t) => t.clause))].some((c) => {
+      const inIt = tokens.map((t, i) => (t.clause === c ? i : -1)).filter((i) => i >= 0);
+      const holds = (role: number) => inIt.some((i) => roles[i]!.includes(role));
+      return holds(this.role.fine) && holds(this.role.self) && !inIt.some((i) => this.neg.before.has(tokens[i]!.word));
+    });
+    if (who === 'other' && !strongNow && (asks || past || writerFine)) return 'none';
     if (past && !now) return 'ask';
     return tier;
   }
@@ -441,7 +470,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
   const s = content.scope;
   if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
     problems.push('triage/scope.json: negation.reach must be 1 to 5');
-  for (const key of ['now', 'present', 'past', 'longAgo', 'self', 'child', 'childSpeaker', 'other', 'media', 'question', 'hypothetical', 'conditional'] as const) {
+  for (const key of ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'conditional'] as const) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
   }
