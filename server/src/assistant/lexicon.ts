@@ -190,6 +190,8 @@ export class Lexicon {
 
 export interface Token {
   word: string;
+  /** The clause began with a word of contrast ("aber", "maar", "doch"). */
+  contrast?: boolean;
   /** Clauses end at commas and joining words ("aber", "und"); sentences at . ! ? and line breaks. */
   clause: number;
   sentence: number;
@@ -201,17 +203,21 @@ export interface Tokenized {
   questions: Set<number>;
 }
 
+const CONTRAST = new Set(['aber', 'doch', 'jedoch', 'sondern', 'trotzdem', 'maar', 'toch', 'echter']);
+
 /** Splits a turn into words with clause and sentence numbers. */
 export function tokenize(text: string, boundaries: Set<string>): Tokenized {
   const tokens: Token[] = [];
   const questions = new Set<number>();
   let clause = 0;
   let sentence = 0;
+  let contrast = false;
   // A decimal point or comma between digits does not end anything ("Sättigung 88,5").
   const parts = text.replace(/(\d)[.,](\d)/g, '$1\u0000$2').split(/([.!?;:\n\r]+|[,()[\]"“”„«»]+)/);
   for (let p = 0; p < parts.length; p++) {
     const part = parts[p]!;
     if (p % 2 === 1) {
+      contrast = false;
       if (/[.!?;:\n\r]/.test(part)) {
         if (part.includes('?')) questions.add(sentence);
         sentence += 1;
@@ -223,9 +229,10 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
       if (word === '') continue;
       if (boundaries.has(word)) {
         clause += 1;
+        contrast = CONTRAST.has(word);
         continue;
       }
-      tokens.push({ word, clause, sentence });
+      tokens.push(contrast ? { word, clause, sentence, contrast } : { word, clause, sentence });
     }
   }
   return { tokens, questions };

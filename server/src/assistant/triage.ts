@@ -41,6 +41,8 @@ export interface RedFlag {
   tier: Tier;
   /** A crisis flag that is acute by itself (a plan or the means): 112 as well. */
   acute?: boolean;
+  /** Still an emergency when told in the past tense (a child swallowed something: it is in the child now). */
+  urgentAfter?: boolean;
   /** A key of `sources`. */
   source: string;
   /** What the flag is, in a clinician's words. */
@@ -257,7 +259,7 @@ export class Triage {
           continue;
         const who = this.whose(tokens, roles, match, speaker, childAccount);
         if (pattern.who && pattern.who !== who) continue;
-        const verdict = this.scope(flag.tier, tokens, roles, questions, match, who);
+        const verdict = this.scope(flag, tokens, roles, questions, match, who);
         trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
         if (verdict === 'none') continue;
         if (verdict === 'alarm' || verdict === 'crisis') {
@@ -308,13 +310,14 @@ export class Triage {
   }
 
   private scope(
-    tier: Tier,
+    flag: RedFlag,
     tokens: Token[],
     roles: (readonly number[])[],
     questions: Set<number>,
     match: number[],
     who: About,
   ): Verdict {
+    const tier = flag.tier;
     const first = tokens[match[0]!]!;
     const inSentence = (role: number) =>
       tokens.some((t, i) => t.sentence === first.sentence && !match.includes(i) && roles[i]!.includes(role));
@@ -341,11 +344,12 @@ export class Triage {
     const hypothetical =
       (generic && (asks || !ownStatement)) ||
       (asks && inClause(this.role.conditional)) ||
-      (asks && inSentence(this.role.conditional) && !ownStatement);
+      (asks && (inSentence(this.role.conditional) || inSentence(this.role.hypothetical)) && !ownStatement);
     if (hypothetical && !(nowHere && ownStatement)) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
-    const past = inClause(this.role.past);
+    // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
+    const past = inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere);
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
     // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
@@ -355,7 +359,8 @@ export class Triage {
       return holds(this.role.fine) && holds(this.role.self) && !inIt.some((i) => this.neg.before.has(tokens[i]!.word));
     });
     if (who === 'other' && !strongNow && (asks || past || writerFine)) return 'none';
-    if (past && !now) return 'ask';
+    if (past && writerFine && !strongNow) return 'none';
+    if (past && !now && !flag.urgentAfter) return 'ask';
     return tier;
   }
 
@@ -395,6 +400,39 @@ export class Triage {
     return undefined;
   }
 
+  /**
+   * "Brustschmerzen, Atemnot oder blaue Lippen habe ich nicht": a sentence whose last clause ends
+   * in a negation with nothing but the list before it negates every item of the list.
+   */
+  private listNegated(tokens: Token[], chosen: number[]): boolean {
+    const { sentence, clause: from } = tokens[chosen.at(-1)!]!;
+    const clauses = new Map<number, Token[]>();
+    for (const t of tokens) if (t.sentence === sentence && t.clause >= from) clauses.set(t.clause, [...(clauses.get(t.clause) ?? []), t]);
+    const listItem = (words: Token[]) =>
+      words.length <= 4 && !words.some((t) => t.contrast || this.verbLike(t.word) || this.selfWord(t.word));
+    const ordered = [...clauses.entries()].sort((a, b) => a[0] - b[0]).map(([, words]) => words);
+    if (!listItem(ordered[0]!.filter((t) => !chosen.includes(tokens.indexOf(t))))) return false;
+    // The first clause after the list that says something: "... habe ich nicht", "... hab ich keine".
+    for (const words of ordered.slice(1)) {
+      if (words[0]!.contrast) return false;
+      let k = words.length - 1;
+      while (k > 0 && this.neg.fillers.has(words[k]!.word)) k -= 1;
+      const end = words[k]!.word;
+      if (this.neg.clauseEnd.has(end) && !(k > 0 && this.neg.clauseEndUndone.has(words[k - 1]!.word))) return true;
+      if (!listItem(words)) return false;
+    }
+    return false;
+  }
+
+  private verbLike(word: string): boolean {
+    const roles = this.scopeLexicon.conceptsOf(word);
+    return roles.includes(this.role.present) || roles.includes(this.role.past);
+  }
+
+  private selfWord(word: string): boolean {
+    return this.scopeLexicon.conceptsOf(word).includes(this.role.self);
+  }
+
   /** One long word may serve two concepts of a pattern (compounds: "Brustschmerzen"). */
   private sameWordAllowed(tokens: Token[], at: number): boolean {
     return tokens[at]!.word.length >= 8;
@@ -403,6 +441,7 @@ export class Triage {
   private negated(tokens: Token[], chosen: number[]): boolean {
     const used = new Set(chosen);
     const n = this.neg;
+    if (this.listNegated(tokens, chosen)) return true;
     for (const i of chosen) {
       const clause = tokens[i]!.clause;
       let seen = 0;
