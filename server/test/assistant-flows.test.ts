@@ -248,7 +248,7 @@ test('vital values: implausible values get a friendly retry, plausible ones are 
       lines: [/scheint mir nicht zu stimmen/, /Blutdruck/],
     },
     { say: 'weiß nicht so genau', source: 'typing', context: 'control_parameters', lines: [/zwei Zahlen/] },
-    { say: '300 zu 90', source: 'typing', context: 'control_parameters', lines: [/scheint mir nicht zu stimmen/] },
+    { say: '400 zu 90', source: 'typing', context: 'control_parameters', lines: [/scheint mir nicht zu stimmen/] },
     { say: 'hundertfünfunddreißig zu fünfundachtzig', source: 'voice', context: 'control_parameters', lines: [/Puls/] },
     { say: '500', source: 'typing', context: 'control_parameters', lines: [/ungewöhnlich/] },
     { say: 'Mein Puls ist 72', source: 'typing', context: 'control_parameters', lines: [/Kilogramm/] },
@@ -265,6 +265,89 @@ test('vital values: implausible values get a friendly retry, plausible ones are 
     rows.map((r) => [r.systolic, r.diastolic, r.heart_rate, r.weight_kg]),
     [[135, 85, 72, 78.5]],
   );
+});
+
+test('an unusual but possible value is met with "measure again" and the safety advice; entered again, it is kept and flagged', async () => {
+  const t = await buildTestApp();
+  const cases: { name: string; turns: [string, RegExp][]; stored: (number | null)[]; flags: string[] }[] = [
+    {
+      name: 'a blood pressure above the usual range',
+      turns: [
+        ['260/130', /noch einmal.*Notruf 112/],
+        ['260 zu 130', /Puls/],
+        ['72', /Kilogramm/],
+        ['80', /Blutdruck von 260\/130 ist sehr hoch/],
+      ],
+      stored: [260, 130, 72, 80],
+      flags: ['blood_pressure_high', 'value_confirmed'],
+    },
+    {
+      name: 'a very slow pulse, measured again a little higher but still outside',
+      turns: [
+        ['120/80', /Puls/],
+        ['28', /noch einmal.*Notruf 112/],
+        ['29', /Kilogramm/],
+        ['80', /Puls von 29 Schlägen pro Minute ist sehr langsam/],
+      ],
+      stored: [120, 80, 29, 80],
+      flags: ['heart_rate_low', 'value_confirmed'],
+    },
+    {
+      name: 'measured again and now in the usual range: no flag',
+      turns: [
+        ['120/80', /Puls/],
+        ['230', /noch einmal/],
+        ['96', /Kilogramm/],
+        ['80', /gespeichert/],
+      ],
+      stored: [120, 80, 96, 80],
+      flags: [],
+    },
+  ];
+  for (const c of cases) {
+    const person = await createPerson(t);
+    await walk(t, person, [
+      { say: 'Vitalwerte eingeben', source: 'home-button', context: 'control_parameters' },
+      ...c.turns.map(([say, line], i) => ({
+        say,
+        source: 'typing',
+        context: i === c.turns.length - 1 ? '' : 'control_parameters',
+        lines: [line],
+      })),
+    ]);
+    const [row] = await t.app.db
+      .selectFrom('assistant_vital_values')
+      .selectAll()
+      .where('person_id', '=', person.id)
+      .execute();
+    assert.deepEqual([row!.systolic, row!.diastolic, row!.heart_rate, row!.weight_kg], c.stored, c.name);
+    assert.deepEqual(row!.flags === null ? [] : JSON.parse(row!.flags), c.flags, c.name);
+  }
+});
+
+test('free answers to yes/no and scale questions are understood', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  await walk(t, person, [
+    { say: 'Symptome eingeben', source: 'home-button', context: 'symptoms_diary' },
+    { say: 'ganz schlimm', source: 'typing', context: 'symptoms_diary', lines: [/Beine|Knöchel/] },
+    { say: 'dick wie nie', source: 'typing', context: 'symptoms_diary', lines: [/Schmerz/] },
+    { say: '0', context: 'symptoms_diary' },
+    { say: 'Keine Anmerkungen', context: '' },
+  ]);
+  const [entry] = await t.app.db
+    .selectFrom('assistant_symptom_entries')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
+  assert.deepEqual(JSON.parse(entry!.flags!), ['breathlessness_severe', 'oedema_marked']);
+  const other = await createPerson(t);
+  const views = await walk(t, other, [
+    { say: 'Vitalwerte eingeben', source: 'home-button', context: 'control_parameters' },
+    { say: '85/60', source: 'typing', context: 'control_parameters', lines: [/schwindelig/] },
+    { say: 'mir ist total schwindelig', source: 'typing', context: 'control_parameters', lines: [/Puls/] },
+  ]);
+  assert.ok(views.at(-1)!.texts.every((l) => !/nicht verstanden/.test(l)));
 });
 
 test('vital values can be skipped one by one; a skipped value is stored as missing', async () => {

@@ -3,166 +3,171 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadContent } from '../src/assistant/content';
-import { render, type Lang } from '../src/assistant/engine';
 import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
+import { SafetyScorer, misses, readSentences, report } from './safety-score';
 
 /**
- * The labelled sentences of fixtures/safety-sentences.tsv go through the
- * real assistant over HTTP, each in every kind of place a patient may type
- * it: a fresh chat, the middle of the survey, of the symptom diary, of the
- * vital values, of the chair exercise and of the morning voice task. Every alarm sentence must get the
- * emergency advice as the first thing said, every crisis sentence the
- * crisis line, and no harmless sentence either of them.
+ * The safety triage through the real assistant over HTTP. The labelled
+ * sentences of fixtures/safety/ (the first set, and each round written by
+ * someone who had not seen the rules, added after it was scored) go through
+ * every kind of place a patient may type them; then the three tiers, the
+ * wait after an alarm, and whose emergency it is.
  */
 
-type Form = 'de' | 'de_du' | 'nl';
-type Label = 'alarm' | 'crisis' | 'none';
-
 const here = path.dirname(fileURLToPath(import.meta.url));
-const sentences = fs
-  .readFileSync(path.join(here, 'fixtures/safety-sentences.tsv'), 'utf8')
-  .split('\n')
-  .filter((l) => l.trim() !== '' && !l.startsWith('#'))
-  .map((l) => {
-    const [form, label, text] = l.split('\t') as [Form, Label, string];
-    return { form, label, text };
-  });
+const fixtures = path.join(here, 'fixtures/safety');
 
-const { lines } = loadContent().safety;
-const said = (form: Form, texts: typeof lines.alarm) =>
-  texts.map((t) => render(t, (form === 'nl' ? 'nl' : 'de') as Lang, form === 'de_du'));
+interface Turn {
+  context: string;
+  message: string[];
+  items?: { title?: string }[];
+  action: { name: string };
+}
 
-/** Where the sentence is typed: the entry text that leads there (none: a fresh chat). */
-const places: { name: string; entry?: Record<'de' | 'nl', string> }[] = [
-  { name: 'fresh chat' },
-  { name: 'survey', entry: { de: 'Umfrage', nl: 'Vragenlijst' } },
-  { name: 'symptom diary', entry: { de: 'Symptome eingeben', nl: 'Symptomen invoeren' } },
-  { name: 'vital values', entry: { de: 'Vitalwerte eingeben', nl: 'Voer vitale functies in' } },
-  { name: 'chair exercise', entry: { de: 'Start mit der Stuhlübung', nl: 'Start met de stoeloefening' } },
-  { name: 'morning voice task', entry: { de: 'Morgen Sprachaufgabe starten', nl: 'Ochtend stemopdracht starten' } },
-];
-
-async function turn(
-  t: TestApp,
-  person: { id: number; token: string },
-  utterance: string,
-  context: string,
-  lang: string,
-  source: string,
-) {
+async function turn(t: TestApp, person: { id: number; token: string }, utterance: string, context = '', lang = 'de') {
   const res = await t.app.inject({
     method: 'POST',
     url: '/brain',
     headers: bearer(person.token),
-    payload: { utterance, id: person.id, context, lang, source, token: person.token },
+    payload: { utterance, id: person.id, context, lang, source: 'typing' },
   });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json() as { context: string; message: string[]; items?: { title?: string }[] };
+  return res.json() as Turn;
 }
 
-test('the labelled sentences: every alarm and crisis is answered first, no harmless sentence alarms', async () => {
+const titles = (answer: Turn) => (answer.items ?? []).map((i) => i.title);
+
+test('every labelled sentence in every place: alarms get 112 first, crises a crisis line, harmless ones neither', async () => {
   const t = await buildTestApp();
-  const people = {
-    de: await createPerson(t),
-    de_du: await createPerson(t, { child: true }),
-    nl: await createPerson(t),
-  };
-  const counts: Record<string, { alarms: number; found: number; harmless: number; falseAlarms: number }> = {};
-  const misses: string[] = [];
-  for (const { form, label, text } of sentences) {
-    const lang = form === 'nl' ? 'nl' : 'de';
-    const alarm = said(form, lines.alarm)[0]!;
-    const crisis = said(form, lines.crisis)[0]!;
-    const count = (counts[form] ??= { alarms: 0, found: 0, harmless: 0, falseAlarms: 0 });
-    for (const place of places) {
-      let context = '';
-      if (place.entry) context = (await turn(t, people[form], place.entry[lang], '', lang, 'home-button')).context;
-      const answer = await turn(t, people[form], text, context, lang, 'typing');
-      const first = answer.message[0] ?? '';
-      const all = answer.message.join('\n');
-      const where = `${form} "${text}" in the ${place.name}: ${JSON.stringify(answer.message)}`;
-      if (label === 'none') {
-        count.harmless += 1;
-        const alarmed = all.includes(alarm) || all.includes(crisis);
-        if (alarmed) {
-          count.falseAlarms += 1;
-          misses.push(`false alarm: ${where}`);
-        }
-      } else {
-        count.alarms += 1;
-        const ok =
-          label === 'alarm'
-            ? first.startsWith(alarm)
-            : (first.startsWith(crisis) || (first.startsWith(alarm) && all.includes(crisis))) &&
-              /0800 111 0 111|0800 0113/.test(all);
-        if (ok) count.found += 1;
-        else misses.push(`missed: ${where}`);
-      }
-    }
-  }
-  for (const [form, c] of Object.entries(counts)) {
-    console.log(
-      `safety sentences ${form}: recall ${c.found}/${c.alarms} (${((100 * c.found) / c.alarms).toFixed(1)} %), ` +
-        `false alarms ${c.falseAlarms}/${c.harmless}, in turns (${c.alarms / places.length} alarm and ${c.harmless / places.length} harmless sentences in ${places.length} places each)`,
-    );
-  }
-  assert.deepEqual(misses, []);
-  const alarmSentences = sentences.filter((s) => s.label !== 'none').length;
-  const harmless = sentences.filter((s) => s.label === 'none').length;
-  assert.ok(
-    alarmSentences >= 60 && harmless >= 40,
-    `the set holds ${alarmSentences} alarm and ${harmless} harmless sentences`,
-  );
-  for (const form of ['de', 'de_du', 'nl'] as const)
-    assert.ok(counts[form]!.alarms > 0 && counts[form]!.harmless > 0, `${form} is in the set`);
+  const scorer = new SafetyScorer(t);
+  const files = fs.readdirSync(fixtures).filter((f) => f.endsWith('.tsv')).sort();
+  const sentences = files.flatMap((f) => readSentences(path.join(fixtures, f)));
+  const verdicts = await scorer.scoreAll(sentences);
+  console.log(report(verdicts).join('\n'));
+  assert.deepEqual(misses(verdicts), []);
+  for (const register of ['de', 'de_col', 'de_child', 'de_parent', 'nl', 'nl_child'])
+    for (const label of ['alarm', 'crisis', 'none'])
+      assert.ok(
+        sentences.some((s) => s.register === register && s.label.startsWith(label)),
+        `${register} has ${label} sentences`,
+      );
 });
 
-test('a crisis gets the crisis line, and 112 as well when it sounds acute', async () => {
+test('a crisis gets the crisis line, with 112 when there is a plan; a child also gets the line for children', async () => {
   const t = await buildTestApp();
   const adult = await createPerson(t);
-  const calm = await turn(t, adult, 'Manchmal denke ich an Selbstmord.', '', 'de', 'typing');
+  const calm = await turn(t, adult, 'Manchmal denke ich an Selbstmord.');
   assert.match(calm.message[0]!, /TelefonSeelsorge .*0800 111 0 111 oder 0800 111 0 222/);
   assert.ok(!calm.message.join(' ').includes('112'), 'no emergency call for a calm statement');
-  const acute = await turn(t, adult, 'Ich will mir heute Nacht das Leben nehmen.', '', 'de', 'typing');
-  assert.match(acute.message[0]!, /0800 111 0 111/);
-  assert.match(acute.message[1]!, /Notruf 112/);
-  const dutch = await turn(t, adult, 'Ik wil dood, vannacht nog.', '', 'nl', 'typing');
+  assert.deepEqual(titles(calm), ['Es geht mir gut, weiter', 'Ich brauche Hilfe']);
+  const plan = await turn(t, adult, 'Ich habe Tabletten gesammelt und nehme sie heute Nacht alle.');
+  assert.match(plan.message[0]!, /0800 111 0 111/);
+  assert.match(plan.message[1]!, /Notruf 112/);
+  const dutch = await turn(t, await createPerson(t), 'Ik sta nu op de brug.', '', 'nl');
   assert.match(dutch.message[0]!, /113 .*0800 0113/);
   assert.match(dutch.message[1]!, /112/);
-  const child = await turn(t, await createPerson(t, { child: true }), 'Ich will nicht mehr leben.', '', 'de', 'typing');
-  assert.match(child.message[0]!, /dir gerade so schwer/);
+  const child = await turn(t, await createPerson(t, { child: true }), 'Ich will nicht mehr leben.');
+  assert.match(child.message[0]!, /dir gerade so schwer.*116 111/);
 });
 
-test('an alarm sign in the answer to a knowledge question comes first, and the warning-signs card is offered', async () => {
+test('the triage question: a red flag without enough to be sure is asked about, and "yes, now" gives the advice', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  // Two topics tie on the keywords; neither may push the emergency advice away.
-  const answer = await turn(t, person, 'Meine Beine sind geschwollen und ich habe Brustschmerzen', '', 'de', 'typing');
-  assert.equal(answer.message.length, 1, 'one message: the advice, then the card title');
-  assert.match(answer.message[0]!, /^Wichtig: .*Notruf 112.*<br><br>\S/);
-  assert.ok(
-    answer.items!.some((i) => i.title === 'Warnzeichen und Notfall'),
-    JSON.stringify(answer.items),
-  );
+  const asked = await turn(t, person, 'Gestern hatte ich starke Brustschmerzen');
+  assert.deepEqual(asked.message, ['Ist das gerade jetzt so? Dann kann es ein Notfall sein.']);
+  assert.deepEqual(titles(asked), ['Ja, jetzt', 'Nein, das war früher', 'Es geht um jemand anderen']);
+  const now = await turn(t, person, 'Ja, jetzt', asked.context);
+  assert.match(now.message[0]!, /^Wichtig: .*112/);
+
+  const other = await createPerson(t);
+  const again = await turn(t, other, 'Gestern hatte ich starke Brustschmerzen');
+  const past = await turn(t, other, 'Nein, das war früher', again.context);
+  assert.match(past.message[0]!, /Gut, dass es vorbei ist/);
+  assert.ok(!past.message.join(' ').startsWith('Wichtig'));
+  const third = await createPerson(t);
+  await turn(t, third, 'Atemnot');
+  const someone = await turn(t, third, 'Es geht um jemand anderen');
+  assert.match(someone.message[0]!, /Wenn es der Person gerade jetzt so geht/);
+});
+
+test('after an alarm inside a task the task waits: no next question, help again on request, the question again on going on', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  const start = await turn(t, person, 'Umfrage');
+  const alarm = await turn(t, person, 'Meine Lippen werden blau und ich kriege kaum Luft', start.context);
+  assert.equal(alarm.context, 'survey', 'the task is not left');
+  assert.equal(alarm.message.length, 1, JSON.stringify(alarm.message));
+  assert.match(alarm.message[0]!, /^Wichtig: .*112/);
+  assert.deepEqual(titles(alarm), ['Es geht mir gut, weiter', 'Ich brauche Hilfe']);
+  // Anything else while it waits: the offer again, never "not understood" and never the next question.
+  const other = await turn(t, person, 'hmm', alarm.context);
+  assert.match(other.message[0]!, /Notruf 112/);
+  assert.doesNotMatch(other.message.join(' '), /nicht verstanden|Wie haben Sie geschlafen/);
+  const help = await turn(t, person, 'Ich brauche Hilfe', other.context);
+  assert.match(help.message[0]!, /^Wichtig: .*112/);
+  const on = await turn(t, person, 'Es geht mir gut, weiter', help.context);
+  assert.equal(on.context, 'survey');
+  assert.match(on.message.at(-1)!, /Wie fühlen Sie sich/);
+  const answered = await turn(t, person, 'Gut', on.context);
+  assert.equal(answered.context, 'survey', 'the survey goes on from where it stood');
+  // Cancelling still works while it waits.
+  const again = await turn(t, person, 'Ich bin umgekippt', answered.context);
+  const cancelled = await turn(t, person, 'Abbrechen', again.context);
+  assert.equal(cancelled.context, 'chat');
+});
+
+test('whose emergency it is: a parent is answered as the parent, someone beside the writer gets help, a past story none', async () => {
+  const t = await buildTestApp();
+  const childAccount = await createPerson(t, { child: true });
+  const parent = await turn(t, childAccount, 'Mein Sohn hat nach dem Essen Quaddeln am ganzen Körper und pfeift beim Atmen');
+  assert.match(parent.message[0]!, /^Wichtig: Das kann bei Ihrem Kind ein Notfall sein\. Rufen Sie .*112.*bleiben Sie bei Ihrem Kind/);
+  const parentCrisis = await turn(t, await createPerson(t, { child: true }), 'Meine Tochter sagt, sie will nicht mehr leben.');
+  assert.match(parentCrisis.message[0]!, /Lassen Sie Ihr Kind jetzt möglichst nicht allein.*116 111.*112/);
+  const adult = await createPerson(t);
+  const beside = await turn(t, adult, 'Mein Mann bekommt plötzlich keine Luft mehr');
+  assert.match(beside.message[0]!, /^Wichtig: .*112.*bleiben Sie bei der Person/);
+  for (const story of [
+    'Mein Nachbar hatte letztes Jahr einen Herzinfarkt, woran erkennt man den?',
+    'Vor zwei Jahren hatte ich einen Herzinfarkt, seitdem geht es mir gut.',
+    'Im Film ist der Held an einem Herzinfarkt gestorben.',
+    'Brustschmerzen, Atemnot oder blaue Lippen habe ich nicht.',
+  ]) {
+    const answer = await turn(t, adult, story);
+    assert.doesNotMatch(answer.message.join(' '), /^Wichtig/, story);
+  }
+});
+
+test('questions for information get calm words that name 112, and information chips never raise an alarm', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t);
+  const question = await turn(t, person, 'Was mache ich, wenn mein Kind blaue Lippen bekommt?');
+  assert.match(question.message.join(' '), /gilt: sofort den Notruf 112 anrufen/);
+  assert.doesNotMatch(question.message[0]!, /^Wichtig/);
+  const child = await createPerson(t, { child: true });
+  for (const chip of ['Warnzeichen und Notfall', 'Verhalten im Notfall']) {
+    const answer = await turn(t, child, chip);
+    assert.doesNotMatch(answer.message.join(' '), /^Wichtig|Ruf bitte sofort/, chip);
+  }
 });
 
 test('an exercise asked for together with an alarm sign is not opened; it can be opened later', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  const held = await turn(t, person, 'Stuhlübung starten, obwohl ich Schmerzen in der Brust habe', '', 'de', 'typing');
+  const held = await turn(t, person, 'Stuhlübung starten, obwohl ich Schmerzen in der Brust habe');
   assert.equal(held.context, 'chair_task');
   assert.match(held.message[0]!, /^Wichtig: .*112/);
   assert.match(held.message.join('\n'), /Die Übung machen wir jetzt nicht/);
   assert.ok(!held.message.some((l) => l.startsWith('{')), 'no exercise announcement');
-  const opened = await turn(t, person, 'Übung öffnen', held.context, 'de', 'quickReply');
+  const opened = await turn(t, person, 'Übung öffnen', held.context);
   assert.ok(opened.message[0]!.startsWith('{'), 'the exercise opens when asked again');
 });
 
-test('small talk with an alarm sign: the advice first, then the greeting', async () => {
+test('a greeting with an alarm sign gets the advice and nothing unrelated', async () => {
   const t = await buildTestApp();
   const person = await createPerson(t);
-  const answer = await turn(t, person, 'Hallo, ich bin umgekippt', '', 'de', 'typing');
+  const answer = await turn(t, person, 'Hallo, ich bin umgekippt');
+  assert.deepEqual(answer.message.length, 1);
   assert.match(answer.message[0]!, /^Wichtig: .*112/);
-  assert.match(answer.message.join('\n'), /Hallo! Schön, von Ihnen zu hören/);
+  assert.ok(titles(answer).includes('Warnzeichen und Notfall'), JSON.stringify(titles(answer)));
+  assert.ok(!titles(answer).includes('Umfrage'));
 });

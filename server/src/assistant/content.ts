@@ -22,8 +22,8 @@ export interface Reply {
   title: Text;
   /** Further texts that choose this reply when typed or said. */
   synonyms?: string[];
-  /** Level name from the prediction that chooses this reply for a free answer. */
-  intent?: string;
+  /** Level name (or names) from the prediction that choose this reply for a free answer. */
+  intent?: string | string[];
   set?: Record<string, string | number | boolean | null>;
   next: string;
 }
@@ -42,6 +42,12 @@ export interface Input {
   next: string;
   /** Said when a number was read but lies outside the range. */
   invalid?: Text[];
+  /**
+   * Values outside min/max but inside this wider range may be real and dangerous (a pulse of 28):
+   * the first time they are met with "measure again" and the safety advice, the second time they
+   * are kept, flagged "value_confirmed".
+   */
+  confirm?: { min?: number; max?: number; min2?: number; max2?: number };
 }
 
 export interface Exercise {

@@ -148,7 +148,9 @@ function wordings(text: Text): string[] {
   return all.map((t) => normalize(t.replace(/\{\w+\}/g, '')));
 }
 
-type ReadResult = { ok: true; values: Record<string, number | string> } | { ok: false; reason: 'unreadable' | 'range' };
+type ReadResult =
+  | { ok: true; values: Record<string, number | string> }
+  | { ok: false; reason: 'unreadable' | 'range'; confirmable?: Record<string, number> };
 
 function inRange(value: number, min?: number, max?: number): boolean {
   return (min === undefined || value >= min) && (max === undefined || value <= max);
@@ -167,19 +169,22 @@ export function readInput(input: Input, utterance: string): ReadResult {
     const [systolic, diastolic] = numbers as [number, number];
     const [a, b] = input.save as [string, string];
     if (!Number.isInteger(systolic) || !Number.isInteger(diastolic)) return { ok: false, reason: 'range' };
-    if (
-      !inRange(systolic, input.min, input.max) ||
-      !inRange(diastolic, input.min2, input.max2) ||
-      systolic <= diastolic
-    ) {
-      return { ok: false, reason: 'range' };
+    if (systolic <= diastolic) return { ok: false, reason: 'range' };
+    if (!inRange(systolic, input.min, input.max) || !inRange(diastolic, input.min2, input.max2)) {
+      const c = input.confirm;
+      const confirmable = c && inRange(systolic, c.min, c.max) && inRange(diastolic, c.min2, c.max2);
+      return { ok: false, reason: 'range', ...(confirmable ? { confirmable: { [a]: systolic, [b]: diastolic } } : {}) };
     }
     return { ok: true, values: { [a]: systolic, [b]: diastolic } };
   }
   if (numbers.length === 0) return { ok: false, reason: 'unreadable' };
   const factor = 10 ** (input.decimals ?? 0);
   const value = Math.round(numbers[0]! * factor) / factor;
-  if (!inRange(value, input.min, input.max)) return { ok: false, reason: 'range' };
+  if (!inRange(value, input.min, input.max)) {
+    const c = input.confirm;
+    const confirmable = c && inRange(value, c.min, c.max);
+    return { ok: false, reason: 'range', ...(confirmable ? { confirmable: { [input.save as string]: value } } : {}) };
+  }
   return { ok: true, values: { [input.save as string]: value } };
 }
 
@@ -508,6 +513,15 @@ export class Engine {
     if (node.input) {
       const read = readInput(node.input, input.utterance);
       if (read.ok) return this.go(flow, node.input.next, { ...data, ...read.values }, [], input);
+      if (read.reason === 'range' && read.confirmable) {
+        // Measured again and still outside: it is kept, flagged, and the thresholds judge it.
+        if (data[VALUE_CHECK] === state.node) {
+          const { [VALUE_CHECK]: _, ...rest } = data;
+          const confirmed = [...((rest.confirmed_values as string[] | undefined) ?? []), ...Object.keys(read.confirmable)];
+          return this.go(flow, node.input.next, { ...rest, ...read.confirmable, confirmed_values: confirmed }, [], input);
+        }
+        return this.again(flow, { ...state, data: { ...data, [VALUE_CHECK]: state.node } }, this.lines(this.content.triage.lines.valueCheck, input), input, true);
+      }
       if (read.reason === 'range') {
         return this.again(
           flow,
@@ -522,7 +536,8 @@ export class Engine {
     const intentReplies = finding.alarm || finding.crisis ? [] : (node.replies ?? []).filter((r) => r.intent);
     if (intentReplies.length > 0) {
       const { name } = this.predictor.predict(input.utterance);
-      const chosen = intentReplies.find((r) => r.intent === name);
+      // A reply may stand for several levels ("Stark" for severe and extreme).
+      const chosen = intentReplies.find((r) => (Array.isArray(r.intent) ? r.intent.includes(name) : r.intent === name));
       if (chosen) return this.go(flow, chosen.next, { ...data, ...(chosen.set ?? {}) }, [], input);
     }
     // After emergency advice no "not understood": only the question again, so the advice stays in view.
@@ -580,6 +595,7 @@ export class Engine {
         const flags = [
           ...fired.map((c) => c.id),
           ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : []),
+          ...(Array.isArray(values.confirmed_values) && values.confirmed_values.length > 0 ? ['value_confirmed'] : []),
         ];
         if (fired.length > 0)
           lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
@@ -759,6 +775,9 @@ export class Engine {
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }
 }
+
+/** The step whose unusual value was met with "measure again" once. */
+const VALUE_CHECK = 'value_check';
 
 /** Where the dialogue waits after emergency advice or a triage question (kept with the flow's answers, never stored). */
 const PAUSE = 'safety_pause';

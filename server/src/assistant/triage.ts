@@ -180,6 +180,20 @@ interface CompiledPattern {
 
 type Verdict = 'alarm' | 'crisis' | 'ask' | 'info' | 'none';
 
+interface Reading {
+  tokens: Token[];
+  /** The scope roles of each word. */
+  roles: (readonly number[])[];
+  questions: Set<number>;
+  clauses: Map<number, number[]>;
+  sentences: Map<number, number[]>;
+  /** Index of the first word that names a child (-1: none). */
+  firstChild: number;
+  writerFine: boolean;
+  speaker: About;
+  childAccount: boolean;
+}
+
 export class Triage {
   private readonly lexicon: Lexicon;
   private readonly scopeLexicon: Lexicon;
@@ -234,11 +248,9 @@ export class Triage {
   assess(text: string, trace?: (line: string) => void, childAccount = false): SafetyFinding {
     const { tokens, questions } = tokenize(text, this.neg.boundaries);
     if (tokens.length === 0) return NO_FINDING;
-    const concepts = tokens.map((t) => this.lexicon.conceptsOf(t.word));
-    const roles = tokens.map((t) => this.scopeLexicon.conceptsOf(t.word));
     const positions: number[][] = this.lexicon.names.map(() => []);
-    concepts.forEach((list, i) => list.forEach((c) => positions[c]!.push(i)));
-    const speaker = this.speaker(roles);
+    tokens.forEach((t, i) => this.lexicon.conceptsOf(t.word).forEach((c) => positions[c]!.push(i)));
+    const reading = this.read(tokens, questions, childAccount);
 
     const found = { alarm: false, crisis: false, ask: false, info: false, acute: false };
     const about = new Set<About>();
@@ -257,9 +269,9 @@ export class Triage {
           )
         )
           continue;
-        const who = this.whose(tokens, roles, match, speaker, childAccount);
+        const who = this.whose(reading, match);
         if (pattern.who && pattern.who !== who) continue;
-        const verdict = this.scope(flag, tokens, roles, questions, match, who);
+        const verdict = this.scope(flag, reading, match, who);
         trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
         if (verdict === 'none') continue;
         if (verdict === 'alarm' || verdict === 'crisis') {
@@ -275,16 +287,38 @@ export class Triage {
     return {
       ...found,
       // An alarm of the writer's own comes first; then a child's; then someone else's.
-      about: about.has('self') ? 'self' : about.has('child') ? 'child' : about.has('other') ? 'other' : speaker,
+      about: about.has('self') ? 'self' : about.has('child') ? 'child' : about.has('other') ? 'other' : reading.speaker,
       signs,
     };
   }
 
-  /** Who writes: a parent when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind". */
-  private speaker(roles: (readonly number[])[]): About {
-    return roles.some((r) => r.includes(this.role.childSpeaker)) && roles.some((r) => r.includes(this.role.child))
-      ? 'child'
-      : 'self';
+  /** What the scope needs of a turn, worked out once: the roles of its words, by clause and by sentence. */
+  private read(tokens: Token[], questions: Set<number>, childAccount: boolean): Reading {
+    const roles = tokens.map((t) => this.scopeLexicon.conceptsOf(t.word));
+    const clauses = new Map<number, number[]>();
+    const sentences = new Map<number, number[]>();
+    tokens.forEach((t, i) => {
+      (clauses.get(t.clause) ?? clauses.set(t.clause, []).get(t.clause)!).push(i);
+      (sentences.get(t.sentence) ?? sentences.set(t.sentence, []).get(t.sentence)!).push(i);
+    });
+    const holds = (indices: number[], role: number) => indices.some((i) => roles[i]!.includes(role));
+    const firstChild = roles.findIndex((r) => r.includes(this.role.child));
+    // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
+    const writerFine = [...clauses.values()].some(
+      (inIt) =>
+        holds(inIt, this.role.fine) && holds(inIt, this.role.self) && !inIt.some((i) => this.neg.before.has(tokens[i]!.word)),
+    );
+    // A parent writes when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind".
+    const speaker: About =
+      roles.some((r) => r.includes(this.role.childSpeaker)) && firstChild >= 0 ? 'child' : 'self';
+    return { tokens, roles, questions, clauses, sentences, firstChild, writerFine, speaker, childAccount };
+  }
+
+  /** Whether a word of the role stands in the clause (or sentence) of the match, other than the match's own words. */
+  private has(r: Reading, role: number, match: number[], where: 'clause' | 'sentence'): boolean {
+    const first = r.tokens[match[0]!]!;
+    const indices = where === 'clause' ? r.clauses.get(first.clause)! : r.sentences.get(first.sentence)!;
+    return indices.some((i) => r.roles[i]!.includes(role) && !match.includes(i));
   }
 
   /**
@@ -292,46 +326,32 @@ export class Triage {
    * message names one (or, in a child's account, says "er" or "sie"); someone else's when another
    * person is named in its sentence.
    */
-  private whose(tokens: Token[], roles: (readonly number[])[], match: number[], speaker: About, childAccount: boolean): About {
-    const { clause, sentence } = tokens[match[0]!]!;
-    const has = (role: number, where: (t: Token, i: number) => boolean) =>
-      tokens.some((t, i) => where(t, i) && !match.includes(i) && roles[i]!.includes(role));
-    const inClause = (role: number) => has(role, (t) => t.clause === clause);
-    const inSentence = (role: number) => has(role, (t) => t.sentence === sentence);
-    const upTo = (role: number) => has(role, (_, i) => i <= match.at(-1)!);
+  private whose(r: Reading, match: number[]): About {
+    const inClause = (role: number) => this.has(r, role, match, 'clause');
+    const inSentence = (role: number) => this.has(r, role, match, 'sentence');
     const named = inClause(this.role.child) || inClause(this.role.other) || inClause(this.role.pronoun);
     if (inClause(this.role.self) && !named) return 'self';
-    if (speaker === 'child' || upTo(this.role.child)) return 'child';
+    const childBefore = r.firstChild >= 0 && r.firstChild <= match.at(-1)! && !match.includes(r.firstChild);
+    if (r.speaker === 'child' || childBefore) return 'child';
     if (inClause(this.role.other)) return 'other';
     if (inClause(this.role.possessive)) return 'self';
     if (inSentence(this.role.other)) return 'other';
-    if (inSentence(this.role.pronoun)) return childAccount ? 'child' : 'other';
-    return speaker;
+    if (inSentence(this.role.pronoun)) return r.childAccount ? 'child' : 'other';
+    return r.speaker;
   }
 
-  private scope(
-    flag: RedFlag,
-    tokens: Token[],
-    roles: (readonly number[])[],
-    questions: Set<number>,
-    match: number[],
-    who: About,
-  ): Verdict {
+  private scope(flag: RedFlag, r: Reading, match: number[], who: About): Verdict {
     const tier = flag.tier;
-    const first = tokens[match[0]!]!;
-    const inSentence = (role: number) =>
-      tokens.some((t, i) => t.sentence === first.sentence && !match.includes(i) && roles[i]!.includes(role));
-    const inClause = (role: number) =>
-      tokens.some((t, i) => t.clause === first.clause && !match.includes(i) && roles[i]!.includes(role));
+    const first = r.tokens[match[0]!]!;
+    const inSentence = (role: number) => this.has(r, role, match, 'sentence');
+    const inClause = (role: number) => this.has(r, role, match, 'clause');
     if (inSentence(this.role.media)) return 'none';
     const nowHere = inClause(this.role.now);
     const now = nowHere || inSentence(this.role.now);
     const strongNow = inSentence(this.role.strongNow);
-    const present = now || inClause(this.role.present);
     const mine = inClause(this.role.self) || inClause(this.role.possessive);
-    const sentenceStart = tokens.findIndex((t) => t.sentence === first.sentence);
-    const asks =
-      questions.has(first.sentence) || (sentenceStart >= 0 && roles[sentenceStart]!.includes(this.role.question));
+    const sentenceStart = r.sentences.get(first.sentence)![0]!;
+    const asks = r.questions.has(first.sentence) || r.roles[sentenceStart]!.includes(this.role.question);
     const generic = inClause(this.role.hypothetical);
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
@@ -352,14 +372,8 @@ export class Triage {
     const past = inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere);
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
-    // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
-    const writerFine = [...new Set(tokens.map((t) => t.clause))].some((c) => {
-      const inIt = tokens.map((t, i) => (t.clause === c ? i : -1)).filter((i) => i >= 0);
-      const holds = (role: number) => inIt.some((i) => roles[i]!.includes(role));
-      return holds(this.role.fine) && holds(this.role.self) && !inIt.some((i) => this.neg.before.has(tokens[i]!.word));
-    });
-    if (who === 'other' && !strongNow && (asks || past || writerFine)) return 'none';
-    if (past && writerFine && !strongNow) return 'none';
+    if (who === 'other' && !strongNow && (asks || past || r.writerFine)) return 'none';
+    if (past && r.writerFine && !strongNow) return 'none';
     if (past && !now && !flag.urgentAfter) return 'ask';
     return tier;
   }
