@@ -82,7 +82,11 @@ export interface ScopeFile {
   question: string[];
   hypothetical: string[];
   /** "wenn", "falls", "als": hypothetical only in a question. */
+  /** "gelernt", "Kurs", "weet": what someone learned about emergencies, not one happening. */
+  learning: string[];
   conditional: string[];
+  /** "Ist das normal, dass ...?": a question about what is happening to the writer, not for information. */
+  selfCheck: string[];
   /** The concept whose words make a crisis acute. */
   acute: string;
 }
@@ -209,14 +213,14 @@ export class Triage {
   };
   private readonly acute: number;
   private readonly role: Record<
-    'now' | 'strongNow' | 'present' | 'past' | 'longAgo' | 'self' | 'possessive' | 'child' | 'childSpeaker' | 'other' | 'pronoun' | 'fine' | 'media' | 'question' | 'hypothetical' | 'conditional',
+    'now' | 'strongNow' | 'present' | 'past' | 'longAgo' | 'self' | 'possessive' | 'child' | 'childSpeaker' | 'other' | 'pronoun' | 'fine' | 'media' | 'question' | 'hypothetical' | 'learning' | 'conditional' | 'selfCheck',
     number
   >;
 
   constructor(readonly content: TriageContent) {
     this.lexicon = new Lexicon(flatten(content.concepts), new Set(content.plainWords ?? []));
     const s = content.scope;
-    const roles = ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'conditional'] as const;
+    const roles = ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'learning', 'conditional', 'selfCheck'] as const;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
     const set = (list: string[]) => new Set(list);
@@ -365,7 +369,10 @@ export class Triage {
       (generic && (asks || !ownStatement)) ||
       (asks && inClause(this.role.conditional)) ||
       (asks && (inSentence(this.role.conditional) || inSentence(this.role.hypothetical)) && !ownStatement);
-    if (hypothetical && !(nowHere && ownStatement)) return 'info';
+    // "Ist das normal, dass ... jetzt gerade?" asks about what is happening now.
+    const happening = strongNow || (asks && inSentence(this.role.selfCheck));
+    if (hypothetical && !(nowHere && ownStatement) && !(happening && who !== 'other')) return 'info';
+    if (inSentence(this.role.learning) && !ownStatement) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
@@ -523,7 +530,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
   const s = content.scope;
   if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
     problems.push('triage/scope.json: negation.reach must be 1 to 5');
-  for (const key of ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'conditional'] as const) {
+  for (const key of ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'learning', 'conditional', 'selfCheck'] as const) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
   }
