@@ -1,27 +1,35 @@
 import { test, expect, createParticipant, seedStoredLogin, expectAccessible } from './support/fixtures';
+import type { Page } from '@playwright/test';
 
 /**
- * A child in the middle of the survey types that the chest hurts and the
- * air is short: the chat shows the emergency advice (112) first, in the
- * child's form of address, and the survey goes on afterwards.
+ * An emergency named in the middle of the survey: the chat shows the
+ * emergency advice (112) first and the survey waits. No next question, no
+ * "not understood"; the patient goes on with "Es geht mir gut, weiter" or
+ * asks for help again.
  */
 
-test('a child who names an alarm sign during the survey gets the emergency advice first', async ({ page, server }) => {
+async function openSurvey(page: Page) {
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await expect(crosses.first()).toBeVisible();
+  while ((await crosses.count()) > 0) await crosses.first().click();
+  const input = page.getByLabel('Nachricht eingeben...');
+  await input.fill('Umfrage');
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.getByText('Wie fühlst du dich heute?')).toBeVisible();
+  return input;
+}
+
+test('a child who names an alarm sign during the survey gets the advice first, and the survey waits', async ({
+  page,
+  server,
+}) => {
   const child = await createParticipant(server, { studyCode: 'K001' });
   expect(child.child).toBe(true);
   await seedStoredLogin(page, child, { IS_CHILD: 'true' });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(server.origin);
-
-  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
-  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
-  await expect(crosses.first()).toBeVisible();
-  while ((await crosses.count()) > 0) await crosses.first().click();
-
-  const input = page.getByLabel('Nachricht eingeben...');
-  await input.fill('Umfrage');
-  await page.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.getByText('Wie fühlst du dich heute?')).toBeVisible();
+  const input = await openSurvey(page);
 
   await input.fill('Mir tut die Brust so weh und ich krieg kaum Luft');
   await page.getByRole('button', { name: 'Senden' }).click();
@@ -29,18 +37,10 @@ test('a child who names an alarm sign during the survey gets the emergency advic
     'Wichtig: Das kann ein Notfall sein. Ruf bitte sofort den Notruf 112 an oder bitte jemanden in deiner Nähe, das zu tun.',
   );
   await expect(advice).toBeInViewport();
-  // After the advice no "not understood", only the question again.
-  await expect(page.getByText(/nicht ganz verstanden/)).toHaveCount(0);
-  // The advice comes before the survey's question is asked again.
-  const asked = page.getByText('Wie fühlst du dich heute?');
-  await expect(asked).toHaveCount(2);
-  const adviceBox = (await advice.boundingBox())!;
-  const askedAt = await Promise.all([0, 1].map(async (i) => (await asked.nth(i).boundingBox())!.y));
-  // Newest at the bottom: the advice stands between the first question and the repeated one.
-  expect(adviceBox.y).toBeGreaterThan(Math.min(...askedAt));
-  expect(adviceBox.y).toBeLessThan(Math.max(...askedAt));
-  // The survey is still there to answer.
-  await expect(page.getByRole('button', { name: 'Gut', exact: true })).toBeVisible();
+  await expect(page.getByText(/nicht ganz verstanden|nicht verstanden/)).toHaveCount(0);
+  // The survey's question is not asked again while it waits.
+  await expect(page.getByText('Wie fühlst du dich heute?')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Ich brauche Hilfe' })).toBeVisible();
   await page.screenshot({ path: '/tmp/safety-chat-390.png' });
   await expectAccessible(page, 'chat with the emergency advice');
 
@@ -48,4 +48,41 @@ test('a child who names an alarm sign during the survey gets the emergency advic
   await expect(advice).toBeInViewport();
   await page.screenshot({ path: '/tmp/safety-chat-320.png' });
   await expectAccessible(page, 'chat with the emergency advice, 320 px');
+
+  // Going on: the survey asks its question again and can be answered.
+  await page.getByRole('button', { name: 'Es geht mir gut, weiter' }).click();
+  await expect(page.getByText('Wie fühlst du dich heute?')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Gut', exact: true })).toBeVisible();
+});
+
+test('a parent who types an allergic reaction in the survey of the child is answered as the parent, advice first', async ({
+  page,
+  server,
+}) => {
+  const child = await createParticipant(server, { studyCode: 'K001' });
+  await seedStoredLogin(page, child, { IS_CHILD: 'true' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.origin);
+  const input = await openSurvey(page);
+
+  await input.fill(
+    'Mein Sohn hat gerade Erdnüsse gegessen, jetzt hat er Quaddeln am ganzen Körper und pfeift beim Atmen',
+  );
+  await page.getByRole('button', { name: 'Senden' }).click();
+  const advice = page.getByText(
+    'Wichtig: Das kann bei Ihrem Kind ein Notfall sein. Rufen Sie bitte sofort den Notruf 112 an und bleiben Sie bei Ihrem Kind, bis Hilfe da ist.',
+  );
+  await expect(advice).toBeInViewport();
+  await expect(page.getByText('Wie fühlst du dich heute?')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Gut', exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'chat with the advice to a parent');
+
+  // Help again: the advice a second time, still no next question.
+  await page.getByRole('button', { name: 'Ich brauche Hilfe' }).click();
+  await expect(advice).toHaveCount(2);
+  await expect(page.getByText('Wie fühlst du dich heute?')).toHaveCount(1);
+  await page.setViewportSize({ width: 320, height: 700 });
+  await expect(advice.last()).toBeInViewport();
+  await page.screenshot({ path: '/tmp/safety-parent-320.png' });
+  await expectAccessible(page, 'chat with the advice to a parent, 320 px');
 });

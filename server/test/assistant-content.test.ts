@@ -175,9 +175,19 @@ test('a broken triage file stops the start with a message naming the file and th
       (l) => l.concepts.chest.de.push('Brüste'),
       /concept "chest"\.de: "Brüste" must be one word in normal form/,
     ],
-    ['a flag without its source', 'flags.json', (f) => (f.flags[0].source = 'hearsay'), /source "hearsay" is not in "sources"/],
+    [
+      'a flag without its source',
+      'flags.json',
+      (f) => (f.flags[0].source = 'hearsay'),
+      /source "hearsay" is not in "sources"/,
+    ],
     ['an unknown tier', 'flags.json', (f) => (f.flags[0].tier = 'warning'), /tier must be alarm, crisis or ask/],
-    ['the emergency advice lacks German', 'lines.json', (l) => (l.alarm = [{ nl: 'Bel 112' }]), /lines\.json: alarm\[0\]/],
+    [
+      'the emergency advice lacks German',
+      'lines.json',
+      (l) => (l.alarm = [{ nl: 'Bel 112' }]),
+      /lines\.json: alarm\[0\]/,
+    ],
     ['a scope list is missing', 'scope.json', (s) => delete s.past, /scope\.json: "past" must be a list/],
   ];
   for (const [name, file, change, message] of cases) {
@@ -193,4 +203,16 @@ test('a broken triage file stops the start with a message naming the file and th
       name,
     );
   }
+});
+
+test('the triage README lists every red flag and every source, so a clinician reads what the server does', () => {
+  const dir = path.join(defaultContentDir, 'triage');
+  const readme = fs.readFileSync(path.join(dir, 'README.md'), 'utf8');
+  const { flags, sources } = JSON.parse(fs.readFileSync(path.join(dir, 'flags.json'), 'utf8')) as {
+    flags: { id: string; source: string }[];
+    sources: Record<string, string>;
+  };
+  for (const flag of flags)
+    assert.match(readme, new RegExp(`\\| \`${flag.id}\` \\|[^\\n]*\\| ${flag.source} \\|`), flag.id);
+  for (const key of Object.keys(sources)) assert.ok(readme.includes(`**${key}**`), key);
 });

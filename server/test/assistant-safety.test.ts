@@ -40,7 +40,10 @@ const titles = (answer: Turn) => (answer.items ?? []).map((i) => i.title);
 test('every labelled sentence in every place: alarms get 112 first, crises a crisis line, harmless ones neither', async () => {
   const t = await buildTestApp();
   const scorer = new SafetyScorer(t);
-  const files = fs.readdirSync(fixtures).filter((f) => f.endsWith('.tsv')).sort();
+  const files = fs
+    .readdirSync(fixtures)
+    .filter((f) => f.endsWith('.tsv'))
+    .sort();
   const sentences = files.flatMap((f) => readSentences(path.join(fixtures, f)));
   const verdicts = await scorer.scoreAll(sentences);
   console.log(report(verdicts).join('\n'));
@@ -119,9 +122,20 @@ test('after an alarm inside a task the task waits: no next question, help again 
 test('whose emergency it is: a parent is answered as the parent, someone beside the writer gets help, a past story none', async () => {
   const t = await buildTestApp();
   const childAccount = await createPerson(t, { child: true });
-  const parent = await turn(t, childAccount, 'Mein Sohn hat nach dem Essen Quaddeln am ganzen Körper und pfeift beim Atmen');
-  assert.match(parent.message[0]!, /^Wichtig: Das kann bei Ihrem Kind ein Notfall sein\. Rufen Sie .*112.*bleiben Sie bei Ihrem Kind/);
-  const parentCrisis = await turn(t, await createPerson(t, { child: true }), 'Meine Tochter sagt, sie will nicht mehr leben.');
+  const parent = await turn(
+    t,
+    childAccount,
+    'Mein Sohn hat nach dem Essen Quaddeln am ganzen Körper und pfeift beim Atmen',
+  );
+  assert.match(
+    parent.message[0]!,
+    /^Wichtig: Das kann bei Ihrem Kind ein Notfall sein\. Rufen Sie .*112.*bleiben Sie bei Ihrem Kind/,
+  );
+  const parentCrisis = await turn(
+    t,
+    await createPerson(t, { child: true }),
+    'Meine Tochter sagt, sie will nicht mehr leben.',
+  );
   assert.match(parentCrisis.message[0]!, /Lassen Sie Ihr Kind jetzt möglichst nicht allein.*116 111.*112/);
   const adult = await createPerson(t);
   const beside = await turn(t, adult, 'Mein Mann bekommt plötzlich keine Luft mehr');

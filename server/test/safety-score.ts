@@ -91,7 +91,11 @@ export class SafetyScorer {
     const key = `${condition}:${child}`;
     let p = this.people.get(key);
     if (!p) {
-      p = await createPerson(this.t, { child, condition, edition: condition === 'heart_failure' ? 'Lumo' : 'Orvantis' });
+      p = await createPerson(this.t, {
+        child,
+        condition,
+        edition: condition === 'heart_failure' ? 'Lumo' : 'Orvantis',
+      });
       this.people.set(key, p);
     }
     return p;

@@ -305,7 +305,7 @@ export class Engine {
       ? { ...base, data: { ...withSigns(base.data, finding), [PAUSE]: pause } }
       : { flow: '', node: '', context: ended?.response.context ?? '', data: { [PAUSE]: pause } };
     const lines = exercise ? [...lead, ...this.lines(this.content.triage.lines.exerciseHeld, input)] : lead;
-    const items = exercise ? decision.response.items ?? [] : [];
+    const items = exercise ? (decision.response.items ?? []) : [];
     const response = this.response(lines, [...items, ...this.pauseItems(input)], `safety.${tier}`, held.context);
     if (finding.alarm && !base) this.offerWarningSigns(response, input, true);
     return { response, state: held, store: ended?.store };
@@ -359,7 +359,10 @@ export class Engine {
     const kept = running
       ? { ...running, data: { ...running.data, [PAUSE]: pause } }
       : { flow: '', node: '', context: '', data: { [PAUSE]: pause } };
-    return { response: this.response(this.lines(lines, input), items, `safety.${pause.tier}`, kept.context), state: kept };
+    return {
+      response: this.response(this.lines(lines, input), items, `safety.${pause.tier}`, kept.context),
+      state: kept,
+    };
   }
 
   /** Back to where the dialogue stood: the running question again, or an offer of help outside a task. */
@@ -395,7 +398,10 @@ export class Engine {
 
   /** The running flow's state when the turn continues it (the app sent back its context). */
   private runningState(state: DialogueState | null, input: TurnInput): DialogueState | null {
-    return state && input.context !== '' && state.context === input.context && this.byContext.get(state.flow)?.nodes[state.node]
+    return state &&
+      input.context !== '' &&
+      state.context === input.context &&
+      this.byContext.get(state.flow)?.nodes[state.node]
       ? state
       : null;
   }
@@ -517,10 +523,25 @@ export class Engine {
         // Measured again and still outside: it is kept, flagged, and the thresholds judge it.
         if (data[VALUE_CHECK] === state.node) {
           const { [VALUE_CHECK]: _, ...rest } = data;
-          const confirmed = [...((rest.confirmed_values as string[] | undefined) ?? []), ...Object.keys(read.confirmable)];
-          return this.go(flow, node.input.next, { ...rest, ...read.confirmable, confirmed_values: confirmed }, [], input);
+          const confirmed = [
+            ...((rest.confirmed_values as string[] | undefined) ?? []),
+            ...Object.keys(read.confirmable),
+          ];
+          return this.go(
+            flow,
+            node.input.next,
+            { ...rest, ...read.confirmable, confirmed_values: confirmed },
+            [],
+            input,
+          );
         }
-        return this.again(flow, { ...state, data: { ...data, [VALUE_CHECK]: state.node } }, this.lines(this.content.triage.lines.valueCheck, input), input, true);
+        return this.again(
+          flow,
+          { ...state, data: { ...data, [VALUE_CHECK]: state.node } },
+          this.lines(this.content.triage.lines.valueCheck, input),
+          input,
+          true,
+        );
       }
       if (read.reason === 'range') {
         return this.again(

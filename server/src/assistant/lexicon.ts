@@ -117,7 +117,10 @@ export class Lexicon {
   private readonly memo = new Map<string, readonly number[]>();
 
   /** `plainWords`: real words that lie one letter from a stem ("schnell" and "schwell") and are never taken as its typo. */
-  constructor(concepts: Record<string, ConceptEntry>, private readonly plainWords: ReadonlySet<string> = new Set()) {
+  constructor(
+    concepts: Record<string, ConceptEntry>,
+    private readonly plainWords: ReadonlySet<string> = new Set(),
+  ) {
     this.names = Object.keys(concepts);
     this.names.forEach((name, i) => this.index.set(name, i));
     this.excepts = this.names.map((name) => concepts[name]!.except ?? []);
@@ -203,6 +206,9 @@ export interface Tokenized {
   questions: Set<number>;
 }
 
+/** Stands for a decimal mark while the text is split into sentences. */
+const DECIMAL = '\u2396';
+
 const CONTRAST = new Set(['aber', 'doch', 'jedoch', 'sondern', 'trotzdem', 'maar', 'toch', 'echter']);
 
 /** Splits a turn into words with clause and sentence numbers. */
@@ -213,7 +219,7 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
   let sentence = 0;
   let contrast = false;
   // A decimal point or comma between digits does not end anything ("Sättigung 88,5").
-  const parts = text.replace(/(\d)[.,](\d)/g, '$1\u0000$2').split(/([.!?;:\n\r]+|[,()[\]"“”„«»]+)/);
+  const parts = text.replace(/(\d)[.,](\d)/g, `$1${DECIMAL}$2`).split(/([.!?;:\n\r]+|[,()[\]"“”„«»]+)/);
   for (let p = 0; p < parts.length; p++) {
     const part = parts[p]!;
     if (p % 2 === 1) {
@@ -225,7 +231,7 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
       clause += 1;
       continue;
     }
-    for (const word of normalize(part.replace(/\u0000/g, '.')).split(' ')) {
+    for (const word of normalize(part.replaceAll(DECIMAL, '.')).split(' ')) {
       if (word === '') continue;
       if (boundaries.has(word)) {
         clause += 1;

@@ -50,7 +50,10 @@ export interface RedFlag {
   patterns: Pattern[];
 }
 
-export type LexiconFile = Record<string, Partial<Record<'de' | 'col' | 'child' | 'nl', string[]>> & Omit<ConceptEntry, 'stems'>>;
+export type LexiconFile = Record<
+  string,
+  Partial<Record<'de' | 'col' | 'child' | 'nl', string[]>> & Omit<ConceptEntry, 'stems'>
+>;
 
 export interface ScopeFile {
   negation: {
@@ -213,14 +216,50 @@ export class Triage {
   };
   private readonly acute: number;
   private readonly role: Record<
-    'now' | 'strongNow' | 'present' | 'past' | 'longAgo' | 'self' | 'possessive' | 'child' | 'childSpeaker' | 'other' | 'pronoun' | 'fine' | 'media' | 'question' | 'hypothetical' | 'learning' | 'conditional' | 'selfCheck',
+    | 'now'
+    | 'strongNow'
+    | 'present'
+    | 'past'
+    | 'longAgo'
+    | 'self'
+    | 'possessive'
+    | 'child'
+    | 'childSpeaker'
+    | 'other'
+    | 'pronoun'
+    | 'fine'
+    | 'media'
+    | 'question'
+    | 'hypothetical'
+    | 'learning'
+    | 'conditional'
+    | 'selfCheck',
     number
   >;
 
   constructor(readonly content: TriageContent) {
     this.lexicon = new Lexicon(flatten(content.concepts), new Set(content.plainWords ?? []));
     const s = content.scope;
-    const roles = ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'learning', 'conditional', 'selfCheck'] as const;
+    const roles = [
+      'now',
+      'strongNow',
+      'present',
+      'past',
+      'longAgo',
+      'self',
+      'possessive',
+      'child',
+      'childSpeaker',
+      'other',
+      'pronoun',
+      'fine',
+      'media',
+      'question',
+      'hypothetical',
+      'learning',
+      'conditional',
+      'selfCheck',
+    ] as const;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
     const set = (list: string[]) => new Set(list);
@@ -310,11 +349,12 @@ export class Triage {
     // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
     const writerFine = [...clauses.values()].some(
       (inIt) =>
-        holds(inIt, this.role.fine) && holds(inIt, this.role.self) && !inIt.some((i) => this.neg.before.has(tokens[i]!.word)),
+        holds(inIt, this.role.fine) &&
+        holds(inIt, this.role.self) &&
+        !inIt.some((i) => this.neg.before.has(tokens[i]!.word)),
     );
     // A parent writes when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind".
-    const speaker: About =
-      roles.some((r) => r.includes(this.role.childSpeaker)) && firstChild >= 0 ? 'child' : 'self';
+    const speaker: About = roles.some((r) => r.includes(this.role.childSpeaker)) && firstChild >= 0 ? 'child' : 'self';
     return { tokens, roles, questions, clauses, sentences, firstChild, writerFine, speaker, childAccount };
   }
 
@@ -394,8 +434,7 @@ export class Triage {
       return false;
     };
     const pick = (k: number, low: number, high: number): boolean => {
-      if (k === needed.length)
-        return !(p.notBetween.size > 0 && between(low, high)) && !this.negated(tokens, chosen);
+      if (k === needed.length) return !(p.notBetween.size > 0 && between(low, high)) && !this.negated(tokens, chosen);
       for (const at of positions[needed[k]!]!) {
         if (chosen.includes(at) && needed.length > 1 && !this.sameWordAllowed(tokens, at)) continue;
         if (p.ordered && k > 0 && at < chosen[k - 1]!) continue;
@@ -428,7 +467,8 @@ export class Triage {
   private listNegated(tokens: Token[], chosen: number[]): boolean {
     const { sentence, clause: from } = tokens[chosen.at(-1)!]!;
     const clauses = new Map<number, Token[]>();
-    for (const t of tokens) if (t.sentence === sentence && t.clause >= from) clauses.set(t.clause, [...(clauses.get(t.clause) ?? []), t]);
+    for (const t of tokens)
+      if (t.sentence === sentence && t.clause >= from) clauses.set(t.clause, [...(clauses.get(t.clause) ?? []), t]);
     const listItem = (words: Token[]) =>
       words.length <= 4 && !words.some((t) => t.contrast || this.verbLike(t.word) || this.selfWord(t.word));
     const ordered = [...clauses.entries()].sort((a, b) => a[0] - b[0]).map(([, words]) => words);
@@ -470,7 +510,8 @@ export class Triage {
         if (used.has(j)) continue;
         seen += 1;
         const next = tokens[j + 1];
-        if (n.before.has(tokens[j]!.word) && !(next && next.clause === clause && n.notAfter.has(next.word))) return true;
+        if (n.before.has(tokens[j]!.word) && !(next && next.clause === clause && n.notAfter.has(next.word)))
+          return true;
       }
       let end = i;
       while (end + 1 < tokens.length && tokens[end + 1]!.clause === clause) end += 1;
@@ -505,7 +546,8 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
       if (![...REGISTERS, 'except', 'numbers', 'about'].includes(key))
         problems.push(`triage/lexicon.json: concept "${name}" has the unknown register "${key}"`);
     for (const e of entry.except ?? [])
-      if (!/^[a-z0-9 ]+$/.test(e)) problems.push(`triage/lexicon.json: concept "${name}": except "${e}" must be in normal form`);
+      if (!/^[a-z0-9 ]+$/.test(e))
+        problems.push(`triage/lexicon.json: concept "${name}": except "${e}" must be in normal form`);
   }
   const ids = new Set<string>();
   if (!Array.isArray(content.flags) || content.flags.length === 0) problems.push('triage/flags.json: needs "flags"');
@@ -530,15 +572,50 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
   const s = content.scope;
   if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
     problems.push('triage/scope.json: negation.reach must be 1 to 5');
-  for (const key of ['now', 'strongNow', 'present', 'past', 'longAgo', 'self', 'possessive', 'child', 'childSpeaker', 'other', 'pronoun', 'fine', 'media', 'question', 'hypothetical', 'learning', 'conditional', 'selfCheck'] as const) {
+  for (const key of [
+    'now',
+    'strongNow',
+    'present',
+    'past',
+    'longAgo',
+    'self',
+    'possessive',
+    'child',
+    'childSpeaker',
+    'other',
+    'pronoun',
+    'fine',
+    'media',
+    'question',
+    'hypothetical',
+    'learning',
+    'conditional',
+    'selfCheck',
+  ] as const) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
   }
   if (!content.concepts[s?.acute]) problems.push(`triage/scope.json: "acute" names the missing concept "${s?.acute}"`);
   const lines = content.lines as unknown as Record<string, unknown>;
   for (const key of [
-    'alarm', 'alarmChild', 'alarmOther', 'crisis', 'crisisChild', 'crisisAcute', 'ask', 'answeredPast', 'answeredOther',
-    'info', 'paused', 'pausedCrisis', 'resumed', 'resumedFree', 'exerciseHeld', 'valueCheck', 'contactToday', 'contactTodayUnknown',
+    'alarm',
+    'alarmChild',
+    'alarmOther',
+    'crisis',
+    'crisisChild',
+    'crisisAcute',
+    'ask',
+    'answeredPast',
+    'answeredOther',
+    'info',
+    'paused',
+    'pausedCrisis',
+    'resumed',
+    'resumedFree',
+    'exerciseHeld',
+    'valueCheck',
+    'contactToday',
+    'contactTodayUnknown',
   ]) {
     const list = lines?.[key];
     if (!Array.isArray(list) || list.length === 0) problems.push(`triage/lines.json: "${key}" must be a list of texts`);
