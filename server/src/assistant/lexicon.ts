@@ -219,7 +219,7 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
   let sentence = 0;
   let contrast = false;
   // A decimal point or comma between digits does not end anything ("Sättigung 88,5").
-  const parts = text.replace(/(\d)[.,](\d)/g, `$1${DECIMAL}$2`).split(/([.!?;:\n\r]+|[,()[\]"“”„«»]+)/);
+  const parts = text.replace(/(\d)[.,](\d)/g, `$1${DECIMAL}$2`).split(/([.!?;:\n\r]+|[,()[\]"“”„«»–—]+)/);
   for (let p = 0; p < parts.length; p++) {
     const part = parts[p]!;
     if (p % 2 === 1) {

@@ -90,6 +90,8 @@ export interface ScopeFile {
   conditional: string[];
   /** "Ist das normal, dass ...?": a question about what is happening to the writer, not for information. */
   selfCheck: string[];
+  /** "Was soll ich tun?" asked without "wenn": a plea for help now. */
+  plea: string[];
   /** The concept whose words make a crisis acute. */
   acute: string;
 }
@@ -159,6 +161,10 @@ export const NO_FINDING: SafetyFinding = {
 };
 
 const REGISTERS = ['de', 'col', 'child', 'nl'] as const;
+/** The verbs a short answer that takes something back begins with ("habe ich nicht", "heb ik niet"). */
+const ANSWER_VERBS = new Set(['habe', 'hab', 'hatte', 'bin', 'war', 'heb', 'had', 'ben', 'was', 'tut', 'doet']);
+/** Words after which a person is where something comes from, not whom it happens to. */
+const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
 /** How many words around a match a word of `unless` may stand. */
 const UNLESS_REACH = 4;
 
@@ -233,7 +239,8 @@ export class Triage {
     | 'hypothetical'
     | 'learning'
     | 'conditional'
-    | 'selfCheck',
+    | 'selfCheck'
+    | 'plea',
     number
   >;
 
@@ -259,6 +266,7 @@ export class Triage {
       'learning',
       'conditional',
       'selfCheck',
+      'plea',
     ] as const;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
@@ -337,7 +345,12 @@ export class Triage {
 
   /** What the scope needs of a turn, worked out once: the roles of its words, by clause and by sentence. */
   private read(tokens: Token[], questions: Set<number>, childAccount: boolean): Reading {
-    const roles = tokens.map((t) => this.scopeLexicon.conceptsOf(t.word));
+    // "vom Kumpel", "bei meiner Mutter": a person after a preposition is not who it happens to.
+    const roles = tokens.map((t, i) => {
+      const found = this.scopeLexicon.conceptsOf(t.word);
+      const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
+      return after ? found.filter((c) => c !== this.role.other) : found;
+    });
     const clauses = new Map<number, number[]>();
     const sentences = new Map<number, number[]>();
     tokens.forEach((t, i) => {
@@ -392,14 +405,16 @@ export class Triage {
     if (inSentence(this.role.media)) return 'none';
     const nowHere = inClause(this.role.now);
     const now = nowHere || inSentence(this.role.now);
-    const strongNow = inSentence(this.role.strongNow);
-    const mine = inClause(this.role.self) || inClause(this.role.possessive);
     const sentenceStart = r.sentences.get(first.sentence)![0]!;
     const asks = r.questions.has(first.sentence) || r.roles[sentenceStart]!.includes(this.role.question);
+    // "..., was soll ich tun?" without "wenn": a plea for help, as urgent as "jetzt".
+    const plea = asks && inSentence(this.role.plea) && !inSentence(this.role.conditional);
+    const strongNow = inSentence(this.role.strongNow) || plea;
+    const mine = inClause(this.role.self) || inClause(this.role.possessive);
     const generic = inClause(this.role.hypothetical);
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
-      if (inSentence(this.role.longAgo) && !now) return 'none';
+      if (inSentence(this.role.longAgo) && (!now || who === 'other')) return 'none';
       return asks && generic && !mine ? 'info' : 'crisis';
     }
     // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
@@ -410,7 +425,7 @@ export class Triage {
       (asks && inClause(this.role.conditional)) ||
       (asks && (inSentence(this.role.conditional) || inSentence(this.role.hypothetical)) && !ownStatement);
     // "Ist das normal, dass ... jetzt gerade?" asks about what is happening now.
-    const happening = strongNow || (asks && inSentence(this.role.selfCheck));
+    const happening = strongNow || (asks && inSentence(this.role.selfCheck) && !inSentence(this.role.hypothetical));
     if (hypothetical && !(nowHere && ownStatement) && !(happening && who !== 'other')) return 'info';
     if (inSentence(this.role.learning) && !ownStatement) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
@@ -419,7 +434,7 @@ export class Triage {
     const past = inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere);
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
-    if (who === 'other' && !strongNow && (asks || past || r.writerFine)) return 'none';
+    if (who === 'other' && !strongNow && ((asks && !plea) || past || r.writerFine)) return 'none';
     if (past && r.writerFine && !strongNow) return 'none';
     if (past && !now && !flag.urgentAfter) return 'ask';
     return tier;
@@ -472,6 +487,18 @@ export class Triage {
     const listItem = (words: Token[]) =>
       words.length <= 4 && !words.some((t) => t.contrast || this.verbLike(t.word) || this.selfWord(t.word));
     const ordered = [...clauses.entries()].sort((a, b) => a[0] - b[0]).map(([, words]) => words);
+    // "ob ich Suizidgedanken habe – habe ich nicht": a short answer right after it takes it back.
+    const next = ordered[1];
+    if (
+      next &&
+      next.length <= 4 &&
+      !next[0]!.contrast &&
+      ANSWER_VERBS.has(next[0]!.word) &&
+      next.some((t) => this.selfWord(t.word))
+    ) {
+      const end = next.at(-1)!.word;
+      if (this.neg.clauseEnd.has(end) && !this.neg.fillers.has(end)) return true;
+    }
     if (!listItem(ordered[0]!.filter((t) => !chosen.includes(tokens.indexOf(t))))) return false;
     // The first clause after the list that says something: "... habe ich nicht", "... hab ich keine".
     for (const words of ordered.slice(1)) {
@@ -479,7 +506,10 @@ export class Triage {
       let k = words.length - 1;
       while (k > 0 && this.neg.fillers.has(words[k]!.word)) k -= 1;
       const end = words[k]!.word;
-      if (this.neg.clauseEnd.has(end) && !(k > 0 && this.neg.clauseEndUndone.has(words[k - 1]!.word))) return true;
+      // "... habe ich nicht": the writer says it of themselves.
+      const ofMine = words.some((t) => this.selfWord(t.word));
+      if (ofMine && this.neg.clauseEnd.has(end) && !(k > 0 && this.neg.clauseEndUndone.has(words[k - 1]!.word)))
+        return true;
       if (!listItem(words)) return false;
     }
     return false;
@@ -591,6 +621,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
     'learning',
     'conditional',
     'selfCheck',
+    'plea',
   ] as const) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
