@@ -45,7 +45,9 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   await page.getByLabel('Passwort').fill(PASSWORD);
   await page.getByLabel('Code aus der Authenticator-App').fill('000000');
   await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByRole('alert')).toHaveText('E-Mail, Passwort oder Code ist falsch.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'E-Mail, Passwort oder Code ist falsch. Nach mehreren Fehlversuchen ist die Anmeldung eine Weile gesperrt.',
+  );
   await expect(page.getByLabel('E-Mail')).toHaveValue(email);
 
   await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));

@@ -118,9 +118,15 @@ export interface Config {
   staff: {
     /** Lifetime of a staff session in seconds, counted from sign-in. */
     sessionSeconds: number;
-    /** Failed sign-ins of one staff account before it is locked for `lockSeconds`. */
+    /**
+     * Password checks of one staff e-mail from one client address per window of `lockSeconds`;
+     * an address that keeps using them all up gets windows twice as long, up to `lockMaxSeconds`.
+     */
     loginMaxFailures: number;
     lockSeconds: number;
+    lockMaxSeconds: number;
+    /** Failed staff sign-ins of one client address across every e-mail per window of `lockSeconds`. */
+    addressMaxFailures: number;
     /** How often the daily study summary is looked for, in ms; 0 turns it off. */
     summaryIntervalMs: number;
     /** Key (64 hex digits) sealing the staff TOTP secrets; absent: a key file in `dataDir`. */
@@ -232,6 +238,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
       loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
       lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
+      lockMaxSeconds: int(env, 'STAFF_LOCK_MAX_SECONDS', 86_400),
+      addressMaxFailures: int(env, 'STAFF_LOGIN_ADDRESS_MAX_FAILURES', 20),
       summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
       secretKey: text(env, 'STAFF_SECRET_KEY')?.trim() || undefined,
     },

@@ -68,7 +68,18 @@ export interface StudySummaryDaysTable {
   logged_at: number;
 }
 
+/** Staff sign-in attempts per e-mail and client address (see `countStaffAttempt`). */
+export interface StaffSignInAttemptsTable {
+  /** SHA-256 of the e-mail as typed (trimmed, lower case): known or not, nothing typed is kept in the clear. */
+  email_hash: string;
+  client: string;
+  attempts: number;
+  window_start: number;
+  window_ms: number;
+}
+
 export interface StaffTables {
+  staff_sign_in_attempts: StaffSignInAttemptsTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
