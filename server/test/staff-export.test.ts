@@ -166,8 +166,8 @@ async function exported(t: TestApp) {
   return { files, investigator };
 }
 
-/** RFC 4180 reader, enough for the tables we write. */
-function parseCsv(text: string): string[][] {
+/** RFC 4180 reader, enough for the tables we write; `separator` as a spreadsheet of some locale would split. */
+function parseCsv(text: string, separator = ','): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -181,7 +181,7 @@ function parseCsv(text: string): string[][] {
       } else if (c === '"') quoted = false;
       else field += c;
     } else if (c === '"') quoted = true;
-    else if (c === ',') {
+    else if (c === separator) {
       row.push(field);
       field = '';
     } else if (c === '\r' && text[i + 1] === '\n') {
@@ -393,20 +393,70 @@ test('the FHIR resources of the export pass an R4 validator and the R4 JSON sche
   );
 });
 
-test('CSV fields are quoted where needed and never start a spreadsheet formula', () => {
+test('CSV texts are always quoted, numbers stay bare, and no text starts a spreadsheet formula', () => {
   const cases: [string | number | null, string][] = [
     [null, ''],
     [12.5, '12.5'],
     [-3, '-3'],
-    ['-3', '-3'],
-    ['plain', 'plain'],
+    ['-3', '"-3"'],
+    ['', '""'],
+    ['plain', '"plain"'],
     ['a,b', '"a,b"'],
+    ['a;b', '"a;b"'],
     ['say "hi"', '"say ""hi"""'],
     ['line\nbreak', '"line\nbreak"'],
-    ['=1+2', "'=1+2"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['+49 151', "'+49 151"],
-    ['-x', "'-x"],
+    ['=1+2', `"'=1+2"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['+49 151', `"'+49 151"`],
+    ['-x', `"'-x"`],
+    ['-3+2', `"'-3+2"`],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ['\uFF1D1+2', `"'\uFF1D1+2"`],
   ];
-  for (const [value, expected] of cases) assert.equal(csvField(value), expected, String(value));
+  for (const [value, expected] of cases) assert.equal(csvField(value), expected, JSON.stringify(value));
+});
+
+test('a participant\'s text read with "," or ";" as separator gives no cell that starts a formula', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t, { studyCode: 'X001' });
+  const remarks = [
+    "x;=cmd|' /C calc'!A0;",
+    'a,=1+1,b',
+    'eins;+zwei;-drei;@vier',
+    '"";=HYPERLINK("http://x")',
+    'Zeile\n=2+2',
+    '\t;@SUM(A1)',
+  ];
+  for (const [i, remarksText] of remarks.entries()) {
+    await t.app.db
+      .insertInto('assistant_symptom_entries')
+      .values({
+        person_id: person.id,
+        breathlessness: -1,
+        oedema: null,
+        pain_level: null,
+        remarks: remarksText,
+        lang: 'de',
+        flags: '[]',
+        created_at: T0 + i,
+      })
+      .execute();
+  }
+  const { files } = await exported(t);
+  const formula = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
+  for (const [name, text] of Object.entries(files).filter(([f]) => f.endsWith('.csv'))) {
+    for (const separator of [',', ';']) {
+      const cells = parseCsv(text, separator).flat();
+      const starts = cells.filter((c) => formula.test(c) && !/^-?\d+(?:\.\d+)?$/.test(c));
+      assert.deepEqual(starts, [], `${name} read with "${separator}"`);
+    }
+  }
+  const diary = parseCsv(files['csv/diary.csv']!, ',').slice(1);
+  assert.deepEqual(
+    diary.map((r) => r[6]),
+    remarks.map((r) => (/^[=+\-@\t]/.test(r) ? `'${r}` : r)),
+    'the texts come back as typed',
+  );
+  assert.match(files['csv/diary.csv']!, /^"P\d{5}",\d+,"[^"]+",-1,,,/m, 'a number stays a bare number');
 });

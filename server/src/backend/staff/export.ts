@@ -18,13 +18,26 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 type Cell = string | number | null | undefined;
 
-/** RFC 4180: fields with a comma, quote or line break are quoted, quotes doubled. */
+/**
+ * A spreadsheet reads a cell as a formula when it starts with one of these
+ * (the full-width forms too, in East Asian locales); tab and line breaks
+ * let some of them skip to the next character.
+ */
+const FORMULA_START = /^[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * RFC 4180 with every text quoted: a spreadsheet that splits on ";" (the
+ * German default) or a tab then cannot cut a text into cells, and a leading
+ * formula character gets a "'" before it, so no cell becomes a formula
+ * whatever the separator. Numbers stay bare; a text that is a plain number
+ * ("-3") is a number in any spreadsheet, not a formula, and stays as it is.
+ */
 export function csvField(value: Cell): string {
   if (value === null || value === undefined) return '';
-  let text = String(value);
-  // A leading =, +, - or @ makes a spreadsheet read the cell as a formula.
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text) && !/^-\d+(?:\.\d+)?$/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'number') return String(value);
+  const text = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 export interface Column {
