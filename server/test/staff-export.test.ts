@@ -4,7 +4,9 @@ import { createRequire } from 'node:module';
 import { strFromU8, unzipSync } from 'fflate';
 import { bearer, buildTestApp, createPerson, type TestApp } from './helpers';
 import { signedInStaff } from './staff-helpers';
+import { Endpoints } from '@velquin5/protocol';
 import { csvField } from '../src/backend/staff/export';
+import { maskContactDetails } from '../src/shared/contactDetails';
 
 const require = createRequire(import.meta.url);
 // Both validators run offline: the first checks each resource against the R4 structure definitions it ships,
@@ -459,4 +461,89 @@ test('a participant\'s text read with "," or ";" as separator gives no cell that
     'the texts come back as typed',
   );
   assert.match(files['csv/diary.csv']!, /^"P\d{5}",\d+,"[^"]+",-1,,,/m, 'a number stays a bare number');
+});
+
+test('phone numbers and e-mail addresses in free text are masked; dates, times and measurements are not', () => {
+  const cases: [string, string][] = [
+    ['Ruf Mama an 0151 23456789', 'Ruf Mama an [phone]'],
+    ['+49 151 2345678!', '[phone]!'],
+    ['01512345678', '[phone]'],
+    ['030/1234567 oder (030) 123 456', '[phone] oder [phone]'],
+    ['0151-234 567 89.', '[phone].'],
+    ['0151.2345678', '[phone]'],
+    ['Nummer: 0049 30 1234567', 'Nummer: [phone]'],
+    ['Tel. 123 45 67', 'Tel. [phone]'],
+    ['mail: max.mustermann@web.de bitte', 'mail: [e-mail] bitte'],
+    ['Jörg.Müller@schule-nord.example.de', '[e-mail]'],
+    ['am 12.03.2026 08:30 Uhr', 'am 12.03.2026 08:30 Uhr'],
+    ['2026-12-01 08:30', '2026-12-01 08:30'],
+    ['12/03/2026, seit 3.4. besser', '12/03/2026, seit 3.4. besser'],
+    ['Blutdruck 120/80, Puls 88, Gewicht 81.4', 'Blutdruck 120/80, Puls 88, Gewicht 81.4'],
+    ['12000 Schritte, 1.5 Tabletten', '12000 Schritte, 1.5 Tabletten'],
+    ['4', '4'],
+    ['-3', '-3'],
+  ];
+  for (const [text, expected] of cases) assert.equal(maskContactDetails(text), expected, text);
+});
+
+test('the study export masks contact details in what participants typed, in CSV and FHIR; their own download keeps them', async () => {
+  const t = await buildTestApp();
+  const { first } = await seededStudy(t);
+  const phone = '+49 170 1234567';
+  const email = 'kim.k@web.example';
+  const report = await t.app.db
+    .selectFrom('person_reports')
+    .select('id')
+    .where('person_id', '=', first.id)
+    .executeTakeFirstOrThrow();
+  await t.app.db
+    .insertInto('report_answers')
+    .values({
+      report_id: report.id,
+      question_nr: 3,
+      question: 'Sonst noch etwas?',
+      answer: `Papa: ${phone}`,
+      answered_at: T0 + HOUR + 2,
+    })
+    .execute();
+  await t.app.db
+    .insertInto('assistant_symptom_entries')
+    .values({
+      person_id: first.id,
+      breathlessness: 0,
+      oedema: null,
+      pain_level: null,
+      remarks: `Schreib mir: ${email} oder ruf an, 0151 2345678`,
+      lang: 'de',
+      flags: '[]',
+      created_at: T0 + 8 * HOUR,
+    })
+    .execute();
+
+  const { files } = await exported(t);
+  const everything = Object.values(files).join('\n');
+  for (const secret of [phone, email, '0151 2345678']) assert.equal(everything.includes(secret), false, secret);
+  assert.deepEqual(
+    parseCsv(files['csv/diary.csv']!)
+      .slice(1)
+      .map((r) => r[6]),
+    ['Nachts, zweimal\nwach', 'Schreib mir: [e-mail] oder ruf an, [phone]'],
+  );
+  assert.equal(parseCsv(files['csv/answers.csv']!).at(-1)![5], 'Papa: [phone]');
+  const fhirAnswers = files['fhir/QuestionnaireResponse.ndjson']!.trim()
+    .split('\n')
+    .flatMap((line) => (JSON.parse(line) as { item?: { answer: { valueString?: string }[] }[] }).item ?? [])
+    .map((item) => item.answer[0]!.valueString);
+  assert.ok(fhirAnswers.includes('Papa: [phone]'), JSON.stringify(fhirAnswers));
+
+  const own = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.GetAllAppData}${first.id}`,
+    headers: { 'content-type': 'application/zip', ...bearer(first.token) },
+  });
+  assert.equal(own.statusCode, 200);
+  const archive = Object.values(unzipSync(new Uint8Array(own.rawPayload)))
+    .map((bytes) => strFromU8(bytes))
+    .join('\n');
+  for (const kept of [phone, email, '0151 2345678']) assert.ok(archive.includes(kept), `the download keeps ${kept}`);
 });

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/schema';
 import { entryFlags } from './flags';
 import { answersOf, entriesOf, logEntriesOf, participantsOf, reportsOf } from './repository';
 import { pseudonymOf } from './service';
+import { maskContactDetails } from '../../shared/contactDetails';
 
 /**
  * The study-wide export for investigators: CSV tables with a codebook and
@@ -66,12 +67,25 @@ const participantColumn: Column = {
 export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
   const people = await participantsOf(db, patterns);
   const ids = people.map((p) => Number(p.id));
-  const [reports, answers, entries, logs] = await Promise.all([
+  const [reports, typedAnswers, stored, logs] = await Promise.all([
     reportsOf(db, ids),
     answersOf(db, ids),
     entriesOf(db, ids),
     logEntriesOf(db, ids),
   ]);
+  // What participants typed leaves without the phone numbers and e-mail addresses in it, in CSV and FHIR alike.
+  const answers = typedAnswers.map((a) => ({ ...a, answer: maskContactDetails(a.answer) }));
+  const entries = {
+    ...stored,
+    symptom: stored.symptom.map((row): typeof row => ({
+      ...row,
+      remarks: maskContactDetails(row.remarks as string | null),
+    })),
+    exercise: stored.exercise.map((row): typeof row => ({
+      ...row,
+      stop_reason: maskContactDetails((row.stop_reason as string | null | undefined) ?? null),
+    })),
+  };
   const p = (personId: unknown) => pseudonymOf(Number(personId));
   const flagsCell = (list: string[]) => list.join(';');
 
@@ -117,7 +131,12 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         },
         { name: 'question_nr', type: 'integer', description: 'Number of the question within the questionnaire' },
         { name: 'question', type: 'text', description: 'Question text as shown' },
-        { name: 'answer', type: 'text', description: 'Answer value as the app sent it' },
+        {
+          name: 'answer',
+          type: 'text',
+          description:
+            'Answer value as the app sent it; in free text, phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+        },
         { name: 'answered_at', type: 'datetime', description: 'When the answer was received (ISO 8601, UTC)' },
       ],
       rows: answers.map((a) => [
@@ -204,7 +223,12 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         },
         { name: 'oedema', type: 'integer', description: 'Swelling (oedema): 0 none, 1 some, 2 marked' },
         { name: 'pain_level', type: 'integer', description: 'Pain, 0 to 10' },
-        { name: 'remarks', type: 'text', description: 'Free text the participant added' },
+        {
+          name: 'remarks',
+          type: 'text',
+          description:
+            'Free text the participant added; phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+        },
         { name: 'language', type: 'text', description: 'Language of the dialogue (de, nl, en)' },
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
@@ -293,7 +317,8 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
     `VELQUIN5 study export, created ${iso(now)}\n\n` +
     `csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).\n` +
     `fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, QuestionnaireResponse, Observation.\n\n` +
-    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n`;
+    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n` +
+    `Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].\n`;
   return { files, participants: ids };
 }
 
