@@ -121,7 +121,7 @@ test('an investigator downloads the study export and pauses a participation', as
   expect(Object.keys(files)).toEqual(
     expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']),
   );
-  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,blood_pressure_high,');
+  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,"blood_pressure_high",');
   expect(strFromU8(files['csv/participants.csv'])).not.toContain('+4915100000001');
 
   await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');
