@@ -12,6 +12,7 @@ import {
   insertStaffSession,
   sessionOf,
   staffByEmail,
+  sweepStaffAttempts,
   writeAudit,
   type StaffRole,
 } from './repository';
@@ -57,6 +58,9 @@ export interface SignInSettings {
 
 export const emailKeyOf = (email: string) => hashToken(email.trim().toLowerCase());
 
+/** When each database's old sign-in counts were last dropped (one sweep a minute at most). */
+const lastSweep = new WeakMap<object, number>();
+
 export async function signInStaff(
   db: DbOrTx,
   box: SecretBox,
@@ -77,6 +81,10 @@ export async function signInStaff(
     maxWindowMs: Math.max(settings.lockSeconds, settings.lockMaxSeconds) * 1000,
   };
   const attempts = limit.max === 0 ? 0 : await countStaffAttempt(db, emailKey, client, limit, now);
+  if (now - (lastSweep.get(db) ?? 0) >= 60_000) {
+    lastSweep.set(db, now);
+    await sweepStaffAttempts(db, now);
+  }
   const account = await staffByEmail(db, email);
   const audit = (action: string) =>
     account ? writeAudit(db, [{ staffId: account.id, personId: null, action, detail: client }], now) : undefined;

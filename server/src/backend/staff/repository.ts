@@ -137,6 +137,17 @@ export async function countStaffAttempt(
   return Number(result.rows[0]?.attempts ?? 0);
 }
 
+/**
+ * Drops the counts that no longer matter: their window and the one after
+ * it (in which coming back would still double the next) have run out.
+ */
+export async function sweepStaffAttempts(db: DbOrTx, now: number): Promise<void> {
+  await db
+    .deleteFrom('staff_sign_in_attempts')
+    .where(sql<SqlBool>`window_start + 2 * window_ms <= ${now}`)
+    .execute();
+}
+
 /** Forgets the attempts of an e-mail: from one address after its right sign-in, or from every address. */
 export async function clearStaffAttempts(db: DbOrTx, emailHash: string, client?: string): Promise<number> {
   let query = db.deleteFrom('staff_sign_in_attempts').where('email_hash', '=', emailHash);
