@@ -45,7 +45,9 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
   await page.getByLabel('Passwort').fill(PASSWORD);
   await page.getByLabel('Code aus der Authenticator-App').fill('000000');
   await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page.getByRole('alert')).toHaveText('E-Mail, Passwort oder Code ist falsch.');
+  await expect(page.getByRole('alert')).toHaveText(
+    'E-Mail, Passwort oder Code ist falsch. Nach mehreren Fehlversuchen ist die Anmeldung eine Weile gesperrt.',
+  );
   await expect(page.getByLabel('E-Mail')).toHaveValue(email);
 
   await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
@@ -119,7 +121,7 @@ test('an investigator downloads the study export and pauses a participation', as
   expect(Object.keys(files)).toEqual(
     expect.arrayContaining(['csv/codebook.csv', 'csv/vital_values.csv', 'fhir/Observation.ndjson']),
   );
-  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,blood_pressure_high,');
+  expect(strFromU8(files['csv/vital_values.csv'])).toContain(',186,112,88,81.4,"blood_pressure_high",');
   expect(strFromU8(files['csv/participants.csv'])).not.toContain('+4915100000001');
 
   await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill('A100');

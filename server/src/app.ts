@@ -7,6 +7,7 @@ import type { DatabaseHandle } from './db/index';
 import { installErrorHandler } from './http/errors';
 import { installInputGuards } from './http/input';
 import { installSecurityHeaders } from './http/headers';
+import { installBodyProgressCheck } from './http/timeouts';
 import { serveWebApp } from './http/web';
 import { loggerOptions } from './http/logging';
 import contentPlugin from './plugins/content';
@@ -68,6 +69,8 @@ export async function buildApp({
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: config.bodyLimitBytes,
+    // Node's own default (no limit under Fastify) would let a request that never finishes hold its connection.
+    requestTimeout: config.requestTimeoutMs,
     trustProxy: config.trustProxy,
     // Reminder and questionnaire paths begin with "//" and must stay that
     // way: duplicate slashes are deliberately not collapsed (the default).
@@ -88,6 +91,7 @@ export async function buildApp({
     installErrorHandler(app, webIndex);
     installInputGuards(app);
     installSecurityHeaders(app);
+    installBodyProgressCheck(app, config.bodyProgress);
 
     await app.register(swagger, {
       openapi: {

@@ -45,6 +45,10 @@ export interface Config {
   tokenTtlSeconds: number;
   /** Largest accepted JSON body in bytes. */
   bodyLimitBytes: number;
+  /** The longest one request (headers and body, a whole upload) may take to arrive, in ms; 0: no limit. */
+  requestTimeoutMs: number;
+  /** A body must bring `minBytes` every `windowMs` (0: off), or its connection is closed. */
+  bodyProgress: { windowMs: number; minBytes: number };
   /** Largest accepted exercise upload in bytes. */
   uploadLimitBytes: number;
   /** The API documentation at /docs: always in demo mode, otherwise only when this is on. */
@@ -97,6 +101,8 @@ export interface Config {
     relayPollMs: number;
     /** How long a relay push waits for the app to connect, in seconds. */
     relayTtlSeconds: number;
+    /** Relay streams one person may hold open on one instance; a further one closes the oldest. */
+    relayStreamsPerPerson: number;
     /** The Expo push service's send address. */
     expoPushUrl: string;
     /** Time zone whose wall clock daily and weekly reminders keep across daylight-saving changes. */
@@ -118,9 +124,15 @@ export interface Config {
   staff: {
     /** Lifetime of a staff session in seconds, counted from sign-in. */
     sessionSeconds: number;
-    /** Failed sign-ins of one staff account before it is locked for `lockSeconds`. */
+    /**
+     * Password checks of one staff e-mail from one client address per window of `lockSeconds`;
+     * an address that keeps using them all up gets windows twice as long, up to `lockMaxSeconds`.
+     */
     loginMaxFailures: number;
     lockSeconds: number;
+    lockMaxSeconds: number;
+    /** Failed staff sign-ins of one client address across every e-mail per window of `lockSeconds`. */
+    addressMaxFailures: number;
     /** How often the daily study summary is looked for, in ms; 0 turns it off. */
     summaryIntervalMs: number;
     /** Key (64 hex digits) sealing the staff TOTP secrets; absent: a key file in `dataDir`. */
@@ -183,6 +195,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    // 20 MB in half an hour is about 90 kbit/s: an upload from a phone on a poor mobile connection still fits.
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 1800) * 1000,
+    bodyProgress: {
+      windowMs: int(env, 'BODY_PROGRESS_SECONDS', 15) * 1000,
+      minBytes: int(env, 'BODY_PROGRESS_MIN_BYTES', 1024),
+    },
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 20 * 1024 * 1024),
     apiDocs: bool(env, 'API_DOCS', false),
     uploads: {
@@ -217,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       schedulerIntervalMs: int(env, 'SCHEDULER_INTERVAL_MS', 15000),
       relayPollMs: Math.max(50, int(env, 'PUSH_RELAY_POLL_MS', 1000)),
       relayTtlSeconds: int(env, 'PUSH_RELAY_TTL_SECONDS', 86400),
+      relayStreamsPerPerson: Math.max(1, int(env, 'PUSH_RELAY_STREAMS_PER_PERSON', 4)),
       expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
       reminderTimeZone: text(env, 'REMINDER_TIME_ZONE') ?? 'Europe/Berlin',
       allowedHosts: list(env, 'PUSH_ENDPOINT_HOSTS', DEFAULT_PUSH_HOSTS),
@@ -232,6 +251,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionSeconds: int(env, 'STAFF_SESSION_SECONDS', 8 * 3600),
       loginMaxFailures: int(env, 'STAFF_LOGIN_MAX_FAILURES', 5),
       lockSeconds: int(env, 'STAFF_LOCK_SECONDS', 900),
+      lockMaxSeconds: int(env, 'STAFF_LOCK_MAX_SECONDS', 86_400),
+      addressMaxFailures: int(env, 'STAFF_LOGIN_ADDRESS_MAX_FAILURES', 20),
       summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
       secretKey: text(env, 'STAFF_SECRET_KEY')?.trim() || undefined,
     },

@@ -115,6 +115,7 @@ const COUNTERS = new Set([
   'rate_counts',
   'code_guess_misses',
   'login_failures',
+  'staff_sign_in_attempts',
   'sms_quota',
   'kysely_migration',
   'kysely_migration_lock',

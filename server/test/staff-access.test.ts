@@ -50,6 +50,12 @@ test('staff and participant tokens are each refused on the other side, route by 
       allowed: ['investigator'],
     },
     { method: 'GET', url: '/staff/api/export', allowed: ['investigator'] },
+    {
+      method: 'POST',
+      url: '/staff/api/staff-accounts/unlock',
+      body: { email: 'niemand@studie.example' },
+      allowed: ['investigator'],
+    },
     { method: 'POST', url: '/staff/api/logout', allowed: ['nurse', 'investigator'] },
   ];
   const openapi = t.app.swagger() as { paths: Record<string, Record<string, unknown>> };
@@ -136,7 +142,7 @@ test('sign-in needs the password and a fresh code; a code works once; failures l
 
   now += 30_000;
   for (let i = 0; i < 3; i++) await login({ code: '000000' });
-  assert.equal((await login({})).statusCode, 429, 'locked, even with the right code');
+  assert.equal((await login({})).statusCode, 401, 'locked, even with the right code');
   now += 601_000;
   assert.equal((await login({})).statusCode, 200, 'open again after the lock');
 
@@ -171,5 +177,5 @@ test('wrong codes sent at the same time all count towards the lock', async () =>
     });
   await Promise.all(['111111', '222222', '333333', '444444'].map(guess));
   const right = await guess(codeFor(account.totpSecret, Date.now()));
-  assert.equal(right.statusCode, 429);
+  assert.equal(right.statusCode, 401);
 });

@@ -4,7 +4,9 @@ import { createRequire } from 'node:module';
 import { strFromU8, unzipSync } from 'fflate';
 import { bearer, buildTestApp, createPerson, type TestApp } from './helpers';
 import { signedInStaff } from './staff-helpers';
+import { Endpoints } from '@velquin5/protocol';
 import { csvField } from '../src/backend/staff/export';
+import { maskContactDetails } from '../src/shared/contactDetails';
 
 const require = createRequire(import.meta.url);
 // Both validators run offline: the first checks each resource against the R4 structure definitions it ships,
@@ -166,8 +168,8 @@ async function exported(t: TestApp) {
   return { files, investigator };
 }
 
-/** RFC 4180 reader, enough for the tables we write. */
-function parseCsv(text: string): string[][] {
+/** RFC 4180 reader, enough for the tables we write; `separator` as a spreadsheet of some locale would split. */
+function parseCsv(text: string, separator = ','): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
@@ -181,7 +183,7 @@ function parseCsv(text: string): string[][] {
       } else if (c === '"') quoted = false;
       else field += c;
     } else if (c === '"') quoted = true;
-    else if (c === ',') {
+    else if (c === separator) {
       row.push(field);
       field = '';
     } else if (c === '\r' && text[i + 1] === '\n') {
@@ -393,20 +395,155 @@ test('the FHIR resources of the export pass an R4 validator and the R4 JSON sche
   );
 });
 
-test('CSV fields are quoted where needed and never start a spreadsheet formula', () => {
+test('CSV texts are always quoted, numbers stay bare, and no text starts a spreadsheet formula', () => {
   const cases: [string | number | null, string][] = [
     [null, ''],
     [12.5, '12.5'],
     [-3, '-3'],
-    ['-3', '-3'],
-    ['plain', 'plain'],
+    ['-3', '"-3"'],
+    ['', '""'],
+    ['plain', '"plain"'],
     ['a,b', '"a,b"'],
+    ['a;b', '"a;b"'],
     ['say "hi"', '"say ""hi"""'],
     ['line\nbreak', '"line\nbreak"'],
-    ['=1+2', "'=1+2"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['+49 151', "'+49 151"],
-    ['-x', "'-x"],
+    ['=1+2', `"'=1+2"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['+49 151', `"'+49 151"`],
+    ['-x', `"'-x"`],
+    ['-3+2', `"'-3+2"`],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ['\uFF1D1+2', `"'\uFF1D1+2"`],
   ];
-  for (const [value, expected] of cases) assert.equal(csvField(value), expected, String(value));
+  for (const [value, expected] of cases) assert.equal(csvField(value), expected, JSON.stringify(value));
+});
+
+test('a participant\'s text read with "," or ";" as separator gives no cell that starts a formula', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t, { studyCode: 'X001' });
+  const remarks = [
+    "x;=cmd|' /C calc'!A0;",
+    'a,=1+1,b',
+    'eins;+zwei;-drei;@vier',
+    '"";=HYPERLINK("http://x")',
+    'Zeile\n=2+2',
+    '\t;@SUM(A1)',
+  ];
+  for (const [i, remarksText] of remarks.entries()) {
+    await t.app.db
+      .insertInto('assistant_symptom_entries')
+      .values({
+        person_id: person.id,
+        breathlessness: -1,
+        oedema: null,
+        pain_level: null,
+        remarks: remarksText,
+        lang: 'de',
+        flags: '[]',
+        created_at: T0 + i,
+      })
+      .execute();
+  }
+  const { files } = await exported(t);
+  const formula = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
+  for (const [name, text] of Object.entries(files).filter(([f]) => f.endsWith('.csv'))) {
+    for (const separator of [',', ';']) {
+      const cells = parseCsv(text, separator).flat();
+      const starts = cells.filter((c) => formula.test(c) && !/^-?\d+(?:\.\d+)?$/.test(c));
+      assert.deepEqual(starts, [], `${name} read with "${separator}"`);
+    }
+  }
+  const diary = parseCsv(files['csv/diary.csv']!, ',').slice(1);
+  assert.deepEqual(
+    diary.map((r) => r[6]),
+    remarks.map((r) => (/^[=+\-@\t]/.test(r) ? `'${r}` : r)),
+    'the texts come back as typed',
+  );
+  assert.match(files['csv/diary.csv']!, /^"P\d{5}",\d+,"[^"]+",-1,,,/m, 'a number stays a bare number');
+});
+
+test('phone numbers and e-mail addresses in free text are masked; dates, times and measurements are not', () => {
+  const cases: [string, string][] = [
+    ['Ruf Mama an 0151 23456789', 'Ruf Mama an [phone]'],
+    ['+49 151 2345678!', '[phone]!'],
+    ['01512345678', '[phone]'],
+    ['030/1234567 oder (030) 123 456', '[phone] oder [phone]'],
+    ['0151-234 567 89.', '[phone].'],
+    ['0151.2345678', '[phone]'],
+    ['Nummer: 0049 30 1234567', 'Nummer: [phone]'],
+    ['Tel. 123 45 67', 'Tel. [phone]'],
+    ['mail: max.mustermann@web.de bitte', 'mail: [e-mail] bitte'],
+    ['Jörg.Müller@schule-nord.example.de', '[e-mail]'],
+    ['am 12.03.2026 08:30 Uhr', 'am 12.03.2026 08:30 Uhr'],
+    ['2026-12-01 08:30', '2026-12-01 08:30'],
+    ['12/03/2026, seit 3.4. besser', '12/03/2026, seit 3.4. besser'],
+    ['Blutdruck 120/80, Puls 88, Gewicht 81.4', 'Blutdruck 120/80, Puls 88, Gewicht 81.4'],
+    ['12000 Schritte, 1.5 Tabletten', '12000 Schritte, 1.5 Tabletten'],
+    ['4', '4'],
+    ['-3', '-3'],
+  ];
+  for (const [text, expected] of cases) assert.equal(maskContactDetails(text), expected, text);
+});
+
+test('the study export masks contact details in what participants typed, in CSV and FHIR; their own download keeps them', async () => {
+  const t = await buildTestApp();
+  const { first } = await seededStudy(t);
+  const phone = '+49 170 1234567';
+  const email = 'kim.k@web.example';
+  const report = await t.app.db
+    .selectFrom('person_reports')
+    .select('id')
+    .where('person_id', '=', first.id)
+    .executeTakeFirstOrThrow();
+  await t.app.db
+    .insertInto('report_answers')
+    .values({
+      report_id: report.id,
+      question_nr: 3,
+      question: 'Sonst noch etwas?',
+      answer: `Papa: ${phone}`,
+      answered_at: T0 + HOUR + 2,
+    })
+    .execute();
+  await t.app.db
+    .insertInto('assistant_symptom_entries')
+    .values({
+      person_id: first.id,
+      breathlessness: 0,
+      oedema: null,
+      pain_level: null,
+      remarks: `Schreib mir: ${email} oder ruf an, 0151 2345678`,
+      lang: 'de',
+      flags: '[]',
+      created_at: T0 + 8 * HOUR,
+    })
+    .execute();
+
+  const { files } = await exported(t);
+  const everything = Object.values(files).join('\n');
+  for (const secret of [phone, email, '0151 2345678']) assert.equal(everything.includes(secret), false, secret);
+  assert.deepEqual(
+    parseCsv(files['csv/diary.csv']!)
+      .slice(1)
+      .map((r) => r[6]),
+    ['Nachts, zweimal\nwach', 'Schreib mir: [e-mail] oder ruf an, [phone]'],
+  );
+  assert.equal(parseCsv(files['csv/answers.csv']!).at(-1)![5], 'Papa: [phone]');
+  const fhirAnswers = files['fhir/QuestionnaireResponse.ndjson']!.trim()
+    .split('\n')
+    .flatMap((line) => (JSON.parse(line) as { item?: { answer: { valueString?: string }[] }[] }).item ?? [])
+    .map((item) => item.answer[0]!.valueString);
+  assert.ok(fhirAnswers.includes('Papa: [phone]'), JSON.stringify(fhirAnswers));
+
+  const own = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.GetAllAppData}${first.id}`,
+    headers: { 'content-type': 'application/zip', ...bearer(first.token) },
+  });
+  assert.equal(own.statusCode, 200);
+  const archive = Object.values(unzipSync(new Uint8Array(own.rawPayload)))
+    .map((bytes) => strFromU8(bytes))
+    .join('\n');
+  for (const kept of [phone, email, '0151 2345678']) assert.ok(archive.includes(kept), `the download keeps ${kept}`);
 });

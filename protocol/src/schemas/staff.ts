@@ -37,6 +37,13 @@ export const StaffFlagParams = Type.Object({
 
 export const StaffFlagSeenAnswer = Type.Object({ seenAt: Type.Integer(), seenBy: Type.String() });
 
+export const StaffUnlockBody = Type.Object({ email: Type.String({ maxLength: 254 }) }, closed);
+
+export const StaffUnlockAnswer = Type.Object({
+  email: Type.String(),
+  cleared: Type.Integer({ description: 'client addresses whose failed sign-ins were forgotten' }),
+});
+
 export const ParticipationBody = Type.Object(
   { status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]) },
   closed,

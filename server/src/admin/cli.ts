@@ -28,6 +28,7 @@ function usage(): string {
     '  staff create --email ADDRESS --role nurse|investigator [--codes A100,B*]',
     '  staff list',
     '  staff audit [--person ID] [--email ADDRESS] [--since YYYY-MM-DD]',
+    '  staff unlock --email ADDRESS',
     '  participation pause|end|resume --person ID',
   ].join('\n');
 }

@@ -19,6 +19,7 @@ import {
   type StaffRole,
 } from '../backend/staff/repository';
 import { pseudonymOf } from '../backend/staff/service';
+import { unlockStaff } from '../backend/staff/auth';
 
 /**
  * `npm run admin -- staff ...` and `... participation ...`: staff accounts,
@@ -150,6 +151,7 @@ function usage(): string {
     '      (password from STAFF_PASSWORD, else generated; both it and the TOTP secret are printed once)',
     '  npm run admin -- staff list',
     '  npm run admin -- staff audit [--person ID] [--email ADDRESS] [--since YYYY-MM-DD]',
+    '  npm run admin -- staff unlock --email ADDRESS   (forgets its failed sign-ins from every address)',
     '  npm run admin -- participation pause|end|resume --person ID',
   ].join('\n');
 }
@@ -182,6 +184,19 @@ export async function staffCommand(args: string[], database: DatabaseHandle): Pr
   if (command === 'list') {
     for (const row of await listStaff(database.db))
       console.log([row.id, row.email, row.role, (JSON.parse(row.study_codes) as string[]).join(',')].join('\t'));
+    return 0;
+  }
+  if (command === 'unlock') {
+    if (rest[0] !== '--email' || !rest[1] || rest.length !== 2) {
+      console.error(usage());
+      return 2;
+    }
+    const done = await unlockStaff(database.db, rest[1], 'operator', Date.now());
+    if (!done) {
+      console.error(`no staff account for ${rest[1]}`);
+      return 1;
+    }
+    console.log(`${done.email}: failed sign-ins forgotten (${done.cleared} address${done.cleared === 1 ? '' : 'es'})`);
     return 0;
   }
   if (command === 'audit') {

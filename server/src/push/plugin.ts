@@ -75,6 +75,8 @@ export default fp(
     });
     let timer: NodeJS.Timeout | undefined;
     const open = new Set<ServerResponse>();
+    // Each person's streams on this instance, oldest first.
+    const streamsOf = new Map<number, Set<{ close(): void }>>();
     app.decorate('push', { service, relay, scheduler, tokenRefusal });
 
     app.addHook('onReady', async () => {
@@ -154,6 +156,18 @@ export default fp(
           },
         };
         open.add(raw);
+        // A phone that changed networks opens a new stream while the old one
+        // still looks open: the newest are kept and the oldest closed, so a
+        // reconnect always works and one person cannot hold a stream apiece
+        // for every request they care to send.
+        const own = streamsOf.get(personId) ?? new Set();
+        streamsOf.set(personId, own);
+        own.add(stream);
+        for (const old of own) {
+          if (own.size <= app.config.push.relayStreamsPerPerson) break;
+          own.delete(old);
+          old.close();
+        }
         stream.send('ready', '{}');
         relay.add(stream);
         const heartbeat = setInterval(() => {
@@ -164,6 +178,8 @@ export default fp(
           clearInterval(heartbeat);
           relay.remove(stream);
           open.delete(raw);
+          own.delete(stream);
+          if (own.size === 0 && streamsOf.get(personId) === own) streamsOf.delete(personId);
         });
       },
     );

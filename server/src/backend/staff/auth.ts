@@ -7,12 +7,16 @@ import { matchTotp } from './totp';
 import type { SecretBox } from './secretBox';
 import {
   claimTotpStep,
+  clearStaffAttempts,
+  countStaffAttempt,
   insertStaffSession,
-  recordStaffFailure,
   sessionOf,
   staffByEmail,
+  sweepStaffAttempts,
+  writeAudit,
   type StaffRole,
 } from './repository';
+import { giveBack, takeFromWindow } from '../../shared/rateCounts';
 
 /**
  * Staff sign-in and sessions. Staff tokens live in their own table and
@@ -34,28 +38,74 @@ declare module 'fastify' {
   }
 }
 
-export type SignInResult = { token: string; member: StaffMember } | { refused: 'credentials' | 'locked' };
+/**
+ * A refused sign-in says nothing about the account: an unknown e-mail, a
+ * wrong password or code and an e-mail locked from this address all get
+ * "credentials". Only the limit of an address across e-mails is told apart,
+ * as it is the same for every e-mail.
+ */
+export type SignInResult = { token: string; member: StaffMember } | { refused: 'credentials' | 'address' };
+
+export interface SignInSettings {
+  sessionSeconds: number;
+  /** Password checks per e-mail and address in one window. */
+  loginMaxFailures: number;
+  lockSeconds: number;
+  lockMaxSeconds: number;
+  /** Failed sign-ins per address across every e-mail in one window of `lockSeconds`. */
+  addressMaxFailures: number;
+}
+
+export const emailKeyOf = (email: string) => hashToken(email.trim().toLowerCase());
+
+/** When each database's old sign-in counts were last dropped (one sweep a minute at most). */
+const lastSweep = new WeakMap<object, number>();
 
 export async function signInStaff(
   db: DbOrTx,
   box: SecretBox,
   input: { email: string; password: string; code: string },
-  settings: { sessionSeconds: number; loginMaxFailures: number; lockSeconds: number },
+  settings: SignInSettings,
+  client: string,
   now: number,
 ): Promise<SignInResult> {
-  const account = await staffByEmail(db, input.email.trim().toLowerCase());
+  const email = input.email.trim().toLowerCase();
+  const emailKey = emailKeyOf(email);
+  // Both counts are taken before the password is checked, so requests in flight together are all counted.
+  const addressKey = `staff-sign-in-address:${client}`;
+  const addressLimit = { max: settings.addressMaxFailures, windowSeconds: settings.lockSeconds };
+  if (!(await takeFromWindow(db, addressKey, now, addressLimit))) return { refused: 'address' };
+  const limit = {
+    max: settings.loginMaxFailures,
+    windowMs: settings.lockSeconds * 1000,
+    maxWindowMs: Math.max(settings.lockSeconds, settings.lockMaxSeconds) * 1000,
+  };
+  const attempts = limit.max === 0 ? 0 : await countStaffAttempt(db, emailKey, client, limit, now);
+  if (now - (lastSweep.get(db) ?? 0) >= 60_000) {
+    lastSweep.set(db, now);
+    await sweepStaffAttempts(db, now);
+  }
+  const account = await staffByEmail(db, email);
+  const audit = (action: string) =>
+    account ? writeAudit(db, [{ staffId: account.id, personId: null, action, detail: client }], now) : undefined;
+  if (attempts > limit.max) {
+    // Written once per window: a burst against a locked account adds one line, not one per request.
+    if (attempts === limit.max + 1) await audit('sign_in_locked');
+    return { refused: 'credentials' };
+  }
   if (!account) {
     await burnPasswordCheck(input.password);
     return { refused: 'credentials' };
   }
-  if (account.lockedUntil > now) return { refused: 'locked' };
   const passwordOk = await verifyPassword(input.password, account.passwordHash);
   const step = passwordOk ? matchTotp(box.open(account.totpSecret), input.code.replace(/\s/g, ''), now) : undefined;
   // A code of a step already used (replayed, or older than the last sign-in) counts as wrong.
   if (step === undefined || !(await claimTotpStep(db, account.id, step))) {
-    await recordStaffFailure(db, account.id, settings.loginMaxFailures, settings.lockSeconds * 1000, now);
+    await audit('sign_in_failed');
     return { refused: 'credentials' };
   }
+  await clearStaffAttempts(db, emailKey, client);
+  await giveBack(db, addressKey);
   const token = `${STAFF_TOKEN_PREFIX}${crypto.randomBytes(32).toString('base64url')}`;
   const expiresAt = now + settings.sessionSeconds * 1000;
   await insertStaffSession(db, hashToken(token), account.id, expiresAt, now);
@@ -63,6 +113,19 @@ export async function signInStaff(
     token,
     member: { id: account.id, email: account.email, role: account.role, studyCodes: account.studyCodes, expiresAt },
   };
+}
+
+/**
+ * Forgets the failed sign-ins of a staff account from every address (an
+ * investigator or the operator lets its owner in again), and writes that to
+ * the audit log under the account. Undefined when there is no such account.
+ */
+export async function unlockStaff(db: DbOrTx, email: string, by: string, now: number) {
+  const account = await staffByEmail(db, email.trim().toLowerCase());
+  if (!account) return undefined;
+  const cleared = await clearStaffAttempts(db, emailKeyOf(account.email));
+  await writeAudit(db, [{ staffId: account.id, personId: null, action: 'sign_in_unlocked', detail: by }], now);
+  return { email: account.email, cleared };
 }
 
 export async function resolveStaffToken(db: DbOrTx, token: string, now: number): Promise<StaffMember | undefined> {

@@ -3,6 +3,7 @@ import type { DbOrTx } from '../../db/schema';
 import { entryFlags } from './flags';
 import { answersOf, entriesOf, logEntriesOf, participantsOf, reportsOf } from './repository';
 import { pseudonymOf } from './service';
+import { maskContactDetails } from '../../shared/contactDetails';
 
 /**
  * The study-wide export for investigators: CSV tables with a codebook and
@@ -18,13 +19,26 @@ const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 type Cell = string | number | null | undefined;
 
-/** RFC 4180: fields with a comma, quote or line break are quoted, quotes doubled. */
+/**
+ * A spreadsheet reads a cell as a formula when it starts with one of these
+ * (the full-width forms too, in East Asian locales); tab and line breaks
+ * let some of them skip to the next character.
+ */
+const FORMULA_START = /^[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * RFC 4180 with every text quoted: a spreadsheet that splits on ";" (the
+ * German default) or a tab then cannot cut a text into cells, and a leading
+ * formula character gets a "'" before it, so no cell becomes a formula
+ * whatever the separator. Numbers stay bare; a text that is a plain number
+ * ("-3") is a number in any spreadsheet, not a formula, and stays as it is.
+ */
 export function csvField(value: Cell): string {
   if (value === null || value === undefined) return '';
-  let text = String(value);
-  // A leading =, +, - or @ makes a spreadsheet read the cell as a formula.
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text) && !/^-\d+(?:\.\d+)?$/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  if (typeof value === 'number') return String(value);
+  const text = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 export interface Column {
@@ -53,12 +67,25 @@ const participantColumn: Column = {
 export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
   const people = await participantsOf(db, patterns);
   const ids = people.map((p) => Number(p.id));
-  const [reports, answers, entries, logs] = await Promise.all([
+  const [reports, typedAnswers, stored, logs] = await Promise.all([
     reportsOf(db, ids),
     answersOf(db, ids),
     entriesOf(db, ids),
     logEntriesOf(db, ids),
   ]);
+  // What participants typed leaves without the phone numbers and e-mail addresses in it, in CSV and FHIR alike.
+  const answers = typedAnswers.map((a) => ({ ...a, answer: maskContactDetails(a.answer) }));
+  const entries = {
+    ...stored,
+    symptom: stored.symptom.map((row): typeof row => ({
+      ...row,
+      remarks: maskContactDetails(row.remarks as string | null),
+    })),
+    exercise: stored.exercise.map((row): typeof row => ({
+      ...row,
+      stop_reason: maskContactDetails((row.stop_reason as string | null | undefined) ?? null),
+    })),
+  };
   const p = (personId: unknown) => pseudonymOf(Number(personId));
   const flagsCell = (list: string[]) => list.join(';');
 
@@ -104,7 +131,12 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         },
         { name: 'question_nr', type: 'integer', description: 'Number of the question within the questionnaire' },
         { name: 'question', type: 'text', description: 'Question text as shown' },
-        { name: 'answer', type: 'text', description: 'Answer value as the app sent it' },
+        {
+          name: 'answer',
+          type: 'text',
+          description:
+            'Answer value as the app sent it; in free text, phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+        },
         { name: 'answered_at', type: 'datetime', description: 'When the answer was received (ISO 8601, UTC)' },
       ],
       rows: answers.map((a) => [
@@ -191,7 +223,12 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         },
         { name: 'oedema', type: 'integer', description: 'Swelling (oedema): 0 none, 1 some, 2 marked' },
         { name: 'pain_level', type: 'integer', description: 'Pain, 0 to 10' },
-        { name: 'remarks', type: 'text', description: 'Free text the participant added' },
+        {
+          name: 'remarks',
+          type: 'text',
+          description:
+            'Free text the participant added; phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+        },
         { name: 'language', type: 'text', description: 'Language of the dialogue (de, nl, en)' },
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
@@ -280,7 +317,8 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
     `VELQUIN5 study export, created ${iso(now)}\n\n` +
     `csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).\n` +
     `fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, QuestionnaireResponse, Observation.\n\n` +
-    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n`;
+    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n` +
+    `Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].\n`;
   return { files, participants: ids };
 }
 

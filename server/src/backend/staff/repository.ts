@@ -93,33 +93,67 @@ export async function listStaff(db: DbOrTx) {
     .execute();
 }
 
+export interface AttemptLimit {
+  /** Attempts per window; 0 turns the limit off. */
+  max: number;
+  /** Length of a first window. */
+  windowMs: number;
+  /** The longest a window grows to. */
+  maxWindowMs: number;
+}
+
 /**
- * Counts a failed sign-in (in one statement, so that parallel guesses all
- * count); the account locks for `lockMs` when the count reaches `max`. A
- * lock that has run out starts the count again.
+ * Counts one sign-in attempt of an e-mail from a client address before its
+ * password is checked, in one statement, so that requests in flight at the
+ * same time are each counted and only the first `max` get a check. Gives
+ * the count in the current window.
+ *
+ * A window runs out after `window_ms`. An address that used up its attempts
+ * and comes back within one more window gets a window twice as long (up to
+ * `maxWindowMs`): whoever keeps guessing waits longer each time, while the
+ * owner at another address is never held up by it.
  */
-export async function recordStaffFailure(db: DbOrTx, staffId: number, max: number, lockMs: number, now: number) {
-  const row = await db
-    .updateTable('staff_accounts')
-    .set((eb) => ({
-      failed_logins: eb
-        .case()
-        .when('locked_until', '>', 0)
-        .then(1)
-        .else(eb('failed_logins', '+', 1))
-        .end(),
-      locked_until: 0,
-    }))
-    .where('id', '=', staffId)
-    .returning('failed_logins')
-    .executeTakeFirst();
-  if (row && Number(row.failed_logins) >= max) {
-    await db
-      .updateTable('staff_accounts')
-      .set({ failed_logins: 0, locked_until: now + lockMs })
-      .where('id', '=', staffId)
-      .execute();
-  }
+export async function countStaffAttempt(
+  db: DbOrTx,
+  emailHash: string,
+  client: string,
+  limit: AttemptLimit,
+  now: number,
+): Promise<number> {
+  const ended = sql`(a.window_start + a.window_ms <= ${now})`;
+  const result = await sql<{ attempts: number }>`
+    insert into staff_sign_in_attempts as a (email_hash, client, attempts, window_start, window_ms)
+      values (${emailHash}, ${client}, 1, ${now}, ${limit.windowMs})
+    on conflict (email_hash, client) do update set
+      attempts = case when ${ended} then 1 else a.attempts + 1 end,
+      window_ms = case
+        when not ${ended} then a.window_ms
+        when a.attempts >= ${limit.max} and ${now} < a.window_start + 2 * a.window_ms then
+          case when a.window_ms * 2 > ${limit.maxWindowMs} then ${limit.maxWindowMs} else a.window_ms * 2 end
+        else ${limit.windowMs}
+      end,
+      window_start = case when ${ended} then ${now} else a.window_start end
+    returning attempts`.execute(db);
+  return Number(result.rows[0]?.attempts ?? 0);
+}
+
+/**
+ * Drops the counts that no longer matter: their window and the one after
+ * it (in which coming back would still double the next) have run out.
+ */
+export async function sweepStaffAttempts(db: DbOrTx, now: number): Promise<void> {
+  await db
+    .deleteFrom('staff_sign_in_attempts')
+    .where(sql<SqlBool>`window_start + 2 * window_ms <= ${now}`)
+    .execute();
+}
+
+/** Forgets the attempts of an e-mail: from one address after its right sign-in, or from every address. */
+export async function clearStaffAttempts(db: DbOrTx, emailHash: string, client?: string): Promise<number> {
+  let query = db.deleteFrom('staff_sign_in_attempts').where('email_hash', '=', emailHash);
+  if (client !== undefined) query = query.where('client', '=', client);
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /**

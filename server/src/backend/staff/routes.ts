@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { StaffSchemas } from '@velquin5/protocol';
 import { isRowId } from '../../db/dialect';
 import { bearerOf, hashToken } from '../../http/auth';
-import { requireStaff, signInStaff } from './auth';
+import { requireStaff, signInStaff, unlockStaff } from './auth';
 import { staffSecretBox } from './secretBox';
 import { ENTRY_KINDS, type EntryKind } from './flags';
 import {
@@ -39,6 +39,8 @@ const {
   StaffFlagParams,
   StaffFlagSeenAnswer,
   ParticipationBody,
+  StaffUnlockBody,
+  StaffUnlockAnswer,
 } = StaffSchemas;
 
 function rowId(text: string): number | undefined {
@@ -95,14 +97,40 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
       },
     },
     async (request, reply) => {
-      const result = await signInStaff(app.db, box, request.body, app.config.staff, now());
+      const result = await signInStaff(app.db, box, request.body, app.config.staff, request.ip, now());
       if ('refused' in result) {
-        if (result.refused === 'locked')
-          return reply.code(429).send({ error: 'locked', message: 'too many failed sign-ins; try again later' });
-        return reply.code(401).send({ error: 'invalid_credentials', message: 'e-mail, password or code is wrong' });
+        if (result.refused === 'address')
+          return reply.code(429).header('retry-after', String(app.config.staff.lockSeconds)).send({
+            error: 'too_many_attempts',
+            message: 'too many failed sign-ins from this address; try again later',
+          });
+        // The same answer for an unknown e-mail, a wrong password or code and a locked e-mail.
+        return reply.code(401).send({
+          error: 'invalid_credentials',
+          message: 'e-mail, password or code is wrong, or too many failed sign-ins; try again later',
+        });
       }
       const { token, member } = result;
       return { token, email: member.email, role: member.role, expiresAt: member.expiresAt };
+    },
+  );
+
+  app.post(
+    '/staff/api/staff-accounts/unlock',
+    {
+      onRequest: investigator,
+      schema: {
+        tags,
+        security,
+        summary: "Forget a staff account's failed sign-ins, so that its owner can sign in again at once",
+        body: StaffUnlockBody,
+        response: { 200: StaffUnlockAnswer, 404: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const done = await unlockStaff(app.db, request.body.email, request.staff!.email, now());
+      if (!done) return reply.code(404).send({ error: 'not_found', message: 'no such staff account' });
+      return done;
     },
   );
 

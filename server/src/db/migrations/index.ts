@@ -12,6 +12,7 @@ import * as m0009 from './0009_safety';
 import * as m0010 from './0010_staff';
 import * as m0011 from './0011_content';
 import * as m0012 from './0012_reliab';
+import * as m0013 from './0013_staff_sign_in';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0010_staff': m0010,
   '0011_content': m0011,
   '0012_reliab': m0012,
+  '0013_staff_sign_in': m0013,
 };

@@ -31,13 +31,17 @@ export interface StaffSessionsTable {
   created_at: number;
 }
 
-/** Every read of a participant's record by staff, and every change staff made. */
+/** Every read of a participant's record by staff, every change staff made, and refused sign-ins. */
 export interface StaffAuditTable {
   id: Generated<number>;
   staff_id: number;
   /** Null for reads that cover no one participant (the list of an empty study). */
   person_id: number | null;
-  /** "participant", "recording", "export", "flag_seen", "participation". */
+  /**
+   * "participant", "recording", "export", "flag_seen", "participation"; for the
+   * account's own sign-ins "sign_in_failed", "sign_in_locked" (detail: the client
+   * address) and "sign_in_unlocked" (detail: who unlocked it).
+   */
   action: string;
   detail: string | null;
   created_at: number;
@@ -68,7 +72,18 @@ export interface StudySummaryDaysTable {
   logged_at: number;
 }
 
+/** Staff sign-in attempts per e-mail and client address (see `countStaffAttempt`). */
+export interface StaffSignInAttemptsTable {
+  /** SHA-256 of the e-mail as typed (trimmed, lower case): known or not, nothing typed is kept in the clear. */
+  email_hash: string;
+  client: string;
+  attempts: number;
+  window_start: number;
+  window_ms: number;
+}
+
 export interface StaffTables {
+  staff_sign_in_attempts: StaffSignInAttemptsTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;

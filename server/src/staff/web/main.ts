@@ -113,8 +113,9 @@ function showLogin(notice?: string) {
         if (result === 'ok') return start();
         message.textContent =
           result === 'locked'
-            ? 'Zu viele Fehlversuche. Bitte versuchen Sie es in einigen Minuten erneut.'
-            : 'E-Mail, Passwort oder Code ist falsch.';
+            ? 'Zu viele Fehlversuche aus diesem Netzwerk. Bitte versuchen Sie es später erneut.'
+            : // The server answers a locked account like a wrong entry, so the text names both.
+              'E-Mail, Passwort oder Code ist falsch. Nach mehreren Fehlversuchen ist die Anmeldung eine Weile gesperrt.';
         code.value = '';
       })
       .catch(() => {
