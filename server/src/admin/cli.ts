@@ -43,6 +43,7 @@ async function main(argv: string[]): Promise<number> {
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
+    postgres: config.database,
   });
   try {
     await migrate(database);

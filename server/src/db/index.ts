@@ -15,6 +15,8 @@ import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
 import { CachedStatements } from './statementCache';
+import { createPostgresPool } from './postgresPool';
+import { DEFAULT_POSTGRES_LIMITS, type PostgresLimits } from './limits';
 
 export type { Database, Db, DbOrTx } from './schema';
 
@@ -66,16 +68,14 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file; ":memory:" for a throw-away database. */
   sqliteFile?: string;
+  /** PostgreSQL's time limits; the defaults when absent. */
+  postgres?: Partial<PostgresLimits>;
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle connection the database closes (restart, failover, idle limit)
-    // is reported here; unheard, the error would end the process. The pool
-    // has dropped that client already and opens a new one when needed.
-    pool.on('error', (error) => console.warn(`database connection lost while idle: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
+    const { kyselyPool } = createPostgresPool(options.databaseUrl, { ...DEFAULT_POSTGRES_LIMITS, ...options.postgres });
+    const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool: kyselyPool }) });
     rememberDialect(db, 'postgres');
     return { db, dialect: 'postgres', close: closeOnce(() => db.destroy()) };
   }
