@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_POSTGRES_LIMITS } from './db/limits';
+import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/limits';
 
 /** The browsers' push services; a Web Push subscription elsewhere is refused unless PUSH_ENDPOINT_HOSTS adds its host. */
 export const DEFAULT_PUSH_HOSTS = [
@@ -38,6 +38,8 @@ export interface Config {
     lockTimeoutMs: number;
     /** PostgreSQL: longest wait for a free pooled connection or a new one to open. */
     poolWaitMs: number;
+    /** SQLite: longest wait for the write lock while another process holds it. */
+    sqliteLockWaitMs: number;
   };
   /** Demo mode: seeds the demo study and opens the `/dev` routes. */
   demo: boolean;
@@ -190,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       statementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.statementTimeoutMs),
       lockTimeoutMs: int(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.lockTimeoutMs),
       poolWaitMs: int(env, 'DB_POOL_WAIT_MS', DEFAULT_POSTGRES_LIMITS.poolWaitMs),
+      sqliteLockWaitMs: Math.max(1, int(env, 'SQLITE_LOCK_WAIT_MS', DEFAULT_SQLITE_LOCK_WAIT_MS)),
     },
     demo: bool(env, 'DEMO', false),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,

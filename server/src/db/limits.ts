@@ -13,3 +13,6 @@ export const DEFAULT_POSTGRES_LIMITS: PostgresLimits = {
   lockTimeoutMs: 5_000,
   poolWaitMs: 5_000,
 };
+
+/** Longest a statement waits for SQLite's write lock while another process holds it, in ms. */
+export const DEFAULT_SQLITE_LOCK_WAIT_MS = 2_000;

@@ -22,6 +22,7 @@ export async function openConfiguredDatabase(config: Config): Promise<DatabaseHa
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
     postgres: config.database,
+    sqliteLockWaitMs: config.database.sqliteLockWaitMs,
   });
   try {
     await migrate(database);
