@@ -1,16 +1,18 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import net from 'node:net';
 import type { KyselyPlugin, RootOperationNode } from 'kysely';
 import { AssistantPaths, Endpoints } from '@velquin5/protocol';
 import { loadConfig } from '../src/config';
 import { buildApp } from '../src/app';
 import { rememberDialect } from '../src/db/dialect';
+import { openDatabase } from '../src/db/index';
+import { sql } from 'kysely';
 import { databaseFault, DatabaseUnavailableError } from '../src/db/faults';
-import { bearer, createPerson, freshDatabase, offlineResolve } from './helpers';
-import { after } from 'node:test';
+import { bearer, buildTestApp, createPerson, freshDatabase, offlineResolve } from './helpers';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
 
@@ -142,3 +144,85 @@ test('a dialogue turn the database fails still answers as the assistant, with th
     assert.equal(response.headers['retry-after'] !== undefined, status === 503, name);
   }
 });
+
+/** A TCP relay to the test's PostgreSQL that can be cut (connections reset, new ones refused) and restored. */
+async function cuttableLink(target: URL) {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    for (const [a, b] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      sockets.add(a);
+      a.pipe(b);
+      a.on('error', () => b.destroy());
+      a.on('close', () => {
+        sockets.delete(a);
+        b.destroy();
+      });
+    }
+  });
+  const listen = (port: number) => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listen(0);
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    cut: async () => {
+      const closed = new Promise((resolve) => server.close(resolve));
+      for (const socket of sockets) socket.resetAndDestroy();
+      await closed;
+    },
+    restore: () => listen(port),
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+test(
+  'a PostgreSQL that goes away is answered 503 with Retry-After, and served again by itself once it is back',
+  { skip: !process.env.DATABASE_URL && 'needs PostgreSQL' },
+  async () => {
+    const t = await buildTestApp();
+    const me = await createPerson(t);
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.app.db);
+    const link = await cuttableLink(new URL(process.env.DATABASE_URL!));
+    after(() => link.close());
+    const url = new URL(process.env.DATABASE_URL!);
+    url.host = `127.0.0.1:${link.port}`;
+    url.searchParams.set('options', `-c search_path=${rows[0]!.schema}`);
+    // A second server on the same data, reaching PostgreSQL through the link.
+    const database = openDatabase({ databaseUrl: url.toString() });
+    const app = await buildApp({ config: t.config, database, logger: false, resolveHost: offlineResolve });
+    after(() => app.close());
+    await app.ready();
+    const requests = [
+      { method: 'GET' as const, url: `${Endpoints.getQuestionairePercentage}${me.id}`, headers: bearer(me.token) },
+      {
+        method: 'POST' as const,
+        url: AssistantPaths.dialogue,
+        headers: bearer(me.token),
+        payload: { id: me.id, utterance: 'hallo', context: '', lang: 'de' },
+      },
+    ];
+    for (const request of requests) assert.equal((await app.inject(request)).statusCode, 200);
+
+    // Open connections are reset, new ones refused.
+    await link.cut();
+    for (const request of requests) {
+      const response = await app.inject(request);
+      assert.equal(response.statusCode, 503, `${request.url}: ${response.body}`);
+      assert.equal(response.json().error, 'database_unavailable', request.url);
+      assert.ok(Number(response.headers['retry-after']) > 0, request.url);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+
+    await link.restore();
+    for (const request of requests) {
+      const response = await app.inject(request);
+      assert.equal(response.statusCode, 200, `${request.url}: ${response.body}`);
+    }
+  },
+);
