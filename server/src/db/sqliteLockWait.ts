@@ -84,9 +84,15 @@ class LockWaitDriver implements Driver {
     return this.inner.init();
   }
 
+  /** Uses of the connection begun and not yet released: while none is, a turn comes at once. */
+  #inUse = 0;
+
   async acquireConnection(): Promise<DatabaseConnection> {
     const deadline = Date.now() + this.waitMs;
+    const free = this.#inUse === 0;
+    this.#inUse += 1;
     const acquiring = this.inner.acquireConnection();
+    if (free) return new TimedConnection(await acquiring, deadline);
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), this.waitMs);
@@ -95,7 +101,7 @@ class LockWaitDriver implements Driver {
     clearTimeout(timer);
     if (won === 'timeout') {
       // Our turn still comes: hand the connection straight on.
-      void acquiring.then((connection) => this.inner.releaseConnection(connection));
+      void acquiring.then((connection) => this.inner.releaseConnection(connection)).finally(() => (this.#inUse -= 1));
       throw new BusyError(`database busy: no turn on the connection within ${this.waitMs} ms`);
     }
     return new TimedConnection(won, deadline);
@@ -125,8 +131,12 @@ class LockWaitDriver implements Driver {
   releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) =>
     this.inner.releaseSavepoint!((connection as TimedConnection).inner, name, compile);
 
-  releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection((connection as TimedConnection).inner);
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    try {
+      await this.inner.releaseConnection((connection as TimedConnection).inner);
+    } finally {
+      this.#inUse -= 1;
+    }
   }
 
   destroy(): Promise<void> {
