@@ -33,17 +33,30 @@ export function createPostgresPool(
   const broken = new WeakMap<pg.PoolClient, Error>();
   // An idle connection that closes is reported here; the pool has dropped it already.
   pool.on('error', (error) => warn(`database connection lost while idle: ${error.message}`));
+  const isBroken = (client: pg.PoolClient) => {
+    const state = client as unknown as PgClientState;
+    return broken.has(client) || state._queryable === false || state._ending === true;
+  };
   pool.on('connect', (client) => {
     client.on('error', (error) => {
       if (!broken.has(client)) warn(`database connection lost: ${error.message}`);
       broken.set(client, error);
     });
+    // pg names a dropped connection only in words ("Connection terminated unexpectedly"):
+    // such a failure of a broken client is told apart here, once per client.
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((...args: unknown[]) => {
+      const result = query(...args);
+      if (!(result instanceof Promise)) return result; // a cursor
+      return result.catch((error: unknown) => {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (typeof code !== 'string' && isBroken(client)) {
+          throw new DatabaseUnavailableError(`database connection lost: ${(error as Error).message}`, { cause: error });
+        }
+        throw error;
+      });
+    }) as typeof client.query;
   });
-
-  const isBroken = (client: pg.PoolClient) => {
-    const state = client as unknown as PgClientState;
-    return broken.has(client) || state._queryable === false || state._ending === true;
-  };
 
   const kyselyPool: PostgresPool = {
     async connect(): Promise<PostgresPoolClient> {
@@ -54,25 +67,11 @@ export function createPostgresPool(
         // Refused, timed out, or no connection free within poolWaitMs: all mean "not now".
         throw new DatabaseUnavailableError(`no database connection: ${(error as Error).message}`, { cause: error });
       }
+      // The pool hands each use its own release; a broken client goes back with its error and is discarded.
       const release = client.release;
-      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-      return {
-        query: ((...args: unknown[]) => {
-          const result = query(...args);
-          if (!(result instanceof Promise)) return result; // a cursor
-          return result.catch((error: unknown) => {
-            // pg names a dropped connection only in words ("Connection terminated unexpectedly").
-            const code = (error as { code?: unknown } | null)?.code;
-            if (typeof code !== 'string' && isBroken(client)) {
-              throw new DatabaseUnavailableError(`database connection lost: ${(error as Error).message}`, {
-                cause: error,
-              });
-            }
-            throw error;
-          });
-        }) as PostgresPoolClient['query'],
-        release: () => release(isBroken(client) ? (broken.get(client) ?? new Error('connection lost')) : undefined),
-      };
+      client.release = () =>
+        release(isBroken(client) ? (broken.get(client) ?? new Error('connection lost')) : undefined);
+      return client as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
   };
