@@ -38,10 +38,9 @@ export function createPostgresPool(
     return broken.has(client) || state._queryable === false || state._ending === true;
   };
   pool.on('connect', (client) => {
-    client.on('error', (error) => {
-      if (!broken.has(client)) warn(`database connection lost: ${error.message}`);
-      broken.set(client, error);
-    });
+    // Heard while idle, the pool's listener above says so; while in use, the request that holds
+    // the client fails on its next statement and its answer is logged.
+    client.on('error', (error) => broken.set(client, error));
     // pg names a dropped connection only in words ("Connection terminated unexpectedly"):
     // such a failure of a broken client is told apart here, once per client.
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
