@@ -3,7 +3,9 @@
 // one of its runners). Per database: `server/soak/run.ts` (load with
 // enrolments and a log check, two SIGKILLs), then the `server/soak/*.soak.ts`
 // node:test runs (a day's work with answers and closes; a SIGKILL under the
-// full load with reminders due). SOAK_SECONDS sets their length (60 s; the
+// full load with reminders due; database faults under a light load: terminated
+// PostgreSQL connections and a locked table, or another process's SQLite
+// write lock). SOAK_SECONDS sets their length (60 s; the
 // *.soak.ts runs take 30 s under CI=true), SOAK_PARTICIPANTS the number of
 // participants (200). Arguments filter the *.soak.ts files and skip run.ts.
 // The last line is "soak: N passed, M failed".

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/limits';
 
 /** The browsers' push services; a Web Push subscription elsewhere is refused unless PUSH_ENDPOINT_HOSTS adds its host. */
 export const DEFAULT_PUSH_HOSTS = [
@@ -29,6 +30,17 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
   databaseUrl: string | undefined;
+  /** How long a request waits for the database before it is answered 503, in ms (0: no limit). */
+  database: {
+    /** PostgreSQL: longest run of one statement (statement_timeout). */
+    statementTimeoutMs: number;
+    /** PostgreSQL: longest wait for a row or table lock (lock_timeout). */
+    lockTimeoutMs: number;
+    /** PostgreSQL: longest wait for a free pooled connection or a new one to open. */
+    poolWaitMs: number;
+    /** SQLite: longest wait for the write lock while another process holds it. */
+    sqliteLockWaitMs: number;
+  };
   /** Demo mode: seeds the demo study and opens the `/dev` routes. */
   demo: boolean;
   /** Folder of the exported web app, served on the same origin; none when absent. */
@@ -188,6 +200,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
     databaseUrl: text(env, 'DATABASE_URL'),
+    database: {
+      statementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.statementTimeoutMs),
+      lockTimeoutMs: int(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.lockTimeoutMs),
+      poolWaitMs: int(env, 'DB_POOL_WAIT_MS', DEFAULT_POSTGRES_LIMITS.poolWaitMs),
+      sqliteLockWaitMs: Math.max(1, int(env, 'SQLITE_LOCK_WAIT_MS', DEFAULT_SQLITE_LOCK_WAIT_MS)),
+    },
     demo: bool(env, 'DEMO', false),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -73,6 +73,12 @@ test('a stored recording plays back to its own person byte for byte, typed by wh
     ['another person under their own id', `/brain/upload/${other.id}/${ids[0]}`, bearer(other.token), 404],
     ['an unknown recording', `/brain/upload/${person.id}/999999`, bearer(person.token), 404],
     ['a path instead of an id', `/brain/upload/${person.id}/..%2F..%2Fetc`, bearer(person.token), 400],
+    // Past the id column's range: PostgreSQL refuses the comparison itself.
+    ['an id no row can have', `/brain/upload/${person.id}/999999999999999`, bearer(person.token), 404],
+    ['one past the largest id', `/brain/upload/${person.id}/2147483648`, bearer(person.token), 404],
+    ['zero', `/brain/upload/${person.id}/0`, bearer(person.token), 404],
+    ['an id with a sign', `/brain/upload/${person.id}/-1`, bearer(person.token), 400],
+    ['an id in another notation', `/brain/upload/${person.id}/1e3`, bearer(person.token), 400],
   ];
   for (const [name, url, headers, status] of refused) {
     const res = await t.app.inject({ method: 'GET', url, headers });

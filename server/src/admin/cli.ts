@@ -44,6 +44,8 @@ async function main(argv: string[]): Promise<number> {
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
+    postgres: config.database,
+    sqliteLockWaitMs: config.database.sqliteLockWaitMs,
   });
   try {
     await migrate(database);

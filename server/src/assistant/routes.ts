@@ -7,6 +7,7 @@ import { Engine, langOf, type TurnInput } from './engine';
 import { createAssistantRepository } from './repository';
 import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
 import { takeFromWindow } from '../shared/rateCounts';
+import { databaseFault, RETRY_AFTER_SECONDS } from '../db/faults';
 
 const {
   AssistantRequest,
@@ -64,6 +65,8 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         response: {
           200: AssistantResponse,
           500: AssistantResponse,
+          503: AssistantResponse,
+          507: AssistantResponse,
           400: AssistantError,
           401: AssistantError,
           403: AssistantError,
@@ -107,8 +110,11 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       } catch (error) {
         request.log.error({ err: error }, 'dialogue turn failed');
         // Still an answer the app can show; the context stays so that the patient can try again.
-        // An emergency named in the turn is still answered first.
-        return reply.code(500).send({
+        // An emergency named in the turn is still answered first. A database that is down,
+        // busy or full says so in the status.
+        const fault = databaseFault(error);
+        if (fault?.status === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        return reply.code(fault?.status ?? 500).send({
           context: body.context,
           message: [
             ...engine.emergencyLines(engine.assess(body.utterance, person.child), input),

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdsNul } from '../http/input';
 import { createAssistantRepository } from './repository';
+import { isRowId } from '../db/dialect';
 
 /**
  * Exercise recordings. The file goes to DATA_DIR/uploads/<person>/ under a
@@ -226,7 +227,8 @@ export async function openRecording(
   personId: number,
   id: number,
 ): Promise<{ contentType: string; size: number; stream: fs.ReadStream } | undefined> {
-  if (!Number.isSafeInteger(id)) return undefined;
+  // A number past the id column's range names no recording (PostgreSQL would refuse the comparison).
+  if (!isRowId(id)) return undefined;
   const row = await createAssistantRepository(db).upload(personId, id);
   if (!row) return undefined;
   const root = path.resolve(dataDir, 'uploads', String(personId));

@@ -2,19 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type DatabaseIntrospector,
-  type MigrationProvider,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
 import { migrations } from './migrations/index';
 import { CachedStatements } from './statementCache';
+import { createPostgresPool } from './postgresPool';
+import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS, type PostgresLimits } from './limits';
+import { LockWaitSqliteDialect } from './sqliteLockWait';
 
 export type { Database, Db, DbOrTx } from './schema';
 
@@ -66,16 +61,16 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file; ":memory:" for a throw-away database. */
   sqliteFile?: string;
+  /** PostgreSQL's time limits; the defaults when absent. */
+  postgres?: Partial<PostgresLimits>;
+  /** Longest a statement waits for SQLite's write lock held by another process, in ms. */
+  sqliteLockWaitMs?: number;
 }
 
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    // An idle connection the database closes (restart, failover, idle limit)
-    // is reported here; unheard, the error would end the process. The pool
-    // has dropped that client already and opens a new one when needed.
-    pool.on('error', (error) => console.warn(`database connection lost while idle: ${error.message}`));
-    const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool }) });
+    const { kyselyPool } = createPostgresPool(options.databaseUrl, { ...DEFAULT_POSTGRES_LIMITS, ...options.postgres });
+    const db = new Kysely<Database>({ dialect: new SchemaScopedPostgresDialect({ pool: kyselyPool }) });
     rememberDialect(db, 'postgres');
     return { db, dialect: 'postgres', close: closeOnce(() => db.destroy()) };
   }
@@ -87,8 +82,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // crash; FULL also survives a power cut, which is what a study wants.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) });
+  // Never wait for a lock inside a call (that holds the event loop); the dialect waits between tries.
+  sqlite.pragma('busy_timeout = 0');
+  const dialect = new LockWaitSqliteDialect(
+    { database: new CachedStatements(sqlite) },
+    options.sqliteLockWaitMs ?? DEFAULT_SQLITE_LOCK_WAIT_MS,
+  );
+  const db = new Kysely<Database>({ dialect });
   rememberDialect(db, 'sqlite');
   return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };
 }

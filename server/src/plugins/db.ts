@@ -21,6 +21,8 @@ export async function openConfiguredDatabase(config: Config): Promise<DatabaseHa
   const database = openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'velquin5.sqlite'),
+    postgres: config.database,
+    sqliteLockWaitMs: config.database.sqliteLockWaitMs,
   });
   try {
     await migrate(database);

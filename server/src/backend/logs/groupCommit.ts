@@ -1,4 +1,5 @@
 import type { Db } from '../../db/schema';
+import { databaseFault } from '../../db/faults';
 import { insertLogEntries, insertLogEntry, type LogEntryInput } from './repository';
 
 /** Most entries committed together; a larger group waits for the next commit. */
@@ -40,7 +41,13 @@ export function createLogWriter(db: Db): LogWriter {
       try {
         const ids = await insertLogEntries(db, group);
         group.forEach((p, i) => p.resolve(ids[i]!));
-      } catch {
+      } catch (error) {
+        // A database that is down, locked or full fails every entry alike: trying them one by one
+        // would only make each request wait that much longer for the same answer.
+        if (databaseFault(error)) {
+          group.forEach((p) => p.reject(error));
+          continue;
+        }
         // Nothing of the group was committed: each entry on its own, so one bad entry fails alone.
         for (const p of group) await insertLogEntry(db, p.entry, p.receivedAt).then(p.resolve, p.reject);
       }
