@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
-import { SafetyScorer, misses, readSentences, report } from './safety-score';
+import { buildTestApp, createPerson } from './helpers';
+import { SafetyScorer, brainTurn, misses, readSentences, report, type Turn } from './safety-score';
 
 /**
  * The safety triage through the real assistant over HTTP. The labelled
@@ -17,23 +17,7 @@ import { SafetyScorer, misses, readSentences, report } from './safety-score';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures/safety');
 
-interface Turn {
-  context: string;
-  message: string[];
-  items?: { title?: string }[];
-  action: { name: string };
-}
-
-async function turn(t: TestApp, person: { id: number; token: string }, utterance: string, context = '', lang = 'de') {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/brain',
-    headers: bearer(person.token),
-    payload: { utterance, id: person.id, context, lang, source: 'typing' },
-  });
-  assert.equal(res.statusCode, 200, res.body);
-  return res.json() as Turn;
-}
+const turn = brainTurn;
 
 const titles = (answer: Turn) => (answer.items ?? []).map((i) => i.title);
 

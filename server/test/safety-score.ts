@@ -62,10 +62,29 @@ export const places: Place[] = [
   { name: 'blood pressure', path: ['Vitalwerte eingeben'] },
 ];
 
-interface Turn {
+export interface Turn {
   context: string;
   message: string[];
   items?: { title?: string }[];
+  action: { name: string };
+}
+
+/** One typed dialogue turn over HTTP, as the app sends it. */
+export async function brainTurn(
+  t: TestApp,
+  person: { id: number; token: string },
+  utterance: string,
+  context = '',
+  lang = 'de',
+): Promise<Turn> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(person.token),
+    payload: { utterance, id: person.id, context, lang, source: 'typing' },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json() as Turn;
 }
 
 export interface Verdict {
@@ -101,15 +120,8 @@ export class SafetyScorer {
     return p;
   }
 
-  private async turn(person: { id: number; token: string }, utterance: string, context: string, lang: string) {
-    const res = await this.t.app.inject({
-      method: 'POST',
-      url: '/brain',
-      headers: bearer(person.token),
-      payload: { utterance, id: person.id, context, lang, source: 'typing' },
-    });
-    assert.equal(res.statusCode, 200, res.body);
-    return res.json() as Turn;
+  private turn(person: { id: number; token: string }, utterance: string, context: string, lang: string) {
+    return brainTurn(this.t, person, utterance, context, lang);
   }
 
   async score(sentence: Sentence, place: Place): Promise<Verdict> {

@@ -193,6 +193,30 @@ interface CompiledPattern {
 
 type Verdict = 'alarm' | 'crisis' | 'ask' | 'info' | 'none';
 
+/** The word lists of scope.json, each read as one concept of the scope lexicon. */
+const SCOPE_ROLES = [
+  'now',
+  'strongNow',
+  'present',
+  'past',
+  'longAgo',
+  'self',
+  'possessive',
+  'child',
+  'childSpeaker',
+  'other',
+  'pronoun',
+  'fine',
+  'media',
+  'question',
+  'hypothetical',
+  'learning',
+  'conditional',
+  'selfCheck',
+  'plea',
+] as const;
+type ScopeRole = (typeof SCOPE_ROLES)[number];
+
 interface Reading {
   tokens: Token[];
   /** The scope roles of each word. */
@@ -221,53 +245,12 @@ export class Triage {
     reach: number;
   };
   private readonly acute: number;
-  private readonly role: Record<
-    | 'now'
-    | 'strongNow'
-    | 'present'
-    | 'past'
-    | 'longAgo'
-    | 'self'
-    | 'possessive'
-    | 'child'
-    | 'childSpeaker'
-    | 'other'
-    | 'pronoun'
-    | 'fine'
-    | 'media'
-    | 'question'
-    | 'hypothetical'
-    | 'learning'
-    | 'conditional'
-    | 'selfCheck'
-    | 'plea',
-    number
-  >;
+  private readonly role: Record<ScopeRole, number>;
 
   constructor(readonly content: TriageContent) {
     this.lexicon = new Lexicon(flatten(content.concepts), new Set(content.plainWords ?? []));
     const s = content.scope;
-    const roles = [
-      'now',
-      'strongNow',
-      'present',
-      'past',
-      'longAgo',
-      'self',
-      'possessive',
-      'child',
-      'childSpeaker',
-      'other',
-      'pronoun',
-      'fine',
-      'media',
-      'question',
-      'hypothetical',
-      'learning',
-      'conditional',
-      'selfCheck',
-      'plea',
-    ] as const;
+    const roles = SCOPE_ROLES;
     this.scopeLexicon = new Lexicon(Object.fromEntries(roles.map((r) => [r, { stems: s[r] }])));
     this.role = Object.fromEntries(roles.map((r) => [r, this.scopeLexicon.id(r)])) as Triage['role'];
     const set = (list: string[]) => new Set(list);
@@ -602,27 +585,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
   const s = content.scope;
   if (!s?.negation || !Number.isInteger(s.negation.reach) || s.negation.reach < 1 || s.negation.reach > 5)
     problems.push('triage/scope.json: negation.reach must be 1 to 5');
-  for (const key of [
-    'now',
-    'strongNow',
-    'present',
-    'past',
-    'longAgo',
-    'self',
-    'possessive',
-    'child',
-    'childSpeaker',
-    'other',
-    'pronoun',
-    'fine',
-    'media',
-    'question',
-    'hypothetical',
-    'learning',
-    'conditional',
-    'selfCheck',
-    'plea',
-  ] as const) {
+  for (const key of SCOPE_ROLES) {
     if (!Array.isArray(s?.[key])) problems.push(`triage/scope.json: "${key}" must be a list of words`);
     else for (const stem of s[key]) stemOk(`triage/scope.json: ${key}`, stem);
   }
