@@ -92,6 +92,8 @@ export interface ScopeFile {
   selfCheck: string[];
   /** "Was soll ich tun?" asked without "wenn": a plea for help now. */
   plea: string[];
+  /** "... sei in Ordnung": a value someone has already judged harmless. */
+  reassured: string[];
   /** The concept whose words make a crisis acute. */
   acute: string;
 }
@@ -214,6 +216,7 @@ const SCOPE_ROLES = [
   'conditional',
   'selfCheck',
   'plea',
+  'reassured',
 ] as const;
 type ScopeRole = (typeof SCOPE_ROLES)[number];
 
@@ -397,7 +400,8 @@ export class Triage {
     const generic = inClause(this.role.hypothetical);
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
-      if (inSentence(this.role.longAgo) && (!now || who === 'other')) return 'none';
+      // A plan made over months is still a plan.
+      if (!flag.acute && inSentence(this.role.longAgo) && (!now || who === 'other')) return 'none';
       return asks && generic && !mine ? 'info' : 'crisis';
     }
     // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
@@ -414,7 +418,16 @@ export class Triage {
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
-    const past = inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere);
+    if (!asks && inClause(this.role.reassured)) return 'none';
+    // "... gekregen, zijn buik zit vol blaren": what it left behind is told in the present.
+    const lastClause = r.clauses.get(r.tokens[match.at(-1)!]!.clause)!;
+    const endsNow =
+      lastClause !== r.clauses.get(first.clause) &&
+      lastClause.some((i) => r.roles[i]!.includes(this.role.present)) &&
+      !lastClause.some((i) => r.roles[i]!.includes(this.role.past));
+    const past =
+      !endsNow &&
+      (inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere));
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
     if (who === 'other' && !strongNow && ((asks && !plea) || past || r.writerFine)) return 'none';
