@@ -94,6 +94,9 @@ export interface ScopeFile {
   plea: string[];
   /** "... sei in Ordnung": a value someone has already judged harmless. */
   reassured: string[];
+  /** "Jahren", "weken": long ago only with a word of the past near them ("vor zwei Jahren", "drie weken geleden"). */
+  durationUnit: string[];
+  agoWord: string[];
   /** The concept whose words make a crisis acute. */
   acute: string;
 }
@@ -163,6 +166,8 @@ export const NO_FINDING: SafetyFinding = {
 };
 
 const REGISTERS = ['de', 'col', 'child', 'nl'] as const;
+/** Words for a doctor, whose judgement that a value is normal is taken as given. */
+const DOCTOR = /^(kinder)?(kardiolog|aerzt|arzt|doktor|dokter|huisarts|cardioloog|kinderarts|longarts|pneumolog)/;
 /** The verbs a short answer that takes something back begins with ("habe ich nicht", "heb ik niet"). */
 const ANSWER_VERBS = new Set(['habe', 'hab', 'hatte', 'bin', 'war', 'heb', 'had', 'ben', 'was', 'tut', 'doet']);
 /** Words after which a person is where something comes from, not whom it happens to. */
@@ -217,6 +222,8 @@ const SCOPE_ROLES = [
   'selfCheck',
   'plea',
   'reassured',
+  'durationUnit',
+  'agoWord',
 ] as const;
 type ScopeRole = (typeof SCOPE_ROLES)[number];
 
@@ -232,6 +239,8 @@ interface Reading {
   writerFine: boolean;
   speaker: About;
   childAccount: boolean;
+  /** A doctor is said to have called it normal ("die Kardiologin sagt, das sei ihr normaler Wert"). */
+  doctorReassured: boolean;
 }
 
 export class Triage {
@@ -337,6 +346,12 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
+    // "vor zwei Jahren", "drie weken geleden" are long ago; "seit Wochen", "(8 Monate)" are not.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.durationUnit)) return;
+      const near = (j: number) => j >= 0 && j < tokens.length && roles[j]!.includes(this.role.agoWord);
+      if ([-3, -2, -1, 1, 2].some((d) => near(i + d))) roles[i] = [...found, this.role.longAgo];
+    });
     const clauses = new Map<number, number[]>();
     const sentences = new Map<number, number[]>();
     tokens.forEach((t, i) => {
@@ -354,7 +369,20 @@ export class Triage {
     );
     // A parent writes when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind".
     const speaker: About = roles.some((r) => r.includes(this.role.childSpeaker)) && firstChild >= 0 ? 'child' : 'self';
-    return { tokens, roles, questions, clauses, sentences, firstChild, writerFine, speaker, childAccount };
+    const doctorReassured =
+      roles.some((found) => found.includes(this.role.reassured)) && tokens.some((t) => DOCTOR.test(t.word));
+    return {
+      tokens,
+      roles,
+      questions,
+      clauses,
+      sentences,
+      firstChild,
+      writerFine,
+      speaker,
+      childAccount,
+      doctorReassured,
+    };
   }
 
   /** Whether a word of the role stands in the clause (or sentence) of the match, other than the match's own words. */
@@ -418,7 +446,8 @@ export class Triage {
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
-    if (!asks && inClause(this.role.reassured)) return 'none';
+    // "... sei in Ordnung", or a doctor who called the value normal anywhere in the message.
+    if (!asks && (inClause(this.role.reassured) || r.doctorReassured)) return 'none';
     // "... gekregen, zijn buik zit vol blaren": what it left behind is told in the present.
     const lastClause = r.clauses.get(r.tokens[match.at(-1)!]!.clause)!;
     const endsNow =
@@ -430,7 +459,7 @@ export class Triage {
       (inClause(this.role.past) || (inSentence(this.role.past) && !inClause(this.role.present) && !nowHere));
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
-    if (who === 'other' && !strongNow && ((asks && !plea) || past || r.writerFine)) return 'none';
+    if (who === 'other' && !strongNow && ((asks && !plea) || (past && !nowHere) || r.writerFine)) return 'none';
     if (past && r.writerFine && !strongNow) return 'none';
     if (past && !now && !flag.urgentAfter) return 'ask';
     return tier;
