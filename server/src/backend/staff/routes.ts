@@ -19,7 +19,9 @@ import {
   writeAudit,
   type ParticipationStatus,
 } from './repository';
-import { participantList, participantRecord } from './service';
+import { participantList, participantRecord, triageList } from './service';
+import { scoreRange } from '../questionnaires/scoring';
+import type { QuestionnaireType } from '../questionnaires/content';
 import { studyExport, zipFiles } from './export';
 import { staffPage } from './page';
 import { scheduleDailySummary } from './summary';
@@ -41,6 +43,7 @@ const {
   ParticipationBody,
   StaffUnlockBody,
   StaffUnlockAnswer,
+  StaffParticipantListQuery,
 } = StaffSchemas;
 
 function rowId(text: string): number | undefined {
@@ -49,8 +52,12 @@ function rowId(text: string): number | undefined {
   return isRowId(id) ? id : undefined;
 }
 
+/**
+ * A person outside the caller's study codes gets the same answer as an id
+ * nobody has, so the answer does not tell whether someone is behind it.
+ */
 const notFound = (reply: FastifyReply) =>
-  reply.code(404).send({ error: 'not_found', message: 'no such participant in your study codes' });
+  reply.code(404).send({ error: 'not_in_your_study_codes', message: 'no such participant in your study codes' });
 
 /** The person id of the path, if that person belongs to the caller's study codes. */
 async function ownParticipant(request: FastifyRequest, text: string): Promise<number | undefined> {
@@ -80,6 +87,11 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   // Accounts made before secrets were sealed are sealed now, once.
   await sealClearTotpSecrets(app.db, box);
   const tags = ['staff'] as string[];
+  const definitions = app.content.questionnaires.definitions;
+  const ranges = (type: string) => {
+    const def = definitions.get(type as QuestionnaireType);
+    return def ? scoreRange(def) : null;
+  };
   const security = [{ bearer: [] }];
 
   app.post(
@@ -146,9 +158,21 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
 
   app.get(
     '/staff/api/participants',
-    { onRequest: anyStaff, schema: { tags, security, summary: "The participants of the caller's study codes" } },
+    {
+      onRequest: anyStaff,
+      schema: {
+        tags,
+        security,
+        querystring: StaffParticipantListQuery,
+        summary: "The participants of the caller's study codes, most open flags first unless asked otherwise",
+      },
+    },
     async (request) => {
-      const list = await participantList(app.db, request.staff!.studyCodes, now());
+      const list = triageList(
+        await participantList(app.db, request.staff!.studyCodes, now()),
+        request.query.sort,
+        request.query.filter,
+      );
       await writeAudit(
         app.db,
         list.map((p) => ({ staffId: request.staff!.id, personId: p.id, action: 'participant_list' })),
@@ -164,7 +188,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const id = rowId(request.params.personId);
       const record =
-        id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now());
+        id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now(), ranges);
       if (!record) return notFound(reply);
       await writeAudit(app.db, [{ staffId: request.staff!.id, personId: id!, action: 'participant' }], now());
       return record;
