@@ -166,3 +166,35 @@ test("the record carries each questionnaire's range, whatever the scores so far"
   );
   assert.match(record.participant.pseudonym, /^P\d{5}$/);
 });
+
+test('an ended participation cannot be paused, only taken up again', async () => {
+  const t = await buildTestApp();
+  const code = `Z${unique()}`;
+  const person = await createPerson(t, { studyCode: code });
+  const investigator = await signedInStaff(t, 'investigator', [code]);
+  const put = (status: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/staff/api/participants/${person.id}/participation`,
+      headers: bearer(investigator.token),
+      payload: { status },
+    });
+  const status = async () =>
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `/staff/api/participants/${person.id}`,
+        headers: bearer(investigator.token),
+      })
+    ).json().participant.participation.status;
+
+  assert.equal((await put('paused')).statusCode, 200, 'an active one can be paused');
+  assert.equal((await put('ended')).statusCode, 200);
+  const refused = await put('paused');
+  assert.equal(refused.statusCode, 409);
+  assert.equal(refused.json().error, 'participation_ended');
+  assert.equal(await status(), 'ended', 'the refusal changed nothing');
+  assert.equal((await put('active')).statusCode, 200);
+  assert.equal((await put('paused')).statusCode, 200, 'taken up again, it can be paused');
+  assert.equal(await status(), 'paused');
+});

@@ -70,3 +70,7 @@ export const StaffParticipantListQuery = Type.Object(
   closed,
 );
 export type StaffParticipantListQuery = Static<typeof StaffParticipantListQuery>;
+
+export const ParticipationAnswer = Type.Object({
+  status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]),
+});

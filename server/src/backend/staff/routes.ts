@@ -41,6 +41,7 @@ const {
   StaffFlagParams,
   StaffFlagSeenAnswer,
   ParticipationBody,
+  ParticipationAnswer,
   StaffUnlockBody,
   StaffUnlockAnswer,
   StaffParticipantListQuery,
@@ -260,12 +261,19 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
         summary: 'Pause, end or resume a participation (reminders stop while not active; data stays)',
         params: PersonParams,
         body: ParticipationBody,
+        response: { 200: ParticipationAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
       },
     },
     async (request, reply) => {
       const personId = await ownParticipant(request, request.params.personId);
       if (personId === undefined) return notFound(reply);
       const status = request.body.status as ParticipationStatus;
+      const [current] = await participantsOf(app.db, request.staff!.studyCodes, personId);
+      // An ended participation is taken up again or left ended; a pause would stop nothing.
+      if (status === 'paused' && current?.status === 'ended')
+        return reply
+          .code(409)
+          .send({ error: 'participation_ended', message: 'an ended participation cannot be paused; resume it first' });
       await setParticipation(app.db, personId, status, request.staff!.email, now());
       await writeAudit(
         app.db,
