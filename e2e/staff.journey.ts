@@ -163,6 +163,15 @@ test('a nurse triages: flagged participants first, the first one opened under it
   await expectAccessible(page, 'staff participant page, triage');
   await shot(page, 'staff-triage-participant');
 
+  // A mark that the server does not take leaves the record on screen and says so where it was asked for.
+  await page.route('**/staff/api/flags/**', (route) => route.fulfill({ status: 503, body: '{}' }));
+  const diary = page.getByRole('region', { name: 'Symptomtagebuch' });
+  await diary.getByRole('button', { name: 'Als gesehen markieren' }).click();
+  await expect(diary.getByRole('alert')).toHaveText('Das hat nicht geklappt. Bitte versuchen Sie es erneut.');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Teilnehmende ${pseudonym}`);
+  await expect(diary.getByRole('button', { name: 'Als gesehen markieren' })).toBeEnabled();
+  await page.unroute('**/staff/api/flags/**');
+
   // Back to the list, the chosen order and filter are still there.
   await page.getByRole('link', { name: '← Zur Liste' }).click();
   await expect(page.getByLabel('Anzeigen')).toHaveValue('open-flags');

@@ -308,6 +308,7 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
     const button = h('button', { type: 'button', class: 'secondary' }, 'Als gesehen markieren');
     button.addEventListener('click', () => {
       button.disabled = true;
+      problem.textContent = '';
       json<{ seenAt: number; seenBy: string }>('POST', `/staff/api/flags/${entry.kind}/${entry.id}/seen`)
         .then((mark) => {
           entry.seenAt = mark.seenAt;
@@ -322,10 +323,13 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
         })
         .catch((error) => {
           button.disabled = false;
-          failure(error);
+          if (error instanceof SignedOut) return failure(error);
+          console.error(error);
+          problem.textContent = 'Das hat nicht geklappt. Bitte versuchen Sie es erneut.';
         });
     });
-    cell.append(h('div', {}, button));
+    const problem = h('p', { class: 'error', role: 'alert' });
+    cell.append(h('div', {}, button), problem);
   }
   return cell;
 }
@@ -417,25 +421,26 @@ async function showParticipant(id: number) {
     open.textContent = String(p.openFlags);
   };
 
+  const pairs = (list: (readonly [string, string])[]) =>
+    list.flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]);
+  // What a triage looks at first (open flags, status, filling in) comes first.
   const summary = h(
     'dl',
     { class: 'summary' },
-    ...(
-      [
-        ['Pseudonym', p.pseudonym],
-        ['Studiencode', p.studyCode],
-        ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
-        ['Team', p.teamName],
-        ['Angemeldet seit', fmtDate(p.startDate)],
-        ['Erster Eintrag', p.firstEntryAt === null ? 'Noch keiner' : fmtDate(p.firstEntryAt)],
-        ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
-        ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
-        ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
-        ['Status', STATUS_LABELS[p.participation.status]],
-      ] as const
-    ).flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]),
+    ...pairs([['Pseudonym', p.pseudonym]]),
     h('dt', {}, 'Offene Hinweise'),
     open,
+    ...pairs([
+      ['Status', STATUS_LABELS[p.participation.status]],
+      ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
+      ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
+      ['Erster Eintrag', p.firstEntryAt === null ? 'Noch keiner' : fmtDate(p.firstEntryAt)],
+      ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
+      ['Angemeldet seit', fmtDate(p.startDate)],
+      ['Team', p.teamName],
+      ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
+      ['Studiencode', p.studyCode],
+    ]),
   );
 
   const actionError = h('p', { class: 'error', role: 'alert' });
@@ -558,6 +563,7 @@ async function showParticipant(id: number) {
             const item = h('li', {}, h('span', {}, `${label}, ${fmtNumber(r.sizeBytes / 1024, 0)} KB `), button);
             button.addEventListener('click', () => {
               button.disabled = true;
+              problem.textContent = '';
               blob(`/staff/api/participants/${id}/recordings/${r.id}`)
                 .then((file) => {
                   const url = URL.createObjectURL(file);
@@ -568,9 +574,13 @@ async function showParticipant(id: number) {
                 })
                 .catch((error) => {
                   button.disabled = false;
-                  failure(error);
+                  if (error instanceof SignedOut) return failure(error);
+                  console.error(error);
+                  problem.textContent = 'Die Aufnahme konnte nicht geladen werden. Bitte versuchen Sie es erneut.';
                 });
             });
+            const problem = h('span', { class: 'error', role: 'alert' });
+            item.append(problem);
             return item;
           }),
         );
