@@ -106,6 +106,7 @@ test('a nurse signs in with TOTP, finds the demo participant and marks its flagg
 
 async function signIn(page: Page, origin: string, email: string, secret: string) {
   await page.goto(`${origin}/staff`);
+  await expectAccessible(page, 'staff sign-in');
   await page.getByLabel('E-Mail').fill(email);
   await page.getByLabel('Passwort').fill(PASSWORD);
   await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
@@ -189,6 +190,7 @@ test('a nurse triages: flagged participants first, the first one opened under it
   await shot(page, 'staff-out-of-scope');
   await page.getByRole('link', { name: '← Zur Liste' }).click();
   await expect(page.getByText('Ihren Studienzentren ist noch niemand zugeordnet.')).toBeVisible();
+  await expectAccessible(page, 'staff participant list, empty');
 });
 
 test('an investigator downloads the study export and pauses a participation', async ({ page, server }) => {

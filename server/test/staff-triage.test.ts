@@ -198,3 +198,21 @@ test('an ended participation cannot be paused, only taken up again', async () =>
   assert.equal((await put('paused')).statusCode, 200, 'taken up again, it can be paused');
   assert.equal(await status(), 'paused');
 });
+
+test('the demo gives the questionnaire participant one flagged diary entry, once', async () => {
+  const { seedAccountsDemo, DEMO_QUESTIONNAIRE_PARTICIPANT } = await import('../src/demo/accounts');
+  const { seedQuestionnaireParticipantFlag } = await import('../src/demo/assistant');
+  const t = await buildTestApp();
+  await seedAccountsDemo(t.app.db, 'demo-password-for-tests');
+  await seedQuestionnaireParticipantFlag(t.app.db);
+  await seedQuestionnaireParticipantFlag(t.app.db);
+  const rows = await t.app.db
+    .selectFrom('assistant_symptom_entries')
+    .innerJoin('persons', 'persons.id', 'assistant_symptom_entries.person_id')
+    .select(['persons.mobile_number', 'assistant_symptom_entries.flags'])
+    .execute();
+  assert.deepEqual(
+    rows.map((r) => [r.mobile_number, JSON.parse(r.flags!)]),
+    [[DEMO_QUESTIONNAIRE_PARTICIPANT.mobileNumber, ['alarm_sign']]],
+  );
+});

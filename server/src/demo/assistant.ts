@@ -10,7 +10,6 @@ const day = 86_400_000;
  * something. Added only when that person has no diary entry yet.
  */
 export async function seedAssistantDemo(db: Db): Promise<void> {
-  await seedQuestionnaireParticipantFlag(db);
   const person = await db
     .selectFrom('persons')
     .select('id')
@@ -88,7 +87,7 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
  * sign was named, so that the staff page's triage has a flagged participant
  * with progress curves. Added only when that person has no diary entry yet.
  */
-async function seedQuestionnaireParticipantFlag(db: Db): Promise<void> {
+export async function seedQuestionnaireParticipantFlag(db: Db): Promise<void> {
   const person = await db
     .selectFrom('persons')
     .select('id')

@@ -26,6 +26,8 @@ import { fmtDate, fmtDateTime, fmtNumber, fmtShare, FREQUENCY_LABELS, ROLE_LABEL
 const root = document.getElementById('root')!;
 let me: Me | undefined;
 let objectUrls: string[] = [];
+/** Counts the views asked for; an answer that arrives after a newer view was asked for is dropped. */
+let viewSeq = 0;
 
 function show(title: string, ...content: (Node | null)[]) {
   for (const url of objectUrls) URL.revokeObjectURL(url);
@@ -167,11 +169,13 @@ function choice<T extends string>(
 }
 
 async function showList() {
+  const mine = ++viewSeq;
   const query = new URLSearchParams({ sort: listView.sort, filter: listView.filter });
   const { participants } = await json<{ participants: ParticipantSummary[] }>(
     'GET',
     `/staff/api/participants?${query.toString()}`,
   );
+  if (mine !== viewSeq) return;
   const search = h('input', {
     id: 'search',
     type: 'search',
@@ -407,13 +411,16 @@ function confirmChange(kind: keyof typeof PARTICIPATION_CHANGES, who: string): P
 }
 
 async function showParticipant(id: number) {
+  const mine = ++viewSeq;
   let record: ParticipantRecord;
   try {
     record = await json<ParticipantRecord>('GET', `/staff/api/participants/${id}`);
   } catch (error) {
+    if (mine !== viewSeq) return;
     if (error instanceof HttpError && error.status === 404) return showOutOfScope();
     throw error;
   }
+  if (mine !== viewSeq) return;
   const p = record.participant;
   const open = h('dd', {}, String(p.openFlags));
   const onSeen = () => {
