@@ -131,9 +131,16 @@ test('a nurse triages: flagged participants first, the first one opened under it
   expect(byDefault).toEqual([...byDefault].sort((a, b) => b - a));
 
   // Another order and back, then only those with open flags.
-  await page.getByLabel('Sortierung').selectOption({ label: 'Geringste Ausfüllquote (7 Tage) zuerst' });
+  const listed = (query: string) => page.waitForResponse((r) => r.url().includes(`/staff/api/participants?${query}`));
+  await Promise.all([
+    listed('sort=compliance'),
+    page.getByLabel('Sortierung').selectOption({ label: 'Geringste Ausfüllquote (7 Tage) zuerst' }),
+  ]);
   await expect(page.getByLabel('Sortierung')).toBeFocused();
-  await page.getByLabel('Sortierung').selectOption({ label: 'Offene Hinweise zuerst' });
+  await Promise.all([
+    listed('sort=flags'),
+    page.getByLabel('Sortierung').selectOption({ label: 'Offene Hinweise zuerst' }),
+  ]);
   await page.getByLabel('Anzeigen').selectOption({ label: 'Nur mit offenen Hinweisen' });
   await expect(page.getByText(/von \d+ gefilterten Teilnehmenden/)).toBeVisible();
   const flagged = await flagCounts();
@@ -143,13 +150,11 @@ test('a nurse triages: flagged participants first, the first one opened under it
   await expectAccessible(page, 'staff participant list, open flags first');
   await shot(page, 'staff-triage-list');
 
-  const first = list
-    .getByRole('row')
-    .filter({ has: page.getByRole('rowheader') })
-    .first();
+  const first = rows().first();
   const pseudonym = (await first.getByRole('rowheader').textContent())!;
   expect(pseudonym).toMatch(/^P\d{5}$/);
   await expect(first).toContainText(/Team (Feuer|Erde|Wasser|Luft)/);
+  const href = (await first.getByRole('link', { name: pseudonym }).getAttribute('href'))!;
   await first.getByRole('link', { name: pseudonym }).click();
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Teilnehmende ${pseudonym}`);
@@ -157,7 +162,7 @@ test('a nurse triages: flagged participants first, the first one opened under it
   const summary = page.locator('dl.summary');
   await expect(summary.getByRole('definition').filter({ hasText: /^Team (Feuer|Erde|Wasser|Luft)$/ })).toHaveCount(1);
   await expect(summary).toContainText(/Erster Eintrag\d{2}\.\d{2}\.\d{4}/);
-  // The flagged questionnaire participant's itch curve is drawn on the whole 0..24 of the instrument.
+  // The ADCT curve is drawn on the instrument's whole scale, 0 to 24, whatever the scores so far.
   const chart = page.getByRole('img', { name: /^ADCT .*Skala 0 bis 24$/ });
   await expect(chart).toBeVisible();
   await expect(chart.locator('text')).toContainText(['24', '0']);
@@ -178,11 +183,10 @@ test('a nurse triages: flagged participants first, the first one opened under it
   await expect(page.getByLabel('Anzeigen')).toHaveValue('open-flags');
 
   // A nurse of another centre who follows the same address is told so, not shown an error.
-  const participantUrl = `${server.origin}/staff#/teilnehmende/${/\d+$/.exec((await first.getByRole('link').getAttribute('href')) ?? '')![0]}`;
   await page.getByRole('button', { name: 'Abmelden' }).click();
   const other = `zentrum-b.${Date.now()}@studie.example`;
   await signIn(page, server.origin, other, createStaffWithTool(server, other, 'nurse', PASSWORD, 'QQ*'));
-  await page.goto(participantUrl);
+  await page.goto(`${server.origin}/staff${href}`);
   await expect(page.getByRole('heading', { name: 'Nicht in Ihren Studienzentren' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText(/^Diese Person gehört nicht zu Ihren Studienzentren\./);
   await expect(page.getByText(pseudonym)).toHaveCount(0);
