@@ -11,10 +11,22 @@ export function createStaffWithTool(
   email: string,
   role: 'nurse' | 'investigator',
   password: string,
+  codes?: string,
 ): string {
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'src/admin/cli.ts', 'staff', 'create', '--email', email, '--role', role],
+    [
+      '--import',
+      'tsx',
+      'src/admin/cli.ts',
+      'staff',
+      'create',
+      '--email',
+      email,
+      '--role',
+      role,
+      ...(codes ? ['--codes', codes] : []),
+    ],
     {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', STAFF_PASSWORD: password },

@@ -60,3 +60,11 @@ export type PainScaleAction = (typeof PainScaleActions)[number];
 
 export const isOneOf = <T extends string>(names: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (names as readonly string[]).includes(value);
+
+/** The four teams of the group ranking by number, as the app and the staff page name them. */
+export const TeamNames: Readonly<Record<number, string>> = {
+  1: 'Team Feuer',
+  2: 'Team Erde',
+  3: 'Team Wasser',
+  4: 'Team Luft',
+};

@@ -3,12 +3,9 @@
  * address (informal for a child) and the place. The screens only draw them.
  */
 
-export const TEAM_NAMES: Record<number, string> = {
-  1: 'Team Feuer',
-  2: 'Team Erde',
-  3: 'Team Wasser',
-  4: 'Team Luft',
-};
+import { TeamNames } from '@velquin5/protocol/names';
+
+export const TEAM_NAMES: Readonly<Record<number, string>> = TeamNames;
 
 /** The name of a team number; any other number has none. */
 export function getTeamTitle(team: unknown): string {

@@ -48,3 +48,29 @@ export const ParticipationBody = Type.Object(
   { status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]) },
   closed,
 );
+
+export const StaffListSorts = ['flags', 'compliance', 'pseudonym'] as const;
+export const StaffListFilters = ['all', 'open-flags', 'low-compliance'] as const;
+
+export const StaffParticipantListQuery = Type.Object(
+  {
+    sort: Type.Optional(
+      Type.Union([Type.Literal('flags'), Type.Literal('compliance'), Type.Literal('pseudonym')], {
+        description:
+          '"flags" (default): most open flags first; "compliance": lowest share filled in over the last 7 days first; "pseudonym"',
+      }),
+    ),
+    filter: Type.Optional(
+      Type.Union([Type.Literal('all'), Type.Literal('open-flags'), Type.Literal('low-compliance')], {
+        description:
+          '"all" (default); "open-flags": only participants with a flag nobody has marked seen; "low-compliance": under half filled in over the last 7 days',
+      }),
+    ),
+  },
+  closed,
+);
+export type StaffParticipantListQuery = Static<typeof StaffParticipantListQuery>;
+
+export const ParticipationAnswer = Type.Object({
+  status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]),
+});

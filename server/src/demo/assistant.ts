@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { DEMO_PARTICIPANT } from './accounts';
+import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './accounts';
 
 const day = 86_400_000;
 
@@ -80,4 +80,38 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
       }
     }
   });
+}
+
+/**
+ * One diary entry of the questionnaire demo participant in which an alarm
+ * sign was named, so that the staff page's triage has a flagged participant
+ * with progress curves. Added only when that person has no diary entry yet.
+ */
+export async function seedQuestionnaireParticipantFlag(db: Db): Promise<void> {
+  const person = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('mobile_number', '=', DEMO_QUESTIONNAIRE_PARTICIPANT.mobileNumber)
+    .executeTakeFirst();
+  if (!person) return;
+  const personId = Number(person.id);
+  const present = await db
+    .selectFrom('assistant_symptom_entries')
+    .select('id')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  if (present) return;
+  await db
+    .insertInto('assistant_symptom_entries')
+    .values({
+      person_id: personId,
+      breathlessness: 0,
+      oedema: 0,
+      pain_level: 3,
+      remarks: 'Seit gestern Abend sind die Lippen geschwollen.',
+      lang: 'de',
+      flags: JSON.stringify(['alarm_sign']),
+      created_at: Math.floor(Date.now() / day) * day - 14 * 3_600_000,
+    })
+    .execute();
 }

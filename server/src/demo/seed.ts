@@ -2,7 +2,7 @@ import type { Db } from '../db/schema';
 import type { ServerContent } from '../plugins/content';
 import { seedAccountsDemo } from './accounts';
 import { seedPushDemo } from './push';
-import { seedAssistantDemo } from './assistant';
+import { seedAssistantDemo, seedQuestionnaireParticipantFlag } from './assistant';
 import { seedQuestionnairesDemo } from './questionnaires';
 import { seedGuidelineDemo } from './guideline';
 
@@ -14,6 +14,7 @@ export async function seedDemo(db: Db, content: ServerContent, demoPassword: str
   await seedAccountsDemo(db, demoPassword);
   await seedPushDemo(db);
   await seedAssistantDemo(db);
+  await seedQuestionnaireParticipantFlag(db);
   await seedQuestionnairesDemo(db, content.questionnaires);
   await seedGuidelineDemo(db);
 }

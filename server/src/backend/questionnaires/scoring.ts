@@ -87,3 +87,24 @@ export function scoreReport(def: Definition, answers: Map<number, string>): Scor
   const complete = Object.keys(parts).length === count;
   return { score: complete ? SCORE_RULES[def.type](values) : null, parts };
 }
+
+/**
+ * The lowest and highest score an instrument can give, worked out from its
+ * definition and scoring rule, so a chart drawn on it keeps its scale when
+ * the licensed texts replace the definitions.
+ */
+export function scoreRange(def: Definition): { min: number; max: number } {
+  const count = questionCount(def);
+  const form = formOf(def);
+  const bounds = (nr: number): [number, number] => {
+    if (form === 'slider') return [0, 100];
+    const values =
+      form === 'list'
+        ? (def.components[nr - 1] as ListComponent).values.map((v, i) => v.score ?? i)
+        : (def.components[0] as MatrixComponent).values.map((v) => Number(v.label));
+    return [Math.min(...values), Math.max(...values)];
+  };
+  const each = Array.from({ length: count }, (_, i) => bounds(i + 1));
+  const rule = SCORE_RULES[def.type];
+  return { min: rule(each.map((b) => b[0])), max: rule(each.map((b) => b[1])) };
+}

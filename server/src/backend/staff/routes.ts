@@ -19,7 +19,9 @@ import {
   writeAudit,
   type ParticipationStatus,
 } from './repository';
-import { participantList, participantRecord } from './service';
+import { participantList, participantRecord, triageList } from './service';
+import { scoreRange } from '../questionnaires/scoring';
+import type { QuestionnaireType } from '../questionnaires/content';
 import { studyExport, zipFiles } from './export';
 import { staffPage } from './page';
 import { scheduleDailySummary } from './summary';
@@ -39,8 +41,10 @@ const {
   StaffFlagParams,
   StaffFlagSeenAnswer,
   ParticipationBody,
+  ParticipationAnswer,
   StaffUnlockBody,
   StaffUnlockAnswer,
+  StaffParticipantListQuery,
 } = StaffSchemas;
 
 function rowId(text: string): number | undefined {
@@ -49,8 +53,12 @@ function rowId(text: string): number | undefined {
   return isRowId(id) ? id : undefined;
 }
 
+/**
+ * A person outside the caller's study codes gets the same answer as an id
+ * nobody has, so the answer does not tell whether someone is behind it.
+ */
 const notFound = (reply: FastifyReply) =>
-  reply.code(404).send({ error: 'not_found', message: 'no such participant in your study codes' });
+  reply.code(404).send({ error: 'not_in_your_study_codes', message: 'no such participant in your study codes' });
 
 /** The person id of the path, if that person belongs to the caller's study codes. */
 async function ownParticipant(request: FastifyRequest, text: string): Promise<number | undefined> {
@@ -80,6 +88,11 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   // Accounts made before secrets were sealed are sealed now, once.
   await sealClearTotpSecrets(app.db, box);
   const tags = ['staff'] as string[];
+  const definitions = app.content.questionnaires.definitions;
+  const ranges = (type: string) => {
+    const def = definitions.get(type as QuestionnaireType);
+    return def ? scoreRange(def) : null;
+  };
   const security = [{ bearer: [] }];
 
   app.post(
@@ -146,9 +159,21 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
 
   app.get(
     '/staff/api/participants',
-    { onRequest: anyStaff, schema: { tags, security, summary: "The participants of the caller's study codes" } },
+    {
+      onRequest: anyStaff,
+      schema: {
+        tags,
+        security,
+        querystring: StaffParticipantListQuery,
+        summary: "The participants of the caller's study codes, most open flags first unless asked otherwise",
+      },
+    },
     async (request) => {
-      const list = await participantList(app.db, request.staff!.studyCodes, now());
+      const list = triageList(
+        await participantList(app.db, request.staff!.studyCodes, now()),
+        request.query.sort,
+        request.query.filter,
+      );
       await writeAudit(
         app.db,
         list.map((p) => ({ staffId: request.staff!.id, personId: p.id, action: 'participant_list' })),
@@ -164,7 +189,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const id = rowId(request.params.personId);
       const record =
-        id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now());
+        id === undefined ? undefined : await participantRecord(app.db, request.staff!.studyCodes, id, now(), ranges);
       if (!record) return notFound(reply);
       await writeAudit(app.db, [{ staffId: request.staff!.id, personId: id!, action: 'participant' }], now());
       return record;
@@ -236,12 +261,19 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
         summary: 'Pause, end or resume a participation (reminders stop while not active; data stays)',
         params: PersonParams,
         body: ParticipationBody,
+        response: { 200: ParticipationAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
       },
     },
     async (request, reply) => {
       const personId = await ownParticipant(request, request.params.personId);
       if (personId === undefined) return notFound(reply);
       const status = request.body.status as ParticipationStatus;
+      const [current] = await participantsOf(app.db, request.staff!.studyCodes, personId);
+      // An ended participation is taken up again or left ended; a pause would stop nothing.
+      if (status === 'paused' && current?.status === 'ended')
+        return reply
+          .code(409)
+          .send({ error: 'participation_ended', message: 'an ended participation cannot be paused; resume it first' });
       await setParticipation(app.db, personId, status, request.staff!.email, now());
       await writeAudit(
         app.db,

@@ -10,6 +10,7 @@ import {
   type ParticipantRow,
 } from './repository';
 import { conditionOf } from '../../shared/conditions';
+import { TeamNames } from '@velquin5/protocol';
 
 /** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */
 const CONDITION_NAMES: Record<string, string> = {
@@ -59,6 +60,22 @@ function openFlagCounts(entries: Awaited<ReturnType<typeof entriesOf>>) {
   return counts;
 }
 
+/** The earliest diary, vital or exercise entry or filled-in questionnaire of each person. */
+function firstEntries(entries: Awaited<ReturnType<typeof entriesOf>>, windows: Window[]) {
+  const first = new Map<number, number>();
+  const note = (personId: unknown, at: unknown) => {
+    const id = Number(personId);
+    const time = Number(at);
+    if (!Number.isFinite(time)) return;
+    first.set(id, Math.min(first.get(id) ?? time, time));
+  };
+  for (const kind of ['symptom', 'vital', 'exercise'] as const) {
+    for (const row of entries[kind]) note(row.person_id, row.created_at);
+  }
+  for (const w of windows) if (w.completed_at !== null) note(w.person_id, w.completed_at);
+  return first;
+}
+
 const participationOf = (row: ParticipantRow) => ({
   status: (row.status ?? 'active') as 'active' | 'paused' | 'ended',
   changedBy: row.changed_by,
@@ -75,6 +92,7 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
     entriesOf(db, ids),
   ]);
   const flags = openFlagCounts(entries);
+  const first = firstEntries(entries, windows);
   return rows.map((row) => {
     const id = Number(row.id);
     return {
@@ -84,6 +102,7 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       condition: CONDITION_NAMES[conditionOf(row) ?? ''] ?? 'Asthma/COPD/Allergie',
       edition: row.edition,
       team: Number(row.team),
+      teamName: TeamNames[Number(row.team)] ?? `Team ${Number(row.team)}`,
       child: Number(row.child) === 1,
       startDate: Number(row.created_at),
       compliance: complianceOf(
@@ -91,16 +110,62 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
         now,
       ),
       lastActivity: last.get(id) ?? null,
+      firstEntryAt: first.get(id) ?? null,
       openFlags: flags.get(id) ?? 0,
       participation: participationOf(row),
     };
   });
 }
 
+export type ParticipantSummary = Awaited<ReturnType<typeof participantList>>[number];
+export type ListSort = 'flags' | 'compliance' | 'pseudonym';
+export type ListFilter = 'all' | 'open-flags' | 'low-compliance';
+
+/** Under this share filled in over the last seven days a participant counts as falling behind. */
+export const LOW_COMPLIANCE = 0.5;
+
+const isLow = (p: ParticipantSummary) => p.compliance.last7Days !== null && p.compliance.last7Days < LOW_COMPLIANCE;
+
+/** Lowest share first; a participant without closed windows last, as there is nothing to judge. */
+const byCompliance = (a: ParticipantSummary, b: ParticipantSummary) =>
+  (a.compliance.last7Days ?? Infinity) - (b.compliance.last7Days ?? Infinity);
+const byFlags = (a: ParticipantSummary, b: ParticipantSummary) => b.openFlags - a.openFlags;
+const byPseudonym = (a: ParticipantSummary, b: ParticipantSummary) => a.id - b.id;
+
+/**
+ * The list in the order a nurse works through it: by default those with
+ * the most open flags first, then those filling in least. Each order ends
+ * on the pseudonym, so equal rows keep one order from call to call.
+ */
+export function triageList(list: ParticipantSummary[], sort: ListSort = 'flags', filter: ListFilter = 'all') {
+  const kept = list.filter((p) =>
+    filter === 'open-flags' ? p.openFlags > 0 : filter === 'low-compliance' ? isLow(p) : true,
+  );
+  const order =
+    sort === 'flags'
+      ? [byFlags, byCompliance, byPseudonym]
+      : sort === 'compliance'
+        ? [byCompliance, byFlags, byPseudonym]
+        : [byPseudonym];
+  return kept.sort((a, b) => {
+    for (const compare of order) {
+      const d = compare(a, b);
+      if (d !== 0 && !Number.isNaN(d)) return d;
+    }
+    return 0;
+  });
+}
+
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 /** Everything the participant page shows; undefined when the person is not among the study codes. */
-export async function participantRecord(db: DbOrTx, patterns: string[], personId: number, now: number) {
+export async function participantRecord(
+  db: DbOrTx,
+  patterns: string[],
+  personId: number,
+  now: number,
+  ranges: (type: string) => { min: number; max: number } | null = () => null,
+) {
   const [summary] = await participantList(db, patterns, now, personId);
   if (!summary) return undefined;
   const [windows, entries, uploads, reminders] = await Promise.all([
@@ -117,6 +182,8 @@ export async function participantRecord(db: DbOrTx, patterns: string[], personId
       const own = windows.filter((w) => w.protocol_type === type);
       return {
         type,
+        /** The instrument's full scale, for the chart's axis; null for a type the content no longer has. */
+        range: ranges(type),
         compliance: complianceOf(own, now),
         scores: own
           .filter((w) => w.completed_at !== null && w.score !== null)

@@ -4,6 +4,16 @@ const TOKEN_KEY = 'velquin5.staff.token';
 
 export class SignedOut extends Error {}
 
+/** An answer other than 2xx; `status` says which. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 export const session = {
   get token() {
     return sessionStorage.getItem(TOKEN_KEY);
@@ -30,7 +40,7 @@ async function call(method: string, path: string, body?: unknown): Promise<Respo
 
 export async function json<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await call(method, path, body);
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  if (!response.ok) throw new HttpError(`${method} ${path}: ${response.status}`, response.status);
   return (await response.json()) as T;
 }
 
@@ -56,7 +66,7 @@ export async function logout() {
 
 export async function blob(path: string): Promise<Blob> {
   const response = await call('GET', path);
-  if (!response.ok) throw new Error(`GET ${path}: ${response.status}`);
+  if (!response.ok) throw new HttpError(`GET ${path}: ${response.status}`, response.status);
   return response.blob();
 }
 
@@ -72,16 +82,22 @@ export interface Compliance {
   last7Days: number | null;
 }
 
+export type ListSort = 'flags' | 'compliance' | 'pseudonym';
+export type ListFilter = 'all' | 'open-flags' | 'low-compliance';
+
 export interface ParticipantSummary {
   id: number;
   pseudonym: string;
   studyCode: string;
   condition: string;
   team: number;
+  teamName: string;
   child: boolean;
   startDate: number;
   compliance: Compliance;
   lastActivity: number | null;
+  /** The earliest diary, vital or exercise entry or filled-in questionnaire. */
+  firstEntryAt: number | null;
   openFlags: number;
   participation: { status: 'active' | 'paused' | 'ended'; changedBy: string | null; changedAt: number | null };
 }
@@ -102,7 +118,13 @@ interface Entry {
 
 export interface ParticipantRecord {
   participant: ParticipantSummary;
-  questionnaires: { type: string; compliance: Compliance; scores: { at: number; score: number }[] }[];
+  questionnaires: {
+    type: string;
+    /** The instrument's full scale; null when the study no longer has the questionnaire. */
+    range: { min: number; max: number } | null;
+    compliance: Compliance;
+    scores: { at: number; score: number }[];
+  }[];
   diary: (Entry & {
     breathlessness: number | null;
     oedema: number | null;

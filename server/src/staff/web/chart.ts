@@ -2,10 +2,17 @@ import { h, s } from './dom';
 import { fmtDate, fmtNumber } from './format';
 
 /**
- * A questionnaire's scores over time as a line with points, drawn as SVG.
- * The values are also listed for screen readers.
+ * A questionnaire's scores over time as a line with points, drawn as SVG
+ * on the instrument's full scale (`range`), so that a small change looks
+ * small and two charts of one instrument compare at a glance. Without a
+ * range the scale runs from 0 to the highest score. The values are also
+ * listed for screen readers.
  */
-export function scoreChart(title: string, points: { at: number; score: number }[]): HTMLElement {
+export function scoreChart(
+  title: string,
+  points: { at: number; score: number }[],
+  range: { min: number; max: number } | null = null,
+): HTMLElement {
   const width = 320;
   const height = 160;
   const pad = { left: 36, right: 10, top: 10, bottom: 28 };
@@ -17,7 +24,11 @@ export function scoreChart(title: string, points: { at: number; score: number }[
   const xs = points.map((p) => p.at);
   const ys = points.map((p) => p.score);
   const [x0, x1] = [Math.min(...xs), Math.max(...xs)];
-  const [yMin, yMax] = [Math.min(0, ...ys), Math.max(...ys, 1)];
+  // A score outside the scale (content changed since) widens it rather than leaving the drawing.
+  const [yMin, yMax] = range
+    ? [Math.min(range.min, ...ys), Math.max(range.max, ...ys)]
+    : [Math.min(0, ...ys), Math.max(...ys, 1)];
+  const scale = range ? `, Skala ${fmtNumber(yMin, 0)} bis ${fmtNumber(yMax, 0)}` : '';
   const x = (v: number) =>
     pad.left +
     (x1 === x0 ? (width - pad.left - pad.right) / 2 : ((v - x0) / (x1 - x0)) * (width - pad.left - pad.right));
@@ -28,7 +39,7 @@ export function scoreChart(title: string, points: { at: number; score: number }[
       class: 'chart',
       viewBox: `0 0 ${width} ${height}`,
       role: 'img',
-      'aria-label': `${title}: Verlauf von ${points.length} Werten`,
+      'aria-label': `${title}: Verlauf von ${points.length} ${points.length === 1 ? 'Wert' : 'Werten'}${scale}`,
     },
     s('line', {
       x1: pad.left,

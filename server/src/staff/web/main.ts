@@ -1,11 +1,14 @@
 import {
   blob,
+  HttpError,
   json,
   login,
   logout,
   session,
   SignedOut,
   type AnyEntry,
+  type ListFilter,
+  type ListSort,
   type Me,
   type ParticipantRecord,
   type ParticipantSummary,
@@ -23,6 +26,8 @@ import { fmtDate, fmtDateTime, fmtNumber, fmtShare, FREQUENCY_LABELS, ROLE_LABEL
 const root = document.getElementById('root')!;
 let me: Me | undefined;
 let objectUrls: string[] = [];
+/** Counts the views asked for; an answer that arrives after a newer view was asked for is dropped. */
+let viewSeq = 0;
 
 function show(title: string, ...content: (Node | null)[]) {
   for (const url of objectUrls) URL.revokeObjectURL(url);
@@ -54,6 +59,7 @@ function failure(error: unknown) {
     'Fehler',
     h('h1', {}, 'Etwas ist schiefgegangen'),
     h('p', { role: 'alert' }, 'Die Daten konnten nicht geladen werden. Bitte laden Sie die Seite neu.'),
+    h('p', {}, h('a', { href: '#/' }, '← Zur Liste')),
   );
 }
 
@@ -132,12 +138,55 @@ function showLogin(notice?: string) {
 
 const statusCell = (p: ParticipantSummary) => STATUS_LABELS[p.participation.status];
 
+const SORTS: [ListSort, string][] = [
+  ['flags', 'Offene Hinweise zuerst'],
+  ['compliance', 'Geringste Ausfüllquote (7 Tage) zuerst'],
+  ['pseudonym', 'Pseudonym'],
+];
+const FILTERS: [ListFilter, string][] = [
+  ['all', 'Alle Teilnehmenden'],
+  ['open-flags', 'Nur mit offenen Hinweisen'],
+  ['low-compliance', 'Nur mit Ausfüllquote unter 50 % (7 Tage)'],
+];
+
+/** The list's order and filter, kept while the nurse opens a record and comes back. */
+const listView: { sort: ListSort; filter: ListFilter; search: string } = { sort: 'flags', filter: 'all', search: '' };
+
+function choice<T extends string>(
+  id: string,
+  label: string,
+  options: [T, string][],
+  value: T,
+  onChange: (v: T) => void,
+) {
+  const select = h(
+    'select',
+    { id, name: id },
+    ...options.map(([v, text]) => h('option', { value: v, selected: v === value }, text)),
+  );
+  select.addEventListener('change', () => onChange(select.value as T));
+  return h('div', { class: 'field' }, h('label', { for: id }, label), select);
+}
+
 async function showList() {
-  const { participants } = await json<{ participants: ParticipantSummary[] }>('GET', '/staff/api/participants');
-  const search = h('input', { id: 'search', type: 'search', autocomplete: 'off', 'aria-controls': 'participants' });
+  const mine = ++viewSeq;
+  const query = new URLSearchParams({ sort: listView.sort, filter: listView.filter });
+  const { participants } = await json<{ participants: ParticipantSummary[] }>(
+    'GET',
+    `/staff/api/participants?${query.toString()}`,
+  );
+  if (mine !== viewSeq) return;
+  const search = h('input', {
+    id: 'search',
+    type: 'search',
+    autocomplete: 'off',
+    'aria-controls': 'participants',
+    value: listView.search,
+  });
   const count = h('p', { class: 'hint', 'aria-live': 'polite' });
   const body = h('tbody');
   const render = () => {
+    listView.search = search.value;
     const term = search.value.trim().toUpperCase();
     const shown = participants.filter(
       (p) => !term || p.studyCode.toUpperCase().includes(term) || p.pseudonym.toUpperCase().includes(term),
@@ -147,23 +196,34 @@ async function showList() {
         h(
           'tr',
           {},
-          h('th', { scope: 'row' }, h('a', { href: `#/teilnehmende/${p.id}` }, p.studyCode)),
+          h('th', { scope: 'row' }, h('a', { href: `#/teilnehmende/${p.id}` }, p.pseudonym)),
           h('td', { class: 'num' }, p.openFlags > 0 ? h('span', { class: 'flag' }, p.openFlags) : '0'),
-          h('td', {}, statusCell(p)),
-          h('td', {}, p.pseudonym),
-          h('td', {}, p.condition, p.child ? ' (Kind)' : ''),
-          h('td', { class: 'num' }, p.team),
-          h('td', {}, fmtDate(p.startDate)),
           h('td', { class: 'num' }, fmtShare(p.compliance.last7Days)),
           h('td', { class: 'num' }, fmtShare(p.compliance.overall)),
+          h('td', {}, statusCell(p)),
+          h('td', {}, p.condition, p.child ? ' (Kind)' : ''),
+          h('td', {}, p.teamName),
+          h('td', {}, fmtDate(p.firstEntryAt)),
           h('td', {}, fmtDateTime(p.lastActivity)),
+          h('td', {}, p.studyCode),
         ),
       ),
     );
-    count.textContent = `${shown.length} von ${participants.length} Teilnehmenden`;
+    const total = `${participants.length} ${listView.filter === 'all' ? '' : 'gefilterten '}Teilnehmenden`;
+    count.textContent =
+      participants.length === 0
+        ? listView.filter === 'all'
+          ? 'Ihren Studienzentren ist noch niemand zugeordnet.'
+          : 'Niemand entspricht diesem Filter.'
+        : `${shown.length} von ${total}`;
   };
   search.addEventListener('input', render);
   render();
+  // A changed order or filter rebuilds the page; the nurse stays on the control they used.
+  const reload = (id: string) =>
+    void showList()
+      .then(() => document.getElementById(id)?.focus())
+      .catch(failure);
   const exportButton =
     me?.role === 'investigator'
       ? h(
@@ -178,6 +238,14 @@ async function showList() {
     h(
       'div',
       { class: 'toolbar' },
+      choice('sort', 'Sortierung', SORTS, listView.sort, (v) => {
+        listView.sort = v;
+        reload('sort');
+      }),
+      choice('filter', 'Anzeigen', FILTERS, listView.filter, (v) => {
+        listView.filter = v;
+        reload('filter');
+      }),
       h('div', { class: 'search' }, h('label', { for: 'search' }, 'Suche nach Studiencode oder Pseudonym'), search),
       exportButton,
     ),
@@ -195,16 +263,16 @@ async function showList() {
             'tr',
             {},
             ...[
-              'Studiencode',
-              'Offene Hinweise',
-              'Status',
               'Pseudonym',
-              'Erkrankung',
-              'Team',
-              'Start',
+              'Offene Hinweise',
               'Ausgefüllt (7 Tage)',
               'Ausgefüllt (gesamt)',
+              'Status',
+              'Erkrankung',
+              'Team',
+              'Erster Eintrag',
               'Letzte Aktivität',
+              'Studiencode',
             ].map((t) => h('th', { scope: 'col' }, t)),
           ),
         ),
@@ -244,6 +312,7 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
     const button = h('button', { type: 'button', class: 'secondary' }, 'Als gesehen markieren');
     button.addEventListener('click', () => {
       button.disabled = true;
+      problem.textContent = '';
       json<{ seenAt: number; seenBy: string }>('POST', `/staff/api/flags/${entry.kind}/${entry.id}/seen`)
         .then((mark) => {
           entry.seenAt = mark.seenAt;
@@ -258,10 +327,13 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
         })
         .catch((error) => {
           button.disabled = false;
-          failure(error);
+          if (error instanceof SignedOut) return failure(error);
+          console.error(error);
+          problem.textContent = 'Das hat nicht geklappt. Bitte versuchen Sie es erneut.';
         });
     });
-    cell.append(h('div', {}, button));
+    const problem = h('p', { class: 'error', role: 'alert' });
+    cell.append(h('div', {}, button), problem);
   }
   return cell;
 }
@@ -280,8 +352,75 @@ function table(label: string, headers: string[], rows: HTMLTableRowElement[], em
   );
 }
 
+function showOutOfScope() {
+  show(
+    'Nicht in Ihren Studienzentren',
+    h('p', {}, h('a', { href: '#/' }, '← Zur Liste')),
+    h('h1', {}, 'Nicht in Ihren Studienzentren'),
+    h(
+      'p',
+      { role: 'alert' },
+      'Diese Person gehört nicht zu Ihren Studienzentren. Sie sehen nur Teilnehmende der Studiencodes, für die Ihr Zugang freigeschaltet ist.',
+    ),
+  );
+}
+
+const PARTICIPATION_CHANGES = {
+  paused: {
+    label: 'Teilnahme pausieren',
+    question: 'Teilnahme pausieren?',
+    detail:
+      'Solange die Teilnahme pausiert ist, bekommt die Person keine Erinnerungen. Die Daten bleiben erhalten, und die Teilnahme lässt sich jederzeit fortsetzen.',
+    confirm: 'Ja, pausieren',
+  },
+  ended: {
+    label: 'Teilnahme beenden',
+    question: 'Teilnahme beenden?',
+    detail: 'Die Erinnerungen hören auf; die Daten bleiben erhalten.',
+    confirm: 'Ja, beenden',
+  },
+} as const;
+
+/** Asks before a participation is paused or ended; resolves true only on the confirming button. */
+function confirmChange(kind: keyof typeof PARTICIPATION_CHANGES, who: string): Promise<boolean> {
+  const texts = PARTICIPATION_CHANGES[kind];
+  return new Promise((resolve) => {
+    const yes = h('button', { type: 'button' }, texts.confirm);
+    const no = h('button', { type: 'button', class: 'secondary' }, 'Abbrechen');
+    const dialog = h(
+      'dialog',
+      { 'aria-labelledby': 'confirm-title', 'aria-describedby': 'confirm-detail' },
+      h('h2', { id: 'confirm-title' }, texts.question),
+      h('p', { id: 'confirm-detail' }, `${who}: ${texts.detail}`),
+      h('div', { class: 'actions' }, yes, no),
+    );
+    let answer = false;
+    yes.addEventListener('click', () => {
+      answer = true;
+      dialog.close();
+    });
+    no.addEventListener('click', () => dialog.close());
+    dialog.addEventListener('close', () => {
+      dialog.remove();
+      resolve(answer);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+    no.focus();
+  });
+}
+
 async function showParticipant(id: number) {
-  const record = await json<ParticipantRecord>('GET', `/staff/api/participants/${id}`);
+  const mine = ++viewSeq;
+  let record: ParticipantRecord;
+  try {
+    record = await json<ParticipantRecord>('GET', `/staff/api/participants/${id}`);
+  } catch (error) {
+    if (mine !== viewSeq) return;
+    if (error instanceof HttpError && error.status === 404) return showOutOfScope();
+    throw error;
+  }
+  if (mine !== viewSeq) return;
   const p = record.participant;
   const open = h('dd', {}, String(p.openFlags));
   const onSeen = () => {
@@ -289,58 +428,66 @@ async function showParticipant(id: number) {
     open.textContent = String(p.openFlags);
   };
 
+  const pairs = (list: (readonly [string, string])[]) =>
+    list.flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]);
+  // What a triage looks at first (open flags, status, filling in) comes first.
   const summary = h(
     'dl',
     { class: 'summary' },
-    ...(
-      [
-        ['Pseudonym', p.pseudonym],
-        ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
-        ['Team', String(p.team)],
-        ['Start', fmtDate(p.startDate)],
-        ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
-        ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
-        ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
-        ['Status', STATUS_LABELS[p.participation.status]],
-      ] as const
-    ).flatMap(([term, value]) => [h('dt', {}, term), h('dd', {}, value)]),
+    ...pairs([['Pseudonym', p.pseudonym]]),
     h('dt', {}, 'Offene Hinweise'),
     open,
+    ...pairs([
+      ['Status', STATUS_LABELS[p.participation.status]],
+      ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
+      ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
+      ['Erster Eintrag', p.firstEntryAt === null ? 'Noch keiner' : fmtDate(p.firstEntryAt)],
+      ['Letzte Aktivität', fmtDateTime(p.lastActivity)],
+      ['Angemeldet seit', fmtDate(p.startDate)],
+      ['Team', p.teamName],
+      ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
+      ['Studiencode', p.studyCode],
+    ]),
   );
 
+  const actionError = h('p', { class: 'error', role: 'alert' });
+  const change = async (status: 'active' | 'paused' | 'ended') => {
+    if (status !== 'active' && !(await confirmChange(status, p.pseudonym))) return;
+    actionError.textContent = '';
+    try {
+      await json('PUT', `/staff/api/participants/${id}/participation`, { status });
+      await showParticipant(id);
+    } catch (error) {
+      if (error instanceof SignedOut) return failure(error);
+      console.error(error);
+      actionError.textContent =
+        'Die Teilnahme konnte nicht geändert werden. Bitte laden Sie die Seite neu und versuchen Sie es erneut.';
+    }
+  };
+  // An ended participation can only be taken up again; pausing it would mean nothing.
+  const offered: ('paused' | 'ended' | 'active')[] =
+    p.participation.status === 'ended'
+      ? ['active']
+      : p.participation.status === 'paused'
+        ? ['active', 'ended']
+        : ['paused', 'ended'];
   const participation =
     me?.role === 'investigator'
       ? h(
           'div',
-          { class: 'actions' },
-          ...(
-            [
-              ['paused', 'Teilnahme pausieren'],
-              ['ended', 'Teilnahme beenden'],
-              ['active', 'Teilnahme fortsetzen'],
-            ] as const
-          )
-            .filter(([status]) => status !== p.participation.status)
-            .map(([status, label]) =>
+          {},
+          h(
+            'div',
+            { class: 'actions' },
+            ...offered.map((status) =>
               h(
                 'button',
-                {
-                  type: 'button',
-                  class: 'secondary',
-                  onclick: () => {
-                    if (
-                      status === 'ended' &&
-                      !confirm('Teilnahme wirklich beenden? Die Erinnerungen hören auf; die Daten bleiben erhalten.')
-                    )
-                      return;
-                    json('PUT', `/staff/api/participants/${id}/participation`, { status })
-                      .then(() => showParticipant(id))
-                      .catch(failure);
-                  },
-                },
-                label,
+                { type: 'button', class: 'secondary', onclick: () => void change(status) },
+                status === 'active' ? 'Teilnahme fortsetzen' : PARTICIPATION_CHANGES[status].label,
               ),
             ),
+          ),
+          actionError,
         )
       : null;
 
@@ -423,6 +570,7 @@ async function showParticipant(id: number) {
             const item = h('li', {}, h('span', {}, `${label}, ${fmtNumber(r.sizeBytes / 1024, 0)} KB `), button);
             button.addEventListener('click', () => {
               button.disabled = true;
+              problem.textContent = '';
               blob(`/staff/api/participants/${id}/recordings/${r.id}`)
                 .then((file) => {
                   const url = URL.createObjectURL(file);
@@ -433,9 +581,13 @@ async function showParticipant(id: number) {
                 })
                 .catch((error) => {
                   button.disabled = false;
-                  failure(error);
+                  if (error instanceof SignedOut) return failure(error);
+                  console.error(error);
+                  problem.textContent = 'Die Aufnahme konnte nicht geladen werden. Bitte versuchen Sie es erneut.';
                 });
             });
+            const problem = h('span', { class: 'error', role: 'alert' });
+            item.append(problem);
             return item;
           }),
         );
@@ -469,14 +621,15 @@ async function showParticipant(id: number) {
             scoreChart(
               `${q.type} · ausgefüllt ${fmtShare(q.compliance.overall)} (7 Tage: ${fmtShare(q.compliance.last7Days)})`,
               q.scores,
+              q.range,
             ),
           ),
         );
 
   show(
-    `Teilnehmende ${p.studyCode}`,
+    `Teilnehmende ${p.pseudonym}`,
     h('p', {}, h('a', { href: '#/' }, '← Zur Liste')),
-    h('h1', {}, `Teilnehmende ${p.studyCode}`),
+    h('h1', {}, `Teilnehmende ${p.pseudonym}`),
     summary,
     participation,
     h('h2', {}, 'Vitalwerte'),
