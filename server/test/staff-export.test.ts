@@ -27,7 +27,13 @@ const HOUR = 3_600_000;
 async function seededStudy(t: TestApp) {
   const db = t.app.db;
   const first = await createPerson(t, { studyCode: 'X001', team: 2 });
-  const second = await createPerson(t, { studyCode: 'X002', child: true, edition: 'Orvantis', team: 3 });
+  const second = await createPerson(t, {
+    studyCode: 'X002',
+    child: true,
+    edition: 'Orvantis',
+    condition: 'asthma',
+    team: 3,
+  });
   for (const [p, at] of [
     [first, T0],
     [second, T0 + 1000],
@@ -145,7 +151,7 @@ async function seededStudy(t: TestApp) {
     .values({
       person_id: second.id,
       activity: 'APP_OPENED',
-      agent: 'bear',
+      agent: 'VelQuin5',
       client_date: T0 + 7 * HOUR,
       received_at: T0 + 7 * HOUR + 5,
     })
@@ -217,6 +223,7 @@ test('the study export holds the seeded study as CSV tables with a codebook, and
     'csv/vital_values.csv',
     'fhir/Observation.ndjson',
     'fhir/Patient.ndjson',
+    'fhir/Questionnaire.ndjson',
     'fhir/QuestionnaireResponse.ndjson',
   ]);
   const table = (name: string) => parseCsv(files[`csv/${name}`]);
@@ -227,19 +234,21 @@ test('the study export holds the seeded study as CSV tables with a codebook, and
       'participant',
       'study_code',
       'edition',
+      'condition',
       'team',
       'child',
+      'audience',
       'start_date',
       'participation',
       'participation_changed_at',
     ],
-    [P1, 'X001', 'Lumo', '2', '0', iso(T0), 'active', ''],
-    [P2, 'X002', 'Orvantis', '3', '1', iso(T0 + 1000), 'active', ''],
+    [P1, 'X001', 'Lumo', 'heart_failure', '2', '0', 'adult', iso(T0), 'active', ''],
+    [P2, 'X002', 'Orvantis', 'asthma', '3', '1', 'child', iso(T0 + 1000), 'active', ''],
   ]);
   const reportId = table('scores.csv')[1][2];
   assert.deepEqual(table('answers.csv').slice(1), [
-    [P1, 'NRS', reportId, '1', 'Wie stark war der Juckreiz, "heute"?', '4', iso(T0 + HOUR)],
-    [P1, 'NRS', reportId, '2', 'Bemerkung', `'=HYPERLINK("x")`, iso(T0 + HOUR + 1)],
+    [P1, 'NRS', reportId, '1', 'Wie stark war der Juckreiz, "heute"?', '4', 'nrs_4', '4', iso(T0 + HOUR)],
+    [P1, 'NRS', reportId, '2', 'Bemerkung', `'=HYPERLINK("x")`, '', '', iso(T0 + HOUR + 1)],
   ]);
   assert.deepEqual(
     table('scores.csv')
@@ -275,11 +284,15 @@ test('the study export holds the seeded study as CSV tables with a codebook, and
     table('log.csv')
       .slice(1)
       .map((r) => [r[0], ...r.slice(2)]),
-    [[P2, 'APP_OPENED', 'bear', iso(T0 + 7 * HOUR), iso(T0 + 7 * HOUR + 5)]],
+    [[P2, 'APP_OPENED', 'VelQuin5', iso(T0 + 7 * HOUR), iso(T0 + 7 * HOUR + 5)]],
   );
 
-  // The codebook names every column of every table, in order, and each file once.
+  // The codebook names every column of every table, in order, each file once, and no file or column that is not exported.
   const codebook = table('codebook.csv').slice(1);
+  assert.deepEqual(
+    codebook.filter((r) => r[2] === 'file').map((r) => `csv/${r[0]}`),
+    Object.keys(files).filter((f) => f.startsWith('csv/') && f !== 'csv/codebook.csv'),
+  );
   for (const name of Object.keys(files).filter((f) => f.startsWith('csv/') && f !== 'csv/codebook.csv')) {
     const file = name.slice(4);
     const described = codebook.filter((r) => r[0] === file && r[2] !== 'file').map((r) => r[1]);
@@ -324,7 +337,7 @@ test('the FHIR resources of the export pass an R4 validator and the R4 JSON sche
   const { files } = await exported(t);
   const fhir = new Fhir();
   const schema = new SchemaValidator();
-  const resources = ['Patient', 'QuestionnaireResponse', 'Observation'].flatMap((type) =>
+  const resources = ['Patient', 'Questionnaire', 'QuestionnaireResponse', 'Observation'].flatMap((type) =>
     files[`fhir/${type}.ndjson`]
       .trimEnd()
       .split('\n')
@@ -348,12 +361,13 @@ test('the FHIR resources of the export pass an R4 validator and the R4 JSON sche
 
   const patients = resources.filter((r) => r.resourceType === 'Patient');
   assert.equal(patients.length, 2);
-  for (const patient of patients)
+  for (const patient of patients) {
     assert.deepEqual(
       Object.keys(patient).sort(),
-      ['active', 'id', 'identifier', 'resourceType'],
-      'a pseudonym and nothing else',
+      ['active', 'extension', 'id', 'identifier', 'resourceType'],
+      'a pseudonym, the condition and the audience, and nothing else',
     );
+  }
 
   const byId = Object.fromEntries(resources.map((r) => [`${r.resourceType}/${r.id}`, r]));
   const vitalId = (
@@ -386,12 +400,10 @@ test('the FHIR resources of the export pass an R4 validator and the R4 JSON sche
 
   const [response] = resources.filter((r) => r.resourceType === 'QuestionnaireResponse');
   assert.equal(response.status, 'completed');
+  // The text given to question 2 is no answer of the NRS: it stays in answers.csv only.
   assert.deepEqual(
     response.item.map((i: any) => [i.linkId, i.answer[0]]),
-    [
-      ['1', { valueInteger: 4 }],
-      ['2', { valueString: '=HYPERLINK("x")' }],
-    ],
+    [['1', { valueInteger: 4 }]],
   );
 });
 
@@ -530,11 +542,15 @@ test('the study export masks contact details in what participants typed, in CSV 
     ['Nachts, zweimal\nwach', 'Schreib mir: [e-mail] oder ruf an, [phone]'],
   );
   assert.equal(parseCsv(files['csv/answers.csv']!).at(-1)![5], 'Papa: [phone]');
-  const fhirAnswers = files['fhir/QuestionnaireResponse.ndjson']!.trim()
+  // A typed text is no answer of the questionnaire: FHIR leaves it out, and the README says it is in the CSV only.
+  const fhirItems = files['fhir/QuestionnaireResponse.ndjson']!.trim()
     .split('\n')
-    .flatMap((line) => (JSON.parse(line) as { item?: { answer: { valueString?: string }[] }[] }).item ?? [])
-    .map((item) => item.answer[0]!.valueString);
-  assert.ok(fhirAnswers.includes('Papa: [phone]'), JSON.stringify(fhirAnswers));
+    .flatMap((line) => (JSON.parse(line) as { item?: { linkId: string }[] }).item ?? []);
+  assert.deepEqual(
+    fhirItems.map((item) => item.linkId),
+    ['1'],
+  );
+  assert.match(files['README.txt']!.replace(/\s+/g, ' '), /Only in the CSV tables: an answer that is not one of/);
 
   const own = await t.app.inject({
     method: 'GET',
