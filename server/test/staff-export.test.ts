@@ -7,6 +7,7 @@ import { signedInStaff } from './staff-helpers';
 import { Endpoints } from '@velquin5/protocol';
 import { csvField } from '../src/backend/staff/export';
 import { maskContactDetails } from '../src/shared/contactDetails';
+import { studyContent } from '../src/backend/questionnaires/content';
 
 const require = createRequire(import.meta.url);
 // Both validators run offline: the first checks each resource against the R4 structure definitions it ships,
@@ -562,4 +563,209 @@ test('the study export masks contact details in what participants typed, in CSV 
     .map((bytes) => strFromU8(bytes))
     .join('\n');
   for (const kept of [phone, email, '0151 2345678']) assert.ok(archive.includes(kept), `the download keeps ${kept}`);
+});
+
+let periods = 0;
+
+/** Stores a filled-in questionnaire window with its answers (question number, question as shown, answer as sent). */
+async function filledIn(
+  t: TestApp,
+  personId: number,
+  type: string,
+  answers: [number, string, string][],
+  score: number | null = null,
+) {
+  const protocol = studyContent().protocols.find((p) => p.type === type)!;
+  const report = await t.app.db
+    .insertInto('person_reports')
+    .values({
+      person_id: personId,
+      protocol_id: protocol.id,
+      protocol_type: type,
+      period: (periods += 1),
+      start_at: T0,
+      end_at: T0 + 24 * HOUR,
+      completed_at: T0 + 2 * HOUR,
+      client_end_at: null,
+      points_tenths: 50,
+      score,
+      score_parts: null,
+      created_at: T0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (answers.length) {
+    await t.app.db
+      .insertInto('report_answers')
+      .values(
+        answers.map(([nr, question, answer], i) => ({
+          report_id: report.id,
+          question_nr: nr,
+          question,
+          answer,
+          answered_at: T0 + HOUR + i,
+        })),
+      )
+      .execute();
+  }
+  return Number(report.id);
+}
+
+const ndjson = (files: Record<string, string>, type: string): any[] =>
+  (files[`fhir/${type}.ndjson`] ?? '')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+
+const MIN_VALUE = 'http://hl7.org/fhir/StructureDefinition/minValue';
+const MAX_VALUE = 'http://hl7.org/fhir/StructureDefinition/maxValue';
+const ORDINAL_VALUE = 'http://hl7.org/fhir/StructureDefinition/ordinalValue';
+
+/**
+ * What a data manager relies on in every export: each response names a Questionnaire of the same export by url|version,
+ * each of its items is a question of it, and each answer is a code of its options or a whole number in its range.
+ */
+function checkResponses(files: Record<string, string>) {
+  const questionnaires = new Map(ndjson(files, 'Questionnaire').map((q) => [`${q.url}|${q.version}`, q]));
+  const responses = ndjson(files, 'QuestionnaireResponse');
+  for (const response of responses) {
+    const questionnaire = questionnaires.get(response.questionnaire);
+    assert.ok(questionnaire, `${response.id}: ${response.questionnaire} is in Questionnaire.ndjson`);
+    for (const item of response.item ?? []) {
+      const question = questionnaire.item.find((q: any) => q.linkId === item.linkId);
+      assert.ok(question, `${response.id}: ${questionnaire.id} has a question ${item.linkId}`);
+      assert.equal(item.answer.length, 1);
+      const [answer] = item.answer;
+      if (question.type === 'choice') {
+        assert.deepEqual(Object.keys(answer), ['valueCoding'], `${response.id}/${item.linkId}`);
+        const option = question.answerOption.find(
+          (o: any) =>
+            o.valueCoding.system === answer.valueCoding.system && o.valueCoding.code === answer.valueCoding.code,
+        );
+        assert.ok(option, `${response.id}/${item.linkId}: ${answer.valueCoding.code} is an answer option`);
+        assert.deepEqual(answer.valueCoding, option.valueCoding, 'the same code, display and number as the option');
+      } else {
+        assert.equal(question.type, 'integer');
+        assert.deepEqual(Object.keys(answer), ['valueInteger'], `${response.id}/${item.linkId}`);
+        const bound = (url: string) => question.extension.find((e: any) => e.url === url).valueInteger;
+        assert.ok(answer.valueInteger >= bound(MIN_VALUE) && answer.valueInteger <= bound(MAX_VALUE));
+      }
+    }
+  }
+  return responses;
+}
+
+test('each answer leaves with its key and number beside the label, the same in every wording, and texts without markup', async () => {
+  const t = await buildTestApp();
+  const child = await createPerson(t, { studyCode: 'X010', child: true, edition: 'Orvantis', condition: 'asthma' });
+  const acq5c = studyContent().definitions.get('ACQ5C')!.components[0] as { label: string };
+  // [type, question nr, question as shown, answer as sent, answer_code, answer_value]; '' where the answer is none of the definition
+  const cases: [string, number, string, string, string, string][] = [
+    ['ACQ5C', 1, acq5c.label, '2 – ein paar Mal', 'acq5c_2', '2'],
+    ['ACQ5C', 2, 'Hoe erg was je astma ...?', '5 – heel erg', 'acq5c_5', '5'],
+    ['ACQ5', 1, 'Wie oft ...?', 'Ich konnte wegen meines Asthmas gar nicht schlafen', 'acq5_6', '6'],
+    ['ADCT', 4, 'In hoeveel nachten ...?', 'In 1 tot 2 nachten', 'adct_mild', '1'],
+    ['ADCT', 6, 'Wie stark ...?', ' Äußerst stark ', 'adct_extreme', '4'],
+    ['RECAP', 7, 'Wie gut ...?', 'Kaum in Ordnung', 'recap_3', '3'],
+    ['SCT', 3, 'Wie oft ...?', 'Ständig', 'sct_4', '4'],
+    [
+      'NRS',
+      2,
+      'Wie stark war Ihr Juckreiz *strong*im *underline*schlimmsten*underline* Moment*strong*?',
+      '7',
+      'nrs_7',
+      '7',
+    ],
+    ['NRS', 1, 'Wie stark ...?', '0', 'nrs_0', '0'],
+    ['MASKRHINITIS', 2, 'Hoeveel last heb je *strong*vandaag*strong*?', '55', '', '55'],
+    ['MASKCONJUNCTIVITIS', 1, 'Wie sehr ...?', '100', '', '100'],
+    ['ADCT', 1, 'Wie würden Sie ...?', 'Sehr gut', '', ''],
+    ['ACQ5C', 3, 'Wie sehr ...?', '7 – noch mehr', '', ''],
+    ['NRS', 1, 'Wie stark ...?', '11', '', ''],
+    ['MASKRHINITIS', 1, 'Wie sehr ...?', '101', '', ''],
+    ['SCT', 5, 'Noch etwas?', 'Sct_0', '', ''],
+  ];
+  const reports: number[] = [];
+  for (const [type, nr, question, answer] of cases)
+    reports.push(await filledIn(t, child.id, type, [[nr, question, answer]]));
+
+  const { files } = await exported(t);
+  const rows = parseCsv(files['csv/answers.csv']!);
+  const column = (name: string) => rows[0]!.indexOf(name);
+  assert.deepEqual(rows[0]!.slice(column('answer'), column('answer') + 3), ['answer', 'answer_code', 'answer_value']);
+  const responses = new Map(checkResponses(files).map((r) => [r.id, r]));
+  cases.forEach(([type, nr, question, answer, code, value], i) => {
+    const label = `${type} ${nr} "${answer}"`;
+    const row = rows.find((r) => r[column('report_id')] === String(reports[i]))!;
+    assert.equal(row[column('question')], question.replaceAll('*strong*', '').replaceAll('*underline*', ''), label);
+    assert.deepEqual([row[column('answer_code')], row[column('answer_value')]], [code, value], label);
+    const items = responses.get(`qr-${reports[i]}`).item ?? [];
+    if (value === '') assert.deepEqual(items, [], `${label} is in the CSV only`);
+    else if (code === '' || type === 'NRS') assert.deepEqual(items[0].answer, [{ valueInteger: Number(value) }], label);
+    else {
+      assert.equal(items[0].answer[0].valueCoding.code, code, label);
+      assert.deepEqual(items[0].answer[0].valueCoding.extension, [{ url: ORDINAL_VALUE, valueDecimal: Number(value) }]);
+    }
+  });
+});
+
+test('every answer of every questionnaire in every wording carries a code or a number, and no exported text carries markup', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t, { studyCode: 'X011', edition: 'Orvantis', condition: 'atopic_dermatitis' });
+  const content = studyContent();
+  const expected: { report: number; nr: number; code: string; value: string }[] = [];
+  for (const [type, base] of content.definitions) {
+    for (const def of [base, ...Object.values(content.wordings.get(type) ?? {})]) {
+      const single = def.components.length === 1 ? (def.components[0] as any) : undefined;
+      const count = single ? single.questions.length : def.components.length;
+      const answers: [number, string, string][] = [];
+      const wanted: { nr: number; code: string; value: string }[] = [];
+      for (let nr = 1; nr <= count; nr++) {
+        if (!single) {
+          const values = (def.components[nr - 1] as any).values;
+          const index = (nr + expected.length) % values.length;
+          answers.push([nr, (def.components[nr - 1] as any).label, values[index].label]);
+          const key = (base.components[nr - 1] as any).values[index];
+          wanted.push({ nr, code: key.value, value: String(key.score ?? index) });
+        } else if (single.values.length === 2) {
+          answers.push([nr, single.questions[nr - 1].label, String(nr * 30)]);
+          wanted.push({ nr, code: '', value: String(nr * 30) });
+        } else {
+          const chip = single.values[(nr * 3) % single.values.length];
+          answers.push([nr, single.questions[nr - 1].label, chip.label]);
+          wanted.push({ nr, code: chip.value, value: chip.label });
+        }
+      }
+      const report = await filledIn(t, person.id, type, answers);
+      expected.push(...wanted.map((w) => ({ report, ...w })));
+    }
+  }
+  assert.ok(expected.length > 70, `${expected.length} answers`);
+
+  const { files } = await exported(t);
+  const rows = parseCsv(files['csv/answers.csv']!).slice(1);
+  assert.deepEqual(
+    rows.map((r) => ({ report: Number(r[2]), nr: Number(r[3]), code: r[6], value: r[7] })),
+    expected,
+  );
+  const responses = checkResponses(files);
+  assert.equal(
+    responses.reduce((n, r) => n + (r.item?.length ?? 0), 0),
+    expected.length,
+    'every answer is in FHIR too',
+  );
+  for (const [name, text] of Object.entries(files)) {
+    assert.doesNotMatch(text, /\*(strong|underline)\*/, name);
+  }
+  const questionnaires = ndjson(files, 'Questionnaire');
+  assert.deepEqual(questionnaires.map((q) => q.id).sort(), [...content.definitions.keys()].sort());
+  const acq5c = questionnaires.find((q) => q.id === 'ACQ5C');
+  assert.equal(acq5c.item[0].text, 'Wie oft bist du in den letzten 7 Tagen nachts wegen deines Asthmas aufgewacht?');
+  assert.deepEqual(acq5c.item[0].answerOption[2].valueCoding, {
+    extension: [{ url: ORDINAL_VALUE, valueDecimal: 2 }],
+    system: acq5c.item[0].answerOption[0].valueCoding.system,
+    code: 'acq5c_2',
+    display: '2 – ein paar Mal',
+  });
+  assert.match(acq5c.item[0].answerOption[0].valueCoding.system, /^https:\/\/.+\/CodeSystem\/questionnaire-ACQ5C$/);
 });
