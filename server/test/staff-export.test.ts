@@ -554,7 +554,10 @@ test('the study export masks contact details in what participants typed, in CSV 
     fhirItems.map((item) => item.linkId),
     ['1'],
   );
-  assert.match(files['README.txt']!.replace(/\s+/g, ' '), /Only in the CSV tables: an answer that is not one of/);
+  assert.match(
+    files['README.txt']!.replace(/\s+/g, ' '),
+    /leaves out an answer that is none of its question's answers/,
+  );
 
   const own = await t.app.inject({
     method: 'GET',
@@ -1049,4 +1052,94 @@ test('every resource of a full export has the resourceType, id and elements R4 r
     [{ resourceType: 'Bundle', id: 'B' }, ['unknown resourceType Bundle']],
   ];
   for (const [resource, problems] of broken) assert.deepEqual(r4Problems(resource), problems, JSON.stringify(resource));
+});
+
+/** Where FHIR carries each CSV column; the README names every other column as CSV-only. */
+const IN_FHIR: Record<string, Record<string, string>> = {
+  'participants.csv': {
+    participant: 'Patient.id',
+    condition: 'Patient.extension (condition)',
+    child: 'Patient.extension (audience)',
+    audience: 'Patient.extension (audience)',
+  },
+  'answers.csv': {
+    participant: 'QuestionnaireResponse.subject',
+    questionnaire: 'QuestionnaireResponse.questionnaire',
+    report_id: 'QuestionnaireResponse.id',
+    question_nr: 'QuestionnaireResponse.item.linkId',
+    question: 'QuestionnaireResponse.item.text',
+    answer_code: 'QuestionnaireResponse.item.answer.valueCoding.code',
+    answer_value: 'ordinalValue of valueCoding, or valueInteger',
+  },
+  'scores.csv': {
+    participant: 'Observation.subject',
+    questionnaire: 'Observation.code',
+    report_id: 'Observation.derivedFrom',
+    completed_at: 'Observation.effectiveDateTime, QuestionnaireResponse.authored',
+    score: 'Observation.valueQuantity',
+  },
+  'vital_values.csv': {
+    participant: 'Observation.subject',
+    entry_id: 'Observation.id',
+    recorded_at: 'Observation.effectiveDateTime',
+    systolic: 'Observation.component',
+    diastolic: 'Observation.component',
+    heart_rate: 'Observation.valueQuantity',
+    weight_kg: 'Observation.valueQuantity',
+    flags: 'Observation.interpretation',
+  },
+  'diary.csv': {
+    participant: 'Observation.subject',
+    entry_id: 'Observation.id',
+    recorded_at: 'Observation.effectiveDateTime',
+    breathlessness: 'Observation.valueInteger',
+    oedema: 'Observation.valueInteger',
+    pain_level: 'Observation.valueInteger',
+    flags: 'Observation.interpretation',
+  },
+  'exercise_results.csv': {
+    participant: 'Observation.subject',
+    entry_id: 'Observation.id',
+    recorded_at: 'Observation.effectiveDateTime',
+    exercise: 'Observation.code',
+    difficulty: 'Observation.valueInteger',
+    stand_ups: 'Observation.valueInteger',
+    flags: 'Observation.interpretation',
+  },
+  'log.csv': {},
+};
+
+test('every CSV column is either carried by FHIR or named CSV-only in the README, never both', async () => {
+  const t = await buildTestApp();
+  await seededStudy(t);
+  const { files } = await exported(t);
+  const readme = files['README.txt']!;
+  const section = readme.slice(readme.indexOf('Only in the CSV tables'));
+  const csvOnly = new Map(
+    [...section.matchAll(/^- ([a-z_]+\.csv): ([a-z_, ]+)/gm)].map((m) => [
+      m[1]!,
+      m[2]!.trim() === 'all columns' ? 'all' : m[2]!.trim().split(', '),
+    ]),
+  );
+  const codebook = parseCsv(files['csv/codebook.csv']!)
+    .slice(1)
+    .filter((r) => r[2] !== 'file');
+  assert.deepEqual([...new Set(codebook.map((r) => r[0]))].sort(), Object.keys(IN_FHIR).sort());
+  for (const [file, column] of codebook) {
+    const only = csvOnly.get(file!);
+    const named = only === 'all' || (only ?? []).includes(column!);
+    const carried = IN_FHIR[file!]![column!] !== undefined;
+    assert.ok(
+      named !== carried,
+      `${file} ${column}: ${carried ? 'in FHIR' : 'nowhere'}${named ? ' and CSV-only' : ''}`,
+    );
+  }
+  for (const [file, columns] of csvOnly) {
+    if (columns === 'all') continue;
+    for (const column of columns)
+      assert.ok(
+        codebook.some((r) => r[0] === file && r[1] === column),
+        `the README names ${file} ${column}, which is not exported`,
+      );
+  }
 });

@@ -375,26 +375,43 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
   files['fhir/Questionnaire.ndjson'] = ndjson(fhir.questionnaires);
   files['fhir/QuestionnaireResponse.ndjson'] = ndjson(fhir.responses);
   files['fhir/Observation.ndjson'] = ndjson(fhir.observations);
-  files['README.txt'] =
-    `VELQUIN5 study export, created ${iso(now)}\n\n` +
-    `csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).\n` +
-    `fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, Questionnaire, QuestionnaireResponse, Observation.\n\n` +
-    `Questionnaire answers: answers.csv gives each answer its label as shown, its key in the questionnaire definition (answer_code)\n` +
-    `and its number as scored (answer_value), the same in every wording (adult, child, Dutch). In FHIR a chosen answer is a\n` +
-    `valueCoding (system ${codeSystemOf('<TYPE>')}, the same key as answer_code, its number in the ordinalValue\n` +
-    `extension) and a number or slider position a valueInteger. Each QuestionnaireResponse names its Questionnaire as url|version;\n` +
-    `Questionnaire.ndjson holds one per questionnaire with its items and answer options (German adult wording); the item texts\n` +
-    `of a response are the wording the participant saw. Texts carry no markup.\n\n` +
-    `Scores are Observations with the code ${STUDY_BASE}/CodeSystem/score|<TYPE> and the UCUM unit {score}; flags are\n` +
-    `Observation.interpretation (HL7 v3 ObservationInterpretation H, L, U, A or AA where one fits, and always the flag's own code\n` +
-    `in ${FLAGS}). Condition and audience are extensions of Patient (${CONDITION_EXTENSION}, ${AUDIENCE_EXTENSION}).\n\n` +
-    `Only in the CSV tables: an answer that is not one of its question's answers in the definition (answer_code and answer_value\n` +
-    `empty); the study code, edition, team, start date and participation of participants.csv\n` +
-    `(Patient.active says only whether it has ended); the windows of scores.csv that were\n` +
-    `not filled in, and period, window start and end and points; diary remarks and language; the exercise's annoyance and reason\n` +
-    `for stopping early; when a flag was marked seen; the whole activity log (log.csv).\n\n` +
-    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n` +
-    `Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].\n`;
+  files['README.txt'] = [
+    `VELQUIN5 study export, created ${iso(now)}`,
+    '',
+    'csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).',
+    'fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, Questionnaire,',
+    '       QuestionnaireResponse, Observation.',
+    '',
+    'Questionnaire answers: answers.csv gives each answer its label as shown, its key in the questionnaire definition',
+    '(answer_code) and its number as scored (answer_value), the same in every wording (adult, child, Dutch). In FHIR a',
+    `chosen answer is a valueCoding (system ${codeSystemOf('<TYPE>')}, code as in answer_code,`,
+    'its number in the ordinalValue extension), a chosen number or a slider position a valueInteger. Each',
+    'QuestionnaireResponse names its Questionnaire as url|version; Questionnaire.ndjson holds one per questionnaire with',
+    'its items and answer options in the German adult wording, while the item texts of a response are the wording the',
+    'participant saw. Texts carry no markup.',
+    '',
+    `Scores are Observations coded ${SCORE} with the questionnaire type as code and the UCUM`,
+    'unit {score}. Flags are Observation.interpretation: HL7 v3 ObservationInterpretation (H high, L low, U significant',
+    `change up, A abnormal, AA critical) where one fits, and always the flag's own code in ${FLAGS}.`,
+    `Patient carries the condition (${CONDITION_EXTENSION}, a code of ${CONDITIONS})`,
+    `and the audience adult or child (${AUDIENCE_EXTENSION}).`,
+    '',
+    'Only in the CSV tables (file: columns):',
+    '- answers.csv: answer, answered_at. FHIR gives an answer the display of the definition (German adult wording),',
+    "  not the label in the wording shown, and leaves out an answer that is none of its question's answers in the",
+    '  definition (answer_code and answer_value empty in the CSV).',
+    '- participants.csv: study_code, edition, team, start_date, participation, participation_changed_at',
+    '  (Patient.active only says whether the participation has ended).',
+    '- scores.csv: period, window_start, window_end, points; a window that was not filled in has no FHIR resource.',
+    '- vital_values.csv: flag_seen_at.',
+    '- diary.csv: remarks, language, flag_seen_at.',
+    '- exercise_results.csv: annoyance, stop_reason.',
+    '- log.csv: all columns.',
+    '',
+    'Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.',
+    'Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].',
+    '',
+  ].join('\n');
   return { files, participants: ids };
 }
 
