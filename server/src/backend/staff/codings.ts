@@ -36,7 +36,7 @@ export interface CodedAnswer {
   code: string | null;
   /** The answer's number: its score (list form), the chosen number or the slider position. */
   value: number;
-  /** The answer's text in the German adult wording, without markup (list form); otherwise the number. */
+  /** The answer's text in the definition file (German), without markup (list form); otherwise the number. */
   display: string;
 }
 
@@ -69,7 +69,7 @@ export function definitionVersion(def: Definition): string {
 /** The canonical a QuestionnaireResponse names: the Questionnaire's url and version. */
 export const questionnaireCanonical = (def: Definition) => `${questionnaireUrlOf(def.type)}|${definitionVersion(def)}`;
 
-/** Question texts of a definition, by question number from 1 (German adult wording, without markup). */
+/** Question texts of a definition, by question number from 1 (its German wording, without markup). */
 export function questionTexts(def: Definition): string[] {
   if (formOf(def) === 'list') return def.components.map((c) => plainText((c as ListComponent).label));
   return (def.components[0] as MatrixComponent).questions.map((q) => plainText(q.label));

@@ -387,8 +387,8 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
     `chosen answer is a valueCoding (system ${codeSystemOf('<TYPE>')}, code as in answer_code,`,
     'its number in the ordinalValue extension), a chosen number or a slider position a valueInteger. Each',
     'QuestionnaireResponse names its Questionnaire as url|version; Questionnaire.ndjson holds one per questionnaire with',
-    'its items and answer options in the German adult wording, while the item texts of a response are the wording the',
-    'participant saw. Texts carry no markup.',
+    'its items and answer options in the German wording of its definition file, while the item texts of a response are',
+    'the wording the participant saw. Texts carry no markup.',
     '',
     `Scores are Observations coded ${SCORE} with the questionnaire type as code and the UCUM`,
     'unit {score}. Flags are Observation.interpretation: HL7 v3 ObservationInterpretation (H high, L low, U significant',
@@ -397,7 +397,7 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
     `and the audience adult or child (${AUDIENCE_EXTENSION}).`,
     '',
     'Only in the CSV tables (file: columns):',
-    '- answers.csv: answer, answered_at. FHIR gives an answer the display of the definition (German adult wording),',
+    '- answers.csv: answer, answered_at. FHIR gives an answer the display of its definition file (German),',
     "  not the label in the wording shown, and leaves out an answer that is none of its question's answers in the",
     '  definition (answer_code and answer_value empty in the CSV).',
     '- participants.csv: study_code, edition, team, start_date, participation, participation_changed_at',
@@ -494,18 +494,12 @@ export function fhirResources({ people, reports, answers, entries, content }: Fh
     identifier: [{ system: 'urn:velquin5:participant', value: pseudonymOf(Number(person.id)) }],
     active: (person.status ?? 'active') !== 'ended',
     extension: [
-      ...(conditionOf(person)
-        ? [
-            {
-              url: CONDITION_EXTENSION,
-              valueCoding: {
-                system: CONDITIONS,
-                code: conditionOf(person)!,
-                display: CONDITION_NAMES[conditionOf(person)!],
-              },
-            },
-          ]
-        : []),
+      ...[conditionOf(person)]
+        .filter((code) => code !== undefined)
+        .map((code) => ({
+          url: CONDITION_EXTENSION,
+          valueCoding: { system: CONDITIONS, code, display: CONDITION_NAMES[code] },
+        })),
       { url: AUDIENCE_EXTENSION, valueCode: audienceOf(person) },
     ],
   }));
