@@ -558,6 +558,16 @@ test('the study export masks contact details in what participants typed, in CSV 
     files['README.txt']!.replace(/\s+/g, ' '),
     /leaves out an answer that is none of its question's answers/,
   );
+  // The diary remarks leave masked in FHIR as well, with the dialogue's language.
+  assert.deepEqual(
+    ndjson(files, 'Observation')
+      .filter((o) => o.id.startsWith('remarks-'))
+      .map((o) => [o.valueString, o.language]),
+    [
+      ['Nachts, zweimal\nwach', 'de'],
+      ['Schreib mir: [e-mail] oder ruf an, [phone]', 'de'],
+    ],
+  );
 
   const own = await t.app.inject({
     method: 'GET',
@@ -1095,6 +1105,8 @@ const IN_FHIR: Record<string, Record<string, string>> = {
     breathlessness: 'Observation.valueInteger',
     oedema: 'Observation.valueInteger',
     pain_level: 'Observation.valueInteger',
+    remarks: 'Observation.valueString (diary-remarks)',
+    language: 'Observation.language (diary-remarks)',
     flags: 'Observation.interpretation',
   },
   'exercise_results.csv': {
@@ -1103,7 +1115,9 @@ const IN_FHIR: Record<string, Record<string, string>> = {
     recorded_at: 'Observation.effectiveDateTime',
     exercise: 'Observation.code',
     difficulty: 'Observation.valueInteger',
+    annoyance: 'Observation.valueInteger',
     stand_ups: 'Observation.valueInteger',
+    stop_reason: 'Observation.valueString',
     flags: 'Observation.interpretation',
   },
   'log.csv': {},

@@ -404,8 +404,7 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
     '  (Patient.active only says whether the participation has ended).',
     '- scores.csv: period, window_start, window_end, points; a window that was not filled in has no FHIR resource.',
     '- vital_values.csv: flag_seen_at.',
-    '- diary.csv: remarks, language, flag_seen_at.',
-    '- exercise_results.csv: annoyance, stop_reason.',
+    '- diary.csv: flag_seen_at.',
     '- log.csv: all columns.',
     '',
     'Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.',
@@ -677,6 +676,17 @@ export function fhirResources({ people, reports, answers, entries, content }: Fh
         flagsOf(flags, SYMPTOM, 'oedema'),
       );
     }
+    if (typeof s.remarks === 'string' && s.remarks !== '') {
+      observation(
+        `remarks-${s.id}`,
+        s.person_id,
+        s.created_at,
+        'survey',
+        local('diary-remarks', 'Symptom diary remarks'),
+        { valueString: s.remarks, ...(typeof s.lang === 'string' && s.lang ? { language: s.lang } : {}) },
+        flagsOf(flags, SYMPTOM, 'remarks'),
+      );
+    }
   }
   for (const e of entries.exercise) {
     if (e.stand_ups !== null && e.stand_ups !== undefined) {
@@ -699,6 +709,28 @@ export function fhirResources({ people, reports, answers, entries, content }: Fh
         local(`${String(e.exercise)}-difficulty`, 'Exercise difficulty (0 to 10)'),
         { valueInteger: Number(e.difficulty) },
         e.stand_ups !== null && e.stand_ups !== undefined ? [] : entryFlags(e),
+      );
+    }
+    if (e.annoyance !== null && e.annoyance !== undefined) {
+      observation(
+        `annoyance-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-annoyance`, 'How bothersome the exercise was (0 to 10)'),
+        { valueInteger: Number(e.annoyance) },
+        [],
+      );
+    }
+    if (typeof e.stop_reason === 'string' && e.stop_reason !== '') {
+      observation(
+        `stopreason-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-stop-reason`, 'Why the exercise was stopped early'),
+        { valueString: e.stop_reason },
+        [],
       );
     }
   }
