@@ -1,6 +1,18 @@
 import { strToU8, zipSync } from 'fflate';
 import type { DbOrTx } from '../../db/schema';
-import { entryFlags } from './flags';
+import { entryFlags, FLAG_LABELS } from './flags';
+import {
+  codeAnswer,
+  codeSystemOf,
+  ORDINAL_VALUE,
+  plainText,
+  questionnaireCanonical,
+  questionnaireResource,
+  STUDY_BASE,
+  type CodedAnswer,
+} from './codings';
+import type { QuestionnaireType, StudyContent } from '../questionnaires/content';
+import { conditionOf } from '../../shared/conditions';
 import { answersOf, entriesOf, logEntriesOf, participantsOf, reportsOf } from './repository';
 import { pseudonymOf } from './service';
 import { maskContactDetails } from '../../shared/contactDetails';
@@ -64,7 +76,11 @@ const participantColumn: Column = {
     'Pseudonym of the participant (P followed by five digits); the same in every file and in the FHIR resources',
 };
 
-export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
+type ExportAnswer = Awaited<ReturnType<typeof answersOf>>[number] & { coded: CodedAnswer | null };
+
+const audienceOf = (person: { child: unknown }) => (Number(person.child) === 1 ? 'child' : 'adult');
+
+export async function studyExport(db: DbOrTx, content: StudyContent, patterns: string[], now: number) {
   const people = await participantsOf(db, patterns);
   const ids = people.map((p) => Number(p.id));
   const [reports, typedAnswers, stored, logs] = await Promise.all([
@@ -73,8 +89,17 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
     entriesOf(db, ids),
     logEntriesOf(db, ids),
   ]);
-  // What participants typed leaves without the phone numbers and e-mail addresses in it, in CSV and FHIR alike.
-  const answers = typedAnswers.map((a) => ({ ...a, answer: maskContactDetails(a.answer) }));
+  // Each answer gets its key and number from the definition, whatever wording it was given in; what participants
+  // typed leaves without markup and without the phone numbers and e-mail addresses in it, in CSV and FHIR alike.
+  const answers: ExportAnswer[] = typedAnswers.map((a) => {
+    const def = content.definitions.get(a.protocol_type as QuestionnaireType);
+    return {
+      ...a,
+      question: plainText(a.question),
+      answer: maskContactDetails(plainText(a.answer)),
+      coded: def ? codeAnswer(def, Number(a.question_nr), a.answer) : null,
+    };
+  });
   const entries = {
     ...stored,
     symptom: stored.symptom.map((row): typeof row => ({
@@ -97,8 +122,19 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         participantColumn,
         { name: 'study_code', type: 'text', description: 'Study code the participant enrolled with' },
         { name: 'edition', type: 'text', description: 'Lumo (heart failure) or Orvantis (asthma and COPD)' },
+        {
+          name: 'condition',
+          type: 'text',
+          description:
+            'Condition the study code was issued for: heart_failure, asthma, copd, allergic_rhinitis or atopic_dermatitis; empty for Orvantis codes made before codes named one',
+        },
         { name: 'team', type: 'integer', description: 'Team 1 to 4 of the group ranking' },
         { name: 'child', type: 'integer', description: '1 for a child participant, 0 for an adult' },
+        {
+          name: 'audience',
+          type: 'text',
+          description: 'adult or child: whose wording of the questionnaires and texts the participant gets',
+        },
         { name: 'start_date', type: 'datetime', description: 'Registration time (ISO 8601, UTC)' },
         { name: 'participation', type: 'text', description: 'active, paused or ended' },
         {
@@ -111,8 +147,10 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         p(r.id),
         r.study_code,
         r.edition,
+        conditionOf(r) ?? '',
         num(r.team),
         num(r.child),
+        audienceOf(r),
         iso(r.created_at),
         r.status ?? 'active',
         iso(r.changed_at),
@@ -130,12 +168,29 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
           description: 'The questionnaire window the answer belongs to (see scores.csv)',
         },
         { name: 'question_nr', type: 'integer', description: 'Number of the question within the questionnaire' },
-        { name: 'question', type: 'text', description: 'Question text as shown' },
+        {
+          name: 'question',
+          type: 'text',
+          description:
+            'Question text as shown, without markup; the wording differs between adults, children and languages, question_nr does not',
+        },
         {
           name: 'answer',
           type: 'text',
           description:
-            'Answer value as the app sent it; in free text, phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+            'Answer as the app sent it (the label in the wording shown, the chosen number or the slider position 0 to 100), without markup; in free text, phone numbers and e-mail addresses replaced by [phone] and [e-mail]',
+        },
+        {
+          name: 'answer_code',
+          type: 'text',
+          description:
+            'Key of the chosen answer in the questionnaire definition (acq5c_2, adct_mild, nrs_4), the same in every wording; empty for a slider position and for an answer that is not one of the definition',
+        },
+        {
+          name: 'answer_value',
+          type: 'decimal',
+          description:
+            "Number of the answer as scored (see SCORING.md): the answer's score, the chosen number or the slider position; empty for an answer that is not one of the definition",
         },
         { name: 'answered_at', type: 'datetime', description: 'When the answer was received (ISO 8601, UTC)' },
       ],
@@ -146,6 +201,8 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         num(a.question_nr),
         a.question,
         a.answer,
+        a.coded?.code ?? null,
+        a.coded?.value ?? null,
         iso(a.answered_at),
       ]),
     },
@@ -283,7 +340,11 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
         participantColumn,
         { name: 'entry_id', type: 'integer', description: 'Id of the entry' },
         { name: 'activity', type: 'text', description: 'The event (APP_OPENED, HOME_OPENED, ...)' },
-        { name: 'agent', type: 'text', description: 'The assistant picture chosen at the time' },
+        {
+          name: 'agent',
+          type: 'text',
+          description: 'Name of the app that wrote the entry, as it sent it (the patient app sends VelQuin5)',
+        },
         { name: 'client_date', type: 'datetime', description: "When it happened by the phone's clock" },
         { name: 'received_at', type: 'datetime', description: 'When the server received it' },
       ],
@@ -306,19 +367,50 @@ export async function studyExport(db: DbOrTx, patterns: string[], now: number) {
     ]),
   };
 
-  const fhir = fhirResources({ people, reports, answers, entries });
+  const fhir = fhirResources({ people, reports, answers, entries, content });
   const ndjson = (list: object[]) => list.map((r) => JSON.stringify(r)).join('\n') + (list.length ? '\n' : '');
   const files: Record<string, string> = {};
   for (const table of [...tables, codebook]) files[`csv/${table.file}`] = csv(table);
   files['fhir/Patient.ndjson'] = ndjson(fhir.patients);
+  files['fhir/Questionnaire.ndjson'] = ndjson(fhir.questionnaires);
   files['fhir/QuestionnaireResponse.ndjson'] = ndjson(fhir.responses);
   files['fhir/Observation.ndjson'] = ndjson(fhir.observations);
-  files['README.txt'] =
-    `VELQUIN5 study export, created ${iso(now)}\n\n` +
-    `csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).\n` +
-    `fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, QuestionnaireResponse, Observation.\n\n` +
-    `Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.\n` +
-    `Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].\n`;
+  files['README.txt'] = [
+    `VELQUIN5 study export, created ${iso(now)}`,
+    '',
+    'csv/   one table per kind of data; csv/codebook.csv describes every column. UTF-8, comma-separated, times in ISO 8601 (UTC).',
+    'fhir/  the same data as FHIR R4 resources, one JSON resource per line (NDJSON): Patient, Questionnaire,',
+    '       QuestionnaireResponse, Observation.',
+    '',
+    'Questionnaire answers: answers.csv gives each answer its label as shown, its key in the questionnaire definition',
+    '(answer_code) and its number as scored (answer_value), the same in every wording (adult, child, Dutch). In FHIR a',
+    `chosen answer is a valueCoding (system ${codeSystemOf('<TYPE>')}, code as in answer_code,`,
+    'its number in the ordinalValue extension), a chosen number or a slider position a valueInteger. Each',
+    'QuestionnaireResponse names its Questionnaire as url|version; Questionnaire.ndjson holds one per questionnaire with',
+    'its items and answer options in the German wording of its definition file, while the item texts of a response are',
+    'the wording the participant saw. Texts carry no markup.',
+    '',
+    `Scores are Observations coded ${SCORE} with the questionnaire type as code and the UCUM`,
+    'unit {score}. Flags are Observation.interpretation: HL7 v3 ObservationInterpretation (H high, L low, U significant',
+    `change up, A abnormal, AA critical) where one fits, and always the flag's own code in ${FLAGS}.`,
+    `Patient carries the condition (${CONDITION_EXTENSION}, a code of ${CONDITIONS})`,
+    `and the audience adult or child (${AUDIENCE_EXTENSION}).`,
+    '',
+    'Only in the CSV tables (file: columns):',
+    '- answers.csv: answer, answered_at. FHIR gives an answer the display of its definition file (German),',
+    "  not the label in the wording shown, and leaves out an answer that is none of its question's answers in the",
+    '  definition (answer_code and answer_value empty in the CSV).',
+    '- participants.csv: study_code, edition, team, start_date, participation, participation_changed_at',
+    '  (Patient.active only says whether the participation has ended).',
+    '- scores.csv: period, window_start, window_end, points; a window that was not filled in has no FHIR resource.',
+    '- vital_values.csv: flag_seen_at.',
+    '- diary.csv: flag_seen_at.',
+    '- log.csv: all columns.',
+    '',
+    'Participants appear only under their pseudonym; phone numbers, e-mail addresses and passwords are not part of the export.',
+    'Phone numbers and e-mail addresses in what participants typed are replaced by [phone] and [e-mail].',
+    '',
+  ].join('\n');
   return { files, participants: ids };
 }
 
@@ -333,7 +425,45 @@ export function zipFiles(files: Record<string, string>, now: number): Uint8Array
 
 const LOINC = 'http://loinc.org';
 const UCUM = 'http://unitsofmeasure.org';
-const LOCAL = 'urn:velquin5:codes';
+const LOCAL = `${STUDY_BASE}/CodeSystem/observation`;
+const SCORE = `${STUDY_BASE}/CodeSystem/score`;
+const FLAGS = `${STUDY_BASE}/CodeSystem/flag`;
+const CONDITIONS = `${STUDY_BASE}/CodeSystem/condition`;
+const CONDITION_EXTENSION = `${STUDY_BASE}/StructureDefinition/condition`;
+const AUDIENCE_EXTENSION = `${STUDY_BASE}/StructureDefinition/audience`;
+const INTERPRETATION = 'http://terminology.hl7.org/CodeSystem/v3-ObservationInterpretation';
+
+/** The HL7 v3 interpretation of each flag where one fits; every flag also keeps its own code. */
+const FLAG_INTERPRETATION: Record<string, { code: string; display: string }> = {
+  blood_pressure_high: { code: 'H', display: 'High' },
+  blood_pressure_low_dizzy: { code: 'L', display: 'Low' },
+  heart_rate_low: { code: 'L', display: 'Low' },
+  heart_rate_high: { code: 'H', display: 'High' },
+  weight_gain: { code: 'U', display: 'Significant change up' },
+  breathlessness_severe: { code: 'A', display: 'Abnormal' },
+  oedema_marked: { code: 'A', display: 'Abnormal' },
+  exercise_stopped_unwell: { code: 'A', display: 'Abnormal' },
+  alarm_sign: { code: 'AA', display: 'Critical abnormal' },
+};
+
+const CONDITION_NAMES: Record<string, string> = {
+  heart_failure: 'Heart failure',
+  asthma: 'Asthma',
+  copd: 'Chronic obstructive pulmonary disease',
+  allergic_rhinitis: 'Allergic rhinitis',
+  atopic_dermatitis: 'Atopic dermatitis',
+};
+
+const interpretationOf = (flag: string) => {
+  const v3 = FLAG_INTERPRETATION[flag];
+  return {
+    coding: [
+      ...(v3 ? [{ system: INTERPRETATION, ...v3 }] : []),
+      { system: FLAGS, code: flag, ...(FLAG_LABELS[flag] ? { display: FLAG_LABELS[flag] } : {}) },
+    ],
+    text: flag,
+  };
+};
 const category = (code: 'vital-signs' | 'survey') => [
   {
     coding: [
@@ -350,36 +480,63 @@ const quantity = (value: number, unit: string, code: string) => ({ value, unit, 
 interface FhirInput {
   people: Awaited<ReturnType<typeof participantsOf>>;
   reports: Awaited<ReturnType<typeof reportsOf>>;
-  answers: Awaited<ReturnType<typeof answersOf>>;
+  answers: ExportAnswer[];
   entries: Awaited<ReturnType<typeof entriesOf>>;
+  content: StudyContent;
 }
 
-export function fhirResources({ people, reports, answers, entries }: FhirInput) {
+export function fhirResources({ people, reports, answers, entries, content }: FhirInput) {
   const subject = (personId: unknown) => ({ reference: `Patient/${pseudonymOf(Number(personId))}` });
   const patients = people.map((person) => ({
     resourceType: 'Patient',
     id: pseudonymOf(Number(person.id)),
     identifier: [{ system: 'urn:velquin5:participant', value: pseudonymOf(Number(person.id)) }],
     active: (person.status ?? 'active') !== 'ended',
+    extension: [
+      ...[conditionOf(person)]
+        .filter((code) => code !== undefined)
+        .map((code) => ({
+          url: CONDITION_EXTENSION,
+          valueCoding: { system: CONDITIONS, code, display: CONDITION_NAMES[code] },
+        })),
+      { url: AUDIENCE_EXTENSION, valueCode: audienceOf(person) },
+    ],
   }));
+
+  const questionnaires = [...content.definitions.values()].map(questionnaireResource);
 
   const responses = reports
     .filter((r) => r.completed_at !== null)
-    .map((r) => ({
-      resourceType: 'QuestionnaireResponse',
-      id: `qr-${r.id}`,
-      questionnaire: `urn:velquin5:questionnaire:${encodeURIComponent(r.protocol_type)}`,
-      status: 'completed',
-      subject: subject(r.person_id),
-      authored: iso(r.completed_at),
-      item: answers
-        .filter((a) => Number(a.report_id) === Number(r.id))
-        .map((a) => ({
-          linkId: String(a.question_nr),
-          ...(a.question ? { text: a.question } : {}),
-          answer: [/^-?\d{1,9}$/.test(a.answer) ? { valueInteger: Number(a.answer) } : { valueString: a.answer }],
-        })),
-    }))
+    .map((r) => {
+      const def = content.definitions.get(r.protocol_type as QuestionnaireType);
+      return {
+        resourceType: 'QuestionnaireResponse',
+        id: `qr-${r.id}`,
+        ...(def ? { questionnaire: questionnaireCanonical(def) } : {}),
+        status: 'completed',
+        subject: subject(r.person_id),
+        authored: iso(r.completed_at),
+        // An answer that is no answer of the definition stays in answers.csv only (see the README).
+        item: answers
+          .filter((a) => Number(a.report_id) === Number(r.id) && a.coded !== null)
+          .map((a) => ({
+            linkId: String(a.question_nr),
+            ...(a.question ? { text: a.question } : {}),
+            answer: [
+              a.coded!.form === 'list'
+                ? {
+                    valueCoding: {
+                      extension: [{ url: ORDINAL_VALUE, valueDecimal: a.coded!.value }],
+                      system: codeSystemOf(r.protocol_type),
+                      code: a.coded!.code!,
+                      display: a.coded!.display,
+                    },
+                  }
+                : { valueInteger: a.coded!.value },
+            ],
+          })),
+      };
+    })
     .map((qr) => (qr.item.length ? qr : { ...qr, item: undefined }));
 
   const observations: object[] = [];
@@ -401,7 +558,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
       subject: subject(personId),
       effectiveDateTime: iso(at),
       ...rest,
-      ...(flags.length ? { note: [{ text: `Flags: ${flags.join(', ')}` }] } : {}),
+      ...(flags.length ? { interpretation: flags.map(interpretationOf) } : {}),
     });
   };
   const loinc = (code: string, display: string) => ({ coding: [{ system: LOINC, code, display }], text: display });
@@ -414,14 +571,22 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
       r.person_id,
       r.completed_at,
       'survey',
-      local(`score-${r.protocol_type}`, `${r.protocol_type} score`),
       {
-        valueQuantity: { value: Number(r.score) },
+        coding: [{ system: SCORE, code: r.protocol_type, display: `${r.protocol_type} score` }],
+        text: `${r.protocol_type} score`,
+      },
+      {
+        valueQuantity: { value: Number(r.score), unit: 'score', system: UCUM, code: '{score}' },
         derivedFrom: [{ reference: `QuestionnaireResponse/qr-${r.id}` }],
       },
       [],
     );
   }
+  /** The flags of one measurement of an entry, and those of the entry as a whole (alarm_sign, unknown ones). */
+  const flagsOf = (all: string[], prefixes: string[], prefix: string) =>
+    all.filter((f) => f.startsWith(prefix) || !prefixes.some((p) => f.startsWith(p)));
+  const VITAL = ['blood_pressure', 'heart_rate', 'weight'];
+  const SYMPTOM = ['breathlessness', 'oedema'];
   for (const v of entries.vital) {
     const flags = entryFlags(v);
     if (v.systolic !== null || v.diastolic !== null) {
@@ -450,7 +615,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'vital-signs',
         loinc('85354-9', 'Blood pressure panel with all children optional'),
         { component },
-        flags.filter((f) => f.startsWith('blood_pressure')),
+        flagsOf(flags, VITAL, 'blood_pressure'),
       );
     }
     if (v.heart_rate !== null) {
@@ -461,7 +626,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'vital-signs',
         loinc('8867-4', 'Heart rate'),
         { valueQuantity: quantity(Number(v.heart_rate), 'beats/minute', '/min') },
-        flags.filter((f) => f.startsWith('heart_rate')),
+        flagsOf(flags, VITAL, 'heart_rate'),
       );
     }
     if (v.weight_kg !== null) {
@@ -472,7 +637,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'vital-signs',
         loinc('29463-7', 'Body weight'),
         { valueQuantity: quantity(Number(v.weight_kg), 'kg', 'kg') },
-        flags.filter((f) => f.startsWith('weight')),
+        flagsOf(flags, VITAL, 'weight'),
       );
     }
   }
@@ -486,7 +651,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'survey',
         loinc('72514-3', 'Pain severity - 0-10 verbal numeric rating [Score] - Reported'),
         { valueInteger: Number(s.pain_level) },
-        [],
+        flagsOf(flags, SYMPTOM, 'pain'),
       );
     }
     if (s.breathlessness !== null) {
@@ -497,7 +662,7 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'survey',
         local('breathlessness', 'Breathlessness (0 none to 3 severe)'),
         { valueInteger: Number(s.breathlessness) },
-        flags.filter((f) => f.startsWith('breathlessness')),
+        flagsOf(flags, SYMPTOM, 'breathlessness'),
       );
     }
     if (s.oedema !== null) {
@@ -508,7 +673,18 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'survey',
         local('oedema', 'Oedema (0 none to 2 marked)'),
         { valueInteger: Number(s.oedema) },
-        flags.filter((f) => f.startsWith('oedema')),
+        flagsOf(flags, SYMPTOM, 'oedema'),
+      );
+    }
+    if (typeof s.remarks === 'string' && s.remarks !== '') {
+      observation(
+        `remarks-${s.id}`,
+        s.person_id,
+        s.created_at,
+        'survey',
+        local('diary-remarks', 'Symptom diary remarks'),
+        { valueString: s.remarks, ...(typeof s.lang === 'string' && s.lang ? { language: s.lang } : {}) },
+        flagsOf(flags, SYMPTOM, 'remarks'),
       );
     }
   }
@@ -532,9 +708,31 @@ export function fhirResources({ people, reports, answers, entries }: FhirInput) 
         'survey',
         local(`${String(e.exercise)}-difficulty`, 'Exercise difficulty (0 to 10)'),
         { valueInteger: Number(e.difficulty) },
+        e.stand_ups !== null && e.stand_ups !== undefined ? [] : entryFlags(e),
+      );
+    }
+    if (e.annoyance !== null && e.annoyance !== undefined) {
+      observation(
+        `annoyance-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-annoyance`, 'How bothersome the exercise was (0 to 10)'),
+        { valueInteger: Number(e.annoyance) },
+        [],
+      );
+    }
+    if (typeof e.stop_reason === 'string' && e.stop_reason !== '') {
+      observation(
+        `stopreason-${e.id}`,
+        e.person_id,
+        e.created_at,
+        'survey',
+        local(`${String(e.exercise)}-stop-reason`, 'Why the exercise was stopped early'),
+        { valueString: e.stop_reason },
         [],
       );
     }
   }
-  return { patients, responses, observations };
+  return { patients, questionnaires, responses, observations };
 }

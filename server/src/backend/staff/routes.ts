@@ -292,7 +292,12 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
     },
     async (request, reply) => {
       const at = now();
-      const { files, participants } = await studyExport(app.db, request.staff!.studyCodes, at);
+      const { files, participants } = await studyExport(
+        app.db,
+        app.content.questionnaires,
+        request.staff!.studyCodes,
+        at,
+      );
       await writeAudit(
         app.db,
         participants.map((personId) => ({ staffId: request.staff!.id, personId, action: 'export' })),
