@@ -209,6 +209,8 @@ export interface Tokenized {
 /** Stands for a decimal mark while the text is split into sentences. */
 const DECIMAL = '\u2396';
 
+const QUOTES = new Set(['"', '“', '”', '„', '«', '»']);
+
 const CONTRAST = new Set(['aber', 'doch', 'jedoch', 'sondern', 'trotzdem', 'maar', 'toch', 'echter']);
 
 /** Splits a turn into words with clause and sentence numbers. */
@@ -218,16 +220,19 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
   let clause = 0;
   let sentence = 0;
   let contrast = false;
+  let quoted = false;
   // A decimal point or comma between digits does not end anything ("Sättigung 88,5").
   const parts = text.replace(/(\d)[.,](\d)/g, `$1${DECIMAL}$2`).split(/([.!?;:\n\r]+|[,()[\]"“”„«»–—]+)/);
   for (let p = 0; p < parts.length; p++) {
     const part = parts[p]!;
     if (p % 2 === 1) {
       contrast = false;
-      if (/[.!?;:\n\r]/.test(part)) {
+      // Speech in quotes ("ruft „Notfall! Schnell!“") belongs to the sentence that quotes it.
+      if (/[.!?;:\n\r]/.test(part) && !quoted) {
         if (part.includes('?')) questions.add(sentence);
         sentence += 1;
       }
+      for (const ch of part) if (QUOTES.has(ch)) quoted = !quoted;
       clause += 1;
       continue;
     }

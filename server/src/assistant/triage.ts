@@ -239,6 +239,8 @@ interface Reading {
   writerFine: boolean;
   speaker: About;
   childAccount: boolean;
+  /** A doctor is named ("der Kardiologe sagt ..."). */
+  doctorNamed: boolean;
   /** A doctor is said to have called it normal ("die Kardiologin sagt, das sei ihr normaler Wert"). */
   doctorReassured: boolean;
 }
@@ -308,7 +310,8 @@ export class Triage {
         if (!match) continue;
         // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same sentence.
         const sentence = tokens[match[0]!]!.sentence;
-        const near = (p: number) => p >= match[0]! - UNLESS_REACH && p <= match.at(-1)! + UNLESS_REACH;
+        const [from, to] = [Math.min(...match), Math.max(...match)];
+        const near = (p: number) => p >= from - UNLESS_REACH && p <= to + UNLESS_REACH;
         if (
           pattern.unless.some((c) =>
             positions[c]!.some((p) => tokens[p]!.sentence === sentence && near(p) && !match.includes(p)),
@@ -369,8 +372,8 @@ export class Triage {
     );
     // A parent writes when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind".
     const speaker: About = roles.some((r) => r.includes(this.role.childSpeaker)) && firstChild >= 0 ? 'child' : 'self';
-    const doctorReassured =
-      roles.some((found) => found.includes(this.role.reassured)) && tokens.some((t) => DOCTOR.test(t.word));
+    const doctorNamed = tokens.some((t) => DOCTOR.test(t.word));
+    const doctorReassured = doctorNamed && roles.some((found) => found.includes(this.role.reassured));
     return {
       tokens,
       roles,
@@ -381,6 +384,7 @@ export class Triage {
       writerFine,
       speaker,
       childAccount,
+      doctorNamed,
       doctorReassured,
     };
   }
@@ -429,7 +433,7 @@ export class Triage {
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
       // A plan made over months is still a plan.
-      if (!flag.acute && inSentence(this.role.longAgo) && (!now || who === 'other')) return 'none';
+      if (!flag.acute && inSentence(this.role.longAgo) && (!nowHere || who === 'other')) return 'none';
       return asks && generic && !mine ? 'info' : 'crisis';
     }
     // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
@@ -440,9 +444,13 @@ export class Triage {
       (asks && inClause(this.role.conditional)) ||
       (asks && (inSentence(this.role.conditional) || inSentence(this.role.hypothetical)) && !ownStatement);
     // "Ist das normal, dass ... jetzt gerade?" asks about what is happening now.
-    const happening = strongNow || (asks && inSentence(this.role.selfCheck) && !inSentence(this.role.hypothetical));
+    // "Wie erkenne ich einen Anfall, bei dem ich sofort 112 rufen muss?" is still a question for information.
+    const generalQuestion = asks && inSentence(this.role.hypothetical);
+    const happening = (strongNow && !generalQuestion) || (asks && inSentence(this.role.selfCheck) && !generalQuestion);
     if (hypothetical && !(nowHere && ownStatement) && !(happening && who !== 'other')) return 'info';
     if (inSentence(this.role.learning) && !ownStatement) return 'info';
+    // "Der Kardiologe sagt, falls sie blau wird, sollen wir 112 anrufen": a doctor's instruction.
+    if (r.doctorNamed && inSentence(this.role.conditional) && !ownStatement) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
@@ -532,7 +540,7 @@ export class Triage {
       while (k > 0 && this.neg.fillers.has(words[k]!.word)) k -= 1;
       const end = words[k]!.word;
       // "... habe ich nicht": the writer says it of themselves.
-      const ofMine = words.some((t) => this.selfWord(t.word));
+      const ofMine = words.some((t) => this.selfWord(t.word)) && words.some((t) => ANSWER_VERBS.has(t.word));
       if (ofMine && this.neg.clauseEnd.has(end) && !(k > 0 && this.neg.clauseEndUndone.has(words[k - 1]!.word)))
         return true;
       if (!listItem(words)) return false;
