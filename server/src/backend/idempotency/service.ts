@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { IdempotencyKeyPattern } from '@velquin5/protocol';
-import type { Db, DbOrTx } from '../../db/schema';
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Database, Db, DbOrTx } from '../../db/schema';
 import { keepAnswer, keptAnswer, pruneKeys } from './repository';
 
 /**
@@ -54,14 +53,19 @@ export class KeyTaken extends Error {
   }
 }
 
-/** Drops the person's expired keys and answers from the one kept under the key, if any. */
+/**
+ * Drops the person's expired keys (unless `pruned` says this transaction
+ * already did) and answers from the one kept under the key, if any.
+ */
 export async function earlierAnswer(
   tx: DbOrTx,
   key: WriteKey,
   now: number,
   retentionMs: number,
+  pruned?: Set<number>,
 ): Promise<SentAnswer | undefined> {
-  await pruneKeys(tx, key.personId, now - retentionMs);
+  if (!pruned?.has(key.personId)) await pruneKeys(tx, key.personId, now - retentionMs);
+  pruned?.add(key.personId);
   const kept = await keptAnswer(tx, key.personId, key.key);
   if (!kept) return undefined;
   if (kept.requestHash !== key.requestHash) {

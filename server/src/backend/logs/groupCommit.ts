@@ -100,9 +100,11 @@ async function commitGroup(db: Db, group: Pending[], retentionMs: number): Promi
     try {
       return await db.transaction().execute(async (tx) => {
         const answers: SentAnswer[] = [];
+        // Each person's expired keys are dropped once per group.
+        const pruned = new Set<number>();
         for (const p of group) {
           if (p.key) {
-            const earlier = await earlierAnswer(tx, p.key, p.receivedAt, retentionMs);
+            const earlier = await earlierAnswer(tx, p.key, p.receivedAt, retentionMs, pruned);
             if (earlier) {
               answers.push(earlier);
               continue;
