@@ -9,3 +9,4 @@ export * as RankingSchemas from './schemas/rankings';
 export * as PushSchemas from './schemas/push';
 export * as GuidelineSchemas from './schemas/guideline';
 export * as StaffSchemas from './schemas/staff';
+export * as IdempotencySchemas from './schemas/idempotency';

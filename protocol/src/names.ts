@@ -68,3 +68,13 @@ export const TeamNames: Readonly<Record<number, string>> = {
   3: 'Team Wasser',
   4: 'Team Luft',
 };
+
+/**
+ * The request header that makes a write safe to send again: a random id the
+ * app makes once per logical write (a UUID) and sends unchanged on every
+ * retry of it, so a write whose answer was lost is stored once.
+ */
+export const IdempotencyKeyHeader = 'Idempotency-Key';
+
+/** What the server takes as an idempotency key: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
+export const IdempotencyKeyPattern = '^[A-Za-z0-9_-]{16,64}$';

@@ -1,4 +1,5 @@
 import { createApiClient, type ApiClient, type Transport } from '@/core/api';
+import { newWriteKey } from '@/core/writeKey';
 import { HistoryWriter } from './history';
 import { botMessages, buildRequest, drawMessageId, planResponse, type BotSend } from './protocol';
 import { sendTurnRequest } from './requests';
@@ -61,6 +62,8 @@ interface Outgoing {
   text: string;
   utterance?: string;
   source: string;
+  /** The idempotency key of the request last sent for this turn, and that request's text. */
+  sent?: { key: string; request: string };
 }
 
 export interface Turn {
@@ -242,7 +245,11 @@ export class ChatConversation {
       agent: session.agent,
       locale: this.deps.locale(),
     });
-    void this.post(request, session.token, turnId);
+    // A resend of the same request keeps its key, so a turn whose answer was lost is not taken twice.
+    // A request that changed meanwhile (a newer context) is another turn to the assistant: a new key.
+    const text = JSON.stringify(request);
+    if (outgoing.sent?.request !== text) outgoing.sent = { key: newWriteKey(), request: text };
+    void this.post(request, session.token, turnId, outgoing.sent.key);
   }
 
   /**
@@ -286,10 +293,10 @@ export class ChatConversation {
     }
   };
 
-  private async post(request: AssistantRequest, token: string, turnId: number): Promise<void> {
+  private async post(request: AssistantRequest, token: string, turnId: number, key: string): Promise<void> {
     let bodyText: string;
     try {
-      const answer = await sendTurnRequest(this.client, this.deps.assistantUrl(), token, request);
+      const answer = await sendTurnRequest(this.client, this.deps.assistantUrl(), token, request, key);
       if (answer.status === 401) {
         // The login is no longer valid (e.g. the password was changed on
         // another device): the turn waits and the person is asked to sign in.

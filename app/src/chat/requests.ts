@@ -1,19 +1,27 @@
+import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
 import type { ApiClient } from '@/core/api';
 import type { DocumentsApi } from '@/platform/documents';
 import type { AssistantRequest } from './types';
 
 /**
- * POST of one dialogue turn to the assistant address. Resolves with the
- * answer's status and text (the conversation parses it and reports a broken
- * one); rejects when no answer came.
+ * POST of one dialogue turn to the assistant address, with the turn's
+ * idempotency key. Resolves with the answer's status and text (the
+ * conversation parses it and reports a broken one); rejects when no answer
+ * came.
  */
 export async function sendTurnRequest(
   client: ApiClient,
   assistantUrl: string,
   token: string,
   request: AssistantRequest,
+  key: string,
 ): Promise<{ status: number; text: string }> {
-  return client.requestText(assistantUrl, { method: 'POST', token, body: request });
+  return client.requestText(assistantUrl, {
+    method: 'POST',
+    token,
+    body: request,
+    headers: { [IdempotencyKeyHeader]: key },
+  });
 }
 
 export interface UploadJob {

@@ -1,5 +1,5 @@
 import * as store from './deviceStore';
-import { Keys, KeySchema, LOG_LIMIT, type LogEntry } from './deviceStore';
+import { Keys, KeySchema, LOG_LIMIT, type LogEntry, type QueuedLogEntry } from './deviceStore';
 import { fakeBadge, fakeCrashReporter, memoryStore, memoryVault, SEALED_PREFIX } from '@/platform/testing';
 
 type FetchCall = { url: string; init: RequestInit };
@@ -322,7 +322,13 @@ describe('activity log', () => {
     expect(uploads()).toEqual([
       {
         url: 'http://127.0.0.1:8080/applog/',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'Idempotency-Key': expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          ),
+        },
         body: entry,
       },
     ]);
@@ -414,6 +420,89 @@ describe('activity log', () => {
   });
 });
 
+describe('activity-log outbox', () => {
+  const keyOf = (call: FetchCall) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
+  const outbox = () => JSON.parse(memoryStore.data.get(Keys.LOG_OUTBOX) ?? '[]') as QueuedLogEntry[];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Answers the uploads in turn with the given statuses (undefined: the connection failed). */
+  const answers = (...statuses: (number | undefined)[]) => {
+    answer = () => {
+      const status = statuses.shift();
+      return status === undefined
+        ? Promise.reject(new TypeError('Network request failed'))
+        : Promise.resolve({ status } as Response);
+    };
+  };
+
+  it('an entry whose answer was lost goes again with the key of its first send after the next success', async () => {
+    await signIn();
+    answers(undefined, 201, undefined, 201, 201);
+    await store.saveToLog('A');
+    await settle();
+    expect(outbox().map((q) => q.entry.activity)).toEqual(['A']);
+    await store.saveToLog('B');
+    await settle();
+    await store.saveToLog('C');
+    await settle();
+    const sent = uploads().map((u, i) => [u.body.activity, keyOf(fetchCalls[i]!)]);
+    // A lost, B taken, A lost again, C taken, A taken.
+    expect(sent.map(([activity]) => activity)).toEqual(['A', 'B', 'A', 'C', 'A']);
+    const keysOfA = sent.filter(([activity]) => activity === 'A').map(([, key]) => key);
+    expect(new Set(keysOfA).size).toBe(1);
+    expect(new Set(sent.map(([, key]) => key)).size).toBe(3);
+    expect(outbox()).toEqual([]);
+    expect(storedLog()!.map((e) => e.activity)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('an entry left waiting by the last run goes with its stored key once the backend answers', async () => {
+    await signIn();
+    const left: QueuedLogEntry = {
+      key: '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b',
+      entry: { activity: 'APP_CLOSED', date: Date.now() - 60_000, uid: '17', agent: 'VelQuin5' },
+      queuedAt: Date.now() - 60_000,
+    };
+    memoryStore.data.set(Keys.LOG_OUTBOX, JSON.stringify([left]));
+    await store.saveToLog('APP_OPENED');
+    await settle();
+    expect(uploads().map((u) => u.body)).toEqual([expect.objectContaining({ activity: 'APP_OPENED' }), left.entry]);
+    expect(keyOf(fetchCalls[1]!)).toBe(left.key);
+    expect(outbox()).toEqual([]);
+  });
+
+  it.each([
+    // answer of the entry, whether it waits for another send
+    [201, false],
+    [403, false],
+    [400, false],
+    [429, true],
+    [408, true],
+    [500, true],
+    [503, true],
+    [undefined, true],
+  ])('an answer %p leaves the entry waiting: %p', async (status, waits) => {
+    answers(status);
+    await store.saveToLog('A');
+    await settle();
+    expect(outbox().map((q) => q.entry.activity)).toEqual(waits ? ['A'] : []);
+  });
+
+  it(`gives up entries older than ${store.LOG_OUTBOX_MAX_AGE_MS / 3_600_000} hours instead of sending them`, async () => {
+    const queued = (activity: string, age: number): QueuedLogEntry => ({
+      key: `key-of-${activity}-0123456789`,
+      entry: { activity, date: Date.now() - age, uid: null, agent: 'VelQuin5' },
+      queuedAt: Date.now() - age,
+    });
+    memoryStore.data.set(
+      Keys.LOG_OUTBOX,
+      JSON.stringify([queued('OLD', store.LOG_OUTBOX_MAX_AGE_MS + 60_000), queued('RECENT', 60_000)]),
+    );
+    await store.saveToLog('NOW');
+    await settle();
+    expect(uploads().map((u) => u.body.activity)).toEqual(['NOW', 'RECENT']);
+    expect(outbox()).toEqual([]);
+  });
+});
+
 describe('badge counter', () => {
   it('three pushes after a reset show 1, 2, 3 and leave 4 stored', async () => {
     memoryStore.data.set(Keys.NOTIFICATION_NR, '9');
@@ -476,6 +565,8 @@ describe('the key table', () => {
     await store.setReminder(1_700_000_000_000, 9);
     await store.saveMessages([]);
     await store.setRegistrationComplete({ number: '+49151', email: 'e', password: 'geheim' });
+    // Unanswered, the entry also waits in the outbox.
+    answer = () => Promise.reject(new TypeError('Network request failed'));
     await store.saveToLog('APP_OPENED');
     await store.increaseNotificationNumber();
     await store.saveTooltipCounter(2);

@@ -5,6 +5,8 @@ import { sendError } from './sendError';
 import { api, endpointUrl } from './api';
 import { parsePersonId, type PersonId } from './personId';
 import { serialized } from './serialized';
+import { newWriteKey } from './writeKey';
+import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
 
 /**
  * Every key the app keeps on the device: its stored spelling, how its value
@@ -33,6 +35,8 @@ export const KeySchema = {
   FONTSIZE: { key: 'FONTSIZE_TOKEN', encoding: 'json', fallback: 20 },
   NOTIFICATION_TOKEN: { key: 'NOTIFICATION_TOKEN', encoding: 'plain' },
   LOG: { key: '@log_key', encoding: 'json' },
+  /** Activity-log entries the backend has not answered yet, each with its idempotency key. */
+  LOG_OUTBOX: { key: '@log_outbox', encoding: 'json' },
   NOTIFICATION_NR: { key: 'notificationNr', encoding: 'json' },
   REMINDER_TIME: { key: 'REMINDER_TIME', encoding: 'plain' },
   REMINDER_ID: { key: 'REMINDER_ID', encoding: 'plain' },
@@ -79,6 +83,23 @@ export interface LogEntry {
   uid: string | null;
   agent: typeof LOG_AGENT;
 }
+
+/** An activity-log entry waiting for the backend's answer, with the key every send of it carries. */
+export interface QueuedLogEntry {
+  key: string;
+  entry: LogEntry;
+  queuedAt: number;
+}
+
+/** Most entries waiting for an answer; the oldest go first beyond it. */
+export const LOG_OUTBOX_LIMIT = 200;
+
+/**
+ * How long an unanswered entry is sent again: well inside the day the
+ * backend keeps a key, so a late resend of an entry it already has is
+ * recognised and never stored twice.
+ */
+export const LOG_OUTBOX_MAX_AGE_MS = 20 * 3_600_000;
 
 export interface PendingRegistration {
   number: string;
@@ -443,11 +464,82 @@ export async function getLog(): Promise<LogEntry[] | undefined> {
   return read.ok ? read.log : undefined;
 }
 
+/** Keys whose request is under way: a resend waits for their answer. */
+const inFlight = new Set<string>();
+/** Keys answered before their entry was queued (the queue write comes after the log's). */
+const answeredEarly = new Set<string>();
+
+/** An answer after which sending again changes nothing: the backend has the entry or will never take it. */
+const settles = (status: number) =>
+  (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 408 && status !== 429);
+
+async function readOutbox(): Promise<QueuedLogEntry[]> {
+  const value = await readValue('LOG_OUTBOX').catch(() => undefined);
+  return Array.isArray(value) ? (value as QueuedLogEntry[]) : [];
+}
+
+const queueLogEntry = serialized(Keys.LOG_OUTBOX, async (item: QueuedLogEntry): Promise<void> => {
+  if (answeredEarly.delete(item.key)) return;
+  const list = [...(await readOutbox()), item];
+  await writeValue('LOG_OUTBOX', list.slice(-LOG_OUTBOX_LIMIT));
+});
+
+const dropLogEntry = serialized(Keys.LOG_OUTBOX, async (key: string): Promise<void> => {
+  const list = await readOutbox();
+  const rest = list.filter((item) => item.key !== key);
+  if (rest.length === list.length) {
+    // Bounded: keys of entries sent without queueing (a direct uploadLog) would otherwise pile up.
+    if (answeredEarly.size > LOG_OUTBOX_LIMIT) answeredEarly.clear();
+    answeredEarly.add(key);
+    return;
+  }
+  await writeValue('LOG_OUTBOX', rest.length > 0 ? rest : undefined);
+});
+
+function transmit(entry: LogEntry, key: string, token: string | undefined): void {
+  inFlight.add(key);
+  // Without a stored token the entry goes out without an Authorization header.
+  // `keepalive` lets "APP_CLOSED" still reach the backend when a browser tab
+  // is being closed.
+  void api
+    .send(endpointUrl('UpdateLog'), {
+      method: 'POST',
+      token: token ?? null,
+      body: entry,
+      keepalive: true,
+      headers: { [IdempotencyKeyHeader]: key },
+    })
+    .then(async (status) => {
+      inFlight.delete(key);
+      if (status === undefined || !settles(status)) return;
+      await dropLogEntry(key).catch(() => undefined);
+      // The backend answers again: what an earlier loss left waiting goes now.
+      if (status < 300) await resendLogEntries().catch(() => undefined);
+    });
+}
+
 /**
- * Sends one entry to the backend. Resolves once the request has started;
- * the answer (201 is success) is never awaited, retried or reported.
+ * Sends every waiting entry again with its own key, except those under way;
+ * entries older than LOG_OUTBOX_MAX_AGE_MS are given up.
  */
-export async function uploadLog(entry: LogEntry): Promise<void> {
+const resendLogEntries = serialized(Keys.LOG_OUTBOX, async (): Promise<void> => {
+  const list = await readOutbox();
+  const cutoff = Date.now() - LOG_OUTBOX_MAX_AGE_MS;
+  const fresh = list.filter((item) => item.queuedAt >= cutoff);
+  if (fresh.length < list.length) await writeValue('LOG_OUTBOX', fresh.length > 0 ? fresh : undefined);
+  const waiting = fresh.filter((item) => !inFlight.has(item.key));
+  if (waiting.length === 0) return;
+  const token = await getToken();
+  for (const item of waiting) transmit(item.entry, item.key, token);
+});
+
+/**
+ * Sends one entry to the backend with its idempotency key. Resolves once
+ * the request has started; the answer is not awaited or reported. An entry
+ * queued by `saveToLog` goes again with the same key after the next
+ * successful upload when its answer was lost.
+ */
+export async function uploadLog(entry: LogEntry, key: string = newWriteKey()): Promise<void> {
   let token: string | undefined;
   try {
     token = await getToken();
@@ -455,21 +547,26 @@ export async function uploadLog(entry: LogEntry): Promise<void> {
     sendError('uploadLog => database', error);
     return;
   }
-  // Without a stored token the entry goes out without an Authorization header.
-  // `keepalive` lets "APP_CLOSED" still reach the backend when a browser tab
-  // is being closed. A request that cannot even start changes nothing either.
-  void api.send(endpointUrl('UpdateLog'), { method: 'POST', token: token ?? null, body: entry, keepalive: true });
+  // A request that cannot even start is sent again later like a lost answer.
+  transmit(entry, key, token);
 }
 
-/** Appends an entry to the activity log and uploads it at once; one call at a time. */
+/**
+ * Appends an entry to the activity log and uploads it at once; one call at
+ * a time. The entry waits in the outbox until the backend has answered it.
+ */
 export const saveToLog = serialized(Keys.LOG, async (activity: string): Promise<void> => {
   try {
     const read = await readLog();
     const entry: LogEntry = { activity, date: Date.now(), uid: (await getPersonId()) ?? null, agent: LOG_AGENT };
-    await uploadLog(entry);
-    if (!read.ok) return;
-    const list = [...(read.log ?? []), entry];
-    await writeValue('LOG', list.length > LOG_LIMIT ? list.slice(-LOG_LIMIT) : list);
+    const key = newWriteKey();
+    await uploadLog(entry, key);
+    if (read.ok) {
+      const list = [...(read.log ?? []), entry];
+      await writeValue('LOG', list.length > LOG_LIMIT ? list.slice(-LOG_LIMIT) : list);
+    }
+    // After the log: the entry is shown even when its place in the outbox cannot be written.
+    await queueLogEntry({ key, entry, queuedAt: entry.date }).catch(() => undefined);
   } catch (error) {
     sendError('saveToLog => database', error);
   }

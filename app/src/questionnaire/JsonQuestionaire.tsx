@@ -37,7 +37,7 @@ export function JsonQuestionaire() {
       { questionaire: def, reportId, protocolId, personId: session.PersonId },
       {
         saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
-        closeReport: (body) => closeReport(token, body),
+        closeReport: (body, key) => closeReport(token, body, key),
         sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
         leave: () => navigation.goBack(),

@@ -7,6 +7,7 @@ import {
   type Form,
   type QuestionnaireDefinition,
 } from './definition';
+import { newWriteKey } from '@/core/writeKey';
 
 export type Id = number | string;
 
@@ -40,7 +41,8 @@ export interface Answer {
 
 export interface EngineDeps {
   saveAnswer(body: SaveAnswerBody): void;
-  closeReport(body: CloseReportBody): Promise<Answer>;
+  /** `key` is the close's idempotency key: the same for every press on one report. */
+  closeReport(body: CloseReportBody, key: string): Promise<Answer>;
   sendAnswers(body: SendAnswersBody): void;
   /** Opens the success screen; `points` is null when the backend named none. */
   openSuccess(points: number | null): void;
@@ -86,6 +88,12 @@ export class QuestionnaireEngine {
   private state: EngineState;
   private listeners = new Set<() => void>();
   private closeListeners = new Set<() => void>();
+  /**
+   * The close as first sent, with its key: a press after a lost or refused
+   * answer sends the very same request again, so a close the backend took
+   * but could not answer is not taken twice.
+   */
+  private closeRequest: { body: CloseReportBody; key: string } | undefined;
 
   constructor(
     private readonly params: EngineParams,
@@ -193,11 +201,11 @@ export class QuestionnaireEngine {
   private async close(): Promise<void> {
     let response: Answer;
     try {
-      response = await this.deps.closeReport({
-        id: String(this.params.reportId),
-        endDate: String(this.deps.now()),
-        completed: true,
-      });
+      this.closeRequest ??= {
+        body: { id: String(this.params.reportId), endDate: String(this.deps.now()), completed: true },
+        key: newWriteKey(),
+      };
+      response = await this.deps.closeReport(this.closeRequest.body, this.closeRequest.key);
     } catch (error) {
       // Never reached the backend: stay on the last question, ready for another press.
       this.deps.sendError('close report => questionnaire', error);

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { api, backendUrl, endpointUrl, ScreenPaths } from '@/core/api';
 import { settings } from '@/core/settings';
+import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
 import type { Answer, CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
 
 /**
@@ -27,8 +28,9 @@ export function saveAnswer(token: string, body: SaveAnswerBody): Promise<Answer>
   return call(backendUrl(ScreenPaths.saveAnswer), token, body);
 }
 
-export function closeReport(token: string, body: CloseReportBody): Promise<Answer> {
-  return call(backendUrl(ScreenPaths.personReport), token, body);
+/** Closes a report; `key` goes as its Idempotency-Key, the same on every retry of the close. */
+export function closeReport(token: string, body: CloseReportBody, key: string): Promise<Answer> {
+  return call(backendUrl(ScreenPaths.personReport), token, body, { [IdempotencyKeyHeader]: key });
 }
 
 const APP_AGENT = 'VELQUIN5/1.2.1';

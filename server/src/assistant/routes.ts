@@ -1,13 +1,14 @@
 import { conditionOf } from '../shared/conditions';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { AssistantPaths, AssistantSchemas } from '@velquin5/protocol';
+import { AssistantPaths, AssistantSchemas, IdempotencySchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
 import { Engine, langOf, type TurnInput } from './engine';
 import { createAssistantRepository } from './repository';
 import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
 import { takeFromWindow } from '../shared/rateCounts';
 import { databaseFault, RETRY_AFTER_SECONDS } from '../db/faults';
+import { earlierAnswer, keepSuccess, KeyTaken, sendWriteAnswer, writeKeyOf } from '../backend/idempotency/service';
 
 const {
   AssistantRequest,
@@ -60,7 +61,11 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       bodyLimit: turnBodyLimit,
       schema: {
         summary: 'One dialogue turn with the assistant',
+        description:
+          'With an `Idempotency-Key`, a repeat of the turn within the retention time gets the first answer again ' +
+          '(with `Idempotent-Replayed: true`) and the dialogue does not move on; the same key with another turn gets 422.',
         security: [{ bearer: [] }],
+        headers: IdempotencySchemas.IdempotencyHeaders,
         body: AssistantRequest,
         response: {
           200: AssistantResponse,
@@ -70,6 +75,7 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
           400: AssistantError,
           401: AssistantError,
           403: AssistantError,
+          422: AssistantError,
         },
       },
     },
@@ -92,19 +98,35 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
       try {
         // A turn reads the dialogue state and writes it back only if no other
         // turn of the same person changed it meanwhile; otherwise it is decided again.
+        // A repeated turn (same key) is answered from the kept answer; a key taken by a concurrent
+        // turn meanwhile rolls this one back and the next attempt finds that answer.
+        const key = writeKeyOf(request, person.id);
+        const keyTime = app.clock.now();
         for (let attempt = 0; attempt < 5; attempt++) {
-          const answer = await app.db.transaction().execute(async (tx) => {
-            const repo = createAssistantRepository(tx);
-            const read = await repo.dialogue(person.id);
-            const needs = engine.historyNeeds(read, input.now);
-            const history = needs ? await repo.recentValues(person.id, needs) : undefined;
-            const decision = engine.decide(read, { ...input, history });
-            if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
-            if (decision.store)
-              await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
-            return decision.response;
-          });
-          if (answer) return answer;
+          const answer = await app.db
+            .transaction()
+            .execute(async (tx) => {
+              if (key) {
+                const earlier = await earlierAnswer(tx, key, keyTime, app.config.idempotencyRetentionMs);
+                if (earlier) return earlier;
+              }
+              const repo = createAssistantRepository(tx);
+              const read = await repo.dialogue(person.id);
+              const needs = engine.historyNeeds(read, input.now);
+              const history = needs ? await repo.recentValues(person.id, needs) : undefined;
+              const decision = engine.decide(read, { ...input, history });
+              if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
+              if (decision.store)
+                await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);
+              const turn = { status: 200, body: decision.response, replayed: false };
+              if (key) await keepSuccess(tx, key, turn, keyTime);
+              return turn;
+            })
+            .catch((error: unknown) => {
+              if (error instanceof KeyTaken) return null;
+              throw error;
+            });
+          if (answer) return sendWriteAnswer(reply, answer);
         }
         throw new Error('dialogue state kept changing');
       } catch (error) {

@@ -6,10 +6,19 @@ import type { AssistantTables } from './tables/assistant';
 import type { QuestionnairesTables } from './tables/questionnaires';
 import type { GuidelineTables } from './tables/guideline';
 import type { StaffTables } from './tables/staff';
+import type { IdempotencyTables } from './tables/idempotency';
 
 /** The whole schema: one interface per area, each in `tables/`. */
 export interface Database
-  extends CoreTables, AccountsTables, PushTables, AssistantTables, QuestionnairesTables, GuidelineTables, StaffTables {}
+  extends
+    CoreTables,
+    AccountsTables,
+    PushTables,
+    AssistantTables,
+    QuestionnairesTables,
+    GuidelineTables,
+    StaffTables,
+    IdempotencyTables {}
 
 export type Db = Kysely<Database>;
 /** A database handle or an open transaction: repositories accept either. */

@@ -78,6 +78,7 @@ describe('a turn', () => {
       Accept: 'application/json',
       'Content-Type': 'application/json',
       Authorization: 'Bearer tok',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(calls[0].body).toEqual({
       utterance: 'Hallo',
@@ -150,6 +151,28 @@ describe('a turn that did not reach Ovaro', () => {
     // A turn that got its answer is not sent again.
     chat.resend(turn._id);
     expect(calls).toHaveLength(3);
+  });
+
+  it('goes again with the key of its first send while the request is the same; a newer context makes it a new one', async () => {
+    const { chat, calls, answer } = setup();
+    const keyOf = (i: number) => (calls[i].init.headers as Record<string, string>)['Idempotency-Key'];
+    await chat.open();
+    chat.onSend([{ text: 'eins' }]);
+    chat.onSend([{ text: 'zwei' }]);
+    const [zwei, eins] = chat.getState().messages;
+    calls[0].reject(new TypeError('offline'));
+    calls[1].reject(new TypeError('offline'));
+    await flush();
+    chat.resend(eins._id);
+    expect(calls[2].body).toEqual(calls[0].body);
+    expect(keyOf(2)).toBe(keyOf(0));
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    // The answer to "eins" moves the dialogue on: "zwei" now goes in another context, as another request.
+    await answer(2, { context: 'survey', message: ['Frage'] });
+    chat.resend(zwei._id);
+    expect(calls[3].body).toMatchObject({ utterance: 'zwei', context: 'survey' });
+    expect(keyOf(3)).not.toBe(keyOf(1));
+    expect(new Set([0, 1, 3].map(keyOf)).size).toBe(3);
   });
 
   it('goes again by itself, oldest first, when the connection is back; a refused login waits for a tap', async () => {

@@ -8,12 +8,14 @@ const ERROR = 'Ein Fehler ist passiert! Versuchen Sie es später erneut';
 function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer>) {
   const log: string[] = [];
   const bodies: Record<string, unknown[]> = { saveAnswer: [], closeReport: [], sendAnswers: [] };
+  const closeKeys: string[] = [];
   let resolveClose: ((a: Answer) => void) | undefined;
   const deps: EngineDeps = {
     saveAnswer: (b) => (log.push('saveAnswer'), bodies.saveAnswer.push(b)),
-    closeReport: (b) => {
+    closeReport: (b, key) => {
       log.push('closeReport');
       bodies.closeReport.push(b);
+      closeKeys.push(key);
       return close ? close() : new Promise<Answer>((r) => (resolveClose = r));
     },
     sendAnswers: (b) => (log.push('sendAnswers'), bodies.sendAnswers.push(b)),
@@ -28,7 +30,7 @@ function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer>) {
     deps,
     () => ERROR,
   );
-  return { engine, deps, log, bodies, answerClose: (a: Answer) => resolveClose!(a) };
+  return { engine, deps, log, bodies, closeKeys, answerClose: (a: Answer) => resolveClose!(a) };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -159,20 +161,33 @@ describe('QuestionnaireEngine', () => {
 
   it('stays on the last question when the close does not reach the backend, and a new press sends both again', async () => {
     let fail = true;
-    const { engine, log, deps } = setup(singleChipDef, async () => {
+    let now = 1_700_000_000_123;
+    const { engine, log, deps, bodies, closeKeys } = setup(singleChipDef, async () => {
       if (fail) throw new TypeError('Network request failed');
       return { status: 200, json: true, body: { points: 2.5 } };
     });
+    deps.now = () => now;
     engine.choose(3);
     engine.forward();
     await flush();
     expect(engine.getState().closeError).toBe(ERROR);
     expect(log).toEqual(['saveAnswer', 'closeReport']);
     fail = false;
+    now += 30_000;
     engine.forward();
     await flush();
     expect(log).toEqual(['saveAnswer', 'closeReport', 'saveAnswer', 'closeReport', 'sendAnswers', 'success 2.5']);
     expect(deps.sendError).toHaveBeenCalledWith('close report => questionnaire', expect.any(TypeError));
+    // The close may have been taken with its answer lost: the press sends the same request under the same key.
+    expect(bodies.closeReport[1]).toEqual(bodies.closeReport[0]);
+    expect(closeKeys[1]).toBe(closeKeys[0]);
+    expect(closeKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    const other = setup(singleChipDef, async () => ({ status: 200, json: true, body: { points: 5 } }));
+    other.engine.choose(1);
+    other.engine.forward();
+    await flush();
+    expect(other.closeKeys).toHaveLength(1);
+    expect(other.closeKeys[0]).not.toBe(closeKeys[0]);
   });
 
   it('opens the success screen without a number when the backend names no points', async () => {

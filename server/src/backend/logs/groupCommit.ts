@@ -1,6 +1,7 @@
 import type { Db } from '../../db/schema';
 import { databaseFault } from '../../db/faults';
 import { insertLogEntries, insertLogEntry, type LogEntryInput } from './repository';
+import { earlierAnswer, keepSuccess, KeyTaken, type SentAnswer, type WriteKey } from '../idempotency/service';
 
 /** Most entries committed together; a larger group waits for the next commit. */
 const MAX_GROUP = 500;
@@ -8,13 +9,18 @@ const MAX_GROUP = 500;
 interface Pending {
   entry: LogEntryInput;
   receivedAt: number;
-  resolve(id: number): void;
+  key: WriteKey | undefined;
+  resolve(answer: SentAnswer): void;
   reject(error: unknown): void;
 }
 
 export interface LogWriter {
-  /** Stores one entry; resolves with its id once the transaction holding it has committed. */
-  write(entry: LogEntryInput, receivedAt: number): Promise<number>;
+  /**
+   * Stores one entry; resolves with its answer (201 and its id) once the
+   * transaction holding it has committed. An entry with a key already kept
+   * stores nothing and resolves with the kept answer.
+   */
+  write(entry: LogEntryInput, receivedAt: number, key?: WriteKey): Promise<SentAnswer>;
   /** Waits for every entry handed in so far. */
   flush(): Promise<void>;
 }
@@ -30,7 +36,7 @@ export interface LogWriter {
  * power loss). When a group fails, its entries are tried one by one, so
  * one bad entry fails only its own request.
  */
-export function createLogWriter(db: Db): LogWriter {
+export function createLogWriter(db: Db, retentionMs: number): LogWriter {
   let queue: Pending[] = [];
   let running: Promise<void> | undefined;
 
@@ -39,8 +45,8 @@ export function createLogWriter(db: Db): LogWriter {
       const group = queue.slice(0, MAX_GROUP);
       queue = queue.slice(group.length);
       try {
-        const ids = await insertLogEntries(db, group);
-        group.forEach((p, i) => p.resolve(ids[i]!));
+        const answers = await commitGroup(db, group, retentionMs);
+        group.forEach((p, i) => p.resolve(answers[i]!));
       } catch (error) {
         // A database that is down, locked or full fails every entry alike: trying them one by one
         // would only make each request wait that much longer for the same answer.
@@ -49,7 +55,7 @@ export function createLogWriter(db: Db): LogWriter {
           continue;
         }
         // Nothing of the group was committed: each entry on its own, so one bad entry fails alone.
-        for (const p of group) await insertLogEntry(db, p.entry, p.receivedAt).then(p.resolve, p.reject);
+        for (const p of group) await commitGroup(db, [p], retentionMs).then((a) => p.resolve(a[0]!), p.reject);
       }
     }
   }
@@ -67,9 +73,9 @@ export function createLogWriter(db: Db): LogWriter {
   }
 
   return {
-    write(entry, receivedAt) {
-      return new Promise<number>((resolve, reject) => {
-        queue.push({ entry, receivedAt, resolve, reject });
+    write(entry, receivedAt, key) {
+      return new Promise<SentAnswer>((resolve, reject) => {
+        queue.push({ entry, receivedAt, key, resolve, reject });
         kick();
       });
     },
@@ -77,4 +83,41 @@ export function createLogWriter(db: Db): LogWriter {
       while (running) await running;
     },
   };
+}
+
+const stored = (id: number): SentAnswer => ({ status: 201, body: { id }, replayed: false });
+
+/**
+ * Commits one group. Entries without a key take the one multi-row insert;
+ * a group with keyed entries goes in one transaction where each keyed entry
+ * first looks for its key (also one given earlier in the same group) and is
+ * kept with it. A key another instance's group took meanwhile rolls the
+ * group back, and the next attempt finds that key's answer.
+ */
+async function commitGroup(db: Db, group: Pending[], retentionMs: number): Promise<SentAnswer[]> {
+  if (group.every((p) => p.key === undefined)) return (await insertLogEntries(db, group)).map(stored);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (tx) => {
+        const answers: SentAnswer[] = [];
+        // Each person's expired keys are dropped once per group.
+        const pruned = new Set<number>();
+        for (const p of group) {
+          if (p.key) {
+            const earlier = await earlierAnswer(tx, p.key, p.receivedAt, retentionMs, pruned);
+            if (earlier) {
+              answers.push(earlier);
+              continue;
+            }
+          }
+          const answer = stored(await insertLogEntry(tx, p.entry, p.receivedAt));
+          if (p.key) await keepSuccess(tx, p.key, answer, p.receivedAt);
+          answers.push(answer);
+        }
+        return answers;
+      });
+    } catch (error) {
+      if (!(error instanceof KeyTaken) || attempt >= 2) throw error;
+    }
+  }
 }

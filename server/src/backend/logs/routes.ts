@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AccountSchemas, Endpoints, LogSchemas } from '@velquin5/protocol';
+import { AccountSchemas, Endpoints, IdempotencySchemas, LogSchemas } from '@velquin5/protocol';
 import { ensureSelf, optionalPerson } from '../../http/auth';
 import { insertAppUsage } from './repository';
 import { createLogWriter } from './groupCommit';
 import { takeFromWindow } from '../../shared/rateCounts';
+import { sendWriteAnswer, writeKeyOf } from '../idempotency/service';
 
 const { AppUsageBody, LogEntryBody, StoredAnswer } = LogSchemas;
 const { ErrorAnswer } = AccountSchemas;
@@ -13,7 +14,7 @@ const { ErrorAnswer } = AccountSchemas;
 export default async function logsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   // Entries are committed in groups; each answer waits for its own group's commit.
-  const logWriter = createLogWriter(app.db);
+  const logWriter = createLogWriter(app.db, app.config.idempotencyRetentionMs);
   app.addHook('onClose', () => logWriter.flush());
 
   app.post(
@@ -26,10 +27,12 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         description:
           'UpdateLog. An entry whose `uid` is null (written before sign-in) is accepted without a token and stored ' +
           "as anonymous. An entry naming a person needs that person's bearer token: 401 without a valid one, 403 " +
-          "when `uid` is another person's.",
+          "when `uid` is another person's. With an `Idempotency-Key`, a repeat stores nothing and gets the first " +
+          'answer again (with `Idempotent-Replayed: true`); keys are per person, those of anonymous entries shared.',
         security: [{ bearer: [] }, {}],
+        headers: IdempotencySchemas.IdempotencyHeaders,
         body: LogEntryBody,
-        response: { 201: StoredAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
+        response: { 201: StoredAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 422: ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -44,8 +47,12 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
         if (!ensureSelf(request, reply, uid)) return reply;
         personId = request.person.id;
       }
-      const id = await logWriter.write({ personId, activity, agent, clientDate: date }, app.clock.now());
-      return reply.code(201).send({ id });
+      const answer = await logWriter.write(
+        { personId, activity, agent, clientDate: date },
+        app.clock.now(),
+        writeKeyOf(request, personId),
+      );
+      return sendWriteAnswer(reply, answer);
     },
   );
 

@@ -1,4 +1,5 @@
-import type { Db, DbOrTx } from '../../db/schema';
+import type { Transaction } from 'kysely';
+import type { Database, Db, DbOrTx } from '../../db/schema';
 import { isRowId } from '../../db/dialect';
 import { creditPoints } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
@@ -366,27 +367,37 @@ export async function closeReport(
   clientEndAt: number | null,
   content: StudyContent,
 ): Promise<CloseResult> {
-  return db.transaction().execute(async (tx): Promise<CloseResult> => {
-    const report = await findReport(tx, personId, reportId);
-    if (!report) return { kind: 'not_found' };
-    if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
-    const refusal = windowRefusal(report, at, content);
-    if (refusal) return { kind: refusal };
-    const points = pointsFor(report, at, content);
-    const updated = await tx
-      .updateTable('person_reports')
-      .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: points })
-      .where('id', '=', reportId)
-      .where('completed_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) !== 1) {
-      const again = await findReport(tx, personId, reportId);
-      return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
-    }
-    await creditPoints(tx, personId, points, at);
-    await rescore(tx, { ...report, completed_at: at }, content);
-    return { kind: 'closed', pointsTenths: points };
-  });
+  return db.transaction().execute((tx) => closeReportIn(tx, personId, reportId, at, clientEndAt, content));
+}
+
+/** `closeReport` inside a transaction the caller holds. */
+export async function closeReportIn(
+  tx: Transaction<Database>,
+  personId: number,
+  reportId: number,
+  at: number,
+  clientEndAt: number | null,
+  content: StudyContent,
+): Promise<CloseResult> {
+  const report = await findReport(tx, personId, reportId);
+  if (!report) return { kind: 'not_found' };
+  if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
+  const refusal = windowRefusal(report, at, content);
+  if (refusal) return { kind: refusal };
+  const points = pointsFor(report, at, content);
+  const updated = await tx
+    .updateTable('person_reports')
+    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: points })
+    .where('id', '=', reportId)
+    .where('completed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) {
+    const again = await findReport(tx, personId, reportId);
+    return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
+  }
+  await creditPoints(tx, personId, points, at);
+  await rescore(tx, { ...report, completed_at: at }, content);
+  return { kind: 'closed', pointsTenths: points };
 }
 
 /** The completed reports of one type whose completion falls in [from, to). */

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Endpoints, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
+import { Endpoints, IdempotencySchemas, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
 import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
 import { QUESTIONNAIRE_TYPES, questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
+import { keyedWrite, sendWriteAnswer, writeKeyOf, type WriteAnswer } from '../idempotency/service';
 import {
   answerRefusal,
-  closeReport,
+  closeReportIn,
   completedReports,
   ensureReports,
   findReport,
@@ -40,6 +41,9 @@ const {
 } = QuestionnaireSchemas;
 
 const tags = ['questionnaires'];
+const keyedWriteNote =
+  'With an `Idempotency-Key`, a repeat within the retention time writes nothing and gets the first answer ' +
+  'again (with `Idempotent-Replayed: true`); the same key with another request gets 422.';
 const security = [{ bearer: [] }];
 const errors = (...statuses: number[]) => Object.fromEntries(statuses.map((s) => [s, ErrorAnswer]));
 
@@ -72,6 +76,11 @@ const windowMessages = {
 
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
+}
+
+/** A refusal as a write's answer (kept by no key: it wrote nothing). */
+function refusal(status: number, error: string, message: string): WriteAnswer {
+  return { status, body: { error, message } };
 }
 
 /** Questionnaire lists, definitions, answers, closing and score curves. */
@@ -194,28 +203,39 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         tags,
         security,
         summary: 'Keeps the answer to one question (the last one given counts)',
+        description: keyedWriteNote,
+        headers: IdempotencySchemas.IdempotencyHeaders,
         body: SaveAnswerBody,
-        response: { 200: SaveAnswerAnswer, ...errors(400, 401, 404, 409) },
+        response: { 200: SaveAnswerAnswer, ...errors(400, 401, 404, 409, 422) },
       },
     },
     async (request, reply) => {
       const person = request.person!;
       const body = request.body;
       const at = now();
-      const report = await findReport(app.db, person.id, toId(body.personReportId));
-      if (!report) return refuse(reply, 404, 'not_found', 'no such report');
-      if (toId(body.protocolId) !== report.protocol_id)
-        return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
-      const def = content.definitions.get(report.protocol_type as QuestionnaireType);
-      if (!def) return refuse(reply, 404, 'not_found', 'this questionnaire is no longer offered');
-      const refusal = answerRefusal(report, at, content);
-      if (refusal) return refuse(reply, 409, refusal, windowMessages[refusal]);
-      const checked = checkAnswer(def, body.questionNr, body.answer);
-      if (!checked.ok) return refuse(reply, 400, 'invalid_answer', checked.reason);
-      await saveAnswer(app.db, report.id, body.questionNr, body.question, body.answer.trim(), at);
-      // A late last answer of an already closed report still counts for its score.
-      if (report.completed_at !== null) await rescore(app.db, report, content);
-      return { reportId: report.id, questionNr: body.questionNr, saved: true };
+      const answer = await keyedWrite(
+        app.db,
+        writeKeyOf(request, person.id),
+        at,
+        app.config.idempotencyRetentionMs,
+        async (tx): Promise<WriteAnswer> => {
+          const report = await findReport(tx, person.id, toId(body.personReportId));
+          if (!report) return refusal(404, 'not_found', 'no such report');
+          if (toId(body.protocolId) !== report.protocol_id)
+            return refusal(400, 'protocol_mismatch', 'the report belongs to another protocol');
+          const def = content.definitions.get(report.protocol_type as QuestionnaireType);
+          if (!def) return refusal(404, 'not_found', 'this questionnaire is no longer offered');
+          const refused = answerRefusal(report, at, content);
+          if (refused) return refusal(409, refused, windowMessages[refused]);
+          const checked = checkAnswer(def, body.questionNr, body.answer);
+          if (!checked.ok) return refusal(400, 'invalid_answer', checked.reason);
+          await saveAnswer(tx, report.id, body.questionNr, body.question, body.answer.trim(), at);
+          // A late last answer of an already closed report still counts for its score.
+          if (report.completed_at !== null) await rescore(tx, report, content);
+          return { status: 200, body: { reportId: report.id, questionNr: body.questionNr, saved: true } };
+        },
+      );
+      return sendWriteAnswer(reply, answer);
     },
   );
 
@@ -227,8 +247,10 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         tags,
         security,
         summary: 'Closes a report once and answers with the points credited for it',
+        description: keyedWriteNote,
+        headers: IdempotencySchemas.IdempotencyHeaders,
         body: CloseReportBody,
-        response: { 200: CloseReportAnswer, ...errors(400, 401, 404, 409) },
+        response: { 200: CloseReportAnswer, ...errors(400, 401, 404, 409, 422) },
       },
     },
     async (request, reply) => {
@@ -238,16 +260,26 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       const typedEnd = request.body.endDate === undefined ? null : toId(request.body.endDate);
       const clientEnd = typedEnd !== null && typedEnd <= MAX_TIME_MS ? typedEnd : null;
       // The server's time decides completion and punctuality; the app's clock may be wrong.
-      const result = await closeReport(app.db, person.id, reportId, now(), clientEnd, content);
-      switch (result.kind) {
-        case 'not_found':
-          return refuse(reply, 404, 'not_found', 'no such report');
-        case 'not_open':
-        case 'expired':
-          return refuse(reply, 409, result.kind, windowMessages[result.kind]);
-        default:
-          return { id: reportId, completed: true, points: result.pointsTenths / 10 };
-      }
+      const at = now();
+      const answer = await keyedWrite(
+        app.db,
+        writeKeyOf(request, person.id),
+        at,
+        app.config.idempotencyRetentionMs,
+        async (tx): Promise<WriteAnswer> => {
+          const result = await closeReportIn(tx, person.id, reportId, at, clientEnd, content);
+          switch (result.kind) {
+            case 'not_found':
+              return refusal(404, 'not_found', 'no such report');
+            case 'not_open':
+            case 'expired':
+              return refusal(409, result.kind, windowMessages[result.kind]);
+            default:
+              return { status: 200, body: { id: reportId, completed: true, points: result.pointsTenths / 10 } };
+          }
+        },
+      );
+      return sendWriteAnswer(reply, answer);
     },
   );
 

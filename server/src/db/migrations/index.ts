@@ -13,6 +13,7 @@ import * as m0010 from './0010_staff';
 import * as m0011 from './0011_content';
 import * as m0012 from './0012_reliab';
 import * as m0013 from './0013_staff_sign_in';
+import * as m0014 from './0014_idempotency';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0011_content': m0011,
   '0012_reliab': m0012,
   '0013_staff_sign_in': m0013,
+  '0014_idempotency': m0014,
 };

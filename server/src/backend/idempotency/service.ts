@@ -1,0 +1,129 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { IdempotencyKeyPattern } from '@velquin5/protocol';
+import type { Transaction } from 'kysely';
+import type { Database, Db, DbOrTx } from '../../db/schema';
+import { keepAnswer, keptAnswer, pruneKeys } from './repository';
+
+/**
+ * Writes sent with an `Idempotency-Key`: the answer of the first one is kept
+ * with the key in the transaction of its write, so a committed write always
+ * has its key and a repeat finds it. A repeat within the retention time
+ * writes nothing and gets that answer again; the same key with another
+ * request gets 422. Only successful answers are kept: a refusal wrote
+ * nothing, so its repeat is judged again.
+ */
+
+/** Key owner of writes that name no person (activity-log entries before sign-in); person ids start at 1. */
+export const NO_PERSON = 0;
+
+const keyForm = new RegExp(IdempotencyKeyPattern);
+
+/** A write's key, scoped to its person, and the fingerprint of its request. */
+export interface WriteKey {
+  personId: number;
+  key: string;
+  requestHash: string;
+}
+
+export interface WriteAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface SentAnswer extends WriteAnswer {
+  /** True when the answer is the one kept from an earlier request. */
+  replayed: boolean;
+}
+
+/** The request's key, or undefined when it has none. The header's form is checked by the route's schema. */
+export function writeKeyOf(request: FastifyRequest, personId: number | null): WriteKey | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (typeof raw !== 'string' || !keyForm.test(raw)) return undefined;
+  const requestHash = createHash('sha256')
+    .update(JSON.stringify([request.method, request.routeOptions.url, request.params ?? null, request.body ?? null]))
+    .digest('hex');
+  return { personId: personId ?? NO_PERSON, key: raw, requestHash };
+}
+
+/** Thrown inside a write's transaction when its key was taken meanwhile: the write is rolled back. */
+export class KeyTaken extends Error {
+  constructor() {
+    super('idempotency key taken by a concurrent write');
+  }
+}
+
+/**
+ * Drops the person's expired keys (unless `pruned` says this transaction
+ * already did) and answers from the one kept under the key, if any.
+ */
+export async function earlierAnswer(
+  tx: DbOrTx,
+  key: WriteKey,
+  now: number,
+  retentionMs: number,
+  pruned?: Set<number>,
+): Promise<SentAnswer | undefined> {
+  if (!pruned?.has(key.personId)) await pruneKeys(tx, key.personId, now - retentionMs);
+  pruned?.add(key.personId);
+  const kept = await keptAnswer(tx, key.personId, key.key);
+  if (!kept) return undefined;
+  if (kept.requestHash !== key.requestHash) {
+    return {
+      status: 422,
+      body: { error: 'idempotency_key_reused', message: 'this Idempotency-Key was already used for another request' },
+      replayed: false,
+    };
+  }
+  return { status: kept.status, body: JSON.parse(kept.body) as unknown, replayed: true };
+}
+
+/** Keeps a successful answer under its key; throws `KeyTaken` when another write holds the key. */
+export async function keepSuccess(tx: DbOrTx, key: WriteKey, answer: WriteAnswer, now: number): Promise<void> {
+  if (answer.status < 200 || answer.status > 299) return;
+  const kept = await keepAnswer(tx, {
+    personId: key.personId,
+    key: key.key,
+    requestHash: key.requestHash,
+    status: answer.status,
+    body: JSON.stringify(answer.body),
+    createdAt: now,
+  });
+  if (!kept) throw new KeyTaken();
+}
+
+/**
+ * Runs a write in one transaction, guarded by its key when it has one. A
+ * write that lost its key to a concurrent one is rolled back and answered
+ * with that one's answer.
+ */
+export async function keyedWrite(
+  db: Db,
+  key: WriteKey | undefined,
+  now: number,
+  retentionMs: number,
+  write: (tx: Transaction<Database>) => Promise<WriteAnswer>,
+): Promise<SentAnswer> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (tx) => {
+        if (key) {
+          const earlier = await earlierAnswer(tx, key, now, retentionMs);
+          if (earlier) return earlier;
+        }
+        const answer = await write(tx);
+        if (key) await keepSuccess(tx, key, answer, now);
+        return { ...answer, replayed: false };
+      });
+    } catch (error) {
+      // The other write committed: the next attempt finds its answer.
+      if (!(error instanceof KeyTaken) || attempt >= 2) throw error;
+    }
+  }
+}
+
+/** Sends a write's answer; a repeated one says so in `Idempotent-Replayed`. */
+export function sendWriteAnswer(reply: FastifyReply, answer: SentAnswer): FastifyReply {
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.code(answer.status).send(answer.body);
+}
