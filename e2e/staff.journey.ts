@@ -223,6 +223,10 @@ test('an investigator downloads the study export and pauses a participation', as
   await page.getByRole('row', { name: /A100/ }).getByRole('link').click();
   await expect(page.getByRole('heading', { name: /^Teilnehmende P\d{5}$/ })).toBeVisible();
 
+  // Beside the controls: what a pause does to the reminders.
+  await expect(
+    page.getByText('einmalige Erinnerungen aus der Pause werden nach dem Fortsetzen einmal nachgeholt'),
+  ).toBeVisible();
   // Pausing asks first; cancelling leaves the participation as it was.
   await page.getByRole('button', { name: 'Teilnahme pausieren' }).click();
   const dialog = page.getByRole('dialog', { name: 'Teilnahme pausieren?' });

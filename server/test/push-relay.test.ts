@@ -149,7 +149,7 @@ test('an app that reconnects naming the last push it read gets the later ones ag
   const first = await openStream(t.origin, alice.token, 'local:alice-device-2');
   const sent = [];
   for (const title of ['Eins', 'Zwei', 'Drei']) {
-    sent.push((await t.app.push.service.sendNow({ personId: alice.id, title, body: '' })).complianceId);
+    sent.push((await t.app.push.service.sendNow({ personId: alice.id, title, body: '' })).complianceId!);
     await first.waitFor(sent.length);
   }
   const ids = first.eventIds();

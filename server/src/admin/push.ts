@@ -105,6 +105,10 @@ export async function pushCommand(args: string[], database: DatabaseHandle): Pro
     log: { warn: () => undefined },
   });
   const { complianceId, outcome } = await service.sendNow({ personId, title, body });
+  if (complianceId === null) {
+    console.error(`push: person ${personId}: ${outcome.ok ? 'no push sent' : outcome.error}`);
+    return 1;
+  }
   if (!outcome.ok) {
     console.error(`push: compliance record ${complianceId} created, but the push was not delivered: ${outcome.error}`);
     return 1;

@@ -9,8 +9,10 @@ export interface ComplianceInput {
   title: string;
   body: string;
   dueAt: number;
-  /** The creator sends the push itself and holds it until then (see `claimUnsent`). */
-  claimedUntil: number;
+  /** The creator sends the push itself and holds it until then (see `claimUnsent`); null when it is not sent. */
+  claimedUntil: number | null;
+  /** Why the push is not sent at all (a dropped once reminder); it is then never claimed. */
+  deliveryError?: string;
 }
 
 /** How long a sender holds a push before another pass may send it again (default): well above a send's time limit. */
@@ -34,7 +36,7 @@ export async function insertCompliance(db: DbOrTx, input: ComplianceInput, now: 
       due_at: input.dueAt,
       provider: null,
       sent_at: null,
-      delivery_error: null,
+      delivery_error: input.deliveryError ?? null,
       seen_at: null,
       completed_at: null,
       action: null,

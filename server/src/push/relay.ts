@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/schema';
+import { participationOf } from './participation';
 
 /** One open event stream of the app. */
 export interface RelayStream {
@@ -120,8 +121,22 @@ export function createRelayHub(options: {
       .orderBy('id')
       .limit(200)
       .execute();
+    // A paused or ended participation gets nothing, also what was queued
+    // before the pause; it stays queued until it expires.
+    const people = [...new Set(rows.map((r) => Number(r.person_id)))];
+    const held = new Set<number>();
+    if (people.length > 0) {
+      const statuses = await db
+        .selectFrom('participation')
+        .select('person_id')
+        .where('person_id', 'in', people)
+        .where('status', '!=', 'active')
+        .execute();
+      for (const row of statuses) held.add(Number(row.person_id));
+    }
     let sent = 0;
     for (const row of rows) {
+      if (held.has(Number(row.person_id))) continue;
       const targets = [...(streams.get(row.token) ?? [])].filter((s) => s.personId === Number(row.person_id));
       if (targets.length === 0) continue;
       // Written before it is marked delivered: a crash in between sends it
@@ -169,6 +184,7 @@ export function createRelayHub(options: {
   /** Sends again what was written for this app after the last push it read. */
   async function replay(stream: RelayStream, after: number): Promise<void> {
     const at = now();
+    if ((await participationOf(db, stream.personId)) !== 'active') return;
     const last = await db
       .selectFrom('push_relay_queue')
       .select('delivered_at')

@@ -43,6 +43,21 @@ const scheduleOf = (row: { frequency: string; start_date: number; end_date: numb
   endDate: Number(row.end_date),
 });
 
+/**
+ * How late an occurrence may still be sent. A once reminder stays
+ * meaningful for its whole window (start to end) and at least for
+ * `LATE_LIMIT_MS`: one that fell due during a pause is sent once after
+ * the pause within that limit, and dropped (with a record saying so) after it.
+ */
+export function lateLimitOf(row: { frequency: string; start_date: number; end_date: number }): number {
+  if (row.frequency !== 'once') return LATE_LIMIT_MS;
+  return Math.max(LATE_LIMIT_MS, Number(row.end_date) - Number(row.start_date));
+}
+
+/** The `delivery_error` of a once reminder that was not sent. */
+export const DROPPED_LATE = 'dropped: its time had passed too long ago (a pause or the server down)';
+export const DROPPED_ENDED = 'dropped: the participation had ended';
+
 /** Occurrences claimed in one transaction. */
 export const DEFAULT_BATCH = 500;
 
@@ -102,6 +117,23 @@ async function claimBatch(
       .selectAll()
       .where('next_at', 'is not', null)
       .where('next_at', '<=', at)
+      // A once reminder of a paused participation waits for the pause to end
+      // (its occurrence stays due); a daily or weekly one passes its
+      // occurrences unsent below, the next one comes as usual.
+      .where((eb) =>
+        eb.not(
+          eb.and([
+            eb('frequency', '=', 'once'),
+            eb.exists(
+              eb
+                .selectFrom('participation')
+                .select('participation.person_id')
+                .whereRef('participation.person_id', '=', 'reminders.person_id')
+                .where('participation.status', '=', 'paused'),
+            ),
+          ]),
+        ),
+      )
       .orderBy('next_at')
       .orderBy('id')
       .limit(batch);
@@ -110,14 +142,16 @@ async function claimBatch(
     // A paused or ended participation gets no pushes; its occurrences pass
     // unsent. Read for the whole batch at once: one round trip, not one per reminder.
     const people = [...new Set(due.map((r) => Number(r.person_id)))];
-    const paused = new Set<number>();
+    const notActive = new Map<number, 'paused' | 'ended'>();
     if (people.length > 0) {
       const rows = await trx
         .selectFrom('participation')
         .select(['person_id', 'status'])
         .where('person_id', 'in', people)
         .execute();
-      for (const row of rows) if (row.status !== 'active') paused.add(Number(row.person_id));
+      for (const row of rows) {
+        if (row.status === 'paused' || row.status === 'ended') notActive.set(Number(row.person_id), row.status);
+      }
     }
     const claimed: number[] = [];
     for (const reminder of due) {
@@ -132,21 +166,45 @@ async function claimBatch(
         .where('next_at', '=', claimedAt)
         .executeTakeFirst();
       if (Number(claim.numUpdatedRows) !== 1) continue;
-      if (at - latest > LATE_LIMIT_MS) continue;
-      if (paused.has(Number(reminder.person_id))) continue;
-      const complianceId = await insertCompliance(
-        trx,
-        {
-          personId: Number(reminder.person_id),
-          reminderId: Number(reminder.id),
-          measurementRef: reminder.measurement_ref,
-          title: reminder.measurement_ref,
-          body: reminder.message,
-          dueAt: latest,
-          claimedUntil: at + (options.leaseMs ?? SEND_LEASE_MS),
-        },
-        at,
-      );
+      const once = reminder.frequency === 'once';
+      const record = (claimedUntil: number | null, deliveryError?: string) =>
+        insertCompliance(
+          trx,
+          {
+            personId: Number(reminder.person_id),
+            reminderId: Number(reminder.id),
+            measurementRef: reminder.measurement_ref,
+            title: reminder.measurement_ref,
+            body: reminder.message,
+            dueAt: latest,
+            claimedUntil,
+            deliveryError,
+          },
+          at,
+        );
+      // A once reminder is its only push: when it is not sent, its record
+      // says why, so the staff see it was dropped rather than never due.
+      const drop = async (reason: string) => {
+        if (!once) return;
+        const id = await record(null, reason);
+        if (id !== undefined)
+          options.log.warn({ complianceId: id, reminderId: Number(reminder.id), reason }, 'once reminder dropped');
+      };
+      if (at - latest > lateLimitOf(reminder)) {
+        await drop(DROPPED_LATE);
+        continue;
+      }
+      const status = notActive.get(Number(reminder.person_id));
+      if (status === 'paused' && once) {
+        // Paused between the query and now: the occurrence waits for the pause to end.
+        await trx.updateTable('reminders').set({ next_at: claimedAt }).where('id', '=', Number(reminder.id)).execute();
+        continue;
+      }
+      if (status !== undefined) {
+        if (status === 'ended') await drop(DROPPED_ENDED);
+        continue;
+      }
+      const complianceId = await record(at + (options.leaseMs ?? SEND_LEASE_MS));
       if (complianceId !== undefined) claimed.push(complianceId);
     }
     return { claimed, seen: due.length };

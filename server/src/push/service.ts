@@ -7,6 +7,7 @@ import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
 import { createExpoProvider } from './providers/expo';
 import type { ProviderLog, PushProvider } from './providers/types';
+import { participationOf, participationRefusal } from './participation';
 
 export type DeliveryOutcome = { ok: true; provider: string } | { ok: false; error: string };
 
@@ -14,12 +15,15 @@ export interface PushService {
   readonly providers: readonly PushProvider[];
   /** Sends the push of one compliance record to its person and records the outcome on it. */
   deliver(complianceId: number): Promise<DeliveryOutcome>;
-  /** Creates a compliance record for a push outside any reminder and sends it at once. */
+  /**
+   * Creates a compliance record for a push outside any reminder and sends it at once.
+   * A paused or ended participation gets neither: `complianceId` is then null.
+   */
   sendNow(input: {
     personId: number;
     title: string;
     body: string;
-  }): Promise<{ complianceId: number; outcome: DeliveryOutcome }>;
+  }): Promise<{ complianceId: number | null; outcome: DeliveryOutcome }>;
 }
 
 export interface PushServiceOptions {
@@ -97,8 +101,13 @@ export function createPushService(options: PushServiceOptions): PushService {
       .executeTakeFirst();
     if (!row) return { ok: false, error: 'no such compliance record' };
     const token = row.notification_token?.trim();
+    // Read at the moment of sending: a participation paused after the push
+    // was created (or while it waited to be sent again) gets it not.
+    const participation = await participationOf(db, Number(row.person_id));
     let outcome: DeliveryOutcome;
-    if (!token) {
+    if (participation !== 'active') {
+      outcome = { ok: false, error: participationRefusal(participation) };
+    } else if (!token) {
       outcome = { ok: false, error: 'the person has no push token registered' };
     } else {
       const provider = providers.find((p) => p.accepts(token));
@@ -141,6 +150,10 @@ export function createPushService(options: PushServiceOptions): PushService {
   }
 
   async function sendNow(input: { personId: number; title: string; body: string }) {
+    const participation = await participationOf(db, input.personId);
+    if (participation !== 'active') {
+      return { complianceId: null, outcome: { ok: false as const, error: participationRefusal(participation) } };
+    }
     const at = now();
     const complianceId = await insertCompliance(
       db,

@@ -56,7 +56,10 @@ export interface StaffFlagReviewsTable {
   seen_at: number;
 }
 
-/** Paused or ended participation; no row means active. Reminders stop while not active; data stays. */
+/**
+ * Paused or ended participation; no row means active. No push goes out while not active (once
+ * reminders of a pause are sent once after resuming, see push/README.md); data stays.
+ */
 export interface ParticipationTable {
   person_id: number;
   /** "active", "paused" or "ended". */

@@ -381,6 +381,10 @@ const PARTICIPATION_CHANGES = {
   },
 } as const;
 
+/** What a pause means for the reminders, shown beside the controls (the scheduler in server/src/push does this). */
+const PAUSE_HINT =
+  'Während der Pause erhält die Person keine Erinnerungen; einmalige Erinnerungen aus der Pause werden nach dem Fortsetzen einmal nachgeholt, wenn sie noch gelten (bis einen Tag nach ihrem Zeitpunkt oder bis zu ihrem Ende), sonst entfallen sie.';
+
 /** Asks before a participation is paused or ended; resolves true only on the confirming button. */
 function confirmChange(kind: keyof typeof PARTICIPATION_CHANGES, who: string): Promise<boolean> {
   const texts = PARTICIPATION_CHANGES[kind];
@@ -487,6 +491,7 @@ async function showParticipant(id: number) {
               ),
             ),
           ),
+          h('p', { class: 'hint' }, PAUSE_HINT),
           actionError,
         )
       : null;
