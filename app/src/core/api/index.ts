@@ -2,3 +2,4 @@ export { api, createApiClient, jsonHeaders, requestJson } from './client';
 export type { ApiClient, FormRequest, JsonRequest, JsonResponse, Transport } from './client';
 export { backendUrl, endpointUrl, Endpoints, ScreenPaths } from './endpoints';
 export type { EndpointName } from './endpoints';
+export { answerText, answerTextKey, isUnavailable, unavailableTextKey, UNAVAILABLE_STATUS } from './answerText';
