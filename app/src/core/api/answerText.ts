@@ -30,3 +30,8 @@ export function answerTextKey(status: number | undefined, screenKey: string, inf
 export function answerText(status: number | undefined, screenKey: string, informal = false): string {
   return tranlate(answerTextKey(status, screenKey, informal));
 }
+
+/** The "service out of reach" text for a 503, or no value for any other status (the screen then shows none). */
+export function unavailableText(status: number | undefined, informal = false): string | undefined {
+  return isUnavailable(status) ? tranlate(unavailableTextKey(informal)) : undefined;
+}
