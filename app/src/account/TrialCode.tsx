@@ -13,7 +13,6 @@ import {
 import { useNavigation } from '@react-navigation/native';
 import { answerText } from '@/core/api';
 import type { AuthNavigation } from '@/core/routes';
-import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
