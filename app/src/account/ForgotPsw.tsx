@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import type { AuthNavigation } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { Header } from '@/ui/Header';
@@ -49,7 +50,7 @@ export function ForgotPsw() {
         return;
       }
       const texts: Record<number, string> = { 404: 'user_not_found', 400: 'phone_used', 420: 'phone_invalid' };
-      setInputError(tranlate(texts[response.status] ?? 'error'));
+      setInputError(answerText(response.status, texts[response.status] ?? 'error'));
       setIsLoading(false);
     } catch (error) {
       setIsLoading(false);

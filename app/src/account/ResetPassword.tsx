@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
@@ -41,7 +42,7 @@ export function ResetPassword() {
       return;
     }
     if (response.status !== 200) {
-      setInputError(tranlate('error'));
+      setInputError(answerText(response.status, 'error'));
       setIsLoading(false);
       return;
     }
@@ -91,7 +92,7 @@ export function ResetPassword() {
         return;
       }
       if (response.status !== 200) {
-        setInputError(tranlate('error'));
+        setInputError(answerText(response.status, 'error'));
         setIsLoading(false);
         return;
       }

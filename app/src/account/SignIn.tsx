@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getRegistrationComplete } from '@/core/deviceStore';
 import { tranlate, updateLang } from '@/core/i18n';
@@ -54,7 +55,7 @@ export function SignIn() {
       setIsLoading(true);
       const response = await loginRequest(internationalNumber(country.dialCode, number), password);
       if (response.status !== 200) {
-        setInputError(tranlate('input_error'));
+        setInputError(answerText(response.status, 'input_error'));
         setIsLoading(false);
         return;
       }

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
@@ -86,7 +87,7 @@ export function SignUp() {
       } else if (response.status === 422) {
         setInputError(strongPasswordText(isChild));
       } else {
-        setInputError(tranlate('account_used'));
+        setInputError(answerText(response.status, 'account_used', isChild));
       }
       setIsLoading(false);
     } catch (error) {

@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import type { AuthNavigation } from '@/core/routes';
-import { tranlate } from '@/core/i18n';
 import { useSession, useSessionDispatch } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
@@ -60,7 +60,7 @@ export function TrialCode() {
         setOkModal(true);
         await applyChildAndDefaultAvatar(response.body?.child, dispatch);
       } else {
-        setErrorText(tranlate('error'));
+        setErrorText(answerText(response.status, 'error'));
       }
     } catch (error) {
       sendError('verify code => TrialCode', error);

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { answerText, unavailableText } from '@/core/api';
 import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { getRegistrationComplete, removeRegistration, setRegistrationComplete } from '@/core/deviceStore';
 import { getLanguage, tranlate } from '@/core/i18n';
@@ -90,7 +91,7 @@ export function VerifyEmail() {
       return;
     }
     if (response.status !== 200) {
-      setInputError(tranlate('input_error'));
+      setInputError(answerText(response.status, 'input_error'));
       setIsLoading(false);
       return;
     }
@@ -134,7 +135,7 @@ export function VerifyEmail() {
       return;
     }
     if (response.status !== 200) {
-      setInputError(tranlate('incorrect_code'));
+      setInputError(answerText(response.status, 'incorrect_code'));
       setIsLoading(false);
       return;
     }
@@ -180,7 +181,7 @@ export function VerifyEmail() {
     // asking too often, the person is told so; any other answer shows a run-out countdown again and
     // lets a running one go on.
     if (status === 200 || timeEndedRef.current) setRound((n) => n + 1);
-    setInputError(status === 429 ? tranlate('try_later') : undefined);
+    setInputError(status === 429 ? tranlate('try_later') : unavailableText(status));
     setTimeEnded(false);
   };
 

@@ -337,6 +337,7 @@ export function Conversation() {
           onChoice={onChoice}
           unsent={state.unsent}
           onResend={chat.resend}
+          informal={session.isChild}
         />
       </View>
       {voiceState.failure && !voiceState.showModal ? (

@@ -1,7 +1,7 @@
-import { createApiClient, type ApiClient, type Transport } from '@/core/api';
+import { createApiClient, isUnavailable, type ApiClient, type Transport } from '@/core/api';
 import { newWriteKey } from '@/core/writeKey';
 import { HistoryWriter } from './history';
-import { botMessages, buildRequest, drawMessageId, planResponse, type BotSend } from './protocol';
+import { botMessages, buildRequest, drawMessageId, linesOf, planResponse, type BotSend } from './protocol';
 import { sendTurnRequest } from './requests';
 import {
   PATIENT,
@@ -55,7 +55,11 @@ export interface ConversationState {
   unsent: Readonly<Record<number, UnsentReason>>;
 }
 
-export type UnsentReason = 'offline' | 'unauthorized';
+/**
+ * Why a turn waits: no connection, a login that is no longer valid, or a
+ * service that cannot be reached right now (503).
+ */
+export type UnsentReason = 'offline' | 'unauthorized' | 'unavailable';
 
 /** What a turn sent to Ovaro, kept until it got an answer so that it can go again. */
 interface Outgoing {
@@ -305,6 +309,14 @@ export class ChatConversation {
         this.deps.onUnauthorized?.();
         return;
       }
+      if (isUnavailable(answer.status)) {
+        // The service cannot be reached right now: the turn was not taken, so it waits, marked,
+        // for a tap that sends it again; the context stays as it was.
+        if (this.closed) return;
+        this.markUnsent(turnId, 'unavailable');
+        this.unavailableAnswer(answer.text);
+        return;
+      }
       bodyText = answer.text;
     } catch {
       // No connection or no answer: nothing is reported; the turn stays,
@@ -319,6 +331,24 @@ export class ChatConversation {
     }
     try {
       this.handleResponse(JSON.parse(bodyText) as AssistantResponse);
+    } catch (error) {
+      this.deps.sendError(`brain responce => conversation ${describe(error)}`, error);
+    }
+  }
+
+  /**
+   * The lines a 503 still carries are shown (an emergency named in the turn
+   * is answered first even then); nothing else of it is taken: no context, no
+   * completed task, no choices.
+   */
+  private unavailableAnswer(bodyText: string): void {
+    try {
+      const response = JSON.parse(bodyText) as AssistantResponse;
+      if (!response || typeof response !== 'object' || Array.isArray(response)) return;
+      const lines = linesOf(response.message).filter((line) => line !== '');
+      if (!lines.length) return;
+      this.botSend({ text: lines });
+      this.storeMessages();
     } catch (error) {
       this.deps.sendError(`brain responce => conversation ${describe(error)}`, error);
     }

@@ -113,7 +113,7 @@ export function parseStructured(text: unknown): StructuredMessage {
   return parsed as StructuredMessage;
 }
 
-function linesOf(message: unknown): string[] {
+export function linesOf(message: unknown): string[] {
   if (!Array.isArray(message)) return [];
   return message.map((line) =>
     breaks(typeof line === 'string' ? line : line === null || line === undefined ? '' : String(line)),

@@ -6,10 +6,10 @@ import { Header } from '@/ui/Header';
 import { useLineLimit } from '@/ui/textScale';
 import { colors } from '@/ui/theme';
 import { useFocusData } from '@/ui/useFocusData';
+import { answerText } from '@/core/api';
 import { sendError } from '@/core/sendError';
 import type { RootNavigation } from '@/core/routes';
 import { settings } from '@/core/settings';
-import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { guidelineText } from './texts';
 import { drawingIndex, modulesOf, stationSide, type GuidelineEntry, type GuidelineModule } from './progress';
@@ -59,7 +59,7 @@ export function PatientGuideline() {
         return response.body;
       }
       // Another status: the notice, and the stations from before stay.
-      setNotice(tranlate('error'));
+      setNotice(answerText(response.status, 'error'));
       return shown.current;
     },
     { report: ' get data responce => patient guideline' },

@@ -2,11 +2,11 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Header } from '@/ui/Header';
+import { answerText } from '@/core/api';
 import { sendError } from '@/core/sendError';
 import type { RootNavigation, RootRoute } from '@/core/routes';
 import { colors } from '@/ui/theme';
 import { settings } from '@/core/settings';
-import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { guidelineText } from './texts';
 import { formatPercent, markArticleRead, readPercent, type GuidelineEntry } from './progress';
@@ -68,7 +68,7 @@ export function PatientGuidelineArticles() {
       (response) => {
         if (response.status !== 200) {
           setOverlay(false);
-          setNotice(tranlate('error'));
+          setNotice(answerText(response.status, 'error'));
           return;
         }
         const fetched = articleOf(response.body);

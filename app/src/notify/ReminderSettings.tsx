@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { answerText } from '@/core/api';
 import { getReminderId, getReminderTime } from '@/core/deviceStore';
 import { getLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
@@ -75,7 +76,7 @@ export function ReminderSettings() {
       setReminderId(outcome.id);
       setCompleted(true);
     } else if (outcome.kind === 'failed') {
-      setErrorText(tranlate('error'));
+      setErrorText(answerText(outcome.status, 'error', isChild));
     }
   };
 

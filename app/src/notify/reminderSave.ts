@@ -24,7 +24,9 @@ export interface ReminderChoice {
  * answered with another status (the screen shows the error text).
  * `unchanged`: no usable answer at all (reported; the screen stays as it was).
  */
-export type SaveOutcome = { kind: 'saved'; id: string; startDate: number } | { kind: 'failed' } | { kind: 'unchanged' };
+/** `failed` carries the refusing answer's status, which decides the text the screen shows. */
+export type SaveOutcome =
+  { kind: 'saved'; id: string; startDate: number } | { kind: 'failed'; status: number } | { kind: 'unchanged' };
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -49,7 +51,7 @@ export async function saveWeeklyReminder(choice: ReminderChoice): Promise<SaveOu
     const answer = await saveReminderRequest(choice.token, record);
     // The answer is read as JSON before its status counts: without one the screen stays unchanged.
     if (answer.body === undefined || answer.body === null) throw new Error(`answer ${answer.status} is not JSON`);
-    if (answer.status !== 200) return { kind: 'failed' };
+    if (answer.status !== 200) return { kind: 'failed', status: answer.status };
     const id = answer.body.id;
     if (id === undefined || id === null) throw new Error('answer names no reminder id');
     setReminder(record.startDate, id).catch((error) => sendError(`${SAVE_REPORT}${describe(error)}`, error));

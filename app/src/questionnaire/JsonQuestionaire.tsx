@@ -2,8 +2,8 @@ import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { speech } from '@/platform/speech';
+import { answerText } from '@/core/api';
 import { useSession } from '@/core/session';
-import { tranlate } from '@/core/i18n';
 import { getDictation } from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
 import { sendError } from '@/core/sendError';
@@ -48,7 +48,7 @@ export function JsonQuestionaire() {
         sendError,
         now: () => Date.now(),
       },
-      () => tranlate('error'),
+      (status) => answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
       ? new VoiceAnswers(run, protocolId, {

@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { sizeForLongestWord } from '@/ui/textScale';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import { useSession } from '@/core/session';
-import { tranlate } from '@/core/i18n';
 import { sendError } from '@/core/sendError';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
@@ -34,6 +34,8 @@ export function QuestionaireWelcome() {
   const [definition, setDefinition] = useState<QuestionnaireSchemas.QuestionnaireDefinition | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [toast, setToast] = useState(false);
+  // The status of a refused fetch, which decides the text of the notice a press then shows.
+  const [refusedStatus, setRefusedStatus] = useState<number | undefined>();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -45,6 +47,7 @@ export function QuestionaireWelcome() {
         setLoading(false);
         if (answer.status === 200 && isDefinition(answer.body))
           setDefinition(answer.body as QuestionnaireSchemas.QuestionnaireDefinition);
+        else setRefusedStatus(answer.status);
       })
       .catch((error) => sendError('retrieve questionnaire => questionnaire welcome', error));
     return () => {
@@ -110,7 +113,9 @@ export function QuestionaireWelcome() {
           )}
         </View>
       </ScrollView>
-      {toast ? <ErrorToast text={tranlate('error')} onClose={() => setToast(false)} /> : null}
+      {toast ? (
+        <ErrorToast text={answerText(refusedStatus, 'error', session.isChild)} onClose={() => setToast(false)} />
+      ) : null}
     </View>
   );
 }

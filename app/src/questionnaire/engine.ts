@@ -74,8 +74,12 @@ export interface EngineState {
   closeError: string;
 }
 
-/** Shown when the report could not be closed (the `error` translation). */
-export type ErrorText = () => string;
+/**
+ * Shown when the report could not be closed: given the status of the answer,
+ * or none when no answer came (the `error` translation, or the "service out of
+ * reach" text for a 503).
+ */
+export type ErrorText = (status?: number) => string;
 
 /**
  * One run through a questionnaire: question index, answer slots, the
@@ -223,7 +227,7 @@ export class QuestionnaireEngine {
     if (response.status !== 200 || !response.json || typeof response.body !== 'object' || response.body === null) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);
-      this.set({ closing: false, closeError: this.errorText() });
+      this.set({ closing: false, closeError: this.errorText(response.status) });
       return;
     }
     const points = (response.body as { points?: unknown }).points;

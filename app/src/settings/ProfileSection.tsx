@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { answerText } from '@/core/api';
 import { getNumber } from '@/core/deviceStore';
 import { getActiveLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
@@ -46,7 +47,7 @@ export function ProfileSection() {
       if (!mounted.current) return;
       setIsLoading(false);
       if (answer.status === 200) navigation.navigate('VerifyEmail', { number: String(number) });
-      else setNotice(tranlate('error'));
+      else setNotice(answerText(answer.status, 'error', isChild));
     } catch (error) {
       sendError(' reset password => profile', error);
       if (!mounted.current) return;

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { unavailableTextKey } from '@/core/api';
 import { tranlate } from '@/core/i18n';
 import type { RootNavigation } from '@/core/routes';
 import { settings } from '@/core/settings';
@@ -12,7 +13,7 @@ import { ListTile } from '@/ui/ListTile';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { downloadAllAppData } from './dataDownload';
-import { ConfirmAlert, DownloadDoneDialog } from './dialogs';
+import { ConfirmAlert, DownloadDoneDialog, ErrorNotice } from './dialogs';
 import { AvatarIcon, BellIcon, DownloadIcon, SignOutIcon } from './icons';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { ProfileSection } from './ProfileSection';
@@ -32,6 +33,7 @@ export function Settings() {
   const [showModal, setShowModal] = useState(false);
   const [permissionAlert, setPermissionAlert] = useState(false);
   const [downloading, setDownloading] = useState(false);
+  const [downloadNotice, setDownloadNotice] = useState('');
 
   const openReminder = () => {
     try {
@@ -44,10 +46,12 @@ export function Settings() {
   const startDownload = async () => {
     if (downloading) return;
     setDownloading(true);
+    setDownloadNotice('');
     try {
       const outcome = await downloadAllAppData(UserToken, PersonId, new Date());
       if (outcome === 'saved') setShowModal(true);
       else if (outcome === 'refused') setPermissionAlert(true);
+      else if (outcome === 'unavailable') setDownloadNotice(tranlate(unavailableTextKey(isChild)));
     } finally {
       setDownloading(false);
     }
@@ -92,6 +96,7 @@ export function Settings() {
         </Section>
         <PrivacyPolicy isChild={isChild} />
         <Section title="App-Daten herunterladen">
+          <ErrorNotice text={downloadNotice} onClose={() => setDownloadNotice('')} />
           <ListTile
             icon={<DownloadIcon />}
             title={tranlate('app_data')}

@@ -1,3 +1,4 @@
+import { isUnavailable } from '@/core/api';
 import { download } from '@/platform/download';
 import { allAppDataDownload } from './requests';
 
@@ -13,9 +14,10 @@ export function downloadFileName(now: Date): string {
 /**
  * `saved`: the file was fetched and offered (the confirmation follows).
  * `refused`: the storage permission was refused (the screen explains it).
+ * `unavailable`: the backend cannot be reached right now (503; the screen says to try again in a few minutes).
  * `none`: nothing to show (permission request failed, another status, no answer).
  */
-export type DownloadOutcome = 'saved' | 'refused' | 'none';
+export type DownloadOutcome = 'saved' | 'refused' | 'unavailable' | 'none';
 
 export async function downloadAllAppData(
   token: string,
@@ -31,7 +33,8 @@ export async function downloadAllAppData(
   if (!granted) return 'refused';
   try {
     const { status } = await download.saveFile(allAppDataDownload(token, personId, downloadFileName(now)));
-    return status === 200 ? 'saved' : 'none';
+    if (status === 200) return 'saved';
+    return isUnavailable(status) ? 'unavailable' : 'none';
   } catch {
     return 'none';
   }

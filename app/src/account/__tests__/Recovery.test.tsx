@@ -38,7 +38,8 @@ describe('password recovery: the recovery code', () => {
     [404, 'Benutzer nicht gefunden'],
     [400, 'Telefon ist bereits im Einsatz!'],
     [420, 'Telefon nicht gültig'],
-    [503, 'Ein Fehler ist passiert! Versuchen Sie es später erneut'],
+    [503, 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.'],
+    [507, 'Ein Fehler ist passiert! Versuchen Sie es später erneut'],
   ])('answers %i with its text and ends the busy state', async (status, text) => {
     fakeBackend({ '/authentication/resendVerificationCode/': { status } });
     renderWithSession(<ForgotPsw />);
@@ -114,6 +115,20 @@ describe('password recovery: the new password', () => {
       { '/authentication/changePassword/': { status: 401 } },
       'Ein Fehler ist passiert! Versuchen Sie es später erneut',
       1,
+    ],
+    [
+      'Abcdefg-1',
+      'Abcdefg-1',
+      { '/authentication/changePassword/': { status: 503 } },
+      'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      1,
+    ],
+    [
+      'Abcdefg-1',
+      'Abcdefg-1',
+      { '/authentication/changePassword/': { status: 200 }, '/api/login': { status: 503 } },
+      'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      2,
     ],
     [
       'Abcdefg-1',

@@ -92,6 +92,27 @@ describe('sign-in', () => {
     expect(screen.getByRole('button', { name: 'Anmelden' })).toBeTruthy();
   });
 
+  it('tells of a service out of reach on a 503 and leaves the screen as it was, ready to send again', async () => {
+    const backend = fakeBackend({
+      '/api/login': { status: 503, body: { error: 'database_unavailable', message: 'try again shortly' } },
+    });
+    renderWithSession(<SignIn />);
+    await fillAndSend('0151 12345678', 'geheim');
+    expect(
+      await screen.findByText(
+        'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Telefon/Passwort ist falsch!')).toBeNull();
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+    expect(navigationCalls).toEqual([]);
+    expect(await store.getToken()).toBeUndefined();
+    expect(screen.getByLabelText('Telefon').props.value).toBe('0151 12345678');
+    expect(screen.getByLabelText('Passwort').props.value).toBe('geheim');
+    fireEvent.press(screen.getByRole('button', { name: 'Anmelden' }));
+    await waitFor(() => expect(backend.to('/api/login')).toHaveLength(2));
+  });
+
   it('leaves the screen as it was for a token-less answer', async () => {
     fakeBackend({ '/api/login': login({ access_token: null }) });
     renderWithSession(<SignIn />);

@@ -62,6 +62,8 @@ describe('registration', () => {
     [422, 'Legen Sie ein sicheres Passwort fest'],
     [409, 'Für diese Handynummer gibt es bereits einen Account.'],
     [500, 'Für diese Handynummer gibt es bereits einen Account.'],
+    [507, 'Für diese Handynummer gibt es bereits einen Account.'],
+    [503, 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.'],
   ])('answers %i with its text', async (status, text) => {
     fakeBackend({ '/authentication/register/': { status } });
     renderWithSession(<SignUp />);
@@ -100,5 +102,19 @@ describe('registration', () => {
     expect(screen.queryByLabelText('Warum wir Ihre Telefonnummer brauchen')).toBeNull();
     fireEvent.press(screen.getByLabelText('Warum wir deine Telefonnummer brauchen'));
     expect(screen.getByText(/Zugriff auf deine Daten bekommt/)).toBeTruthy();
+  });
+
+  it('tells a child informally that the service cannot be reached, keeping what was typed', async () => {
+    fakeBackend({ '/authentication/register/': { status: 503 } });
+    renderWithSession(<SignUp />, { IS_CHILD: true });
+    fill('015112345678');
+    expect(
+      await screen.findByText(
+        'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+      ),
+    ).toBeTruthy();
+    expect(navigationCalls).toEqual([]);
+    expect(screen.getByLabelText('Telefon').props.value).toBe('015112345678');
+    expect(screen.getByLabelText('Passwort').props.value).toBe('Geheim-1');
   });
 });

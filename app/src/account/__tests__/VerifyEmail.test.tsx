@@ -77,6 +77,23 @@ describe('code verification for a new account', () => {
     expect(backend.to('/authentication/checkVerificationCode/')[1].body.code).toBe('111112');
   });
 
+  it('tells that the service cannot be reached when the code check answers 503, and keeps the code in the boxes', async () => {
+    resetNavigation(registration);
+    const backend = fakeBackend({ '/authentication/checkVerificationCode/': { status: 503 } });
+    renderWithSession(<VerifyEmail />);
+    typeCode('111111');
+    expect(
+      await screen.findByText(
+        'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Code ist nicht korrekt')).toBeNull();
+    expect(boxes()).toEqual(['1', '1', '1', '1', '1', '1']);
+    expect(navigationCalls).toEqual([]);
+    expect(backend.to('/api/login')).toHaveLength(0);
+    expect(await store.getRegistrationComplete()).toBeDefined();
+  });
+
   it('locks the boxes after 300 seconds; sending the code again empties them and starts a full countdown', async () => {
     jest.useFakeTimers();
     resetNavigation(registration);
@@ -105,6 +122,11 @@ describe('code verification for a new account', () => {
     [200, 'Noch 300 Sekunden', null],
     [429, 'Noch 200 Sekunden', 'Bitte versuchen Sie es später noch einmal'],
     [500, 'Noch 200 Sekunden', null],
+    [
+      503,
+      'Noch 200 Sekunden',
+      'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+    ],
   ])('after a resend answered %i while the countdown runs, shows "%s" and %j', async (status, countdown, text) => {
     jest.useFakeTimers();
     resetNavigation({ number: '+4915112345678' });

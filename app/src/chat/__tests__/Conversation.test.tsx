@@ -61,6 +61,33 @@ describe('a turn that did not reach Ovaro', () => {
     expect(assistant.requests).toEqual([expect.objectContaining({ utterance: 'Hallo', source: 'typing' })]);
   });
 
+  it.each([
+    [false, 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.'],
+    [true, 'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.'],
+  ])(
+    'with isChild %p a 503 says the service cannot be reached under the turn, which a tap sends again',
+    async (isChild, text) => {
+      await renderConversation(undefined, { IS_CHILD: isChild });
+      const online = global.fetch;
+      global.fetch = jest.fn(async () => ({
+        status: 503,
+        text: async () =>
+          '{"context":"","message":["Entschuldigung, da ist etwas schiefgelaufen."],"action":{"name":"error"},"items":[]}',
+      })) as unknown as typeof fetch;
+      await typeAndSend('Hallo');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Entschuldigung, da ist etwas schiefgelaufen.')).toBeTruthy();
+      expect(screen.queryByText(/Nicht gesendet/)).toBeNull();
+      global.fetch = online;
+      assistant.answers.push({ context: '', message: ['Hallo zurück!'] });
+      fireEvent.press(screen.getByText('Erneut senden'));
+      await settle();
+      expect(screen.getByText('Hallo zurück!')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getAllByText('Hallo')).toHaveLength(1);
+    },
+  );
+
   it('a refused login opens sign-in with the reason and forgets the stored login', async () => {
     await renderConversation();
     memoryStore.data.set('TOKEN', 'tok-dead');

@@ -196,6 +196,62 @@ describe('a turn that did not reach Ovaro', () => {
     expect(chat.getState().unsent).toEqual({ [drei._id]: 'unauthorized' });
   });
 
+  it('a service out of reach (503) keeps the turn marked, shows the lines the answer carries and takes nothing else of it', async () => {
+    const { chat, calls, deps, answer } = setup();
+    const keyOf = (i: number) => (calls[i].init.headers as Record<string, string>)['Idempotency-Key'];
+    await chat.open();
+    chat.onSend([{ text: 'start' }]);
+    await answer(0, { context: 'chair_task', message: ['Bereit?'] });
+    chat.onSend([{ text: 'Mir ist schwindelig' }]);
+    const turn = chat.getState().messages[0];
+    // An answer without the context and with choices: none of it may end the task or offer replies.
+    calls[1].resolve(
+      JSON.stringify({
+        message: ['Bei Notfällen 112 anrufen.', 'Entschuldigung, da ist etwas schiefgelaufen.'],
+        action: { name: 'error' },
+        items: [{ title: 'Ja', type_template: 'QR' }],
+      }),
+      503,
+    );
+    await flush();
+    expect(chat.getState().unsent).toEqual({ [turn._id]: 'unavailable' });
+    expect(texts(chat)).toEqual([
+      'Entschuldigung, da ist etwas schiefgelaufen.',
+      'Bei Notfällen 112 anrufen.',
+      'Mir ist schwindelig',
+      'Bereit?',
+      'start',
+    ]);
+    expect(chat.getState().context).toBe('chair_task');
+    expect(chat.getState().messages.every((m) => !m.quickReplies?.values?.length)).toBe(true);
+    expect(deps.deleteTaskIfComplete).toHaveBeenCalledTimes(1);
+    expect(deps.sendError).not.toHaveBeenCalled();
+    // Not sent again by itself when the connection comes back: only on a tap, with its first key.
+    chat.resendOffline();
+    expect(calls).toHaveLength(2);
+    chat.resend(turn._id);
+    expect(chat.getState().unsent).toEqual({});
+    expect(calls[2].body).toEqual(calls[1].body);
+    expect(keyOf(2)).toBe(keyOf(1));
+    await answer(2, { context: 'chair_task', message: ['Setzen Sie sich bitte hin.'] });
+    expect(texts(chat)[0]).toBe('Setzen Sie sich bitte hin.');
+    expect(chat.getState().unsent).toEqual({});
+  });
+
+  it('a 503 whose text is no answer still marks the turn and is reported as an unreadable answer', async () => {
+    const { chat, calls, deps } = setup();
+    await chat.open();
+    chat.onSend([{ text: 'Hallo' }]);
+    calls[0].resolve('<html>Service Unavailable</html>', 503);
+    await flush();
+    expect(texts(chat)).toEqual(['Hallo']);
+    expect(chat.getState().unsent[chat.getState().messages[0]._id]).toBe('unavailable');
+    expect(deps.sendError).toHaveBeenCalledWith(
+      expect.stringMatching(/^brain responce => conversation /),
+      expect.any(SyntaxError),
+    );
+  });
+
   it('a refused login (401) asks for a new sign-in, shows no answer and reports nothing', async () => {
     const onUnauthorized = jest.fn();
     const { chat, calls, deps } = setup({ onUnauthorized });

@@ -12,6 +12,7 @@ import {
 import { colors } from '@/ui/theme';
 import type { ChatMessage, QuickReplyValue } from '../types';
 import type { UnsentReason } from '../conversation';
+import { unavailableTextKey } from '@/core/api';
 import { tranlate } from '@/core/i18n';
 import { MessageBubble } from './MessageBubble';
 import { QuickReplies } from './QuickReplies';
@@ -35,6 +36,8 @@ export interface ChatListProps {
   /** Patient turns that did not reach Ovaro, by id. */
   unsent: Readonly<Record<number, UnsentReason>>;
   onResend(turnId: number): void;
+  /** A child is addressed informally where a text has both forms. */
+  informal?: boolean;
 }
 
 interface RowProps extends Omit<ChatListProps, 'messages' | 'unsent'> {
@@ -46,10 +49,17 @@ interface RowProps extends Omit<ChatListProps, 'messages' | 'unsent'> {
 }
 
 /** Under a turn that did not reach Ovaro: why, and a button that sends it again. */
-function UnsentNote({ reason, onResend }: { reason: UnsentReason; onResend(): void }) {
+const unsentTextKey = (reason: UnsentReason, informal: boolean): string =>
+  reason === 'offline'
+    ? 'not_sent_offline'
+    : reason === 'unavailable'
+      ? unavailableTextKey(informal)
+      : 'not_sent_login';
+
+function UnsentNote({ reason, informal, onResend }: { reason: UnsentReason; informal: boolean; onResend(): void }) {
   return (
     <View style={styles.unsent}>
-      <Text style={styles.unsentText}>{tranlate(reason === 'offline' ? 'not_sent_offline' : 'not_sent_login')}</Text>
+      <Text style={styles.unsentText}>{tranlate(unsentTextKey(reason, informal))}</Text>
       <Pressable accessibilityRole="button" onPress={onResend} style={styles.resend} hitSlop={6}>
         <Text style={styles.resendText}>{tranlate('send_again')}</Text>
       </Pressable>
@@ -82,7 +92,13 @@ const Row = memo(function Row({
         onToggleAnswer={actions.onToggleAnswer}
         onReadMore={actions.onReadMore}
       />
-      {unsentReason ? <UnsentNote reason={unsentReason} onResend={() => actions.onResend(message._id)} /> : null}
+      {unsentReason ? (
+        <UnsentNote
+          reason={unsentReason}
+          informal={!!actions.informal}
+          onResend={() => actions.onResend(message._id)}
+        />
+      ) : null}
       {hasReplies ? (
         <QuickReplies
           message={message}
@@ -151,6 +167,7 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
       rest.onReply,
       rest.onChoice,
       rest.onResend,
+      rest.informal,
     ],
   );
 

@@ -318,4 +318,8 @@ export const de: Record<string, string> = {
   voice_failed_language: 'Spracheingabe nicht möglich: Diese Sprache wird von der Spracherkennung nicht unterstützt.',
   voice_failed: 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.',
   close_notice: 'Meldung schließen',
+  service_unavailable:
+    'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+  service_unavailable_child:
+    'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
 };

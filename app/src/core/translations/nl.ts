@@ -294,4 +294,6 @@ export const nl: Record<string, string> = {
   voice_failed_language: 'Spraakinvoer niet mogelijk: deze taal wordt door de spraakherkenning niet ondersteund.',
   voice_failed: 'Spraakinvoer niet mogelijk: de spraakherkenning heeft niet gewerkt.',
   close_notice: 'Melding sluiten',
+  service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
+  service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
 };

@@ -194,6 +194,25 @@ describe('article list', () => {
     expect(articles[2]!.read).toBe(false);
   });
 
+  it('an article that answers 503 says the service cannot be reached, opens nothing and marks nothing', async () => {
+    const articles = three();
+    const backend = fakeBackend({
+      '/patient/guidelines/save/': { status: 201 },
+      '/patient/guidelines/': { status: 503, body: { error: 'database_unavailable', message: 'x' } },
+    });
+    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
+    fireEvent.press(screen.getByLabelText('Trinken'));
+    expect(
+      await screen.findByText(
+        'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+    expect(routeName()).toBe('PatientGuidelineArticles');
+    expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
+    expect(articles[2]!.read).toBe(false);
+  });
+
   it('a mark the backend refuses changes nothing', async () => {
     const articles = three();
     fakeBackend({

@@ -84,6 +84,34 @@ test('status 201 shows the error text, stores nothing and stays', async () => {
   expect(calls).toEqual([]);
 });
 
+test.each([
+  [
+    false,
+    'Wählen Sie den Tag aus:',
+    'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+  ],
+  [
+    true,
+    'Wähle den Tag aus:',
+    'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+  ],
+])(
+  'with isChild %p a 503 says the service cannot be reached, stores nothing and stays',
+  async (isChild, prompt, text) => {
+    const backend = fakeBackend({ [Endpoints.ReminderSave]: { status: 503, body: { error: 'database_busy' } } });
+    renderWithSession(<ReminderSettings />, { ...signedIn, IS_CHILD: isChild });
+    await flush();
+    expect(screen.getByText(prompt)).toBeTruthy();
+    fireEvent.press(screen.getByText('Weiter'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+    expect(await store.getReminderId()).toBeUndefined();
+    expect(calls).toEqual([]);
+    fireEvent.press(screen.getByText('Weiter'));
+    await waitFor(() => expect(backend.to(Endpoints.ReminderSave)).toHaveLength(2));
+  },
+);
+
 test('the chosen weekday from the list is the one sent', async () => {
   const backend = fakeBackend({ [Endpoints.ReminderSave]: { status: 500, body: {} } });
   const { UNSAFE_getByProps } = renderWithSession(<ReminderSettings />, signedIn);

@@ -89,9 +89,9 @@ test('only the reference follows the language; the push text stays German', asyn
   expect(sent[0].body.measurementRef).not.toBe('Erinnerung');
 });
 
-test.each([201, 400, 500])('status %i fails without storing anything', async (status) => {
+test.each([201, 400, 500, 503, 507])('status %i fails without storing anything', async (status) => {
   answer = { status, text: '{"id":5}' };
-  expect(await saveWeeklyReminder(choice())).toEqual({ kind: 'failed' });
+  expect(await saveWeeklyReminder(choice())).toEqual({ kind: 'failed', status });
   await flush();
   expect(await getReminderId()).toBeUndefined();
   expect(await getReminderTime()).toBeUndefined();

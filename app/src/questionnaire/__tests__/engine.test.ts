@@ -2,6 +2,7 @@ import { QuestionnaireEngine, type Answer, type EngineDeps } from '../engine';
 import { shownQuestionText } from '../definition';
 import { chipsDef, listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
 import type { QuestionnaireDefinition } from '../definition';
+import { answerTextKey } from '@/core/api';
 
 const ERROR = 'Ein Fehler ist passiert! Versuchen Sie es später erneut';
 
@@ -157,6 +158,31 @@ describe('QuestionnaireEngine', () => {
     expect(engine.getState()).toMatchObject({ index: 0, answer: 3, closing: false, done: false, closeError: ERROR });
     expect(engine.canForward).toBe(true);
     expect(deps.sendError).toHaveBeenCalled();
+  });
+
+  it.each([
+    [503, 'service_unavailable'],
+    [507, 'error'],
+    [500, 'error'],
+  ])('hands the status of a refused close (%i) to the screen text: %s', async (status, key) => {
+    const texts: (number | undefined)[] = [];
+    const closeReport = jest.fn(async () => ({ status, json: true, body: { error: 'x', message: 'y' } }));
+    const deps = { ...setup(singleChipDef).deps, closeReport };
+    const engine = new QuestionnaireEngine(
+      { questionaire: singleChipDef, reportId: 17, protocolId: 4, personId: 9 },
+      deps,
+      (s) => {
+        texts.push(s);
+        return answerTextKey(s, 'error');
+      },
+    );
+    engine.choose(3);
+    engine.forward();
+    await flush();
+    expect(texts).toEqual([status]);
+    expect(engine.getState()).toMatchObject({ index: 0, answer: 3, closing: false, done: false, closeError: key });
+    expect(deps.openSuccess).not.toHaveBeenCalled();
+    expect(deps.sendError).toHaveBeenCalledWith(`close report ${status} => questionnaire`);
   });
 
   it('stays on the last question when the close does not reach the backend, and a new press sends both again', async () => {

@@ -101,6 +101,21 @@ describe('QuestionaireWelcome', () => {
     expect(mockNav.navigate).not.toHaveBeenCalled();
   });
 
+  it('says the service cannot be reached when the questionnaire was answered 503, and opens nothing', async () => {
+    mockParams = { data: 'NEWTYPE', reportId: 5, protocolId: 9 };
+    replies['/retrieveQuestionnaire/'] = [{ status: 503, text: '{"error":"database_busy"}' }];
+    show(<QuestionaireWelcome />);
+    await settle();
+    fireEvent.press(screen.getByText("Los geht's"));
+    expect(
+      screen.getByText(
+        'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
+    expect(mockNav.navigate).not.toHaveBeenCalled();
+  });
+
   it('stops the spinner of a request that never answers, and a press then shows the error', async () => {
     jest.useFakeTimers();
     try {

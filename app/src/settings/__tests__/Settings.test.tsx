@@ -101,6 +101,34 @@ describe('data download', () => {
     expect(fakeCrashReporter.texts).toEqual([]);
   });
 
+  test.each([
+    [
+      false,
+      'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
+      'Laden Sie eine Kopie Ihrer VELQUIN5-Daten herunter',
+    ],
+    [
+      true,
+      'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+      'Lade dir eine Kopie deiner VELQUIN5-Daten herunter',
+    ],
+  ])(
+    'with isChild %p a 503 says the service cannot be reached; a new try that succeeds clears it',
+    async (isChild, text, entry) => {
+      fakeBackend({});
+      fakeDownload.status = 503;
+      renderWithSession(<Settings />, { ...signedIn, IS_CHILD: isChild });
+      fireEvent.press(screen.getByText(entry));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(DOWNLOAD_DONE)).toBeNull();
+      expect(fakeCrashReporter.texts).toEqual([]);
+      fakeDownload.status = 200;
+      fireEvent.press(screen.getByText(entry));
+      expect(await screen.findByText(DOWNLOAD_DONE)).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
   test('a refused permission explains itself; OK opens the app settings and nothing is downloaded', async () => {
     fakeBackend({});
     fakeDownload.permission = false;
@@ -159,6 +187,20 @@ describe('profile', () => {
     fireEvent.press(screen.getByText('Passwort ändern'));
     fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    expect(screen.queryByLabelText('Code wird angefordert')).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  test.each([
+    [false, 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.'],
+    [true, 'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.'],
+  ])('with isChild %p a 503 to the code request says the service cannot be reached', async (isChild, text) => {
+    fakeBackend({ [Endpoints.ResendCode]: { status: 503, body: { error: 'database_busy' } } });
+    renderWithSession(<Settings />, { ...signedIn, IS_CHILD: isChild });
+    fireEvent.press(screen.getByText('Passwort ändern'));
+    fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeNull();
     expect(screen.queryByLabelText('Code wird angefordert')).toBeNull();
     expect(calls).toEqual([]);
   });

@@ -35,6 +35,22 @@ const failures: [string, () => void, string, number][] = [
     'none',
     1,
   ],
+  [
+    'a service out of reach (503)',
+    (): void => {
+      fakeDownload.status = 503;
+    },
+    'unavailable',
+    1,
+  ],
+  [
+    'a full disk on the server (507)',
+    (): void => {
+      fakeDownload.status = 507;
+    },
+    'none',
+    1,
+  ],
   ['no answer', (): void => fakeDownload.failNext(), 'none', 1],
   [
     'a refused permission',
