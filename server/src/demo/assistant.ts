@@ -3,6 +3,23 @@ import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './accounts';
 
 const day = 86_400_000;
 
+/** The demo person with this number, if they have no diary entry yet (so a second seed adds nothing). */
+async function withoutDiary(db: Db, mobileNumber: string): Promise<number | undefined> {
+  const person = await db
+    .selectFrom('persons')
+    .select('id')
+    .where('mobile_number', '=', mobileNumber)
+    .executeTakeFirst();
+  if (!person) return undefined;
+  const personId = Number(person.id);
+  const present = await db
+    .selectFrom('assistant_symptom_entries')
+    .select('id')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return present ? undefined : personId;
+}
+
 /**
  * Demo data of the assistant area: the past week of the demo participant's
  * diary, vital values (one blood pressure above the threshold) and
@@ -10,19 +27,8 @@ const day = 86_400_000;
  * something. Added only when that person has no diary entry yet.
  */
 export async function seedAssistantDemo(db: Db): Promise<void> {
-  const person = await db
-    .selectFrom('persons')
-    .select('id')
-    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
-    .executeTakeFirst();
-  if (!person) return;
-  const personId = Number(person.id);
-  const present = await db
-    .selectFrom('assistant_symptom_entries')
-    .select('id')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  if (present) return;
+  const personId = await withoutDiary(db, DEMO_PARTICIPANT.mobileNumber);
+  if (personId === undefined) return;
   const today = Math.floor(Date.now() / day) * day;
   await db.transaction().execute(async (tx) => {
     for (let back = 7; back >= 1; back--) {
@@ -88,19 +94,8 @@ export async function seedAssistantDemo(db: Db): Promise<void> {
  * with progress curves. Added only when that person has no diary entry yet.
  */
 export async function seedQuestionnaireParticipantFlag(db: Db): Promise<void> {
-  const person = await db
-    .selectFrom('persons')
-    .select('id')
-    .where('mobile_number', '=', DEMO_QUESTIONNAIRE_PARTICIPANT.mobileNumber)
-    .executeTakeFirst();
-  if (!person) return;
-  const personId = Number(person.id);
-  const present = await db
-    .selectFrom('assistant_symptom_entries')
-    .select('id')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  if (present) return;
+  const personId = await withoutDiary(db, DEMO_QUESTIONNAIRE_PARTICIPANT.mobileNumber);
+  if (personId === undefined) return;
   await db
     .insertInto('assistant_symptom_entries')
     .values({
