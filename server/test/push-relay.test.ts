@@ -133,12 +133,18 @@ test('a push sent while the app was away arrives when it connects, sent by anoth
   const stream = await openStream(t.origin, p.token, 'local:phone-less-browser');
   const [push] = await stream.waitFor(1);
   assert.equal(push.data.id, id);
-  // Delivered once: a second connection of the same app gets nothing again.
+  // Delivered once: a second connection that names it as read gets nothing again; one that names
+  // nothing (its first connection may have died before the push arrived) gets the copy, which the
+  // app drops by its id.
   stream.close();
-  const again = await openStream(t.origin, p.token, 'local:phone-less-browser');
+  const named = await openStream(t.origin, p.token, 'local:phone-less-browser', stream.eventIds()[0]!);
   await new Promise((r) => setTimeout(r, 300));
-  assert.equal(again.pushes().length, 0);
-  again.close();
+  assert.equal(named.pushes().length, 0);
+  named.close();
+  const fresh = await openStream(t.origin, p.token, 'local:phone-less-browser');
+  const [copy] = await fresh.waitFor(1);
+  assert.equal(copy.data.id, id);
+  fresh.close();
 });
 
 test('an app that reconnects naming the last push it read gets the later ones again, and only its own', async () => {
@@ -160,8 +166,8 @@ test('an app that reconnects naming the last push it read gets the later ones ag
   const cases: [string, string, string | undefined, number[]][] = [
     ['read the first: the two after it', alice.token, ids[0], sent.slice(1)],
     ['read the last: nothing', alice.token, ids[2], []],
-    ['no id (a fresh start): nothing', alice.token, undefined, []],
-    ['an id that is not a queue id: as none', alice.token, 'x1', []],
+    ['no id (its connection died before it read one): the last minute again', alice.token, undefined, sent],
+    ['an id that is not a queue id: as none, the last minute again', alice.token, 'x1', sent],
     ['an id the server does not know: all of the last half hour', alice.token, '999999999', sent],
     ["someone else on the same relay id: none of Alice's", bob.token, '1', []],
   ];

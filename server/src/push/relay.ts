@@ -48,6 +48,8 @@ export interface RelayHub {
  * above that, and below the hour after which delivered rows are swept.
  */
 export const REPLAY_MS = 30 * 60_000;
+/** What an app that names no push it read gets again: what a connection that just died may have lost. */
+export const FRESH_REPLAY_MS = 60_000;
 
 export function createRelayHub(options: {
   db: DbOrTx;
@@ -182,16 +184,19 @@ export function createRelayHub(options: {
   }
 
   /** Sends again what was written for this app after the last push it read. */
-  async function replay(stream: RelayStream, after: number): Promise<void> {
+  async function replay(stream: RelayStream, after: number | undefined): Promise<void> {
     const at = now();
     if ((await participationOf(db, stream.personId)) !== 'active') return;
-    const last = await db
-      .selectFrom('push_relay_queue')
-      .select('delivered_at')
-      .where('id', '=', after)
-      .where('token', '=', stream.token)
-      .where('person_id', '=', stream.personId)
-      .executeTakeFirst();
+    const last =
+      after === undefined
+        ? undefined
+        : await db
+            .selectFrom('push_relay_queue')
+            .select('delivered_at')
+            .where('id', '=', after)
+            .where('token', '=', stream.token)
+            .where('person_id', '=', stream.personId)
+            .executeTakeFirst();
     const since = last?.delivered_at ?? null;
     let query = db
       .selectFrom('push_relay_queue')
@@ -199,11 +204,11 @@ export function createRelayHub(options: {
       .where('token', '=', stream.token)
       .where('person_id', '=', stream.personId)
       .where('delivered_at', 'is not', null)
-      .where('delivered_at', '>=', at - REPLAY_MS)
+      .where('delivered_at', '>=', at - (after === undefined ? FRESH_REPLAY_MS : REPLAY_MS))
       .where('expires_at', '>', at);
     // One poll writes its rows in id order, so within one delivery time
     // the ids after the last one read are the ones that may be missing.
-    if (since !== null) {
+    if (since !== null && after !== undefined) {
       query = query.where((eb) =>
         eb.or([eb('delivered_at', '>', since), eb.and([eb('delivered_at', '=', since), eb('id', '>', after)])]),
       );
@@ -221,9 +226,9 @@ export function createRelayHub(options: {
     let set = streams.get(stream.token);
     if (!set) streams.set(stream.token, (set = new Set()));
     set.add(stream);
-    if (stream.lastEventId !== undefined) {
-      void replay(stream, stream.lastEventId).catch((error) => options.log.warn({ err: error }, 'relay replay failed'));
-    }
+    // An app that names the last push it read gets what followed it; one that names none (it read
+    // nothing before its connection died) gets the last minute's again. It drops copies by their id.
+    void replay(stream, stream.lastEventId).catch((error) => options.log.warn({ err: error }, 'relay replay failed'));
     // Anything that waited for this app to connect goes out at once.
     void poll();
     schedule();
