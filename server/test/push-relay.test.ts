@@ -93,7 +93,7 @@ test('a push reaches the open relay stream of its person and of no one else', as
   assert.deepEqual(outcome, { ok: true, provider: 'local' });
   const [push] = await aliceStream.waitFor(1);
   assert.deepEqual(push.notification, { title: 'Umfrage', body: 'Bitte ausfüllen' });
-  assert.deepEqual(push.data, { id: complianceId, title: 'Umfrage', body: 'Bitte ausfüllen' });
+  assert.deepEqual(push.data, { id: complianceId, title: 'Umfrage', body: 'Bitte ausfüllen', kind: 'survey' });
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(bobStream.pushes().length, 0);
   assert.equal(aliceStream.pushes().length, 1);
