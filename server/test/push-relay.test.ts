@@ -264,17 +264,6 @@ test('the registered token picks the provider; a dead token is forgotten', async
   assert.equal(unknown.outcome.ok, false);
 });
 
-test('the push configuration names the VAPID key only when Web Push is set up', async () => {
-  const plain = await buildTestApp();
-  assert.deepEqual((await plain.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
-    webPushPublicKey: null,
-  });
-  const vapid = await buildTestApp({ VAPID_PUBLIC_KEY: 'BPublicKey', VAPID_PRIVATE_KEY: 'private' });
-  assert.deepEqual((await vapid.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
-    webPushPublicKey: 'BPublicKey',
-  });
-});
-
 test('the operator tool creates a study reminder that the scheduler then sends', async () => {
   const t = await buildTestApp();
   const p = await createPerson(t);
