@@ -171,6 +171,8 @@ const DOCTOR = /^(kinder)?(kardiolog|aerzt|arzt|doktor|dokter|huisarts|cardioloo
 /** The verbs a short answer that takes something back begins with ("habe ich nicht", "heb ik niet"). */
 const ANSWER_VERBS = new Set(['habe', 'hab', 'hatte', 'bin', 'war', 'heb', 'had', 'ben', 'was', 'tut', 'doet']);
 /** Words after which a person is where something comes from, not whom it happens to. */
+/** "die Mutter von meinem Sohn": the words that join a relative to the person they belong to. */
+const GENITIVE_LINKS = new Set(['von', 'vom', 'van']);
 const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
 /** How many words around a match a word of `unless` may stand. */
 const UNLESS_REACH = 4;
@@ -349,6 +351,14 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
+    // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.child)) return;
+      const at = (j: number) => (j >= 0 && tokens[j]!.clause === tokens[i]!.clause ? roles[j]! : []);
+      if (!at(i - 1).includes(this.role.possessive)) return;
+      const head = GENITIVE_LINKS.has(tokens[i - 2]?.word ?? '') ? i - 3 : i - 2;
+      if (at(head).includes(this.role.other)) roles[i] = found.filter((c) => c !== this.role.child);
+    });
     // "vor zwei Jahren", "drie weken geleden" are long ago; "seit Wochen", "(8 Monate)" are not.
     roles.forEach((found, i) => {
       if (!found.includes(this.role.durationUnit)) return;
@@ -407,6 +417,8 @@ export class Triage {
     const named = inClause(this.role.child) || inClause(this.role.other) || inClause(this.role.pronoun);
     if (inClause(this.role.self) && !named) return 'self';
     const childBefore = r.firstChild >= 0 && r.firstChild <= match.at(-1)! && !match.includes(r.firstChild);
+    // A parent may write about their partner: "mein Mann" in the clause is not the child.
+    if (inClause(this.role.other) && !inClause(this.role.child)) return 'other';
     if (r.speaker === 'child' || childBefore) return 'child';
     if (inClause(this.role.other)) return 'other';
     if (inClause(this.role.possessive)) return 'self';
