@@ -293,7 +293,8 @@ export function loadContent(
     if (!protocols.some((p) => p.type === kind.code)) fail(file, `the catalogue's ${kind.code} has no protocol`);
   // Who gets which type is the catalogue's; an old copy of the lists here would silently be ignored.
   for (const key of ['conditions', 'withoutCondition'])
-    if (key in raw) fail(file, `"${key}" is decided by the questionnaire catalogue (protocol/src/catalogue.ts); remove it`);
+    if (key in raw)
+      fail(file, `"${key}" is decided by the questionnaire catalogue (protocol/src/catalogue.ts); remove it`);
   const conditions = {} as Record<Condition, Audiences>;
   for (const name of CONDITIONS) conditions[name] = assigned(catalogue, (kind) => kind.conditions[name] ?? []);
   const withoutCondition = assigned(catalogue, (kind) => kind.withoutCondition);

@@ -1,10 +1,4 @@
-import {
-  formOf,
-  questionCount,
-  type Definition,
-  type ListComponent,
-  type MatrixComponent,
-} from './content';
+import { formOf, questionCount, type Definition, type ListComponent, type MatrixComponent } from './content';
 import type { ScoreRule } from '@velquin5/protocol';
 
 /**
