@@ -14,6 +14,7 @@ import { inbox } from '@/notify/services';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
+import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
 import { MarkupText } from './ui/MarkupText';
@@ -51,7 +52,7 @@ export function JsonQuestionaire() {
       (status) => answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
-      ? new VoiceAnswers(run, protocolId, {
+      ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
           predict: (text) => getPrediction(token, text),
           speechOutputOn: getDictation,

@@ -230,7 +230,14 @@ describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
   it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
-    mockParams = { questionaire: singleChipDef, title: 'ADCT', reportId: 7, protocolId: 2, isAudio: true };
+    // The type, not the protocol number, decides that the answers are spoken.
+    mockParams = {
+      questionaire: { ...singleChipDef, type: 'ADCT' },
+      title: 'ADCT',
+      reportId: 7,
+      protocolId: 8,
+      isAudio: true,
+    };
     replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
     show(<JsonQuestionaire />);
