@@ -15,6 +15,8 @@ export const Endpoints = {
   TrialCodeEndpoint: '/trialCode/exist?code=',
   AppUsageInfoEndpoint: '/appUsageInfo',
   UpdateNotificationMessageId: '/person/updateNotificationMessageId',
+  /** The profile's language, which the backend's texts (questionnaires, guideline, messages) follow. */
+  UpdateLanguage: '/person/updateLanguage',
   UpdateLog: '/applog/',
   MultiChoiceEndpoint: '/reportAnswer',
   /** POST creates, PUT changes. */

@@ -2,6 +2,7 @@ import { de } from './translations/de';
 import { nl } from './translations/nl';
 import { en } from './translations/en';
 import { getDbLanguage, setDbLanguage } from './deviceStore';
+import { deviceLocale } from '@/platform/locale';
 import { sendError } from './sendError';
 
 export type LanguageCode = 'de' | 'nl' | 'en';
@@ -42,6 +43,25 @@ export function tranlate(key: string): string {
     if (own(tables[code], key)) return tables[code][key];
   }
   return key;
+}
+
+/** The languages a person can choose in the settings, in the order they are offered. */
+export const CHOOSABLE_LANGUAGES = ['de', 'nl'] as const;
+export type ChoosableLanguage = (typeof CHOOSABLE_LANGUAGES)[number];
+
+/**
+ * The language a first start takes from the device or browser: Dutch when
+ * its most preferred language is Dutch, German for anything else (also when
+ * the device cannot say).
+ */
+export function deviceLanguage(): ChoosableLanguage {
+  try {
+    const first = deviceLocale.preferred()[0] ?? '';
+    return /^nl(?:$|[-_])/i.test(first.trim()) ? 'nl' : 'de';
+  } catch (error) {
+    sendError('deviceLanguage => locale', error);
+    return 'de';
+  }
 }
 
 /** The two-letter code of the active language, as stored ("de", "nl", ...). */

@@ -52,7 +52,7 @@ export interface GateDeps {
     reminderSeen(id: unknown): Promise<void>;
     appUsageInfo(activity?: string): Promise<void>;
   };
-  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void };
+  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void; deviceLanguage(): string };
   biometrics: BiometricsPlatform;
   push: PushMessagingService;
   local: LocalNotificationService;
@@ -160,7 +160,7 @@ export function createGate(deps: GateDeps) {
     const language = await store.getDbLanguage();
     if (!language) {
       void calls.appUsageInfo();
-      deps.i18n.setLanguage('de');
+      deps.i18n.setLanguage(deps.i18n.deviceLanguage());
       await store.setSelectedApp('Lumo');
       navigate('FirstScreen');
     } else {

@@ -3,7 +3,7 @@ import * as store from '@/core/deviceStore';
 import { Keys } from '@/core/deviceStore';
 import { serialized } from '@/core/serialized';
 import { settings } from '@/core/settings';
-import { setLanguage, updateLang } from '@/core/i18n';
+import { deviceLanguage, setLanguage, updateLang } from '@/core/i18n';
 import { appUsageInfo, reminderSeen, updateNotificationId } from '@/core/backendCalls';
 import type { SessionAction } from '@/core/session';
 import { appStateSource } from '@/platform/appState';
@@ -52,7 +52,7 @@ export function createAppGate(
     dispatch,
     store,
     calls: { updateNotificationId, reminderSeen, appUsageInfo },
-    i18n: { updateLang, setLanguage },
+    i18n: { updateLang, setLanguage, deviceLanguage },
     biometrics,
     push: pushMessagingService,
     local: localNotificationService,
