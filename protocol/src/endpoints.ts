@@ -29,6 +29,8 @@ export const Endpoints = {
   /** Person id appended by the caller. */
   GetPatientGuidelineData: '/patient/guidelines/progress/',
   ReadArticle: '/patient/guidelines/save/',
+  /** Person id appended by the caller: the name and source note of the person's guideline. */
+  GetGuidelineAbout: '/patient/guidelines/about/',
   /** Person id appended by the caller; answers with a zip file. */
   GetAllAppData: '/person/getPersonData/',
   CompletedQuestionnaire: '//questionnaire/completed/',

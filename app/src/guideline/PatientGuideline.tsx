@@ -9,9 +9,9 @@ import { useFocusData } from '@/ui/useFocusData';
 import { answerText } from '@/core/api';
 import { sendError } from '@/core/sendError';
 import type { RootNavigation } from '@/core/routes';
-import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
 import { guidelineText } from './texts';
+import { useGuidelineAbout } from './about';
 import { drawingIndex, modulesOf, stationSide, type GuidelineEntry, type GuidelineModule } from './progress';
 import { getGuidelineProgress, isProgressList, markAsRead } from './requests';
 import { COMPLETED_COLOR, ModuleDrawing, OPEN_COLOR } from './ui/ModuleDrawing';
@@ -42,6 +42,7 @@ export function PatientGuideline() {
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const shown = useRef<GuidelineEntry[]>([]);
+  const about = useGuidelineAbout(session);
 
   // Loaded at opening (with the overlay) and quietly again at every focus, so coming back shows the new marks.
   const progress = useFocusData<GuidelineEntry[]>(
@@ -94,7 +95,7 @@ export function PatientGuideline() {
 
   return (
     <View style={styles.screen}>
-      <Header title={settings.guidelineTitle} hasBackButton onPress={() => navigation.goBack()} />
+      <Header title={about.title} hasBackButton onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: columnHeight + TOP }}>
           <Svg width={width} height={columnHeight + TOP} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -120,9 +121,9 @@ export function PatientGuideline() {
             />
           ))}
         </View>
-        {modules.length > 0 && settings.guidelineSource ? (
+        {modules.length > 0 && about.source ? (
           <Text style={styles.source} numberOfLines={sourceLines}>
-            {settings.guidelineSource}
+            {about.source}
           </Text>
         ) : null}
       </ScrollView>
