@@ -154,7 +154,7 @@ function Station({
       : { left: left + CIRCLE + TEXT_GAP, width: width - (left + CIRCLE + TEXT_GAP) - 8 };
   // Beside the middle station of a narrow screen a long word fits only in a smaller size.
   const narrow = textBox.width < 130;
-  const heading = `Modul ${module.module}`;
+  const heading = `${guidelineText('module')} ${module.module}`;
   const titleLines = useLineLimit(2);
   return (
     <>

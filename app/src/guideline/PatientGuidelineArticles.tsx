@@ -93,7 +93,7 @@ export function PatientGuidelineArticles() {
     );
   };
 
-  const heading = `Modul ${module}${title ? `\n${title}` : ''}`;
+  const heading = `${guidelineText('module')} ${module}${title ? `\n${title}` : ''}`;
   return (
     <View style={styles.screen}>
       <Header title={heading} hasBackButton onPress={() => navigation.goBack()} actionWidth={48} />

@@ -13,6 +13,7 @@ import { PatientGuidelineArticles } from '../PatientGuidelineArticles';
 // The route's lazy wrapper only defers loading on the web; the reader itself is under test.
 import { ArticleReader as SingleTextScreen } from '../ArticleReader';
 import type { GuidelineEntry } from '../progress';
+import { settings } from '@/core/settings';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 const { speech } = require('@/platform/speech') as { speech: import('@/platform/speech/fake').FakeSpeech };
@@ -296,5 +297,49 @@ describe('reader', () => {
     expect(await screen.findByText(/Ich kann den Text auch laut vorlesen/)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Hinweis schließen'));
     expect(screen.queryByText(/Ich kann den Text auch laut vorlesen/)).toBeNull();
+  });
+});
+
+describe("the guideline's name", () => {
+  afterEach(() => {
+    require('@/core/i18n').setLanguage('de');
+    require('../about').forgetGuidelineAbout();
+  });
+
+  it.each([
+    [
+      { status: 200, body: { title: 'Asthma-Leitfaden für Kinder und Eltern', source: 'Nach der NVL Asthma' } },
+      'Asthma-Leitfaden für Kinder und Eltern',
+      'Nach der NVL Asthma',
+    ],
+    [{ status: 500, body: {} }, settings.guidelineTitle, settings.guidelineSource],
+    [{ status: 200, body: { title: 7 } }, settings.guidelineTitle, settings.guidelineSource],
+  ])('comes from the backend for the person, or from the build settings: %j', async (answer, title, source) => {
+    const backend = fakeBackend({
+      '/patient/guidelines/about/': answer,
+      '/patient/guidelines/progress/': { status: 200, body: [entry(1, 0, 'Verstehen'), entry(1, 1, 'Eins')] },
+      '/patient/guidelines/save/': { status: 201 },
+    });
+    renderGuideline();
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    if (source) expect(await screen.findByText(source)).toBeTruthy();
+    expect(backend.to('/patient/guidelines/about/7')[0]!.headers.Authorization).toBe('Bearer tok');
+    // The article list knows the name at once.
+    fireEvent.press(screen.getByLabelText('Modul 1: Verstehen'));
+    await waitFor(() => expect(routeName()).toBe('PatientGuidelineArticles'));
+    if (source) expect(await screen.findByText(source)).toBeTruthy();
+  });
+
+  it('claims no condition before the answer, and speaks Dutch when Dutch is active', async () => {
+    require('@/core/i18n').setLanguage('nl');
+    fakeBackend({
+      '/patient/guidelines/about/': [new Error('offline')],
+      '/patient/guidelines/progress/': { status: 200, body: [entry(1, 0, 'Astma begrijpen')] },
+    });
+    renderGuideline();
+    expect(screen.getByRole('header', { name: 'Patiëntenwijzer' })).toBeTruthy();
+    expect(await screen.findByLabelText('Module 1: Astma begrijpen, afgerond')).toBeTruthy();
+    await waitFor(() => expect(fakeCrashReporter.texts).toContain(' get about => patient guideline'));
+    expect(screen.getByRole('header', { name: settings.guidelineTitle })).toBeTruthy();
   });
 });
