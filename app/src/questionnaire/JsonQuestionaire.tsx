@@ -27,7 +27,7 @@ const report = (step: string) => (cause: unknown) => sendError(`${step} => quest
 export function JsonQuestionaire() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
-  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
   const token = session.UserToken;
 
@@ -39,7 +39,7 @@ export function JsonQuestionaire() {
         saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
         closeReport: (body, key) => closeReport(token, body, key),
         sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
-        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
         onClosed: () => {
           const reminderId = takeSurveyReminder(session.PersonId);
