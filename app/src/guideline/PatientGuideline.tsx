@@ -60,7 +60,9 @@ export function PatientGuideline() {
         return response.body;
       }
       // Another status: the notice, and the stations from before stay.
-      setNotice(answerText(response.status, 'error'));
+      setNotice(
+        answerText(response.status, sessionRef.current.isChild ? 'error_child' : 'error', sessionRef.current.isChild),
+      );
       return shown.current;
     },
     { report: ' get data responce => patient guideline' },

@@ -69,7 +69,13 @@ export function PatientGuidelineArticles() {
       (response) => {
         if (response.status !== 200) {
           setOverlay(false);
-          setNotice(answerText(response.status, 'error'));
+          setNotice(
+            answerText(
+              response.status,
+              sessionRef.current.isChild ? 'error_child' : 'error',
+              sessionRef.current.isChild,
+            ),
+          );
           return;
         }
         const fetched = articleOf(response.body);

@@ -62,7 +62,7 @@ export function ErrorNotice({ text, onClose }: { text: string; onClose: () => vo
       <Text style={styles.noticeText}>{text}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Hinweis schließen"
+        accessibilityLabel={settingsText('closeNotice', false)}
         hitSlop={10}
         onPress={onClose}
         style={styles.noticeClose}

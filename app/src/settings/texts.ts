@@ -88,6 +88,7 @@ const texts = {
     },
   },
   close: { de: same('Schließen'), nl: same('Sluiten') },
+  closeNotice: { de: same('Hinweis schließen'), nl: same('Melding sluiten') },
 } satisfies Record<string, Entry>;
 
 export type SettingsText = keyof typeof texts;
