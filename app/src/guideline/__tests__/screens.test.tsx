@@ -28,9 +28,9 @@ const entry = (module: number, submodule: number, title: string, read = false): 
   read,
 });
 
-function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object) {
+function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object, child = false) {
   render(
-    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 7, AGENT: 'ovaro' }}>
+    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 7, AGENT: 'ovaro', IS_CHILD: child }}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={initial as never} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="PatientGuideline" component={PatientGuideline} />
@@ -181,19 +181,25 @@ describe('article list', () => {
     expect(screen.getByLabelText('Salz, gelesen')).toBeTruthy();
   });
 
-  it('an article that answers 404 shows the error notice, opens nothing and marks nothing', async () => {
-    const articles = three();
-    const backend = fakeBackend({
-      '/patient/guidelines/save/': { status: 201 },
-      '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } },
-    });
-    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
-    fireEvent.press(screen.getByLabelText('Trinken'));
-    expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
-    expect(routeName()).toBe('PatientGuidelineArticles');
-    expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
-    expect(articles[2]!.read).toBe(false);
-  });
+  it.each([
+    [false, 'Ein Fehler ist passiert! Versuchen Sie es später erneut'],
+    [true, 'Ein Fehler ist passiert! Versuche es später erneut'],
+  ])(
+    'an article that answers 404 (child %p) shows the error notice, opens nothing and marks nothing',
+    async (child, text) => {
+      const articles = three();
+      const backend = fakeBackend({
+        '/patient/guidelines/save/': { status: 201 },
+        '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } },
+      });
+      renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles }, child);
+      fireEvent.press(screen.getByLabelText('Trinken'));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(routeName()).toBe('PatientGuidelineArticles');
+      expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
+      expect(articles[2]!.read).toBe(false);
+    },
+  );
 
   it('an article that answers 503 says the service cannot be reached, opens nothing and marks nothing', async () => {
     const articles = three();
