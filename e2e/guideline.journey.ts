@@ -220,7 +220,7 @@ for (const viewport of [
     await expectAccessible(page, 'children\u2019s article list');
     await page.getByText('Mein Spray richtig benutzen').click();
 
-    await expect(page.getByText('Mein Spray richtig benutzen').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mein Spray richtig benutzen' })).toBeVisible();
     await expect(page.getByText(/Die Notfall-Medizin/)).toBeVisible();
     await expect(page.getByText(/Stand: 3\. Januar 2027/)).toBeVisible();
     await expect(page.getByText('Quellen', { exact: true })).toBeVisible();
