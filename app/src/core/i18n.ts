@@ -1,6 +1,7 @@
 import { de } from './translations/de';
 import { nl } from './translations/nl';
 import { en } from './translations/en';
+import { nlFallback } from './translations/nlFallback';
 import { getDbLanguage, setDbLanguage } from './deviceStore';
 import { deviceLocale } from '@/platform/locale';
 import { sendError } from './sendError';
@@ -34,11 +35,13 @@ export function fallbackOrder(code: string): LanguageCode[] {
 
 /**
  * The text of a key in the active language. A key the active table lacks
- * falls back along `fallbackOrder`; a key that no table holds shows as itself,
+ * falls back (Dutch first to `nlFallback`) along `fallbackOrder`; a key that no table holds shows as itself,
  * so a missing text is visible on screen instead of a blank.
  */
 export function tranlate(key: string): string {
   if (isLanguageCode(active) && own(tables[active], key)) return tables[active][key];
+  // Dutch first looks at its own texts for the German-only keys, so no German shows on a Dutch screen.
+  if (active === 'nl' && own(nlFallback, key)) return nlFallback[key]!;
   for (const code of fallbackOrder(active)) {
     if (own(tables[code], key)) return tables[code][key];
   }
