@@ -28,7 +28,7 @@ const report = (step: string) => (cause: unknown) => sendError(`${step} => quest
 export function JsonQuestionaire() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
-  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
   const token = session.UserToken;
 
@@ -40,7 +40,7 @@ export function JsonQuestionaire() {
         saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
         closeReport: (body, key) => closeReport(token, body, key),
         sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
-        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
         onClosed: () => {
           const reminderId = inbox.takeSurveyReminder(session.PersonId);

@@ -169,7 +169,7 @@ describe('JsonQuestionaire', () => {
     fireEvent.press(screen.getByLabelText('0'));
     fireEvent.press(screen.getByText('Antwort senden'));
     await settle();
-    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5 });
+    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5, code: undefined });
     const removal = sent.find((s) => s.url.includes('eminder'));
     expect(removal?.body).toEqual({ reminderId: 314, recipientId: 42, reference: 'ovaro' });
   });
@@ -194,6 +194,9 @@ describe('SuccessScreen', () => {
     [{ points: 3 }, false, '+3', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
     [{ points: 0.5 }, true, '+0,5', 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'],
     [undefined, false, '+5', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
+    // The parents answer RECAP about their child, on the child's account: they are thanked formally.
+    [{ points: 2, code: 'RECAP' }, true, '+2', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
+    [{ points: 2, code: 'ACQ5C' }, true, '+2', 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'],
   ])('%j (child %p) shows %s', (given, child, points, thanks) => {
     mockParams = given;
     show(<SuccessScreen />, { IS_CHILD: child });
@@ -252,7 +255,7 @@ describe('spoken answers on the screen', () => {
     expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
     fireEvent.press(screen.getByText('Antwort senden'));
     await settle();
-    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5 });
+    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5, code: undefined });
     expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual([
       '4',
       '4',

@@ -45,7 +45,7 @@ export interface GateDeps {
     updateNotificationId(token: string, personId: PersonId): Promise<void>;
     appUsageInfo(activity?: string): Promise<void>;
   };
-  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void };
+  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void; deviceLanguage(): string };
   biometrics: BiometricsPlatform;
   /** Hands over device tokens and tapped notifications, already routed. */
   inbox: Pick<Inbox, 'subscribe'>;
@@ -153,7 +153,7 @@ export function createGate(deps: GateDeps) {
     const language = await store.getDbLanguage();
     if (!language) {
       void calls.appUsageInfo();
-      deps.i18n.setLanguage('de');
+      deps.i18n.setLanguage(deps.i18n.deviceLanguage());
       await store.setSelectedApp('Lumo');
       navigate('FirstScreen');
     } else {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import * as store from '@/core/deviceStore';
 import { settings } from '@/core/settings';
-import { setLanguage, updateLang } from '@/core/i18n';
+import { deviceLanguage, setLanguage, updateLang } from '@/core/i18n';
 import { appUsageInfo, updateNotificationId } from '@/core/backendCalls';
 import type { SessionAction } from '@/core/session';
 import { biometrics } from '@/platform/biometrics';
@@ -19,7 +19,7 @@ export function createAppGate(
     dispatch,
     store,
     calls: { updateNotificationId, appUsageInfo },
-    i18n: { updateLang, setLanguage },
+    i18n: { updateLang, setLanguage, deviceLanguage },
     biometrics,
     inbox,
     hideSplash: () => splashScreen.hide(),

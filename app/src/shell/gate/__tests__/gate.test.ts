@@ -1,6 +1,6 @@
 import * as store from '@/core/deviceStore';
-import { getActiveLanguage, setLanguage } from '@/core/i18n';
-import { fakeCrashReporter, memoryStore, memoryVault } from '@/platform/testing';
+import { deviceLanguage, getActiveLanguage, setLanguage } from '@/core/i18n';
+import { fakeCrashReporter, fakeLocale, memoryStore, memoryVault } from '@/platform/testing';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
 import { FakePushPlatform } from '@/platform/push/fake';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fake';
@@ -44,7 +44,7 @@ function harness(os = 'android', copies?: PushCopies) {
         void sent.updates.push([token, personId, await store.getNotificationToken()]),
       appUsageInfo: async (activity) => void sent.usage.push(activity),
     },
-    i18n: { updateLang: async () => undefined, setLanguage },
+    i18n: { updateLang: async () => undefined, setLanguage, deviceLanguage },
     biometrics,
     inbox,
     hideSplash: () => void (splashHidden += 1),
@@ -86,6 +86,22 @@ describe('the landing decision at start', () => {
     expect(await store.getDbLanguage()).toBe('de');
     expect(await store.getSelectedApp()).toBe('Lumo');
     expect(h.splashHidden()).toBe(1);
+  });
+
+  it.each([
+    [['nl-NL', 'de-DE'], 'nl'],
+    [['nl'], 'nl'],
+    [['nl-BE'], 'nl'],
+    [['en-US', 'nl-NL'], 'de'],
+    [['fr-FR'], 'de'],
+    [[], 'de'],
+  ])('very first start on a device preferring %j takes the language %p and keeps it', async (languages, code) => {
+    fakeLocale.languages = languages;
+    const h = harness();
+    await h.gate.start();
+    expect(h.names()).toEqual(['FirstScreen']);
+    expect(getActiveLanguage()).toBe(code);
+    expect(await store.getDbLanguage()).toBe(code);
   });
 
   it('a used installation without a login opens sign-in and sends nothing', async () => {
