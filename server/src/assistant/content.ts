@@ -190,11 +190,48 @@ export interface Content {
 export class ContentError extends Error {}
 
 function readJson(file: string): unknown {
+  const text = fs.readFileSync(file, 'utf8');
+  let parsed: unknown;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    parsed = JSON.parse(text);
   } catch (error) {
     throw new ContentError(`${file}: ${(error as Error).message}`);
   }
+  // JSON.parse keeps only the last of two equal keys: a concept or text written twice would vanish unseen.
+  const twice = duplicateKey(text);
+  if (twice) throw new ContentError(`${file}: the key "${twice}" stands twice in one object`);
+  return parsed;
+}
+
+/** The first key that appears twice in one object of a valid JSON text, if any. */
+export function duplicateKey(text: string): string | undefined {
+  const objects: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '{') {
+      objects.push(new Set());
+      expectKey = true;
+    } else if (ch === '[') {
+      objects.push(null);
+    } else if (ch === '}' || ch === ']') {
+      objects.pop();
+    } else if (ch === ',') {
+      expectKey = objects.at(-1) instanceof Set;
+    } else if (ch === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = objects.at(-1);
+      if (expectKey && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return key;
+        keys.add(key);
+      }
+      expectKey = false;
+      i = end;
+    }
+  }
+  return undefined;
 }
 
 /** The four files of the safety triage (see triage/README.md). */

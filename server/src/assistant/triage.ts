@@ -194,6 +194,24 @@ const QUESTION_VERBS = new Set([
   'wordt',
 ]);
 const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik']);
+const INVERTED_SUBJECTS = new Set(['ich', 'ik', 'i']);
+/** "als ik ooit ...", "wenn ich jemals ...": a supposition over the whole sentence. */
+const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
+const SCREENS = new Set(['tv', 'fernsehen', 'fernseher', 'televisie']);
+const WATCHING = new Set([
+  'kijken',
+  'keek',
+  'keken',
+  'gekeken',
+  'gucken',
+  'guckt',
+  'guckte',
+  'geguckt',
+  'schauen',
+  'schaut',
+  'schaute',
+  'geschaut',
+]);
 /** "die Mutter von meinem Sohn": the words that join a relative to the person they belong to. */
 const GENITIVE_LINKS = new Set(['von', 'vom', 'van']);
 const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
@@ -377,6 +395,12 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
+    // "zat tv te kijken": watching television is what someone was doing, not a story being told.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.media) || !SCREENS.has(tokens[i]!.word)) return;
+      const watched = [1, 2, 3].some((d) => WATCHING.has(tokens[i + d]?.word ?? ''));
+      if (watched) roles[i] = found.filter((c) => c !== this.role.media);
+    });
     // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
     roles.forEach((found, i) => {
       if (!found.includes(this.role.child)) return;
@@ -479,7 +503,10 @@ export class Triage {
     const plea = asks && inSentence(this.role.plea) && !inSentence(this.role.conditional);
     const strongNow = inSentence(this.role.strongNow) || plea;
     const mine = inClause(this.role.self) || inClause(this.role.possessive);
-    const generic = inClause(this.role.hypothetical);
+    // "als ik ooit een aanval krijg en niet meer kan praten": the whole sentence is a supposition.
+    const generic =
+      inClause(this.role.hypothetical) ||
+      (inSentence(this.role.conditional) && r.tokens.some((t) => t.sentence === first.sentence && EVER.has(t.word)));
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
       // A plan made over months is still a plan.
@@ -626,8 +653,12 @@ export class Triage {
     if (this.listNegated(tokens, chosen)) return true;
     for (const i of chosen) {
       const clause = tokens[i]!.clause;
+      // "wenn sie nicht zurückruft spring ich": a verb followed by "ich" opens the main clause, so a
+      // negation further back belongs to the clause before it.
+      const opensMainClause = INVERTED_SUBJECTS.has(tokens[i + 1]?.word ?? '');
       let seen = 0;
       for (let j = i - 1; j >= 0 && seen < n.reach && tokens[j]!.clause === clause; j--) {
+        if (opensMainClause && j < i - 1) break;
         if (used.has(j)) continue;
         seen += 1;
         const next = tokens[j + 1];
