@@ -4,7 +4,7 @@ import { pushCommand } from '../src/admin/push';
 import { participationCommand } from '../src/admin/staff';
 import { runDueReminders, DROPPED_ENDED, DROPPED_LATE } from '../src/push/scheduler';
 import { createRelayHub, type RelayStream } from '../src/push/relay';
-import { insertCompliance } from '../src/push/compliance';
+import { insertCompliance } from '../src/push/repository';
 import { createReminderRepository } from '../src/backend/reminders/repository';
 import { setParticipation, type ParticipationStatus } from '../src/backend/staff/repository';
 import { buildTestApp, createPerson, type TestApp } from './helpers';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { runDueReminders } from '../src/push/scheduler';
-import { SEND_LEASE_MS } from '../src/push/compliance';
+import { SEND_LEASE_MS } from '../src/push/repository';
 import { createReminderRepository } from '../src/backend/reminders/repository';
 import { buildTestApp, createPerson } from './helpers';
 

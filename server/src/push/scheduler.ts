@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
-import { SEND_LEASE_MS, claimUnsent, insertCompliance } from './compliance';
+import { SEND_LEASE_MS, claimUnsent, insertCompliance } from './repository';
 import { dialectOf } from '../db/dialect';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */

@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../db/schema';
 import { buildPushMessage } from './message';
-import { insertCompliance } from './compliance';
+import { insertCompliance } from './repository';
 import { systemResolve, type ResolveHost } from './endpoints';
 import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
