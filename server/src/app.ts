@@ -20,6 +20,7 @@ import pushPlugin from './push/plugin';
 import accountRoutes from './backend/account/routes';
 import logRoutes from './backend/logs/routes';
 import personRoutes from './backend/person/routes';
+import { assistantDataOf } from './assistant/download';
 import reminderRoutes from './backend/reminders/routes';
 import questionnaireRoutes from './backend/questionnaires/routes';
 import rankingRoutes from './backend/rankings/routes';
@@ -108,7 +109,7 @@ export async function buildApp({
     await app.register(pushPlugin, { resolveHost });
     await app.register(accountRoutes);
     await app.register(logRoutes);
-    await app.register(personRoutes);
+    await app.register(personRoutes, { assistantDataOf });
     await app.register(reminderRoutes);
     await app.register(questionnaireRoutes);
     await app.register(rankingRoutes);

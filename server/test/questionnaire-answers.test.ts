@@ -263,3 +263,32 @@ test('closes that arrive together credit the points once', async () => {
     [[75, 1]],
   );
 });
+
+test('a close that fails part way leaves the report open and uncredited; the next close counts once', async () => {
+  const s = await setup('2026-06-10T08:00:00Z');
+  const adct = (await s.todo()).find((i) => i.protocolName === 'ADCT')!;
+  const { closeReport } = await import('../src/backend/questionnaires/service');
+  const content = s.t.app.content.questionnaires;
+  // Scoring comes after the report is marked closed and the points are credited.
+  const failing = {
+    ...content,
+    definitions: {
+      get: () => {
+        throw new Error('scoring unavailable');
+      },
+    },
+  } as unknown as typeof content;
+  const at = Date.parse('2026-06-10T08:00:00Z');
+  await assert.rejects(closeReport(s.t.app.db, s.person.id, adct.id, at, null, failing), /scoring unavailable/);
+  const report = await s.t.app.db
+    .selectFrom('person_reports')
+    .select(['completed_at', 'points_tenths'])
+    .where('id', '=', adct.id)
+    .executeTakeFirstOrThrow();
+  assert.deepEqual([report.completed_at, report.points_tenths], [null, null]);
+  assert.equal((await s.get(`${Endpoints.getUserRank}${s.person.studyCode}`)).json().points, 0);
+
+  assert.equal((await s.close(adct)).json().points, 7.5);
+  assert.equal((await s.close(adct)).json().points, 7.5, 'a second close gives the first one\u2019s points');
+  assert.equal((await s.get(`${Endpoints.getUserRank}${s.person.studyCode}`)).json().points, 7.5);
+});

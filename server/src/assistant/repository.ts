@@ -100,15 +100,15 @@ export function createAssistantRepository(db: DbOrTx) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
 
-    /** Stores the answers of a finished flow where its store keeps them. */
+    /** Stores the answers of a finished flow where its store keeps them (at `now`; the demo seed dates its own). */
     async store(
       personId: number,
       sink: SinkName,
       flow: string,
       data: Record<string, unknown>,
       lang: string,
+      now = Date.now(),
     ): Promise<void> {
-      const now = Date.now();
       switch (sink) {
         case 'symptom_diary':
           await db
@@ -162,6 +162,15 @@ export function createAssistantRepository(db: DbOrTx) {
             .execute();
           return;
       }
+    },
+
+    async hasDiaryEntry(personId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('assistant_symptom_entries')
+        .select('id')
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Boolean(row);
     },
 
     /** Bytes of the recordings the person has stored. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
 import { createReminderRepository } from '../backend/reminders/repository';
+import { personIdByNumber } from '../persons/repository';
 
 const DAY = 86_400_000;
 
@@ -13,16 +14,12 @@ export async function seedPushDemo(
   db: Db,
   timeZone = process.env.REMINDER_TIME_ZONE || 'Europe/Berlin',
 ): Promise<void> {
-  const person = await db
-    .selectFrom('persons')
-    .select('id')
-    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
-    .executeTakeFirst();
-  if (!person) return;
+  const personId = await personIdByNumber(db, DEMO_PARTICIPANT.mobileNumber);
+  if (personId === undefined) return;
   const present = await db
     .selectFrom('reminders')
     .select('id')
-    .where('person_id', '=', Number(person.id))
+    .where('person_id', '=', personId)
     .where('source', '=', 'study')
     .executeTakeFirst();
   if (present) return;
@@ -39,7 +36,7 @@ export async function seedPushDemo(
   const startDate = utcSix - (Number(local) - 18) * 3_600_000;
   await createReminderRepository(db, timeZone).create(
     {
-      personId: Number(person.id),
+      personId: personId,
       measurementRef: 'Umfrage',
       message: 'Ovaro hat heute ein paar Fragen an Sie.',
       frequency: 'daily',

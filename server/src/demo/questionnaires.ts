@@ -8,8 +8,10 @@ import {
   type QuestionnaireType,
   type StudyContent,
 } from '../backend/questionnaires/content';
-import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { closeReport } from '../backend/questionnaires/service';
 import { setUpParticipant, type Participant } from '../backend/participants/setup';
+import { personsWithStudyCodes } from '../persons/repository';
 
 const DAY_MS = 86_400_000;
 /** How far back the demo participant's questionnaires began. */
@@ -93,18 +95,7 @@ export async function seedQuestionnaireHistory(
 /** Demo data of the questionnaires area: the demo participants' history, once (the heart-failure one has no questionnaires). */
 export async function seedQuestionnairesDemo(db: Db, content: StudyContent, now = Date.now()): Promise<void> {
   const codes = [DEMO_PARTICIPANT.studyCode, DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode, 'D001'];
-  const people = await db
-    .selectFrom('persons')
-    .select(['id', 'edition', 'condition', 'child', 'team'])
-    .where('study_code', 'in', codes)
-    .orderBy('id')
-    .execute();
-  for (const p of people) {
-    await seedQuestionnaireHistory(
-      db,
-      { id: Number(p.id), edition: p.edition, condition: p.condition, child: p.child === 1, team: p.team },
-      content,
-      now,
-    );
+  for (const person of await personsWithStudyCodes(db, codes)) {
+    await seedQuestionnaireHistory(db, person, content, now);
   }
 }

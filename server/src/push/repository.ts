@@ -87,3 +87,211 @@ export async function claimUnsent(
   }
   return claimed;
 }
+
+/** What a compliance record's push says and to whom. */
+export function compliancePush(db: DbOrTx, complianceId: number) {
+  return db
+    .selectFrom('compliance')
+    .select(['id', 'person_id', 'title', 'body'])
+    .where('id', '=', complianceId)
+    .executeTakeFirst();
+}
+
+/** Records how a push went: sent through a provider, or not with the reason. */
+export async function recordDelivery(
+  db: DbOrTx,
+  complianceId: number,
+  outcome: { provider: string | null; sentAt: number | null; error: string | null },
+): Promise<void> {
+  await db
+    .updateTable('compliance')
+    .set({ provider: outcome.provider, sent_at: outcome.sentAt, delivery_error: outcome.error })
+    .where('id', '=', complianceId)
+    .execute();
+}
+
+/** One of the person's compliance records (never another person's). */
+export function complianceOf(db: DbOrTx, personId: number, complianceId: number) {
+  return db
+    .selectFrom('compliance')
+    .select(['id', 'reminder_id', 'seen_at'])
+    .where('id', '=', complianceId)
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+}
+
+/** Marks a record done unless it already is. */
+export async function completeCompliance(db: DbOrTx, complianceId: number, now: number): Promise<void> {
+  await db
+    .updateTable('compliance')
+    .set({ completed_at: now })
+    .where('id', '=', complianceId)
+    .where('completed_at', 'is', null)
+    .execute();
+}
+
+/** The first report that a push was seen counts. */
+export async function markComplianceSeen(db: DbOrTx, complianceId: number, now: number): Promise<void> {
+  await db
+    .updateTable('compliance')
+    .set({ seen_at: now })
+    .where('id', '=', complianceId)
+    .where('seen_at', 'is', null)
+    .execute();
+}
+
+/** Marks every still open record of the person with that reference done; gives how many. */
+export async function completeComplianceOfRef(
+  db: DbOrTx,
+  personId: number,
+  measurementRef: string,
+  now: number,
+): Promise<number> {
+  const result = await db
+    .updateTable('compliance')
+    .set({ completed_at: now })
+    .where('person_id', '=', personId)
+    .where('measurement_ref', '=', measurementRef)
+    .where('completed_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** A medication push answered with taken (which completes it) or skip; false when it is not the person's. */
+export async function recordMedicationAction(
+  db: DbOrTx,
+  personId: number,
+  complianceId: number,
+  action: 'taken' | 'skip',
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('compliance')
+    .set({ action, action_at: now, ...(action === 'taken' ? { completed_at: now } : {}) })
+    .where('id', '=', complianceId)
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Every push record of the person, by due time, for the data download. */
+export function complianceDataOf(db: DbOrTx, personId: number) {
+  return db
+    .selectFrom('compliance')
+    .select([
+      'id',
+      'reminder_id',
+      'measurement_ref',
+      'title',
+      'body',
+      'due_at',
+      'provider',
+      'sent_at',
+      'seen_at',
+      'completed_at',
+      'action',
+      'action_at',
+      'created_at',
+    ])
+    .where('person_id', '=', personId)
+    .orderBy('due_at')
+    .orderBy('id')
+    .execute();
+}
+
+// ---- the local relay's queue
+
+export interface RelayQueued {
+  token: string;
+  personId: number;
+  payload: string;
+  now: number;
+  expiresAt: number;
+}
+
+export async function enqueueRelayPush(db: DbOrTx, push: RelayQueued): Promise<void> {
+  await db
+    .insertInto('push_relay_queue')
+    .values({
+      token: push.token,
+      person_id: push.personId,
+      payload: push.payload,
+      created_at: push.now,
+      expires_at: push.expiresAt,
+      delivered_at: null,
+    })
+    .execute();
+}
+
+/** Drops expired pushes and those delivered more than an hour ago. */
+export async function sweepRelayQueue(db: DbOrTx, at: number): Promise<void> {
+  await db
+    .deleteFrom('push_relay_queue')
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('delivered_at', '<=', at - 3_600_000)]))
+    .execute();
+}
+
+/** Undelivered, unexpired pushes for these relay tokens, oldest first. */
+export function queuedRelayPushes(db: DbOrTx, tokens: readonly string[], at: number, limit: number) {
+  return db
+    .selectFrom('push_relay_queue')
+    .select(['id', 'token', 'person_id', 'payload'])
+    .where('token', 'in', [...tokens])
+    .where('delivered_at', 'is', null)
+    .where('expires_at', '>', at)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Marks a queued push delivered (once). */
+export async function markRelayDelivered(db: DbOrTx, id: number, at: number): Promise<void> {
+  await db
+    .updateTable('push_relay_queue')
+    .set({ delivered_at: at })
+    .where('id', '=', id)
+    .where('delivered_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/**
+ * What was delivered to one app (token and person) within `windowMs` and
+ * is not expired, after the push `after` it read last when it names one;
+ * in delivery order.
+ */
+export async function deliveredRelayPushes(
+  db: DbOrTx,
+  stream: { token: string; personId: number },
+  after: number | undefined,
+  at: number,
+  windowMs: number,
+  limit: number,
+) {
+  const last =
+    after === undefined
+      ? undefined
+      : await db
+          .selectFrom('push_relay_queue')
+          .select('delivered_at')
+          .where('id', '=', after)
+          .where('token', '=', stream.token)
+          .where('person_id', '=', stream.personId)
+          .executeTakeFirst();
+  const since = last?.delivered_at ?? null;
+  let query = db
+    .selectFrom('push_relay_queue')
+    .select(['id', 'payload'])
+    .where('token', '=', stream.token)
+    .where('person_id', '=', stream.personId)
+    .where('delivered_at', 'is not', null)
+    .where('delivered_at', '>=', at - windowMs)
+    .where('expires_at', '>', at);
+  // One poll writes its rows in id order, so within one delivery time
+  // the ids after the last one read are the ones that may be missing.
+  if (since !== null && after !== undefined) {
+    query = query.where((eb) =>
+      eb.or([eb('delivered_at', '>', since), eb.and([eb('delivered_at', '=', since), eb('id', '>', after)])]),
+    );
+  }
+  return query.orderBy('delivered_at').orderBy('id').limit(limit).execute();
+}

@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
+import { numberHasStudyCode } from '../../persons/repository';
 
 /**
  * The last 100 messages the `log` SMS provider wrote for a number, newest
@@ -6,19 +7,11 @@ import type { DbOrTx } from '../../db/schema';
  * (a demo pointed at a real study's database shows nobody's codes).
  */
 export async function outboxFor(db: DbOrTx, mobileNumber: string, studyCodes: readonly string[]) {
+  if (!(await numberHasStudyCode(db, mobileNumber, studyCodes))) return [];
   const rows = await db
     .selectFrom('sms_outbox')
     .select(['mobile_number', 'text', 'code', 'created_at'])
     .where('mobile_number', '=', mobileNumber)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('persons')
-          .select('persons.id')
-          .where('persons.mobile_number', '=', mobileNumber)
-          .where('persons.study_code', 'in', [...studyCodes]),
-      ),
-    )
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(100)

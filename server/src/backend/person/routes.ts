@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { registerPersonExport } from './export';
-import { setPushToken } from '../account/repository';
+import { registerPersonExport, type AssistantDataOf } from './export';
+import { registerPushToken } from '../../persons/repository';
 
 const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = AccountSchemas;
 
@@ -11,7 +11,10 @@ const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = Accoun
 const DEFAULT_APPLICATION = 'velquin5';
 
 /** The person's push device token and the download of all of the person's data. */
-export default async function personRoutes(root: FastifyInstance): Promise<void> {
+export default async function personRoutes(
+  root: FastifyInstance,
+  options: { assistantDataOf: AssistantDataOf },
+): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
@@ -39,10 +42,10 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       const token = (notificationMessageId ?? '').trim();
       const refusal = await app.push.tokenRefusal(token);
       if (refusal) return reply.code(422).send({ error: 'push_endpoint_refused', message: refusal });
-      await setPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
+      await registerPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
       return { registered: token !== '' };
     },
   );
 
-  registerPersonExport(root);
+  registerPersonExport(root, options.assistantDataOf);
 }

@@ -1,10 +1,7 @@
-import type { Transaction } from 'kysely';
-import type { Database, Db, DbOrTx } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
 import { isRowId } from '../../db/dialect';
-import { creditPoints } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
-import { scoreReport } from './scoring';
 import { protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
 
 export interface AssignedProtocol {
@@ -302,102 +299,34 @@ export async function answersOf(db: DbOrTx, reportId: number): Promise<Map<numbe
   return new Map(rows.map((r) => [Number(r.question_nr), r.answer]));
 }
 
-/** Scores a report from its stored answers and keeps the result with it. */
-export async function rescore(db: DbOrTx, report: ReportRow, content: StudyContent) {
-  const def = content.definitions.get(report.protocol_type as QuestionnaireType);
-  if (!def) return { score: null, parts: {} as Record<string, number> };
-  const result = scoreReport(def, await answersOf(db, report.id));
+/** Keeps a report's score and its parts with it. */
+export async function storeScore(
+  db: DbOrTx,
+  reportId: number,
+  result: { score: number | null; parts: Record<string, number> },
+): Promise<void> {
   await db
     .updateTable('person_reports')
     .set({ score: result.score, score_parts: JSON.stringify(result.parts) })
-    .where('id', '=', report.id)
+    .where('id', '=', reportId)
     .execute();
-  return result;
 }
 
-/** Points for closing a report at `at`: every completion counts, closing inside the window adds the bonus. */
-export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent): number {
-  return content.points.completedTenths + (at < report.end_at ? content.points.onTimeBonusTenths : 0);
-}
-
-/** An answer is still taken this long after its report was closed (the last answer and the close race). */
-export const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
-
-/**
- * The window rule: a report can be answered and closed from the start of
- * its window until the grace time after its end. Undefined while it is open.
- */
-export function windowRefusal(
-  report: Pick<ReportRow, 'start_at' | 'end_at'>,
-  at: number,
-  content: StudyContent,
-): 'not_open' | 'expired' | undefined {
-  if (at < report.start_at) return 'not_open';
-  if (at >= report.end_at + content.lateGraceMs) return 'expired';
-  return undefined;
-}
-
-/**
- * Whether one more answer to the report is taken at `at`: inside its
- * window, or, once it is closed, for a short while after closing (a late
- * answer then still counts for the score).
- */
-export function answerRefusal(
-  report: Pick<ReportRow, 'start_at' | 'end_at' | 'completed_at'>,
-  at: number,
-  content: StudyContent,
-): 'report_closed' | 'not_open' | 'expired' | undefined {
-  if (report.completed_at === null) return windowRefusal(report, at, content);
-  if (at > report.completed_at + ANSWER_AFTER_CLOSE_MS) return 'report_closed';
-  return at < report.start_at ? 'not_open' : undefined;
-}
-
-export type CloseResult =
-  { kind: 'closed' | 'already'; pointsTenths: number } | { kind: 'not_found' | 'not_open' | 'expired' };
-
-/**
- * Closes a report once, inside the window rule (`windowRefusal`); a second
- * close changes nothing and gives the points of the first.
- */
-export async function closeReport(
-  db: Db,
-  personId: number,
+/** Marks an open report closed with its points; false when it was closed already. */
+export async function markClosed(
+  db: DbOrTx,
   reportId: number,
   at: number,
   clientEndAt: number | null,
-  content: StudyContent,
-): Promise<CloseResult> {
-  return db.transaction().execute((tx) => closeReportIn(tx, personId, reportId, at, clientEndAt, content));
-}
-
-/** `closeReport` inside a transaction the caller holds. */
-export async function closeReportIn(
-  tx: Transaction<Database>,
-  personId: number,
-  reportId: number,
-  at: number,
-  clientEndAt: number | null,
-  content: StudyContent,
-): Promise<CloseResult> {
-  const report = await findReport(tx, personId, reportId);
-  if (!report) return { kind: 'not_found' };
-  if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
-  const refusal = windowRefusal(report, at, content);
-  if (refusal) return { kind: refusal };
-  const points = pointsFor(report, at, content);
-  const updated = await tx
+  pointsTenths: number,
+): Promise<boolean> {
+  const updated = await db
     .updateTable('person_reports')
-    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: points })
+    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: pointsTenths })
     .where('id', '=', reportId)
     .where('completed_at', 'is', null)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) {
-    const again = await findReport(tx, personId, reportId);
-    return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
-  }
-  await creditPoints(tx, personId, points, at);
-  await rescore(tx, { ...report, completed_at: at }, content);
-  return { kind: 'closed', pointsTenths: points };
+  return Number(updated.numUpdatedRows) === 1;
 }
 
 /** The completed reports of one type whose completion falls in [from, to). */

@@ -1,6 +1,14 @@
 import type { DbOrTx } from '../../db/schema';
 import type { RemindersTable } from '../../db/tables/push';
 import { firstAtOrAfter } from '../../push/occurrences';
+import {
+  completeCompliance,
+  completeComplianceOfRef,
+  complianceDataOf,
+  complianceOf,
+  markComplianceSeen,
+  recordMedicationAction,
+} from '../../push/repository';
 import { isRowId } from '../../db/dialect';
 
 /** A reminder whose start lies up to this far in the past still sends its first push. */
@@ -112,20 +120,10 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
      * reminder's own id. The compliance record itself stays, marked done.
      */
     async remove(personId: number, id: number, now: number): Promise<number | undefined> {
-      const compliance = await db
-        .selectFrom('compliance')
-        .select(['id', 'reminder_id'])
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
+      const compliance = await complianceOf(db, personId, id);
       let reminderId: number | undefined;
       if (compliance) {
-        await db
-          .updateTable('compliance')
-          .set({ completed_at: now })
-          .where('id', '=', id)
-          .where('completed_at', 'is', null)
-          .execute();
+        await completeCompliance(db, id, now);
         reminderId = compliance.reminder_id === null ? undefined : Number(compliance.reminder_id);
       } else {
         reminderId = id;
@@ -140,54 +138,25 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
     },
 
     async complianceExists(personId: number, id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('compliance')
-        .select('id')
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Boolean(row);
+      return Boolean(await complianceOf(db, personId, id));
     },
 
     /** The first report counts; a second tap on the same push changes nothing. */
     async markSeen(personId: number, id: number, now: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('compliance')
-        .select(['id', 'seen_at'])
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
+      const row = await complianceOf(db, personId, id);
       if (!row) return undefined;
       if (row.seen_at !== null) return Number(row.seen_at);
-      await db
-        .updateTable('compliance')
-        .set({ seen_at: now })
-        .where('id', '=', id)
-        .where('seen_at', 'is', null)
-        .execute();
+      await markComplianceSeen(db, id, now);
       return now;
     },
 
     /** Marks every still open record of that reference done (also one whose push could not be delivered). */
     async markCompleted(personId: number, measurementRef: string, now: number): Promise<number> {
-      const result = await db
-        .updateTable('compliance')
-        .set({ completed_at: now })
-        .where('person_id', '=', personId)
-        .where('measurement_ref', '=', measurementRef)
-        .where('completed_at', 'is', null)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      return completeComplianceOfRef(db, personId, measurementRef, now);
     },
 
     async medicationAction(personId: number, id: number, action: 'taken' | 'skip', now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('compliance')
-        .set({ action, action_at: now, ...(action === 'taken' ? { completed_at: now } : {}) })
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return recordMedicationAction(db, personId, id, action, now);
     },
 
     async saveChoice(personId: number, personReport: string | null, question: string, answer: string, now: number) {
@@ -224,27 +193,7 @@ export async function reminderDataOf(db: DbOrTx, timeZone: string, personId: num
     .where('person_id', '=', personId)
     .execute();
   const byId = new Map(sources.map((s) => [Number(s.id), s]));
-  const compliance = await db
-    .selectFrom('compliance')
-    .select([
-      'id',
-      'reminder_id',
-      'measurement_ref',
-      'title',
-      'body',
-      'due_at',
-      'provider',
-      'sent_at',
-      'seen_at',
-      'completed_at',
-      'action',
-      'action_at',
-      'created_at',
-    ])
-    .where('person_id', '=', personId)
-    .orderBy('due_at')
-    .orderBy('id')
-    .execute();
+  const compliance = await complianceDataOf(db, personId);
   return {
     reminders: reminders.map((r) => {
       const s = byId.get(r.id);

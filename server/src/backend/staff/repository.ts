@@ -1,5 +1,6 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Database, DbOrTx } from '../../db/schema';
+import { sql, type SqlBool } from 'kysely';
+import type { DbOrTx } from '../../db/schema';
+import { listConfirmedPersons, personExists, type CodeSelection } from '../../persons/repository';
 import type { EntryKind } from './flags';
 
 /** The SQL of the study staff area. Every read is scoped to the study codes the caller names. */
@@ -254,39 +255,36 @@ export async function auditEntries(db: DbOrTx, filter: { personId?: number; emai
  * Patterns are letters and digits only (checked when the account is made),
  * so nothing in them means anything to LIKE but the final "%".
  */
-export function codeFilter(patterns: string[]) {
-  return (eb: ExpressionBuilder<Database, 'persons'>) => {
-    if (patterns.includes('*')) return sql<SqlBool>`1 = 1`;
-    const exact = patterns.filter((p) => !p.endsWith('*'));
-    const prefixes = patterns.filter((p) => p.endsWith('*')).map((p) => `${p.slice(0, -1)}%`);
-    const parts = [
-      ...(exact.length ? [eb('persons.study_code', 'in', exact)] : []),
-      ...prefixes.map((like) => eb('persons.study_code', 'like', like)),
-    ];
-    return parts.length ? eb.or(parts) : sql<SqlBool>`1 = 0`;
+export function codeSelection(patterns: string[]): CodeSelection {
+  if (patterns.includes('*')) return 'all';
+  return {
+    exact: patterns.filter((p) => !p.endsWith('*')),
+    like: patterns.filter((p) => p.endsWith('*')).map((p) => `${p.slice(0, -1)}%`),
   };
 }
 
+/** The confirmed participants a staff member's code patterns cover, each with their participation. */
 export async function participantsOf(db: DbOrTx, patterns: string[], personId?: number) {
-  let query = db
-    .selectFrom('persons')
-    .leftJoin('participation', 'participation.person_id', 'persons.id')
-    .select([
-      'persons.id',
-      'persons.study_code',
-      'persons.edition',
-      'persons.condition',
-      'persons.team',
-      'persons.child',
-      'persons.created_at',
-      'participation.status',
-      'participation.changed_by',
-      'participation.changed_at',
-    ])
-    .where('persons.verified', '=', 1)
-    .where(codeFilter(patterns));
-  if (personId !== undefined) query = query.where('persons.id', '=', personId);
-  return query.orderBy('persons.study_code').orderBy('persons.id').execute();
+  const people = await listConfirmedPersons(db, codeSelection(patterns), personId);
+  const statuses = new Map<number, { status: string; changed_by: string; changed_at: number }>();
+  const ids = people.map((p) => p.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('participation')
+      .select(['person_id', 'status', 'changed_by', 'changed_at'])
+      .where('person_id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) statuses.set(Number(row.person_id), row);
+  }
+  return people.map((p) => {
+    const participation = statuses.get(p.id);
+    return {
+      ...p,
+      status: participation?.status ?? null,
+      changed_by: participation?.changed_by ?? null,
+      changed_at: participation?.changed_at ?? null,
+    };
+  });
 }
 
 export type ParticipantRow = Awaited<ReturnType<typeof participantsOf>>[number];
@@ -517,9 +515,7 @@ export async function setParticipation(
     .execute();
 }
 
-export async function personExists(db: DbOrTx, personId: number) {
-  return Boolean(await db.selectFrom('persons').select('id').where('id', '=', personId).executeTakeFirst());
-}
+export { personExists };
 
 /** True while the person's participation is neither paused nor ended. */
 export async function isParticipating(db: DbOrTx, personId: number): Promise<boolean> {

@@ -10,6 +10,7 @@ import {
   type ParticipantRow,
 } from './repository';
 import { conditionOf } from '../../shared/conditions';
+import { sharedStudyCodes } from '../../persons/repository';
 import { TeamNames } from '@velquin5/protocol';
 
 /** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */
@@ -256,9 +257,7 @@ export type ParticipantRecord = NonNullable<Awaited<ReturnType<typeof participan
 /** One line per study code for the server log: how the study is going today. */
 export async function studySummary(db: DbOrTx, now: number) {
   const list = await participantList(db, ['*'], now);
-  const shared = new Set(
-    (await db.selectFrom('study_codes').select('code').where('shared', '=', 1).execute()).map((r) => r.code),
-  );
+  const shared = await sharedStudyCodes(db);
   // A personal code is as good as a participant's key: the log names only shared codes, and counts the
   // participants with personal codes together, per condition.
   const groupOf = (p: (typeof list)[number]) =>
