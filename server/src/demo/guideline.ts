@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
-import { markRead } from '../backend/guideline/repository';
+import { hasReadMarks, markRead } from '../backend/guideline/repository';
 import { personIdByNumber } from '../persons/repository';
 
 /**
@@ -12,12 +12,7 @@ import { personIdByNumber } from '../persons/repository';
 export async function seedGuidelineDemo(db: Db): Promise<void> {
   const personId = await personIdByNumber(db, DEMO_PARTICIPANT.mobileNumber);
   if (personId === undefined) return;
-  const present = await db
-    .selectFrom('guideline_reads')
-    .select('module')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  if (present) return;
+  if (await hasReadMarks(db, personId)) return;
   const now = Date.now();
   await db.transaction().execute(async (tx) => {
     for (const [module, submodule] of [

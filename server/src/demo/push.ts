@@ -2,6 +2,7 @@ import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
 import { createReminderRepository } from '../backend/reminders/repository';
 import { personIdByNumber } from '../persons/repository';
+import { hasReminderFrom } from '../push/repository';
 
 const DAY = 86_400_000;
 
@@ -16,13 +17,7 @@ export async function seedPushDemo(
 ): Promise<void> {
   const personId = await personIdByNumber(db, DEMO_PARTICIPANT.mobileNumber);
   if (personId === undefined) return;
-  const present = await db
-    .selectFrom('reminders')
-    .select('id')
-    .where('person_id', '=', personId)
-    .where('source', '=', 'study')
-    .executeTakeFirst();
-  if (present) return;
+  if (await hasReminderFrom(db, personId, 'study')) return;
   const now = Date.now();
   const today = new Intl.DateTimeFormat('en-CA', {
     timeZone,

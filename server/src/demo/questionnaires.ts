@@ -8,7 +8,7 @@ import {
   type QuestionnaireType,
   type StudyContent,
 } from '../backend/questionnaires/content';
-import { ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { ensureReports, openedReports, saveAnswer } from '../backend/questionnaires/repository';
 import { closeReport } from '../backend/questionnaires/service';
 import { setUpParticipant, type Participant } from '../backend/participants/setup';
 import { personsWithStudyCodes } from '../persons/repository';
@@ -62,13 +62,7 @@ export async function seedQuestionnaireHistory(
   const began = now - HISTORY_DAYS * DAY_MS;
   if (!(await setUpParticipant(db, person, began, content))) return;
   await ensureReports(db, person.id, now, content);
-  const reports = await db
-    .selectFrom('person_reports')
-    .select(['id', 'protocol_id', 'protocol_type', 'period', 'start_at', 'end_at'])
-    .where('person_id', '=', person.id)
-    .where('start_at', '<=', now)
-    .orderBy('start_at')
-    .execute();
+  const reports = await openedReports(db, person.id, now);
   for (const report of reports) {
     const def = content.definitions.get(report.protocol_type as QuestionnaireType);
     if (!def) continue;

@@ -379,3 +379,58 @@ export async function bindStudyCode(db: DbOrTx, code: string, personId: number):
     .executeTakeFirst();
   return Number(bound.numUpdatedRows) === 1;
 }
+
+// ---- participation (set by staff and the operator tool, read by every push path)
+
+export type ParticipationStatus = 'active' | 'paused' | 'ended';
+export const PARTICIPATION_STATUSES: readonly ParticipationStatus[] = ['active', 'paused', 'ended'];
+
+export async function setParticipation(
+  db: DbOrTx,
+  personId: number,
+  status: ParticipationStatus,
+  changedBy: string,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('participation')
+    .values({ person_id: personId, status, changed_by: changedBy, changed_at: now })
+    .onConflict((oc) => oc.column('person_id').doUpdateSet({ status, changed_by: changedBy, changed_at: now }))
+    .execute();
+}
+
+/** The stored participation of one person; undefined without a row (which means active). */
+export async function participationStatusOf(db: DbOrTx, personId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('participation')
+    .select('status')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return row?.status;
+}
+
+/** The participation rows of these persons, by person id (none for those without one). */
+export async function participationsOf(db: DbOrTx, personIds: readonly number[]) {
+  const rows = new Map<number, { status: string; changed_by: string; changed_at: number }>();
+  for (let i = 0; i < personIds.length; i += 500) {
+    const found = await db
+      .selectFrom('participation')
+      .select(['person_id', 'status', 'changed_by', 'changed_at'])
+      .where('person_id', 'in', personIds.slice(i, i + 500))
+      .execute();
+    for (const row of found) {
+      rows.set(Number(row.person_id), {
+        status: row.status,
+        changed_by: row.changed_by,
+        changed_at: Number(row.changed_at),
+      });
+    }
+  }
+  return rows;
+}
+
+/** Everyone whose participation is paused now. */
+export async function pausedPersons(db: DbOrTx): Promise<number[]> {
+  const rows = await db.selectFrom('participation').select('person_id').where('status', '=', 'paused').execute();
+  return rows.map((row) => Number(row.person_id));
+}

@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../db/schema';
 import { participationOf } from './participation';
-import { validTokenHashes } from '../persons/repository';
+import { participationsOf, validTokenHashes } from '../persons/repository';
 import { deliveredRelayPushes, markRelayDelivered, queuedRelayPushes, sweepRelayQueue } from './repository';
 
 /** One open event stream of the app. */
@@ -109,15 +109,7 @@ export function createRelayHub(options: {
     // before the pause; it stays queued until it expires.
     const people = [...new Set(rows.map((r) => Number(r.person_id)))];
     const held = new Set<number>();
-    if (people.length > 0) {
-      const statuses = await db
-        .selectFrom('participation')
-        .select('person_id')
-        .where('person_id', 'in', people)
-        .where('status', '!=', 'active')
-        .execute();
-      for (const row of statuses) held.add(Number(row.person_id));
-    }
+    for (const [personId, row] of await participationsOf(db, people)) if (row.status !== 'active') held.add(personId);
     let sent = 0;
     for (const row of rows) {
       if (held.has(Number(row.person_id))) continue;

@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/schema';
+import type { RemindersTable } from '../db/tables/push';
 
 /** What a push is about; the record of its delivery, sight and completion starts empty. */
 export interface ComplianceInput {
@@ -294,4 +295,115 @@ export async function deliveredRelayPushes(
     );
   }
   return query.orderBy('delivered_at').orderBy('id').limit(limit).execute();
+}
+
+// ---- reminders (the reminders area writes them for a person, the scheduler claims their occurrences)
+
+export type ReminderRow = Omit<RemindersTable, 'id'> & { id: number };
+
+export type ReminderFields = Pick<
+  RemindersTable,
+  'measurement_ref' | 'message' | 'frequency' | 'start_date' | 'end_date' | 'reference' | 'next_at'
+>;
+
+export async function insertReminder(
+  db: DbOrTx,
+  personId: number,
+  source: string,
+  fields: ReminderFields,
+  now: number,
+): Promise<ReminderRow> {
+  const row = await db
+    .insertInto('reminders')
+    .values({ ...fields, person_id: personId, source, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return row as ReminderRow;
+}
+
+/** Changes one of the person's reminders; undefined when the id is not one of theirs. */
+export async function updateReminder(
+  db: DbOrTx,
+  personId: number,
+  id: number,
+  fields: ReminderFields,
+  now: number,
+): Promise<ReminderRow | undefined> {
+  const row = await db
+    .updateTable('reminders')
+    .set({ ...fields, updated_at: now })
+    .where('id', '=', id)
+    .where('person_id', '=', personId)
+    .returningAll()
+    .executeTakeFirst();
+  return row as ReminderRow | undefined;
+}
+
+export async function remindersOf(db: DbOrTx, personId: number): Promise<ReminderRow[]> {
+  const rows = await db.selectFrom('reminders').selectAll().where('person_id', '=', personId).orderBy('id').execute();
+  return rows as ReminderRow[];
+}
+
+/** True when the person has a reminder from that source (the study's or one set in the app). */
+export async function hasReminderFrom(db: DbOrTx, personId: number, source: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('reminders')
+    .select('id')
+    .where('person_id', '=', personId)
+    .where('source', '=', source)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** Removes one of the person's reminders; false when it is not theirs (or gone). */
+export async function deleteReminder(db: DbOrTx, personId: number, id: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('reminders')
+    .where('id', '=', id)
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows) === 1;
+}
+
+/**
+ * Up to `batch` reminders whose next occurrence is due at `at`, in due
+ * order, except the once reminders of `held` persons (those wait for their
+ * pause to end). On PostgreSQL the rows are locked, skipping those another
+ * instance holds, so instances take different batches.
+ */
+export async function dueReminders(
+  trx: DbOrTx,
+  at: number,
+  batch: number,
+  held: readonly number[],
+  postgres: boolean,
+): Promise<ReminderRow[]> {
+  let query = trx.selectFrom('reminders').selectAll().where('next_at', 'is not', null).where('next_at', '<=', at);
+  if (held.length > 0) {
+    query = query.where((eb) => eb.not(eb.and([eb('frequency', '=', 'once'), eb('person_id', 'in', [...held])])));
+  }
+  query = query.orderBy('next_at').orderBy('id').limit(batch);
+  if (postgres) query = query.forUpdate().skipLocked();
+  return (await query.execute()) as ReminderRow[];
+}
+
+/** Moves a reminder's next occurrence on, only while it still stands at `claimedAt`: true for the one who claimed it. */
+export async function claimOccurrence(
+  trx: DbOrTx,
+  id: number,
+  claimedAt: number,
+  following: number | null,
+): Promise<boolean> {
+  const claim = await trx
+    .updateTable('reminders')
+    .set({ next_at: following })
+    .where('id', '=', id)
+    .where('next_at', '=', claimedAt)
+    .executeTakeFirst();
+  return Number(claim.numUpdatedRows) === 1;
+}
+
+/** Puts a claimed occurrence back so that it is due again. */
+export async function putBackOccurrence(trx: DbOrTx, id: number, claimedAt: number): Promise<void> {
+  await trx.updateTable('reminders').set({ next_at: claimedAt }).where('id', '=', id).execute();
 }

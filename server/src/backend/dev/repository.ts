@@ -1,5 +1,6 @@
 import type { DbOrTx } from '../../db/schema';
 import { numberHasStudyCode } from '../../persons/repository';
+import { outboxOf } from '../../sms/provider';
 
 /**
  * The last 100 messages the `log` SMS provider wrote for a number, newest
@@ -8,14 +9,7 @@ import { numberHasStudyCode } from '../../persons/repository';
  */
 export async function outboxFor(db: DbOrTx, mobileNumber: string, studyCodes: readonly string[]) {
   if (!(await numberHasStudyCode(db, mobileNumber, studyCodes))) return [];
-  const rows = await db
-    .selectFrom('sms_outbox')
-    .select(['mobile_number', 'text', 'code', 'created_at'])
-    .where('mobile_number', '=', mobileNumber)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute();
+  const rows = await outboxOf(db, mobileNumber, 100);
   return rows.map((row) => ({
     mobileNumber: row.mobile_number,
     text: row.text,

@@ -275,6 +275,24 @@ export async function findReport(db: DbOrTx, personId: number, reportId: number)
   return row ? toReport(row) : undefined;
 }
 
+/** The person's reports whose window has opened by `now`, in opening order. */
+export async function openedReports(db: DbOrTx, personId: number, now: number): Promise<ReportRow[]> {
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('start_at', '<=', now)
+    .orderBy('start_at')
+    .execute();
+  return rows.map(toReport);
+}
+
+/** The owner of a questionnaire report, or undefined when there is no such report. */
+export async function reportOwnerOf(db: DbOrTx, reportId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('person_reports').select('person_id').where('id', '=', reportId).executeTakeFirst();
+  return row ? Number(row.person_id) : undefined;
+}
+
 export async function saveAnswer(
   db: DbOrTx,
   reportId: number,

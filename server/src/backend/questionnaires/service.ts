@@ -3,7 +3,10 @@ import type { Database, Db, DbOrTx } from '../../db/schema';
 import { creditPoints } from '../rankings/repository';
 import { scoreReport } from './scoring';
 import type { QuestionnaireType, StudyContent } from './content';
-import { answersOf, findReport, markClosed, storeScore, type ReportRow } from './repository';
+import { answersOf, findReport, markClosed, reportOwnerOf, storeScore, type ReportRow } from './repository';
+
+/** Who a questionnaire report belongs to, for the areas that store answers about one (undefined: no such report). */
+export const reportOwner = reportOwnerOf;
 
 /**
  * The questionnaire rules that span tables: the answer window, the points

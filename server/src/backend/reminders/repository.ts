@@ -1,13 +1,18 @@
 import type { DbOrTx } from '../../db/schema';
-import type { RemindersTable } from '../../db/tables/push';
 import { firstAtOrAfter } from '../../push/occurrences';
 import {
   completeCompliance,
   completeComplianceOfRef,
   complianceDataOf,
   complianceOf,
+  deleteReminder,
+  insertReminder,
   markComplianceSeen,
   recordMedicationAction,
+  remindersOf,
+  updateReminder,
+  type ReminderFields,
+  type ReminderRow,
 } from '../../push/repository';
 import { isRowId } from '../../db/dialect';
 
@@ -24,8 +29,6 @@ export interface ReminderInput {
   reference: string;
   source: 'app' | 'study';
 }
-
-type ReminderRow = Omit<RemindersTable, 'id'> & { id: number };
 
 export function toRecord(row: ReminderRow) {
   return {
@@ -60,58 +63,29 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
       now - START_TOLERANCE_MS,
       timeZone,
     ) ?? null;
+  const fieldsOf = (input: ReminderInput, now: number): ReminderFields => ({
+    measurement_ref: input.measurementRef,
+    message: input.message,
+    frequency: input.frequency,
+    start_date: input.startDate,
+    end_date: input.endDate,
+    reference: input.reference,
+    next_at: nextAtFor(input, now),
+  });
 
   return {
     async create(input: ReminderInput, now: number) {
-      const row = await db
-        .insertInto('reminders')
-        .values({
-          person_id: input.personId,
-          measurement_ref: input.measurementRef,
-          message: input.message,
-          frequency: input.frequency,
-          start_date: input.startDate,
-          end_date: input.endDate,
-          reference: input.reference,
-          source: input.source,
-          next_at: nextAtFor(input, now),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toRecord(row as ReminderRow);
+      return toRecord(await insertReminder(db, input.personId, input.source, fieldsOf(input, now), now));
     },
 
     /** Changes one of the person's reminders; undefined when the id is not one of theirs. */
     async update(id: number, input: ReminderInput, now: number) {
-      const row = await db
-        .updateTable('reminders')
-        .set({
-          measurement_ref: input.measurementRef,
-          message: input.message,
-          frequency: input.frequency,
-          start_date: input.startDate,
-          end_date: input.endDate,
-          reference: input.reference,
-          next_at: nextAtFor(input, now),
-          updated_at: now,
-        })
-        .where('id', '=', id)
-        .where('person_id', '=', input.personId)
-        .returningAll()
-        .executeTakeFirst();
-      return row ? toRecord(row as ReminderRow) : undefined;
+      const row = await updateReminder(db, input.personId, id, fieldsOf(input, now), now);
+      return row ? toRecord(row) : undefined;
     },
 
     async listFor(personId: number) {
-      const rows = await db
-        .selectFrom('reminders')
-        .selectAll()
-        .where('person_id', '=', personId)
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => toRecord(r as ReminderRow));
+      return (await remindersOf(db, personId)).map(toRecord);
     },
 
     /**
@@ -129,12 +103,7 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
         reminderId = id;
       }
       if (reminderId === undefined) return undefined;
-      const removed = await db
-        .deleteFrom('reminders')
-        .where('id', '=', reminderId)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Number(removed.numDeletedRows) === 1 ? reminderId : undefined;
+      return (await deleteReminder(db, personId, reminderId)) ? reminderId : undefined;
     },
 
     async complianceExists(personId: number, id: number): Promise<boolean> {
@@ -167,16 +136,6 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
-
-    /** The owner of a questionnaire report, or undefined when there is no such report. */
-    async reportOwner(reportId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('person_reports')
-        .select('person_id')
-        .where('id', '=', reportId)
-        .executeTakeFirst();
-      return row ? Number(row.person_id) : undefined;
-    },
   };
 }
 
@@ -186,12 +145,8 @@ const numOrNull = (v: unknown): number | null => (v === null || v === undefined 
 
 /** The reminders part of a person's data download: the reminders and every push sent for the person. */
 export async function reminderDataOf(db: DbOrTx, timeZone: string, personId: number) {
-  const reminders = await createReminderRepository(db, timeZone).listFor(personId);
-  const sources = await db
-    .selectFrom('reminders')
-    .select(['id', 'source', 'created_at', 'updated_at'])
-    .where('person_id', '=', personId)
-    .execute();
+  const sources = await remindersOf(db, personId);
+  const reminders = sources.map(toRecord);
   const byId = new Map(sources.map((s) => [Number(s.id), s]));
   const compliance = await complianceDataOf(db, personId);
   return {

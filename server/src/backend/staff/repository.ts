@@ -1,6 +1,15 @@
 import { sql, type SqlBool } from 'kysely';
 import type { DbOrTx } from '../../db/schema';
-import { listConfirmedPersons, personExists, type CodeSelection } from '../../persons/repository';
+import {
+  PARTICIPATION_STATUSES,
+  listConfirmedPersons,
+  participationStatusOf,
+  participationsOf,
+  personExists,
+  setParticipation,
+  type CodeSelection,
+  type ParticipationStatus,
+} from '../../persons/repository';
 import type { EntryKind } from './flags';
 
 /** The SQL of the study staff area. Every read is scoped to the study codes the caller names. */
@@ -201,6 +210,16 @@ export async function sessionOf(db: DbOrTx, tokenHash: string) {
     .executeTakeFirst();
 }
 
+/** True when the hash is a known staff session's (expired or not). */
+export async function isStaffSession(db: DbOrTx, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('staff_sessions')
+    .select('staff_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
 export async function deleteStaffSession(db: DbOrTx, tokenHash: string) {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
 }
@@ -266,16 +285,10 @@ export function codeSelection(patterns: string[]): CodeSelection {
 /** The confirmed participants a staff member's code patterns cover, each with their participation. */
 export async function participantsOf(db: DbOrTx, patterns: string[], personId?: number) {
   const people = await listConfirmedPersons(db, codeSelection(patterns), personId);
-  const statuses = new Map<number, { status: string; changed_by: string; changed_at: number }>();
-  const ids = people.map((p) => p.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db
-      .selectFrom('participation')
-      .select(['person_id', 'status', 'changed_by', 'changed_at'])
-      .where('person_id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const row of rows) statuses.set(Number(row.person_id), row);
-  }
+  const statuses = await participationsOf(
+    db,
+    people.map((p) => p.id),
+  );
   return people.map((p) => {
     const participation = statuses.get(p.id);
     return {
@@ -498,33 +511,14 @@ export async function logEntriesOf(db: DbOrTx, personIds: number[]) {
 
 // ---- participation
 
-export type ParticipationStatus = 'active' | 'paused' | 'ended';
-export const PARTICIPATION_STATUSES: readonly ParticipationStatus[] = ['active', 'paused', 'ended'];
-
-export async function setParticipation(
-  db: DbOrTx,
-  personId: number,
-  status: ParticipationStatus,
-  changedBy: string,
-  now: number,
-) {
-  await db
-    .insertInto('participation')
-    .values({ person_id: personId, status, changed_by: changedBy, changed_at: now })
-    .onConflict((oc) => oc.column('person_id').doUpdateSet({ status, changed_by: changedBy, changed_at: now }))
-    .execute();
-}
+export { PARTICIPATION_STATUSES, setParticipation, type ParticipationStatus };
 
 export { personExists };
 
 /** True while the person's participation is neither paused nor ended. */
 export async function isParticipating(db: DbOrTx, personId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('participation')
-    .select('status')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  return !row || row.status === 'active';
+  const status = await participationStatusOf(db, personId);
+  return status === undefined || status === 'active';
 }
 
 /** Claims the summary of one day: true for exactly one caller. */
