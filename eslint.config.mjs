@@ -33,8 +33,9 @@ const serverLayers = [
   ['config', 'shared', 'persons', 'threadPool'],
   ['http', 'sms'],
   ['push'],
-  ['backend', 'staff'],
+  ['backend'],
   ['assistant'],
+  ['staff'],
   ['admin'],
   ['plugins'],
   ['demo'],
@@ -60,7 +61,7 @@ const serverLayerPatterns = (folder) =>
       `../../../${above}`,
       `../../../${above}/**`,
     ],
-    message: `${above} is above ${folder} in the server's layers (db -> config/shared/persons -> http/sms -> push -> backend -> assistant -> admin -> plugins -> demo -> app).`,
+    message: `${above} is above ${folder} in the server's layers (db -> config/shared/persons -> http/sms -> push -> backend -> assistant -> staff -> admin -> plugins -> demo -> app).`,
   }));
 
 /**

@@ -27,7 +27,7 @@ import rankingRoutes from './backend/rankings/routes';
 import guidelineRoutes from './backend/guideline/routes';
 import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
-import staffRoutes from './backend/staff/routes';
+import staffRoutes from './staff/routes';
 import { seedDemo } from './demo/seed';
 import { DEMO_STUDY_CODES } from './demo/accounts';
 import type { ResolveHost } from './push/endpoints';

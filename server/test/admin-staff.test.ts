@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { buildTestApp } from './helpers';
 import { createStaff, parseStaffCreateArgs } from '../src/admin/staff';
 import { verifyPassword } from '../src/backend/account/passwords';
-import { staffSecretBox } from '../src/backend/staff/secretBox';
+import { staffSecretBox } from '../src/staff/secretBox';
 
 test('staff create options are parsed and checked; study codes are letters and digits only', () => {
   assert.deepEqual(parseStaffCreateArgs(['--email', 'Pflege@Studie.example', '--role', 'nurse']), {

@@ -6,7 +6,7 @@ import { runDueReminders, DROPPED_ENDED, DROPPED_LATE } from '../src/push/schedu
 import { createRelayHub, type RelayStream } from '../src/push/relay';
 import { insertCompliance } from '../src/push/repository';
 import { createReminderRepository } from '../src/backend/reminders/repository';
-import { setParticipation, type ParticipationStatus } from '../src/backend/staff/repository';
+import { setParticipation, type ParticipationStatus } from '../src/staff/repository';
 import { buildTestApp, createPerson, type TestApp } from './helpers';
 
 const HOUR = 3_600_000;

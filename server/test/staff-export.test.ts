@@ -5,7 +5,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { bearer, buildTestApp, createPerson, type TestApp } from './helpers';
 import { signedInStaff } from './staff-helpers';
 import { Endpoints } from '@velquin5/protocol';
-import { csvField } from '../src/backend/staff/export';
+import { csvField } from '../src/staff/export';
 import { maskContactDetails } from '../src/shared/contactDetails';
 import { studyContent } from '../src/backend/questionnaires/content';
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { bearer, buildTestApp, createPerson } from './helpers';
 import { signedInStaff } from './staff-helpers';
 import { auditLines, participationCommand } from '../src/admin/staff';
-import { complianceOf } from '../src/backend/staff/service';
-import { logDailySummary } from '../src/backend/staff/summary';
+import { complianceOf } from '../src/staff/service';
+import { logDailySummary } from '../src/staff/summary';
 import { runDueReminders } from '../src/push/scheduler';
 import { createReminderRepository } from '../src/backend/reminders/repository';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app';
 import { createStaff } from '../src/admin/staff';
 import { loadConfig, ConfigError } from '../src/config';
-import { createSecretBox, staffSecretBox, SecretBoxError } from '../src/backend/staff/secretBox';
+import { createSecretBox, staffSecretBox, SecretBoxError } from '../src/staff/secretBox';
 import { buildTestApp, offlineResolve } from './helpers';
 import { codeFor, createStaffAccount, STAFF_PASSWORD } from './staff-helpers';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { bearer, buildTestApp, databaseKind, type TestApp } from './helpers';
 import { codeFor, createStaffAccount, signedInStaff, STAFF_PASSWORD } from './staff-helpers';
-import { auditEntries } from '../src/backend/staff/repository';
+import { auditEntries } from '../src/staff/repository';
 import { staffCommand } from '../src/admin/staff';
 
 type Fields = Partial<{ email: string; password: string; code: string }>;

@@ -1,14 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  base32Decode,
-  base32Encode,
-  hotp,
-  matchTotp,
-  newTotpSecret,
-  otpauthUri,
-  totp,
-} from '../src/backend/staff/totp';
+import { base32Decode, base32Encode, hotp, matchTotp, newTotpSecret, otpauthUri, totp } from '../src/staff/totp';
 
 // RFC 6238 appendix B: the seeds are the ASCII digits 1234567890 repeated to the key length of each hash.
 const seeds = {

@@ -36,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-/** Every staff session token begins with this (see backend/staff/auth.ts). */
+/** Every staff session token begins with this (see staff/auth.ts). */
 export const STAFF_TOKEN_PREFIX = 'stf_';
 
 export function hashToken(token: string): string {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../http/auth';
-import { isStaffSession } from '../backend/staff/repository';
+import { isStaffSession } from '../staff/repository';
 
 /**
  * Bearer-token sign-in for the routes: `request.person` is filled by the

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { StaffSchemas } from '@velquin5/protocol';
-import { isRowId } from '../../db/dialect';
-import { bearerOf, hashToken } from '../../http/auth';
+import { isRowId } from '../db/dialect';
+import { bearerOf, hashToken } from '../http/auth';
 import { requireStaff, signInStaff, unlockStaff } from './auth';
 import { staffSecretBox } from './secretBox';
 import { ENTRY_KINDS, type EntryKind } from './flags';
@@ -20,8 +20,8 @@ import {
   type ParticipationStatus,
 } from './repository';
 import { participantList, participantRecord, triageList } from './service';
-import { scoreRange } from '../questionnaires/scoring';
-import type { QuestionnaireType } from '../questionnaires/content';
+import { scoreRange } from '../backend/questionnaires/scoring';
+import type { QuestionnaireType } from '../backend/questionnaires/content';
 import { studyExport, zipFiles } from './export';
 import { staffPage } from './page';
 import { scheduleDailySummary } from './summary';

@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import type { DbOrTx } from '../../db/schema';
+import type { DbOrTx } from '../db/schema';
 import { entryFlags, FLAG_LABELS } from './flags';
 import {
   codeAnswer,
@@ -11,11 +11,11 @@ import {
   STUDY_BASE,
   type CodedAnswer,
 } from './codings';
-import type { QuestionnaireType, StudyContent } from '../questionnaires/content';
-import { conditionOf } from '../../shared/conditions';
+import type { QuestionnaireType, StudyContent } from '../backend/questionnaires/content';
+import { conditionOf } from '../shared/conditions';
 import { answersOf, entriesOf, logEntriesOf, participantsOf, reportsOf } from './repository';
 import { pseudonymOf } from './service';
-import { maskContactDetails } from '../../shared/contactDetails';
+import { maskContactDetails } from '../shared/contactDetails';
 
 /**
  * The study-wide export for investigators: CSV tables with a codebook and

@@ -6,8 +6,8 @@ import {
   type Form,
   type ListComponent,
   type MatrixComponent,
-} from '../questionnaires/content';
-import { checkAnswer } from '../questionnaires/scoring';
+} from '../backend/questionnaires/content';
+import { checkAnswer } from '../backend/questionnaires/scoring';
 
 /**
  * Codes and numbers of questionnaire answers for the study export, and the

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { DbOrTx } from '../../db/schema';
-import { dateOfDay, localDay } from '../../shared/timeZone';
+import type { DbOrTx } from '../db/schema';
+import { dateOfDay, localDay } from '../shared/timeZone';
 import { claimSummaryDay } from './repository';
 import { studySummary } from './service';
 

@@ -1,4 +1,4 @@
-import type { DbOrTx } from '../../db/schema';
+import type { DbOrTx } from '../db/schema';
 import { entryFlags, FLAG_LABELS } from './flags';
 import {
   entriesOf,
@@ -9,8 +9,8 @@ import {
   uploadsOf,
   type ParticipantRow,
 } from './repository';
-import { conditionOf } from '../../shared/conditions';
-import { sharedStudyCodes } from '../../persons/repository';
+import { conditionOf } from '../shared/conditions';
+import { sharedStudyCodes } from '../persons/repository';
 import { TeamNames } from '@velquin5/protocol';
 
 /** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */

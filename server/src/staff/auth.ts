@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DbOrTx } from '../../db/schema';
-import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../../http/auth';
-import { verifyPassword, burnPasswordCheck } from '../account/passwords';
+import type { DbOrTx } from '../db/schema';
+import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../http/auth';
+import { verifyPassword, burnPasswordCheck } from '../backend/account/passwords';
 import { matchTotp } from './totp';
 import type { SecretBox } from './secretBox';
 import {
@@ -16,7 +16,7 @@ import {
   writeAudit,
   type StaffRole,
 } from './repository';
-import { giveBack, takeFromWindow } from '../../shared/rateCounts';
+import { giveBack, takeFromWindow } from '../shared/rateCounts';
 
 /**
  * Staff sign-in and sessions. Staff tokens live in their own table and

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 /** The staff page's sources: plain TypeScript, bundled once when the server starts. */
-const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../staff/web');
+const webDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 'web');
 
 export interface StaffPage {
   html: string;

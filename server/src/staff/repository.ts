@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { DbOrTx } from '../../db/schema';
+import type { DbOrTx } from '../db/schema';
 import {
   PARTICIPATION_STATUSES,
   listConfirmedPersons,
@@ -9,7 +9,7 @@ import {
   setParticipation,
   type CodeSelection,
   type ParticipationStatus,
-} from '../../persons/repository';
+} from '../persons/repository';
 import type { EntryKind } from './flags';
 
 /** The SQL of the study staff area. Every read is scoped to the study codes the caller names. */
