@@ -82,6 +82,10 @@ const backendServices = [
   'server/src/backend/person/export.ts',
 ];
 
+/** The staff area reads the other areas' stores in its service and its export only. */
+const staffServices = ['server/src/staff/service.ts', 'server/src/staff/export.ts'];
+const staffReachesInto = ['../backend/*/repository', '../assistant/repository'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -194,7 +198,7 @@ export default tseslint.config(
   // The server's layers, and an area never reaching into another area's repository.
   ...serverLayers
     .flat()
-    .filter((folder) => folder !== 'backend')
+    .filter((folder) => folder !== 'backend' && folder !== 'staff')
     .map((folder) => ({
       files: [`server/src/${folder}/**/*.ts`, `server/src/${folder}.ts`],
       rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns(folder) }] },
@@ -209,5 +213,19 @@ export default tseslint.config(
   {
     files: backendServices,
     rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns('backend') }] },
+  },
+  {
+    files: ['server/src/staff/**/*.ts'],
+    ignores: staffServices,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...serverLayerPatterns('staff'), { ...otherAreasRepository, group: staffReachesInto }] },
+      ],
+    },
+  },
+  {
+    files: staffServices,
+    rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns('staff') }] },
   },
 );

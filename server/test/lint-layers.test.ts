@@ -66,6 +66,21 @@ const cases: { file: string; code: string; refused: RegExp | null }[] = [
     code: "import { seedDemo } from '../demo/seed';",
     refused: /demo is above plugins/,
   },
+  {
+    file: 'staff/routes.ts',
+    code: "import { uploadsListOf } from '../assistant/repository';",
+    refused: /Another area's repository/,
+  },
+  {
+    file: 'staff/service.ts',
+    code: "import { closedWindowsOf } from '../backend/questionnaires/repository';",
+    refused: null,
+  },
+  {
+    file: 'staff/repository.ts',
+    code: "import { studySummary } from '../admin/staff';",
+    refused: /admin is above staff/,
+  },
   { file: 'push/relay.ts', code: "import { validTokenHashes } from '../persons/repository';", refused: null },
   {
     file: 'demo/push.ts',

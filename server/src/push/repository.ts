@@ -407,3 +407,22 @@ export async function claimOccurrence(
 export async function putBackOccurrence(trx: DbOrTx, id: number, claimedAt: number): Promise<void> {
   await trx.updateTable('reminders').set({ next_at: claimedAt }).where('id', '=', id).execute();
 }
+
+/** The person's reminders by start and every push record by due time, for the staff's record. */
+export async function remindersWithCompliance(db: DbOrTx, personId: number) {
+  const [reminders, records] = await Promise.all([
+    db
+      .selectFrom('reminders')
+      .select(['id', 'measurement_ref', 'message', 'frequency', 'start_date', 'end_date', 'source', 'next_at'])
+      .where('person_id', '=', personId)
+      .orderBy('start_date')
+      .execute(),
+    db
+      .selectFrom('compliance')
+      .select(['reminder_id', 'measurement_ref', 'due_at', 'sent_at', 'seen_at', 'completed_at', 'action'])
+      .where('person_id', '=', personId)
+      .orderBy('due_at')
+      .execute(),
+  ]);
+  return { reminders, records };
+}

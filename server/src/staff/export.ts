@@ -13,8 +13,10 @@ import {
 } from './codings';
 import type { QuestionnaireType, StudyContent } from '../backend/questionnaires/content';
 import { conditionOf } from '../shared/conditions';
-import { answersOf, entriesOf, logEntriesOf, participantsOf, reportsOf } from './repository';
-import { pseudonymOf } from './service';
+import { participantsOf } from './repository';
+import { entriesOf, pseudonymOf } from './service';
+import { answersOfPersons as answersOf, reportsOfPersons as reportsOf } from '../backend/questionnaires/repository';
+import { logEntriesOfPersons as logEntriesOf } from '../backend/logs/repository';
 import { maskContactDetails } from '../shared/contactDetails';
 
 /**

@@ -302,102 +302,20 @@ export async function participantsOf(db: DbOrTx, patterns: string[], personId?: 
 
 export type ParticipantRow = Awaited<ReturnType<typeof participantsOf>>[number];
 
-/** Closed questionnaire windows (filled in, or expired unfilled) per person, overall and from `since` on. */
-export async function questionnaireWindows(db: DbOrTx, personIds: number[], now: number) {
-  if (personIds.length === 0) return [];
-  return db
-    .selectFrom('person_reports')
-    .select(['person_id', 'protocol_type', 'start_at', 'end_at', 'completed_at', 'score'])
-    .where('person_id', 'in', personIds)
-    .where('start_at', '<=', now)
-    .where((eb) => eb.or([eb('completed_at', 'is not', null), eb('end_at', '<=', now)]))
-    .orderBy('person_id')
-    .orderBy('start_at')
-    .execute();
-}
-
-export async function lastActivities(db: DbOrTx, personIds: number[]) {
-  if (personIds.length === 0) return new Map<number, number>();
-  const sources = await Promise.all([
-    db
-      .selectFrom('app_logs')
-      .select(['person_id', (eb) => eb.fn.max('received_at').as('at')])
-      .where('person_id', 'in', personIds)
-      .groupBy('person_id')
-      .execute(),
-    db
-      .selectFrom('person_reports')
-      .select(['person_id', (eb) => eb.fn.max('completed_at').as('at')])
-      .where('person_id', 'in', personIds)
-      .groupBy('person_id')
-      .execute(),
-    ...(
-      [
-        'assistant_symptom_entries',
-        'assistant_vital_values',
-        'assistant_exercise_feedback',
-        'assistant_uploads',
-      ] as const
-    ).map((table) =>
-      db
-        .selectFrom(table)
-        .select(['person_id', (eb) => eb.fn.max('created_at').as('at')])
-        .where('person_id', 'in', personIds)
-        .groupBy('person_id')
-        .execute(),
-    ),
-  ]);
-  const last = new Map<number, number>();
-  for (const rows of sources) {
-    for (const row of rows as { person_id: number | null; at: unknown }[]) {
-      if (row.person_id === null || row.at === null) continue;
-      const id = Number(row.person_id);
-      last.set(id, Math.max(last.get(id) ?? 0, Number(row.at)));
-    }
+/** Who saw which of these entries first, and when (entries nobody marked are missing). */
+export async function reviewsOf(db: DbOrTx, kind: EntryKind, entryIds: number[]) {
+  const seen = new Map<number, { seen_at: number; seen_by: string }>();
+  for (let i = 0; i < entryIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('staff_flag_reviews')
+      .innerJoin('staff_accounts', 'staff_accounts.id', 'staff_flag_reviews.staff_id')
+      .select(['staff_flag_reviews.entry_id', 'staff_flag_reviews.seen_at', 'staff_accounts.email'])
+      .where('staff_flag_reviews.entry_kind', '=', kind)
+      .where('staff_flag_reviews.entry_id', 'in', entryIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) seen.set(Number(row.entry_id), { seen_at: Number(row.seen_at), seen_by: row.email });
   }
-  return last;
-}
-
-const ENTRY_TABLES = {
-  symptom: 'assistant_symptom_entries',
-  vital: 'assistant_vital_values',
-  exercise: 'assistant_exercise_feedback',
-} as const;
-
-/** Every diary, vital and exercise entry of the persons, oldest first, with who saw it when. */
-export async function entriesOf(db: DbOrTx, personIds: number[]) {
-  if (personIds.length === 0) return { symptom: [], vital: [], exercise: [] };
-  const read = (kind: EntryKind) =>
-    db
-      .selectFrom(ENTRY_TABLES[kind])
-      .leftJoin('staff_flag_reviews', (join) =>
-        join
-          .onRef('staff_flag_reviews.entry_id', '=', `${ENTRY_TABLES[kind]}.id` as never)
-          .on('staff_flag_reviews.entry_kind', '=', kind),
-      )
-      .leftJoin('staff_accounts', 'staff_accounts.id', 'staff_flag_reviews.staff_id')
-      .selectAll(ENTRY_TABLES[kind])
-      .select(['staff_flag_reviews.seen_at', 'staff_accounts.email as seen_by'])
-      .where(`${ENTRY_TABLES[kind]}.person_id` as never, 'in', personIds as never)
-      .orderBy(`${ENTRY_TABLES[kind]}.created_at` as never)
-      .orderBy(`${ENTRY_TABLES[kind]}.id` as never)
-      .execute() as Promise<
-      (Record<string, unknown> & {
-        id: number;
-        person_id: number;
-        created_at: number;
-        flags: string | null;
-        seen_at: number | null;
-        seen_by: string | null;
-      })[]
-    >;
-  const [symptom, vital, exercise] = await Promise.all([read('symptom'), read('vital'), read('exercise')]);
-  return { symptom, vital, exercise };
-}
-
-export async function entryOwner(db: DbOrTx, kind: EntryKind, entryId: number) {
-  const row = await db.selectFrom(ENTRY_TABLES[kind]).selectAll().where('id', '=', entryId).executeTakeFirst();
-  return row as (Record<string, unknown> & { person_id: number }) | undefined;
+  return seen;
 }
 
 /** Marks an entry seen; the first mark stays (who saw it first, and when). Gives the mark that holds. */
@@ -415,101 +333,6 @@ export async function markSeen(db: DbOrTx, kind: EntryKind, entryId: number, sta
     .where('entry_id', '=', entryId)
     .executeTakeFirstOrThrow();
 }
-
-export async function uploadsOf(db: DbOrTx, personId: number) {
-  return db
-    .selectFrom('assistant_uploads')
-    .select(['id', 'context', 'content_type', 'size_bytes', 'created_at'])
-    .where('person_id', '=', personId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}
-
-export async function uploadOf(db: DbOrTx, personId: number, uploadId: number) {
-  return db
-    .selectFrom('assistant_uploads')
-    .select(['id', 'stored_name', 'content_type', 'size_bytes'])
-    .where('person_id', '=', personId)
-    .where('id', '=', uploadId)
-    .executeTakeFirst();
-}
-
-export async function remindersWithCompliance(db: DbOrTx, personId: number) {
-  const [reminders, records] = await Promise.all([
-    db
-      .selectFrom('reminders')
-      .select(['id', 'measurement_ref', 'message', 'frequency', 'start_date', 'end_date', 'source', 'next_at'])
-      .where('person_id', '=', personId)
-      .orderBy('start_date')
-      .execute(),
-    db
-      .selectFrom('compliance')
-      .select(['reminder_id', 'measurement_ref', 'due_at', 'sent_at', 'seen_at', 'completed_at', 'action'])
-      .where('person_id', '=', personId)
-      .orderBy('due_at')
-      .execute(),
-  ]);
-  return { reminders, records };
-}
-
-/** The answers of every questionnaire window of the persons, for the export. */
-export async function answersOf(db: DbOrTx, personIds: number[]) {
-  if (personIds.length === 0) return [];
-  return db
-    .selectFrom('report_answers')
-    .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
-    .select([
-      'person_reports.person_id',
-      'person_reports.id as report_id',
-      'person_reports.protocol_type',
-      'report_answers.question_nr',
-      'report_answers.question',
-      'report_answers.answer',
-      'report_answers.answered_at',
-    ])
-    .where('person_reports.person_id', 'in', personIds)
-    .orderBy('person_reports.person_id')
-    .orderBy('person_reports.id')
-    .orderBy('report_answers.question_nr')
-    .execute();
-}
-
-export async function reportsOf(db: DbOrTx, personIds: number[]) {
-  if (personIds.length === 0) return [];
-  return db
-    .selectFrom('person_reports')
-    .select([
-      'id',
-      'person_id',
-      'protocol_type',
-      'period',
-      'start_at',
-      'end_at',
-      'completed_at',
-      'score',
-      'points_tenths',
-    ])
-    .where('person_id', 'in', personIds)
-    .orderBy('person_id')
-    .orderBy('start_at')
-    .orderBy('id')
-    .execute();
-}
-
-export async function logEntriesOf(db: DbOrTx, personIds: number[]) {
-  if (personIds.length === 0) return [];
-  return db
-    .selectFrom('app_logs')
-    .select(['id', 'person_id', 'activity', 'agent', 'client_date', 'received_at'])
-    .where('person_id', 'in', personIds)
-    .orderBy('person_id')
-    .orderBy('client_date')
-    .orderBy('id')
-    .execute();
-}
-
-// ---- participation
 
 export { PARTICIPATION_STATUSES, setParticipation, type ParticipationStatus };
 

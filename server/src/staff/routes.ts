@@ -10,16 +10,14 @@ import { staffSecretBox } from './secretBox';
 import { ENTRY_KINDS, type EntryKind } from './flags';
 import {
   deleteStaffSession,
-  entryOwner,
   markSeen,
   participantsOf,
   sealClearTotpSecrets,
   setParticipation,
-  uploadOf,
   writeAudit,
   type ParticipationStatus,
 } from './repository';
-import { participantList, participantRecord, triageList } from './service';
+import { entryOwner, participantList, participantRecord, triageList, uploadOf } from './service';
 import { scoreRange } from '../backend/questionnaires/scoring';
 import type { QuestionnaireType } from '../backend/questionnaires/content';
 import { studyExport, zipFiles } from './export';

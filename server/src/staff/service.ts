@@ -1,17 +1,72 @@
 import type { DbOrTx } from '../db/schema';
-import { entryFlags, FLAG_LABELS } from './flags';
+import { entryFlags, FLAG_LABELS, type EntryKind } from './flags';
+import { participantsOf, reviewsOf, type ParticipantRow } from './repository';
+import { closedWindowsOf as questionnaireWindows, lastCompletionsOf } from '../backend/questionnaires/repository';
+import { lastLogsOf } from '../backend/logs/repository';
+import { remindersWithCompliance } from '../push/repository';
 import {
-  entriesOf,
-  lastActivities,
-  participantsOf,
-  questionnaireWindows,
-  remindersWithCompliance,
-  uploadsOf,
-  type ParticipantRow,
-} from './repository';
+  entriesOfPersons,
+  entryById,
+  lastEntriesOf,
+  uploadsListOf as uploadsOf,
+  createAssistantRepository,
+  type StoredEntry,
+} from '../assistant/repository';
 import { conditionOf } from '../shared/conditions';
 import { sharedStudyCodes } from '../persons/repository';
 import { TeamNames } from '@velquin5/protocol';
+
+// The staff read the other areas' stores through their repositories; this
+// service is where those reads are put together with the staff's own tables.
+
+type ReviewedEntry = StoredEntry & { seen_at: number | null; seen_by: string | null };
+
+/** Every diary, vital and exercise entry of the persons, oldest first, with who saw it first and when. */
+export async function entriesOf(db: DbOrTx, personIds: number[]) {
+  const read = async (kind: EntryKind) => {
+    const rows = await entriesOfPersons(db, kind, personIds);
+    const seen = await reviewsOf(
+      db,
+      kind,
+      rows.map((row) => Number(row.id)),
+    );
+    return rows.map((row): ReviewedEntry => {
+      const mark = seen.get(Number(row.id));
+      return { ...row, seen_at: mark?.seen_at ?? null, seen_by: mark?.seen_by ?? null };
+    });
+  };
+  const [symptom, vital, exercise] = await Promise.all([read('symptom'), read('vital'), read('exercise')]);
+  return { symptom, vital, exercise };
+}
+
+/** One stored entry (whose person the caller checks), or undefined. */
+export function entryOwner(db: DbOrTx, kind: EntryKind, entryId: number): Promise<StoredEntry | undefined> {
+  return entryById(db, kind, entryId);
+}
+
+/** One of the person's recordings, with its stored name, or undefined. */
+export function uploadOf(db: DbOrTx, personId: number, uploadId: number) {
+  return createAssistantRepository(db).upload(personId, uploadId);
+}
+
+/** The latest time each person did anything the server keeps: a log, a close, an entry or a recording. */
+export async function lastActivities(db: DbOrTx, personIds: number[]) {
+  const last = new Map<number, number>();
+  if (personIds.length === 0) return last;
+  const sources = await Promise.all([
+    lastLogsOf(db, personIds),
+    lastCompletionsOf(db, personIds),
+    lastEntriesOf(db, personIds),
+  ]);
+  for (const rows of sources) {
+    for (const row of rows as { person_id: number | null; at: unknown }[]) {
+      if (row.person_id === null || row.at === null) continue;
+      const id = Number(row.person_id);
+      last.set(id, Math.max(last.get(id) ?? 0, Number(row.at)));
+    }
+  }
+  return last;
+}
 
 /** The condition of a participant's study code, as the staff page names it (no condition: the edition's). */
 const CONDITION_NAMES: Record<string, string> = {

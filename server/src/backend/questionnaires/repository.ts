@@ -428,3 +428,75 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
     })),
   };
 }
+
+// ---- reads for the study staff's views and export (scoped by the caller to the persons it may see)
+
+/** Closed questionnaire windows (filled in, or expired unfilled) of the persons, by person and opening. */
+export async function closedWindowsOf(db: DbOrTx, personIds: number[], now: number) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['person_id', 'protocol_type', 'start_at', 'end_at', 'completed_at', 'score'])
+    .where('person_id', 'in', personIds)
+    .where('start_at', '<=', now)
+    .where((eb) => eb.or([eb('completed_at', 'is not', null), eb('end_at', '<=', now)]))
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .execute();
+}
+
+/** Every report of the persons with its score and points, by person and opening. */
+export async function reportsOfPersons(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select([
+      'id',
+      'person_id',
+      'protocol_type',
+      'period',
+      'start_at',
+      'end_at',
+      'completed_at',
+      'score',
+      'points_tenths',
+    ])
+    .where('person_id', 'in', personIds)
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The answers of every report of the persons, by person, report and question. */
+export async function answersOfPersons(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('report_answers')
+    .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
+    .select([
+      'person_reports.person_id',
+      'person_reports.id as report_id',
+      'person_reports.protocol_type',
+      'report_answers.question_nr',
+      'report_answers.question',
+      'report_answers.answer',
+      'report_answers.answered_at',
+    ])
+    .where('person_reports.person_id', 'in', personIds)
+    .orderBy('person_reports.person_id')
+    .orderBy('person_reports.id')
+    .orderBy('report_answers.question_nr')
+    .execute();
+}
+
+/** The latest completion per person (persons without one are left out). */
+export async function lastCompletionsOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['person_id', (eb) => eb.fn.max('completed_at').as('at')])
+    .where('person_id', 'in', personIds)
+    .groupBy('person_id')
+    .execute();
+}
