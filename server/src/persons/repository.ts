@@ -177,6 +177,34 @@ export async function setPushToken(db: DbOrTx, personId: number, token: string, 
     .execute();
 }
 
+/** A stored profile as an object; an unreadable one reads as empty. */
+export function parseProfile(text: string): unknown {
+  try {
+    const value = JSON.parse(text);
+    return value && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sets the language of a person's profile and keeps the rest of it (edition, ...).
+ * An unreadable stored profile is replaced by one that holds the language.
+ */
+export async function setProfileLanguage(db: Db, personId: number, language: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('persons').select('profile').where('id', '=', personId).executeTakeFirst();
+    if (!row) return;
+    const stored = parseProfile(row.profile);
+    const profile = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {};
+    await trx
+      .updateTable('persons')
+      .set({ profile: JSON.stringify({ ...profile, language }) })
+      .where('id', '=', personId)
+      .execute();
+  });
+}
+
 /** `setPushToken` in a transaction of its own. */
 export async function registerPushToken(db: Db, personId: number, token: string, application: string): Promise<void> {
   await db.transaction().execute((trx) => setPushToken(trx, personId, token, application));

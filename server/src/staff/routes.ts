@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { StaffSchemas } from '@velquin5/protocol';
+import { CrashReportSchemas, StaffSchemas } from '@velquin5/protocol';
 import { isRowId } from '../db/dialect';
 import { bearerOf, hashToken } from '../http/auth';
 import { requireStaff, signInStaff, unlockStaff } from './auth';
@@ -17,7 +17,7 @@ import {
   writeAudit,
   type ParticipationStatus,
 } from './repository';
-import { entryOwner, participantList, participantRecord, triageList, uploadOf } from './service';
+import { crashReportsPerDay, entryOwner, participantList, participantRecord, triageList, uploadOf } from './service';
 import { scoreRange } from '../backend/questionnaires/scoring';
 import type { QuestionnaireType } from '../backend/questionnaires/content';
 import { studyExport, zipFiles } from './export';
@@ -76,6 +76,9 @@ async function recordingFile(dataDir: string, personId: number, storedName: stri
     return undefined;
   }
 }
+
+/** How many days of crash reports the staff page shows. */
+const CRASH_DAYS_SHOWN = 30;
 
 export default async function staffRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -313,6 +316,22 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   scheduleDailySummary(root);
 
   const page = await staffPage();
+  app.get(
+    CrashReportSchemas.CrashReportPaths.daily,
+    {
+      onRequest: anyStaff,
+      schema: {
+        tags,
+        security,
+        summary: "The app's crash reports per day of the last 30 days",
+        response: { 200: CrashReportSchemas.CrashReportDailyAnswer, 401: StaffSchemas.StaffErrorAnswer },
+      },
+    },
+    async () => ({
+      days: await crashReportsPerDay(app.db, app.config.push.reminderTimeZone, app.clock.now(), CRASH_DAYS_SHOWN),
+    }),
+  );
+
   app.get('/staff', { schema: { hide: true } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page.html),
   );

@@ -4,6 +4,7 @@ import { participantsOf, reviewsOf, type ParticipantRow } from './repository';
 import { closedWindowsOf as questionnaireWindows, lastCompletionsOf } from '../backend/questionnaires/repository';
 import { lastLogsOf } from '../backend/logs/repository';
 import { remindersWithCompliance } from '../push/repository';
+import { createCrashReportRepository } from '../backend/crashReports/repository';
 import {
   entriesOfPersons,
   entryById,
@@ -334,4 +335,9 @@ export async function studySummary(db: DbOrTx, now: number) {
       openFlags: members.reduce((sum, p) => sum + p.openFlags, 0),
     };
   });
+}
+
+/** The app's crash reports per local day of the last `days` days, newest first. */
+export function crashReportsPerDay(db: DbOrTx, timeZone: string, now: number, days: number) {
+  return createCrashReportRepository(db, timeZone).countPerDay(now, days);
 }

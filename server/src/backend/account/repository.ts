@@ -18,6 +18,7 @@ export {
   TEAMS,
   bindStudyCode,
   findStudyCode,
+  parseProfile,
   releaseOtherStudyCodes,
   confirmNumber,
   createPerson,
@@ -167,15 +168,6 @@ export async function countCodeMiss(db: DbOrTx, client: string, now: number, lim
 
 export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
-}
-
-export function parseProfile(text: string): unknown {
-  try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' ? value : {};
-  } catch {
-    return {};
-  }
 }
 
 /**
