@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Endpoints, QuestionnaireCatalogue, ScreenPaths, type QuestionnaireKind } from '@velquin5/protocol';
-import { buildTestApp, createPerson, bearer } from './helpers';
-import { issueToken } from '../src/http/auth';
-import { loadServerContent } from '../src/plugins/content';
-import { loadContent } from '../src/backend/questionnaires/content';
+import { buildTestApp, createPerson, bearer } from '../../helpers';
+import { issueToken } from '../../../src/http/auth';
+import { loadServerContent } from '../../../src/plugins/content';
+import { loadContent } from '../../../src/backend/questionnaires/content';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const shippedContent = path.resolve(here, '../content');
-const fixture = path.join(here, 'fixtures/questionnaire-type');
+const testDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const shippedContent = path.resolve(testDir, '../content');
+const fixture = path.join(testDir, 'fixtures/questionnaire-type');
 
 /** A type the study does not have: the catalogue entry a new questionnaire brings. */
 const SLEEP: QuestionnaireKind = {

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CrashReportPaths } from '@velquin5/protocol';
-import { buildTestApp, type TestApp } from './helpers';
-import { signedInStaff } from './staff-helpers';
+import { buildTestApp, type TestApp } from '../../helpers';
+import { signedInStaff } from '../../staff-helpers';
 
 const report = (t: TestApp, payload: unknown, from = '203.0.113.7') =>
   t.app.inject({ method: 'POST', url: CrashReportPaths.report, payload: payload as object, remoteAddress: from });

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Endpoints, ScreenPaths } from '@velquin5/protocol';
-import { buildTestApp, createPerson } from './helpers';
-import { call } from './account-helpers';
+import { buildTestApp, createPerson } from '../../helpers';
+import { call } from '../../account-helpers';
 
 const PATH = Endpoints.UpdateLanguage;
 

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildPushMessage } from '../src/push/message';
+import { buildPushMessage } from '../../src/push/message';
 
 test('a push names its kind beside the title, which stays as it was', () => {
   const cases: [title: string, body: string, kind: string | undefined][] = [

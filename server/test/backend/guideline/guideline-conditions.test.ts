@@ -11,10 +11,10 @@ import {
   inRegister,
   loadGuideline,
   type GuidelineVersion,
-} from '../src/backend/guideline/content';
-import { CONDITIONS, ADULT_ONLY } from '../src/shared/conditions';
-import { buildTestApp, createPerson } from './helpers';
-import { call } from './account-helpers';
+} from '../../../src/backend/guideline/content';
+import { CONDITIONS, ADULT_ONLY } from '../../../src/shared/conditions';
+import { buildTestApp, createPerson } from '../../helpers';
+import { call } from '../../account-helpers';
 
 const content = loadGuideline();
 

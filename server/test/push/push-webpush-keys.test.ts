@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PushSchemas } from '@velquin5/protocol';
-import { buildTestApp } from './helpers';
-import { webPushKeys } from '../src/push/webPushKeys';
+import { buildTestApp } from '../helpers';
+import { webPushKeys } from '../../src/push/webPushKeys';
 
 const freshDir = () => path.join(os.tmpdir(), `velquin5-vapid-${crypto.randomBytes(4).toString('hex')}`);
 const publicKeyOf = async (t: Awaited<ReturnType<typeof buildTestApp>>) =>
