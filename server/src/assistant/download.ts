@@ -3,14 +3,7 @@ import path from 'node:path';
 import type { DbOrTx } from '../db/schema';
 import { parseStoredJson } from '../shared/storedJson';
 import { createAssistantRepository } from './repository';
-
-/** A recording to copy into the data download. */
-export interface RecordingFile {
-  /** Name inside the archive. */
-  entry: string;
-  /** Resolved file on disk, checked to lie in the person's upload folder. */
-  file: string;
-}
+import type { RecordingFile } from '../backend/person/export';
 
 const num = (v: unknown): number => Number(v);
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));

@@ -95,15 +95,15 @@ export function createAssistantRepository(db: DbOrTx) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
 
-    /** Stores the answers of a finished flow where its store keeps them. */
+    /** Stores the answers of a finished flow where its store keeps them (at `now`; the demo seed dates its own). */
     async store(
       personId: number,
       sink: SinkName,
       flow: string,
       data: Record<string, unknown>,
       lang: string,
+      now = Date.now(),
     ): Promise<void> {
-      const now = Date.now();
       switch (sink) {
         case 'symptom_diary':
           await db
@@ -157,6 +157,15 @@ export function createAssistantRepository(db: DbOrTx) {
             .execute();
           return;
       }
+    },
+
+    async hasDiaryEntry(personId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('assistant_symptom_entries')
+        .select('id')
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Boolean(row);
     },
 
     /** Bytes of the recordings the person has stored. */
@@ -287,3 +296,69 @@ export function createAssistantRepository(db: DbOrTx) {
 }
 
 export type AssistantRepository = ReturnType<typeof createAssistantRepository>;
+
+// ---- reads for the study staff's views and export (scoped by the caller to the persons it may see)
+
+/** The stores whose entries the staff review, by the kind the staff name them with. */
+export const ENTRY_TABLES = {
+  symptom: 'assistant_symptom_entries',
+  vital: 'assistant_vital_values',
+  exercise: 'assistant_exercise_feedback',
+} as const;
+
+export type StoredEntryKind = keyof typeof ENTRY_TABLES;
+
+export type StoredEntry = Record<string, unknown> & {
+  id: number;
+  person_id: number;
+  created_at: number;
+  flags: string | null;
+};
+
+/** Every entry of one kind of the persons, oldest first. */
+export async function entriesOfPersons(db: DbOrTx, kind: StoredEntryKind, personIds: number[]): Promise<StoredEntry[]> {
+  if (personIds.length === 0) return [];
+  // The table is one of the three above; Kysely cannot type a table picked at run time.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await (db as any)
+    .selectFrom(ENTRY_TABLES[kind])
+    .selectAll()
+    .where('person_id', 'in', personIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()) as StoredEntry[];
+}
+
+export async function entryById(db: DbOrTx, kind: StoredEntryKind, entryId: number): Promise<StoredEntry | undefined> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const row = await (db as any).selectFrom(ENTRY_TABLES[kind]).selectAll().where('id', '=', entryId).executeTakeFirst();
+  return row as StoredEntry | undefined;
+}
+
+/** The person's recordings without their stored names, oldest first. */
+export function uploadsListOf(db: DbOrTx, personId: number) {
+  return db
+    .selectFrom('assistant_uploads')
+    .select(['id', 'context', 'content_type', 'size_bytes', 'created_at'])
+    .where('person_id', '=', personId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The latest entry or recording per person, over every store. */
+export async function lastEntriesOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  const tables = [...Object.values(ENTRY_TABLES), 'assistant_uploads'] as const;
+  const rows = await Promise.all(
+    tables.map((table) =>
+      db
+        .selectFrom(table)
+        .select(['person_id', (eb) => eb.fn.max('created_at').as('at')])
+        .where('person_id', 'in', personIds)
+        .groupBy('person_id')
+        .execute(),
+    ),
+  );
+  return rows.flat();
+}

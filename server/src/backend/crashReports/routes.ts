@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AccountSchemas, CrashReportSchemas, StaffSchemas } from '@velquin5/protocol';
+import { AccountSchemas, CrashReportSchemas } from '@velquin5/protocol';
 import { takeFromWindow } from '../../shared/rateCounts';
-import { requireStaff } from '../staff/auth';
 import { createCrashReportRepository } from './repository';
-
-const DAYS_SHOWN = 30;
 
 /**
  * The app's own crash reports: any installation may report (a failure
  * before sign-in too), so reports carry no person and are limited per
- * client address; the study staff see how many arrived per day.
+ * client address. The study staff's count per day is served with their
+ * other routes (`staff/routes.ts`).
  */
 export default async function crashReportRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -43,19 +41,5 @@ export default async function crashReportRoutes(root: FastifyInstance): Promise<
       await repo().insert(request.body, now);
       return reply.code(204).send(null);
     },
-  );
-
-  app.get(
-    CrashReportSchemas.CrashReportPaths.daily,
-    {
-      onRequest: requireStaff(),
-      schema: {
-        tags: ['staff'],
-        security: [{ bearer: [] }],
-        summary: "The app's crash reports per day of the last 30 days",
-        response: { 200: CrashReportSchemas.CrashReportDailyAnswer, 401: StaffSchemas.StaffErrorAnswer },
-      },
-    },
-    async () => ({ days: await repo().countPerDay(app.clock.now(), DAYS_SHOWN) }),
   );
 }

@@ -43,6 +43,16 @@ export async function markRead(
 }
 
 /** Takes a read mark back; nothing happens when there is none. */
+/** True once the person has marked anything read. */
+export async function hasReadMarks(db: DbOrTx, personId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('guideline_reads')
+    .select('module')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
 export async function unmarkRead(db: DbOrTx, personId: number, module: number, submodule: number): Promise<void> {
   await db
     .deleteFrom('guideline_reads')

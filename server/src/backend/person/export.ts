@@ -8,7 +8,6 @@ import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import type { Config } from '../../config';
 import type { Db } from '../../db/schema';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { assistantDataOf, type RecordingFile } from '../../assistant/download';
 import { accountDataOf, pushRegistrationDataOf } from '../account/repository';
 import { activityLogDataOf, appUsageDataOf } from '../logs/repository';
 import { choiceAnswerDataOf, reminderDataOf } from '../reminders/repository';
@@ -75,6 +74,24 @@ export function exportFileName(now: number, timeZone: string): string {
 // ---------------------------------------------------------------------------
 // Putting the areas' parts together
 
+/** A recording to copy into the data download. */
+export interface RecordingFile {
+  /** Name inside the archive. */
+  entry: string;
+  /** Resolved file on disk, checked to lie in the person's upload folder. */
+  file: string;
+}
+
+/**
+ * The assistant's part of a person's data. The assistant sits above the
+ * backend areas, so the composition root hands its reader in.
+ */
+export type AssistantDataOf = (
+  db: Db,
+  dataDir: string,
+  personId: number,
+) => Promise<{ content: unknown; recordings: RecordingFile[]; missing: number }>;
+
 export interface ExportPlan {
   child: boolean;
   /** JSON files read up front, in archive order (the two long logs are streamed in after the account). */
@@ -101,6 +118,7 @@ export async function planExport(
   config: Config,
   guideline: GuidelineContent,
   personId: number,
+  assistantDataOf: AssistantDataOf,
 ): Promise<ExportPlan | undefined> {
   const account = await accountDataOf(db, personId);
   if (!account) return undefined;
@@ -271,7 +289,7 @@ async function writeArchive(
 // ---------------------------------------------------------------------------
 // The route
 
-export function registerPersonExport(root: FastifyInstance): void {
+export function registerPersonExport(root: FastifyInstance, assistantDataOf: AssistantDataOf): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get(
@@ -307,7 +325,7 @@ export function registerPersonExport(root: FastifyInstance): void {
       if (!ensureSelf(request, reply, named)) return reply;
       const personId = request.person!.id;
       const createdAt = app.clock.now();
-      const plan = await planExport(app.db, app.config, app.content.guideline, personId);
+      const plan = await planExport(app.db, app.config, app.content.guideline, personId, assistantDataOf);
       if (!plan) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
 
       const zip = new ZipStream();

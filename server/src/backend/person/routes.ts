@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { registerPersonExport } from './export';
-import { setProfileLanguage, setPushToken } from '../account/repository';
+import { registerPersonExport, type AssistantDataOf } from './export';
+import { registerPushToken, setProfileLanguage } from '../../persons/repository';
 
 const { ErrorAnswer, UpdateLanguageAnswer, UpdateLanguageBody, UpdateNotificationAnswer, UpdateNotificationBody } =
   AccountSchemas;
@@ -12,7 +12,10 @@ const { ErrorAnswer, UpdateLanguageAnswer, UpdateLanguageBody, UpdateNotificatio
 const DEFAULT_APPLICATION = 'velquin5';
 
 /** The person's push device token, the profile's language and the download of all of the person's data. */
-export default async function personRoutes(root: FastifyInstance): Promise<void> {
+export default async function personRoutes(
+  root: FastifyInstance,
+  options: { assistantDataOf: AssistantDataOf },
+): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
@@ -40,7 +43,7 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       const token = (notificationMessageId ?? '').trim();
       const refusal = await app.push.tokenRefusal(token);
       if (refusal) return reply.code(422).send({ error: 'push_endpoint_refused', message: refusal });
-      await setPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
+      await registerPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
       return { registered: token !== '' };
     },
   );
@@ -69,5 +72,5 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
     },
   );
 
-  registerPersonExport(root);
+  registerPersonExport(root, options.assistantDataOf);
 }
