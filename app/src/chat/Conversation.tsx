@@ -20,7 +20,7 @@ import { useSession } from '@/core/session';
 import { getActiveLanguage, getLanguage, tranlate } from '@/core/i18n';
 import { forgetToken, getDictation, getMessages, saveDictation, saveMessages } from '@/core/deviceStore';
 import { settings } from '@/core/settings';
-import { api } from '@/core/api';
+import { sessionApi } from '@/core/api';
 import { appStateSource } from '@/platform/appState';
 import { speech } from '@/platform/speech';
 import { recorder } from '@/platform/recording';
@@ -103,8 +103,7 @@ export function Conversation() {
         documentsDirectory: () => documents.directory(),
         startRecording: (path, options) => recorder.start(path, options),
         stopRecording: () => recorder.stop(),
-        uploadFiles: (job) =>
-          uploadFiles(job, { client: api, documents, token: () => sessionRef.current.UserToken, sendError }),
+        uploadFiles: (job) => uploadFiles(job, { client: sessionApi, documents, sendError }),
         sendTurn: (said) => chat.onSend([chat.makeTurn(said, 'modal-button')]),
         text: (key) => tranlate(key),
         sendError,

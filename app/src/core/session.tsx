@@ -1,4 +1,5 @@
 import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import { holdSessionToken } from './api/sessionClient';
 import { setAvatar, setIsChild } from './deviceStore';
 import type { PersonId } from './personId';
 import { sendError } from './sendError';
@@ -70,9 +71,15 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   }
 }
 
-/** The device-store writes that two actions carry, so the next start can restore them; not awaited. */
+/**
+ * What actions carry beyond the record: the session client's token follows
+ * every sign-in and sign-out at once, and two actions are written to the
+ * device store so the next start can restore them (not awaited).
+ */
 export function sessionEffects(action: SessionAction): void {
-  if (action.type === 'SET_AVATAR') {
+  if (action.type === 'LOAD_USER') {
+    holdSessionToken(String(orEmpty(action.token)));
+  } else if (action.type === 'SET_AVATAR') {
     void setAvatar(action.avatar).catch((error) => sendError('setAvatar => database', error));
   } else if (action.type === 'SET_CHILD') {
     void setIsChild(action.isChild).catch((error) => sendError('setIsChild => database', error));
@@ -111,7 +118,11 @@ const SessionDispatchContext = createContext<Dispatch<SessionAction>>(() => unde
 SessionDispatchContext.displayName = 'SessionDispatchContext';
 
 export function SessionProvider({ children, initial }: { children: ReactNode; initial?: Partial<SessionState> }) {
-  const [state, dispatchState] = useReducer(sessionReducer, { ...initialSession, ...initial });
+  const [state, dispatchState] = useReducer(sessionReducer, initial, (given) => {
+    const start = { ...initialSession, ...given };
+    holdSessionToken(start.USER_TOKEN);
+    return start;
+  });
   const dispatch = useMemo<Dispatch<SessionAction>>(
     () => (action) => {
       dispatchState(action);

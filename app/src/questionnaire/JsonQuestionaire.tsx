@@ -29,16 +29,15 @@ export function JsonQuestionaire() {
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
   const { questionaire, title, reportId, protocolId, isAudio } = route.params;
   const session = useSession();
-  const token = session.UserToken;
 
   const { engine, voice } = useMemo(() => {
     const def = questionaire as QuestionnaireDefinition;
     const run = new QuestionnaireEngine(
       { questionaire: def, reportId, protocolId, personId: session.PersonId },
       {
-        saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
-        closeReport: (body, key) => closeReport(token, body, key),
-        sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
+        saveAnswer: (body) => void saveAnswer(body).catch(report('save answer')),
+        closeReport: (body, key) => closeReport(body, key),
+        sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
         leave: () => navigation.goBack(),
         onClosed: () => {
@@ -53,7 +52,7 @@ export function JsonQuestionaire() {
     const spoken = isAudio
       ? new VoiceAnswers(run, protocolId, {
           speech,
-          predict: (text) => getPrediction(token, text),
+          predict: (text) => getPrediction(text),
           speechOutputOn: getDictation,
           sendError,
           child: session.isChild,

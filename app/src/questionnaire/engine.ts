@@ -7,37 +7,18 @@ import {
   type Form,
   type QuestionnaireDefinition,
 } from './definition';
+import type { QuestionnaireSchemas } from '@velquin5/protocol';
+import type { Answer } from '@/core/api';
+
+export type { Answer };
 import { newWriteKey } from '@/core/writeKey';
 
 export type Id = number | string;
 
-export interface SaveAnswerBody {
-  protocolId: Id;
-  personReportId: string;
-  question: string;
-  answer: string;
-  questionNr: number;
-}
-
-export interface CloseReportBody {
-  id: string;
-  endDate: string;
-  completed: true;
-}
-
-export interface SendAnswersBody {
-  protocolId: Id;
-  reportId: Id;
-  personId: Id;
-}
-
-/** A backend answer: its status, and its body when that was JSON. */
-export interface Answer {
-  status: number;
-  body: unknown;
-  /** False when the body could not be read as JSON. */
-  json: boolean;
-}
+/** The bodies of the three report writes, as the backend checks them. */
+export type SaveAnswerBody = QuestionnaireSchemas.SaveAnswerBody;
+export type CloseReportBody = QuestionnaireSchemas.CloseReportBody;
+export type SendAnswersBody = QuestionnaireSchemas.SendAnswersBody;
 
 export interface EngineDeps {
   saveAnswer(body: SaveAnswerBody): void;
@@ -224,7 +205,12 @@ export class QuestionnaireEngine {
       reportId: this.params.reportId,
       personId: this.params.personId,
     });
-    if (response.status !== 200 || !response.json || typeof response.body !== 'object' || response.body === null) {
+    if (
+      response.status !== 200 ||
+      response.body === undefined ||
+      typeof response.body !== 'object' ||
+      response.body === null
+    ) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);
       this.set({ closing: false, closeError: this.errorText(response.status) });

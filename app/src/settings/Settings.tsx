@@ -28,7 +28,7 @@ export const PERMISSION_MESSAGE =
 export function Settings() {
   const navigation = useNavigation<RootNavigation<'Root'>>();
   const insets = useSafeAreaInsets();
-  const { UserToken, PersonId, isChild } = useSession();
+  const { PersonId, isChild } = useSession();
   const dispatch = useSessionDispatch();
   const [showModal, setShowModal] = useState(false);
   const [permissionAlert, setPermissionAlert] = useState(false);
@@ -48,7 +48,7 @@ export function Settings() {
     setDownloading(true);
     setDownloadNotice('');
     try {
-      const outcome = await downloadAllAppData(UserToken, PersonId, new Date());
+      const outcome = await downloadAllAppData(PersonId, new Date());
       if (outcome === 'saved') setShowModal(true);
       else if (outcome === 'refused') setPermissionAlert(true);
       else if (outcome === 'unavailable') setDownloadNotice(tranlate(unavailableTextKey(isChild)));
@@ -59,7 +59,6 @@ export function Settings() {
 
   const onSignOut = () =>
     signOut({
-      token: UserToken,
       personId: PersonId,
       dispatch,
       openSignIn: () => navigation.popTo('Authenticate', { screen: 'SignIn' }),

@@ -1,11 +1,10 @@
+import { sessionApi } from '@/core/api';
 import { logOut, saveToLog } from '@/core/deviceStore';
 import type { SessionAction } from '@/core/session';
 import { sendError } from '@/core/sendError';
 import { clearDeviceTokenRequest } from './requests';
 
 export interface SignOutDeps {
-  /** The login the screen held before signing out. */
-  token: string;
   personId: number | string | '';
   dispatch: (action: SessionAction) => void;
   openSignIn: () => void;
@@ -18,7 +17,9 @@ export interface SignOutDeps {
  * Everything else (chat histories, avatar, child flag, study code, reminder,
  * speech output) stays on the device. Sign-in opens even after a failure.
  */
-export async function signOut({ token, personId, dispatch, openSignIn }: SignOutDeps): Promise<void> {
+export async function signOut({ personId, dispatch, openSignIn }: SignOutDeps): Promise<void> {
+  // The login being ended, read before the session forgets it.
+  const token = sessionApi.token();
   try {
     dispatch({ type: 'LOAD_USER' });
     await saveToLog('LOGGED_OUT');

@@ -125,7 +125,7 @@ describe('QuestionnaireEngine', () => {
     engine.forward();
     expect(log).toEqual(['saveAnswer', 'closeReport']);
     expect(bodies.closeReport).toEqual([{ id: '17', endDate: '1700000000123', completed: true }]);
-    answerClose({ status: 200, json: true, body: { id: 17, completed: true, points: 7.5 } });
+    answerClose({ status: 200, text: '{}', body: { id: 17, completed: true, points: 7.5 } });
     await flush();
     expect(log).toEqual(['saveAnswer', 'closeReport', 'sendAnswers', 'success 7.5']);
     expect(bodies.sendAnswers).toEqual([{ protocolId: 4, reportId: 17, personId: 9 }]);
@@ -139,15 +139,15 @@ describe('QuestionnaireEngine', () => {
     engine.forward();
     engine.back();
     expect(log).toEqual(['saveAnswer', 'closeReport']);
-    answerClose({ status: 200, json: true, body: { points: 5 } });
+    answerClose({ status: 200, text: '{}', body: { points: 5 } });
     await flush();
     engine.forward();
     expect(log.filter((l) => l === 'closeReport')).toHaveLength(1);
   });
 
   it.each([
-    ['an answer that is not JSON', { status: 200, json: false, body: undefined }],
-    ['a refused close', { status: 409, json: true, body: { error: 'expired', message: 'over' } }],
+    ['an answer that is not JSON', { status: 200, body: undefined, text: '<html>not json</html>' }],
+    ['a refused close', { status: 409, text: '{}', body: { error: 'expired', message: 'over' } }],
   ])('shows the error and stays on the last question after %s', async (_name, answer) => {
     const { engine, log, deps } = setup(singleChipDef, async () => answer);
     engine.choose(3);
@@ -166,7 +166,7 @@ describe('QuestionnaireEngine', () => {
     [500, 'error'],
   ])('hands the status of a refused close (%i) to the screen text: %s', async (status, key) => {
     const texts: (number | undefined)[] = [];
-    const closeReport = jest.fn(async () => ({ status, json: true, body: { error: 'x', message: 'y' } }));
+    const closeReport = jest.fn(async () => ({ status, text: '{}', body: { error: 'x', message: 'y' } }));
     const deps = { ...setup(singleChipDef).deps, closeReport };
     const engine = new QuestionnaireEngine(
       { questionaire: singleChipDef, reportId: 17, protocolId: 4, personId: 9 },
@@ -190,7 +190,7 @@ describe('QuestionnaireEngine', () => {
     let now = 1_700_000_000_123;
     const { engine, log, deps, bodies, closeKeys } = setup(singleChipDef, async () => {
       if (fail) throw new TypeError('Network request failed');
-      return { status: 200, json: true, body: { points: 2.5 } };
+      return { status: 200, text: '{}', body: { points: 2.5 } };
     });
     deps.now = () => now;
     engine.choose(3);
@@ -208,7 +208,7 @@ describe('QuestionnaireEngine', () => {
     expect(bodies.closeReport[1]).toEqual(bodies.closeReport[0]);
     expect(closeKeys[1]).toBe(closeKeys[0]);
     expect(closeKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
-    const other = setup(singleChipDef, async () => ({ status: 200, json: true, body: { points: 5 } }));
+    const other = setup(singleChipDef, async () => ({ status: 200, text: '{}', body: { points: 5 } }));
     other.engine.choose(1);
     other.engine.forward();
     await flush();
@@ -217,7 +217,7 @@ describe('QuestionnaireEngine', () => {
   });
 
   it('opens the success screen without a number when the backend names no points', async () => {
-    const { engine, deps } = setup(singleChipDef, async () => ({ status: 200, json: true, body: { completed: true } }));
+    const { engine, deps } = setup(singleChipDef, async () => ({ status: 200, text: '{}', body: { completed: true } }));
     engine.choose(1);
     engine.forward();
     await flush();

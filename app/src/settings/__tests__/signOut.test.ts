@@ -1,8 +1,12 @@
 import { Endpoints } from '@velquin5/protocol';
+import { holdSessionToken } from '@/core/api';
 import * as store from '@/core/deviceStore';
 import { Keys } from '@/core/deviceStore';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import { signOut } from '../signOut';
+
+// Signed in: the session's client carries this login.
+beforeEach(() => holdSessionToken('tok-1'));
 
 let events: string[] = [];
 let sentBodies: { path: string; auth: string; body: unknown }[] = [];
@@ -44,7 +48,7 @@ test('sign-out empties the session, logs, clears the device token with the old l
     events.push(`dispatch ${action.type} ${Object.keys(action).length}`),
   );
   const openSignIn = jest.fn(() => events.push('SignIn'));
-  await signOut({ token: 'tok-1', personId: 17, dispatch, openSignIn });
+  await signOut({ personId: 17, dispatch, openSignIn });
 
   expect(events).toEqual(['dispatch LOAD_USER 1', 'upload LOGGED_OUT', 'clear device token', 'SignIn']);
   expect(dispatch).toHaveBeenCalledWith({ type: 'LOAD_USER' });
@@ -78,7 +82,7 @@ test('a failing removal of the login is reported and sign-in opens anyway', asyn
   await signedInDevice();
   memoryStore.failNext('multiRemove');
   const openSignIn = jest.fn();
-  await signOut({ token: 'tok-1', personId: 17, dispatch: jest.fn(), openSignIn });
+  await signOut({ personId: 17, dispatch: jest.fn(), openSignIn });
   expect(fakeCrashReporter.texts).toContain(' log out => settings');
   expect(openSignIn).toHaveBeenCalledTimes(1);
   releaseClearing();
@@ -90,7 +94,7 @@ test('a clearing that cannot be sent is reported and sign-out goes on', async ()
     throw new TypeError('Network request failed');
   });
   const openSignIn = jest.fn();
-  await signOut({ token: 'tok-1', personId: 17, dispatch: jest.fn(), openSignIn });
+  await signOut({ personId: 17, dispatch: jest.fn(), openSignIn });
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(fakeCrashReporter.texts).toContain(' update notification id => settings');
   expect(await store.getToken()).toBeUndefined();
