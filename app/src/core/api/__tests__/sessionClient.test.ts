@@ -1,7 +1,7 @@
-import { onInvalidate } from '../dataKeys';
-import { sessionEffects } from '../session';
-import { createApiClient, type Transport } from './client';
-import { createSessionClient, holdSessionToken, sessionApi } from './sessionClient';
+import { onInvalidate } from '../../dataKeys';
+import { sessionEffects } from '../../session';
+import { createApiClient, type Transport } from '../client';
+import { createSessionClient, holdSessionToken, sessionApi } from '../sessionClient';
 
 function recording(status: number | Error = 200) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -78,7 +78,7 @@ describe("the session's client", () => {
   it('a listener that unsubscribed is not called', () => {
     const listener = jest.fn();
     onInvalidate(['guideline'], listener)();
-    const { invalidate } = require('../dataKeys') as typeof import('../dataKeys');
+    const { invalidate } = require('../../dataKeys') as typeof import('../../dataKeys');
     invalidate(['guideline']);
     expect(listener).not.toHaveBeenCalled();
   });

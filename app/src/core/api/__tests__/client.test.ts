@@ -1,4 +1,4 @@
-import { api, createApiClient, jsonHeaders } from './client';
+import { api, createApiClient, jsonHeaders } from '../client';
 
 describe('request conventions', () => {
   it('sends JSON both ways and the bearer token only where one is given', () => {
