@@ -44,13 +44,17 @@ describe('sign-in record', () => {
     expect(memoryStore.data.size).toBe(0);
   });
 
-  it('logOut removes the four login keys together and leaves every other key', async () => {
+  it("logOut removes the login, study code and profile, puts the person's own keys aside and leaves the device's", async () => {
     await signIn();
     await store.setNumber('+491701234567');
-    const kept: Record<string, string> = {
+    const own: Record<string, string> = {
       AVATAR: 'bear',
       IS_CHILD: 'true',
       AUTH: 'false',
+      REMINDER_TIME: '1700000000000',
+      REMINDER_ID: '9',
+    };
+    const kept: Record<string, string> = {
       Language: 'nl',
       App: 'Lumo',
       Registration: '{"number":"1","email":"e","password":"p"}',
@@ -61,20 +65,14 @@ describe('sign-in record', () => {
       NOTIFICATION_TOKEN: 'push-1',
       '@log_key': '[]',
       notificationNr: '3',
-      REMINDER_TIME: '1700000000000',
-      REMINDER_ID: '9',
     };
-    for (const [key, value] of Object.entries(kept)) memoryStore.data.set(key, value);
-    memoryStore.calls.length = 0;
+    for (const [key, value] of Object.entries({ ...own, ...kept })) memoryStore.data.set(key, value);
 
     await store.logOut();
 
-    expect(memoryStore.calls).toEqual([['multiRemove', ['TOKEN', 'PERSON_ID', 'PERSON_EMAIL', 'NUMBER']]]);
-    expect(memoryStore.snapshot()).toEqual({
-      ...kept,
-      CODE: 'STUDY-9',
-      PROFILE: '{"firstName":"Anna"}',
-    });
+    const { '@person_keys17': stash, ...rest } = memoryStore.snapshot();
+    expect(rest).toEqual(kept);
+    expect(JSON.parse(stash)).toEqual(own);
     expect(memoryVault.forgotten).toContain('TOKEN');
   });
 

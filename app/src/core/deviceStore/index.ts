@@ -4,9 +4,11 @@ import { sendError } from '../sendError';
 import { parsePersonId, type PersonId } from '../personId';
 import { serialized } from '../serialized';
 import { Defaults, encode, isNone, keyOf, Keys, readValue, store, writeValue } from './keyTable';
+import { stashPersonKeys } from './personKeys';
 
 export { Defaults, Keys, KeySchema, type KeyName } from './keyTable';
 export * from './logUploader';
+export { PERSON_KEYS, takePersonKeys, type ReturnedValues } from './personKeys';
 
 /**
  * Every read and write of a key the app keeps on the device, each following
@@ -87,7 +89,6 @@ export async function getNumber(): Promise<string | undefined> {
   return readValue('NUMBER');
 }
 
-/** Removes the login keys together; everything else stays on the device. */
 /**
  * Forgets only the stored token, after the backend refused it: the next start
  * leads to sign-in, while the person id still names the chat history being stored.
@@ -97,9 +98,18 @@ export async function forgetToken(): Promise<void> {
   await vault.forget(Keys.TOKEN);
 }
 
+/**
+ * Signs the device out: the login keys, the study code and the profile are
+ * removed together, then the person's own keys go into their stash (they get
+ * them back at their next sign-in). Device settings (language, font size,
+ * speech output, hints), the chat histories and the activity log stay.
+ */
 export async function logOut(): Promise<void> {
-  await store().multiRemove([Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER]);
+  const personId = await store().getItem(Keys.PERSON_ID);
+  // The login goes first: when its removal fails the person stays signed in with everything of theirs in place.
+  await store().multiRemove([Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER, Keys.CODE, Keys.PROFILE]);
   await vault.forget(Keys.TOKEN);
+  await stashPersonKeys(personId ?? undefined);
 }
 
 export async function setAvatar(avatar: string | null | undefined): Promise<void> {

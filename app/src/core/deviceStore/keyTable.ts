@@ -25,6 +25,11 @@ export const KeySchema = {
   App: { key: 'App', encoding: 'plain' },
   Registration: { key: 'Registration', encoding: 'json', sealed: 'password' },
   MESSAGES_PREFIX: { key: '@message_key', encoding: 'json', prefix: true },
+  /**
+   * A signed-out person's own keys (`PERSON_KEYS`), followed by the person id:
+   * their stored texts by key, put back when that person signs in again.
+   */
+  PERSON_STASH_PREFIX: { key: '@person_keys', encoding: 'json', prefix: true },
   DICTATION: { key: '@dictation_key', encoding: 'json', fallback: true },
   FONTSIZE: { key: 'FONTSIZE_TOKEN', encoding: 'json', fallback: 20 },
   NOTIFICATION_TOKEN: { key: 'NOTIFICATION_TOKEN', encoding: 'plain' },

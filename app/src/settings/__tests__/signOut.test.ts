@@ -42,7 +42,7 @@ async function signedInDevice() {
   await store.setRegistrationComplete({ number: '+49170', email: '', password: 'pw' });
 }
 
-test('sign-out empties the session, logs, clears the device token with the old login, removes the login, then opens sign-in', async () => {
+test("sign-out empties the session, logs, clears the device token with the old login, removes the login and puts the person's own keys aside, then opens sign-in", async () => {
   await signedInDevice();
   const dispatch = jest.fn((action: { type: string }) =>
     events.push(`dispatch ${action.type} ${Object.keys(action).length}`),
@@ -50,29 +50,29 @@ test('sign-out empties the session, logs, clears the device token with the old l
   const openSignIn = jest.fn(() => events.push('SignIn'));
   await signOut({ personId: 17, dispatch, openSignIn });
 
-  expect(events).toEqual(['dispatch LOAD_USER 1', 'upload LOGGED_OUT', 'clear device token', 'SignIn']);
+  expect(events).toEqual([
+    'dispatch LOAD_USER 1',
+    'upload LOGGED_OUT',
+    'clear device token',
+    'dispatch SET_AVATAR 2',
+    'dispatch SET_CHILD 2',
+    'SignIn',
+  ]);
   expect(dispatch).toHaveBeenCalledWith({ type: 'LOAD_USER' });
+  expect(dispatch).toHaveBeenCalledWith({ type: 'SET_AVATAR', avatar: undefined });
+  expect(dispatch).toHaveBeenCalledWith({ type: 'SET_CHILD', isChild: undefined });
   const clearing = sentBodies.find((s) => s.path === Endpoints.UpdateNotificationMessageId)!;
   expect(clearing.auth).toBe('Bearer tok-1');
   expect(clearing.body).toEqual({ id: 17, notificationMessageId: ' ' });
   releaseClearing();
 
-  for (const key of [Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER]) {
-    expect(await memoryStore.getItem(key)).toBeNull();
-  }
-  const kept = [
-    Keys.CODE,
-    Keys.PROFILE,
-    Keys.AVATAR,
-    Keys.IS_CHILD,
-    Keys.DICTATION,
-    Keys.NOTIFICATION_TOKEN,
-    Keys.LOG,
-    Keys.REMINDER_TIME,
-    Keys.REMINDER_ID,
-    Keys.Registration,
-    `${Keys.MESSAGES_PREFIX}17`,
-  ];
+  const gone = [Keys.TOKEN, Keys.PERSON_ID, Keys.PERSON_EMAIL, Keys.NUMBER, Keys.CODE, Keys.PROFILE];
+  const own = [Keys.AVATAR, Keys.IS_CHILD, Keys.REMINDER_TIME, Keys.REMINDER_ID];
+  for (const key of [...gone, ...own]) expect(await memoryStore.getItem(key)).toBeNull();
+  expect(Object.keys(JSON.parse((await memoryStore.getItem(`${Keys.PERSON_STASH_PREFIX}17`))!)).sort()).toEqual(
+    [...own].sort(),
+  );
+  const kept = [Keys.DICTATION, Keys.NOTIFICATION_TOKEN, Keys.LOG, Keys.Registration, `${Keys.MESSAGES_PREFIX}17`];
   for (const key of kept) expect(await memoryStore.getItem(key)).not.toBeNull();
   expect((await store.getLog())!.map((e) => e.activity)).toEqual(['LOGGED_OUT']);
   expect(fakeCrashReporter.texts).toEqual([]);
