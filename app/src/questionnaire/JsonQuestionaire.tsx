@@ -7,6 +7,9 @@ import { useSession } from '@/core/session';
 import { getDictation } from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
 import { sendError } from '@/core/sendError';
+import { tranlate } from '@/core/i18n';
+import { whenAnswered } from '@/core/writeQueue';
+import { PendingIcon } from '@/ui/icons';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
@@ -37,6 +40,8 @@ export function JsonQuestionaire() {
       {
         saveAnswer: (body) => void saveAnswer(body).catch(report('save answer')),
         closeReport: (body, key) => closeReport(body, key),
+        whenAnswered,
+        pendingText: () => tranlate('not_sent_offline'),
         sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
         leave: () => navigation.goBack(),
@@ -66,6 +71,9 @@ export function JsonQuestionaire() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState);
   const voiceState = useSyncExternalStore(voice?.subscribe ?? noSubscribe, voice?.getState ?? noVoice);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // Leaving stops the screen from following a close that waits; the close itself still goes.
+  useEffect(() => () => engine.dispose(), [engine]);
 
   useEffect(() => {
     if (!voice) return undefined;
@@ -102,7 +110,14 @@ export function JsonQuestionaire() {
         <Answers engine={engine} index={state.index} answer={state.answer} />
       </ScrollView>
       <View style={styles.footer}>
-        {state.closeError ? (
+        {state.closeError && state.pending ? (
+          <View style={styles.pendingRow}>
+            <PendingIcon />
+            <Text style={styles.pending} accessibilityRole="alert">
+              {state.closeError}
+            </Text>
+          </View>
+        ) : state.closeError ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.closeError}
           </Text>
@@ -240,4 +255,12 @@ const styles = StyleSheet.create({
   half: { flex: 1, width: undefined },
   back: { marginTop: spacing.s },
   error: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.s },
+  pendingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.s,
+  },
+  pending: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
 });

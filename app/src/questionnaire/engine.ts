@@ -22,8 +22,16 @@ export type SendAnswersBody = QuestionnaireSchemas.SendAnswersBody;
 
 export interface EngineDeps {
   saveAnswer(body: SaveAnswerBody): void;
-  /** `key` is the close's idempotency key: the same for every press on one report. */
-  closeReport(body: CloseReportBody, key: string): Promise<Answer>;
+  /**
+   * `key` is the close's idempotency key: the same for every press on one
+   * report. No value: the close is kept on the device and goes when the
+   * connection is back.
+   */
+  closeReport(body: CloseReportBody, key: string): Promise<Answer | undefined>;
+  /** Calls back once a kept close has been answered after all; returns the unsubscribe. */
+  whenAnswered?(key: string, listener: (answer: Answer) => void): () => void;
+  /** The notice while the close waits on the device ("…sobald die Verbindung wieder da ist"). */
+  pendingText?(): string;
   sendAnswers(body: SendAnswersBody): void;
   /** Opens the success screen; `points` is null when the backend named none. */
   openSuccess(points: number | null): void;
@@ -51,8 +59,10 @@ export interface EngineState {
   closing: boolean;
   /** The report is closed and the success screen was opened. */
   done: boolean;
-  /** Shown above the buttons when closing failed; empty otherwise. */
+  /** Shown above the buttons when closing failed or waits; empty otherwise. */
   closeError: string;
+  /** The close is kept on the device until the connection is back (a pending mark is drawn). */
+  pending: boolean;
 }
 
 /**
@@ -65,7 +75,9 @@ export type ErrorText = (status?: number) => string;
 /**
  * One run through a questionnaire: question index, answer slots, the
  * current answer, forward and back, and the closing sequence. Every answer
- * is sent as it is given; nothing is stored on the device.
+ * is sent as it is given; what cannot be sent waits on the device (see
+ * `closeReport`), and a close answered later still leads to the success
+ * screen while the questionnaire is open.
  */
 export class QuestionnaireEngine {
   readonly form: Form;
@@ -79,6 +91,11 @@ export class QuestionnaireEngine {
    * but could not answer is not taken twice.
    */
   private closeRequest: { body: CloseReportBody; key: string } | undefined;
+  /** Listening for the answer of a kept close. */
+  private stopWaiting: (() => void) | undefined;
+  /** The score is already queued behind the kept close: its answer sends no second one. */
+  private scoreQueued = false;
+  private disposed = false;
 
   constructor(
     private readonly params: EngineParams,
@@ -95,7 +112,15 @@ export class QuestionnaireEngine {
       closing: false,
       done: false,
       closeError: '',
+      pending: false,
     };
+  }
+
+  /** The screen is gone: a kept close goes on in the background, but its answer no longer moves anything here. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -184,7 +209,7 @@ export class QuestionnaireEngine {
   };
 
   private async close(): Promise<void> {
-    let response: Answer;
+    let response: Answer | undefined;
     try {
       this.closeRequest ??= {
         body: { id: String(this.params.reportId), endDate: String(this.deps.now()), completed: true },
@@ -200,11 +225,35 @@ export class QuestionnaireEngine {
       return;
     }
     for (const listener of this.closeListeners) listener();
+    if (this.disposed) return;
+    if (response === undefined) {
+      // Kept on the device: the score waits right behind it, and the patient is told it goes later.
+      if (!this.scoreQueued) this.sendScore();
+      this.scoreQueued = true;
+      const key = this.closeRequest!.key;
+      this.stopWaiting ??= this.deps.whenAnswered?.(key, (answer) => {
+        this.stopWaiting?.();
+        this.stopWaiting = undefined;
+        if (!this.disposed && !this.state.done) this.closed(answer);
+      });
+      this.set({ closing: false, pending: true, closeError: this.deps.pendingText?.() ?? this.errorText() });
+      return;
+    }
+    this.closed(response);
+  }
+
+  private sendScore(): void {
     this.deps.sendAnswers({
       protocolId: this.params.protocolId,
       reportId: this.params.reportId,
       personId: this.params.personId,
     });
+  }
+
+  /** The close's answer, at once or after waiting on the device. */
+  private closed(response: Answer): void {
+    if (!this.scoreQueued) this.sendScore();
+    this.scoreQueued = false;
     if (
       response.status !== 200 ||
       response.body === undefined ||
@@ -213,11 +262,11 @@ export class QuestionnaireEngine {
     ) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);
-      this.set({ closing: false, closeError: this.errorText(response.status) });
+      this.set({ closing: false, pending: false, closeError: this.errorText(response.status) });
       return;
     }
     const points = (response.body as { points?: unknown }).points;
-    this.set({ closing: false, done: true });
+    this.set({ closing: false, pending: false, closeError: '', done: true });
     this.deps.onClosed?.();
     this.deps.openSuccess(typeof points === 'number' && Number.isFinite(points) ? points : null);
   }

@@ -1,13 +1,15 @@
 import { Platform } from 'react-native';
 import { backendUrl, ScreenPaths, sessionApi, type Answer } from '@/core/api';
 import { settings } from '@/core/settings';
-import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
+import { submitWrite } from '@/core/writeQueue';
 import type { CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
 
 /**
  * Every request of the questionnaire screens, with the session's token.
- * Each resolves with the answer (its body when it was JSON) and rejects only
- * when the service cannot be reached; callers compare the status themselves.
+ * Each resolves with the answer (its body when it was JSON); callers compare
+ * the status themselves. The three report writes wait on the device until
+ * the backend has them (`submitWrite`): they resolve with no value when they
+ * were kept for later. The reads reject when the service cannot be reached.
  */
 
 /** The definition of one questionnaire type. */
@@ -15,19 +17,20 @@ export function retrieveQuestionnaire(code: string): Promise<Answer> {
   return sessionApi.request(backendUrl(`${ScreenPaths.retrieveQuestionnaire}${encodeURIComponent(code)}`));
 }
 
-export function saveAnswer(body: SaveAnswerBody): Promise<Answer> {
-  return sessionApi.request(backendUrl(ScreenPaths.saveAnswer), { method: 'POST', body });
+export function saveAnswer(body: SaveAnswerBody): Promise<Answer | undefined> {
+  return submitWrite({ kind: 'answer', url: backendUrl(ScreenPaths.saveAnswer), body });
 }
 
 /**
  * Closes a report; `key` goes as its Idempotency-Key, the same on every retry
  * of the close. A close changes the points, the lists and the curves.
  */
-export function closeReport(body: CloseReportBody, key: string): Promise<Answer> {
-  return sessionApi.request(backendUrl(ScreenPaths.personReport), {
-    method: 'POST',
+export function closeReport(body: CloseReportBody, key: string): Promise<Answer | undefined> {
+  return submitWrite({
+    kind: 'close',
+    url: backendUrl(ScreenPaths.personReport),
     body,
-    headers: { [IdempotencyKeyHeader]: key },
+    key,
     invalidates: ['home', 'ranking', 'progress'],
   });
 }
@@ -43,11 +46,14 @@ export function appAgentHeader(os: string = Platform.OS): Record<string, string>
   return os === 'web' ? { 'X-App-Agent': `${APP_AGENT} web` } : { 'User-Agent': `${APP_AGENT} ${os}` };
 }
 
-export function sendAnswers(body: SendAnswersBody): Promise<Answer> {
-  return sessionApi.request(backendUrl(ScreenPaths.sendAnswers), {
-    method: 'POST',
+/** The score of a closed report; computing it again changes nothing, so it goes without a key. */
+export function sendAnswers(body: SendAnswersBody): Promise<Answer | undefined> {
+  return submitWrite({
+    kind: 'score',
+    url: backendUrl(ScreenPaths.sendAnswers),
     body,
     headers: appAgentHeader(),
+    keyed: false,
     invalidates: ['progress'],
   });
 }

@@ -2,6 +2,7 @@ import * as store from '../deviceStore';
 import { Keys, KeySchema } from '../deviceStore';
 import { fakeBadge, fakeCrashReporter, memoryStore, memoryVault, SEALED_PREFIX } from '@/platform/testing';
 import { net, signIn } from '../__fixtures__/storeHarness';
+import { submitWrite } from '../writeQueue';
 
 describe('sign-in record', () => {
   it('stores the login in one combined write, token sealed, other texts unchanged', async () => {
@@ -351,6 +352,7 @@ describe('the key table', () => {
     // Unanswered, the entry also waits in the outbox.
     net.answer = () => Promise.reject(new TypeError('Network request failed'));
     await store.saveToLog('APP_OPENED');
+    await submitWrite({ kind: 'answer', url: 'http://h/reportAnswer/saveAnswer', body: {} });
     await store.increaseNotificationNumber();
     await store.saveTooltipCounter(2);
     await store.setRelayId('relay-0123456789');

@@ -22,11 +22,17 @@ export interface SessionClient {
   sendForm(url: string, options: Omit<FormRequest, 'token'>): Promise<number | undefined>;
   /** The token requests carry now ('' when nobody is signed in), for a download the platform makes itself. */
   token(): string;
+  /** The person id of that login as text ('' when nobody is signed in). */
+  person(): string;
 }
 
 const succeeded = (status: number | undefined) => status !== undefined && status >= 200 && status < 300;
 
-export function createSessionClient(token: () => string, client: ApiClient = api): SessionClient {
+export function createSessionClient(
+  token: () => string,
+  client: ApiClient = api,
+  person: () => string = () => '',
+): SessionClient {
   const options = ({ invalidates: _keys, ...rest }: SessionRequest = {}): JsonRequest => ({
     ...rest,
     token: token() || null,
@@ -54,14 +60,20 @@ export function createSessionClient(token: () => string, client: ApiClient = api
     },
     sendForm: (url, form) => client.sendForm(url, { ...form, token: token() || null }),
     token,
+    person,
   };
 }
 
-let held = '';
+const held = { token: '', person: '' };
 
-/** The session's token for `sessionApi`; called by the session provider only. */
-export function holdSessionToken(token: string): void {
-  held = token;
+/** The session's token and person id for `sessionApi`; called by the session provider only. */
+export function holdSessionToken(token: string, person = ''): void {
+  held.token = token;
+  held.person = token ? person : '';
 }
 
-export const sessionApi: SessionClient = createSessionClient(() => held);
+export const sessionApi: SessionClient = createSessionClient(
+  () => held.token,
+  api,
+  () => held.person,
+);

@@ -36,6 +36,8 @@ export const KeySchema = {
   LOG: { key: '@log_key', encoding: 'json' },
   /** Activity-log entries the backend has not answered yet, each with its idempotency key. */
   LOG_OUTBOX: { key: '@log_outbox', encoding: 'json' },
+  /** A patient's writes (answers, closes) the backend has not answered yet, in order, each with its idempotency key. */
+  WRITE_QUEUE: { key: '@write_queue', encoding: 'json' },
   NOTIFICATION_NR: { key: 'notificationNr', encoding: 'json' },
   REMINDER_TIME: { key: 'REMINDER_TIME', encoding: 'plain' },
   REMINDER_ID: { key: 'REMINDER_ID', encoding: 'plain' },

@@ -236,9 +236,10 @@ describe('sendAnswers names the app', () => {
 describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
-  it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
+  it('brings the buttons back when the close could not be sent, so the last answer can be sent again', async () => {
     mockParams = { questionaire: singleChipDef, title: 'ADCT', reportId: 7, protocolId: 2, isAudio: true };
-    replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
+    // Offline for the close and for the try the queued score makes right behind it.
+    replies['/personReport/'] = ['offline', 'offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
     show(<JsonQuestionaire />);
     expect(screen.queryByText('Antwort senden')).toBeNull();
@@ -248,10 +249,13 @@ describe('spoken answers on the screen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 450)));
     await settle();
     fireEvent.press(screen.getByText('Weiter'));
-    await settle();
-    expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    // The close is stored on the device before it goes.
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(
+      screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Antwort senden'));
-    await settle();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5 });
     expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual([
       '4',
