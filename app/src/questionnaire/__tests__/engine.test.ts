@@ -6,7 +6,7 @@ import { answerTextKey } from '@/core/api';
 
 const ERROR = 'Ein Fehler ist passiert! Versuchen Sie es später erneut';
 
-function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer>) {
+function setup(def: QuestionnaireDefinition, close?: () => Promise<Answer | undefined>) {
   const log: string[] = [];
   const bodies: Record<string, unknown[]> = { saveAnswer: [], closeReport: [], sendAnswers: [] };
   const closeKeys: string[] = [];
@@ -222,5 +222,71 @@ describe('QuestionnaireEngine', () => {
     engine.forward();
     await flush();
     expect(deps.openSuccess).toHaveBeenCalledWith(null);
+  });
+
+  describe('a close kept on the device', () => {
+    const PENDING = 'Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.';
+
+    function pendingSetup() {
+      const kept = new Map<string, (answer: Answer) => void>();
+      const run = setup(singleChipDef, async () => undefined);
+      run.deps.whenAnswered = jest.fn((key: string, listener: (answer: Answer) => void) => {
+        kept.set(key, listener);
+        return () => kept.delete(key);
+      });
+      run.deps.pendingText = () => PENDING;
+      const answerLater = (answer: Answer) => kept.get(run.closeKeys[0]!)?.(answer);
+      return { ...run, kept, answerLater };
+    }
+
+    it('says it goes later, queues the score right behind it, and opens the success screen once it is answered', async () => {
+      const { engine, log, answerLater } = pendingSetup();
+      engine.choose(3);
+      engine.forward();
+      await flush();
+      expect(engine.getState()).toMatchObject({ pending: true, closing: false, done: false, closeError: PENDING });
+      expect(log).toEqual(['saveAnswer', 'closeReport', 'sendAnswers']);
+
+      answerLater({ status: 200, text: '{}', body: { points: 4 } });
+      expect(engine.getState()).toMatchObject({ pending: false, done: true, closeError: '' });
+      // The score was queued already: the late answer sends no second one.
+      expect(log).toEqual(['saveAnswer', 'closeReport', 'sendAnswers', 'success 4']);
+    });
+
+    it('a press while it waits tries the same close again and queues no second score', async () => {
+      const { engine, log, closeKeys } = pendingSetup();
+      engine.choose(3);
+      engine.forward();
+      await flush();
+      engine.forward();
+      await flush();
+      expect(closeKeys).toHaveLength(2);
+      expect(closeKeys[1]).toBe(closeKeys[0]);
+      expect(log.filter((entry) => entry === 'sendAnswers')).toHaveLength(1);
+    });
+
+    it.each([['a refusal', { status: 409, text: '{}', body: { error: 'expired', message: 'over' } }, ERROR]])(
+      'answered later with %s, it says so and lets the patient try again',
+      async (_name, answer, text) => {
+        const { engine, answerLater, deps } = pendingSetup();
+        engine.choose(3);
+        engine.forward();
+        await flush();
+        answerLater(answer);
+        expect(engine.getState()).toMatchObject({ pending: false, done: false, closeError: text });
+        expect(deps.openSuccess).not.toHaveBeenCalled();
+      },
+    );
+
+    it('once the screen is gone, its late answer opens nothing', async () => {
+      const { engine, answerLater, deps, kept } = pendingSetup();
+      engine.choose(3);
+      engine.forward();
+      await flush();
+      engine.dispose();
+      expect(kept.size).toBe(0);
+      answerLater({ status: 200, text: '{}', body: { points: 4 } });
+      expect(deps.openSuccess).not.toHaveBeenCalled();
+    });
   });
 });
