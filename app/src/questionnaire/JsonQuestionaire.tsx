@@ -112,7 +112,9 @@ export function JsonQuestionaire() {
       <View style={styles.footer}>
         {state.closeError && state.pending ? (
           <View style={styles.pendingRow}>
-            <PendingIcon />
+            <View style={styles.pendingMark}>
+              <PendingIcon size={18} />
+            </View>
             <Text style={styles.pending} accessibilityRole="alert">
               {state.closeError}
             </Text>
@@ -262,5 +264,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     marginBottom: spacing.s,
   },
+  pendingMark: { width: 18, height: 18, flexShrink: 0 },
   pending: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
 });
