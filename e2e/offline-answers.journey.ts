@@ -119,3 +119,24 @@ test('answers and a close that found no connection survive a reload and go when 
   await expect.poll(async () => (await completedNrs(server, who)).length).toBe(1);
   await expectAccessible(page, 'Startseite nach dem Neuladen');
 });
+
+test('a reload in the middle of a questionnaire keeps the answers given so far', async ({ page, server }) => {
+  const who = await createParticipant(server, { studyCode: 'E001' });
+  await answerNrs(page, server, who);
+  await page.reload();
+  await page
+    .getByRole('group', { name: 'Verbleibende Aufgaben' })
+    .getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' })
+    .click();
+  await page.getByRole('button', { name: "Los geht's" }).click();
+  // Back on the second question, where the patient was; the first answer is still there.
+  await expect(page.getByRole('progressbar', { name: 'Frage 2 von 2' })).toBeVisible();
+  await expectAccessible(page, 'Fragebogen nach dem Neuladen');
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+  await expect(page.getByRole('radio', { name: '2', exact: true })).toBeChecked();
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await page.getByRole('radio', { name: '5', exact: true }).click();
+  await page.getByRole('button', { name: 'Antwort senden' }).click();
+  await expect(page.getByText('Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!')).toBeVisible();
+  expect(await completedNrs(server, who)).toHaveLength(1);
+});

@@ -4,7 +4,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
 import { useSession } from '@/core/session';
-import { getDictation } from '@/core/deviceStore';
+import {
+  getDictation,
+  getQuestionnaireDraft,
+  removeQuestionnaireDraft,
+  saveQuestionnaireDraft,
+} from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
 import { sendError } from '@/core/sendError';
 import { tranlate } from '@/core/i18n';
@@ -45,7 +50,9 @@ export function JsonQuestionaire() {
         sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
         leave: () => navigation.goBack(),
+        keepDraft: (draft) => void saveQuestionnaireDraft(reportId, draft),
         onClosed: () => {
+          void removeQuestionnaireDraft(reportId);
           const reminderId = takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
@@ -72,8 +79,12 @@ export function JsonQuestionaire() {
   const voiceState = useSyncExternalStore(voice?.subscribe ?? noSubscribe, voice?.getState ?? noVoice);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
 
-  // Leaving stops the screen from following a close that waits; the close itself still goes.
-  useEffect(() => () => engine.dispose(), [engine]);
+  // A run broken off by a reload goes on where it stood; leaving stops the screen from following
+  // a close that waits (the close itself still goes).
+  useEffect(() => {
+    void getQuestionnaireDraft(reportId).then((draft) => draft && engine.restore(draft));
+    return () => engine.dispose();
+  }, [engine, reportId]);
 
   useEffect(() => {
     if (!voice) return undefined;

@@ -39,6 +39,8 @@ export interface EngineDeps {
   leave(): void;
   /** Runs once the report is closed (the questionnaire counts as done). */
   onClosed?(): void;
+  /** Keeps where the patient stands after each answer given, so a reload does not lose the answers so far. */
+  keepDraft?(draft: { index: number; slots: (number | null)[] }): void;
   sendError(text: string, cause?: unknown): void;
   now(): number;
 }
@@ -114,6 +116,24 @@ export class QuestionnaireEngine {
       closeError: '',
       pending: false,
     };
+  }
+
+  /**
+   * Takes up a run kept on the device (after a reload): the answers given
+   * and the question the patient was on. Only before the patient has touched
+   * anything in this run, and only for a draft of this questionnaire's length.
+   */
+  restore(draft: { index: number; slots: readonly (number | null)[] }): void {
+    const s = this.state;
+    if (s.done || s.closing || s.index !== 0 || s.slots.some((slot) => slot !== undefined)) return;
+    if (draft.slots.length !== this.count) return;
+    const slots = draft.slots.map((slot) => (typeof slot === 'number' && Number.isFinite(slot) ? slot : undefined));
+    const index = Math.min(Math.max(0, Math.floor(draft.index)), this.count - 1);
+    this.set({ slots, index, answer: slots[index] });
+  }
+
+  private keepDraft(): void {
+    this.deps.keepDraft?.({ index: this.state.index, slots: this.state.slots.map((slot) => slot ?? null) });
   }
 
   /** The screen is gone: a kept close goes on in the background, but its answer no longer moves anything here. */
@@ -192,8 +212,10 @@ export class QuestionnaireEngine {
     });
     if (!this.isLast) {
       this.set({ alternative: false, closeError: '', index: index + 1, answer: this.state.slots[index + 1] });
+      this.keepDraft();
       return;
     }
+    this.keepDraft();
     this.set({ alternative: false, closeError: '', closing: true });
     void this.close();
   };

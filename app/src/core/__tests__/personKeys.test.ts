@@ -83,4 +83,18 @@ describe("a person's own keys on a shared device", () => {
     expect(memoryStore.data.has(Keys.TOKEN)).toBe(false);
     expect(await store.getAvatar()).toBeUndefined();
   });
+
+  it("keeps a questionnaire's answers so far per person: another person's run of the same report starts empty", async () => {
+    await signIn('tok-a', 17);
+    await store.saveQuestionnaireDraft(5, { index: 1, slots: [3, null] });
+    expect(await store.getQuestionnaireDraft(5)).toEqual({ index: 1, slots: [3, null] });
+    await store.logOut();
+    await signIn('tok-b', 23);
+    expect(await store.getQuestionnaireDraft(5)).toBeUndefined();
+    await store.logOut();
+    await signIn('tok-a', 17);
+    expect(await store.getQuestionnaireDraft(5)).toEqual({ index: 1, slots: [3, null] });
+    await store.removeQuestionnaireDraft(5);
+    expect(await store.getQuestionnaireDraft(5)).toBeUndefined();
+  });
 });

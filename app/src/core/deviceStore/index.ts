@@ -272,6 +272,46 @@ export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
   }
 }
 
+/** Where a person stands in an open questionnaire: the question shown and the answer of each question (null: none yet). */
+export interface QuestionnaireDraft {
+  index: number;
+  slots: (number | null)[];
+}
+
+const draftSuffix = async (reportId: number | string) => `${(await getPersonId()) ?? ''}:${reportId}`;
+
+/** Keeps the answers given so far in a report, for the signed-in person; a failure is reported. */
+export async function saveQuestionnaireDraft(reportId: number | string, draft: QuestionnaireDraft): Promise<void> {
+  try {
+    await writeValue('QUESTIONNAIRE_DRAFT_PREFIX', draft, await draftSuffix(reportId));
+  } catch (error) {
+    sendError('saveQuestionnaireDraft => database', error);
+  }
+}
+
+/** The signed-in person's answers so far in a report; no value when none are kept or they cannot be read. */
+export async function getQuestionnaireDraft(reportId: number | string): Promise<QuestionnaireDraft | undefined> {
+  try {
+    const value = await readValue('QUESTIONNAIRE_DRAFT_PREFIX', await draftSuffix(reportId));
+    if (!value || typeof value !== 'object') return undefined;
+    const { index, slots } = value as Partial<QuestionnaireDraft>;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || !Array.isArray(slots)) return undefined;
+    if (!slots.every((slot) => slot === null || (typeof slot === 'number' && Number.isFinite(slot)))) return undefined;
+    return { index, slots };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Forgets a report's answers once it is closed. */
+export async function removeQuestionnaireDraft(reportId: number | string): Promise<void> {
+  try {
+    await store().removeItem(keyOf('QUESTIONNAIRE_DRAFT_PREFIX', await draftSuffix(reportId)));
+  } catch (error) {
+    sendError('removeQuestionnaireDraft => database', error);
+  }
+}
+
 /** Keeps the pending registration; its password is sealed, the other fields stay readable. */
 export async function setRegistrationComplete(record: PendingRegistration): Promise<void> {
   await writeValue('Registration', record);

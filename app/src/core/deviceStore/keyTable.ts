@@ -30,6 +30,8 @@ export const KeySchema = {
    * their stored texts by key, put back when that person signs in again.
    */
   PERSON_STASH_PREFIX: { key: '@person_keys', encoding: 'json', prefix: true },
+  /** The answers given so far in an open questionnaire, followed by "<person id>:<report id>". */
+  QUESTIONNAIRE_DRAFT_PREFIX: { key: '@questionnaire_draft', encoding: 'json', prefix: true },
   DICTATION: { key: '@dictation_key', encoding: 'json', fallback: true },
   FONTSIZE: { key: 'FONTSIZE_TOKEN', encoding: 'json', fallback: 20 },
   NOTIFICATION_TOKEN: { key: 'NOTIFICATION_TOKEN', encoding: 'plain' },

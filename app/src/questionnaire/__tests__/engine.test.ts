@@ -289,4 +289,49 @@ describe('QuestionnaireEngine', () => {
       expect(deps.openSuccess).not.toHaveBeenCalled();
     });
   });
+
+  describe('a run kept on the device', () => {
+    it('keeps where the patient stands after each answer given', () => {
+      const { engine, deps } = setup(listDef);
+      const drafts: unknown[] = [];
+      deps.keepDraft = (draft) => drafts.push(draft);
+      engine.choose(2);
+      engine.forward();
+      engine.choose(0);
+      engine.forward();
+      expect(drafts).toEqual([
+        { index: 1, slots: [2, null, null] },
+        { index: 2, slots: [2, 0, null] },
+      ]);
+    });
+
+    it.each([
+      [
+        'a draft of this questionnaire',
+        { index: 1, slots: [2, null, null] },
+        { index: 1, slots: [2, undefined, undefined], answer: undefined },
+      ],
+      [
+        'a draft whose question is past the end',
+        { index: 9, slots: [2, 1, 0] },
+        { index: 2, slots: [2, 1, 0], answer: 0 },
+      ],
+      [
+        'a draft of another length',
+        { index: 1, slots: [2, null] },
+        { index: 0, slots: [undefined, undefined, undefined], answer: undefined },
+      ],
+    ])('takes up %s as it says', (_name, draft, state) => {
+      const { engine } = setup(listDef);
+      engine.restore(draft);
+      expect(engine.getState()).toMatchObject(state);
+    });
+
+    it('leaves a run the patient has already touched as it is', () => {
+      const { engine } = setup(listDef);
+      engine.choose(1);
+      engine.restore({ index: 2, slots: [2, 2, 2] });
+      expect(engine.getState()).toMatchObject({ index: 0, answer: 1, slots: [1, undefined, undefined] });
+    });
+  });
 });
