@@ -99,7 +99,7 @@ test('a questionnaire closed offline waits with a pending mark and is counted on
   ).toHaveCount(0);
 });
 
-test('answers and a close that found no connection survive a reload and go when the app opens again', async ({
+test('answers and a close that found no connection survive a reload, are marked at home, and go when the connection is back', async ({
   page,
   server,
 }) => {
@@ -112,12 +112,25 @@ test('answers and a close that found no connection survive a reload and go when 
   await page.getByRole('button', { name: 'Antwort senden' }).click();
   await expect(page.getByText(PENDING)).toBeVisible();
 
-  await page.unroute('**/reportAnswer/**', cut);
-  await page.unroute('**/personReport/**', cut);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+  await expect(page.getByText('Ihre Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeVisible();
+  await expectAccessible(page, 'Startseite mit wartenden Antworten');
+  await shot(page, 'home-pending');
+  expect(await completedNrs(server, who)).toEqual([]);
+
+  await page.unroute('**/reportAnswer/**', cut);
+  await page.unroute('**/personReport/**', cut);
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(page.getByText('Ihre Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeHidden();
   await expect.poll(async () => (await completedNrs(server, who)).length).toBe(1);
-  await expectAccessible(page, 'Startseite nach dem Neuladen');
+  // The home list follows the close at once: the questionnaire is no longer to do.
+  await expect(
+    page
+      .getByRole('group', { name: 'Verbleibende Aufgaben' })
+      .getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' }),
+  ).toHaveCount(0);
 });
 
 test('a reload in the middle of a questionnaire keeps the answers given so far', async ({ page, server }) => {
