@@ -114,7 +114,7 @@ test('answers and a close that found no connection survive a reload, are marked 
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
-  await expect(page.getByText('Ihre Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeVisible();
+  await expect(page.getByText('Die Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeVisible();
   await expectAccessible(page, 'Startseite mit wartenden Antworten');
   await shot(page, 'home-pending');
   expect(await completedNrs(server, who)).toEqual([]);
@@ -123,7 +123,7 @@ test('answers and a close that found no connection survive a reload, are marked 
   await page.unroute('**/personReport/**', cut);
   await page.context().setOffline(true);
   await page.context().setOffline(false);
-  await expect(page.getByText('Ihre Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeHidden();
+  await expect(page.getByText('Die Antworten werden gesendet, sobald die Verbindung wieder da ist.')).toBeHidden();
   await expect.poll(async () => (await completedNrs(server, who)).length).toBe(1);
   // The home list follows the close at once: the questionnaire is no longer to do.
   await expect(

@@ -147,7 +147,7 @@ export function Home() {
           </Pressable>
         </Pressable>
 
-        <PendingWritesNote informal={child} />
+        <PendingWritesNote />
 
         {home.toDoQuestionaires.length > 0 ? (
           <View style={styles.section} role="group" aria-label="Verbleibende Aufgaben">

@@ -27,14 +27,14 @@ export function useWritesPending(): boolean {
 }
 
 /** A small mark with a line while answers wait on the device to be sent; nothing otherwise. */
-export function PendingWritesNote({ informal }: { informal: boolean }) {
+export function PendingWritesNote() {
   if (!useWritesPending()) return null;
   return (
     <View style={styles.note} role="status">
       <View style={styles.mark}>
         <PendingIcon size={18} />
       </View>
-      <Text style={styles.text}>{tranlate(informal ? 'writes_pending_child' : 'writes_pending')}</Text>
+      <Text style={styles.text}>{tranlate('writes_pending')}</Text>
     </View>
   );
 }

@@ -322,6 +322,5 @@ export const de: Record<string, string> = {
     'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
   service_unavailable_child:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
-  writes_pending: 'Ihre Antworten werden gesendet, sobald die Verbindung wieder da ist.',
-  writes_pending_child: 'Deine Antworten werden gesendet, sobald die Verbindung wieder da ist.',
+  writes_pending: 'Die Antworten werden gesendet, sobald die Verbindung wieder da ist.',
 };

@@ -296,6 +296,5 @@ export const nl: Record<string, string> = {
   close_notice: 'Melding sluiten',
   service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
-  writes_pending: 'Uw antwoorden worden verzonden zodra er weer verbinding is.',
-  writes_pending_child: 'Je antwoorden worden verzonden zodra er weer verbinding is.',
+  writes_pending: 'De antwoorden worden verzonden zodra er weer verbinding is.',
 };
