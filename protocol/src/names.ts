@@ -27,18 +27,8 @@ export const ChatContext = 'chat';
 export const DialogueContexts = [...TaskContexts, 'feedback', 'profile', ChatContext] as const;
 export type DialogueContext = (typeof DialogueContexts)[number];
 
-/** The questionnaire type codes of the study, compared exactly (upper case). */
-export const QuestionnaireTypes = [
-  'ADCT',
-  'NRS',
-  'SCT',
-  'ACQ5',
-  'ACQ5C',
-  'MASKRHINITIS',
-  'MASKCONJUNCTIVITIS',
-  'RECAP',
-] as const;
-export type QuestionnaireType = (typeof QuestionnaireTypes)[number];
+/** The questionnaire types: codes, titles, icons, voice, scoring rule and who gets them. */
+export * from './catalogue';
 
 /** The six exercises the app knows how to run. */
 export const ExerciseNames = [

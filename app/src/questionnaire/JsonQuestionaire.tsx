@@ -21,6 +21,7 @@ import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
+import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
 import { takeSurveyReminder } from './surveyReminder';
@@ -62,7 +63,7 @@ export function JsonQuestionaire() {
       (status) => answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
-      ? new VoiceAnswers(run, protocolId, {
+      ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
           predict: (text) => getPrediction(text),
           speechOutputOn: getDictation,

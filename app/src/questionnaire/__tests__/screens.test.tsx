@@ -237,7 +237,14 @@ describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
   it('brings the buttons back when the close could not be sent, so the last answer can be sent again', async () => {
-    mockParams = { questionaire: singleChipDef, title: 'ADCT', reportId: 7, protocolId: 2, isAudio: true };
+    // The type, not the protocol number, decides that the answers are spoken.
+    mockParams = {
+      questionaire: { ...singleChipDef, type: 'ADCT' },
+      title: 'ADCT',
+      reportId: 7,
+      protocolId: 8,
+      isAudio: true,
+    };
     // Offline for the close and for the try the queued score makes right behind it.
     replies['/personReport/'] = ['offline', 'offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
