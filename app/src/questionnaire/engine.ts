@@ -40,9 +40,23 @@ export interface EngineDeps {
   /** Runs once the report is closed (the questionnaire counts as done). */
   onClosed?(): void;
   /** Keeps where the patient stands after each answer given, so a reload does not lose the answers so far. */
-  keepDraft?(draft: { index: number; slots: (number | null)[] }): void;
+  keepDraft?(draft: EngineDraft): void;
   sendError(text: string, cause?: unknown): void;
   now(): number;
+}
+
+/** Where a run stands, as kept on the device: the question shown, the answers, the close once made. */
+export interface EngineDraft {
+  index: number;
+  slots: (number | null)[];
+  close?: { body: CloseBody; key: string };
+}
+
+/** The close as this app makes it (a narrower form of `CloseReportBody`). */
+export interface CloseBody {
+  id: string;
+  endDate: string;
+  completed: true;
 }
 
 export interface EngineParams {
@@ -92,7 +106,7 @@ export class QuestionnaireEngine {
    * answer sends the very same request again, so a close the backend took
    * but could not answer is not taken twice.
    */
-  private closeRequest: { body: CloseReportBody; key: string } | undefined;
+  private closeRequest: { body: CloseBody; key: string } | undefined;
   /** Listening for the answer of a kept close. */
   private stopWaiting: (() => void) | undefined;
   /** The score is already queued behind the kept close: its answer sends no second one. */
@@ -123,17 +137,21 @@ export class QuestionnaireEngine {
    * and the question the patient was on. Only before the patient has touched
    * anything in this run, and only for a draft of this questionnaire's length.
    */
-  restore(draft: { index: number; slots: readonly (number | null)[] }): void {
+  restore(draft: Readonly<EngineDraft>): void {
     const s = this.state;
     if (s.done || s.closing || s.index !== 0 || s.slots.some((slot) => slot !== undefined)) return;
     if (draft.slots.length !== this.count) return;
     const slots = draft.slots.map((slot) => (typeof slot === 'number' && Number.isFinite(slot) ? slot : undefined));
     const index = Math.min(Math.max(0, Math.floor(draft.index)), this.count - 1);
+    // A close made before the reload may be waiting on the device: a new press sends that same one.
+    if (draft.close) this.closeRequest = draft.close;
     this.set({ slots, index, answer: slots[index] });
   }
 
   private keepDraft(): void {
-    this.deps.keepDraft?.({ index: this.state.index, slots: this.state.slots.map((slot) => slot ?? null) });
+    const draft: EngineDraft = { index: this.state.index, slots: this.state.slots.map((slot) => slot ?? null) };
+    if (this.closeRequest) draft.close = this.closeRequest;
+    this.deps.keepDraft?.(draft);
   }
 
   /** The screen is gone: a kept close goes on in the background, but its answer no longer moves anything here. */
@@ -215,7 +233,6 @@ export class QuestionnaireEngine {
       this.keepDraft();
       return;
     }
-    this.keepDraft();
     this.set({ alternative: false, closeError: '', closing: true });
     void this.close();
   };
@@ -237,6 +254,7 @@ export class QuestionnaireEngine {
         body: { id: String(this.params.reportId), endDate: String(this.deps.now()), completed: true },
         key: newWriteKey(),
       };
+      this.keepDraft();
       response = await this.deps.closeReport(this.closeRequest.body, this.closeRequest.key);
     } catch (error) {
       // Never reached the backend: stay on the last question, ready for another press.

@@ -97,4 +97,16 @@ describe("a person's own keys on a shared device", () => {
     await store.removeQuestionnaireDraft(5);
     expect(await store.getQuestionnaireDraft(5)).toBeUndefined();
   });
+
+  it.each([
+    ['a close with its key', { key: 'k-1', body: { id: '5', endDate: '17', completed: true } }, true],
+    ['a close without a key', { body: { id: '5', endDate: '17', completed: true } }, false],
+    ['a close that is not one', { key: 'k-1', body: { id: '5', endDate: '17', completed: false } }, false],
+  ])('a kept run with %s gives it back only when it is whole', async (_name, close, kept) => {
+    await signIn('tok-a', 17);
+    await store.saveQuestionnaireDraft(5, { index: 0, slots: [3], close } as never);
+    const draft = await store.getQuestionnaireDraft(5);
+    expect(draft).toMatchObject({ index: 0, slots: [3] });
+    expect(draft?.close).toEqual(kept ? close : undefined);
+  });
 });

@@ -276,6 +276,16 @@ export async function getMessages<T = unknown>(): Promise<T[] | undefined> {
 export interface QuestionnaireDraft {
   index: number;
   slots: (number | null)[];
+  /** The close once made, with its idempotency key: a reopened run closes with the very same request. */
+  close?: { key: string; body: { id: string; endDate: string; completed: true } };
+}
+
+function closeOf(value: unknown): QuestionnaireDraft['close'] | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { key, body } = value as { key?: unknown; body?: { id?: unknown; endDate?: unknown; completed?: unknown } };
+  if (typeof key !== 'string' || !body || typeof body.id !== 'string' || typeof body.endDate !== 'string')
+    return undefined;
+  return body.completed === true ? { key, body: { id: body.id, endDate: body.endDate, completed: true } } : undefined;
 }
 
 const draftSuffix = async (reportId: number | string) => `${(await getPersonId()) ?? ''}:${reportId}`;
@@ -294,10 +304,11 @@ export async function getQuestionnaireDraft(reportId: number | string): Promise<
   try {
     const value = await readValue('QUESTIONNAIRE_DRAFT_PREFIX', await draftSuffix(reportId));
     if (!value || typeof value !== 'object') return undefined;
-    const { index, slots } = value as Partial<QuestionnaireDraft>;
+    const { index, slots, close } = value as Partial<QuestionnaireDraft>;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || !Array.isArray(slots)) return undefined;
     if (!slots.every((slot) => slot === null || (typeof slot === 'number' && Number.isFinite(slot)))) return undefined;
-    return { index, slots };
+    const closing = closeOf(close);
+    return closing ? { index, slots, close: closing } : { index, slots };
   } catch {
     return undefined;
   }

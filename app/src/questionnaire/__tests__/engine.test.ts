@@ -1,4 +1,4 @@
-import { QuestionnaireEngine, type Answer, type EngineDeps } from '../engine';
+import { QuestionnaireEngine, type Answer, type EngineDeps, type EngineDraft } from '../engine';
 import { shownQuestionText } from '../definition';
 import { chipsDef, listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
 import type { QuestionnaireDefinition } from '../definition';
@@ -325,6 +325,25 @@ describe('QuestionnaireEngine', () => {
       const { engine } = setup(listDef);
       engine.restore(draft);
       expect(engine.getState()).toMatchObject(state);
+    });
+
+    it('a run reopened after its close was made closes with that very request', async () => {
+      const first = setup(singleChipDef, async () => undefined);
+      const drafts: EngineDraft[] = [];
+      first.deps.keepDraft = (draft) => drafts.push(draft);
+      first.engine.choose(3);
+      first.engine.forward();
+      await flush();
+      const kept = drafts[drafts.length - 1]!;
+      expect(kept).toMatchObject({ index: 0, slots: [3], close: { key: first.closeKeys[0] } });
+
+      const again = setup(singleChipDef, async () => ({ status: 200, text: '{}', body: { points: 1 } }));
+      again.engine.restore(JSON.parse(JSON.stringify(kept)));
+      again.engine.forward();
+      await flush();
+      expect(again.closeKeys).toEqual(first.closeKeys);
+      expect(again.bodies.closeReport).toEqual(first.bodies.closeReport);
+      expect(again.deps.openSuccess).toHaveBeenCalledWith(1);
     });
 
     it('leaves a run the patient has already touched as it is', () => {
