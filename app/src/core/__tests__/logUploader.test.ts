@@ -160,6 +160,28 @@ describe('activity-log outbox', () => {
     expect(outbox()).toEqual([]);
   });
 
+  it("an entry another person left waiting is not sent with this person's login, and goes at that person's next sign-in", async () => {
+    const left: QueuedLogEntry = {
+      key: '7a2b3c4d-5e6f-4a8b-9c0d-1e2f3a4b5c6d',
+      entry: { activity: 'APP_CLOSED', date: Date.now() - 60_000, uid: '17', agent: 'VelQuin5' },
+      queuedAt: Date.now() - 60_000,
+    };
+    memoryStore.data.set(Keys.LOG_OUTBOX, JSON.stringify([left]));
+    await signIn('tok-b', 23);
+    await store.saveToLog('APP_OPENED');
+    await settle();
+    expect(uploads().map((u) => u.body.activity)).toEqual(['APP_OPENED']);
+    expect(outbox().map((item) => item.key)).toEqual([left.key]);
+
+    await signIn('tok-a', 17);
+    await store.saveToLog('LOGGED_IN');
+    await settle();
+    const resent = uploads().filter((u) => u.body.activity === 'APP_CLOSED');
+    expect(resent).toHaveLength(1);
+    expect(resent[0]!.headers.Authorization).toBe('Bearer tok-a');
+    expect(outbox()).toEqual([]);
+  });
+
   it.each([
     // answer of the entry, whether it waits for another send
     [201, false],

@@ -136,15 +136,20 @@ function transmit(entry: LogEntry, key: string, token: string | undefined): void
 }
 
 /**
- * Sends every waiting entry again with its own key, except those under way;
- * entries older than LOG_OUTBOX_MAX_AGE_MS are given up.
+ * Sends every waiting entry of the signed-in person again with its own key,
+ * except those under way; entries older than LOG_OUTBOX_MAX_AGE_MS are given up.
  */
 const resendLogEntries = serialized(Keys.LOG_OUTBOX, async (): Promise<void> => {
   const list = await readOutbox();
   const cutoff = Date.now() - LOG_OUTBOX_MAX_AGE_MS;
   const fresh = list.filter((item) => item.queuedAt >= cutoff);
   if (fresh.length < list.length) await writeValue('LOG_OUTBOX', fresh.length > 0 ? fresh : undefined);
-  const waiting = fresh.filter((item) => !inFlight.has(item.key));
+  // An entry goes only with the login of the person it names (or of whoever is signed in, for one
+  // made before any sign-in): another person's entry waits for that person's next sign-in.
+  const person = (await getPersonId().catch(() => undefined)) ?? null;
+  const waiting = fresh.filter(
+    (item) => !inFlight.has(item.key) && (item.entry.uid === null || item.entry.uid === person),
+  );
   if (waiting.length === 0) return;
   const token = await getToken();
   for (const item of waiting) transmit(item.entry, item.key, token);
