@@ -185,6 +185,9 @@ export async function submitWrite(spec: WriteSpec): Promise<Answer | undefined> 
   return outcome;
 }
 
+/** Resolves once the sends under way or asked for have finished (the queue is idle); starts none. */
+export const writesSettled = serialized(SEND_LOCK, async (): Promise<void> => undefined);
+
 /** Calls `listener` with the answer once a kept write has been answered; returns the unsubscribe. */
 export function whenAnswered(key: string, listener: (answer: Answer) => void): () => void {
   const set = answeredListeners.get(key) ?? new Set();

@@ -2,7 +2,7 @@ import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import { holdSessionToken } from '../api/sessionClient';
 import { Keys } from '../deviceStore';
-import { flushWrites, submitWrite, WRITE_QUEUE_MAX_AGE_MS, type QueuedWrite } from '../writeQueue';
+import { flushWrites, submitWrite, writesSettled, WRITE_QUEUE_MAX_AGE_MS, type QueuedWrite } from '../writeQueue';
 
 type Reply = number | 'offline';
 let replies: Reply[];
@@ -25,6 +25,8 @@ beforeEach(() => {
   }) as unknown as typeof fetch;
   holdSessionToken('tok-17', '17');
 });
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const queued = () => JSON.parse(memoryStore.data.get(Keys.WRITE_QUEUE) ?? '[]') as QueuedWrite[];
 const answer = (n: number) => ({
@@ -116,10 +118,10 @@ describe('writes that wait on the device', () => {
   });
 
   it('gives up a write older than the backend keeps its key, and reports it', async () => {
-    const now = Date.now();
     replies = ['offline'];
     await submitWrite(answer(1));
-    jest.spyOn(Date, 'now').mockReturnValue(now + WRITE_QUEUE_MAX_AGE_MS + 1);
+    const queuedAt = queued()[0]!.queuedAt;
+    jest.spyOn(Date, 'now').mockReturnValue(queuedAt + WRITE_QUEUE_MAX_AGE_MS + 1);
     try {
       replies = [200];
       await flushWrites();

@@ -7,6 +7,10 @@ import { memoryStore } from '@/platform/testing';
 import { fakeBackend, renderWithSession } from '@/account/__fixtures__/screens';
 import { closeReport } from '@/questionnaire/requests';
 import { Ranking } from '../Ranking';
+import { writesSettled } from '@/core/writeQueue';
+
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const Stack = createNativeStackNavigator();
 const nav = createNavigationContainerRef<any>();

@@ -2,6 +2,10 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionProvider, type SessionState } from '@/core/session';
 import { listDef, singleChipDef } from '../__fixtures__/definitions';
+import { writesSettled } from '@/core/writeQueue';
+
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
