@@ -27,6 +27,7 @@ import guidelineRoutes from './backend/guideline/routes';
 import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
 import staffRoutes from './backend/staff/routes';
+import crashReportRoutes from './backend/crashReports/routes';
 import { seedDemo } from './demo/seed';
 import { DEMO_STUDY_CODES } from './demo/accounts';
 import type { ResolveHost } from './push/endpoints';
@@ -118,6 +119,7 @@ export async function buildApp({
     await app.register(guidelineRoutes);
     await app.register(assistantRoutes);
     await app.register(staffRoutes);
+    await app.register(crashReportRoutes);
     if (config.demo) await app.register(devRoutes, { studyCodes: DEMO_STUDY_CODES });
   } catch (error) {
     // Whatever was opened so far (the database) is closed again.

@@ -18,13 +18,13 @@ import { PendingIcon } from '@/ui/icons';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { inbox } from '@/notify/services';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
 import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
-import { takeSurveyReminder } from './surveyReminder';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
 import { ValueSlider } from './ui/ValueSlider';
@@ -36,7 +36,7 @@ const report = (step: string) => (cause: unknown) => sendError(`${step} => quest
 export function JsonQuestionaire() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
-  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
 
   const { engine, voice } = useMemo(() => {
@@ -49,12 +49,12 @@ export function JsonQuestionaire() {
         whenAnswered,
         pendingText: () => tranlate('not_sent_offline'),
         sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
-        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
         keepDraft: (draft) => void saveQuestionnaireDraft(reportId, draft),
         onClosed: () => {
           void removeQuestionnaireDraft(reportId);
-          const reminderId = takeSurveyReminder(session.PersonId);
+          const reminderId = inbox.takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
         sendError,

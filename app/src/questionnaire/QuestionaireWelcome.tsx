@@ -65,7 +65,14 @@ export function QuestionaireWelcome() {
       return;
     }
     setToast(false);
-    navigation.navigate('JsonQuestionaire', { questionaire: definition, title, reportId, protocolId, isAudio });
+    navigation.navigate('JsonQuestionaire', {
+      questionaire: definition,
+      title,
+      reportId,
+      protocolId,
+      isAudio,
+      code: String(code),
+    });
   };
 
   // A long word of the title ("Krankheitskontrolle") stays whole on a narrow window.

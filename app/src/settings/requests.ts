@@ -20,6 +20,11 @@ export function clearDeviceTokenRequest(token: string, personId: number | string
   });
 }
 
+/** UpdateLanguage: the profile's language, which the backend's texts follow. */
+export function updateLanguageRequest(personId: number | string | '', language: string): Promise<Answer> {
+  return sessionApi.request(endpointUrl('UpdateLanguage'), { method: 'POST', body: { id: personId, language } });
+}
+
 /** ResendCode for a password change: no token, the number as shown. */
 export function passwordCodeRequest(mobileNumber: string, language: string): Promise<Answer> {
   return api.request(endpointUrl('ResendCode'), {
