@@ -19,7 +19,7 @@ import { newWriteKey } from './writeKey';
  * is reported.
  */
 
-export interface WriteSpec {
+export interface NewWrite {
   /** What the write is, for reports and for screens that mark it pending ("answer", "close", "score"). */
   kind: string;
   url: string;
@@ -28,13 +28,13 @@ export interface WriteSpec {
   headers?: Record<string, string>;
   /** What a successful answer changed (see `dataKeys`). */
   invalidates?: readonly DataKey[];
-  /** The write's idempotency key; a new one when none is given. A spec with a key already queued is not queued again. */
+  /** The write's idempotency key; a new one when none is given. A write whose key is already queued is not queued again. */
   key?: string;
   /** False for an address that takes no Idempotency-Key (the write is safe to repeat as it is). */
   keyed?: boolean;
 }
 
-export interface QueuedWrite extends Omit<WriteSpec, 'key' | 'invalidates'> {
+export interface QueuedWrite extends Omit<NewWrite, 'key' | 'invalidates'> {
   key: string;
   invalidates?: DataKey[];
   personId: string;
@@ -157,16 +157,16 @@ export const flushWrites = serialized(SEND_LOCK, async (): Promise<void> => {
  * writes before it still wait). Where the device cannot store it, it is sent
  * once as it is, and a missing connection rejects as for any request.
  */
-export async function submitWrite(spec: WriteSpec): Promise<Answer | undefined> {
+export async function submitWrite(made: NewWrite): Promise<Answer | undefined> {
   const write: QueuedWrite = {
-    kind: spec.kind,
-    url: spec.url,
-    method: spec.method,
-    body: spec.body,
-    headers: spec.headers,
-    invalidates: spec.invalidates ? [...spec.invalidates] : undefined,
-    keyed: spec.keyed,
-    key: spec.key ?? newWriteKey(),
+    kind: made.kind,
+    url: made.url,
+    method: made.method,
+    body: made.body,
+    headers: made.headers,
+    invalidates: made.invalidates ? [...made.invalidates] : undefined,
+    keyed: made.keyed,
+    key: made.key ?? newWriteKey(),
     personId: sessionApi.person(),
     queuedAt: Date.now(),
   };
