@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
+import { endpointUrl, sessionApi, type Answer } from '@/core/api';
 import { getActiveLanguage } from '@/core/i18n';
 import { sendError } from '@/core/sendError';
 import { settings } from '@/core/settings';
@@ -12,8 +12,8 @@ export interface GuidelineAbout {
 }
 
 /** GetGuidelineAbout followed by the person id. Success is 200. */
-export function getGuidelineAbout(caller: GuidelineCaller): Promise<JsonResponse<GuidelineAbout>> {
-  return requestJson<GuidelineAbout>(endpointUrl('GetGuidelineAbout', caller.PersonId), { token: caller.UserToken });
+export function getGuidelineAbout(caller: GuidelineCaller): Promise<Answer<GuidelineAbout>> {
+  return sessionApi.request<GuidelineAbout>(endpointUrl('GetGuidelineAbout', caller.PersonId));
 }
 
 const isAbout = (value: unknown): value is GuidelineAbout =>
@@ -48,10 +48,10 @@ export function useGuidelineAbout(caller: GuidelineCaller): GuidelineAbout {
   const key = `${String(caller.PersonId)}:${getActiveLanguage()}`;
   const [about, setAbout] = useState<GuidelineAbout | undefined>(() => known.get(key));
   const [failed, setFailed] = useState(false);
-  const { UserToken, PersonId } = caller;
+  const { PersonId } = caller;
   useEffect(() => {
     let live = true;
-    getGuidelineAbout({ UserToken, PersonId, Agent: '' })
+    getGuidelineAbout({ PersonId, Agent: '' })
       .then((response) => {
         if (!live) return;
         if (response.status === 200 && isAbout(response.body)) {
@@ -66,7 +66,7 @@ export function useGuidelineAbout(caller: GuidelineCaller): GuidelineAbout {
     return () => {
       live = false;
     };
-  }, [UserToken, PersonId, key]);
+  }, [PersonId, key]);
   if (about) return withFallback(about);
   if (failed) return withFallback(undefined);
   return { title: getActiveLanguage() === 'nl' ? 'Patiëntenwijzer' : 'Patientenleitfaden', source: '' };

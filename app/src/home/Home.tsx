@@ -18,6 +18,7 @@ import { splashScreen } from '@/platform/splash';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { AvatarPicture, TeamPicture } from '@/ui/avatars';
+import { PendingWritesNote } from '@/ui/PendingWritesNote';
 import { HeaderBand, HourglassPicture, KnowledgePicture, PlaceWreath, WelcomeLandscape, DoneMark } from './art';
 import { CardQuestionaire, QuestionnaireRow } from './CardQuestionaire';
 import { Bubbles } from './parts';
@@ -142,6 +143,8 @@ export function Home() {
             <Text style={styles.talk}>{tranlate('talk_to_ovaro')} ›</Text>
           </Pressable>
         </Pressable>
+
+        <PendingWritesNote />
 
         {home.toDoQuestionaires.length > 0 ? (
           <View style={styles.section} role="group" aria-label="Verbleibende Aufgaben">

@@ -18,6 +18,9 @@ export const GRAPH_REPORT = 'getGraphData => progress screen';
  * The list and the curves of the active tab are asked again on every focus;
  * of overlapping loads only the newest may replace what is shown.
  */
+/** A closed or scored questionnaire adds points to the curves: they load again. */
+const PROGRESS_KEYS = ['progress'] as const;
+
 export function Graph() {
   const { UserToken: token, PersonId: personId } = useSession();
   const { width } = useWindowDimensions();
@@ -27,15 +30,15 @@ export function Graph() {
   const loads = useRef(latestOnly()).current;
   const chosen = useRef<string | undefined>(undefined);
 
-  // The person's types, asked on every focus; an unreadable answer keeps the tabs shown.
+  // The person's types, asked on every focus and after a write that adds points; an unreadable answer keeps the tabs shown.
   const lastTypes = useRef<string[] | undefined>(undefined);
   const loadTypes = useCallback(async () => {
     if (!token || personId === '') return lastTypes.current;
-    const response = await activeQuestionnairesRequest(token, personId);
+    const response = await activeQuestionnairesRequest(personId);
     if (response.body !== undefined) lastTypes.current = activeTypes(response.body);
     return lastTypes.current;
   }, [token, personId]);
-  const types = useFocusData(loadTypes, { report: GRAPH_REPORT });
+  const types = useFocusData(loadTypes, { report: GRAPH_REPORT, keys: PROGRESS_KEYS });
   const questionaires = types.data ?? [];
 
   const showType = useCallback(
@@ -43,14 +46,14 @@ export function Graph() {
       const current = loads.begin();
       try {
         const answers = await Promise.all(
-          graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)),
+          graphBodies(type, personId, new Date()).map((body) => graphDataRequest(body)),
         );
         if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
       } catch (error) {
         if (current()) sendError(GRAPH_REPORT, error);
       }
     },
-    [loads, token, personId],
+    [loads, personId],
   );
 
   // Each list answer (every focus) draws the chosen tab again, or the first when it is no longer the person's.

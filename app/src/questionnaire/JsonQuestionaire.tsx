@@ -4,9 +4,17 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
 import { useSession } from '@/core/session';
-import { getDictation } from '@/core/deviceStore';
+import {
+  getDictation,
+  getQuestionnaireDraft,
+  removeQuestionnaireDraft,
+  saveQuestionnaireDraft,
+} from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
 import { sendError } from '@/core/sendError';
+import { tranlate } from '@/core/i18n';
+import { whenAnswered } from '@/core/writeQueue';
+import { PendingIcon } from '@/ui/icons';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
@@ -30,19 +38,22 @@ export function JsonQuestionaire() {
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
   const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
-  const token = session.UserToken;
 
   const { engine, voice } = useMemo(() => {
     const def = questionaire as QuestionnaireDefinition;
     const run = new QuestionnaireEngine(
       { questionaire: def, reportId, protocolId, personId: session.PersonId },
       {
-        saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
-        closeReport: (body, key) => closeReport(token, body, key),
-        sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
+        saveAnswer: (body) => void saveAnswer(body).catch(report('save answer')),
+        closeReport: (body, key) => closeReport(body, key),
+        whenAnswered,
+        pendingText: () => tranlate('not_sent_offline'),
+        sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
+        keepDraft: (draft) => void saveQuestionnaireDraft(reportId, draft),
         onClosed: () => {
+          void removeQuestionnaireDraft(reportId);
           const reminderId = inbox.takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
@@ -54,7 +65,7 @@ export function JsonQuestionaire() {
     const spoken = isAudio
       ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
-          predict: (text) => getPrediction(token, text),
+          predict: (text) => getPrediction(text),
           speechOutputOn: getDictation,
           sendError,
           child: session.isChild,
@@ -68,6 +79,13 @@ export function JsonQuestionaire() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState);
   const voiceState = useSyncExternalStore(voice?.subscribe ?? noSubscribe, voice?.getState ?? noVoice);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // A run broken off by a reload goes on where it stood; leaving stops the screen from following
+  // a close that waits (the close itself still goes).
+  useEffect(() => {
+    void getQuestionnaireDraft(reportId).then((draft) => draft && engine.restore(draft));
+    return () => engine.dispose();
+  }, [engine, reportId]);
 
   useEffect(() => {
     if (!voice) return undefined;
@@ -104,7 +122,16 @@ export function JsonQuestionaire() {
         <Answers engine={engine} index={state.index} answer={state.answer} />
       </ScrollView>
       <View style={styles.footer}>
-        {state.closeError ? (
+        {state.closeError && state.pending ? (
+          <View style={styles.pendingRow}>
+            <View style={styles.pendingMark}>
+              <PendingIcon size={18} />
+            </View>
+            <Text style={styles.pending} accessibilityRole="alert">
+              {state.closeError}
+            </Text>
+          </View>
+        ) : state.closeError ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.closeError}
           </Text>
@@ -242,4 +269,13 @@ const styles = StyleSheet.create({
   half: { flex: 1, width: undefined },
   back: { marginTop: spacing.s },
   error: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.s },
+  pendingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.s,
+  },
+  pendingMark: { width: 18, height: 18, flexShrink: 0 },
+  pending: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
 });

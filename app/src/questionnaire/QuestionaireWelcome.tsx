@@ -42,7 +42,7 @@ export function QuestionaireWelcome() {
   useEffect(() => {
     mounted.current = true;
     const limit = setTimeout(() => mounted.current && setLoading(false), WELCOME_SPINNER_LIMIT_MS);
-    retrieveQuestionnaire(session.UserToken, String(code))
+    retrieveQuestionnaire(String(code))
       .then((answer) => {
         if (!mounted.current) return;
         setLoading(false);

@@ -1,3 +1,4 @@
+import type { Answer } from '@/core/api';
 import type { SpeechPlatform } from '@/platform/speech/types';
 import { offeredValues, shownQuestionText } from './definition';
 import type { QuestionnaireEngine } from './engine';
@@ -20,11 +21,7 @@ export const NO_MICROPHONE_TEXT_CHILD =
   'Ohne Zugriff auf das Mikrofon kann ich deine Antwort nicht hören. Erlaube den Zugriff oder tippe auf die richtige Antwort.';
 
 /** A prediction answer: status, and the body when it was JSON. */
-export interface PredictionAnswer {
-  status: number;
-  body: unknown;
-  json: boolean;
-}
+export type PredictionAnswer = Answer;
 
 export interface VoiceDeps {
   speech: SpeechPlatform;
@@ -248,7 +245,7 @@ export class VoiceAnswers {
       text !== this.state.recognizedText
     )
       return;
-    if (!response.json) return;
+    if (response.body === undefined) return;
     const number = counterAtChange + 1;
     this.set({ counter: number });
     this.startNoMatchCheck(number);

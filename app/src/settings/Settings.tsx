@@ -28,7 +28,7 @@ export const PERMISSION_TITLE = 'Deine Daten konnten nicht heruntergeladen werde
 export function Settings() {
   const navigation = useNavigation<RootNavigation<'Root'>>();
   const insets = useSafeAreaInsets();
-  const { UserToken, PersonId, isChild } = useSession();
+  const { PersonId, isChild } = useSession();
   const dispatch = useSessionDispatch();
   const [showModal, setShowModal] = useState(false);
   const [permissionAlert, setPermissionAlert] = useState(false);
@@ -47,7 +47,7 @@ export function Settings() {
     setLanguageNotice('');
     setChangingLanguage(true);
     try {
-      const answer = await updateLanguageRequest(UserToken, PersonId, code);
+      const answer = await updateLanguageRequest(PersonId, code);
       if (answer.status !== 200) {
         setLanguageNotice(answerText(answer.status, errorKey(isChild), isChild));
         return;
@@ -75,7 +75,7 @@ export function Settings() {
     setDownloading(true);
     setDownloadNotice('');
     try {
-      const outcome = await downloadAllAppData(UserToken, PersonId, new Date());
+      const outcome = await downloadAllAppData(PersonId, new Date());
       if (outcome === 'saved') setShowModal(true);
       else if (outcome === 'refused') setPermissionAlert(true);
       else if (outcome === 'unavailable') setDownloadNotice(tranlate(unavailableTextKey(isChild)));
@@ -86,7 +86,6 @@ export function Settings() {
 
   const onSignOut = () =>
     signOut({
-      token: UserToken,
       personId: PersonId,
       dispatch,
       openSignIn: () => navigation.popTo('Authenticate', { screen: 'SignIn' }),

@@ -19,11 +19,7 @@ export function downloadFileName(now: Date): string {
  */
 export type DownloadOutcome = 'saved' | 'refused' | 'unavailable' | 'none';
 
-export async function downloadAllAppData(
-  token: string,
-  personId: number | string | '',
-  now: Date,
-): Promise<DownloadOutcome> {
+export async function downloadAllAppData(personId: number | string | '', now: Date): Promise<DownloadOutcome> {
   let granted: boolean;
   try {
     granted = await download.requestPermission();
@@ -32,7 +28,7 @@ export async function downloadAllAppData(
   }
   if (!granted) return 'refused';
   try {
-    const { status } = await download.saveFile(allAppDataDownload(token, personId, downloadFileName(now)));
+    const { status } = await download.saveFile(allAppDataDownload(personId, downloadFileName(now)));
     if (status === 200) return 'saved';
     return isUnavailable(status) ? 'unavailable' : 'none';
   } catch {

@@ -323,4 +323,5 @@ export const de: Record<string, string> = {
   service_unavailable_child:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
   error_child: 'Ein Fehler ist passiert! Versuche es später erneut',
+  writes_pending: 'Die Antworten werden gesendet, sobald die Verbindung wieder da ist.',
 };

@@ -2,6 +2,10 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionProvider, type SessionState } from '@/core/session';
 import { listDef, singleChipDef } from '../__fixtures__/definitions';
+import { writesSettled } from '@/core/writeQueue';
+
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
@@ -232,7 +236,7 @@ describe('sendAnswers names the app', () => {
 describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
-  it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
+  it('brings the buttons back when the close could not be sent, so the last answer can be sent again', async () => {
     // The type, not the protocol number, decides that the answers are spoken.
     mockParams = {
       questionaire: { ...singleChipDef, type: 'ADCT' },
@@ -241,7 +245,8 @@ describe('spoken answers on the screen', () => {
       protocolId: 8,
       isAudio: true,
     };
-    replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
+    // Offline for the close and for the try the queued score makes right behind it.
+    replies['/personReport/'] = ['offline', 'offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
     show(<JsonQuestionaire />);
     expect(screen.queryByText('Antwort senden')).toBeNull();
@@ -251,10 +256,13 @@ describe('spoken answers on the screen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 450)));
     await settle();
     fireEvent.press(screen.getByText('Weiter'));
-    await settle();
-    expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    // The close is stored on the device before it goes.
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(
+      screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Antwort senden'));
-    await settle();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5, code: undefined });
     expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual([
       '4',

@@ -41,7 +41,7 @@ function setup(def: QuestionnaireDefinition, spoken: boolean, speechOn = true) {
   return { speech, engine, voice, pending, saved };
 }
 
-const intent = (name: string): PredictionAnswer => ({ status: 200, json: true, body: { intent: { name } } });
+const intent = (name: string): PredictionAnswer => ({ status: 200, text: '{}', body: { intent: { name } } });
 
 async function settle(ms = SETTLE_MS) {
   await jest.advanceTimersByTimeAsync(ms);
@@ -155,7 +155,7 @@ describe('spoken answers (a type answered by voice)', () => {
       await settle(0);
       voice.setRecognizedText('hm');
       await settle();
-      pending[0].resolve(what === 'tapped' ? { status: 500, json: true, body: {} } : intent('unknown'));
+      pending[0].resolve(what === 'tapped' ? { status: 500, text: '{}', body: {} } : intent('unknown'));
       await settle(500);
       if (what === 'later') {
         voice.setRecognizedText('hm hm');
@@ -181,7 +181,7 @@ describe('spoken answers (a type answered by voice)', () => {
       await settle(0);
       voice.setRecognizedText('a');
       await settle();
-      pending[0].resolve({ status: 200, json: false, body: undefined });
+      pending[0].resolve({ status: 200, body: undefined, text: '<html>not json</html>' });
       await settle(NO_MATCH_MS * 2);
       voice.setRecognizedText('b');
       await settle();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Dimensions } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MICROPHONE_HINT, Tooltip } from './Tooltip';
+import { MICROPHONE_HINT, Tooltip } from '../Tooltip';
 
 function withWidth(width: number, run: () => void) {
   const window = Dimensions.get('window');

@@ -1,4 +1,4 @@
-import { createApiClient, jsonHeaders, requestJson } from './client';
+import { api, createApiClient, jsonHeaders } from '../client';
 
 describe('request conventions', () => {
   it('sends JSON both ways and the bearer token only where one is given', () => {
@@ -13,7 +13,11 @@ describe('request conventions', () => {
     ['a body that is not JSON', '<html>oops</html>', undefined],
   ])('gives the status and %s', async (_name, text, body) => {
     global.fetch = jest.fn(async () => ({ status: 418, text: async () => text }) as Response) as typeof fetch;
-    await expect(requestJson('http://h/x', { token: 't', body: { a: 1 } })).resolves.toEqual({ status: 418, body });
+    await expect(api.request('http://h/x', { token: 't', body: { a: 1 } })).resolves.toEqual({
+      status: 418,
+      body,
+      text,
+    });
     const [url, init] = (global.fetch as jest.Mock).mock.calls[0];
     expect(url).toBe('http://h/x');
     expect(init).toMatchObject({ method: 'POST', body: '{"a":1}', headers: { Authorization: 'Bearer t' } });
@@ -23,7 +27,7 @@ describe('request conventions', () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as typeof fetch;
-    await expect(requestJson('http://h/y')).rejects.toThrow('Network request failed');
+    await expect(api.request('http://h/y')).rejects.toThrow('Network request failed');
     expect((global.fetch as jest.Mock).mock.calls[0][1]).toMatchObject({ method: 'GET', body: undefined });
   });
 });

@@ -4,7 +4,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeCrashReporter } from '@/platform/testing';
-import { useFocusData, type FocusData } from './useFocusData';
+import { useFocusData, type FocusData } from '../useFocusData';
 
 /** A load whose answers the test settles one by one, in any order. */
 function controllableLoad() {

@@ -2,12 +2,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { fakeAppState, fakeBadge, fakeCrashReporter, fakeOrientation, memoryStore } from '@/platform/testing';
-import { AppEntry, startApp } from './AppEntry';
-import { AppRoot, handleAppStateChange } from './AppRoot';
+import { AppEntry, startApp } from '../AppEntry';
+import { AppRoot, handleAppStateChange } from '../AppRoot';
 import { sendError } from '@/core/sendError';
 import { pushPlatform } from '@/platform/push';
 
-jest.mock('./navigation/TopNavigator', () => ({ TopNavigator: () => <MockText>top routes</MockText> }));
+jest.mock('../navigation/TopNavigator', () => ({ TopNavigator: () => <MockText>top routes</MockText> }));
 const MockText = Text;
 
 beforeEach(() => {

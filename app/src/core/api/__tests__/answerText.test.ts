@@ -1,8 +1,8 @@
-import { setLanguage } from '../i18n';
-import { de } from '../translations/de';
-import { nl } from '../translations/nl';
-import { answerText, answerTextKey } from './answerText';
-import { createApiClient, type Transport } from './client';
+import { setLanguage } from '../../i18n';
+import { de } from '../../translations/de';
+import { nl } from '../../translations/nl';
+import { answerText, answerTextKey } from '../answerText';
+import { createApiClient, type Transport } from '../client';
 
 /** The status a screen gets from the one client for a backend that answers so, or none when no answer came. */
 async function statusFrom(answer: number | Error): Promise<number | undefined> {

@@ -9,7 +9,7 @@ import {
   useSessionDispatch,
   type SessionAction,
   type SessionState,
-} from './session';
+} from '../session';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 
 const signedIn: SessionState = {

@@ -1,4 +1,4 @@
-import { createEnvelopeReporter, envelopeFor, parseDsn } from './crashReports/client';
+import { createEnvelopeReporter, envelopeFor, parseDsn } from '../crashReports/client';
 
 /** A localStorage stand-in with a quota on the characters it holds. */
 class QuotaStorage {
@@ -29,7 +29,7 @@ describe('browser key-value store', () => {
   });
 
   it('writes, reads and removes combined', async () => {
-    const { keyValue } = jest.requireActual('./keyValue/index.web') as typeof import('./keyValue/index.web');
+    const { keyValue } = jest.requireActual('../keyValue/index.web') as typeof import('../keyValue/index.web');
     await keyValue.store.multiSet([
       ['A', '1'],
       ['B', '2'],
@@ -44,7 +44,7 @@ describe('browser key-value store', () => {
   });
 
   it('a combined write that runs out of space half-way leaves the old values', async () => {
-    const { keyValue } = jest.requireActual('./keyValue/index.web') as typeof import('./keyValue/index.web');
+    const { keyValue } = jest.requireActual('../keyValue/index.web') as typeof import('../keyValue/index.web');
     storage.map.set('TOKEN', 'old');
     storage.quota = 12;
     await expect(
@@ -67,7 +67,7 @@ describe('browser app state', () => {
     };
     (globalThis as { document?: unknown }).document = doc;
     try {
-      const { appStateSource } = jest.requireActual('./appState/index.web') as typeof import('./appState/index.web');
+      const { appStateSource } = jest.requireActual('../appState/index.web') as typeof import('../appState/index.web');
       const seen: string[] = [];
       const unsubscribe = appStateSource.subscribe((state) => seen.push(state));
       const fire = (state: string) => {
@@ -180,7 +180,7 @@ describe('crash-report client', () => {
       return { status: 204 } as Response;
     }) as unknown as typeof fetch);
     try {
-      const real = jest.requireActual('./crashReports') as typeof import('./crashReports');
+      const real = jest.requireActual('../crashReports') as typeof import('../crashReports');
       real.configureCrashReports({ dsn, backendUrl: 'https://study.example.org', appVersion: 'Version 1.2.1' });
       const error = new Error('open app => auth screen ');
       (error as Error & { cause?: unknown }).cause = new Error('Mein Passwort ist Sommer2026');
@@ -199,8 +199,8 @@ describe('crash-report client', () => {
 
   it('a backend that cannot be reached is no failure of its own', async () => {
     const { createBackendReporter } = jest.requireActual(
-      './crashReports/backend',
-    ) as typeof import('./crashReports/backend');
+      '../crashReports/backend',
+    ) as typeof import('../crashReports/backend');
     const offline = createBackendReporter({
       url: 'https://study.example.org/crashReports',
       appVersion: '1.2.1',
@@ -222,7 +222,7 @@ describe('crash-report client', () => {
 
   it('with no service configured, the real client writes to the console', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { crashReporter } = jest.requireActual('./crashReports') as typeof import('./crashReports');
+    const { crashReporter } = jest.requireActual('../crashReports') as typeof import('../crashReports');
     crashReporter.recordNonFatal(new Error('open app => auth screen '));
     expect(warn).toHaveBeenCalledWith('[non-fatal] open app => auth screen ');
     warn.mockRestore();
@@ -232,7 +232,7 @@ describe('crash-report client', () => {
 describe('browser credential vault', () => {
   const load = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const webVault = () =>
-    (jest.requireActual('./credentials/index.web') as typeof import('./credentials/index.web')).createWebVault(load);
+    (jest.requireActual('../credentials/index.web') as typeof import('../credentials/index.web')).createWebVault(load);
 
   it('seals a secret so that the stored text does not contain it, and opens it again', async () => {
     const vault = webVault();
@@ -261,8 +261,8 @@ describe('browser credential vault', () => {
   it('a key source that fails once is asked again next time', async () => {
     let calls = 0;
     const { createWebVault } = jest.requireActual(
-      './credentials/index.web',
-    ) as typeof import('./credentials/index.web');
+      '../credentials/index.web',
+    ) as typeof import('../credentials/index.web');
     const vault = createWebVault(async () => {
       calls += 1;
       if (calls === 1) throw new Error('IndexedDB blocked');

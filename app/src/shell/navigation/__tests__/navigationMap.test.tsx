@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
-import { TopNavigator } from './TopNavigator';
+import { TopNavigator } from '../TopNavigator';
 
 // Every screen stands in as its name and parameters, so only the map itself is under test.
 function MockScreen({ name }: { name: string }) {

@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
-import { hideStackHeader, MainTabs } from './MainTabs';
-import { isCompactTabBar, TAB_FOCUS_COLOR, tabLabelHeight } from './MainTabBar';
+import { hideStackHeader, MainTabs } from '../MainTabs';
+import { isCompactTabBar, TAB_FOCUS_COLOR, tabLabelHeight } from '../MainTabBar';
 
 function MockShows({ name }: { name: string }) {
   const route = useRoute();

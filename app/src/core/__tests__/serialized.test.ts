@@ -1,4 +1,4 @@
-import { serialized } from './serialized';
+import { serialized } from '../serialized';
 import { keyValue } from '@/platform/testing/keyValue';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Dimensions, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Header, titleFontSize } from './Header';
-import { ListTile } from './ListTile';
-import { FlagIcon } from './FlagIcon';
-import { FALLBACK_FLAG_XML, flagCodes, flagXml, hasFlagPicture } from './flags';
+import { Header, titleFontSize } from '../Header';
+import { ListTile } from '../ListTile';
+import { FlagIcon } from '../FlagIcon';
+import { FALLBACK_FLAG_XML, flagCodes, flagXml, hasFlagPicture } from '../flags';
 
 describe('Header', () => {
   it('without hasBackButton shows no arrow, so onPress is never called', () => {
