@@ -429,6 +429,76 @@ describe('the history', () => {
     expect(calls[0].body.context).toBe('');
   });
 
+  /** A first opening that makes the given turns, then a second one (a reload) over what the first stored. */
+  async function reloadAfter(steps: (first: ReturnType<typeof setup>) => Promise<void>) {
+    const first = setup();
+    await first.chat.open();
+    await steps(first);
+    const second = setup({ getMessages: async () => first.stored.at(-1) });
+    await second.chat.open();
+    second.chat.onSend([{ text: 'Leicht', source: 'quickReply' }]);
+    return { first, second };
+  }
+
+  it.each([
+    [
+      'in the middle of a task it goes on there',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Symptome eingeben' }]);
+        await answer(0, { context: 'symptoms_diary', message: ['Wie stark?'], items: [{ title: 'Leicht' }] });
+      },
+      'symptoms_diary',
+    ],
+    [
+      'after a task ended it starts fresh',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Symptome eingeben' }]);
+        await answer(0, { context: 'symptoms_diary', message: ['Wie stark?'] });
+        chat.onSend([{ text: 'Leicht' }]);
+        await answer(1, { context: '', message: ['Danke'] });
+      },
+      '',
+    ],
+    [
+      'an answer that left no message still moves the stored context on',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Umfrage' }]);
+        await answer(0, { context: 'survey', message: ['Frage 1'] });
+        chat.onSend([{ text: 'Gut' }]);
+        await answer(1, { context: 'survey_2', message: [] });
+      },
+      'survey_2',
+    ],
+    [
+      'an answer that ended the task after the screen closed is kept for the next opening',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Umfrage' }]);
+        await answer(0, { context: 'survey', message: ['Frage 1'] });
+        chat.onSend([{ text: 'letzte Antwort' }]);
+        await chat.close();
+        await answer(1, { context: '', message: ['Danke, fertig'] });
+      },
+      '',
+    ],
+  ])('reopened after a reload: %s', async (_, steps, context) => {
+    const { second } = await reloadAfter(steps);
+    expect(second.calls[0].body.context).toBe(context);
+  });
+
+  it('a history kept before contexts were stored opens a fresh dialogue', async () => {
+    const { chat, calls } = setup({ getMessages: async () => old });
+    await chat.open();
+    chat.onSend([{ text: 'Hallo' }]);
+    expect(calls[0].body.context).toBe('');
+  });
+
+  it('an opening text starts its task afresh over a stored context', async () => {
+    const kept = [{ ...old[0], context: 'symptoms_diary' }, old[1]];
+    const { chat, calls } = setup({ getMessages: async () => kept });
+    await chat.open({ text: 'Vitalwerte eingeben' });
+    expect(calls[0].body.context).toBe('');
+  });
+
   it('gives a repeated id a fresh one so each message can be told apart', async () => {
     const { chat } = setup({ getMessages: async () => old });
     await chat.open();

@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible, createParticipant, seedStoredLogin } from './support/fixtures';
+
+/** Patient screens at a phone's width and at the narrowest one. */
+
+const widths = [
+  { name: '390', width: 390, height: 844 },
+  { name: '320', width: 320, height: 700 },
+];
+
+/** Closes whatever first-use hints the chat shows this time (fewer each opening). */
+async function closeHints(page: Page) {
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await page.waitForTimeout(300);
+  while ((await crosses.count()) > 0) await crosses.first().click();
+}
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  await expect(page.getByText('Chat', { exact: true })).toBeVisible();
+  await closeHints(page);
+}
+
+for (const size of widths) {
+  test(`at ${size.name} px a reload in the middle of the diary goes on with the question it stood at`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await openChat(page);
+    await page.getByLabel('Nachricht eingeben...').fill('Symptome eingeben');
+    await page.getByRole('button', { name: 'Senden' }).click();
+    await expect(page.getByText('Wie stark war Ihre Atemnot heute?')).toBeVisible();
+    await page.getByRole('button', { name: 'Keine', exact: true }).click();
+    const question = 'Sind Ihre Beine oder Knöchel heute geschwollen (Ödeme)?';
+    await expect(page.getByText(question)).toBeVisible();
+    // The history is written when the screen is idle; a patient takes longer than that to reload.
+    await expect
+      .poll(() => page.evaluate((text) => Object.values(localStorage).some((v) => v.includes(text)), question))
+      .toBe(true);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Mit Ovaro sprechen' })).toBeVisible();
+    await openChat(page);
+    await expect(page.getByText(question)).toBeVisible();
+    await expectAccessible(page, 'Chat nach dem Neuladen');
+    await page.getByRole('button', { name: 'Nein', exact: true }).click();
+    await expect(page.getByText(/Wie stark sind Ihre Schmerzen heute/)).toBeVisible();
+    await expect(page.getByText(/nicht verstanden/)).toHaveCount(0);
+    await page.getByRole('button', { name: '0', exact: true }).click();
+    await page.getByRole('button', { name: 'Keine Anmerkungen' }).click();
+    await expect(page.getByText(/nicht verstanden|Faden verloren/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Zurück zur Startseite' }).last()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`chat-resumed-${size.name}.png`) });
+  });
+}
