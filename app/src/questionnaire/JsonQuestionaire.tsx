@@ -1,8 +1,9 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
+import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { getDictation } from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
@@ -48,7 +49,10 @@ export function JsonQuestionaire() {
         sendError,
         now: () => Date.now(),
       },
-      (status) => answerText(status, 'error', session.isChild),
+      (status, reason) =>
+        reason === 'expired'
+          ? tranlate(session.isChild ? 'questionnaire_window_ended_child' : 'questionnaire_window_ended')
+          : answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
       ? new VoiceAnswers(run, protocolId, {
@@ -108,7 +112,14 @@ export function JsonQuestionaire() {
             {state.closeError}
           </Text>
         ) : null}
-        {showMicArea ? (
+        {state.windowEnded ? (
+          <MainButton
+            text="Zur Startseite"
+            onPress={() =>
+              navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))
+            }
+          />
+        ) : showMicArea ? (
           <MicrophoneArea error={state.answer === undefined ? voiceState.voiceError : ''} onPress={voice!.micTap} />
         ) : (
           <>

@@ -72,6 +72,8 @@ export interface EngineState {
   done: boolean;
   /** Shown above the buttons when closing failed; empty otherwise. */
   closeError: string;
+  /** The backend refused the close because the questionnaire's time is over: nothing can be sent any more. */
+  windowEnded: boolean;
 }
 
 /**
@@ -79,7 +81,7 @@ export interface EngineState {
  * or none when no answer came (the `error` translation, or the "service out of
  * reach" text for a 503).
  */
-export type ErrorText = (status?: number) => string;
+export type ErrorText = (status?: number, reason?: 'expired') => string;
 
 /**
  * One run through a questionnaire: question index, answer slots, the
@@ -114,6 +116,7 @@ export class QuestionnaireEngine {
       closing: false,
       done: false,
       closeError: '',
+      windowEnded: false,
     };
   }
 
@@ -224,6 +227,12 @@ export class QuestionnaireEngine {
       reportId: this.params.reportId,
       personId: this.params.personId,
     });
+    if (response.status === 409 && (response.body as { error?: unknown } | undefined)?.error === 'expired') {
+      // The time for this questionnaire is over: another press would be refused the same way.
+      this.deps.sendError('close report 409 => questionnaire');
+      this.set({ closing: false, windowEnded: true, closeError: this.errorText(409, 'expired') });
+      return;
+    }
     if (response.status !== 200 || !response.json || typeof response.body !== 'object' || response.body === null) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);

@@ -145,6 +145,10 @@ export const de: Record<string, string> = {
   heart_rate: 'Herzfrequenz',
   weight: 'Gewicht',
   error: 'Ein Fehler ist passiert! Versuchen Sie es später erneut',
+  questionnaire_window_ended:
+    'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Ihre nächsten Fragebögen finden Sie auf der Startseite.',
+  questionnaire_window_ended_child:
+    'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Deine nächsten Fragebögen findest du auf der Startseite.',
   new_blood_pressure: 'Neue Blutdruckmessung',
   systolic: 'Systolisch',
   diastolic: 'Diastolisch',

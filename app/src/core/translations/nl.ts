@@ -137,6 +137,10 @@ export const nl: Record<string, string> = {
   heart_rate: 'Hartslag',
   weight: 'Gewicht',
   error: 'Er is een fout opgetreden! Probeer het later opnieuw',
+  questionnaire_window_ended:
+    'Deze vragenlijst is niet meer open: de tijd om hem in te vullen is voorbij. Uw volgende vragenlijsten vindt u op de startpagina.',
+  questionnaire_window_ended_child:
+    'Deze vragenlijst is niet meer open: de tijd om hem in te vullen is voorbij. Je volgende vragenlijsten vind je op de startpagina.',
   new_blood_pressure: 'Nieuwe bloeddrukmeting',
   systolic: 'Systolisch',
   diastolic: 'Diastolisch',

@@ -185,6 +185,25 @@ describe('QuestionnaireEngine', () => {
     expect(deps.sendError).toHaveBeenCalledWith(`close report ${status} => questionnaire`);
   });
 
+  it.each([
+    ['expired', true, 'closed for good'],
+    ['not_open', false, 'error'],
+  ])('a close refused with 409 %s ends the questionnaire: %p (%s)', async (error, ended, text) => {
+    const closeReport = jest.fn(async () => ({ status: 409, json: true, body: { error, message: 'y' } }));
+    const deps = { ...setup(singleChipDef).deps, closeReport };
+    const engine = new QuestionnaireEngine(
+      { questionaire: singleChipDef, reportId: 17, protocolId: 4, personId: 9 },
+      deps,
+      (_, reason) => (reason === 'expired' ? 'closed for good' : 'error'),
+    );
+    engine.choose(3);
+    engine.forward();
+    await flush();
+    expect(engine.getState()).toMatchObject({ closing: false, done: false, windowEnded: ended, closeError: text });
+    expect(deps.openSuccess).not.toHaveBeenCalled();
+    expect(deps.sendError).toHaveBeenCalledWith('close report 409 => questionnaire');
+  });
+
   it('stays on the last question when the close does not reach the backend, and a new press sends both again', async () => {
     let fail = true;
     let now = 1_700_000_000_123;

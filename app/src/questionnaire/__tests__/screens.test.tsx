@@ -158,6 +158,35 @@ describe('JsonQuestionaire', () => {
     expect(sent[2].headers['User-Agent']).toBe('VELQUIN5/1.2.1 ios');
   });
 
+  it.each([
+    [
+      false,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Ihre nächsten Fragebögen finden Sie auf der Startseite.',
+    ],
+    [
+      true,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Deine nächsten Fragebögen findest du auf der Startseite.',
+    ],
+  ])(
+    'a close refused because the time is over says so and offers only the way home (child %p)',
+    async (child, text) => {
+      mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
+      replies['/personReport/'] = [
+        { status: 409, text: '{"error":"expired","message":"the time for this questionnaire is over"}' },
+      ];
+      show(<JsonQuestionaire />, { IS_CHILD: child });
+      fireEvent.press(screen.getByLabelText('4'));
+      fireEvent.press(screen.getByText('Antwort senden'));
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Antwort senden')).toBeNull();
+      fireEvent.press(screen.getByText('Zur Startseite'));
+      expect(mockNav.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'Root' }) }),
+      );
+    },
+  );
+
   it('removes the reminder of a tapped survey push once the questionnaire is closed', async () => {
     rememberSurveyReminder(314, '42');
     mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
@@ -206,6 +235,16 @@ describe('SuccessScreen', () => {
     show(<SuccessScreen />, { IS_CHILD: child });
     expect(screen.getByText(points)).toBeTruthy();
     expect(screen.getByText(thanks)).toBeTruthy();
+  });
+
+  it.each([
+    ['aligator', 'Ovaro als Alligator jubelt'],
+    ['pencil', 'Ovaro als Bleistift jubelt'],
+    ['', 'Ovaro als Roboter jubelt'],
+  ])('draws the chosen avatar %j', (avatar, label) => {
+    mockParams = { points: 3 };
+    show(<SuccessScreen />, { AVATAR: avatar });
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
   it('shows no number when the backend credited none it named', () => {
