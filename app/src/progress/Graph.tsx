@@ -19,11 +19,13 @@ export const GRAPH_REPORT = 'getGraphData => progress screen';
  * of overlapping loads only the newest may replace what is shown.
  */
 export function Graph() {
-  const { UserToken: token, PersonId: personId } = useSession();
+  const { UserToken: token, PersonId: personId, isChild } = useSession();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [activeStory, setActiveStory] = useState('NRS1');
   const [graphs, setGraphs] = useState<PlotPoint[][]>([]);
+  /** The curves shown belong to a finished load (until then no empty-state text). */
+  const [drawn, setDrawn] = useState(false);
   const loads = useRef(latestOnly()).current;
   const chosen = useRef<string | undefined>(undefined);
 
@@ -45,7 +47,10 @@ export function Graph() {
         const answers = await Promise.all(
           graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)),
         );
-        if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
+        if (current()) {
+          setGraphs(answers.map((a) => seriesOf(a.body)));
+          setDrawn(true);
+        }
       } catch (error) {
         if (current()) sendError(GRAPH_REPORT, error);
       }
@@ -71,6 +76,13 @@ export function Graph() {
 
   const chartWidth = Math.max(120, Math.min(width, 700) - 2 * spacing.l);
   const decimals = valueDecimals(activeStory);
+  // Without questionnaires (the heart-failure study) or without points this month the page says why it is empty.
+  const empty =
+    !drawn || graphs.some((points) => points.length > 0)
+      ? undefined
+      : questionaires.length === 0
+        ? tranlate(isChild ? 'progress_no_questionnaires_child' : 'progress_no_questionnaires')
+        : tranlate('progress_no_points');
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -95,6 +107,7 @@ export function Graph() {
             })}
           </View>
         ) : null}
+        {empty ? <Text style={styles.empty}>{empty}</Text> : null}
         {graphs.map((points, i) =>
           points.length > 0 ? (
             <View key={`${activeStory}-${i}`} style={styles.chart}>
@@ -149,5 +162,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.s,
   },
+  empty: { fontSize: fontSizes.body, lineHeight: 24, color: colors.text, marginTop: spacing.l },
   tabBarSpace: { height: 80 },
 });

@@ -141,6 +141,11 @@ export const de: Record<string, string> = {
   delete: 'Löschen',
   no_data: 'Keine Daten',
   no_data_preview: 'Noch keine Daten vorhanden',
+  progress_no_questionnaires:
+    'Hier erscheinen die Verläufe Ihrer Fragebögen. Für Sie sind in dieser Studie keine Fragebögen vorgesehen. Ihre Werte wie Blutdruck, Puls und Gewicht tragen Sie im Chat mit Ovaro ein („Vitalwerte eingeben“).',
+  progress_no_questionnaires_child:
+    'Hier erscheinen die Verläufe deiner Fragebögen. Für dich sind in dieser Studie keine Fragebögen vorgesehen. Deine Werte wie Blutdruck, Puls und Gewicht trägst du im Chat mit Ovaro ein („Vitalwerte eingeben“).',
+  progress_no_points: 'In diesem Monat gibt es für diesen Fragebogen noch keine Werte.',
   blood_pressure: 'Blutdruck',
   heart_rate: 'Herzfrequenz',
   weight: 'Gewicht',

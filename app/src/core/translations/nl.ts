@@ -133,6 +133,11 @@ export const nl: Record<string, string> = {
   delete: 'Verwijderen',
   no_data: 'Geen gegevens',
   no_data_preview: 'Nog geen gegevens beschikbaar',
+  progress_no_questionnaires:
+    'Hier verschijnt het verloop van uw vragenlijsten. Voor u zijn in dit onderzoek geen vragenlijsten gepland. Uw waarden zoals bloeddruk, hartslag en gewicht voert u in de chat met Ovaro in („Voer vitale functies in”).',
+  progress_no_questionnaires_child:
+    'Hier verschijnt het verloop van je vragenlijsten. Voor jou zijn in dit onderzoek geen vragenlijsten gepland. Je waarden zoals bloeddruk, hartslag en gewicht voer je in de chat met Ovaro in („Voer vitale functies in”).',
+  progress_no_points: 'Deze maand zijn er voor deze vragenlijst nog geen waarden.',
   blood_pressure: 'Bloeddruk',
   heart_rate: 'Hartslag',
   weight: 'Gewicht',
