@@ -57,3 +57,46 @@ for (const size of widths) {
     await page.screenshot({ path: test.info().outputPath(`chat-resumed-${size.name}.png`) });
   });
 }
+
+async function sayInChat(page: Page, text: string) {
+  await page.getByLabel('Nachricht eingeben...').fill(text);
+  await page.getByRole('button', { name: 'Senden' }).click();
+}
+
+for (const size of widths) {
+  test(`at ${size.name} px the exercise dialogs show their whole text and can be read by keyboard`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await openChat(page);
+    await sayInChat(page, 'Stuhlübung');
+    const chair = page.getByRole('dialog', { name: 'Stuhlübung' });
+    await expect(chair).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`chair-${size.name}.png`) });
+    await expectAccessible(page, 'Stuhlübung');
+    // The safety sentence can be scrolled into view, whole, above the button.
+    const safety = chair.getByText(/^Hören Sie sofort auf, wenn Ihnen schwindlig wird/);
+    await safety.scrollIntoViewIfNeeded();
+    const region = (await chair.getByRole('region', { name: 'Anleitung' }).boundingBox())!;
+    const start = (await chair.getByRole('button', { name: 'Start' }).boundingBox())!;
+    const text = (await safety.boundingBox())!;
+    expect(text.y).toBeGreaterThanOrEqual(region.y);
+    expect(text.y + text.height).toBeLessThanOrEqual(Math.min(start.y, region.y + region.height) + 1);
+    // The scrolling text takes the keyboard's focus.
+    await chair.getByRole('region', { name: 'Anleitung' }).focus();
+    await expect(chair.getByRole('region', { name: 'Anleitung' })).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath(`chair-scrolled-${size.name}.png`) });
+    await chair.getByRole('button', { name: 'Übung schließen' }).click();
+    await expect(chair).toHaveCount(0);
+
+    await sayInChat(page, 'Morgen Sprachaufgabe');
+    const voice = page.getByRole('dialog', { name: 'Sprachaufgabe' });
+    await expect(voice).toBeVisible();
+    await expectAccessible(page, 'Sprachaufgabe');
+    await page.screenshot({ path: test.info().outputPath(`voice-${size.name}.png`) });
+  });
+}

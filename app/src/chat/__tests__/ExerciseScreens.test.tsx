@@ -94,7 +94,7 @@ describe('the exercise dialog in the conversation', () => {
     fireEvent.press(screen.getByText("Los geht's!"));
     expect(screen.queryByText('Über die Stuhlübung')).toBeNull();
     expect(screen.getByLabelText('Übung abgeschlossen')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Stoppaktivität'));
+    fireEvent.press(screen.getByLabelText('Übung schließen'));
     await settle();
     expect(turns().at(-1)).toBe('modal-button: Stoppaktivität');
     expect(screen.queryByLabelText('Übung abgeschlossen')).toBeNull();

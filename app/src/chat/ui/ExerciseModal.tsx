@@ -59,7 +59,16 @@ export function ExerciseModal(props: ExerciseModalProps) {
   const title = tranlate(props.isChairExercise ? 'chair_task' : 'voice_task');
   const finished = isTimeZero(props.exerciseTime);
 
-  const instructions = props.instructions ? <Text style={styles.instructions}>{props.instructions}</Text> : null;
+  // One text per line, so that a line scrolled into view is seen whole (the safety sentence is the last).
+  const instructions = props.instructions ? (
+    <View style={styles.lines}>
+      {props.instructions.split('\n').map((line, i) => (
+        <Text key={i} style={styles.instructions}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  ) : null;
   let top: React.ReactNode = null;
   let middle: React.ReactNode;
   let foot: React.ReactNode = null;
@@ -123,7 +132,11 @@ export function ExerciseModal(props: ExerciseModalProps) {
         importantForAccessibility="no"
       />
       <View
-        style={[styles.panel, { width: width * 0.8, height: height * 0.8 }]}
+        // On a narrow phone the panel takes more of the screen, so the text needs less scrolling.
+        style={[
+          styles.panel,
+          width < 400 ? { width: width - 24, height: height * 0.9 } : { width: width * 0.8, height: height * 0.8 },
+        ]}
         accessibilityViewIsModal
         role="dialog"
         aria-modal
@@ -135,7 +148,8 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={tranlate('stop_task')}
+            // It stops the exercise (Ovaro is told "Stoppaktivität"); the name says what a person does.
+            accessibilityLabel={tranlate('close_exercise')}
             onPress={props.onClose}
             hitSlop={10}
             style={styles.cross}
@@ -144,7 +158,14 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </Pressable>
         </View>
         {top ? <View style={styles.top}>{top}</View> : null}
-        <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
+        {/* Focusable, so the text can be scrolled by keyboard too. */}
+        <ScrollView
+          style={styles.middle}
+          contentContainerStyle={styles.middleContent}
+          focusable
+          role="region"
+          aria-label={tranlate('exercise_instructions')}
+        >
           {middle}
         </ScrollView>
         {foot ? <View style={styles.foot}>{foot}</View> : null}
@@ -163,6 +184,7 @@ const styles = StyleSheet.create({
   top: { marginBottom: 8 },
   middle: { flex: 1 },
   middleContent: { paddingVertical: 4 },
+  lines: { gap: 6 },
   instructions: { fontSize: 17, lineHeight: 24, color: colors.text },
   // A finger-sized target, though it reads as a line of text.
   link: { marginTop: 12, minHeight: 44, justifyContent: 'center' },

@@ -117,6 +117,8 @@ export const de: Record<string, string> = {
   app_rating: 'App bewerten',
   end_task: 'Übung abgeschlossen',
   stop_task: 'Stoppaktivität',
+  close_exercise: 'Übung schließen',
+  exercise_instructions: 'Anleitung',
   january: 'Januar',
   february: 'Februar',
   march: 'März',

@@ -109,6 +109,8 @@ export const nl: Record<string, string> = {
   app_rating: 'App beoordelen',
   end_task: 'Oefening voltooid',
   stop_task: 'Activiteit stoppen',
+  close_exercise: 'Oefening sluiten',
+  exercise_instructions: 'Instructies',
   january: 'januari',
   february: 'februari',
   march: 'maart',
