@@ -60,7 +60,8 @@ describe('the exercise dialog in the conversation', () => {
     await renderConversation();
     await settle();
     expect(screen.getByText('Sprachaufgabe')).toBeTruthy();
-    expect(screen.getByText('Erste Zeile\nZweite Zeile')).toBeTruthy();
+    expect(screen.getByText('Erste Zeile')).toBeTruthy();
+    expect(screen.getByText('Zweite Zeile')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Start'));
     await settle();
     expect(fakeRecorder.recording).toBe('file:///documents/audio0.aac');
