@@ -342,9 +342,12 @@ export function Conversation() {
       </View>
       {voiceState.failure && !voiceState.showModal ? (
         <View style={styles.notice}>
-          <Text role="alert" style={styles.noticeText}>
-            {tranlate(voiceState.failure)}
-          </Text>
+          <View role="alert" style={styles.noticeBody}>
+            <Text style={styles.noticeText}>{tranlate(voiceState.failure)}</Text>
+            <Text style={styles.noticeText}>
+              {tranlate(session.isChild ? 'voice_type_instead_child' : 'voice_type_instead')}
+            </Text>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={tranlate('close_notice')}
@@ -407,6 +410,11 @@ export function Conversation() {
         instructions={exerciseState.instructions}
         isChairExercise={exerciseState.exerciseTitle === 'chair_task'}
         remaining={exerciseState.remaining}
+        startFailure={
+          exerciseState.startFailure
+            ? tranlate(`recording_${exerciseState.startFailure}${session.isChild ? '_child' : ''}`)
+            : undefined
+        }
         showLearnMore={getLanguage() === 'de-DE'}
         onStart={() => void exercise.startExercise()}
         onCancel={exercise.stopExercise}
@@ -425,6 +433,8 @@ export function Conversation() {
       />
       <PermissionAlert
         visible={voiceState.blockedAlert}
+        settingsIn={speech.recognizer.settingsIn}
+        informal={session.isChild}
         onCancel={voice.closeAlert}
         onOk={() => void voice.openSettings()}
       />
@@ -466,7 +476,8 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingVertical: 6,
   },
-  noticeText: { flex: 1, fontSize: 15, color: colors.error },
+  noticeBody: { flex: 1, gap: 2 },
+  noticeText: { fontSize: 15, color: colors.error },
   noticeClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },
 });

@@ -13,6 +13,8 @@ export interface ExerciseModalProps {
   instructions: string | undefined;
   isChairExercise: boolean;
   remaining: number;
+  /** The text that says why the recording did not start, if it did not. */
+  startFailure?: string;
   /** Whether the "learn more" link is offered (German only). */
   showLearnMore: boolean;
   onStart(): void;
@@ -158,6 +160,11 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </Pressable>
         </View>
         {top ? <View style={styles.top}>{top}</View> : null}
+        {props.startFailure ? (
+          <Text role="alert" style={styles.failure}>
+            {props.startFailure}
+          </Text>
+        ) : null}
         {/* Focusable, so the text can be scrolled by keyboard too. */}
         <ScrollView
           style={styles.middle}
@@ -182,6 +189,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
   cross: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   top: { marginBottom: 8 },
+  failure: { fontSize: 16, lineHeight: 22, color: colors.error, marginBottom: 8 },
   middle: { flex: 1 },
   middleContent: { paddingVertical: 4 },
   lines: { gap: 6 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { tranlate } from '@/core/i18n';
 
 export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
 export const BLOCKED_MESSAGE =
@@ -8,20 +9,41 @@ export const BLOCKED_MESSAGE =
 
 /**
  * The alert about a refused microphone, drawn by the screen itself so it
- * looks and behaves the same on phones and in the browser.
+ * looks and behaves the same on phones and in the browser. On a phone "OK"
+ * opens the app's settings; a browser's site settings cannot be opened from
+ * the page, so there the alert says where they are and only closes.
  */
-export function PermissionAlert({ visible, onCancel, onOk }: { visible: boolean; onCancel(): void; onOk(): void }) {
+export function PermissionAlert({
+  visible,
+  onCancel,
+  onOk,
+  settingsIn = 'app',
+  informal = false,
+}: {
+  visible: boolean;
+  onCancel(): void;
+  onOk(): void;
+  settingsIn?: 'app' | 'browser';
+  informal?: boolean;
+}) {
   if (!visible) return null;
+  const browser = settingsIn === 'browser';
+  const title = browser ? tranlate('microphone_blocked_browser_title') : BLOCKED_TITLE;
+  const message = browser
+    ? tranlate(informal ? 'microphone_blocked_browser_child' : 'microphone_blocked_browser')
+    : BLOCKED_MESSAGE;
   return (
     <View style={styles.dim} accessibilityViewIsModal>
-      <View style={styles.box} role="alertdialog" aria-modal aria-label={BLOCKED_TITLE}>
-        <Text style={styles.title}>{BLOCKED_TITLE}</Text>
-        <Text style={styles.message}>{BLOCKED_MESSAGE}</Text>
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={title}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={styles.buttonText}>Abbrechen</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.button}>
+          {browser ? null : (
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.buttonText}>Abbrechen</Text>
+            </Pressable>
+          )}
+          <Pressable accessibilityRole="button" onPress={browser ? onCancel : onOk} style={styles.button}>
             <Text style={[styles.buttonText, styles.ok]}>OK</Text>
           </Pressable>
         </View>

@@ -329,6 +329,30 @@ export const de: Record<string, string> = {
   voice_failed_language: 'Spracheingabe nicht möglich: Diese Sprache wird von der Spracherkennung nicht unterstützt.',
   voice_failed: 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.',
   close_notice: 'Meldung schließen',
+  recording_refused:
+    'Die Aufnahme kann nicht starten: Der Zugriff auf das Mikrofon ist nicht erlaubt. Erlauben Sie das Mikrofon in den Einstellungen (im Browser: das Symbol links neben der Adresse) und tippen Sie dann noch einmal auf Start.',
+  recording_refused_child:
+    'Die Aufnahme kann nicht starten: Der Zugriff auf das Mikrofon ist nicht erlaubt. Erlaube das Mikrofon in den Einstellungen (im Browser: das Symbol links neben der Adresse) und tipp dann noch einmal auf Start.',
+  recording_unavailable:
+    'Die Aufnahme kann nicht starten: Es wurde kein Mikrofon gefunden. Schließen Sie ein Mikrofon an oder machen Sie die Übung auf Ihrem Handy.',
+  recording_unavailable_child:
+    'Die Aufnahme kann nicht starten: Es wurde kein Mikrofon gefunden. Schließ ein Mikrofon an oder mach die Übung auf deinem Handy.',
+  recording_failed: 'Die Aufnahme konnte nicht starten. Bitte tippen Sie noch einmal auf Start.',
+  recording_failed_child: 'Die Aufnahme konnte nicht starten. Bitte tipp noch einmal auf Start.',
+  camera_refused:
+    'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlauben Sie den Zugriff auf die Kamera in den Einstellungen, oder gehen Sie zurück und geben Sie den Code von Hand ein.',
+  camera_refused_child:
+    'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlaube den Zugriff auf die Kamera in den Einstellungen, oder geh zurück und gib den Code von Hand ein.',
+  camera_missing: 'Es wurde keine Kamera gefunden. Gehen Sie zurück und geben Sie den Code von Hand ein.',
+  camera_missing_child: 'Es wurde keine Kamera gefunden. Geh zurück und gib den Code von Hand ein.',
+  voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
+  voice_type_instead: 'Sie können Ihre Nachricht stattdessen eintippen.',
+  voice_type_instead_child: 'Du kannst deine Nachricht stattdessen eintippen.',
+  microphone_blocked_browser_title: 'Ovaro hat keinen Zugriff auf das Mikrofon.',
+  microphone_blocked_browser:
+    'Der Browser hat den Zugriff auf das Mikrofon für diese Seite gesperrt. Sie können ihn in den Website-Einstellungen erlauben (das Symbol links neben der Adresse) oder Ihre Nachricht stattdessen eintippen.',
+  microphone_blocked_browser_child:
+    'Der Browser hat den Zugriff auf das Mikrofon für diese Seite gesperrt. Du kannst ihn in den Website-Einstellungen erlauben (das Symbol links neben der Adresse) oder deine Nachricht stattdessen eintippen.',
   service_unavailable:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
   service_unavailable_child:

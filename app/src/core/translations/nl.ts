@@ -305,6 +305,30 @@ export const nl: Record<string, string> = {
   voice_failed_language: 'Spraakinvoer niet mogelijk: deze taal wordt door de spraakherkenning niet ondersteund.',
   voice_failed: 'Spraakinvoer niet mogelijk: de spraakherkenning heeft niet gewerkt.',
   close_notice: 'Melding sluiten',
+  recording_refused:
+    'De opname kan niet starten: toegang tot de microfoon is niet toegestaan. Sta de microfoon toe in de instellingen (in de browser: het symbool links naast het adres) en tik daarna nog een keer op Start.',
+  recording_refused_child:
+    'De opname kan niet starten: toegang tot de microfoon is niet toegestaan. Sta de microfoon toe in de instellingen (in de browser: het symbool links naast het adres) en tik daarna nog een keer op Start.',
+  recording_unavailable:
+    'De opname kan niet starten: er is geen microfoon gevonden. Sluit een microfoon aan of doe de oefening op uw telefoon.',
+  recording_unavailable_child:
+    'De opname kan niet starten: er is geen microfoon gevonden. Sluit een microfoon aan of doe de oefening op je telefoon.',
+  recording_failed: 'De opname kon niet starten. Tik alstublieft nog een keer op Start.',
+  recording_failed_child: 'De opname kon niet starten. Tik nog een keer op Start.',
+  camera_refused:
+    'De camera is niet vrijgegeven, daarom kan de QR-code niet worden gelezen. Sta de toegang tot de camera toe in de instellingen, of ga terug en voer de code met de hand in.',
+  camera_refused_child:
+    'De camera is niet vrijgegeven, daarom kan de QR-code niet worden gelezen. Sta de toegang tot de camera toe in de instellingen, of ga terug en typ de code zelf in.',
+  camera_missing: 'Er is geen camera gevonden. Ga terug en voer de code met de hand in.',
+  camera_missing_child: 'Er is geen camera gevonden. Ga terug en typ de code zelf in.',
+  voice_failed_unavailable: 'Spraakinvoer niet mogelijk: deze browser heeft geen spraakherkenning.',
+  voice_type_instead: 'U kunt uw bericht in plaats daarvan typen.',
+  voice_type_instead_child: 'Je kunt je bericht in plaats daarvan typen.',
+  microphone_blocked_browser_title: 'Ovaro heeft geen toegang tot de microfoon.',
+  microphone_blocked_browser:
+    'De browser heeft de toegang tot de microfoon voor deze pagina geblokkeerd. U kunt die toestaan in de website-instellingen (het symbool links naast het adres) of uw bericht in plaats daarvan typen.',
+  microphone_blocked_browser_child:
+    'De browser heeft de toegang tot de microfoon voor deze pagina geblokkeerd. Je kunt die toestaan in de website-instellingen (het symbool links naast het adres) of je bericht in plaats daarvan typen.',
   service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
 };
