@@ -100,3 +100,100 @@ for (const size of widths) {
     await page.screenshot({ path: test.info().outputPath(`voice-${size.name}.png`) });
   });
 }
+
+/** A browser where the person refused the microphone and the camera for this site for good. */
+async function blockedDevices(page: Page) {
+  await page.addInitScript(() => {
+    const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse, configurable: true });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    Object.defineProperty(navigator.permissions, 'query', {
+      configurable: true,
+      value: (descriptor: PermissionDescriptor) =>
+        descriptor.name === ('microphone' as PermissionName) || descriptor.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+          : query(descriptor),
+    });
+  });
+}
+
+for (const size of widths) {
+  test(`at ${size.name} px dictation in a browser without speech recognition says so and what to do instead`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.addInitScript(() => {
+      delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
+      delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+    });
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await openChat(page);
+    await page.getByRole('button', { name: 'Mikrofon' }).click();
+    await expect(
+      page.getByText('Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.'),
+    ).toBeVisible();
+    await expect(page.getByText('Sie können Ihre Nachricht stattdessen eintippen.')).toBeVisible();
+    await expectAccessible(page, 'Chat ohne Spracherkennung');
+    await page.screenshot({ path: test.info().outputPath(`no-recognition-${size.name}.png`) });
+  });
+
+  test(`at ${size.name} px a blocked microphone says what happened and what to do, in the chat and in the voice task`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await blockedDevices(page);
+    await page.addInitScript(() => {
+      // A recogniser exists; only the microphone is refused.
+      (window as { SpeechRecognition?: unknown }).SpeechRecognition ??= class {};
+    });
+    const who = await createParticipant(server);
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await openChat(page);
+    await page.getByRole('button', { name: 'Mikrofon' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Ovaro hat keinen Zugriff auf das Mikrofon.' });
+    await expect(
+      alert.getByText(/in den Website-Einstellungen erlauben .* oder Ihre Nachricht stattdessen eintippen/),
+    ).toBeVisible();
+    await expectAccessible(page, 'Mikrofon gesperrt');
+    await page.screenshot({ path: test.info().outputPath(`mic-blocked-${size.name}.png`) });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await sayInChat(page, 'Morgen Sprachaufgabe');
+    const voice = page.getByRole('dialog', { name: 'Sprachaufgabe' });
+    await voice.getByRole('button', { name: 'Start' }).click();
+    await expect(
+      voice.getByText(/^Die Aufnahme kann nicht starten: Der Zugriff auf das Mikrofon ist nicht erlaubt\./),
+    ).toBeVisible();
+    await expect(voice.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expectAccessible(page, 'Sprachaufgabe ohne Mikrofon');
+    await page.screenshot({ path: test.info().outputPath(`recording-blocked-${size.name}.png`) });
+  });
+}
+
+test.describe('signed out', () => {
+  for (const size of widths) {
+    test(`at ${size.name} px a blocked camera says so on the scanner and points to typing the code`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await blockedDevices(page);
+      await page.goto(server.origin);
+      await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+      await page.getByRole('button', { name: 'QR-Code scannen' }).click();
+      await expect(
+        page.getByText(/^Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden\./),
+      ).toBeVisible();
+      await expectAccessible(page, 'QR-Scanner ohne Kamera');
+      await page.screenshot({ path: test.info().outputPath(`camera-blocked-${size.name}.png`) });
+      await page.getByRole('button', { name: 'Zurück' }).click();
+      await expect(page.getByText('oder scannen Sie Ihren QR-Code')).toBeVisible();
+    });
+  }
+});
