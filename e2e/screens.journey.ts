@@ -197,3 +197,29 @@ test.describe('signed out', () => {
     });
   }
 });
+
+for (const size of widths) {
+  test(`at ${size.name} px the nose questionnaire's title is shown whole on home and in the questionnaire`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const who = await createParticipant(server, { studyCode: 'R001' });
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    const title = 'Frage zu Ihren allergischen Nasensymptomen';
+    const tile = page.getByRole('group', { name: 'Verbleibende Aufgaben' }).getByRole('button', { name: title });
+    await expect(tile).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`home-mask-${size.name}.png`) });
+    await tile.click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.getByRole('button', { name: "Los geht's" }).click();
+    const heading = page.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    // Whole: the heading's text is not cut off (no ellipsis, nothing hidden below its box).
+    const cut = await heading.evaluate((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1);
+    expect(cut).toBe(false);
+    await expectAccessible(page, 'Nasenfragebogen');
+    await page.screenshot({ path: test.info().outputPath(`mask-question-${size.name}.png`) });
+  });
+}
