@@ -219,7 +219,35 @@ for (const size of widths) {
     // Whole: the heading's text is not cut off (no ellipsis, nothing hidden below its box).
     const cut = await heading.evaluate((e) => e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1);
     expect(cut).toBe(false);
+    // The slider shows the value it stands at.
+    const slider = page.getByRole('slider');
+    await slider.focus();
+    for (let i = 0; i < 3; i++) await slider.press('PageUp');
+    await expect(page.getByText('30', { exact: true })).toBeVisible();
     await expectAccessible(page, 'Nasenfragebogen');
     await page.screenshot({ path: test.info().outputPath(`mask-question-${size.name}.png`) });
+  });
+}
+
+for (const size of widths) {
+  test(`at ${size.name} px the 0 to 10 answers stand in one row`, async ({ page, server }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const who = await createParticipant(server, { studyCode: 'E001' });
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await page
+      .getByRole('group', { name: 'Verbleibende Aufgaben' })
+      .getByRole('button', { name: 'Fragen zu Ihrem Juckreiz' })
+      .click();
+    await page.getByRole('button', { name: "Los geht's" }).click();
+    const chips = page.getByRole('radio');
+    await expect(chips).toHaveCount(11);
+    const boxes = await Promise.all((await chips.all()).map((chip) => chip.boundingBox()));
+    expect(new Set(boxes.map((box) => Math.round(box!.y))).size).toBe(1);
+    for (const box of boxes) expect(box!.width).toBeGreaterThanOrEqual(24);
+    await chips.nth(7).click();
+    await expect(chips.nth(7)).toBeChecked();
+    await expectAccessible(page, 'Juckreiz 0 bis 10');
+    await page.screenshot({ path: test.info().outputPath(`chips-${size.name}.png`) });
   });
 }

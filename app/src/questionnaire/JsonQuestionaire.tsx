@@ -19,6 +19,7 @@ import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests'
 import { takeSurveyReminder } from './surveyReminder';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
+import { chipLayout } from './ui/chipLayout';
 import { ValueSlider } from './ui/ValueSlider';
 import { AnswerSheet, MicrophoneArea } from './ui/voiceParts';
 
@@ -192,10 +193,6 @@ function Answers({
   return <ChipAnswers values={values} index={index} answer={answer} onChoose={engine.choose} />;
 }
 
-const CHIP_GAP = 4;
-/** Narrower chips than this move the row onto two lines. */
-const CHIP_MIN_WIDTH = 26;
-
 function ChipAnswers({
   values,
   index,
@@ -209,13 +206,16 @@ function ChipAnswers({
 }) {
   const [width, setWidth] = useState(0);
   const n = values.length;
-  const oneRow = width === 0 || (width - CHIP_GAP * (n - 1)) / n >= CHIP_MIN_WIDTH;
-  const perRow = oneRow ? n : Math.ceil(n / 2);
-  const chipWidth = width ? Math.floor((width - CHIP_GAP * (perRow - 1)) / perRow) : undefined;
+  const { gap, perRow } = chipLayout(n, width);
+  const chipWidth = width ? Math.floor((width - gap * (perRow - 1)) / perRow) : undefined;
   return (
     <View>
       <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={[styles.chips, { gap }]}
+        accessibilityRole="radiogroup"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {values.map((value, i) => {
           const number = Number.parseInt(value.label, 10);
           return (
@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xl },
   question: { fontSize: fontSizes.title, color: colors.text, lineHeight: 28, marginBottom: spacing.l },
   instruction: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.m },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.s },
   slider: { paddingTop: spacing.m },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   footer: {

@@ -243,3 +243,18 @@ describe('QuestionnaireEngine', () => {
     expect(deps.openSuccess).toHaveBeenCalledWith(null);
   });
 });
+
+describe('the 0 to 10 chips', () => {
+  const { chipLayout } = require('../ui/chipLayout') as typeof import('../ui/chipLayout');
+  it.each([
+    // a 390-point phone, a 320-point one (16 points of margin each side), a window split in half
+    [358, { gap: 4, perRow: 11 }],
+    [288, { gap: 2, perRow: 11 }],
+    [200, { gap: 4, perRow: 6 }],
+    [0, { gap: 4, perRow: 11 }],
+  ])('in %i points stand as %j', (width, layout) => {
+    const { gap, perRow } = chipLayout(11, width);
+    expect({ gap, perRow }).toEqual(layout);
+    if (width) expect((width - gap * (perRow - 1)) / perRow).toBeGreaterThanOrEqual(24);
+  });
+});

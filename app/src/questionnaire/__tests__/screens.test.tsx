@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionProvider, type SessionState } from '@/core/session';
-import { listDef, singleChipDef } from '../__fixtures__/definitions';
+import { listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
@@ -208,6 +208,18 @@ describe('JsonQuestionaire', () => {
     expect(takeSurveyReminder(42)).toBeUndefined();
     rememberSurveyReminder('', 42);
     expect(takeSurveyReminder(42)).toBeUndefined();
+  });
+
+  it("shows the slider's value above it once one is chosen", () => {
+    mockParams = { questionaire: sliderDef, title: 'MASK', reportId: 7, protocolId: 6, isAudio: false };
+    show(<JsonQuestionaire />);
+    expect(screen.queryByTestId('value-slider-value', { includeHiddenElements: true })).toBeNull();
+    const slider = screen.getByTestId('value-slider');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(20);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(10);
   });
 
   it('offers the other wording only where a question has one', () => {
