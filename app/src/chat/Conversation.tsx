@@ -272,7 +272,8 @@ export function Conversation() {
   };
 
   const sendTyped = () => {
-    chat.onSend([{ ...chat.makeTurn(text), source: undefined }]);
+    // Spaces only are no message: the field empties and nothing is sent.
+    if (text.trim() !== '') chat.onSend([{ ...chat.makeTurn(text), source: undefined }]);
     setText('');
   };
 

@@ -231,6 +231,8 @@ export class ChatConversation {
     if (!given || this.closed) return;
     try {
       const source = given.source ?? 'typing';
+      // A typed message of spaces only would be an empty bubble and an empty turn.
+      if (source === 'typing' && (typeof given.text !== 'string' || given.text.trim() === '')) return;
       let text = given.text;
       let utterance: string | undefined;
       if (source === 'multichoice') {

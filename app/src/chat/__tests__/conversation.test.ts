@@ -105,6 +105,14 @@ describe('a turn', () => {
     expect(deps.stopSpeech).toHaveBeenCalled();
   });
 
+  it.each(['', '   ', '\n\t '])('a typed message of spaces only (%j) shows nothing and sends nothing', async (text) => {
+    const { chat, calls } = setup();
+    await chat.open();
+    chat.onSend([{ text }]);
+    expect(texts(chat)).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
   it('a failed connection keeps the turn and reports nothing', async () => {
     const { chat, deps, calls } = setup();
     await chat.open();
