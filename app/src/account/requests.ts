@@ -1,5 +1,5 @@
 import type { AccountSchemas } from '@velquin5/protocol';
-import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
+import { api, endpointUrl, requestJson, type JsonResponse } from '@/core/api';
 
 /**
  * Every backend request of the account screens. Each resolves with the
@@ -25,9 +25,12 @@ export interface RegisterInput {
   code: string;
 }
 
-/** POST RegisterUrl: 201 created, 400 number in use, 420 number not valid. */
-export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
-  return requestJson(endpointUrl('RegisterUrl'), {
+/**
+ * POST RegisterUrl: 201 created, 400 number in use, 420 number not valid.
+ * `unreadable`: the answer's body is no JSON (a 201 then is no registration the app can go on from).
+ */
+export async function registerRequest(input: RegisterInput): Promise<JsonResponse & { unreadable: boolean }> {
+  const { status, text } = await api.requestText(endpointUrl('RegisterUrl'), {
     method: 'POST',
     body: {
       email: input.email.toLowerCase(),
@@ -38,6 +41,11 @@ export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
       code: input.code,
     },
   });
+  try {
+    return { status, body: JSON.parse(text) as unknown, unreadable: false };
+  } catch {
+    return { status, body: undefined, unreadable: true };
+  }
 }
 
 /** GET TrialCodeEndpoint: 200 with `child` when the code exists, 204 when not. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { browser } from '@/platform/browser';
 import { settings } from '@/core/settings';
+import { fakeCrashReporter } from '@/platform/testing';
 import { fakeBackend, renderWithSession } from '../__fixtures__/screens';
 import { calls as navigationCalls, resetNavigation } from '../__fixtures__/navigation';
 import { SignUp } from '../SignUp';
@@ -41,6 +42,18 @@ describe('registration', () => {
       code: 'A001',
     });
   });
+
+  it.each(['<html>Bad gateway</html>', ''])(
+    'a 201 whose body cannot be read (%j) is reported and the screen stays',
+    async (text) => {
+      global.fetch = jest.fn(async () => ({ status: 201, text: async () => text }) as Response) as typeof fetch;
+      renderWithSession(<SignUp />);
+      fill('01511234567');
+      await waitFor(() => expect(fakeCrashReporter.texts).toContain('sign up => sign up'));
+      expect(navigationCalls).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Registrieren' })).toBeTruthy();
+    },
+  );
 
   it.each([
     ['0151', 'abc', 'abc', false, 'Alle folgenden Felder sind erforderlich!'],
