@@ -90,6 +90,19 @@ for (const size of widths) {
     await chair.getByRole('region', { name: 'Anleitung' }).focus();
     await expect(chair.getByRole('region', { name: 'Anleitung' })).toBeFocused();
     await page.screenshot({ path: test.info().outputPath(`chair-scrolled-${size.name}.png`) });
+    // The screen behind the dialog is blurred, and behind its about page too.
+    const blurred = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('body *')].some((e) => getComputedStyle(e).backdropFilter.includes('blur')),
+      );
+    expect(await blurred()).toBe(true);
+    await chair.getByRole('link', { name: 'Wozu diese Aufgabe? Mehr Infos' }).click();
+    const about = page.getByRole('dialog', { name: 'Über die Stuhlübung' });
+    await expect(about).toBeVisible();
+    expect(await blurred()).toBe(true);
+    await expectAccessible(page, 'Über die Stuhlübung');
+    await page.screenshot({ path: test.info().outputPath(`about-${size.name}.png`) });
+    await about.getByRole('button', { name: 'Schließen' }).click();
     await chair.getByRole('button', { name: 'Übung schließen' }).click();
     await expect(chair).toHaveCount(0);
 

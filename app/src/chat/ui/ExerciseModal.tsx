@@ -4,6 +4,7 @@ import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CHAIR_SECONDS, isTimeZero } from '../exercise';
 import { CloseIcon } from '@/ui/icons';
+import { backdropBlur } from './backdrop';
 import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
 
 export interface ExerciseModalProps {
@@ -126,7 +127,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
   return (
     <View style={styles.layer}>
       <Pressable
-        style={styles.dim}
+        style={[styles.dim, backdropBlur]}
         onPress={props.onDimmed}
         accessibilityRole="button"
         accessibilityLabel="Fenster schließen"
