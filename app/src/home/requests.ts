@@ -34,3 +34,8 @@ export function questionnaireListRequest(
 ): Promise<JsonResponse<QuestionnaireListItem[]>> {
   return get(endpointUrl(list, personId), token);
 }
+
+/** The person's questionnaire types (first element: type name to whether the study assigned it). */
+export function activeQuestionnairesRequest(token: string, personId: number | string): Promise<JsonResponse<unknown>> {
+  return get(endpointUrl('getActiveQuestionaires', personId), token);
+}
