@@ -264,3 +264,35 @@ for (const size of widths) {
     await page.screenshot({ path: test.info().outputPath(`chips-${size.name}.png`) });
   });
 }
+
+for (const size of widths) {
+  test(`at ${size.name} px a heart-failure participant reads why progress and ranking hold no questionnaires`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const who = await createParticipant(server, { studyCode: 'A001' });
+    await seedStoredLogin(page, { token: who.token, personId: who.personId });
+    await page.goto(server.origin);
+    await page.getByRole('tab', { name: 'Entwicklung', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Entwicklung' })).toBeVisible();
+    await expect(
+      page.getByText(
+        /^Hier erscheinen die Verläufe Ihrer Fragebögen\. Für Sie sind in dieser Studie keine Fragebögen vorgesehen\./,
+      ),
+    ).toBeVisible();
+    await expectAccessible(page, 'Entwicklung ohne Fragebögen');
+    await page.screenshot({ path: test.info().outputPath(`progress-empty-${size.name}.png`) });
+
+    await page.getByRole('tab', { name: 'Startseite', exact: true }).click();
+    await page.getByRole('button', { name: 'Team', exact: true }).click();
+    await expect(page.getByText(/deshalb sammeln Sie keine Punkte für die Rangliste/)).toBeVisible();
+    await page.getByRole('button', { name: 'Zur Platzierung' }).click();
+    await expect(
+      page.getByText('In Ihrer Studie gibt es keine Fragebögen, deshalb sammeln Sie keine Punkte für die Rangliste.'),
+    ).toBeVisible();
+    await expect(page.getByText(/Fragebögen ausfüll/)).toHaveCount(0);
+    await expectAccessible(page, 'Platzierung ohne Fragebögen');
+    await page.screenshot({ path: test.info().outputPath(`ranking-empty-${size.name}.png`) });
+  });
+}
