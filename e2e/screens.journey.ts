@@ -93,7 +93,9 @@ for (const size of widths) {
     // The screen behind the dialog is blurred, and behind its about page too.
     const blurred = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('body *')].some((e) => getComputedStyle(e).backdropFilter.includes('blur')),
+        Array.from(document.querySelectorAll('body *')).some((e) =>
+          getComputedStyle(e).backdropFilter.includes('blur'),
+        ),
       );
     expect(await blurred()).toBe(true);
     await chair.getByRole('link', { name: 'Wozu diese Aufgabe? Mehr Infos' }).click();
