@@ -5,7 +5,8 @@ import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { useSession } from '@/core/session';
 import { camera, isCameraGranted } from '@/platform/camera';
 import { sendError } from '@/core/sendError';
-import { tranlate } from '@/core/i18n';
+import { say } from '@/ui/ownText';
+import { CAMERA_MISSING, CAMERA_REFUSED } from './scannerTexts';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { Chevron } from '@/ui/icons';
 import { useLineLimit } from '@/ui/textScale';
@@ -76,7 +77,7 @@ export function QRScanner() {
       {hasCameraPermission === false ? (
         <View style={styles.refused}>
           <Text role="alert" style={styles.refusedText}>
-            {tranlate(`${noCamera ? 'camera_missing' : 'camera_refused'}${isChild ? '_child' : ''}`)}
+            {say(noCamera ? CAMERA_MISSING : CAMERA_REFUSED, isChild)}
           </Text>
         </View>
       ) : null}

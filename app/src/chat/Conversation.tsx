@@ -39,6 +39,8 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from '@/ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
+import { RECORDING_FAILURE, TYPE_INSTEAD } from './texts';
+import { say } from '@/ui/ownText';
 import { CloseIcon, InfoIcon, SpeakerIcon } from '@/ui/icons';
 import { ExerciseModal } from './ui/ExerciseModal';
 import { AboutExercise } from './ui/AboutExercise';
@@ -345,9 +347,7 @@ export function Conversation() {
         <View style={styles.notice}>
           <View role="alert" style={styles.noticeBody}>
             <Text style={styles.noticeText}>{tranlate(voiceState.failure)}</Text>
-            <Text style={styles.noticeText}>
-              {tranlate(session.isChild ? 'voice_type_instead_child' : 'voice_type_instead')}
-            </Text>
+            <Text style={styles.noticeText}>{say(TYPE_INSTEAD, session.isChild)}</Text>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -412,9 +412,7 @@ export function Conversation() {
         isChairExercise={exerciseState.exerciseTitle === 'chair_task'}
         remaining={exerciseState.remaining}
         startFailure={
-          exerciseState.startFailure
-            ? tranlate(`recording_${exerciseState.startFailure}${session.isChild ? '_child' : ''}`)
-            : undefined
+          exerciseState.startFailure ? say(RECORDING_FAILURE[exerciseState.startFailure], session.isChild) : undefined
         }
         showLearnMore={getLanguage() === 'de-DE'}
         onStart={() => void exercise.startExercise()}

@@ -5,6 +5,8 @@ import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { useFocusData } from '@/ui/useFocusData';
+import { say } from '@/ui/ownText';
+import { NO_POINTS, NO_QUESTIONNAIRES } from './texts';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
@@ -81,8 +83,8 @@ export function Graph() {
     !drawn || graphs.some((points) => points.length > 0)
       ? undefined
       : questionaires.length === 0
-        ? tranlate(isChild ? 'progress_no_questionnaires_child' : 'progress_no_questionnaires')
-        : tranlate('progress_no_points');
+        ? say(NO_QUESTIONNAIRES, isChild)
+        : say(NO_POINTS, isChild);
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

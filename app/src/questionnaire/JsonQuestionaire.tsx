@@ -3,7 +3,8 @@ import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-na
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
-import { tranlate } from '@/core/i18n';
+import { say } from '@/ui/ownText';
+import { WINDOW_ENDED } from './texts';
 import { useSession } from '@/core/session';
 import { getDictation } from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
@@ -51,9 +52,7 @@ export function JsonQuestionaire() {
         now: () => Date.now(),
       },
       (status, reason) =>
-        reason === 'expired'
-          ? tranlate(session.isChild ? 'questionnaire_window_ended_child' : 'questionnaire_window_ended')
-          : answerText(status, 'error', session.isChild),
+        reason === 'expired' ? say(WINDOW_ENDED, session.isChild) : answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
       ? new VoiceAnswers(run, protocolId, {

@@ -5,6 +5,8 @@ import { tranlate } from '@/core/i18n';
 import { CHAIR_SECONDS, isTimeZero } from '../exercise';
 import { CloseIcon } from '@/ui/icons';
 import { backdropBlur } from './backdrop';
+import { say } from '@/ui/ownText';
+import { CLOSE_EXERCISE, EXERCISE_INSTRUCTIONS } from '../texts';
 import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
 
 export interface ExerciseModalProps {
@@ -152,7 +154,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
           <Pressable
             accessibilityRole="button"
             // It stops the exercise (Ovaro is told "Stoppaktivität"); the name says what a person does.
-            accessibilityLabel={tranlate('close_exercise')}
+            accessibilityLabel={say(CLOSE_EXERCISE, false)}
             onPress={props.onClose}
             hitSlop={10}
             style={styles.cross}
@@ -172,7 +174,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
           contentContainerStyle={styles.middleContent}
           focusable
           role="region"
-          aria-label={tranlate('exercise_instructions')}
+          aria-label={say(EXERCISE_INSTRUCTIONS, false)}
         >
           {middle}
         </ScrollView>

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
-import { tranlate } from '@/core/i18n';
+import { say } from '@/ui/ownText';
+import { MICROPHONE_BLOCKED_BROWSER, MICROPHONE_BLOCKED_BROWSER_TITLE } from '../texts';
 
 export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
 export const BLOCKED_MESSAGE =
@@ -28,10 +29,8 @@ export function PermissionAlert({
 }) {
   if (!visible) return null;
   const browser = settingsIn === 'browser';
-  const title = browser ? tranlate('microphone_blocked_browser_title') : BLOCKED_TITLE;
-  const message = browser
-    ? tranlate(informal ? 'microphone_blocked_browser_child' : 'microphone_blocked_browser')
-    : BLOCKED_MESSAGE;
+  const title = browser ? say(MICROPHONE_BLOCKED_BROWSER_TITLE, informal) : BLOCKED_TITLE;
+  const message = browser ? say(MICROPHONE_BLOCKED_BROWSER, informal) : BLOCKED_MESSAGE;
   return (
     <View style={styles.dim} accessibilityViewIsModal>
       <View style={styles.box} role="alertdialog" aria-modal aria-label={title}>

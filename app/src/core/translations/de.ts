@@ -117,8 +117,6 @@ export const de: Record<string, string> = {
   app_rating: 'App bewerten',
   end_task: 'Übung abgeschlossen',
   stop_task: 'Stoppaktivität',
-  close_exercise: 'Übung schließen',
-  exercise_instructions: 'Anleitung',
   january: 'Januar',
   february: 'Februar',
   march: 'März',
@@ -143,19 +141,10 @@ export const de: Record<string, string> = {
   delete: 'Löschen',
   no_data: 'Keine Daten',
   no_data_preview: 'Noch keine Daten vorhanden',
-  progress_no_questionnaires:
-    'Hier erscheinen die Verläufe Ihrer Fragebögen. Für Sie sind in dieser Studie keine Fragebögen vorgesehen. Ihre Werte wie Blutdruck, Puls und Gewicht tragen Sie im Chat mit Ovaro ein („Vitalwerte eingeben“).',
-  progress_no_questionnaires_child:
-    'Hier erscheinen die Verläufe deiner Fragebögen. Für dich sind in dieser Studie keine Fragebögen vorgesehen. Deine Werte wie Blutdruck, Puls und Gewicht trägst du im Chat mit Ovaro ein („Vitalwerte eingeben“).',
-  progress_no_points: 'In diesem Monat gibt es für diesen Fragebogen noch keine Werte.',
   blood_pressure: 'Blutdruck',
   heart_rate: 'Herzfrequenz',
   weight: 'Gewicht',
   error: 'Ein Fehler ist passiert! Versuchen Sie es später erneut',
-  questionnaire_window_ended:
-    'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Ihre nächsten Fragebögen finden Sie auf der Startseite.',
-  questionnaire_window_ended_child:
-    'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Deine nächsten Fragebögen findest du auf der Startseite.',
   new_blood_pressure: 'Neue Blutdruckmessung',
   systolic: 'Systolisch',
   diastolic: 'Diastolisch',
@@ -329,32 +318,9 @@ export const de: Record<string, string> = {
   voice_failed_language: 'Spracheingabe nicht möglich: Diese Sprache wird von der Spracherkennung nicht unterstützt.',
   voice_failed: 'Spracheingabe nicht möglich: Die Spracherkennung hat nicht funktioniert.',
   close_notice: 'Meldung schließen',
-  recording_refused:
-    'Die Aufnahme kann nicht starten: Der Zugriff auf das Mikrofon ist nicht erlaubt. Erlauben Sie das Mikrofon in den Einstellungen (im Browser: das Symbol links neben der Adresse) und tippen Sie dann noch einmal auf Start.',
-  recording_refused_child:
-    'Die Aufnahme kann nicht starten: Der Zugriff auf das Mikrofon ist nicht erlaubt. Erlaube das Mikrofon in den Einstellungen (im Browser: das Symbol links neben der Adresse) und tipp dann noch einmal auf Start.',
-  recording_unavailable:
-    'Die Aufnahme kann nicht starten: Es wurde kein Mikrofon gefunden. Schließen Sie ein Mikrofon an oder machen Sie die Übung auf Ihrem Handy.',
-  recording_unavailable_child:
-    'Die Aufnahme kann nicht starten: Es wurde kein Mikrofon gefunden. Schließ ein Mikrofon an oder mach die Übung auf deinem Handy.',
-  recording_failed: 'Die Aufnahme konnte nicht starten. Bitte tippen Sie noch einmal auf Start.',
-  recording_failed_child: 'Die Aufnahme konnte nicht starten. Bitte tipp noch einmal auf Start.',
-  camera_refused:
-    'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlauben Sie den Zugriff auf die Kamera in den Einstellungen, oder gehen Sie zurück und geben Sie den Code von Hand ein.',
-  camera_refused_child:
-    'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlaube den Zugriff auf die Kamera in den Einstellungen, oder geh zurück und gib den Code von Hand ein.',
-  camera_missing: 'Es wurde keine Kamera gefunden. Gehen Sie zurück und geben Sie den Code von Hand ein.',
-  camera_missing_child: 'Es wurde keine Kamera gefunden. Geh zurück und gib den Code von Hand ein.',
-  voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
-  voice_type_instead: 'Sie können Ihre Nachricht stattdessen eintippen.',
-  voice_type_instead_child: 'Du kannst deine Nachricht stattdessen eintippen.',
-  microphone_blocked_browser_title: 'Ovaro hat keinen Zugriff auf das Mikrofon.',
-  microphone_blocked_browser:
-    'Der Browser hat den Zugriff auf das Mikrofon für diese Seite gesperrt. Sie können ihn in den Website-Einstellungen erlauben (das Symbol links neben der Adresse) oder Ihre Nachricht stattdessen eintippen.',
-  microphone_blocked_browser_child:
-    'Der Browser hat den Zugriff auf das Mikrofon für diese Seite gesperrt. Du kannst ihn in den Website-Einstellungen erlauben (das Symbol links neben der Adresse) oder deine Nachricht stattdessen eintippen.',
   service_unavailable:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
   service_unavailable_child:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+  voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
 };

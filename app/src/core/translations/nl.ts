@@ -109,8 +109,6 @@ export const nl: Record<string, string> = {
   app_rating: 'App beoordelen',
   end_task: 'Oefening voltooid',
   stop_task: 'Activiteit stoppen',
-  close_exercise: 'Oefening sluiten',
-  exercise_instructions: 'Instructies',
   january: 'januari',
   february: 'februari',
   march: 'maart',
@@ -135,19 +133,10 @@ export const nl: Record<string, string> = {
   delete: 'Verwijderen',
   no_data: 'Geen gegevens',
   no_data_preview: 'Nog geen gegevens beschikbaar',
-  progress_no_questionnaires:
-    'Hier verschijnt het verloop van uw vragenlijsten. Voor u zijn in dit onderzoek geen vragenlijsten gepland. Uw waarden zoals bloeddruk, hartslag en gewicht voert u in de chat met Ovaro in („Voer vitale functies in”).',
-  progress_no_questionnaires_child:
-    'Hier verschijnt het verloop van je vragenlijsten. Voor jou zijn in dit onderzoek geen vragenlijsten gepland. Je waarden zoals bloeddruk, hartslag en gewicht voer je in de chat met Ovaro in („Voer vitale functies in”).',
-  progress_no_points: 'Deze maand zijn er voor deze vragenlijst nog geen waarden.',
   blood_pressure: 'Bloeddruk',
   heart_rate: 'Hartslag',
   weight: 'Gewicht',
   error: 'Er is een fout opgetreden! Probeer het later opnieuw',
-  questionnaire_window_ended:
-    'Deze vragenlijst is niet meer open: de tijd om hem in te vullen is voorbij. Uw volgende vragenlijsten vindt u op de startpagina.',
-  questionnaire_window_ended_child:
-    'Deze vragenlijst is niet meer open: de tijd om hem in te vullen is voorbij. Je volgende vragenlijsten vind je op de startpagina.',
   new_blood_pressure: 'Nieuwe bloeddrukmeting',
   systolic: 'Systolisch',
   diastolic: 'Diastolisch',
@@ -305,30 +294,7 @@ export const nl: Record<string, string> = {
   voice_failed_language: 'Spraakinvoer niet mogelijk: deze taal wordt door de spraakherkenning niet ondersteund.',
   voice_failed: 'Spraakinvoer niet mogelijk: de spraakherkenning heeft niet gewerkt.',
   close_notice: 'Melding sluiten',
-  recording_refused:
-    'De opname kan niet starten: toegang tot de microfoon is niet toegestaan. Sta de microfoon toe in de instellingen (in de browser: het symbool links naast het adres) en tik daarna nog een keer op Start.',
-  recording_refused_child:
-    'De opname kan niet starten: toegang tot de microfoon is niet toegestaan. Sta de microfoon toe in de instellingen (in de browser: het symbool links naast het adres) en tik daarna nog een keer op Start.',
-  recording_unavailable:
-    'De opname kan niet starten: er is geen microfoon gevonden. Sluit een microfoon aan of doe de oefening op uw telefoon.',
-  recording_unavailable_child:
-    'De opname kan niet starten: er is geen microfoon gevonden. Sluit een microfoon aan of doe de oefening op je telefoon.',
-  recording_failed: 'De opname kon niet starten. Tik alstublieft nog een keer op Start.',
-  recording_failed_child: 'De opname kon niet starten. Tik nog een keer op Start.',
-  camera_refused:
-    'De camera is niet vrijgegeven, daarom kan de QR-code niet worden gelezen. Sta de toegang tot de camera toe in de instellingen, of ga terug en voer de code met de hand in.',
-  camera_refused_child:
-    'De camera is niet vrijgegeven, daarom kan de QR-code niet worden gelezen. Sta de toegang tot de camera toe in de instellingen, of ga terug en typ de code zelf in.',
-  camera_missing: 'Er is geen camera gevonden. Ga terug en voer de code met de hand in.',
-  camera_missing_child: 'Er is geen camera gevonden. Ga terug en typ de code zelf in.',
-  voice_failed_unavailable: 'Spraakinvoer niet mogelijk: deze browser heeft geen spraakherkenning.',
-  voice_type_instead: 'U kunt uw bericht in plaats daarvan typen.',
-  voice_type_instead_child: 'Je kunt je bericht in plaats daarvan typen.',
-  microphone_blocked_browser_title: 'Ovaro heeft geen toegang tot de microfoon.',
-  microphone_blocked_browser:
-    'De browser heeft de toegang tot de microfoon voor deze pagina geblokkeerd. U kunt die toestaan in de website-instellingen (het symbool links naast het adres) of uw bericht in plaats daarvan typen.',
-  microphone_blocked_browser_child:
-    'De browser heeft de toegang tot de microfoon voor deze pagina geblokkeerd. Je kunt die toestaan in de website-instellingen (het symbool links naast het adres) of je bericht in plaats daarvan typen.',
   service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
+  voice_failed_unavailable: 'Spraakinvoer niet mogelijk: deze browser heeft geen spraakherkenning.',
 };
