@@ -298,3 +298,29 @@ for (const size of widths) {
     await page.screenshot({ path: test.info().outputPath(`ranking-empty-${size.name}.png`) });
   });
 }
+
+test.describe('in a browser set to English', () => {
+  test.use({ locale: 'en-US' });
+  for (const size of widths) {
+    test(`at ${size.name} px the reminder time reads and takes 24-hour HH:MM`, async ({ page, server }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const who = await createParticipant(server);
+      await seedStoredLogin(page, { token: who.token, personId: who.personId });
+      await page.goto(server.origin);
+      await page.getByRole('tab', { name: 'Einstellungen' }).click();
+      await page.getByRole('button', { name: /^Erinnerung Legen Sie eine Erinnerung/ }).click();
+      const time = page.getByLabel('Wählen Sie die Uhrzeit aus:');
+      await expect(time).toHaveValue(/^([01]\d|2[0-3]):[0-5]\d$/);
+      await time.fill('14:48');
+      await time.blur();
+      await expect(time).toHaveValue('14:48');
+      await expect(page.getByText(/\b(AM|PM)\b/)).toHaveCount(0);
+      // An unfinished time goes back to the chosen one when the field is left.
+      await time.fill('9');
+      await time.blur();
+      await expect(time).toHaveValue('14:48');
+      await expectAccessible(page, 'Erinnerung');
+      await page.screenshot({ path: test.info().outputPath(`reminder-${size.name}.png`) });
+    });
+  }
+});

@@ -44,7 +44,7 @@ export function TimeField({ value, onPick, accessibilityLabel }: TimeFieldProps)
         color: colors.text,
         fontSize: fontSizes.large,
         fontWeight: 600,
-        fontFamily: 'inherit',
+        fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
         cursor: 'text',
       }}
     />
