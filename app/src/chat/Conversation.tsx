@@ -9,6 +9,7 @@ import { sendError } from '@/core/sendError';
 import { useSession } from '@/core/session';
 import { getActiveLanguage, getLanguage, tranlate } from '@/core/i18n';
 import { browser } from '@/platform/browser';
+import { speech } from '@/platform/speech';
 import { chatServices } from './services';
 import { dismissDictationTooltip, dismissVoiceTooltip } from '@/core/tooltipCounter';
 import { ChatList } from './ui/ChatList';
@@ -16,6 +17,8 @@ import { InputArea } from './ui/InputArea';
 import { ListeningSheet } from './ui/ListeningSheet';
 import { Tooltip } from '@/ui/Tooltip';
 import { PermissionAlert } from './ui/PermissionAlert';
+import { RECORDING_FAILURE, TYPE_INSTEAD } from './texts';
+import { say } from '@/ui/ownText';
 import { CloseIcon, InfoIcon, SpeakerIcon } from '@/ui/icons';
 import { ExerciseModal } from './ui/ExerciseModal';
 import { AboutExercise } from './ui/AboutExercise';
@@ -48,7 +51,8 @@ export function Conversation() {
   const [text, setText] = useState('');
 
   const sendTyped = () => {
-    chat.onSend([{ ...chat.makeTurn(text), source: undefined }]);
+    // Spaces only are no message: the field empties and nothing is sent.
+    if (text.trim() !== '') chat.onSend([{ ...chat.makeTurn(text), source: undefined }]);
     setText('');
   };
 
@@ -118,9 +122,10 @@ export function Conversation() {
       </View>
       {voiceState.failure && !voiceState.showModal ? (
         <View style={styles.notice}>
-          <Text role="alert" style={styles.noticeText}>
-            {tranlate(voiceState.failure)}
-          </Text>
+          <View role="alert" style={styles.noticeBody}>
+            <Text style={styles.noticeText}>{tranlate(voiceState.failure)}</Text>
+            <Text style={styles.noticeText}>{say(TYPE_INSTEAD, session.isChild)}</Text>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={tranlate('close_notice')}
@@ -183,6 +188,9 @@ export function Conversation() {
         instructions={exerciseState.instructions}
         isChairExercise={exerciseState.exerciseTitle === 'chair_task'}
         remaining={exerciseState.remaining}
+        startFailure={
+          exerciseState.startFailure ? say(RECORDING_FAILURE[exerciseState.startFailure], session.isChild) : undefined
+        }
         showLearnMore={getLanguage() === 'de-DE'}
         onStart={() => void exercise.startExercise()}
         onCancel={exercise.stopExercise}
@@ -201,6 +209,8 @@ export function Conversation() {
       />
       <PermissionAlert
         visible={voiceState.blockedAlert}
+        settingsIn={speech.recognizer.settingsIn}
+        informal={session.isChild}
         onCancel={voice.closeAlert}
         onOk={() => void voice.openSettings()}
       />
@@ -242,7 +252,8 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingVertical: 6,
   },
-  noticeText: { flex: 1, fontSize: 15, color: colors.error },
+  noticeBody: { flex: 1, gap: 2 },
+  noticeText: { fontSize: 15, color: colors.error },
   noticeClose: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 17, color: colors.text, textAlign: 'center' },
 });

@@ -33,3 +33,8 @@ export function questionnaireListRequest(
 ): Promise<Answer<QuestionnaireListItem[]>> {
   return get(endpointUrl(list, personId));
 }
+
+/** The person's questionnaire types (first element: type name to whether the study assigned it). */
+export function activeQuestionnairesRequest(personId: number | string): Promise<Answer<unknown>> {
+  return get(endpointUrl('getActiveQuestionaires', personId));
+}

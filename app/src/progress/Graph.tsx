@@ -5,6 +5,8 @@ import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { useFocusData } from '@/ui/useFocusData';
+import { say } from '@/ui/ownText';
+import { NO_POINTS, NO_QUESTIONNAIRES } from './texts';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
@@ -22,11 +24,13 @@ export const GRAPH_REPORT = 'getGraphData => progress screen';
 const PROGRESS_KEYS = ['progress'] as const;
 
 export function Graph() {
-  const { UserToken: token, PersonId: personId } = useSession();
+  const { UserToken: token, PersonId: personId, isChild } = useSession();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [activeStory, setActiveStory] = useState('NRS1');
   const [graphs, setGraphs] = useState<PlotPoint[][]>([]);
+  /** The curves shown belong to a finished load (until then no empty-state text). */
+  const [drawn, setDrawn] = useState(false);
   const loads = useRef(latestOnly()).current;
   const chosen = useRef<string | undefined>(undefined);
 
@@ -48,7 +52,10 @@ export function Graph() {
         const answers = await Promise.all(
           graphBodies(type, personId, new Date()).map((body) => graphDataRequest(body)),
         );
-        if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
+        if (current()) {
+          setGraphs(answers.map((a) => seriesOf(a.body)));
+          setDrawn(true);
+        }
       } catch (error) {
         if (current()) sendError(GRAPH_REPORT, error);
       }
@@ -74,6 +81,13 @@ export function Graph() {
 
   const chartWidth = Math.max(120, Math.min(width, 700) - 2 * spacing.l);
   const decimals = valueDecimals(activeStory);
+  // Without questionnaires (the heart-failure study) or without points this month the page says why it is empty.
+  const empty =
+    !drawn || graphs.some((points) => points.length > 0)
+      ? undefined
+      : questionaires.length === 0
+        ? say(NO_QUESTIONNAIRES, isChild)
+        : say(NO_POINTS, isChild);
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -98,6 +112,7 @@ export function Graph() {
             })}
           </View>
         ) : null}
+        {empty ? <Text style={styles.empty}>{empty}</Text> : null}
         {graphs.map((points, i) =>
           points.length > 0 ? (
             <View key={`${activeStory}-${i}`} style={styles.chart}>
@@ -152,5 +167,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.s,
   },
+  empty: { fontSize: fontSizes.body, lineHeight: 24, color: colors.text, marginTop: spacing.l },
   tabBarSpace: { height: 80 },
 });

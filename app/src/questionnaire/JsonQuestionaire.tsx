@@ -1,8 +1,10 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
+import { say } from '@/ui/ownText';
+import { WINDOW_ENDED } from './texts';
 import { useSession } from '@/core/session';
 import {
   getDictation,
@@ -27,6 +29,7 @@ import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from '
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
+import { chipLayout } from './ui/chipLayout';
 import { ValueSlider } from './ui/ValueSlider';
 import { AnswerSheet, MicrophoneArea } from './ui/voiceParts';
 
@@ -60,7 +63,8 @@ export function JsonQuestionaire() {
         sendError,
         now: () => Date.now(),
       },
-      (status) => answerText(status, 'error', session.isChild),
+      (status, reason) =>
+        reason === 'expired' ? say(WINDOW_ENDED, session.isChild) : answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
       ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
@@ -136,7 +140,14 @@ export function JsonQuestionaire() {
             {state.closeError}
           </Text>
         ) : null}
-        {showMicArea ? (
+        {state.windowEnded ? (
+          <MainButton
+            text="Zur Startseite"
+            onPress={() =>
+              navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))
+            }
+          />
+        ) : showMicArea ? (
           <MicrophoneArea error={state.answer === undefined ? voiceState.voiceError : ''} onPress={voice!.micTap} />
         ) : (
           <>
@@ -209,10 +220,6 @@ function Answers({
   return <ChipAnswers values={values} index={index} answer={answer} onChoose={engine.choose} />;
 }
 
-const CHIP_GAP = 4;
-/** Narrower chips than this move the row onto two lines. */
-const CHIP_MIN_WIDTH = 26;
-
 function ChipAnswers({
   values,
   index,
@@ -226,13 +233,16 @@ function ChipAnswers({
 }) {
   const [width, setWidth] = useState(0);
   const n = values.length;
-  const oneRow = width === 0 || (width - CHIP_GAP * (n - 1)) / n >= CHIP_MIN_WIDTH;
-  const perRow = oneRow ? n : Math.ceil(n / 2);
-  const chipWidth = width ? Math.floor((width - CHIP_GAP * (perRow - 1)) / perRow) : undefined;
+  const { gap, perRow } = chipLayout(n, width);
+  const chipWidth = width ? Math.floor((width - gap * (perRow - 1)) / perRow) : undefined;
   return (
     <View>
       <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={[styles.chips, { gap }]}
+        accessibilityRole="radiogroup"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {values.map((value, i) => {
           const number = Number.parseInt(value.label, 10);
           return (
@@ -255,7 +265,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xl },
   question: { fontSize: fontSizes.title, color: colors.text, lineHeight: 28, marginBottom: spacing.l },
   instruction: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.m },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.s },
   slider: { paddingTop: spacing.m },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   footer: {

@@ -79,6 +79,8 @@ export interface EngineState {
   closeError: string;
   /** The close is kept on the device until the connection is back (a pending mark is drawn). */
   pending: boolean;
+  /** The backend refused the close because the questionnaire's time is over: nothing can be sent any more. */
+  windowEnded: boolean;
 }
 
 /**
@@ -86,7 +88,7 @@ export interface EngineState {
  * or none when no answer came (the `error` translation, or the "service out of
  * reach" text for a 503).
  */
-export type ErrorText = (status?: number) => string;
+export type ErrorText = (status?: number, reason?: 'expired') => string;
 
 /**
  * One run through a questionnaire: question index, answer slots, the
@@ -129,6 +131,7 @@ export class QuestionnaireEngine {
       done: false,
       closeError: '',
       pending: false,
+      windowEnded: false,
     };
   }
 
@@ -294,6 +297,12 @@ export class QuestionnaireEngine {
   private closed(response: Answer): void {
     if (!this.scoreQueued) this.sendScore();
     this.scoreQueued = false;
+    if (response.status === 409 && (response.body as { error?: unknown } | undefined)?.error === 'expired') {
+      // The time for this questionnaire is over: another press would be refused the same way.
+      this.deps.sendError('close report 409 => questionnaire');
+      this.set({ closing: false, pending: false, windowEnded: true, closeError: this.errorText(409, 'expired') });
+      return;
+    }
     if (
       response.status !== 200 ||
       response.body === undefined ||

@@ -6,7 +6,7 @@ import { fakeBackend, renderWithSession } from '../__fixtures__/screens';
 import { calls as navigationCalls, resetNavigation } from '../__fixtures__/navigation';
 import { SignUp } from '../SignUp';
 import { deviceLanguage, setLanguage } from '@/core/i18n';
-import { fakeLocale } from '@/platform/testing';
+import { fakeCrashReporter, fakeLocale } from '@/platform/testing';
 
 jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation').module);
 jest.mock('@/platform/browser', () => ({ browser: { openUrl: jest.fn(async () => undefined) } }));
@@ -43,6 +43,18 @@ describe('registration', () => {
       code: 'A001',
     });
   });
+
+  it.each(['<html>Bad gateway</html>', ''])(
+    'a 201 whose body cannot be read (%j) is reported and the screen stays',
+    async (text) => {
+      global.fetch = jest.fn(async () => ({ status: 201, text: async () => text }) as Response) as typeof fetch;
+      renderWithSession(<SignUp />);
+      fill('01511234567');
+      await waitFor(() => expect(fakeCrashReporter.texts).toContain('sign up => sign up'));
+      expect(navigationCalls).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Registrieren' })).toBeTruthy();
+    },
+  );
 
   it('a first start on a Dutch device registers the account in Dutch', async () => {
     fakeLocale.languages = ['nl-NL'];

@@ -60,7 +60,8 @@ describe('the exercise dialog in the conversation', () => {
     await renderConversation();
     await settle();
     expect(screen.getByText('Sprachaufgabe')).toBeTruthy();
-    expect(screen.getByText('Erste Zeile\nZweite Zeile')).toBeTruthy();
+    expect(screen.getByText('Erste Zeile')).toBeTruthy();
+    expect(screen.getByText('Zweite Zeile')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Start'));
     await settle();
     expect(fakeRecorder.recording).toBe('file:///documents/audio0.aac');
@@ -94,7 +95,7 @@ describe('the exercise dialog in the conversation', () => {
     fireEvent.press(screen.getByText("Los geht's!"));
     expect(screen.queryByText('Über die Stuhlübung')).toBeNull();
     expect(screen.getByLabelText('Übung abgeschlossen')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Stoppaktivität'));
+    fireEvent.press(screen.getByLabelText('Übung schließen'));
     await settle();
     expect(turns().at(-1)).toBe('modal-button: Stoppaktivität');
     expect(screen.queryByLabelText('Übung abgeschlossen')).toBeNull();

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { backdropBlur } from './backdrop';
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CloseIcon } from '@/ui/icons';
@@ -58,7 +59,7 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
   return (
     <View style={styles.layer}>
       {/* Taps on the lightly dimmed screen do nothing. */}
-      <View style={styles.dim} />
+      <View style={[styles.dim, backdropBlur]} />
       <View
         style={[styles.panel, { width: width * 0.9, maxHeight: height * 0.7 }]}
         accessibilityViewIsModal

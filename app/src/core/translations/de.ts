@@ -324,4 +324,5 @@ export const de: Record<string, string> = {
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
   error_child: 'Ein Fehler ist passiert! Versuche es später erneut',
   writes_pending: 'Die Antworten werden gesendet, sobald die Verbindung wieder da ist.',
+  voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
 };

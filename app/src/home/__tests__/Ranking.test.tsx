@@ -82,6 +82,32 @@ describe('ranking', () => {
     expect(backend.to('/rankingVelQUIN5/A100')).toHaveLength(2);
   });
 
+  it.each([
+    [false, 'In Ihrer Studie gibt es keine Fragebögen, deshalb sammeln Sie keine Punkte für die Rangliste.'],
+    [true, 'In deiner Studie gibt es keine Fragebögen, deshalb sammelst du keine Punkte für die Rangliste.'],
+  ])('a person whose study has no questionnaires (child %p) is not told to fill any in', async (child, text) => {
+    fakeBackend({
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 0, isLast: false, points: 0 } },
+      '/questionnaire/patient/findByPerson/7': { status: 200, body: [{ nrs: false, adct: false }] },
+    });
+    renderRanking(child);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/Fragebögen ausfüll/)).toBeNull();
+  });
+
+  it('keeps the questionnaire texts for a person who has questionnaires', async () => {
+    fakeBackend({
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 2, isLast: false, points: 3 } },
+      '/questionnaire/patient/findByPerson/7': { status: 200, body: [{ nrs: true, adct: false }] },
+    });
+    renderRanking(false);
+    expect(
+      await screen.findByText('Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.'),
+    ).toBeTruthy();
+    await settle();
+    expect(screen.queryByText(/keine Fragebögen/)).toBeNull();
+  });
+
   it('keeps the last good answer when a later one fails', async () => {
     fakeBackend({
       '/rankingVelQUIN5/A100': [

@@ -185,6 +185,25 @@ describe('QuestionnaireEngine', () => {
     expect(deps.sendError).toHaveBeenCalledWith(`close report ${status} => questionnaire`);
   });
 
+  it.each([
+    ['expired', true, 'closed for good'],
+    ['not_open', false, 'error'],
+  ])('a close refused with 409 %s ends the questionnaire: %p (%s)', async (error, ended, text) => {
+    const closeReport = jest.fn(async () => ({ status: 409, body: { error, message: 'y' }, text: '' }));
+    const deps = { ...setup(singleChipDef).deps, closeReport };
+    const engine = new QuestionnaireEngine(
+      { questionaire: singleChipDef, reportId: 17, protocolId: 4, personId: 9 },
+      deps,
+      (_, reason) => (reason === 'expired' ? 'closed for good' : 'error'),
+    );
+    engine.choose(3);
+    engine.forward();
+    await flush();
+    expect(engine.getState()).toMatchObject({ closing: false, done: false, windowEnded: ended, closeError: text });
+    expect(deps.openSuccess).not.toHaveBeenCalled();
+    expect(deps.sendError).toHaveBeenCalledWith('close report 409 => questionnaire');
+  });
+
   it('stays on the last question when the close does not reach the backend, and a new press sends both again', async () => {
     let fail = true;
     let now = 1_700_000_000_123;
@@ -352,5 +371,20 @@ describe('QuestionnaireEngine', () => {
       engine.restore({ index: 2, slots: [2, 2, 2] });
       expect(engine.getState()).toMatchObject({ index: 0, answer: 1, slots: [1, undefined, undefined] });
     });
+  });
+});
+
+describe('the 0 to 10 chips', () => {
+  const { chipLayout } = require('../ui/chipLayout') as typeof import('../ui/chipLayout');
+  it.each([
+    // a 390-point phone, a 320-point one (16 points of margin each side), a window split in half
+    [358, { gap: 4, perRow: 11 }],
+    [288, { gap: 2, perRow: 11 }],
+    [200, { gap: 4, perRow: 6 }],
+    [0, { gap: 4, perRow: 11 }],
+  ])('in %i points stand as %j', (width, layout) => {
+    const { gap, perRow } = chipLayout(11, width);
+    expect({ gap, perRow }).toEqual(layout);
+    if (width) expect((width - gap * (perRow - 1)) / perRow).toBeGreaterThanOrEqual(24);
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionProvider, type SessionState } from '@/core/session';
-import { listDef, singleChipDef } from '../__fixtures__/definitions';
+import { listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
 import { writesSettled } from '@/core/writeQueue';
 
 // A send a test asked for finishes inside that test, not in the next one.
@@ -162,6 +162,35 @@ describe('JsonQuestionaire', () => {
     expect(sent[2].headers['User-Agent']).toBe('VELQUIN5/1.2.1 ios');
   });
 
+  it.each([
+    [
+      false,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Ihre nächsten Fragebögen finden Sie auf der Startseite.',
+    ],
+    [
+      true,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Deine nächsten Fragebögen findest du auf der Startseite.',
+    ],
+  ])(
+    'a close refused because the time is over says so and offers only the way home (child %p)',
+    async (child, text) => {
+      mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
+      replies['/personReport/'] = [
+        { status: 409, text: '{"error":"expired","message":"the time for this questionnaire is over"}' },
+      ];
+      show(<JsonQuestionaire />, { IS_CHILD: child });
+      fireEvent.press(screen.getByLabelText('4'));
+      fireEvent.press(screen.getByText('Antwort senden'));
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Antwort senden')).toBeNull();
+      fireEvent.press(screen.getByText('Zur Startseite'));
+      expect(mockNav.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'Root' }) }),
+      );
+    },
+  );
+
   it('removes the reminder of a tapped survey push once the questionnaire is closed', async () => {
     // Person 42 tapped a survey push, which the inbox opened for them.
     const stop = inbox.subscribe({ onToken: () => undefined, onOpen: async () => ({ personId: 42 }) });
@@ -176,6 +205,18 @@ describe('JsonQuestionaire', () => {
     expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5, code: undefined });
     const removal = sent.find((s) => s.url.includes('eminder'));
     expect(removal?.body).toEqual({ reminderId: 314, recipientId: 42, reference: 'ovaro' });
+  });
+
+  it("shows the slider's value above it once one is chosen", () => {
+    mockParams = { questionaire: sliderDef, title: 'MASK', reportId: 7, protocolId: 6, isAudio: false };
+    show(<JsonQuestionaire />);
+    expect(screen.queryByTestId('value-slider-value', { includeHiddenElements: true })).toBeNull();
+    const slider = screen.getByTestId('value-slider');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(20);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(10);
   });
 
   it('offers the other wording only where a question has one', () => {
@@ -206,6 +247,16 @@ describe('SuccessScreen', () => {
     show(<SuccessScreen />, { IS_CHILD: child });
     expect(screen.getByText(points)).toBeTruthy();
     expect(screen.getByText(thanks)).toBeTruthy();
+  });
+
+  it.each([
+    ['aligator', 'Ovaro als Alligator jubelt'],
+    ['pencil', 'Ovaro als Bleistift jubelt'],
+    ['', 'Ovaro als Roboter jubelt'],
+  ])('draws the chosen avatar %j', (avatar, label) => {
+    mockParams = { points: 3 };
+    show(<SuccessScreen />, { AVATAR: avatar });
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
   it('shows no number when the backend credited none it named', () => {

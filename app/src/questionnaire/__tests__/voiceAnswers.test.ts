@@ -4,6 +4,7 @@ import {
   NO_MATCH_MS,
   NO_MATCH_TEXT,
   NO_MICROPHONE_TEXT,
+  NO_RECOGNITION_TEXT,
   SETTLE_MS,
   SLIDER_SENTENCE,
   VoiceAnswers,
@@ -64,6 +65,18 @@ describe('spoken answers (a type answered by voice)', () => {
     await settle(0);
     expect(speech.startedWith).toEqual(['de-DE']);
     expect(voice.getState().sheetShown).toBe(true);
+  });
+
+  it.each([
+    ['blocked', NO_MICROPHONE_TEXT],
+    ['unavailable', NO_RECOGNITION_TEXT],
+  ] as const)('a microphone answer %s names its own reason', async (answer, text) => {
+    const { speech, voice } = setup(listDef, true);
+    speech.permission = answer;
+    voice.micTap();
+    await settle(0);
+    expect(speech.startedWith).toEqual([]);
+    expect(voice.getState()).toMatchObject({ sheetShown: false, voiceError: text });
   });
 
   it('sends one prediction once the text settles, not one per letter', async () => {

@@ -57,6 +57,14 @@ const failures: [string, () => void, string, number][] = [
   ],
   ['no answer', (): void => fakeDownload.failNext(), 'none', 1],
   [
+    'a share sheet closed without keeping the file',
+    (): void => {
+      fakeDownload.kept = false;
+    },
+    'none',
+    1,
+  ],
+  [
     'a refused permission',
     (): void => {
       fakeDownload.permission = false;

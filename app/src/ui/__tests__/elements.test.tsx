@@ -155,3 +155,24 @@ describe('FlagIcon', () => {
     expect(screen.getByTestId('flag-DE-shiny-64')).toBeTruthy();
   });
 });
+
+describe('a header title', () => {
+  const { titleLayout } = require('../Header') as typeof import('../Header');
+  it.each([
+    ['Entwicklung', 258, { size: 20, lines: 2 }],
+    // Two long titles that begin alike: never cut to the same words.
+    ['Frage zu Ihren allergischen Nasensymptomen', 258, { size: 20, lines: undefined }],
+    ['Frage zu Ihren allergischen Augensymptomen', 258, { size: 20, lines: undefined }],
+    ['Fragebogen zur Asthmakontrolle (ACQ)', 258, { size: 20, lines: 2 }],
+    ['Frage zu Ihren allergischen Nasensymptomen', 330, { size: 20, lines: 2 }],
+  ])('%j in %i points is set as %j', (title, space, layout) => {
+    expect(titleLayout(title, space, 20, 2)).toEqual(layout);
+  });
+
+  it('wraps in full where the text is enlarged (no line limit given)', () => {
+    expect(titleLayout('Frage zu Ihren allergischen Nasensymptomen', 258, 20, undefined)).toEqual({
+      size: 20,
+      lines: undefined,
+    });
+  });
+});
