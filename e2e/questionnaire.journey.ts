@@ -297,9 +297,11 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
       await tab.getByRole('button', { name: "Los geht's" }).click();
       await fillByTouch(tab, code);
       await expect(tab.getByText('Sehr gut!')).toBeVisible();
-      const thanks = who.child
-        ? 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'
-        : 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!';
+      // The parents fill in RECAP on their child's account and are thanked formally.
+      const thanks =
+        who.child && code !== 'RECAP'
+          ? 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'
+          : 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!';
       await expect(tab.getByText(thanks)).toBeVisible();
       if (who.child) await shot(tab, 'success-child');
       await tab.getByRole('button', { name: 'Zur Startseite' }).click();

@@ -1,6 +1,7 @@
 import { updateNotificationId } from '@/core/backendCalls';
 import { getAvatar, saveToLog, setNumber, setUser } from '@/core/deviceStore';
 import { parsePersonId, type PersonId } from '@/core/personId';
+import { CHOOSABLE_LANGUAGES, getActiveLanguage, setLanguage } from '@/core/i18n';
 import { sendError } from '@/core/sendError';
 import type { SessionAction } from '@/core/session';
 import { settings } from '@/core/settings';
@@ -43,6 +44,20 @@ export interface CompletionTarget {
   openRoot(): void;
 }
 
+/**
+ * The profile holds the person's language (chosen in the settings, perhaps on
+ * another device, or taken at registration); the app takes it over so that
+ * its own texts and the backend's (questionnaires, guideline) agree.
+ */
+function adoptProfileLanguage(profile: unknown, target: CompletionTarget): void {
+  const language = (profile as { language?: unknown } | null | undefined)?.language;
+  if (typeof language !== 'string') return;
+  const code = language.slice(0, 2).toLowerCase();
+  if (!(CHOOSABLE_LANGUAGES as readonly string[]).includes(code) || code === getActiveLanguage()) return;
+  setLanguage(code);
+  target.dispatch({ type: 'SAVE_APP_LANGUAGE', selectedAppLanguage: code });
+}
+
 /** Stores the login, loads the session, logs the event, registers the push token as the path says and opens `Root`. */
 export async function completeSignIn(login: SignedIn, how: SignInCompletion, target: CompletionTarget): Promise<void> {
   const report = (error: unknown) => sendError(how.failureReport(error), error);
@@ -59,6 +74,7 @@ export async function completeSignIn(login: SignedIn, how: SignInCompletion, tar
       code: login.code,
     });
     how.afterLoad?.();
+    adoptProfileLanguage(login.profile, target);
     void saveToLog(how.logEvent);
   } catch (error) {
     report(error);

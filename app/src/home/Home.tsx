@@ -13,9 +13,7 @@ import {
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tranlate } from '@/core/i18n';
-import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
-import { browser } from '@/platform/browser';
 import { splashScreen } from '@/platform/splash';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
@@ -63,9 +61,8 @@ export function Home() {
     }, []),
   );
 
-  const openLearning = () => {
-    browser.openUrl(settings.learnMoreUrl).catch((error) => sendError(HOME_REPORT, error));
-  };
+  // The knowledge button leads to the patient guideline of the person's condition.
+  const openLearning = () => navigation.navigate('PatientGuideline');
   const talk = () => navigation.navigate('Conversation');
   const todoEmpty = home.toDoQuestionaires.length === 0;
   const badge = placeBadgeText(home.userRank);

@@ -10,12 +10,13 @@ import { sendError } from '@/core/sendError';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { inbox } from '@/notify/services';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
+import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
-import { takeSurveyReminder } from './surveyReminder';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
 import { ValueSlider } from './ui/ValueSlider';
@@ -27,7 +28,7 @@ const report = (step: string) => (cause: unknown) => sendError(`${step} => quest
 export function JsonQuestionaire() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
-  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
   const token = session.UserToken;
 
@@ -39,10 +40,10 @@ export function JsonQuestionaire() {
         saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
         closeReport: (body, key) => closeReport(token, body, key),
         sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
-        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
         onClosed: () => {
-          const reminderId = takeSurveyReminder(session.PersonId);
+          const reminderId = inbox.takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
         sendError,
@@ -51,7 +52,7 @@ export function JsonQuestionaire() {
       (status) => answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
-      ? new VoiceAnswers(run, protocolId, {
+      ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
           predict: (text) => getPrediction(token, text),
           speechOutputOn: getDictation,

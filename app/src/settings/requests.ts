@@ -16,6 +16,15 @@ export function clearDeviceTokenRequest(token: string, personId: number | string
   });
 }
 
+/** UpdateLanguage: the profile's language, which the backend's texts follow. */
+export function updateLanguageRequest(
+  token: string,
+  personId: number | string | '',
+  language: string,
+): Promise<JsonResponse> {
+  return api.request(endpointUrl('UpdateLanguage'), { method: 'POST', token, body: { id: personId, language } });
+}
+
 /** ResendCode for a password change: no token, the number as shown. */
 export function passwordCodeRequest(mobileNumber: string, language: string): Promise<JsonResponse> {
   return api.request(endpointUrl('ResendCode'), {

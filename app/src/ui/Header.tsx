@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { getActiveLanguage } from '@/core/i18n';
 import { colors, fontSizes } from './theme';
 import { sizeForLongestWord, useLineLimit } from './textScale';
 
@@ -91,7 +92,7 @@ export function Header({
       {hasBackButton ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Zurück"
+          accessibilityLabel={getActiveLanguage() === 'nl' ? 'Terug' : 'Zurück'}
           hitSlop={12}
           onPress={onPress}
           style={styles.back}

@@ -106,9 +106,12 @@ describe('active language', () => {
 
 describe('tranlate', () => {
   it.each([
-    // Dutch lacks it: German text.
-    ['nl', 'upper', 'durchschnittlicher Juckreiz'],
+    // The Dutch table lacks it: the Dutch fallback text, never German on a Dutch screen.
+    ['nl', 'upper', 'gemiddelde jeuk'],
+    ['nl', 'knowledge', 'Kennis'],
+    // A task name the backend compares stays German, the only table that names it.
     ['nl', 'physical_activity', 'Körperliche Aktivität'],
+    ['de', 'upper', 'durchschnittlicher Juckreiz'],
     // Only English holds it.
     ['nl', 'digital_assistant', 'digital assistant!'],
     ['de', 'ovaro_greeting', 'Hello, I am Ovaro, your health assistant!'],

@@ -156,6 +156,24 @@ export async function setPushToken(db: Db, personId: number, token: string, appl
   });
 }
 
+/**
+ * Sets the language of a person's profile and keeps the rest of it (edition, ...).
+ * An unreadable stored profile is replaced by one that holds the language.
+ */
+export async function setProfileLanguage(db: Db, personId: number, language: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('persons').select('profile').where('id', '=', personId).executeTakeFirst();
+    if (!row) return;
+    const stored = parseProfile(row.profile);
+    const profile = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {};
+    await trx
+      .updateTable('persons')
+      .set({ profile: JSON.stringify({ ...profile, language }) })
+      .where('id', '=', personId)
+      .execute();
+  });
+}
+
 /** Issues a one-time password-reset token; only its hash is stored. */
 export async function issueResetToken(db: DbOrTx, personId: number, now: number, ttlSeconds: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');

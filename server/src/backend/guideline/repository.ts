@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
-import { articleKey, type GuidelineContent } from './content';
+import { articleKey, type GuidelineVersion } from './content';
 
 /** One entry of the progress list, as the guideline screens read it. */
 export interface ProgressEntry {
@@ -66,7 +66,7 @@ async function readRows(db: DbOrTx, personId: number) {
 export async function progressOf(
   db: DbOrTx,
   personId: number,
-  content: Pick<GuidelineContent, 'modules'>,
+  content: Pick<GuidelineVersion, 'modules'>,
 ): Promise<ProgressEntry[]> {
   const read = new Set((await readRows(db, personId)).map((r) => articleKey(Number(r.module), Number(r.submodule))));
   return content.modules.flatMap((m) => [
@@ -84,7 +84,7 @@ export async function progressOf(
 export async function guidelineDataOf(
   db: DbOrTx,
   personId: number,
-  content: GuidelineContent,
+  content: Pick<GuidelineVersion, 'modules'>,
 ): Promise<GuidelineReadRecord[]> {
   const titles = new Map<string, string>();
   for (const m of content.modules) {

@@ -15,7 +15,7 @@ import { choiceAnswerDataOf, reminderDataOf } from '../reminders/repository';
 import { questionnaireDataOf } from '../questionnaires/repository';
 import { rankingDataOf } from '../rankings/repository';
 import { guidelineDataOf } from '../guideline/repository';
-import type { GuidelineContent } from '../guideline/content';
+import { guidelineFor, type GuidelineContent } from '../guideline/content';
 import { readmeText, type DownloadContent, type DownloadFile } from './content';
 import { dateOfDay, localDay } from '../../shared/timeZone';
 
@@ -84,6 +84,17 @@ export interface ExportPlan {
   missingRecordings: number;
 }
 
+/** What decides which guideline's titles the download names. */
+function readerOf(account: { condition: string; edition: string; child: boolean; profile: unknown }) {
+  const language = (account.profile as { language?: unknown } | null)?.language;
+  return {
+    condition: account.condition,
+    edition: account.edition,
+    child: account.child,
+    language: typeof language === 'string' ? language : undefined,
+  };
+}
+
 /** Everything but the two long tables, read before the answer starts. */
 export async function planExport(
   db: Db,
@@ -107,7 +118,11 @@ export async function planExport(
       content: exportJson({ ...(await questionnaireDataOf(db, personId)), ...(await rankingDataOf(db, personId)) }),
     },
     { name: 'assistent.json', content: exportJson(assistant.content) },
-    { name: 'leitlinie.json', content: exportJson({ reads: await guidelineDataOf(db, personId, guideline) }) },
+    {
+      name: 'leitlinie.json',
+      // The titles of the guideline the person reads: their condition's, in their language and address.
+      content: exportJson({ reads: await guidelineDataOf(db, personId, guidelineFor(guideline, readerOf(account))) }),
+    },
   ];
   return { child: account.child, files, recordings: assistant.recordings, missingRecordings: assistant.missing };
 }

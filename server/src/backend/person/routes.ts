@@ -3,14 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
 import { registerPersonExport } from './export';
-import { setPushToken } from '../account/repository';
+import { setProfileLanguage, setPushToken } from '../account/repository';
 
-const { ErrorAnswer, UpdateNotificationAnswer, UpdateNotificationBody } = AccountSchemas;
+const { ErrorAnswer, UpdateLanguageAnswer, UpdateLanguageBody, UpdateNotificationAnswer, UpdateNotificationBody } =
+  AccountSchemas;
 
 /** The application name the app registers its push token under when it names none. */
 const DEFAULT_APPLICATION = 'velquin5';
 
-/** The person's push device token and the download of all of the person's data. */
+/** The person's push device token, the profile's language and the download of all of the person's data. */
 export default async function personRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -41,6 +42,30 @@ export default async function personRoutes(root: FastifyInstance): Promise<void>
       if (refusal) return reply.code(422).send({ error: 'push_endpoint_refused', message: refusal });
       await setPushToken(app.db, personId, token, applicationName?.trim() || DEFAULT_APPLICATION);
       return { registered: token !== '' };
+    },
+  );
+
+  app.post(
+    Endpoints.UpdateLanguage,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags: ['person'],
+        summary: 'Set the language of the profile',
+        description:
+          'UpdateLanguage. Stores `language` ("de" or "nl") in the profile of the person `id`; the questionnaires, the ' +
+          'guideline and the text messages follow it from the next request on. 401 without a valid token; 403 when `id` ' +
+          "is another person's.",
+        security: [{ bearer: [] }],
+        body: UpdateLanguageBody,
+        response: { 200: UpdateLanguageAnswer, 401: ErrorAnswer, 403: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { id, language } = request.body;
+      if (!ensureSelf(request, reply, id)) return reply;
+      await setProfileLanguage(app.db, request.person!.id, language);
+      return { language };
     },
   );
 
