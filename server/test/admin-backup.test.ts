@@ -165,7 +165,10 @@ test(
     const startedAt = Date.now();
     const underLoad = await admin(['backup', busy], { ...env, DATA_DIR: dataDir });
     assert.equal(underLoad.code, 0, underLoad.out);
-    assert.match(underLoad.out, /Backup written to .*: the database, \d+ recordings, the staff secret key/);
+    assert.match(
+      underLoad.out,
+      /Backup written to .*: the database, \d+ recordings, the staff secret key, the Web Push keys;/,
+    );
     await waitFor(before + 20);
     stop = true;
     await Promise.all(load);
@@ -205,8 +208,12 @@ test(
     for (const [name, liveRows] of live) assert.deepEqual(copy.get(name), liveRows, name);
     const liveFiles = filesOf(dataDir, (p) => p.startsWith('velquin5.sqlite') || p === 'last-backup.json');
     const copyFiles = filesOf(restoredQuiet, (p) => p === 'velquin5.sqlite');
-    assert.deepEqual(copyFiles, liveFiles);
-    assert.equal(copyFiles.size, acknowledged.length + 1);
+    const differing = [...new Set([...liveFiles.keys(), ...copyFiles.keys()])].filter(
+      (name) => liveFiles.get(name) !== copyFiles.get(name),
+    );
+    assert.deepEqual(differing, []);
+    // The recordings and the two keys the server made in the folder.
+    assert.equal(copyFiles.size, acknowledged.length + 2);
 
     // The tool noted the backup for the metrics' backup age.
     const status = JSON.parse(fs.readFileSync(path.join(dataDir, 'last-backup.json'), 'utf8'));
@@ -304,12 +311,30 @@ test('restore refuses a damaged, unfinished or foreign backup and any data folde
   // With PostgreSQL the tool keeps the recordings and the key; the database goes through pg_dump.
   const pgUrl = 'postgres://x@127.0.0.1/y';
   fs.writeFileSync(path.join(dataDir, 'staff-secret.key'), 'ab'.repeat(32));
+  fs.writeFileSync(path.join(dataDir, 'web-push-keys.json'), '{"publicKey":"p","privateKey":"q"}');
   const files = fresh();
   const pgManifest = await writeBackup(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgUrl }), files);
   assert.equal(pgManifest.database, 'postgres');
+  assert.deepEqual(pgManifest.keys, { staffSecretKey: 'file', webPushKeys: 'file' });
   assert.deepEqual(
     pgManifest.files.map((f) => f.path),
-    ['uploads/7/a.webm', 'staff-secret.key'],
+    ['uploads/7/a.webm', 'staff-secret.key', 'web-push-keys.json'],
+  );
+  // Keys given as settings are not in the data folder's backup: the operator keeps them.
+  const settings = await writeBackup(
+    loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: pgUrl,
+      STAFF_SECRET_KEY: 'cd'.repeat(32),
+      VAPID_PUBLIC_KEY: 'BPub',
+      VAPID_PRIVATE_KEY: 'priv',
+    }),
+    fresh(),
+  );
+  assert.deepEqual(settings.keys, { staffSecretKey: 'setting', webPushKeys: 'setting' });
+  assert.deepEqual(
+    settings.files.map((f) => f.path),
+    ['uploads/7/a.webm'],
   );
   assert.equal(fs.statSync(path.join(files, 'staff-secret.key')).mode & 0o777, 0o600);
   assert.ok(!JSON.stringify(pgManifest).includes('ab'.repeat(32)), 'the key itself is in the manifest');

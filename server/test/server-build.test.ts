@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -16,6 +17,18 @@ function plainEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...rest, LOG_LEVEL: 'warn', ...extra };
 }
 
+/** A port nobody listens on now, as the system hands it out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 test('the compiled server runs with plain node from any working folder: demo study, content, staff page, /ready, /metrics, the tool', async () => {
   // Beside the installed packages, as server/dist is, without touching a build of the checkout's own.
   const outdir = fs.mkdtempSync(path.join(serverDir, 'node_modules', '.velquin5-build-'));
@@ -28,7 +41,7 @@ test('the compiled server runs with plain node from any working folder: demo stu
   assert.ok(fs.existsSync(path.join(outdir, 'main.js')) && fs.existsSync(path.join(outdir, 'admin.js')));
 
   const { env, dataDir } = await sharedDatabase();
-  const port = 30000 + Math.floor(Math.random() * 20000);
+  const port = await freePort();
   const settings = {
     ...env,
     DATA_DIR: dataDir,

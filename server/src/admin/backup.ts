@@ -11,8 +11,21 @@ export type FileCommand = (args: string[], config: Config) => Promise<number>;
 export const MANIFEST = 'manifest.json';
 export const MANIFEST_FORMAT = 1;
 const DATABASE_FILE = 'velquin5.sqlite';
-/** The staff secret key the server makes in the data folder when STAFF_SECRET_KEY is not set. */
-const KEY_FILE = 'staff-secret.key';
+/**
+ * Keys the server makes in the data folder when their settings are not
+ * given: the staff secret key (it opens the staff TOTP secrets) and the Web
+ * Push key pair (every browser's subscription is bound to it).
+ */
+const KEYS = [
+  { name: 'staffSecretKey', file: 'staff-secret.key', setting: (c: Config) => c.staff.secretKey !== undefined },
+  {
+    name: 'webPushKeys',
+    file: 'web-push-keys.json',
+    setting: (c: Config) => Boolean(c.push.vapidPublicKey && c.push.vapidPrivateKey),
+  },
+] as const;
+type KeyName = (typeof KEYS)[number]['name'];
+const KEY_FILES = new Set<string>(KEYS.map((k) => k.file));
 const UPLOADS = 'uploads';
 
 export interface ManifestFile {
@@ -27,8 +40,8 @@ export interface Manifest {
   createdAt: string;
   /** Which database the server used; a PostgreSQL database is backed up with pg_dump, not here. */
   database: 'sqlite' | 'postgres';
-  /** Where the staff secret key lives: a file in the backup, the STAFF_SECRET_KEY setting, or none yet. */
-  staffSecretKey: 'file' | 'setting' | 'none';
+  /** Where each key lives: a file in the backup, a setting (kept apart from it), or none made yet. */
+  keys: Record<KeyName, 'file' | 'setting' | 'none'>;
   files: ManifestFile[];
 }
 
@@ -120,7 +133,7 @@ function copyDatabase(source: string, target: string): void {
 
 /**
  * Writes a backup of the data folder into `dir` (missing or empty): the
- * SQLite database, the recordings and the staff secret key, then the
+ * SQLite database, the recordings and the keys made in the folder, then the
  * manifest with their sizes and checksums, last, so that a backup without
  * one is known to be unfinished. The database is copied first: every
  * recording it names was stored before its row, so it is in the copy too.
@@ -156,19 +169,22 @@ export async function writeBackup(config: Config, dir: string, now = Date.now())
     }
     await add(relative);
   }
-  let staffSecretKey: Manifest['staffSecretKey'] = 'none';
-  if (config.staff.secretKey !== undefined) staffSecretKey = 'setting';
-  else if (fs.existsSync(path.join(config.dataDir, KEY_FILE))) {
-    await fs.promises.copyFile(path.join(config.dataDir, KEY_FILE), path.join(dir, KEY_FILE));
-    await add(KEY_FILE);
-    staffSecretKey = 'file';
+  const keys = {} as Manifest['keys'];
+  for (const key of KEYS) {
+    keys[key.name] = 'none';
+    if (key.setting(config)) keys[key.name] = 'setting';
+    else if (fs.existsSync(path.join(config.dataDir, key.file))) {
+      await fs.promises.copyFile(path.join(config.dataDir, key.file), path.join(dir, key.file));
+      await add(key.file);
+      keys[key.name] = 'file';
+    }
   }
 
   const manifest: Manifest = {
     format: MANIFEST_FORMAT,
     createdAt: new Date(now).toISOString(),
     database: postgres ? 'postgres' : 'sqlite',
-    staffSecretKey,
+    keys,
     files,
   };
   const temp = path.join(dir, `.${MANIFEST}.tmp`);
@@ -203,6 +219,8 @@ export function readManifest(dir: string): Manifest {
   const m = parsed as Partial<Manifest>;
   if (m?.format !== MANIFEST_FORMAT) throw new BackupError(`${MANIFEST} has an unknown format`);
   if (m.database !== 'sqlite' && m.database !== 'postgres') throw new BackupError(`${MANIFEST} names no database kind`);
+  if (!m.keys || KEYS.some((k) => !['file', 'setting', 'none'].includes(m.keys![k.name])))
+    throw new BackupError(`${MANIFEST} does not say where the keys are`);
   if (!Array.isArray(m.files)) throw new BackupError(`${MANIFEST} lists no files`);
   const seen = new Set<string>();
   for (const file of m.files) {
@@ -266,7 +284,7 @@ export async function restoreBackup(config: Config, dir: string): Promise<Manife
       const destination = path.join(target, file.path);
       await fs.promises.mkdir(path.dirname(destination), { recursive: true, mode: 0o700 });
       await fs.promises.copyFile(path.join(dir, file.path), destination, fs.constants.COPYFILE_EXCL);
-      if (file.path === KEY_FILE) await fs.promises.chmod(destination, 0o600);
+      if (KEY_FILES.has(file.path)) await fs.promises.chmod(destination, 0o600);
       await syncFile(destination);
       const written = await sha256Of(destination);
       if (written.sha256 !== file.sha256) throw new BackupError(`${file.path} was not written correctly`);
@@ -294,7 +312,12 @@ function describe(manifest: Manifest): string {
       file: 'the staff secret key',
       setting: 'no staff secret key (it is the STAFF_SECRET_KEY setting: keep that safe on its own)',
       none: 'no staff secret key (none made yet)',
-    }[manifest.staffSecretKey],
+    }[manifest.keys.staffSecretKey],
+    {
+      file: 'the Web Push keys',
+      setting: 'no Web Push keys (they are the VAPID_* settings: keep those safe on their own)',
+      none: 'no Web Push keys (none made yet)',
+    }[manifest.keys.webPushKeys],
   ];
   return parts.join(', ');
 }

@@ -37,7 +37,7 @@ function usage(): string {
     '  staff audit [--person ID] [--email ADDRESS] [--since YYYY-MM-DD]',
     '  staff unlock --email ADDRESS',
     '  participation pause|end|resume --person ID',
-    '  backup DIR        (a consistent copy while the server runs: database, recordings, staff secret key, manifest)',
+    '  backup DIR        (a consistent copy while the server runs: database, recordings, keys, manifest)',
     '  restore DIR       (into an empty data folder, with the server stopped)',
   ].join('\n');
 }
