@@ -15,6 +15,7 @@ import dbPlugin from './plugins/db';
 import clockPlugin from './plugins/clock';
 import authPlugin from './plugins/auth';
 import participantsPlugin from './plugins/participants';
+import opsPlugin from './ops/plugin';
 import smsPlugin from './sms/plugin';
 import pushPlugin from './push/plugin';
 import accountRoutes from './backend/account/routes';
@@ -90,6 +91,8 @@ export async function buildApp({
     await app.register(clockPlugin);
     await app.register(authPlugin);
     await app.register(participantsPlugin);
+    // Before the routes: its hooks count every request.
+    await app.register(opsPlugin);
     if (seed) await seedDemo(app.db, app.content, config.account.demoPassword);
 
     const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;

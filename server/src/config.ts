@@ -135,6 +135,10 @@ export interface Config {
      */
     sendLeaseMs: number;
   };
+  ops: {
+    /** Bearer key of the operator's metrics scraper; absent: `/metrics` is off. */
+    metricsToken: string | undefined;
+  };
   /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
   studyCentre: { name: string | undefined; phone: string | undefined };
   staff: {
@@ -267,6 +271,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
       sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
+    ops: { metricsToken: text(env, 'METRICS_TOKEN')?.trim() || undefined },
     studyCentre: {
       name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined,
       phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined,
@@ -288,6 +293,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (config.staff.secretKey !== undefined && !/^[0-9a-f]{64}$/i.test(config.staff.secretKey)) {
     throw new ConfigError('STAFF_SECRET_KEY must be 64 hex digits (32 bytes), for example from "openssl rand -hex 32"');
+  }
+  if (config.ops.metricsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(config.ops.metricsToken)) {
+    throw new ConfigError(
+      'METRICS_TOKEN must be 16 to 256 printable characters without spaces, for example from "openssl rand -hex 32"',
+    );
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');

@@ -103,15 +103,25 @@ function provider(dialect: DialectName): MigrationProvider {
   };
 }
 
-/** Brings the schema up to date; safe to call from several instances at once. */
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+async function migratorOf(handle: DatabaseHandle): Promise<Migrator> {
   // Name the schema on PostgreSQL: otherwise the migrator takes a migration
   // table in any other schema of the database for its own (and then fails).
   const migrationTableSchema =
     handle.dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({ db: handle.db, provider: provider(handle.dialect), migrationTableSchema });
+  return new Migrator({ db: handle.db, provider: provider(handle.dialect), migrationTableSchema });
+}
+
+/** Names of the migrations this code knows that the database has not run yet. */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<string[]> {
+  const all = await (await migratorOf(handle)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Brings the schema up to date; safe to call from several instances at once. */
+export async function migrate(handle: DatabaseHandle): Promise<void> {
+  const migrator = await migratorOf(handle);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

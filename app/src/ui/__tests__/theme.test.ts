@@ -1,4 +1,4 @@
-import { colors } from './theme';
+import { colors } from '../theme';
 
 /** WCAG relative luminance of an sRGB colour given as 0-255 channels. */
 function luminance([r, g, b]: number[]): number {
