@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ContentError, defaultContentDir, loadContent } from '../../src/assistant/content';
+import { ContentError, defaultContentDir, duplicateKey, loadContent } from '../../src/assistant/content';
 import { Engine, plainText } from '../../src/assistant/engine';
 import { numbersIn } from '../../src/assistant/language';
 import { defaultPredictor } from '../../src/assistant/predict';
@@ -215,4 +215,25 @@ test('the triage README lists every red flag and every source, so a clinician re
   for (const flag of flags)
     assert.match(readme, new RegExp(`\\| \`${flag.id}\` \\|[^\\n]*\\| ${flag.source} \\|`), flag.id);
   for (const key of Object.keys(sources)) assert.ok(readme.includes(`**${key}**`), key);
+});
+
+test('a key written twice in one object is found, wherever it stands', () => {
+  const cases: [string, string | undefined][] = [
+    ['{"a": 1, "b": {"a": 2}}', undefined],
+    ['{"a": 1, "a": 2}', 'a'],
+    ['{"x": [{"a": 1}, {"a": 2}]}', undefined],
+    ['{"s": "a\\"b", "t": "{\\"q\\": 1, \\"q\\": 2}", "c": {"q": 1, "q": 2}}', 'q'],
+    ['{"a": "x", "b": ["a", "a"]}', undefined],
+  ];
+  for (const [text, twice] of cases) assert.equal(duplicateKey(text), twice, text);
+});
+
+test('a concept written twice in the triage lexicon stops the start', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assistant-content-'));
+  fs.cpSync(defaultContentDir, dir, { recursive: true });
+  const file = path.join(dir, 'triage', 'lexicon.json');
+  const text = fs.readFileSync(file, 'utf8');
+  // A second "more" concept, as a hand edit would add it: JSON.parse alone would keep only one.
+  fs.writeFileSync(file, text.replace('"concepts": {', '"concepts": {\n    "more": {"de": ["=mehr"]},'));
+  assert.throws(() => loadContent(dir), /lexicon\.json: the key "more" stands twice/);
 });
