@@ -85,11 +85,25 @@ export type Condition =
       withinDays?: number;
     };
 
-/** A threshold of a flow: when it holds at the end, the entry is stored flagged and the answer advises contact today. */
+/**
+ * A threshold of a flow: when it holds at the end, the entry is stored
+ * flagged and the answer advises contact today. An emergency threshold (a
+ * peak flow in the red zone) says its own advice, which names 112, before
+ * everything else and in place of the advice to call the study centre.
+ */
 export interface Check {
   id: string;
   if: Condition;
   say: Text[];
+  /** Key in sources.json: the guideline or reference table the limit comes from. */
+  source: string;
+  emergency?: boolean;
+}
+
+/** Who a variant of a flow is for: the conditions, and children or adults only (absent: both). */
+export interface Audience {
+  conditions: StudyCondition[];
+  child?: boolean;
 }
 
 export interface FlowNode {
@@ -106,6 +120,8 @@ export interface FlowNode {
   exercise?: Exercise;
   /** Continue straight on with this node, its lines following these. */
   then?: string;
+  /** Saves one answer as a whole percentage of another (the peak flow of the personal best), on entering the node. */
+  compute?: { save: string; percentOf: [string, string] };
   /** The flow ends here: its answers are stored and the context becomes "". */
   end?: boolean;
   /** Context this node's answer carries instead of the flow's ("" at an end). */
@@ -122,6 +138,10 @@ export const SinkNames = ['symptom_diary', 'vital_values', 'exercise_feedback', 
 export type SinkName = (typeof SinkNames)[number];
 
 export interface Flow {
+  /** The file's name without ".json": a flow's variants share the context, each has its own id. */
+  id: string;
+  /** A variant for some conditions (and children or adults); the flow without one serves everybody else. */
+  for?: Audience;
   context: string;
   /** Label for menus; also accepted as an entry text. */
   menu?: Text;
@@ -185,6 +205,8 @@ export interface Content {
   menu: string[];
   /** The safety triage: red flags, their words, scope and what is said for them (triage/). */
   triage: TriageContent;
+  /** Where each threshold's limit comes from (sources.json). */
+  sources: Record<string, string>;
 }
 
 export class ContentError extends Error {}
@@ -225,16 +247,16 @@ function checkText(where: string, text: unknown): void {
 
 /** Fields each store needs; a flow that stores there must be able to fill them. */
 const sinkFields: Record<SinkName, string[]> = {
-  symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'remarks'],
-  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  symptom_diary: ['remarks'],
+  vital_values: [],
   exercise_feedback: ['exercise', 'stand_ups', 'difficulty', 'annoyance'],
   answers: [],
 };
 
 /** Stored number fields whose earlier values a rise condition may compare with. */
 export const historyFields: Partial<Record<SinkName, string[]>> = {
-  symptom_diary: ['breathlessness', 'oedema', 'pain_level'],
-  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'cough', 'reliever_use', 'itch'],
+  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg', 'peak_flow', 'spo2'],
   exercise_feedback: ['stand_ups', 'difficulty', 'annoyance'],
 };
 
@@ -268,9 +290,26 @@ function checkCondition(where: string, condition: unknown, sink: SinkName): void
   if (Object.keys(c).length === 1) throw new ContentError(`${where}: the condition on "${c.field}" compares nothing`);
 }
 
-export function checkFlow(flow: Flow, file: string): void {
+function checkAudience(file: string, audience: unknown): void {
+  const a = audience as Audience;
+  if (
+    !a ||
+    typeof a !== 'object' ||
+    !Array.isArray(a.conditions) ||
+    a.conditions.length === 0 ||
+    !a.conditions.every(isCondition)
+  ) {
+    throw new ContentError(`${file}: "for" must list its "conditions" (${CONDITIONS.join(', ')})`);
+  }
+  if (a.child !== undefined && typeof a.child !== 'boolean') throw new ContentError(`${file}: "for.child" is true or false`);
+  if (a.child === true && a.conditions.some((c) => ADULT_ONLY.includes(c)))
+    throw new ContentError(`${file}: "for" names children for a condition of adults only`);
+}
+
+export function checkFlow(flow: Flow, file: string, sources: Record<string, string> = {}): void {
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
   if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
+  if (flow.for !== undefined) checkAudience(file, flow.for);
   // The app acts on these names (task done, exercise, pain scale); one it does not know would be ignored there.
   if (!isOneOf(DialogueContexts, flow.context)) {
     throw new ContentError(`${file}: "context" must be one of ${DialogueContexts.join(', ')} (names the app knows)`);
@@ -319,6 +358,15 @@ export function checkFlow(flow: Flow, file: string): void {
       target(`branch[${i}].next`, b.next);
       if (!b.next) throw new ContentError(where(id, `branch[${i}] has no "next"`));
     }
+    if (node.compute) {
+      const c = node.compute;
+      if (typeof c.save !== 'string' || !Array.isArray(c.percentOf) || c.percentOf.length !== 2)
+        throw new ContentError(where(id, 'compute needs "save" and "percentOf": [part, whole]'));
+      for (const f of c.percentOf)
+        if (!saved.has(f) && !flowSaves(flow).has(f))
+          throw new ContentError(where(id, `compute uses "${f}", which no answer of the flow saves`));
+      saved.add(c.save);
+    }
     target('onEnd', node.onEnd);
     target('onStop', node.onStop);
     target('then', node.then);
@@ -349,6 +397,10 @@ export function checkFlow(flow: Flow, file: string): void {
     if (!Array.isArray(check.say) || check.say.length === 0)
       throw new ContentError(`${file}: checks[${i}] "${check.id}" must say why`);
     check.say.forEach((t, j) => checkText(`${file}: checks[${i}] "${check.id}".say[${j}]`, t));
+    if (typeof check.source !== 'string' || !(check.source in sources))
+      throw new ContentError(`${file}: checks[${i}] "${check.id}" names no source of sources.json`);
+    if (check.emergency !== undefined && typeof check.emergency !== 'boolean')
+      throw new ContentError(`${file}: checks[${i}] "${check.id}".emergency is true or false`);
   }
   // Saved fields of the exercise store come partly from the flow itself ("set" on entry).
   for (const field of sinkFields[flow.store]) {
@@ -378,21 +430,59 @@ export function checkFlow(flow: Flow, file: string): void {
   if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);
 }
 
+/** Every field some input, reply or node of the flow saves. */
+function flowSaves(flow: Flow): Set<string> {
+  const saved = new Set<string>();
+  for (const node of Object.values(flow.nodes ?? {})) {
+    Object.keys(node.set ?? {}).forEach((k) => saved.add(k));
+    for (const r of node.replies ?? []) Object.keys(r.set ?? {}).forEach((k) => saved.add(k));
+    if (node.input) (Array.isArray(node.input.save) ? node.input.save : [node.input.save]).forEach((k) => saved.add(k));
+  }
+  return saved;
+}
+
+function readSources(file: string): Record<string, string> {
+  const sources = readJson(file) as Record<string, unknown>;
+  if (!sources || typeof sources !== 'object' || Array.isArray(sources))
+    throw new ContentError(`${file}: must map source ids to citations`);
+  for (const [id, text] of Object.entries(sources))
+    if (typeof text !== 'string' || text.trim() === '') throw new ContentError(`${file}: "${id}" needs its citation`);
+  return sources as Record<string, string>;
+}
+
+/** Who a flow serves, as one key: "" for the flow of everybody else. */
+function audienceKeys(flow: Flow): string[] {
+  if (!flow.for) return [''];
+  const ages = flow.for.child === undefined ? ['adult', 'child'] : [flow.for.child ? 'child' : 'adult'];
+  return flow.for.conditions.flatMap((c) => ages.map((a) => `${c}/${a}`));
+}
+
 export function loadContent(dir: string = defaultContentDir): Content {
   const flowDir = path.join(dir, 'flows');
+  const sources = readSources(path.join(dir, 'sources.json'));
   const flows = fs
     .readdirSync(flowDir)
     .filter((f) => f.endsWith('.json'))
     .sort()
     .map((f) => {
       const flow = readJson(path.join(flowDir, f)) as Flow;
-      checkFlow(flow, `flows/${f}`);
+      flow.id = f.slice(0, -'.json'.length);
+      checkFlow(flow, `flows/${f}`, sources);
       return flow;
     });
   const contexts = new Set<string>();
+  const served = new Map<string, string>();
   const entries = new Map<string, string>();
   for (const flow of flows) {
-    if (contexts.has(flow.context)) throw new ContentError(`two flows use the context "${flow.context}"`);
+    // Variants share a context, but each participant meets exactly one of them.
+    for (const key of audienceKeys(flow)) {
+      const other = served.get(`${flow.context}:${key}`);
+      if (other)
+        throw new ContentError(
+          `flows/${flow.id}.json and flows/${other}.json both serve ${key || 'everybody'} as "${flow.context}"`,
+        );
+      served.set(`${flow.context}:${key}`, flow.id);
+    }
     contexts.add(flow.context);
     for (const entry of flow.entry) {
       const key = normalize(entry);
@@ -439,6 +529,10 @@ export function loadContent(dir: string = defaultContentDir): Content {
     if (intent.topic && !topicIds.has(intent.topic))
       throw new ContentError(`smalltalk.json: ${intent.id} names the missing topic "${intent.topic}"`);
   }
+  for (const context of contexts) {
+    if (!served.has(`${context}:`))
+      throw new ContentError(`flows: "${context}" has variants but no flow for everybody else`);
+  }
   for (const context of smalltalk.menu) {
     if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
   }
@@ -454,5 +548,6 @@ export function loadContent(dir: string = defaultContentDir): Content {
     lines: smalltalk.lines,
     menu: smalltalk.menu,
     triage,
+    sources,
   };
 }

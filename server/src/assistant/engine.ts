@@ -197,8 +197,12 @@ interface Built {
 }
 
 export class Engine {
-  private readonly byContext = new Map<string, Flow>();
-  private readonly entries = new Map<string, Flow>();
+  /** Flows by id: a running dialogue keeps the variant it started with. */
+  private readonly byId = new Map<string, Flow>();
+  /** The variants of each context, those for an audience before the flow for everybody else. */
+  private readonly byContext = new Map<string, Flow[]>();
+  /** Entry texts and menu labels to the context they start. */
+  private readonly entries = new Map<string, string>();
   private readonly endTexts: Set<string>;
   private readonly stopTexts: Set<string>;
   private readonly cancelWords: Set<string>;
@@ -213,9 +217,12 @@ export class Engine {
     private readonly predictor: Predictor,
   ) {
     for (const flow of content.flows) {
-      this.byContext.set(flow.context, flow);
-      for (const entry of flow.entry) this.entries.set(normalize(entry), flow);
-      if (flow.menu) for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow);
+      this.byId.set(flow.id, flow);
+      const variants = [...(this.byContext.get(flow.context) ?? []), flow];
+      this.byContext.set(flow.context, variants.sort((a, b) => specificity(b) - specificity(a)));
+      for (const entry of flow.entry) this.entries.set(normalize(entry), flow.context);
+      if (flow.menu)
+        for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow.context);
     }
     this.endTexts = new Set(content.lines.endTexts.map(normalize));
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
@@ -262,7 +269,7 @@ export class Engine {
 
   /** The earlier values that the running flow's thresholds compare with, if any. */
   historyNeeds(state: DialogueState | null, now: number): HistoryNeeds | undefined {
-    const flow = state ? this.byContext.get(state.flow) : undefined;
+    const flow = state ? this.byId.get(state.flow) : undefined;
     if (!flow) return undefined;
     const windows = (flow.checks ?? []).flatMap((c) => riseWindows(c.if));
     if (windows.length === 0) return undefined;
@@ -349,7 +356,7 @@ export class Engine {
     // Outside a task a new question gets its answer; only "not understood" gives way to the offer of help.
     if (!running && pause.tier !== 'ask' && this.decideTurn(null, input, finding).response.action.name !== 'fallback')
       return undefined;
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && this.matchReply(flow.nodes[running!.node]?.replies, said)) return undefined;
     const lines = pause.tier === 'ask' ? l.ask : pause.tier === 'crisis' ? l.pausedCrisis : l.paused;
     const items =
@@ -367,7 +374,7 @@ export class Engine {
 
   /** Back to where the dialogue stood: the running question again, or an offer of help outside a task. */
   private resume(running: DialogueState | null, input: TurnInput, lead: string[]): Decision {
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && running) return this.again(flow, running, lead, input);
     const lines = [...lead, ...this.lines(this.content.triage.lines.resumedFree, input)];
     return { response: this.response(lines, this.menuItems(input), 'safety.resumed', ''), state: null };
@@ -377,7 +384,7 @@ export class Engine {
   private withInformation(decision: Decision, state: DialogueState | null, input: TurnInput): Decision {
     const info = this.lines(this.content.triage.lines.info, input);
     const running = this.runningState(state, input);
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && running && decision.state?.node === running.node && decision.state.flow === running.flow) {
       return this.again(flow, running, info, input, true);
     }
@@ -401,7 +408,7 @@ export class Engine {
     return state &&
       input.context !== '' &&
       state.context === input.context &&
-      this.byContext.get(state.flow)?.nodes[state.node]
+      this.byId.get(state.flow)?.nodes[state.node]
       ? state
       : null;
   }
@@ -439,15 +446,15 @@ export class Engine {
   private decideTurn(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
     const said = normalize(input.utterance);
     const running =
-      state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
+      state && input.context !== '' && state.context === input.context ? this.byId.get(state.flow) : undefined;
     if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input, finding);
 
-    const entered = this.entryOf(said);
+    const entered = this.entryOf(said, input);
     if (entered) return this.go(entered, entered.start, withSigns({}, finding), [], input);
 
     // The app is inside a flow whose state is gone (another device, a reset):
     // start that flow again rather than lose the task.
-    const lostFlow = this.byContext.get(input.context);
+    const lostFlow = this.flowFor(input.context, input);
     if (lostFlow) {
       return this.go(
         lostFlow,
@@ -464,14 +471,19 @@ export class Engine {
     return (texts ?? []).map((t) => render(t, input.lang, input.informal, data));
   }
 
-  private entryOf(said: string): Flow | undefined {
+  /** The variant of a context that serves this participant: the own condition's (and age's), else the general one. */
+  private flowFor(context: string, input: Pick<TurnInput, 'condition' | 'informal'>): Flow | undefined {
+    return this.byContext.get(context)?.find((f) => servesParticipant(f, input));
+  }
+
+  private entryOf(said: string, input: TurnInput): Flow | undefined {
     const exact = this.entries.get(said);
-    if (exact) return exact;
+    if (exact) return this.flowFor(exact, input);
     const words = new Set(said.split(' '));
     for (const flow of this.content.flows) {
       for (const trigger of flow.triggers ?? []) {
         const needed = normalize(trigger).split(' ');
-        if (needed.every((w) => words.has(w))) return flow;
+        if (needed.every((w) => words.has(w))) return this.flowFor(flow.context, input);
       }
     }
     return undefined;
@@ -514,7 +526,8 @@ export class Engine {
 
     // The exact entry text of another task switches to it; this one stays undone.
     const other = this.entries.get(said);
-    if (other && other !== flow) return this.go(other, other.start, {}, [], input);
+    const switched = other !== undefined && other !== flow.context ? this.flowFor(other, input) : undefined;
+    if (switched) return this.go(switched, switched.start, {}, [], input);
 
     if (node.input) {
       const read = readInput(node.input, input.utterance);
@@ -601,6 +614,11 @@ export class Engine {
         continue;
       }
       Object.assign(values, node.set ?? {});
+      if (node.compute) {
+        const [part, whole] = node.compute.percentOf.map((f) => values[f]);
+        values[node.compute.save] =
+          typeof part === 'number' && typeof whole === 'number' && whole > 0 ? Math.round((part / whole) * 100) : null;
+      }
       lines.push(...this.lines(node.say, input, values));
       if (!node.then || hops > 20) break;
       id = node.then;
@@ -618,8 +636,15 @@ export class Engine {
           ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : []),
           ...(Array.isArray(values.confirmed_values) && values.confirmed_values.length > 0 ? ['value_confirmed'] : []),
         ];
+        // An emergency's own advice (112) comes first and stands in for the call to the study centre.
+        const urgent = fired.filter((c) => c.emergency);
+        const today = fired.filter((c) => !c.emergency);
         if (fired.length > 0)
-          lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
+          lines.unshift(
+            ...urgent.flatMap((c) => this.lines(c.say, input, values)),
+            ...today.flatMap((c) => this.lines(c.say, input, values)),
+            ...(today.length > 0 ? this.contactLines(input) : []),
+          );
         if (flags.length > 0) stored = { ...values, flags };
       }
       const built: Built = {
@@ -634,7 +659,7 @@ export class Engine {
     const context = node.context ?? flow.context;
     const built: Built = { lines, items: this.replyItems(node.replies, input, values), action, context };
     if (node.exercise) built.structured = this.announce(flow, node, values, input);
-    return { response: this.toResponse(built), state: { flow: flow.context, node: id, context, data: values } };
+    return { response: this.toResponse(built), state: { flow: flow.id, node: id, context, data: values } };
   }
 
   /** Advice to contact the study centre today, naming it and its phone where the settings know them. */
@@ -681,7 +706,7 @@ export class Engine {
   private menuItems(input: TurnInput): ResponseItem[] {
     const items: ResponseItem[] = [];
     for (const context of this.content.menu) {
-      const flow = this.byContext.get(context);
+      const flow = this.flowFor(context, input);
       if (flow?.menu) items.push({ title: render(flow.menu, input.lang, input.informal), type_template: 'QR' });
     }
     items.push(this.homeItem(input));
@@ -795,6 +820,17 @@ export class Engine {
     // An empty first line lets the app show the card's title as the message.
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }
+}
+
+/** How narrowly a flow's audience is drawn: a variant for children or adults before one for both, both before the general flow. */
+function specificity(flow: Flow): number {
+  return flow.for ? (flow.for.child === undefined ? 1 : 2) : 0;
+}
+
+function servesParticipant(flow: Flow, input: Pick<TurnInput, 'condition' | 'informal'>): boolean {
+  if (!flow.for) return true;
+  if (input.condition === undefined || !flow.for.conditions.includes(input.condition)) return false;
+  return flow.for.child === undefined || flow.for.child === input.informal;
 }
 
 /** The step whose unusual value was met with "measure again" once. */
