@@ -256,3 +256,22 @@ test('the triage README lists every red flag and every source, so a clinician re
     assert.match(readme, new RegExp(`\\| \`${flag.id}\` \\|[^\\n]*\\| ${flag.source} \\|`), flag.id);
   for (const key of Object.keys(sources)) assert.ok(readme.includes(`**${key}**`), key);
 });
+
+test('the content README lists every limit of every flow with its advice and source', () => {
+  const readme = fs.readFileSync(path.join(defaultContentDir, 'README.md'), 'utf8');
+  const rows = readme.split('\n').filter((l) => l.startsWith('| `'));
+  for (const flow of loadContent().flows) {
+    for (const check of flow.checks ?? []) {
+      const row = rows.find((r) => {
+        const [ids, flows, , source] = r.split(' | ');
+        return (
+          ids!.includes(`\`${check.id}\``) &&
+          flows!.split(', ').includes(flow.id) &&
+          source!.startsWith(`\`${check.source}\``)
+        );
+      });
+      assert.ok(row, `${flow.id}: ${check.id} (${check.source})`);
+      assert.equal(row.includes('| 112 first |'), check.emergency === true, `${flow.id}: ${check.id}`);
+    }
+  }
+});

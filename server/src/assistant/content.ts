@@ -301,7 +301,8 @@ function checkAudience(file: string, audience: unknown): void {
   ) {
     throw new ContentError(`${file}: "for" must list its "conditions" (${CONDITIONS.join(', ')})`);
   }
-  if (a.child !== undefined && typeof a.child !== 'boolean') throw new ContentError(`${file}: "for.child" is true or false`);
+  if (a.child !== undefined && typeof a.child !== 'boolean')
+    throw new ContentError(`${file}: "for.child" is true or false`);
   if (a.child === true && a.conditions.some((c) => ADULT_ONLY.includes(c)))
     throw new ContentError(`${file}: "for" names children for a condition of adults only`);
 }

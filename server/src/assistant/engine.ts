@@ -219,10 +219,12 @@ export class Engine {
     for (const flow of content.flows) {
       this.byId.set(flow.id, flow);
       const variants = [...(this.byContext.get(flow.context) ?? []), flow];
-      this.byContext.set(flow.context, variants.sort((a, b) => specificity(b) - specificity(a)));
+      this.byContext.set(
+        flow.context,
+        variants.sort((a, b) => specificity(b) - specificity(a)),
+      );
       for (const entry of flow.entry) this.entries.set(normalize(entry), flow.context);
-      if (flow.menu)
-        for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow.context);
+      if (flow.menu) for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow.context);
     }
     this.endTexts = new Set(content.lines.endTexts.map(normalize));
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
@@ -616,8 +618,9 @@ export class Engine {
       Object.assign(values, node.set ?? {});
       if (node.compute) {
         const [part, whole] = node.compute.percentOf.map((f) => values[f]);
+        // Rounded down: 49.8 % of the personal best is still below 50 %, the red zone.
         values[node.compute.save] =
-          typeof part === 'number' && typeof whole === 'number' && whole > 0 ? Math.round((part / whole) * 100) : null;
+          typeof part === 'number' && typeof whole === 'number' && whole > 0 ? Math.floor((part / whole) * 100) : null;
       }
       lines.push(...this.lines(node.say, input, values));
       if (!node.then || hops > 20) break;

@@ -1,0 +1,425 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
+
+/**
+ * The diary and the vital values a participant gets follow the condition of
+ * the study code and, for children, the age: the questions asked, the fields
+ * stored, the limits that flag an entry and the advice given for them.
+ */
+
+type Person = { id: number; token: string };
+
+async function run(t: TestApp, person: Person, turns: string[], lang = 'de') {
+  let context = '';
+  const answers: { context: string; message: string[]; items: { title: string }[] }[] = [];
+  for (const utterance of turns) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/brain',
+      headers: bearer(person.token),
+      payload: { utterance, id: person.id, context, lang, source: 'typing' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const answer = res.json();
+    context = answer.context;
+    answers.push(answer);
+  }
+  return answers;
+}
+
+async function lastRow(t: TestApp, table: 'assistant_symptom_entries' | 'assistant_vital_values', personId: number) {
+  const [row] = await t.app.db
+    .selectFrom(table)
+    .selectAll()
+    .where('person_id', '=', personId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .execute();
+  return row as Record<string, unknown> | undefined;
+}
+
+const flagsOf = (row: Record<string, unknown> | undefined) =>
+  row?.flags === null || row?.flags === undefined ? [] : (JSON.parse(String(row.flags)) as string[]);
+
+/** The fields of a stored row that hold a value (the id, person, language, flags and time left out). */
+const filled = (row: Record<string, unknown> | undefined) =>
+  Object.entries(row ?? {})
+    .filter(([k, v]) => v !== null && !['id', 'person_id', 'lang', 'flags', 'created_at'].includes(k))
+    .map(([k]) => k)
+    .sort();
+
+const heartOnly = /Knöchel|Ödem|Gewicht innerhalb von 3 Tagen|Herz/;
+
+test('each condition and age gets its own diary questions and stores its own fields', async () => {
+  const t = await buildTestApp();
+  const cases: {
+    condition: string;
+    child: boolean;
+    first: RegExp;
+    turns: string[];
+    stored: Record<string, unknown>;
+  }[] = [
+    {
+      condition: 'heart_failure',
+      child: false,
+      first: /Wie stark war Ihre Atemnot heute\?/,
+      turns: ['Leicht', 'Etwas', '2', 'Keine Anmerkungen'],
+      stored: { breathlessness: 1, oedema: 1, pain_level: 2 },
+    },
+    {
+      condition: 'asthma',
+      child: false,
+      first: /Wie stark hat Sie heute Husten geplagt\?/,
+      turns: ['Mittel', 'Etwas', 'Ja', '2', 'Nein', 'Keine Anmerkungen'],
+      stored: { cough: 2, wheeze: 1, night_waking: 1, reliever_use: 2, activity_limit: 0 },
+    },
+    {
+      condition: 'asthma',
+      child: true,
+      first: /Wie stark hat dich heute Husten geplagt\?/,
+      turns: ['Leicht', 'Nein', 'Nein', '0', 'Etwas', 'Keine Anmerkungen'],
+      stored: { cough: 1, wheeze: 0, night_waking: 0, reliever_use: 0, activity_limit: 1 },
+    },
+    {
+      condition: 'copd',
+      child: false,
+      first: /Wie stark war Ihre Atemnot heute\?/,
+      turns: ['Mittel', 'Leicht', 'Wie sonst', 'Klar oder weiß', 'Keine Anmerkungen'],
+      stored: { breathlessness: 2, cough: 1, sputum_amount: 1, sputum_colour: 'clear' },
+    },
+    {
+      condition: 'allergic_rhinitis',
+      child: false,
+      first: /Wie stark war Ihre Nase heute verstopft/,
+      turns: ['Stark', 'Mittel', 'Leicht', 'Nein', 'Keine Anmerkungen'],
+      stored: { nose: 3, eyes: 2, sneezing: 1, sleep: 0 },
+    },
+    {
+      condition: 'allergic_rhinitis',
+      child: true,
+      first: /Wie stark war deine Nase heute verstopft/,
+      turns: ['Keine', 'Leicht', 'Mittel', 'Etwas', 'Keine Anmerkungen'],
+      stored: { nose: 0, eyes: 1, sneezing: 2, sleep: 1 },
+    },
+    {
+      condition: 'atopic_dermatitis',
+      child: false,
+      first: /Wie stark hat Ihre Haut heute gejuckt/,
+      turns: ['6', 'Etwas', 'Nein', 'Keine Anmerkungen'],
+      stored: { itch: 6, sleep_loss: 1, skin_weeping: 0 },
+    },
+    {
+      condition: 'atopic_dermatitis',
+      child: true,
+      first: /Wie stark hat deine Haut heute gejuckt/,
+      turns: ['3', 'Nein', 'Nein', 'Keine Anmerkungen'],
+      stored: { itch: 3, sleep_loss: 0, skin_weeping: 0 },
+    },
+  ];
+  for (const c of cases) {
+    const name = `${c.condition}${c.child ? ' child' : ''}`;
+    const person = await createPerson(t, { condition: c.condition, child: c.child, edition: 'Orvantis' });
+    const answers = await run(t, person, ['Symptome eingeben', ...c.turns]);
+    assert.match(answers[0]!.message.join('\n'), c.first, name);
+    const said = answers.flatMap((a) => a.message).join('\n');
+    if (c.condition !== 'heart_failure') assert.doesNotMatch(said, heartOnly, name);
+    if (c.child) assert.doesNotMatch(said, /\b(Sie|Ihr|Ihre|Ihnen)\b/, name);
+    assert.equal(answers.at(-1)!.context, '', `${name}: the diary ends as a finished task`);
+    const row = await lastRow(t, 'assistant_symptom_entries', person.id);
+    assert.deepEqual(filled(row), Object.keys(c.stored).sort(), name);
+    for (const [field, value] of Object.entries(c.stored)) assert.equal(row![field], value, `${name}: ${field}`);
+  }
+});
+
+test('the diary flags of each condition, at and beyond each limit', async () => {
+  const t = await buildTestApp();
+  const cases: { condition: string; turns: string[]; flags: string[] }[] = [
+    { condition: 'asthma', turns: ['Keine', 'Nein', 'Nein', '3', 'Nein', 'Keine Anmerkungen'], flags: [] },
+    {
+      condition: 'asthma',
+      turns: ['Keine', 'Nein', 'Nein', '4', 'Nein', 'Keine Anmerkungen'],
+      flags: ['reliever_frequent'],
+    },
+    {
+      condition: 'asthma',
+      turns: ['Leicht', 'Etwas', 'Ja', '1', 'Etwas', 'Keine Anmerkungen'],
+      flags: ['asthma_not_controlled'],
+    },
+    { condition: 'asthma', turns: ['Leicht', 'Etwas', 'Ja', '1', 'Nein', 'Keine Anmerkungen'], flags: [] },
+    {
+      condition: 'copd',
+      turns: ['Leicht', 'Leicht', 'Mehr als sonst', 'Grün', 'Keine Anmerkungen'],
+      flags: ['copd_exacerbation_signs'],
+    },
+    {
+      condition: 'copd',
+      turns: ['Leicht', 'Leicht', 'Mehr als sonst', 'Klar oder weiß', 'Keine Anmerkungen'],
+      flags: [],
+    },
+    { condition: 'copd', turns: ['Stark', 'Keine', 'Keinen', 'Keine Anmerkungen'], flags: ['breathlessness_severe'] },
+    {
+      condition: 'allergic_rhinitis',
+      turns: ['Stark', 'Stark', 'Leicht', 'Stark', 'Keine Anmerkungen'],
+      flags: ['rhinitis_sleep_disturbed', 'rhinitis_severe'],
+    },
+    { condition: 'allergic_rhinitis', turns: ['Stark', 'Mittel', 'Leicht', 'Etwas', 'Keine Anmerkungen'], flags: [] },
+    { condition: 'atopic_dermatitis', turns: ['6', 'Nein', 'Nein', 'Keine Anmerkungen'], flags: [] },
+    { condition: 'atopic_dermatitis', turns: ['7', 'Nein', 'Nein', 'Keine Anmerkungen'], flags: ['itch_severe'] },
+    {
+      condition: 'atopic_dermatitis',
+      turns: ['2', 'Nein', 'Ja', 'Keine Anmerkungen'],
+      flags: ['skin_infection_signs'],
+    },
+  ];
+  for (const c of cases) {
+    const name = `${c.condition} ${c.turns.join(' / ')}`;
+    const person = await createPerson(t, { condition: c.condition, edition: 'Orvantis' });
+    const last = (await run(t, person, ['Symptome eingeben', ...c.turns])).at(-1)!;
+    assert.equal(last.context, '', name);
+    const row = await lastRow(t, 'assistant_symptom_entries', person.id);
+    assert.deepEqual(flagsOf(row), c.flags, name);
+    const advised = last.message.some((l) => /heute noch bei Ihrem Studienzentrum/.test(l));
+    assert.equal(advised, c.flags.length > 0, `${name}: ${last.message.join(' | ')}`);
+  }
+});
+
+test('the vital values of each condition: what is asked, what is stored', async () => {
+  const t = await buildTestApp();
+  const cases: {
+    condition: string;
+    child: boolean;
+    first: RegExp;
+    turns: string[];
+    stored: Record<string, unknown>;
+  }[] = [
+    {
+      condition: 'heart_failure',
+      child: false,
+      first: /Blutdruck, Puls und Gewicht/,
+      turns: ['120/80', '72', '80'],
+      stored: { systolic: 120, diastolic: 80, heart_rate: 72, weight_kg: 80 },
+    },
+    {
+      condition: 'asthma',
+      child: false,
+      first: /Peak-Flow/,
+      turns: ['400', '500'],
+      stored: { peak_flow: 400, peak_flow_best: 500, peak_flow_percent: 80 },
+    },
+    {
+      condition: 'asthma',
+      child: true,
+      first: /deinen Peak-Flow/,
+      turns: ['250', '300'],
+      stored: { peak_flow: 250, peak_flow_best: 300, peak_flow_percent: 83 },
+    },
+    {
+      condition: 'copd',
+      child: false,
+      first: /Sauerstoffsättigung und Puls/,
+      turns: ['93', '80'],
+      stored: { spo2: 93, heart_rate: 80 },
+    },
+    {
+      condition: 'atopic_dermatitis',
+      child: false,
+      first: /Blutdruck, Puls und Gewicht/,
+      turns: ['120/80', '72', '80'],
+      stored: { systolic: 120, diastolic: 80, heart_rate: 72, weight_kg: 80 },
+    },
+    {
+      condition: 'allergic_rhinitis',
+      child: true,
+      first: /Wie alt bist du\?/,
+      // A small child's weight is taken as it is: 18 kg is a 5-year-old's.
+      turns: ['5', '100/60', '95', '18'],
+      stored: { age_years: 5, systolic: 100, diastolic: 60, heart_rate: 95, weight_kg: 18 },
+    },
+    {
+      condition: 'heart_failure',
+      child: true,
+      first: /Wie alt bist du\?/,
+      turns: ['9', '105/65', '85', '26,5'],
+      stored: { age_years: 9, systolic: 105, diastolic: 65, heart_rate: 85, weight_kg: 26.5 },
+    },
+  ];
+  for (const c of cases) {
+    const name = `${c.condition}${c.child ? ' child' : ''}`;
+    const person = await createPerson(t, { condition: c.condition, child: c.child, edition: 'Orvantis' });
+    const answers = await run(t, person, ['Vitalwerte eingeben', ...c.turns]);
+    assert.match(answers[0]!.message.join('\n'), c.first, name);
+    const said = answers.flatMap((a) => a.message).join('\n');
+    if (c.condition !== 'heart_failure' || c.child) assert.doesNotMatch(said, /innerhalb von 3 Tagen/, name);
+    assert.equal(answers.at(-1)!.context, '', `${name}: ${said}`);
+    const row = await lastRow(t, 'assistant_vital_values', person.id);
+    assert.deepEqual(filled(row), Object.keys(c.stored).sort(), name);
+    for (const [field, value] of Object.entries(c.stored)) assert.equal(row![field], value, `${name}: ${field}`);
+    assert.deepEqual(flagsOf(row), [], name);
+  }
+  // An adult's weight below 30 kg is still questioned.
+  const adult = await createPerson(t, { condition: 'atopic_dermatitis', edition: 'Orvantis' });
+  const refused = (await run(t, adult, ['Vitalwerte eingeben', '120/80', '72', '25'])).at(-1)!;
+  assert.match(refused.message.join('\n'), /Gewicht kommt mir unwahrscheinlich vor/);
+});
+
+test("a child's blood pressure and pulse are judged by age, just inside and just outside each limit", async () => {
+  const t = await buildTestApp();
+  const normal = { bp: '100/60', pulse: '90' };
+  // [age, blood pressure, pulse, flags]
+  const cases: [number, string, string, string[]][] = [
+    // High blood pressure: 95th percentile + 12 mmHg by age, from 13 years 140/90.
+    [4, '118/78', normal.pulse, []],
+    [4, '119/70', normal.pulse, ['blood_pressure_high_child']],
+    [4, '110/79', normal.pulse, ['blood_pressure_high_child']],
+    [7, '121/84', normal.pulse, []],
+    [7, '122/70', normal.pulse, ['blood_pressure_high_child']],
+    [11, '126/88', normal.pulse, []],
+    [11, '127/80', normal.pulse, ['blood_pressure_high_child']],
+    [15, '139/89', normal.pulse, []],
+    [15, '140/80', normal.pulse, ['blood_pressure_high_child']],
+    [15, '130/90', normal.pulse, ['blood_pressure_high_child']],
+    // Low blood pressure: below 70 + 2 x age, from 10 years below 90.
+    [4, '76/50', normal.pulse, []],
+    [4, '75/50', normal.pulse, ['blood_pressure_low_child']],
+    [8, '82/50', normal.pulse, []],
+    [8, '81/50', normal.pulse, ['blood_pressure_low_child']],
+    [12, '90/55', normal.pulse, []],
+    [12, '89/55', normal.pulse, ['blood_pressure_low_child']],
+    // Pulse: 1st and 99th centile by age.
+    [3, normal.bp, '136', []],
+    [3, normal.bp, '137', ['heart_rate_high_child']],
+    [7, normal.bp, '123', []],
+    [7, normal.bp, '124', ['heart_rate_high_child']],
+    [7, normal.bp, '59', []],
+    [7, normal.bp, '58', ['heart_rate_low_child']],
+    [10, normal.bp, '115', []],
+    [10, normal.bp, '116', ['heart_rate_high_child']],
+    [13, normal.bp, '108', []],
+    [13, normal.bp, '109', ['heart_rate_high_child']],
+    [16, normal.bp, '43', []],
+    [16, normal.bp, '42', ['heart_rate_low_child']],
+    // What an adult's limits let pass unflagged: 165/105 with a pulse of 115 in a 9-year-old.
+    [9, '165/105', '115', ['blood_pressure_high_child']],
+    [13, '165/105', '115', ['blood_pressure_high_child', 'heart_rate_high_child']],
+  ];
+  for (const [age, bp, pulse, flags] of cases) {
+    const name = `${age} years, ${bp}, pulse ${pulse}`;
+    const person = await createPerson(t, { condition: 'allergic_rhinitis', child: true, edition: 'Orvantis' });
+    const last = (await run(t, person, ['Vitalwerte eingeben', String(age), bp, pulse, '30'])).at(-1)!;
+    assert.equal(last.context, '', `${name}: ${last.message.join(' | ')}`);
+    const row = await lastRow(t, 'assistant_vital_values', person.id);
+    assert.deepEqual(flagsOf(row), flags, name);
+    const text = last.message.join('\n');
+    if (flags.length > 0) {
+      assert.match(text, /für dein Alter sehr/, name);
+      assert.match(text, /Studienzentrum/, name);
+    } else assert.doesNotMatch(text, /Studienzentrum/, name);
+  }
+});
+
+test('a peak flow in the red zone and a very low oxygen saturation say 112 first; the zones below it advise the study centre', async () => {
+  const t = await buildTestApp({ STUDY_CENTRE_NAME: 'Lungenzentrum Musterstadt', STUDY_CENTRE_PHONE: '030 7654321' });
+  const cases: {
+    condition: string;
+    child: boolean;
+    turns: string[];
+    flags: string[];
+    first?: RegExp;
+    centre: boolean;
+  }[] = [
+    {
+      condition: 'asthma',
+      child: true,
+      turns: ['140', '300'],
+      flags: ['peak_flow_red'],
+      first: /^Ruf jetzt sofort die 112 an .*46 % deines Bestwerts, im roten Bereich/,
+      centre: false,
+    },
+    {
+      condition: 'asthma',
+      child: false,
+      turns: ['249', '500'],
+      flags: ['peak_flow_red'],
+      // 49.8 % of the best is below half of it, however it is rounded for the answer.
+      first: /^Rufen Sie jetzt sofort die 112 an: Ihr Peak-Flow liegt bei 49 %/,
+      centre: false,
+    },
+    {
+      condition: 'asthma',
+      child: false,
+      turns: ['250', '500'],
+      flags: ['peak_flow_yellow'],
+      first: /50 % Ihres Bestwerts, im gelben Bereich/,
+      centre: true,
+    },
+    {
+      condition: 'asthma',
+      child: true,
+      turns: ['237', '300'],
+      flags: ['peak_flow_yellow'],
+      first: /79 % deines Bestwerts, im gelben Bereich/,
+      centre: true,
+    },
+    { condition: 'asthma', child: false, turns: ['400', '500'], flags: [], centre: false },
+    // Without a personal best there is no zone to judge.
+    { condition: 'asthma', child: false, turns: ['150', 'Überspringen'], flags: [], centre: false },
+    {
+      condition: 'copd',
+      child: false,
+      turns: ['84', '80'],
+      flags: ['spo2_very_low'],
+      first: /^Rufen Sie jetzt sofort die 112 an: Ihre Sauerstoffsättigung von 84 %/,
+      centre: false,
+    },
+    {
+      condition: 'copd',
+      child: false,
+      turns: ['89', '80'],
+      flags: ['spo2_low'],
+      first: /^Ihre Sauerstoffsättigung von 89 % liegt unter 90 %.*112/,
+      centre: true,
+    },
+    { condition: 'copd', child: false, turns: ['90', '80'], flags: [], centre: false },
+    { condition: 'copd', child: false, turns: ['95', '121'], flags: ['heart_rate_high'], centre: true },
+  ];
+  for (const c of cases) {
+    const name = `${c.condition}${c.child ? ' child' : ''} ${c.turns.join(' / ')}`;
+    const person = await createPerson(t, { condition: c.condition, child: c.child, edition: 'Orvantis' });
+    const last = (await run(t, person, ['Vitalwerte eingeben', ...c.turns])).at(-1)!;
+    const text = last.message.join('\n');
+    assert.equal(last.context, '', `${name}: ${text}`);
+    if (c.first) assert.match(last.message[0]!, c.first, name);
+    assert.equal(/Lungenzentrum Musterstadt, Telefon 030 7654321/.test(text), c.centre, `${name}: ${text}`);
+    assert.match(last.message.at(-1)!, /Ich habe gespeichert/, name);
+    assert.deepEqual(flagsOf(await lastRow(t, 'assistant_vital_values', person.id)), c.flags, name);
+  }
+});
+
+test('a dialogue started in one variant finishes in it, and earlier entries without the new fields still read', async () => {
+  const t = await buildTestApp();
+  const person = await createPerson(t, { condition: 'asthma', edition: 'Orvantis' });
+  await t.app.db
+    .insertInto('assistant_symptom_entries')
+    .values({
+      person_id: person.id,
+      breathlessness: 2,
+      oedema: 1,
+      pain_level: 3,
+      remarks: null,
+      lang: 'de',
+      flags: null,
+      created_at: Date.now() - 86_400_000,
+    })
+    .execute();
+  const answers = await run(t, person, ['Symptome eingeben', 'Leicht']);
+  assert.match(answers.at(-1)!.message.join('\n'), /gepfiffen/);
+  const rows = await t.app.db
+    .selectFrom('assistant_symptom_entries')
+    .selectAll()
+    .where('person_id', '=', person.id)
+    .execute();
+  assert.equal(rows.length, 1);
+  assert.equal(rows[0]!.breathlessness, 2);
+  assert.equal(rows[0]!.cough, null);
+});
