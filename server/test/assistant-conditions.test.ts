@@ -1,6 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { strFromU8, unzipSync } from 'fflate';
+import { Endpoints } from '@velquin5/protocol';
 import { buildTestApp, createPerson, bearer, type TestApp } from './helpers';
+import { signedInStaff } from './staff-helpers';
+import { loadContent } from '../src/assistant/content';
+import { FLAG_LABELS } from '../src/backend/staff/flags';
 
 /**
  * The diary and the vital values a participant gets follow the condition of
@@ -422,4 +427,98 @@ test('a dialogue started in one variant finishes in it, and earlier entries with
   assert.equal(rows.length, 1);
   assert.equal(rows[0]!.breathlessness, 2);
   assert.equal(rows[0]!.cough, null);
+});
+
+test('every limit of every flow has a name on the staff page', () => {
+  for (const flow of loadContent().flows)
+    for (const check of flow.checks ?? []) assert.ok(FLAG_LABELS[check.id], `${flow.id}: ${check.id}`);
+});
+
+test("the condition's own fields reach the data download, the staff page and both staff exports", async () => {
+  const t = await buildTestApp();
+  const child = await createPerson(t, { condition: 'asthma', child: true, edition: 'Orvantis', studyCode: 'XA1' });
+  const adult = await createPerson(t, { condition: 'copd', edition: 'Orvantis', studyCode: 'XC1' });
+  await run(t, child, ['Vitalwerte eingeben', '140', '300']);
+  await run(t, child, ['Symptome eingeben', 'Leicht', 'Deutlich', 'Ja', '5', 'Stark', 'Keine Anmerkungen']);
+  await run(t, adult, ['Symptome eingeben', 'Mittel', 'Leicht', 'Mehr als sonst', 'Gelb', 'Keine Anmerkungen']);
+
+  const res = await t.app.inject({
+    method: 'GET',
+    url: `${Endpoints.GetAllAppData}${child.id}`,
+    headers: { accept: 'application/json', 'content-type': 'application/zip', ...bearer(child.token) },
+  });
+  assert.equal(res.statusCode, 200);
+  const mine = JSON.parse(strFromU8(unzipSync(new Uint8Array(res.rawPayload))['assistent.json']!));
+  assert.deepEqual(
+    mine.vitalValues.map((v: any) => [v.peakFlow, v.peakFlowBest, v.peakFlowPercent, v.systolic, v.flags]),
+    [[140, 300, 46, null, ['peak_flow_red']]],
+  );
+  assert.deepEqual(
+    mine.symptomDiary.map((d: any) => [d.cough, d.wheeze, d.nightWaking, d.relieverUse, d.activityLimit, d.oedema]),
+    [[1, 2, true, 5, 2, null]],
+  );
+
+  const nurse = await signedInStaff(t, 'nurse', ['X*']);
+  const record = (
+    await t.app.inject({ method: 'GET', url: `/staff/api/participants/${child.id}`, headers: bearer(nurse.token) })
+  ).json();
+  assert.deepEqual(
+    record.vitalFields.map((f: { label: string }) => f.label),
+    ['Peak-Flow (l/min)', 'Bestwert (l/min)', 'Peak-Flow (% Bestwert)'],
+  );
+  assert.equal(record.vitals[0].more.peakFlowPercent, 46);
+  assert.ok(record.diaryFields.some((f: { key: string }) => f.key === 'relieverUse'));
+  assert.ok(!record.diaryFields.some((f: { key: string }) => f.key === 'sputumColour'), 'only the columns in use');
+
+  const investigator = await signedInStaff(t, 'investigator', ['X*']);
+  const zip = await t.app.inject({ method: 'GET', url: '/staff/api/export', headers: bearer(investigator.token) });
+  assert.equal(zip.statusCode, 200);
+  const files = Object.fromEntries(
+    Object.entries(unzipSync(new Uint8Array(zip.rawPayload))).map(([name, bytes]) => [name, strFromU8(bytes)]),
+  );
+  const csv = (name: string) => {
+    const [head, ...rows] = files[`csv/${name}`]!.trim().split('\n');
+    const columns = head!.split(',').map((c) => c.replace(/"/g, ''));
+    return rows.map((r) => {
+      const cells = r.split(',').map((c) => c.replace(/"/g, ''));
+      return Object.fromEntries(columns.map((c, i) => [c, cells[i]]));
+    });
+  };
+  const [vital] = csv('vital_values.csv');
+  assert.deepEqual(
+    [vital!.peak_flow, vital!.peak_flow_best, vital!.peak_flow_percent, vital!.flags],
+    ['140', '300', '46', 'peak_flow_red'],
+  );
+  const diary = csv('diary.csv');
+  assert.deepEqual(diary.map((d) => [d.reliever_use, d.sputum_amount, d.sputum_colour]).sort(), [
+    ['', '2', 'yellow'],
+    ['5', '', ''],
+  ]);
+  const participants = csv('participants.csv')
+    .map((p) => p.condition)
+    .sort();
+  assert.deepEqual(participants, ['asthma', 'copd'], 'the export names the condition');
+  const observations = files['fhir/Observation.ndjson']!.trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
+  const peak = observations.find((o) => o.code.coding[0].code === '19935-6');
+  assert.deepEqual(peak.valueQuantity, {
+    value: 140,
+    unit: 'L/min',
+    system: 'http://unitsofmeasure.org',
+    code: 'L/min',
+  });
+  assert.deepEqual(
+    peak.interpretation[0].coding.map((c: { code: string }) => c.code),
+    ['LL', 'peak_flow_red'],
+  );
+  const colour = observations.find((o) => o.id.startsWith('sputum-colour-'));
+  assert.equal(colour.valueString, 'yellow');
+  assert.deepEqual(
+    colour.interpretation?.flatMap((i: any) => i.coding.map((c: { code: string }) => c.code)) ?? [],
+    [],
+    'a flag goes with the field it judges',
+  );
+  const amount = observations.find((o) => o.id.startsWith('sputum-amount-'));
+  assert.ok(amount.interpretation[0].coding.some((c: { code: string }) => c.code === 'copd_exacerbation_signs'));
 });

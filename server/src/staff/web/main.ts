@@ -338,6 +338,18 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
   return cell;
 }
 
+const COLOURS: Record<string, string> = { clear: 'klar/weiß', yellow: 'gelb', green: 'grün', none: 'kein' };
+
+/** The cells of the condition's own columns: numbers as numbers, yes/no and colours in words. */
+function moreCells(fields: { key: string }[], values: Record<string, number | string | boolean | null>) {
+  return fields.map(({ key }) => {
+    const value = values[key] ?? null;
+    if (typeof value === 'number') return h('td', { class: 'num' }, fmtNumber(value));
+    if (typeof value === 'boolean') return h('td', {}, value ? 'ja' : 'nein');
+    return h('td', {}, value === null ? '–' : (COLOURS[value] ?? value));
+  });
+}
+
 function table(label: string, headers: string[], rows: HTMLTableRowElement[], empty: string) {
   if (rows.length === 0) return h('p', { class: 'empty' }, empty);
   return h(
@@ -498,7 +510,7 @@ async function showParticipant(id: number) {
 
   const vitals = table(
     'Vitalwerte',
-    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)'],
+    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)', ...record.vitalFields.map((f) => f.label)],
     record.vitals
       .slice()
       .reverse()
@@ -515,6 +527,7 @@ async function showParticipant(id: number) {
           ),
           h('td', { class: 'num' }, fmtNumber(v.heartRate)),
           h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+          ...moreCells(record.vitalFields, v.more),
         ),
       ),
     'Noch keine Vitalwerte.',
@@ -522,7 +535,15 @@ async function showParticipant(id: number) {
 
   const diary = table(
     'Symptomtagebuch',
-    ['Zeit', 'Hinweise', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung'],
+    [
+      'Zeit',
+      'Hinweise',
+      'Atemnot (0–3)',
+      'Wassereinlagerungen (0–2)',
+      'Schmerz (0–10)',
+      ...record.diaryFields.map((f) => f.label),
+      'Bemerkung',
+    ],
     record.diary
       .slice()
       .reverse()
@@ -535,6 +556,7 @@ async function showParticipant(id: number) {
           h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
           h('td', { class: 'num' }, fmtNumber(d.oedema)),
           h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+          ...moreCells(record.diaryFields, d.more),
           h('td', {}, d.remarks ?? '–'),
         ),
       ),
