@@ -1,0 +1,85 @@
+import { test, expect, createParticipant, seedStoredLogin, expectAccessible } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+/**
+ * The values a child with asthma enters are the peak flow against the
+ * personal best, not an adult's blood pressure and weight; a peak flow in
+ * the red zone is answered with 112 before anything else.
+ */
+
+async function openChat(page: Page) {
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await expect(crosses.first()).toBeVisible();
+  while ((await crosses.count()) > 0) await crosses.first().click();
+  return page.getByLabel('Nachricht eingeben...');
+}
+
+async function send(page: Page, text: string) {
+  await page.getByLabel('Nachricht eingeben...').fill(text);
+  await page.getByRole('button', { name: 'Senden' }).click();
+}
+
+test('a child with asthma enters a peak flow in the red zone and reads 112 first', async ({ page, server }) => {
+  const child = await createParticipant(server, { studyCode: 'L001' });
+  expect(child.child).toBe(true);
+  await seedStoredLogin(page, child, { IS_CHILD: 'true' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.origin);
+  await openChat(page);
+
+  await send(page, 'Vitalwerte eingeben');
+  const question = page.getByText('Wie hoch war dein bester Wert von drei Pusteversuchen heute, in Litern pro Minute?');
+  await expect(question).toBeVisible();
+  await expect(page.getByText(/Blutdruck|Gewicht/)).toHaveCount(0);
+  await expectAccessible(page, 'peak flow question');
+
+  await send(page, '140');
+  await expect(
+    page.getByText('Und wie hoch ist dein persönlicher Bestwert, wie er in deinem Asthma-Plan steht?'),
+  ).toBeVisible();
+  await send(page, '300');
+
+  const alarm = page.getByText(
+    'Ruf jetzt sofort die 112 an oder lass einen Erwachsenen anrufen: Dein Peak-Flow liegt bei 46 % deines Bestwerts, im roten Bereich.',
+  );
+  const saved = page.getByText(/^Vielen Dank! Ich habe gespeichert: Peak-Flow 140 l\/min/);
+  await expect(alarm).toBeVisible();
+  await expect(saved).toBeVisible();
+  // 112 comes first: above the rest of the answer, and no call to the study centre in its place.
+  const [alarmBox, savedBox] = [await alarm.boundingBox(), await saved.boundingBox()];
+  expect(alarmBox!.y).toBeLessThan(savedBox!.y);
+  await expect(page.getByText(/Studienzentrum/)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/conditions-peak-flow-390.png' });
+  await expectAccessible(page, 'peak flow in the red zone');
+
+  await page.setViewportSize({ width: 320, height: 700 });
+  await alarm.scrollIntoViewIfNeeded();
+  await expect(alarm).toBeInViewport();
+  await page.screenshot({ path: '/tmp/conditions-peak-flow-320.png' });
+  await expectAccessible(page, 'peak flow in the red zone, 320 px');
+});
+
+test('a child with eczema keeps a diary about itch and skin, never about swollen legs', async ({ page, server }) => {
+  const child = await createParticipant(server, { studyCode: 'N001' });
+  await seedStoredLogin(page, child, { IS_CHILD: 'true' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.origin);
+  await openChat(page);
+
+  await send(page, 'Symptome eingeben');
+  await expect(
+    page.getByText('Wie stark hat deine Haut heute gejuckt, von 0 (gar nicht) bis 10 (ganz schlimm)?'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '8', exact: true }).click();
+  await expect(page.getByText('Hat das Jucken dich letzte Nacht wach gehalten?')).toBeVisible();
+  await page.getByRole('button', { name: 'Stark', exact: true }).click();
+  await expect(page.getByText('Nässt deine Haut heute an einer Stelle, hat sie Krusten oder Eiter?')).toBeVisible();
+  await page.getByRole('button', { name: 'Nein', exact: true }).click();
+  await page.getByRole('button', { name: 'Keine Anmerkungen' }).click();
+  await expect(page.getByText('Du hast heute starkes Jucken (8 von 10) eingetragen.')).toBeVisible();
+  await expect(page.getByText('Danke! Ich habe deine Symptome für heute gespeichert.')).toBeVisible();
+  await expect(page.getByText(/Knöchel|Ödem/)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/conditions-diary-390.png' });
+  await expectAccessible(page, 'eczema diary saved');
+});
