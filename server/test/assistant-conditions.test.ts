@@ -522,3 +522,90 @@ test("the condition's own fields reach the data download, the staff page and bot
   const amount = observations.find((o) => o.id.startsWith('sputum-amount-'));
   assert.ok(amount.interpretation[0].coding.some((c: { code: string }) => c.code === 'copd_exacerbation_signs'));
 });
+
+test("the chat's topic chips answer with the participant's own condition, never with heart failure for another", async () => {
+  const t = await buildTestApp();
+  const chips = [
+    'Wissenswertes über meine Erkrankung',
+    'Was sind “Symptome”',
+    'Körperliche Aktivität',
+    'Verhalten im Notfall',
+  ];
+  // The first card's title for each chip, by condition.
+  const cases: [string, boolean, string[]][] = [
+    [
+      'heart_failure',
+      false,
+      ['Was ist Herzinsuffizienz?', 'Was sind „Symptome“?', 'Bewegung und Sport', 'Warnzeichen und Notfall'],
+    ],
+    [
+      'asthma',
+      false,
+      [
+        'Was ist Asthma?',
+        'Was sind „Symptome“?',
+        'Bewegung und Sport mit Asthma',
+        'Asthma-Aktionsplan und Asthmaanfall',
+      ],
+    ],
+    [
+      'asthma',
+      true,
+      [
+        'Was ist Asthma?',
+        'Was sind „Symptome“?',
+        'Bewegung und Sport mit Asthma',
+        'Asthma-Aktionsplan und Asthmaanfall',
+      ],
+    ],
+    [
+      'copd',
+      false,
+      ['Was ist COPD?', 'Was sind „Symptome“?', 'Bewegung und Sport mit COPD', 'Verschlechterung bei COPD erkennen'],
+    ],
+    [
+      'allergic_rhinitis',
+      false,
+      [
+        'Allergischer Schnupfen (Heuschnupfen)',
+        'Was sind „Symptome“?',
+        'Bewegung und Sport bei Heuschnupfen',
+        'Notfall: Wann 112?',
+      ],
+    ],
+    [
+      'allergic_rhinitis',
+      true,
+      [
+        'Allergischer Schnupfen (Heuschnupfen)',
+        'Was sind „Symptome“?',
+        'Bewegung und Sport bei Heuschnupfen',
+        'Notfall: Wann 112?',
+      ],
+    ],
+    [
+      'atopic_dermatitis',
+      false,
+      ['Was ist Neurodermitis?', 'Was sind „Symptome“?', 'Bewegung und Sport mit Neurodermitis', 'Notfall: Wann 112?'],
+    ],
+    [
+      'atopic_dermatitis',
+      true,
+      ['Was ist Neurodermitis?', 'Was sind „Symptome“?', 'Bewegung und Sport mit Neurodermitis', 'Notfall: Wann 112?'],
+    ],
+  ];
+  for (const [condition, child, titles] of cases) {
+    const person = await createPerson(t, { condition, child, edition: 'Orvantis' });
+    for (const [i, chip] of chips.entries()) {
+      const name = `${condition}${child ? ' child' : ''}: ${chip}`;
+      const [answer] = await run(t, person, [chip]);
+      const card = (answer!.items as { title: string; summary?: string; type_template: string }[]).find(
+        (c) => c.type_template === 'oneItem',
+      );
+      assert.equal(card?.title, titles[i], name);
+      assert.doesNotMatch(answer!.message.join(' '), /nicht verstanden/, name);
+      if (condition !== 'heart_failure') assert.doesNotMatch(card!.summary ?? '', /Herz/, name);
+      if (child) assert.doesNotMatch(card!.summary ?? '', /\b(Sie|Ihr|Ihre|Ihnen)\b/, name);
+    }
+  }
+});

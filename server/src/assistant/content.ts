@@ -179,6 +179,11 @@ export interface Topic {
   conditions?: StudyCondition[];
   /** The topic about warning signs and emergencies of its conditions, offered under emergency advice. */
   warnings?: boolean;
+  /**
+   * Further texts that ask for the topic as its title does: the chat's topic chips. Topics of
+   * different conditions may share them; each participant is answered with the own condition's.
+   */
+  synonyms?: string[];
   related?: string[];
 }
 
@@ -522,6 +527,11 @@ export function loadContent(dir: string = defaultContentDir): Content {
     ) {
       throw new ContentError(`knowledge.json: ${topic.id}.conditions must list conditions (${CONDITIONS.join(', ')})`);
     }
+    if (
+      topic.synonyms !== undefined &&
+      (!Array.isArray(topic.synonyms) || !topic.synonyms.every((s) => typeof s === 'string' && s.trim() !== ''))
+    )
+      throw new ContentError(`knowledge.json: ${topic.id}.synonyms must list texts`);
     for (const r of topic.related ?? [])
       if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
   }

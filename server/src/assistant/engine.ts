@@ -206,7 +206,8 @@ export class Engine {
   private readonly endTexts: Set<string>;
   private readonly stopTexts: Set<string>;
   private readonly cancelWords: Set<string>;
-  private readonly topicTitles = new Map<string, Topic>();
+  /** Titles and synonyms to the topics they ask for (topics of several conditions may share one). */
+  private readonly topicTitles = new Map<string, Topic[]>();
   private readonly triage: Triage;
   /** Texts the app offers as chips or buttons: tapping one is never an emergency ("Verhalten im Notfall"). */
   private readonly ownTexts = new Set<string>();
@@ -229,10 +230,16 @@ export class Engine {
     this.endTexts = new Set(content.lines.endTexts.map(normalize));
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
     this.cancelWords = new Set(content.lines.cancelWords.map(normalize));
-    for (const topic of content.topics) for (const w of wordings(topic.title)) this.topicTitles.set(w, topic);
+    for (const topic of content.topics) {
+      for (const w of [...wordings(topic.title), ...(topic.synonyms ?? []).map(normalize)])
+        this.topicTitles.set(w, [...(this.topicTitles.get(w) ?? []), topic]);
+    }
     this.triage = new Triage(content.triage);
     const own = (t: Text) => wordings(t).forEach((w) => this.ownTexts.add(w));
-    for (const topic of content.topics) own(topic.title);
+    for (const topic of content.topics) {
+      own(topic.title);
+      (topic.synonyms ?? []).forEach((s) => this.ownTexts.add(normalize(s)));
+    }
     for (const flow of content.flows) {
       if (flow.menu) own(flow.menu);
       for (const node of Object.values(flow.nodes)) for (const r of node.replies ?? []) own(r.title);
@@ -742,8 +749,9 @@ export class Engine {
     const context = '';
     const words = said === '' ? [] : said.split(' ');
     const topics = this.topicsFor(input);
-    const titled = this.topicTitles.get(said);
-    if (titled && topics.includes(titled)) return { response: this.topicResponse(titled, input), state: null };
+    // The participant's own topics come first, so a shared title or chip finds the own condition's.
+    const titled = topics.find((t) => this.topicTitles.get(said)?.includes(t));
+    if (titled) return { response: this.topicResponse(titled, input), state: null };
 
     const talk = this.content.smalltalk.find((intent) =>
       intent.patterns.some((p) => {

@@ -322,4 +322,5 @@ export const de: Record<string, string> = {
     'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
   service_unavailable_child:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+  condition_info: 'Wissenswertes über meine Erkrankung',
 };

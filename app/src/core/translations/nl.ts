@@ -296,4 +296,5 @@ export const nl: Record<string, string> = {
   close_notice: 'Melding sluiten',
   service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
+  condition_info: 'Meer weten over mijn aandoening',
 };
