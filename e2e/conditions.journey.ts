@@ -83,3 +83,38 @@ test('a child with eczema keeps a diary about itch and skin, never about swollen
   await page.screenshot({ path: '/tmp/conditions-diary-390.png' });
   await expectAccessible(page, 'eczema diary saved');
 });
+
+test('a child with asthma asks about the own condition from the chips and reads why the chair exercise helps with asthma', async ({
+  page,
+  server,
+}) => {
+  const child = await createParticipant(server, { studyCode: 'L001' });
+  await seedStoredLogin(page, child, { IS_CHILD: 'true' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.origin);
+  await openChat(page);
+
+  await page.getByRole('button', { name: 'Wissenswertes über meine Erkrankung' }).click();
+  await expect(page.getByText('Was ist Asthma?')).toBeVisible();
+  await expect(page.getByText(/Herzinsuffizienz/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Was sind “Symptome”' }).click();
+  await expect(page.getByText(/^Typische Zeichen von Asthma sind Husten/)).toBeVisible();
+  await expect(page.getByText(/nicht verstanden/)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/conditions-chips-390.png' });
+  await expectAccessible(page, 'asthma topics from the chips');
+
+  await send(page, 'Start mit der Stuhlübung');
+  const dialog = page.getByRole('dialog', { name: 'Stuhlübung' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('link', { name: 'Wozu diese Aufgabe? Mehr Infos' }).click();
+  const about = page.getByRole('dialog', { name: 'Über die Stuhlübung' });
+  await expect(about.getByText(/^Regelmäßige Bewegung tut auch bei Asthma gut/)).toBeVisible();
+  await expect(about.getByText(/entlastet das Herz/)).toHaveCount(0);
+  await expect(about.getByText(/Global Initiative for Asthma/)).toBeVisible();
+  await page.screenshot({ path: '/tmp/conditions-about-390.png' });
+  await expectAccessible(page, 'about the chair exercise, asthma');
+  await page.setViewportSize({ width: 320, height: 700 });
+  await expect(about.getByText(/^Regelmäßige Bewegung tut auch bei Asthma gut/)).toBeVisible();
+  await page.screenshot({ path: '/tmp/conditions-about-320.png' });
+  await expectAccessible(page, 'about the chair exercise, asthma, 320 px');
+});

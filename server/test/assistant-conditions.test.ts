@@ -609,3 +609,40 @@ test("the chat's topic chips answer with the participant's own condition, never 
     }
   }
 });
+
+test("the chair exercise's about page says why it matters for the participant's own condition", async () => {
+  const t = await buildTestApp();
+  const cases: [string, boolean, RegExp, RegExp][] = [
+    ['heart_failure', false, /^Regelmäßige Bewegung entlastet das Herz/, /ESC Guidelines .* heart failure/],
+    ['asthma', true, /^Regelmäßige Bewegung tut auch bei Asthma gut/, /Global Initiative for Asthma/],
+    [
+      'copd',
+      false,
+      /^Regelmäßige Bewegung gehört bei COPD zu den wirksamsten Behandlungen/,
+      /pulmonary rehabilitation/,
+    ],
+    ['allergic_rhinitis', true, /^Regelmäßige Bewegung stärkt die Muskeln/, /WHO guidelines on physical activity/],
+    ['atopic_dermatitis', false, /^Regelmäßige Bewegung stärkt die Muskeln/, /WHO guidelines on physical activity/],
+  ];
+  for (const [condition, child, why, reference] of cases) {
+    const person = await createPerson(t, { condition, child, edition: 'Orvantis' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/brain',
+      headers: bearer(person.token),
+      payload: { utterance: 'Start mit der Stuhlübung', id: person.id, context: '', lang: 'de', source: 'home-button' },
+    });
+    const announcement = JSON.parse(res.json().action.message);
+    const about = announcement.metadata.about as { why: string; references: { text: string; url?: string }[] };
+    assert.match(about.why, why, condition);
+    if (condition !== 'heart_failure') assert.doesNotMatch(about.why, /Herz/, condition);
+    assert.ok(
+      about.references.some((r) => reference.test(r.text)),
+      condition,
+    );
+    assert.ok(
+      about.references.every((r) => r.url === undefined || r.url.startsWith('https://')),
+      condition,
+    );
+  }
+});

@@ -94,6 +94,18 @@ test('editing mistakes in a flow stop the start with a message naming the place'
       /control_parameters\.child\.json: checks\[0\] "blood_pressure_high_child" names no source/,
     ],
     [
+      'an about page that links outside the web',
+      'chair_task.json',
+      (f) => (f.nodes.announce.exercise.about.asthma.references[0].url = 'javascript:alert(1)'),
+      /node "announce" exercise\.about\.asthma\.references\[0\]\.url must be an https address/,
+    ],
+    [
+      'an about page without one for the other conditions',
+      'chair_task.json',
+      (f) => delete f.nodes.announce.exercise.about.other,
+      /exercise\.about needs a page for "other" conditions/,
+    ],
+    [
       'a share of a value never asked',
       'control_parameters.asthma.json',
       (f) => (f.nodes.percent.compute.percentOf = ['peak_flow', 'best_ever']),

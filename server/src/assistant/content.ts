@@ -59,6 +59,16 @@ export interface Exercise {
   upload?: boolean;
   /** Texts to read aloud; one is chosen per day and put where the instructions say {reading}. */
   readings?: { id: string; text: Text }[];
+  /**
+   * The page about the exercise: why it matters for the participant's condition ("other" for
+   * the conditions without their own) and where to read more, sent with the announcement.
+   */
+  about?: Partial<Record<StudyCondition | 'other', AboutPage>>;
+}
+
+export interface AboutPage {
+  why: Text;
+  references: { text: string; url?: string }[];
 }
 
 /**
@@ -312,6 +322,24 @@ function checkAudience(file: string, audience: unknown): void {
     throw new ContentError(`${file}: "for" names children for a condition of adults only`);
 }
 
+function checkAbout(where: string, about: unknown): void {
+  if (!about || typeof about !== 'object') throw new ContentError(`${where} maps conditions to pages`);
+  const pages = about as Record<string, AboutPage>;
+  if (!pages.other) throw new ContentError(`${where} needs a page for "other" conditions`);
+  for (const [key, page] of Object.entries(pages)) {
+    if (key !== 'other' && !isCondition(key)) throw new ContentError(`${where}: "${key}" is no condition`);
+    checkText(`${where}.${key}.why`, page?.why);
+    if (!Array.isArray(page.references)) throw new ContentError(`${where}.${key}.references must be a list`);
+    for (const [i, r] of page.references.entries()) {
+      if (typeof r?.text !== 'string' || r.text === '')
+        throw new ContentError(`${where}.${key}.references[${i}] needs its text`);
+      // The app opens these outside the app: only addresses of the web.
+      if (r.url !== undefined && !/^https:\/\/[^\s]+$/.test(r.url))
+        throw new ContentError(`${where}.${key}.references[${i}].url must be an https address`);
+    }
+  }
+}
+
 export function checkFlow(flow: Flow, file: string, sources: Record<string, string> = {}): void {
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
   if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
@@ -383,6 +411,7 @@ export function checkFlow(flow: Flow, file: string, sources: Record<string, stri
         throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
       checkText(where(id, 'exercise.instructions'), node.exercise.instructions);
       node.exercise.readings?.forEach((r, i) => checkText(where(id, `exercise.readings[${i}]`), r.text));
+      if (node.exercise.about !== undefined) checkAbout(where(id, 'exercise.about'), node.exercise.about);
       if (node.then) throw new ContentError(where(id, 'an exercise node cannot continue with "then"'));
     }
     if (node.end) ends += 1;

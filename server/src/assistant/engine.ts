@@ -691,6 +691,8 @@ export class Engine {
     const reading = readings.length ? readings[day % readings.length] : undefined;
     const readingText = reading ? render(reading.text, input.lang, input.informal, data) : '';
     const instructions = render(exercise.instructions, input.lang, input.informal, { ...data, reading: readingText });
+    const page = exercise.about && (exercise.about[input.condition ?? 'other'] ?? exercise.about.other);
+    const about = page ? { why: render(page.why, input.lang, input.informal), references: page.references } : undefined;
     const message: AssistantSchemas.StructuredMessage = {
       name: exercise.name,
       instructions,
@@ -700,6 +702,7 @@ export class Engine {
         exercise: exercise.name,
         lang: input.lang,
         ...(reading ? { reading: reading.id } : {}),
+        ...(about ? { about } : {}),
       },
       ...(exercise.upload ? { url: input.uploadUrl } : {}),
     };
