@@ -209,6 +209,8 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
       for (const [key, v] of Object.entries(value)) {
         // The readings are texts the participant reads aloud, not words to the participant.
         if (key === 'readings') continue;
+        // An exercise's page for an adults-only condition is never shown to a child.
+        if (where.endsWith('.about') && (ADULT_ONLY as readonly string[]).includes(key)) continue;
         if (
           typeof v === 'string' &&
           ['say', 'title', 'summary', 'article', 'instructions', 'invalid', 'retry'].includes(key)
