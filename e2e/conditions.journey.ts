@@ -1,5 +1,6 @@
 import { test, expect, createParticipant, seedStoredLogin, expectAccessible } from './support/fixtures';
 import type { Page } from '@playwright/test';
+import { authenticatorCode, createStaffWithTool } from './support/staff';
 
 /**
  * The values a child with asthma enters are the peak flow against the
@@ -117,4 +118,49 @@ test('a child with asthma asks about the own condition from the chips and reads 
   await expect(about.getByText(/^Regelmäßige Bewegung tut auch bei Asthma gut/)).toBeVisible();
   await page.screenshot({ path: '/tmp/conditions-about-320.png' });
   await expectAccessible(page, 'about the chair exercise, asthma, 320 px');
+});
+
+test("a nurse reads a child's peak flow in the red zone on the staff page, with its own columns", async ({
+  page,
+  server,
+}) => {
+  const child = await createParticipant(server, { studyCode: 'L001' });
+  // The child's values, entered as the app does.
+  let context = '';
+  for (const utterance of ['Vitalwerte eingeben', '140', '300']) {
+    const answer = await fetch(`${server.origin}/brain`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${child.token}` },
+      body: JSON.stringify({ utterance, id: child.personId, context, lang: 'de', source: 'typing' }),
+    });
+    context = ((await answer.json()) as { context: string }).context;
+  }
+  const email = `pflege.${Date.now()}@studie.example`;
+  const secret = createStaffWithTool(server, email, 'nurse', 'Pflege-Studie-2026');
+  await page.goto(`${server.origin}/staff`);
+  await page.getByLabel('E-Mail').fill(email);
+  await page.getByLabel('Passwort').fill('Pflege-Studie-2026');
+  await page.getByLabel('Code aus der Authenticator-App').fill(authenticatorCode(secret));
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  const pseudonym = `P${String(child.personId).padStart(5, '0')}`;
+  await page.getByLabel('Suche nach Studiencode oder Pseudonym').fill(pseudonym);
+  await page
+    .getByRole('row', { name: new RegExp(pseudonym) })
+    .getByRole('link', { name: pseudonym })
+    .click();
+  await expect(page.getByText('Asthma (Kind)')).toBeVisible();
+  const vitals = page.getByRole('region', { name: 'Vitalwerte' });
+  for (const heading of ['Peak-Flow (l/min)', 'Bestwert (l/min)', 'Peak-Flow (% Bestwert)'])
+    await expect(vitals.getByRole('columnheader', { name: heading })).toBeVisible();
+  // Nothing an asthma child never measures stands in the way.
+  await expect(vitals.getByRole('columnheader', { name: /Blutdruck|Gewicht/ })).toHaveCount(0);
+  const row = vitals.getByRole('row', { name: /Peak-Flow im roten Bereich/ });
+  await expect(row.getByRole('cell', { name: '46', exact: true })).toBeVisible();
+  await expect(row.getByRole('cell', { name: '300', exact: true })).toBeVisible();
+  await expectAccessible(page, 'staff page of an asthma child');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: '/tmp/conditions-staff-390.png', fullPage: true });
+  await page.setViewportSize({ width: 320, height: 700 });
+  await vitals.screenshot({ path: '/tmp/conditions-staff-vitals-320.png' });
+  await expectAccessible(page, 'staff page of an asthma child, 320 px');
 });
