@@ -646,3 +646,77 @@ test("the chair exercise's about page says why it matters for the participant's 
     );
   }
 });
+
+test("a personal best and a child's age are asked once and then only confirmed, each from the participant's own entries", async () => {
+  const t = await buildTestApp();
+  const child = await createPerson(t, { condition: 'asthma', child: true, edition: 'Orvantis' });
+  const other = await createPerson(t, { condition: 'asthma', child: true, edition: 'Orvantis' });
+  await run(t, child, ['Vitalwerte eingeben', '250', '300']);
+
+  // The next time the best is confirmed with one tap, or replaced by a new one.
+  const again = await run(t, child, ['Vitalwerte eingeben', '240']);
+  assert.equal(
+    again.at(-1)!.message.at(-1),
+    'Gilt dein persönlicher Bestwert von 300 l/min noch? Wenn er sich geändert hat, schreib den neuen Wert.',
+  );
+  assert.deepEqual(
+    again.at(-1)!.items.map((i) => i.title),
+    ['Ja'],
+  );
+  let context = again.at(-1)!.context;
+  const confirm = await t.app.inject({
+    method: 'POST',
+    url: '/brain',
+    headers: bearer(child.token),
+    payload: { utterance: 'Ja', id: child.id, context, lang: 'de', source: 'quickReply' },
+  });
+  assert.match(confirm.json().message.at(-1), /das sind 80 % deines Bestwerts von 300 l\/min/);
+  const replaced = await run(t, child, ['Vitalwerte eingeben', '240', '480']);
+  assert.match(replaced.at(-1)!.message.join('\n'), /Peak-Flow liegt bei 50 % deines Bestwerts, im gelben Bereich/);
+  const next = await run(t, child, ['Vitalwerte eingeben', '240']);
+  assert.match(next.at(-1)!.message.at(-1)!, /Bestwert von 480 l\/min noch\?/);
+
+  // Nobody else's best, and none older than a year.
+  const theirs = await run(t, other, ['Vitalwerte eingeben', '240']);
+  assert.match(theirs.at(-1)!.message.at(-1)!, /^Und wie hoch ist dein persönlicher Bestwert/);
+  await t.app.db
+    .updateTable('assistant_vital_values')
+    .set({ created_at: Date.now() - 366 * 86_400_000 })
+    .where('person_id', '=', child.id)
+    .execute();
+  const stale = await run(t, child, ['Vitalwerte eingeben', '240']);
+  assert.match(stale.at(-1)!.message.at(-1)!, /^Und wie hoch ist dein persönlicher Bestwert/);
+
+  // A child's age: confirmed the next time, and a new age judges by its own limits.
+  const kid = await createPerson(t, { condition: 'atopic_dermatitis', child: true, edition: 'Orvantis' });
+  await run(t, kid, ['Vitalwerte eingeben', '9', '100/60', '90', '30']);
+  const asked = await run(t, kid, ['Vitalwerte eingeben']);
+  assert.deepEqual(asked[0]!.message, [
+    'Dann tragen wir deine Werte ein: Blutdruck, Puls und Gewicht.',
+    'Bist du noch 9 Jahre alt? Wenn nicht, schreib dein Alter.',
+  ]);
+  context = asked[0]!.context;
+  const older = async (turns: string[]) => {
+    let c = context;
+    let last;
+    for (const utterance of turns) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/brain',
+        headers: bearer(kid.token),
+        payload: { utterance, id: kid.id, context: c, lang: 'de', source: 'typing' },
+      });
+      last = res.json();
+      c = last.context;
+    }
+    return last;
+  };
+  // 122/70 is high at 9 (above 121) but not at 10 (up to 126).
+  const ten = await older(['10', '122/70', '90', '31']);
+  assert.equal(ten.context, '');
+  assert.deepEqual(flagsOf(await lastRow(t, 'assistant_vital_values', kid.id)), []);
+  assert.equal((await lastRow(t, 'assistant_vital_values', kid.id))!.age_years, 10);
+  const confirmed = await run(t, kid, ['Vitalwerte eingeben', 'Ja', '127/70', '90', '31']);
+  assert.equal(confirmed.at(-1)!.context, '');
+  assert.deepEqual(flagsOf(await lastRow(t, 'assistant_vital_values', kid.id)), ['blood_pressure_high_child']);
+});

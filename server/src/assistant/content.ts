@@ -164,6 +164,12 @@ export interface Flow {
   nodes: Record<string, FlowNode>;
   /** Thresholds checked on the answers when the flow ends. */
   checks?: Check[];
+  /**
+   * Answers that rarely change (a personal best, a child's age): the latest of the
+   * participant's stored values within `days` starts the flow, so that it can ask
+   * "still 300?" instead of the whole question.
+   */
+  remember?: { fields: string[]; days: number };
 }
 
 export interface SmalltalkIntent {
@@ -268,6 +274,11 @@ const sinkFields: Record<SinkName, string[]> = {
   answers: [],
 };
 
+/** Stored number fields whose latest value a flow may start with (`remember`). */
+export const rememberFields: Partial<Record<SinkName, string[]>> = {
+  vital_values: ['peak_flow_best', 'age_years'],
+};
+
 /** Stored number fields whose earlier values a rise condition may compare with. */
 export const historyFields: Partial<Record<SinkName, string[]>> = {
   symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'cough', 'reliever_use', 'itch'],
@@ -344,6 +355,14 @@ export function checkFlow(flow: Flow, file: string, sources: Record<string, stri
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
   if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
   if (flow.for !== undefined) checkAudience(file, flow.for);
+  if (flow.remember !== undefined) {
+    const r = flow.remember;
+    if (!r || !Array.isArray(r.fields) || typeof r.days !== 'number' || r.days <= 0)
+      throw new ContentError(`${file}: "remember" needs "fields" and a number of "days"`);
+    for (const f of r.fields)
+      if (!(rememberFields[flow.store] ?? []).includes(f))
+        throw new ContentError(`${file}: "remember" names "${f}", which ${flow.store} does not keep for later`);
+  }
   // The app acts on these names (task done, exercise, pain scale); one it does not know would be ignored there.
   if (!isOneOf(DialogueContexts, flow.context)) {
     throw new ContentError(`${file}: "context" must be one of ${DialogueContexts.join(', ')} (names the app knows)`);

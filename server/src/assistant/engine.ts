@@ -64,6 +64,15 @@ export interface TurnInput {
   centre?: { name?: string; phone?: string };
   /** The participant's earlier stored values, for the thresholds that compare with them (see `historyNeeds`). */
   history?: Record<string, { value: number; at: number }[]>;
+  /** The latest stored values of the fields the flow entered in this turn remembers (see `rememberNeeds`). */
+  remembered?: Record<string, number>;
+}
+
+/** Remembered values a turn needs: the latest of some fields of one store, from `since` on. */
+export interface RememberNeeds {
+  sink: SinkName;
+  fields: string[];
+  since: number;
 }
 
 /** Earlier values a turn needs: the fields of one store, from `since` on. */
@@ -287,6 +296,17 @@ export class Engine {
     return { sink: flow.store, fields, since: now - Math.max(...windows.map((w) => w.days)) * DAY_MS };
   }
 
+  /**
+   * Whether the flow this decision starts remembers earlier answers that the turn was not given:
+   * the route then reads them and decides again (deciding is pure, so the first decision is dropped).
+   */
+  rememberNeeds(decision: Decision, input: TurnInput): RememberNeeds | undefined {
+    if (input.remembered) return undefined;
+    const flow = decision.state ? this.byId.get(decision.state.flow) : undefined;
+    if (!flow?.remember || !decision.state?.data[STARTED]) return undefined;
+    return { sink: flow.store, fields: flow.remember.fields, since: input.now - flow.remember.days * DAY_MS };
+  }
+
   decide(stored: DialogueState | null, input: TurnInput): Decision {
     const finding = this.assess(input.utterance, input.informal);
     const pause = pauseOf(stored, input);
@@ -459,7 +479,7 @@ export class Engine {
     if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input, finding);
 
     const entered = this.entryOf(said, input);
-    if (entered) return this.go(entered, entered.start, withSigns({}, finding), [], input);
+    if (entered) return this.go(entered, entered.start, this.startData(entered, finding, input), [], input);
 
     // The app is inside a flow whose state is gone (another device, a reset):
     // start that flow again rather than lose the task.
@@ -468,12 +488,23 @@ export class Engine {
       return this.go(
         lostFlow,
         lostFlow.start,
-        withSigns({}, finding),
+        this.startData(lostFlow, finding, input),
         this.lines(this.content.lines.lost, input),
         input,
       );
     }
     return this.free(said, input);
+  }
+
+  /** The answers a flow starts with: the signs named in the turn and the values it remembers. */
+  private startData(flow: Flow, finding: SafetyFinding, input: TurnInput): Record<string, unknown> {
+    const data = withSigns({}, finding);
+    if (!flow.remember) return data;
+    const remembered = Object.fromEntries(
+      flow.remember.fields.filter((f) => input.remembered?.[f] !== undefined).map((f) => [f, input.remembered![f]]),
+    );
+    // Marks the turn that started the flow, so the route can tell it needs the remembered values.
+    return { ...data, ...remembered, ...(input.remembered ? {} : { [STARTED]: true }) };
   }
 
   private lines(texts: Text[] | undefined, input: TurnInput, data: Record<string, unknown> = {}): string[] {
@@ -536,7 +567,7 @@ export class Engine {
     // The exact entry text of another task switches to it; this one stays undone.
     const other = this.entries.get(said);
     const switched = other !== undefined && other !== flow.context ? this.flowFor(other, input) : undefined;
-    if (switched) return this.go(switched, switched.start, {}, [], input);
+    if (switched) return this.go(switched, switched.start, this.startData(switched, NO_FINDING, input), [], input);
 
     if (node.input) {
       const read = readInput(node.input, input.utterance);
@@ -846,6 +877,9 @@ function servesParticipant(flow: Flow, input: Pick<TurnInput, 'condition' | 'inf
   if (input.condition === undefined || !flow.for.conditions.includes(input.condition)) return false;
   return flow.for.child === undefined || flow.for.child === input.informal;
 }
+
+/** Set on the answers of a flow that remembers values, in the turn that started it without them. */
+const STARTED = 'started_without_memory';
 
 /** The step whose unusual value was met with "measure again" once. */
 const VALUE_CHECK = 'value_check';
