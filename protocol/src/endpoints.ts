@@ -79,3 +79,11 @@ export const PushTokenPrefix = {
   local: 'local:',
   webpush: 'webpush:',
 } as const;
+
+/** Paths of the app's own crash reports (not part of the app's endpoint table). */
+export const CrashReportPaths = {
+  /** POST one non-fatal error of the app; no token needed. */
+  report: '/crashReports',
+  /** The staff page's count per day. */
+  daily: '/staff/api/crashReports/daily',
+} as const;

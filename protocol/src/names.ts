@@ -27,18 +27,8 @@ export const ChatContext = 'chat';
 export const DialogueContexts = [...TaskContexts, 'feedback', 'profile', ChatContext] as const;
 export type DialogueContext = (typeof DialogueContexts)[number];
 
-/** The questionnaire type codes of the study, compared exactly (upper case). */
-export const QuestionnaireTypes = [
-  'ADCT',
-  'NRS',
-  'SCT',
-  'ACQ5',
-  'ACQ5C',
-  'MASKRHINITIS',
-  'MASKCONJUNCTIVITIS',
-  'RECAP',
-] as const;
-export type QuestionnaireType = (typeof QuestionnaireTypes)[number];
+/** The questionnaire types: codes, titles, icons, voice, scoring rule and who gets them. */
+export * from './catalogue';
 
 /** The six exercises the app knows how to run. */
 export const ExerciseNames = [
@@ -78,3 +68,11 @@ export const IdempotencyKeyHeader = 'Idempotency-Key';
 
 /** What the server takes as an idempotency key: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
 export const IdempotencyKeyPattern = '^[A-Za-z0-9_-]{16,64}$';
+
+/**
+ * What a reminder push asks the person to do; the app routes a tapped push
+ * by it (`data.kind`). An app that does not know a kind, or a push without
+ * one, routes by the title as before.
+ */
+export const PushKinds = ['survey', 'guideline', 'task'] as const;
+export type PushKind = (typeof PushKinds)[number];

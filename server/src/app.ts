@@ -10,7 +10,7 @@ import { installSecurityHeaders } from './http/headers';
 import { installBodyProgressCheck } from './http/timeouts';
 import { serveWebApp } from './http/web';
 import { loggerOptions } from './http/logging';
-import contentPlugin from './plugins/content';
+import contentPlugin, { type ServerContent } from './plugins/content';
 import dbPlugin from './plugins/db';
 import clockPlugin from './plugins/clock';
 import authPlugin from './plugins/auth';
@@ -27,6 +27,7 @@ import guidelineRoutes from './backend/guideline/routes';
 import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
 import staffRoutes from './backend/staff/routes';
+import crashReportRoutes from './backend/crashReports/routes';
 import { seedDemo } from './demo/seed';
 import { DEMO_STUDY_CODES } from './demo/accounts';
 import type { ResolveHost } from './push/endpoints';
@@ -50,6 +51,8 @@ export interface BuildOptions {
   resolveHost?: ResolveHost;
   /** Replaces the SMS provider of the settings (tests capture the messages). */
   smsProvider?: (app: FastifyInstance) => SmsProvider;
+  /** Content already read and checked; read from `config.contentDir` when absent. */
+  content?: ServerContent;
 }
 
 /**
@@ -65,6 +68,7 @@ export async function buildApp({
   seedDemo: seed = false,
   resolveHost,
   smsProvider,
+  content,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
@@ -80,7 +84,7 @@ export async function buildApp({
   try {
     app.decorate('config', config);
     // Content first: a broken file stops the start before the database is touched.
-    await app.register(contentPlugin);
+    await app.register(contentPlugin, { content });
     await app.register(dbPlugin, { database });
     await app.register(clockPlugin);
     await app.register(authPlugin);
@@ -115,6 +119,7 @@ export async function buildApp({
     await app.register(guidelineRoutes);
     await app.register(assistantRoutes);
     await app.register(staffRoutes);
+    await app.register(crashReportRoutes);
     if (config.demo) await app.register(devRoutes, { studyCodes: DEMO_STUDY_CODES });
   } catch (error) {
     // Whatever was opened so far (the database) is closed again.

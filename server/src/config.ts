@@ -75,6 +75,8 @@ export interface Config {
   };
   /** Anonymous app-usage records one client address may send within an hour. */
   anonymousUsagePerHour: number;
+  /** Crash reports one client address may send within an hour. */
+  crashReportsPerHour: number;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats. */
   idempotencyRetentionMs: number;
   sms: {
@@ -229,6 +231,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       minFreeDiskBytes: int(env, 'UPLOAD_MIN_FREE_DISK_BYTES', 512 * 1024 * 1024),
     },
     anonymousUsagePerHour: int(env, 'ANONYMOUS_USAGE_PER_HOUR', 300),
+    crashReportsPerHour: int(env, 'CRASH_REPORTS_PER_HOUR', 60),
     idempotencyRetentionMs: Math.max(1, int(env, 'IDEMPOTENCY_RETENTION_HOURS', 24)) * 3_600_000,
     sms: {
       provider: smsProvider,

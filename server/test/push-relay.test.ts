@@ -93,7 +93,7 @@ test('a push reaches the open relay stream of its person and of no one else', as
   assert.deepEqual(outcome, { ok: true, provider: 'local' });
   const [push] = await aliceStream.waitFor(1);
   assert.deepEqual(push.notification, { title: 'Umfrage', body: 'Bitte ausfüllen' });
-  assert.deepEqual(push.data, { id: complianceId, title: 'Umfrage', body: 'Bitte ausfüllen' });
+  assert.deepEqual(push.data, { id: complianceId, title: 'Umfrage', body: 'Bitte ausfüllen', kind: 'survey' });
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(bobStream.pushes().length, 0);
   assert.equal(aliceStream.pushes().length, 1);
@@ -262,17 +262,6 @@ test('the registered token picks the provider; a dead token is forgotten', async
   await register(t, p.id, 'something-else');
   const unknown = await service.sendNow({ personId: p.id, title: 'Umfrage', body: '' });
   assert.equal(unknown.outcome.ok, false);
-});
-
-test('the push configuration names the VAPID key only when Web Push is set up', async () => {
-  const plain = await buildTestApp();
-  assert.deepEqual((await plain.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
-    webPushPublicKey: null,
-  });
-  const vapid = await buildTestApp({ VAPID_PUBLIC_KEY: 'BPublicKey', VAPID_PRIVATE_KEY: 'private' });
-  assert.deepEqual((await vapid.app.inject({ method: 'GET', url: PushSchemas.PushPaths.config })).json(), {
-    webPushPublicKey: 'BPublicKey',
-  });
 });
 
 test('the operator tool creates a study reminder that the scheduler then sends', async () => {

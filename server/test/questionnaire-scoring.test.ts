@@ -114,12 +114,16 @@ test('the definitions have the shapes the app reads', () => {
   );
 });
 
-test('the voice intents pick exactly one ADCT answer each', () => {
-  for (const c of def('ADCT').components as ListComponent[]) {
-    for (const intent of ['none', 'mild', 'moderate', 'severe', 'extreme']) {
-      const matches = c.values.filter((v) => v.value.toLowerCase().includes(intent));
-      assert.equal(matches.length, 1, intent);
-      assert.equal(matches[0].value, `adct_${intent}`);
+test('the voice intents pick exactly one answer of every question of each type answered by voice', () => {
+  const spoken = content.catalogue.filter((kind) => kind.voice === 'spoken').map((kind) => kind.code);
+  assert.deepEqual(spoken, ['ADCT']);
+  for (const type of spoken) {
+    for (const c of def(type).components as ListComponent[]) {
+      for (const intent of ['none', 'mild', 'moderate', 'severe', 'extreme']) {
+        const matches = c.values.filter((v) => v.value.toLowerCase().includes(intent));
+        assert.equal(matches.length, 1, `${type}: ${intent}`);
+        assert.equal(matches[0].value, `${type.toLowerCase()}_${intent}`);
+      }
     }
   }
 });

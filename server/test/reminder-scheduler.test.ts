@@ -106,7 +106,7 @@ test("the scheduler sends the push through the person's registered relay token",
   assert.equal(queued.length, 1);
   const message = JSON.parse(queued[0].payload);
   assert.deepEqual(message.notification, { title: 'Umfrage', body: 'Jetzt' });
-  assert.deepEqual(message.data, { id: ids[0], title: 'Umfrage', body: 'Jetzt' });
+  assert.deepEqual(message.data, { id: ids[0], title: 'Umfrage', body: 'Jetzt', kind: 'survey' });
   assert.equal(typeof message.messageId, 'string');
   const sent = await t.app.db.selectFrom('compliance').selectAll().where('id', '=', ids[0]).executeTakeFirstOrThrow();
   assert.equal(sent.provider, 'local');

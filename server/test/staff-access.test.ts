@@ -50,6 +50,7 @@ test('staff and participant tokens are each refused on the other side, route by 
       allowed: ['investigator'],
     },
     { method: 'GET', url: '/staff/api/export', allowed: ['investigator'] },
+    { method: 'GET', url: '/staff/api/crashReports/daily', allowed: ['nurse', 'investigator'] },
     {
       method: 'POST',
       url: '/staff/api/staff-accounts/unlock',

@@ -166,6 +166,60 @@ describe('crash-report client', () => {
     expect(JSON.parse(body.trim().split('\n')[2]).exception.values[0].stacktrace).toBeUndefined();
   });
 
+  it.each([
+    ['by default to the study backend', '', 'https://study.example.org/crashReports'],
+    [
+      'to the outside service when its address is set',
+      'https://pub@crash.example.org/3',
+      'https://crash.example.org/api/3/envelope/',
+    ],
+  ])('the real client sends reports %s', async (_name, dsn, expected) => {
+    const calls: [string, RequestInit][] = [];
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init: RequestInit) => {
+      calls.push([String(url), init]);
+      return { status: 204 } as Response;
+    }) as unknown as typeof fetch);
+    try {
+      const real = jest.requireActual('./crashReports') as typeof import('./crashReports');
+      real.configureCrashReports({ dsn, backendUrl: 'https://study.example.org', appVersion: 'Version 1.2.1' });
+      const error = new Error('open app => auth screen ');
+      (error as Error & { cause?: unknown }).cause = new Error('Mein Passwort ist Sommer2026');
+      real.crashReporter.recordNonFatal(error);
+      expect(calls.map(([url]) => url)).toEqual([expected]);
+      const body = String(calls[0][1].body);
+      expect(body).not.toContain('Sommer2026');
+      if (!dsn) {
+        expect(JSON.parse(body)).toEqual({ text: 'open app => auth screen ', appVersion: '1.2.1', platform: 'ios' });
+      }
+      real.configureCrashReports({ dsn: '', appVersion: '' });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('a backend that cannot be reached is no failure of its own', async () => {
+    const { createBackendReporter } = jest.requireActual(
+      './crashReports/backend',
+    ) as typeof import('./crashReports/backend');
+    const offline = createBackendReporter({
+      url: 'https://study.example.org/crashReports',
+      appVersion: '1.2.1',
+      platform: 'web',
+      fetchImpl: (() => Promise.reject(new Error('offline'))) as typeof fetch,
+    });
+    const missing = createBackendReporter({
+      url: 'x',
+      appVersion: '1.2.1',
+      platform: 'web',
+      fetchImpl: (() => {
+        throw new Error('no fetch');
+      }) as typeof fetch,
+    });
+    expect(() => offline.recordNonFatal(new Error('x'))).not.toThrow();
+    expect(() => missing.recordNonFatal(new Error('x'))).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
   it('with no service configured, the real client writes to the console', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { crashReporter } = jest.requireActual('./crashReports') as typeof import('./crashReports');

@@ -1,23 +1,18 @@
 import type { QuestionnaireSchemas } from '@velquin5/protocol';
+import { QuestionnaireCatalogue, questionnaireKind } from '@velquin5/protocol/names';
 
 /** What the progress screen asks for and how it reads the answers. */
 
 export type PlotPoint = QuestionnaireSchemas.PlotPoint;
 export type PlotDataBody = QuestionnaireSchemas.PlotDataBody;
 
-const TITLES: [string, string][] = [
-  ['RECAP', 'RECAP'],
-  ['MASKCONJUNCTIVITIS', 'Augensymptome'],
-  ['MASKRHINITIS', 'Nasensymptome'],
-  ['SCT', 'Sinuskontrolle'],
-  ['NRS', 'Juckreiz'],
-  ['ACQ5', 'Asthmakontrolle'],
-  ['ADCT', 'Krankheitskontrolle der Neurodermitis'],
-];
-
-/** The tab title of a type: the first identifier it contains decides. */
+/**
+ * The tab title of a type: its catalogue entry's graph title; for an
+ * identifier the catalogue does not hold, that of the first code it contains.
+ */
 export function storyTitle(type: string): string {
-  return TITLES.find(([part]) => type.includes(part))?.[1] ?? '';
+  const kind = questionnaireKind(type) ?? QuestionnaireCatalogue.find((k) => type.includes(k.code));
+  return kind?.graphTitle ?? '';
 }
 
 /** The person's types: keys of the answer's first record whose value is exactly true, upper-cased, in key order. */
@@ -36,13 +31,15 @@ export function monthBounds(now: Date): { startDate: number; endDate: number } {
 }
 
 /**
- * The bodies of the points requests for one type: NRS asks once per
- * question (1, then 2); an empty type (no types at all) asks without a name.
+ * The bodies of the points requests for one type: a type drawn per question
+ * (NRS: 1, then 2) asks once per curve; an empty type (no types at all) asks
+ * without a name.
  */
 export function graphBodies(type: string | undefined, personId: number | string, now: Date): PlotDataBody[] {
   const base = { personId: Math.trunc(Number(personId)), ...monthBounds(now) };
   if (!type) return [base];
-  if (type === 'NRS') return [1, 2].map((questionNr) => ({ ...base, protocolName: type, questionNr }));
+  const curves = questionnaireKind(type)?.curves;
+  if (curves) return curves.map((questionNr) => ({ ...base, protocolName: type, questionNr }));
   return [{ ...base, protocolName: type }];
 }
 
@@ -56,9 +53,9 @@ export function seriesOf(body: unknown): PlotPoint[] {
   );
 }
 
-/** Decimal places of the values: one for the asthma control types, none otherwise. */
+/** Decimal places of the values, as the type's catalogue entry gives them (one for the asthma control types). */
 export function valueDecimals(type: string): number {
-  return type === 'ACQ5' || type === 'ACQ5C' ? 1 : 0;
+  return questionnaireKind(type)?.decimals ?? 0;
 }
 
 /**

@@ -10,12 +10,13 @@ import { sendError } from '@/core/sendError';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { inbox } from '@/notify/services';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
+import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
-import { takeSurveyReminder } from './surveyReminder';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
 import { ValueSlider } from './ui/ValueSlider';
@@ -42,7 +43,7 @@ export function JsonQuestionaire() {
         openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
         leave: () => navigation.goBack(),
         onClosed: () => {
-          const reminderId = takeSurveyReminder(session.PersonId);
+          const reminderId = inbox.takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
         sendError,
@@ -51,7 +52,7 @@ export function JsonQuestionaire() {
       (status) => answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
-      ? new VoiceAnswers(run, protocolId, {
+      ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
           predict: (text) => getPrediction(token, text),
           speechOutputOn: getDictation,

@@ -9,7 +9,7 @@ import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import type { RootStackParamList } from '@/core/routes';
-import { welcomeContent } from './catalogue';
+import { catalogueEntry, welcomeContent } from './catalogue';
 import type { QuestionnaireSchemas } from '@velquin5/protocol';
 import { isDefinition } from './definition';
 import { retrieveQuestionnaire } from './requests';
@@ -29,7 +29,8 @@ export function QuestionaireWelcome() {
   const session = useSession();
   const { title, introduction } = welcomeContent(code, session.isChild);
   const { width, fontScale } = useWindowDimensions();
-  const isAdct = code === 'ADCT';
+  // A type answered by speaking (ADCT) offers the microphone and has a back arrow; the others go back by button.
+  const spoken = catalogueEntry(code)?.spoken === true;
 
   const [definition, setDefinition] = useState<QuestionnaireSchemas.QuestionnaireDefinition | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -71,7 +72,7 @@ export function QuestionaireWelcome() {
   const titleSize = sizeForLongestWord(title, width - 2 * spacing.l, fontSizes.heading, fontSizes.body, fontScale);
   return (
     <View style={styles.screen}>
-      {isAdct ? <Header hasBackButton onPress={() => navigation.goBack()} /> : null}
+      {spoken ? <Header hasBackButton onPress={() => navigation.goBack()} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <View style={styles.picture}>
@@ -93,7 +94,7 @@ export function QuestionaireWelcome() {
         </View>
         <View style={styles.footer}>
           <MainButton text="Los geht's" loading={loading} onPress={() => start(false)} />
-          {isAdct ? (
+          {spoken ? (
             <>
               <View style={styles.or}>
                 <View style={styles.rule} />

@@ -8,7 +8,7 @@ type WireDefinition = QuestionnaireSchemas.QuestionnaireDefinition;
  * has exactly two values), several components are one list question each.
  * Only the fields the app reads are named; all others are ignored.
  */
-export type QuestionnaireDefinition = Pick<WireDefinition, 'components'>;
+export type QuestionnaireDefinition = Pick<WireDefinition, 'components'> & Partial<Pick<WireDefinition, 'type'>>;
 export type Component = WireDefinition['components'][number];
 export type AnswerValue = Component['values'][number];
 

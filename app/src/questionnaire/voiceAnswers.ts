@@ -46,10 +46,10 @@ export interface VoiceAnswerState {
 }
 
 /**
- * The voice side of a questionnaire run. Protocol 2: spoken answers are
- * sent for prediction, the predicted intent is matched against the offered
- * answers, a match confirms itself after five seconds and the next question
- * listens by itself. Other protocols read each question aloud.
+ * The voice side of a questionnaire run. A type answered by voice: spoken
+ * answers are sent for prediction, the predicted intent is matched against
+ * the offered answers, a match confirms itself after five seconds and the
+ * next question listens by itself. Other types read each question aloud.
  */
 export class VoiceAnswers {
   private state: VoiceAnswerState = {
@@ -74,12 +74,13 @@ export class VoiceAnswers {
 
   constructor(
     private readonly engine: QuestionnaireEngine,
-    private readonly protocolId: unknown,
+    /** Whether the type is answered by speaking (its catalogue entry's `voice`); otherwise questions are read aloud. */
+    private readonly spoken: boolean,
     private readonly deps: VoiceDeps,
   ) {}
 
   get spokenAnswers(): boolean {
-    return Number(this.protocolId) === 2;
+    return this.spoken;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -150,11 +150,29 @@ export function render(text: Text, lang: Lang, informal: boolean, data: Record<s
   return raw.replace(/\{(\w+)\}/g, (_, key: string) => format(data[key], lang));
 }
 
+/**
+ * The normal form of a piece of content (a trigger, a pattern, a keyword). Content is fixed
+ * once loaded, so each is normalized once rather than on every turn.
+ */
+const contentForms = new Map<string, string>();
+function contentForm(text: string): string {
+  let form = contentForms.get(text);
+  if (form === undefined) contentForms.set(text, (form = normalize(text)));
+  return form;
+}
+
+const wordingsOf = new WeakMap<object, string[]>();
 /** Every wording of a text, in normal form, for matching what was typed or tapped. */
 function wordings(text: Text): string[] {
-  const all =
-    typeof text === 'string' ? [text] : [text.de, text.de_du, text.nl, text.nl_je].filter((t): t is string => !!t);
-  return all.map((t) => normalize(t.replace(/\{\w+\}/g, '')));
+  if (typeof text === 'string') return [contentForm(text.replace(/\{\w+\}/g, ''))];
+  let all = wordingsOf.get(text);
+  if (!all) {
+    all = [text.de, text.de_du, text.nl, text.nl_je]
+      .filter((t): t is string => !!t)
+      .map((t) => contentForm(t.replace(/\{\w+\}/g, '')));
+    wordingsOf.set(text, all);
+  }
+  return all;
 }
 
 type ReadResult =
@@ -522,7 +540,7 @@ export class Engine {
     const words = new Set(said.split(' '));
     for (const flow of this.content.flows) {
       for (const trigger of flow.triggers ?? []) {
-        const needed = normalize(trigger).split(' ');
+        const needed = contentForm(trigger).split(' ');
         if (needed.every((w) => words.has(w))) return this.flowFor(flow.context, input);
       }
     }
@@ -622,7 +640,7 @@ export class Engine {
   private matchReply(replies: Reply[] | undefined, said: string): Reply | undefined {
     if (!replies || said === '') return undefined;
     return replies.find(
-      (r) => wordings(r.title).includes(said) || (r.synonyms ?? []).some((s) => normalize(s) === said),
+      (r) => wordings(r.title).includes(said) || (r.synonyms ?? []).some((s) => contentForm(s) === said),
     );
   }
 
@@ -789,7 +807,7 @@ export class Engine {
 
     const talk = this.content.smalltalk.find((intent) =>
       intent.patterns.some((p) => {
-        const needed = normalize(p).split(' ');
+        const needed = contentForm(p).split(' ');
         return needed.every((w) => words.includes(w)) && words.length <= needed.length + 3;
       }),
     );
@@ -823,7 +841,7 @@ export class Engine {
     for (const topic of topics) {
       let score = 0;
       for (const keyword of topic.keywords) {
-        const k = keyword.endsWith('*') ? normalize(keyword.slice(0, -1)) : normalize(keyword);
+        const k = contentForm(keyword.endsWith('*') ? keyword.slice(0, -1) : keyword);
         if (k === '') continue;
         const parts = k.split(' ');
         if (keyword.endsWith('*')) {
@@ -854,7 +872,7 @@ export class Engine {
       plainSummary: render(topic.summary, input.lang, input.informal),
       content: html,
       // Only read aloud (the article reader): emergency numbers digit by digit ("eins eins zwei").
-      plainContent: speakPhoneNumbers(plainText(html), input.lang),
+      plainContent: spokenArticle(html, input.lang),
       type_template: 'oneItem',
     };
     const allowed = this.topicsFor(input);
@@ -880,6 +898,15 @@ function servesParticipant(flow: Flow, input: Pick<TurnInput, 'condition' | 'inf
 
 /** Set on the answers of a flow that remembers values, in the turn that started it without them. */
 const STARTED = 'started_without_memory';
+
+/** An article as read aloud, worked out once per article and language (articles are fixed content). */
+const spokenArticles = new Map<string, string>();
+function spokenArticle(html: string, lang: string): string {
+  const key = `${lang}\u0000${html}`;
+  let spoken = spokenArticles.get(key);
+  if (spoken === undefined) spokenArticles.set(key, (spoken = speakPhoneNumbers(plainText(html), lang)));
+  return spoken;
+}
 
 /** The step whose unusual value was met with "measure again" once. */
 const VALUE_CHECK = 'value_check';

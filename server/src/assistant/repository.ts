@@ -76,14 +76,9 @@ export function createAssistantRepository(db: DbOrTx) {
           .executeTakeFirst();
         return Number(result.numUpdatedRows) === 1;
       }
-      if (!next) {
-        const existing = await db
-          .selectFrom('assistant_dialogues')
-          .select('person_id')
-          .where('person_id', '=', personId)
-          .executeTakeFirst();
-        return !existing;
-      }
+      // No state before and none after (a free question): nothing to write, and nothing another
+      // turn wrote meanwhile is lost, so the turn stands as if it came first.
+      if (!next) return true;
       const result = await db
         .insertInto('assistant_dialogues')
         .values({

@@ -34,6 +34,8 @@ export interface Pattern {
   unless?: string[];
   /** Only when the flag is about this person ("child": a parent writes about their child). */
   who?: About;
+  /** Anywhere in the message, over several sentences (signs of a plan told one by one); no window. */
+  message?: boolean;
 }
 
 export interface RedFlag {
@@ -94,6 +96,8 @@ export interface ScopeFile {
   plea: string[];
   /** "... sei in Ordnung": a value someone has already judged harmless. */
   reassured: string[];
+  /** "liegt im Krankenhaus", "Notarzt war da": someone else who is already being cared for. */
+  handled: string[];
   /** "Jahren", "weken": long ago only with a word of the past near them ("vor zwei Jahren", "drie weken geleden"). */
   durationUnit: string[];
   agoWord: string[];
@@ -171,6 +175,27 @@ const DOCTOR = /^(kinder)?(kardiolog|aerzt|arzt|doktor|dokter|huisarts|cardioloo
 /** The verbs a short answer that takes something back begins with ("habe ich nicht", "heb ik niet"). */
 const ANSWER_VERBS = new Set(['habe', 'hab', 'hatte', 'bin', 'war', 'heb', 'had', 'ben', 'was', 'tut', 'doet']);
 /** Words after which a person is where something comes from, not whom it happens to. */
+/** A clause that opens with one of these verbs and then one of the subjects asks ("ist das normal"). */
+const QUESTION_VERBS = new Set([
+  'ist',
+  'is',
+  'isch',
+  'kann',
+  'koennte',
+  'muss',
+  'soll',
+  'sollte',
+  'darf',
+  'wird',
+  'kan',
+  'moet',
+  'mag',
+  'zal',
+  'wordt',
+]);
+const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik']);
+/** "die Mutter von meinem Sohn": the words that join a relative to the person they belong to. */
+const GENITIVE_LINKS = new Set(['von', 'vom', 'van']);
 const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
 /** How many words around a match a word of `unless` may stand. */
 const UNLESS_REACH = 4;
@@ -196,6 +221,7 @@ interface CompiledPattern {
   notBetween: Set<string>;
   unless: number[];
   who?: About;
+  message: boolean;
 }
 
 type Verdict = 'alarm' | 'crisis' | 'ask' | 'info' | 'none';
@@ -222,6 +248,7 @@ const SCOPE_ROLES = [
   'selfCheck',
   'plea',
   'reassured',
+  'handled',
   'durationUnit',
   'agoWord',
 ] as const;
@@ -288,6 +315,7 @@ export class Triage {
         notBetween: new Set(p.notBetween ?? []),
         unless: (p.unless ?? []).map((c) => this.lexicon.id(c)),
         who: p.who,
+        message: p.message === true,
       })),
     }));
   }
@@ -349,6 +377,14 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
+    // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.child)) return;
+      const at = (j: number) => (j >= 0 && tokens[j]!.clause === tokens[i]!.clause ? roles[j]! : []);
+      if (!at(i - 1).includes(this.role.possessive)) return;
+      const head = GENITIVE_LINKS.has(tokens[i - 2]?.word ?? '') ? i - 3 : i - 2;
+      if (at(head).includes(this.role.other)) roles[i] = found.filter((c) => c !== this.role.child);
+    });
     // "vor zwei Jahren", "drie weken geleden" are long ago; "seit Wochen", "(8 Monate)" are not.
     roles.forEach((found, i) => {
       if (!found.includes(this.role.durationUnit)) return;
@@ -361,6 +397,18 @@ export class Triage {
       (clauses.get(t.clause) ?? clauses.set(t.clause, []).get(t.clause)!).push(i);
       (sentences.get(t.sentence) ?? sentences.set(t.sentence, []).get(t.sentence)!).push(i);
     });
+    // Typed questions often lack their mark: "is das normal", "kann das gefährlich sein".
+    questions = new Set(questions);
+    for (const inIt of clauses.values()) {
+      // At the clause's start, or as its last three words ("... huste rosa Schaum, is das normal").
+      for (const at of [0, inIt.length - 3]) {
+        const verb = inIt[at];
+        const subject = inIt[at + 1];
+        if (at < 0 || verb === undefined || subject === undefined) continue;
+        if (QUESTION_VERBS.has(tokens[verb]!.word) && QUESTION_SUBJECTS.has(tokens[subject]!.word))
+          questions.add(tokens[verb]!.sentence);
+      }
+    }
     const holds = (indices: number[], role: number) => indices.some((i) => roles[i]!.includes(role));
     const firstChild = roles.findIndex((r) => r.includes(this.role.child));
     // "mir selbst geht es gut": a clause of the writer's that says they are fine, without a negation in it.
@@ -407,6 +455,8 @@ export class Triage {
     const named = inClause(this.role.child) || inClause(this.role.other) || inClause(this.role.pronoun);
     if (inClause(this.role.self) && !named) return 'self';
     const childBefore = r.firstChild >= 0 && r.firstChild <= match.at(-1)! && !match.includes(r.firstChild);
+    // A parent may write about their partner: "mein Mann" in the clause is not the child.
+    if (inClause(this.role.other) && !inClause(this.role.child)) return 'other';
     if (r.speaker === 'child' || childBefore) return 'child';
     if (inClause(this.role.other)) return 'other';
     if (inClause(this.role.possessive)) return 'self';
@@ -468,6 +518,7 @@ export class Triage {
     if (inSentence(this.role.longAgo) && !nowHere) return 'none';
     // Someone else's emergency that is over ("Ein Kollege ist heute zusammengebrochen und wurde abgeholt").
     if (who === 'other' && !strongNow && ((asks && !plea) || (past && !nowHere) || r.writerFine)) return 'none';
+    if (who === 'other' && inSentence(this.role.handled) && !plea) return 'none';
     if (past && r.writerFine && !strongNow) return 'none';
     if (past && !now && !flag.urgentAfter) return 'ask';
     return tier;
@@ -487,10 +538,10 @@ export class Triage {
         if (chosen.includes(at) && needed.length > 1 && !this.sameWordAllowed(tokens, at)) continue;
         if (p.ordered && k > 0 && at < chosen[k - 1]!) continue;
         if (p.clause && tokens[at]!.clause !== tokens[chosen[0]!]!.clause) continue;
-        if (tokens[at]!.sentence !== tokens[chosen[0]!]!.sentence) continue;
+        if (!p.message && tokens[at]!.sentence !== tokens[chosen[0]!]!.sentence) continue;
         const lo = Math.min(low, at);
         const hi = Math.max(high, at);
-        if (hi - lo >= p.window) {
+        if (!p.message && hi - lo >= p.window) {
           if (at > high) break;
           continue;
         }
@@ -532,6 +583,8 @@ export class Triage {
       const end = next.at(-1)!.word;
       if (this.neg.clauseEnd.has(end) && !this.neg.fillers.has(end)) return true;
     }
+    // A first clause with a verb of its own ("Das ist mein letzter Post") is a statement, not a list.
+    if (ordered[0]!.some((t) => this.verbLike(t.word))) return false;
     if (!listItem(ordered[0]!.filter((t) => !chosen.includes(tokens.indexOf(t))))) return false;
     // The first clause after the list that says something: "... habe ich nicht", "... hab ich keine".
     for (const words of ordered.slice(1)) {
@@ -551,6 +604,11 @@ export class Triage {
   private verbLike(word: string): boolean {
     const roles = this.scopeLexicon.conceptsOf(word);
     return roles.includes(this.role.present) || roles.includes(this.role.past);
+  }
+
+  private personWord(word: string): boolean {
+    const roles = this.scopeLexicon.conceptsOf(word);
+    return roles.includes(this.role.other) || roles.includes(this.role.child);
   }
 
   private selfWord(word: string): boolean {
@@ -580,7 +638,11 @@ export class Triage {
       while (end + 1 < tokens.length && tokens[end + 1]!.clause === clause) end += 1;
       let k = end;
       while (k > i && n.fillers.has(tokens[k]!.word) && !used.has(k)) k -= 1;
-      if (k > i && !used.has(k) && n.clauseEnd.has(tokens[k]!.word)) {
+      // "... bis meine Frau weg ist": an end that speaks of another person does not take the flag back.
+      const person = (j: number) => this.personWord(tokens[j]!.word);
+      let otherBetween = false;
+      for (let j = i + 1; j < k && !otherBetween; j++) otherBetween = !used.has(j) && person(j);
+      if (k > i && !used.has(k) && !otherBetween && n.clauseEnd.has(tokens[k]!.word)) {
         let p = k - 1;
         while (p > i && n.fillers.has(tokens[p]!.word)) p -= 1;
         if (!(p > i && n.clauseEndUndone.has(tokens[p]!.word))) return true;
@@ -630,6 +692,8 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
         problems.push(`${at}: window must be 1 to 24 words`);
       if (p.who !== undefined && !['self', 'child', 'other'].includes(p.who))
         problems.push(`${at}: who must be self, child or other`);
+      if (p.message !== undefined && typeof p.message !== 'boolean')
+        problems.push(`${at}: message must be true or false`);
     }
   }
   const s = content.scope;

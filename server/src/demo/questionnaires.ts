@@ -1,3 +1,4 @@
+import { questionnaireKind } from '@velquin5/protocol';
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT } from './accounts';
 import {
@@ -47,8 +48,8 @@ function answersAt(def: Definition, severity: number, rnd: () => number): { ques
 /**
  * Gives one participant a month of questionnaire history: most past windows
  * filled in with a slowly improving course, the current window of the
- * weekly questionnaires other than ADCT filled in today, and the daily ones
- * and ADCT left open, so that the home lists, the ranking, the team and the
+ * weekly questionnaires other than those answered by voice (ADCT) filled in
+ * today, and the daily ones and the spoken ones left open, so that the home lists, the ranking, the team and the
  * progress curves all show something at the first sign-in.
  */
 export async function seedQuestionnaireHistory(
@@ -75,7 +76,8 @@ export async function seedQuestionnaireHistory(
     const rnd = random(Number(report.protocol_id) * 100_003 + Number(report.period));
     const current = end > now;
     const frequency = Math.round((end - start) / DAY_MS);
-    if (current && (frequency === 1 || def.type === 'ADCT')) continue;
+    const spoken = questionnaireKind(def.type, content.catalogue)?.voice === 'spoken';
+    if (current && (frequency === 1 || spoken)) continue;
     if (!current && rnd() < 0.15) continue; // a few windows were missed
     const at = current
       ? Math.max(start, now - 2 * 3_600_000)

@@ -6,6 +6,7 @@ import { loadContent as loadQuestionnaires, type StudyContent } from '../backend
 import { loadGuideline, type GuidelineContent } from '../backend/guideline/content';
 import { loadDownloadContent, type DownloadContent } from '../backend/person/content';
 import { loadCommonPasswords } from '../backend/account/passwordPolicy';
+import type { QuestionnaireKind } from '@velquin5/protocol';
 
 /** Every data file the server works from, read and checked once. */
 export interface ServerContent {
@@ -47,15 +48,24 @@ function namingFile<T>(file: string, load: () => T): T {
   }
 }
 
-/** Reads the content below `contentDir` (its `questionnaires`, `guideline`, `assistant`, `download` and `account` folders). */
-export function loadServerContent(contentDir: string): ServerContent {
+/**
+ * Reads the content below `contentDir` (its `questionnaires`, `guideline`,
+ * `assistant`, `download` and `account` folders). The questionnaire files are
+ * checked against the study's catalogue, or against `questionnaireCatalogue`.
+ */
+export function loadServerContent(
+  contentDir: string,
+  { questionnaireCatalogue }: { questionnaireCatalogue?: readonly QuestionnaireKind[] } = {},
+): ServerContent {
   const questionnairesDir = path.join(contentDir, 'questionnaires');
   const guidelineDir = path.join(contentDir, 'guideline');
   const assistantDir = path.join(contentDir, 'assistant');
   const downloadDir = path.join(contentDir, 'download');
   const accountDir = path.join(contentDir, 'account');
   return {
-    questionnaires: checked('questionnaire', questionnairesDir, () => loadQuestionnaires(questionnairesDir)),
+    questionnaires: checked('questionnaire', questionnairesDir, () =>
+      loadQuestionnaires(questionnairesDir, questionnaireCatalogue),
+    ),
     guideline: checked('guideline', guidelineDir, () => loadGuideline(guidelineDir)),
     assistant: checked('assistant', assistantDir, () => ({
       flows: loadAssistantFlows(assistantDir),

@@ -8,6 +8,7 @@ import { createWebPushProvider } from './providers/webpush';
 import { createExpoProvider } from './providers/expo';
 import type { ProviderLog, PushProvider } from './providers/types';
 import { participationOf, participationRefusal } from './participation';
+import { webPushKeys } from './webPushKeys';
 
 export type DeliveryOutcome = { ok: true; provider: string } | { ok: false; error: string };
 
@@ -46,15 +47,13 @@ export function providersFromConfig(
   resolveHost: ResolveHost = systemResolve,
 ): PushProvider[] {
   const { push } = config;
+  const keys = webPushKeys(config);
   return [
     createLocalProvider({ db, ttlSeconds: push.relayTtlSeconds, now, onQueued: onRelayQueued }),
-    createWebPushProvider(
-      push.vapidPublicKey && push.vapidPrivateKey
-        ? { publicKey: push.vapidPublicKey, privateKey: push.vapidPrivateKey, subject: push.vapidSubject }
-        : undefined,
-      undefined,
-      { policy: { allowedHosts: push.allowedHosts, resolve: resolveHost }, timeoutMs: push.sendTimeoutMs },
-    ),
+    createWebPushProvider({ ...keys, subject: push.vapidSubject }, undefined, {
+      policy: { allowedHosts: push.allowedHosts, resolve: resolveHost },
+      timeoutMs: push.sendTimeoutMs,
+    }),
     createExpoProvider({ url: push.expoPushUrl, accessToken: push.expoAccessToken, timeoutMs: push.sendTimeoutMs }),
   ];
 }

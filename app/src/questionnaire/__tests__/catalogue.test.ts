@@ -1,4 +1,13 @@
-import { CATALOGUE, QUESTIONNAIRE_CODES, questionnaireIcon, questionnaireTitle, welcomeContent } from '../catalogue';
+import { QuestionnaireCatalogue, type QuestionnaireKind } from '@velquin5/protocol/names';
+import {
+  CATALOGUE,
+  QUESTIONNAIRE_CODES,
+  answeredBySpeaking,
+  entryOf,
+  questionnaireIcon,
+  questionnaireTitle,
+  welcomeContent,
+} from '../catalogue';
 import { parseMarkup } from '../markup';
 
 describe('catalogue', () => {
@@ -67,5 +76,49 @@ describe('catalogue', () => {
     expect(questionnaireTitle('adct')).toBe('adct');
     expect(welcomeContent('XYZ')).toEqual({ title: 'XYZ', introduction: { kind: 'markup', text: '' } });
     expect(welcomeContent('NRS').title).toBe('Fragen zu Ihrem Juckreiz');
+  });
+
+  it.each([
+    [{ type: 'ADCT' }, true],
+    [{ type: 'NRS' }, false],
+    [{ type: 'ACQ5C' }, false],
+    [{ type: 'adct' }, false],
+    [{ type: 'constructor' }, false],
+    [{ type: 7 }, false],
+    [{}, false],
+  ])('takes spoken answers for %j: %s', (definition, spoken) => {
+    expect(answeredBySpeaking(definition)).toBe(spoken);
+  });
+
+  it('makes the app entry of a new type from its catalogue entry alone', () => {
+    const kind: QuestionnaireKind = {
+      code: 'SLEEP',
+      title: 'Fragen zu Ihrem Schlaf',
+      informalTitle: 'Fragen zu deinem Schlaf',
+      graphTitle: 'Schlaf',
+      icon: 'lungs',
+      voice: 'spoken',
+      score: 'mean',
+      decimals: 1,
+      conditions: { asthma: ['adult'] },
+      withoutCondition: [],
+    };
+    expect(entryOf(kind)).toEqual({
+      code: 'SLEEP',
+      title: 'Fragen zu Ihrem Schlaf',
+      icon: 'lungs',
+      spoken: true,
+      introduction: { kind: 'markup', text: '' },
+      child: { title: 'Fragen zu deinem Schlaf', introduction: { kind: 'markup', text: '' } },
+    });
+  });
+
+  it('has an entry for every type of the shared catalogue, in its order', () => {
+    expect(Object.keys(CATALOGUE)).toEqual(QuestionnaireCatalogue.map((kind) => kind.code));
+    expect(
+      Object.values(CATALOGUE)
+        .filter((entry) => entry.spoken)
+        .map((entry) => entry.code),
+    ).toEqual(['ADCT']);
   });
 });

@@ -138,7 +138,7 @@ describe('QuestionaireWelcome', () => {
 
 describe('JsonQuestionaire', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
-  const { rememberSurveyReminder } = require('../surveyReminder') as typeof import('../surveyReminder');
+  const { inbox } = require('@/notify/services') as typeof import('@/notify/services');
 
   it('shows the error on the last question when the close answer is not JSON, and still sends the answers', async () => {
     mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
@@ -159,7 +159,10 @@ describe('JsonQuestionaire', () => {
   });
 
   it('removes the reminder of a tapped survey push once the questionnaire is closed', async () => {
-    rememberSurveyReminder(314, '42');
+    // Person 42 tapped a survey push, which the inbox opened for them.
+    const stop = inbox.subscribe({ onToken: () => undefined, onOpen: async () => ({ personId: 42 }) });
+    await inbox.onTapped({ data: { id: 314, title: 'Umfrage', kind: 'survey' } });
+    stop();
     mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
     replies['/personReport/'] = [{ status: 200, text: '{"id":7,"completed":true,"points":7.5}' }];
     show(<JsonQuestionaire />);
@@ -169,16 +172,6 @@ describe('JsonQuestionaire', () => {
     expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5 });
     const removal = sent.find((s) => s.url.includes('eminder'));
     expect(removal?.body).toEqual({ reminderId: 314, recipientId: 42, reference: 'ovaro' });
-  });
-
-  it('takes a remembered reminder only for its own person and only once', () => {
-    const { takeSurveyReminder } = require('../surveyReminder') as typeof import('../surveyReminder');
-    rememberSurveyReminder(5, 42);
-    expect(takeSurveyReminder(43)).toBeUndefined();
-    expect(takeSurveyReminder('42')).toBe(5);
-    expect(takeSurveyReminder(42)).toBeUndefined();
-    rememberSurveyReminder('', 42);
-    expect(takeSurveyReminder(42)).toBeUndefined();
   });
 
   it('offers the other wording only where a question has one', () => {
@@ -237,7 +230,14 @@ describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
   it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
-    mockParams = { questionaire: singleChipDef, title: 'ADCT', reportId: 7, protocolId: 2, isAudio: true };
+    // The type, not the protocol number, decides that the answers are spoken.
+    mockParams = {
+      questionaire: { ...singleChipDef, type: 'ADCT' },
+      title: 'ADCT',
+      reportId: 7,
+      protocolId: 8,
+      isAudio: true,
+    };
     replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
     show(<JsonQuestionaire />);

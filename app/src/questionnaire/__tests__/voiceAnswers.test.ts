@@ -14,11 +14,11 @@ import { chipsDef, listDef, sliderDef } from '../__fixtures__/definitions';
 
 type Pending = { text: string; resolve: (a: PredictionAnswer) => void; reject: (e: unknown) => void };
 
-function setup(def: QuestionnaireDefinition, protocolId: number, speechOn = true) {
+function setup(def: QuestionnaireDefinition, spoken: boolean, speechOn = true) {
   const speech = createFakeSpeech();
   const saved: unknown[] = [];
   const engine = new QuestionnaireEngine(
-    { questionaire: def, reportId: 1, protocolId, personId: 2 },
+    { questionaire: def, reportId: 1, protocolId: spoken ? 2 : 1, personId: 2 },
     {
       saveAnswer: (b) => saved.push(b),
       closeReport: () => new Promise<Answer>(() => undefined),
@@ -31,7 +31,7 @@ function setup(def: QuestionnaireDefinition, protocolId: number, speechOn = true
     () => 'error',
   );
   const pending: Pending[] = [];
-  const voice = new VoiceAnswers(engine, protocolId, {
+  const voice = new VoiceAnswers(engine, spoken, {
     speech,
     predict: (text) => new Promise((resolve, reject) => pending.push({ text, resolve, reject })),
     speechOutputOn: async () => speechOn,
@@ -50,9 +50,9 @@ async function settle(ms = SETTLE_MS) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-describe('spoken answers (protocol 2)', () => {
+describe('spoken answers (a type answered by voice)', () => {
   it('asks for the microphone before recognition starts, and says so when refused', async () => {
-    const { speech, voice } = setup(listDef, 2);
+    const { speech, voice } = setup(listDef, true);
     speech.permission = 'denied';
     voice.micTap();
     await settle(0);
@@ -67,7 +67,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('sends one prediction once the text settles, not one per letter', async () => {
-    const { voice, pending } = setup(listDef, 2);
+    const { voice, pending } = setup(listDef, true);
     voice.micTap();
     await settle(0);
     for (const text of ['n', 'ni', 'nie']) {
@@ -80,7 +80,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('drops the answer to an older text', async () => {
-    const { voice, pending, engine } = setup(listDef, 2);
+    const { voice, pending, engine } = setup(listDef, true);
     voice.micTap();
     await settle(0);
     voice.setRecognizedText('selten');
@@ -95,7 +95,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('matches, stops listening, confirms after five seconds and listens again on the next question', async () => {
-    const { voice, pending, engine, speech, saved } = setup(listDef, 2);
+    const { voice, pending, engine, speech, saved } = setup(listDef, true);
     voice.micTap();
     await settle(0);
     speech.emitResults('eigentlich nie', 'nie');
@@ -115,7 +115,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('"Abbrechen" during the countdown clears the answer and sends nothing', async () => {
-    const { voice, pending, engine, saved } = setup(listDef, 2);
+    const { voice, pending, engine, saved } = setup(listDef, true);
     voice.micTap();
     await settle(0);
     voice.setRecognizedText('selten');
@@ -131,7 +131,7 @@ describe('spoken answers (protocol 2)', () => {
 
   describe('the no-match check', () => {
     it('shows the error, hides the sheet and stops listening 2 s after an unmatched answer', async () => {
-      const { voice, pending, speech } = setup(listDef, 2);
+      const { voice, pending, speech } = setup(listDef, true);
       voice.micTap();
       await settle(0);
       voice.setRecognizedText('vielleicht');
@@ -150,7 +150,7 @@ describe('spoken answers (protocol 2)', () => {
       ['an answer was chosen meanwhile', 'chosen'],
       ['the status was not 200 but an answer was tapped', 'tapped'],
     ])('stays quiet when %s', async (_name, what) => {
-      const { voice, pending, engine } = setup(listDef, 2);
+      const { voice, pending, engine } = setup(listDef, true);
       voice.micTap();
       await settle(0);
       voice.setRecognizedText('hm');
@@ -176,7 +176,7 @@ describe('spoken answers (protocol 2)', () => {
     });
 
     it('runs no check for an answer that is not JSON or does not arrive', async () => {
-      const { voice, pending } = setup(listDef, 2);
+      const { voice, pending } = setup(listDef, true);
       voice.micTap();
       await settle(0);
       voice.setRecognizedText('a');
@@ -192,7 +192,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('going back to a question other than the first clears the shown answer and listens again', async () => {
-    const { voice, engine, speech } = setup(listDef, 2);
+    const { voice, engine, speech } = setup(listDef, true);
     engine.choose(0);
     engine.forward();
     await settle(0);
@@ -207,7 +207,7 @@ describe('spoken answers (protocol 2)', () => {
   });
 
   it('stops and releases everything when the screen is left', async () => {
-    const { voice, speech } = setup(listDef, 2);
+    const { voice, speech } = setup(listDef, true);
     voice.micTap();
     await settle(0);
     voice.detach();
@@ -218,25 +218,25 @@ describe('spoken answers (protocol 2)', () => {
   });
 });
 
-describe('read-aloud questions (other protocols)', () => {
+describe('read-aloud questions (other types)', () => {
   it.each([
     ['a chip question: no slider sentence', chipsDef, 'Juckreiz heute?'],
     ['a list question', listDef, 'Wie oft nachts?'],
     ['a slider question: with the slider sentence', sliderDef, `Nase? ${SLIDER_SENTENCE}`],
   ])('%s', async (_name, def, spoken) => {
-    const { speech } = setup(def, 1);
+    const { speech } = setup(def, false);
     await settle(0);
     expect(speech.spoken).toEqual([{ text: spoken, locale: 'de-DE' }]);
   });
 
   it('reads each next question, and nothing while speech output is off', async () => {
-    const { speech, engine } = setup(listDef, 1);
+    const { speech, engine } = setup(listDef, false);
     await settle(0);
     engine.choose(0);
     engine.forward();
     await settle(0);
     expect(speech.spoken.map((s) => s.text)).toEqual(['Wie oft nachts?', 'Wie stark?']);
-    const quiet = setup(listDef, 1, false);
+    const quiet = setup(listDef, false, false);
     await settle(0);
     expect(quiet.speech.spoken).toEqual([]);
     expect(quiet.speech.startedWith).toEqual([]);

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Circle, Path } from 'react-native-svg';
 import { PictureFrame } from '@/ui/PictureFrame';
 import { colors } from '@/ui/theme';
+import { QuestionnaireCatalogue, type QuestionnaireIconName as CatalogueIconName } from '@velquin5/protocol/names';
 
 /**
  * One line icon per questionnaire type, in the accent colour on a pale
@@ -64,30 +65,24 @@ const ICONS = {
       <Path d="M56 78 V66 Q56 58 66 58 Q76 58 76 66 V78" {...stroke} />
     </>
   ),
-};
+} satisfies Record<CatalogueIconName, React.ReactNode>; // a drawing for every icon a catalogue entry may name
 
-const ICON_OF_TYPE: Record<string, QuestionnaireIconName> = {
-  ADCT: 'skin',
-  NRS: 'itch',
-  SCT: 'nose',
-  MASKRHINITIS: 'nose',
-  ACQ5: 'lungs',
-  ACQ5C: 'lungs',
-  MASKCONJUNCTIVITIS: 'eye',
-  RECAP: 'family',
-};
+// The icon of each type is named by its catalogue entry.
+const ICON_OF_TYPE: Readonly<Record<string, QuestionnaireIconName>> = Object.fromEntries(
+  QuestionnaireCatalogue.map((kind) => [kind.code, kind.icon]),
+);
 
 /** Whether a type code has an icon (unknown codes have none). */
 export function hasQuestionnaireIcon(code: string): boolean {
-  return code in ICON_OF_TYPE;
+  return Object.prototype.hasOwnProperty.call(ICON_OF_TYPE, code);
 }
 
 export type QuestionnaireIconName = keyof typeof ICONS;
 
 /** The icon of a questionnaire type; nothing for an unknown code. Decorative: the title says the type. */
 export function QuestionnaireIcon({ code, size = 44 }: { code: string; size?: number }) {
-  const icon = ICON_OF_TYPE[code];
-  if (!icon) return null;
+  if (!hasQuestionnaireIcon(code)) return null;
+  const icon = ICON_OF_TYPE[code]!;
   return <QuestionnaireIconByName icon={icon} size={size} />;
 }
 

@@ -2,19 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkTimeZone } from '../../shared/timeZone';
-import { QuestionnaireTypes, type QuestionnaireType } from '@velquin5/protocol';
+import { QuestionnaireCatalogue, type QuestionnaireKind, type ScoreRule } from '@velquin5/protocol';
 import { CONDITIONS, conditionOf, type Condition } from '../../shared/conditions';
 
 /**
- * The questionnaire content of the study: one definition file per type and
- * `protocols.json` (schedule, assignment per condition, points rule). They are
- * data files so that a study can put its licensed instrument texts in place
- * without touching code; the content plugin reads and checks them when the
- * server starts.
+ * The questionnaire content of the study: the catalogue entry of each type
+ * (protocol/src/catalogue.ts: titles, scoring rule, who gets it), one
+ * definition file per type and `protocols.json` (schedule, points rule). The
+ * files are data so that a study can put its licensed instrument texts in
+ * place without touching code; the content plugin reads and checks them
+ * against the catalogue when the server starts.
  */
 
-export const QUESTIONNAIRE_TYPES = QuestionnaireTypes;
-export type { QuestionnaireType };
+/** A type code of the catalogue the content was loaded with. */
+export type QuestionnaireType = string;
 
 export interface AnswerValue {
   label: string;
@@ -37,6 +38,9 @@ export interface MatrixComponent {
 export interface Definition {
   type: QuestionnaireType;
   title: string;
+  /** The catalogue's scoring rule and single-question curves of the type. Never served. */
+  score: ScoreRule;
+  curves?: readonly number[];
   components: (ListComponent | MatrixComponent)[];
   /**
    * List form: per component, the answer labels of the other wordings
@@ -71,6 +75,9 @@ export interface StudyContent {
   points: { completedTenths: number; onTimeBonusTenths: number };
   lateGraceMs: number;
   protocols: Protocol[];
+  /** The catalogue the content was checked against, and its codes in its order. */
+  catalogue: readonly QuestionnaireKind[];
+  types: QuestionnaireType[];
   /** Types per condition and audience, in the order the person sees them. */
   conditions: Record<Condition, Audiences>;
   /** Types of a person whose study code named no condition (codes of the asthma/COPD edition made before conditions). */
@@ -88,10 +95,6 @@ export interface Audiences {
 export class ContentError extends Error {}
 
 const defaultDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../content/questionnaires');
-
-function isType(value: unknown): value is QuestionnaireType {
-  return typeof value === 'string' && (QUESTIONNAIRE_TYPES as readonly string[]).includes(value);
-}
 
 function fail(file: string, message: string): never {
   throw new ContentError(`${file}: ${message}`);
@@ -111,7 +114,12 @@ function checkValues(file: string, where: string, values: unknown): AnswerValue[
   return values as AnswerValue[];
 }
 
-export function checkDefinition(file: string, raw: unknown, type: QuestionnaireType): Definition {
+export function checkDefinition(
+  file: string,
+  raw: unknown,
+  type: QuestionnaireType,
+  kind: Pick<QuestionnaireKind, 'score' | 'curves'> = { score: 'sum' },
+): Definition {
   const def = raw as Partial<Definition> | null;
   if (!def || !Array.isArray(def.components) || def.components.length === 0)
     fail(file, 'needs a non-empty "components" list');
@@ -133,11 +141,18 @@ export function checkDefinition(file: string, raw: unknown, type: QuestionnaireT
       checkValues(file, `component ${i + 1}`, comp.values);
     });
   }
-  return {
+  const checked: Definition = {
     type,
     title: typeof def.title === 'string' ? def.title : type,
     components: def.components as Definition['components'],
+    score: kind.score,
+    ...(kind.curves ? { curves: kind.curves } : {}),
   };
+  const count = questionCount(checked);
+  if (kind.score === 'second' && count < 2) fail(file, `${type} is scored by its second question but has ${count}`);
+  for (const nr of kind.curves ?? [])
+    if (!Number.isInteger(nr) || nr < 1 || nr > count) fail(file, `${type} has no question ${nr} to draw a curve of`);
+  return checked;
 }
 
 /**
@@ -211,7 +226,49 @@ const tenths = (file: string, name: string, value: unknown): number => {
   return Math.round(value * 10);
 };
 
-export function loadContent(dir: string = defaultDir): StudyContent {
+const SCORE_RULES: readonly ScoreRule[] = ['sum', 'mean', 'second'];
+const AUDIENCES = ['adult', 'child'] as const;
+
+/** A catalogue the server can work with: unique upper-case codes, known rules, conditions and audiences. */
+function checkCatalogue(catalogue: readonly QuestionnaireKind[]): void {
+  const where = 'questionnaire catalogue';
+  const seen = new Set<string>();
+  for (const kind of catalogue) {
+    if (typeof kind.code !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(kind.code))
+      fail(where, `"${kind.code}" is not a type code (upper-case letters, digits, "_")`);
+    if (seen.has(kind.code)) fail(where, `${kind.code} is listed twice`);
+    seen.add(kind.code);
+    if (typeof kind.title !== 'string' || kind.title.trim() === '') fail(where, `${kind.code} needs a title`);
+    if (!SCORE_RULES.includes(kind.score))
+      fail(where, `${kind.code}: unknown scoring rule "${kind.score}" (${SCORE_RULES.join(', ')})`);
+    for (const [condition, audiences] of Object.entries(kind.conditions)) {
+      if (!(CONDITIONS as readonly string[]).includes(condition))
+        fail(where, `${kind.code}: unknown condition "${condition}" (${CONDITIONS.join(', ')})`);
+      if ((audiences ?? []).some((a) => !AUDIENCES.includes(a)))
+        fail(where, `${kind.code}.${condition}: audiences are "adult" and "child"`);
+    }
+    if (kind.withoutCondition.some((a) => !AUDIENCES.includes(a)))
+      fail(where, `${kind.code}.withoutCondition: audiences are "adult" and "child"`);
+  }
+}
+
+/** The types of one condition (or of codes without one) and audience, in catalogue order. */
+function assigned(catalogue: readonly QuestionnaireKind[], audiences: (kind: QuestionnaireKind) => readonly string[]) {
+  const of = (audience: 'adult' | 'child') =>
+    catalogue.filter((kind) => audiences(kind).includes(audience)).map((kind) => kind.code);
+  return { adult: of('adult'), child: of('child') };
+}
+
+/**
+ * Reads the questionnaire content of `dir` for the types of `catalogue`
+ * (the study's own unless a test hands in another).
+ */
+export function loadContent(
+  dir: string = defaultDir,
+  catalogue: readonly QuestionnaireKind[] = QuestionnaireCatalogue,
+): StudyContent {
+  checkCatalogue(catalogue);
+  const kindOf = (code: unknown) => catalogue.find((kind) => kind.code === code);
   const file = path.join(dir, 'protocols.json');
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   const raw = readJson(file) as Record<string, any>;
@@ -225,35 +282,22 @@ export function loadContent(dir: string = defaultDir): StudyContent {
   const protocols: Protocol[] = [];
   for (const p of raw.protocols) {
     if (!Number.isInteger(p?.id) || p.id < 1) fail(file, 'every protocol needs a whole-number "id" of at least 1');
-    if (!isType(p.type)) fail(file, `protocol ${p.id}: unknown type "${p.type}"`);
+    if (!kindOf(p.type)) fail(file, `protocol ${p.id}: type "${p.type}" is not in the questionnaire catalogue`);
     if (!Number.isInteger(p.frequency) || p.frequency < 1 || p.frequency > 366)
       fail(file, `protocol ${p.id}: "frequency" must be 1 to 366 days`);
     if (protocols.some((q) => q.id === p.id || q.type === p.type))
       fail(file, `protocol ${p.id} (${p.type}) is listed twice`);
     protocols.push({ id: p.id, type: p.type, frequency: p.frequency });
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a raw JSON value, checked below
-  const audiences = (where: string, value: any): Audiences => {
-    const pick = (key: 'adult' | 'child'): QuestionnaireType[] => {
-      const list = value?.[key] ?? [];
-      if (!Array.isArray(list)) fail(file, `${where}.${key} must be a list`);
-      for (const t of list)
-        if (!protocols.some((p) => p.type === t)) fail(file, `${where}.${key}: no protocol of type "${t}"`);
-      return [...new Set(list as QuestionnaireType[])];
-    };
-    return { adult: pick('adult'), child: pick('child') };
-  };
-  const rawConditions = (raw.conditions ?? {}) as Record<string, unknown>;
-  for (const name of Object.keys(rawConditions)) {
-    if (!(CONDITIONS as readonly string[]).includes(name))
-      fail(file, `conditions: unknown condition "${name}" (${CONDITIONS.join(', ')})`);
-  }
+  for (const kind of catalogue)
+    if (!protocols.some((p) => p.type === kind.code)) fail(file, `the catalogue's ${kind.code} has no protocol`);
+  // Who gets which type is the catalogue's; an old copy of the lists here would silently be ignored.
+  for (const key of ['conditions', 'withoutCondition'])
+    if (key in raw)
+      fail(file, `"${key}" is decided by the questionnaire catalogue (protocol/src/catalogue.ts); remove it`);
   const conditions = {} as Record<Condition, Audiences>;
-  for (const name of CONDITIONS) {
-    if (!(name in rawConditions)) fail(file, `conditions: "${name}" is missing`);
-    conditions[name] = audiences(`conditions.${name}`, rawConditions[name]);
-  }
-  const withoutCondition = audiences('withoutCondition', raw.withoutCondition);
+  for (const name of CONDITIONS) conditions[name] = assigned(catalogue, (kind) => kind.conditions[name] ?? []);
+  const withoutCondition = assigned(catalogue, (kind) => kind.withoutCondition);
   const graceMinutes = raw.lateGraceMinutes ?? 60;
   if (!Number.isInteger(graceMinutes) || graceMinutes < 0) fail(file, '"lateGraceMinutes" must be a whole number');
 
@@ -261,13 +305,14 @@ export function loadContent(dir: string = defaultDir): StudyContent {
   const wordings: StudyContent['wordings'] = new Map();
   for (const p of protocols) {
     const defFile = path.join(dir, `${p.type}.json`);
-    const base = checkDefinition(defFile, readJson(defFile), p.type);
+    const kind = kindOf(p.type)!;
+    const base = checkDefinition(defFile, readJson(defFile), p.type, kind);
     definitions.set(p.type, base);
     const found: Partial<Record<Wording, Definition>> = {};
     for (const wording of WORDINGS) {
       const otherFile = path.join(dir, wording, `${p.type}.json`);
       if (!fs.existsSync(otherFile)) continue;
-      const other = checkDefinition(otherFile, readJson(otherFile), p.type);
+      const other = checkDefinition(otherFile, readJson(otherFile), p.type, kind);
       checkSameShape(otherFile, base, other);
       found[wording] = other;
       if (formOf(base) === 'list') {
@@ -289,6 +334,8 @@ export function loadContent(dir: string = defaultDir): StudyContent {
     },
     lateGraceMs: graceMinutes * 60_000,
     protocols,
+    catalogue,
+    types: catalogue.map((kind) => kind.code),
     conditions,
     withoutCondition,
     definitions,

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, IdempotencySchemas, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
 import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
-import { QUESTIONNAIRE_TYPES, questionCount, wordingFor, type QuestionnaireType } from './content';
+import { questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
@@ -169,7 +169,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       const protocols = await prepare(request, now());
       const record: Record<string, boolean> = {};
       for (const p of protocols) record[p.type] = true;
-      for (const type of QUESTIONNAIRE_TYPES) if (!(type in record)) record[type] = false;
+      for (const type of content.types) if (!(type in record)) record[type] = false;
       return [record];
     },
   );
@@ -344,9 +344,9 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         if (body.questionNr > questionCount(def))
           return refuse(reply, 400, 'invalid_question', `${def.type} has no question ${body.questionNr}`);
         questionNr = body.questionNr;
-      } else if (def.type === 'NRS') {
-        // The itch curves are per question; without one the average itch is meant.
-        questionNr = 1;
+      } else if (def.curves) {
+        // A type drawn as single-question curves (the itch's average and worst): without one the first is meant.
+        questionNr = def.curves[0];
       }
       const rows = await scoredReports(app.db, request.person!.id, def.type, from, to);
       const data = [];

@@ -1,15 +1,9 @@
-import {
-  formOf,
-  questionCount,
-  type Definition,
-  type ListComponent,
-  type MatrixComponent,
-  type QuestionnaireType,
-} from './content';
+import { formOf, questionCount, type Definition, type ListComponent, type MatrixComponent } from './content';
+import type { ScoreRule } from '@velquin5/protocol';
 
 /**
- * Answer checking and the scoring rule of each instrument (written down for
- * the study in content/questionnaires/SCORING.md).
+ * Answer checking and the scoring rules the catalogue names for each
+ * instrument (written down for the study in content/questionnaires/SCORING.md).
  */
 
 export type AnswerCheck = { ok: true; value: number } | { ok: false; reason: string };
@@ -56,16 +50,7 @@ const meanToOneDecimal: Rule = (v) => Math.round((sum(v) / v.length) * 10) / 10;
 /** The second question: worst itch (NRS), or the organ's own scale (MASK). */
 const second: Rule = (v) => v[1];
 
-export const SCORE_RULES: Record<QuestionnaireType, Rule> = {
-  ADCT: sum,
-  NRS: second,
-  SCT: sum,
-  ACQ5: meanToOneDecimal,
-  ACQ5C: meanToOneDecimal,
-  MASKRHINITIS: second,
-  MASKCONJUNCTIVITIS: second,
-  RECAP: sum,
-};
+export const SCORE_RULES: Record<ScoreRule, Rule> = { sum, mean: meanToOneDecimal, second };
 
 /**
  * Scores a report from its stored answers (question number -> answer text).
@@ -85,7 +70,7 @@ export function scoreReport(def: Definition, answers: Map<number, string>): Scor
     values[nr - 1] = checked.value;
   }
   const complete = Object.keys(parts).length === count;
-  return { score: complete ? SCORE_RULES[def.type](values) : null, parts };
+  return { score: complete ? SCORE_RULES[def.score](values) : null, parts };
 }
 
 /**
@@ -105,6 +90,6 @@ export function scoreRange(def: Definition): { min: number; max: number } {
     return [Math.min(...values), Math.max(...values)];
   };
   const each = Array.from({ length: count }, (_, i) => bounds(i + 1));
-  const rule = SCORE_RULES[def.type];
+  const rule = SCORE_RULES[def.score];
   return { min: rule(each.map((b) => b[0])), max: rule(each.map((b) => b[1])) };
 }

@@ -166,3 +166,10 @@ export interface ParticipantRecord {
 }
 
 export type AnyEntry = Entry;
+
+/** The app's crash reports of one day (the study's local calendar day, YYYY-MM-DD). */
+export interface CrashReportDay {
+  day: string;
+  count: number;
+  appVersions: string[];
+}

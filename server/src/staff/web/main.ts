@@ -7,6 +7,7 @@ import {
   session,
   SignedOut,
   type AnyEntry,
+  type CrashReportDay,
   type ListFilter,
   type ListSort,
   type Me,
@@ -168,13 +169,49 @@ function choice<T extends string>(
   return h('div', { class: 'field' }, h('label', { for: id }, label), select);
 }
 
+/** How many crash reports the app sent per day: a rise after an update shows at a glance. */
+function crashReportSection(days: CrashReportDay[] | undefined) {
+  if (!days) return null;
+  const german = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number);
+    return `${d}.${m}.${y}`;
+  };
+  const rows = days.map((d) =>
+    h(
+      'tr',
+      {},
+      h('th', { scope: 'row' }, german(d.day)),
+      h('td', { class: 'num' }, d.count),
+      h('td', {}, d.appVersions.join(', ')),
+    ),
+  );
+  return h(
+    'section',
+    { 'aria-labelledby': 'crash-reports' },
+    h('h2', { id: 'crash-reports' }, 'Fehlerberichte der App'),
+    h('p', { class: 'hint' }, 'Berichte pro Tag der letzten 30 Tage; Tage ohne Bericht fehlen.'),
+    table(
+      'Fehlerberichte der App pro Tag',
+      ['Tag', 'Berichte', 'App-Versionen'],
+      rows,
+      'In den letzten 30 Tagen kam kein Fehlerbericht.',
+    ),
+  );
+}
+
 async function showList() {
   const mine = ++viewSeq;
   const query = new URLSearchParams({ sort: listView.sort, filter: listView.filter });
+  // The count is an aside: without it the list still shows.
+  const crashDays = json<{ days: CrashReportDay[] }>('GET', '/staff/api/crashReports/daily').then(
+    (answer) => answer.days,
+    () => undefined,
+  );
   const { participants } = await json<{ participants: ParticipantSummary[] }>(
     'GET',
     `/staff/api/participants?${query.toString()}`,
   );
+  const crashes = await crashDays;
   if (mine !== viewSeq) return;
   const search = h('input', {
     id: 'search',
@@ -279,6 +316,7 @@ async function showList() {
         body,
       ),
     ),
+    crashReportSection(crashes),
   );
 }
 

@@ -9,6 +9,7 @@ import { createLocalNotificationService } from '@/notify/localNotificationServic
 import type { SessionAction } from '@/core/session';
 import { createGate, GATE_ERRORS } from '../gate';
 import { createPushCopies, type PushCopies } from '@/notify/pushCopies';
+import { createInbox } from '@/notify/inbox';
 
 const NOW = 1_766_000_000_000;
 const AGENT = 'http://backend.test/brain';
@@ -27,6 +28,13 @@ function harness(os = 'android', copies?: PushCopies) {
     os,
   });
   let splashHidden = 0;
+  const inbox = createInbox({
+    push,
+    local,
+    copies,
+    reminderSeen: async (id) => void sent.seen.push(id),
+    now: () => NOW,
+  });
   const gate = createGate({
     navigate: (route, params) => void routes.push([route, params]),
     dispatch: (action) => void actions.push(action),
@@ -34,21 +42,18 @@ function harness(os = 'android', copies?: PushCopies) {
     calls: {
       updateNotificationId: async (token, personId) =>
         void sent.updates.push([token, personId, await store.getNotificationToken()]),
-      reminderSeen: async (id) => void sent.seen.push(id),
       appUsageInfo: async (activity) => void sent.usage.push(activity),
     },
     i18n: { updateLang: async () => undefined, setLanguage },
     biometrics,
-    push,
-    local,
+    inbox,
     hideSplash: () => void (splashHidden += 1),
     assistantUrl: AGENT,
     os,
-    now: () => NOW,
-    copies,
   });
   return {
     gate,
+    inbox,
     routes,
     actions,
     sent,
@@ -249,7 +254,7 @@ describe('the notification handlers', () => {
       data: { id: 88, title: 'Umfrage', body: 'Bitte ausfüllen' },
     });
     await settle();
-    expect(h.gate.lastNotificationId()).toBe(88);
+    expect(h.inbox.lastNotificationId()).toBe(88);
     const [shown] = h.localPlatform.shown;
     expect(shown).toMatchObject({
       channelId: 'sound-channel-id',
@@ -341,7 +346,7 @@ describe('the notification handlers', () => {
     const h = harness();
     await h.gate.start();
     h.pushPlatform.events!.onMessage({ data: { id: 5 } });
-    expect(h.gate.lastNotificationId()).toBe(5);
+    expect(h.inbox.lastNotificationId()).toBe(5);
     expect(h.localPlatform.shown).toEqual([]);
     expect(fakeCrashReporter.texts).toContain(GATE_ERRORS.onNotification);
   });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
+import { QuestionnaireCatalogue } from '@velquin5/protocol/names';
 import {
   AVATARS,
   AvatarPicture,
@@ -47,5 +48,10 @@ describe('artwork', () => {
     expect(render(<QuestionnaireIcon code="FOO" />).toJSON()).toBeNull();
     expect(render(<QuestionnaireIconByName icon="foo" />).toJSON()).toBeNull();
     expect(render(<QuestionnaireIcon code="MASKRHINITIS" />).toJSON()).not.toBeNull();
+    expect(render(<QuestionnaireIcon code="constructor" />).toJSON()).toBeNull();
+  });
+
+  test.each(QuestionnaireCatalogue.map((kind) => [kind.code]))('the catalogue type %s has its drawing', (code) => {
+    expect(render(<QuestionnaireIcon code={code} />).toJSON()).not.toBeNull();
   });
 });

@@ -52,6 +52,50 @@ describe('routing a tapped notification', () => {
         params: { reminder: { id: 5, measurementRef: 'Erinnerung', message: 'Vitalwerte eingeben', endDate: NOW } },
       },
     ],
+    [
+      'the activity and speech task by its German name',
+      { id: 6, title: 'Aktivitäts-und Sprachaufgabe', message: 'Bitte jetzt' },
+      {
+        name: 'TaskScreen',
+        params: {
+          reminder: { id: 6, measurementRef: 'Aktivitäts-und Sprachaufgabe', message: 'Bitte jetzt', endDate: NOW },
+        },
+      },
+    ],
+    // The kind the backend sends decides before any title rule.
+    [
+      'a survey by its kind, whatever its title says',
+      { data: { id: 30, title: 'Ihr Wochenfragebogen', body: 'Stuhlübung', kind: 'survey' } },
+      { name: 'Conversation', params: { text: 'Umfrage', reminderId: 30 } },
+    ],
+    [
+      'the guideline by its kind',
+      { title: 'Neu im Leitfaden', data: { id: 31, kind: 'guideline' } },
+      { name: 'PatientGuideline' },
+    ],
+    [
+      'a task by its kind, with its title and text on the task screen',
+      { title: 'Zeit für Ihre Übung', message: 'Heute Abend', data: { id: 32, kind: 'task' } },
+      {
+        name: 'TaskScreen',
+        params: { reminder: { id: 32, measurementRef: 'Zeit für Ihre Übung', message: 'Heute Abend', endDate: NOW } },
+      },
+    ],
+    [
+      "the app's own notification carries the kind of the push it shows",
+      { id: 'local-1', title: 'Umfrage?', data: { screen: 'home', reminderId: 33, kind: 'survey' } },
+      { name: 'Conversation', params: { text: 'Umfrage', reminderId: 33 } },
+    ],
+    [
+      'an unknown kind from a newer backend falls back to the title',
+      { data: { id: 34, title: 'Patientenleitfaden', kind: 'video' } },
+      { name: 'PatientGuideline' },
+    ],
+    [
+      'an unknown kind and no known title keeps the main tabs',
+      { data: { id: 35, title: 'Neu', kind: 'video' } },
+      undefined,
+    ],
     ['anything else keeps the main tabs', { title: 'Erinnerung', message: 'Ihr Fragebogen wartet' }, undefined],
     ['a notification without any fields', {}, undefined],
   ];

@@ -1,5 +1,6 @@
-import { getnotificationTypes } from '@/notify/notificationTexts';
+import { isOneOf, PushKinds, type PushKind } from '@velquin5/protocol/names';
 import type { TaskReminder } from '@/core/routes';
+import { getnotificationTypes } from './notificationTexts';
 
 /**
  * A notification handed to the open step: a local notification (`id`,
@@ -11,7 +12,7 @@ export interface OpenedNotification {
   title?: unknown;
   message?: unknown;
   body?: unknown;
-  data?: { id?: unknown; title?: unknown; body?: unknown; [field: string]: unknown } | null;
+  data?: { id?: unknown; title?: unknown; body?: unknown; kind?: unknown; [field: string]: unknown } | null;
   [field: string]: unknown;
 }
 
@@ -50,32 +51,53 @@ export type NotificationRoute =
   | { name: 'PatientGuideline' }
   | { name: 'TaskScreen'; params: { reminder: TaskReminder } };
 
-/** Where a tapped notification leads: the first matching rule, or nowhere (the main tabs stay). */
+/** The kind the backend named for this push, when it is one this app knows. */
+export function kindOf(notification: OpenedNotification): PushKind | undefined {
+  const kind = fieldOf(notification, 'kind');
+  return isOneOf(PushKinds, kind) ? kind : undefined;
+}
+
+/** The kind its texts name, for a push of a backend that sends none. */
+function kindByTitle(notification: OpenedNotification): PushKind | undefined {
+  const top = notification?.title;
+  const nested = notification?.data?.title;
+  const titled = (text: string) => top === text || nested === text;
+  if (titled('Umfrage')) return 'survey';
+  if (titled('Patientenleitfaden')) return 'guideline';
+  const candidates = [top, nested, notification?.message, notification?.data?.body];
+  return candidates.some((text) => getnotificationTypes(text)) ? 'task' : undefined;
+}
+
+/**
+ * Where a tapped notification leads: by the kind the backend sent, else by
+ * the first matching title rule, or nowhere (the main tabs stay).
+ */
 export function routeForNotification(
   notification: OpenedNotification,
   id: unknown,
   now: number,
 ): NotificationRoute | undefined {
-  const top = notification?.title;
-  const nested = notification?.data?.title;
-  const titled = (text: string) => top === text || nested === text;
-  if (titled('Umfrage')) return { name: 'Conversation', params: { text: 'Umfrage', reminderId: id } };
-  if (titled('Patientenleitfaden')) return { name: 'PatientGuideline' };
-  const candidates = [top, nested, notification?.message, notification?.data?.body];
-  if (candidates.some((text) => getnotificationTypes(text))) {
-    const title = fieldOf(notification, 'title');
-    const message = fieldOf(notification, 'message', 'body');
-    return {
-      name: 'TaskScreen',
-      params: {
-        reminder: {
-          id: id as TaskReminder['id'],
-          measurementRef: title === undefined ? undefined : String(title),
-          message: message === undefined ? undefined : String(message),
-          endDate: now,
+  switch (kindOf(notification) ?? kindByTitle(notification)) {
+    case 'survey':
+      return { name: 'Conversation', params: { text: 'Umfrage', reminderId: id } };
+    case 'guideline':
+      return { name: 'PatientGuideline' };
+    case 'task': {
+      const title = fieldOf(notification, 'title');
+      const message = fieldOf(notification, 'message', 'body');
+      return {
+        name: 'TaskScreen',
+        params: {
+          reminder: {
+            id: id as TaskReminder['id'],
+            measurementRef: title === undefined ? undefined : String(title),
+            message: message === undefined ? undefined : String(message),
+            endDate: now,
+          },
         },
-      },
-    };
+      };
+    }
+    default:
+      return undefined;
   }
-  return undefined;
 }
