@@ -203,6 +203,7 @@ export function Conversation() {
       <AboutExercise
         modalVisible={exerciseState.aboutExerciseVisible}
         hideModal={exercise.hideAbout}
+        about={exerciseState.metadata.about}
         openLink={(url) => {
           browser.openUrl(url).catch((error) => sendError('go to link => about exercise', error));
         }}

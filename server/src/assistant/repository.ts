@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../db/schema';
-import { historyFields, type SinkName } from './content';
-import type { DialogueState, HistoryNeeds } from './engine';
+import { historyFields, rememberFields, type SinkName } from './content';
+import type { DialogueState, HistoryNeeds, RememberNeeds } from './engine';
 
 /** The SQL of the assistant service. Every method takes a handle or an open transaction. */
 
@@ -114,6 +114,20 @@ export function createAssistantRepository(db: DbOrTx) {
               oedema: num(data.oedema),
               pain_level: num(data.pain_level),
               remarks: str(data.remarks),
+              cough: num(data.cough),
+              wheeze: num(data.wheeze),
+              night_waking: yesNo(data.night_waking),
+              reliever_use: num(data.reliever_use),
+              activity_limit: num(data.activity_limit),
+              sputum_amount: num(data.sputum_amount),
+              sputum_colour: str(data.sputum_colour),
+              nose: num(data.nose),
+              eyes: num(data.eyes),
+              sneezing: num(data.sneezing),
+              sleep: num(data.sleep),
+              itch: num(data.itch),
+              sleep_loss: num(data.sleep_loss),
+              skin_weeping: yesNo(data.skin_weeping),
               lang,
               flags: flagsOf(data.flags),
               created_at: now,
@@ -130,6 +144,11 @@ export function createAssistantRepository(db: DbOrTx) {
               heart_rate: num(data.heart_rate),
               weight_kg: num(data.weight_kg),
               dizzy: yesNo(data.dizzy),
+              peak_flow: num(data.peak_flow),
+              peak_flow_best: num(data.peak_flow_best),
+              peak_flow_percent: num(data.peak_flow_percent),
+              spo2: num(data.spo2),
+              age_years: num(data.age_years),
               flags: flagsOf(data.flags),
               created_at: now,
             })
@@ -206,6 +225,32 @@ export function createAssistantRepository(db: DbOrTx) {
           const value = row[f] === null || row[f] === undefined ? null : Number(row[f]);
           if (value !== null && Number.isFinite(value)) result[f]!.push({ value, at: Number(row.created_at) });
         }
+      }
+      return result;
+    },
+
+    /** The latest stored value of each field, from `since` on; a field never given is left out. */
+    async latestValues(personId: number, needs: RememberNeeds): Promise<Record<string, number>> {
+      const table = needs.sink in sinkTables ? sinkTables[needs.sink as keyof typeof sinkTables] : undefined;
+      // Only known number columns are ever named in the query.
+      const fields = needs.fields.filter((f) => (rememberFields[needs.sink] ?? []).includes(f));
+      const result: Record<string, number> = {};
+      if (!table) return result;
+      for (const field of fields) {
+        // The table and column are among the known ones chosen above; Kysely cannot type them picked at run time.
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const row = (await (db as any)
+          .selectFrom(table)
+          .select([field])
+          .where('person_id', '=', personId)
+          .where('created_at', '>=', needs.since)
+          .where(field, 'is not', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()) as Record<string, unknown> | undefined;
+        const value = row ? Number(row[field]) : NaN;
+        if (Number.isFinite(value)) result[field] = value;
       }
       return result;
     },

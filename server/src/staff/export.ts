@@ -13,6 +13,7 @@ import {
 } from './codings';
 import type { QuestionnaireType, StudyContent } from '../backend/questionnaires/content';
 import { conditionOf } from '../shared/conditions';
+import { SYMPTOM_FIELDS, VITAL_FIELDS, type EntryField } from '../shared/entryFields';
 import { participantsOf } from './repository';
 import { entriesOf, pseudonymOf } from './service';
 import { answersOfPersons as answersOf, reportsOfPersons as reportsOf } from '../backend/questionnaires/repository';
@@ -255,6 +256,8 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
           description: 'Thresholds the entry crossed, separated by ";" (blood_pressure_high, heart_rate_low, ...)',
         },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
+        // Appended, so that analyses reading the columns by position keep working.
+        ...VITAL_FIELDS.map(csvColumn),
       ],
       rows: entries.vital.map((v) => [
         p(v.person_id),
@@ -266,6 +269,7 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
         num(v.weight_kg),
         flagsCell(entryFlags(v)),
         iso(v.seen_at),
+        ...VITAL_FIELDS.map((f) => csvValue(f, v)),
       ]),
     },
     {
@@ -291,6 +295,8 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
         { name: 'language', type: 'text', description: 'Language of the dialogue (de, nl, en)' },
         { name: 'flags', type: 'list', description: 'Thresholds the entry crossed, separated by ";"' },
         { name: 'flag_seen_at', type: 'datetime', description: 'When study staff marked the flag seen; empty if not' },
+        // Appended, so that analyses reading the columns by position keep working.
+        ...SYMPTOM_FIELDS.map(csvColumn),
       ],
       rows: entries.symptom.map((s) => [
         p(s.person_id),
@@ -303,6 +309,7 @@ export async function studyExport(db: DbOrTx, content: StudyContent, patterns: s
         s.lang as string,
         flagsCell(entryFlags(s)),
         iso(s.seen_at),
+        ...SYMPTOM_FIELDS.map((f) => csvValue(f, s)),
       ]),
     },
     {
@@ -435,6 +442,15 @@ const CONDITION_EXTENSION = `${STUDY_BASE}/StructureDefinition/condition`;
 const AUDIENCE_EXTENSION = `${STUDY_BASE}/StructureDefinition/audience`;
 const INTERPRETATION = 'http://terminology.hl7.org/CodeSystem/v3-ObservationInterpretation';
 
+/** A column of the condition's own fields in the CSV tables and the codebook. */
+const csvColumn = (f: EntryField): Column => ({
+  name: f.column,
+  type: f.kind === 'text' ? 'text' : f.kind === 'quantity' ? 'decimal' : 'integer',
+  description: f.description,
+});
+const csvValue = (f: EntryField, row: Record<string, unknown>) =>
+  f.kind === 'text' ? ((row[f.column] as string | null | undefined) ?? null) : num(row[f.column]);
+
 /** The HL7 v3 interpretation of each flag where one fits; every flag also keeps its own code. */
 const FLAG_INTERPRETATION: Record<string, { code: string; display: string }> = {
   blood_pressure_high: { code: 'H', display: 'High' },
@@ -446,6 +462,21 @@ const FLAG_INTERPRETATION: Record<string, { code: string; display: string }> = {
   oedema_marked: { code: 'A', display: 'Abnormal' },
   exercise_stopped_unwell: { code: 'A', display: 'Abnormal' },
   alarm_sign: { code: 'AA', display: 'Critical abnormal' },
+  peak_flow_red: { code: 'LL', display: 'Critical low' },
+  peak_flow_yellow: { code: 'L', display: 'Low' },
+  spo2_very_low: { code: 'LL', display: 'Critical low' },
+  spo2_low: { code: 'L', display: 'Low' },
+  blood_pressure_high_child: { code: 'H', display: 'High' },
+  blood_pressure_low_child: { code: 'L', display: 'Low' },
+  heart_rate_low_child: { code: 'L', display: 'Low' },
+  heart_rate_high_child: { code: 'H', display: 'High' },
+  reliever_frequent: { code: 'A', display: 'Abnormal' },
+  asthma_not_controlled: { code: 'A', display: 'Abnormal' },
+  copd_exacerbation_signs: { code: 'A', display: 'Abnormal' },
+  rhinitis_sleep_disturbed: { code: 'A', display: 'Abnormal' },
+  rhinitis_severe: { code: 'A', display: 'Abnormal' },
+  itch_severe: { code: 'A', display: 'Abnormal' },
+  skin_infection_signs: { code: 'A', display: 'Abnormal' },
 };
 
 const CONDITION_NAMES: Record<string, string> = {
@@ -587,8 +618,40 @@ export function fhirResources({ people, reports, answers, entries, content }: Fh
   /** The flags of one measurement of an entry, and those of the entry as a whole (alarm_sign, unknown ones). */
   const flagsOf = (all: string[], prefixes: string[], prefix: string) =>
     all.filter((f) => f.startsWith(prefix) || !prefixes.some((p) => f.startsWith(p)));
-  const VITAL = ['blood_pressure', 'heart_rate', 'weight'];
-  const SYMPTOM = ['breathlessness', 'oedema'];
+  const prefixesOf = (fields: readonly EntryField[]) =>
+    fields.map((f) => f.flagPrefix).filter((p): p is string => p !== undefined);
+  const VITAL = ['blood_pressure', 'heart_rate', 'weight', ...prefixesOf(VITAL_FIELDS)];
+  const SYMPTOM = ['breathlessness', 'oedema', ...prefixesOf(SYMPTOM_FIELDS)];
+  /** One observation per filled field of the condition's own; entry-wide flags go with each. */
+  const fieldObservations = (
+    fields: readonly EntryField[],
+    row: Record<string, unknown>,
+    kind: 'vital-signs' | 'survey',
+    prefixes: string[],
+  ) => {
+    const flags = entryFlags(row as { flags?: string | null });
+    for (const f of fields) {
+      const stored = row[f.column];
+      if (stored === null || stored === undefined) continue;
+      const value =
+        f.kind === 'text'
+          ? { valueString: String(stored) }
+          : f.kind === 'yesNo'
+            ? { valueBoolean: Number(stored) === 1 }
+            : f.kind === 'quantity' && f.unit
+              ? { valueQuantity: quantity(Number(stored), f.unit.shown, f.unit.ucum) }
+              : { valueInteger: Number(stored) };
+      observation(
+        `${f.column.replace(/_/g, '-')}-${String(row.id)}`,
+        row.person_id,
+        row.created_at,
+        kind,
+        f.loinc ? loinc(f.loinc.code, f.loinc.display) : local(f.column.replace(/_/g, '-'), f.description),
+        value,
+        flagsOf(flags, prefixes, f.flagPrefix ?? '\u0000'),
+      );
+    }
+  };
   for (const v of entries.vital) {
     const flags = entryFlags(v);
     if (v.systolic !== null || v.diastolic !== null) {
@@ -643,7 +706,9 @@ export function fhirResources({ people, reports, answers, entries, content }: Fh
       );
     }
   }
+  for (const v of entries.vital) fieldObservations(VITAL_FIELDS, v, 'vital-signs', VITAL);
   for (const s of entries.symptom) {
+    fieldObservations(SYMPTOM_FIELDS, s, 'survey', SYMPTOM);
     const flags = entryFlags(s);
     if (s.pain_level !== null) {
       observation(

@@ -1,5 +1,6 @@
 import type { DbOrTx } from '../db/schema';
 import { entryFlags, FLAG_LABELS, type EntryKind } from './flags';
+import { SYMPTOM_FIELDS, VITAL_FIELDS, fieldValues, type EntryField } from '../shared/entryFields';
 import { participantsOf, reviewsOf, type ParticipantRow } from './repository';
 import { closedWindowsOf as questionnaireWindows, lastCompletionsOf } from '../backend/questionnaires/repository';
 import { lastLogsOf } from '../backend/logs/repository';
@@ -216,6 +217,12 @@ export function triageList(list: ParticipantSummary[], sort: ListSort = 'flags',
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 /** Everything the participant page shows; undefined when the person is not among the study codes. */
+function usedFields(fields: readonly EntryField[], rows: Record<string, unknown>[]) {
+  return fields
+    .filter((f) => rows.some((r) => r[f.column] !== null && r[f.column] !== undefined))
+    .map((f) => ({ key: f.key, label: f.label }));
+}
+
 export async function participantRecord(
   db: DbOrTx,
   patterns: string[],
@@ -247,6 +254,9 @@ export async function participantRecord(
           .map((w) => ({ at: Number(w.completed_at), score: Number(w.score) })),
       };
     }),
+    // The condition's own columns, those that any entry of this participant has filled.
+    diaryFields: usedFields(SYMPTOM_FIELDS, entries.symptom),
+    vitalFields: usedFields(VITAL_FIELDS, entries.vital),
     diary: entries.symptom.map((row) => ({
       kind: 'symptom' as const,
       id: Number(row.id),
@@ -255,6 +265,7 @@ export async function participantRecord(
       oedema: num(row.oedema),
       painLevel: num(row.pain_level),
       remarks: (row.remarks as string | null) ?? null,
+      more: fieldValues(SYMPTOM_FIELDS, row),
       flags: flagsView(row),
       ...seen(row),
     })),
@@ -266,6 +277,7 @@ export async function participantRecord(
       diastolic: num(row.diastolic),
       heartRate: num(row.heart_rate),
       weightKg: num(row.weight_kg),
+      more: fieldValues(VITAL_FIELDS, row),
       flags: flagsView(row),
       ...seen(row),
     })),

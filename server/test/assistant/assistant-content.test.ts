@@ -10,7 +10,7 @@ import { defaultPredictor } from '../../src/assistant/predict';
 
 test('the shipped content loads and every flow can end with an empty context', () => {
   const content = loadContent();
-  const contexts = content.flows.map((f) => f.context).sort();
+  const contexts = [...new Set(content.flows.map((f) => f.context))].sort();
   assert.deepEqual(contexts, [
     'chair_task',
     'control_parameters',
@@ -63,10 +63,62 @@ test('editing mistakes in a flow stop the start with a message naming the place'
     );
   }
   const diary = withFlow('symptoms_diary.json', (f) => {
-    delete f.nodes.pain.input;
-    f.nodes.pain.replies.forEach((r: any) => delete r.set);
+    delete f.nodes.remarks.input;
+    f.nodes.remarks.replies.forEach((r: any) => delete r.set);
   });
-  assert.throws(() => loadContent(diary), /never fills "pain_level"/);
+  assert.throws(() => loadContent(diary), /never fills "remarks"/);
+  // Variants per condition and age: each participant meets exactly one, and every limit names its source.
+  const variants: [string, string, (flow: any) => void, RegExp][] = [
+    [
+      'two variants serve the same participants',
+      'symptoms_diary.copd.json',
+      (f) => (f.for = { conditions: ['asthma'], child: true }),
+      /symptoms_diary\.copd\.json and flows\/symptoms_diary\.asthma\.json both serve asthma\/child|symptoms_diary\.asthma\.json and flows\/symptoms_diary\.copd\.json both serve asthma\/child/,
+    ],
+    [
+      'a variant for children of an adults-only condition',
+      'symptoms_diary.copd.json',
+      (f) => (f.for = { conditions: ['copd'], child: true }),
+      /symptoms_diary\.copd\.json: "for" names children for a condition of adults only/,
+    ],
+    [
+      'a variant for an unknown condition',
+      'control_parameters.asthma.json',
+      (f) => (f.for = { conditions: ['asthmaa'] }),
+      /control_parameters\.asthma\.json: "for" must list its "conditions"/,
+    ],
+    [
+      'a limit without its source',
+      'control_parameters.child.json',
+      (f) => delete f.checks[0].source,
+      /control_parameters\.child\.json: checks\[0\] "blood_pressure_high_child" names no source/,
+    ],
+    [
+      'an about page that links outside the web',
+      'chair_task.json',
+      (f) => (f.nodes.announce.exercise.about.asthma.references[0].url = 'javascript:alert(1)'),
+      /node "announce" exercise\.about\.asthma\.references\[0\]\.url must be an https address/,
+    ],
+    [
+      'an about page without one for the other conditions',
+      'chair_task.json',
+      (f) => delete f.nodes.announce.exercise.about.other,
+      /exercise\.about needs a page for "other" conditions/,
+    ],
+    [
+      'a share of a value never asked',
+      'control_parameters.asthma.json',
+      (f) => (f.nodes.percent.compute.percentOf = ['peak_flow', 'best_ever']),
+      /node "percent" compute uses "best_ever"/,
+    ],
+  ];
+  for (const [name, file, change, message] of variants) {
+    assert.throws(
+      () => loadContent(withFlow(file, change)),
+      (e: unknown) => e instanceof ContentError && message.test((e as Error).message),
+      name,
+    );
+  }
   const exercise = withFlow('chair_task.json', (f) => (f.nodes.announce.exercise.name = 'juggling'));
   assert.throws(() => loadContent(exercise), /exercise\.name must be one of/);
   // Names the app acts on must be ones it knows.
@@ -236,4 +288,23 @@ test('a concept written twice in the triage lexicon stops the start', () => {
   // A second "more" concept, as a hand edit would add it: JSON.parse alone would keep only one.
   fs.writeFileSync(file, text.replace('"concepts": {', '"concepts": {\n    "more": {"de": ["=mehr"]},'));
   assert.throws(() => loadContent(dir), /lexicon\.json: the key "more" stands twice/);
+});
+
+test('the content README lists every limit of every flow with its advice and source', () => {
+  const readme = fs.readFileSync(path.join(defaultContentDir, 'README.md'), 'utf8');
+  const rows = readme.split('\n').filter((l) => l.startsWith('| `'));
+  for (const flow of loadContent().flows) {
+    for (const check of flow.checks ?? []) {
+      const row = rows.find((r) => {
+        const [ids, flows, , source] = r.split(' | ');
+        return (
+          ids!.includes(`\`${check.id}\``) &&
+          flows!.split(', ').includes(flow.id) &&
+          source!.startsWith(`\`${check.source}\``)
+        );
+      });
+      assert.ok(row, `${flow.id}: ${check.id} (${check.source})`);
+      assert.equal(row.includes('| 112 first |'), check.emergency === true, `${flow.id}: ${check.id}`);
+    }
+  }
 });

@@ -209,6 +209,8 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
       for (const [key, v] of Object.entries(value)) {
         // The readings are texts the participant reads aloud, not words to the participant.
         if (key === 'readings') continue;
+        // An exercise's page for an adults-only condition is never shown to a child.
+        if (where.endsWith('.about') && (ADULT_ONLY as readonly string[]).includes(key)) continue;
         if (
           typeof v === 'string' &&
           ['say', 'title', 'summary', 'article', 'instructions', 'invalid', 'retry'].includes(key)
@@ -218,7 +220,10 @@ test('a child meets no formal text anywhere in the assistant: flows, small talk,
       }
     }
   };
-  for (const flow of content.flows) walk(`flow ${flow.context}`, flow);
+  // Variants for adults only (COPD, or "child": false) never reach a child.
+  const forChildren = (f: (typeof content.flows)[number]) =>
+    !f.for || (f.for.child !== false && !f.for.conditions.every((c) => ADULT_ONLY.includes(c)));
+  for (const flow of content.flows.filter(forChildren)) walk(`flow ${flow.id}`, flow);
   walk('smalltalk', content.smalltalk);
   walk('lines', content.lines);
   // A parent writing in the child's app is answered formally, as the parent.

@@ -8,8 +8,12 @@ import { Endpoints } from '@velquin5/protocol';
 import { csvField } from '../../src/staff/export';
 import { maskContactDetails } from '../../src/shared/contactDetails';
 import { studyContent } from '../../src/backend/questionnaires/content';
+import { SYMPTOM_FIELDS, VITAL_FIELDS, type EntryField } from '../../src/shared/entryFields';
 
 const require = createRequire(import.meta.url);
+
+/** The cells of the condition-specific columns of an entry that has none of them. */
+const empty = (fields: readonly EntryField[]) => fields.map(() => '');
 // Both validators run offline: the first checks each resource against the R4 structure definitions it ships,
 // the second against the official R4 JSON schema (fhir.schema.json).
 const { Fhir } = require('fhir') as {
@@ -268,15 +272,28 @@ test('the study export holds the seeded study as CSV tables with a codebook, and
       .slice(1)
       .map((r) => [r[0], ...r.slice(2)]),
     [
-      [P1, iso(T0 + 3 * HOUR), '186', '112', '88', '81.4', 'blood_pressure_high', ''],
-      [P2, iso(T0 + 4 * HOUR), '', '', '40', '', 'heart_rate_low', ''],
+      [P1, iso(T0 + 3 * HOUR), '186', '112', '88', '81.4', 'blood_pressure_high', '', ...empty(VITAL_FIELDS)],
+      [P2, iso(T0 + 4 * HOUR), '', '', '40', '', 'heart_rate_low', '', ...empty(VITAL_FIELDS)],
     ],
   );
   assert.deepEqual(
     table('diary.csv')
       .slice(1)
       .map((r) => [r[0], ...r.slice(2)]),
-    [[P1, iso(T0 + 5 * HOUR), '1', '2', '3', 'Nachts, zweimal\nwach', 'de', 'oedema_marked', '']],
+    [
+      [
+        P1,
+        iso(T0 + 5 * HOUR),
+        '1',
+        '2',
+        '3',
+        'Nachts, zweimal\nwach',
+        'de',
+        'oedema_marked',
+        '',
+        ...empty(SYMPTOM_FIELDS),
+      ],
+    ],
   );
   assert.deepEqual(
     table('exercise_results.csv')
@@ -1097,6 +1114,7 @@ const IN_FHIR: Record<string, Record<string, string>> = {
     heart_rate: 'Observation.valueQuantity',
     weight_kg: 'Observation.valueQuantity',
     flags: 'Observation.interpretation',
+    ...Object.fromEntries(VITAL_FIELDS.map((f) => [f.column, `Observation ${f.column.replace(/_/g, '-')}-<id>`])),
   },
   'diary.csv': {
     participant: 'Observation.subject',
@@ -1108,6 +1126,7 @@ const IN_FHIR: Record<string, Record<string, string>> = {
     remarks: 'Observation.valueString (diary-remarks)',
     language: 'Observation.language (diary-remarks)',
     flags: 'Observation.interpretation',
+    ...Object.fromEntries(SYMPTOM_FIELDS.map((f) => [f.column, `Observation ${f.column.replace(/_/g, '-')}-<id>`])),
   },
   'exercise_results.csv': {
     participant: 'Observation.subject',

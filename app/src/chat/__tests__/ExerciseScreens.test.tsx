@@ -178,4 +178,31 @@ describe('the page about the chair exercise', () => {
     const own = [paragraph, intro].map((start) => screen.getByText(new RegExp(`^${start}`)).props.children as string);
     for (const text of own) expect(text).not.toMatch(otherForm);
   });
+  it('shows what the assistant sent for the condition, and its own texts when that is missing or unusable', () => {
+    const { AboutExercise, aboutPageOf } = require('../ui/AboutExercise') as typeof import('../ui/AboutExercise');
+    const asthma = {
+      why: 'Regelmäßige Bewegung tut auch bei Asthma gut.',
+      references: [
+        { text: 'GINA 2024.', url: 'https://ginasthma.org/reports/' },
+        { text: 'Ein Link, der nicht ins Netz führt.', url: 'javascript:alert(1)' },
+        { text: 'WHO 2020.' },
+      ],
+    };
+    const openLink = jest.fn();
+    render(
+      <SessionProvider initial={{ IS_CHILD: true }}>
+        <AboutExercise modalVisible hideModal={jest.fn()} openLink={openLink} about={asthma} />
+      </SessionProvider>,
+    );
+    expect(screen.getByText(asthma.why)).toBeTruthy();
+    expect(screen.queryByText(/entlastet das Herz/)).toBeNull();
+    expect(screen.getByText(/^Bei der Stuhlübung stehst du/)).toBeTruthy();
+    expect(screen.getByText('1. GINA 2024.')).toBeTruthy();
+    expect(screen.getByText('2. WHO 2020.')).toBeTruthy();
+    expect(screen.queryByText(/nicht ins Netz/)).toBeNull();
+    fireEvent.press(screen.getAllByRole('link')[0]!);
+    expect(openLink).toHaveBeenCalledWith('https://ginasthma.org/reports/');
+    const cases: unknown[] = [undefined, null, 'Text', { why: '', references: [] }, { why: 'x' }, { references: [] }];
+    for (const value of cases) expect(aboutPageOf(value)).toBeUndefined();
+  });
 });

@@ -325,4 +325,5 @@ export const de: Record<string, string> = {
   error_child: 'Ein Fehler ist passiert! Versuche es später erneut',
   writes_pending: 'Die Antworten werden gesendet, sobald die Verbindung wieder da ist.',
   voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
+  condition_info: 'Wissenswertes über meine Erkrankung',
 };

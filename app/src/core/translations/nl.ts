@@ -299,4 +299,5 @@ export const nl: Record<string, string> = {
   error_child: 'Er ging iets mis! Probeer het later nog eens',
   writes_pending: 'De antwoorden worden verzonden zodra er weer verbinding is.',
   voice_failed_unavailable: 'Spraakinvoer niet mogelijk: deze browser heeft geen spraakherkenning.',
+  condition_info: 'Meer weten over mijn aandoening',
 };

@@ -376,6 +376,25 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
   return cell;
 }
 
+/** A column of a measurement: its heading, whether an entry has it, and its cell. */
+interface Column<T> {
+  label: string;
+  has(entry: T): boolean;
+  cell(entry: T): HTMLTableCellElement;
+}
+
+const COLOURS: Record<string, string> = { clear: 'klar/weiß', yellow: 'gelb', green: 'grün', none: 'kein' };
+
+/** The cells of the condition's own columns: numbers as numbers, yes/no and colours in words. */
+function moreCells(fields: { key: string }[], values: Record<string, number | string | boolean | null>) {
+  return fields.map(({ key }) => {
+    const value = values[key] ?? null;
+    if (typeof value === 'number') return h('td', { class: 'num' }, fmtNumber(value));
+    if (typeof value === 'boolean') return h('td', {}, value ? 'ja' : 'nein');
+    return h('td', {}, value === null ? '–' : (COLOURS[value] ?? value));
+  });
+}
+
 function table(label: string, headers: string[], rows: HTMLTableRowElement[], empty: string) {
   if (rows.length === 0) return h('p', { class: 'empty' }, empty);
   return h(
@@ -534,9 +553,55 @@ async function showParticipant(id: number) {
         )
       : null;
 
+  // Columns of measurements the participant has never given are left out: an asthma
+  // participant's peak flow is not pushed aside by empty blood-pressure columns.
+  type Vital = ParticipantRecord['vitals'][number];
+  type Diary = ParticipantRecord['diary'][number];
+  const vitalColumns: Column<Vital>[] = [
+    {
+      label: 'Blutdruck (mmHg)',
+      has: (v) => v.systolic !== null || v.diastolic !== null,
+      cell: (v) =>
+        h(
+          'td',
+          { class: 'num' },
+          v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`,
+        ),
+    },
+    {
+      label: 'Puls (/min)',
+      has: (v) => v.heartRate !== null,
+      cell: (v) => h('td', { class: 'num' }, fmtNumber(v.heartRate)),
+    },
+    {
+      label: 'Gewicht (kg)',
+      has: (v) => v.weightKg !== null,
+      cell: (v) => h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+    },
+  ];
+  const diaryColumns: Column<Diary>[] = [
+    {
+      label: 'Atemnot (0–3)',
+      has: (d) => d.breathlessness !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
+    },
+    {
+      label: 'Wassereinlagerungen (0–2)',
+      has: (d) => d.oedema !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.oedema)),
+    },
+    {
+      label: 'Schmerz (0–10)',
+      has: (d) => d.painLevel !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+    },
+  ];
+  const shownVitals = vitalColumns.filter((c) => record.vitals.some(c.has));
+  const shownDiary = diaryColumns.filter((c) => record.diary.some(c.has));
+
   const vitals = table(
     'Vitalwerte',
-    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)'],
+    ['Zeit', 'Hinweise', ...shownVitals.map((c) => c.label), ...record.vitalFields.map((f) => f.label)],
     record.vitals
       .slice()
       .reverse()
@@ -546,13 +611,8 @@ async function showParticipant(id: number) {
           {},
           h('td', {}, fmtDateTime(v.createdAt)),
           flagCell(v, onSeen),
-          h(
-            'td',
-            { class: 'num' },
-            v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`,
-          ),
-          h('td', { class: 'num' }, fmtNumber(v.heartRate)),
-          h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+          ...shownVitals.map((c) => c.cell(v)),
+          ...moreCells(record.vitalFields, v.more),
         ),
       ),
     'Noch keine Vitalwerte.',
@@ -560,7 +620,7 @@ async function showParticipant(id: number) {
 
   const diary = table(
     'Symptomtagebuch',
-    ['Zeit', 'Hinweise', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung'],
+    ['Zeit', 'Hinweise', ...shownDiary.map((c) => c.label), ...record.diaryFields.map((f) => f.label), 'Bemerkung'],
     record.diary
       .slice()
       .reverse()
@@ -570,9 +630,8 @@ async function showParticipant(id: number) {
           {},
           h('td', {}, fmtDateTime(d.createdAt)),
           flagCell(d, onSeen),
-          h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
-          h('td', { class: 'num' }, fmtNumber(d.oedema)),
-          h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+          ...shownDiary.map((c) => c.cell(d)),
+          ...moreCells(record.diaryFields, d.more),
           h('td', {}, d.remarks ?? '–'),
         ),
       ),
