@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { pendingMigrations } from '../db/index';
-import { pushBacklog } from '../push/stats';
+import { pushBacklog } from '../push/repository';
 import { readBackupStatus } from './backupStatus';
 import { Counter, exposition, gauge, Histogram, type Family } from './metrics';
 
