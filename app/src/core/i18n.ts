@@ -2,7 +2,7 @@ import { de } from './translations/de';
 import { nl } from './translations/nl';
 import { en } from './translations/en';
 import { nlFallback } from './translations/nlFallback';
-import { getDbLanguage, setDbLanguage } from './deviceStore';
+import { getDbLanguage, setDbLanguage } from './deviceStore/language';
 import { deviceLocale } from '@/platform/locale';
 import { sendError } from './sendError';
 

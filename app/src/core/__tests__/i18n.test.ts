@@ -3,7 +3,8 @@ import type { KeyValueStore } from '@/platform/keyValue';
 jest.mock('@/core/sendError', () => ({ sendError: jest.fn() }));
 
 type I18n = typeof import('@/core/i18n');
-type DeviceStore = typeof import('@/core/deviceStore');
+// The language is kept by its own small module of the device store.
+type DeviceStore = typeof import('@/core/deviceStore/language');
 
 /** What survives a restart: the device's key-value store. */
 let disk: Map<string, string>;
@@ -38,7 +39,7 @@ function start(): { i18n: I18n; deviceStore: DeviceStore; sendError: jest.Mock }
     require('@/platform/keyValue').keyValue.store = fakeStore;
     loaded = {
       i18n: require('@/core/i18n'),
-      deviceStore: require('@/core/deviceStore'),
+      deviceStore: require('@/core/deviceStore/language'),
       sendError: require('@/core/sendError').sendError,
     };
   });

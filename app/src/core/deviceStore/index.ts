@@ -9,6 +9,7 @@ import { stashPersonKeys } from './personKeys';
 export { Defaults, Keys, KeySchema, type KeyName } from './keyTable';
 export * from './logUploader';
 export { PERSON_KEYS, takePersonKeys, type ReturnedValues } from './personKeys';
+export { getDbLanguage, setDbLanguage } from './language';
 
 /**
  * Every read and write of a key the app keeps on the device, each following
@@ -143,23 +144,6 @@ export async function getAuth(): Promise<boolean> {
 }
 
 // Preferences -------------------------------------------------------------
-
-export async function setDbLanguage(code: string): Promise<void> {
-  try {
-    await writeValue('Language', code);
-  } catch (error) {
-    sendError('setDbLanguage => database', error);
-  }
-}
-
-export async function getDbLanguage(): Promise<string | undefined> {
-  try {
-    return await readValue('Language');
-  } catch (error) {
-    sendError('getDbLanguage => database', error);
-    return undefined;
-  }
-}
 
 export async function setSelectedApp(edition: string): Promise<void> {
   await writeValue('App', edition);
