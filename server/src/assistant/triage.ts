@@ -197,6 +197,7 @@ const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik'
 const INVERTED_SUBJECTS = new Set(['ich', 'ik', 'i']);
 /** "als ik ooit ...", "wenn ich jemals ...": a supposition over the whole sentence. */
 const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
+const DAYDREAM = new Set(['overdag', 'tagsueber', 'tagtraum', 'tagtraeume', 'dagdroom', 'dagdromen']);
 const SCREENS = new Set(['tv', 'fernsehen', 'fernseher', 'televisie']);
 const WATCHING = new Set([
   'kijken',
@@ -401,6 +402,12 @@ export class Triage {
       const watched = [1, 2, 3].some((d) => WATCHING.has(tokens[i + d]?.word ?? ''));
       if (watched) roles[i] = found.filter((c) => c !== this.role.media);
     });
+    // "Ik droom overdag van ...": a daydream is a wish, not a dream told.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.media)) return;
+      const awake = [-3, -2, -1, 1, 2, 3].some((d) => DAYDREAM.has(tokens[i + d]?.word ?? ''));
+      if (awake) roles[i] = found.filter((c) => c !== this.role.media);
+    });
     // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
     roles.forEach((found, i) => {
       if (!found.includes(this.role.child)) return;
@@ -510,7 +517,9 @@ export class Triage {
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
       // A plan made over months is still a plan.
-      if (!flag.acute && inSentence(this.role.longAgo) && (!nowHere || who === 'other')) return 'none';
+      // Its own clause decides: "Meine Frau ist letztes Jahr gestorben, seitdem frage ich mich, warum ..." is now.
+      const over = inClause(this.role.longAgo) || (inSentence(this.role.longAgo) && r.writerFine);
+      if (!flag.acute && over && (!nowHere || who === 'other')) return 'none';
       return asks && generic && !mine ? 'info' : 'crisis';
     }
     // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
