@@ -536,12 +536,15 @@ export class Triage {
     if (hypothetical && !(nowHere && ownStatement) && !(happening && who !== 'other')) return 'info';
     if (inSentence(this.role.learning) && !ownStatement) return 'info';
     // "Der Kardiologe sagt, falls sie blau wird, sollen wir 112 anrufen": a doctor's instruction.
-    if (r.doctorNamed && inSentence(this.role.conditional) && !ownStatement) return 'info';
+    const doctorHere = r.tokens.some((t) => t.sentence === first.sentence && DOCTOR.test(t.word));
+    if (doctorHere && inSentence(this.role.conditional) && !ownStatement) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
     // "... sei in Ordnung", or a doctor who called the value normal anywhere in the message.
     if (!asks && (inClause(this.role.reassured) || r.doctorReassured)) return 'none';
+    // "..., nach fünf Minuten war alles wieder normal": over, in the same sentence.
+    if (!asks && inSentence(this.role.reassured) && inSentence(this.role.past) && !strongNow) return 'none';
     // "... gekregen, zijn buik zit vol blaren": what it left behind is told in the present.
     const lastClause = r.clauses.get(r.tokens[match.at(-1)!]!.clause)!;
     const endsNow =
