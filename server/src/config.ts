@@ -201,10 +201,11 @@ function proxies(env: NodeJS.ProcessEnv, name: string): boolean | string[] {
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address ?? '');
-    const prefixOk =
-      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (family === 0 || !prefixOk || extra !== undefined) {
-      throw new ConfigError(`${name} must be true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${entry}"`);
+      throw new ConfigError(
+        `${name} must be true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${entry}"`,
+      );
     }
   }
   return entries;

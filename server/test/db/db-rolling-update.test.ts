@@ -16,11 +16,19 @@ interface Column {
 async function columnsOf(handle: DatabaseHandle): Promise<Map<string, Column>> {
   const out = new Map<string, Column>();
   if (handle.dialect === 'postgres') {
-    const { rows } = await sql<{ table_name: string; column_name: string; is_nullable: string; column_default: string | null }>`
+    const { rows } = await sql<{
+      table_name: string;
+      column_name: string;
+      is_nullable: string;
+      column_default: string | null;
+    }>`
       select table_name, column_name, is_nullable, column_default from information_schema.columns
       where table_schema = current_schema()`.execute(handle.db);
     for (const r of rows)
-      out.set(`${r.table_name}.${r.column_name}`, { nullable: r.is_nullable === 'YES', hasDefault: r.column_default !== null });
+      out.set(`${r.table_name}.${r.column_name}`, {
+        nullable: r.is_nullable === 'YES',
+        hasDefault: r.column_default !== null,
+      });
     return out;
   }
   const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(handle.db);

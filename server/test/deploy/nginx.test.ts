@@ -98,7 +98,8 @@ async function startNginx(dir: string, site: string, tlsPort: number): Promise<C
       'http {',
       '  include /etc/nginx/mime.types;',
       '  default_type application/octet-stream;',
-      `  access_log ${path.join(dir, 'access.log')};`,
+      "  log_format upstreams '$request_method $request_uri $status $upstream_addr';",
+      `  access_log ${path.join(dir, 'access.log')} upstreams;`,
       '  gzip on;',
       `  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}`,
       `  include ${path.join(dir, 'site.conf')};`,
@@ -261,209 +262,262 @@ class RelayStream {
   }
 }
 
-test('three instances behind nginx with TLS: a participant day over a rolling update and a killed instance', { skip, timeout: 240_000 }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-deploy-'));
-  after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' });
-  const ca = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
-  // A web build with one content-hashed file, enough to see what the proxy caches.
-  const web = path.join(dir, 'web');
-  fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>VELQUIN5</title>');
-  const bundle = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
-  fs.writeFileSync(path.join(web, bundle), `console.log(${JSON.stringify('x'.repeat(2000))});`);
-
-  const { url, handle } = await previousReleaseSchema();
-  const people = await seedParticipants(handle.db, 4);
-  // Asthma: a condition whose questionnaires are open on any day.
-  await handle.db.updateTable('persons').set({ condition: 'asthma', edition: 'Orvantis' }).execute();
-  const ports = [await freePort(), await freePort(), await freePort()];
-  const [tlsPort, plainPort] = [await freePort(), await freePort()];
-  const env = {
-    DATABASE_URL: url,
-    DATA_DIR: dir,
-    WEB_DIR: web,
-    LOG_LEVEL: 'warn',
-    TRUST_PROXY: '127.0.0.1',
-    SCHEDULER_INTERVAL_MS: '100',
-    RELAY_POLL_MS: '100',
-    CRASH_REPORTS_PER_HOUR: '3',
-    STAFF_SECRET_KEY: 'ab'.repeat(32),
-  };
-  const running: (ServerProcess | undefined)[] = [];
-  after(async () => {
-    await Promise.all(running.map((s) => s?.kill()));
-  });
-  const start = async (i: number, version: 'previous' | 'current') => {
-    running[i] = await startServerProcess({
-      env: { ...env, ...(version === 'previous' ? { MIGRATIONS_UP_TO: PREVIOUS } : {}) },
-      port: ports[i],
-      stdout: 'ignore',
-      startTimeoutMs: 30_000,
-    });
-  };
-  await Promise.all([start(0, 'previous'), start(1, 'previous'), start(2, 'previous')]);
-  await startNginx(dir, siteFor(dir, ports, tlsPort, plainPort), tlsPort);
-
-  const phone = new Phone(tlsPort, ca);
-  after(() => phone.close());
-  const day = async (p: Participant) => {
-    await phone.signIn(p);
-    const todo = await phone.request('GET', `${Endpoints.ToDoQuestionnaire}${p.id}`);
-    assert.equal(todo.status, 200, JSON.stringify(todo.body));
-    const item = (todo.body as { id: number; protocolId: number }[])[0]!;
-    assert.ok(item, `a questionnaire is open: ${JSON.stringify(todo.body)}`);
-    const answer = someAnswer(item.protocolId, 1)!;
-    const saved = await phone.request('POST', ScreenPaths.saveAnswer, {
-      protocolId: item.protocolId,
-      personReportId: String(item.id),
-      question: 'Frage 1',
-      answer,
-      questionNr: 1,
-    });
-    assert.ok(saved.status < 300, JSON.stringify(saved.body));
-  };
-
-  // Rolling update, one step: instance 2 is replaced by the current release, which
-  // adds the newest migration while the two others of the previous release keep serving.
-  await running[2]!.stop();
-  await start(2, 'current');
-  assert.deepEqual(
-    (await handle.db.selectFrom('kysely_migration' as any).select('name' as any).execute()).map((r: any) => r.name),
-    names,
-  );
-  // Round robin: three rounds reach every instance of both releases.
-  for (const p of people.slice(0, 3)) await day(p);
-  for (const s of running) assert.equal((await fetch(`${s!.origin}/ready`)).status, 200, `ready at ${s!.origin}`);
-  // An instance of the previous release started on the newer schema (a restart mid-update) serves too.
-  await running[0]!.stop();
-  await start(0, 'previous');
-  await day(people[3]!);
-  // The update completes.
-  await running[0]!.stop();
-  await start(0, 'current');
-  await running[1]!.stop();
-  await start(1, 'current');
-
-  // Plain HTTP only redirects to TLS.
-  const plain = await fetch(`http://127.0.0.1:${plainPort}/health`, { redirect: 'manual' });
-  assert.equal(plain.status, 301);
-  assert.match(plain.headers.get('location') ?? '', /^https:\/\//);
-
-  // Content-hashed web files are served from the proxy's cache; the page itself and every answer with a token never.
-  const anonymous = new Phone(tlsPort, ca);
-  after(() => anonymous.close());
-  const first = await anonymous.request('GET', bundle);
-  const second = await anonymous.request('GET', bundle);
-  assert.equal(first.status, 200);
-  assert.equal(second.headers['x-cache-status'], 'HIT');
-  const page = await anonymous.request('GET', '/');
-  assert.equal(page.status, 200);
-  assert.match(String(page.headers['cache-control']), /no-cache/);
-
-  // X-Forwarded-For a client sends is not believed: the limit per client address holds.
-  const crash = async (forwardedFor: string) =>
-    (
-      await anonymous.request(
-        'POST',
-        CrashReportSchemas.CrashReportPaths.report,
-        { text: 'start => gate', appVersion: '1.0.0', platform: 'web' },
-        { 'x-forwarded-for': forwardedFor },
-      )
-    ).status;
-  const statuses = [];
-  for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']) statuses.push(await crash(address));
-  assert.deepEqual(statuses, [204, 204, 204, 429]);
-
-  // The day under load: relay streams open through the proxy, reminders falling due, log entries written;
-  // one instance is killed in the middle of it.
-  const tokens = new Map<number, string>();
-  for (const p of people) {
-    await phone.signIn(p);
-    tokens.set(p.id, phone.token!);
-  }
-  const streams = people.map((p) => new RelayStream(tlsPort, ca, p, tokens.get(p.id)!));
-  const streaming = streams.map((s) => s.run());
-  const deadline = Date.now() + 10_000;
-  while (streams.some((s) => s.readyEvents === 0) && Date.now() < deadline) await sleep(50);
-  assert.ok(streams.every((s) => s.readyEvents > 0), 'every relay stream said ready through the proxy');
-
-  const repo = createReminderRepository(handle.db, 'Europe/Berlin');
-  const now = Date.now();
-  const REMINDERS = 40;
-  const due = new Map<number, number>();
-  for (let i = 0; i < REMINDERS; i += 1) {
-    const at = now + 1000 + i * 100;
-    const p = people[i % people.length]!;
-    const reminder = await repo.create(
-      { personId: p.id, measurementRef: `Aufgabe ${i}`, message: 'Jetzt', frequency: 'once', startDate: at, endDate: at, reference: 'ovaro', source: 'study' },
-      now,
+test(
+  'three instances behind nginx with TLS: a participant day over a rolling update and a killed instance',
+  { skip, timeout: 240_000 },
+  async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-deploy-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
     );
-    due.set(Number(reminder.id), p.id);
-  }
+    const ca = fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8');
+    // A web build with one content-hashed file, enough to see what the proxy caches.
+    const web = path.join(dir, 'web');
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>VELQUIN5</title>');
+    const bundle = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(web, bundle), `console.log(${JSON.stringify('x'.repeat(2000))});`);
 
-  const acknowledged = new Set<string>();
-  let refused = 0;
-  let stopLoad = false;
-  const writers = people.map(async (p) => {
-    const writer = new Phone(tlsPort, ca);
-    writer.token = tokens.get(p.id);
-    for (let k = 0; !stopLoad; k += 1) {
-      const marker = `deploy-${p.id}-${k}`;
-      try {
-        const r = await writer.request('POST', Endpoints.UpdateLog, { activity: marker, date: Date.now(), uid: String(p.id), agent: 'deploy' });
-        if (r.status === 201) acknowledged.add(marker);
-        else refused += 1;
-      } catch {
-        refused += 1; // no answer: not acknowledged
-      }
-      await sleep(20);
-    }
-    writer.close();
-  });
-  await sleep(1500);
-  await running[1]!.kill();
-  await sleep(3000);
-  stopLoad = true;
-  await Promise.all(writers);
+    const { url, handle } = await previousReleaseSchema();
+    const people = await seedParticipants(handle.db, 4);
+    // Asthma: a condition whose questionnaires are open on any day.
+    await handle.db.updateTable('persons').set({ condition: 'asthma', edition: 'Orvantis' }).execute();
+    const ports = [await freePort(), await freePort(), await freePort()];
+    const [tlsPort, plainPort] = [await freePort(), await freePort()];
+    const env = {
+      DATABASE_URL: url,
+      DATA_DIR: dir,
+      WEB_DIR: web,
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '127.0.0.1',
+      SCHEDULER_INTERVAL_MS: '100',
+      RELAY_POLL_MS: '100',
+      CRASH_REPORTS_PER_HOUR: '3',
+      STAFF_SECRET_KEY: 'ab'.repeat(32),
+    };
+    const running: (ServerProcess | undefined)[] = [];
+    after(async () => {
+      await Promise.all(running.map((s) => s?.kill()));
+    });
+    const start = async (i: number, version: 'previous' | 'current') => {
+      running[i] = await startServerProcess({
+        env: { ...env, ...(version === 'previous' ? { MIGRATIONS_UP_TO: PREVIOUS } : {}) },
+        port: ports[i],
+        stdout: 'ignore',
+        startTimeoutMs: 30_000,
+      });
+    };
+    await Promise.all([start(0, 'previous'), start(1, 'previous'), start(2, 'previous')]);
+    await startNginx(dir, siteFor(dir, ports, tlsPort, plainPort), tlsPort);
 
-  const sentBy = Date.now() + 30_000;
-  const expected = new Map<number, Set<number>>();
-  while (Date.now() < sentBy) {
-    const records = await handle.db.selectFrom('compliance').select(['id', 'reminder_id', 'sent_at']).execute();
-    expected.clear();
-    for (const r of records) {
-      const person = due.get(Number(r.reminder_id))!;
-      expected.set(person, (expected.get(person) ?? new Set()).add(Number(r.id)));
-    }
-    const got = records.length === REMINDERS && records.every((r) => r.sent_at !== null);
-    if (got && people.every((p, i) => new Set(streams[i]!.received).size === (expected.get(p.id)?.size ?? 0))) break;
-    await sleep(200);
-  }
-  streams.forEach((s) => s.stop());
-  await Promise.all(streaming);
+    const phone = new Phone(tlsPort, ca);
+    after(() => phone.close());
+    const day = async (p: Participant) => {
+      await phone.signIn(p);
+      const todo = await phone.request('GET', `${Endpoints.ToDoQuestionnaire}${p.id}`);
+      assert.equal(todo.status, 200, JSON.stringify(todo.body));
+      const item = (todo.body as { id: number; protocolId: number }[])[0]!;
+      assert.ok(item, `a questionnaire is open: ${JSON.stringify(todo.body)}`);
+      const answer = someAnswer(item.protocolId, 1)!;
+      const saved = await phone.request('POST', ScreenPaths.saveAnswer, {
+        protocolId: item.protocolId,
+        personReportId: String(item.id),
+        question: 'Frage 1',
+        answer,
+        questionNr: 1,
+      });
+      assert.ok(saved.status < 300, JSON.stringify(saved.body));
+    };
 
-  const records = await handle.db.selectFrom('compliance').select(['reminder_id', 'sent_at']).execute();
-  assert.equal(records.length, REMINDERS, 'one record per reminder');
-  assert.equal(new Set(records.map((r) => Number(r.reminder_id))).size, REMINDERS);
-  const queued = await handle.db.selectFrom('push_relay_queue').select('payload').execute();
-  assert.equal(new Set(queued.map((q) => JSON.parse(q.payload).data.id)).size, queued.length, 'no push queued twice');
-  people.forEach((p, i) => {
+    // Rolling update, one step: instance 2 is replaced by the current release, which
+    // adds the newest migration while the two others of the previous release keep serving.
+    await running[2]!.stop();
+    await start(2, 'current');
     assert.deepEqual(
-      [...new Set(streams[i]!.received)].sort((a, b) => a - b),
-      [...(expected.get(p.id) ?? [])].sort((a, b) => a - b),
-      `every reminder of participant ${p.id} reached their stream`,
+      (
+        await handle.db
+          .selectFrom('kysely_migration' as any)
+          .select('name' as any)
+          .execute()
+      ).map((r: any) => r.name),
+      names,
     );
-  });
+    const logged = () => fs.readFileSync(path.join(dir, 'access.log'), 'utf8').split('\n').filter(Boolean);
+    const seen = logged().length;
+    for (const p of people.slice(0, 3)) await day(p);
+    // Both releases served the participants' steps (nginx writes its log line once the answer is out).
+    const servedBy = new Set(
+      logged()
+        .slice(seen)
+        .map((line) => Number(line.split(':').pop())),
+    );
+    assert.ok(servedBy.has(ports[2]!), `the current release served (${[...servedBy]})`);
+    assert.ok(servedBy.has(ports[0]!) || servedBy.has(ports[1]!), `the previous release served (${[...servedBy]})`);
+    for (const s of running) assert.equal((await fetch(`${s!.origin}/ready`)).status, 200, `ready at ${s!.origin}`);
+    // An instance of the previous release started on the newer schema (a restart mid-update) serves too.
+    await running[0]!.stop();
+    await start(0, 'previous');
+    await day(people[3]!);
+    // The update completes.
+    await running[0]!.stop();
+    await start(0, 'current');
+    await running[1]!.stop();
+    await start(1, 'current');
 
-  assert.ok(acknowledged.size > 20, `writes went through (${acknowledged.size} acknowledged, ${refused} not)`);
-  const stored = await handle.db.selectFrom('app_logs').select('activity').where('agent', '=', 'deploy').execute();
-  const counts = new Map<string, number>();
-  for (const r of stored) counts.set(r.activity, (counts.get(r.activity) ?? 0) + 1);
-  for (const marker of acknowledged) assert.equal(counts.get(marker), 1, `${marker} acknowledged and stored once`);
-  for (const [marker, n] of counts) assert.equal(n, 1, `${marker} stored ${n} times`);
-});
+    // Plain HTTP only redirects to TLS.
+    const plain = await fetch(`http://127.0.0.1:${plainPort}/health`, { redirect: 'manual' });
+    assert.equal(plain.status, 301);
+    assert.match(plain.headers.get('location') ?? '', /^https:\/\//);
+
+    // Content-hashed web files are served from the proxy's cache; the page itself and every answer with a token never.
+    const anonymous = new Phone(tlsPort, ca);
+    after(() => anonymous.close());
+    const first = await anonymous.request('GET', bundle);
+    const second = await anonymous.request('GET', bundle);
+    assert.equal(first.status, 200);
+    assert.equal(second.headers['x-cache-status'], 'HIT');
+    const page = await anonymous.request('GET', '/');
+    assert.equal(page.status, 200);
+    assert.match(String(page.headers['cache-control']), /no-cache/);
+
+    // X-Forwarded-For a client sends is not believed: the limit per client address holds.
+    const crash = async (forwardedFor: string) =>
+      (
+        await anonymous.request(
+          'POST',
+          CrashReportSchemas.CrashReportPaths.report,
+          { text: 'start => gate', appVersion: '1.0.0', platform: 'web' },
+          { 'x-forwarded-for': forwardedFor },
+        )
+      ).status;
+    const statuses = [];
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'])
+      statuses.push(await crash(address));
+    assert.deepEqual(statuses, [204, 204, 204, 429]);
+
+    // The day under load: relay streams open through the proxy, reminders falling due, log entries written;
+    // one instance is killed in the middle of it.
+    const tokens = new Map<number, string>();
+    for (const p of people) {
+      await phone.signIn(p);
+      tokens.set(p.id, phone.token!);
+    }
+    const streams = people.map((p) => new RelayStream(tlsPort, ca, p, tokens.get(p.id)!));
+    const streaming = streams.map((s) => s.run());
+    const deadline = Date.now() + 10_000;
+    while (streams.some((s) => s.readyEvents === 0) && Date.now() < deadline) await sleep(50);
+    assert.ok(
+      streams.every((s) => s.readyEvents > 0),
+      'every relay stream said ready through the proxy',
+    );
+
+    const repo = createReminderRepository(handle.db, 'Europe/Berlin');
+    const now = Date.now();
+    const REMINDERS = 40;
+    const due = new Map<number, number>();
+    for (let i = 0; i < REMINDERS; i += 1) {
+      const at = now + 1000 + i * 100;
+      const p = people[i % people.length]!;
+      const reminder = await repo.create(
+        {
+          personId: p.id,
+          measurementRef: `Aufgabe ${i}`,
+          message: 'Jetzt',
+          frequency: 'once',
+          startDate: at,
+          endDate: at,
+          reference: 'ovaro',
+          source: 'study',
+        },
+        now,
+      );
+      due.set(Number(reminder.id), p.id);
+    }
+
+    const acknowledged = new Set<string>();
+    let refused = 0;
+    let stopLoad = false;
+    const writers = people.map(async (p) => {
+      const writer = new Phone(tlsPort, ca);
+      writer.token = tokens.get(p.id);
+      for (let k = 0; !stopLoad; k += 1) {
+        const marker = `deploy-${p.id}-${k}`;
+        try {
+          const r = await writer.request('POST', Endpoints.UpdateLog, {
+            activity: marker,
+            date: Date.now(),
+            uid: String(p.id),
+            agent: 'deploy',
+          });
+          if (r.status === 201) acknowledged.add(marker);
+          else refused += 1;
+        } catch {
+          refused += 1; // no answer: not acknowledged
+        }
+        await sleep(20);
+      }
+      writer.close();
+    });
+    await sleep(1500);
+    await running[1]!.kill();
+    await sleep(3000);
+    stopLoad = true;
+    await Promise.all(writers);
+
+    const sentBy = Date.now() + 30_000;
+    const expected = new Map<number, Set<number>>();
+    while (Date.now() < sentBy) {
+      const records = await handle.db.selectFrom('compliance').select(['id', 'reminder_id', 'sent_at']).execute();
+      expected.clear();
+      for (const r of records) {
+        const person = due.get(Number(r.reminder_id))!;
+        expected.set(person, (expected.get(person) ?? new Set()).add(Number(r.id)));
+      }
+      const got = records.length === REMINDERS && records.every((r) => r.sent_at !== null);
+      if (got && people.every((p, i) => new Set(streams[i]!.received).size === (expected.get(p.id)?.size ?? 0))) break;
+      await sleep(200);
+    }
+    streams.forEach((s) => s.stop());
+    await Promise.all(streaming);
+
+    const records = await handle.db.selectFrom('compliance').select(['reminder_id', 'sent_at']).execute();
+    assert.equal(records.length, REMINDERS, 'one record per reminder');
+    assert.equal(new Set(records.map((r) => Number(r.reminder_id))).size, REMINDERS);
+    const queued = await handle.db.selectFrom('push_relay_queue').select('payload').execute();
+    assert.equal(new Set(queued.map((q) => JSON.parse(q.payload).data.id)).size, queued.length, 'no push queued twice');
+    people.forEach((p, i) => {
+      assert.deepEqual(
+        [...new Set(streams[i]!.received)].sort((a, b) => a - b),
+        [...(expected.get(p.id) ?? [])].sort((a, b) => a - b),
+        `every reminder of participant ${p.id} reached their stream`,
+      );
+    });
+
+    t.diagnostic(`${acknowledged.size} writes acknowledged, ${refused} unanswered or refused around the kill`);
+    assert.ok(acknowledged.size > 20, `writes went through (${acknowledged.size} acknowledged, ${refused} not)`);
+    const stored = await handle.db.selectFrom('app_logs').select('activity').where('agent', '=', 'deploy').execute();
+    const counts = new Map<string, number>();
+    for (const r of stored) counts.set(r.activity, (counts.get(r.activity) ?? 0) + 1);
+    for (const marker of acknowledged) assert.equal(counts.get(marker), 1, `${marker} acknowledged and stored once`);
+    for (const [marker, n] of counts) assert.equal(n, 1, `${marker} stored ${n} times`);
+  },
+);
