@@ -106,11 +106,19 @@ async function startNginx(dir: string, site: string, tlsPort: number): Promise<C
       '}',
     ].join('\n'),
   );
-  const check = spawnSync(nginxBin!, ['-t', '-p', dir, '-c', path.join(dir, 'nginx.conf')], { encoding: 'utf8' });
+  const check = spawnSync(
+    nginxBin!,
+    ['-t', '-e', path.join(dir, 'error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')],
+    { encoding: 'utf8' },
+  );
   assert.equal(check.status, 0, `nginx -t: ${check.stderr}`);
-  const child = spawn(nginxBin!, ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    nginxBin!,
+    ['-e', path.join(dir, 'error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'],
+    {
+      stdio: 'ignore',
+    },
+  );
   after(() => {
     child.kill('SIGQUIT');
   });
