@@ -147,6 +147,8 @@ class Phone {
   constructor(
     private readonly port: number,
     private readonly ca: string,
+    /** The address the phone connects from (the proxy forwards it). */
+    private readonly localAddress?: string,
   ) {
     this.agent = new https.Agent({ keepAlive: true, maxSockets: 1, ca });
   }
@@ -162,6 +164,7 @@ class Phone {
           method,
           path: url,
           agent: this.agent,
+          localAddress: this.localAddress,
           timeout: 30_000,
           headers: {
             accept: 'application/json',
@@ -397,7 +400,7 @@ test(
     assert.match(plain.headers.get('location') ?? '', /^https:\/\//);
 
     // Content-hashed web files are served from the proxy's cache; the page itself and every answer with a token never.
-    const anonymous = new Phone(tlsPort, ca);
+    const anonymous = new Phone(tlsPort, ca, '127.0.0.2');
     after(() => anonymous.close());
     const first = await anonymous.request('GET', bundle);
     const second = await anonymous.request('GET', bundle);
@@ -407,7 +410,7 @@ test(
     assert.equal(page.status, 200);
     assert.match(String(page.headers['cache-control']), /no-cache/);
 
-    // X-Forwarded-For a client sends is not believed: the limit per client address holds.
+    // X-Forwarded-For a client sends is not believed: the limit per client address holds ...
     const crash = async (forwardedFor: string) =>
       (
         await anonymous.request(
@@ -421,6 +424,16 @@ test(
     for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'])
       statuses.push(await crash(address));
     assert.deepEqual(statuses, [204, 204, 204, 429]);
+    // ... and the address nginx saw is the one the instances count by: believed from the proxy.
+    const counted = await handle.db
+      .selectFrom('rate_counts')
+      .select('key')
+      .where('key', 'like', 'crash-address:%')
+      .execute();
+    assert.deepEqual(
+      counted.map((r) => r.key),
+      ['crash-address:127.0.0.2'],
+    );
 
     // The day under load: relay streams open through the proxy, reminders falling due, log entries written;
     // one instance is killed in the middle of it.
