@@ -13,7 +13,7 @@ import { checkAnswer } from '../src/backend/questionnaires/scoring';
 import { freePort, startServerProcess, type ServerProcess as RunningServer } from '../test/support/serverProcess';
 
 /** An answer the questionnaire offers for the question, as a patient would pick it. */
-function someAnswer(protocolId: number, questionNr: number): string | undefined {
+export function someAnswer(protocolId: number, questionNr: number): string | undefined {
   const content = studyContent();
   const protocol = protocolById(content, protocolId);
   const def = protocol && content.definitions.get(protocol.type);

@@ -67,7 +67,7 @@ export default fp(
         return await withinTime(
           (async () => {
             await sql`select 1`.execute(app.db);
-            const pending = await pendingMigrations(app.dbHandle);
+            const pending = await pendingMigrations(app.dbHandle, { upTo: app.config.migrationsUpTo });
             return pending.length > 0 ? `the database lacks migrations: ${pending.join(', ')}` : undefined;
           })(),
           READY_TIMEOUT_MS,
