@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { Endpoints } from '@velquin5/protocol';
 
@@ -49,9 +49,10 @@ export function serializeRequest(request: FastifyRequest) {
 
 /**
  * Pino options of the server's logger. Lines are written to stdout at once
- * (synchronously): the default asynchronous writes go through the thread
- * pool that password hashing also keeps busy, so under load the log fell
- * seconds behind and a killed process took those lines with it.
+ * (synchronously): pino's asynchronous writes go through the thread pool
+ * that password hashing also keeps busy, so under load the log fell seconds
+ * behind and a killed process took those lines with it. What keeps logging
+ * cheap instead is one line per request (`installRequestLog`).
  */
 export function loggerOptions(level: string) {
   return {
@@ -60,4 +61,20 @@ export function loggerOptions(level: string) {
     redact: { paths: logRedactPaths, censor: '[hidden]' },
     serializers: { req: serializeRequest },
   };
+}
+
+/**
+ * One line per request, written as the answer is handed over (Fastify's own
+ * request logging, two lines a request, is turned off in `buildApp`). The line
+ * is on disk before the answer leaves, so a process killed after answering
+ * never takes that request's line with it.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    return payload;
+  });
 }
