@@ -174,12 +174,16 @@ test('every request leaves exactly one line with its method, path, status and ti
     await app.close();
     await database.close();
   });
+  app.get('/failing-on-purpose', async () => {
+    throw new Error('broken on purpose');
+  });
   await app.ready();
   const cases: { method: 'GET' | 'POST'; url: string; payload?: string; status: number; path: string }[] = [
     { method: 'GET', url: '/health', status: 200, path: '/health' },
     { method: 'GET', url: '/nothing/here?code=AB12', status: 404, path: '/nothing/here' },
     { method: 'POST', url: '/api/login', payload: '{"username":', status: 400, path: '/api/login' },
     { method: 'GET', url: '/trialCode/exist?code=QX7Z', status: 204, path: '/trialCode/exist' },
+    { method: 'GET', url: '/failing-on-purpose', status: 500, path: '/failing-on-purpose' },
   ];
   for (const c of cases) {
     lines.length = 0;
@@ -200,5 +204,7 @@ test('every request leaves exactly one line with its method, path, status and ti
     assert.equal(line.res.statusCode, c.status);
     assert.equal(typeof line.responseTime, 'number');
     assert.ok(!lines.join('').includes('QX7Z') && !lines.join('').includes('AB12'), 'no query string in the log');
+    // A failure keeps its own line with the error.
+    if (c.status === 500) assert.match(lines.join(''), /"level":50.*broken on purpose/);
   }
 });

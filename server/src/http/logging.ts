@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { Endpoints } from '@velquin5/protocol';
 
@@ -64,8 +64,20 @@ export function loggerOptions(level: string) {
 }
 
 /**
+ * Fastify's request logging without its two lines per request: the line of
+ * `installRequestLog` replaces them. Failures are still logged as Fastify does.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
+
+/**
  * One line per request, written as the answer is handed over (Fastify's own
- * request logging, two lines a request, is turned off in `buildApp`). The line
+ * two lines a request are left out by `RequestLogController`). The line
  * is on disk before the answer leaves, so a process killed after answering
  * never takes that request's line with it.
  */
