@@ -23,14 +23,17 @@ import {
  */
 export class LockWaitSqliteDialect extends SqliteDialect {
   readonly #waitMs: number;
+  readonly #driver: (() => Driver) | undefined;
 
-  constructor(config: SqliteDialectConfig, waitMs: number) {
+  /** `driver` replaces the in-thread connection of `config` (the connection's own thread, `sqliteWorker.ts`). */
+  constructor(config: SqliteDialectConfig, waitMs: number, driver?: () => Driver) {
     super(config);
     this.#waitMs = waitMs;
+    this.#driver = driver;
   }
 
   override createDriver(): Driver {
-    return new LockWaitDriver(super.createDriver(), this.#waitMs);
+    return new LockWaitDriver(this.#driver ? this.#driver() : super.createDriver(), this.#waitMs);
   }
 }
 
