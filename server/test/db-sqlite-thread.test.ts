@@ -74,16 +74,22 @@ test('errors keep their SQLite codes, and a failed transaction leaves nothing be
   );
 });
 
-test('a transaction keeps the connection: nothing outside sees it half done', sqliteOnly, async (ctx) => {
+test('transactions keep the connection: neither another one nor a statement outside sees one half done', sqliteOnly, async (ctx) => {
   const { db } = await scratch(ctx);
   const seen: number[] = [];
   const count = async () =>
     Number((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows[0]!.n);
-  const writing = db.transaction().execute(async (trx) => {
-    await trx.insertInto('items' as never).values({ name: 'first' } as never).execute();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await trx.insertInto('items' as never).values({ name: 'second' } as never).execute();
-  });
+  const writing = Promise.all(
+    [0, 1, 2, 3].map((k) =>
+      db.transaction().execute(async (trx) => {
+        const before = Number((await sql<{ n: number }>`select count(*) as n from items`.execute(trx)).rows[0]!.n);
+        await trx.insertInto('items' as never).values({ name: `first ${k}` } as never).execute();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await trx.insertInto('items' as never).values({ name: `second ${k}` } as never).execute();
+        seen.push(before);
+      }),
+    ),
+  );
   const reading = (async () => {
     for (let i = 0; i < 5; i += 1) {
       seen.push(await count());
@@ -92,10 +98,10 @@ test('a transaction keeps the connection: nothing outside sees it half done', sq
   })();
   await Promise.all([writing, reading]);
   assert.ok(
-    seen.every((n) => n === 0 || n === 2),
+    seen.every((n) => n % 2 === 0),
     `counts seen: ${seen.join(', ')}`,
   );
-  assert.equal(await count(), 2);
+  assert.equal(await count(), 8);
 });
 
 test('a streamed select gives every row in order, and one left early frees the connection', sqliteOnly, async (ctx) => {

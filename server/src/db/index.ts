@@ -10,7 +10,7 @@ import { CachedStatements } from './statementCache';
 import { createPostgresPool } from './postgresPool';
 import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS, type PostgresLimits } from './limits';
 import { LockWaitSqliteDialect } from './sqliteLockWait';
-import { SqliteThreadDriver } from './sqliteWorker';
+import { ThreadSqliteDialect } from './sqliteWorker';
 
 export type { Database, Db, DbOrTx } from './schema';
 
@@ -89,7 +89,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   const dialect =
     process.env.SQLITE_IN_THREAD === '1'
       ? new LockWaitSqliteDialect({ database: new CachedStatements(inThread(file)) }, waitMs)
-      : new LockWaitSqliteDialect({ database: {} as never }, waitMs, () => new SqliteThreadDriver({ file }));
+      : new ThreadSqliteDialect({ file }, waitMs);
   const db = new Kysely<Database>({ dialect });
   rememberDialect(db, 'sqlite');
   return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };

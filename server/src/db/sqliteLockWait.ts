@@ -23,17 +23,14 @@ import {
  */
 export class LockWaitSqliteDialect extends SqliteDialect {
   readonly #waitMs: number;
-  readonly #driver: (() => Driver) | undefined;
 
-  /** `driver` replaces the in-thread connection of `config` (the connection's own thread, `sqliteWorker.ts`). */
-  constructor(config: SqliteDialectConfig, waitMs: number, driver?: () => Driver) {
+  constructor(config: SqliteDialectConfig, waitMs: number) {
     super(config);
     this.#waitMs = waitMs;
-    this.#driver = driver;
   }
 
   override createDriver(): Driver {
-    return new LockWaitDriver(this.#driver ? this.#driver() : super.createDriver(), this.#waitMs);
+    return new LockWaitDriver(super.createDriver(), this.#waitMs);
   }
 }
 
