@@ -38,27 +38,36 @@ test('a long statement leaves the event loop free while it runs', sqliteOnly, as
 
 test('errors keep their SQLite codes, and a failed transaction leaves nothing behind', sqliteOnly, async (ctx) => {
   const { db } = await scratch(ctx);
-  await db.insertInto('items' as never).values({ name: 'a' } as never).execute();
+  await db
+    .insertInto('items' as never)
+    .values({ name: 'a' } as never)
+    .execute();
   const cases: [string, () => Promise<unknown>, (error: unknown) => boolean][] = [
     [
       'duplicate',
-      () => db.insertInto('items' as never).values({ name: 'a' } as never).execute(),
+      () =>
+        db
+          .insertInto('items' as never)
+          .values({ name: 'a' } as never)
+          .execute(),
       (e) => isUniqueViolation(e),
     ],
     [
       'duplicate inside a transaction',
       () =>
         db.transaction().execute(async (trx) => {
-          await trx.insertInto('items' as never).values({ name: 'b' } as never).execute();
-          await trx.insertInto('items' as never).values({ name: 'a' } as never).execute();
+          await trx
+            .insertInto('items' as never)
+            .values({ name: 'b' } as never)
+            .execute();
+          await trx
+            .insertInto('items' as never)
+            .values({ name: 'a' } as never)
+            .execute();
         }),
       (e) => isUniqueViolation(e),
     ],
-    [
-      'syntax',
-      () => sql`selec 1`.execute(db),
-      (e) => (e as { code?: string }).code === 'SQLITE_ERROR',
-    ],
+    ['syntax', () => sql`selec 1`.execute(db), (e) => (e as { code?: string }).code === 'SQLITE_ERROR'],
   ];
   for (const [name, run, expected] of cases) {
     const error = await run().then(
@@ -74,35 +83,45 @@ test('errors keep their SQLite codes, and a failed transaction leaves nothing be
   );
 });
 
-test('transactions keep the connection: neither another one nor a statement outside sees one half done', sqliteOnly, async (ctx) => {
-  const { db } = await scratch(ctx);
-  const seen: number[] = [];
-  const count = async () =>
-    Number((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows[0]!.n);
-  const writing = Promise.all(
-    [0, 1, 2, 3].map((k) =>
-      db.transaction().execute(async (trx) => {
-        const before = Number((await sql<{ n: number }>`select count(*) as n from items`.execute(trx)).rows[0]!.n);
-        await trx.insertInto('items' as never).values({ name: `first ${k}` } as never).execute();
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        await trx.insertInto('items' as never).values({ name: `second ${k}` } as never).execute();
-        seen.push(before);
-      }),
-    ),
-  );
-  const reading = (async () => {
-    for (let i = 0; i < 5; i += 1) {
-      seen.push(await count());
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  })();
-  await Promise.all([writing, reading]);
-  assert.ok(
-    seen.every((n) => n % 2 === 0),
-    `counts seen: ${seen.join(', ')}`,
-  );
-  assert.equal(await count(), 8);
-});
+test(
+  'transactions keep the connection: neither another one nor a statement outside sees one half done',
+  sqliteOnly,
+  async (ctx) => {
+    const { db } = await scratch(ctx);
+    const seen: number[] = [];
+    const count = async () =>
+      Number((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows[0]!.n);
+    const writing = Promise.all(
+      [0, 1, 2, 3].map((k) =>
+        db.transaction().execute(async (trx) => {
+          const before = Number((await sql<{ n: number }>`select count(*) as n from items`.execute(trx)).rows[0]!.n);
+          await trx
+            .insertInto('items' as never)
+            .values({ name: `first ${k}` } as never)
+            .execute();
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          await trx
+            .insertInto('items' as never)
+            .values({ name: `second ${k}` } as never)
+            .execute();
+          seen.push(before);
+        }),
+      ),
+    );
+    const reading = (async () => {
+      for (let i = 0; i < 5; i += 1) {
+        seen.push(await count());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    await Promise.all([writing, reading]);
+    assert.ok(
+      seen.every((n) => n % 2 === 0),
+      `counts seen: ${seen.join(', ')}`,
+    );
+    assert.equal(await count(), 8);
+  },
+);
 
 test('a streamed select gives every row in order, and one left early frees the connection', sqliteOnly, async (ctx) => {
   const { db } = await scratch(ctx);
@@ -113,7 +132,10 @@ test('a streamed select gives every row in order, and one left early frees the c
       .values(rows.slice(i, i + 200) as never)
       .execute();
   const read: number[] = [];
-  const query = db.selectFrom('items' as never).select('id' as never).orderBy('id' as never);
+  const query = db
+    .selectFrom('items' as never)
+    .select('id' as never)
+    .orderBy('id' as never);
   for await (const row of query.stream(100)) read.push((row as { id: number }).id);
   assert.deepEqual(
     read,
@@ -123,11 +145,11 @@ test('a streamed select gives every row in order, and one left early frees the c
     assert.equal((row as { id: number }).id, 1);
     break;
   }
-  await db.insertInto('items' as never).values({ name: 'after' } as never).execute();
-  assert.equal(
-    Number((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows[0]!.n),
-    1235,
-  );
+  await db
+    .insertInto('items' as never)
+    .values({ name: 'after' } as never)
+    .execute();
+  assert.equal(Number((await sql<{ n: number }>`select count(*) as n from items`.execute(db)).rows[0]!.n), 1235);
 });
 
 test('a file that cannot be opened fails when it is opened', sqliteOnly, () => {
