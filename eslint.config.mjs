@@ -23,6 +23,69 @@ const below = (...layers) => ({
   })),
 });
 
+/**
+ * The server's layers, lowest first: a folder imports only folders on
+ * earlier rows (its own row included for the folders that share one).
+ * `farm-studio look server/src` draws the same picture.
+ */
+const serverLayers = [
+  ['db'],
+  ['config', 'shared', 'persons', 'threadPool'],
+  ['http', 'sms'],
+  ['push'],
+  ['backend'],
+  ['assistant'],
+  ['staff'],
+  ['admin'],
+  ['plugins'],
+  ['demo'],
+  ['app'],
+  ['server'],
+];
+
+/** Folders (and the root's modules) above the named one. */
+const serverAbove = (folder) => {
+  const row = serverLayers.findIndex((layer) => layer.includes(folder));
+  return serverLayers.slice(row + 1).flat();
+};
+
+const serverLayerPatterns = (folder) =>
+  serverAbove(folder).map((above) => ({
+    group: [
+      `**/src/${above}`,
+      `**/src/${above}/**`,
+      `../${above}`,
+      `../${above}/**`,
+      `../../${above}`,
+      `../../${above}/**`,
+      `../../../${above}`,
+      `../../../${above}/**`,
+    ],
+    message: `${above} is above ${folder} in the server's layers (db -> config/shared/persons -> http/sms -> push -> backend -> assistant -> staff -> admin -> plugins -> demo -> app).`,
+  }));
+
+/**
+ * An area reaches another area's tables through that area's service or a
+ * plugin, never its repository. Type-only imports carry no SQL.
+ */
+const otherAreasRepository = {
+  group: ['../*/repository', '../../backend/*/repository'],
+  allowTypeImports: true,
+  message: "Another area's repository: call its service, or a plugin, instead (only services span areas).",
+};
+
+/** The modules in the backend that compose several areas' repositories. */
+const backendServices = [
+  'server/src/backend/*/service.ts',
+  'server/src/backend/participants/setup.ts',
+  // The data download gathers each area's part of a person's data.
+  'server/src/backend/person/export.ts',
+];
+
+/** The staff area reads the other areas' stores in its service and its export only. */
+const staffServices = ['server/src/staff/service.ts', 'server/src/staff/export.ts'];
+const staffReachesInto = ['../backend/*/repository', '../assistant/repository'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -131,5 +194,38 @@ export default tseslint.config(
   {
     files: ['app/src/shell/**/*.{ts,tsx}', 'app/index.ts'],
     rules: { 'no-restricted-imports': ['error', below()] },
+  },
+  // The server's layers, and an area never reaching into another area's repository.
+  ...serverLayers
+    .flat()
+    .filter((folder) => folder !== 'backend' && folder !== 'staff')
+    .map((folder) => ({
+      files: [`server/src/${folder}/**/*.ts`, `server/src/${folder}.ts`],
+      rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns(folder) }] },
+    })),
+  {
+    files: ['server/src/backend/**/*.ts'],
+    ignores: backendServices,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...serverLayerPatterns('backend'), otherAreasRepository] }],
+    },
+  },
+  {
+    files: backendServices,
+    rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns('backend') }] },
+  },
+  {
+    files: ['server/src/staff/**/*.ts'],
+    ignores: staffServices,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...serverLayerPatterns('staff'), { ...otherAreasRepository, group: staffReachesInto }] },
+      ],
+    },
+  },
+  {
+    files: staffServices,
+    rules: { 'no-restricted-imports': ['error', { patterns: serverLayerPatterns('staff') }] },
   },
 );

@@ -8,3 +8,7 @@ beforeEach(() => {
   require('@/platform/biometrics/fake').fakeBiometrics.reset();
   require('@/platform/testing/download').fakeDownload.reset();
 });
+/* ...and signed out: no session token left over from another test. */
+beforeEach(() => {
+  require('@/core/api/sessionClient').holdSessionToken('');
+});

@@ -21,3 +21,4 @@ jest.mock('@/platform/localNotifications', () => require('@/platform/localNotifi
 jest.mock('@/platform/biometrics', () => require('@/platform/biometrics/fake'));
 jest.mock('@/platform/download', () => require('@/platform/testing/download'));
 jest.mock('@/platform/connectivity', () => require('@/platform/testing/connectivity'));
+jest.mock('@/platform/locale', () => require('@/platform/testing/locale'));

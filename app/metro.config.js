@@ -1,6 +1,24 @@
 // The Expo Metro defaults. The app imports the protocol package's run-time
 // data through its `endpoints` and `names` subpaths only (and its types with
 // `import type`), so the schema library never enters the bundle.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// country-flag-icons exports each flag as "country-flag-icons/string/3x2/DE", but its
+// folder "string/3x2" carries a package.json of its own whose exports name only ".",
+// so Metro looks the flag up there, warns that "./DE" is not exported and falls back
+// to the file. One flag is one file: resolve it to that file directly.
+const flagsRoot = path.dirname(require.resolve('country-flag-icons/package.json'));
+const singleFlag = /^country-flag-icons\/string\/(1x1|3x2)\/([A-Z]{2})$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const flag = singleFlag.exec(moduleName);
+  if (flag) return { type: 'sourceFile', filePath: path.join(flagsRoot, 'string', flag[1], `${flag[2]}.js`) };
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -191,3 +191,45 @@ test('with speech output on, an article is read aloud once from the start and st
   expect((await speech()).cancels).toBeGreaterThan(cancelsWhileOpen);
   expect((await speech()).spoken).toHaveLength(1);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test(`at ${viewport.width} px an asthma child opens the guideline from the home screen and reads an article`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize(viewport);
+    const child = await createParticipant(server, { studyCode: 'L001' });
+    await seedStoredLogin(page, child, { IS_CHILD: 'true', AVATAR: 'bear', App: 'Orvantis' });
+    await page.goto(server.origin);
+    await expect(page.getByText('Startseite').first()).toBeVisible();
+
+    // No push: the knowledge button leads there.
+    await page.getByRole('link', { name: 'Wissen' }).click();
+    await expect(page.getByRole('heading', { name: 'Asthma-Leitfaden für Kinder und Eltern' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Modul 1: Mein Asthma', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Modul 3: Für Eltern', exact: true })).toBeVisible();
+    await expect(page.getByText('Herzinsuffizienz')).toHaveCount(0);
+    await expectAccessible(page, 'children\u2019s guideline');
+    await screenshot(page, 'child-guideline');
+
+    await page.getByRole('button', { name: 'Modul 1: Mein Asthma', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /Modul 1\s+Mein Asthma/ })).toBeVisible();
+    await expectAccessible(page, 'children\u2019s article list');
+    await page.getByText('Mein Spray richtig benutzen').click();
+
+    await expect(page.getByRole('heading', { name: 'Mein Spray richtig benutzen' })).toBeVisible();
+    await expect(page.getByText(/Die Notfall-Medizin/)).toBeVisible();
+    await expect(page.getByText(/Stand: 3\. Januar 2027/)).toBeVisible();
+    await expect(page.getByText('Quellen', { exact: true })).toBeVisible();
+    await expect(page.getByText(/NHG-Standaard Astma bij kinderen/)).toBeVisible();
+    // The child is spoken to with "du" ("Sie" alone may mean "it" here).
+    await expect(page.getByText(/beruhigt deine Bronchien/)).toBeVisible();
+    await expect(page.getByText(/\b(Ihnen|Ihre?[mnrs]?)\b/)).toHaveCount(0);
+    await expectAccessible(page, 'children\u2019s article');
+    await screenshot(page, 'child-article');
+    await expect.poll(() => readMarks(server, child)).toEqual(['1.0', '1.2']);
+  });
+}

@@ -174,3 +174,72 @@ test('a push sent by the study team appears in the open app and opens the survey
     db.close();
   }
 });
+
+test('after signing out and registering a new account in the same tab, the new person gets their reminder without a reload', async ({
+  page,
+  server,
+}) => {
+  const first = await participant(server);
+  await seedLogin(page, first);
+  await page.goto(server.origin);
+  await expect(page.getByText('Startseite').first()).toBeVisible();
+  await sendWhenRegistered(page, server, first.id, 'Umfrage', 'Erste Erinnerung');
+  const firstBanner = page.getByRole('alert').filter({ hasText: 'Erste Erinnerung' });
+  await expect(firstBanner).toBeVisible();
+  await firstBanner.click();
+  await expect(page.getByRole('heading', { name: /Chat/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Einstellungen' }).click();
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(page.getByText('Hallo und willkommen zurück bei VELQUIN5!')).toBeVisible();
+
+  // A new account, registered in the same tab.
+  await page.getByText('Registrieren', { exact: true }).click();
+  await expect(page.getByLabel('Zeichen 1 von 4', { exact: true })).toBeFocused();
+  await page.keyboard.type('A001', { delay: 40 });
+  await page.getByRole('button', { name: 'Weiter', exact: true }).first().click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'OKAY!' })
+    .getByRole('button', { name: 'Weiter', exact: true })
+    .click();
+  await expect(page.getByText('Konto erstellen')).toBeVisible();
+  const mobileNumber = `+49152${String(Date.now()).slice(-7)}`;
+  const password = 'Winter#2027';
+  // The sign-in screen stays mounted below the registration.
+  const visible = { visible: true } as const;
+  await page
+    .getByLabel('Telefon', { exact: true })
+    .filter(visible)
+    .fill(`0${mobileNumber.replace(/^\+49/, '')}`);
+  await page.getByLabel('Passwort', { exact: true }).filter(visible).fill(password);
+  await page.getByLabel('Passwort bestätigen', { exact: true }).filter(visible).fill(password);
+  for (const box of await page.getByRole('checkbox').filter(visible).all()) await box.click();
+  await expectAccessible(page, 'Registrierung nach dem Abmelden');
+  await page.getByRole('button', { name: 'Registrieren', exact: true }).filter(visible).click();
+  await expect(page.getByText('Bestätigungs-Code')).toBeVisible();
+  let code = '';
+  await expect(async () => {
+    code = await outboxCode(server, mobileNumber);
+  }).toPass({ timeout: 10_000 });
+  await expect(page.getByLabel('Zeichen 1 von 6', { exact: true })).toBeFocused();
+  await page.keyboard.type(code, { delay: 40 });
+  await expect(page.getByText('Startseite', { exact: true }).first()).toBeVisible({ timeout: 20_000 });
+
+  const login = await fetch(`${server.origin}/api/login`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ username: mobileNumber, password }),
+  });
+  const second = (await login.json()) as { id: number };
+  expect(second.id).not.toBe(first.id);
+  await sendWhenRegistered(page, server, second.id, 'Patientenleitfaden', 'Ein neues Kapitel für Sie');
+  // Well inside the time a reminder may take; the old person's stream would have held it for over a minute.
+  const banner = page.getByRole('alert').filter({ hasText: 'Ein neues Kapitel für Sie' });
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'Startseite des neuen Kontos mit Benachrichtigung');
+  await banner.click();
+  await expect(page.getByText('Patientenleitfaden').first()).toBeVisible();
+  await expectAccessible(page, 'Patientenleitfaden nach der Benachrichtigung');
+});

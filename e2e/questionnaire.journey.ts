@@ -81,7 +81,7 @@ test('NRS from the home list to the success screen with the points the server cr
   await expect(page.getByRole('radio', { name: '7', exact: true })).toBeChecked();
   await page.getByRole('button', { name: 'Antwort senden' }).click();
 
-  await expect(page.getByText('Sehr gut!')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sehr gut!' })).toBeVisible();
   await expect(page.getByText('Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!')).toBeVisible();
   const completed = await api(server, who, `//questionnaire/completed/${who.personId}`);
   const nrs = completed.body.find((item: { protocolName: string }) => item.protocolName === 'NRS');
@@ -197,7 +197,7 @@ test('ADCT by voice: every sentence goes through the assistant and the server ho
     if (i < answers.length - 1)
       await expect(page.getByRole('progressbar', { name: `Frage ${i + 2} von 6` })).toBeVisible({ timeout: 9000 });
   }
-  await expect(page.getByText('Sehr gut!')).toBeVisible({ timeout: 9000 });
+  await expect(page.getByRole('heading', { name: 'Sehr gut!' })).toBeVisible({ timeout: 9000 });
   expect(new Set(await page.evaluate(() => (window as any).__recognitionLangs))).toEqual(new Set(['de-DE']));
 
   const now = Date.now();
@@ -296,10 +296,12 @@ test('every questionnaire type of the demo study can be filled in by touch', asy
       }
       await tab.getByRole('button', { name: "Los geht's" }).click();
       await fillByTouch(tab, code);
-      await expect(tab.getByText('Sehr gut!')).toBeVisible();
-      const thanks = who.child
-        ? 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'
-        : 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!';
+      await expect(tab.getByRole('heading', { name: 'Sehr gut!' })).toBeVisible();
+      // The parents fill in RECAP on their child's account and are thanked formally.
+      const thanks =
+        who.child && code !== 'RECAP'
+          ? 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'
+          : 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!';
       await expect(tab.getByText(thanks)).toBeVisible();
       if (who.child) await shot(tab, 'success-child');
       await tab.getByRole('button', { name: 'Zur Startseite' }).click();
@@ -354,7 +356,7 @@ test('a questionnaire filled in after a tapped survey push removes that reminder
     await page.getByRole('button', { name: 'Weiter' }).click();
     await page.getByRole('radio', { name: '3', exact: true }).click();
     await page.getByRole('button', { name: 'Antwort senden' }).click();
-    await expect(page.getByText('Sehr gut!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Sehr gut!' })).toBeVisible();
 
     await expect.poll(reminders).toBe(0);
     expect(pushes().map((row) => row.completed_at !== null)).toEqual([true]);

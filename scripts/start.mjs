@@ -18,6 +18,8 @@ const env = {
   DEMO: process.env.DEMO ?? 'true',
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
   WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'app', 'dist'),
+  // libuv sizes its pool before the first module is read: a setting made inside the server comes too late.
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
 };
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),

@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort, startServerProcess } from '../../server/test/support/serverProcess';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -12,17 +11,6 @@ export interface RunningServer {
   /** Everything the server wrote to stdout/stderr so far. */
   output(): string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -40,14 +28,9 @@ export async function startServer(
   }
   const port = again ? Number(new URL(again.origin).port) : await freePort();
   const dataDir = again?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-e2e-'));
-  let log = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(root, 'server'),
+  const server = await startServerProcess({
     env: {
-      ...process.env,
       DATABASE_URL: '',
-      PORT: String(port),
-      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       DEMO: 'true',
@@ -55,34 +38,15 @@ export async function startServer(
       SCHEDULER_INTERVAL_MS: '500',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    port,
+    startTimeoutMs: 60_000,
+    pollMs: 150,
   });
-  child.stdout?.on('data', (chunk) => (log += chunk));
-  child.stderr?.on('data', (chunk) => (log += chunk));
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-    try {
-      const response = await fetch(`${origin}/health`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
   return {
-    origin,
+    origin: server.origin,
     dataDir,
-    output: () => log,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        // A server that ended on a signal (the SIGKILL after a slow close) has a signalCode and no exitCode.
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-      }),
+    output: server.output,
+    // A server that does not finish closing within five seconds is killed.
+    stop: () => server.stop(5000),
   };
 }

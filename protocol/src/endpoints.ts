@@ -15,6 +15,8 @@ export const Endpoints = {
   TrialCodeEndpoint: '/trialCode/exist?code=',
   AppUsageInfoEndpoint: '/appUsageInfo',
   UpdateNotificationMessageId: '/person/updateNotificationMessageId',
+  /** The profile's language, which the backend's texts (questionnaires, guideline, messages) follow. */
+  UpdateLanguage: '/person/updateLanguage',
   UpdateLog: '/applog/',
   MultiChoiceEndpoint: '/reportAnswer',
   /** POST creates, PUT changes. */
@@ -27,6 +29,8 @@ export const Endpoints = {
   /** Person id appended by the caller. */
   GetPatientGuidelineData: '/patient/guidelines/progress/',
   ReadArticle: '/patient/guidelines/save/',
+  /** Person id appended by the caller: the name and source note of the person's guideline. */
+  GetGuidelineAbout: '/patient/guidelines/about/',
   /** Person id appended by the caller; answers with a zip file. */
   GetAllAppData: '/person/getPersonData/',
   CompletedQuestionnaire: '//questionnaire/completed/',
@@ -78,4 +82,12 @@ export const PushPaths = {
 export const PushTokenPrefix = {
   local: 'local:',
   webpush: 'webpush:',
+} as const;
+
+/** Paths of the app's own crash reports (not part of the app's endpoint table). */
+export const CrashReportPaths = {
+  /** POST one non-fatal error of the app; no token needed. */
+  report: '/crashReports',
+  /** The staff page's count per day. */
+  daily: '/staff/api/crashReports/daily',
 } as const;

@@ -10,3 +10,4 @@ export * as PushSchemas from './schemas/push';
 export * as GuidelineSchemas from './schemas/guideline';
 export * as StaffSchemas from './schemas/staff';
 export * as IdempotencySchemas from './schemas/idempotency';
+export * as CrashReportSchemas from './schemas/crashReports';

@@ -68,3 +68,11 @@ export const IdempotencyKeyHeader = 'Idempotency-Key';
 
 /** What the server takes as an idempotency key: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
 export const IdempotencyKeyPattern = '^[A-Za-z0-9_-]{16,64}$';
+
+/**
+ * What a reminder push asks the person to do; the app routes a tapped push
+ * by it (`data.kind`). An app that does not know a kind, or a push without
+ * one, routes by the title as before.
+ */
+export const PushKinds = ['survey', 'guideline', 'task'] as const;
+export type PushKind = (typeof PushKinds)[number];

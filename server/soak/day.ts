@@ -1,19 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { AssistantPaths, Endpoints, PushSchemas, ScreenPaths } from '@velquin5/protocol';
 import { closeOnce, migrate, openDatabase, type DatabaseHandle } from '../src/db/index';
 import { hashPassword } from '../src/backend/account/passwords';
 import { protocolById, questionCount, studyContent } from '../src/backend/questionnaires/content';
 import { checkAnswer } from '../src/backend/questionnaires/scoring';
+import { freePort, startServerProcess, type ServerProcess as RunningServer } from '../test/support/serverProcess';
 
 /** An answer the questionnaire offers for the question, as a patient would pick it. */
-function someAnswer(protocolId: number, questionNr: number): string | undefined {
+export function someAnswer(protocolId: number, questionNr: number): string | undefined {
   const content = studyContent();
   const protocol = protocolById(content, protocolId);
   const def = protocol && content.definitions.get(protocol.type);
@@ -24,8 +24,6 @@ function someAnswer(protocolId: number, questionNr: number): string | undefined 
   );
   return candidates.length ? candidates[Math.floor(Math.random() * candidates.length)] : undefined;
 }
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Seconds of load per run: SOAK_SECONDS, else 30 under CI and 60 elsewhere. */
 export const soakSeconds = Number(process.env.SOAK_SECONDS ?? (process.env.CI ? 30 : 60));
@@ -64,17 +62,6 @@ export async function soakDatabase(dataDir: string): Promise<{ handle: DatabaseH
   };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** One answer on a connection of its own: the time to its first byte, or undefined when none came. */
 export function firstAnswer(port: number, timeoutMs = 30_000): Promise<number | undefined> {
   return new Promise((resolve) => {
@@ -94,63 +81,59 @@ export function firstAnswer(port: number, timeoutMs = 30_000): Promise<number | 
 
 /** The real server as its own process (`src/server.ts`), which can be killed and started again on the same data. */
 export class ServerProcess {
-  child?: ChildProcess;
+  private server: RunningServer | undefined;
+  private earlier = '';
   port = 0;
-  output = '';
   readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquin5-soak-'));
 
   constructor(readonly env: Record<string, string>) {}
 
+  get child(): ChildProcess | undefined {
+    return this.server?.child;
+  }
+
+  /** The last of what the server wrote, over its restarts. */
+  get output(): string {
+    return (this.earlier + (this.server?.output() ?? '')).slice(-20_000);
+  }
+
   async start(): Promise<{ portOpenMs: number; firstAnswerMs: number }> {
     if (!this.port) this.port = await freePort();
+    this.earlier = this.output;
+    this.server = undefined;
     const started = Date.now();
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(this.port),
-        DATA_DIR: this.dataDir,
-        LOG_LEVEL: 'warn',
-        DEMO: 'false',
-        ...this.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const keep = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString()).slice(-20_000);
-    };
-    this.child.stdout!.on('data', keep);
-    this.child.stderr!.on('data', keep);
     let portOpenMs: number | undefined;
-    for (;;) {
-      if (this.child.exitCode !== null) throw new Error(`the server ended on start:\n${this.output}`);
-      if (portOpenMs === undefined && (await portOpen(this.port))) portOpenMs = Date.now() - started;
-      if (portOpenMs !== undefined && (await firstAnswer(this.port, 2000)) !== undefined) break;
-      if (Date.now() - started > 120_000)
-        throw new Error(`the server did not answer within two minutes:\n${this.output}`);
-      await sleep(25);
+    const port = this.port;
+    // Up once it answers on a connection of its own; when the port opened is measured on the way.
+    const ready = async () => {
+      if (portOpenMs === undefined && (await portOpen(port))) portOpenMs = Date.now() - started;
+      return portOpenMs !== undefined && (await firstAnswer(port, 2000)) !== undefined;
+    };
+    try {
+      this.server = await startServerProcess({
+        env: { LOG_LEVEL: 'warn', DEMO: 'false', DATA_DIR: this.dataDir, ...this.env },
+        port,
+        ready,
+        startTimeoutMs: 120_000,
+        pollMs: 25,
+      });
+    } catch (error) {
+      this.earlier += (error as Error).message;
+      throw error;
     }
     return { portOpenMs: portOpenMs!, firstAnswerMs: Date.now() - started };
   }
 
   kill(): void {
-    this.child?.kill('SIGKILL');
+    void this.server?.kill();
   }
 
   async stop(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([ended, sleep(10_000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await this.server?.stop(10_000);
   }
 
   async exited(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise((resolve) => child.once('exit', resolve));
+    await this.server?.exited();
   }
 
   cleanup(): void {

@@ -1,23 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { DatabaseHandle } from '../src/db/index';
 import { hashPassword } from '../src/backend/account/passwords';
+import { freePort, startServerProcess, type ServerProcess as RunningServer } from '../test/support/serverProcess';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 /** A database of its own (a SQLite file, or a schema that closing the handle drops): the same as the node:test runs. */
 export { soakDatabase } from './day';
@@ -54,7 +45,7 @@ export async function smsGateway() {
 
 /** The real server as a child process; its whole output goes to `logFile`. */
 export class ServerProcess {
-  child: ChildProcess | undefined;
+  private server: RunningServer | undefined;
   readonly origin: string;
   constructor(
     readonly port: number,
@@ -64,46 +55,37 @@ export class ServerProcess {
     this.origin = `http://127.0.0.1:${port}`;
   }
 
+  get child(): ChildProcess | undefined {
+    return this.server?.child;
+  }
+
+  /** Starts it and gives the milliseconds until `/health` answered. */
   async start(): Promise<number> {
     const started = Date.now();
     const log = fs.openSync(this.logFile, 'a');
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, ...this.env, PORT: String(this.port), HOST: '127.0.0.1' },
-      stdio: ['ignore', log, log],
-    });
-    fs.closeSync(log);
-    for (;;) {
-      if (this.child.exitCode !== null)
-        throw new Error(`the server exited with ${this.child.exitCode}; see ${this.logFile}`);
-      try {
-        const answer = await fetch(`${this.origin}/health`, { signal: AbortSignal.timeout(1000) });
-        if (answer.status === 200) return Date.now() - started;
-      } catch {
-        /* not yet */
-      }
-      await sleep(50);
+    try {
+      this.server = await startServerProcess({
+        env: this.env,
+        port: this.port,
+        stdout: log,
+        stderr: log,
+        startTimeoutMs: 120_000,
+      });
+    } catch (error) {
+      throw new Error(`${(error as Error).message.split('\n')[0]}; see ${this.logFile}`);
+    } finally {
+      fs.closeSync(log);
     }
-  }
-
-  private get gone(): boolean {
-    return !this.child || this.child.exitCode !== null || this.child.signalCode !== null;
+    return Date.now() - started;
   }
 
   kill(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.gone) return resolve();
-      this.child!.once('exit', () => resolve());
-      this.child!.kill('SIGKILL');
-    });
+    return this.server?.kill() ?? Promise.resolve();
   }
 
+  /** Asks it to shut down and waits however long that takes. */
   stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.gone) return resolve();
-      this.child!.once('exit', () => resolve());
-      this.child!.kill('SIGTERM');
-    });
+    return this.server?.stop(Number.POSITIVE_INFINITY) ?? Promise.resolve();
   }
 }
 

@@ -15,18 +15,21 @@ import dbPlugin from './plugins/db';
 import clockPlugin from './plugins/clock';
 import authPlugin from './plugins/auth';
 import participantsPlugin from './plugins/participants';
+import opsPlugin from './ops/plugin';
 import smsPlugin from './sms/plugin';
 import pushPlugin from './push/plugin';
 import accountRoutes from './backend/account/routes';
 import logRoutes from './backend/logs/routes';
 import personRoutes from './backend/person/routes';
+import { assistantDataOf } from './assistant/download';
 import reminderRoutes from './backend/reminders/routes';
 import questionnaireRoutes from './backend/questionnaires/routes';
 import rankingRoutes from './backend/rankings/routes';
 import guidelineRoutes from './backend/guideline/routes';
 import devRoutes from './backend/dev/routes';
 import assistantRoutes from './assistant/routes';
-import staffRoutes from './backend/staff/routes';
+import staffRoutes from './staff/routes';
+import crashReportRoutes from './backend/crashReports/routes';
 import { seedDemo } from './demo/seed';
 import { DEMO_STUDY_CODES } from './demo/accounts';
 import type { ResolveHost } from './push/endpoints';
@@ -91,6 +94,8 @@ export async function buildApp({
     await app.register(clockPlugin);
     await app.register(authPlugin);
     await app.register(participantsPlugin);
+    // Before the routes: its hooks count every request.
+    await app.register(opsPlugin);
     if (seed) await seedDemo(app.db, app.content, config.account.demoPassword);
 
     const webIndex = config.webDir ? await serveWebApp(app, config.webDir) : undefined;
@@ -114,13 +119,14 @@ export async function buildApp({
     await app.register(pushPlugin, { resolveHost });
     await app.register(accountRoutes);
     await app.register(logRoutes);
-    await app.register(personRoutes);
+    await app.register(personRoutes, { assistantDataOf });
     await app.register(reminderRoutes);
     await app.register(questionnaireRoutes);
     await app.register(rankingRoutes);
     await app.register(guidelineRoutes);
     await app.register(assistantRoutes);
     await app.register(staffRoutes);
+    await app.register(crashReportRoutes);
     if (config.demo) await app.register(devRoutes, { studyCodes: DEMO_STUDY_CODES });
   } catch (error) {
     // Whatever was opened so far (the database) is closed again.

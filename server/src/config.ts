@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS } from './db/limits';
@@ -49,10 +50,14 @@ export interface Config {
   /** Folder of the study's content files (questionnaires, guideline, assistant), checked at start. */
   contentDir: string;
   /**
-   * Trust X-Forwarded-* from a reverse proxy in front of the server, so
-   * client addresses and the scheme of upload addresses are the real ones.
+   * Whose X-Forwarded-* headers to believe, so client addresses and the
+   * scheme of upload addresses are the real ones behind a reverse proxy:
+   * nobody (false), the listed proxy addresses or networks, or (true) every
+   * peer, which lets anyone who reaches the port directly pick an address.
    */
-  trustProxy: boolean;
+  trustProxy: boolean | string[];
+  /** The last migration this instance knows (rehearsing the release before a newer one); all when absent. */
+  migrationsUpTo: string | undefined;
   /** Lifetime of a bearer token in seconds. */
   tokenTtlSeconds: number;
   /** Largest accepted JSON body in bytes. */
@@ -75,6 +80,8 @@ export interface Config {
   };
   /** Anonymous app-usage records one client address may send within an hour. */
   anonymousUsagePerHour: number;
+  /** Crash reports one client address may send within an hour. */
+  crashReportsPerHour: number;
   /** How long the answer of a write sent with an Idempotency-Key is kept for its repeats. */
   idempotencyRetentionMs: number;
   sms: {
@@ -133,6 +140,10 @@ export interface Config {
      */
     sendLeaseMs: number;
   };
+  ops: {
+    /** Bearer key of the operator's metrics scraper; absent: `/metrics` is off. */
+    metricsToken: string | undefined;
+  };
   /** The study centre the assistant names when a value needs contact today; absent parts are said in general words. */
   studyCentre: { name: string | undefined; phone: string | undefined };
   staff: {
@@ -181,6 +192,25 @@ function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[
     .filter(Boolean);
 }
 
+/** TRUST_PROXY: true/false, or a comma list of addresses and networks (CIDR) of the proxies. */
+function proxies(env: NodeJS.ProcessEnv, name: string): boolean | string[] {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return false;
+  if (/^(1|true|yes|on|0|false|no|off)$/i.test(raw)) return bool(env, name, false);
+  const entries = list(env, name, []);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new ConfigError(
+        `${name} must be true, false or proxy addresses such as 127.0.0.1,10.0.0.0/8, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Addresses that reach only this machine. */
 export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -212,7 +242,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : undefined,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     contentDir: path.resolve(text(env, 'CONTENT_DIR') ?? defaultContentDir),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    migrationsUpTo: text(env, 'MIGRATIONS_UP_TO'),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
     // 20 MB in half an hour is about 90 kbit/s: an upload from a phone on a poor mobile connection still fits.
@@ -229,6 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       minFreeDiskBytes: int(env, 'UPLOAD_MIN_FREE_DISK_BYTES', 512 * 1024 * 1024),
     },
     anonymousUsagePerHour: int(env, 'ANONYMOUS_USAGE_PER_HOUR', 300),
+    crashReportsPerHour: int(env, 'CRASH_REPORTS_PER_HOUR', 60),
     idempotencyRetentionMs: Math.max(1, int(env, 'IDEMPOTENCY_RETENTION_HOURS', 24)) * 3_600_000,
     sms: {
       provider: smsProvider,
@@ -264,6 +296,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendConcurrency: Math.max(1, int(env, 'PUSH_SEND_CONCURRENCY', 16)),
       sendLeaseMs: Math.max(1, int(env, 'PUSH_SEND_LEASE_SECONDS', 300)) * 1000,
     },
+    ops: { metricsToken: text(env, 'METRICS_TOKEN')?.trim() || undefined },
     studyCentre: {
       name: text(env, 'STUDY_CENTRE_NAME')?.trim() || undefined,
       phone: text(env, 'STUDY_CENTRE_PHONE')?.trim() || undefined,
@@ -285,6 +318,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (config.staff.secretKey !== undefined && !/^[0-9a-f]{64}$/i.test(config.staff.secretKey)) {
     throw new ConfigError('STAFF_SECRET_KEY must be 64 hex digits (32 bytes), for example from "openssl rand -hex 32"');
+  }
+  if (config.ops.metricsToken !== undefined && !/^[\x21-\x7e]{16,256}$/.test(config.ops.metricsToken)) {
+    throw new ConfigError(
+      'METRICS_TOKEN must be 16 to 256 printable characters without spaces, for example from "openssl rand -hex 32"',
+    );
   }
   if (Boolean(config.push.vapidPublicKey) !== Boolean(config.push.vapidPrivateKey)) {
     throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');

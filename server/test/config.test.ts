@@ -32,3 +32,21 @@ test('demo mode starts only on a loopback address and says which setting to chan
     assert.equal(loadConfig({ HOST: host }).host, host, 'without demo mode any address is fine');
   }
 });
+
+test('TRUST_PROXY believes nobody by default, or only the proxies it lists', () => {
+  const cases: [string | undefined, boolean | string[]][] = [
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 127.0.0.1 , 10.0.0.0/8,::1 ', ['127.0.0.1', '10.0.0.0/8', '::1']],
+    ['fd00::/64', ['fd00::/64']],
+  ];
+  for (const [raw, trusted] of cases) {
+    assert.deepEqual(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy, trusted, String(raw));
+  }
+  for (const raw of ['proxy.example.org', '10.0.0.0/33', '::1/129', '10.0.0.0/8/1', '127.0.0.1,*', '10.0.0.0/']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: raw }), /TRUST_PROXY/, raw);
+  }
+});

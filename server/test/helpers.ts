@@ -6,7 +6,7 @@ import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config';
-import { closeOnce, openDatabase, migrate, type DatabaseHandle } from '../src/db/index';
+import { closeOnce, openDatabase, migrate, type DatabaseHandle, type MigrateOptions } from '../src/db/index';
 import { buildApp, type BuildOptions } from '../src/app';
 import { createLogProvider } from '../src/sms/provider';
 import { issueToken } from '../src/http/auth';
@@ -18,11 +18,11 @@ export const databaseKind = process.env.DATABASE_URL ? 'postgres' : 'sqlite';
  * A fresh database: an in-memory SQLite, or a schema of its own on the
  * PostgreSQL of DATABASE_URL (dropped again by `close`).
  */
-export async function freshDatabase(): Promise<DatabaseHandle> {
+export async function freshDatabase(options: MigrateOptions = {}): Promise<DatabaseHandle> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const handle = openDatabase({ sqliteFile: ':memory:' });
-    await migrate(handle);
+    await migrate(handle, options);
     return handle;
   }
   const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
@@ -32,7 +32,7 @@ export async function freshDatabase(): Promise<DatabaseHandle> {
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
   const handle = openDatabase({ databaseUrl: scoped.toString() });
-  await migrate(handle);
+  await migrate(handle, options);
   return {
     ...handle,
     close: closeOnce(async () => {

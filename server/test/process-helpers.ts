@@ -1,13 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { migrate, openDatabase, type DatabaseHandle } from '../src/db/index';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startServerProcess as startServer, type ServerProcess } from './support/serverProcess';
 
 /**
  * A database that server processes of their own can open: an SQLite file in
@@ -50,40 +47,11 @@ export async function sharedDatabase(): Promise<{
   return { env, dataDir, handle };
 }
 
-export interface ServerProcess {
-  origin: string;
-  child: ChildProcess;
-  /** Ends it the hard way (no shutdown at all), as a crash would. */
-  kill(): Promise<void>;
-  stop(): Promise<void>;
-}
+export type { ServerProcess };
 
-/** `src/server.ts` in a process of its own, on the given settings; stopped after the test file. */
+/** `src/server.ts` in a process of its own, on the given settings; killed after the test file. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = 30000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i += 1) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}: ${stderr}`);
-    try {
-      if ((await fetch(`${origin}/health`)).ok) break;
-    } catch {
-      if (i > 400) throw new Error(`server did not start: ${stderr}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const end = (signal: NodeJS.Signals) => async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
-  };
-  const processHandle = { origin, child, kill: end('SIGKILL'), stop: end('SIGTERM') };
-  after(processHandle.kill);
-  return processHandle;
+  const server = await startServer({ env: { LOG_LEVEL: 'warn', ...env }, stdout: 'ignore', startTimeoutMs: 20_000 });
+  after(server.kill);
+  return server;
 }

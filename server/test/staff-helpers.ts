@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import type { TestApp } from './helpers';
 import { createStaff } from '../src/admin/staff';
-import { staffSecretBox } from '../src/backend/staff/secretBox';
-import { base32Decode, totp } from '../src/backend/staff/totp';
-import type { StaffRole } from '../src/backend/staff/repository';
+import { staffSecretBox } from '../src/staff/secretBox';
+import { base32Decode, totp } from '../src/staff/totp';
+import type { StaffRole } from '../src/staff/repository';
 
 let counter = 0;
 

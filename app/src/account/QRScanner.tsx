@@ -5,6 +5,8 @@ import type { AuthNavigation, AuthRoute } from '@/core/routes';
 import { useSession } from '@/core/session';
 import { camera, isCameraGranted } from '@/platform/camera';
 import { sendError } from '@/core/sendError';
+import { say } from '@/ui/ownText';
+import { CAMERA_MISSING, CAMERA_REFUSED } from './scannerTexts';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { Chevron } from '@/ui/icons';
 import { useLineLimit } from '@/ui/textScale';
@@ -21,6 +23,7 @@ export function QRScanner() {
   const { isChild } = useSession();
   const titleLines = useLineLimit(2);
   const [hasCameraPermission, setHasCameraPermission] = useState<boolean | null>(null);
+  const [noCamera, setNoCamera] = useState(false);
   const [, setScanned] = useState(false);
   const scannedRef = useRef(false);
 
@@ -28,7 +31,11 @@ export function QRScanner() {
     let active = true;
     camera
       .requestPermission()
-      .then((status) => active && setHasCameraPermission(isCameraGranted(status)))
+      .then((status) => {
+        if (!active) return;
+        setNoCamera(status === 'unavailable');
+        setHasCameraPermission(isCameraGranted(status));
+      })
       .catch((error) => {
         sendError('camera permission => QRScanner', error);
         if (active) setHasCameraPermission(false);
@@ -67,6 +74,13 @@ export function QRScanner() {
         </View>
         <View style={styles.dim} />
       </View>
+      {hasCameraPermission === false ? (
+        <View style={styles.refused}>
+          <Text role="alert" style={styles.refusedText}>
+            {say(noCamera ? CAMERA_MISSING : CAMERA_REFUSED, isChild)}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
@@ -105,4 +119,15 @@ const styles = StyleSheet.create({
   },
   back: { padding: spacing.xs, marginRight: spacing.m },
   title: { flex: 1, color: '#ffffff', fontSize: fontSizes.large, fontWeight: '600' },
+  // Over the dark window: what happened and what to do instead.
+  refused: { ...StyleSheet.absoluteFill, justifyContent: 'center', padding: spacing.xl },
+  refusedText: {
+    color: '#ffffff',
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    fontSize: fontSizes.body,
+    lineHeight: 24,
+    padding: spacing.l,
+    borderRadius: 12,
+    textAlign: 'center',
+  },
 });

@@ -65,7 +65,7 @@ export function SignIn() {
         setIsLoading(false);
         return;
       }
-      await applyChildAndDefaultAvatar(body.child, dispatch);
+      await applyChildAndDefaultAvatar(body.child, dispatch, login.personId);
       void completeSignIn(
         login,
         {

@@ -78,6 +78,8 @@ export function SignUp() {
       if (response.status === 400) {
         setInputError(tranlate('phone_used'));
       } else if (response.status === 201) {
+        // Created, but an answer that cannot be read is reported and the screen stays.
+        if (response.body === undefined) throw new Error('the registration answer is not JSON');
         setInputError('');
         setIsLoading(false);
         navigation.navigate('VerifyEmail', { number: mobileNumber, email: email.toLowerCase(), password });

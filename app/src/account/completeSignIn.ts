@@ -1,6 +1,7 @@
 import { updateNotificationId } from '@/core/backendCalls';
-import { getAvatar, saveToLog, setNumber, setUser } from '@/core/deviceStore';
+import { getAvatar, saveToLog, setNumber, setUser, takePersonKeys } from '@/core/deviceStore';
 import { parsePersonId, type PersonId } from '@/core/personId';
+import { CHOOSABLE_LANGUAGES, getActiveLanguage, setLanguage } from '@/core/i18n';
 import { sendError } from '@/core/sendError';
 import type { SessionAction } from '@/core/session';
 import { settings } from '@/core/settings';
@@ -43,11 +44,26 @@ export interface CompletionTarget {
   openRoot(): void;
 }
 
+/**
+ * The profile holds the person's language (chosen in the settings, perhaps on
+ * another device, or taken at registration); the app takes it over so that
+ * its own texts and the backend's (questionnaires, guideline) agree.
+ */
+function adoptProfileLanguage(profile: unknown, target: CompletionTarget): void {
+  const language = (profile as { language?: unknown } | null | undefined)?.language;
+  if (typeof language !== 'string') return;
+  const code = language.slice(0, 2).toLowerCase();
+  if (!(CHOOSABLE_LANGUAGES as readonly string[]).includes(code) || code === getActiveLanguage()) return;
+  setLanguage(code);
+  target.dispatch({ type: 'SAVE_APP_LANGUAGE', selectedAppLanguage: code });
+}
+
 /** Stores the login, loads the session, logs the event, registers the push token as the path says and opens `Root`. */
 export async function completeSignIn(login: SignedIn, how: SignInCompletion, target: CompletionTarget): Promise<void> {
   const report = (error: unknown) => sendError(how.failureReport(error), error);
   if (!how.number.awaited) void setNumber(how.number.value).catch(report);
   try {
+    await returnPersonKeys(login.personId, target.dispatch);
     await setUser(login.token, login.personId, login.email, login.code, login.profile);
     if (how.number.awaited) await setNumber(how.number.value);
     target.dispatch({
@@ -59,6 +75,7 @@ export async function completeSignIn(login: SignedIn, how: SignInCompletion, tar
       code: login.code,
     });
     how.afterLoad?.();
+    adoptProfileLanguage(login.profile, target);
     void saveToLog(how.logEvent);
   } catch (error) {
     report(error);
@@ -88,13 +105,29 @@ export function signedInFrom(body: Partial<LoginAnswer> | undefined, email: stri
 }
 
 /**
+ * The device becomes the signing-in person's: what they left on it at their
+ * last sign-out (avatar, child flag, reminder, biometric confirmation) comes
+ * back, and the session shows it. A different person's values still on the
+ * device are put aside for them first.
+ */
+export async function returnPersonKeys(personId: PersonId, dispatch: (action: SessionAction) => void): Promise<void> {
+  const returned = await takePersonKeys(personId);
+  if (returned.avatar !== undefined) dispatch({ type: 'SET_AVATAR', avatar: returned.avatar });
+  if (returned.isChild !== undefined) dispatch({ type: 'SET_CHILD', isChild: returned.isChild });
+}
+
+/**
  * The child flag and, only when no avatar is stored yet, the default
- * avatar: `bear` for a child, `bot` otherwise. A stored avatar stays.
+ * avatar: `bear` for a child, `bot` otherwise. A stored avatar stays. With
+ * the signing-in person's id, that person's own values come back first
+ * (`returnPersonKeys`), so their avatar is the stored one.
  */
 export async function applyChildAndDefaultAvatar(
   child: unknown,
   dispatch: (action: SessionAction) => void,
+  personId?: PersonId,
 ): Promise<void> {
+  if (personId !== undefined) await returnPersonKeys(personId, dispatch);
   const isChild = child === true;
   dispatch({ type: 'SET_CHILD', isChild });
   const stored = await getAvatar();

@@ -1,5 +1,5 @@
 import type { AccountSchemas } from '@velquin5/protocol';
-import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
+import { api, endpointUrl, type Answer } from '@/core/api';
 
 /**
  * Every backend request of the account screens. Each resolves with the
@@ -13,8 +13,8 @@ export type LoginAnswer = AccountSchemas.LoginAnswer;
 export type CodePurpose = 'USER_CREATION' | 'PASSWORD_FORGET';
 
 /** POST LoginUrl: `username` is the international number, `password` as typed. */
-export function loginRequest(username: string, password: string): Promise<JsonResponse<LoginAnswer>> {
-  return requestJson<LoginAnswer>(endpointUrl('LoginUrl'), { method: 'POST', body: { username, password } });
+export function loginRequest(username: string, password: string): Promise<Answer<LoginAnswer>> {
+  return api.request<LoginAnswer>(endpointUrl('LoginUrl'), { method: 'POST', body: { username, password } });
 }
 
 export interface RegisterInput {
@@ -26,8 +26,8 @@ export interface RegisterInput {
 }
 
 /** POST RegisterUrl: 201 created, 400 number in use, 420 number not valid. */
-export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
-  return requestJson(endpointUrl('RegisterUrl'), {
+export function registerRequest(input: RegisterInput): Promise<Answer> {
+  return api.request(endpointUrl('RegisterUrl'), {
     method: 'POST',
     body: {
       email: input.email.toLowerCase(),
@@ -41,8 +41,8 @@ export function registerRequest(input: RegisterInput): Promise<JsonResponse> {
 }
 
 /** GET TrialCodeEndpoint: 200 with `child` when the code exists, 204 when not. */
-export function trialCodeRequest(code: string): Promise<JsonResponse<{ child?: boolean }>> {
-  return requestJson<{ child?: boolean }>(endpointUrl('TrialCodeEndpoint', encodeURIComponent(code)), {
+export function trialCodeRequest(code: string): Promise<Answer<{ child?: boolean }>> {
+  return api.request<{ child?: boolean }>(endpointUrl('TrialCodeEndpoint', encodeURIComponent(code)), {
     method: 'GET',
   });
 }
@@ -54,20 +54,17 @@ export interface CheckCodeInput {
 }
 
 /** POST CheckCode or CheckCodePassword by purpose: 200 right code (recovery answers `tempToken`). */
-export function checkCodeRequest(
-  purpose: CodePurpose,
-  input: CheckCodeInput,
-): Promise<JsonResponse<{ tempToken?: string }>> {
+export function checkCodeRequest(purpose: CodePurpose, input: CheckCodeInput): Promise<Answer<{ tempToken?: string }>> {
   const endpoint = purpose === 'USER_CREATION' ? 'CheckCode' : 'CheckCodePassword';
-  return requestJson<{ tempToken?: string }>(endpointUrl(endpoint), {
+  return api.request<{ tempToken?: string }>(endpointUrl(endpoint), {
     method: 'POST',
     body: { email: input.email, mobileNumber: input.mobileNumber, code: input.code },
   });
 }
 
 /** POST ResendCode: sends a (new) code of the purpose to the number; 404 no account. */
-export function resendCodeRequest(mobileNumber: string, type: CodePurpose, language: string): Promise<JsonResponse> {
-  return requestJson(endpointUrl('ResendCode'), { method: 'POST', body: { mobileNumber, type, language } });
+export function resendCodeRequest(mobileNumber: string, type: CodePurpose, language: string): Promise<Answer> {
+  return api.request(endpointUrl('ResendCode'), { method: 'POST', body: { mobileNumber, type, language } });
 }
 
 export interface ChangePasswordInput {
@@ -79,8 +76,8 @@ export interface ChangePasswordInput {
 }
 
 /** POST ChangePassword with the reset token: 200 changed. */
-export function changePasswordRequest(input: ChangePasswordInput): Promise<JsonResponse> {
-  return requestJson(endpointUrl('ChangePassword'), {
+export function changePasswordRequest(input: ChangePasswordInput): Promise<Answer> {
+  return api.request(endpointUrl('ChangePassword'), {
     method: 'POST',
     body: { mobileNumber: input.mobileNumber, password: input.password, code: input.code, email: input.email ?? '' },
   });

@@ -7,9 +7,8 @@ import { Header } from '@/ui/Header';
 import { ListTile } from '@/ui/ListTile';
 import { colors } from '@/ui/theme';
 import { sendError } from '@/core/sendError';
-import { useSession } from '@/core/session';
 import { tranlate } from '@/core/i18n';
-import { api, endpointUrl } from '@/core/api';
+import { endpointUrl, sessionApi } from '@/core/api';
 import { medicationAction } from './requests';
 import { clockText, isMedicationReminder, taskConversation, type TaskReminderLike } from './task';
 import { CheckIcon, ClockIcon } from './ui/ExerciseDrawings';
@@ -18,7 +17,6 @@ import { CheckIcon, ClockIcon } from './ui/ExerciseDrawings';
 export function TaskScreen() {
   const navigation = useNavigation<RootNavigation<'TaskScreen'>>();
   const route = useRoute<RootRoute<'TaskScreen'>>();
-  const session = useSession();
   const given = route.params?.reminder;
   const reminder: TaskReminderLike = useMemo(() => given ?? {}, [given]);
   const time = clockText(reminder.endDate);
@@ -33,7 +31,7 @@ export function TaskScreen() {
   };
 
   const sendMedication = (action: 'taken' | 'skip') =>
-    medicationAction(api, endpointUrl('MedicationAction'), reminder.id, action, session.UserToken);
+    medicationAction(sessionApi, endpointUrl('MedicationAction'), reminder.id, action);
 
   const skip = () => {
     if (acted.current) return;

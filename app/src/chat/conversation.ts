@@ -4,6 +4,7 @@ import { HistoryWriter } from './history';
 import { botMessages, buildRequest, drawMessageId, linesOf, planResponse, type BotSend } from './protocol';
 import { sendTurnRequest } from './requests';
 import {
+  OVARO,
   PATIENT,
   type AssistantRequest,
   type AssistantResponse,
@@ -77,6 +78,21 @@ export interface Turn {
   createdAt?: string;
 }
 
+/** The context kept on Ovaro's newest message ("" when there is none: a fresh dialogue). */
+export function storedContext(messages: readonly ChatMessage[]): string {
+  const newest = messages.find((message) => message?.user?._id === OVARO._id);
+  return typeof newest?.context === 'string' ? newest.context : '';
+}
+
+/** The list with `context` on Ovaro's newest message. */
+export function withContext(messages: ChatMessage[], context: string): ChatMessage[] {
+  const at = messages.findIndex((message) => message.user?._id === OVARO._id);
+  if (at < 0 || messages[at]!.context === context) return messages;
+  const next = [...messages];
+  next[at] = { ...messages[at]!, context };
+  return next;
+}
+
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -143,8 +159,11 @@ export class ChatConversation {
     await this.getOldMessages();
     if (this.closed) return;
     this.set({ reminderId: params.reminderId });
-    if (typeof params.text === 'string' && params.text !== '')
+    // A text from outside starts its own task, whatever the stored dialogue was doing.
+    if (typeof params.text === 'string' && params.text !== '') {
+      this.set({ context: '' });
       this.onSend([{ text: params.text, source: 'home-button' }]);
+    }
   }
 
   /**
@@ -181,6 +200,8 @@ export class ChatConversation {
         }
       }
       if (this.closed) return;
+      // The dialogue goes on where the stored history left it, unless a turn was made meanwhile.
+      if (this.state.messages.length === 0) this.set({ context: storedContext(restored) });
       // Turns made while the history was being read stay on top of it.
       this.setMessages([...this.state.messages, ...restored]);
     } catch (error) {
@@ -210,6 +231,8 @@ export class ChatConversation {
     if (!given || this.closed) return;
     try {
       const source = given.source ?? 'typing';
+      // A typed message of spaces only would be an empty bubble and an empty turn.
+      if (source === 'typing' && (typeof given.text !== 'string' || given.text.trim() === '')) return;
       let text = given.text;
       let utterance: string | undefined;
       if (source === 'multichoice') {
@@ -369,8 +392,11 @@ export class ChatConversation {
         Number(session.personId),
         this.state.reminderId,
       );
-      // Nobody listens any more; the context is kept for a later straggler.
-      this.state = { ...this.state, context: typeof response.context === 'string' ? response.context : '' };
+      // Nobody listens any more; the context is kept for a later straggler
+      // and with the stored history, so the next opening goes on from there.
+      const context = typeof response.context === 'string' ? response.context : '';
+      this.state = { ...this.state, context, messages: withContext(this.state.messages, context) };
+      if (this.state.restored) this.history.write(this.state.messages);
     } catch {
       // An unreadable late answer has nothing to show and nothing to complete.
     }
@@ -389,6 +415,7 @@ export class ChatConversation {
     if (plan.kind === 'exercise') this.set({ exercise: plan.exercise });
     if (plan.kind === 'plain') this.set({ reportId: plan.reportId });
     for (const send of plan.sends) this.botSend(send);
+    this.setMessages(withContext(this.state.messages, context), []);
     this.storeMessages();
   }
 

@@ -18,6 +18,8 @@ export interface ExerciseState extends ExerciseFields {
   aboutExerciseVisible: boolean;
   /** Seconds left on the chair countdown while it runs. */
   remaining: number;
+  /** Why the last "Start" of a voice task recorded nothing (the dialog says so), until the next start. */
+  startFailure: 'refused' | 'unavailable' | 'failed' | undefined;
 }
 
 export interface ExerciseDeps {
@@ -54,6 +56,7 @@ const closed: ExerciseState = {
   uploadNr: 0,
   aboutExerciseVisible: false,
   remaining: CHAIR_SECONDS,
+  startFailure: undefined,
 };
 
 /** The announcement's time 0 marks a chair exercise that is already done. */
@@ -111,6 +114,7 @@ export class ExerciseController {
       exerciseStarted: false,
       aboutExerciseVisible: false,
       remaining: CHAIR_SECONDS,
+      startFailure: undefined,
     });
   }
 
@@ -121,7 +125,7 @@ export class ExerciseController {
     try {
       if (this.isVoiceTask) {
         const voicePath = `${this.deps.documentsDirectory()}/audio${this.state.uploadNr}.aac`;
-        this.set({ voicePath, uploadNr: this.state.uploadNr + 1 });
+        this.set({ voicePath, uploadNr: this.state.uploadNr + 1, startFailure: undefined });
         this.stopping = undefined;
         const started = this.deps.startRecording(voicePath, RECORDING_OPTIONS);
         this.recording = started;
@@ -132,6 +136,9 @@ export class ExerciseController {
     } catch (error) {
       this.recording = undefined;
       this.deps.sendError(' start exercise => conversation', error);
+      const reason = (error as { reason?: unknown } | undefined)?.reason;
+      if (this.isVoiceTask)
+        this.set({ startFailure: reason === 'refused' || reason === 'unavailable' ? reason : 'failed' });
     }
   };
 

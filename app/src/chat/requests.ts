@@ -1,13 +1,12 @@
 import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
-import type { ApiClient } from '@/core/api';
+import type { Answer, ApiClient, SessionClient } from '@/core/api';
 import type { DocumentsApi } from '@/platform/documents';
 import type { AssistantRequest } from './types';
 
 /**
  * POST of one dialogue turn to the assistant address, with the turn's
- * idempotency key. Resolves with the answer's status and text (the
- * conversation parses it and reports a broken one); rejects when no answer
- * came.
+ * idempotency key. Resolves with the answer (the conversation parses its
+ * text and reports a broken one); rejects when no answer came.
  */
 export async function sendTurnRequest(
   client: ApiClient,
@@ -15,8 +14,8 @@ export async function sendTurnRequest(
   token: string,
   request: AssistantRequest,
   key: string,
-): Promise<{ status: number; text: string }> {
-  return client.requestText(assistantUrl, {
+): Promise<Answer> {
+  return client.request(assistantUrl, {
     method: 'POST',
     token,
     body: request,
@@ -31,9 +30,8 @@ export interface UploadJob {
 }
 
 export interface UploadDeps {
-  client: ApiClient;
+  client: SessionClient;
   documents: DocumentsApi;
-  token(): string;
   sendError(text: string, cause?: unknown): void;
 }
 
@@ -63,16 +61,15 @@ export async function uploadFiles(job: UploadJob, deps: UploadDeps): Promise<voi
     deps.sendError(' uploadFiles => conversation', error);
     return;
   }
-  await deps.client.sendForm(request.url, { token: deps.token(), form: request.body, headers: { Accept: '*' } });
+  await deps.client.sendForm(request.url, { form: request.body, headers: { Accept: '*' } });
 }
 
 /** `MedicationAction`: the medication was taken or skipped. Not awaited; its answer and failure are ignored. */
 export function medicationAction(
-  client: ApiClient,
+  client: SessionClient,
   url: string,
   reminderId: unknown,
   actionName: 'taken' | 'skip',
-  token: string,
 ): void {
-  void client.send(url, { method: 'POST', token, body: { reminderId, actionName } });
+  void client.send(url, { method: 'POST', body: { reminderId, actionName } });
 }

@@ -40,6 +40,11 @@ export interface ChatMessage {
   answerShown?: boolean;
   content?: string | null;
   plainContent?: string | null;
+  /**
+   * On Ovaro's newest message of an answer: the dialogue's context that answer
+   * left, so that a chat opened again (a reload, a crash) goes on where it stood.
+   */
+  context?: string;
 }
 
 export const PATIENT: ChatUser = { _id: 1 };

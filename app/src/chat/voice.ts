@@ -38,6 +38,7 @@ export type VoiceFailure =
   | 'voice_failed_permission'
   | 'voice_failed_microphone'
   | 'voice_failed_language'
+  | 'voice_failed_unavailable'
   | 'voice_failed';
 
 /**
@@ -127,6 +128,9 @@ export class Voice {
       const answer = await this.askPermissions();
       if (answer === 'granted') await this.startDictation();
       else if (answer === 'blocked') this.set({ blockedAlert: true });
+      // Refused this once, or no recogniser at all: the screen says so instead of doing nothing.
+      else if (answer === 'denied') this.set({ failure: 'voice_failed_permission' });
+      else if (answer === 'unavailable') this.set({ failure: 'voice_failed_unavailable' });
     } catch (error) {
       this.deps.sendError(' on record pressed => conversation', error);
     }

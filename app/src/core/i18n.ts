@@ -1,7 +1,9 @@
 import { de } from './translations/de';
 import { nl } from './translations/nl';
 import { en } from './translations/en';
-import { getDbLanguage, setDbLanguage } from './deviceStore';
+import { nlFallback } from './translations/nlFallback';
+import { getDbLanguage, setDbLanguage } from './deviceStore/language';
+import { deviceLocale } from '@/platform/locale';
 import { sendError } from './sendError';
 
 export type LanguageCode = 'de' | 'nl' | 'en';
@@ -33,15 +35,36 @@ export function fallbackOrder(code: string): LanguageCode[] {
 
 /**
  * The text of a key in the active language. A key the active table lacks
- * falls back along `fallbackOrder`; a key that no table holds shows as itself,
+ * falls back (Dutch first to `nlFallback`) along `fallbackOrder`; a key that no table holds shows as itself,
  * so a missing text is visible on screen instead of a blank.
  */
 export function tranlate(key: string): string {
   if (isLanguageCode(active) && own(tables[active], key)) return tables[active][key];
+  // Dutch first looks at its own texts for the German-only keys, so no German shows on a Dutch screen.
+  if (active === 'nl' && own(nlFallback, key)) return nlFallback[key]!;
   for (const code of fallbackOrder(active)) {
     if (own(tables[code], key)) return tables[code][key];
   }
   return key;
+}
+
+/** The languages a person can choose in the settings, in the order they are offered. */
+export const CHOOSABLE_LANGUAGES = ['de', 'nl'] as const;
+export type ChoosableLanguage = (typeof CHOOSABLE_LANGUAGES)[number];
+
+/**
+ * The language a first start takes from the device or browser: Dutch when
+ * its most preferred language is Dutch, German for anything else (also when
+ * the device cannot say).
+ */
+export function deviceLanguage(): ChoosableLanguage {
+  try {
+    const first = deviceLocale.preferred()[0] ?? '';
+    return /^nl(?:$|[-_])/i.test(first.trim()) ? 'nl' : 'de';
+  } catch (error) {
+    sendError('deviceLanguage => locale', error);
+    return 'de';
+  }
 }
 
 /** The two-letter code of the active language, as stored ("de", "nl", ...). */

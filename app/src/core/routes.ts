@@ -47,7 +47,8 @@ export type RootStackParamList = {
   CarouselNavigator: undefined;
   PatientGuideline: undefined;
   PatientGuidelineArticles: { module: number; title: string; articles: GuidelineSchemas.GuidelineEntry[] };
-  SuccessScreen: { points?: number | null } | undefined;
+  /** `code`: the questionnaire type just answered (a parents' questionnaire thanks the parents formally). */
+  SuccessScreen: { points?: number | null; code?: string } | undefined;
   QuestionaireWelcome: { data: string; protocolId: number | string; reportId: number | string };
   JsonQuestionaire: {
     questionaire: QuestionnaireSchemas.QuestionnaireDefinition;
@@ -55,6 +56,8 @@ export type RootStackParamList = {
     reportId: number | string;
     protocolId: number | string;
     isAudio?: boolean;
+    /** The questionnaire type, passed on to the success screen. */
+    code?: string;
   };
   Conversation: { text?: string; reminderId?: number | string } | undefined;
 };

@@ -1,7 +1,11 @@
 import { configureCrashReports, crashReporter } from '@/platform/crashReports';
 import { settings } from './settings';
 
-configureCrashReports({ dsn: settings.crashReportDsn, appVersion: settings.appVersion });
+configureCrashReports({
+  dsn: settings.crashReportDsn,
+  backendUrl: settings.backendUrl,
+  appVersion: settings.appVersion,
+});
 
 /**
  * The app's one error report. Records a non-fatal error whose message and

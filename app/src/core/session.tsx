@@ -1,7 +1,10 @@
-import React, { createContext, useContext, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useReducer, type Dispatch, type ReactNode } from 'react';
+import { connectivity } from '@/platform/connectivity';
+import { holdSessionToken } from './api/sessionClient';
 import { setAvatar, setIsChild } from './deviceStore';
 import type { PersonId } from './personId';
 import { sendError } from './sendError';
+import { flushWrites } from './writeQueue';
 
 /** The in-memory record of who is signed in and how the app addresses them. */
 export interface SessionState {
@@ -70,9 +73,17 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   }
 }
 
-/** The device-store writes that two actions carry, so the next start can restore them; not awaited. */
+/**
+ * What actions carry beyond the record: the session client's token follows
+ * every sign-in and sign-out at once, and two actions are written to the
+ * device store so the next start can restore them (not awaited).
+ */
 export function sessionEffects(action: SessionAction): void {
-  if (action.type === 'SET_AVATAR') {
+  if (action.type === 'LOAD_USER') {
+    holdSessionToken(String(orEmpty(action.token)), String(orEmpty(action.personId)));
+    // Writes the person made while the connection was gone go now that the login is known.
+    if (action.token) void flushWrites();
+  } else if (action.type === 'SET_AVATAR') {
     void setAvatar(action.avatar).catch((error) => sendError('setAvatar => database', error));
   } else if (action.type === 'SET_CHILD') {
     void setIsChild(action.isChild).catch((error) => sendError('setIsChild => database', error));
@@ -111,7 +122,11 @@ const SessionDispatchContext = createContext<Dispatch<SessionAction>>(() => unde
 SessionDispatchContext.displayName = 'SessionDispatchContext';
 
 export function SessionProvider({ children, initial }: { children: ReactNode; initial?: Partial<SessionState> }) {
-  const [state, dispatchState] = useReducer(sessionReducer, { ...initialSession, ...initial });
+  const [state, dispatchState] = useReducer(sessionReducer, initial, (given) => {
+    const start = { ...initialSession, ...given };
+    holdSessionToken(start.USER_TOKEN, String(start.PERSON_ID));
+    return start;
+  });
   const dispatch = useMemo<Dispatch<SessionAction>>(
     () => (action) => {
       dispatchState(action);
@@ -120,6 +135,8 @@ export function SessionProvider({ children, initial }: { children: ReactNode; in
     [],
   );
   const view = useMemo(() => sessionView(state), [state]);
+  // Waiting writes go again whenever the connection is back.
+  useEffect(() => connectivity.onReconnect(() => void flushWrites()), []);
   return (
     <SessionDispatchContext.Provider value={dispatch}>
       <SessionContext.Provider value={view}>{children}</SessionContext.Provider>

@@ -9,9 +9,9 @@ import { useFocusData } from '@/ui/useFocusData';
 import { answerText } from '@/core/api';
 import { sendError } from '@/core/sendError';
 import type { RootNavigation } from '@/core/routes';
-import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
 import { guidelineText } from './texts';
+import { useGuidelineAbout } from './about';
 import { drawingIndex, modulesOf, stationSide, type GuidelineEntry, type GuidelineModule } from './progress';
 import { getGuidelineProgress, isProgressList, markAsRead } from './requests';
 import { COMPLETED_COLOR, ModuleDrawing, OPEN_COLOR } from './ui/ModuleDrawing';
@@ -42,6 +42,7 @@ export function PatientGuideline() {
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const shown = useRef<GuidelineEntry[]>([]);
+  const about = useGuidelineAbout(session);
 
   // Loaded at opening (with the overlay) and quietly again at every focus, so coming back shows the new marks.
   const progress = useFocusData<GuidelineEntry[]>(
@@ -59,7 +60,9 @@ export function PatientGuideline() {
         return response.body;
       }
       // Another status: the notice, and the stations from before stay.
-      setNotice(answerText(response.status, 'error'));
+      setNotice(
+        answerText(response.status, sessionRef.current.isChild ? 'error_child' : 'error', sessionRef.current.isChild),
+      );
       return shown.current;
     },
     { report: ' get data responce => patient guideline' },
@@ -94,7 +97,7 @@ export function PatientGuideline() {
 
   return (
     <View style={styles.screen}>
-      <Header title={settings.guidelineTitle} hasBackButton onPress={() => navigation.goBack()} />
+      <Header title={about.title} hasBackButton onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={{ height: columnHeight + TOP }}>
           <Svg width={width} height={columnHeight + TOP} style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -120,9 +123,9 @@ export function PatientGuideline() {
             />
           ))}
         </View>
-        {modules.length > 0 && settings.guidelineSource ? (
+        {modules.length > 0 && about.source ? (
           <Text style={styles.source} numberOfLines={sourceLines}>
-            {settings.guidelineSource}
+            {about.source}
           </Text>
         ) : null}
       </ScrollView>
@@ -153,7 +156,7 @@ function Station({
       : { left: left + CIRCLE + TEXT_GAP, width: width - (left + CIRCLE + TEXT_GAP) - 8 };
   // Beside the middle station of a narrow screen a long word fits only in a smaller size.
   const narrow = textBox.width < 130;
-  const heading = `Modul ${module.module}`;
+  const heading = `${guidelineText('module')} ${module.module}`;
   const titleLines = useLineLimit(2);
   return (
     <>

@@ -6,9 +6,9 @@ import { answerText } from '@/core/api';
 import { sendError } from '@/core/sendError';
 import type { RootNavigation, RootRoute } from '@/core/routes';
 import { colors } from '@/ui/theme';
-import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
 import { guidelineText } from './texts';
+import { useGuidelineAbout } from './about';
 import { formatPercent, markArticleRead, readPercent, type GuidelineEntry } from './progress';
 import { articleOf, getArticle, markAsRead } from './requests';
 import { CheckMark } from './ui/ModuleDrawing';
@@ -26,6 +26,7 @@ export function PatientGuidelineArticles() {
   const { module, title, articles: given } = route.params ?? { module: 1, title: '', articles: [] };
   const articles: GuidelineEntry[] = Array.isArray(given) ? given : [];
   const session = useSession();
+  const about = useGuidelineAbout(session);
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const [overlay, setOverlay] = useState(false);
@@ -68,7 +69,13 @@ export function PatientGuidelineArticles() {
       (response) => {
         if (response.status !== 200) {
           setOverlay(false);
-          setNotice(answerText(response.status, 'error'));
+          setNotice(
+            answerText(
+              response.status,
+              sessionRef.current.isChild ? 'error_child' : 'error',
+              sessionRef.current.isChild,
+            ),
+          );
           return;
         }
         const fetched = articleOf(response.body);
@@ -92,7 +99,7 @@ export function PatientGuidelineArticles() {
     );
   };
 
-  const heading = `Modul ${module}${title ? `\n${title}` : ''}`;
+  const heading = `${guidelineText('module')} ${module}${title ? `\n${title}` : ''}`;
   return (
     <View style={styles.screen}>
       <Header title={heading} hasBackButton onPress={() => navigation.goBack()} actionWidth={48} />
@@ -113,7 +120,7 @@ export function PatientGuidelineArticles() {
             <View style={styles.mark}>{article.read ? <CheckMark /> : null}</View>
           </Pressable>
         ))}
-        {settings.guidelineSource ? <Text style={styles.source}>{settings.guidelineSource}</Text> : null}
+        {about.source ? <Text style={styles.source}>{about.source}</Text> : null}
       </ScrollView>
       <LoadingOverlay visible={overlay} />
       <ErrorNotice text={notice} onClose={() => setNotice(undefined)} />

@@ -1,9 +1,8 @@
-import { endpointUrl, requestJson, type JsonResponse } from '@/core/api';
+import { endpointUrl, sessionApi, type Answer } from '@/core/api';
 import type { GuidelineArticle, GuidelineEntry } from './progress';
 
-/** Who asks: the session's token, person id and assistant name. */
+/** Who asks: the session's person id and assistant name (the token comes with the session client). */
 export interface GuidelineCaller {
-  UserToken: string;
   PersonId: number | string | '';
   Agent: string;
 }
@@ -15,10 +14,8 @@ function personIdOf(caller: GuidelineCaller): number | string {
 }
 
 /** The progress list: every module (submodule 0) followed by its articles. Success is 200. */
-export function getGuidelineProgress(caller: GuidelineCaller): Promise<JsonResponse<GuidelineEntry[]>> {
-  return requestJson<GuidelineEntry[]>(endpointUrl('GetPatientGuidelineData', caller.PersonId), {
-    token: caller.UserToken,
-  });
+export function getGuidelineProgress(caller: GuidelineCaller): Promise<Answer<GuidelineEntry[]>> {
+  return sessionApi.request<GuidelineEntry[]>(endpointUrl('GetPatientGuidelineData', caller.PersonId));
 }
 
 /** One article as HTML and plain text. Success is 200. */
@@ -26,10 +23,9 @@ export function getArticle(
   caller: GuidelineCaller,
   module: number | undefined,
   submodule: number | undefined,
-): Promise<JsonResponse<GuidelineArticle>> {
-  return requestJson<GuidelineArticle>(endpointUrl('GetArticle'), {
+): Promise<Answer<GuidelineArticle>> {
+  return sessionApi.request<GuidelineArticle>(endpointUrl('GetArticle'), {
     method: 'POST',
-    token: caller.UserToken,
     body: {
       personId: personIdOf(caller),
       module: module ?? 1,
@@ -46,10 +42,9 @@ export function markAsRead(
   module: number | undefined,
   submodule: number | undefined,
   now: number = Date.now(),
-): Promise<JsonResponse<unknown>> {
-  return requestJson(endpointUrl('ReadArticle'), {
+): Promise<Answer<unknown>> {
+  return sessionApi.request(endpointUrl('ReadArticle'), {
     method: 'POST',
-    token: caller.UserToken,
     body: {
       personId: personIdOf(caller),
       module: module ?? 1,

@@ -1,7 +1,7 @@
 import { getActiveLanguage } from '@/core/i18n';
 
 /**
- * Words the guideline screens only say to screen readers. They live here
+ * Words of the guideline screens beside the backend's texts (mostly for screen readers). They live here
  * rather than in the shared tables, which hold the app's listed texts.
  */
 const texts = {
@@ -11,6 +11,7 @@ const texts = {
     loading: 'Wird geladen',
     closeNotice: 'Hinweis schließen',
     readShare: 'Gelesen',
+    module: 'Modul',
   },
   nl: {
     completed: 'afgerond',
@@ -18,8 +19,16 @@ const texts = {
     loading: 'Bezig met laden',
     closeNotice: 'Melding sluiten',
     readShare: 'Gelezen',
+    module: 'Module',
   },
-  en: { completed: 'completed', read: 'read', loading: 'Loading', closeNotice: 'Close notice', readShare: 'Read' },
+  en: {
+    completed: 'completed',
+    read: 'read',
+    loading: 'Loading',
+    closeNotice: 'Close notice',
+    readShare: 'Read',
+    module: 'Module',
+  },
 } as const;
 
 export type GuidelineText = keyof (typeof texts)['de'];

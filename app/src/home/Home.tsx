@@ -13,13 +13,12 @@ import {
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tranlate } from '@/core/i18n';
-import { settings } from '@/core/settings';
 import { useSession } from '@/core/session';
-import { browser } from '@/platform/browser';
 import { splashScreen } from '@/platform/splash';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { AvatarPicture, TeamPicture } from '@/ui/avatars';
+import { PendingWritesNote } from '@/ui/PendingWritesNote';
 import { HeaderBand, HourglassPicture, KnowledgePicture, PlaceWreath, WelcomeLandscape, DoneMark } from './art';
 import { CardQuestionaire, QuestionnaireRow } from './CardQuestionaire';
 import { Bubbles } from './parts';
@@ -63,9 +62,8 @@ export function Home() {
     }, []),
   );
 
-  const openLearning = () => {
-    browser.openUrl(settings.learnMoreUrl).catch((error) => sendError(HOME_REPORT, error));
-  };
+  // The knowledge button leads to the patient guideline of the person's condition.
+  const openLearning = () => navigation.navigate('PatientGuideline');
   const talk = () => navigation.navigate('Conversation');
   const todoEmpty = home.toDoQuestionaires.length === 0;
   const badge = placeBadgeText(home.userRank);
@@ -145,6 +143,8 @@ export function Home() {
             <Text style={styles.talk}>{tranlate('talk_to_ovaro')} ›</Text>
           </Pressable>
         </Pressable>
+
+        <PendingWritesNote />
 
         {home.toDoQuestionaires.length > 0 ? (
           <View style={styles.section} role="group" aria-label="Verbleibende Aufgaben">

@@ -12,12 +12,22 @@ import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { AllTeamsPicture, AvatarPicture, PlaceBadge, TeamPicture } from '@/ui/avatars';
 import { Bubbles, OverlayWindow } from './parts';
-import { getTeamTitle, individualBubbles, ownTeamLine, rankingInfoText, teamBubbles } from './texts';
+import {
+  getTeamTitle,
+  individualBubbles,
+  noQuestionnaireBubbles,
+  ownTeamLine,
+  rankingInfoText,
+  teamBubbles,
+} from './texts';
 import { useIndividualRank, useTeamRanking } from './useRankingData';
+import { useHasQuestionnaires } from './useHasQuestionnaires';
+import { getActiveLanguage } from '@/core/i18n';
 
 function IndividualTab() {
   const { Avatar: avatar, isChild: child } = useSession();
   const { rank, isLast, points } = useIndividualRank();
+  const withQuestionnaires = useHasQuestionnaires() !== false;
   return (
     <View style={styles.tabBody}>
       {rank !== 0 ? (
@@ -25,7 +35,13 @@ function IndividualTab() {
           <AvatarPicture avatar={avatar} mood={isLast ? 'sad' : 'cheer'} size={isLast ? 170 : 130} />
         </View>
       ) : null}
-      <Bubbles bubbles={individualBubbles(child, rank, isLast, points)} />
+      <Bubbles
+        bubbles={
+          withQuestionnaires
+            ? individualBubbles(child, rank, isLast, points)
+            : noQuestionnaireBubbles(child, getActiveLanguage())
+        }
+      />
     </View>
   );
 }
@@ -33,13 +49,16 @@ function IndividualTab() {
 function TeamTab() {
   const { Avatar: avatar, isChild: child } = useSession();
   const { teams, place } = useTeamRanking();
+  const withQuestionnaires = useHasQuestionnaires() !== false;
   const medal = place === 1 || place === 2 || place === 3 || place === 4 ? place : undefined;
   return (
     <View style={styles.tabBody}>
       <View style={styles.picture}>
         {medal ? <AvatarPicture avatar={avatar} mood={{ place: medal }} size={130} /> : <AllTeamsPicture size={130} />}
       </View>
-      <Bubbles bubbles={teamBubbles(child, place)} />
+      <Bubbles
+        bubbles={withQuestionnaires ? teamBubbles(child, place) : noQuestionnaireBubbles(child, getActiveLanguage())}
+      />
       <View style={styles.teamList}>
         {teams.map((team, i) => (
           <View key={`${team.velquin5group_id}-${i}`} style={[styles.teamRow, team.userGroup && styles.ownRow]}>

@@ -4,7 +4,9 @@ import { AvatarPicture } from '@/ui/avatars';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { OverlayWindow } from './parts';
-import { getTeamTitle, teamWindowText } from './texts';
+import { getTeamTitle, noQuestionnaireTeamText, teamWindowText } from './texts';
+import { useHasQuestionnaires } from './useHasQuestionnaires';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** The window of the home screen's team: which team, what it is for, and the way to the team ranking. */
 export function TeamWindow({
@@ -23,6 +25,7 @@ export function TeamWindow({
   onRanking: () => void;
 }) {
   const name = getTeamTitle(team);
+  const withQuestionnaires = useHasQuestionnaires() !== false;
   return (
     <OverlayWindow visible={visible} onClose={onClose} label={name || 'Team'}>
       <AvatarPicture avatar={avatar} mood="wave" size={110} />
@@ -31,7 +34,9 @@ export function TeamWindow({
           {name}
         </Text>
       ) : null}
-      <Text style={styles.text}>{teamWindowText(child, name)}</Text>
+      <Text style={styles.text}>
+        {withQuestionnaires ? teamWindowText(child, name) : noQuestionnaireTeamText(child, name, getActiveLanguage())}
+      </Text>
       <MainButton text="Zur Platzierung" onPress={onRanking} style={styles.button} />
     </OverlayWindow>
   );

@@ -51,3 +51,16 @@ export function individualRankOf(body: unknown): IndividualRank | undefined {
   if (typeof b.rank !== 'number') return undefined;
   return { rank: b.rank, isLast: b.isLast === true, points: typeof b.points === 'number' ? b.points : 0 };
 }
+
+/**
+ * Whether the answer to the questionnaire-type list names any type as the
+ * person's (a value exactly true in its first record); undefined for an answer
+ * that is no such list.
+ */
+export function hasQuestionnaires(body: unknown): boolean | undefined {
+  if (!Array.isArray(body)) return undefined;
+  const first: unknown = body[0];
+  if (body.length === 0) return false;
+  if (typeof first !== 'object' || first === null) return undefined;
+  return Object.values(first).some((value) => value === true);
+}

@@ -138,3 +138,45 @@ export function rankingInfoText(child: boolean): string {
     ? 'Dies ist eure Platzierung als Team. Du und deine Teammitglieder könnt gemeinsam den ersten Platz erreichen, wenn alle regelmäßig die Fragebögen ausfüllen.'
     : 'Dies ist Ihre Platzierung als Team. Sie und Ihre Teammitglieder können gemeinsam den ersten Platz erreichen, wenn alle regelmäßig die Fragebögen ausfüllen.';
 }
+
+/**
+ * The ranking's words for a person whose study has no questionnaires (the
+ * heart-failure study): no points to earn, and what counts instead.
+ */
+export function noQuestionnaireBubbles(child: boolean, lang: string): Bubble[] {
+  if (lang === 'nl')
+    return child
+      ? [
+          { text: 'In jouw onderzoek zijn er geen vragenlijsten, daarom verzamel je geen punten voor de ranglijst.' },
+          {
+            text: 'Vul je klachten en waarden wel regelmatig in de chat met Ovaro in. Dat helpt jou en het onderzoek het meest.',
+          },
+        ]
+      : [
+          { text: 'In uw onderzoek zijn er geen vragenlijsten, daarom verzamelt u geen punten voor de ranglijst.' },
+          {
+            text: 'Vul uw klachten en waarden wel regelmatig in de chat met Ovaro in. Dat helpt u en het onderzoek het meest.',
+          },
+        ];
+  return child
+    ? [
+        { text: 'In deiner Studie gibt es keine Fragebögen, deshalb sammelst du keine Punkte für die Rangliste.' },
+        {
+          text: 'Trag deine Symptome und Werte trotzdem regelmäßig im Chat mit Ovaro ein. Das hilft dir und der Studie am meisten.',
+        },
+      ]
+    : [
+        { text: 'In Ihrer Studie gibt es keine Fragebögen, deshalb sammeln Sie keine Punkte für die Rangliste.' },
+        {
+          text: 'Tragen Sie Ihre Symptome und Werte trotzdem regelmäßig im Chat mit Ovaro ein. Das hilft Ihnen und der Studie am meisten.',
+        },
+      ];
+}
+
+/** The team window's sentence for a person without questionnaires. */
+export function noQuestionnaireTeamText(child: boolean, teamName: string, lang: string): string {
+  const [points] = noQuestionnaireBubbles(child, lang);
+  if (!teamName) return points!.text;
+  if (lang === 'nl') return `${child ? 'Je bent' : 'U bent'} ingedeeld bij ${teamName}. ${points!.text}`;
+  return `${child ? 'Du wurdest' : 'Sie wurden'} dem ${teamName} zugeteilt. ${points!.text}`;
+}

@@ -14,6 +14,9 @@ import {
 
 export const HOME_REPORT = ' component did mount => homescreen';
 
+/** A write that changes the lists, the percentage or the rank loads the home screen again. */
+const HOME_KEYS = ['home'] as const;
+
 export interface HomeParts {
   /** undefined until the first rank arrives: no place is claimed before. */
   userRank: number | undefined;
@@ -48,7 +51,8 @@ async function part<T>(
 const list = (body: unknown) => (Array.isArray(body) ? (body as QuestionnaireListItem[]) : undefined);
 
 /**
- * The home screen's data, asked on every focus and pull: the rank, the
+ * The home screen's data, asked on every focus and pull and after a write
+ * that changes it: the rank, the
  * percentage and each list once. A part whose request fails keeps what it
  * showed; the pull indicator stops once every answer has settled, also
  * when the to-do request cannot connect. The team is asked once.
@@ -59,13 +63,13 @@ export function useHomeData() {
 
   const load = useCallback(async (): Promise<HomeParts> => {
     if (!token || personId === '') return last.current;
-    const lists = (name: QuestionnaireListName) => part(() => questionnaireListRequest(name, token, personId), list);
+    const lists = (name: QuestionnaireListName) => part(() => questionnaireListRequest(name, personId), list);
     const [upcoming, done, todo, rank, percentage] = await Promise.all([
       lists('UpcomingQuestionnaire'),
       lists('CompletedQuestionnaire'),
       lists('ToDoQuestionnaire'),
-      part(() => getUserRankRequest(token, code), rankOf),
-      part(() => getPercentageRequest(token, personId), floorNumber),
+      part(() => getUserRankRequest(code), rankOf),
+      part(() => getPercentageRequest(personId), floorNumber),
     ]);
     const previous = last.current;
     last.current = {
@@ -78,14 +82,14 @@ export function useHomeData() {
     return last.current;
   }, [token, personId, code]);
 
-  const focus = useFocusData(load, { report: HOME_REPORT });
+  const focus = useFocusData(load, { report: HOME_REPORT, keys: HOME_KEYS });
 
   const [myTeam, setMyTeam] = useState<number | undefined>(undefined);
   useEffect(() => {
     if (!token || personId === '') return;
     let alive = true;
     void part(
-      () => getGroupRankRequest(token, personId),
+      () => getGroupRankRequest(personId),
       (body) => ownTeam(groupEntries(body))?.velquin5group_id,
     ).then((team) => {
       if (alive && team !== undefined) setMyTeam(team);

@@ -25,7 +25,7 @@ export function ReminderSettings() {
   const insets = useSafeAreaInsets();
   // Beside the picture a narrow window (200 % zoom) leaves the bubble a few letters per line: stack them.
   const narrow = useWindowDimensions().width < 300;
-  const { UserToken, PersonId, Avatar, isChild } = useSession();
+  const { PersonId, Avatar, isChild } = useSession();
   const [weekday, setWeekday] = useState('1');
   const [time, setTime] = useState(() => new Date());
   const [reminderId, setReminderId] = useState<string | undefined>(undefined);
@@ -62,7 +62,6 @@ export function ReminderSettings() {
     if (saving || completed) return;
     setSaving(true);
     const outcome = await saveWeeklyReminder({
-      token: UserToken,
       personId: PersonId,
       knownId: reminderId,
       weekday,

@@ -1,26 +1,37 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { colors, fontSizes, radius } from '@/ui/theme';
 import { formatReminderTime } from './reminderSchedule';
 import type { TimeFieldProps } from './TimeField';
+import { readTypedTime } from './typedTime';
 
 /**
- * The browser's own 24-hour time input (the phone picker draws nothing in a
- * browser). It shows the chosen time; a cleared field picks nothing.
+ * The time as a typed 24-hour HH:MM text: the browser's own time input shows
+ * "02:48 PM" in an English browser, whatever the app's language. Each complete
+ * time is picked as it is typed; leaving the field with an unfinished one shows
+ * the chosen time again.
  */
 export function TimeField({ value, onPick, accessibilityLabel }: TimeFieldProps) {
+  const shown = formatReminderTime(value);
+  const [draft, setDraft] = useState<string | undefined>(undefined);
   return (
     <input
-      type="time"
-      step={60}
-      value={formatReminderTime(value)}
+      type="text"
+      inputMode="numeric"
+      autoComplete="off"
+      maxLength={5}
+      placeholder="HH:MM"
+      value={draft ?? shown}
       aria-label={accessibilityLabel}
       onChange={(event) => {
-        const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
-        if (!match) return;
+        const text = event.target.value;
+        setDraft(text);
+        const typed = readTypedTime(text);
+        if (!typed) return;
         const picked = new Date(value.getTime());
-        picked.setHours(Number(match[1]), Number(match[2]));
+        picked.setHours(typed.hours, typed.minutes);
         onPick(picked);
       }}
+      onBlur={() => setDraft(undefined)}
       style={{
         alignSelf: 'flex-start',
         minWidth: 120,
@@ -33,8 +44,8 @@ export function TimeField({ value, onPick, accessibilityLabel }: TimeFieldProps)
         color: colors.text,
         fontSize: fontSizes.large,
         fontWeight: 600,
-        fontFamily: 'inherit',
-        cursor: 'pointer',
+        fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+        cursor: 'text',
       }}
     />
   );

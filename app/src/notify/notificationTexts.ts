@@ -7,6 +7,7 @@ const TASK_KEYS = [
   'morning_speech_task',
   'chair_task',
   'evening_speech_task',
+  'activity_speech',
 ] as const;
 
 /**

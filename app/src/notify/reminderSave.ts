@@ -10,7 +10,6 @@ export const REMINDER_MESSAGE = 'Ihr Fragebogen wartet noch auf Sie. Füllen Sie
 export const SAVE_REPORT = 'save value => new reminder screen ';
 
 export interface ReminderChoice {
-  token: string;
   personId: number | string | '';
   /** The stored backend id, or none for a first save. */
   knownId: string | undefined;
@@ -48,7 +47,7 @@ export function reminderRecord(choice: ReminderChoice): ReminderRecord {
 export async function saveWeeklyReminder(choice: ReminderChoice): Promise<SaveOutcome> {
   try {
     const record = reminderRecord(choice);
-    const answer = await saveReminderRequest(choice.token, record);
+    const answer = await saveReminderRequest(record);
     // The answer is read as JSON before its status counts: without one the screen stays unchanged.
     if (answer.body === undefined || answer.body === null) throw new Error(`answer ${answer.status} is not JSON`);
     if (answer.status !== 200) return { kind: 'failed', status: answer.status };

@@ -5,6 +5,8 @@ import { tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { useFocusData } from '@/ui/useFocusData';
+import { say } from '@/ui/ownText';
+import { NO_POINTS, NO_QUESTIONNAIRES } from './texts';
 import { sendError } from '@/core/sendError';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
@@ -18,24 +20,29 @@ export const GRAPH_REPORT = 'getGraphData => progress screen';
  * The list and the curves of the active tab are asked again on every focus;
  * of overlapping loads only the newest may replace what is shown.
  */
+/** A closed or scored questionnaire adds points to the curves: they load again. */
+const PROGRESS_KEYS = ['progress'] as const;
+
 export function Graph() {
-  const { UserToken: token, PersonId: personId } = useSession();
+  const { UserToken: token, PersonId: personId, isChild } = useSession();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [activeStory, setActiveStory] = useState('NRS1');
   const [graphs, setGraphs] = useState<PlotPoint[][]>([]);
+  /** The curves shown belong to a finished load (until then no empty-state text). */
+  const [drawn, setDrawn] = useState(false);
   const loads = useRef(latestOnly()).current;
   const chosen = useRef<string | undefined>(undefined);
 
-  // The person's types, asked on every focus; an unreadable answer keeps the tabs shown.
+  // The person's types, asked on every focus and after a write that adds points; an unreadable answer keeps the tabs shown.
   const lastTypes = useRef<string[] | undefined>(undefined);
   const loadTypes = useCallback(async () => {
     if (!token || personId === '') return lastTypes.current;
-    const response = await activeQuestionnairesRequest(token, personId);
+    const response = await activeQuestionnairesRequest(personId);
     if (response.body !== undefined) lastTypes.current = activeTypes(response.body);
     return lastTypes.current;
   }, [token, personId]);
-  const types = useFocusData(loadTypes, { report: GRAPH_REPORT });
+  const types = useFocusData(loadTypes, { report: GRAPH_REPORT, keys: PROGRESS_KEYS });
   const questionaires = types.data ?? [];
 
   const showType = useCallback(
@@ -43,14 +50,17 @@ export function Graph() {
       const current = loads.begin();
       try {
         const answers = await Promise.all(
-          graphBodies(type, personId, new Date()).map((body) => graphDataRequest(token, body)),
+          graphBodies(type, personId, new Date()).map((body) => graphDataRequest(body)),
         );
-        if (current()) setGraphs(answers.map((a) => seriesOf(a.body)));
+        if (current()) {
+          setGraphs(answers.map((a) => seriesOf(a.body)));
+          setDrawn(true);
+        }
       } catch (error) {
         if (current()) sendError(GRAPH_REPORT, error);
       }
     },
-    [loads, token, personId],
+    [loads, personId],
   );
 
   // Each list answer (every focus) draws the chosen tab again, or the first when it is no longer the person's.
@@ -71,6 +81,13 @@ export function Graph() {
 
   const chartWidth = Math.max(120, Math.min(width, 700) - 2 * spacing.l);
   const decimals = valueDecimals(activeStory);
+  // Without questionnaires (the heart-failure study) or without points this month the page says why it is empty.
+  const empty =
+    !drawn || graphs.some((points) => points.length > 0)
+      ? undefined
+      : questionaires.length === 0
+        ? say(NO_QUESTIONNAIRES, isChild)
+        : say(NO_POINTS, isChild);
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -95,6 +112,7 @@ export function Graph() {
             })}
           </View>
         ) : null}
+        {empty ? <Text style={styles.empty}>{empty}</Text> : null}
         {graphs.map((points, i) =>
           points.length > 0 ? (
             <View key={`${activeStory}-${i}`} style={styles.chart}>
@@ -149,5 +167,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.s,
   },
+  empty: { fontSize: fontSizes.body, lineHeight: 24, color: colors.text, marginTop: spacing.l },
   tabBarSpace: { height: 80 },
 });

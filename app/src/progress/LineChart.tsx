@@ -19,6 +19,18 @@ export function niceMax(max: number): number {
   return 10 * step;
 }
 
+/**
+ * The y axis: its top, and grid values that are whole steps of the shown
+ * precision (integers for whole-number scores), so no two labels read alike.
+ */
+export function axisTicks(max: number, decimals: number): { top: number; ticks: number[] } {
+  const unit = 10 ** -decimals;
+  const steps = (v: number) => Math.round(v / unit);
+  const top = Math.max(1, Math.ceil(niceMax(max) / unit - 1e-9)) * unit;
+  const ticks = [0, top / 2, top].filter((t) => Math.abs(steps(t) * unit - t) < unit / 1000);
+  return { top, ticks };
+}
+
 export function formatValue(value: number, decimals: number): string {
   return value.toFixed(decimals).replace('.', ',');
 }
@@ -38,14 +50,13 @@ export function LineChart({
   decimals: number;
   label: string;
 }) {
-  const top = niceMax(Math.max(...points.map((p) => p.dataPoint)));
+  const { top, ticks: grid } = axisTicks(Math.max(...points.map((p) => p.dataPoint)), decimals);
   const plotW = Math.max(1, width - LEFT - RIGHT);
   const plotH = CHART_HEIGHT - TOP - BOTTOM;
   const x = (i: number) => LEFT + (points.length === 1 ? plotW / 2 : (i * plotW) / (points.length - 1));
   const y = (v: number) => TOP + plotH * (1 - Math.max(0, v) / top);
   const xy = points.map((p, i) => ({ x: x(i), y: y(p.dataPoint) }));
   const every = Math.max(1, Math.ceil((points.length * 44) / plotW));
-  const grid = [0, top / 2, top];
   const spoken = `${label}: ${points.map((p) => `${p.label} ${formatValue(p.dataPoint, decimals)}`).join(', ')}`;
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={spoken} testID="progress-chart">

@@ -1,24 +1,35 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { speech } from '@/platform/speech';
 import { answerText } from '@/core/api';
+import { say } from '@/ui/ownText';
+import { WINDOW_ENDED } from './texts';
 import { useSession } from '@/core/session';
-import { getDictation } from '@/core/deviceStore';
+import {
+  getDictation,
+  getQuestionnaireDraft,
+  removeQuestionnaireDraft,
+  saveQuestionnaireDraft,
+} from '@/core/deviceStore';
 import { deleteReminder } from '@/core/backendCalls';
 import { sendError } from '@/core/sendError';
+import { tranlate } from '@/core/i18n';
+import { whenAnswered } from '@/core/writeQueue';
+import { PendingIcon } from '@/ui/icons';
 import { Header } from '@/ui/Header';
 import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { inbox } from '@/notify/services';
 import type { RootStackParamList } from '@/core/routes';
 import { QuestionnaireEngine } from './engine';
 import { VoiceAnswers } from './voiceAnswers';
 import { answeredBySpeaking } from './catalogue';
 import { offeredValues, shownQuestionText, type QuestionnaireDefinition } from './definition';
 import { closeReport, getPrediction, saveAnswer, sendAnswers } from './requests';
-import { takeSurveyReminder } from './surveyReminder';
 import { MarkupText } from './ui/MarkupText';
 import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
+import { chipLayout } from './ui/chipLayout';
 import { ValueSlider } from './ui/ValueSlider';
 import { AnswerSheet, MicrophoneArea } from './ui/voiceParts';
 
@@ -28,33 +39,37 @@ const report = (step: string) => (cause: unknown) => sendError(`${step} => quest
 export function JsonQuestionaire() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'JsonQuestionaire'>>();
-  const { questionaire, title, reportId, protocolId, isAudio } = route.params;
+  const { questionaire, title, reportId, protocolId, isAudio, code } = route.params;
   const session = useSession();
-  const token = session.UserToken;
 
   const { engine, voice } = useMemo(() => {
     const def = questionaire as QuestionnaireDefinition;
     const run = new QuestionnaireEngine(
       { questionaire: def, reportId, protocolId, personId: session.PersonId },
       {
-        saveAnswer: (body) => void saveAnswer(token, body).catch(report('save answer')),
-        closeReport: (body, key) => closeReport(token, body, key),
-        sendAnswers: (body) => void sendAnswers(token, body).catch(report('send answers')),
-        openSuccess: (points) => navigation.navigate('SuccessScreen', { points }),
+        saveAnswer: (body) => void saveAnswer(body).catch(report('save answer')),
+        closeReport: (body, key) => closeReport(body, key),
+        whenAnswered,
+        pendingText: () => tranlate('not_sent_offline'),
+        sendAnswers: (body) => void sendAnswers(body).catch(report('send answers')),
+        openSuccess: (points) => navigation.navigate('SuccessScreen', { points, code }),
         leave: () => navigation.goBack(),
+        keepDraft: (draft) => void saveQuestionnaireDraft(reportId, draft),
         onClosed: () => {
-          const reminderId = takeSurveyReminder(session.PersonId);
+          void removeQuestionnaireDraft(reportId);
+          const reminderId = inbox.takeSurveyReminder(session.PersonId);
           if (reminderId !== undefined) void deleteReminder(reminderId, session.PersonId);
         },
         sendError,
         now: () => Date.now(),
       },
-      (status) => answerText(status, 'error', session.isChild),
+      (status, reason) =>
+        reason === 'expired' ? say(WINDOW_ENDED, session.isChild) : answerText(status, 'error', session.isChild),
     );
     const spoken = isAudio
       ? new VoiceAnswers(run, answeredBySpeaking(questionaire), {
           speech,
-          predict: (text) => getPrediction(token, text),
+          predict: (text) => getPrediction(text),
           speechOutputOn: getDictation,
           sendError,
           child: session.isChild,
@@ -68,6 +83,13 @@ export function JsonQuestionaire() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState);
   const voiceState = useSyncExternalStore(voice?.subscribe ?? noSubscribe, voice?.getState ?? noVoice);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  // A run broken off by a reload goes on where it stood; leaving stops the screen from following
+  // a close that waits (the close itself still goes).
+  useEffect(() => {
+    void getQuestionnaireDraft(reportId).then((draft) => draft && engine.restore(draft));
+    return () => engine.dispose();
+  }, [engine, reportId]);
 
   useEffect(() => {
     if (!voice) return undefined;
@@ -104,12 +126,28 @@ export function JsonQuestionaire() {
         <Answers engine={engine} index={state.index} answer={state.answer} />
       </ScrollView>
       <View style={styles.footer}>
-        {state.closeError ? (
+        {state.closeError && state.pending ? (
+          <View style={styles.pendingRow}>
+            <View style={styles.pendingMark}>
+              <PendingIcon size={18} />
+            </View>
+            <Text style={styles.pending} accessibilityRole="alert">
+              {state.closeError}
+            </Text>
+          </View>
+        ) : state.closeError ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.closeError}
           </Text>
         ) : null}
-        {showMicArea ? (
+        {state.windowEnded ? (
+          <MainButton
+            text="Zur Startseite"
+            onPress={() =>
+              navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))
+            }
+          />
+        ) : showMicArea ? (
           <MicrophoneArea error={state.answer === undefined ? voiceState.voiceError : ''} onPress={voice!.micTap} />
         ) : (
           <>
@@ -182,10 +220,6 @@ function Answers({
   return <ChipAnswers values={values} index={index} answer={answer} onChoose={engine.choose} />;
 }
 
-const CHIP_GAP = 4;
-/** Narrower chips than this move the row onto two lines. */
-const CHIP_MIN_WIDTH = 26;
-
 function ChipAnswers({
   values,
   index,
@@ -199,13 +233,16 @@ function ChipAnswers({
 }) {
   const [width, setWidth] = useState(0);
   const n = values.length;
-  const oneRow = width === 0 || (width - CHIP_GAP * (n - 1)) / n >= CHIP_MIN_WIDTH;
-  const perRow = oneRow ? n : Math.ceil(n / 2);
-  const chipWidth = width ? Math.floor((width - CHIP_GAP * (perRow - 1)) / perRow) : undefined;
+  const { gap, perRow } = chipLayout(n, width);
+  const chipWidth = width ? Math.floor((width - gap * (perRow - 1)) / perRow) : undefined;
   return (
     <View>
       <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={[styles.chips, { gap }]}
+        accessibilityRole="radiogroup"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
         {values.map((value, i) => {
           const number = Number.parseInt(value.label, 10);
           return (
@@ -228,7 +265,7 @@ const styles = StyleSheet.create({
   content: { padding: spacing.l, paddingBottom: spacing.xl },
   question: { fontSize: fontSizes.title, color: colors.text, lineHeight: 28, marginBottom: spacing.l },
   instruction: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.m },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: CHIP_GAP, rowGap: spacing.s },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.s },
   slider: { paddingTop: spacing.m },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xs },
   footer: {
@@ -242,4 +279,13 @@ const styles = StyleSheet.create({
   half: { flex: 1, width: undefined },
   back: { marginTop: spacing.s },
   error: { color: colors.error, fontSize: fontSizes.body, textAlign: 'center', marginBottom: spacing.s },
+  pendingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    marginBottom: spacing.s,
+  },
+  pendingMark: { width: 18, height: 18, flexShrink: 0 },
+  pending: { flexShrink: 1, color: colors.text, fontSize: fontSizes.body, textAlign: 'center' },
 });

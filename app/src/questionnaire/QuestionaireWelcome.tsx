@@ -42,7 +42,7 @@ export function QuestionaireWelcome() {
   useEffect(() => {
     mounted.current = true;
     const limit = setTimeout(() => mounted.current && setLoading(false), WELCOME_SPINNER_LIMIT_MS);
-    retrieveQuestionnaire(session.UserToken, String(code))
+    retrieveQuestionnaire(String(code))
       .then((answer) => {
         if (!mounted.current) return;
         setLoading(false);
@@ -65,7 +65,14 @@ export function QuestionaireWelcome() {
       return;
     }
     setToast(false);
-    navigation.navigate('JsonQuestionaire', { questionaire: definition, title, reportId, protocolId, isAudio });
+    navigation.navigate('JsonQuestionaire', {
+      questionaire: definition,
+      title,
+      reportId,
+      protocolId,
+      isAudio,
+      code: String(code),
+    });
   };
 
   // A long word of the title ("Krankheitskontrolle") stays whole on a narrow window.

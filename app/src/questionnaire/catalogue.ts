@@ -101,3 +101,8 @@ export function welcomeContent(code: unknown, isChild = false): { title: string;
     introduction: { kind: 'markup', text: '' },
   };
 }
+
+/** Types the parents answer about their child: their texts address the parents formally, also on a child's account. */
+export function answeredByParents(code: unknown): boolean {
+  return code === 'RECAP';
+}

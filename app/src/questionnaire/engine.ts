@@ -7,42 +7,31 @@ import {
   type Form,
   type QuestionnaireDefinition,
 } from './definition';
+import type { QuestionnaireSchemas } from '@velquin5/protocol';
+import type { Answer } from '@/core/api';
+
+export type { Answer };
 import { newWriteKey } from '@/core/writeKey';
 
 export type Id = number | string;
 
-export interface SaveAnswerBody {
-  protocolId: Id;
-  personReportId: string;
-  question: string;
-  answer: string;
-  questionNr: number;
-}
-
-export interface CloseReportBody {
-  id: string;
-  endDate: string;
-  completed: true;
-}
-
-export interface SendAnswersBody {
-  protocolId: Id;
-  reportId: Id;
-  personId: Id;
-}
-
-/** A backend answer: its status, and its body when that was JSON. */
-export interface Answer {
-  status: number;
-  body: unknown;
-  /** False when the body could not be read as JSON. */
-  json: boolean;
-}
+/** The bodies of the three report writes, as the backend checks them. */
+export type SaveAnswerBody = QuestionnaireSchemas.SaveAnswerBody;
+export type CloseReportBody = QuestionnaireSchemas.CloseReportBody;
+export type SendAnswersBody = QuestionnaireSchemas.SendAnswersBody;
 
 export interface EngineDeps {
   saveAnswer(body: SaveAnswerBody): void;
-  /** `key` is the close's idempotency key: the same for every press on one report. */
-  closeReport(body: CloseReportBody, key: string): Promise<Answer>;
+  /**
+   * `key` is the close's idempotency key: the same for every press on one
+   * report. No value: the close is kept on the device and goes when the
+   * connection is back.
+   */
+  closeReport(body: CloseReportBody, key: string): Promise<Answer | undefined>;
+  /** Calls back once a kept close has been answered after all; returns the unsubscribe. */
+  whenAnswered?(key: string, listener: (answer: Answer) => void): () => void;
+  /** The notice while the close waits on the device ("…sobald die Verbindung wieder da ist"). */
+  pendingText?(): string;
   sendAnswers(body: SendAnswersBody): void;
   /** Opens the success screen; `points` is null when the backend named none. */
   openSuccess(points: number | null): void;
@@ -50,8 +39,24 @@ export interface EngineDeps {
   leave(): void;
   /** Runs once the report is closed (the questionnaire counts as done). */
   onClosed?(): void;
+  /** Keeps where the patient stands after each answer given, so a reload does not lose the answers so far. */
+  keepDraft?(draft: EngineDraft): void;
   sendError(text: string, cause?: unknown): void;
   now(): number;
+}
+
+/** Where a run stands, as kept on the device: the question shown, the answers, the close once made. */
+export interface EngineDraft {
+  index: number;
+  slots: (number | null)[];
+  close?: { body: CloseBody; key: string };
+}
+
+/** The close as this app makes it (a narrower form of `CloseReportBody`). */
+export interface CloseBody {
+  id: string;
+  endDate: string;
+  completed: true;
 }
 
 export interface EngineParams {
@@ -70,8 +75,12 @@ export interface EngineState {
   closing: boolean;
   /** The report is closed and the success screen was opened. */
   done: boolean;
-  /** Shown above the buttons when closing failed; empty otherwise. */
+  /** Shown above the buttons when closing failed or waits; empty otherwise. */
   closeError: string;
+  /** The close is kept on the device until the connection is back (a pending mark is drawn). */
+  pending: boolean;
+  /** The backend refused the close because the questionnaire's time is over: nothing can be sent any more. */
+  windowEnded: boolean;
 }
 
 /**
@@ -79,12 +88,14 @@ export interface EngineState {
  * or none when no answer came (the `error` translation, or the "service out of
  * reach" text for a 503).
  */
-export type ErrorText = (status?: number) => string;
+export type ErrorText = (status?: number, reason?: 'expired') => string;
 
 /**
  * One run through a questionnaire: question index, answer slots, the
  * current answer, forward and back, and the closing sequence. Every answer
- * is sent as it is given; nothing is stored on the device.
+ * is sent as it is given; what cannot be sent waits on the device (see
+ * `closeReport`), and a close answered later still leads to the success
+ * screen while the questionnaire is open.
  */
 export class QuestionnaireEngine {
   readonly form: Form;
@@ -97,7 +108,12 @@ export class QuestionnaireEngine {
    * answer sends the very same request again, so a close the backend took
    * but could not answer is not taken twice.
    */
-  private closeRequest: { body: CloseReportBody; key: string } | undefined;
+  private closeRequest: { body: CloseBody; key: string } | undefined;
+  /** Listening for the answer of a kept close. */
+  private stopWaiting: (() => void) | undefined;
+  /** The score is already queued behind the kept close: its answer sends no second one. */
+  private scoreQueued = false;
+  private disposed = false;
 
   constructor(
     private readonly params: EngineParams,
@@ -114,7 +130,38 @@ export class QuestionnaireEngine {
       closing: false,
       done: false,
       closeError: '',
+      pending: false,
+      windowEnded: false,
     };
+  }
+
+  /**
+   * Takes up a run kept on the device (after a reload): the answers given
+   * and the question the patient was on. Only before the patient has touched
+   * anything in this run, and only for a draft of this questionnaire's length.
+   */
+  restore(draft: Readonly<EngineDraft>): void {
+    const s = this.state;
+    if (s.done || s.closing || s.index !== 0 || s.slots.some((slot) => slot !== undefined)) return;
+    if (draft.slots.length !== this.count) return;
+    const slots = draft.slots.map((slot) => (typeof slot === 'number' && Number.isFinite(slot) ? slot : undefined));
+    const index = Math.min(Math.max(0, Math.floor(draft.index)), this.count - 1);
+    // A close made before the reload may be waiting on the device: a new press sends that same one.
+    if (draft.close) this.closeRequest = draft.close;
+    this.set({ slots, index, answer: slots[index] });
+  }
+
+  private keepDraft(): void {
+    const draft: EngineDraft = { index: this.state.index, slots: this.state.slots.map((slot) => slot ?? null) };
+    if (this.closeRequest) draft.close = this.closeRequest;
+    this.deps.keepDraft?.(draft);
+  }
+
+  /** The screen is gone: a kept close goes on in the background, but its answer no longer moves anything here. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -186,6 +233,7 @@ export class QuestionnaireEngine {
     });
     if (!this.isLast) {
       this.set({ alternative: false, closeError: '', index: index + 1, answer: this.state.slots[index + 1] });
+      this.keepDraft();
       return;
     }
     this.set({ alternative: false, closeError: '', closing: true });
@@ -203,12 +251,13 @@ export class QuestionnaireEngine {
   };
 
   private async close(): Promise<void> {
-    let response: Answer;
+    let response: Answer | undefined;
     try {
       this.closeRequest ??= {
         body: { id: String(this.params.reportId), endDate: String(this.deps.now()), completed: true },
         key: newWriteKey(),
       };
+      this.keepDraft();
       response = await this.deps.closeReport(this.closeRequest.body, this.closeRequest.key);
     } catch (error) {
       // Never reached the backend: stay on the last question, ready for another press.
@@ -219,19 +268,54 @@ export class QuestionnaireEngine {
       return;
     }
     for (const listener of this.closeListeners) listener();
+    if (this.disposed) return;
+    if (response === undefined) {
+      // Kept on the device: the score waits right behind it, and the patient is told it goes later.
+      if (!this.scoreQueued) this.sendScore();
+      this.scoreQueued = true;
+      const key = this.closeRequest!.key;
+      this.stopWaiting ??= this.deps.whenAnswered?.(key, (answer) => {
+        this.stopWaiting?.();
+        this.stopWaiting = undefined;
+        if (!this.disposed && !this.state.done) this.closed(answer);
+      });
+      this.set({ closing: false, pending: true, closeError: this.deps.pendingText?.() ?? this.errorText() });
+      return;
+    }
+    this.closed(response);
+  }
+
+  private sendScore(): void {
     this.deps.sendAnswers({
       protocolId: this.params.protocolId,
       reportId: this.params.reportId,
       personId: this.params.personId,
     });
-    if (response.status !== 200 || !response.json || typeof response.body !== 'object' || response.body === null) {
+  }
+
+  /** The close's answer, at once or after waiting on the device. */
+  private closed(response: Answer): void {
+    if (!this.scoreQueued) this.sendScore();
+    this.scoreQueued = false;
+    if (response.status === 409 && (response.body as { error?: unknown } | undefined)?.error === 'expired') {
+      // The time for this questionnaire is over: another press would be refused the same way.
+      this.deps.sendError('close report 409 => questionnaire');
+      this.set({ closing: false, pending: false, windowEnded: true, closeError: this.errorText(409, 'expired') });
+      return;
+    }
+    if (
+      response.status !== 200 ||
+      response.body === undefined ||
+      typeof response.body !== 'object' ||
+      response.body === null
+    ) {
       // A refused close, or an answer that cannot be read, is no success: say so and let the patient try again.
       this.deps.sendError(`close report ${response.status} => questionnaire`);
-      this.set({ closing: false, closeError: this.errorText(response.status) });
+      this.set({ closing: false, pending: false, closeError: this.errorText(response.status) });
       return;
     }
     const points = (response.body as { points?: unknown }).points;
-    this.set({ closing: false, done: true });
+    this.set({ closing: false, pending: false, closeError: '', done: true });
     this.deps.onClosed?.();
     this.deps.openSuccess(typeof points === 'number' && Number.isFinite(points) ? points : null);
   }

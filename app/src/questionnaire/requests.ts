@@ -1,36 +1,38 @@
 import { Platform } from 'react-native';
-import { api, backendUrl, endpointUrl, ScreenPaths } from '@/core/api';
+import { backendUrl, ScreenPaths, sessionApi, type Answer } from '@/core/api';
 import { settings } from '@/core/settings';
-import { IdempotencyKeyHeader } from '@velquin5/protocol/names';
-import type { Answer, CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
+import { submitWrite } from '@/core/writeQueue';
+import type { CloseReportBody, SaveAnswerBody, SendAnswersBody } from './engine';
 
 /**
- * Every request of the questionnaire screens. Each resolves with the status
- * and the body (when it was JSON) and rejects only when the service cannot
- * be reached; callers compare the status themselves.
+ * Every request of the questionnaire screens, with the session's token.
+ * Each resolves with the answer (its body when it was JSON); callers compare
+ * the status themselves. The three report writes wait on the device until
+ * the backend has them (`submitWrite`): they resolve with no value when they
+ * were kept for later. The reads reject when the service cannot be reached.
  */
 
-async function call(url: string, token: string, body?: unknown, headers?: Record<string, string>): Promise<Answer> {
-  const response = await api.requestText(url, { method: body === undefined ? 'GET' : 'POST', token, body, headers });
-  try {
-    return { status: response.status, body: JSON.parse(response.text), json: true };
-  } catch {
-    return { status: response.status, body: undefined, json: false };
-  }
-}
-
 /** The definition of one questionnaire type. */
-export function retrieveQuestionnaire(token: string, code: string): Promise<Answer> {
-  return call(backendUrl(`${ScreenPaths.retrieveQuestionnaire}${encodeURIComponent(code)}`), token);
+export function retrieveQuestionnaire(code: string): Promise<Answer> {
+  return sessionApi.request(backendUrl(`${ScreenPaths.retrieveQuestionnaire}${encodeURIComponent(code)}`));
 }
 
-export function saveAnswer(token: string, body: SaveAnswerBody): Promise<Answer> {
-  return call(backendUrl(ScreenPaths.saveAnswer), token, body);
+export function saveAnswer(body: SaveAnswerBody): Promise<Answer | undefined> {
+  return submitWrite({ kind: 'answer', url: backendUrl(ScreenPaths.saveAnswer), body });
 }
 
-/** Closes a report; `key` goes as its Idempotency-Key, the same on every retry of the close. */
-export function closeReport(token: string, body: CloseReportBody, key: string): Promise<Answer> {
-  return call(backendUrl(ScreenPaths.personReport), token, body, { [IdempotencyKeyHeader]: key });
+/**
+ * Closes a report; `key` goes as its Idempotency-Key, the same on every retry
+ * of the close. A close changes the points, the lists and the curves.
+ */
+export function closeReport(body: CloseReportBody, key: string): Promise<Answer | undefined> {
+  return submitWrite({
+    kind: 'close',
+    url: backendUrl(ScreenPaths.personReport),
+    body,
+    key,
+    invalidates: ['home', 'ranking', 'progress'],
+  });
 }
 
 const APP_AGENT = 'VELQUIN5/1.2.1';
@@ -44,16 +46,19 @@ export function appAgentHeader(os: string = Platform.OS): Record<string, string>
   return os === 'web' ? { 'X-App-Agent': `${APP_AGENT} web` } : { 'User-Agent': `${APP_AGENT} ${os}` };
 }
 
-export function sendAnswers(token: string, body: SendAnswersBody): Promise<Answer> {
-  return call(backendUrl(ScreenPaths.sendAnswers), token, body, appAgentHeader());
+/** The score of a closed report; computing it again changes nothing, so it goes without a key. */
+export function sendAnswers(body: SendAnswersBody): Promise<Answer | undefined> {
+  return submitWrite({
+    kind: 'score',
+    url: backendUrl(ScreenPaths.sendAnswers),
+    body,
+    headers: appAgentHeader(),
+    keyed: false,
+    invalidates: ['progress'],
+  });
 }
 
 /** The assistant's reading of a spoken answer. */
-export function getPrediction(token: string, utterance: string): Promise<Answer> {
-  return call(`${settings.assistantUrl}/predict`, token, { utterance });
-}
-
-/** The person's questionnaires open now (the home list's to-do items). */
-export function toDoQuestionnaires(token: string, personId: number | string): Promise<Answer> {
-  return call(endpointUrl('ToDoQuestionnaire', personId), token);
+export function getPrediction(utterance: string): Promise<Answer> {
+  return sessionApi.request(`${settings.assistantUrl}/predict`, { method: 'POST', body: { utterance } });
 }

@@ -1,3 +1,4 @@
+import type { Answer } from '@/core/api';
 import type { SpeechPlatform } from '@/platform/speech/types';
 import { offeredValues, shownQuestionText } from './definition';
 import type { QuestionnaireEngine } from './engine';
@@ -18,13 +19,13 @@ export const NO_MICROPHONE_TEXT =
   'Ohne Zugriff auf das Mikrofon kann ich Ihre Antwort nicht hören. Erlauben Sie den Zugriff oder klicken Sie auf die richtige Antwort.';
 export const NO_MICROPHONE_TEXT_CHILD =
   'Ohne Zugriff auf das Mikrofon kann ich deine Antwort nicht hören. Erlaube den Zugriff oder tippe auf die richtige Antwort.';
+export const NO_RECOGNITION_TEXT =
+  'Dieser Browser hat keine Spracherkennung, deshalb kann ich Ihre Antwort nicht hören. Klicken Sie bitte auf die richtige Antwort.';
+export const NO_RECOGNITION_TEXT_CHILD =
+  'Dieser Browser hat keine Spracherkennung, deshalb kann ich deine Antwort nicht hören. Tippe bitte auf die richtige Antwort.';
 
 /** A prediction answer: status, and the body when it was JSON. */
-export interface PredictionAnswer {
-  status: number;
-  body: unknown;
-  json: boolean;
-}
+export type PredictionAnswer = Answer;
 
 export interface VoiceDeps {
   speech: SpeechPlatform;
@@ -173,15 +174,20 @@ export class VoiceAnswers {
   /** Asks for the microphone once; a refusal says so and leaves the answers to touch. */
   private async ensurePermission(): Promise<boolean> {
     if (this.permitted) return true;
+    let answer: string | undefined;
     try {
-      const answer = await this.deps.speech.recognizer.requestPermissions();
+      answer = await this.deps.speech.recognizer.requestPermissions();
       this.permitted = answer === 'granted';
     } catch (error) {
       this.deps.sendError('ask permissions => questionnaire', error);
       this.permitted = false;
     }
-    if (!this.permitted)
-      this.set({ voiceError: this.deps.child ? NO_MICROPHONE_TEXT_CHILD : NO_MICROPHONE_TEXT, sheetShown: false });
+    // No recogniser at all is another reason than a refused microphone.
+    const [adult, child] =
+      answer === 'unavailable'
+        ? [NO_RECOGNITION_TEXT, NO_RECOGNITION_TEXT_CHILD]
+        : [NO_MICROPHONE_TEXT, NO_MICROPHONE_TEXT_CHILD];
+    if (!this.permitted) this.set({ voiceError: this.deps.child ? child : adult, sheetShown: false });
     return this.permitted;
   }
 
@@ -248,7 +254,7 @@ export class VoiceAnswers {
       text !== this.state.recognizedText
     )
       return;
-    if (!response.json) return;
+    if (response.body === undefined) return;
     const number = counterAtChange + 1;
     this.set({ counter: number });
     this.startNoMatchCheck(number);

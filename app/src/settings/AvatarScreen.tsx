@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession, useSessionDispatch } from '@/core/session';
-import { AVATARS, AVATAR_NAMES, AvatarPicture, avatarOf } from '@/ui/avatars';
+import { AVATARS, AvatarPicture, avatarName, avatarOf } from '@/ui/avatars';
 import { Header } from '@/ui/Header';
 import { colors, spacing } from '@/ui/theme';
 
@@ -28,7 +28,7 @@ export function AvatarScreen() {
             <Pressable
               key={id}
               accessibilityRole="radio"
-              accessibilityLabel={`Ovaro als ${AVATAR_NAMES[id]}`}
+              accessibilityLabel={`Ovaro als ${avatarName(id)}`}
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
               onPress={() => dispatch({ type: 'SET_AVATAR', avatar: id })}

@@ -6,6 +6,7 @@ import { ListTile } from '@/ui/ListTile';
 import { sendError } from '@/core/sendError';
 import { DocumentIcon, InfoIcon, ShieldIcon } from './icons';
 import { Section } from './Section';
+import { settingsText } from './texts';
 
 /** Each legal entry opens its page of the study's web site (build settings), falling back to the site itself. */
 function open(url: string) {
@@ -16,18 +17,18 @@ function open(url: string) {
 
 export function PrivacyPolicy({ isChild }: { isChild: boolean }) {
   return (
-    <Section title="Recht und Richtlinien">
+    <Section title={settingsText('legalSection', isChild)}>
       <ListTile
         icon={<InfoIcon />}
         title={tranlate('legal_information')}
-        subtitle={isChild ? 'Hier findest du Informationen über uns' : tranlate('about_us')}
+        subtitle={settingsText('aboutUs', isChild)}
         onTap={() => open(settings.legalUrl)}
         hasDivider
       />
       <ListTile
         icon={<DocumentIcon />}
         title={tranlate('terms_of_servive')}
-        subtitle={isChild ? 'Bedingungen, denen du bei der Verwendung von VELQUIN5 zustimmst' : tranlate('terms')}
+        subtitle={settingsText('terms', isChild)}
         onTap={() => open(settings.termsUrl)}
         hasDivider
       />

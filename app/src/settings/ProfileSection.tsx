@@ -9,6 +9,7 @@ import { ListTile } from '@/ui/ListTile';
 import { sendError } from '@/core/sendError';
 import { colors } from '@/ui/theme';
 import { ConfirmAlert, ErrorNotice } from './dialogs';
+import { errorKey, settingsText } from './texts';
 import { CodeIcon, LockIcon, PhoneIcon } from './icons';
 import { passwordCodeRequest } from './requests';
 import { withAnswerLimit } from './codeRequestGuard';
@@ -47,25 +48,27 @@ export function ProfileSection() {
       if (!mounted.current) return;
       setIsLoading(false);
       if (answer.status === 200) navigation.navigate('VerifyEmail', { number: String(number) });
-      else setNotice(answerText(answer.status, 'error', isChild));
+      else setNotice(answerText(answer.status, errorKey(isChild), isChild));
     } catch (error) {
       sendError(' reset password => profile', error);
       if (!mounted.current) return;
       setIsLoading(false);
-      setNotice(tranlate('error'));
+      setNotice(tranlate(errorKey(isChild)));
     }
   };
 
   return (
-    <Section title="Profil">
+    <Section title={settingsText('profileSection', isChild)}>
       <ErrorNotice text={notice} onClose={() => setNotice('')} />
       <ListTile icon={<PhoneIcon />} title={tranlate('phone')} subtitle={number} hasDivider />
       <ListTile
         icon={<LockIcon />}
         title={tranlate('change_password')}
-        subtitle={isChild ? 'Lege ein sicheres Passwort fest' : tranlate('use_strong_password')}
+        subtitle={settingsText('passwordSubtitle', isChild)}
         trailing={
-          isLoading ? <ActivityIndicator color={colors.accent} accessibilityLabel="Code wird angefordert" /> : undefined
+          isLoading ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel={settingsText('codeRequested', isChild)} />
+          ) : undefined
         }
         onTap={isLoading ? undefined : () => setAskReset(true)}
         hasDivider
@@ -75,12 +78,7 @@ export function ProfileSection() {
         <ConfirmAlert
           visible={askReset}
           title={tranlate('reset_password')}
-          message={
-            // The table has the formal question only; the entry above already says "du" to a child.
-            isChild && getActiveLanguage() === 'de'
-              ? 'Bist du sicher, dass du dein Passwort zurücksetzen möchtest?'
-              : tranlate('u_sure_reset_password')
-          }
+          message={settingsText('resetQuestion', isChild)}
           onDismiss={() => setAskReset(false)}
           buttons={[
             { text: tranlate('Cancel'), onPress: () => setAskReset(false) },

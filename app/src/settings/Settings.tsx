@@ -2,8 +2,8 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { unavailableTextKey } from '@/core/api';
-import { tranlate } from '@/core/i18n';
+import { answerText, unavailableTextKey } from '@/core/api';
+import { CHOOSABLE_LANGUAGES, getActiveLanguage, setLanguage, tranlate, type ChoosableLanguage } from '@/core/i18n';
 import type { RootNavigation } from '@/core/routes';
 import { settings } from '@/core/settings';
 import { useSession, useSessionDispatch } from '@/core/session';
@@ -14,26 +14,53 @@ import { sendError } from '@/core/sendError';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { downloadAllAppData } from './dataDownload';
 import { ConfirmAlert, DownloadDoneDialog, ErrorNotice } from './dialogs';
-import { AvatarIcon, BellIcon, DownloadIcon, SignOutIcon } from './icons';
+import { AvatarIcon, BellIcon, DownloadIcon, LanguageIcon, SignOutIcon } from './icons';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { ProfileSection } from './ProfileSection';
 import { Section } from './Section';
 import { signOut } from './signOut';
+import { updateLanguageRequest } from './requests';
+import { errorKey, LANGUAGE_NAMES, settingsText } from './texts';
 
 export const PERMISSION_TITLE = 'Deine Daten konnten nicht heruntergeladen werden.';
-export const PERMISSION_MESSAGE =
-  'Bitte erlaube der Ovaro-App, auf Deine Medien zuzugreifen, um die Daten auf Deinem Gerät zu speichern.';
 
 /** The settings tab: avatar, profile, reminder, legal pages, data download, sign-out, version. */
 export function Settings() {
   const navigation = useNavigation<RootNavigation<'Root'>>();
   const insets = useSafeAreaInsets();
-  const { UserToken, PersonId, isChild } = useSession();
+  const { PersonId, isChild } = useSession();
   const dispatch = useSessionDispatch();
   const [showModal, setShowModal] = useState(false);
   const [permissionAlert, setPermissionAlert] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [downloadNotice, setDownloadNotice] = useState('');
+  const [askLanguage, setAskLanguage] = useState(false);
+  const [languageNotice, setLanguageNotice] = useState('');
+  const [changingLanguage, setChangingLanguage] = useState(false);
+  const text = (key: Parameters<typeof settingsText>[0]) => settingsText(key, isChild);
+
+  // The profile changes first, so that the backend's texts (questionnaires,
+  // guideline, messages) never stay in the other language than the app's.
+  const chooseLanguage = async (code: ChoosableLanguage) => {
+    setAskLanguage(false);
+    if (code === getActiveLanguage() || changingLanguage) return;
+    setLanguageNotice('');
+    setChangingLanguage(true);
+    try {
+      const answer = await updateLanguageRequest(PersonId, code);
+      if (answer.status !== 200) {
+        setLanguageNotice(answerText(answer.status, errorKey(isChild), isChild));
+        return;
+      }
+      setLanguage(code);
+      dispatch({ type: 'SAVE_APP_LANGUAGE', selectedAppLanguage: code });
+    } catch (error) {
+      sendError(' change language => settings', error);
+      setLanguageNotice(tranlate(errorKey(isChild)));
+    } finally {
+      setChangingLanguage(false);
+    }
+  };
 
   const openReminder = () => {
     try {
@@ -48,7 +75,7 @@ export function Settings() {
     setDownloading(true);
     setDownloadNotice('');
     try {
-      const outcome = await downloadAllAppData(UserToken, PersonId, new Date());
+      const outcome = await downloadAllAppData(PersonId, new Date());
       if (outcome === 'saved') setShowModal(true);
       else if (outcome === 'refused') setPermissionAlert(true);
       else if (outcome === 'unavailable') setDownloadNotice(tranlate(unavailableTextKey(isChild)));
@@ -59,7 +86,6 @@ export function Settings() {
 
   const onSignOut = () =>
     signOut({
-      token: UserToken,
       personId: PersonId,
       dispatch,
       openSignIn: () => navigation.popTo('Authenticate', { screen: 'SignIn' }),
@@ -73,34 +99,39 @@ export function Settings() {
         onPress={() => navigation.navigate('Root', { screen: 'Home', params: { update: true } })}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Section title="Avatar">
+        <Section title={text('avatarSection')}>
           <ListTile
             icon={<AvatarIcon />}
-            title="Avatar"
-            subtitle={isChild ? 'Ändere deinen Avatar' : 'Ändern Sie Ihren Avatar'}
+            title={text('avatarSection')}
+            subtitle={text('avatarSubtitle')}
             onTap={() => navigation.navigate('AvatarScreen')}
           />
         </Section>
         <ProfileSection />
-        <Section title="Erinnerung">
+        <Section title={text('reminderSection')}>
           <ListTile
             icon={<BellIcon />}
-            title="Erinnerung"
-            subtitle={
-              isChild
-                ? 'Lege eine Erinnerung an das Ausfüllen des Fragebogens fest'
-                : 'Legen Sie eine Erinnerung an das Ausfüllen des Fragebogens fest'
-            }
+            title={text('reminderSection')}
+            subtitle={text('reminderSubtitle')}
             onTap={openReminder}
           />
         </Section>
+        <Section title={text('languageSection')}>
+          <ErrorNotice text={languageNotice} onClose={() => setLanguageNotice('')} />
+          <ListTile
+            icon={<LanguageIcon />}
+            title={tranlate('select_language')}
+            subtitle={LANGUAGE_NAMES[getActiveLanguage()] ?? LANGUAGE_NAMES.de}
+            onTap={changingLanguage ? undefined : () => setAskLanguage(true)}
+          />
+        </Section>
         <PrivacyPolicy isChild={isChild} />
-        <Section title="App-Daten herunterladen">
+        <Section title={text('downloadSection')}>
           <ErrorNotice text={downloadNotice} onClose={() => setDownloadNotice('')} />
           <ListTile
             icon={<DownloadIcon />}
-            title={tranlate('app_data')}
-            subtitle={isChild ? 'Lade dir eine Kopie deiner VELQUIN5-Daten herunter' : tranlate('get_all_data_app')}
+            title={text('downloadSection')}
+            subtitle={text('downloadSubtitle')}
             onTap={() => void startDownload()}
           />
         </Section>
@@ -109,14 +140,27 @@ export function Settings() {
         </View>
         <Text style={styles.version}>{settings.appVersion}</Text>
       </ScrollView>
-      <DownloadDoneDialog visible={showModal} onClose={() => setShowModal(false)} />
+      <DownloadDoneDialog visible={showModal} onClose={() => setShowModal(false)} isChild={isChild} />
+      <ConfirmAlert
+        visible={askLanguage}
+        title={tranlate('choose_lang')}
+        message={text('languageInfo')}
+        onDismiss={() => setAskLanguage(false)}
+        buttons={[
+          ...CHOOSABLE_LANGUAGES.map((code) => ({
+            text: LANGUAGE_NAMES[code]!,
+            onPress: () => void chooseLanguage(code),
+          })),
+          { text: tranlate('Cancel'), onPress: () => setAskLanguage(false) },
+        ]}
+      />
       <ConfirmAlert
         visible={permissionAlert}
-        title={PERMISSION_TITLE}
-        message={PERMISSION_MESSAGE}
+        title={text('permissionTitle')}
+        message={text('permissionMessage')}
         onDismiss={() => setPermissionAlert(false)}
         buttons={[
-          { text: 'Abbrechen', onPress: () => setPermissionAlert(false) },
+          { text: tranlate('Cancel'), onPress: () => setPermissionAlert(false) },
           {
             text: 'OK',
             onPress: () => {

@@ -15,15 +15,11 @@ export function downloadFileName(now: Date): string {
  * `saved`: the file was fetched and offered (the confirmation follows).
  * `refused`: the storage permission was refused (the screen explains it).
  * `unavailable`: the backend cannot be reached right now (503; the screen says to try again in a few minutes).
- * `none`: nothing to show (permission request failed, another status, no answer).
+ * `none`: nothing to show (permission request failed, another status, no answer, the sheet closed without keeping it).
  */
 export type DownloadOutcome = 'saved' | 'refused' | 'unavailable' | 'none';
 
-export async function downloadAllAppData(
-  token: string,
-  personId: number | string | '',
-  now: Date,
-): Promise<DownloadOutcome> {
+export async function downloadAllAppData(personId: number | string | '', now: Date): Promise<DownloadOutcome> {
   let granted: boolean;
   try {
     granted = await download.requestPermission();
@@ -32,8 +28,9 @@ export async function downloadAllAppData(
   }
   if (!granted) return 'refused';
   try {
-    const { status } = await download.saveFile(allAppDataDownload(token, personId, downloadFileName(now)));
-    if (status === 200) return 'saved';
+    const { status, kept } = await download.saveFile(allAppDataDownload(personId, downloadFileName(now)));
+    // A closed share sheet kept nothing: no confirmation.
+    if (status === 200) return kept === false ? 'none' : 'saved';
     return isUnavailable(status) ? 'unavailable' : 'none';
   } catch {
     return 'none';

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CheckAnimation } from '@/notify/CheckAnimation';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { CloseIcon } from './icons';
+import { settingsText } from './texts';
 
 export interface AlertButton {
   text: string;
@@ -61,7 +62,7 @@ export function ErrorNotice({ text, onClose }: { text: string; onClose: () => vo
       <Text style={styles.noticeText}>{text}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Hinweis schließen"
+        accessibilityLabel={settingsText('closeNotice', false)}
         hitSlop={10}
         onPress={onClose}
         style={styles.noticeClose}
@@ -75,14 +76,23 @@ export function ErrorNotice({ text, onClose }: { text: string; onClose: () => vo
 export const DOWNLOAD_DONE = 'Ihre Daten wurden erfolgreich heruntergeladen';
 
 /** Confirms a finished download; the cross and a tap on the dimmed area close it. */
-export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function DownloadDoneDialog({
+  visible,
+  onClose,
+  isChild = false,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  isChild?: boolean;
+}) {
+  const done = settingsText('downloadDone', isChild);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={DOWNLOAD_DONE}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={done}>
       <Pressable style={styles.dim} onPress={onClose} accessible={false} focusable={false}>
         <Pressable style={styles.panel} onPress={() => undefined} accessible={false} focusable={false}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Schließen"
+            accessibilityLabel={settingsText('close', isChild)}
             hitSlop={10}
             onPress={onClose}
             style={styles.panelClose}
@@ -91,7 +101,7 @@ export function DownloadDoneDialog({ visible, onClose }: { visible: boolean; onC
           </Pressable>
           <CheckAnimation />
           <Text accessibilityRole="alert" style={styles.panelText}>
-            {DOWNLOAD_DONE}
+            {done}
           </Text>
         </Pressable>
       </Pressable>

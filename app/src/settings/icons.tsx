@@ -109,3 +109,16 @@ export function CloseIcon({ size = 22, color = colors.text }: IconProps) {
     </Svg>
   );
 }
+
+/** A globe: the language choice. */
+export function LanguageIcon({ size = 26, color = colors.accent }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Circle cx={12} cy={12} r={9.5} {...line(color)} />
+      <Path
+        d="M2.5 12h19M12 2.5c2.6 2.6 3.9 5.8 3.9 9.5s-1.3 6.9-3.9 9.5M12 2.5C9.4 5.1 8.1 8.3 8.1 12s1.3 6.9 3.9 9.5"
+        {...line(color)}
+      />
+    </Svg>
+  );
+}

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { getActiveLanguage } from '@/core/i18n';
 import { colors, fontSizes } from './theme';
 import { sizeForLongestWord, useLineLimit } from './textScale';
 
@@ -34,6 +35,48 @@ const MIN_TITLE_SIZE = 11;
  */
 export function titleFontSize(title: string, space: number, fontScale = 1): number {
   return sizeForLongestWord(title, space, fontSizes.title, MIN_TITLE_SIZE, fontScale);
+}
+
+/** A bold letter's mean width as a share of the font size, generous so that an estimate rather overflows. */
+const MEAN_LETTER = 0.6;
+/** The smallest size a long title shrinks to before it takes a third line. */
+const LONG_TITLE_SIZE = 16;
+
+/** The lines a text takes in `space` points when its words are laid out one after another (an estimate). */
+function linesNeeded(text: string, space: number, letter: number): number {
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const width = word.length * letter;
+    const next = used === 0 ? width : used + letter + width;
+    if (next <= space || used === 0) used = next;
+    else {
+      lines += 1;
+      used = width;
+    }
+  }
+  return lines;
+}
+
+/**
+ * How a title is set in `lines` lines of `space` points: at `size`, or smaller
+ * (down to 16) where its words would need more lines; where even that does not
+ * do, it wraps in full (`lines` undefined), so a title is never cut short (two
+ * long titles that begin alike would otherwise read the same).
+ */
+export function titleLayout(
+  title: string,
+  space: number,
+  size: number,
+  lines: number | undefined,
+  fontScale = 1,
+): { size: number; lines: number | undefined } {
+  if (lines === undefined) return { size, lines };
+  const scale = fontScale > 0 ? fontScale : 1;
+  for (let s = size; s >= Math.min(size, LONG_TITLE_SIZE); s--) {
+    if (linesNeeded(title, space, MEAN_LETTER * s * scale) <= lines) return { size: s, lines };
+  }
+  return { size, lines: undefined };
 }
 
 function BackArrow() {
@@ -71,7 +114,13 @@ export function Header({
     ? { marginLeft: hasBackButton ? BACK_SLOT : EDGE, marginRight: hasAction && action ? actionWidth : EDGE }
     : { marginHorizontal: actionWidth };
   const space = narrow ? width - margins.marginLeft! - margins.marginRight! : width - 2 * actionWidth;
-  const fontSize = title === undefined ? fontSizes.title : titleFontSize(title, space - (icon ? 40 : 0), fontScale);
+  const room = space - (icon ? 40 : 0);
+  const wordSize = title === undefined ? fontSizes.title : titleFontSize(title, room, fontScale);
+  const layout =
+    title === undefined
+      ? { size: wordSize, lines: titleLines }
+      : titleLayout(title, room, wordSize, titleLines, fontScale);
+  const fontSize = layout.size;
   return (
     <View style={styles.bar}>
       <View style={[styles.titleRow, margins]}>
@@ -80,7 +129,7 @@ export function Header({
           <Text
             accessibilityRole="header"
             style={[styles.title, fontSize !== fontSizes.title && { fontSize }]}
-            numberOfLines={titleLines}
+            numberOfLines={layout.lines}
             ellipsizeMode="tail"
           >
             {title}
@@ -91,7 +140,7 @@ export function Header({
       {hasBackButton ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Zurück"
+          accessibilityLabel={getActiveLanguage() === 'nl' ? 'Terug' : 'Zurück'}
           hitSlop={12}
           onPress={onPress}
           style={styles.back}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { getActiveLanguage } from '@/core/i18n';
 import { colors } from '@/ui/theme';
 import { HEADER_MIN_HEIGHT } from '@/ui/Header';
 import { ChatBubbleIcon, CloseIcon, Triangle } from '@/ui/icons';
@@ -9,6 +10,13 @@ export const SPEECH_HINT =
   'Ich kann den Text auch laut vorlesen. Schalte einfach das Lautsprecher-Symbol ein oder aus.';
 export const MICROPHONE_HINT =
   'Du kannst Text in das Textfeld eingeben, aber auch mit mir sprechen. Drücke dafür einfach auf das Mikrofon-Symbol.';
+
+// Dutch needs no pronoun in the imperative, so one text serves adults and children alike.
+const DUTCH = {
+  speech: 'Ik kan de tekst ook voorlezen. Zet het luidsprekersymbool gewoon aan of uit.',
+  microphone: 'Typ een tekst in het tekstvak of praat met mij: druk daarvoor op het microfoonsymbool.',
+  close: 'Melding sluiten',
+};
 
 export interface TooltipProps {
   show?: boolean;
@@ -27,7 +35,8 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
   const pointsUp = index !== 2;
   // Hint 1 starts just under the header so the switch it points at stays tappable.
   const place = index === 1 ? { top: HEADER_MIN_HEIGHT + 4 } : index === 3 ? { top: 70 } : { bottom: 220 };
-  const text = index === 2 ? MICROPHONE_HINT : SPEECH_HINT;
+  const dutch = getActiveLanguage() === 'nl';
+  const text = index === 2 ? (dutch ? DUTCH.microphone : MICROPHONE_HINT) : dutch ? DUTCH.speech : SPEECH_HINT;
   const arrowOffset = index === 1 ? { right: 40 } : { right: 18 };
   return (
     <View
@@ -51,7 +60,7 @@ export function Tooltip({ show = false, dismiss, index = 1 }: TooltipProps) {
           <Text style={styles.text}>{text}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Hinweis schließen"
+            accessibilityLabel={dutch ? DUTCH.close : 'Hinweis schließen'}
             hitSlop={10}
             onPress={dismiss}
             style={styles.close}

@@ -234,3 +234,13 @@ export function Triangle({ size = 16, color = colors.gradientEnd, pointing }: Ic
     </Svg>
   );
 }
+
+/** A small clock: something waits on the device to be sent. */
+export function PendingIcon({ size = 16, color = colors.textMuted }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 16 16">
+      <Circle cx={8} cy={8} r={6.5} stroke={color} strokeWidth={1.5} fill="none" />
+      <Path d="M8 4.5V8l2.5 1.5" stroke={color} strokeWidth={1.5} strokeLinecap="round" fill="none" />
+    </Svg>
+  );
+}

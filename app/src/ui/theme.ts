@@ -6,6 +6,12 @@ export const colors = {
   accentPale: '#a9d4d5',
   gradientStart: '#0ab9e0',
   gradientEnd: '#ae4dec',
+  /**
+   * The assistant gradient where white text lies on it (Ovaro's bubbles, card buttons): darker, so that
+   * every point of it reaches 4.5:1 against white, which a checker cannot see on a gradient.
+   */
+  bubbleGradientStart: '#066f86',
+  bubbleGradientEnd: '#8b3ebd',
   text: '#000000',
   textMuted: '#555555',
   background: '#ffffff',

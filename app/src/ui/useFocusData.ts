@@ -1,10 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { onInvalidate, type DataKey } from '@/core/dataKeys';
 import { sendError } from '@/core/sendError';
 
 export interface FocusDataOptions {
   /** The report text of a failed load (each screen has its own). */
   report: string;
+  /**
+   * The keys of the data this load shows: when a write invalidates one of
+   * them the data loads again at once, quietly as on a focus, whether or not
+   * the screen has the focus.
+   */
+  keys?: readonly DataKey[];
 }
 
 export interface FocusData<T> {
@@ -32,7 +39,8 @@ interface State<T> {
  * `loading`; later focus loads run quietly behind the data already shown;
  * `refresh` shows as `refreshing`. Only the newest load's answer is taken:
  * an older one that arrives late is dropped, so a slow answer never
- * overwrites a newer one. A failure is reported with `options.report`, keeps
+ * overwrites a newer one. With `options.keys`, a write that invalidates one
+ * of them loads again the same quiet way. A failure is reported with `options.report`, keeps
  * the data and ends `loading` and `refreshing`.
  */
 export function useFocusData<T>(load: () => Promise<T>, options: FocusDataOptions): FocusData<T> {
@@ -68,6 +76,12 @@ export function useFocusData<T>(load: () => Promise<T>, options: FocusDataOption
       if (current()) setState((previous) => ({ ...previous, error, loading: false, refreshing: false }));
     }
   }, []);
+
+  const keyList = (options.keys ?? []).join(' ');
+  useEffect(() => {
+    if (keyList === '') return undefined;
+    return onInvalidate(keyList.split(' ') as DataKey[], () => void run(false));
+  }, [keyList, run]);
 
   useFocusEffect(
     useCallback(() => {

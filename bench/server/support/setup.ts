@@ -4,7 +4,7 @@
  * created straight in it, the real server started in a child process on
  * that database, and the A B A B rounds every figure is measured in.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startServerProcess } from '../../../server/test/support/serverProcess';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -122,43 +122,15 @@ export async function startServer(
   env: Record<string, string> = {},
   nodeFlags: string[] = [],
 ): Promise<ServerChild> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [...nodeFlags, '--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')],
-    {
-      cwd: path.join(root, 'server'),
-      env: {
-        ...process.env,
-        ...db.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: db.dataDir,
-        LOG_LEVEL: 'info',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i += 1) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${origin}/health`)).ok) break;
-    } catch {
-      if (i > 300) throw new Error('server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    origin,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const server = await startServerProcess({
+    env: { ...db.env, DATA_DIR: db.dataDir, LOG_LEVEL: 'info', ...env },
+    nodeFlags,
+    stdout: 'ignore',
+    stderr: 'inherit',
+    startTimeoutMs: 30_000,
+    pollMs: 100,
+  });
+  return { origin: server.origin, stop: () => server.stop() };
 }
 
 export const median = (values: number[]) => {

@@ -147,6 +147,21 @@ export type UpdateNotificationBody = Static<typeof UpdateNotificationBody>;
 export const UpdateNotificationAnswer = Type.Object({ registered: Type.Boolean() });
 export type UpdateNotificationAnswer = Static<typeof UpdateNotificationAnswer>;
 
+/** The languages a profile can hold: German, the first language, and Dutch. */
+export const ProfileLanguage = Type.Union([Type.Literal('de'), Type.Literal('nl')]);
+
+export const UpdateLanguageBody = Type.Object(
+  {
+    id: PersonIdValue,
+    language: ProfileLanguage,
+  },
+  closed,
+);
+export type UpdateLanguageBody = Static<typeof UpdateLanguageBody>;
+
+export const UpdateLanguageAnswer = Type.Object({ language: ProfileLanguage });
+export type UpdateLanguageAnswer = Static<typeof UpdateLanguageAnswer>;
+
 export const OutboxQuery = Type.Object({ mobileNumber: Type.String({ minLength: 1, maxLength: 32 }) }, closed);
 export type OutboxQuery = Static<typeof OutboxQuery>;
 

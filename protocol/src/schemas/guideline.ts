@@ -38,6 +38,12 @@ export const GuidelineProgress = Type.Array(GuidelineEntry, {
 });
 export type GuidelineProgress = Static<typeof GuidelineProgress>;
 
+export const GuidelineAbout = Type.Object({
+  title: Type.String({ description: "the guideline's name, the guideline screen's title; empty when it has none" }),
+  source: Type.String({ description: 'one line naming the guidelines it rests on; may be empty' }),
+});
+export type GuidelineAbout = Static<typeof GuidelineAbout>;
+
 export const ArticleBody = Type.Object(
   {
     personId: IdLike,

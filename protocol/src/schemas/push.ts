@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { PushKinds } from '../names';
 
 /**
  * The push message every provider carries (local relay, Web Push, Expo) and
@@ -12,6 +13,12 @@ export const PushMessage = Type.Object({
     id: Type.Integer({ description: 'the compliance id of the reminder occurrence' }),
     title: Type.String(),
     body: Type.String(),
+    kind: Type.Optional(
+      Type.Union(
+        PushKinds.map((kind) => Type.Literal(kind)),
+        { description: 'what the reminder asks for; absent when the title names nothing the app opens' },
+      ),
+    ),
   }),
 });
 export type PushMessage = Static<typeof PushMessage>;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { loadConfig } from '../config';
 import { openDatabase, migrate, type DatabaseHandle } from '../db/index';
+import { backupCommand, restoreCommand, type FileCommand } from './backup';
 import { codesCommand } from './codes';
 import { pushCommand } from './push';
 import { participationCommand, staffCommand } from './staff';
@@ -18,6 +19,12 @@ const areas: Record<string, AdminCommand> = {
   participation: participationCommand,
 };
 
+/** Commands on the data folder itself: they open the database their own way, or not at all. */
+const fileCommands: Record<string, FileCommand> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
 function usage(): string {
   return [
     'usage: npm run admin -- <area> <command> [options]',
@@ -30,11 +37,15 @@ function usage(): string {
     '  staff audit [--person ID] [--email ADDRESS] [--since YYYY-MM-DD]',
     '  staff unlock --email ADDRESS',
     '  participation pause|end|resume --person ID',
+    '  backup DIR        (a consistent copy while the server runs: database, recordings, keys, manifest)',
+    '  restore DIR       (into an empty data folder, with the server stopped)',
   ].join('\n');
 }
 
 async function main(argv: string[]): Promise<number> {
   const [area, ...rest] = argv;
+  const fileCommand = area ? fileCommands[area] : undefined;
+  if (fileCommand) return fileCommand(rest, loadConfig());
   const command = area ? areas[area] : undefined;
   if (!command) {
     console.error(usage());

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import QRCode from 'qrcode';
 import type { DatabaseHandle } from '../db/index';
 import type { DbOrTx } from '../db/schema';
+import { insertStudyCode, unusedStudyCodes } from '../persons/repository';
 import { ADULT_ONLY, CONDITIONS, editionOf, type Condition } from '../shared/conditions';
 
 /**
@@ -32,20 +33,18 @@ export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now =
   let misses = 0;
   while (created.length < options.count) {
     const code = randomCode();
-    const result = await db
-      .insertInto('study_codes')
-      .values({
+    const added = await insertStudyCode(
+      db,
+      {
         code,
-        child: options.child ? 1 : 0,
+        child: options.child,
         edition: editionOf(options.condition),
         condition: options.condition,
-        shared: 0,
-        person_id: null,
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('code').doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) {
+        shared: false,
+      },
+      now,
+    );
+    if (added) {
       created.push(code);
       misses = 0;
     } else if (++misses > 200) {
@@ -55,24 +54,8 @@ export async function createStudyCodes(db: DbOrTx, options: CreateOptions, now =
   return created;
 }
 
-/**
- * Personal codes that no one has registered with yet, oldest first; with
- * `withShared`, the shared codes (any number of people enrol with one, as
- * with the demo study's) come first.
- */
-export async function unusedStudyCodes(db: DbOrTx, withShared = false) {
-  return db
-    .selectFrom('study_codes')
-    .select(['code', 'child', 'edition', 'condition'])
-    .where((eb) => {
-      const personal = eb.and([eb('shared', '=', 0), eb('person_id', 'is', null)]);
-      return withShared ? eb.or([eb('shared', '=', 1), personal]) : personal;
-    })
-    .orderBy('shared', 'desc')
-    .orderBy('created_at')
-    .orderBy('code')
-    .execute();
-}
+// Listed by the sheet and the `codes list` command.
+export { unusedStudyCodes };
 
 const escapeXml = (text: string) =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);

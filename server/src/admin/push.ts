@@ -2,6 +2,7 @@ import { loadConfig } from '../config';
 import type { DatabaseHandle } from '../db/index';
 import { createPushService } from '../push/service';
 import { createReminderRepository } from '../backend/reminders/repository';
+import { personExists } from '../persons/repository';
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -49,8 +50,7 @@ async function remind(args: string[], database: DatabaseHandle): Promise<number>
     return 2;
   }
   const personId = Number(personText);
-  const person = await database.db.selectFrom('persons').select('id').where('id', '=', personId).executeTakeFirst();
-  if (!person) {
+  if (!(await personExists(database.db, personId))) {
     console.error(`push: no person with id ${personId}`);
     return 1;
   }
@@ -93,8 +93,7 @@ export async function pushCommand(args: string[], database: DatabaseHandle): Pro
     return 2;
   }
   const personId = Number(personText);
-  const person = await database.db.selectFrom('persons').select('id').where('id', '=', personId).executeTakeFirst();
-  if (!person) {
+  if (!(await personExists(database.db, personId))) {
     console.error(`push: no person with id ${personId}`);
     return 1;
   }

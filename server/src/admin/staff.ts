@@ -5,8 +5,8 @@ import type { DbOrTx } from '../db/schema';
 import { isUniqueViolation } from '../db/dialect';
 import { hashPassword } from '../backend/account/passwords';
 import { weakPasswordReason } from '../backend/account/passwordPolicy';
-import { newTotpSecret, otpauthUri } from '../backend/staff/totp';
-import { staffSecretBox, type SecretBox } from '../backend/staff/secretBox';
+import { newTotpSecret, otpauthUri } from '../staff/totp';
+import { staffSecretBox, type SecretBox } from '../staff/secretBox';
 import { loadConfig } from '../config';
 import {
   auditEntries,
@@ -17,9 +17,9 @@ import {
   STAFF_ROLES,
   type ParticipationStatus,
   type StaffRole,
-} from '../backend/staff/repository';
-import { pseudonymOf } from '../backend/staff/service';
-import { unlockStaff } from '../backend/staff/auth';
+} from '../staff/repository';
+import { pseudonymOf } from '../staff/service';
+import { unlockStaff } from '../staff/auth';
 
 /**
  * `npm run admin -- staff ...` and `... participation ...`: staff accounts,

@@ -59,6 +59,16 @@ export interface Exercise {
   upload?: boolean;
   /** Texts to read aloud; one is chosen per day and put where the instructions say {reading}. */
   readings?: { id: string; text: Text }[];
+  /**
+   * The page about the exercise: why it matters for the participant's condition ("other" for
+   * the conditions without their own) and where to read more, sent with the announcement.
+   */
+  about?: Partial<Record<StudyCondition | 'other', AboutPage>>;
+}
+
+export interface AboutPage {
+  why: Text;
+  references: { text: string; url?: string }[];
 }
 
 /**
@@ -85,11 +95,25 @@ export type Condition =
       withinDays?: number;
     };
 
-/** A threshold of a flow: when it holds at the end, the entry is stored flagged and the answer advises contact today. */
+/**
+ * A threshold of a flow: when it holds at the end, the entry is stored
+ * flagged and the answer advises contact today. An emergency threshold (a
+ * peak flow in the red zone) says its own advice, which names 112, before
+ * everything else and in place of the advice to call the study centre.
+ */
 export interface Check {
   id: string;
   if: Condition;
   say: Text[];
+  /** Key in sources.json: the guideline or reference table the limit comes from. */
+  source: string;
+  emergency?: boolean;
+}
+
+/** Who a variant of a flow is for: the conditions, and children or adults only (absent: both). */
+export interface Audience {
+  conditions: StudyCondition[];
+  child?: boolean;
 }
 
 export interface FlowNode {
@@ -106,6 +130,8 @@ export interface FlowNode {
   exercise?: Exercise;
   /** Continue straight on with this node, its lines following these. */
   then?: string;
+  /** Saves one answer as a whole percentage of another (the peak flow of the personal best), on entering the node. */
+  compute?: { save: string; percentOf: [string, string] };
   /** The flow ends here: its answers are stored and the context becomes "". */
   end?: boolean;
   /** Context this node's answer carries instead of the flow's ("" at an end). */
@@ -122,6 +148,10 @@ export const SinkNames = ['symptom_diary', 'vital_values', 'exercise_feedback', 
 export type SinkName = (typeof SinkNames)[number];
 
 export interface Flow {
+  /** The file's name without ".json": a flow's variants share the context, each has its own id. */
+  id: string;
+  /** A variant for some conditions (and children or adults); the flow without one serves everybody else. */
+  for?: Audience;
   context: string;
   /** Label for menus; also accepted as an entry text. */
   menu?: Text;
@@ -134,6 +164,12 @@ export interface Flow {
   nodes: Record<string, FlowNode>;
   /** Thresholds checked on the answers when the flow ends. */
   checks?: Check[];
+  /**
+   * Answers that rarely change (a personal best, a child's age): the latest of the
+   * participant's stored values within `days` starts the flow, so that it can ask
+   * "still 300?" instead of the whole question.
+   */
+  remember?: { fields: string[]; days: number };
 }
 
 export interface SmalltalkIntent {
@@ -159,6 +195,11 @@ export interface Topic {
   conditions?: StudyCondition[];
   /** The topic about warning signs and emergencies of its conditions, offered under emergency advice. */
   warnings?: boolean;
+  /**
+   * Further texts that ask for the topic as its title does: the chat's topic chips. Topics of
+   * different conditions may share them; each participant is answered with the own condition's.
+   */
+  synonyms?: string[];
   related?: string[];
 }
 
@@ -185,16 +226,55 @@ export interface Content {
   menu: string[];
   /** The safety triage: red flags, their words, scope and what is said for them (triage/). */
   triage: TriageContent;
+  /** Where each threshold's limit comes from (sources.json). */
+  sources: Record<string, string>;
 }
 
 export class ContentError extends Error {}
 
 function readJson(file: string): unknown {
+  const text = fs.readFileSync(file, 'utf8');
+  let parsed: unknown;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    parsed = JSON.parse(text);
   } catch (error) {
     throw new ContentError(`${file}: ${(error as Error).message}`);
   }
+  // JSON.parse keeps only the last of two equal keys: a concept or text written twice would vanish unseen.
+  const twice = duplicateKey(text);
+  if (twice) throw new ContentError(`${file}: the key "${twice}" stands twice in one object`);
+  return parsed;
+}
+
+/** The first key that appears twice in one object of a valid JSON text, if any. */
+export function duplicateKey(text: string): string | undefined {
+  const objects: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '{') {
+      objects.push(new Set());
+      expectKey = true;
+    } else if (ch === '[') {
+      objects.push(null);
+    } else if (ch === '}' || ch === ']') {
+      objects.pop();
+    } else if (ch === ',') {
+      expectKey = objects.at(-1) instanceof Set;
+    } else if (ch === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = objects.at(-1);
+      if (expectKey && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return key;
+        keys.add(key);
+      }
+      expectKey = false;
+      i = end;
+    }
+  }
+  return undefined;
 }
 
 /** The four files of the safety triage (see triage/README.md). */
@@ -225,16 +305,21 @@ function checkText(where: string, text: unknown): void {
 
 /** Fields each store needs; a flow that stores there must be able to fill them. */
 const sinkFields: Record<SinkName, string[]> = {
-  symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'remarks'],
-  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  symptom_diary: ['remarks'],
+  vital_values: [],
   exercise_feedback: ['exercise', 'stand_ups', 'difficulty', 'annoyance'],
   answers: [],
 };
 
+/** Stored number fields whose latest value a flow may start with (`remember`). */
+export const rememberFields: Partial<Record<SinkName, string[]>> = {
+  vital_values: ['peak_flow_best', 'age_years'],
+};
+
 /** Stored number fields whose earlier values a rise condition may compare with. */
 export const historyFields: Partial<Record<SinkName, string[]>> = {
-  symptom_diary: ['breathlessness', 'oedema', 'pain_level'],
-  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg'],
+  symptom_diary: ['breathlessness', 'oedema', 'pain_level', 'cough', 'reliever_use', 'itch'],
+  vital_values: ['systolic', 'diastolic', 'heart_rate', 'weight_kg', 'peak_flow', 'spo2'],
   exercise_feedback: ['stand_ups', 'difficulty', 'annoyance'],
 };
 
@@ -268,9 +353,53 @@ function checkCondition(where: string, condition: unknown, sink: SinkName): void
   if (Object.keys(c).length === 1) throw new ContentError(`${where}: the condition on "${c.field}" compares nothing`);
 }
 
-export function checkFlow(flow: Flow, file: string): void {
+function checkAudience(file: string, audience: unknown): void {
+  const a = audience as Audience;
+  if (
+    !a ||
+    typeof a !== 'object' ||
+    !Array.isArray(a.conditions) ||
+    a.conditions.length === 0 ||
+    !a.conditions.every(isCondition)
+  ) {
+    throw new ContentError(`${file}: "for" must list its "conditions" (${CONDITIONS.join(', ')})`);
+  }
+  if (a.child !== undefined && typeof a.child !== 'boolean')
+    throw new ContentError(`${file}: "for.child" is true or false`);
+  if (a.child === true && a.conditions.some((c) => ADULT_ONLY.includes(c)))
+    throw new ContentError(`${file}: "for" names children for a condition of adults only`);
+}
+
+function checkAbout(where: string, about: unknown): void {
+  if (!about || typeof about !== 'object') throw new ContentError(`${where} maps conditions to pages`);
+  const pages = about as Record<string, AboutPage>;
+  if (!pages.other) throw new ContentError(`${where} needs a page for "other" conditions`);
+  for (const [key, page] of Object.entries(pages)) {
+    if (key !== 'other' && !isCondition(key)) throw new ContentError(`${where}: "${key}" is no condition`);
+    checkText(`${where}.${key}.why`, page?.why);
+    if (!Array.isArray(page.references)) throw new ContentError(`${where}.${key}.references must be a list`);
+    for (const [i, r] of page.references.entries()) {
+      if (typeof r?.text !== 'string' || r.text === '')
+        throw new ContentError(`${where}.${key}.references[${i}] needs its text`);
+      // The app opens these outside the app: only addresses of the web.
+      if (r.url !== undefined && !/^https:\/\/[^\s]+$/.test(r.url))
+        throw new ContentError(`${where}.${key}.references[${i}].url must be an https address`);
+    }
+  }
+}
+
+export function checkFlow(flow: Flow, file: string, sources: Record<string, string> = {}): void {
   const where = (node: string, field: string) => `${file}: node "${node}" ${field}`;
   if (typeof flow.context !== 'string' || flow.context === '') throw new ContentError(`${file}: "context" is missing`);
+  if (flow.for !== undefined) checkAudience(file, flow.for);
+  if (flow.remember !== undefined) {
+    const r = flow.remember;
+    if (!r || !Array.isArray(r.fields) || typeof r.days !== 'number' || r.days <= 0)
+      throw new ContentError(`${file}: "remember" needs "fields" and a number of "days"`);
+    for (const f of r.fields)
+      if (!(rememberFields[flow.store] ?? []).includes(f))
+        throw new ContentError(`${file}: "remember" names "${f}", which ${flow.store} does not keep for later`);
+  }
   // The app acts on these names (task done, exercise, pain scale); one it does not know would be ignored there.
   if (!isOneOf(DialogueContexts, flow.context)) {
     throw new ContentError(`${file}: "context" must be one of ${DialogueContexts.join(', ')} (names the app knows)`);
@@ -319,6 +448,15 @@ export function checkFlow(flow: Flow, file: string): void {
       target(`branch[${i}].next`, b.next);
       if (!b.next) throw new ContentError(where(id, `branch[${i}] has no "next"`));
     }
+    if (node.compute) {
+      const c = node.compute;
+      if (typeof c.save !== 'string' || !Array.isArray(c.percentOf) || c.percentOf.length !== 2)
+        throw new ContentError(where(id, 'compute needs "save" and "percentOf": [part, whole]'));
+      for (const f of c.percentOf)
+        if (!saved.has(f) && !flowSaves(flow).has(f))
+          throw new ContentError(where(id, `compute uses "${f}", which no answer of the flow saves`));
+      saved.add(c.save);
+    }
     target('onEnd', node.onEnd);
     target('onStop', node.onStop);
     target('then', node.then);
@@ -329,6 +467,7 @@ export function checkFlow(flow: Flow, file: string): void {
         throw new ContentError(where(id, 'exercise.time must be a number of seconds'));
       checkText(where(id, 'exercise.instructions'), node.exercise.instructions);
       node.exercise.readings?.forEach((r, i) => checkText(where(id, `exercise.readings[${i}]`), r.text));
+      if (node.exercise.about !== undefined) checkAbout(where(id, 'exercise.about'), node.exercise.about);
       if (node.then) throw new ContentError(where(id, 'an exercise node cannot continue with "then"'));
     }
     if (node.end) ends += 1;
@@ -349,6 +488,10 @@ export function checkFlow(flow: Flow, file: string): void {
     if (!Array.isArray(check.say) || check.say.length === 0)
       throw new ContentError(`${file}: checks[${i}] "${check.id}" must say why`);
     check.say.forEach((t, j) => checkText(`${file}: checks[${i}] "${check.id}".say[${j}]`, t));
+    if (typeof check.source !== 'string' || !(check.source in sources))
+      throw new ContentError(`${file}: checks[${i}] "${check.id}" names no source of sources.json`);
+    if (check.emergency !== undefined && typeof check.emergency !== 'boolean')
+      throw new ContentError(`${file}: checks[${i}] "${check.id}".emergency is true or false`);
   }
   // Saved fields of the exercise store come partly from the flow itself ("set" on entry).
   for (const field of sinkFields[flow.store]) {
@@ -378,21 +521,59 @@ export function checkFlow(flow: Flow, file: string): void {
   if (unreachable.length) throw new ContentError(`${file}: nodes never reached: ${unreachable.join(', ')}`);
 }
 
+/** Every field some input, reply or node of the flow saves. */
+function flowSaves(flow: Flow): Set<string> {
+  const saved = new Set<string>();
+  for (const node of Object.values(flow.nodes ?? {})) {
+    Object.keys(node.set ?? {}).forEach((k) => saved.add(k));
+    for (const r of node.replies ?? []) Object.keys(r.set ?? {}).forEach((k) => saved.add(k));
+    if (node.input) (Array.isArray(node.input.save) ? node.input.save : [node.input.save]).forEach((k) => saved.add(k));
+  }
+  return saved;
+}
+
+function readSources(file: string): Record<string, string> {
+  const sources = readJson(file) as Record<string, unknown>;
+  if (!sources || typeof sources !== 'object' || Array.isArray(sources))
+    throw new ContentError(`${file}: must map source ids to citations`);
+  for (const [id, text] of Object.entries(sources))
+    if (typeof text !== 'string' || text.trim() === '') throw new ContentError(`${file}: "${id}" needs its citation`);
+  return sources as Record<string, string>;
+}
+
+/** Who a flow serves, as one key: "" for the flow of everybody else. */
+function audienceKeys(flow: Flow): string[] {
+  if (!flow.for) return [''];
+  const ages = flow.for.child === undefined ? ['adult', 'child'] : [flow.for.child ? 'child' : 'adult'];
+  return flow.for.conditions.flatMap((c) => ages.map((a) => `${c}/${a}`));
+}
+
 export function loadContent(dir: string = defaultContentDir): Content {
   const flowDir = path.join(dir, 'flows');
+  const sources = readSources(path.join(dir, 'sources.json'));
   const flows = fs
     .readdirSync(flowDir)
     .filter((f) => f.endsWith('.json'))
     .sort()
     .map((f) => {
       const flow = readJson(path.join(flowDir, f)) as Flow;
-      checkFlow(flow, `flows/${f}`);
+      flow.id = f.slice(0, -'.json'.length);
+      checkFlow(flow, `flows/${f}`, sources);
       return flow;
     });
   const contexts = new Set<string>();
+  const served = new Map<string, string>();
   const entries = new Map<string, string>();
   for (const flow of flows) {
-    if (contexts.has(flow.context)) throw new ContentError(`two flows use the context "${flow.context}"`);
+    // Variants share a context, but each participant meets exactly one of them.
+    for (const key of audienceKeys(flow)) {
+      const other = served.get(`${flow.context}:${key}`);
+      if (other)
+        throw new ContentError(
+          `flows/${flow.id}.json and flows/${other}.json both serve ${key || 'everybody'} as "${flow.context}"`,
+        );
+      served.set(`${flow.context}:${key}`, flow.id);
+    }
     contexts.add(flow.context);
     for (const entry of flow.entry) {
       const key = normalize(entry);
@@ -431,6 +612,11 @@ export function loadContent(dir: string = defaultContentDir): Content {
     ) {
       throw new ContentError(`knowledge.json: ${topic.id}.conditions must list conditions (${CONDITIONS.join(', ')})`);
     }
+    if (
+      topic.synonyms !== undefined &&
+      (!Array.isArray(topic.synonyms) || !topic.synonyms.every((s) => typeof s === 'string' && s.trim() !== ''))
+    )
+      throw new ContentError(`knowledge.json: ${topic.id}.synonyms must list texts`);
     for (const r of topic.related ?? [])
       if (!topicIds.has(r)) throw new ContentError(`knowledge.json: ${topic.id} relates to the missing topic "${r}"`);
   }
@@ -438,6 +624,10 @@ export function loadContent(dir: string = defaultContentDir): Content {
     intent.say.forEach((t, i) => checkText(`smalltalk.json: ${intent.id}.say[${i}]`, t));
     if (intent.topic && !topicIds.has(intent.topic))
       throw new ContentError(`smalltalk.json: ${intent.id} names the missing topic "${intent.topic}"`);
+  }
+  for (const context of contexts) {
+    if (!served.has(`${context}:`))
+      throw new ContentError(`flows: "${context}" has variants but no flow for everybody else`);
   }
   for (const context of smalltalk.menu) {
     if (!contexts.has(context)) throw new ContentError(`smalltalk.json: the menu names the missing flow "${context}"`);
@@ -454,5 +644,6 @@ export function loadContent(dir: string = defaultContentDir): Content {
     lines: smalltalk.lines,
     menu: smalltalk.menu,
     triage,
+    sources,
   };
 }

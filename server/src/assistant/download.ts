@@ -2,15 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DbOrTx } from '../db/schema';
 import { parseStoredJson } from '../shared/storedJson';
+import { SYMPTOM_FIELDS, VITAL_FIELDS, fieldValues } from '../shared/entryFields';
 import { createAssistantRepository } from './repository';
-
-/** A recording to copy into the data download. */
-export interface RecordingFile {
-  /** Name inside the archive. */
-  entry: string;
-  /** Resolved file on disk, checked to lie in the person's upload folder. */
-  file: string;
-}
+import type { RecordingFile } from '../backend/person/export';
 
 const num = (v: unknown): number => Number(v);
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
@@ -73,6 +67,7 @@ export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: num
       breathlessness: numOrNull(s.breathlessness),
       oedema: numOrNull(s.oedema),
       painLevel: numOrNull(s.pain_level),
+      ...fieldValues(SYMPTOM_FIELDS, s),
       remarks: s.remarks,
       language: s.lang,
       flags: flagList(s.flags),
@@ -85,6 +80,7 @@ export async function assistantDataOf(db: DbOrTx, dataDir: string, personId: num
       heartRate: numOrNull(v.heart_rate),
       weightKg: numOrNull(v.weight_kg),
       dizzy: v.dizzy === null || v.dizzy === undefined ? null : num(v.dizzy) === 1,
+      ...fieldValues(VITAL_FIELDS, v),
       flags: flagList(v.flags),
       createdAt: num(v.created_at),
     })),

@@ -64,6 +64,15 @@ export interface TurnInput {
   centre?: { name?: string; phone?: string };
   /** The participant's earlier stored values, for the thresholds that compare with them (see `historyNeeds`). */
   history?: Record<string, { value: number; at: number }[]>;
+  /** The latest stored values of the fields the flow entered in this turn remembers (see `rememberNeeds`). */
+  remembered?: Record<string, number>;
+}
+
+/** Remembered values a turn needs: the latest of some fields of one store, from `since` on. */
+export interface RememberNeeds {
+  sink: SinkName;
+  fields: string[];
+  since: number;
 }
 
 /** Earlier values a turn needs: the fields of one store, from `since` on. */
@@ -215,12 +224,17 @@ interface Built {
 }
 
 export class Engine {
-  private readonly byContext = new Map<string, Flow>();
-  private readonly entries = new Map<string, Flow>();
+  /** Flows by id: a running dialogue keeps the variant it started with. */
+  private readonly byId = new Map<string, Flow>();
+  /** The variants of each context, those for an audience before the flow for everybody else. */
+  private readonly byContext = new Map<string, Flow[]>();
+  /** Entry texts and menu labels to the context they start. */
+  private readonly entries = new Map<string, string>();
   private readonly endTexts: Set<string>;
   private readonly stopTexts: Set<string>;
   private readonly cancelWords: Set<string>;
-  private readonly topicTitles = new Map<string, Topic>();
+  /** Titles and synonyms to the topics they ask for (topics of several conditions may share one). */
+  private readonly topicTitles = new Map<string, Topic[]>();
   private readonly triage: Triage;
   /** Texts the app offers as chips or buttons: tapping one is never an emergency ("Verhalten im Notfall"). */
   private readonly ownTexts = new Set<string>();
@@ -231,17 +245,28 @@ export class Engine {
     private readonly predictor: Predictor,
   ) {
     for (const flow of content.flows) {
-      this.byContext.set(flow.context, flow);
-      for (const entry of flow.entry) this.entries.set(normalize(entry), flow);
-      if (flow.menu) for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow);
+      this.byId.set(flow.id, flow);
+      const variants = [...(this.byContext.get(flow.context) ?? []), flow];
+      this.byContext.set(
+        flow.context,
+        variants.sort((a, b) => specificity(b) - specificity(a)),
+      );
+      for (const entry of flow.entry) this.entries.set(normalize(entry), flow.context);
+      if (flow.menu) for (const w of wordings(flow.menu)) if (!this.entries.has(w)) this.entries.set(w, flow.context);
     }
     this.endTexts = new Set(content.lines.endTexts.map(normalize));
     this.stopTexts = new Set(content.lines.stopTexts.map(normalize));
     this.cancelWords = new Set(content.lines.cancelWords.map(normalize));
-    for (const topic of content.topics) for (const w of wordings(topic.title)) this.topicTitles.set(w, topic);
+    for (const topic of content.topics) {
+      for (const w of [...wordings(topic.title), ...(topic.synonyms ?? []).map(normalize)])
+        this.topicTitles.set(w, [...(this.topicTitles.get(w) ?? []), topic]);
+    }
     this.triage = new Triage(content.triage);
     const own = (t: Text) => wordings(t).forEach((w) => this.ownTexts.add(w));
-    for (const topic of content.topics) own(topic.title);
+    for (const topic of content.topics) {
+      own(topic.title);
+      (topic.synonyms ?? []).forEach((s) => this.ownTexts.add(normalize(s)));
+    }
     for (const flow of content.flows) {
       if (flow.menu) own(flow.menu);
       for (const node of Object.values(flow.nodes)) for (const r of node.replies ?? []) own(r.title);
@@ -280,13 +305,24 @@ export class Engine {
 
   /** The earlier values that the running flow's thresholds compare with, if any. */
   historyNeeds(state: DialogueState | null, now: number): HistoryNeeds | undefined {
-    const flow = state ? this.byContext.get(state.flow) : undefined;
+    const flow = state ? this.byId.get(state.flow) : undefined;
     if (!flow) return undefined;
     const windows = (flow.checks ?? []).flatMap((c) => riseWindows(c.if));
     if (windows.length === 0) return undefined;
     const allowed = historyFields[flow.store] ?? [];
     const fields = [...new Set(windows.map((w) => w.field))].filter((f) => allowed.includes(f));
     return { sink: flow.store, fields, since: now - Math.max(...windows.map((w) => w.days)) * DAY_MS };
+  }
+
+  /**
+   * Whether the flow this decision starts remembers earlier answers that the turn was not given:
+   * the route then reads them and decides again (deciding is pure, so the first decision is dropped).
+   */
+  rememberNeeds(decision: Decision, input: TurnInput): RememberNeeds | undefined {
+    if (input.remembered) return undefined;
+    const flow = decision.state ? this.byId.get(decision.state.flow) : undefined;
+    if (!flow?.remember || !decision.state?.data[STARTED]) return undefined;
+    return { sink: flow.store, fields: flow.remember.fields, since: input.now - flow.remember.days * DAY_MS };
   }
 
   decide(stored: DialogueState | null, input: TurnInput): Decision {
@@ -367,7 +403,7 @@ export class Engine {
     // Outside a task a new question gets its answer; only "not understood" gives way to the offer of help.
     if (!running && pause.tier !== 'ask' && this.decideTurn(null, input, finding).response.action.name !== 'fallback')
       return undefined;
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && this.matchReply(flow.nodes[running!.node]?.replies, said)) return undefined;
     const lines = pause.tier === 'ask' ? l.ask : pause.tier === 'crisis' ? l.pausedCrisis : l.paused;
     const items =
@@ -385,7 +421,7 @@ export class Engine {
 
   /** Back to where the dialogue stood: the running question again, or an offer of help outside a task. */
   private resume(running: DialogueState | null, input: TurnInput, lead: string[]): Decision {
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && running) return this.again(flow, running, lead, input);
     const lines = [...lead, ...this.lines(this.content.triage.lines.resumedFree, input)];
     return { response: this.response(lines, this.menuItems(input), 'safety.resumed', ''), state: null };
@@ -395,7 +431,7 @@ export class Engine {
   private withInformation(decision: Decision, state: DialogueState | null, input: TurnInput): Decision {
     const info = this.lines(this.content.triage.lines.info, input);
     const running = this.runningState(state, input);
-    const flow = running ? this.byContext.get(running.flow) : undefined;
+    const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && running && decision.state?.node === running.node && decision.state.flow === running.flow) {
       return this.again(flow, running, info, input, true);
     }
@@ -419,7 +455,7 @@ export class Engine {
     return state &&
       input.context !== '' &&
       state.context === input.context &&
-      this.byContext.get(state.flow)?.nodes[state.node]
+      this.byId.get(state.flow)?.nodes[state.node]
       ? state
       : null;
   }
@@ -457,20 +493,20 @@ export class Engine {
   private decideTurn(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
     const said = normalize(input.utterance);
     const running =
-      state && input.context !== '' && state.context === input.context ? this.byContext.get(state.flow) : undefined;
+      state && input.context !== '' && state.context === input.context ? this.byId.get(state.flow) : undefined;
     if (running && running.nodes[state!.node]) return this.continueFlow(running, state!, said, input, finding);
 
-    const entered = this.entryOf(said);
-    if (entered) return this.go(entered, entered.start, withSigns({}, finding), [], input);
+    const entered = this.entryOf(said, input);
+    if (entered) return this.go(entered, entered.start, this.startData(entered, finding, input), [], input);
 
     // The app is inside a flow whose state is gone (another device, a reset):
     // start that flow again rather than lose the task.
-    const lostFlow = this.byContext.get(input.context);
+    const lostFlow = this.flowFor(input.context, input);
     if (lostFlow) {
       return this.go(
         lostFlow,
         lostFlow.start,
-        withSigns({}, finding),
+        this.startData(lostFlow, finding, input),
         this.lines(this.content.lines.lost, input),
         input,
       );
@@ -478,18 +514,34 @@ export class Engine {
     return this.free(said, input);
   }
 
+  /** The answers a flow starts with: the signs named in the turn and the values it remembers. */
+  private startData(flow: Flow, finding: SafetyFinding, input: TurnInput): Record<string, unknown> {
+    const data = withSigns({}, finding);
+    if (!flow.remember) return data;
+    const remembered = Object.fromEntries(
+      flow.remember.fields.filter((f) => input.remembered?.[f] !== undefined).map((f) => [f, input.remembered![f]]),
+    );
+    // Marks the turn that started the flow, so the route can tell it needs the remembered values.
+    return { ...data, ...remembered, ...(input.remembered ? {} : { [STARTED]: true }) };
+  }
+
   private lines(texts: Text[] | undefined, input: TurnInput, data: Record<string, unknown> = {}): string[] {
     return (texts ?? []).map((t) => render(t, input.lang, input.informal, data));
   }
 
-  private entryOf(said: string): Flow | undefined {
+  /** The variant of a context that serves this participant: the own condition's (and age's), else the general one. */
+  private flowFor(context: string, input: Pick<TurnInput, 'condition' | 'informal'>): Flow | undefined {
+    return this.byContext.get(context)?.find((f) => servesParticipant(f, input));
+  }
+
+  private entryOf(said: string, input: TurnInput): Flow | undefined {
     const exact = this.entries.get(said);
-    if (exact) return exact;
+    if (exact) return this.flowFor(exact, input);
     const words = new Set(said.split(' '));
     for (const flow of this.content.flows) {
       for (const trigger of flow.triggers ?? []) {
         const needed = contentForm(trigger).split(' ');
-        if (needed.every((w) => words.has(w))) return flow;
+        if (needed.every((w) => words.has(w))) return this.flowFor(flow.context, input);
       }
     }
     return undefined;
@@ -532,7 +584,8 @@ export class Engine {
 
     // The exact entry text of another task switches to it; this one stays undone.
     const other = this.entries.get(said);
-    if (other && other !== flow) return this.go(other, other.start, {}, [], input);
+    const switched = other !== undefined && other !== flow.context ? this.flowFor(other, input) : undefined;
+    if (switched) return this.go(switched, switched.start, this.startData(switched, NO_FINDING, input), [], input);
 
     if (node.input) {
       const read = readInput(node.input, input.utterance);
@@ -619,6 +672,12 @@ export class Engine {
         continue;
       }
       Object.assign(values, node.set ?? {});
+      if (node.compute) {
+        const [part, whole] = node.compute.percentOf.map((f) => values[f]);
+        // Rounded down: 49.8 % of the personal best is still below 50 %, the red zone.
+        values[node.compute.save] =
+          typeof part === 'number' && typeof whole === 'number' && whole > 0 ? Math.floor((part / whole) * 100) : null;
+      }
       lines.push(...this.lines(node.say, input, values));
       if (!node.then || hops > 20) break;
       id = node.then;
@@ -636,8 +695,15 @@ export class Engine {
           ...(Array.isArray(values.alarm_signs) && values.alarm_signs.length > 0 ? ['alarm_sign'] : []),
           ...(Array.isArray(values.confirmed_values) && values.confirmed_values.length > 0 ? ['value_confirmed'] : []),
         ];
+        // An emergency's own advice (112) comes first and stands in for the call to the study centre.
+        const urgent = fired.filter((c) => c.emergency);
+        const today = fired.filter((c) => !c.emergency);
         if (fired.length > 0)
-          lines.unshift(...fired.flatMap((c) => this.lines(c.say, input, values)), ...this.contactLines(input));
+          lines.unshift(
+            ...urgent.flatMap((c) => this.lines(c.say, input, values)),
+            ...today.flatMap((c) => this.lines(c.say, input, values)),
+            ...(today.length > 0 ? this.contactLines(input) : []),
+          );
         if (flags.length > 0) stored = { ...values, flags };
       }
       const built: Built = {
@@ -652,7 +718,7 @@ export class Engine {
     const context = node.context ?? flow.context;
     const built: Built = { lines, items: this.replyItems(node.replies, input, values), action, context };
     if (node.exercise) built.structured = this.announce(flow, node, values, input);
-    return { response: this.toResponse(built), state: { flow: flow.context, node: id, context, data: values } };
+    return { response: this.toResponse(built), state: { flow: flow.id, node: id, context, data: values } };
   }
 
   /** Advice to contact the study centre today, naming it and its phone where the settings know them. */
@@ -674,6 +740,8 @@ export class Engine {
     const reading = readings.length ? readings[day % readings.length] : undefined;
     const readingText = reading ? render(reading.text, input.lang, input.informal, data) : '';
     const instructions = render(exercise.instructions, input.lang, input.informal, { ...data, reading: readingText });
+    const page = exercise.about && (exercise.about[input.condition ?? 'other'] ?? exercise.about.other);
+    const about = page ? { why: render(page.why, input.lang, input.informal), references: page.references } : undefined;
     const message: AssistantSchemas.StructuredMessage = {
       name: exercise.name,
       instructions,
@@ -683,6 +751,7 @@ export class Engine {
         exercise: exercise.name,
         lang: input.lang,
         ...(reading ? { reading: reading.id } : {}),
+        ...(about ? { about } : {}),
       },
       ...(exercise.upload ? { url: input.uploadUrl } : {}),
     };
@@ -699,7 +768,7 @@ export class Engine {
   private menuItems(input: TurnInput): ResponseItem[] {
     const items: ResponseItem[] = [];
     for (const context of this.content.menu) {
-      const flow = this.byContext.get(context);
+      const flow = this.flowFor(context, input);
       if (flow?.menu) items.push({ title: render(flow.menu, input.lang, input.informal), type_template: 'QR' });
     }
     items.push(this.homeItem(input));
@@ -732,8 +801,9 @@ export class Engine {
     const context = '';
     const words = said === '' ? [] : said.split(' ');
     const topics = this.topicsFor(input);
-    const titled = this.topicTitles.get(said);
-    if (titled && topics.includes(titled)) return { response: this.topicResponse(titled, input), state: null };
+    // The participant's own topics come first, so a shared title or chip finds the own condition's.
+    const titled = topics.find((t) => this.topicTitles.get(said)?.includes(t));
+    if (titled) return { response: this.topicResponse(titled, input), state: null };
 
     const talk = this.content.smalltalk.find((intent) =>
       intent.patterns.some((p) => {
@@ -814,6 +884,20 @@ export class Engine {
     return this.response([''], [card, ...related], `knowledge.${topic.id}`, '');
   }
 }
+
+/** How narrowly a flow's audience is drawn: a variant for children or adults before one for both, both before the general flow. */
+function specificity(flow: Flow): number {
+  return flow.for ? (flow.for.child === undefined ? 1 : 2) : 0;
+}
+
+function servesParticipant(flow: Flow, input: Pick<TurnInput, 'condition' | 'informal'>): boolean {
+  if (!flow.for) return true;
+  if (input.condition === undefined || !flow.for.conditions.includes(input.condition)) return false;
+  return flow.for.child === undefined || flow.for.child === input.informal;
+}
+
+/** Set on the answers of a flow that remembers values, in the turn that started it without them. */
+const STARTED = 'started_without_memory';
 
 /** An article as read aloud, worked out once per article and language (articles are fixed content). */
 const spokenArticles = new Map<string, string>();

@@ -236,7 +236,8 @@ export function tokenize(text: string, boundaries: Set<string>): Tokenized {
       clause += 1;
       continue;
     }
-    for (const word of normalize(part.replaceAll(DECIMAL, '.')).split(' ')) {
+    // "grau-bläulich", "Magen-Darm": each part of a joined word is read on its own.
+    for (const word of normalize(part.replaceAll(DECIMAL, '.')).split(/[ -]/)) {
       if (word === '') continue;
       if (boundaries.has(word)) {
         clause += 1;

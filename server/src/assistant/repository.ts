@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../db/schema';
-import { historyFields, type SinkName } from './content';
-import type { DialogueState, HistoryNeeds } from './engine';
+import { historyFields, rememberFields, type SinkName } from './content';
+import type { DialogueState, HistoryNeeds, RememberNeeds } from './engine';
 
 /** The SQL of the assistant service. Every method takes a handle or an open transaction. */
 
@@ -95,15 +95,15 @@ export function createAssistantRepository(db: DbOrTx) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
 
-    /** Stores the answers of a finished flow where its store keeps them. */
+    /** Stores the answers of a finished flow where its store keeps them (at `now`; the demo seed dates its own). */
     async store(
       personId: number,
       sink: SinkName,
       flow: string,
       data: Record<string, unknown>,
       lang: string,
+      now = Date.now(),
     ): Promise<void> {
-      const now = Date.now();
       switch (sink) {
         case 'symptom_diary':
           await db
@@ -114,6 +114,20 @@ export function createAssistantRepository(db: DbOrTx) {
               oedema: num(data.oedema),
               pain_level: num(data.pain_level),
               remarks: str(data.remarks),
+              cough: num(data.cough),
+              wheeze: num(data.wheeze),
+              night_waking: yesNo(data.night_waking),
+              reliever_use: num(data.reliever_use),
+              activity_limit: num(data.activity_limit),
+              sputum_amount: num(data.sputum_amount),
+              sputum_colour: str(data.sputum_colour),
+              nose: num(data.nose),
+              eyes: num(data.eyes),
+              sneezing: num(data.sneezing),
+              sleep: num(data.sleep),
+              itch: num(data.itch),
+              sleep_loss: num(data.sleep_loss),
+              skin_weeping: yesNo(data.skin_weeping),
               lang,
               flags: flagsOf(data.flags),
               created_at: now,
@@ -130,6 +144,11 @@ export function createAssistantRepository(db: DbOrTx) {
               heart_rate: num(data.heart_rate),
               weight_kg: num(data.weight_kg),
               dizzy: yesNo(data.dizzy),
+              peak_flow: num(data.peak_flow),
+              peak_flow_best: num(data.peak_flow_best),
+              peak_flow_percent: num(data.peak_flow_percent),
+              spo2: num(data.spo2),
+              age_years: num(data.age_years),
               flags: flagsOf(data.flags),
               created_at: now,
             })
@@ -157,6 +176,15 @@ export function createAssistantRepository(db: DbOrTx) {
             .execute();
           return;
       }
+    },
+
+    async hasDiaryEntry(personId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('assistant_symptom_entries')
+        .select('id')
+        .where('person_id', '=', personId)
+        .executeTakeFirst();
+      return Boolean(row);
     },
 
     /** Bytes of the recordings the person has stored. */
@@ -197,6 +225,32 @@ export function createAssistantRepository(db: DbOrTx) {
           const value = row[f] === null || row[f] === undefined ? null : Number(row[f]);
           if (value !== null && Number.isFinite(value)) result[f]!.push({ value, at: Number(row.created_at) });
         }
+      }
+      return result;
+    },
+
+    /** The latest stored value of each field, from `since` on; a field never given is left out. */
+    async latestValues(personId: number, needs: RememberNeeds): Promise<Record<string, number>> {
+      const table = needs.sink in sinkTables ? sinkTables[needs.sink as keyof typeof sinkTables] : undefined;
+      // Only known number columns are ever named in the query.
+      const fields = needs.fields.filter((f) => (rememberFields[needs.sink] ?? []).includes(f));
+      const result: Record<string, number> = {};
+      if (!table) return result;
+      for (const field of fields) {
+        // The table and column are among the known ones chosen above; Kysely cannot type them picked at run time.
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        const row = (await (db as any)
+          .selectFrom(table)
+          .select([field])
+          .where('person_id', '=', personId)
+          .where('created_at', '>=', needs.since)
+          .where(field, 'is not', null)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()) as Record<string, unknown> | undefined;
+        const value = row ? Number(row[field]) : NaN;
+        if (Number.isFinite(value)) result[field] = value;
       }
       return result;
     },
@@ -287,3 +341,69 @@ export function createAssistantRepository(db: DbOrTx) {
 }
 
 export type AssistantRepository = ReturnType<typeof createAssistantRepository>;
+
+// ---- reads for the study staff's views and export (scoped by the caller to the persons it may see)
+
+/** The stores whose entries the staff review, by the kind the staff name them with. */
+export const ENTRY_TABLES = {
+  symptom: 'assistant_symptom_entries',
+  vital: 'assistant_vital_values',
+  exercise: 'assistant_exercise_feedback',
+} as const;
+
+export type StoredEntryKind = keyof typeof ENTRY_TABLES;
+
+export type StoredEntry = Record<string, unknown> & {
+  id: number;
+  person_id: number;
+  created_at: number;
+  flags: string | null;
+};
+
+/** Every entry of one kind of the persons, oldest first. */
+export async function entriesOfPersons(db: DbOrTx, kind: StoredEntryKind, personIds: number[]): Promise<StoredEntry[]> {
+  if (personIds.length === 0) return [];
+  // The table is one of the three above; Kysely cannot type a table picked at run time.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await (db as any)
+    .selectFrom(ENTRY_TABLES[kind])
+    .selectAll()
+    .where('person_id', 'in', personIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute()) as StoredEntry[];
+}
+
+export async function entryById(db: DbOrTx, kind: StoredEntryKind, entryId: number): Promise<StoredEntry | undefined> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const row = await (db as any).selectFrom(ENTRY_TABLES[kind]).selectAll().where('id', '=', entryId).executeTakeFirst();
+  return row as StoredEntry | undefined;
+}
+
+/** The person's recordings without their stored names, oldest first. */
+export function uploadsListOf(db: DbOrTx, personId: number) {
+  return db
+    .selectFrom('assistant_uploads')
+    .select(['id', 'context', 'content_type', 'size_bytes', 'created_at'])
+    .where('person_id', '=', personId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The latest entry or recording per person, over every store. */
+export async function lastEntriesOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  const tables = [...Object.values(ENTRY_TABLES), 'assistant_uploads'] as const;
+  const rows = await Promise.all(
+    tables.map((table) =>
+      db
+        .selectFrom(table)
+        .select(['person_id', (eb) => eb.fn.max('created_at').as('at')])
+        .where('person_id', 'in', personIds)
+        .groupBy('person_id')
+        .execute(),
+    ),
+  );
+  return rows.flat();
+}

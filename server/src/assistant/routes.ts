@@ -114,7 +114,12 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
               const read = await repo.dialogue(person.id);
               const needs = engine.historyNeeds(read, input.now);
               const history = needs ? await repo.recentValues(person.id, needs) : undefined;
-              const decision = engine.decide(read, { ...input, history });
+              let decision = engine.decide(read, { ...input, history });
+              const remember = engine.rememberNeeds(decision, input);
+              if (remember) {
+                const remembered = await repo.latestValues(person.id, remember);
+                decision = engine.decide(read, { ...input, history, remembered });
+              }
               if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
               if (decision.store)
                 await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);

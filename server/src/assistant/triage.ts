@@ -194,6 +194,25 @@ const QUESTION_VERBS = new Set([
   'wordt',
 ]);
 const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik']);
+const INVERTED_SUBJECTS = new Set(['ich', 'ik', 'i']);
+/** "als ik ooit ...", "wenn ich jemals ...": a supposition over the whole sentence. */
+const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
+const DAYDREAM = new Set(['overdag', 'tagsueber', 'tagtraum', 'tagtraeume', 'dagdroom', 'dagdromen']);
+const SCREENS = new Set(['tv', 'fernsehen', 'fernseher', 'televisie']);
+const WATCHING = new Set([
+  'kijken',
+  'keek',
+  'keken',
+  'gekeken',
+  'gucken',
+  'guckt',
+  'guckte',
+  'geguckt',
+  'schauen',
+  'schaut',
+  'schaute',
+  'geschaut',
+]);
 /** "die Mutter von meinem Sohn": the words that join a relative to the person they belong to. */
 const GENITIVE_LINKS = new Set(['von', 'vom', 'van']);
 const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
@@ -377,6 +396,18 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
+    // "zat tv te kijken": watching television is what someone was doing, not a story being told.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.media) || !SCREENS.has(tokens[i]!.word)) return;
+      const watched = [1, 2, 3].some((d) => WATCHING.has(tokens[i + d]?.word ?? ''));
+      if (watched) roles[i] = found.filter((c) => c !== this.role.media);
+    });
+    // "Ik droom overdag van ...": a daydream is a wish, not a dream told.
+    roles.forEach((found, i) => {
+      if (!found.includes(this.role.media)) return;
+      const awake = [-3, -2, -1, 1, 2, 3].some((d) => DAYDREAM.has(tokens[i + d]?.word ?? ''));
+      if (awake) roles[i] = found.filter((c) => c !== this.role.media);
+    });
     // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
     roles.forEach((found, i) => {
       if (!found.includes(this.role.child)) return;
@@ -479,11 +510,16 @@ export class Triage {
     const plea = asks && inSentence(this.role.plea) && !inSentence(this.role.conditional);
     const strongNow = inSentence(this.role.strongNow) || plea;
     const mine = inClause(this.role.self) || inClause(this.role.possessive);
-    const generic = inClause(this.role.hypothetical);
+    // "als ik ooit een aanval krijg en niet meer kan praten": the whole sentence is a supposition.
+    const generic =
+      inClause(this.role.hypothetical) ||
+      (inSentence(this.role.conditional) && r.tokens.some((t) => t.sentence === first.sentence && EVER.has(t.word)));
     if (tier === 'crisis') {
       // A crisis is answered unless it is plainly over or a question about someone in general.
       // A plan made over months is still a plan.
-      if (!flag.acute && inSentence(this.role.longAgo) && (!nowHere || who === 'other')) return 'none';
+      // Its own clause decides: "Meine Frau ist letztes Jahr gestorben, seitdem frage ich mich, warum ..." is now.
+      const over = inClause(this.role.longAgo) || (inSentence(this.role.longAgo) && r.writerFine);
+      if (!flag.acute && over && (!nowHere || who === 'other')) return 'none';
       return asks && generic && !mine ? 'info' : 'crisis';
     }
     // "Woran erkennt man ...", "wenn jemand ohnmächtig wird", or "Was tun, wenn ...?": information,
@@ -500,12 +536,15 @@ export class Triage {
     if (hypothetical && !(nowHere && ownStatement) && !(happening && who !== 'other')) return 'info';
     if (inSentence(this.role.learning) && !ownStatement) return 'info';
     // "Der Kardiologe sagt, falls sie blau wird, sollen wir 112 anrufen": a doctor's instruction.
-    if (r.doctorNamed && inSentence(this.role.conditional) && !ownStatement) return 'info';
+    const doctorHere = r.tokens.some((t) => t.sentence === first.sentence && DOCTOR.test(t.word));
+    if (doctorHere && inSentence(this.role.conditional) && !ownStatement) return 'info';
     // "Ich bekomme schlecht Luft, was hilft?": a question about a milder sign is answered, calmly naming 112.
     if (tier === 'ask' && asks) return 'info';
     // Told in the past tense: in the clause, or in its sentence when the clause itself has no verb of now.
     // "... sei in Ordnung", or a doctor who called the value normal anywhere in the message.
     if (!asks && (inClause(this.role.reassured) || r.doctorReassured)) return 'none';
+    // "..., nach fünf Minuten war alles wieder normal": over, in the same sentence.
+    if (!asks && inSentence(this.role.reassured) && inSentence(this.role.past) && !strongNow) return 'none';
     // "... gekregen, zijn buik zit vol blaren": what it left behind is told in the present.
     const lastClause = r.clauses.get(r.tokens[match.at(-1)!]!.clause)!;
     const endsNow =
@@ -626,8 +665,12 @@ export class Triage {
     if (this.listNegated(tokens, chosen)) return true;
     for (const i of chosen) {
       const clause = tokens[i]!.clause;
+      // "wenn sie nicht zurückruft spring ich": a verb followed by "ich" opens the main clause, so a
+      // negation further back belongs to the clause before it.
+      const opensMainClause = INVERTED_SUBJECTS.has(tokens[i + 1]?.word ?? '');
       let seen = 0;
       for (let j = i - 1; j >= 0 && seen < n.reach && tokens[j]!.clause === clause; j--) {
+        if (opensMainClause && j < i - 1) break;
         if (used.has(j)) continue;
         seen += 1;
         const next = tokens[j + 1];

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely';
 import type { Database } from './schema';
 import { rememberDialect, type DialectName } from './dialect';
-import { migrations } from './migrations/index';
+import { migrations, type Migration } from './migrations/index';
 import { CachedStatements } from './statementCache';
 import { createPostgresPool } from './postgresPool';
 import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS, type PostgresLimits } from './limits';
@@ -95,7 +95,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };
 }
 
-/** The connection on the main thread, set up as the thread's is (`sqliteThread.ts`). */
+/** The connection on the main thread, set up as the thread's is (`sqliteThread.mjs`). */
 function inThread(file: string): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -105,25 +105,59 @@ function inThread(file: string): SQLite.Database {
   return sqlite;
 }
 
-function provider(dialect: DialectName): MigrationProvider {
+/**
+ * The migrations this code runs: all of them, or those up to and including
+ * `upTo` (an instance that rehearses the release before a newer migration).
+ */
+export function knownMigrations(upTo?: string): [string, Migration][] {
+  const all = Object.entries(migrations);
+  if (upTo === undefined) return all;
+  const last = all.findIndex(([name]) => name === upTo);
+  if (last < 0) throw new Error(`MIGRATIONS_UP_TO names no migration: "${upTo}"`);
+  return all.slice(0, last + 1);
+}
+
+export interface MigrateOptions {
+  /** The last migration this instance knows; all when absent. */
+  upTo?: string;
+}
+
+function provider(dialect: DialectName, options: MigrateOptions): MigrationProvider {
   return {
     async getMigrations() {
       return Object.fromEntries(
-        Object.entries(migrations).map(([name, m]) => [name, { up: (db: Kysely<any>) => m.up(db, dialect) }]),
+        knownMigrations(options.upTo).map(([name, m]) => [name, { up: (db: Kysely<any>) => m.up(db, dialect) }]),
       );
     },
   };
 }
 
-/** Brings the schema up to date; safe to call from several instances at once. */
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+async function migratorOf(handle: DatabaseHandle, options: MigrateOptions): Promise<Migrator> {
   // Name the schema on PostgreSQL: otherwise the migrator takes a migration
   // table in any other schema of the database for its own (and then fails).
   const migrationTableSchema =
     handle.dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({ db: handle.db, provider: provider(handle.dialect), migrationTableSchema });
+  return new Migrator({ db: handle.db, provider: provider(handle.dialect, options), migrationTableSchema });
+}
+
+/** Names of the migrations this code knows that the database has not run yet. */
+export async function pendingMigrations(handle: DatabaseHandle, options: MigrateOptions = {}): Promise<string[]> {
+  const all = await (await migratorOf(handle, options)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
+ * Brings the schema up to date; safe to call from several instances at once.
+ * A database a newer release has already migrated further is left as it is:
+ * migrations only add, so during a rolling update the older instances keep
+ * serving on it (the migrator alone would refuse their start, since the
+ * database has run migrations they do not know).
+ */
+export async function migrate(handle: DatabaseHandle, options: MigrateOptions = {}): Promise<void> {
+  const migrator = await migratorOf(handle, options);
+  if ((await migrator.getMigrations()).every((m) => m.executedAt !== undefined)) return;
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -7,6 +7,7 @@ import type { QuestionnairesTables } from './tables/questionnaires';
 import type { GuidelineTables } from './tables/guideline';
 import type { StaffTables } from './tables/staff';
 import type { IdempotencyTables } from './tables/idempotency';
+import type { CrashReportTables } from './tables/crashReports';
 
 /** The whole schema: one interface per area, each in `tables/`. */
 export interface Database
@@ -18,7 +19,8 @@ export interface Database
     QuestionnairesTables,
     GuidelineTables,
     StaffTables,
-    IdempotencyTables {}
+    IdempotencyTables,
+    CrashReportTables {}
 
 export type Db = Kysely<Database>;
 /** A database handle or an open transaction: repositories accept either. */

@@ -1,7 +1,7 @@
 import { loadConfig } from '../config';
 import type { Db } from '../db/schema';
 import { hashPassword } from '../backend/account/passwords';
-import { pickTeam } from '../backend/account/repository';
+import { createPerson, insertStudyCode, personIdByNumber } from '../persons/repository';
 import { editionOf, type Condition } from '../shared/conditions';
 
 /** The signed-up adult demo participant (heart failure); its password is the DEMO_PASSWORD setting. */
@@ -58,26 +58,21 @@ export async function seedAccountsDemo(
 ): Promise<void> {
   const now = Date.now();
   for (const { code, child, condition } of DEMO_CODES) {
-    await db
-      .insertInto('study_codes')
-      .values({ code, child, edition: editionOf(condition), condition, shared: 1, person_id: null, created_at: now })
-      .onConflict((oc) => oc.column('code').doNothing())
-      .execute();
+    await insertStudyCode(
+      db,
+      { code, child: child === 1, edition: editionOf(condition), condition, shared: true },
+      now,
+    );
   }
 
   const passwordHash = await hashPassword(demoPassword);
   for (const { mobileNumber, studyCode, condition } of [DEMO_PARTICIPANT, DEMO_QUESTIONNAIRE_PARTICIPANT]) {
     const edition = editionOf(condition);
     await db.transaction().execute(async (trx) => {
-      const present = await trx
-        .selectFrom('persons')
-        .select('id')
-        .where('mobile_number', '=', mobileNumber)
-        .executeTakeFirst();
-      if (present) return;
-      const row = await trx
-        .insertInto('persons')
-        .values({
+      if ((await personIdByNumber(trx, mobileNumber)) !== undefined) return;
+      const personId = await createPerson(
+        trx,
+        {
           mobile_number: mobileNumber,
           email: '',
           username: mobileNumber,
@@ -86,28 +81,12 @@ export async function seedAccountsDemo(
           child: 0,
           edition,
           condition,
-          team: await pickTeam(trx),
           profile: JSON.stringify({ language: 'de', edition }),
           verified: 1,
-          notification_token: null,
-          notification_app: null,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('study_codes')
-        .values({
-          code: studyCode,
-          child: 0,
-          edition,
-          condition,
-          shared: 0,
-          person_id: Number(row.id),
-          created_at: now,
-        })
-        .onConflict((oc) => oc.column('code').doUpdateSet({ person_id: Number(row.id) }))
-        .execute();
+        },
+        now,
+      );
+      await insertStudyCode(trx, { code: studyCode, child: false, edition, condition, shared: false, personId }, now);
     });
   }
 }

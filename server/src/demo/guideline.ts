@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
-import { markRead } from '../backend/guideline/repository';
+import { hasReadMarks, markRead } from '../backend/guideline/repository';
+import { personIdByNumber } from '../persons/repository';
 
 /**
  * The demo participant has opened the first guideline module and read two
@@ -9,19 +10,9 @@ import { markRead } from '../backend/guideline/repository';
  * participant's own reading) is never overwritten.
  */
 export async function seedGuidelineDemo(db: Db): Promise<void> {
-  const person = await db
-    .selectFrom('persons')
-    .select('id')
-    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
-    .executeTakeFirst();
-  if (!person) return;
-  const personId = Number(person.id);
-  const present = await db
-    .selectFrom('guideline_reads')
-    .select('module')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  if (present) return;
+  const personId = await personIdByNumber(db, DEMO_PARTICIPANT.mobileNumber);
+  if (personId === undefined) return;
+  if (await hasReadMarks(db, personId)) return;
   const now = Date.now();
   await db.transaction().execute(async (tx) => {
     for (const [module, submodule] of [

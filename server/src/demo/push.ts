@@ -1,6 +1,8 @@
 import type { Db } from '../db/schema';
 import { DEMO_PARTICIPANT } from './accounts';
 import { createReminderRepository } from '../backend/reminders/repository';
+import { personIdByNumber } from '../persons/repository';
+import { hasReminderFrom } from '../push/repository';
 
 const DAY = 86_400_000;
 
@@ -13,19 +15,9 @@ export async function seedPushDemo(
   db: Db,
   timeZone = process.env.REMINDER_TIME_ZONE || 'Europe/Berlin',
 ): Promise<void> {
-  const person = await db
-    .selectFrom('persons')
-    .select('id')
-    .where('mobile_number', '=', DEMO_PARTICIPANT.mobileNumber)
-    .executeTakeFirst();
-  if (!person) return;
-  const present = await db
-    .selectFrom('reminders')
-    .select('id')
-    .where('person_id', '=', Number(person.id))
-    .where('source', '=', 'study')
-    .executeTakeFirst();
-  if (present) return;
+  const personId = await personIdByNumber(db, DEMO_PARTICIPANT.mobileNumber);
+  if (personId === undefined) return;
+  if (await hasReminderFrom(db, personId, 'study')) return;
   const now = Date.now();
   const today = new Intl.DateTimeFormat('en-CA', {
     timeZone,
@@ -39,7 +31,7 @@ export async function seedPushDemo(
   const startDate = utcSix - (Number(local) - 18) * 3_600_000;
   await createReminderRepository(db, timeZone).create(
     {
-      personId: Number(person.id),
+      personId: personId,
       measurementRef: 'Umfrage',
       message: 'Ovaro hat heute ein paar Fragen an Sie.',
       frequency: 'daily',

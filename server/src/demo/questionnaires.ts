@@ -9,8 +9,10 @@ import {
   type QuestionnaireType,
   type StudyContent,
 } from '../backend/questionnaires/content';
-import { closeReport, ensureReports, saveAnswer } from '../backend/questionnaires/repository';
+import { ensureReports, openedReports, saveAnswer } from '../backend/questionnaires/repository';
+import { closeReport } from '../backend/questionnaires/service';
 import { setUpParticipant, type Participant } from '../backend/participants/setup';
+import { personsWithStudyCodes } from '../persons/repository';
 
 const DAY_MS = 86_400_000;
 /** How far back the demo participant's questionnaires began. */
@@ -61,13 +63,7 @@ export async function seedQuestionnaireHistory(
   const began = now - HISTORY_DAYS * DAY_MS;
   if (!(await setUpParticipant(db, person, began, content))) return;
   await ensureReports(db, person.id, now, content);
-  const reports = await db
-    .selectFrom('person_reports')
-    .select(['id', 'protocol_id', 'protocol_type', 'period', 'start_at', 'end_at'])
-    .where('person_id', '=', person.id)
-    .where('start_at', '<=', now)
-    .orderBy('start_at')
-    .execute();
+  const reports = await openedReports(db, person.id, now);
   for (const report of reports) {
     const def = content.definitions.get(report.protocol_type as QuestionnaireType);
     if (!def) continue;
@@ -95,18 +91,7 @@ export async function seedQuestionnaireHistory(
 /** Demo data of the questionnaires area: the demo participants' history, once (the heart-failure one has no questionnaires). */
 export async function seedQuestionnairesDemo(db: Db, content: StudyContent, now = Date.now()): Promise<void> {
   const codes = [DEMO_PARTICIPANT.studyCode, DEMO_QUESTIONNAIRE_PARTICIPANT.studyCode, 'D001'];
-  const people = await db
-    .selectFrom('persons')
-    .select(['id', 'edition', 'condition', 'child', 'team'])
-    .where('study_code', 'in', codes)
-    .orderBy('id')
-    .execute();
-  for (const p of people) {
-    await seedQuestionnaireHistory(
-      db,
-      { id: Number(p.id), edition: p.edition, condition: p.condition, child: p.child === 1, team: p.team },
-      content,
-      now,
-    );
+  for (const person of await personsWithStudyCodes(db, codes)) {
+    await seedQuestionnaireHistory(db, person, content, now);
   }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../db/schema';
+import { insertToken, tokenPerson } from '../persons/repository';
 
 /** The person a valid bearer token belongs to. */
 export interface AuthPerson {
@@ -35,7 +36,7 @@ declare module 'fastify' {
   }
 }
 
-/** Every staff session token begins with this (see backend/staff/auth.ts). */
+/** Every staff session token begins with this (see staff/auth.ts). */
 export const STAFF_TOKEN_PREFIX = 'stf_';
 
 export function hashToken(token: string): string {
@@ -45,12 +46,7 @@ export function hashToken(token: string): string {
 /** Creates a random bearer token for a person and stores only its hash. */
 export async function issueToken(db: DbOrTx, personId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  // Expired tokens of this person are of no use to anyone: drop them while we are here.
-  await db.deleteFrom('auth_tokens').where('person_id', '=', personId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('auth_tokens')
-    .values({ token_hash: hashToken(token), person_id: personId, expires_at: now + ttlSeconds * 1000, created_at: now })
-    .execute();
+  await insertToken(db, hashToken(token), personId, now + ttlSeconds * 1000, now);
   return token;
 }
 
@@ -63,21 +59,7 @@ export function bearerOf(request: FastifyRequest): string | undefined {
 
 export async function resolveToken(db: DbOrTx, token: string, now = Date.now()): Promise<AuthPerson | undefined> {
   if (token.length > 512) return undefined;
-  const row = await db
-    .selectFrom('auth_tokens')
-    .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
-    .select([
-      'persons.id',
-      'persons.study_code',
-      'persons.child',
-      'persons.edition',
-      'persons.condition',
-      'persons.team',
-      'persons.profile',
-      'auth_tokens.expires_at',
-    ])
-    .where('auth_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await tokenPerson(db, hashToken(token));
   if (!row || Number(row.expires_at) <= now) return undefined;
   return {
     id: Number(row.id),

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { bearerOf, hashToken, STAFF_TOKEN_PREFIX } from '../http/auth';
+import { isStaffSession } from '../staff/repository';
 
 /**
  * Bearer-token sign-in for the routes: `request.person` is filled by the
@@ -21,12 +22,7 @@ export default fp(
       const token = bearerOf(request);
       if (!token?.startsWith(STAFF_TOKEN_PREFIX) || token.length > 512) return;
       // A participant token may begin the same way by chance: only a known staff session is refused here.
-      const staff = await app.db
-        .selectFrom('staff_sessions')
-        .select('staff_id')
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst();
-      if (staff) {
+      if (await isStaffSession(app.db, hashToken(token))) {
         return reply.code(401).send({ error: 'unauthorized', message: 'a staff session is not valid here' });
       }
     });

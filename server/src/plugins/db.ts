@@ -25,7 +25,7 @@ export async function openConfiguredDatabase(config: Config): Promise<DatabaseHa
     sqliteLockWaitMs: config.database.sqliteLockWaitMs,
   });
   try {
-    await migrate(database);
+    await migrate(database, { upTo: config.migrationsUpTo });
   } catch (error) {
     await database.close();
     throw error;

@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/schema';
+import { participationStatusOf } from '../persons/repository';
 
 /** "active" without a participation row; otherwise "paused" or "ended" as staff or the operator set it. */
 export type PushParticipation = 'active' | 'paused' | 'ended';
@@ -9,12 +10,8 @@ export type PushParticipation = 'active' | 'paused' | 'ended';
  * resend, the operator tool, the relay).
  */
 export async function participationOf(db: DbOrTx, personId: number): Promise<PushParticipation> {
-  const row = await db
-    .selectFrom('participation')
-    .select('status')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
-  return row?.status === 'paused' || row?.status === 'ended' ? row.status : 'active';
+  const status = await participationStatusOf(db, personId);
+  return status === 'paused' || status === 'ended' ? status : 'active';
 }
 
 /** The text a push refused for a paused or ended participation is recorded with. */

@@ -8,6 +8,7 @@ import { createRelayHub, type RelayHub } from './relay';
 import { startScheduler, type Scheduler } from './scheduler';
 import { endpointRefusal, systemResolve, type ResolveHost } from './endpoints';
 import { webPushEndpointOf } from './providers/webpush';
+import { webPushKeys } from './webPushKeys';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,8 @@ export default fp(
     const app = root.withTypeProvider<TypeBoxTypeProvider>();
     const now = () => app.clock.now();
     const resolveHost = options.resolveHost ?? systemResolve;
+    // Made at the first start, so a closed tab gets its reminders where the browser has a push service.
+    const { publicKey } = webPushKeys(app.config);
     const relay = createRelayHub({ db: app.db, pollMs: app.config.push.relayPollMs, now, log: app.log });
     const service = createPushService({
       db: app.db,
@@ -103,13 +106,12 @@ export default fp(
         schema: {
           tags: ['push'],
           summary: 'How a browser receives pushes',
-          description: 'The VAPID public key when the server sends Web Push; null when browsers use the local relay.',
+          description:
+            'The VAPID public key of Web Push. A browser that cannot subscribe (no push service) uses the local relay.',
           response: { 200: PushSchemas.PushConfigAnswer },
         },
       },
-      async () => ({
-        webPushPublicKey: app.config.push.vapidPrivateKey ? (app.config.push.vapidPublicKey ?? null) : null,
-      }),
+      async () => ({ webPushPublicKey: publicKey }),
     );
 
     app.get(

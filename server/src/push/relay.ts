@@ -1,5 +1,7 @@
 import type { DbOrTx } from '../db/schema';
 import { participationOf } from './participation';
+import { participationsOf, validTokenHashes } from '../persons/repository';
+import { deliveredRelayPushes, markRelayDelivered, queuedRelayPushes, sweepRelayQueue } from './repository';
 
 /** One open event stream of the app. */
 export interface RelayStream {
@@ -77,10 +79,7 @@ export function createRelayHub(options: {
   async function sweep(at: number): Promise<void> {
     if (at - lastSweep < 60_000) return;
     lastSweep = at;
-    await db
-      .deleteFrom('push_relay_queue')
-      .where((eb) => eb.or([eb('expires_at', '<=', at), eb('delivered_at', '<=', at - 3_600_000)]))
-      .execute();
+    await sweepRelayQueue(db, at);
   }
 
   /**
@@ -91,16 +90,7 @@ export function createRelayHub(options: {
   async function closeRevoked(at: number): Promise<void> {
     const open = [...streams.values()].flatMap((set) => [...set]).filter((s) => s.authHash !== undefined);
     const hashes = [...new Set(open.map((s) => s.authHash!))];
-    const valid = new Set<string>();
-    for (let i = 0; i < hashes.length; i += 500) {
-      const rows = await db
-        .selectFrom('auth_tokens')
-        .select('token_hash')
-        .where('token_hash', 'in', hashes.slice(i, i + 500))
-        .where('expires_at', '>', at)
-        .execute();
-      for (const row of rows) valid.add(row.token_hash);
-    }
+    const valid = await validTokenHashes(db, hashes, at);
     for (const stream of open) {
       if (valid.has(stream.authHash!)) continue;
       remove(stream);
@@ -114,28 +104,12 @@ export function createRelayHub(options: {
     const at = now();
     await closeRevoked(at);
     if (streams.size === 0) return 0;
-    const rows = await db
-      .selectFrom('push_relay_queue')
-      .select(['id', 'token', 'person_id', 'payload'])
-      .where('token', 'in', tokens)
-      .where('delivered_at', 'is', null)
-      .where('expires_at', '>', at)
-      .orderBy('id')
-      .limit(200)
-      .execute();
+    const rows = await queuedRelayPushes(db, tokens, at, 200);
     // A paused or ended participation gets nothing, also what was queued
     // before the pause; it stays queued until it expires.
     const people = [...new Set(rows.map((r) => Number(r.person_id)))];
     const held = new Set<number>();
-    if (people.length > 0) {
-      const statuses = await db
-        .selectFrom('participation')
-        .select('person_id')
-        .where('person_id', 'in', people)
-        .where('status', '!=', 'active')
-        .execute();
-      for (const row of statuses) held.add(Number(row.person_id));
-    }
+    for (const [personId, row] of await participationsOf(db, people)) if (row.status !== 'active') held.add(personId);
     let sent = 0;
     for (const row of rows) {
       if (held.has(Number(row.person_id))) continue;
@@ -149,12 +123,7 @@ export function createRelayHub(options: {
         else remove(stream);
       }
       if (!written) continue;
-      await db
-        .updateTable('push_relay_queue')
-        .set({ delivered_at: at })
-        .where('id', '=', Number(row.id))
-        .where('delivered_at', 'is', null)
-        .executeTakeFirst();
+      await markRelayDelivered(db, Number(row.id), at);
       sent += 1;
     }
     await sweep(at);
@@ -187,33 +156,8 @@ export function createRelayHub(options: {
   async function replay(stream: RelayStream, after: number | undefined): Promise<void> {
     const at = now();
     if ((await participationOf(db, stream.personId)) !== 'active') return;
-    const last =
-      after === undefined
-        ? undefined
-        : await db
-            .selectFrom('push_relay_queue')
-            .select('delivered_at')
-            .where('id', '=', after)
-            .where('token', '=', stream.token)
-            .where('person_id', '=', stream.personId)
-            .executeTakeFirst();
-    const since = last?.delivered_at ?? null;
-    let query = db
-      .selectFrom('push_relay_queue')
-      .select(['id', 'payload'])
-      .where('token', '=', stream.token)
-      .where('person_id', '=', stream.personId)
-      .where('delivered_at', 'is not', null)
-      .where('delivered_at', '>=', at - (after === undefined ? FRESH_REPLAY_MS : REPLAY_MS))
-      .where('expires_at', '>', at);
-    // One poll writes its rows in id order, so within one delivery time
-    // the ids after the last one read are the ones that may be missing.
-    if (since !== null && after !== undefined) {
-      query = query.where((eb) =>
-        eb.or([eb('delivered_at', '>', since), eb.and([eb('delivered_at', '=', since), eb('id', '>', after)])]),
-      );
-    }
-    const rows = await query.orderBy('delivered_at').orderBy('id').limit(200).execute();
+    const windowMs = after === undefined ? FRESH_REPLAY_MS : REPLAY_MS;
+    const rows = await deliveredRelayPushes(db, stream, after, at, windowMs, 200);
     for (const row of rows) {
       if (!stream.send('push', row.payload, Number(row.id))) {
         remove(stream);

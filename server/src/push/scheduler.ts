@@ -1,6 +1,14 @@
 import type { Db } from '../db/schema';
 import { lastAtOrBefore, nextAfter, type Schedule } from './occurrences';
-import { SEND_LEASE_MS, claimUnsent, insertCompliance } from './compliance';
+import {
+  SEND_LEASE_MS,
+  claimOccurrence,
+  claimUnsent,
+  dueReminders,
+  insertCompliance,
+  putBackOccurrence,
+} from './repository';
+import { participationsOf, pausedPersons } from '../persons/repository';
 import { dialectOf } from '../db/dialect';
 
 /** An occurrence missed by more than this (server down for long) is skipped instead of sent late. */
@@ -112,46 +120,16 @@ async function claimBatch(
   const { db, timeZone } = options;
   const postgres = dialectOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
-    let query = trx
-      .selectFrom('reminders')
-      .selectAll()
-      .where('next_at', 'is not', null)
-      .where('next_at', '<=', at)
-      // A once reminder of a paused participation waits for the pause to end
-      // (its occurrence stays due); a daily or weekly one passes its
-      // occurrences unsent below, the next one comes as usual.
-      .where((eb) =>
-        eb.not(
-          eb.and([
-            eb('frequency', '=', 'once'),
-            eb.exists(
-              eb
-                .selectFrom('participation')
-                .select('participation.person_id')
-                .whereRef('participation.person_id', '=', 'reminders.person_id')
-                .where('participation.status', '=', 'paused'),
-            ),
-          ]),
-        ),
-      )
-      .orderBy('next_at')
-      .orderBy('id')
-      .limit(batch);
-    if (postgres) query = query.forUpdate().skipLocked();
-    const due = await query.execute();
+    // A once reminder of a paused participation waits for the pause to end
+    // (its occurrence stays due); a daily or weekly one passes its
+    // occurrences unsent below, the next one comes as usual.
+    const due = await dueReminders(trx, at, batch, await pausedPersons(trx), postgres);
     // A paused or ended participation gets no pushes; its occurrences pass
     // unsent. Read for the whole batch at once: one round trip, not one per reminder.
     const people = [...new Set(due.map((r) => Number(r.person_id)))];
     const notActive = new Map<number, 'paused' | 'ended'>();
-    if (people.length > 0) {
-      const rows = await trx
-        .selectFrom('participation')
-        .select(['person_id', 'status'])
-        .where('person_id', 'in', people)
-        .execute();
-      for (const row of rows) {
-        if (row.status === 'paused' || row.status === 'ended') notActive.set(Number(row.person_id), row.status);
-      }
+    for (const [personId, row] of await participationsOf(trx, people)) {
+      if (row.status === 'paused' || row.status === 'ended') notActive.set(personId, row.status);
     }
     const claimed: number[] = [];
     for (const reminder of due) {
@@ -159,13 +137,7 @@ async function claimBatch(
       const claimedAt = Number(reminder.next_at);
       const latest = lastAtOrBefore(schedule, at, timeZone) ?? claimedAt;
       const following = nextAfter(schedule, Math.max(latest, claimedAt), timeZone) ?? null;
-      const claim = await trx
-        .updateTable('reminders')
-        .set({ next_at: following })
-        .where('id', '=', Number(reminder.id))
-        .where('next_at', '=', claimedAt)
-        .executeTakeFirst();
-      if (Number(claim.numUpdatedRows) !== 1) continue;
+      if (!(await claimOccurrence(trx, Number(reminder.id), claimedAt, following))) continue;
       const once = reminder.frequency === 'once';
       const record = (claimedUntil: number | null, deliveryError?: string) =>
         insertCompliance(
@@ -197,7 +169,7 @@ async function claimBatch(
       const status = notActive.get(Number(reminder.person_id));
       if (status === 'paused' && once) {
         // Paused between the query and now: the occurrence waits for the pause to end.
-        await trx.updateTable('reminders').set({ next_at: claimedAt }).where('id', '=', Number(reminder.id)).execute();
+        await putBackOccurrence(trx, Number(reminder.id), claimedAt);
         continue;
       }
       if (status !== undefined) {

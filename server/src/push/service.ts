@@ -1,13 +1,15 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../db/schema';
 import { buildPushMessage } from './message';
-import { insertCompliance } from './compliance';
+import { compliancePush, insertCompliance, recordDelivery } from './repository';
 import { systemResolve, type ResolveHost } from './endpoints';
 import { createLocalProvider } from './providers/local';
 import { createWebPushProvider } from './providers/webpush';
 import { createExpoProvider } from './providers/expo';
 import type { ProviderLog, PushProvider } from './providers/types';
 import { participationOf, participationRefusal } from './participation';
+import { dropDeadPushToken, pushTokenOf } from '../persons/repository';
+import { webPushKeys } from './webPushKeys';
 
 export type DeliveryOutcome = { ok: true; provider: string } | { ok: false; error: string };
 
@@ -46,15 +48,13 @@ export function providersFromConfig(
   resolveHost: ResolveHost = systemResolve,
 ): PushProvider[] {
   const { push } = config;
+  const keys = webPushKeys(config);
   return [
     createLocalProvider({ db, ttlSeconds: push.relayTtlSeconds, now, onQueued: onRelayQueued }),
-    createWebPushProvider(
-      push.vapidPublicKey && push.vapidPrivateKey
-        ? { publicKey: push.vapidPublicKey, privateKey: push.vapidPrivateKey, subject: push.vapidSubject }
-        : undefined,
-      undefined,
-      { policy: { allowedHosts: push.allowedHosts, resolve: resolveHost }, timeoutMs: push.sendTimeoutMs },
-    ),
+    createWebPushProvider({ ...keys, subject: push.vapidSubject }, undefined, {
+      policy: { allowedHosts: push.allowedHosts, resolve: resolveHost },
+      timeoutMs: push.sendTimeoutMs,
+    }),
     createExpoProvider({ url: push.expoPushUrl, accessToken: push.expoAccessToken, timeoutMs: push.sendTimeoutMs }),
   ];
 }
@@ -75,32 +75,20 @@ export function createPushService(options: PushServiceOptions): PushService {
   const timeLimitMs = options.config.push.sendTimeoutMs;
 
   async function record(complianceId: number, outcome: DeliveryOutcome): Promise<void> {
-    await db
-      .updateTable('compliance')
-      .set(
-        outcome.ok
-          ? { provider: outcome.provider, sent_at: now(), delivery_error: null }
-          : { provider: null, sent_at: null, delivery_error: outcome.error.slice(0, 500) },
-      )
-      .where('id', '=', complianceId)
-      .execute();
+    await recordDelivery(
+      db,
+      complianceId,
+      outcome.ok
+        ? { provider: outcome.provider, sentAt: now(), error: null }
+        : { provider: null, sentAt: null, error: outcome.error.slice(0, 500) },
+    );
   }
 
   async function deliver(complianceId: number): Promise<DeliveryOutcome> {
-    const row = await db
-      .selectFrom('compliance')
-      .innerJoin('persons', 'persons.id', 'compliance.person_id')
-      .select([
-        'compliance.id',
-        'compliance.person_id',
-        'compliance.title',
-        'compliance.body',
-        'persons.notification_token',
-      ])
-      .where('compliance.id', '=', complianceId)
-      .executeTakeFirst();
+    const row = await compliancePush(db, complianceId);
     if (!row) return { ok: false, error: 'no such compliance record' };
-    const token = row.notification_token?.trim();
+    const registered = (await pushTokenOf(db, Number(row.person_id)))?.token ?? null;
+    const token = registered?.trim();
     // Read at the moment of sending: a participation paused after the push
     // was created (or while it waited to be sent again) gets it not.
     const participation = await participationOf(db, Number(row.person_id));
@@ -134,12 +122,7 @@ export function createPushService(options: PushServiceOptions): PushService {
           outcome = { ok: false, error: `${provider.name}: ${result.error}` };
           if (result.gone) {
             // A token the provider says is dead only wastes every later push.
-            await db
-              .updateTable('persons')
-              .set({ notification_token: null, notification_app: null })
-              .where('id', '=', Number(row.person_id))
-              .where('notification_token', '=', row.notification_token)
-              .execute();
+            if (registered !== null) await dropDeadPushToken(db, Number(row.person_id), registered);
           }
         }
       }

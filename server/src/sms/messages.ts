@@ -7,9 +7,10 @@ export function verificationText(code: string, purpose: string, language: string
   const lang = (language ?? 'de').slice(0, 2).toLowerCase();
   const reset = purpose === 'PASSWORD_FORGET';
   if (lang === 'nl') {
+    const your = child ? 'Je' : 'Uw';
     return reset
-      ? `Uw VELQUIN5-code voor een nieuw wachtwoord is ${code}. De code is 5 minuten geldig.`
-      : `Uw VELQUIN5-verificatiecode is ${code}. De code is 5 minuten geldig.`;
+      ? `${your} VELQUIN5-code voor een nieuw wachtwoord is ${code}. De code is 5 minuten geldig.`
+      : `${your} VELQUIN5-verificatiecode is ${code}. De code is 5 minuten geldig.`;
   }
   if (lang === 'en') {
     return reset

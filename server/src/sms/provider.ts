@@ -111,3 +111,15 @@ export function createHttpProvider(options: HttpProviderOptions): SmsProvider {
     },
   };
 }
+
+/** The last `limit` messages the `log` provider wrote for a number, newest first. */
+export function outboxOf(db: DbOrTx, mobileNumber: string, limit: number) {
+  return db
+    .selectFrom('sms_outbox')
+    .select(['mobile_number', 'text', 'code', 'created_at'])
+    .where('mobile_number', '=', mobileNumber)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -68,4 +68,31 @@ describe('QR scanner', () => {
     fireEvent.press(screen.getByLabelText('Zurück'));
     expect(navigationCalls).toEqual([['goBack']]);
   });
+
+  it.each([
+    [
+      'denied',
+      false,
+      'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlauben Sie den Zugriff auf die Kamera in den Einstellungen, oder gehen Sie zurück und geben Sie den Code von Hand ein.',
+    ],
+    [
+      'denied',
+      true,
+      'Die Kamera ist nicht freigegeben, deshalb kann der QR-Code nicht gelesen werden. Erlaube den Zugriff auf die Kamera in den Einstellungen, oder geh zurück und gib den Code von Hand ein.',
+    ],
+    ['unavailable', false, 'Es wurde keine Kamera gefunden. Gehen Sie zurück und geben Sie den Code von Hand ein.'],
+  ])('says what happened and what to do instead when the camera answers %s (child %p)', async (status, child, text) => {
+    mockCamera.status = status;
+    resetNavigation({ sendDataBack: () => undefined });
+    renderWithSession(<QRScanner />, { IS_CHILD: child });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('says nothing of a refusal while the camera is allowed', async () => {
+    mockCamera.status = 'granted';
+    resetNavigation({ sendDataBack: () => undefined });
+    renderWithSession(<QRScanner />);
+    await screen.findByLabelText('camera reads A001');
+    expect(screen.queryByText(/Kamera/)).toBeNull();
+  });
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeCrashReporter, memoryStore } from '@/platform/testing';
 import * as store from '@/core/deviceStore';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, setLanguage, tranlate } from '@/core/i18n';
 import { fakeBackend, renderWithSession, session } from '../__fixtures__/screens';
 import { calls as navigationCalls, resetNavigation } from '../__fixtures__/navigation';
 import { SignIn } from '../SignIn';
@@ -65,6 +65,28 @@ describe('sign-in', () => {
     expect((await store.getLog())?.map((entry) => entry.activity)).toContain('LOGGED_IN');
     expect(screen.getByLabelText('Telefon').props.value).toBe('');
     expect(screen.getByLabelText('Passwort').props.value).toBe('');
+  });
+
+  it.each([
+    [{ language: 'nl' }, 'nl'],
+    [{ language: 'nl-NL' }, 'nl'],
+    [{ language: 'en' }, 'de'],
+    [{}, 'de'],
+    [null, 'de'],
+  ])('a profile %j leaves the app in %p, stored and in the session', async (profile, code) => {
+    fakeBackend({ '/api/login': login({ profile }), '/person/updateNotificationMessageId': { status: 200 } });
+    renderWithSession(<SignIn />);
+    await fillAndSend('0151 12345678', 'geheim');
+    await waitFor(() => expect(navigationCalls).toContainEqual(['Root']));
+    try {
+      expect(getActiveLanguage()).toBe(code);
+      if (code === 'nl') {
+        expect(session.current!.selectedAppLanguage).toBe('nl');
+        await waitFor(async () => expect(await store.getDbLanguage()).toBe('nl'));
+      }
+    } finally {
+      setLanguage('de');
+    }
   });
 
   it('keeps a stored avatar, and still ends on the main tabs when the push registration fails', async () => {

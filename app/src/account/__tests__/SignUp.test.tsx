@@ -5,6 +5,8 @@ import { settings } from '@/core/settings';
 import { fakeBackend, renderWithSession } from '../__fixtures__/screens';
 import { calls as navigationCalls, resetNavigation } from '../__fixtures__/navigation';
 import { SignUp } from '../SignUp';
+import { deviceLanguage, setLanguage } from '@/core/i18n';
+import { fakeCrashReporter, fakeLocale } from '@/platform/testing';
 
 jest.mock('@react-navigation/native', () => require('../__fixtures__/navigation').module);
 jest.mock('@/platform/browser', () => ({ browser: { openUrl: jest.fn(async () => undefined) } }));
@@ -40,6 +42,37 @@ describe('registration', () => {
       registerWithEmail: false,
       code: 'A001',
     });
+  });
+
+  it.each(['<html>Bad gateway</html>', ''])(
+    'a 201 whose body cannot be read (%j) is reported and the screen stays',
+    async (text) => {
+      global.fetch = jest.fn(async () => ({ status: 201, text: async () => text }) as Response) as typeof fetch;
+      renderWithSession(<SignUp />);
+      fill('01511234567');
+      await waitFor(() => expect(fakeCrashReporter.texts).toContain('sign up => sign up'));
+      expect(navigationCalls).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Registrieren' })).toBeTruthy();
+    },
+  );
+
+  it('a first start on a Dutch device registers the account in Dutch', async () => {
+    fakeLocale.languages = ['nl-NL'];
+    setLanguage(deviceLanguage());
+    try {
+      const backend = fakeBackend({ '/authentication/register/': { status: 201, body: { id: 3 } } });
+      renderWithSession(<SignUp />);
+      fireEvent.changeText(screen.getByLabelText('Telefoon'), '01511234567');
+      fireEvent.changeText(screen.getByLabelText('Wachtwoord'), 'Geheim-1');
+      fireEvent.changeText(screen.getByLabelText('Wachtwoord bevestigen'), 'Geheim-1');
+      fireEvent.press(consent(0));
+      fireEvent.press(consent(1));
+      fireEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+      await waitFor(() => expect(backend.sent).toHaveLength(1));
+      expect(backend.sent[0].body).toMatchObject({ language: 'nl' });
+    } finally {
+      setLanguage('de');
+    }
   });
 
   it.each([

@@ -112,10 +112,15 @@ describe('the conversation screen', () => {
     expect(screen.queryByLabelText('Mikrofon')).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Nachricht eingeben...'), '');
     expect(screen.getByLabelText('Mikrofon')).toBeTruthy();
+    // Spaces only are nothing to send: the microphone stays and no bubble appears.
+    fireEvent.changeText(screen.getByLabelText('Nachricht eingeben...'), '   ');
+    expect(screen.getByLabelText('Mikrofon')).toBeTruthy();
+    expect(screen.queryByLabelText('Senden')).toBeNull();
     assistant.answers.push({ context: 'greeting', message: ['Hallo!'] });
-    await typeAndSend('   ');
+    await typeAndSend(' Hallo ');
+    expect(assistant.requests).toHaveLength(1);
     expect(assistant.requests[0]).toMatchObject({
-      utterance: '   ',
+      utterance: ' Hallo ',
       source: 'typing',
       context: '',
       id: 42,

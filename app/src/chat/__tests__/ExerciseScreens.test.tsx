@@ -60,7 +60,8 @@ describe('the exercise dialog in the conversation', () => {
     await renderConversation();
     await settle();
     expect(screen.getByText('Sprachaufgabe')).toBeTruthy();
-    expect(screen.getByText('Erste Zeile\nZweite Zeile')).toBeTruthy();
+    expect(screen.getByText('Erste Zeile')).toBeTruthy();
+    expect(screen.getByText('Zweite Zeile')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Start'));
     await settle();
     expect(fakeRecorder.recording).toBe('file:///documents/audio0.aac');
@@ -94,7 +95,7 @@ describe('the exercise dialog in the conversation', () => {
     fireEvent.press(screen.getByText("Los geht's!"));
     expect(screen.queryByText('Über die Stuhlübung')).toBeNull();
     expect(screen.getByLabelText('Übung abgeschlossen')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Stoppaktivität'));
+    fireEvent.press(screen.getByLabelText('Übung schließen'));
     await settle();
     expect(turns().at(-1)).toBe('modal-button: Stoppaktivität');
     expect(screen.queryByLabelText('Übung abgeschlossen')).toBeNull();
@@ -176,5 +177,32 @@ describe('the page about the chair exercise', () => {
     // The page's own words never mix the two forms (the reference titles are quoted as published).
     const own = [paragraph, intro].map((start) => screen.getByText(new RegExp(`^${start}`)).props.children as string);
     for (const text of own) expect(text).not.toMatch(otherForm);
+  });
+  it('shows what the assistant sent for the condition, and its own texts when that is missing or unusable', () => {
+    const { AboutExercise, aboutPageOf } = require('../ui/AboutExercise') as typeof import('../ui/AboutExercise');
+    const asthma = {
+      why: 'Regelmäßige Bewegung tut auch bei Asthma gut.',
+      references: [
+        { text: 'GINA 2024.', url: 'https://ginasthma.org/reports/' },
+        { text: 'Ein Link, der nicht ins Netz führt.', url: 'javascript:alert(1)' },
+        { text: 'WHO 2020.' },
+      ],
+    };
+    const openLink = jest.fn();
+    render(
+      <SessionProvider initial={{ IS_CHILD: true }}>
+        <AboutExercise modalVisible hideModal={jest.fn()} openLink={openLink} about={asthma} />
+      </SessionProvider>,
+    );
+    expect(screen.getByText(asthma.why)).toBeTruthy();
+    expect(screen.queryByText(/entlastet das Herz/)).toBeNull();
+    expect(screen.getByText(/^Bei der Stuhlübung stehst du/)).toBeTruthy();
+    expect(screen.getByText('1. GINA 2024.')).toBeTruthy();
+    expect(screen.getByText('2. WHO 2020.')).toBeTruthy();
+    expect(screen.queryByText(/nicht ins Netz/)).toBeNull();
+    fireEvent.press(screen.getAllByRole('link')[0]!);
+    expect(openLink).toHaveBeenCalledWith('https://ginasthma.org/reports/');
+    const cases: unknown[] = [undefined, null, 'Text', { why: '', references: [] }, { why: 'x' }, { references: [] }];
+    for (const value of cases) expect(aboutPageOf(value)).toBeUndefined();
   });
 });

@@ -15,3 +15,11 @@ describe('the topic strip', () => {
     expect(style.minHeight).toBeGreaterThanOrEqual(48);
   });
 });
+
+describe('the topic chips', () => {
+  it('name no condition, so that a participant of any condition can ask about the own', () => {
+    render(<TopicStrip onTopic={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Wissenswertes über meine Erkrankung' })).toBeTruthy();
+    expect(screen.queryByText(/Herzinsuffizienz/)).toBeNull();
+  });
+});

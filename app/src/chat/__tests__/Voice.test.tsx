@@ -158,14 +158,24 @@ describe('dictation', () => {
     expect(assistant.requests).toEqual([]);
   });
 
-  it('a refused permission shows nothing; a blocked one shows the alert whose OK opens the settings', async () => {
-    fakeSpeech().permission = 'denied';
+  it.each([
+    ['denied', 'Spracheingabe nicht möglich: Der Zugriff auf das Mikrofon ist nicht erlaubt.'],
+    ['unavailable', 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.'],
+  ] as const)('a microphone answer %s says why nothing listens and what to do instead', async (answer, text) => {
+    fakeSpeech().permission = answer;
     await renderConversation();
     fireEvent.press(screen.getByLabelText('Mikrofon'));
     await settle();
-    expect(screen.queryByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(/^(Sie können Ihre|Du kannst deine) Nachricht stattdessen eintippen\.$/)).toBeTruthy();
     expect(fakeSpeech().startedWith).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Meldung schließen'));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a blocked microphone shows the alert whose OK opens the settings', async () => {
     fakeSpeech().permission = 'blocked';
+    await renderConversation();
     fireEvent.press(screen.getByLabelText('Mikrofon'));
     await settle();
     expect(screen.getByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeTruthy();
@@ -173,6 +183,21 @@ describe('dictation', () => {
     await settle();
     expect(fakeSpeech().settingsOpened).toBe(1);
     expect(screen.queryByText('Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.')).toBeNull();
+  });
+
+  it('in a browser a blocked microphone names the site settings, which a page cannot open: OK only closes', async () => {
+    fakeSpeech().permission = 'blocked';
+    fakeSpeech().settingsIn = 'browser';
+    await renderConversation();
+    fireEvent.press(screen.getByLabelText('Mikrofon'));
+    await settle();
+    expect(screen.getByText('Ovaro hat keinen Zugriff auf das Mikrofon.')).toBeTruthy();
+    expect(screen.getByText(/in den Website-Einstellungen erlauben/)).toBeTruthy();
+    expect(screen.queryByText('Abbrechen')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(fakeSpeech().settingsOpened).toBe(0);
+    expect(screen.queryByText('Ovaro hat keinen Zugriff auf das Mikrofon.')).toBeNull();
   });
 });
 

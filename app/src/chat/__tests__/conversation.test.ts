@@ -105,6 +105,14 @@ describe('a turn', () => {
     expect(deps.stopSpeech).toHaveBeenCalled();
   });
 
+  it.each(['', '   ', '\n\t '])('a typed message of spaces only (%j) shows nothing and sends nothing', async (text) => {
+    const { chat, calls } = setup();
+    await chat.open();
+    chat.onSend([{ text }]);
+    expect(texts(chat)).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
   it('a failed connection keeps the turn and reports nothing', async () => {
     const { chat, deps, calls } = setup();
     await chat.open();
@@ -426,6 +434,76 @@ describe('the history', () => {
     await chat.open({ text: 'Symptome eingeben' });
     expect(texts(chat)).toEqual(['Symptome eingeben', 'neu', 'alt']);
     expect(chat.getState().messages[1]).toMatchObject({ answerShown: true, answer: 'A' });
+    expect(calls[0].body.context).toBe('');
+  });
+
+  /** A first opening that makes the given turns, then a second one (a reload) over what the first stored. */
+  async function reloadAfter(steps: (first: ReturnType<typeof setup>) => Promise<void>) {
+    const first = setup();
+    await first.chat.open();
+    await steps(first);
+    const second = setup({ getMessages: async () => first.stored.at(-1) });
+    await second.chat.open();
+    second.chat.onSend([{ text: 'Leicht', source: 'quickReply' }]);
+    return { first, second };
+  }
+
+  it.each([
+    [
+      'in the middle of a task it goes on there',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Symptome eingeben' }]);
+        await answer(0, { context: 'symptoms_diary', message: ['Wie stark?'], items: [{ title: 'Leicht' }] });
+      },
+      'symptoms_diary',
+    ],
+    [
+      'after a task ended it starts fresh',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Symptome eingeben' }]);
+        await answer(0, { context: 'symptoms_diary', message: ['Wie stark?'] });
+        chat.onSend([{ text: 'Leicht' }]);
+        await answer(1, { context: '', message: ['Danke'] });
+      },
+      '',
+    ],
+    [
+      'an answer that left no message still moves the stored context on',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Umfrage' }]);
+        await answer(0, { context: 'survey', message: ['Frage 1'] });
+        chat.onSend([{ text: 'Gut' }]);
+        await answer(1, { context: 'survey_2', message: [] });
+      },
+      'survey_2',
+    ],
+    [
+      'an answer that ended the task after the screen closed is kept for the next opening',
+      async ({ chat, answer }: ReturnType<typeof setup>) => {
+        chat.onSend([{ text: 'Umfrage' }]);
+        await answer(0, { context: 'survey', message: ['Frage 1'] });
+        chat.onSend([{ text: 'letzte Antwort' }]);
+        await chat.close();
+        await answer(1, { context: '', message: ['Danke, fertig'] });
+      },
+      '',
+    ],
+  ])('reopened after a reload: %s', async (_, steps, context) => {
+    const { second } = await reloadAfter(steps);
+    expect(second.calls[0].body.context).toBe(context);
+  });
+
+  it('a history kept before contexts were stored opens a fresh dialogue', async () => {
+    const { chat, calls } = setup({ getMessages: async () => old });
+    await chat.open();
+    chat.onSend([{ text: 'Hallo' }]);
+    expect(calls[0].body.context).toBe('');
+  });
+
+  it('an opening text starts its task afresh over a stored context', async () => {
+    const kept = [{ ...old[0], context: 'symptoms_diary' }, old[1]];
+    const { chat, calls } = setup({ getMessages: async () => kept });
+    await chat.open({ text: 'Vitalwerte eingeben' });
     expect(calls[0].body.context).toBe('');
   });
 

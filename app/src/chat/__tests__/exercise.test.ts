@@ -250,3 +250,36 @@ describe('the other exercises', () => {
     },
   );
 });
+
+describe('a voice task whose recording cannot start', () => {
+  const refusal = (reason?: string) => Object.assign(new Error('no'), reason ? { reason } : {});
+  it.each([
+    ['a refused microphone', refusal('refused'), 'refused'],
+    ['no microphone', refusal('unavailable'), 'unavailable'],
+    ['anything else', new Error('device busy'), 'failed'],
+  ])('stays unstarted and says why: %s', async (_, error, failure) => {
+    const { exercise, deps } = setup({ startRecording: jest.fn(async () => Promise.reject(error)) });
+    exercise.announce(announcement('voice_task'));
+    await exercise.startExercise();
+    expect(exercise.getState()).toMatchObject({ exerciseStarted: false, startFailure: failure });
+    expect(deps.sendError).toHaveBeenCalledWith(' start exercise => conversation', error);
+  });
+
+  it('a later start that records clears the reason, and so does a new announcement', async () => {
+    let fail = true;
+    const { exercise } = setup({
+      startRecording: jest.fn(async () => (fail ? Promise.reject(refusal('refused')) : undefined)),
+    });
+    exercise.announce(announcement('voice_task'));
+    await exercise.startExercise();
+    fail = false;
+    await exercise.startExercise();
+    expect(exercise.getState()).toMatchObject({ exerciseStarted: true, startFailure: undefined });
+    fail = true;
+    exercise.announce(announcement('voice_task'));
+    await exercise.startExercise();
+    expect(exercise.getState().startFailure).toBe('refused');
+    exercise.announce(announcement('voice_task'));
+    expect(exercise.getState().startFailure).toBeUndefined();
+  });
+});

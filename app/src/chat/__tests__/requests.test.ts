@@ -1,6 +1,9 @@
 import { fakeDocuments } from '@/platform/testing';
 import { documents } from '@/platform/documents';
-import { createApiClient } from '@/core/api';
+import { createApiClient, createSessionClient } from '@/core/api';
+
+/** The session's client over a test transport, signed in with "tok". */
+const sessionClient = (transport: unknown) => createSessionClient(() => 'tok', createApiClient(transport as never));
 import { buildUpload, medicationAction, uploadFiles } from '../requests';
 
 /** The parts of a form as [field, file name, content text]. */
@@ -34,7 +37,7 @@ describe('the upload of a voice task', () => {
     fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const fetchFn = jest.fn(async () => ({ status: 500 }) as Response);
     const sendError = jest.fn();
-    await uploadFiles(job, { client: createApiClient(fetchFn as never), documents, token: () => 'tok', sendError });
+    await uploadFiles(job, { client: sessionClient(fetchFn), documents, sendError });
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(job.fileUrl);
     expect(init.method).toBe('POST');
@@ -53,7 +56,7 @@ describe('the upload of a voice task', () => {
     else fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const fetchFn = jest.fn();
     const sendError = jest.fn();
-    await uploadFiles(job, { client: createApiClient(fetchFn as never), documents, token: () => 'tok', sendError });
+    await uploadFiles(job, { client: sessionClient(fetchFn), documents, sendError });
     expect(fetchFn).not.toHaveBeenCalled();
     expect(sendError).toHaveBeenCalledWith(' uploadFiles => conversation', expect.any(Error));
   });
@@ -62,9 +65,8 @@ describe('the upload of a voice task', () => {
     fakeDocuments.files.set(job.voicePath, 'AAC-DATA');
     const sendError = jest.fn();
     await uploadFiles(job, {
-      client: createApiClient(async () => Promise.reject(new TypeError('offline'))),
+      client: sessionClient(async () => Promise.reject(new TypeError('offline'))),
       documents,
-      token: () => 'tok',
       sendError,
     });
     expect(sendError).not.toHaveBeenCalled();
@@ -78,13 +80,7 @@ describe('MedicationAction', () => {
     async (action) => {
       const fetchFn = jest.fn(async () => Promise.reject(new TypeError('offline')));
       expect(
-        medicationAction(
-          createApiClient(fetchFn as never),
-          'http://host//medication/medicationAction/',
-          17,
-          action,
-          'tok',
-        ),
+        medicationAction(sessionClient(fetchFn), 'http://host//medication/medicationAction/', 17, action),
       ).toBeUndefined();
       const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
       expect(url).toBe('http://host//medication/medicationAction/');

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { backdropBlur } from './backdrop';
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CloseIcon } from '@/ui/icons';
@@ -44,21 +45,49 @@ export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
   },
 ];
 
+export interface AboutPage {
+  why: string;
+  references: { text: string; url?: string }[];
+}
+
+/**
+ * The page the assistant sent with the announcement for the participant's condition, or
+ * undefined when it sent none or one the page cannot show (then the page's own texts stand).
+ */
+export function aboutPageOf(value: unknown): AboutPage | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const { why, references } = value as { why?: unknown; references?: unknown };
+  if (typeof why !== 'string' || why.trim() === '' || !Array.isArray(references)) return undefined;
+  const shown = references.filter(
+    (r): r is { text: string; url?: string } =>
+      !!r &&
+      typeof r.text === 'string' &&
+      r.text !== '' &&
+      (r.url === undefined || (typeof r.url === 'string' && r.url.startsWith('https://'))),
+  );
+  return { why, references: shown.map((r) => (r.url ? { text: r.text, url: r.url } : { text: r.text })) };
+}
+
 export interface AboutExerciseProps {
   modalVisible: boolean;
   hideModal(): void;
   openLink(url: string): void;
+  /** What the announcement said about the exercise for this participant's condition. */
+  about?: unknown;
 }
 
 /** The page about the chair exercise: why it matters, how Ovaro guides it, and where to read more. */
-export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerciseProps) {
+export function AboutExercise({ modalVisible, hideModal, openLink, about }: AboutExerciseProps) {
   const { width, height } = useWindowDimensions();
   const texts = ABOUT_TEXTS[useSession().isChild ? 'informal' : 'formal'];
+  const page = aboutPageOf(about);
+  const paragraphs = page ? [page.why, ...texts.paragraphs.slice(1)] : texts.paragraphs;
+  const references = page?.references ?? ABOUT_REFERENCES;
   if (!modalVisible) return null;
   return (
     <View style={styles.layer}>
       {/* Taps on the lightly dimmed screen do nothing. */}
-      <View style={styles.dim} />
+      <View style={[styles.dim, backdropBlur]} />
       <View
         style={[styles.panel, { width: width * 0.9, maxHeight: height * 0.7 }]}
         accessibilityViewIsModal
@@ -81,14 +110,14 @@ export function AboutExercise({ modalVisible, hideModal, openLink }: AboutExerci
           </Pressable>
         </View>
         <ScrollView style={styles.scroll}>
-          {texts.paragraphs.map((paragraph) => (
+          {paragraphs.map((paragraph) => (
             <View key={paragraph.slice(0, 20)} style={styles.bulletRow}>
               <Text style={styles.bullet}>•</Text>
               <Text style={styles.paragraph}>{paragraph}</Text>
             </View>
           ))}
           <Text style={styles.intro}>{texts.references}</Text>
-          {ABOUT_REFERENCES.map((reference, index) => (
+          {references.map((reference, index) => (
             <View key={reference.text.slice(0, 20)} style={styles.reference}>
               <Text style={styles.referenceText}>
                 {index + 1}. {reference.text}

@@ -4,6 +4,9 @@ import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CHAIR_SECONDS, isTimeZero } from '../exercise';
 import { CloseIcon } from '@/ui/icons';
+import { backdropBlur } from './backdrop';
+import { say } from '@/ui/ownText';
+import { CLOSE_EXERCISE, EXERCISE_INSTRUCTIONS } from '../texts';
 import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
 
 export interface ExerciseModalProps {
@@ -13,6 +16,8 @@ export interface ExerciseModalProps {
   instructions: string | undefined;
   isChairExercise: boolean;
   remaining: number;
+  /** The text that says why the recording did not start, if it did not. */
+  startFailure?: string;
   /** Whether the "learn more" link is offered (German only). */
   showLearnMore: boolean;
   onStart(): void;
@@ -59,7 +64,16 @@ export function ExerciseModal(props: ExerciseModalProps) {
   const title = tranlate(props.isChairExercise ? 'chair_task' : 'voice_task');
   const finished = isTimeZero(props.exerciseTime);
 
-  const instructions = props.instructions ? <Text style={styles.instructions}>{props.instructions}</Text> : null;
+  // One text per line, so that a line scrolled into view is seen whole (the safety sentence is the last).
+  const instructions = props.instructions ? (
+    <View style={styles.lines}>
+      {props.instructions.split('\n').map((line, i) => (
+        <Text key={i} style={styles.instructions}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  ) : null;
   let top: React.ReactNode = null;
   let middle: React.ReactNode;
   let foot: React.ReactNode = null;
@@ -115,7 +129,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
   return (
     <View style={styles.layer}>
       <Pressable
-        style={styles.dim}
+        style={[styles.dim, backdropBlur]}
         onPress={props.onDimmed}
         accessibilityRole="button"
         accessibilityLabel="Fenster schließen"
@@ -123,7 +137,11 @@ export function ExerciseModal(props: ExerciseModalProps) {
         importantForAccessibility="no"
       />
       <View
-        style={[styles.panel, { width: width * 0.8, height: height * 0.8 }]}
+        // On a narrow phone the panel takes more of the screen, so the text needs less scrolling.
+        style={[
+          styles.panel,
+          width < 400 ? { width: width - 24, height: height * 0.9 } : { width: width * 0.8, height: height * 0.8 },
+        ]}
         accessibilityViewIsModal
         role="dialog"
         aria-modal
@@ -135,7 +153,8 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={tranlate('stop_task')}
+            // It stops the exercise (Ovaro is told "Stoppaktivität"); the name says what a person does.
+            accessibilityLabel={say(CLOSE_EXERCISE, false)}
             onPress={props.onClose}
             hitSlop={10}
             style={styles.cross}
@@ -144,7 +163,19 @@ export function ExerciseModal(props: ExerciseModalProps) {
           </Pressable>
         </View>
         {top ? <View style={styles.top}>{top}</View> : null}
-        <ScrollView style={styles.middle} contentContainerStyle={styles.middleContent}>
+        {props.startFailure ? (
+          <Text role="alert" style={styles.failure}>
+            {props.startFailure}
+          </Text>
+        ) : null}
+        {/* Focusable, so the text can be scrolled by keyboard too. */}
+        <ScrollView
+          style={styles.middle}
+          contentContainerStyle={styles.middleContent}
+          focusable
+          role="region"
+          aria-label={say(EXERCISE_INSTRUCTIONS, false)}
+        >
           {middle}
         </ScrollView>
         {foot ? <View style={styles.foot}>{foot}</View> : null}
@@ -161,8 +192,10 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
   cross: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   top: { marginBottom: 8 },
+  failure: { fontSize: 16, lineHeight: 22, color: colors.error, marginBottom: 8 },
   middle: { flex: 1 },
   middleContent: { paddingVertical: 4 },
+  lines: { gap: 6 },
   instructions: { fontSize: 17, lineHeight: 24, color: colors.text },
   // A finger-sized target, though it reads as a line of text.
   link: { marginTop: 12, minHeight: 44, justifyContent: 'center' },

@@ -43,7 +43,8 @@ export function InputArea({
       </View>
     );
   }
-  const showMic = text.length === 0;
+  // Spaces only are nothing to send: the microphone stays.
+  const showMic = text.trim().length === 0;
   // In the browser Enter sends, as in other chats there; Shift+Enter adds a line.
   // Phones keep the return key for new lines (the send button is beside it).
   const onKeyPress =
@@ -52,7 +53,7 @@ export function InputArea({
           const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
           if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
           event.preventDefault();
-          if (text.length > 0) onSend();
+          onSend();
         }
       : undefined;
   return (

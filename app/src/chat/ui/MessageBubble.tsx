@@ -91,7 +91,7 @@ export const MessageBubble = memo(function MessageBubble({
     <View style={[styles.row, fromOvaro ? styles.left : styles.right]}>
       {fromOvaro ? (
         <LinearGradient
-          colors={[colors.gradientStart, colors.gradientEnd]}
+          colors={[colors.bubbleGradientStart, colors.bubbleGradientEnd]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={[styles.bubble, { maxWidth }]}

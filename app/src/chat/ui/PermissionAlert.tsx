@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { say } from '@/ui/ownText';
+import { MICROPHONE_BLOCKED_BROWSER, MICROPHONE_BLOCKED_BROWSER_TITLE } from '../texts';
 
 export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
 export const BLOCKED_MESSAGE =
@@ -8,20 +10,39 @@ export const BLOCKED_MESSAGE =
 
 /**
  * The alert about a refused microphone, drawn by the screen itself so it
- * looks and behaves the same on phones and in the browser.
+ * looks and behaves the same on phones and in the browser. On a phone "OK"
+ * opens the app's settings; a browser's site settings cannot be opened from
+ * the page, so there the alert says where they are and only closes.
  */
-export function PermissionAlert({ visible, onCancel, onOk }: { visible: boolean; onCancel(): void; onOk(): void }) {
+export function PermissionAlert({
+  visible,
+  onCancel,
+  onOk,
+  settingsIn = 'app',
+  informal = false,
+}: {
+  visible: boolean;
+  onCancel(): void;
+  onOk(): void;
+  settingsIn?: 'app' | 'browser';
+  informal?: boolean;
+}) {
   if (!visible) return null;
+  const browser = settingsIn === 'browser';
+  const title = browser ? say(MICROPHONE_BLOCKED_BROWSER_TITLE, informal) : BLOCKED_TITLE;
+  const message = browser ? say(MICROPHONE_BLOCKED_BROWSER, informal) : BLOCKED_MESSAGE;
   return (
     <View style={styles.dim} accessibilityViewIsModal>
-      <View style={styles.box} role="alertdialog" aria-modal aria-label={BLOCKED_TITLE}>
-        <Text style={styles.title}>{BLOCKED_TITLE}</Text>
-        <Text style={styles.message}>{BLOCKED_MESSAGE}</Text>
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={title}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message}>{message}</Text>
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={styles.buttonText}>Abbrechen</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={onOk} style={styles.button}>
+          {browser ? null : (
+            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+              <Text style={styles.buttonText}>Abbrechen</Text>
+            </Pressable>
+          )}
+          <Pressable accessibilityRole="button" onPress={browser ? onCancel : onOk} style={styles.button}>
             <Text style={[styles.buttonText, styles.ok]}>OK</Text>
           </Pressable>
         </View>

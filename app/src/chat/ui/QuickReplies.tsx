@@ -66,7 +66,7 @@ export const QuickReplies = memo(function QuickReplies({
           onPress={() => onCard(message, value)}
         >
           <LinearGradient
-            colors={[colors.gradientStart, colors.gradientEnd]}
+            colors={[colors.bubbleGradientStart, colors.bubbleGradientEnd]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.cardButton}

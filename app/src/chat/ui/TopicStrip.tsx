@@ -26,8 +26,14 @@ export const TOPIC_KEYS = [
 
 const OWN_LABELS: Record<string, string> = { symptom_observation: 'Was sind “Symptome” ' };
 
+/**
+ * Keys whose chip says something else than their translation: the chip about the condition
+ * names none, since participants of every condition see it; Ovaro answers with their own.
+ */
+const CHIP_KEYS: Record<string, string> = { heart_info: 'condition_info' };
+
 export function topicLabel(key: string): string {
-  return OWN_LABELS[key] ?? tranlate(key);
+  return OWN_LABELS[key] ?? tranlate(CHIP_KEYS[key] ?? key);
 }
 
 /** Scroll arithmetic of the strip's arrows. */

@@ -84,7 +84,7 @@ describe('the endpoint table', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
       const { port } = server.address() as AddressInfo;
-      const { endpointUrl, requestJson } = withBase(`http://127.0.0.1:${port}`);
+      const { endpointUrl, api } = withBase(`http://127.0.0.1:${port}`);
       const doubled: EndpointName[] = [
         'MedicationAction',
         'CompletedQuestionnaire',
@@ -92,7 +92,7 @@ describe('the endpoint table', () => {
         'UpcomingQuestionnaire',
       ];
       for (const name of doubled) {
-        const answer = await requestJson(endpointUrl(name, name === 'MedicationAction' ? undefined : 17), {
+        const answer = await api.request(endpointUrl(name, name === 'MedicationAction' ? undefined : 17), {
           method: name === 'MedicationAction' ? 'POST' : 'GET',
           token: 'tok-5',
           body: name === 'MedicationAction' ? { reminderId: 3, actionName: 'taken' } : undefined,

@@ -3,7 +3,8 @@ import type { KeyValueStore } from '@/platform/keyValue';
 jest.mock('@/core/sendError', () => ({ sendError: jest.fn() }));
 
 type I18n = typeof import('@/core/i18n');
-type DeviceStore = typeof import('@/core/deviceStore');
+// The language is kept by its own small module of the device store.
+type DeviceStore = typeof import('@/core/deviceStore/language');
 
 /** What survives a restart: the device's key-value store. */
 let disk: Map<string, string>;
@@ -38,7 +39,7 @@ function start(): { i18n: I18n; deviceStore: DeviceStore; sendError: jest.Mock }
     require('@/platform/keyValue').keyValue.store = fakeStore;
     loaded = {
       i18n: require('@/core/i18n'),
-      deviceStore: require('@/core/deviceStore'),
+      deviceStore: require('@/core/deviceStore/language'),
       sendError: require('@/core/sendError').sendError,
     };
   });
@@ -106,9 +107,12 @@ describe('active language', () => {
 
 describe('tranlate', () => {
   it.each([
-    // Dutch lacks it: German text.
-    ['nl', 'upper', 'durchschnittlicher Juckreiz'],
+    // The Dutch table lacks it: the Dutch fallback text, never German on a Dutch screen.
+    ['nl', 'upper', 'gemiddelde jeuk'],
+    ['nl', 'knowledge', 'Kennis'],
+    // A task name the backend compares stays German, the only table that names it.
     ['nl', 'physical_activity', 'Körperliche Aktivität'],
+    ['de', 'upper', 'durchschnittlicher Juckreiz'],
     // Only English holds it.
     ['nl', 'digital_assistant', 'digital assistant!'],
     ['de', 'ovaro_greeting', 'Hello, I am Ovaro, your health assistant!'],

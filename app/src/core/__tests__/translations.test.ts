@@ -60,6 +60,13 @@ describe('table keys', () => {
     expect(dutchOnly).toHaveLength(3);
   });
 
+  it('has a Dutch fallback for every key the Dutch table lacks, apart from the task name the backend compares', () => {
+    const { nlFallback } = require('../translations/nlFallback') as typeof import('../translations/nlFallback');
+    const germanOnly = Object.keys(de).filter((key) => !(key in nl));
+    expect(Object.keys(nlFallback).sort()).toEqual(germanOnly.filter((key) => key !== 'physical_activity').sort());
+    for (const text of Object.values(nlFallback)) expect(text).not.toMatch(/[äöüß]|\b(und|Sie|du)\b/);
+  });
+
   it('orders the shared Dutch keys like the German table', () => {
     const shared = (keys: string[]) => keys.filter((key) => key in de && key in nl);
     expect(shared(Object.keys(nl))).toEqual(shared(Object.keys(de)));

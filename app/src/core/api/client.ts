@@ -8,9 +8,15 @@
  * Features put their calls in a `requests.ts` of their own on top of this;
  * screens never spell a path or a header.
  */
-export interface JsonResponse<T = unknown> {
+/**
+ * The one answer type of the app: the status, the body parsed when it was
+ * JSON (none otherwise, also for an empty body), and the text as it came
+ * (for a caller that reports an answer it cannot read).
+ */
+export interface Answer<T = unknown> {
   status: number;
   body: T | undefined;
+  text: string;
 }
 
 export interface JsonRequest {
@@ -28,9 +34,7 @@ export type Transport = (url: string, init: RequestInit) => Promise<Pick<Respons
 
 export interface ApiClient {
   /** Sends one request and parses a JSON answer; a connection failure rejects, every status resolves. */
-  request<T = unknown>(url: string, options?: JsonRequest): Promise<JsonResponse<T>>;
-  /** The same, with the answer's text as it came. */
-  requestText(url: string, options?: JsonRequest): Promise<{ status: number; text: string }>;
+  request<T = unknown>(url: string, options?: JsonRequest): Promise<Answer<T>>;
   /** Sends one request and resolves with its status without reading the answer; a connection failure rejects. */
   status(url: string, options?: JsonRequest): Promise<number>;
   /**
@@ -82,17 +86,13 @@ function parse<T>(text: string): T | undefined {
 const globalTransport: Transport = (url, request) => fetch(url, request);
 
 export function createApiClient(transport: Transport = globalTransport): ApiClient {
-  const requestText = async (url: string, options: JsonRequest = {}) => {
-    const response = await transport(url, init(options));
-    return { status: response.status, text: await response.text() };
-  };
   const status = async (url: string, options: JsonRequest = {}) => (await transport(url, init(options))).status;
   return {
-    requestText,
     status,
     async request<T>(url: string, options: JsonRequest = {}) {
-      const { status: code, text } = await requestText(url, options);
-      return { status: code, body: parse<T>(text) };
+      const response = await transport(url, init(options));
+      const text = await response.text();
+      return { status: response.status, body: parse<T>(text), text };
     },
     sendForm(url, { token, form, headers }) {
       const all: Record<string, string> = { ...headers };
@@ -117,8 +117,3 @@ export function createApiClient(transport: Transport = globalTransport): ApiClie
 }
 
 export const api = createApiClient();
-
-/** Sends one request through the client; see `ApiClient.request`. */
-export function requestJson<T = unknown>(url: string, options: JsonRequest = {}): Promise<JsonResponse<T>> {
-  return api.request<T>(url, options);
-}

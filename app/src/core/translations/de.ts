@@ -322,4 +322,8 @@ export const de: Record<string, string> = {
     'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
   service_unavailable_child:
     'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
+  error_child: 'Ein Fehler ist passiert! Versuche es später erneut',
+  writes_pending: 'Die Antworten werden gesendet, sobald die Verbindung wieder da ist.',
+  voice_failed_unavailable: 'Spracheingabe nicht möglich: Dieser Browser hat keine Spracherkennung.',
+  condition_info: 'Wissenswertes über meine Erkrankung',
 };

@@ -296,4 +296,8 @@ export const nl: Record<string, string> = {
   close_notice: 'Melding sluiten',
   service_unavailable: 'De dienst is op dit moment niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   service_unavailable_child: 'De dienst is nu even niet bereikbaar. Probeer het over een paar minuten nog eens.',
+  error_child: 'Er ging iets mis! Probeer het later nog eens',
+  writes_pending: 'De antwoorden worden verzonden zodra er weer verbinding is.',
+  voice_failed_unavailable: 'Spraakinvoer niet mogelijk: deze browser heeft geen spraakherkenning.',
+  condition_info: 'Meer weten over mijn aandoening',
 };

@@ -13,6 +13,7 @@ import { PatientGuidelineArticles } from '../PatientGuidelineArticles';
 // The route's lazy wrapper only defers loading on the web; the reader itself is under test.
 import { ArticleReader as SingleTextScreen } from '../ArticleReader';
 import type { GuidelineEntry } from '../progress';
+import { settings } from '@/core/settings';
 
 jest.mock('@/platform/speech', () => require('@/platform/speech/fake').fakeSpeechModule());
 const { speech } = require('@/platform/speech') as { speech: import('@/platform/speech/fake').FakeSpeech };
@@ -27,9 +28,9 @@ const entry = (module: number, submodule: number, title: string, read = false): 
   read,
 });
 
-function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object) {
+function renderGuideline(initial: keyof RootStackParamList = 'PatientGuideline', params?: object, child = false) {
   render(
-    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 7, AGENT: 'ovaro' }}>
+    <SessionProvider initial={{ USER_TOKEN: 'tok', PERSON_ID: 7, AGENT: 'ovaro', IS_CHILD: child }}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator initialRouteName={initial as never} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="PatientGuideline" component={PatientGuideline} />
@@ -180,19 +181,25 @@ describe('article list', () => {
     expect(screen.getByLabelText('Salz, gelesen')).toBeTruthy();
   });
 
-  it('an article that answers 404 shows the error notice, opens nothing and marks nothing', async () => {
-    const articles = three();
-    const backend = fakeBackend({
-      '/patient/guidelines/save/': { status: 201 },
-      '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } },
-    });
-    renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles });
-    fireEvent.press(screen.getByLabelText('Trinken'));
-    expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
-    expect(routeName()).toBe('PatientGuidelineArticles');
-    expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
-    expect(articles[2]!.read).toBe(false);
-  });
+  it.each([
+    [false, 'Ein Fehler ist passiert! Versuchen Sie es später erneut'],
+    [true, 'Ein Fehler ist passiert! Versuche es später erneut'],
+  ])(
+    'an article that answers 404 (child %p) shows the error notice, opens nothing and marks nothing',
+    async (child, text) => {
+      const articles = three();
+      const backend = fakeBackend({
+        '/patient/guidelines/save/': { status: 201 },
+        '/patient/guidelines/': { status: 404, body: { error: 'not_found', message: 'x' } },
+      });
+      renderGuideline('PatientGuidelineArticles', { module: 4, title: 'Alltag', articles }, child);
+      fireEvent.press(screen.getByLabelText('Trinken'));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(routeName()).toBe('PatientGuidelineArticles');
+      expect(backend.to('/patient/guidelines/save/')).toHaveLength(0);
+      expect(articles[2]!.read).toBe(false);
+    },
+  );
 
   it('an article that answers 503 says the service cannot be reached, opens nothing and marks nothing', async () => {
     const articles = three();
@@ -296,5 +303,49 @@ describe('reader', () => {
     expect(await screen.findByText(/Ich kann den Text auch laut vorlesen/)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Hinweis schließen'));
     expect(screen.queryByText(/Ich kann den Text auch laut vorlesen/)).toBeNull();
+  });
+});
+
+describe("the guideline's name", () => {
+  afterEach(() => {
+    require('@/core/i18n').setLanguage('de');
+    require('../about').forgetGuidelineAbout();
+  });
+
+  it.each([
+    [
+      { status: 200, body: { title: 'Asthma-Leitfaden für Kinder und Eltern', source: 'Nach der NVL Asthma' } },
+      'Asthma-Leitfaden für Kinder und Eltern',
+      'Nach der NVL Asthma',
+    ],
+    [{ status: 500, body: {} }, settings.guidelineTitle, settings.guidelineSource],
+    [{ status: 200, body: { title: 7 } }, settings.guidelineTitle, settings.guidelineSource],
+  ])('comes from the backend for the person, or from the build settings: %j', async (answer, title, source) => {
+    const backend = fakeBackend({
+      '/patient/guidelines/about/': answer,
+      '/patient/guidelines/progress/': { status: 200, body: [entry(1, 0, 'Verstehen'), entry(1, 1, 'Eins')] },
+      '/patient/guidelines/save/': { status: 201 },
+    });
+    renderGuideline();
+    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    if (source) expect(await screen.findByText(source)).toBeTruthy();
+    expect(backend.to('/patient/guidelines/about/7')[0]!.headers.Authorization).toBe('Bearer tok');
+    // The article list knows the name at once.
+    fireEvent.press(screen.getByLabelText('Modul 1: Verstehen'));
+    await waitFor(() => expect(routeName()).toBe('PatientGuidelineArticles'));
+    if (source) expect(await screen.findByText(source)).toBeTruthy();
+  });
+
+  it('claims no condition before the answer, and speaks Dutch when Dutch is active', async () => {
+    require('@/core/i18n').setLanguage('nl');
+    fakeBackend({
+      '/patient/guidelines/about/': [new Error('offline')],
+      '/patient/guidelines/progress/': { status: 200, body: [entry(1, 0, 'Astma begrijpen')] },
+    });
+    renderGuideline();
+    expect(screen.getByRole('header', { name: 'Patiëntenwijzer' })).toBeTruthy();
+    expect(await screen.findByLabelText('Module 1: Astma begrijpen, afgerond')).toBeTruthy();
+    await waitFor(() => expect(fakeCrashReporter.texts).toContain(' get about => patient guideline'));
+    expect(screen.getByRole('header', { name: settings.guidelineTitle })).toBeTruthy();
   });
 });

@@ -8,7 +8,6 @@ import { fakeBackend, renderWithSession } from '@/account/__fixtures__/screens';
 import { Home } from '../Home';
 import { Ranking } from '../Ranking';
 import { browser } from '@/platform/browser';
-import { settings } from '@/core/settings';
 
 jest.mock('@/platform/browser', () => ({ browser: { openUrl: jest.fn(async () => undefined) } }));
 
@@ -27,6 +26,7 @@ function renderHome(child = false) {
         <Stack.Screen name="Conversation" component={Other} />
         <Stack.Screen name="QuestionaireWelcome" component={Other} />
         <Stack.Screen name="RankingBarNavigator" component={Ranking} />
+        <Stack.Screen name="PatientGuideline" component={Other} />
       </Stack.Navigator>
     </NavigationContainer>,
     { USER_TOKEN: 'tok', PERSON_ID: 7, CODE: 'A100', IS_CHILD: child, AVATAR: 'bear' },
@@ -231,12 +231,14 @@ describe('home screen', () => {
     expect(screen.queryByText(/Ihre[mn]? /)).toBeNull();
   });
 
-  it('opens the learning page in the browser', async () => {
+  it('opens the patient guideline from the knowledge button, not an outside page', async () => {
     fakeBackend({ ...lists, '/rankingVelQUIN5/A100': { status: 200, body: { rank: 1 } } });
     renderHome();
     await screen.findByText('Verbleibende Aufgaben');
     fireEvent.press(screen.getByRole('link', { name: 'Wissen' }));
-    expect(browser.openUrl).toHaveBeenCalledWith(settings.learnMoreUrl);
+    expect(await screen.findByText('other screen')).toBeTruthy();
+    expect(nav.getCurrentRoute()?.name).toBe('PatientGuideline');
+    expect(browser.openUrl).not.toHaveBeenCalled();
   });
 
   it('opens the conversation from the assistant panel', async () => {

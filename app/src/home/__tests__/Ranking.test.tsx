@@ -5,7 +5,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { memoryStore } from '@/platform/testing';
 import { fakeBackend, renderWithSession } from '@/account/__fixtures__/screens';
+import { closeReport } from '@/questionnaire/requests';
 import { Ranking } from '../Ranking';
+import { writesSettled } from '@/core/writeQueue';
+
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const Stack = createNativeStackNavigator();
 const nav = createNavigationContainerRef<any>();
@@ -35,6 +40,33 @@ const teams = [
 ];
 
 describe('ranking', () => {
+  it.each([
+    [
+      'a close the backend took',
+      { status: 200, body: { id: 5, completed: true, points: 3 } },
+      'Sie sind auf dem 1. Platz',
+    ],
+    ['a refused close', { status: 409, body: { error: 'expired', message: 'over' } }, 'Sie sind auf dem 4. Platz'],
+    ['a close that got no answer', new TypeError('offline'), 'Sie sind auf dem 4. Platz'],
+  ])('after %s, shows the place the backend then names, without a focus change', async (_name, closed, shown) => {
+    const backend = fakeBackend({
+      '/rankingVelQUIN5/A100': [
+        { status: 200, body: { rank: 4, isLast: false, points: 2 } },
+        { status: 200, body: { rank: 1, isLast: false, points: 5 } },
+      ],
+      '/personReport/': closed,
+    });
+    renderRanking(false);
+    expect(await screen.findByText('Sie sind auf dem 4. Platz')).toBeTruthy();
+    await act(async () => {
+      await closeReport({ id: '5', endDate: '1', completed: true }, 'key-1').catch(() => undefined);
+    });
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(backend.to('/rankingVelQUIN5/A100')).toHaveLength(shown.includes('1.') ? 2 : 1);
+    expect(nav.getCurrentRoute()?.name).toBe('RankingBarNavigator');
+  });
+
   it('shows the place-0 texts until the first answer, then the place with its points, and asks on every focus', async () => {
     const backend = fakeBackend({
       '/rankingVelQUIN5/A100': [{ status: 500 }, { status: 200, body: { rank: 2, isLast: false, points: 12.34 } }],
@@ -48,6 +80,32 @@ describe('ranking', () => {
     expect(screen.getByText('12,3 Punkte')).toBeTruthy();
     expect(screen.getByText('Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.')).toBeTruthy();
     expect(backend.to('/rankingVelQUIN5/A100')).toHaveLength(2);
+  });
+
+  it.each([
+    [false, 'In Ihrer Studie gibt es keine Fragebögen, deshalb sammeln Sie keine Punkte für die Rangliste.'],
+    [true, 'In deiner Studie gibt es keine Fragebögen, deshalb sammelst du keine Punkte für die Rangliste.'],
+  ])('a person whose study has no questionnaires (child %p) is not told to fill any in', async (child, text) => {
+    fakeBackend({
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 0, isLast: false, points: 0 } },
+      '/questionnaire/patient/findByPerson/7': { status: 200, body: [{ nrs: false, adct: false }] },
+    });
+    renderRanking(child);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/Fragebögen ausfüll/)).toBeNull();
+  });
+
+  it('keeps the questionnaire texts for a person who has questionnaires', async () => {
+    fakeBackend({
+      '/rankingVelQUIN5/A100': { status: 200, body: { rank: 2, isLast: false, points: 3 } },
+      '/questionnaire/patient/findByPerson/7': { status: 200, body: [{ nrs: true, adct: false }] },
+    });
+    renderRanking(false);
+    expect(
+      await screen.findByText('Halten Sie diesen Platz weiterhin, indem Sie alle Fragebögen ausfüllen.'),
+    ).toBeTruthy();
+    await settle();
+    expect(screen.queryByText(/keine Fragebögen/)).toBeNull();
   });
 
   it('keeps the last good answer when a later one fails', async () => {

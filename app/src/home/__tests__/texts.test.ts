@@ -257,3 +257,19 @@ describe('team ranking', () => {
     expect(rankingInfoText(false)).toMatch(/^Dies ist Ihre Platzierung als Team\. Sie und Ihre/);
   });
 });
+
+describe('whether a person has questionnaires', () => {
+  const { hasQuestionnaires } = require('../ranking') as typeof import('../ranking');
+  it.each([
+    [[{ nrs: true, adct: false }], true],
+    [[{ nrs: false, adct: false }], false],
+    [[{}], false],
+    [[], false],
+    [[{ nrs: 'true' }], false],
+    [undefined, undefined],
+    [{ nrs: true }, undefined],
+    [['x'], undefined],
+  ])('%j: %p', (body, expected) => {
+    expect(hasQuestionnaires(body)).toBe(expected);
+  });
+});

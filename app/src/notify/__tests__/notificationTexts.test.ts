@@ -10,6 +10,7 @@ describe('getnotificationTypes', () => {
     ['Morgen Sprachaufgabe', true],
     ['Stuhlübung', true],
     ['Abend Sprachaufgabe', true],
+    ['Aktivitäts-und Sprachaufgabe', true],
     ['Medikamente', true],
     ['Ihre Medikamente für heute', true],
     ['Umfrage', false],

@@ -1,8 +1,12 @@
 import { Endpoints } from '@velquin5/protocol';
+import { holdSessionToken } from '@/core/api';
 import { getReminderId, getReminderTime } from '@/core/deviceStore';
 import { setLanguage } from '@/core/i18n';
 import { fakeCrashReporter } from '@/platform/testing';
 import { REMINDER_MESSAGE, saveWeeklyReminder, type ReminderChoice } from '../reminderSave';
+
+// Signed in: the session's client carries this login.
+beforeEach(() => holdSessionToken('tok-9'));
 
 interface Sent {
   path: string;
@@ -40,7 +44,6 @@ const flush = async () => {
 // Wednesday 2026-12-23, 09:00:12.345 local time; Friday chosen at 07:05.
 const now = new Date(2026, 11, 23, 9, 0, 12, 345);
 const choice = (knownId?: string): ReminderChoice => ({
-  token: 'tok-9',
   personId: '17',
   knownId,
   weekday: '5',

@@ -25,13 +25,17 @@ function stopStream(stream: MediaStream | null | undefined): void {
  * the question is closed again and the view opens its own.
  */
 async function requestPermission(): Promise<CameraPermissionStatus> {
-  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'denied';
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return 'unavailable';
   try {
     const stream = await navigator.mediaDevices.getUserMedia(videoConstraints);
     stopStream(stream);
     return 'granted';
-  } catch {
-    return 'denied';
+  } catch (error) {
+    // Refused (now or for good) tells the person something else than a device without a camera.
+    const name = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as Error).name : '';
+    return name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError'
+      ? 'unavailable'
+      : 'denied';
   }
 }
 

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What the platform answered to the camera permission request. */
-export type CameraPermissionStatus = 'granted' | 'limited' | 'denied' | 'undetermined';
+export type CameraPermissionStatus = 'granted' | 'limited' | 'denied' | 'undetermined' | 'unavailable';
 
 export interface QrScannerViewProps {
   /**
@@ -15,7 +15,7 @@ export interface QrScannerViewProps {
 
 /** Camera scanning of QR codes and bar codes. */
 export interface CameraApi {
-  /** Asks for the camera permission (sound is never recorded). */
+  /** Asks for the camera permission (sound is never recorded); "unavailable": there is no camera to ask for. */
   requestPermission(): Promise<CameraPermissionStatus>;
   /** The live camera picture, filling its box, reporting every code read. */
   QrScannerView: ComponentType<QrScannerViewProps>;

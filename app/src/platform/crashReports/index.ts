@@ -1,10 +1,12 @@
 import { Platform } from 'react-native';
+import { CrashReportPaths } from '@velquin5/protocol/endpoints';
+import { createBackendReporter } from './backend';
 import { createEnvelopeReporter, parseDsn } from './client';
 import type { CrashReporter } from './types';
 
 export type { CrashReporter } from './types';
 
-/** Where no service is configured, non-fatal errors go to the debug console only. */
+/** Where neither a backend nor a service is configured, non-fatal errors go to the debug console only. */
 const consoleReporter: CrashReporter = {
   recordNonFatal(error) {
     console.warn(`[non-fatal] ${error.message}`);
@@ -12,8 +14,10 @@ const consoleReporter: CrashReporter = {
 };
 
 export interface CrashReportSettings {
-  /** The service's envelope DSN; empty: the console only. */
+  /** An outside service's envelope DSN; empty: the study backend gets the reports. */
   dsn: string;
+  /** The study backend's base address; empty (and no DSN): the console only. */
+  backendUrl?: string;
   /** The app's version text ("Version 1.2.1"). */
   appVersion: string;
 }
@@ -28,13 +32,17 @@ export function configureCrashReports(next: CrashReportSettings): void {
 }
 
 function configured(): CrashReporter {
+  const version = settings.appVersion.replace(/^Version\s*/, '');
   const dsn = parseDsn(settings.dsn);
-  if (!dsn) return consoleReporter;
-  return createEnvelopeReporter({
-    dsn,
-    release: `velquin5-app@${settings.appVersion.replace(/^Version\s*/, '')}`,
-    platform: Platform.OS,
-  });
+  if (dsn) return createEnvelopeReporter({ dsn, release: `velquin5-app@${version}`, platform: Platform.OS });
+  if (settings.backendUrl) {
+    return createBackendReporter({
+      url: `${settings.backendUrl}${CrashReportPaths.report}`,
+      appVersion: version,
+      platform: Platform.OS,
+    });
+  }
+  return consoleReporter;
 }
 
 /** The one crash-reporting client behind `sendError`; it never throws. */

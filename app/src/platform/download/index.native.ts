@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
+import { Linking, Platform, Share } from 'react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 import type { DownloadApi } from './types';
 
 export type { DownloadApi, FileDownload } from './types';
@@ -29,10 +28,20 @@ export const download: DownloadApi = {
       if (status !== undefined) return { status };
       throw error;
     }
-    if (await Sharing.isAvailableAsync()) {
-      await Sharing.shareAsync(saved.uri, { mimeType, UTI: 'public.zip-archive', dialogTitle: fileName });
+    // The person keeps the file somewhere of their choice; closing the choice keeps nothing, and
+    // that is no success (Android's share sheet would not tell, so Android asks for a folder).
+    if (Platform.OS === 'android') {
+      let folder: Directory;
+      try {
+        folder = await Directory.pickDirectoryAsync();
+      } catch {
+        return { status: 200, kept: false };
+      }
+      folder.createFile(fileName, mimeType).write(saved.bytesSync());
+      return { status: 200, kept: true };
     }
-    return { status: 200 };
+    const shared = await Share.share({ url: saved.uri, title: fileName });
+    return { status: 200, kept: shared.action !== Share.dismissedAction };
   },
   async openAppSettings() {
     await Linking.openSettings();

@@ -25,7 +25,7 @@ export const download: DownloadApi = {
       // Revoked after the click has handed the file to the browser.
       setTimeout(() => URL.revokeObjectURL(href), 60_000);
     }
-    return { status: 200 };
+    return { status: 200, kept: true };
   },
   async openAppSettings() {
     // Browsers have no settings page of the app; nothing to open.

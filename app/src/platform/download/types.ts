@@ -16,9 +16,10 @@ export interface DownloadApi {
   /**
    * Fetches the file. Only on status 200 the file is offered to the person
    * (the phone's share or save sheet, the browser's download). Resolves with
-   * the answer's status; rejects when no answer arrives.
+   * the answer's status; rejects when no answer arrives. `kept` is false when
+   * the person closed the sheet or the folder choice without keeping the file.
    */
-  saveFile(download: FileDownload): Promise<{ status: number }>;
+  saveFile(download: FileDownload): Promise<{ status: number; kept?: boolean }>;
   /** Opens the app's page in the system settings (where a refused permission is changed). */
   openAppSettings(): Promise<void>;
 }

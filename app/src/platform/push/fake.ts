@@ -19,6 +19,7 @@ export class FakePushPlatform implements PushMessagingPlatform {
   events: PushEvents | undefined;
   requests = 0;
   foregroundStopped = false;
+  reconnects = 0;
 
   reset(): void {
     Object.assign(this, new FakePushPlatform());
@@ -53,6 +54,9 @@ export class FakePushPlatform implements PushMessagingPlatform {
   }
   stopForegroundDelivery() {
     this.foregroundStopped = true;
+  }
+  reconnect() {
+    this.reconnects += 1;
   }
 }
 

@@ -95,6 +95,9 @@ export const pushPlatform: PushMessagingPlatform = {
   stopForegroundDelivery() {
     if (Platform.OS === 'ios') foreground = false;
   },
+  reconnect() {
+    // The device token belongs to the phone; the backend learns the new person at sign-in.
+  },
 };
 
 pushPlatform satisfies PushMessagingPlatform;

@@ -6,7 +6,7 @@ import {
   takeLaunchClick,
   workerRegistration,
 } from '@/platform/localNotifications/webWorker';
-import { connectRelay } from './relay.web';
+import { connectRelay, type RelayConnection } from './relay.web';
 import type { BackgroundMessageHandler, PushMessage, PushMessagingPlatform, PushPlatformOptions } from './types';
 
 export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform } from './types';
@@ -14,6 +14,7 @@ export type { PushMessage, BackgroundMessageHandler, PushMessagingPlatform } fro
 let backgroundHandler: BackgroundMessageHandler | undefined;
 let options: PushPlatformOptions | undefined;
 let token: Promise<string | undefined> | undefined;
+const relays = new Set<RelayConnection>();
 
 /** The id of this browser profile at the local relay, kept across reloads where the app gives a place for it. */
 async function relayToken(): Promise<string> {
@@ -110,11 +111,11 @@ export const pushPlatform: PushMessagingPlatform = {
       else if (message.type === 'background-push')
         void backgroundHandler?.(message.message as PushMessage).catch(() => undefined);
     });
-    let stopRelay: (() => void) | undefined;
+    let relay: RelayConnection | undefined;
     let stopped = false;
     void pushPlatform.getToken().then((current) => {
       if (stopped || !current?.startsWith(PushTokenPrefix.local) || !options) return;
-      stopRelay = connectRelay({
+      relay = connectRelay({
         url: `${options.backendUrl}${PushPaths.relay}?token=${encodeURIComponent(current)}`,
         bearerToken: options.bearerToken,
         onPush: (raw) => {
@@ -123,15 +124,21 @@ export const pushPlatform: PushMessagingPlatform = {
           else void inBackground(message);
         },
       });
+      relays.add(relay);
     });
     return () => {
       stopped = true;
       stopWorker();
-      stopRelay?.();
+      if (relay) relays.delete(relay);
+      relay?.();
     };
   },
   stopForegroundDelivery() {
     // Only iOS stops foreground delivery.
+  },
+  reconnect() {
+    // A stream stays with the login it was opened for until it drops.
+    for (const relay of relays) relay.reconnect();
   },
 };
 

@@ -7,6 +7,8 @@
  * refused token waits for a different one. On reconnecting it names the
  * last push it read (`Last-Event-ID`), so a push the server wrote into the
  * dropped connection comes again; the app shows each push once by its id.
+ * A stream reads the login once, when it opens: on every sign-in and
+ * sign-out the app asks for a new one (`reconnect`).
  */
 
 export interface RelayOptions {
@@ -58,15 +60,30 @@ async function readEvents(
   }
 }
 
+/** Stops the stream when called; `reconnect` opens it anew with the current login. */
+export type RelayConnection = (() => void) & { reconnect(): void };
+
 /** Runs until the returned function is called. */
-export function connectRelay(options: RelayOptions): () => void {
+export function connectRelay(options: RelayOptions): RelayConnection {
   const controller = new AbortController();
   const { signal } = controller;
+  // Ends the current stream (or wait) without ending the loop.
+  let attempt = new AbortController();
+  let fresh = false;
   void (async () => {
     let backoff = 1_000;
     let refused: string | undefined;
     let lastEventId: string | undefined;
+    let streamedFor: string | undefined;
     while (!signal.aborted) {
+      if (attempt.signal.aborted) attempt = new AbortController();
+      const current = attempt.signal;
+      if (fresh) {
+        // A sign-in or sign-out: nothing learned about the old login holds.
+        fresh = false;
+        refused = undefined;
+        backoff = 1_000;
+      }
       let token: string | undefined;
       try {
         token = await options.bearerToken();
@@ -74,16 +91,18 @@ export function connectRelay(options: RelayOptions): () => void {
         token = undefined;
       }
       if (!token || token === refused) {
-        await sleep(SIGNED_OUT_POLL_MS, signal);
+        await sleep(SIGNED_OUT_POLL_MS, current);
         continue;
       }
+      // The last push read belongs to the person it was read for.
+      if (token !== streamedFor) lastEventId = undefined;
       try {
         const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${token}` };
         if (lastEventId) headers['Last-Event-ID'] = lastEventId;
         const response = await fetch(options.url, {
           headers,
           cache: 'no-store',
-          signal,
+          signal: current,
         });
         if (response.status === 401 || response.status === 403) {
           refused = token;
@@ -92,8 +111,9 @@ export function connectRelay(options: RelayOptions): () => void {
         if (response.status !== 200 || !response.body) throw new Error(`relay answered ${response.status}`);
         refused = undefined;
         backoff = 1_000;
+        streamedFor = token;
         await readEvents(response.body, (event, data, id) => {
-          if (event !== 'push') return;
+          if (event !== 'push' || current.aborted) return;
           try {
             options.onPush(JSON.parse(data));
           } catch {
@@ -103,10 +123,20 @@ export function connectRelay(options: RelayOptions): () => void {
         });
       } catch {
         if (signal.aborted) return;
-        await sleep(backoff, signal);
+        if (current.aborted) continue;
+        await sleep(backoff, current);
         backoff = Math.min(backoff * 2, MAX_BACKOFF_MS);
       }
     }
   })();
-  return () => controller.abort();
+  const stop = () => {
+    controller.abort();
+    attempt.abort();
+  };
+  return Object.assign(stop, {
+    reconnect() {
+      fresh = true;
+      attempt.abort();
+    },
+  });
 }

@@ -2,7 +2,7 @@
 export interface PushMessage {
   messageId?: string;
   notification?: { title?: string; body?: string };
-  data?: { id?: string | number; title?: string; body?: string; [field: string]: unknown };
+  data?: { id?: string | number; title?: string; body?: string; kind?: string; [field: string]: unknown };
 }
 
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
@@ -48,4 +48,10 @@ export interface PushMessagingPlatform {
   listen(events: PushEvents): () => void;
   /** Stops handing foreground pushes to `onMessage` (iOS); elsewhere nothing. */
   stopForegroundDelivery(): void;
+  /**
+   * Another person signed in, or the person signed out: a connection that
+   * carries pushes for a login (the browser's relay stream) is opened anew
+   * at once with the current one. Phones keep their device token.
+   */
+  reconnect(): void;
 }

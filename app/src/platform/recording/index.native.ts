@@ -8,7 +8,7 @@ import {
 import type { AudioRecorder } from 'expo-audio';
 import * as FileSystem from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
-import type { RecorderApi, RecordingOptions } from './types';
+import { RecordingError, type RecorderApi, type RecordingOptions } from './types';
 
 /** expo-audio; the finished file is moved from the recorder's cache to the asked path. */
 let current: { recorder: AudioRecorder; path: string } | undefined;
@@ -38,7 +38,7 @@ export const recorder: RecorderApi = {
 
   async start(path, options) {
     if (current) await recorder.stop();
-    if (!(await recorder.requestPermission())) throw new Error('the microphone may not be used');
+    if (!(await recorder.requestPermission())) throw new RecordingError('refused', 'the microphone may not be used');
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
     // The native module takes the options flat, as expo-audio's own hook hands them over.
     const created = new AudioModule.AudioRecorder(expoOptions(options)) as AudioRecorder;

@@ -1,2 +1,2 @@
 export { recorder } from './index.web';
-export type { RecorderApi, RecordingOptions } from './types';
+export { RecordingError, type RecorderApi, type RecordingOptions } from './types';

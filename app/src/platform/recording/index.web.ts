@@ -1,5 +1,5 @@
 import { putBlob } from '../documents/index.web';
-import type { RecorderApi } from './types';
+import { RecordingError, type RecorderApi } from './types';
 
 /**
  * MediaRecorder. Browsers record no AAC: Chromium gives WebM with Opus,
@@ -16,8 +16,18 @@ function container(): string | undefined {
 let current: { media: MediaRecorder; stream: MediaStream; done: Promise<void> } | undefined;
 
 async function getStream(): Promise<MediaStream> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new Error('this browser cannot record sound');
-  return navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, sampleRate: 22050 } });
+  if (!navigator.mediaDevices?.getUserMedia)
+    throw new RecordingError('unavailable', 'this browser cannot record sound');
+  try {
+    return await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, sampleRate: 22050 } });
+  } catch (error) {
+    const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+    if (name === 'NotAllowedError' || name === 'SecurityError')
+      throw new RecordingError('refused', 'the microphone may not be used');
+    if (name === 'NotFoundError' || name === 'OverconstrainedError')
+      throw new RecordingError('unavailable', 'no microphone was found');
+    throw error;
+  }
 }
 
 export const recorder: RecorderApi = {
@@ -33,7 +43,8 @@ export const recorder: RecorderApi = {
 
   async start(path, options) {
     if (current) await recorder.stop();
-    if (typeof MediaRecorder === 'undefined') throw new Error('this browser cannot record sound');
+    if (typeof MediaRecorder === 'undefined')
+      throw new RecordingError('unavailable', 'this browser cannot record sound');
     const stream = await getStream();
     const mimeType = container();
     let media: MediaRecorder;

@@ -1,4 +1,15 @@
 /** Sound recording for the voice tasks. */
+
+/** Why a recording could not start: the microphone is refused, or there is none (or no recorder). */
+export class RecordingError extends Error {
+  constructor(
+    readonly reason: 'refused' | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RecordingError';
+  }
+}
 export interface RecordingOptions {
   sampleRate: number;
   numberOfChannels: number;

@@ -9,6 +9,8 @@ export interface FakeSpeech extends SpeechPlatform {
   permission: PermissionAnswer;
   /** Makes start() reject, as a recogniser that cannot start does. */
   failStart: boolean;
+  /** Where the recogniser says a refused microphone is allowed again ("app" unless a test says otherwise). */
+  settingsIn: 'app' | 'browser';
   readonly listening: boolean;
   readonly startedWith: string[];
   readonly permissionRequests: number;
@@ -30,6 +32,7 @@ export function createFakeSpeech(): FakeSpeech {
   const state = {
     permission: 'granted' as PermissionAnswer,
     failStart: false,
+    settingsIn: 'app' as 'app' | 'browser',
     listening: false,
     startedWith: [] as string[],
     permissionRequests: 0,
@@ -65,6 +68,9 @@ export function createFakeSpeech(): FakeSpeech {
     async openSettings() {
       state.settingsOpened += 1;
     },
+    get settingsIn() {
+      return state.settingsIn;
+    },
   };
 
   const output: SpeechOutput = {
@@ -93,6 +99,7 @@ export function createFakeSpeech(): FakeSpeech {
       Object.assign(state, {
         permission: 'granted',
         failStart: false,
+        settingsIn: 'app',
         listening: false,
         startedWith: [],
         permissionRequests: 0,
@@ -105,7 +112,7 @@ export function createFakeSpeech(): FakeSpeech {
     },
   };
   for (const key of Object.keys(state) as (keyof typeof state)[]) {
-    const writable = key === 'permission' || key === 'failStart';
+    const writable = key === 'permission' || key === 'failStart' || key === 'settingsIn';
     Object.defineProperty(fake, key, {
       enumerable: true,
       get: () => state[key],

@@ -53,6 +53,7 @@ const recognizer: SpeechRecognizer = {
     if (Platform.OS === 'ios') await Linking.openURL('app-settings:');
     else await Linking.openSettings();
   },
+  settingsIn: 'app',
 };
 
 const output: SpeechOutput = {

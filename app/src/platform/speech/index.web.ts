@@ -108,6 +108,7 @@ const recognizer: SpeechRecognizer = {
   async openSettings() {
     // A web page cannot open the browser's site settings.
   },
+  settingsIn: 'browser',
 };
 
 const output: SpeechOutput = {

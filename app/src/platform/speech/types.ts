@@ -26,6 +26,11 @@ export interface SpeechRecognizer {
   destroy(): Promise<void>;
   /** Opens the app's page in the system settings (nothing where there is none). */
   openSettings(): Promise<void>;
+  /**
+   * Where a refused microphone is allowed again: the app's page in the system
+   * settings (which `openSettings` opens) or the browser's site settings (which a page cannot open).
+   */
+  readonly settingsIn: 'app' | 'browser';
 }
 
 export interface SpeechOutput {

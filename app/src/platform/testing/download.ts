@@ -7,6 +7,8 @@ import type { DownloadApi, FileDownload } from '@/platform/download/types';
 class FakeDownload implements DownloadApi {
   requests: FileDownload[] = [];
   status = 200;
+  /** Whether the person keeps the offered file (false: the sheet was closed). */
+  kept = true;
   permission: boolean | 'fail' = true;
   settingsOpened = 0;
   private failure: unknown;
@@ -16,14 +18,14 @@ class FakeDownload implements DownloadApi {
     return this.permission;
   };
 
-  saveFile = async (request: FileDownload): Promise<{ status: number }> => {
+  saveFile = async (request: FileDownload): Promise<{ status: number; kept?: boolean }> => {
     this.requests.push(request);
     if (this.failure !== undefined) {
       const error = this.failure;
       this.failure = undefined;
       throw error;
     }
-    return { status: this.status };
+    return { status: this.status, kept: this.kept };
   };
 
   openAppSettings = async (): Promise<void> => {
@@ -37,6 +39,7 @@ class FakeDownload implements DownloadApi {
   reset(): void {
     this.requests = [];
     this.status = 200;
+    this.kept = true;
     this.permission = true;
     this.settingsOpened = 0;
     this.failure = undefined;

@@ -11,6 +11,7 @@ import { fakeCrashReporter } from './crashReports';
 import { fakeSplash } from './splash';
 import { fakeDocuments, fakeRecorder } from './recording';
 import { fakeConnectivity } from './connectivity';
+import { fakeLocale } from './locale';
 
 export { memoryStore, MemoryKeyValueStore } from './keyValue';
 export { memoryVault, SEALED_PREFIX } from './credentials';
@@ -21,6 +22,7 @@ export { fakeCrashReporter } from './crashReports';
 export { fakeSplash } from './splash';
 export { fakeRecorder, fakeDocuments } from './recording';
 export { fakeConnectivity } from './connectivity';
+export { fakeLocale } from './locale';
 
 export function resetPlatformFakes(): void {
   memoryStore.reset();
@@ -33,4 +35,5 @@ export function resetPlatformFakes(): void {
   fakeRecorder.reset();
   fakeDocuments.reset();
   fakeConnectivity.reset();
+  fakeLocale.reset();
 }

@@ -119,4 +119,33 @@ describe('progress graphs', () => {
     await act(async () => backend.plots[0].resolve({ status: 200, body: {} }));
     expect(screen.queryAllByTestId('progress-chart')).toHaveLength(0);
   });
+
+  it.each([
+    [
+      'no questionnaire at all (the heart-failure study)',
+      {},
+      /Für Sie sind in dieser Studie keine Fragebögen vorgesehen\. Ihre Werte wie Blutdruck, Puls und Gewicht/,
+    ],
+    [
+      'a questionnaire without points this month',
+      { SCT: true },
+      /^In diesem Monat gibt es für diesen Fragebogen noch keine Werte\.$/,
+    ],
+  ])('says why the page is empty: %s', async (_, types, text) => {
+    const backend = slowBackend(types);
+    renderGraph();
+    await settle();
+    expect(screen.queryByText(text)).toBeNull();
+    await act(async () => backend.plots[0].resolve({ status: 200, body: { data: [] } }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows no empty-state text beside a drawn curve', async () => {
+    const backend = slowBackend({ SCT: true });
+    renderGraph();
+    await settle();
+    await act(async () => backend.plots[0].resolve({ status: 200, body: series(3) }));
+    expect(screen.getAllByTestId('progress-chart')).toHaveLength(1);
+    expect(screen.queryByText(/noch keine Werte|keine Fragebögen/)).toBeNull();
+  });
 });

@@ -85,3 +85,23 @@ describe('progress graphs', () => {
     expect(smoothPath([{ x: 1, y: 2 }])).toBe('M1,2');
   });
 });
+
+describe('the y axis', () => {
+  const { axisTicks, formatValue } = require('../LineChart') as typeof import('../LineChart');
+  it.each([
+    [1, 0, ['0', '1']],
+    [0, 0, ['0', '1']],
+    [2, 0, ['0', '1', '2']],
+    [2.3, 0, ['0', '3']],
+    [7, 0, ['0', '5', '10']],
+    [42, 0, ['0', '25', '50']],
+    [1.25, 1, ['0,0', '1,0', '2,0']],
+    [0.3, 1, ['0,0', '0,5']],
+  ])('for a highest value of %p with %i decimals reads %j', (max, decimals, labels) => {
+    const { top, ticks } = axisTicks(max, decimals);
+    const shown = ticks.map((t) => formatValue(t, decimals));
+    expect(shown).toEqual(labels);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(top).toBeGreaterThanOrEqual(max);
+  });
+});

@@ -1,7 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SessionProvider, type SessionState } from '@/core/session';
-import { listDef, singleChipDef } from '../__fixtures__/definitions';
+import { listDef, singleChipDef, sliderDef } from '../__fixtures__/definitions';
+import { writesSettled } from '@/core/writeQueue';
+
+// A send a test asked for finishes inside that test, not in the next one.
+afterEach(() => writesSettled());
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn(), dispatch: jest.fn() };
 let mockParams: Record<string, unknown> | undefined;
@@ -138,7 +142,7 @@ describe('QuestionaireWelcome', () => {
 
 describe('JsonQuestionaire', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
-  const { rememberSurveyReminder } = require('../surveyReminder') as typeof import('../surveyReminder');
+  const { inbox } = require('@/notify/services') as typeof import('@/notify/services');
 
   it('shows the error on the last question when the close answer is not JSON, and still sends the answers', async () => {
     mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
@@ -158,27 +162,61 @@ describe('JsonQuestionaire', () => {
     expect(sent[2].headers['User-Agent']).toBe('VELQUIN5/1.2.1 ios');
   });
 
+  it.each([
+    [
+      false,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Ihre nächsten Fragebögen finden Sie auf der Startseite.',
+    ],
+    [
+      true,
+      'Dieser Fragebogen ist nicht mehr offen: Die Zeit zum Ausfüllen ist vorbei. Deine nächsten Fragebögen findest du auf der Startseite.',
+    ],
+  ])(
+    'a close refused because the time is over says so and offers only the way home (child %p)',
+    async (child, text) => {
+      mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
+      replies['/personReport/'] = [
+        { status: 409, text: '{"error":"expired","message":"the time for this questionnaire is over"}' },
+      ];
+      show(<JsonQuestionaire />, { IS_CHILD: child });
+      fireEvent.press(screen.getByLabelText('4'));
+      fireEvent.press(screen.getByText('Antwort senden'));
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Antwort senden')).toBeNull();
+      fireEvent.press(screen.getByText('Zur Startseite'));
+      expect(mockNav.dispatch).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'POP_TO', payload: expect.objectContaining({ name: 'Root' }) }),
+      );
+    },
+  );
+
   it('removes the reminder of a tapped survey push once the questionnaire is closed', async () => {
-    rememberSurveyReminder(314, '42');
+    // Person 42 tapped a survey push, which the inbox opened for them.
+    const stop = inbox.subscribe({ onToken: () => undefined, onOpen: async () => ({ personId: 42 }) });
+    await inbox.onTapped({ data: { id: 314, title: 'Umfrage', kind: 'survey' } });
+    stop();
     mockParams = { questionaire: singleChipDef, title: 'NRS', reportId: 7, protocolId: 1, isAudio: false };
     replies['/personReport/'] = [{ status: 200, text: '{"id":7,"completed":true,"points":7.5}' }];
     show(<JsonQuestionaire />);
     fireEvent.press(screen.getByLabelText('0'));
     fireEvent.press(screen.getByText('Antwort senden'));
     await settle();
-    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5 });
+    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 7.5, code: undefined });
     const removal = sent.find((s) => s.url.includes('eminder'));
     expect(removal?.body).toEqual({ reminderId: 314, recipientId: 42, reference: 'ovaro' });
   });
 
-  it('takes a remembered reminder only for its own person and only once', () => {
-    const { takeSurveyReminder } = require('../surveyReminder') as typeof import('../surveyReminder');
-    rememberSurveyReminder(5, 42);
-    expect(takeSurveyReminder(43)).toBeUndefined();
-    expect(takeSurveyReminder('42')).toBe(5);
-    expect(takeSurveyReminder(42)).toBeUndefined();
-    rememberSurveyReminder('', 42);
-    expect(takeSurveyReminder(42)).toBeUndefined();
+  it("shows the slider's value above it once one is chosen", () => {
+    mockParams = { questionaire: sliderDef, title: 'MASK', reportId: 7, protocolId: 6, isAudio: false };
+    show(<JsonQuestionaire />);
+    expect(screen.queryByTestId('value-slider-value', { includeHiddenElements: true })).toBeNull();
+    const slider = screen.getByTestId('value-slider');
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(20);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('value-slider-value', { includeHiddenElements: true }).props.children).toBe(10);
   });
 
   it('offers the other wording only where a question has one', () => {
@@ -201,11 +239,24 @@ describe('SuccessScreen', () => {
     [{ points: 3 }, false, '+3', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
     [{ points: 0.5 }, true, '+0,5', 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'],
     [undefined, false, '+5', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
+    // The parents answer RECAP about their child, on the child's account: they are thanked formally.
+    [{ points: 2, code: 'RECAP' }, true, '+2', 'Vielen Dank, dass Sie den Fragebogen ausgefüllt haben. Weiter so!'],
+    [{ points: 2, code: 'ACQ5C' }, true, '+2', 'Vielen Dank, dass du den Fragebogen ausgefüllt hast. Weiter so!'],
   ])('%j (child %p) shows %s', (given, child, points, thanks) => {
     mockParams = given;
     show(<SuccessScreen />, { IS_CHILD: child });
     expect(screen.getByText(points)).toBeTruthy();
     expect(screen.getByText(thanks)).toBeTruthy();
+  });
+
+  it.each([
+    ['aligator', 'Ovaro als Alligator jubelt'],
+    ['pencil', 'Ovaro als Bleistift jubelt'],
+    ['', 'Ovaro als Roboter jubelt'],
+  ])('draws the chosen avatar %j', (avatar, label) => {
+    mockParams = { points: 3 };
+    show(<SuccessScreen />, { AVATAR: avatar });
+    expect(screen.getByLabelText(label)).toBeTruthy();
   });
 
   it('shows no number when the backend credited none it named', () => {
@@ -236,7 +287,7 @@ describe('sendAnswers names the app', () => {
 describe('spoken answers on the screen', () => {
   const { JsonQuestionaire } = require('../JsonQuestionaire') as typeof import('../JsonQuestionaire');
 
-  it('brings the buttons back when the close fails, so the last answer can be sent again', async () => {
+  it('brings the buttons back when the close could not be sent, so the last answer can be sent again', async () => {
     // The type, not the protocol number, decides that the answers are spoken.
     mockParams = {
       questionaire: { ...singleChipDef, type: 'ADCT' },
@@ -245,7 +296,8 @@ describe('spoken answers on the screen', () => {
       protocolId: 8,
       isAudio: true,
     };
-    replies['/personReport/'] = ['offline', { status: 200, text: '{"points":5}' }];
+    // Offline for the close and for the try the queued score makes right behind it.
+    replies['/personReport/'] = ['offline', 'offline', { status: 200, text: '{"points":5}' }];
     replies['/brain/predict'] = [{ status: 200, text: '{"intent":{"name":"nrs_4"}}' }];
     show(<JsonQuestionaire />);
     expect(screen.queryByText('Antwort senden')).toBeNull();
@@ -255,11 +307,14 @@ describe('spoken answers on the screen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 450)));
     await settle();
     fireEvent.press(screen.getByText('Weiter'));
-    await settle();
-    expect(screen.getByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
+    // The close is stored on the device before it goes.
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(
+      screen.getByText('Nicht gesendet – keine Verbindung. Wird gesendet, sobald die Verbindung wieder da ist.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Antwort senden'));
-    await settle();
-    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5 });
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(mockNav.navigate).toHaveBeenCalledWith('SuccessScreen', { points: 5, code: undefined });
     expect(sent.filter((s) => s.url.includes('/reportAnswer/saveAnswer')).map((s) => s.body.answer)).toEqual([
       '4',
       '4',

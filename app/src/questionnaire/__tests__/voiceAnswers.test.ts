@@ -4,6 +4,7 @@ import {
   NO_MATCH_MS,
   NO_MATCH_TEXT,
   NO_MICROPHONE_TEXT,
+  NO_RECOGNITION_TEXT,
   SETTLE_MS,
   SLIDER_SENTENCE,
   VoiceAnswers,
@@ -41,7 +42,7 @@ function setup(def: QuestionnaireDefinition, spoken: boolean, speechOn = true) {
   return { speech, engine, voice, pending, saved };
 }
 
-const intent = (name: string): PredictionAnswer => ({ status: 200, json: true, body: { intent: { name } } });
+const intent = (name: string): PredictionAnswer => ({ status: 200, text: '{}', body: { intent: { name } } });
 
 async function settle(ms = SETTLE_MS) {
   await jest.advanceTimersByTimeAsync(ms);
@@ -64,6 +65,18 @@ describe('spoken answers (a type answered by voice)', () => {
     await settle(0);
     expect(speech.startedWith).toEqual(['de-DE']);
     expect(voice.getState().sheetShown).toBe(true);
+  });
+
+  it.each([
+    ['blocked', NO_MICROPHONE_TEXT],
+    ['unavailable', NO_RECOGNITION_TEXT],
+  ] as const)('a microphone answer %s names its own reason', async (answer, text) => {
+    const { speech, voice } = setup(listDef, true);
+    speech.permission = answer;
+    voice.micTap();
+    await settle(0);
+    expect(speech.startedWith).toEqual([]);
+    expect(voice.getState()).toMatchObject({ sheetShown: false, voiceError: text });
   });
 
   it('sends one prediction once the text settles, not one per letter', async () => {
@@ -155,7 +168,7 @@ describe('spoken answers (a type answered by voice)', () => {
       await settle(0);
       voice.setRecognizedText('hm');
       await settle();
-      pending[0].resolve(what === 'tapped' ? { status: 500, json: true, body: {} } : intent('unknown'));
+      pending[0].resolve(what === 'tapped' ? { status: 500, text: '{}', body: {} } : intent('unknown'));
       await settle(500);
       if (what === 'later') {
         voice.setRecognizedText('hm hm');
@@ -181,7 +194,7 @@ describe('spoken answers (a type answered by voice)', () => {
       await settle(0);
       voice.setRecognizedText('a');
       await settle();
-      pending[0].resolve({ status: 200, json: false, body: undefined });
+      pending[0].resolve({ status: 200, body: undefined, text: '<html>not json</html>' });
       await settle(NO_MATCH_MS * 2);
       voice.setRecognizedText('b');
       await settle();

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 
 const THUMB = 28;
+const LABEL = 48;
 
 export interface ValueSliderProps {
   /** The current answer; undefined shows the thumb at 0 (no answer yet). */
@@ -68,31 +69,45 @@ export function ValueSlider({ value, onChange, label }: ValueSliderProps) {
       : {};
 
   const thumbLeft = (Math.max(0, width - THUMB) * shown) / 100;
+  // The chosen value stands above the thumb (screen readers hear it from the slider itself).
+  const labelLeft = Math.max(0, Math.min(width - LABEL, thumbLeft + THUMB / 2 - LABEL / 2));
   return (
-    <View
-      accessible
-      focusable
-      role="slider"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={shown}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 10 : -10)}
-      onLayout={measure}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={grant}
-      onResponderMove={at}
-      style={styles.track}
-      testID="value-slider"
-      {...(webKeys as object)}
-    >
-      <View pointerEvents="none" style={styles.rail}>
-        <View style={[styles.filled, { width: thumbLeft + THUMB / 2 }]} />
+    <View>
+      <View style={styles.valueRow} aria-hidden importantForAccessibility="no-hide-descendants">
+        {value === undefined ? null : (
+          <Text style={[styles.value, { left: labelLeft }]} testID="value-slider-value">
+            {value}
+          </Text>
+        )}
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left: thumbLeft }, value === undefined && styles.thumbIdle]} />
+      <View
+        accessible
+        focusable
+        role="slider"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={shown}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 10 : -10)}
+        onLayout={measure}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={grant}
+        onResponderMove={at}
+        style={styles.track}
+        testID="value-slider"
+        {...(webKeys as object)}
+      >
+        <View pointerEvents="none" style={styles.rail}>
+          <View style={[styles.filled, { width: thumbLeft + THUMB / 2 }]} />
+        </View>
+        <View
+          pointerEvents="none"
+          style={[styles.thumb, { left: thumbLeft }, value === undefined && styles.thumbIdle]}
+        />
+      </View>
     </View>
   );
 }
@@ -117,4 +132,13 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   thumbIdle: { backgroundColor: colors.textMuted },
+  valueRow: { height: 28 },
+  value: {
+    position: 'absolute',
+    width: LABEL,
+    textAlign: 'center',
+    fontSize: 20,
+    fontWeight: '700',
+    color: colors.text,
+  },
 });

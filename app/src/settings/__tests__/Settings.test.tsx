@@ -106,15 +106,17 @@ describe('data download', () => {
       false,
       'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.',
       'Laden Sie eine Kopie Ihrer VELQUIN5-Daten herunter',
+      DOWNLOAD_DONE,
     ],
     [
       true,
       'Der Dienst ist gerade nicht erreichbar. Bitte versuch es in ein paar Minuten noch einmal.',
       'Lade dir eine Kopie deiner VELQUIN5-Daten herunter',
+      'Deine Daten wurden erfolgreich heruntergeladen',
     ],
   ])(
     'with isChild %p a 503 says the service cannot be reached; a new try that succeeds clears it',
-    async (isChild, text, entry) => {
+    async (isChild, text, entry, done) => {
       fakeBackend({});
       fakeDownload.status = 503;
       renderWithSession(<Settings />, { ...signedIn, IS_CHILD: isChild });
@@ -124,7 +126,7 @@ describe('data download', () => {
       expect(fakeCrashReporter.texts).toEqual([]);
       fakeDownload.status = 200;
       fireEvent.press(screen.getByText(entry));
-      expect(await screen.findByText(DOWNLOAD_DONE)).toBeTruthy();
+      expect(await screen.findByText(done)).toBeTruthy();
       expect(screen.queryByText(text)).toBeNull();
     },
   );
@@ -181,15 +183,21 @@ describe('profile', () => {
     expect(screen.queryByText('Sind Sie sicher, dass Sie Ihr Passwort zurücksetzen möchten?')).toBeNull();
   });
 
-  test('another status shows the error notice and stops the indicator', async () => {
-    fakeBackend({ [Endpoints.ResendCode]: { status: 429, body: {} } });
-    renderWithSession(<Settings />, signedIn);
-    fireEvent.press(screen.getByText('Passwort ändern'));
-    fireEvent.press(screen.getByText('OK'));
-    expect(await screen.findByText('Ein Fehler ist passiert! Versuchen Sie es später erneut')).toBeTruthy();
-    expect(screen.queryByLabelText('Code wird angefordert')).toBeNull();
-    expect(calls).toEqual([]);
-  });
+  test.each([
+    [false, 'Ein Fehler ist passiert! Versuchen Sie es später erneut'],
+    [true, 'Ein Fehler ist passiert! Versuche es später erneut'],
+  ])(
+    'with isChild %p another status shows the error notice in that address and stops the indicator',
+    async (isChild, text) => {
+      fakeBackend({ [Endpoints.ResendCode]: { status: 429, body: {} } });
+      renderWithSession(<Settings />, { ...signedIn, IS_CHILD: isChild });
+      fireEvent.press(screen.getByText('Passwort ändern'));
+      fireEvent.press(screen.getByText('OK'));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByLabelText('Code wird angefordert')).toBeNull();
+      expect(calls).toEqual([]);
+    },
+  );
 
   test.each([
     [false, 'Der Dienst ist gerade nicht erreichbar. Bitte versuchen Sie es in ein paar Minuten noch einmal.'],

@@ -1,6 +1,10 @@
 import { Endpoints } from '@velquin5/protocol';
+import { holdSessionToken } from '@/core/api';
 import { fakeDownload } from '@/platform/testing/download';
 import { downloadAllAppData, downloadFileName } from '../dataDownload';
+
+// Signed in: the session's client carries this login.
+beforeEach(() => holdSessionToken('tok-1'));
 
 test.each([
   // milliseconds since the epoch + floor(second of the minute / 2)
@@ -18,7 +22,7 @@ test('two downloads in the same second get different names', () => {
 
 test('the download asks for the zip of the person with the bearer token', async () => {
   const now = new Date(Date.UTC(2026, 11, 23, 9, 0, 0));
-  expect(await downloadAllAppData('tok-1', 17, now)).toBe('saved');
+  expect(await downloadAllAppData(17, now)).toBe('saved');
   const [request] = fakeDownload.requests;
   expect(new URL(request.url).pathname).toBe(`${Endpoints.GetAllAppData}17`);
   expect(request.headers.Authorization).toBe('Bearer tok-1');
@@ -53,6 +57,14 @@ const failures: [string, () => void, string, number][] = [
   ],
   ['no answer', (): void => fakeDownload.failNext(), 'none', 1],
   [
+    'a share sheet closed without keeping the file',
+    (): void => {
+      fakeDownload.kept = false;
+    },
+    'none',
+    1,
+  ],
+  [
     'a refused permission',
     (): void => {
       fakeDownload.permission = false;
@@ -71,6 +83,6 @@ const failures: [string, () => void, string, number][] = [
 ];
 test.each(failures)('%s gives %s', async (_name, arrange, outcome, requests) => {
   arrange();
-  expect(await downloadAllAppData('tok-1', 17, new Date())).toBe(outcome);
+  expect(await downloadAllAppData(17, new Date())).toBe(outcome);
   expect(fakeDownload.requests).toHaveLength(requests);
 });

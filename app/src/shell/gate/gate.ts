@@ -1,21 +1,15 @@
 import type { PersonId } from '@/core/personId';
 import type { SessionAction } from '@/core/session';
 import type { BiometricsPlatform } from '@/platform/biometrics/types';
-import type { PushMessage } from '@/platform/push/types';
-import type { LocalNotificationService } from '@/notify/localNotificationService';
-import type { PushMessagingService } from '@/notify/pushMessagingService';
-import type { PushCopies } from '@/notify/pushCopies';
 import { sendError } from '@/core/sendError';
-import { complianceIdOf, routeForNotification, type OpenedNotification } from './routing';
-import { rememberSurveyReminder } from '@/questionnaire/surveyReminder';
+import { INBOX_ERRORS, type Inbox, type InboxTap } from '@/notify/inbox';
 
 export const GATE_ERRORS = {
   start: 'load screen=> auth screen ',
   biometrics: 'fingreprint auth => auth screen ',
   openApp: 'open app => auth screen ',
   onRegister: 'on register => auth screen ',
-  onNotification: 'on notification => auth screen ',
-  onOpenNotification: 'onOpenNotification => auth screen ',
+  ...INBOX_ERRORS,
 } as const;
 
 export const SENSORS = ['Biometrics', 'Touch ID', 'Face ID'];
@@ -49,39 +43,36 @@ export interface GateDeps {
   store: GateStore;
   calls: {
     updateNotificationId(token: string, personId: PersonId): Promise<void>;
-    reminderSeen(id: unknown): Promise<void>;
     appUsageInfo(activity?: string): Promise<void>;
   };
-  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void };
+  i18n: { updateLang(): Promise<unknown>; setLanguage(code: string): void; deviceLanguage(): string };
   biometrics: BiometricsPlatform;
-  push: PushMessagingService;
-  local: LocalNotificationService;
-  /** Drops a second copy of a push already shown (same record id). */
-  copies?: PushCopies;
+  /** Hands over device tokens and tapped notifications, already routed. */
+  inbox: Pick<Inbox, 'subscribe'>;
   hideSplash(): void;
   assistantUrl: string;
   os: string;
-  now(): number;
 }
 
-export type Notification = OpenedNotification | PushMessage;
+/** Who the app was opened for, when it was. */
+type Opened = { personId: PersonId | undefined } | undefined;
 
 /**
  * The start-up gate's logic: the start steps, the landing decision, the
- * biometric check, opening the app with a tapped notification, and the
- * three handlers the notification services call.
+ * biometric check, and opening the app with a tapped notification that the
+ * inbox hands over.
  */
 export function createGate(deps: GateDeps) {
   const { store, calls, navigate, dispatch } = deps;
-  let lastNotificationId: unknown = '';
+  let unsubscribe: (() => void) | undefined;
 
   async function openApp(
     token: string,
     personId: PersonId | undefined,
     email: string | undefined,
     code: string | undefined,
-    notification?: Notification,
-  ) {
+    tap?: InboxTap,
+  ): Promise<Opened> {
     try {
       dispatch({
         type: 'LOAD_USER',
@@ -93,14 +84,12 @@ export function createGate(deps: GateDeps) {
       });
       navigate('Root');
       await store.saveToLog('HOME_OPENED');
-      if (notification) {
-        const n = notification as OpenedNotification;
-        const route = routeForNotification(n, complianceIdOf(n, lastNotificationId), deps.now());
-        if (route) navigate(route.name, 'params' in route ? route.params : undefined);
-        if (route?.name === 'Conversation') rememberSurveyReminder(route.params.reminderId, personId);
-      }
+      const route = tap?.route;
+      if (route) navigate(route.name, 'params' in route ? route.params : undefined);
+      return { personId };
     } catch (error) {
       sendError(GATE_ERRORS.openApp, error);
+      return undefined;
     }
   }
 
@@ -109,24 +98,28 @@ export function createGate(deps: GateDeps) {
     personId: PersonId | undefined,
     email: string | undefined,
     code: string | undefined,
-    notification?: Notification,
-  ) {
+    tap?: InboxTap,
+  ): Promise<Opened> {
     try {
       const last = await store.getLastLogActivity();
-      if (last !== 'APP_OPENED') return await openApp(token, personId, email, code, notification);
+      if (last !== 'APP_OPENED') return await openApp(token, personId, email, code, tap);
       let sensor: string | undefined;
       try {
         sensor = await deps.biometrics.sensorType();
       } catch {
         sensor = undefined;
       }
-      if (sensor === undefined || !SENSORS.includes(sensor)) return navigate('SignIn');
+      if (sensor === undefined || !SENSORS.includes(sensor)) {
+        navigate('SignIn');
+        return undefined;
+      }
       const confirmed = await deps.biometrics.authenticate({ ...BIOMETRIC_PROMPT, allowPasscode: deps.os === 'ios' });
-      if (confirmed) return await openApp(token, personId, email, code, notification);
+      if (confirmed) return await openApp(token, personId, email, code, tap);
       navigate('SignIn');
     } catch (error) {
       sendError(GATE_ERRORS.biometrics, error);
     }
+    return undefined;
   }
 
   /** Where a start lands: main tabs, biometric check, sign-in, or the first screen of a new installation. */
@@ -160,7 +153,7 @@ export function createGate(deps: GateDeps) {
     const language = await store.getDbLanguage();
     if (!language) {
       void calls.appUsageInfo();
-      deps.i18n.setLanguage('de');
+      deps.i18n.setLanguage(deps.i18n.deviceLanguage());
       await store.setSelectedApp('Lumo');
       navigate('FirstScreen');
     } else {
@@ -184,58 +177,35 @@ export function createGate(deps: GateDeps) {
     }
   }
 
-  function onNotification(message: PushMessage) {
+  /** A tap the inbox routed: reported as seen there; here the app opens for the stored login. */
+  async function onOpenNotification(tap: InboxTap): Promise<Opened> {
     try {
-      lastNotificationId = message?.data?.id ?? '';
-      const part = message?.notification;
-      if (!part) throw new Error('a foreground push without a notification part');
-      const id = message.data?.id;
-      const show = () =>
-        deps.local
-          .showNotification(message.messageId, part.title, part.body, id === undefined ? {} : { reminderId: id })
-          .catch((error) => sendError(GATE_ERRORS.onNotification, error));
-      if (!deps.copies) {
-        void show();
-        return;
-      }
-      void deps.copies.firstTime(id).then((first) => (first ? show() : undefined));
-    } catch (error) {
-      sendError(GATE_ERRORS.onNotification, error);
-    }
-  }
-
-  async function onOpenNotification(notification: Notification) {
-    try {
-      void calls.reminderSeen(complianceIdOf(notification as OpenedNotification, lastNotificationId));
       const auth = await store.getAuth();
       const token = await store.getToken();
       const personId = await store.readPersonId();
       const email = await store.getPersonEmail();
       const code = await store.getPersonCode();
-      if (!token) return navigate('SignIn');
-      if (auth) await checkBiometricsAndOpen(token, personId, email, code, notification);
-      else await openApp(token, personId, email, code, notification);
+      if (!token) {
+        navigate('SignIn');
+        return undefined;
+      }
+      if (auth) return await checkBiometricsAndOpen(token, personId, email, code, tap);
+      return await openApp(token, personId, email, code, tap);
     } catch (error) {
       sendError(GATE_ERRORS.onOpenNotification, error);
+      return undefined;
     }
   }
-
-  const handlers = {
-    onRegister: (token: string) => void onRegister(token),
-    onNotification,
-    onOpenNotification: (notification: Notification) => void onOpenNotification(notification),
-  };
 
   /** The start steps; resolves when the landing decision is done (tests wait for it). */
   function start(): Promise<void> {
     const failed = (error: unknown) => sendError(GATE_ERRORS.start, error);
     try {
-      deps.push.register(handlers.onRegister, handlers.onNotification, handlers.onOpenNotification);
-    } catch (error) {
-      failed(error);
-    }
-    try {
-      deps.local.configure(handlers.onOpenNotification);
+      unsubscribe = deps.inbox.subscribe({
+        onToken: (token) => void onRegister(token),
+        onOpen: onOpenNotification,
+        onFailure: failed,
+      });
     } catch (error) {
       failed(error);
     }
@@ -260,8 +230,8 @@ export function createGate(deps: GateDeps) {
   }
 
   function stop() {
-    deps.push.unRegister();
-    deps.local.unregister();
+    unsubscribe?.();
+    unsubscribe = undefined;
   }
 
   return {
@@ -271,9 +241,7 @@ export function createGate(deps: GateDeps) {
     checkBiometricsAndOpen,
     openApp,
     onRegister,
-    onNotification,
     onOpenNotification,
-    lastNotificationId: () => lastNotificationId,
   };
 }
 

@@ -2,7 +2,8 @@ import React, { useEffect } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import type { MainTabsParamList } from '@/core/routes';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, tranlate } from '@/core/i18n';
+import { useSession } from '@/core/session';
 import { saveToLog } from '@/core/deviceStore';
 import { sendError } from '@/core/sendError';
 import { Home } from '@/home/Home';
@@ -25,10 +26,11 @@ export const tabPressActions: Record<Exclude<TabName, 'Home'>, { event: string; 
 };
 
 export function tabLooks(): Record<TabName, TabLook> {
+  const dutch = getActiveLanguage() === 'nl';
   return {
-    Home: { label: 'Startseite', Icon: HomeIcon },
-    Graph: { label: 'Entwicklung', Icon: GraphIcon },
-    RankingBarNavigator: { label: 'Platzierung', Icon: RankingIcon },
+    Home: { label: dutch ? 'Startpagina' : 'Startseite', Icon: HomeIcon },
+    Graph: { label: dutch ? 'Ontwikkeling' : 'Entwicklung', Icon: GraphIcon },
+    RankingBarNavigator: { label: dutch ? 'Ranglijst' : 'Platzierung', Icon: RankingIcon },
     Links: { label: tranlate('settings'), Icon: SettingsIcon },
   };
 }
@@ -64,6 +66,8 @@ export function MainTabs() {
   useEffect(() => {
     hideStackHeader(stack as unknown as StackLike);
   }, [stack]);
+  // The labels follow a language chosen in the settings: the session changes with it.
+  useSession();
   const looks = tabLooks();
   return (
     <Tabs.Navigator

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { View } from 'react-native';
 import { Circle, Ellipse, G, Path, Polygon, Rect, Text as SvgText } from 'react-native-svg';
+import { getActiveLanguage } from '@/core/i18n';
 import { colors } from '@/ui/theme';
 import { PictureFrame, useGradientId } from '@/ui/PictureFrame';
 import { PLACE_COLORS } from './teams';
@@ -29,6 +30,21 @@ export const AVATAR_NAMES: Record<AvatarId, string> = {
   brain: 'Gehirn',
   aligator: 'Alligator',
 };
+
+/** Dutch names of the same pictures. */
+export const AVATAR_NAMES_NL: Record<AvatarId, string> = {
+  bot: 'robot',
+  bear: 'beer',
+  phone: 'mobieltje',
+  pencil: 'potlood',
+  brain: 'brein',
+  aligator: 'alligator',
+};
+
+/** The picture's name in the active language (German for any other). */
+export function avatarName(id: AvatarId): string {
+  return (getActiveLanguage() === 'nl' ? AVATAR_NAMES_NL : AVATAR_NAMES)[id];
+}
 
 export type Mood = 'happy' | 'cheer' | 'sad' | 'wave' | { place: 1 | 2 | 3 | 4 };
 
@@ -324,6 +340,13 @@ function Drawing({ avatar, mood, size }: { avatar: AvatarId; mood: Mood; size: n
 }
 
 function moodLabel(mood: Mood): string {
+  if (getActiveLanguage() === 'nl') {
+    if (mood === 'cheer') return ' juicht';
+    if (mood === 'sad') return ' is verdrietig';
+    if (mood === 'wave') return ' zwaait';
+    if (typeof mood === 'object') return ` met een medaille voor plaats ${mood.place}`;
+    return '';
+  }
   if (mood === 'cheer') return ' jubelt';
   if (mood === 'sad') return ' ist traurig';
   if (mood === 'wave') return ' winkt';
@@ -355,7 +378,7 @@ export function AvatarPicture({
       </View>
     );
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`Ovaro als ${AVATAR_NAMES[id]}${moodLabel(mood)}`}>
+    <View accessible accessibilityRole="image" accessibilityLabel={`Ovaro als ${avatarName(id)}${moodLabel(mood)}`}>
       {drawing}
     </View>
   );

@@ -1,4 +1,4 @@
-export { AVATARS, AVATAR_NAMES, AvatarPicture, avatarOf, type AvatarId, type Mood } from './avatars';
+export { AVATARS, AVATAR_NAMES, AvatarPicture, avatarName, avatarOf, type AvatarId, type Mood } from './avatars';
 export { AllTeamsPicture, PLACE_COLORS, PlaceBadge, TeamPicture } from './teams';
 export {
   QuestionnaireIcon,

@@ -1,40 +1,36 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import type { Db, DbOrTx } from '../../db/schema';
-import type { PersonsTable } from '../../db/tables/core';
+import type { DbOrTx } from '../../db/schema';
 import type { DialectName } from '../../db/dialect';
 import { PushSchemas } from '@velquin5/protocol';
 import { hashToken } from '../../http/auth';
 import { parseStoredJson } from '../../shared/storedJson';
+import {
+  deletePerson,
+  releaseStudyCodes,
+  deleteTokensOf,
+  personRecordOf,
+  pushTokenOf,
+  setPassword,
+} from '../../persons/repository';
+
+export {
+  TEAMS,
+  bindStudyCode,
+  findStudyCode,
+  parseProfile,
+  releaseOtherStudyCodes,
+  confirmNumber,
+  createPerson,
+  findPersonById,
+  findPersonByNumber,
+  pickTeam,
+  updatePendingPerson,
+  type PendingFields,
+} from '../../persons/repository';
 
 /** "+" followed by 2 to 15 digits, the first not 0: the international number the app forms. */
 export const INTERNATIONAL_NUMBER = /^\+[1-9]\d{1,14}$/;
-
-export const TEAMS = [1, 2, 3, 4] as const;
-
-export function findPersonByNumber(db: DbOrTx, mobileNumber: string) {
-  return db.selectFrom('persons').selectAll().where('mobile_number', '=', mobileNumber).executeTakeFirst();
-}
-
-export function findPersonById(db: DbOrTx, id: number) {
-  return db.selectFrom('persons').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/**
- * A study code as typed or scanned. Codes are handed out in capitals, but a
- * phone keyboard may send small letters, so an exact match is tried first
- * and the capitalised text second.
- */
-export async function findStudyCode(db: DbOrTx, typed: string) {
-  const text = typed.trim();
-  if (!text) return undefined;
-  const rows = await db
-    .selectFrom('study_codes')
-    .selectAll()
-    .where('code', 'in', [...new Set([text, text.toUpperCase()])])
-    .execute();
-  return rows.find((row) => row.code === text) ?? rows[0];
-}
 
 /**
  * Registrations run one at a time on PostgreSQL (a transaction-scoped lock),
@@ -47,70 +43,10 @@ export async function lockRegistrations(trx: DbOrTx, dialect: DialectName): Prom
   }
 }
 
-/** The team with the fewest members; on a tie the lowest number. */
-export async function pickTeam(db: DbOrTx): Promise<number> {
-  const rows = await db
-    .selectFrom('persons')
-    .select(['team', (eb) => eb.fn.countAll<number>().as('members')])
-    .groupBy('team')
-    .execute();
-  const members = new Map(rows.map((row) => [Number(row.team), Number(row.members)]));
-  let best: number = TEAMS[0];
-  for (const team of TEAMS) if ((members.get(team) ?? 0) < (members.get(best) ?? 0)) best = team;
-  return best;
-}
-
-/** The fields a registration writes; team and push token are set when the person is created. */
-export type PendingFields = Pick<
-  PersonsTable,
-  'mobile_number' | 'email' | 'username' | 'password_hash' | 'study_code' | 'child' | 'edition' | 'profile' | 'verified'
-> & { condition: string };
-
-/** Creates a person in the team with the fewest members; gives the new id. */
-export async function createPerson(db: DbOrTx, fields: PendingFields, now: number): Promise<number> {
-  const row = await db
-    .insertInto('persons')
-    .values({ ...fields, team: await pickTeam(db), notification_token: null, notification_app: null, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
-/** Overwrites an unconfirmed registration with a new one. */
-export async function updatePendingPerson(db: DbOrTx, id: number, fields: PendingFields): Promise<void> {
-  await db.updateTable('persons').set(fields).where('id', '=', id).execute();
-}
-
 /** Removes an unconfirmed registration whose study code another registration takes over. */
 export async function deletePendingPerson(db: DbOrTx, id: number): Promise<void> {
-  await db.updateTable('study_codes').set({ person_id: null }).where('person_id', '=', id).execute();
-  await db.deleteFrom('persons').where('id', '=', id).execute();
-}
-
-/** Frees the personal study codes a person held other than `keep`. */
-export async function releaseOtherStudyCodes(db: DbOrTx, personId: number, keep: string): Promise<void> {
-  await db
-    .updateTable('study_codes')
-    .set({ person_id: null })
-    .where('person_id', '=', personId)
-    .where('code', '<>', keep)
-    .execute();
-}
-
-/** Binds a personal study code to the person; false when another account holds it. */
-export async function bindStudyCode(db: DbOrTx, code: string, personId: number): Promise<boolean> {
-  const bound = await db
-    .updateTable('study_codes')
-    .set({ person_id: personId })
-    .where('code', '=', code)
-    .where((eb) => eb.or([eb('person_id', 'is', null), eb('person_id', '=', personId)]))
-    .executeTakeFirst();
-  return Number(bound.numUpdatedRows) === 1;
-}
-
-/** The code proved that the person holds the number: sign-in is open from now on. */
-export async function confirmNumber(db: DbOrTx, mobileNumber: string): Promise<void> {
-  await db.updateTable('persons').set({ verified: 1 }).where('mobile_number', '=', mobileNumber).execute();
+  await releaseStudyCodes(db, id);
+  await deletePerson(db, id);
 }
 
 /**
@@ -118,42 +54,9 @@ export async function confirmNumber(db: DbOrTx, mobileNumber: string): Promise<v
  * registration) and ends every sign-in and reset of the person.
  */
 export async function resetPassword(db: DbOrTx, personId: number, passwordHash: string): Promise<void> {
-  await db
-    .updateTable('persons')
-    .set({ password_hash: passwordHash, verified: 1 })
-    .where('id', '=', personId)
-    .execute();
-  await db.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
+  await setPassword(db, personId, passwordHash);
+  await deleteTokensOf(db, personId);
   await db.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
-}
-
-/**
- * Registers a push device token for the person (the application name
- * with it), taking it away from any other person it was registered for;
- * an empty token removes the person's registration.
- */
-export async function setPushToken(db: Db, personId: number, token: string, application: string): Promise<void> {
-  if (!token) {
-    await db
-      .updateTable('persons')
-      .set({ notification_token: null, notification_app: null })
-      .where('id', '=', personId)
-      .execute();
-    return;
-  }
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('persons')
-      .set({ notification_token: null, notification_app: null })
-      .where('notification_token', '=', token)
-      .where('id', '<>', personId)
-      .execute();
-    await trx
-      .updateTable('persons')
-      .set({ notification_token: token, notification_app: application })
-      .where('id', '=', personId)
-      .execute();
-  });
 }
 
 /** Issues a one-time password-reset token; only its hash is stored. */
@@ -267,39 +170,13 @@ export async function clearLoginFailures(db: DbOrTx, mobileNumber: string): Prom
   await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
 }
 
-export function parseProfile(text: string): unknown {
-  try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * The account part of a person's data download. Listed column by column:
  * the password hash and the push token stay out. Undefined when there is
  * no such person.
  */
 export async function accountDataOf(db: DbOrTx, personId: number) {
-  const row = await db
-    .selectFrom('persons')
-    .select([
-      'id',
-      'mobile_number',
-      'email',
-      'username',
-      'study_code',
-      'edition',
-      'condition',
-      'child',
-      'team',
-      'profile',
-      'verified',
-      'created_at',
-    ])
-    .where('id', '=', personId)
-    .executeTakeFirst();
+  const row = await personRecordOf(db, personId);
   if (!row) return undefined;
   return {
     personId: Number(row.id),
@@ -327,16 +204,12 @@ function channelOf(token: string): 'local' | 'webpush' | 'expo' | 'other' {
 
 /** The push registration for the data download: whether there is one and its kind, never the token. */
 export async function pushRegistrationDataOf(db: DbOrTx, personId: number) {
-  const row = await db
-    .selectFrom('persons')
-    .select(['notification_token', 'notification_app'])
-    .where('id', '=', personId)
-    .executeTakeFirst();
-  const registered = Boolean(row?.notification_token && row.notification_token.trim() !== '');
-  const token = registered ? row!.notification_token! : '';
+  const row = await pushTokenOf(db, personId);
+  const registered = Boolean(row?.token && row.token.trim() !== '');
+  const token = registered ? row!.token! : '';
   return {
     registered,
-    application: registered ? row!.notification_app : null,
+    application: registered ? row!.application : null,
     channel: registered ? channelOf(token) : null,
   };
 }

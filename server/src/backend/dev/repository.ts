@@ -1,4 +1,6 @@
 import type { DbOrTx } from '../../db/schema';
+import { numberHasStudyCode } from '../../persons/repository';
+import { outboxOf } from '../../sms/provider';
 
 /**
  * The last 100 messages the `log` SMS provider wrote for a number, newest
@@ -6,23 +8,8 @@ import type { DbOrTx } from '../../db/schema';
  * (a demo pointed at a real study's database shows nobody's codes).
  */
 export async function outboxFor(db: DbOrTx, mobileNumber: string, studyCodes: readonly string[]) {
-  const rows = await db
-    .selectFrom('sms_outbox')
-    .select(['mobile_number', 'text', 'code', 'created_at'])
-    .where('mobile_number', '=', mobileNumber)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('persons')
-          .select('persons.id')
-          .where('persons.mobile_number', '=', mobileNumber)
-          .where('persons.study_code', 'in', [...studyCodes]),
-      ),
-    )
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(100)
-    .execute();
+  if (!(await numberHasStudyCode(db, mobileNumber, studyCodes))) return [];
+  const rows = await outboxOf(db, mobileNumber, 100);
   return rows.map((row) => ({
     mobileNumber: row.mobile_number,
     text: row.text,

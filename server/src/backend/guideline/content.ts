@@ -47,22 +47,63 @@ export interface GuidelinePicture {
   data: Buffer;
 }
 
-export interface GuidelineContent {
+/** One guideline in one language and form of address. */
+export interface GuidelineVersion {
   modules: GuidelineModuleContent[];
   /** Article by "module.submodule". */
   articles: Map<string, GuidelineArticleContent>;
   /** The drawings in `pictures/` by file name, served under PICTURE_PATH. */
   pictures: Map<string, GuidelinePicture>;
-  /** The same guideline in other languages (Dutch: titles `title_nl`, texts in `articles/nl/`); same numbers, same pictures. */
-  translations: Map<string, Omit<GuidelineContent, 'translations'>>;
+  /** The guideline's name (the guideline screen's title) and its source note, in this language; "" when not given. */
+  about: { title: string; source: string };
 }
 
-/** The guideline in a person's language: Dutch for "nl", German otherwise. */
-export function guidelineIn(
-  content: GuidelineContent,
-  language: string | undefined,
-): Omit<GuidelineContent, 'translations'> {
+export type Register = 'formal' | 'informal';
+
+export interface GuidelineContent extends GuidelineVersion {
+  /** The same guideline in other languages (Dutch: titles `title_nl`, texts in `articles/nl/`); same numbers, same pictures. */
+  translations: Map<string, GuidelineVersion>;
+  /** The informal ("du", "je") version by language ("de" and, with Dutch texts, "nl"). */
+  informal: Map<string, GuidelineVersion>;
+  /**
+   * The guidelines of the other conditions, each a folder of the same shape under `conditions/`:
+   * by condition ("asthma", "copd", ...), and "<condition>-child" for a version written for
+   * children and their parents. The guideline at the top is heart failure's.
+   */
+  conditions: Map<string, GuidelineContent>;
+}
+
+/** Who reads: what decides the guideline, its language and its form of address. */
+export interface GuidelineReader {
+  /** The study code's condition; "" or unknown for persons enrolled before codes had one. */
+  condition: string;
+  /** "Lumo" (heart failure) or "Orvantis" for a person without a condition. */
+  edition: string;
+  child: boolean;
+  language: string | undefined;
+}
+
+/** The guideline of a reader's condition, a child's version where there is one, in the reader's language and address. */
+export function guidelineFor(content: GuidelineContent, reader: GuidelineReader): GuidelineVersion {
+  const condition = content.conditions.has(reader.condition) ? reader.condition : '';
+  const guideline =
+    (reader.child && condition ? content.conditions.get(`${condition}-child`) : undefined) ??
+    (condition ? content.conditions.get(condition) : undefined) ??
+    content;
+  const language = (reader.language ?? '').slice(0, 2).toLowerCase();
+  const chosen = language === 'nl' && guideline.translations.has('nl') ? 'nl' : 'de';
+  if (reader.child) return guideline.informal.get(chosen)!;
+  return chosen === 'de' ? guideline : guideline.translations.get(chosen)!;
+}
+
+/** The guideline in a person's language, formal: Dutch for "nl", German otherwise. */
+export function guidelineIn(content: GuidelineContent, language: string | undefined): GuidelineVersion {
   return content.translations.get((language ?? '').slice(0, 2).toLowerCase()) ?? content;
+}
+
+/** Every guideline with its child versions, for checks that walk them all. */
+export function allGuidelines(content: GuidelineContent): [string, GuidelineContent][] {
+  return [['heart_failure', content], ...content.conditions];
 }
 
 /** Where the server serves the guideline's pictures; articles name them by this address. */
@@ -356,7 +397,36 @@ function checkTitle(file: string, where: string, value: unknown): string {
   return value.trim();
 }
 
+/**
+ * The two forms of address are written into one text: `{{Sie haben|du hast}}`
+ * gives the formal text to adults and the informal one to children. A module
+ * with `"audience": "parent"` speaks to the parents and stays formal in both.
+ */
+const REGISTER_MARK = /\{\{([^{}|]*)\|([^{}|]*)\}\}/g;
+
+export function inRegister(file: string, text: string, register: Register): string {
+  const picked = text.replace(REGISTER_MARK, (_whole, formal: string, informal: string) =>
+    register === 'formal' ? formal : informal,
+  );
+  if (/\{\{|\}\}/.test(picked)) fail(file, 'write the two forms of address as {{formal|informal}}');
+  return picked;
+}
+
 export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineContent {
+  const content = loadOneGuideline(dir, undefined);
+  const conditionsDir = path.join(dir, 'conditions');
+  if (fs.existsSync(conditionsDir)) {
+    for (const name of fs.readdirSync(conditionsDir).sort()) {
+      if (name.startsWith('.') || name.toLowerCase() === 'readme.md') continue;
+      if (!/^[a-z_]+(-child)?$/.test(name))
+        fail(path.join(conditionsDir, name), 'a condition folder is named like "asthma" or "asthma-child"');
+      content.conditions.set(name, loadOneGuideline(path.join(conditionsDir, name), content.pictures));
+    }
+  }
+  return content;
+}
+
+function loadOneGuideline(dir: string, sharedPictures: Map<string, GuidelinePicture> | undefined): GuidelineContent {
   const file = path.join(dir, 'guideline.json');
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- outside JSON, checked field by field below
   let raw: any;
@@ -367,13 +437,29 @@ export function loadGuideline(dir: string = defaultGuidelineDir): GuidelineConte
     fail(file, (error as Error).message);
   }
   if (!Array.isArray(raw?.modules) || raw.modules.length === 0) fail(file, 'needs a non-empty "modules" list');
-  const pictures = loadPictures(path.join(dir, 'pictures'));
-  const german = loadLanguage(file, raw, dir, 'de', pictures);
-  const translations = new Map<string, Omit<GuidelineContent, 'translations'>>();
+  // The guidelines of the other conditions use the drawings of the top folder.
+  const pictures = sharedPictures ?? loadPictures(path.join(dir, 'pictures'));
+  const german = loadLanguage(file, raw, dir, 'de', pictures, 'formal');
+  const translations = new Map<string, GuidelineVersion>();
+  const informal = new Map<string, GuidelineVersion>([
+    ['de', loadLanguage(file, raw, dir, 'de', pictures, 'informal')],
+  ]);
   // Dutch is optional as a whole; once one Dutch text exists, every title and text needs one.
-  if (fs.existsSync(path.join(dir, 'articles', 'nl')))
-    translations.set('nl', loadLanguage(file, raw, dir, 'nl', pictures));
-  return { ...german, translations };
+  if (fs.existsSync(path.join(dir, 'articles', 'nl'))) {
+    translations.set('nl', loadLanguage(file, raw, dir, 'nl', pictures, 'formal'));
+    informal.set('nl', loadLanguage(file, raw, dir, 'nl', pictures, 'informal'));
+  }
+  return { ...german, translations, informal, conditions: new Map() };
+}
+
+function aboutOf(file: string, raw: { [key: string]: unknown }, language: 'de' | 'nl', register: Register) {
+  const pick = (key: string) => {
+    const value = language === 'nl' ? (raw[`${key}_nl`] ?? raw[key]) : raw[key];
+    if (value === undefined) return '';
+    if (typeof value !== 'string' || value.length > 300) fail(file, `"${key}" is a text of at most 300 characters`);
+    return inRegister(file, value.trim(), register);
+  };
+  return { title: pick('title'), source: pick('source') };
 }
 
 /** The sources named in `guideline.json`: id to title (and `title_nl`) and address. */
@@ -401,18 +487,25 @@ function loadLanguage(
   dir: string,
   language: 'de' | 'nl',
   pictures: Map<string, GuidelinePicture>,
-): Omit<GuidelineContent, 'translations'> {
+  register: Register,
+): GuidelineVersion {
   const modules: GuidelineModuleContent[] = [];
   const articles = new Map<string, GuidelineArticleContent>();
   const articleDir = language === 'de' ? path.join(dir, 'articles') : path.join(dir, 'articles', language);
   const pictureNames = new Set(pictures.keys());
   const sources = checkSources(file, raw.sources, language);
-  const titleOf = (entry: { title?: unknown; title_nl?: unknown }) =>
-    language === 'nl' ? entry.title_nl : entry.title;
   for (const m of raw.modules) {
     if (!isNumber(m?.module, 1)) fail(file, 'every module needs a whole "module" number from 1 to 999');
     if (modules.some((other) => other.module === m.module)) fail(file, `module ${m.module} is listed twice`);
     const where = `module ${m.module}`;
+    if (m.audience !== undefined && m.audience !== 'parent')
+      fail(file, `${where}: "audience" is "parent" (a module for the parents) or absent`);
+    // Parents are addressed formally also in a child's guideline.
+    const address: Register = m.audience === 'parent' ? 'formal' : register;
+    const titleOf = (entry: { title?: unknown; title_nl?: unknown }) => {
+      const title = language === 'nl' ? entry.title_nl : entry.title;
+      return typeof title === 'string' ? inRegister(file, title, address) : title;
+    };
     const title = checkTitle(file, where, titleOf(m));
     if (!Array.isArray(m.articles)) fail(file, `${where} needs an "articles" list (it may be empty)`);
     const list: GuidelineArticleContent[] = [];
@@ -448,7 +541,7 @@ function loadLanguage(
         return found;
       });
       const articleFile = path.join(articleDir, a.file);
-      const source = readText(articleFile);
+      const source = inRegister(articleFile, readText(articleFile), address);
       const root = parseArticleHtml(articleFile, source, pictureNames);
       const plain = plainTextOf(root, language);
       if (plain === '') fail(articleFile, 'the article has no text');
@@ -480,7 +573,7 @@ function loadLanguage(
       fail(file, `module ${article.module}, article ${article.submodule}: "related" names the article itself`);
     }
   }
-  return { modules, articles, pictures };
+  return { modules, articles, pictures, about: aboutOf(file, raw, language, register) };
 }
 
 /** The drawings of `pictures/` (the folder may be absent); an SVG must not carry scripts or outside references. */

@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../../db/schema';
-import { articleKey, type GuidelineContent } from './content';
+import { articleKey, type GuidelineVersion } from './content';
 
 /** One entry of the progress list, as the guideline screens read it. */
 export interface ProgressEntry {
@@ -43,6 +43,16 @@ export async function markRead(
 }
 
 /** Takes a read mark back; nothing happens when there is none. */
+/** True once the person has marked anything read. */
+export async function hasReadMarks(db: DbOrTx, personId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('guideline_reads')
+    .select('module')
+    .where('person_id', '=', personId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
 export async function unmarkRead(db: DbOrTx, personId: number, module: number, submodule: number): Promise<void> {
   await db
     .deleteFrom('guideline_reads')
@@ -66,7 +76,7 @@ async function readRows(db: DbOrTx, personId: number) {
 export async function progressOf(
   db: DbOrTx,
   personId: number,
-  content: Pick<GuidelineContent, 'modules'>,
+  content: Pick<GuidelineVersion, 'modules'>,
 ): Promise<ProgressEntry[]> {
   const read = new Set((await readRows(db, personId)).map((r) => articleKey(Number(r.module), Number(r.submodule))));
   return content.modules.flatMap((m) => [
@@ -84,7 +94,7 @@ export async function progressOf(
 export async function guidelineDataOf(
   db: DbOrTx,
   personId: number,
-  content: GuidelineContent,
+  content: Pick<GuidelineVersion, 'modules'>,
 ): Promise<GuidelineReadRecord[]> {
   const titles = new Map<string, string>();
   for (const m of content.modules) {

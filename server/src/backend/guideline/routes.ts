@@ -1,20 +1,21 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, GuidelineSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
 import {
   articleKey,
-  guidelineIn,
+  guidelineFor,
   PICTURE_NAME,
   PICTURE_PATH,
   type GuidelineArticleContent,
-  type GuidelineContent,
+  type GuidelineVersion,
 } from './content';
 import { markRead, progressOf, unmarkRead } from './repository';
 
 const {
   ArticleBody,
   ErrorAnswer,
+  GuidelineAbout,
   GuidelineArticle,
   GuidelineProgress,
   PersonIdParams,
@@ -30,7 +31,7 @@ function notFound(reply: FastifyReply, message: string) {
   return reply.code(404).send({ error: 'not_found', message });
 }
 
-function articleAnswer(content: Pick<GuidelineContent, 'articles'>, article: GuidelineArticleContent) {
+function articleAnswer(content: Pick<GuidelineVersion, 'articles'>, article: GuidelineArticleContent) {
   const related = article.related
     ? content.articles.get(articleKey(article.related.module, article.related.submodule))
     : undefined;
@@ -49,6 +50,8 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
   const now = () => app.clock.now();
   // Read and checked by the content plugin when the server started.
   const content = app.content.guideline;
+  // The person's condition (a child's version where there is one), language and form of address.
+  const guidelineOf = (person: NonNullable<FastifyRequest['person']>) => guidelineFor(content, person);
 
   // The articles' drawings are the same for everyone and load as plain pictures (no bearer token).
   app.get<{ Params: { file: string } }>(
@@ -85,7 +88,25 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
     async (request, reply) => {
       if (!ensureSelf(request, reply, request.params.personId)) return reply;
       // Titles in the profile's language (Dutch or German); the numbers are the same in both.
-      return progressOf(app.db, request.person!.id, guidelineIn(content, request.person!.language));
+      return progressOf(app.db, request.person!.id, guidelineOf(request.person!));
+    },
+  );
+
+  app.get(
+    `${Endpoints.GetGuidelineAbout}:personId`,
+    {
+      preHandler: requirePerson,
+      schema: {
+        tags,
+        security,
+        summary: 'The name and source note of the person\u2019s guideline (by condition, language and form of address)',
+        params: PersonIdParams,
+        response: { 200: GuidelineAbout, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      return guidelineOf(request.person!).about;
     },
   );
 
@@ -106,7 +127,7 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
       if (!ensureSelf(request, reply, body.personId)) return reply;
       const module = body.module ?? 1;
       const submodule = body.submodule ?? 1;
-      const local = guidelineIn(content, request.person!.language);
+      const local = guidelineOf(request.person!);
       if (!local.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
       const article = local.articles.get(articleKey(module, submodule));
       if (!article) return notFound(reply, `module ${module} has no article ${submodule}`);
@@ -137,8 +158,9 @@ export default async function guidelineRoutes(root: FastifyInstance): Promise<vo
       if (!ensureSelf(request, reply, body.personId)) return reply;
       const module = body.module ?? 1;
       const submodule = body.submodule ?? 1;
-      if (!content.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
-      if (submodule !== 0 && !content.articles.has(articleKey(module, submodule))) {
+      const local = guidelineOf(request.person!);
+      if (!local.modules.some((m) => m.module === module)) return notFound(reply, `there is no module ${module}`);
+      if (submodule !== 0 && !local.articles.has(articleKey(module, submodule))) {
         return notFound(reply, `module ${module} has no article ${submodule}`);
       }
       const personId = request.person!.id;

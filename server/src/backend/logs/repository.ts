@@ -136,3 +136,27 @@ export async function* appUsageDataOf(db: DbOrTx, personId: number) {
     if (rows.length < PAGE_SIZE) return;
   }
 }
+
+/** Every log entry of the persons, by person and the app's time, for the study export. */
+export async function logEntriesOfPersons(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('app_logs')
+    .select(['id', 'person_id', 'activity', 'agent', 'client_date', 'received_at'])
+    .where('person_id', 'in', personIds)
+    .orderBy('person_id')
+    .orderBy('client_date')
+    .orderBy('id')
+    .execute();
+}
+
+/** When the server last received a log entry of each person. */
+export async function lastLogsOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('app_logs')
+    .select(['person_id', (eb) => eb.fn.max('received_at').as('at')])
+    .where('person_id', 'in', personIds)
+    .groupBy('person_id')
+    .execute();
+}

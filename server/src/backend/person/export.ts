@@ -8,14 +8,13 @@ import { AccountSchemas, Endpoints } from '@velquin5/protocol';
 import type { Config } from '../../config';
 import type { Db } from '../../db/schema';
 import { ensureSelf, requirePerson } from '../../http/auth';
-import { assistantDataOf, type RecordingFile } from '../../assistant/download';
 import { accountDataOf, pushRegistrationDataOf } from '../account/repository';
 import { activityLogDataOf, appUsageDataOf } from '../logs/repository';
 import { choiceAnswerDataOf, reminderDataOf } from '../reminders/repository';
 import { questionnaireDataOf } from '../questionnaires/repository';
 import { rankingDataOf } from '../rankings/repository';
 import { guidelineDataOf } from '../guideline/repository';
-import type { GuidelineContent } from '../guideline/content';
+import { guidelineFor, type GuidelineContent } from '../guideline/content';
 import { readmeText, type DownloadContent, type DownloadFile } from './content';
 import { dateOfDay, localDay } from '../../shared/timeZone';
 
@@ -75,6 +74,24 @@ export function exportFileName(now: number, timeZone: string): string {
 // ---------------------------------------------------------------------------
 // Putting the areas' parts together
 
+/** A recording to copy into the data download. */
+export interface RecordingFile {
+  /** Name inside the archive. */
+  entry: string;
+  /** Resolved file on disk, checked to lie in the person's upload folder. */
+  file: string;
+}
+
+/**
+ * The assistant's part of a person's data. The assistant sits above the
+ * backend areas, so the composition root hands its reader in.
+ */
+export type AssistantDataOf = (
+  db: Db,
+  dataDir: string,
+  personId: number,
+) => Promise<{ content: unknown; recordings: RecordingFile[]; missing: number }>;
+
 export interface ExportPlan {
   child: boolean;
   /** JSON files read up front, in archive order (the two long logs are streamed in after the account). */
@@ -84,12 +101,24 @@ export interface ExportPlan {
   missingRecordings: number;
 }
 
+/** What decides which guideline's titles the download names. */
+function readerOf(account: { condition: string; edition: string; child: boolean; profile: unknown }) {
+  const language = (account.profile as { language?: unknown } | null)?.language;
+  return {
+    condition: account.condition,
+    edition: account.edition,
+    child: account.child,
+    language: typeof language === 'string' ? language : undefined,
+  };
+}
+
 /** Everything but the two long tables, read before the answer starts. */
 export async function planExport(
   db: Db,
   config: Config,
   guideline: GuidelineContent,
   personId: number,
+  assistantDataOf: AssistantDataOf,
 ): Promise<ExportPlan | undefined> {
   const account = await accountDataOf(db, personId);
   if (!account) return undefined;
@@ -107,7 +136,11 @@ export async function planExport(
       content: exportJson({ ...(await questionnaireDataOf(db, personId)), ...(await rankingDataOf(db, personId)) }),
     },
     { name: 'assistent.json', content: exportJson(assistant.content) },
-    { name: 'leitlinie.json', content: exportJson({ reads: await guidelineDataOf(db, personId, guideline) }) },
+    {
+      name: 'leitlinie.json',
+      // The titles of the guideline the person reads: their condition's, in their language and address.
+      content: exportJson({ reads: await guidelineDataOf(db, personId, guidelineFor(guideline, readerOf(account))) }),
+    },
   ];
   return { child: account.child, files, recordings: assistant.recordings, missingRecordings: assistant.missing };
 }
@@ -256,7 +289,7 @@ async function writeArchive(
 // ---------------------------------------------------------------------------
 // The route
 
-export function registerPersonExport(root: FastifyInstance): void {
+export function registerPersonExport(root: FastifyInstance, assistantDataOf: AssistantDataOf): void {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.get(
@@ -292,7 +325,7 @@ export function registerPersonExport(root: FastifyInstance): void {
       if (!ensureSelf(request, reply, named)) return reply;
       const personId = request.person!.id;
       const createdAt = app.clock.now();
-      const plan = await planExport(app.db, app.config, app.content.guideline, personId);
+      const plan = await planExport(app.db, app.config, app.content.guideline, personId, assistantDataOf);
       if (!plan) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
 
       const zip = new ZipStream();

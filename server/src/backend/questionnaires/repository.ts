@@ -1,10 +1,7 @@
-import type { Transaction } from 'kysely';
-import type { Database, Db, DbOrTx } from '../../db/schema';
+import type { Db, DbOrTx } from '../../db/schema';
 import { isRowId } from '../../db/dialect';
-import { creditPoints } from '../rankings/repository';
 import { localDay } from '../../shared/timeZone';
 import { periodAt, windowOf } from './schedule';
-import { scoreReport } from './scoring';
 import { protocolById, typesFor, type QuestionnaireType, type StudyContent } from './content';
 
 export interface AssignedProtocol {
@@ -278,6 +275,24 @@ export async function findReport(db: DbOrTx, personId: number, reportId: number)
   return row ? toReport(row) : undefined;
 }
 
+/** The person's reports whose window has opened by `now`, in opening order. */
+export async function openedReports(db: DbOrTx, personId: number, now: number): Promise<ReportRow[]> {
+  const rows = await db
+    .selectFrom('person_reports')
+    .select(reportColumns)
+    .where('person_id', '=', personId)
+    .where('start_at', '<=', now)
+    .orderBy('start_at')
+    .execute();
+  return rows.map(toReport);
+}
+
+/** The owner of a questionnaire report, or undefined when there is no such report. */
+export async function reportOwnerOf(db: DbOrTx, reportId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('person_reports').select('person_id').where('id', '=', reportId).executeTakeFirst();
+  return row ? Number(row.person_id) : undefined;
+}
+
 export async function saveAnswer(
   db: DbOrTx,
   reportId: number,
@@ -302,102 +317,34 @@ export async function answersOf(db: DbOrTx, reportId: number): Promise<Map<numbe
   return new Map(rows.map((r) => [Number(r.question_nr), r.answer]));
 }
 
-/** Scores a report from its stored answers and keeps the result with it. */
-export async function rescore(db: DbOrTx, report: ReportRow, content: StudyContent) {
-  const def = content.definitions.get(report.protocol_type as QuestionnaireType);
-  if (!def) return { score: null, parts: {} as Record<string, number> };
-  const result = scoreReport(def, await answersOf(db, report.id));
+/** Keeps a report's score and its parts with it. */
+export async function storeScore(
+  db: DbOrTx,
+  reportId: number,
+  result: { score: number | null; parts: Record<string, number> },
+): Promise<void> {
   await db
     .updateTable('person_reports')
     .set({ score: result.score, score_parts: JSON.stringify(result.parts) })
-    .where('id', '=', report.id)
+    .where('id', '=', reportId)
     .execute();
-  return result;
 }
 
-/** Points for closing a report at `at`: every completion counts, closing inside the window adds the bonus. */
-export function pointsFor(report: Pick<ReportRow, 'end_at'>, at: number, content: StudyContent): number {
-  return content.points.completedTenths + (at < report.end_at ? content.points.onTimeBonusTenths : 0);
-}
-
-/** An answer is still taken this long after its report was closed (the last answer and the close race). */
-export const ANSWER_AFTER_CLOSE_MS = 5 * 60_000;
-
-/**
- * The window rule: a report can be answered and closed from the start of
- * its window until the grace time after its end. Undefined while it is open.
- */
-export function windowRefusal(
-  report: Pick<ReportRow, 'start_at' | 'end_at'>,
-  at: number,
-  content: StudyContent,
-): 'not_open' | 'expired' | undefined {
-  if (at < report.start_at) return 'not_open';
-  if (at >= report.end_at + content.lateGraceMs) return 'expired';
-  return undefined;
-}
-
-/**
- * Whether one more answer to the report is taken at `at`: inside its
- * window, or, once it is closed, for a short while after closing (a late
- * answer then still counts for the score).
- */
-export function answerRefusal(
-  report: Pick<ReportRow, 'start_at' | 'end_at' | 'completed_at'>,
-  at: number,
-  content: StudyContent,
-): 'report_closed' | 'not_open' | 'expired' | undefined {
-  if (report.completed_at === null) return windowRefusal(report, at, content);
-  if (at > report.completed_at + ANSWER_AFTER_CLOSE_MS) return 'report_closed';
-  return at < report.start_at ? 'not_open' : undefined;
-}
-
-export type CloseResult =
-  { kind: 'closed' | 'already'; pointsTenths: number } | { kind: 'not_found' | 'not_open' | 'expired' };
-
-/**
- * Closes a report once, inside the window rule (`windowRefusal`); a second
- * close changes nothing and gives the points of the first.
- */
-export async function closeReport(
-  db: Db,
-  personId: number,
+/** Marks an open report closed with its points; false when it was closed already. */
+export async function markClosed(
+  db: DbOrTx,
   reportId: number,
   at: number,
   clientEndAt: number | null,
-  content: StudyContent,
-): Promise<CloseResult> {
-  return db.transaction().execute((tx) => closeReportIn(tx, personId, reportId, at, clientEndAt, content));
-}
-
-/** `closeReport` inside a transaction the caller holds. */
-export async function closeReportIn(
-  tx: Transaction<Database>,
-  personId: number,
-  reportId: number,
-  at: number,
-  clientEndAt: number | null,
-  content: StudyContent,
-): Promise<CloseResult> {
-  const report = await findReport(tx, personId, reportId);
-  if (!report) return { kind: 'not_found' };
-  if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
-  const refusal = windowRefusal(report, at, content);
-  if (refusal) return { kind: refusal };
-  const points = pointsFor(report, at, content);
-  const updated = await tx
+  pointsTenths: number,
+): Promise<boolean> {
+  const updated = await db
     .updateTable('person_reports')
-    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: points })
+    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: pointsTenths })
     .where('id', '=', reportId)
     .where('completed_at', 'is', null)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) {
-    const again = await findReport(tx, personId, reportId);
-    return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
-  }
-  await creditPoints(tx, personId, points, at);
-  await rescore(tx, { ...report, completed_at: at }, content);
-  return { kind: 'closed', pointsTenths: points };
+  return Number(updated.numUpdatedRows) === 1;
 }
 
 /** The completed reports of one type whose completion falls in [from, to). */
@@ -480,4 +427,76 @@ export async function questionnaireDataOf(db: DbOrTx, personId: number) {
         })),
     })),
   };
+}
+
+// ---- reads for the study staff's views and export (scoped by the caller to the persons it may see)
+
+/** Closed questionnaire windows (filled in, or expired unfilled) of the persons, by person and opening. */
+export async function closedWindowsOf(db: DbOrTx, personIds: number[], now: number) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['person_id', 'protocol_type', 'start_at', 'end_at', 'completed_at', 'score'])
+    .where('person_id', 'in', personIds)
+    .where('start_at', '<=', now)
+    .where((eb) => eb.or([eb('completed_at', 'is not', null), eb('end_at', '<=', now)]))
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .execute();
+}
+
+/** Every report of the persons with its score and points, by person and opening. */
+export async function reportsOfPersons(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select([
+      'id',
+      'person_id',
+      'protocol_type',
+      'period',
+      'start_at',
+      'end_at',
+      'completed_at',
+      'score',
+      'points_tenths',
+    ])
+    .where('person_id', 'in', personIds)
+    .orderBy('person_id')
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** The answers of every report of the persons, by person, report and question. */
+export async function answersOfPersons(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('report_answers')
+    .innerJoin('person_reports', 'person_reports.id', 'report_answers.report_id')
+    .select([
+      'person_reports.person_id',
+      'person_reports.id as report_id',
+      'person_reports.protocol_type',
+      'report_answers.question_nr',
+      'report_answers.question',
+      'report_answers.answer',
+      'report_answers.answered_at',
+    ])
+    .where('person_reports.person_id', 'in', personIds)
+    .orderBy('person_reports.person_id')
+    .orderBy('person_reports.id')
+    .orderBy('report_answers.question_nr')
+    .execute();
+}
+
+/** The latest completion per person (persons without one are left out). */
+export async function lastCompletionsOf(db: DbOrTx, personIds: number[]) {
+  if (personIds.length === 0) return [];
+  return db
+    .selectFrom('person_reports')
+    .select(['person_id', (eb) => eb.fn.max('completed_at').as('at')])
+    .where('person_id', 'in', personIds)
+    .groupBy('person_id')
+    .execute();
 }

@@ -7,14 +7,12 @@ import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
 import { MAX_TIME_MS } from '../../db/dialect';
 import { keyedWrite, sendWriteAnswer, writeKeyOf, type WriteAnswer } from '../idempotency/service';
+import { answerRefusal, closeReportIn, rescore, storedScore } from './service';
 import {
-  answerRefusal,
-  closeReportIn,
   completedReports,
   ensureReports,
   findReport,
   percentageFilled,
-  rescore,
   saveAnswer,
   scoredReports,
   todoReports,
@@ -302,7 +300,7 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       if (toId(request.body.protocolId) !== report.protocol_id)
         return refuse(reply, 400, 'protocol_mismatch', 'the report belongs to another protocol');
       if (report.completed_at === null) return refuse(reply, 409, 'not_closed', 'the report is still open');
-      const result = await rescore(app.db, report, content);
+      const result = storedScore(report);
       return { reportId: report.id, score: result.score, parts: result.parts };
     },
   );

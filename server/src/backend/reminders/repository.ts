@@ -1,6 +1,19 @@
 import type { DbOrTx } from '../../db/schema';
-import type { RemindersTable } from '../../db/tables/push';
 import { firstAtOrAfter } from '../../push/occurrences';
+import {
+  completeCompliance,
+  completeComplianceOfRef,
+  complianceDataOf,
+  complianceOf,
+  deleteReminder,
+  insertReminder,
+  markComplianceSeen,
+  recordMedicationAction,
+  remindersOf,
+  updateReminder,
+  type ReminderFields,
+  type ReminderRow,
+} from '../../push/repository';
 import { isRowId } from '../../db/dialect';
 
 /** A reminder whose start lies up to this far in the past still sends its first push. */
@@ -16,8 +29,6 @@ export interface ReminderInput {
   reference: string;
   source: 'app' | 'study';
 }
-
-type ReminderRow = Omit<RemindersTable, 'id'> & { id: number };
 
 export function toRecord(row: ReminderRow) {
   return {
@@ -52,58 +63,29 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
       now - START_TOLERANCE_MS,
       timeZone,
     ) ?? null;
+  const fieldsOf = (input: ReminderInput, now: number): ReminderFields => ({
+    measurement_ref: input.measurementRef,
+    message: input.message,
+    frequency: input.frequency,
+    start_date: input.startDate,
+    end_date: input.endDate,
+    reference: input.reference,
+    next_at: nextAtFor(input, now),
+  });
 
   return {
     async create(input: ReminderInput, now: number) {
-      const row = await db
-        .insertInto('reminders')
-        .values({
-          person_id: input.personId,
-          measurement_ref: input.measurementRef,
-          message: input.message,
-          frequency: input.frequency,
-          start_date: input.startDate,
-          end_date: input.endDate,
-          reference: input.reference,
-          source: input.source,
-          next_at: nextAtFor(input, now),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toRecord(row as ReminderRow);
+      return toRecord(await insertReminder(db, input.personId, input.source, fieldsOf(input, now), now));
     },
 
     /** Changes one of the person's reminders; undefined when the id is not one of theirs. */
     async update(id: number, input: ReminderInput, now: number) {
-      const row = await db
-        .updateTable('reminders')
-        .set({
-          measurement_ref: input.measurementRef,
-          message: input.message,
-          frequency: input.frequency,
-          start_date: input.startDate,
-          end_date: input.endDate,
-          reference: input.reference,
-          next_at: nextAtFor(input, now),
-          updated_at: now,
-        })
-        .where('id', '=', id)
-        .where('person_id', '=', input.personId)
-        .returningAll()
-        .executeTakeFirst();
-      return row ? toRecord(row as ReminderRow) : undefined;
+      const row = await updateReminder(db, input.personId, id, fieldsOf(input, now), now);
+      return row ? toRecord(row) : undefined;
     },
 
     async listFor(personId: number) {
-      const rows = await db
-        .selectFrom('reminders')
-        .selectAll()
-        .where('person_id', '=', personId)
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => toRecord(r as ReminderRow));
+      return (await remindersOf(db, personId)).map(toRecord);
     },
 
     /**
@@ -112,82 +94,38 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
      * reminder's own id. The compliance record itself stays, marked done.
      */
     async remove(personId: number, id: number, now: number): Promise<number | undefined> {
-      const compliance = await db
-        .selectFrom('compliance')
-        .select(['id', 'reminder_id'])
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
+      const compliance = await complianceOf(db, personId, id);
       let reminderId: number | undefined;
       if (compliance) {
-        await db
-          .updateTable('compliance')
-          .set({ completed_at: now })
-          .where('id', '=', id)
-          .where('completed_at', 'is', null)
-          .execute();
+        await completeCompliance(db, id, now);
         reminderId = compliance.reminder_id === null ? undefined : Number(compliance.reminder_id);
       } else {
         reminderId = id;
       }
       if (reminderId === undefined) return undefined;
-      const removed = await db
-        .deleteFrom('reminders')
-        .where('id', '=', reminderId)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Number(removed.numDeletedRows) === 1 ? reminderId : undefined;
+      return (await deleteReminder(db, personId, reminderId)) ? reminderId : undefined;
     },
 
     async complianceExists(personId: number, id: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('compliance')
-        .select('id')
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Boolean(row);
+      return Boolean(await complianceOf(db, personId, id));
     },
 
     /** The first report counts; a second tap on the same push changes nothing. */
     async markSeen(personId: number, id: number, now: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('compliance')
-        .select(['id', 'seen_at'])
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
+      const row = await complianceOf(db, personId, id);
       if (!row) return undefined;
       if (row.seen_at !== null) return Number(row.seen_at);
-      await db
-        .updateTable('compliance')
-        .set({ seen_at: now })
-        .where('id', '=', id)
-        .where('seen_at', 'is', null)
-        .execute();
+      await markComplianceSeen(db, id, now);
       return now;
     },
 
     /** Marks every still open record of that reference done (also one whose push could not be delivered). */
     async markCompleted(personId: number, measurementRef: string, now: number): Promise<number> {
-      const result = await db
-        .updateTable('compliance')
-        .set({ completed_at: now })
-        .where('person_id', '=', personId)
-        .where('measurement_ref', '=', measurementRef)
-        .where('completed_at', 'is', null)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      return completeComplianceOfRef(db, personId, measurementRef, now);
     },
 
     async medicationAction(personId: number, id: number, action: 'taken' | 'skip', now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('compliance')
-        .set({ action, action_at: now, ...(action === 'taken' ? { completed_at: now } : {}) })
-        .where('id', '=', id)
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return recordMedicationAction(db, personId, id, action, now);
     },
 
     async saveChoice(personId: number, personReport: string | null, question: string, answer: string, now: number) {
@@ -198,16 +136,6 @@ export function createReminderRepository(db: DbOrTx, timeZone: string) {
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
-
-    /** The owner of a questionnaire report, or undefined when there is no such report. */
-    async reportOwner(reportId: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('person_reports')
-        .select('person_id')
-        .where('id', '=', reportId)
-        .executeTakeFirst();
-      return row ? Number(row.person_id) : undefined;
-    },
   };
 }
 
@@ -217,34 +145,10 @@ const numOrNull = (v: unknown): number | null => (v === null || v === undefined 
 
 /** The reminders part of a person's data download: the reminders and every push sent for the person. */
 export async function reminderDataOf(db: DbOrTx, timeZone: string, personId: number) {
-  const reminders = await createReminderRepository(db, timeZone).listFor(personId);
-  const sources = await db
-    .selectFrom('reminders')
-    .select(['id', 'source', 'created_at', 'updated_at'])
-    .where('person_id', '=', personId)
-    .execute();
+  const sources = await remindersOf(db, personId);
+  const reminders = sources.map(toRecord);
   const byId = new Map(sources.map((s) => [Number(s.id), s]));
-  const compliance = await db
-    .selectFrom('compliance')
-    .select([
-      'id',
-      'reminder_id',
-      'measurement_ref',
-      'title',
-      'body',
-      'due_at',
-      'provider',
-      'sent_at',
-      'seen_at',
-      'completed_at',
-      'action',
-      'action_at',
-      'created_at',
-    ])
-    .where('person_id', '=', personId)
-    .orderBy('due_at')
-    .orderBy('id')
-    .execute();
+  const compliance = await complianceDataOf(db, personId);
   return {
     reminders: reminders.map((r) => {
       const s = byId.get(r.id);

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints, ReminderSchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../../http/auth';
 import { createReminderRepository, idOf, type ReminderInput } from './repository';
+import { reportOwner } from '../questionnaires/service';
 
 const { ErrorAnswer } = AccountSchemas;
 const S = ReminderSchemas;
@@ -184,7 +185,7 @@ export default async function remindersRoutes(root: FastifyInstance): Promise<vo
       const personId = request.person!.id;
       const reportId = personReport === null ? undefined : idOf(personReport);
       if (reportId !== undefined) {
-        const owner = await repo().reportOwner(reportId);
+        const owner = await reportOwner(app.db, reportId);
         if (owner !== undefined && owner !== personId) {
           return reply.code(403).send({ error: 'forbidden', message: 'this report belongs to another person' });
         }

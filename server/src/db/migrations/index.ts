@@ -14,6 +14,8 @@ import * as m0011 from './0011_content';
 import * as m0012 from './0012_reliab';
 import * as m0013 from './0013_staff_sign_in';
 import * as m0014 from './0014_idempotency';
+import * as m0015 from './0015_crash_reports';
+import * as m0016 from './0016_condition_entries';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0012_reliab': m0012,
   '0013_staff_sign_in': m0013,
   '0014_idempotency': m0014,
+  '0015_crash_reports': m0015,
+  '0016_condition_entries': m0016,
 };

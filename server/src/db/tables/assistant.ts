@@ -30,6 +30,24 @@ export interface AssistantSymptomEntriesTable {
   /** 0..10. */
   pain_level: number | null;
   remarks: string | null;
+  // Asthma: cough 0..3, wheeze 0..2, woken at night 1/0, reliever puffs today, limits in play or sport 0..2.
+  cough: number | null;
+  wheeze: number | null;
+  night_waking: number | null;
+  reliever_use: number | null;
+  activity_limit: number | null;
+  /** COPD: 0 none, 1 as usual, 2 more than usual; the colour as "clear", "yellow", "green" or "none". */
+  sputum_amount: number | null;
+  sputum_colour: string | null;
+  // Allergic rhinitis, each 0..3 (sleep 0..2).
+  nose: number | null;
+  eyes: number | null;
+  sneezing: number | null;
+  sleep: number | null;
+  // Atopic dermatitis: itch 0..10, sleep lost to itch 0..2, weeping or crusted skin 1/0.
+  itch: number | null;
+  sleep_loss: number | null;
+  skin_weeping: number | null;
   lang: string;
   /** JSON list of the thresholds the entry crossed ("alarm_sign" when an emergency sign was named); null before they were kept. */
   flags: string | null;
@@ -46,6 +64,14 @@ export interface AssistantVitalValuesTable {
   weight_kg: number | null;
   /** Asked after a low blood pressure: 1 dizzy, 0 not; null when not asked. */
   dizzy: number | null;
+  /** Asthma: litres per minute, the personal best it is measured against, and the share of it in percent. */
+  peak_flow: number | null;
+  peak_flow_best: number | null;
+  peak_flow_percent: number | null;
+  /** COPD: oxygen saturation in percent. */
+  spo2: number | null;
+  /** Children: the age given, which decides the reference values of blood pressure and pulse. */
+  age_years: number | null;
   flags: string | null;
   created_at: number;
 }

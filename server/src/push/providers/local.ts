@@ -1,6 +1,7 @@
 import { PushSchemas } from '@velquin5/protocol';
 import type { DbOrTx } from '../../db/schema';
 import type { PushProvider } from './types';
+import { enqueueRelayPush } from '../repository';
 
 const LOCAL = /^local:[A-Za-z0-9_-]{8,128}$/;
 
@@ -23,17 +24,13 @@ export function createLocalProvider(options: {
     async send(target, message) {
       if (!LOCAL.test(target.token)) return { ok: false, error: 'malformed relay token', gone: true };
       const now = options.now();
-      await options.db
-        .insertInto('push_relay_queue')
-        .values({
-          token: target.token,
-          person_id: target.personId,
-          payload: JSON.stringify(message),
-          created_at: now,
-          expires_at: now + options.ttlSeconds * 1000,
-          delivered_at: null,
-        })
-        .execute();
+      await enqueueRelayPush(options.db, {
+        token: target.token,
+        personId: target.personId,
+        payload: JSON.stringify(message),
+        now,
+        expiresAt: now + options.ttlSeconds * 1000,
+      });
       options.onQueued?.();
       return { ok: true };
     },

@@ -125,13 +125,18 @@ export interface ParticipantRecord {
     compliance: Compliance;
     scores: { at: number; score: number }[];
   }[];
+  /** The columns of the participant's condition that some entry has filled, in order. */
+  diaryFields: { key: string; label: string }[];
+  vitalFields: { key: string; label: string }[];
   diary: (Entry & {
+    more: Record<string, number | string | boolean | null>;
     breathlessness: number | null;
     oedema: number | null;
     painLevel: number | null;
     remarks: string | null;
   })[];
   vitals: (Entry & {
+    more: Record<string, number | string | boolean | null>;
     systolic: number | null;
     diastolic: number | null;
     heartRate: number | null;
@@ -161,3 +166,10 @@ export interface ParticipantRecord {
 }
 
 export type AnyEntry = Entry;
+
+/** The app's crash reports of one day (the study's local calendar day, YYYY-MM-DD). */
+export interface CrashReportDay {
+  day: string;
+  count: number;
+  appVersions: string[];
+}

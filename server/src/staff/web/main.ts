@@ -7,6 +7,7 @@ import {
   session,
   SignedOut,
   type AnyEntry,
+  type CrashReportDay,
   type ListFilter,
   type ListSort,
   type Me,
@@ -168,13 +169,49 @@ function choice<T extends string>(
   return h('div', { class: 'field' }, h('label', { for: id }, label), select);
 }
 
+/** How many crash reports the app sent per day: a rise after an update shows at a glance. */
+function crashReportSection(days: CrashReportDay[] | undefined) {
+  if (!days) return null;
+  const german = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number);
+    return `${d}.${m}.${y}`;
+  };
+  const rows = days.map((d) =>
+    h(
+      'tr',
+      {},
+      h('th', { scope: 'row' }, german(d.day)),
+      h('td', { class: 'num' }, d.count),
+      h('td', {}, d.appVersions.join(', ')),
+    ),
+  );
+  return h(
+    'section',
+    { 'aria-labelledby': 'crash-reports' },
+    h('h2', { id: 'crash-reports' }, 'Fehlerberichte der App'),
+    h('p', { class: 'hint' }, 'Berichte pro Tag der letzten 30 Tage; Tage ohne Bericht fehlen.'),
+    table(
+      'Fehlerberichte der App pro Tag',
+      ['Tag', 'Berichte', 'App-Versionen'],
+      rows,
+      'In den letzten 30 Tagen kam kein Fehlerbericht.',
+    ),
+  );
+}
+
 async function showList() {
   const mine = ++viewSeq;
   const query = new URLSearchParams({ sort: listView.sort, filter: listView.filter });
+  // The count is an aside: without it the list still shows.
+  const crashDays = json<{ days: CrashReportDay[] }>('GET', '/staff/api/crashReports/daily').then(
+    (answer) => answer.days,
+    () => undefined,
+  );
   const { participants } = await json<{ participants: ParticipantSummary[] }>(
     'GET',
     `/staff/api/participants?${query.toString()}`,
   );
+  const crashes = await crashDays;
   if (mine !== viewSeq) return;
   const search = h('input', {
     id: 'search',
@@ -279,6 +316,7 @@ async function showList() {
         body,
       ),
     ),
+    crashReportSection(crashes),
   );
 }
 
@@ -336,6 +374,25 @@ function flagCell(entry: AnyEntry, onSeen: () => void) {
     cell.append(h('div', {}, button), problem);
   }
   return cell;
+}
+
+/** A column of a measurement: its heading, whether an entry has it, and its cell. */
+interface Column<T> {
+  label: string;
+  has(entry: T): boolean;
+  cell(entry: T): HTMLTableCellElement;
+}
+
+const COLOURS: Record<string, string> = { clear: 'klar/weiß', yellow: 'gelb', green: 'grün', none: 'kein' };
+
+/** The cells of the condition's own columns: numbers as numbers, yes/no and colours in words. */
+function moreCells(fields: { key: string }[], values: Record<string, number | string | boolean | null>) {
+  return fields.map(({ key }) => {
+    const value = values[key] ?? null;
+    if (typeof value === 'number') return h('td', { class: 'num' }, fmtNumber(value));
+    if (typeof value === 'boolean') return h('td', {}, value ? 'ja' : 'nein');
+    return h('td', {}, value === null ? '–' : (COLOURS[value] ?? value));
+  });
 }
 
 function table(label: string, headers: string[], rows: HTMLTableRowElement[], empty: string) {
@@ -496,9 +553,55 @@ async function showParticipant(id: number) {
         )
       : null;
 
+  // Columns of measurements the participant has never given are left out: an asthma
+  // participant's peak flow is not pushed aside by empty blood-pressure columns.
+  type Vital = ParticipantRecord['vitals'][number];
+  type Diary = ParticipantRecord['diary'][number];
+  const vitalColumns: Column<Vital>[] = [
+    {
+      label: 'Blutdruck (mmHg)',
+      has: (v) => v.systolic !== null || v.diastolic !== null,
+      cell: (v) =>
+        h(
+          'td',
+          { class: 'num' },
+          v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`,
+        ),
+    },
+    {
+      label: 'Puls (/min)',
+      has: (v) => v.heartRate !== null,
+      cell: (v) => h('td', { class: 'num' }, fmtNumber(v.heartRate)),
+    },
+    {
+      label: 'Gewicht (kg)',
+      has: (v) => v.weightKg !== null,
+      cell: (v) => h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+    },
+  ];
+  const diaryColumns: Column<Diary>[] = [
+    {
+      label: 'Atemnot (0–3)',
+      has: (d) => d.breathlessness !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
+    },
+    {
+      label: 'Wassereinlagerungen (0–2)',
+      has: (d) => d.oedema !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.oedema)),
+    },
+    {
+      label: 'Schmerz (0–10)',
+      has: (d) => d.painLevel !== null,
+      cell: (d) => h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+    },
+  ];
+  const shownVitals = vitalColumns.filter((c) => record.vitals.some(c.has));
+  const shownDiary = diaryColumns.filter((c) => record.diary.some(c.has));
+
   const vitals = table(
     'Vitalwerte',
-    ['Zeit', 'Hinweise', 'Blutdruck (mmHg)', 'Puls (/min)', 'Gewicht (kg)'],
+    ['Zeit', 'Hinweise', ...shownVitals.map((c) => c.label), ...record.vitalFields.map((f) => f.label)],
     record.vitals
       .slice()
       .reverse()
@@ -508,13 +611,8 @@ async function showParticipant(id: number) {
           {},
           h('td', {}, fmtDateTime(v.createdAt)),
           flagCell(v, onSeen),
-          h(
-            'td',
-            { class: 'num' },
-            v.systolic === null && v.diastolic === null ? '–' : `${fmtNumber(v.systolic)}/${fmtNumber(v.diastolic)}`,
-          ),
-          h('td', { class: 'num' }, fmtNumber(v.heartRate)),
-          h('td', { class: 'num' }, fmtNumber(v.weightKg, 1)),
+          ...shownVitals.map((c) => c.cell(v)),
+          ...moreCells(record.vitalFields, v.more),
         ),
       ),
     'Noch keine Vitalwerte.',
@@ -522,7 +620,7 @@ async function showParticipant(id: number) {
 
   const diary = table(
     'Symptomtagebuch',
-    ['Zeit', 'Hinweise', 'Atemnot (0–3)', 'Wassereinlagerungen (0–2)', 'Schmerz (0–10)', 'Bemerkung'],
+    ['Zeit', 'Hinweise', ...shownDiary.map((c) => c.label), ...record.diaryFields.map((f) => f.label), 'Bemerkung'],
     record.diary
       .slice()
       .reverse()
@@ -532,9 +630,8 @@ async function showParticipant(id: number) {
           {},
           h('td', {}, fmtDateTime(d.createdAt)),
           flagCell(d, onSeen),
-          h('td', { class: 'num' }, fmtNumber(d.breathlessness)),
-          h('td', { class: 'num' }, fmtNumber(d.oedema)),
-          h('td', { class: 'num' }, fmtNumber(d.painLevel)),
+          ...shownDiary.map((c) => c.cell(d)),
+          ...moreCells(record.diaryFields, d.more),
           h('td', {}, d.remarks ?? '–'),
         ),
       ),

@@ -140,4 +140,60 @@ describe('the local relay stream', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(calls).toBe(3);
   });
+
+  it("follows a sign-out and the next sign-in at once, without the old person's place in the stream", async () => {
+    let token: string | undefined = 'tok-alice';
+    const requests: { auth: string; last?: string; signal: AbortSignal }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (_url: string, init: RequestInit) => {
+      const headers = init.headers as Record<string, string>;
+      requests.push({ auth: headers.Authorization, last: headers['Last-Event-ID'], signal: init.signal! });
+      const chunks = requests.length === 1 ? ['id: 41\nevent: push\ndata: {"data":{"id":1}}\n\n'] : [];
+      return { status: 200, body: streamOf(chunks, init.signal!) } as unknown as Response;
+    }) as unknown as typeof fetch);
+    const pushes: unknown[] = [];
+    const relay = connectRelay({
+      url: 'http://b.test/r',
+      bearerToken: async () => token,
+      onPush: (m) => pushes.push(m),
+    });
+    await jest.advanceTimersByTimeAsync(10);
+    await turns(20);
+    expect(requests.map((r) => r.auth)).toEqual(['Bearer tok-alice']);
+
+    // Alice signs out: her stream ends although the server still keeps it open.
+    token = undefined;
+    relay.reconnect();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(requests[0].signal.aborted).toBe(true);
+    expect(requests).toHaveLength(1);
+
+    // Bob registers in the same tab: his stream opens at once, not after a poll or a backoff.
+    token = 'tok-bob';
+    relay.reconnect();
+    await jest.advanceTimersByTimeAsync(10);
+    await turns(20);
+    expect(requests.map((r) => [r.auth, r.last])).toEqual([
+      ['Bearer tok-alice', undefined],
+      ['Bearer tok-bob', undefined],
+    ]);
+    expect(pushes).toEqual([{ data: { id: 1 } }]);
+    relay();
+  });
+
+  it('a reconnect with the same login keeps its place in the stream', async () => {
+    const sent: (string | undefined)[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((async (_url: string, init: RequestInit) => {
+      sent.push((init.headers as Record<string, string>)['Last-Event-ID']);
+      const chunks = sent.length === 1 ? ['id: 12\nevent: push\ndata: {}\n\n'] : [];
+      return { status: 200, body: streamOf(chunks, init.signal!) } as unknown as Response;
+    }) as unknown as typeof fetch);
+    const relay = connectRelay({ url: 'http://b.test/r', bearerToken: async () => 'tok', onPush: () => undefined });
+    await jest.advanceTimersByTimeAsync(10);
+    await turns(20);
+    relay.reconnect();
+    await jest.advanceTimersByTimeAsync(10);
+    await turns(20);
+    expect(sent).toEqual([undefined, '12']);
+    relay();
+  });
 });

@@ -1,6 +1,6 @@
 import * as store from '@/core/deviceStore';
-import { getActiveLanguage, setLanguage } from '@/core/i18n';
-import { fakeCrashReporter, memoryStore, memoryVault } from '@/platform/testing';
+import { deviceLanguage, getActiveLanguage, setLanguage } from '@/core/i18n';
+import { fakeCrashReporter, fakeLocale, memoryStore, memoryVault } from '@/platform/testing';
 import { FakeBiometrics } from '@/platform/biometrics/fake';
 import { FakePushPlatform } from '@/platform/push/fake';
 import { FakeLocalNotifications } from '@/platform/localNotifications/fake';
@@ -9,6 +9,7 @@ import { createLocalNotificationService } from '@/notify/localNotificationServic
 import type { SessionAction } from '@/core/session';
 import { createGate, GATE_ERRORS } from '../gate';
 import { createPushCopies, type PushCopies } from '@/notify/pushCopies';
+import { createInbox } from '@/notify/inbox';
 
 const NOW = 1_766_000_000_000;
 const AGENT = 'http://backend.test/brain';
@@ -27,6 +28,13 @@ function harness(os = 'android', copies?: PushCopies) {
     os,
   });
   let splashHidden = 0;
+  const inbox = createInbox({
+    push,
+    local,
+    copies,
+    reminderSeen: async (id) => void sent.seen.push(id),
+    now: () => NOW,
+  });
   const gate = createGate({
     navigate: (route, params) => void routes.push([route, params]),
     dispatch: (action) => void actions.push(action),
@@ -34,21 +42,18 @@ function harness(os = 'android', copies?: PushCopies) {
     calls: {
       updateNotificationId: async (token, personId) =>
         void sent.updates.push([token, personId, await store.getNotificationToken()]),
-      reminderSeen: async (id) => void sent.seen.push(id),
       appUsageInfo: async (activity) => void sent.usage.push(activity),
     },
-    i18n: { updateLang: async () => undefined, setLanguage },
+    i18n: { updateLang: async () => undefined, setLanguage, deviceLanguage },
     biometrics,
-    push,
-    local,
+    inbox,
     hideSplash: () => void (splashHidden += 1),
     assistantUrl: AGENT,
     os,
-    now: () => NOW,
-    copies,
   });
   return {
     gate,
+    inbox,
     routes,
     actions,
     sent,
@@ -81,6 +86,22 @@ describe('the landing decision at start', () => {
     expect(await store.getDbLanguage()).toBe('de');
     expect(await store.getSelectedApp()).toBe('Lumo');
     expect(h.splashHidden()).toBe(1);
+  });
+
+  it.each([
+    [['nl-NL', 'de-DE'], 'nl'],
+    [['nl'], 'nl'],
+    [['nl-BE'], 'nl'],
+    [['en-US', 'nl-NL'], 'de'],
+    [['fr-FR'], 'de'],
+    [[], 'de'],
+  ])('very first start on a device preferring %j takes the language %p and keeps it', async (languages, code) => {
+    fakeLocale.languages = languages;
+    const h = harness();
+    await h.gate.start();
+    expect(h.names()).toEqual(['FirstScreen']);
+    expect(getActiveLanguage()).toBe(code);
+    expect(await store.getDbLanguage()).toBe(code);
   });
 
   it('a used installation without a login opens sign-in and sends nothing', async () => {
@@ -249,7 +270,7 @@ describe('the notification handlers', () => {
       data: { id: 88, title: 'Umfrage', body: 'Bitte ausfüllen' },
     });
     await settle();
-    expect(h.gate.lastNotificationId()).toBe(88);
+    expect(h.inbox.lastNotificationId()).toBe(88);
     const [shown] = h.localPlatform.shown;
     expect(shown).toMatchObject({
       channelId: 'sound-channel-id',
@@ -341,7 +362,7 @@ describe('the notification handlers', () => {
     const h = harness();
     await h.gate.start();
     h.pushPlatform.events!.onMessage({ data: { id: 5 } });
-    expect(h.gate.lastNotificationId()).toBe(5);
+    expect(h.inbox.lastNotificationId()).toBe(5);
     expect(h.localPlatform.shown).toEqual([]);
     expect(fakeCrashReporter.texts).toContain(GATE_ERRORS.onNotification);
   });

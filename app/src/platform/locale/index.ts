@@ -1,0 +1,2 @@
+export { deviceLocale } from './index.web';
+export type { DeviceLocale } from './types';
