@@ -5,7 +5,10 @@
  * Each round opens a fresh browser context (nothing cached), A B A B, the
  * median of the per-round ratios. Also what the start loads: the scripts
  * fetched and their bytes on the wire, and that the QR decoder and the
- * flag set stay out. Needs `npm run build:web` first.
+ * flag set stay out. Measured twice: as it is, and as a phone sees it
+ * (4x CPU slowdown, the Fast 3G network profile); then the warm start, a
+ * second visit with everything cached, in bytes on the wire.
+ * Needs `npm run build:web` first.
  * Run: `npx tsx bench/app/webStart.bench.ts`.
  */
 import fs from 'node:fs';
@@ -65,12 +68,25 @@ AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') })
 interface Start {
   ms: number;
   scripts: { url: string; wire: number }[];
+  /** Bytes on the wire of a second visit in the same browser (warm start). */
+  warm: number;
 }
 
-async function start(browser: Browser, origin: string): Promise<Start> {
+type Profile = 'desktop' | 'phone';
+
+/** The phone: DevTools' "Fast 3G" (562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up) and a 4x slower CPU. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 184_320, uploadThroughput: 86_400 };
+
+async function start(browser: Browser, origin: string, profile: Profile = 'desktop'): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    if (profile === 'phone') {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
     // A returning browser: the language is stored, so the app opens sign-in.
     await page.addInitScript(() => {
       if (!localStorage.getItem('Language')) localStorage.setItem('Language', 'de');
@@ -97,7 +113,22 @@ async function start(browser: Browser, origin: string): Promise<Start> {
     const ms = performance.now() - t0;
     shown = true;
     await page.waitForLoadState('networkidle');
-    return { ms, scripts };
+    // The warm start: the same browser comes back.
+    let warm = 0;
+    const counting = async (request: import('playwright-core').Request) => {
+      const sizes = await request.sizes().catch(() => undefined);
+      if (sizes) warm += sizes.responseBodySize + sizes.responseHeadersSize;
+    };
+    const pending: Promise<void>[] = [];
+    page.on('requestfinished', (request) => pending.push(counting(request)));
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page
+      .getByRole('button', { name: /Anmelden/ })
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    return { ms, scripts, warm };
   } finally {
     await context.close();
   }
@@ -116,31 +147,44 @@ async function main() {
   try {
     await start(browser, bareServer.origin);
     await start(browser, appServer.origin);
-    const ratios: number[] = [];
-    const bare: number[] = [];
-    const app: number[] = [];
-    let appScripts: Start['scripts'] = [];
-    let bareScripts: Start['scripts'] = [];
-    for (let r = 0; r < START_ROUNDS; r += 1) {
-      const b = await start(browser, bareServer.origin);
-      const a = await start(browser, appServer.origin);
-      bare.push(b.ms);
-      app.push(a.ms);
-      ratios.push(a.ms / b.ms);
-      appScripts = a.scripts;
-      bareScripts = b.scripts;
-    }
-    const ratio = median(ratios);
-    console.log(
-      `web start to the sign-in button: ${median(app).toFixed(0)} ms vs bare react-native-web page ${median(bare).toFixed(0)} ms = ${ratio.toFixed(2)}x (target under 2x, ${verdict(ratio < 2)})`,
-    );
     const kb = (list: Start['scripts']) => list.reduce((sum, s) => sum + s.wire, 0) / 1024;
-    const names = appScripts.map((s) => path.basename(new URL(s.url).pathname).replace(/-[0-9a-f]{20,}\.js$/, ''));
-    const lazyOut = !names.some((n) => /^(jsQR|flags)$/.test(n));
-    console.log(
-      `scripts of the web start on the wire: ${kb(appScripts).toFixed(0)} KB (${names.join(', ')}) vs bare ${kb(bareScripts).toFixed(0)} KB = ${(kb(appScripts) / kb(bareScripts)).toFixed(2)}x; ` +
-        `QR decoder and flag set left out: ${lazyOut ? 'yes' : 'NO'} (${verdict(lazyOut)})`,
-    );
+    for (const [profile, target] of [
+      ['desktop', 2],
+      ['phone', 1.5],
+    ] as const) {
+      const ratios: number[] = [];
+      const bare: number[] = [];
+      const app: number[] = [];
+      const warm: number[] = [];
+      let appScripts: Start['scripts'] = [];
+      let bareScripts: Start['scripts'] = [];
+      for (let r = 0; r < START_ROUNDS; r += 1) {
+        const b = await start(browser, bareServer.origin, profile);
+        const a = await start(browser, appServer.origin, profile);
+        bare.push(b.ms);
+        app.push(a.ms);
+        warm.push(a.warm);
+        ratios.push(a.ms / b.ms);
+        appScripts = a.scripts;
+        bareScripts = b.scripts;
+      }
+      const ratio = median(ratios);
+      const label = profile === 'phone' ? ' (phone: 4x CPU slowdown, Fast 3G)' : '';
+      console.log(
+        `web start to the sign-in button${label}: ${median(app).toFixed(0)} ms vs bare react-native-web page ${median(bare).toFixed(0)} ms = ${ratio.toFixed(2)}x (target under ${target}x, ${verdict(ratio < target)})`,
+      );
+      if (profile === 'phone') continue;
+      const names = appScripts.map((s) => path.basename(new URL(s.url).pathname).replace(/-[0-9a-f]{20,}\.js$/, ''));
+      const lazyOut = !names.some((n) => /^(jsQR|flags)$/.test(n));
+      console.log(
+        `scripts of the web start on the wire: ${kb(appScripts).toFixed(0)} KB over ${appScripts.length} requests (${names.join(', ')}) vs bare ${kb(bareScripts).toFixed(0)} KB = ${(kb(appScripts) / kb(bareScripts)).toFixed(2)}x; ` +
+          `QR decoder and flag set left out: ${lazyOut ? 'yes' : 'NO'} (${verdict(lazyOut)})`,
+      );
+      const warmKb = median(warm) / 1024;
+      console.log(
+        `warm start (second visit, same browser): ${warmKb.toFixed(1)} KB on the wire (target under 10 KB, ${verdict(warmKb < 10)})`,
+      );
+    }
   } finally {
     await browser.close();
     await appServer.stop();

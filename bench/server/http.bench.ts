@@ -1,9 +1,13 @@
 /**
- * Throughput of the hot routes against `GET /health` of the same server in
- * the same run, measured from outside (autocannon over real sockets against
- * `server/src/server.ts` in its own process, request logging on), and the
- * `/health` answer time while one person downloads a 200,000-row log, and
- * a static file's answer time while 50 participants sign in at once.
+ * Throughput and p99 of the hot routes against `GET /health` of the same
+ * server in the same run, at 1 and at 50 connections, measured from outside
+ * (autocannon over real sockets against `server/src/server.ts` in its own
+ * process, request logging on); how long a new connection waits for its
+ * first answer while 50 connections load the server; the `/health` answer
+ * time while one person downloads a 200,000-row log, and a static file's
+ * answer time while 50 participants sign in at once.
+ * The participants have three questionnaires (allergic rhinitis) and a
+ * month of scored answers, so the lists and curves carry items.
  * Every figure: A B A B rounds, median of at least three.
  * Run: `npx tsx bench/server/http.bench.ts` (SQLite; set DATABASE_URL for PostgreSQL).
  */
@@ -24,11 +28,17 @@ import {
   verdict,
   type BenchPerson,
 } from './support/setup';
+import type { DatabaseHandle } from '../../server/src/db/index';
+
+type BenchDb = DatabaseHandle['db'];
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = 10;
+const CONNECTION_COUNTS = [1, 50];
 const LOG_ROWS = 200_000;
 const SIGN_INS = 50;
+/** Scored answers per participant in the last month, for the curves. */
+const SCORED = 30;
+const DAY = 24 * 3600 * 1000;
 
 interface Load {
   method?: 'GET' | 'POST';
@@ -37,12 +47,17 @@ interface Load {
   auth?: boolean;
 }
 
-/** Requests per second of one route over SECONDS; fails on any answer that is not 2xx. */
-async function rate(origin: string, people: BenchPerson[], load: Load): Promise<{ rps: number; ok: number }> {
+/** Requests per second and p99 of one route over SECONDS; fails on any answer that is not 2xx. */
+async function rate(
+  origin: string,
+  people: BenchPerson[],
+  load: Load,
+  connections: number,
+): Promise<{ rps: number; p99: number; ok: number }> {
   let i = 0;
   const result = await autocannon({
     url: origin,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
     requests: [
       {
@@ -66,7 +81,7 @@ async function rate(origin: string, people: BenchPerson[], load: Load): Promise<
     throw new Error(
       `${bad} requests failed (non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts})`,
     );
-  return { rps: result.requests.average, ok: result['2xx'] };
+  return { rps: result.requests.average, p99: result.latency.p99, ok: result['2xx'] };
 }
 
 function get(
@@ -109,6 +124,46 @@ async function healthTimes(origin: string, busy: Promise<unknown> | undefined, i
     await new Promise((r) => setTimeout(r, 5));
   }
   return times;
+}
+
+const auth = (p: BenchPerson) => ({ authorization: `Bearer ${p.token}` });
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+};
+
+/** The questionnaire whose curve the graph figure reads. */
+const GRAPH_TYPE = 'MASKRHINITIS';
+
+/** A month of daily scored answers of GRAPH_TYPE for each participant, in periods before the study's first. */
+async function seedScoredAnswers(db: BenchDb, people: BenchPerson[], now: number): Promise<void> {
+  for (const p of people) {
+    const protocol = await db
+      .selectFrom('person_protocols')
+      .select('protocol_id')
+      .where('person_id', '=', p.id)
+      .where('protocol_type', '=', GRAPH_TYPE)
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: SCORED }, (_, k) => {
+      const startAt = now - (k + 1) * DAY;
+      return {
+        person_id: p.id,
+        protocol_id: Number(protocol.protocol_id),
+        protocol_type: GRAPH_TYPE,
+        period: -(k + 1),
+        start_at: startAt,
+        end_at: startAt + DAY - 1,
+        completed_at: startAt + 3600_000,
+        client_end_at: null,
+        points_tenths: null,
+        score: k % 10,
+        score_parts: JSON.stringify({ 1: k % 10, 2: (k + 3) % 10 }),
+        created_at: now,
+      };
+    });
+    await db.insertInto('person_reports').values(rows).execute();
+  }
 }
 
 /** A web build to serve: the real one when built, else a stand-in of the same shape. */
@@ -156,16 +211,40 @@ async function main() {
   };
   try {
     const health: Load = { path: () => '/health' };
-    // Warm both sides (statement caches, JIT, set-up of every participant).
-    await rate(origin, people, health);
-    await rate(origin, people, { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true });
+    const todo: Load = { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true };
+    // Warm both sides (statement caches, JIT) and set every participant up (protocols, report rows).
+    await rate(origin, people, health, 10);
+    for (const p of people) {
+      const answer = await fetch(`${origin}${Endpoints.ToDoQuestionnaire}${p.id}`, { headers: auth(p) });
+      if (answer.status !== 200) throw new Error(`to-do list of ${p.id}: ${answer.status}`);
+    }
+    await seedScoredAnswers(db.handle.db, people, now);
+    const graphBody = (p: BenchPerson) => ({
+      personId: p.id,
+      startDate: now - 31 * DAY,
+      endDate: now + DAY,
+      protocolName: GRAPH_TYPE,
+    });
+    // The lists measured are real ones: checked once before measuring.
+    const first = people[1]!;
+    const items = (await (
+      await fetch(`${origin}${Endpoints.ToDoQuestionnaire}${first.id}`, { headers: auth(first) })
+    ).json()) as unknown[];
+    const points = (
+      (await (
+        await fetch(`${origin}${Endpoints.getGraphData}`, {
+          method: 'POST',
+          headers: { ...auth(first), 'content-type': 'application/json' },
+          body: JSON.stringify(graphBody(first)),
+        })
+      ).json()) as { data: unknown[] }
+    ).data.length;
+    if (items.length < 3 || points < SCORED)
+      throw new Error(`lists too short to measure: ${items.length} to-do items, ${points} graph points`);
+    await rate(origin, people, todo, 10);
 
     const routes: { name: string; target: number; load: Load }[] = [
-      {
-        name: 'to-do read //questionnaire/todo/:id',
-        target: 0.5,
-        load: { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true },
-      },
+      { name: `to-do read //questionnaire/todo/:id (${items.length} items)`, target: 0.5, load: todo },
       {
         name: 'log write POST /applog/',
         target: 0.5,
@@ -192,48 +271,74 @@ async function main() {
           }),
         },
       },
+      {
+        name: 'ranking GET /rankingVelQUIN5/:code',
+        target: 0.5,
+        load: { path: (p) => `${Endpoints.getUserRank}${p.studyCode}`, auth: true },
+      },
+      {
+        name: `graph data POST /questionnaire/plotData (${points} points)`,
+        target: 0.5,
+        load: { method: 'POST', path: () => Endpoints.getGraphData, auth: true, body: graphBody },
+      },
     ];
+    const benchWrites = async () =>
+      Number(
+        (
+          await db.handle.db
+            .selectFrom('app_logs')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('activity', '=', 'BENCH_WRITE')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     for (const route of routes) {
-      let written = 0;
-      const before = route.name.startsWith('log')
-        ? Number(
-            (
-              await db.handle.db
-                .selectFrom('app_logs')
-                .select((eb) => eb.fn.countAll<number>().as('n'))
-                .where('activity', '=', 'BENCH_WRITE')
-                .executeTakeFirstOrThrow()
-            ).n,
-          )
-        : 0;
-      const r = await interleaved(
-        async () => (await rate(origin, people, health)).rps,
-        async () => {
-          const x = await rate(origin, people, route.load);
-          written += x.ok;
-          return x.rps;
-        },
-      );
-      let landed = '';
-      if (route.name.startsWith('log')) {
-        const after = Number(
-          (
-            await db.handle.db
-              .selectFrom('app_logs')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where('activity', '=', 'BENCH_WRITE')
-              .executeTakeFirstOrThrow()
-          ).n,
+      for (const connections of CONNECTION_COUNTS) {
+        const writes = route.name.startsWith('log');
+        let written = 0;
+        const before = writes ? await benchWrites() : 0;
+        const p99s = { baseline: [] as number[], subject: [] as number[] };
+        const r = await interleaved(
+          async () => {
+            const x = await rate(origin, people, health, connections);
+            p99s.baseline.push(x.p99);
+            return x.rps;
+          },
+          async () => {
+            const x = await rate(origin, people, route.load, connections);
+            p99s.subject.push(x.p99);
+            written += x.ok;
+            return x.rps;
+          },
         );
-        // Requests still open when a round ends land without being counted: more may land, never fewer.
-        landed = `, all ${written} acknowledged writes landed`;
-        if (after - before < written) throw new Error(`acknowledged writes lost: ${written - (after - before)}`);
+        let landed = '';
+        if (writes) {
+          const after = await benchWrites();
+          // Requests still open when a round ends land without being counted: more may land, never fewer.
+          landed = `, all ${written} acknowledged writes landed`;
+          if (after - before < written) throw new Error(`acknowledged writes lost: ${written - (after - before)}`);
+        }
+        say(
+          `${route.name} (${kind}, ${connections} conn): ${r.subject.toFixed(0)} req/s p99 ${median(p99s.subject).toFixed(1)} ms vs /health ${r.baseline.toFixed(0)} req/s p99 ${median(p99s.baseline).toFixed(1)} ms = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`,
+        );
       }
-      say(
-        `${route.name} (${kind}): ${r.subject.toFixed(0)} req/s vs /health ${r.baseline.toFixed(0)} req/s = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`,
-      );
     }
 
+    // A new connection's first answer while 50 connections keep the server busy.
+    for (const route of [routes[0]!, routes[1]!]) {
+      const waits = await interleaved(
+        async () => percentile(await healthTimes(origin, undefined), 99),
+        async () => {
+          const load = rate(origin, people, route.load, 50);
+          const times = await healthTimes(origin, load);
+          await load;
+          return percentile(times, 99);
+        },
+      );
+      say(
+        `new connection's first answer during 50-connection ${route.name.split(' ').slice(0, 2).join(' ')} load (${kind}): p99 ${waits.subject.toFixed(1)} ms vs idle p99 ${waits.baseline.toFixed(2)} ms = ${waits.ratio.toFixed(1)}x (target p99 under 100 ms, ${verdict(waits.subject < 100)})`,
+      );
+    }
     // /health while one person's data download streams (SQLite and PostgreSQL alike).
     const download = await interleaved(
       async () => median(await healthTimes(origin, undefined)),

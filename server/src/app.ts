@@ -9,7 +9,7 @@ import { installInputGuards } from './http/input';
 import { installSecurityHeaders } from './http/headers';
 import { installBodyProgressCheck } from './http/timeouts';
 import { serveWebApp } from './http/web';
-import { loggerOptions } from './http/logging';
+import { installRequestLog, loggerOptions, RequestLogController } from './http/logging';
 import contentPlugin, { type ServerContent } from './plugins/content';
 import dbPlugin from './plugins/db';
 import clockPlugin from './plugins/clock';
@@ -74,6 +74,8 @@ export async function buildApp({
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
+    // One line per request instead of two (`installRequestLog`).
+    logController: new RequestLogController(),
     bodyLimit: config.bodyLimitBytes,
     // Node's own default (no limit under Fastify) would let a request that never finishes hold its connection.
     requestTimeout: config.requestTimeoutMs,
@@ -84,6 +86,7 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   try {
+    installRequestLog(app);
     app.decorate('config', config);
     // Content first: a broken file stops the start before the database is touched.
     await app.register(contentPlugin, { content });

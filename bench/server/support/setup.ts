@@ -65,12 +65,21 @@ export interface BenchPerson {
   id: number;
   token: string;
   mobileNumber: string;
+  studyCode: string;
 }
 
 export const PASSWORD = 'bench-walk-2417';
 
-/** `n` confirmed participants who can sign in with PASSWORD, each with a bearer token. */
-export async function createPeople(handle: DatabaseHandle, n: number): Promise<BenchPerson[]> {
+/**
+ * `n` confirmed participants who can sign in with PASSWORD, each with a bearer
+ * token. Heart failure has no questionnaires; allergic rhinitis (the default)
+ * gives an adult three, so the questionnaire routes answer real lists.
+ */
+export async function createPeople(
+  handle: DatabaseHandle,
+  n: number,
+  condition: 'heart_failure' | 'allergic_rhinitis' = 'allergic_rhinitis',
+): Promise<BenchPerson[]> {
   const hash = await hashPassword(PASSWORD);
   const now = Date.now();
   const people: BenchPerson[] = [];
@@ -85,7 +94,8 @@ export async function createPeople(handle: DatabaseHandle, n: number): Promise<B
         password_hash: hash,
         study_code: `BENCH${i}`,
         child: 0,
-        edition: 'Lumo',
+        edition: condition === 'heart_failure' ? 'Lumo' : 'Orvantis',
+        condition,
         team: (i % 4) + 1,
         profile: '{}',
         verified: 1,
@@ -96,7 +106,7 @@ export async function createPeople(handle: DatabaseHandle, n: number): Promise<B
       .returning('id')
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
-    people.push({ id, token: await issueToken(handle.db, id, 24 * 3600), mobileNumber });
+    people.push({ id, token: await issueToken(handle.db, id, 24 * 3600), mobileNumber, studyCode: `BENCH${i}` });
   }
   return people;
 }

@@ -10,6 +10,7 @@ import { CachedStatements } from './statementCache';
 import { createPostgresPool } from './postgresPool';
 import { DEFAULT_POSTGRES_LIMITS, DEFAULT_SQLITE_LOCK_WAIT_MS, type PostgresLimits } from './limits';
 import { LockWaitSqliteDialect } from './sqliteLockWait';
+import { ThreadSqliteDialect } from './sqliteWorker';
 
 export type { Database, Db, DbOrTx } from './schema';
 
@@ -75,22 +76,33 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     return { db, dialect: 'postgres', close: closeOnce(() => db.destroy()) };
   }
   const file = options.sqliteFile ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  // WAL with NORMAL still never loses a committed transaction on an app
-  // crash; FULL also survives a power cut, which is what a study wants.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  // Never wait for a lock inside a call (that holds the event loop); the dialect waits between tries.
-  sqlite.pragma('busy_timeout = 0');
-  const dialect = new LockWaitSqliteDialect(
-    { database: new CachedStatements(sqlite) },
-    options.sqliteLockWaitMs ?? DEFAULT_SQLITE_LOCK_WAIT_MS,
-  );
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // Opened here once as well, so a file that cannot be opened fails the call, as before.
+    const check = new SQLite(file);
+    check.pragma('journal_mode = WAL');
+    check.close();
+  }
+  const waitMs = options.sqliteLockWaitMs ?? DEFAULT_SQLITE_LOCK_WAIT_MS;
+  // The connection lives on a thread of its own (sqliteWorker.ts); the
+  // in-thread connection remains for SQLITE_IN_THREAD=1, to compare with.
+  const dialect =
+    process.env.SQLITE_IN_THREAD === '1'
+      ? new LockWaitSqliteDialect({ database: new CachedStatements(inThread(file)) }, waitMs)
+      : new ThreadSqliteDialect({ file }, waitMs);
   const db = new Kysely<Database>({ dialect });
   rememberDialect(db, 'sqlite');
   return { db, dialect: 'sqlite', close: closeOnce(() => db.destroy()) };
+}
+
+/** The connection on the main thread, set up as the thread's is (`sqliteThread.mjs`). */
+function inThread(file: string): SQLite.Database {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 0');
+  return sqlite;
 }
 
 /**

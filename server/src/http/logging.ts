@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { Endpoints } from '@velquin5/protocol';
 
@@ -49,9 +49,10 @@ export function serializeRequest(request: FastifyRequest) {
 
 /**
  * Pino options of the server's logger. Lines are written to stdout at once
- * (synchronously): the default asynchronous writes go through the thread
- * pool that password hashing also keeps busy, so under load the log fell
- * seconds behind and a killed process took those lines with it.
+ * (synchronously): pino's asynchronous writes go through the thread pool
+ * that password hashing also keeps busy, so under load the log fell seconds
+ * behind and a killed process took those lines with it. What keeps logging
+ * cheap instead is one line per request (`installRequestLog`).
  */
 export function loggerOptions(level: string) {
   return {
@@ -60,4 +61,32 @@ export function loggerOptions(level: string) {
     redact: { paths: logRedactPaths, censor: '[hidden]' },
     serializers: { req: serializeRequest },
   };
+}
+
+/**
+ * Fastify's request logging without its two lines per request: the line of
+ * `installRequestLog` replaces them. Failures are still logged as Fastify does.
+ */
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
+
+/**
+ * One line per request, written as the answer is handed over (Fastify's own
+ * two lines a request are left out by `RequestLogController`). The line
+ * is on disk before the answer leaves, so a process killed after answering
+ * never takes that request's line with it.
+ */
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    return payload;
+  });
 }

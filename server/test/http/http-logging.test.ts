@@ -149,9 +149,62 @@ test('a whole account life at debug level writes no password, code, token, study
   assert.equal(broken.statusCode, 400);
 
   const log = lines.join('');
-  assert.ok(log.includes('incoming request'), 'the requests were logged');
+  assert.ok(log.includes('request completed'), 'the requests were logged');
   assert.match(log, /verification message written to the outbox/);
   for (const [what, secret] of secrets)
     assert.ok(!log.includes(secret), `the log contains the ${what} (${secret.slice(0, 6)}...)`);
   assert.ok(!log.includes(number), 'numbers are masked');
+});
+
+test('every request leaves exactly one line with its method, path, status and time, and no query string', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const database = await freshDatabase();
+  const config = loadConfig({
+    DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
+    SCHEDULER_INTERVAL_MS: '0',
+  });
+  const app = await buildApp({ config, database, logger: { ...loggerOptions('info'), stream } });
+  after(async () => {
+    await app.close();
+    await database.close();
+  });
+  app.get('/failing-on-purpose', async () => {
+    throw new Error('broken on purpose');
+  });
+  await app.ready();
+  const cases: { method: 'GET' | 'POST'; url: string; payload?: string; status: number; path: string }[] = [
+    { method: 'GET', url: '/health', status: 200, path: '/health' },
+    { method: 'GET', url: '/nothing/here?code=AB12', status: 404, path: '/nothing/here' },
+    { method: 'POST', url: '/api/login', payload: '{"username":', status: 400, path: '/api/login' },
+    { method: 'GET', url: '/trialCode/exist?code=QX7Z', status: 204, path: '/trialCode/exist' },
+    { method: 'GET', url: '/failing-on-purpose', status: 500, path: '/failing-on-purpose' },
+  ];
+  for (const c of cases) {
+    lines.length = 0;
+    const answer = await app.inject({
+      method: c.method,
+      url: c.url,
+      payload: c.payload,
+      headers: c.payload ? { 'content-type': 'application/json' } : {},
+    });
+    assert.equal(answer.statusCode, c.status, c.url);
+    // Written by the time the answer is out, not some time later.
+    const requestLines = lines.map((l) => JSON.parse(l)).filter((l) => l.req);
+    assert.equal(requestLines.length, 1, `${c.url}: ${lines.join('')}`);
+    const [line] = requestLines;
+    assert.equal(line.msg, 'request completed');
+    assert.equal(line.req.method, c.method);
+    assert.equal(line.req.url, c.path);
+    assert.equal(line.res.statusCode, c.status);
+    assert.equal(typeof line.responseTime, 'number');
+    assert.ok(!lines.join('').includes('QX7Z') && !lines.join('').includes('AB12'), 'no query string in the log');
+    // A failure keeps its own line with the error.
+    if (c.status === 500) assert.match(lines.join(''), /"level":50.*broken on purpose/);
+  }
 });

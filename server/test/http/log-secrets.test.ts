@@ -249,7 +249,7 @@ test('the log of a participant\u2019s whole day holds no password, code, token, 
   await app.close();
 
   const log = lines.join('');
-  assert.ok(log.includes('incoming request') && log.includes('request completed'), 'the requests were logged');
+  assert.ok(log.includes('request completed'), 'the requests were logged');
   for (const [what, secret] of secrets) {
     const at = log.indexOf(secret);
     assert.ok(at < 0, `the log holds the ${what}: ...${log.slice(Math.max(0, at - 120), at + secret.length + 40)}...`);

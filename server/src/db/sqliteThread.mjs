@@ -1,0 +1,117 @@
+// The thread that owns the SQLite connection (see `sqliteWorker.ts`). Plain
+// JavaScript: a worker thread gets none of the main thread's TypeScript
+// loader. It runs one message at a time, in the order they came, so the
+// connection's transaction state is exactly what the main thread's order of
+// statements made it. Errors go back with their SQLite code.
+import { parentPort, workerData } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+
+/** Distinct query texts kept prepared; the server has a few hundred at most. */
+const CAPACITY = 1000;
+
+const sqlite = new SQLite(workerData.file);
+sqlite.pragma('journal_mode = WAL');
+// WAL with NORMAL still never loses a committed transaction on an app
+// crash; FULL also survives a power cut, which is what a study wants.
+sqlite.pragma('synchronous = FULL');
+sqlite.pragma('foreign_keys = ON');
+// Never wait for a lock inside a call: the driver waits between tries, and a
+// thread held inside SQLite would hold every other statement up as well.
+sqlite.pragma('busy_timeout = 0');
+
+/**
+ * Each query text prepared once and kept (preparing is most of the cost of
+ * a small query; SQLite re-prepares a kept statement after a schema change
+ * itself). A statement still being iterated is never handed out twice.
+ */
+const statements = new Map();
+function prepare(sql) {
+  const kept = statements.get(sql);
+  if (kept) {
+    if (kept.busy) return sqlite.prepare(sql);
+    // Map order is use order: move it to the newest end.
+    statements.delete(sql);
+    statements.set(sql, kept);
+    return kept;
+  }
+  const statement = sqlite.prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > CAPACITY) statements.delete(statements.keys().next().value);
+  return statement;
+}
+
+/** better-sqlite3 binds Buffers, not the plain byte arrays a message turns them into. */
+const bindable = (parameters) =>
+  parameters.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+
+/** Streamed selects still being read, by cursor number. */
+const cursors = new Map();
+let nextCursor = 1;
+
+function take(cursor, iterator, size) {
+  const rows = [];
+  while (rows.length < size) {
+    const step = iterator.next();
+    if (step.done) {
+      cursors.delete(cursor);
+      return { cursor, rows, done: true };
+    }
+    rows.push(step.value);
+  }
+  return { cursor, rows, done: false };
+}
+
+function handle(message) {
+  switch (message.op) {
+    case 'query': {
+      const statement = prepare(message.sql);
+      if (statement.reader) return { rows: statement.all(bindable(message.parameters)) };
+      const { changes, lastInsertRowid } = statement.run(bindable(message.parameters));
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    }
+    case 'open': {
+      const cursor = nextCursor++;
+      const iterator = prepare(message.sql).iterate(bindable(message.parameters));
+      cursors.set(cursor, iterator);
+      return take(cursor, iterator, message.size);
+    }
+    case 'next': {
+      const iterator = cursors.get(message.cursor);
+      return iterator ? take(message.cursor, iterator, message.size) : { cursor: message.cursor, rows: [], done: true };
+    }
+    case 'end': {
+      cursors.get(message.cursor)?.return?.();
+      cursors.delete(message.cursor);
+      return { rows: [] };
+    }
+    case 'close': {
+      for (const iterator of cursors.values()) iterator.return?.();
+      cursors.clear();
+      statements.clear();
+      sqlite.close();
+      return { rows: [] };
+    }
+    default:
+      throw new Error(`unknown database request ${String(message.op)}`);
+  }
+}
+
+parentPort.on('message', (message) => {
+  const inTransactionBefore = sqlite.open && sqlite.inTransaction;
+  let reply;
+  try {
+    reply = { id: message.id, result: handle(message) };
+  } catch (error) {
+    reply = {
+      id: message.id,
+      error: {
+        message: String(error?.message ?? error),
+        code: typeof error?.code === 'string' ? error.code : undefined,
+        name: typeof error?.name === 'string' ? error.name : 'Error',
+        // The statement ended the transaction (SQLite rolls back by itself on some errors, a full disk among them).
+        aborted: inTransactionBefore && sqlite.open && !sqlite.inTransaction,
+      },
+    };
+  }
+  parentPort.postMessage(reply);
+});

@@ -1,0 +1,328 @@
+import { Worker } from 'node:worker_threads';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SelectQueryNode,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import { DatabaseUnavailableError } from './faults';
+
+/** What the connection's thread is started with. */
+export interface ThreadOptions {
+  file: string;
+}
+
+/** What the thread is asked to do: a statement, or a step of a streamed select. */
+type ThreadCommand =
+  | { op: 'query'; sql: string; parameters: readonly unknown[] }
+  | { op: 'open'; sql: string; parameters: readonly unknown[]; size: number }
+  | { op: 'next'; cursor: number; size: number }
+  | { op: 'end'; cursor: number }
+  | { op: 'close' };
+
+export type ThreadRequest = ThreadCommand & { id: number };
+
+export interface ThreadResult {
+  rows: unknown[];
+  numAffectedRows?: bigint;
+  insertId?: bigint;
+  cursor?: number;
+  done?: boolean;
+}
+
+export interface ThreadReply {
+  id: number;
+  result?: ThreadResult;
+  error?: { message: string; code?: string; name: string; aborted: boolean };
+}
+
+/** Rows a streamed select brings over per message. */
+const STREAM_CHUNK = 200;
+
+/**
+ * SQLite's one connection, owned by a thread of its own. better-sqlite3
+ * runs each statement synchronously; on the main thread every statement
+ * held up everything else (new connections waited seconds for their first
+ * answer under load, static files waited behind sign-ins). Here the main
+ * thread only sends the statement and goes on. Each statement's answer
+ * comes after SQLite finished it, so a commit's answer still means the
+ * transaction is on disk.
+ */
+class SqliteThread {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, { resolve(r: ThreadResult): void; reject(e: unknown): void }>();
+  #nextId = 1;
+  #stopped: Error | undefined;
+
+  constructor(options: ThreadOptions) {
+    this.#worker = new Worker(new URL('./sqliteThread.mjs', import.meta.url), { workerData: options });
+    // Only what is waiting for an answer keeps the process alive.
+    this.#worker.unref();
+    this.#worker.on('message', (reply: ThreadReply) => this.#settle(reply));
+    this.#worker.on('error', (error) => this.#stop(error));
+    this.#worker.on('exit', (code) => this.#stop(new Error(`the database thread stopped (exit code ${code})`)));
+  }
+
+  send(request: ThreadCommand): Promise<ThreadResult> {
+    if (this.#stopped)
+      return Promise.reject(new DatabaseUnavailableError(this.#stopped.message, { cause: this.#stopped }));
+    const id = this.#nextId++;
+    return new Promise<ThreadResult>((resolve, reject) => {
+      if (this.#pending.size === 0) this.#worker.ref();
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ ...request, id });
+    });
+  }
+
+  #settle(reply: ThreadReply): void {
+    const waiting = this.#pending.get(reply.id);
+    if (!waiting) return;
+    this.#pending.delete(reply.id);
+    if (this.#pending.size === 0) this.#worker.unref();
+    if (reply.error) {
+      const error = Object.assign(new Error(reply.error.message), { code: reply.error.code, name: reply.error.name });
+      if (reply.error.aborted) markAsAbortedTransactionErrorOrThrow(error);
+      waiting.reject(error);
+    } else waiting.resolve(reply.result!);
+  }
+
+  #stop(reason: Error): void {
+    this.#stopped ??= reason;
+    for (const { reject } of this.#pending.values())
+      reject(new DatabaseUnavailableError(reason.message, { cause: reason }));
+    this.#pending.clear();
+  }
+
+  async close(): Promise<void> {
+    if (!this.#stopped) {
+      await this.send({ op: 'close' }).catch(() => undefined);
+      this.#stopped = new Error('the database is closed');
+    }
+    await this.#worker.terminate();
+  }
+}
+
+const PAUSES_MS = [5, 10, 20, 40, 50];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+class BusyError extends Error {
+  readonly code = 'SQLITE_BUSY';
+}
+
+/** One use of the connection, with the time by which it must have had its turn and SQLite's lock. */
+class ThreadConnection implements DatabaseConnection {
+  constructor(
+    readonly driver: SqliteThreadDriver,
+    readonly deadline: number,
+  ) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.run(this, query) as Promise<QueryResult<R>>;
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.driver.stream(this, query, chunkSize) as AsyncIterableIterator<QueryResult<R>>;
+  }
+}
+
+/**
+ * Kysely's driver for the thread. Statements of different requests are sent
+ * without waiting for each other: the thread runs them one after another
+ * anyway, and the connection never sits idle while the main thread is busy.
+ * A transaction (and a streamed select) has the connection to itself from
+ * its begin to its end: other statements wait on this side meanwhile.
+ *
+ * A file locked by another process (a backup, the sqlite3 shell) answers
+ * SQLITE_BUSY at once (busy_timeout 0); the statement is tried again after
+ * short pauses, during which the others go on, until `waitMs` after its
+ * use of the connection began; then the lock error goes to the caller (503
+ * for a request). Transactions begin IMMEDIATE: the write lock is taken up
+ * front, where a busy answer can still be tried again.
+ */
+export class SqliteThreadDriver implements Driver {
+  readonly #options: ThreadOptions;
+  readonly #waitMs: number;
+  #thread: SqliteThread | undefined;
+  /** The use that has the connection to itself, and what its end resolves. */
+  #owner: ThreadConnection | undefined;
+  #ownerDone: Promise<void> = Promise.resolve();
+  #endOwner: (() => void) | undefined;
+
+  constructor(options: ThreadOptions, waitMs: number) {
+    this.#options = options;
+    this.#waitMs = waitMs;
+  }
+
+  async init(): Promise<void> {
+    this.#thread = new SqliteThread(this.#options);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ThreadConnection(this, Date.now() + this.#waitMs);
+  }
+
+  /** True while another use has the connection to itself. */
+  #blocked(connection: ThreadConnection): boolean {
+    return this.#owner !== undefined && this.#owner !== connection;
+  }
+
+  /**
+   * Waits for the use that has the connection to end, or throws a busy error
+   * at the deadline. Callers check `#blocked` again after it and act in the
+   * same step, so nothing can take the connection in between.
+   */
+  async #waitForTurn(connection: ThreadConnection): Promise<void> {
+    const left = connection.deadline - Date.now();
+    if (left <= 0) throw new BusyError(`database busy: no turn on the connection within ${this.#waitMs} ms`);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.#ownerDone, new Promise((resolve) => (timer = setTimeout(resolve, left)))]);
+    clearTimeout(timer);
+  }
+
+  #own(connection: ThreadConnection): void {
+    this.#owner = connection;
+    this.#ownerDone = new Promise<void>((resolve) => (this.#endOwner = resolve));
+  }
+
+  #disown(connection: ThreadConnection): void {
+    if (this.#owner !== connection) return;
+    this.#owner = undefined;
+    this.#endOwner?.();
+  }
+
+  /** Sends a statement in the connection's turn, trying a busy file again until the deadline. */
+  async run(connection: ThreadConnection, query: CompiledQuery): Promise<ThreadResult> {
+    const command = { op: 'query' as const, sql: query.sql, parameters: query.parameters };
+    // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
+    if (this.#owner === connection) return this.#thread!.send(command);
+    for (let attempt = 0; ; attempt++) {
+      while (this.#blocked(connection)) await this.#waitForTurn(connection);
+      try {
+        return await this.#thread!.send(command);
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= connection.deadline) throw error;
+        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, connection.deadline - Date.now()));
+      }
+    }
+  }
+
+  async *stream(connection: ThreadConnection, query: CompiledQuery, chunkSize?: number) {
+    if (!SelectQueryNode.is(query.query)) throw new Error('Sqlite driver only supports streaming of select queries');
+    const size = Math.max(1, chunkSize ?? STREAM_CHUNK);
+    const thread = this.#thread!;
+    // better-sqlite3 runs nothing else on a connection while a select is being read.
+    const owned = this.#owner === connection;
+    if (!owned) {
+      while (this.#blocked(connection)) await this.#waitForTurn(connection);
+      this.#own(connection);
+    }
+    let step: ThreadResult | undefined;
+    try {
+      step = await thread.send({ op: 'open', sql: query.sql, parameters: query.parameters, size });
+      const cursor = step.cursor!;
+      try {
+        for (;;) {
+          if (step.rows.length) yield { rows: step.rows };
+          if (step.done) return;
+          step = await thread.send({ op: 'next', cursor, size });
+        }
+      } finally {
+        // A reader that stopped early leaves the select open in the thread: end it.
+        if (!step.done) await thread.send({ op: 'end', cursor }).catch(() => undefined);
+      }
+    } finally {
+      if (!owned) this.#disown(connection);
+    }
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as ThreadConnection;
+    for (let attempt = 0; ; attempt++) {
+      while (this.#blocked(use)) await this.#waitForTurn(use);
+      this.#own(use);
+      try {
+        await this.#thread!.send({ op: 'query', sql: 'begin immediate', parameters: [] });
+        return;
+      } catch (error) {
+        // While another process holds the lock, the others go on between tries.
+        this.#disown(use);
+        if (!isBusy(error) || Date.now() >= use.deadline) throw error;
+        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
+      }
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as ThreadConnection;
+    try {
+      await this.#thread!.send({ op: 'query', sql: 'commit', parameters: [] });
+    } catch (error) {
+      // A commit that failed left nothing committed: end the transaction before others get the connection.
+      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
+      throw error;
+    } finally {
+      this.#disown(use);
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as ThreadConnection;
+    try {
+      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] });
+    } finally {
+      this.#disown(use);
+    }
+  }
+
+  savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return connection.executeQuery(CompiledQuery.raw(`savepoint ${quoted(name)}`)).then(() => undefined);
+  }
+
+  rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return connection.executeQuery(CompiledQuery.raw(`rollback to ${quoted(name)}`)).then(() => undefined);
+  }
+
+  releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    return connection.executeQuery(CompiledQuery.raw(`release ${quoted(name)}`)).then(() => undefined);
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const use = connection as ThreadConnection;
+    // A use that ends while it still has the connection to itself (it never committed) must not keep it.
+    if (this.#owner === use) {
+      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
+      this.#disown(use);
+    }
+  }
+
+  async destroy(): Promise<void> {
+    await this.#thread?.close();
+  }
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** SQLite through `SqliteThreadDriver`: Kysely's SQLite dialect otherwise. */
+export class ThreadSqliteDialect extends SqliteDialect {
+  readonly #options: ThreadOptions;
+  readonly #waitMs: number;
+
+  constructor(options: ThreadOptions, waitMs: number) {
+    super({ database: {} as never });
+    this.#options = options;
+    this.#waitMs = waitMs;
+  }
+
+  override createDriver(): Driver {
+    return new SqliteThreadDriver(this.#options, this.#waitMs);
+  }
+}
