@@ -213,3 +213,9 @@ export async function pushRegistrationDataOf(db: DbOrTx, personId: number) {
     channel: registered ? channelOf(token) : null,
   };
 }
+
+/** Forgets the person's reset tokens and the failed sign-ins of the number. */
+export async function forgetAccountTraces(db: DbOrTx, personId: number, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
+  await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
+}
