@@ -4,6 +4,7 @@ import { SYMPTOM_FIELDS, VITAL_FIELDS, fieldValues, type EntryField } from '../s
 import { participantsOf, reviewsOf, withdrawalsOf, type ParticipantRow } from './repository';
 import { closedWindowsOf as questionnaireWindows, lastCompletionsOf } from '../backend/questionnaires/repository';
 import { lastLogsOf } from '../backend/logs/repository';
+import { consentsOf } from '../backend/account/repository';
 import { remindersWithCompliance } from '../push/repository';
 import { createCrashReportRepository } from '../backend/crashReports/repository';
 import {
@@ -144,11 +145,12 @@ const participationOf = (row: ParticipantRow) => ({
 export async function participantList(db: DbOrTx, patterns: string[], now: number, personId?: number) {
   const rows = await participantsOf(db, patterns, personId);
   const ids = rows.map((r) => Number(r.id));
-  const [windows, last, entries, withdrawals] = await Promise.all([
+  const [windows, last, entries, withdrawals, consents] = await Promise.all([
     questionnaireWindows(db, ids, now),
     lastActivities(db, ids),
     entriesOf(db, ids),
     withdrawalsOf(db, ids),
+    consentsOf(db, ids),
   ]);
   const flags = openFlagCounts(entries);
   const first = firstEntries(entries, windows);
@@ -173,6 +175,8 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       openFlags: flags.get(id) ?? 0,
       participation: participationOf(row),
       withdrawal: withdrawals.get(id) ?? null,
+      /** The consents given at registration; empty for one made before they were stored. */
+      consents: consents.get(id) ?? [],
     };
   });
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { timeType, type DialectName } from '../dialect';
 
 /**
+ * The consents given at registration, each with the version of its text.
  * A participant's withdrawal of consent and the erasure of personal data
  * (by withdrawal or after the retention period). Neither table references
  * `persons`: the record of a withdrawal outlives a person erased entirely.
@@ -21,5 +22,13 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn('person_id', 'integer', (c) => c.primaryKey())
     .addColumn('reason', 'text', (c) => c.notNull())
     .addColumn('erased_at', time, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('registration_consents')
+    .addColumn('person_id', 'integer', (c) => c.notNull().references('persons.id').onDelete('cascade'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('text_version', 'text', (c) => c.notNull())
+    .addColumn('given_at', time, (c) => c.notNull())
+    .addPrimaryKeyConstraint('registration_consents_pk', ['person_id', 'kind'])
     .execute();
 }

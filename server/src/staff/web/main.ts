@@ -470,6 +470,29 @@ function confirmChange(texts: { question: string; detail: string; confirm: strin
   });
 }
 
+/** Who gave a consent at registration. */
+const CONSENT_LABELS: Record<string, string> = {
+  guardian: 'Eltern/Erziehungsberechtigte',
+  child_assent: 'Zustimmung des Kindes',
+  terms: 'Nutzungsbedingungen und Datenschutz',
+  data_transfer: 'Datenübermittlung',
+};
+
+/** One line per consent: who, the day, the version of the text (or that the app recorded none). */
+const consentLines = (consents: ParticipantSummary['consents']) =>
+  consents.length === 0
+    ? 'Nicht erfasst'
+    : consents
+        .map(
+          (c) =>
+            `${CONSENT_LABELS[c.kind] ?? c.kind}: ${
+              c.version === 'not_recorded'
+                ? 'nicht erfasst (ältere App)'
+                : `${fmtDate(c.givenAt)}, Fassung ${c.version}`
+            }`,
+        )
+        .join('; ');
+
 /** The choices the study protocol allows on a withdrawal of consent, each confirmed by name. */
 const WITHDRAWAL_CHOICES = {
   stop_contact: {
@@ -593,6 +616,7 @@ async function showParticipant(id: number) {
       ['Team', p.teamName],
       ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
       ['Studiencode', p.studyCode],
+      ['Einwilligungen', consentLines(p.consents)],
     ]),
   );
 
