@@ -8,6 +8,7 @@ import { addStudyCode, call, signUp } from '../account-helpers';
 import { signedInStaff } from '../staff-helpers';
 import { Endpoints } from '@velquin5/protocol';
 import { eraseExpiredParticipations } from '../../src/staff/withdrawal';
+import { participationCommand } from '../../src/admin/staff';
 
 const DAY = 86_400_000;
 const unique = () => String(process.pid % 1000) + String(Math.floor(Math.random() * 1e6));
@@ -343,6 +344,11 @@ for (const expected of CHOICES) {
       });
       assert.equal(resumed.statusCode, 409);
       assert.equal(resumed.json().error, 'consent_withdrawn');
+      assert.equal(
+        await participationCommand(['resume', '--person', String(p.id)], t.database),
+        1,
+        'nor by the operator',
+      );
     } else {
       const record = await t.app.inject({
         method: 'GET',
