@@ -38,7 +38,8 @@ export interface StaffAuditTable {
   /** Null for reads that cover no one participant (the list of an empty study). */
   person_id: number | null;
   /**
-   * "participant", "recording", "export", "flag_seen", "participation"; for the
+   * "participant", "recording", "export", "flag_seen", "participation", "withdrawal"
+   * (detail: the choice and the day); for the
    * account's own sign-ins "sign_in_failed", "sign_in_locked" (detail: the client
    * address) and "sign_in_unlocked" (detail: who unlocked it).
    */
