@@ -48,6 +48,7 @@ const {
   StaffParticipantListQuery,
   WithdrawalBody,
   WithdrawalAnswer,
+  WithdrawalChoices,
 } = StaffSchemas;
 
 /** A real calendar day "YYYY-MM-DD", not after the day of `now` anywhere on earth. */
@@ -313,7 +314,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
           "Record a participant's withdrawal of consent with its day and carry out the choice the study protocol allows; every sign-in of the participant ends",
         params: PersonParams,
         body: WithdrawalBody,
-        response: { 200: WithdrawalAnswer, 400: ErrorAnswer, 404: ErrorAnswer },
+        response: { 200: WithdrawalAnswer, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -325,6 +326,13 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
         return reply
           .code(400)
           .send({ error: 'invalid_date', message: 'withdrawnOn must be a calendar day, not in the future' });
+      // A withdrawal can be made stronger later (erase what was kept), never weaker: erased data do not come back.
+      const earlier = (await withdrawalsOf(app.db, [personId])).get(personId);
+      if (earlier && WithdrawalChoices.indexOf(choice) < WithdrawalChoices.indexOf(earlier.choice as typeof choice))
+        return reply.code(409).send({
+          error: 'already_withdrawn',
+          message: `consent was withdrawn with "${earlier.choice}" already; only a stronger choice can follow`,
+        });
       // The audit line is written before the erasure, so that it stands also if the erasure fails halfway.
       await writeAudit(
         app.db,

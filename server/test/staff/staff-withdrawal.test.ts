@@ -387,6 +387,18 @@ test('a withdrawal is refused for an unknown choice, a bad or future day, a nurs
     (await withdraw(t, investigator.token, p.id, { choice: 'stop_contact', withdrawnOn: today })).statusCode,
     200,
   );
+
+  // Stronger later, never weaker.
+  const erase = await withdraw(t, investigator.token, p.id, { choice: 'erase_personal', withdrawnOn: today });
+  assert.equal(erase.statusCode, 200);
+  assert.deepEqual((await leftOf(t, p.id, p.mobileNumber)).remarks, [null]);
+  const weaker = await withdraw(t, investigator.token, p.id, { choice: 'stop_contact', withdrawnOn: today });
+  assert.equal(weaker.statusCode, 409);
+  assert.equal(weaker.json().error, 'already_withdrawn');
+  const record = (
+    await t.app.inject({ method: 'GET', url: `/staff/api/participants/${p.id}`, headers: bearer(investigator.token) })
+  ).json();
+  assert.equal(record.participant.withdrawal.choice, 'erase_personal');
 });
 
 test('after the retention period the ended participations lose their personal data; active ones and newer ends keep it', async () => {
