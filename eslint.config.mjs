@@ -83,7 +83,7 @@ const backendServices = [
 ];
 
 /** The staff area reads the other areas' stores in its service and its export only. */
-const staffServices = ['server/src/staff/service.ts', 'server/src/staff/export.ts'];
+const staffServices = ['server/src/staff/service.ts', 'server/src/staff/export.ts', 'server/src/staff/withdrawal.ts'];
 const staffReachesInto = ['../backend/*/repository', '../assistant/repository'];
 
 export default tseslint.config(

@@ -160,6 +160,10 @@ export interface Config {
     addressMaxFailures: number;
     /** How often the daily study summary is looked for, in ms; 0 turns it off. */
     summaryIntervalMs: number;
+    /** Days after which an ended participation's personal data are erased; 0 keeps them (off). */
+    retentionDays: number;
+    /** How often the erasure after the retention period is looked for, in ms; 0 turns it off. */
+    retentionIntervalMs: number;
     /** Key (64 hex digits) sealing the staff TOTP secrets; absent: a key file in `dataDir`. */
     secretKey: string | undefined;
   };
@@ -308,6 +312,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       lockMaxSeconds: int(env, 'STAFF_LOCK_MAX_SECONDS', 86_400),
       addressMaxFailures: int(env, 'STAFF_LOGIN_ADDRESS_MAX_FAILURES', 20),
       summaryIntervalMs: int(env, 'STUDY_SUMMARY_INTERVAL_MS', 600_000),
+      retentionDays: int(env, 'PERSONAL_DATA_RETENTION_DAYS', 0),
+      retentionIntervalMs: int(env, 'RETENTION_INTERVAL_MS', 3_600_000),
       secretKey: text(env, 'STAFF_SECRET_KEY')?.trim() || undefined,
     },
   };

@@ -15,6 +15,16 @@ import { internationalNumber, languageCode, validateNumber } from './phone';
 import { registerRequest } from './requests';
 import { SelectCountry } from './SelectCountry';
 import { ConsentBox } from './ConsentBox';
+import {
+  CHILD_HEADING,
+  CHILD_LABEL,
+  CHILD_TEXT,
+  consentsFor,
+  GUARDIAN_HEADING,
+  GUARDIAN_LABEL,
+  GUARDIAN_TEXT,
+} from './consentTexts';
+import { say } from '@/ui/ownText';
 import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
@@ -74,6 +84,7 @@ export function SignUp() {
         password,
         language: languageCode(getLanguage()),
         code: studyCode,
+        consents: consentsFor(isChild),
       });
       if (response.status === 400) {
         setInputError(tranlate('phone_used'));
@@ -207,37 +218,45 @@ export function SignUp() {
 
       <ErrorLine text={inputError} />
 
-      <ConsentBox
-        checked={firstCondition}
-        onToggle={() => setFirstCondition((on) => !on)}
-        label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
-      >
-        {'Ich habe die '}
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          Nutzungsbedingungen und die Datenschutzvereinbarung
-        </Text>
-        {' gelesen und akzeptiere sie.'}
-      </ConsentBox>
-
-      <ConsentBox
-        checked={secCondition}
-        onToggle={() => setSecCondition((on) => !on)}
-        label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
-      >
-        {'Ich willige ein, dass die '}
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
-          VELQUIN5-Studiengruppe
-        </Text>
-        {
-          ' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '
-        }
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          VelQUIN5-Studie
-        </Text>
-        {
-          ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
-        }
-      </ConsentBox>
+      {isChild ? (
+        <>
+          <Text accessibilityRole="header" style={styles.consentHeading}>
+            {say(GUARDIAN_HEADING, false)}
+          </Text>
+          <ConsentBox
+            checked={firstCondition}
+            onToggle={() => setFirstCondition((on) => !on)}
+            label={say(GUARDIAN_LABEL, false)}
+          >
+            {say(GUARDIAN_TEXT.start, false)}
+            <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+              {say(GUARDIAN_TEXT.termsLink, false)}
+            </Text>
+            {say(GUARDIAN_TEXT.middle, false)}
+            <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
+              {say(GUARDIAN_TEXT.groupLink, false)}
+            </Text>
+            {say(GUARDIAN_TEXT.end, false)}
+          </ConsentBox>
+          <Text accessibilityRole="header" style={styles.consentHeading}>
+            {say(CHILD_HEADING, true)}
+          </Text>
+          <ConsentBox
+            checked={secCondition}
+            onToggle={() => setSecCondition((on) => !on)}
+            label={say(CHILD_LABEL, true)}
+          >
+            {say(CHILD_TEXT, true)}
+          </ConsentBox>
+        </>
+      ) : (
+        <AdultConsents
+          first={firstCondition}
+          second={secCondition}
+          onFirst={() => setFirstCondition((on) => !on)}
+          onSecond={() => setSecCondition((on) => !on)}
+        />
+      )}
 
       <Pressable
         accessibilityRole="button"
@@ -256,8 +275,58 @@ export function SignUp() {
   );
 }
 
+/** An adult's two consents: the terms and data-protection agreement, and the transfer of the data. */
+function AdultConsents({
+  first,
+  second,
+  onFirst,
+  onSecond,
+}: {
+  first: boolean;
+  second: boolean;
+  onFirst: () => void;
+  onSecond: () => void;
+}) {
+  return (
+    <>
+      <ConsentBox
+        checked={first}
+        onToggle={onFirst}
+        label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
+      >
+        {'Ich habe die '}
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+          Nutzungsbedingungen und die Datenschutzvereinbarung
+        </Text>
+        {' gelesen und akzeptiere sie.'}
+      </ConsentBox>
+
+      <ConsentBox
+        checked={second}
+        onToggle={onSecond}
+        label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
+      >
+        {'Ich willige ein, dass die '}
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
+          VELQUIN5-Studiengruppe
+        </Text>
+        {
+          ' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '
+        }
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
+          VelQUIN5-Studie
+        </Text>
+        {
+          ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
+        }
+      </ConsentBox>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   link: { color: colors.accentText, textDecorationLine: 'underline' },
+  consentHeading: { marginTop: spacing.l, fontSize: fontSizes.small, fontWeight: '700', color: colors.text },
   register: {
     marginTop: spacing.xl,
     minHeight: 52,

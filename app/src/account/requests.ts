@@ -23,6 +23,8 @@ export interface RegisterInput {
   password: string;
   language: string;
   code: string;
+  /** The consents ticked, each with the version of its text. */
+  consents: { kind: string; version: string }[];
 }
 
 /** POST RegisterUrl: 201 created, 400 number in use, 420 number not valid. */
@@ -36,6 +38,7 @@ export function registerRequest(input: RegisterInput): Promise<Answer> {
       language: input.language,
       registerWithEmail: false,
       code: input.code,
+      consents: input.consents,
     },
   });
 }

@@ -38,6 +38,24 @@ export const TrialCodeAnswer = Type.Object({
 });
 export type TrialCodeAnswer = Static<typeof TrialCodeAnswer>;
 
+/** Who gives which consent: an adult the terms and the data transfer; for a child a parent or guardian, and the child. */
+export const ConsentKinds = ['terms', 'data_transfer', 'guardian', 'child_assent'] as const;
+export type ConsentKind = (typeof ConsentKinds)[number];
+
+export const RegistrationConsent = Type.Object(
+  {
+    kind: Type.Union(ConsentKinds.map((k) => Type.Literal(k))),
+    version: Type.String({
+      minLength: 1,
+      maxLength: 40,
+      pattern: '^[A-Za-z0-9._-]+$',
+      description: 'the version of the text shown',
+    }),
+  },
+  closed,
+);
+export type RegistrationConsent = Static<typeof RegistrationConsent>;
+
 export const RegisterBody = Type.Object(
   {
     email: Type.Optional(Email),
@@ -46,6 +64,13 @@ export const RegisterBody = Type.Object(
     language: Type.Optional(Language),
     registerWithEmail: Type.Optional(Type.Boolean()),
     code: Type.String({ minLength: 1, maxLength: 64, description: 'the study code' }),
+    consents: Type.Optional(
+      Type.Array(RegistrationConsent, {
+        maxItems: 8,
+        description:
+          'the consents ticked, each with the version of its text; an app that sends none registers as before and its consents are stored as not recorded',
+      }),
+    ),
   },
   closed,
 );

@@ -74,3 +74,30 @@ export type StaffParticipantListQuery = Static<typeof StaffParticipantListQuery>
 export const ParticipationAnswer = Type.Object({
   status: Type.Union([Type.Literal('active'), Type.Literal('paused'), Type.Literal('ended')]),
 });
+
+/** What the study protocol allows when a participant withdraws consent. */
+export const WithdrawalChoices = ['stop_contact', 'erase_personal', 'erase_all'] as const;
+export type WithdrawalChoice = (typeof WithdrawalChoices)[number];
+
+export const WithdrawalBody = Type.Object(
+  {
+    choice: Type.Union(
+      WithdrawalChoices.map((c) => Type.Literal(c)),
+      {
+        description:
+          '"stop_contact": no contact any more, the pseudonymised data stay; "erase_personal": phone number, push token, password, free text and recordings are erased, the pseudonymised answers stay; "erase_all": everything of the person is erased',
+      },
+    ),
+    withdrawnOn: Type.String({
+      pattern: '^\\d{4}-\\d{2}-\\d{2}$',
+      description: 'the day consent was withdrawn, YYYY-MM-DD',
+    }),
+  },
+  closed,
+);
+export type WithdrawalBody = Static<typeof WithdrawalBody>;
+
+export const WithdrawalAnswer = Type.Object({
+  choice: Type.String(),
+  withdrawnOn: Type.String(),
+});

@@ -14,6 +14,7 @@ import {
   listStaff,
   personExists,
   setParticipation,
+  withdrawalsOf,
   STAFF_ROLES,
   type ParticipationStatus,
   type StaffRole,
@@ -225,6 +226,11 @@ export async function participationCommand(args: string[], database: DatabaseHan
   const personId = Number(value);
   if (!(await personExists(database.db, personId))) {
     console.error(`no participant with id ${personId}`);
+    return 1;
+  }
+  // Consent withdrawn is final: contact may not start again.
+  if (status !== 'ended' && (await withdrawalsOf(database.db, [personId])).has(personId)) {
+    console.error(`participant ${personId} withdrew consent; the participation stays ended`);
     return 1;
   }
   await setParticipation(database.db, personId, status, 'operator', Date.now());

@@ -407,3 +407,52 @@ export async function lastEntriesOf(db: DbOrTx, personIds: number[]) {
   );
   return rows.flat();
 }
+
+/** A stored value that is a reply's id ("dizzy", "chest_pain"), not words the person typed or said. */
+const isReplyId = (value: unknown) => typeof value === 'string' && /^[a-z0-9_]{1,40}$/.test(value);
+
+/**
+ * Erases the person's free text and recordings and keeps the values: the
+ * open dialogue goes (its answers so far may hold words), diary remarks and
+ * a stop reason in the person's words are emptied, typed answers of the
+ * other flows are set to null. The recordings' rows go; gives their stored
+ * names, whose files the caller removes.
+ */
+export async function eraseFreeTextOf(db: DbOrTx, personId: number): Promise<string[]> {
+  await db.deleteFrom('assistant_dialogues').where('person_id', '=', personId).execute();
+  await db.updateTable('assistant_symptom_entries').set({ remarks: null }).where('person_id', '=', personId).execute();
+  const stops = await db
+    .selectFrom('assistant_exercise_feedback')
+    .select(['id', 'stop_reason'])
+    .where('person_id', '=', personId)
+    .where('stop_reason', 'is not', null)
+    .execute();
+  const spoken = stops.filter((row) => !isReplyId(row.stop_reason)).map((row) => Number(row.id));
+  if (spoken.length)
+    await db.updateTable('assistant_exercise_feedback').set({ stop_reason: null }).where('id', 'in', spoken).execute();
+  const answers = await db
+    .selectFrom('assistant_answers')
+    .select(['id', 'answers'])
+    .where('person_id', '=', personId)
+    .execute();
+  for (const row of answers) {
+    const kept = Object.fromEntries(
+      Object.entries(parseData(row.answers)).map(([field, value]) => [
+        field,
+        typeof value === 'string' && !isReplyId(value) ? null : value,
+      ]),
+    );
+    await db
+      .updateTable('assistant_answers')
+      .set({ answers: JSON.stringify(kept) })
+      .where('id', '=', Number(row.id))
+      .execute();
+  }
+  const uploads = await db
+    .selectFrom('assistant_uploads')
+    .select('stored_name')
+    .where('person_id', '=', personId)
+    .execute();
+  await db.deleteFrom('assistant_uploads').where('person_id', '=', personId).execute();
+  return uploads.map((row) => row.stored_name);
+}

@@ -462,3 +462,47 @@ export async function pausedPersons(db: DbOrTx): Promise<number[]> {
   const rows = await db.selectFrom('participation').select('person_id').where('status', '=', 'paused').execute();
   return rows.map((row) => Number(row.person_id));
 }
+
+// ---- erasure (withdrawal of consent, retention)
+
+/**
+ * Overwrites what identifies or reaches the person: number, e-mail, user
+ * name, password and push token. The row stays, so the pseudonymised
+ * answers keep their person. The number column is unique, so it takes a
+ * placeholder no sign-in can type. Gives the number it held, if any.
+ */
+export async function erasePersonFields(db: DbOrTx, personId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('persons').select('mobile_number').where('id', '=', personId).executeTakeFirst();
+  if (!row) return undefined;
+  await db
+    .updateTable('persons')
+    .set({
+      mobile_number: `erased-${personId}`,
+      email: '',
+      username: '',
+      password_hash: '',
+      notification_token: null,
+      notification_app: null,
+    })
+    .where('id', '=', personId)
+    .execute();
+  return row.mobile_number;
+}
+
+/** Everyone whose participation ended at or before `before`, in id order. */
+export async function endedBefore(db: DbOrTx, before: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('participation')
+    .select('person_id')
+    .where('status', '=', 'ended')
+    .where('changed_at', '<=', before)
+    .orderBy('person_id')
+    .execute();
+  return rows.map((row) => Number(row.person_id));
+}
+
+/** Ends every sign-in of the person and takes the password, so that none can start again. */
+export async function endSignIn(db: DbOrTx, personId: number): Promise<void> {
+  await db.updateTable('persons').set({ password_hash: '' }).where('id', '=', personId).execute();
+  await db.deleteFrom('auth_tokens').where('person_id', '=', personId).execute();
+}

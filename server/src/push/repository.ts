@@ -466,3 +466,8 @@ export async function pushBacklog(db: DbOrTx, now: number): Promise<PushBacklog>
     relayQueued: Number(queued.n),
   };
 }
+
+/** Drops the person's pushes still waiting for the local relay. */
+export async function forgetRelayPushesOf(db: DbOrTx, personId: number): Promise<void> {
+  await db.deleteFrom('push_relay_queue').where('person_id', '=', personId).execute();
+}

@@ -180,3 +180,9 @@ export async function consumeCode(
     .executeTakeFirst();
   return Number(used.numDeletedRows) === 1 ? 'ok' : 'expired';
 }
+
+/** Forgets everything kept about a number: its codes and its send quota. */
+export async function forgetNumber(db: DbOrTx, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('verification_codes').where('mobile_number', '=', mobileNumber).execute();
+  await db.deleteFrom('sms_quota').where('mobile_number', '=', mobileNumber).execute();
+}

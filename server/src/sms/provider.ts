@@ -123,3 +123,8 @@ export function outboxOf(db: DbOrTx, mobileNumber: string, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** Drops the messages the `log` provider wrote for a number. */
+export async function forgetOutboxOf(db: DbOrTx, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('sms_outbox').where('mobile_number', '=', mobileNumber).execute();
+}

@@ -353,3 +353,70 @@ export async function claimSummaryDay(db: DbOrTx, day: string, now: number): Pro
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
+
+// ---- withdrawal of consent and erasure
+
+export interface Withdrawal {
+  choice: string;
+  withdrawnOn: string;
+  recordedBy: string;
+  recordedAt: number;
+}
+
+/** Records a withdrawal; a later one (a stronger choice) replaces it. */
+export async function recordWithdrawal(db: DbOrTx, personId: number, w: Withdrawal): Promise<void> {
+  const values = {
+    choice: w.choice,
+    withdrawn_on: w.withdrawnOn,
+    recorded_by: w.recordedBy,
+    recorded_at: w.recordedAt,
+  };
+  await db
+    .insertInto('consent_withdrawals')
+    .values({ person_id: personId, ...values })
+    .onConflict((oc) => oc.column('person_id').doUpdateSet(values))
+    .execute();
+}
+
+/** The withdrawals of these persons, by person id. */
+export async function withdrawalsOf(db: DbOrTx, personIds: readonly number[]): Promise<Map<number, Withdrawal>> {
+  const found = new Map<number, Withdrawal>();
+  for (let i = 0; i < personIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('consent_withdrawals')
+      .selectAll()
+      .where('person_id', 'in', personIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows)
+      found.set(Number(row.person_id), {
+        choice: row.choice,
+        withdrawnOn: row.withdrawn_on,
+        recordedBy: row.recorded_by,
+        recordedAt: Number(row.recorded_at),
+      });
+  }
+  return found;
+}
+
+/** Notes that a person's personal data were erased; the first note stays. */
+export async function recordErasure(db: DbOrTx, personId: number, reason: string, now: number): Promise<void> {
+  await db
+    .insertInto('personal_data_erasures')
+    .values({ person_id: personId, reason, erased_at: now })
+    .onConflict((oc) => oc.column('person_id').doNothing())
+    .execute();
+}
+
+/** Of these persons, those whose personal data were erased already. */
+export async function erasedAmong(db: DbOrTx, personIds: readonly number[]): Promise<Set<number>> {
+  const erased = new Set<number>();
+  for (let i = 0; i < personIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('personal_data_erasures')
+      .select('person_id')
+      .where('person_id', 'in', personIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) erased.add(Number(row.person_id));
+  }
+  return erased;
+}

@@ -14,9 +14,12 @@ import {
   participantsOf,
   sealClearTotpSecrets,
   setParticipation,
+  withdrawalsOf,
   writeAudit,
   type ParticipationStatus,
 } from './repository';
+import { withdrawConsent } from './withdrawal';
+import { scheduleRetention } from './retention';
 import { crashReportsPerDay, entryOwner, participantList, participantRecord, triageList, uploadOf } from './service';
 import { scoreRange } from '../backend/questionnaires/scoring';
 import type { QuestionnaireType } from '../backend/questionnaires/content';
@@ -43,7 +46,17 @@ const {
   StaffUnlockBody,
   StaffUnlockAnswer,
   StaffParticipantListQuery,
+  WithdrawalBody,
+  WithdrawalAnswer,
+  WithdrawalChoices,
 } = StaffSchemas;
+
+/** A real calendar day "YYYY-MM-DD", not after the day of `now` anywhere on earth. */
+function validWithdrawalDay(text: string, now: number): boolean {
+  const at = Date.parse(`${text}T00:00:00Z`);
+  if (!Number.isFinite(at) || new Date(at).toISOString().slice(0, 10) !== text) return false;
+  return at <= now + 14 * 3_600_000;
+}
 
 function rowId(text: string): number | undefined {
   if (!/^\d{1,10}$/.test(text)) return undefined;
@@ -270,6 +283,11 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
       if (personId === undefined) return notFound(reply);
       const status = request.body.status as ParticipationStatus;
       const [current] = await participantsOf(app.db, request.staff!.studyCodes, personId);
+      // Consent withdrawn is final: contact may not start again.
+      if (status !== 'ended' && (await withdrawalsOf(app.db, [personId])).has(personId))
+        return reply
+          .code(409)
+          .send({ error: 'consent_withdrawn', message: 'the participant withdrew consent; contact stays ended' });
       // An ended participation is taken up again or left ended; a pause would stop nothing.
       if (status === 'paused' && current?.status === 'ended')
         return reply
@@ -282,6 +300,52 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
         now(),
       );
       return { status };
+    },
+  );
+
+  app.post(
+    '/staff/api/participants/:personId/withdrawal',
+    {
+      onRequest: investigator,
+      schema: {
+        tags,
+        security,
+        summary:
+          "Record a participant's withdrawal of consent with its day and carry out the choice the study protocol allows; every sign-in of the participant ends",
+        params: PersonParams,
+        body: WithdrawalBody,
+        response: { 200: WithdrawalAnswer, 400: ErrorAnswer, 404: ErrorAnswer, 409: ErrorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const personId = await ownParticipant(request, request.params.personId);
+      if (personId === undefined) return notFound(reply);
+      const { choice, withdrawnOn } = request.body;
+      const at = now();
+      if (!validWithdrawalDay(withdrawnOn, at))
+        return reply
+          .code(400)
+          .send({ error: 'invalid_date', message: 'withdrawnOn must be a calendar day, not in the future' });
+      // A withdrawal can be made stronger later (erase what was kept), never weaker: erased data do not come back.
+      const earlier = (await withdrawalsOf(app.db, [personId])).get(personId);
+      if (earlier && WithdrawalChoices.indexOf(choice) < WithdrawalChoices.indexOf(earlier.choice as typeof choice))
+        return reply.code(409).send({
+          error: 'already_withdrawn',
+          message: `consent was withdrawn with "${earlier.choice}" already; only a stronger choice can follow`,
+        });
+      // The audit line is written before the erasure, so that it stands also if the erasure fails halfway.
+      await writeAudit(
+        app.db,
+        [{ staffId: request.staff!.id, personId, action: 'withdrawal', detail: `${choice} ${withdrawnOn}` }],
+        at,
+      );
+      await withdrawConsent(
+        app.db,
+        app.config.dataDir,
+        { personId, choice, withdrawnOn, by: request.staff!.email },
+        at,
+      );
+      return { choice, withdrawnOn };
     },
   );
 
@@ -314,6 +378,7 @@ export default async function staffRoutes(root: FastifyInstance): Promise<void> 
   );
 
   scheduleDailySummary(root);
+  scheduleRetention(root);
 
   const page = await staffPage();
   app.get(

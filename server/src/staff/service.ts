@@ -1,9 +1,10 @@
 import type { DbOrTx } from '../db/schema';
 import { entryFlags, FLAG_LABELS, type EntryKind } from './flags';
 import { SYMPTOM_FIELDS, VITAL_FIELDS, fieldValues, type EntryField } from '../shared/entryFields';
-import { participantsOf, reviewsOf, type ParticipantRow } from './repository';
+import { participantsOf, reviewsOf, withdrawalsOf, type ParticipantRow } from './repository';
 import { closedWindowsOf as questionnaireWindows, lastCompletionsOf } from '../backend/questionnaires/repository';
 import { lastLogsOf } from '../backend/logs/repository';
+import { consentsOf } from '../backend/account/repository';
 import { remindersWithCompliance } from '../push/repository';
 import { createCrashReportRepository } from '../backend/crashReports/repository';
 import {
@@ -144,10 +145,12 @@ const participationOf = (row: ParticipantRow) => ({
 export async function participantList(db: DbOrTx, patterns: string[], now: number, personId?: number) {
   const rows = await participantsOf(db, patterns, personId);
   const ids = rows.map((r) => Number(r.id));
-  const [windows, last, entries] = await Promise.all([
+  const [windows, last, entries, withdrawals, consents] = await Promise.all([
     questionnaireWindows(db, ids, now),
     lastActivities(db, ids),
     entriesOf(db, ids),
+    withdrawalsOf(db, ids),
+    consentsOf(db, ids),
   ]);
   const flags = openFlagCounts(entries);
   const first = firstEntries(entries, windows);
@@ -171,6 +174,9 @@ export async function participantList(db: DbOrTx, patterns: string[], now: numbe
       firstEntryAt: first.get(id) ?? null,
       openFlags: flags.get(id) ?? 0,
       participation: participationOf(row),
+      withdrawal: withdrawals.get(id) ?? null,
+      /** The consents given at registration; empty for one made before they were stored. */
+      consents: consents.get(id) ?? [],
     };
   });
 }

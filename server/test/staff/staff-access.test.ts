@@ -49,6 +49,13 @@ test('staff and participant tokens are each refused on the other side, route by 
       body: { status: 'active' },
       allowed: ['investigator'],
     },
+    {
+      // Nobody has this id: 404 shows the guard let the caller through, and no one's consent is withdrawn.
+      method: 'POST',
+      url: '/staff/api/participants/999999/withdrawal',
+      body: { choice: 'erase_all', withdrawnOn: '2026-12-01' },
+      allowed: ['investigator'],
+    },
     { method: 'GET', url: '/staff/api/export', allowed: ['investigator'] },
     { method: 'GET', url: '/staff/api/crashReports/daily', allowed: ['nurse', 'investigator'] },
     {

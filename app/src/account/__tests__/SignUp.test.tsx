@@ -41,7 +41,61 @@ describe('registration', () => {
       language: 'de',
       registerWithEmail: false,
       code: 'A001',
+      consents: [
+        { kind: 'terms', version: 'terms-2026-01' },
+        { kind: 'data_transfer', version: 'transfer-2026-01' },
+      ],
     });
+  });
+
+  it("a child's registration asks a parent or guardian and the child, and sends both consents with their versions", async () => {
+    const backend = fakeBackend({ '/authentication/register/': { status: 201, body: { id: 4 } } });
+    renderWithSession(<SignUp />, { IS_CHILD: true });
+    expect(screen.getByRole('header', { name: 'Für Eltern und Erziehungsberechtigte' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Für dich' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Einwilligung der Eltern oder Erziehungsberechtigten' })).toBeTruthy();
+    expect(screen.getByText(/Ich kann jederzeit sagen, dass ich nicht mehr mitmachen will\./)).toBeTruthy();
+    // The child no longer consents alone, formally, to the transfer of "meine Gesundheitsdaten".
+    expect(screen.queryByText(/meiner Gesundheitsdaten/)).toBeNull();
+    fireEvent.press(screen.getByText('Nutzungsbedingungen und die Datenschutzvereinbarung'));
+    expect(browser.openUrl).toHaveBeenCalledWith(settings.studyWebsiteUrl);
+
+    // The parent's box alone is not enough, nor the child's alone.
+    for (const only of ['Einwilligung der Eltern oder Erziehungsberechtigten', 'Ich mache mit']) {
+      fireEvent.press(screen.getByRole('checkbox', { name: only }));
+      fireEvent.changeText(screen.getByLabelText('Telefon'), '01511234567');
+      fireEvent.changeText(screen.getByLabelText('Passwort'), 'Geheim-1');
+      fireEvent.changeText(screen.getByLabelText('Passwort bestätigen'), 'Geheim-1');
+      fireEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+      expect(await screen.findByText('Alle folgenden Felder sind erforderlich!')).toBeTruthy();
+      expect(backend.sent).toHaveLength(0);
+      fireEvent.press(screen.getByRole('checkbox', { name: only }));
+    }
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Einwilligung der Eltern oder Erziehungsberechtigten' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Ich mache mit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+    await waitFor(() => expect(backend.sent).toHaveLength(1));
+    expect(backend.sent[0].body).toMatchObject({
+      consents: [
+        { kind: 'guardian', version: 'guardian-2027-01' },
+        { kind: 'child_assent', version: 'child-2027-01' },
+      ],
+    });
+  });
+
+  it("shows a child's consents in Dutch", () => {
+    fakeLocale.languages = ['nl-NL'];
+    setLanguage(deviceLanguage());
+    try {
+      fakeBackend({});
+      renderWithSession(<SignUp />, { IS_CHILD: true });
+      expect(screen.getByRole('header', { name: 'Voor ouders en voogden' })).toBeTruthy();
+      expect(screen.getByRole('checkbox', { name: 'Ik doe mee' })).toBeTruthy();
+      expect(screen.getByText(/Ik mag altijd zeggen dat ik niet meer mee wil doen\./)).toBeTruthy();
+      expect(screen.getByText('gebruiksvoorwaarden en de privacyovereenkomst')).toBeTruthy();
+    } finally {
+      setLanguage('de');
+    }
   });
 
   it.each(['<html>Bad gateway</html>', ''])(

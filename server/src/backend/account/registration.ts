@@ -21,6 +21,7 @@ import {
   findStudyCode,
   lockRegistrations,
   releaseOtherStudyCodes,
+  storeConsents,
   updatePendingPerson,
   type PendingFields,
 } from './repository';
@@ -46,6 +47,8 @@ export interface RegistrationInput {
   code: string;
   /** The client address the registration came from. */
   client: string;
+  /** The consents the app sent with their text versions; none from an older app. */
+  consents?: readonly { kind: string; version: string }[];
 }
 
 const senderRefusals = {
@@ -123,6 +126,7 @@ export async function register(
     if (study.shared === 0 && !(await bindStudyCode(trx, study.code, id))) {
       throw new Refusal(409, 'code_used', 'this study code belongs to another account');
     }
+    await storeConsents(trx, id, study.child === 1, input.consents, now);
     if (!(await takeSmsQuota(trx, number, now, smsLimits))) {
       // Registering the same number again right away: the code sent a moment
       // ago is still valid and now confirms this registration.

@@ -213,3 +213,66 @@ export async function pushRegistrationDataOf(db: DbOrTx, personId: number) {
     channel: registered ? channelOf(token) : null,
   };
 }
+
+/** Forgets the person's reset tokens and the failed sign-ins of the number. */
+export async function forgetAccountTraces(db: DbOrTx, personId: number, mobileNumber: string): Promise<void> {
+  await db.deleteFrom('password_reset_tokens').where('person_id', '=', personId).execute();
+  await db.deleteFrom('login_failures').where('mobile_number', '=', mobileNumber).execute();
+}
+
+// ---- consents given at registration
+
+/** What an app that sends no consents is stored with. */
+export const CONSENT_NOT_RECORDED = 'not_recorded';
+
+/** The consents a registration needs: a child's parent or guardian and the child, or the adult. */
+export const expectedConsents = (child: boolean) =>
+  child ? (['guardian', 'child_assent'] as const) : (['terms', 'data_transfer'] as const);
+
+/**
+ * Stores the consents of a registration, replacing those of an earlier,
+ * unconfirmed one. Every consent the registration needs gets a row; one the
+ * app did not send is stored as not recorded.
+ */
+export async function storeConsents(
+  db: DbOrTx,
+  personId: number,
+  child: boolean,
+  sent: readonly { kind: string; version: string }[] | undefined,
+  now: number,
+): Promise<void> {
+  const versions = new Map((sent ?? []).map((c) => [c.kind, c.version]));
+  const kinds = [...new Set([...expectedConsents(child), ...versions.keys()])];
+  await db.deleteFrom('registration_consents').where('person_id', '=', personId).execute();
+  await db
+    .insertInto('registration_consents')
+    .values(
+      kinds.map((kind) => ({
+        person_id: personId,
+        kind,
+        text_version: versions.get(kind) ?? CONSENT_NOT_RECORDED,
+        given_at: now,
+      })),
+    )
+    .execute();
+}
+
+/** The stored consents of these persons, by person id, in the order a registration asks for them. */
+export async function consentsOf(db: DbOrTx, personIds: readonly number[]) {
+  const order = ['guardian', 'child_assent', 'terms', 'data_transfer'];
+  const found = new Map<number, { kind: string; version: string; givenAt: number }[]>();
+  for (let i = 0; i < personIds.length; i += 500) {
+    const rows = await db
+      .selectFrom('registration_consents')
+      .selectAll()
+      .where('person_id', 'in', personIds.slice(i, i + 500))
+      .execute();
+    for (const row of rows) {
+      const list = found.get(Number(row.person_id)) ?? [];
+      list.push({ kind: row.kind, version: row.text_version, givenAt: Number(row.given_at) });
+      found.set(Number(row.person_id), list);
+    }
+  }
+  for (const list of found.values()) list.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind));
+  return found;
+}

@@ -157,6 +157,7 @@ export default async function accountRoutes(root: FastifyInstance): Promise<void
             passwordHash,
             code,
             client: request.ip,
+            consents: body.consents,
           },
           now,
           app.sms.limits,

@@ -56,3 +56,8 @@ export async function keepAnswer(db: DbOrTx, answer: KeptAnswer): Promise<boolea
 export async function pruneKeys(db: DbOrTx, personId: number, before: number): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('person_id', '=', personId).where('created_at', '<', before).execute();
 }
+
+/** Forgets every kept answer of the person (they may repeat what the person wrote). */
+export async function forgetKeysOf(db: DbOrTx, personId: number): Promise<void> {
+  await db.deleteFrom('idempotency_keys').where('person_id', '=', personId).execute();
+}

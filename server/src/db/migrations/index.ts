@@ -16,6 +16,7 @@ import * as m0013 from './0013_staff_sign_in';
 import * as m0014 from './0014_idempotency';
 import * as m0015 from './0015_crash_reports';
 import * as m0016 from './0016_condition_entries';
+import * as m0017 from './0017_withdrawals';
 
 export interface Migration {
   up(db: Kysely<any>, dialect: DialectName): Promise<void>;
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0014_idempotency': m0014,
   '0015_crash_reports': m0015,
   '0016_condition_entries': m0016,
+  '0017_withdrawals': m0017,
 };

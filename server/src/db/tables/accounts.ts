@@ -88,7 +88,20 @@ export interface RateCountsTable {
   window_start: number;
 }
 
+/**
+ * A consent given at registration: "terms" and "data_transfer" for an
+ * adult, "guardian" and "child_assent" for a child. `text_version` is
+ * "not_recorded" for a registration from an app that sent none.
+ */
+export interface RegistrationConsentsTable {
+  person_id: number;
+  kind: string;
+  text_version: string;
+  given_at: number;
+}
+
 export interface AccountsTables {
+  registration_consents: RegistrationConsentsTable;
   rate_counts: RateCountsTable;
   code_guess_misses: CodeGuessMissesTable;
   verification_codes: VerificationCodesTable;

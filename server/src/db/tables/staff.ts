@@ -38,7 +38,8 @@ export interface StaffAuditTable {
   /** Null for reads that cover no one participant (the list of an empty study). */
   person_id: number | null;
   /**
-   * "participant", "recording", "export", "flag_seen", "participation"; for the
+   * "participant", "recording", "export", "flag_seen", "participation", "withdrawal"
+   * (detail: the choice and the day); for the
    * account's own sign-ins "sign_in_failed", "sign_in_locked" (detail: the client
    * address) and "sign_in_unlocked" (detail: who unlocked it).
    */
@@ -85,7 +86,28 @@ export interface StaffSignInAttemptsTable {
   window_ms: number;
 }
 
+/** A participant's withdrawal of consent, as an investigator recorded it. */
+export interface ConsentWithdrawalsTable {
+  person_id: number;
+  /** "stop_contact", "erase_personal" or "erase_all". */
+  choice: string;
+  /** The day the participant withdrew, "YYYY-MM-DD". */
+  withdrawn_on: string;
+  /** The investigator's e-mail. */
+  recorded_by: string;
+  recorded_at: number;
+}
+
+/** A person whose personal data were erased: "withdrawal" or "retention". */
+export interface PersonalDataErasuresTable {
+  person_id: number;
+  reason: string;
+  erased_at: number;
+}
+
 export interface StaffTables {
+  consent_withdrawals: ConsentWithdrawalsTable;
+  personal_data_erasures: PersonalDataErasuresTable;
   staff_sign_in_attempts: StaffSignInAttemptsTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;

@@ -100,6 +100,8 @@ export interface ParticipantSummary {
   firstEntryAt: number | null;
   openFlags: number;
   participation: { status: 'active' | 'paused' | 'ended'; changedBy: string | null; changedAt: number | null };
+  withdrawal: { choice: string; withdrawnOn: string; recordedBy: string; recordedAt: number } | null;
+  consents: { kind: string; version: string; givenAt: number }[];
 }
 
 export interface Flag {

@@ -442,9 +442,8 @@ const PARTICIPATION_CHANGES = {
 const PAUSE_HINT =
   'Während der Pause erhält die Person keine Erinnerungen; einmalige Erinnerungen aus der Pause werden nach dem Fortsetzen einmal nachgeholt, wenn sie noch gelten (bis einen Tag nach ihrem Zeitpunkt oder bis zu ihrem Ende), sonst entfallen sie.';
 
-/** Asks before a participation is paused or ended; resolves true only on the confirming button. */
-function confirmChange(kind: keyof typeof PARTICIPATION_CHANGES, who: string): Promise<boolean> {
-  const texts = PARTICIPATION_CHANGES[kind];
+/** Asks before a participation changes; resolves true only on the confirming button. */
+function confirmChange(texts: { question: string; detail: string; confirm: string }, who: string): Promise<boolean> {
   return new Promise((resolve) => {
     const yes = h('button', { type: 'button' }, texts.confirm);
     const no = h('button', { type: 'button', class: 'secondary' }, 'Abbrechen');
@@ -469,6 +468,107 @@ function confirmChange(kind: keyof typeof PARTICIPATION_CHANGES, who: string): P
     dialog.showModal();
     no.focus();
   });
+}
+
+/** Who gave a consent at registration. */
+const CONSENT_LABELS: Record<string, string> = {
+  guardian: 'Eltern/Erziehungsberechtigte',
+  child_assent: 'Zustimmung des Kindes',
+  terms: 'Nutzungsbedingungen und Datenschutz',
+  data_transfer: 'Datenübermittlung',
+};
+
+/** One line per consent: who, the day, the version of the text (or that the app recorded none). */
+const consentLines = (consents: ParticipantSummary['consents']) =>
+  consents.length === 0
+    ? 'Nicht erfasst'
+    : consents
+        .map(
+          (c) =>
+            `${CONSENT_LABELS[c.kind] ?? c.kind}: ${
+              c.version === 'not_recorded'
+                ? 'nicht erfasst (ältere App)'
+                : `${fmtDate(c.givenAt)}, Fassung ${c.version}`
+            }`,
+        )
+        .join('; ');
+
+/** The choices the study protocol allows on a withdrawal of consent, each confirmed by name. */
+const WITHDRAWAL_CHOICES = {
+  stop_contact: {
+    label: 'Kontakt beenden, pseudonymisierte Daten behalten',
+    question: 'Widerruf erfassen: Kontakt beenden?',
+    detail:
+      'Die Teilnahme endet, die Person erhält keine Nachrichten mehr und wird abgemeldet. Die pseudonymisierten Daten bleiben für die Auswertung.',
+    confirm: 'Ja, Kontakt beenden',
+  },
+  erase_personal: {
+    label: 'Personenbezogene Daten löschen, pseudonymisierte Antworten behalten',
+    question: 'Widerruf erfassen: personenbezogene Daten löschen?',
+    detail:
+      'Telefonnummer, Push-Token, Passwort, Freitexte und Aufnahmen werden unwiderruflich gelöscht, die Person wird abgemeldet. Die pseudonymisierten Antworten bleiben für die Auswertung.',
+    confirm: 'Ja, personenbezogene Daten löschen',
+  },
+  erase_all: {
+    label: 'Alle Daten löschen',
+    question: 'Widerruf erfassen: alle Daten löschen?',
+    detail:
+      'Alle Daten der Person werden unwiderruflich gelöscht, auch die pseudonymisierten Antworten; sie erscheint in keinem Export mehr.',
+    confirm: 'Ja, alle Daten löschen',
+  },
+} as const;
+type WithdrawalChoice = keyof typeof WITHDRAWAL_CHOICES;
+
+/** The day in the browser's calendar, "YYYY-MM-DD". */
+const todayText = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The investigator's form for a withdrawal of consent: the day, the choice, then a confirming step. */
+function withdrawalForm(id: number, who: string, done: (choice: WithdrawalChoice) => void) {
+  const day = h('input', { type: 'date', id: 'withdrawal-day', required: true, max: todayText(), value: todayText() });
+  const error = h('p', { class: 'error', role: 'alert' });
+  const options = (Object.keys(WITHDRAWAL_CHOICES) as WithdrawalChoice[]).map((choice, i) =>
+    h(
+      'label',
+      { class: 'choice' },
+      h('input', { type: 'radio', name: 'withdrawal-choice', value: choice, checked: i === 0 }),
+      ` ${WITHDRAWAL_CHOICES[choice].label}`,
+    ),
+  );
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    error.textContent = '';
+    const picked = form.querySelector<HTMLInputElement>('input[name="withdrawal-choice"]:checked');
+    if (!day.value || !picked) {
+      error.textContent = 'Bitte den Tag des Widerrufs und eine Wahl angeben.';
+      return;
+    }
+    const choice = picked.value as WithdrawalChoice;
+    if (!(await confirmChange(WITHDRAWAL_CHOICES[choice], `${who}, Widerruf vom ${day.value}`))) return;
+    try {
+      await json('POST', `/staff/api/participants/${id}/withdrawal`, { choice, withdrawnOn: day.value });
+      done(choice);
+    } catch (failed) {
+      if (failed instanceof SignedOut) return failure(failed);
+      console.error(failed);
+      error.textContent =
+        failed instanceof HttpError && failed.status === 400
+          ? 'Der Tag des Widerrufs darf nicht in der Zukunft liegen.'
+          : 'Der Widerruf konnte nicht erfasst werden. Bitte laden Sie die Seite neu und versuchen Sie es erneut.';
+    }
+  };
+  const form = h(
+    'form',
+    { class: 'withdrawal', onsubmit: (event: Event) => void submit(event) },
+    h('label', { for: 'withdrawal-day' }, 'Tag des Widerrufs'),
+    day,
+    h('fieldset', {}, h('legend', {}, 'Was das Studienprotokoll vorsieht'), ...options),
+    h('div', { class: 'actions' }, h('button', { type: 'submit', class: 'secondary' }, 'Widerruf erfassen …')),
+    error,
+  );
+  return form;
 }
 
 async function showParticipant(id: number) {
@@ -500,6 +600,14 @@ async function showParticipant(id: number) {
     open,
     ...pairs([
       ['Status', STATUS_LABELS[p.participation.status]],
+      ...(p.withdrawal
+        ? [
+            [
+              'Einwilligung widerrufen',
+              `am ${p.withdrawal.withdrawnOn}: ${WITHDRAWAL_CHOICES[p.withdrawal.choice as WithdrawalChoice]?.label ?? p.withdrawal.choice} (erfasst von ${p.withdrawal.recordedBy})`,
+            ] as const,
+          ]
+        : []),
       ['Ausgefüllt (7 Tage)', fmtShare(p.compliance.last7Days)],
       ['Ausgefüllt (gesamt)', fmtShare(p.compliance.overall)],
       ['Erster Eintrag', p.firstEntryAt === null ? 'Noch keiner' : fmtDate(p.firstEntryAt)],
@@ -508,12 +616,13 @@ async function showParticipant(id: number) {
       ['Team', p.teamName],
       ['Erkrankung', `${p.condition}${p.child ? ' (Kind)' : ''}`],
       ['Studiencode', p.studyCode],
+      ['Einwilligungen', consentLines(p.consents)],
     ]),
   );
 
   const actionError = h('p', { class: 'error', role: 'alert' });
   const change = async (status: 'active' | 'paused' | 'ended') => {
-    if (status !== 'active' && !(await confirmChange(status, p.pseudonym))) return;
+    if (status !== 'active' && !(await confirmChange(PARTICIPATION_CHANGES[status], p.pseudonym))) return;
     actionError.textContent = '';
     try {
       await json('PUT', `/staff/api/participants/${id}/participation`, { status });
@@ -533,7 +642,7 @@ async function showParticipant(id: number) {
         ? ['active', 'ended']
         : ['paused', 'ended'];
   const participation =
-    me?.role === 'investigator'
+    me?.role === 'investigator' && !p.withdrawal
       ? h(
           'div',
           {},
@@ -550,6 +659,11 @@ async function showParticipant(id: number) {
           ),
           h('p', { class: 'hint' }, PAUSE_HINT),
           actionError,
+          h('h2', {}, 'Widerruf der Einwilligung'),
+          withdrawalForm(id, p.pseudonym, (choice) => {
+            if (choice === 'erase_all') location.hash = '#/';
+            else void showParticipant(id);
+          }),
         )
       : null;
 
