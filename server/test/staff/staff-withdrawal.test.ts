@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { bearer, buildTestApp, type TestApp } from '../helpers';
-import { addStudyCode, call, signUp } from '../account-helpers';
+import { addStudyCode, call, lastCode, manualClock, signUp } from '../account-helpers';
 import { signedInStaff } from '../staff-helpers';
 import { Endpoints } from '@velquin5/protocol';
 import { eraseExpiredParticipations } from '../../src/staff/withdrawal';
@@ -460,4 +460,34 @@ test('the scheduler erases after the retention period on its own clock, and not 
     assert.deepEqual(remarks, expectErased ? [null] : [REMARK], `retention ${days} days`);
     await t.close();
   }
+});
+
+test('a participant who withdrew cannot take a new password through recovery', async () => {
+  const t = await buildTestApp();
+  const clock = manualClock(t);
+  const investigator = await signedInStaff(t, 'investigator', ['W*']);
+  const p = await participantWithData(t);
+  const today = new Date().toISOString().slice(0, 10);
+  assert.equal(
+    (await withdraw(t, investigator.token, p.id, { choice: 'stop_contact', withdrawnOn: today })).statusCode,
+    200,
+  );
+  const number = (
+    await t.app.db.selectFrom('persons').select('mobile_number').where('id', '=', p.id).executeTakeFirstOrThrow()
+  ).mobile_number;
+  // The number is kept (stop contact), so a recovery code still reaches it; it must not open a reset.
+  clock.advance(5 * 60_000);
+  await call(t, 'POST', '/authentication/resendVerificationCode/', {
+    mobileNumber: number,
+    type: 'PASSWORD_FORGET',
+    language: 'de',
+  });
+  const code = await lastCode(t, number);
+  assert.ok(code, 'the recovery code was sent');
+  const checked = await call(t, 'POST', '/authentication/checkVerificationChangePassword/', {
+    mobileNumber: number,
+    code,
+  });
+  assert.equal(checked.body?.tempToken, undefined, 'no reset token for a withdrawn participant');
+  assert.notEqual((await call(t, 'POST', '/api/login', { username: number, password: PASSWORD })).status, 200);
 });

@@ -27,7 +27,9 @@ export async function issueResetForCode(
     const outcome = await consumeCode(trx, mobileNumber, 'PASSWORD_FORGET', code, now);
     if (outcome !== 'ok') return { outcome };
     const person = await findPersonByNumber(trx, mobileNumber);
-    if (!person) return { outcome: 'expired' as const };
+    // A person who withdrew their consent has no password any more (see endSignIn): recovery must not
+    // give them a new one, so the number is answered as one without an account.
+    if (!person || person.password_hash === '') return { outcome: 'expired' as const };
     return { outcome, token: await issueResetToken(trx, person.id, now, ttlSeconds) };
   });
 }
