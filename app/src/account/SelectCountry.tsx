@@ -6,6 +6,8 @@ import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { countries, filterCountries, type Country } from './countries';
 import { CloseIcon } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 export interface SelectCountryProps {
   visible: boolean;
@@ -36,7 +38,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
       transparent
       animationType="slide"
       onRequestClose={() => onClose()}
-      aria-label="Land wählen"
+      aria-label={say(T.chooseCountry, false)}
     >
       <View style={styles.container}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose()} accessible={false} focusable={false}>
@@ -54,7 +56,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
               returnKeyType="search"
               autoCorrect={false}
             />
-            <IconButton label="Schließen" onPress={() => onClose()} style={styles.close}>
+            <IconButton label={say(T.close, false)} onPress={() => onClose()} style={styles.close}>
               <CloseIcon />
             </IconButton>
           </View>

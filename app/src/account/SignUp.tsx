@@ -19,6 +19,8 @@ import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { ScreenFrame } from '@/ui/ScreenFrame';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 import {
   accountStyles,
   PasswordRule,
@@ -139,21 +141,11 @@ export function SignUp() {
       <View style={accountStyles.assistantRow}>
         <AssistantPicture child={isChild} size={88} />
         <View style={accountStyles.bubbles}>
-          <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
-          <SpeechBubble
-            text={
-              isChild
-                ? 'Vielen Dank, dass du an dieser Studie teilnimmst!'
-                : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'
-            }
-          />
+          <SpeechBubble text={say(T.signUpBubble, isChild)} />
+          <SpeechBubble text={say(T.signUpThanks, isChild)} />
         </View>
       </View>
-      <Text style={accountStyles.text}>
-        {isChild
-          ? 'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'
-          : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
-      </Text>
+      <Text style={accountStyles.text}>{say(T.signUpHint, isChild)}</Text>
 
       <PhoneLabel text={tranlate('phone')} informal={isChild} onInfo={() => setInfoModal(true)} />
       <PhoneRow
@@ -210,38 +202,34 @@ export function SignUp() {
       <ConsentBox
         checked={firstCondition}
         onToggle={() => setFirstCondition((on) => !on)}
-        label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
+        label={say(T.termsLabel, isChild)}
       >
-        {'Ich habe die '}
+        {say(T.termsBefore, isChild)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          Nutzungsbedingungen und die Datenschutzvereinbarung
+          {say(T.termsLink, isChild)}
         </Text>
-        {' gelesen und akzeptiere sie.'}
+        {say(T.termsAfter, isChild)}
       </ConsentBox>
 
       <ConsentBox
         checked={secCondition}
         onToggle={() => setSecCondition((on) => !on)}
-        label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
+        label={say(T.recordLabel, isChild)}
       >
-        {'Ich willige ein, dass die '}
+        {say(T.recordBefore, isChild)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
-          VELQUIN5-Studiengruppe
+          {say(T.recordGroup, isChild)}
         </Text>
-        {
-          ' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '
-        }
+        {say(T.recordMiddle, isChild)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          VelQUIN5-Studie
+          {say(T.recordStudy, isChild)}
         </Text>
-        {
-          ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
-        }
+        {say(T.recordAfter, isChild)}
       </ConsentBox>
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Registrieren"
+        accessibilityLabel={say(T.register, isChild)}
         accessibilityState={{ busy: isLoading }}
         onPress={validateInputs}
         style={({ pressed }) => [styles.register, !bothConsents && styles.registerFaded, pressed && styles.pressed]}
@@ -249,7 +237,9 @@ export function SignUp() {
         {isLoading ? (
           <ActivityIndicator color={colors.white} />
         ) : (
-          <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>Registrieren</Text>
+          <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>
+            {say(T.register, isChild)}
+          </Text>
         )}
       </Pressable>
     </ScreenFrame>

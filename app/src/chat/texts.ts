@@ -32,6 +32,12 @@ export const CLOSE_EXERCISE: OwnText = {
   nl: 'Oefening sluiten',
 };
 
+/** The dimmed area around the exercise dialog. */
+export const CLOSE_WINDOW: OwnText = {
+  de: 'Fenster schließen',
+  nl: 'Venster sluiten',
+};
+
 /** The exercise dialog's scrolling instructions. */
 export const EXERCISE_INSTRUCTIONS: OwnText = {
   de: 'Anleitung',
