@@ -89,7 +89,7 @@ export function TrialCode() {
         onPress={() => navigation.goBack()}
         hasAction
         action={
-          <IconButton label={phoneInfoLabel()} onPress={() => setInfoModal(true)}>
+          <IconButton label={phoneInfoLabel(isChild)} onPress={() => setInfoModal(true)}>
             <InfoIcon size={26} />
           </IconButton>
         }
@@ -98,14 +98,14 @@ export function TrialCode() {
         <View style={accountStyles.assistantRow}>
           <AssistantPicture size={88} />
           <View style={accountStyles.bubbles}>
-            <SpeechBubble text={say(T.trialBubble, false)} />
+            <SpeechBubble text={say(T.trialBubble, isChild)} />
           </View>
         </View>
-        <Text style={accountStyles.text}>{say(T.trialHint, false)}</Text>
+        <Text style={accountStyles.text}>{say(T.trialHint, isChild)}</Text>
         <NumberInput code={code} length={CODE_LENGTH} setCode={onCodeChange} />
         <ErrorLine text={errorText} />
         <View style={styles.scanRow}>
-          <Text style={styles.scanText}>{say(T.trialScanLine, false)}</Text>
+          <Text style={styles.scanText}>{say(T.trialScanLine, isChild)}</Text>
           <IconButton label={say(T.trialScanButton, false)} onPress={openScanner} style={styles.scanButton}>
             <QrCodeIcon size={56} />
           </IconButton>
@@ -134,7 +134,7 @@ export function TrialCode() {
         button={say(T.back, isChild)}
         onButton={closeWrong}
       />
-      <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
+      <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
     </KeyboardAvoidingView>
   );
 }

@@ -69,7 +69,7 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
     <View style={fieldStyles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Land wählen, Vorwahl ${props.dialCode}`}
+        accessibilityLabel={say(accountTexts.countryButton, false).replace('{code}', props.dialCode)}
         onPress={props.onOpenCountries}
         style={styles.countryButton}
       >

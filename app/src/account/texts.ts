@@ -60,12 +60,19 @@ export const accountTexts = {
     ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.',
     ' en ze beschikbaar stelt aan mijn behandelend arts en aan andere instanties, voor zover de privacyverklaring dat toestaat.',
   ),
-  trialBubble: same('Lassen Sie uns anfangen.', 'Laten we beginnen.'),
-  trialHint: same(
-    'Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.',
-    'Voer uw persoonlijke code in die u van de arts hebt gekregen.',
-  ),
-  trialScanLine: same('oder scannen Sie Ihren QR-Code', 'of scan uw QR-code'),
+  trialBubble: { de: 'Lassen Sie uns anfangen.', de_du: 'Lass uns anfangen.', nl: 'Laten we beginnen.' },
+  trialHint: {
+    de: 'Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.',
+    de_du: 'Bitte gib deinen persönlichen Code ein, den du vom Arzt bekommen hast.',
+    nl: 'Voer uw persoonlijke code in die u van de arts hebt gekregen.',
+    nl_je: 'Voer je persoonlijke code in die je van de arts hebt gekregen.',
+  },
+  trialScanLine: {
+    de: 'oder scannen Sie Ihren QR-Code',
+    de_du: 'oder scanne deinen QR-Code',
+    nl: 'of scan uw QR-code',
+    nl_je: 'of scan je QR-code',
+  },
   trialScanButton: same('QR-Code scannen', 'QR-code scannen'),
   codeFoundTitle: same('OKAY!', 'OKÉ!'),
   codeFound: {
@@ -91,6 +98,7 @@ export const accountTexts = {
   checking: same('Wird geprüft', 'Wordt gecontroleerd'),
   secondsLeft: same('Noch {n} Sekunden', 'Nog {n} seconden'),
   chooseCountry: same('Land wählen', 'Land kiezen'),
+  countryButton: same('Land wählen, Vorwahl {code}', 'Land kiezen, landnummer {code}'),
   introduction: same('Einführung', 'Introductie'),
   phoneWhy: same('Warum die Handynummer?', 'Waarom het mobiele nummer?'),
   phoneInfoLabel: {
