@@ -95,6 +95,7 @@ export const accountTexts = {
   },
   forgotHint: same('Geben Sie bitte Ihre Telefonnummer ein.', 'Voer uw telefoonnummer in.'),
   submit: same('Absenden', 'Versturen'),
+  codeBox: same('Zeichen {n} von {of}', 'Teken {n} van {of}'),
   checking: same('Wird geprüft', 'Wordt gecontroleerd'),
   secondsLeft: same('Noch {n} Sekunden', 'Nog {n} seconden'),
   chooseCountry: same('Land wählen', 'Land kiezen'),

@@ -50,7 +50,7 @@ jest.mock('@react-navigation/native', () => ({
 
 /** Words only German has, its letters, and its address; language names are shown in their own language on purpose. */
 const GERMAN =
-  /[äöüßÄÖÜ]|\b(und|nicht|der|das|den|dem|Sie|Ihr|Ihre|Ihnen|du|dein|deine|dich|dir|ist|wird|bitte|Zurück|Schließen|Einstellungen|Sprache|Fehler|Daten|Erinnerung|Modul|Punkte|Startseite)\b/;
+  /[äöüßÄÖÜ]|\b(und|nicht|der|das|den|dem|Sie|Ihr|Ihre|Ihnen|du|dein|deine|dich|dir|ist|wird|bitte|Zurück|Schließen|Einstellungen|Sprache|Fehler|Daten|Erinnerung|Modul|Punkte|Startseite|Passwort|Flagge|Telefon|Weiter|Registrieren|Fragebogen|Zeichen|Vorwahl)\b/;
 const FORMAL_DUTCH = /\b(u|uw)\b/i;
 const OWN_NAMES = new Set(['Deutsch']);
 
