@@ -435,6 +435,8 @@ export class ChatConversation {
     if (!kept || !outgoing || outgoing.kept !== undefined) return;
     outgoing.kept = key;
     this.listenKept(turnId, key);
+    // The turn is written into the history now, so a reload finds it beside its kept request.
+    if (this.state.restored) this.storeMessages();
     const { token: _token, ...body } = request;
     kept
       .keep({ key, url: this.deps.assistantUrl(), body, turnId })

@@ -80,7 +80,8 @@ it('a turn without a connection survives a reload and reaches the assistant once
     expect.objectContaining({ kind: 'turn', personId: '42', key: sent[0]!.key, ref: `chat-turn:${turnId}` }),
   ]);
   expect(queued()[0]!.body).not.toHaveProperty('token');
-  await first.close();
+  // A reload, not a close: the page goes away without writing the history itself.
+  await flush();
 
   const second = openChat(history);
   await second.open();
