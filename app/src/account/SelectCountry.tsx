@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { FlagIcon } from '@/ui/FlagIcon';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, tranlate } from '@/core/i18n';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
-import { countries, filterCountries, type Country } from './countries';
+import { countriesFor, filterCountries, type Country } from './countries';
 import { CloseIcon } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { say } from '@/ui/ownText';
@@ -18,6 +18,7 @@ export interface SelectCountryProps {
 /** The country picker: a searchable list of all countries in a panel over a dimmed backdrop. */
 export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   const [search, setSearch] = useState('');
+  const countries = countriesFor(getActiveLanguage());
   const [list, setList] = useState<Country[]>(() => [...countries]);
   const { height } = useWindowDimensions();
 
@@ -25,7 +26,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   useEffect(() => {
     setSearch('');
     setList([...countries]);
-  }, [visible]);
+  }, [visible, countries]);
 
   const onSearch = (text: string) => {
     setSearch(text);

@@ -236,6 +236,9 @@ describe.each([
     look('phone explanation');
     fireEvent.press(screen.getByRole('button', { name: 'Registreren' }));
     look('registration refused');
+    fireEvent.press(screen.getByLabelText('Land kiezen, landnummer +49'));
+    look('country list');
+    expect(screen.getByText('Duitsland')).toBeTruthy();
     screen.unmount();
 
     mockParams = undefined;
