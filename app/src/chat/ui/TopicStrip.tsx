@@ -11,6 +11,8 @@ import {
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { Chevron } from '@/ui/icons';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 /** The topics a patient can start from the strip, in this order. */
 export const TOPIC_KEYS = [
@@ -66,7 +68,7 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
       {scrollXpos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Themen nach links"
+          accessibilityLabel={say(CHAT_LABELS.topicsLeft, false)}
           onPress={() => move('left')}
           style={[styles.arrow, styles.leftArrow]}
         >
@@ -102,7 +104,7 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
       {scrollXposR ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Themen nach rechts"
+          accessibilityLabel={say(CHAT_LABELS.topicsRight, false)}
           onPress={() => move('right')}
           style={[styles.arrow, styles.rightArrow]}
         >
