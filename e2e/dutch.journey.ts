@@ -149,4 +149,13 @@ for (const person of people)
       await expect(page.getByText(person.reminder)).toBeVisible();
       await page.getByLabel('Kies de dag:').selectOption({ label: 'donderdag' });
       await check(page, 'reminder');
+
+      // Ovaro greets in Dutch too, and the chat's own buttons say nothing German.
+      await page.getByRole('button', { name: 'Terug' }).click();
+      await page.getByRole('tab', { name: 'Startpagina' }).click();
+      await page.getByRole('button', { name: 'Praat met Ovaro' }).click();
+      await expect(page.getByLabel('Typ een bericht...')).toBeVisible();
+      const hints = page.getByRole('button', { name: 'Melding sluiten' });
+      while ((await hints.count()) > 0) await hints.first().click();
+      await check(page, 'chat');
     });
