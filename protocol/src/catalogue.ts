@@ -24,8 +24,12 @@ export interface QuestionnaireKind {
   /** The German title on the home tile and the welcome page; `informal` where children answer it themselves. */
   title: string;
   informalTitle?: string;
-  /** The tab title of the progress graphs. */
+  /** The Dutch titles: `nlTitle` speaks to adults with "u", `nlInformalTitle` to children with "je". */
+  nlTitle?: string;
+  nlInformalTitle?: string;
+  /** The tab title of the progress graphs, and its Dutch form. */
   graphTitle: string;
+  nlGraphTitle?: string;
   icon: QuestionnaireIconName;
   /**
    * `spoken`: the welcome page offers the microphone and spoken answers are
@@ -51,7 +55,9 @@ export const QuestionnaireCatalogue = [
   {
     code: 'ADCT',
     title: 'Fragebogen zur Krankheitskontrolle Ihrer Neurodermitis',
+    nlTitle: 'Vragenlijst over de controle van uw eczeem',
     graphTitle: 'Krankheitskontrolle der Neurodermitis',
+    nlGraphTitle: 'Controle van het eczeem',
     icon: 'skin',
     voice: 'spoken',
     score: 'sum',
@@ -62,7 +68,9 @@ export const QuestionnaireCatalogue = [
   {
     code: 'RECAP',
     title: 'Fragebogen für Eltern mit Kindern mit Neurodermitis',
+    nlTitle: 'Vragenlijst voor ouders van kinderen met eczeem',
     graphTitle: 'RECAP',
+    nlGraphTitle: 'RECAP',
     icon: 'family',
     voice: 'read',
     score: 'sum',
@@ -74,7 +82,10 @@ export const QuestionnaireCatalogue = [
     code: 'NRS',
     title: 'Fragen zu Ihrem Juckreiz',
     informalTitle: 'Fragen zu deinem Juckreiz',
+    nlTitle: 'Vragen over uw jeuk',
+    nlInformalTitle: 'Vragen over je jeuk',
     graphTitle: 'Juckreiz',
+    nlGraphTitle: 'Jeuk',
     icon: 'itch',
     voice: 'read',
     score: 'second',
@@ -87,7 +98,9 @@ export const QuestionnaireCatalogue = [
   {
     code: 'ACQ5',
     title: 'Fragebogen zur Asthmakontrolle (ACQ)',
+    nlTitle: 'Vragenlijst over astmacontrole (ACQ)',
     graphTitle: 'Asthmakontrolle',
+    nlGraphTitle: 'Astmacontrole',
     icon: 'lungs',
     voice: 'read',
     score: 'mean',
@@ -98,7 +111,9 @@ export const QuestionnaireCatalogue = [
   {
     code: 'ACQ5C',
     title: 'Fragebogen zur Asthmakontrolle (ACQ-IA) (für Kinder von 6-10 Jahren)',
+    nlTitle: 'Vragenlijst over astmacontrole (ACQ-IA) (voor kinderen van 6-10 jaar)',
     graphTitle: 'Asthmakontrolle',
+    nlGraphTitle: 'Astmacontrole',
     icon: 'lungs',
     voice: 'read',
     score: 'mean',
@@ -110,7 +125,10 @@ export const QuestionnaireCatalogue = [
     code: 'MASKRHINITIS',
     title: 'Frage zu Ihren allergischen Nasensymptomen',
     informalTitle: 'Frage zu deinen allergischen Nasensymptomen',
+    nlTitle: 'Vraag over uw allergische neusklachten',
+    nlInformalTitle: 'Vraag over je allergische neusklachten',
     graphTitle: 'Nasensymptome',
+    nlGraphTitle: 'Neusklachten',
     icon: 'nose',
     voice: 'read',
     score: 'second',
@@ -122,7 +140,10 @@ export const QuestionnaireCatalogue = [
     code: 'MASKCONJUNCTIVITIS',
     title: 'Frage zu Ihren allergischen Augensymptomen',
     informalTitle: 'Frage zu deinen allergischen Augensymptomen',
+    nlTitle: 'Vraag over uw allergische oogklachten',
+    nlInformalTitle: 'Vraag over je allergische oogklachten',
     graphTitle: 'Augensymptome',
+    nlGraphTitle: 'Oogklachten',
     icon: 'eye',
     voice: 'read',
     score: 'second',
@@ -133,7 +154,9 @@ export const QuestionnaireCatalogue = [
   {
     code: 'SCT',
     title: 'Fragebogen zur Sinuskontrolle',
+    nlTitle: 'Vragenlijst over sinuscontrole',
     graphTitle: 'Sinuskontrolle',
+    nlGraphTitle: 'Sinuscontrole',
     icon: 'nose',
     voice: 'read',
     score: 'sum',

@@ -12,6 +12,8 @@ import { BotPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { carouselPages, type CarouselPage } from './carousel/pages';
 import { ScreenSketch } from './carousel/ScreenSketch';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 /** The introduction pages, side by side; swiping and the forward buttons pass through the same set. */
 export function CarouselNavigator() {
@@ -44,7 +46,7 @@ export function CarouselNavigator() {
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
         role="region"
-        aria-label="Einführung"
+        aria-label={say(T.introduction, false)}
       >
         {pages.map((page, index) => (
           <View key={page.name} style={{ width }}>

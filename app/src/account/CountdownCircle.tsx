@@ -2,6 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { colors } from '@/ui/theme';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 const START_COLOUR = [0x34, 0x93, 0x95]; // the accent teal
 const END_COLOUR = [0xd3, 0x2f, 0x2f]; // the error red
@@ -54,7 +56,7 @@ export function CountdownCircle({
     <View
       style={[styles.wrap, { minWidth: size, minHeight: size }]}
       accessibilityRole="timer"
-      accessibilityLabel={`Noch ${remaining} Sekunden`}
+      accessibilityLabel={say(T.secondsLeft, false).replace('{n}', String(remaining))}
     >
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
         <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.divider} strokeWidth={stroke} fill="none" />

@@ -8,6 +8,8 @@ import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { LinkText } from '@/ui/FormParts';
 import { accountStyles } from './parts';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 /**
  * The welcome page of the very first start; leads to the study code, and a
@@ -18,18 +20,22 @@ export function FirstScreen() {
   return (
     <View style={accountStyles.screen}>
       <ScrollView contentContainerStyle={[accountStyles.content, styles.content]}>
-        <Text style={styles.welcome}>Willkommen bei</Text>
+        <Text style={styles.welcome}>{say(T.welcomeTo, false)}</Text>
         <Text accessibilityRole="header" style={styles.name}>
           VELQUIN5
         </Text>
         <View style={styles.picture}>
           <AssistantPicture size={160} />
         </View>
-        <SpeechBubble text="Ich bin Ihr digitaler Assistent und ich werde Sie bei dieser Studie begleiten." />
+        <SpeechBubble text={say(T.firstScreenBubble, false)} />
         <View style={styles.spacer} />
-        <MainButton text="Weiter" onPress={() => navigation.navigate('TrialCode')} style={accountStyles.button} />
+        <MainButton
+          text={say(T.next, false)}
+          onPress={() => navigation.navigate('TrialCode')}
+          style={accountStyles.button}
+        />
         <View style={styles.signIn}>
-          <LinkText text="Ich habe schon ein Konto – Anmelden" onPress={() => navigation.navigate('SignIn')} />
+          <LinkText text={say(T.haveAccount, false)} onPress={() => navigation.navigate('SignIn')} />
         </View>
       </ScrollView>
     </View>

@@ -14,6 +14,8 @@ import { SelectCountry } from './SelectCountry';
 import { ErrorLine, FieldLabel } from '@/ui/FormParts';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { accountStyles, PhoneRow } from './parts';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 /** Password recovery, step one: a recovery code is sent to the number. */
 export function ForgotPsw() {
@@ -71,7 +73,7 @@ export function ForgotPsw() {
       <Text accessibilityRole="header" style={accountStyles.title}>
         {tranlate('forgot_psw')}
       </Text>
-      <Text style={accountStyles.text}>Geben Sie bitte Ihre Telefonnummer ein.</Text>
+      <Text style={accountStyles.text}>{say(T.forgotHint, false)}</Text>
       <FieldLabel text={tranlate('phone')} />
       <PhoneRow
         countryCode={country.countryCode}
@@ -83,7 +85,12 @@ export function ForgotPsw() {
         accessibilityLabel={tranlate('phone')}
       />
       <ErrorLine text={inputError} />
-      <MainButton text="Absenden" loading={isLoading} onPress={() => void verifyEmail()} style={accountStyles.button} />
+      <MainButton
+        text={say(T.submit, false)}
+        loading={isLoading}
+        onPress={() => void verifyEmail()}
+        style={accountStyles.button}
+      />
     </ScreenFrame>
   );
 }

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { colors, radius, spacing } from '@/ui/theme';
 import { changeText, pressKey, type CodeStep } from './codeEntry';
+import { say } from '@/ui/ownText';
+import { accountTexts } from './texts';
 
 export interface NumberInputProps {
   code: string;
@@ -62,7 +64,9 @@ export function NumberInput({ code, length = 1, setCode, keyboardType, editable 
           ref={(box) => {
             boxes.current[index] = box;
           }}
-          accessibilityLabel={`Zeichen ${index + 1} von ${length}`}
+          accessibilityLabel={say(accountTexts.codeBox, false)
+            .replace('{n}', String(index + 1))
+            .replace('{of}', String(length))}
           value={code[index] ?? ''}
           editable={editable}
           autoFocus={index === 0 && editable}

@@ -10,6 +10,7 @@ import { CAMERA_MISSING, CAMERA_REFUSED } from './scannerTexts';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { Chevron } from '@/ui/icons';
 import { useLineLimit } from '@/ui/textScale';
+import { accountTexts as T } from './texts';
 
 const WINDOW = 250;
 
@@ -84,7 +85,7 @@ export function QRScanner() {
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Zurück"
+          accessibilityLabel={say(T.back, isChild)}
           hitSlop={10}
           onPress={() => navigation.goBack()}
           style={styles.back}
@@ -92,7 +93,7 @@ export function QRScanner() {
           <Chevron direction="left" size={24} color={colors.white} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={titleLines}>
-          {isChild ? 'Scanne deinen QR-Code' : 'Scannen Sie Ihren QR-Code'}
+          {say(T.scanTitle, isChild)}
         </Text>
       </View>
     </View>

@@ -1,11 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { FlagIcon } from '@/ui/FlagIcon';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, tranlate } from '@/core/i18n';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
-import { countries, filterCountries, type Country } from './countries';
+import { countriesFor, filterCountries, type Country } from './countries';
 import { CloseIcon } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 export interface SelectCountryProps {
   visible: boolean;
@@ -16,6 +18,7 @@ export interface SelectCountryProps {
 /** The country picker: a searchable list of all countries in a panel over a dimmed backdrop. */
 export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   const [search, setSearch] = useState('');
+  const countries = countriesFor(getActiveLanguage());
   const [list, setList] = useState<Country[]>(() => [...countries]);
   const { height } = useWindowDimensions();
 
@@ -23,7 +26,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
   useEffect(() => {
     setSearch('');
     setList([...countries]);
-  }, [visible]);
+  }, [visible, countries]);
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -36,7 +39,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
       transparent
       animationType="slide"
       onRequestClose={() => onClose()}
-      aria-label="Land wählen"
+      aria-label={say(T.chooseCountry, false)}
     >
       <View style={styles.container}>
         <Pressable style={StyleSheet.absoluteFill} onPress={() => onClose()} accessible={false} focusable={false}>
@@ -54,7 +57,7 @@ export function SelectCountry({ visible, onClose }: SelectCountryProps) {
               returnKeyType="search"
               autoCorrect={false}
             />
-            <IconButton label="Schließen" onPress={() => onClose()} style={styles.close}>
+            <IconButton label={say(T.close, false)} onPress={() => onClose()} style={styles.close}>
               <CloseIcon />
             </IconButton>
           </View>

@@ -19,6 +19,8 @@ import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { accountStyles, PhoneInfoModal, PhoneLabel, PhoneRow } from './parts';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 /** Sign-in of a returning participant with mobile number and password. */
 export function SignIn() {
@@ -115,7 +117,7 @@ export function SignIn() {
       <View style={accountStyles.assistantRow}>
         <AssistantPicture size={88} />
         <View style={accountStyles.bubbles}>
-          <SpeechBubble text="Hallo und willkommen zurück bei VELQUIN5!" />
+          <SpeechBubble text={say(T.signInBubble, false)} />
         </View>
       </View>
       {notice ? (
@@ -123,7 +125,7 @@ export function SignIn() {
           {tranlate(notice)}
         </Text>
       ) : null}
-      <Text style={accountStyles.text}>Melden Sie sich bitte mit Ihrer Handynummer und Ihrem Passwort an.</Text>
+      <Text style={accountStyles.text}>{say(T.signInHint, false)}</Text>
 
       <PhoneLabel text={tranlate('phone')} onInfo={() => setInfoModal(true)} />
       <PhoneRow
@@ -167,7 +169,7 @@ export function SignIn() {
 
       <View style={accountStyles.linksRow}>
         <LinkText text={tranlate('forgot_psw')} onPress={() => navigation.navigate('ForgotPsw')} />
-        <LinkText text="Registrieren" onPress={() => navigation.navigate('TrialCode')} />
+        <LinkText text={say(T.register, false)} onPress={() => navigation.navigate('TrialCode')} />
       </View>
     </ScreenFrame>
   );

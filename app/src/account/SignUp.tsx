@@ -29,6 +29,7 @@ import { ErrorLine, FieldLabel, PasswordField } from '@/ui/FormParts';
 import { AssistantPicture } from '@/ui/pictures';
 import { SpeechBubble } from '@/ui/SpeechBubble';
 import { ScreenFrame } from '@/ui/ScreenFrame';
+import { accountTexts as T } from './texts';
 import {
   accountStyles,
   PasswordRule,
@@ -150,21 +151,11 @@ export function SignUp() {
       <View style={accountStyles.assistantRow}>
         <AssistantPicture child={isChild} size={88} />
         <View style={accountStyles.bubbles}>
-          <SpeechBubble text="Hallo und willkommen bei VELQUIN5!" />
-          <SpeechBubble
-            text={
-              isChild
-                ? 'Vielen Dank, dass du an dieser Studie teilnimmst!'
-                : 'Vielen Dank, dass Sie an dieser Studie teilnehmen!'
-            }
-          />
+          <SpeechBubble text={say(T.signUpBubble, isChild)} />
+          <SpeechBubble text={say(T.signUpThanks, isChild)} />
         </View>
       </View>
-      <Text style={accountStyles.text}>
-        {isChild
-          ? 'Bevor du loslegen kannst, registriere dich bitte mit deiner Handynummer und lege ein Passwort fest.'
-          : 'Bevor Sie loslegen können, registrieren Sie sich bitte mit Ihrer Handynummer und legen Sie ein Passwort fest.'}
-      </Text>
+      <Text style={accountStyles.text}>{say(T.signUpHint, isChild)}</Text>
 
       <PhoneLabel text={tranlate('phone')} informal={isChild} onInfo={() => setInfoModal(true)} />
       <PhoneRow
@@ -260,7 +251,7 @@ export function SignUp() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Registrieren"
+        accessibilityLabel={say(T.register, isChild)}
         accessibilityState={{ busy: isLoading }}
         onPress={validateInputs}
         style={({ pressed }) => [styles.register, !bothConsents && styles.registerFaded, pressed && styles.pressed]}
@@ -268,7 +259,9 @@ export function SignUp() {
         {isLoading ? (
           <ActivityIndicator color={colors.white} />
         ) : (
-          <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>Registrieren</Text>
+          <Text style={[styles.registerText, !bothConsents && styles.registerTextFaded]}>
+            {say(T.register, isChild)}
+          </Text>
         )}
       </Pressable>
     </ScreenFrame>
@@ -289,36 +282,24 @@ function AdultConsents({
 }) {
   return (
     <>
-      <ConsentBox
-        checked={first}
-        onToggle={onFirst}
-        label="Nutzungsbedingungen und Datenschutzvereinbarung akzeptieren"
-      >
-        {'Ich habe die '}
+      <ConsentBox checked={first} onToggle={onFirst} label={say(T.termsLabel, false)}>
+        {say(T.termsBefore, false)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          Nutzungsbedingungen und die Datenschutzvereinbarung
+          {say(T.termsLink, false)}
         </Text>
-        {' gelesen und akzeptiere sie.'}
+        {say(T.termsAfter, false)}
       </ConsentBox>
 
-      <ConsentBox
-        checked={second}
-        onToggle={onSecond}
-        label="Der Übermittlung meiner Daten in die elektronische Patientenakte zustimmen"
-      >
-        {'Ich willige ein, dass die '}
+      <ConsentBox checked={second} onToggle={onSecond} label={say(T.recordLabel, false)}>
+        {say(T.recordBefore, false)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.legalUrl)}>
-          VELQUIN5-Studiengruppe
+          {say(T.recordGroup, false)}
         </Text>
-        {
-          ' meine personenbezogenen Daten, einschließlich meiner Gesundheitsdaten, über die App in die elektronische Patientenakte der '
-        }
+        {say(T.recordMiddle, false)}
         <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(settings.studyWebsiteUrl)}>
-          VelQUIN5-Studie
+          {say(T.recordStudy, false)}
         </Text>
-        {
-          ' übermittelt und sie meiner behandelnden Ärztin oder meinem behandelnden Arzt sowie weiteren Stellen zur Verfügung stellt, soweit die Datenschutzerklärung dies erlaubt.'
-        }
+        {say(T.recordAfter, false)}
       </ConsentBox>
     </>
   );

@@ -27,6 +27,8 @@ import { SpeechBubble } from '@/ui/SpeechBubble';
 import { accountStyles, PhoneInfoModal, phoneInfoLabel } from './parts';
 import { trialCodeRequest } from './requests';
 import { applyChildAndDefaultAvatar } from './completeSignIn';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 const CODE_LENGTH = 4;
 
@@ -87,7 +89,7 @@ export function TrialCode() {
         onPress={() => navigation.goBack()}
         hasAction
         action={
-          <IconButton label={phoneInfoLabel()} onPress={() => setInfoModal(true)}>
+          <IconButton label={phoneInfoLabel(isChild)} onPress={() => setInfoModal(true)}>
             <InfoIcon size={26} />
           </IconButton>
         }
@@ -96,34 +98,28 @@ export function TrialCode() {
         <View style={accountStyles.assistantRow}>
           <AssistantPicture size={88} />
           <View style={accountStyles.bubbles}>
-            <SpeechBubble text="Lassen Sie uns anfangen." />
+            <SpeechBubble text={say(T.trialBubble, isChild)} />
           </View>
         </View>
-        <Text style={accountStyles.text}>
-          Bitte geben Sie Ihren persönlichen Code ein, den Sie vom Arzt erhalten haben.
-        </Text>
+        <Text style={accountStyles.text}>{say(T.trialHint, isChild)}</Text>
         <NumberInput code={code} length={CODE_LENGTH} setCode={onCodeChange} />
         <ErrorLine text={errorText} />
         <View style={styles.scanRow}>
-          <Text style={styles.scanText}>oder scannen Sie Ihren QR-Code</Text>
-          <IconButton label="QR-Code scannen" onPress={openScanner} style={styles.scanButton}>
+          <Text style={styles.scanText}>{say(T.trialScanLine, isChild)}</Text>
+          <IconButton label={say(T.trialScanButton, false)} onPress={openScanner} style={styles.scanButton}>
             <QrCodeIcon size={56} />
           </IconButton>
         </View>
-        <MainButton text="Weiter" onPress={() => void verifyCode()} style={accountStyles.button} />
+        <MainButton text={say(T.next, false)} onPress={() => void verifyCode()} style={accountStyles.button} />
       </ScrollView>
 
       <CodeDialog
         visible={okModal}
         onBackdrop={() => setOkModal(false)}
         picture={<DialogPicture child={isChild} happy />}
-        title="OKAY!"
-        text={
-          isChild
-            ? 'Du kannst jetzt fortfahren.'
-            : 'Diesen Code habe ich auch in meiner Datenbank gefunden. Sie können jetzt fortfahren.'
-        }
-        button="Weiter"
+        title={say(T.codeFoundTitle, isChild)}
+        text={say(T.codeFound, isChild)}
+        button={say(T.next, isChild)}
         onButton={() => {
           navigation.navigate('SignUp', { code });
           setOkModal(false);
@@ -133,12 +129,12 @@ export function TrialCode() {
         visible={wrongModal}
         onBackdrop={closeWrong}
         picture={<DialogPicture child={isChild} happy={false} />}
-        title="FALSCHER CODE"
-        text="Entschuldigung, den von dir eingegebenen Code habe ich leider nicht in meiner Datenbank. Bitte überprüfe die Eingabe."
-        button="Zurück"
+        title={say(T.wrongCodeTitle, isChild)}
+        text={say(T.wrongCode, isChild)}
+        button={say(T.back, isChild)}
         onButton={closeWrong}
       />
-      <PhoneInfoModal visible={infoModal} informal={false} onClose={() => setInfoModal(false)} />
+      <PhoneInfoModal visible={infoModal} informal={isChild} onClose={() => setInfoModal(false)} />
     </KeyboardAvoidingView>
   );
 }

@@ -17,6 +17,8 @@ import { accountStyles } from './parts';
 import { languageCode } from './phone';
 import { checkCodeRequest, loginRequest, resendCodeRequest, type CodePurpose } from './requests';
 import { completeSignIn, signedInFrom } from './completeSignIn';
+import { say } from '@/ui/ownText';
+import { accountTexts as T } from './texts';
 
 /** Seconds a sent code may be typed in. */
 export const CODE_SECONDS = 300;
@@ -210,7 +212,7 @@ export function VerifyEmail() {
       </View>
       <ErrorLine text={inputError} />
       {isLoading ? (
-        <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel="Wird geprüft" />
+        <ActivityIndicator style={styles.busy} color={colors.accent} accessibilityLabel={say(T.checking, false)} />
       ) : null}
     </ScreenFrame>
   );

@@ -1,3 +1,5 @@
+import { COUNTRY_NAMES_NL } from './countryNamesNl';
+
 /** One entry of the country picker. */
 export interface Country {
   /** The country's name as shown and searched (German). */
@@ -271,6 +273,18 @@ export const countries: readonly Country[] = [
     .map(([code, dial_code, name]) => ({ name, code, dial_code }))
     .sort(byName),
 ];
+
+/** The same list with the names in Dutch, sorted the Dutch way; Germany stays first. */
+export const countriesNl: readonly Country[] = [
+  { ...DEFAULT_COUNTRY, name: COUNTRY_NAMES_NL[DEFAULT_COUNTRY.code] ?? DEFAULT_COUNTRY.name },
+  ...countries
+    .slice(1)
+    .map((country) => ({ ...country, name: COUNTRY_NAMES_NL[country.code] ?? country.name }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'nl')),
+];
+
+/** The country list of a language: Dutch names for "nl", German ones otherwise. */
+export const countriesFor = (language: string): readonly Country[] => (language === 'nl' ? countriesNl : countries);
 
 /** The countries whose name contains the search text, both lower-cased; all for an empty text. */
 export function filterCountries(list: readonly Country[], search: string): Country[] {

@@ -6,14 +6,14 @@ import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { IconButton } from '@/ui/IconButton';
 import { Chevron, CloseIcon, InfoIcon, PhoneIcon } from '@/ui/icons';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
+import { say } from '@/ui/ownText';
+import { accountTexts } from './texts';
 
 /** Pieces that several account screens share: the phone number and its explanation, the screen styles. */
 
-export const PHONE_INFO_FORMAL =
-  'Die Telefonnummer ist erforderlich, um den Zugang zur VELQUIN5-Applikation zu gewährleisten und sicherzustellen, dass niemand unbefugt Zugriff auf Ihre Daten bekommt. Mit der Telefonnummer prüfen wir Ihre Identität, um Ihnen den ersten Login zu ermöglichen oder für den Fall, dass Sie Ihr Passwort zurücksetzen müssen. Wir werden Ihre Telefonnummer niemals an Dritte weitergeben, und sie auch nicht selbst für Marketingzwecke verwenden oder Sie ungefragt anrufen.';
-
-export const PHONE_INFO_INFORMAL =
-  'Die Telefonnummer ist erforderlich, um den Zugang zur VELQUIN5-Applikation zu gewährleisten und sicherzustellen, dass niemand unbefugt Zugriff auf deine Daten bekommt. Mit der Telefonnummer prüfen wir deine Identität, um dir den ersten Login zu ermöglichen oder für den Fall, dass du dein Passwort zurücksetzen musst. Wir werden deine Telefonnummer nicht an Dritte weitergeben und sie auch nicht selbst für Marketingzwecke verwenden oder dich ungefragt anrufen.';
+/** The phone-number explanation, formal and for a child. */
+export const PHONE_INFO_FORMAL = accountTexts.phoneInfo.de;
+export const PHONE_INFO_INFORMAL = accountTexts.phoneInfo.de_du;
 
 /** The shortest password the backend accepts; the backend also refuses common ones (status 422). */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -23,7 +23,7 @@ export const passwordTooShort = (password: string) => [...password].length < MIN
 
 /** "Set a strong password" in the form of address of the screen. */
 export const strongPasswordText = (informal = false) =>
-  informal ? 'Lege ein sicheres Passwort fest' : tranlate('use_strong_password');
+  informal ? say(accountTexts.strongPasswordChild, informal) : tranlate('use_strong_password');
 
 /** The password rule, shown under the label before anything is typed. */
 export function PasswordRule() {
@@ -31,8 +31,7 @@ export function PasswordRule() {
 }
 
 /** What the info icon beside the phone label announces, in the form of address of its screen. */
-export const phoneInfoLabel = (informal = false) =>
-  informal ? 'Warum wir deine Telefonnummer brauchen' : 'Warum wir Ihre Telefonnummer brauchen';
+export const phoneInfoLabel = (informal = false) => say(accountTexts.phoneInfoLabel, informal);
 
 /** The label "Telefon" with the info icon that opens the phone-number explanation. */
 export function PhoneLabel({
@@ -70,7 +69,7 @@ export const PhoneRow = forwardRef<TextInput, PhoneRowProps>(function PhoneRow(p
     <View style={fieldStyles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Land wählen, Vorwahl ${props.dialCode}`}
+        accessibilityLabel={say(accountTexts.countryButton, false).replace('{code}', props.dialCode)}
         onPress={props.onOpenCountries}
         style={styles.countryButton}
       >
@@ -114,18 +113,18 @@ export function PhoneInfoModal({
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      aria-label="Warum die Handynummer?"
+      aria-label={say(accountTexts.phoneWhy, informal)}
     >
       <Pressable style={styles.backdrop} onPress={onClose} accessible={false} focusable={false}>
         {/* Only catches taps, so they do not close the dialog; not one unit for screen readers, or the close button and the text inside could not be reached. */}
         <Pressable style={styles.dialog} onPress={() => undefined} accessible={false} focusable={false}>
-          <IconButton label="Schließen" onPress={onClose} style={styles.dialogClose}>
+          <IconButton label={say(accountTexts.close, informal)} onPress={onClose} style={styles.dialogClose}>
             <CloseIcon />
           </IconButton>
           <View style={styles.dialogPicture}>
             <PhoneIcon size={72} />
           </View>
-          <Text style={styles.dialogText}>{informal ? PHONE_INFO_INFORMAL : PHONE_INFO_FORMAL}</Text>
+          <Text style={styles.dialogText}>{say(accountTexts.phoneInfo, informal)}</Text>
         </Pressable>
       </Pressable>
     </Modal>

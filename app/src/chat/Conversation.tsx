@@ -26,6 +26,7 @@ import { useChatControllers } from './hooks/useChatControllers';
 import { useKeyboard } from './hooks/useKeyboard';
 import { useConversationLifecycle } from './hooks/useConversationLifecycle';
 import { signInAgain, useChatActions } from './hooks/useChatActions';
+import { CHAT_LABELS } from './texts';
 
 export { DIARY_REPLIES, HOME_REPLIES, REMINDER_REPLIES } from './hooks/useChatActions';
 
@@ -71,7 +72,7 @@ export function Conversation() {
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="switch"
-              accessibilityLabel="Vorlesen"
+              accessibilityLabel={say(CHAT_LABELS.readAloud, false)}
               accessibilityState={{ checked: voiceState.dictation }}
               aria-checked={voiceState.dictation}
               onPress={() => void voice.toggleDictation()}
@@ -81,7 +82,7 @@ export function Conversation() {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Über Ovaro"
+              accessibilityLabel={say(CHAT_LABELS.aboutOvaro, false)}
               onPress={openCarousel}
               style={styles.headerButton}
             >

@@ -1,4 +1,4 @@
-import { createApiClient, isUnavailable, type ApiClient, type Transport } from '@/core/api';
+import { createApiClient, isUnavailable, type Answer, type ApiClient, type Transport } from '@/core/api';
 import { newWriteKey } from '@/core/writeKey';
 import { HistoryWriter } from './history';
 import { botMessages, buildRequest, drawMessageId, linesOf, planResponse, type BotSend } from './protocol';
@@ -36,6 +36,23 @@ export interface ConversationDeps {
   now?: () => Date;
   /** Resolves when the interface is idle; history writes wait for it. */
   idle?: () => Promise<void>;
+  /**
+   * The device-kept queue of writes that wait for the backend (the app wires
+   * `core/writeQueue`). Without it an unsent turn lives only while the screen is open.
+   */
+  keptTurns?: KeptTurns;
+}
+
+/** What the conversation needs of the device-kept write queue. */
+export interface KeptTurns {
+  /** Stores the turn's request with its key and sends it behind the writes waiting; no value while it is kept. */
+  keep(turn: { key: string; url: string; body: unknown; turnId: number }): Promise<Answer | undefined>;
+  /** The signed-in person's kept turns, oldest first. */
+  list(): Promise<{ key: string; turnId: number }[]>;
+  /** Calls `listener` with every answer the kept turn gets; returns the unsubscribe. */
+  whenAnswered(key: string, listener: (answer: Answer) => void): () => void;
+  /** Sends the waiting writes now. */
+  sendNow(): void;
 }
 
 export interface ConversationState {
@@ -50,8 +67,9 @@ export interface ConversationState {
   restored: boolean;
   /**
    * Patient turns (by `_id`) that did not reach Ovaro: "offline" when no
-   * answer came, "unauthorized" when the login was refused. Held only while
-   * the screen is open; the stored history keeps the turn as it is.
+   * answer came, "unauthorized" when the login was refused. A turn that
+   * found no connection waits in the device-kept write queue (where the app
+   * gives one), so it is marked again, and sent once, after a reload.
    */
   unsent: Readonly<Record<number, UnsentReason>>;
 }
@@ -69,6 +87,8 @@ interface Outgoing {
   source: string;
   /** The idempotency key of the request last sent for this turn, and that request's text. */
   sent?: { key: string; request: string };
+  /** The key under which the device keeps the turn's request; it goes from there, never built again. */
+  kept?: string;
 }
 
 export interface Turn {
@@ -92,6 +112,9 @@ export function withContext(messages: ChatMessage[], context: string): ChatMessa
   next[at] = { ...messages[at]!, context };
   return next;
 }
+
+/** An answer after which the queue lets a kept turn go (the write queue's rule): not 401, 408, 429 or 5xx. */
+const settlesTurn = (status: number) => status < 500 && status !== 401 && status !== 408 && status !== 429;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -117,6 +140,7 @@ export class ChatConversation {
   private readonly history: HistoryWriter;
   private readonly client: ApiClient;
   private closed = false;
+  private stopListening: (() => void)[] = [];
 
   constructor(private readonly deps: ConversationDeps) {
     this.history = new HistoryWriter((list) => deps.saveMessages(list), deps.idle);
@@ -157,6 +181,8 @@ export class ChatConversation {
   /** `getOldMessages`, then the route parameters: a text to send and the reminder id. */
   async open(params: { text?: string; reminderId?: unknown } = {}): Promise<void> {
     await this.getOldMessages();
+    if (this.closed) return;
+    await this.restoreKeptTurns();
     if (this.closed) return;
     this.set({ reminderId: params.reminderId });
     // A text from outside starts its own task, whatever the stored dialogue was doing.
@@ -211,10 +237,35 @@ export class ChatConversation {
     }
   }
 
+  /**
+   * Turns of the stored history that still wait on the device are marked
+   * again and take their answer when the queue sends them.
+   */
+  private async restoreKeptTurns(): Promise<void> {
+    const kept = this.deps.keptTurns;
+    if (!kept) return;
+    let list: { key: string; turnId: number }[];
+    try {
+      list = await kept.list();
+    } catch (error) {
+      this.deps.sendError('kept turns => conversation', error);
+      return;
+    }
+    if (this.closed) return;
+    for (const { key, turnId } of list) {
+      const turn = this.state.messages.find((message) => message._id === turnId && message.user?._id === PATIENT._id);
+      if (!turn || this.outgoing.has(turnId)) continue;
+      this.outgoing.set(turnId, { text: turn.text, source: String(turn.source ?? 'typing'), kept: key });
+      this.listenKept(turnId, key);
+      this.markUnsent(turnId, 'offline');
+    }
+  }
+
   /** The screen is closing: the history is written now; later answers are dropped. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    for (const stop of this.stopListening.splice(0)) stop();
     const messages = this.state.messages;
     await this.history.flush(this.state.restored ? messages : undefined);
   }
@@ -287,6 +338,11 @@ export class ChatConversation {
     try {
       const outgoing = this.outgoing.get(turnId);
       if (!outgoing || this.closed || !(turnId in this.state.unsent)) return;
+      if (outgoing.kept !== undefined) {
+        // The device holds the request with its key: it goes from there, so it is taken only once.
+        this.deps.keptTurns?.sendNow();
+        return;
+      }
       this.markUnsent(turnId, undefined);
       this.deps.stopSpeech();
       this.transmit(turnId, outgoing);
@@ -330,6 +386,8 @@ export class ChatConversation {
         if (this.closed) return;
         this.markUnsent(turnId, 'unauthorized');
         this.deps.onUnauthorized?.();
+        // It waits on the device for the next sign-in, which sends the kept writes.
+        this.keep(turnId, request, key);
         return;
       }
       if (isUnavailable(answer.status)) {
@@ -344,9 +402,15 @@ export class ChatConversation {
     } catch {
       // No connection or no answer: nothing is reported; the turn stays,
       // marked, and goes again on a tap or when the connection is back.
-      if (!this.closed) this.markUnsent(turnId, 'offline');
+      if (this.closed) return;
+      this.markUnsent(turnId, 'offline');
+      this.keep(turnId, request, key);
       return;
     }
+    this.answered(turnId, bodyText);
+  }
+
+  private answered(turnId: number, bodyText: string): void {
     this.outgoing.delete(turnId);
     if (this.closed) {
       this.lateResponse(bodyText);
@@ -357,6 +421,67 @@ export class ChatConversation {
     } catch (error) {
       this.deps.sendError(`brain responce => conversation ${describe(error)}`, error);
     }
+  }
+
+  /**
+   * Hands a turn that found no connection to the device-kept queue, with the
+   * key it was sent with: a turn the assistant did take while its answer got
+   * lost is answered from the earlier answer, not taken again. The login
+   * goes in the header the queue adds, never into the stored request.
+   */
+  private keep(turnId: number, request: AssistantRequest, key: string): void {
+    const kept = this.deps.keptTurns;
+    const outgoing = this.outgoing.get(turnId);
+    if (!kept || !outgoing || outgoing.kept !== undefined) return;
+    outgoing.kept = key;
+    this.listenKept(turnId, key);
+    // The turn is written into the history now, so a reload finds it beside its kept request.
+    if (this.state.restored) this.storeMessages();
+    const { token: _token, ...body } = request;
+    kept
+      .keep({ key, url: this.deps.assistantUrl(), body, turnId })
+      .then((answer) => {
+        // A device that could not store the turn sent it at once; a stored one is answered through the listener.
+        if (answer && this.outgoing.get(turnId) === outgoing && settlesTurn(answer.status))
+          this.keptAnswer(turnId, answer);
+      })
+      .catch(() => {
+        // The device could not store it and it found no connection either: it waits on this screen only.
+        outgoing.kept = undefined;
+      });
+  }
+
+  private listenKept(turnId: number, key: string): void {
+    const kept = this.deps.keptTurns;
+    if (!kept) return;
+    const stop = kept.whenAnswered(key, (answer) => {
+      if (settlesTurn(answer.status)) stop();
+      this.keptAnswer(turnId, answer);
+    });
+    this.stopListening.push(stop);
+  }
+
+  private keptAnswer(turnId: number, answer: Answer): void {
+    if (this.closed || !this.outgoing.has(turnId)) return;
+    if (answer.status === 401) {
+      // Asked once: a repeat of the same refusal does not ask again.
+      if (this.state.unsent[turnId] === 'unauthorized') return;
+      this.markUnsent(turnId, 'unauthorized');
+      this.deps.onUnauthorized?.();
+      return;
+    }
+    if (isUnavailable(answer.status)) {
+      this.markUnsent(turnId, 'unavailable');
+      this.unavailableAnswer(answer.text);
+      return;
+    }
+    // Any other "later" answer leaves it in the queue, which sends it again.
+    if (!settlesTurn(answer.status)) {
+      this.markUnsent(turnId, 'offline');
+      return;
+    }
+    this.markUnsent(turnId, undefined);
+    this.answered(turnId, answer.text);
   }
 
   /**

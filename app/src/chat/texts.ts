@@ -32,6 +32,12 @@ export const CLOSE_EXERCISE: OwnText = {
   nl: 'Oefening sluiten',
 };
 
+/** The dimmed area around the exercise dialog. */
+export const CLOSE_WINDOW: OwnText = {
+  de: 'Fenster schließen',
+  nl: 'Venster sluiten',
+};
+
 /** The exercise dialog's scrolling instructions. */
 export const EXERCISE_INSTRUCTIONS: OwnText = {
   de: 'Anleitung',
@@ -61,3 +67,21 @@ export const RECORDING_FAILURE: Record<'refused' | 'unavailable' | 'failed', Own
     nl_je: 'De opname kon niet starten. Tik nog een keer op Start.',
   },
 };
+
+const same = (de: string, nl: string): OwnText => ({ de, nl });
+
+/** What the chat's buttons and regions announce. */
+export const CHAT_LABELS = {
+  readAloud: same('Vorlesen', 'Voorlezen'),
+  aboutOvaro: same('Über Ovaro', 'Over Ovaro'),
+  messages: same('Nachrichten', 'Berichten'),
+  newest: same('Zur neuesten Nachricht', 'Naar het nieuwste bericht'),
+  microphone: same('Mikrofon', 'Microfoon'),
+  painScale: same('Schmerzskala von 0 bis 10', 'Pijnschaal van 0 tot 10'),
+  topicsLeft: same('Themen nach links', 'Onderwerpen naar links'),
+  topicsRight: same('Themen nach rechts', 'Onderwerpen naar rechts'),
+  closeVoice: same('Spracheingabe schließen', 'Spraakinvoer sluiten'),
+  voice: same('Spracheingabe', 'Spraakinvoer'),
+  heard: same('Erkannter Text', 'Herkende tekst'),
+  cancel: same('Abbrechen', 'Annuleren'),
+} satisfies Record<string, OwnText>;

@@ -32,6 +32,8 @@ export interface NewWrite {
   key?: string;
   /** False for an address that takes no Idempotency-Key (the write is safe to repeat as it is). */
   keyed?: boolean;
+  /** What the write belongs to on the screen that made it (a chat turn's id), so the screen finds it again after a restart. */
+  ref?: string;
 }
 
 export interface QueuedWrite extends Omit<NewWrite, 'key' | 'invalidates'> {
@@ -166,6 +168,7 @@ export async function submitWrite(made: NewWrite): Promise<Answer | undefined> {
     headers: made.headers,
     invalidates: made.invalidates ? [...made.invalidates] : undefined,
     keyed: made.keyed,
+    ...(made.ref !== undefined ? { ref: made.ref } : {}),
     key: made.key ?? newWriteKey(),
     personId: sessionApi.person(),
     queuedAt: Date.now(),

@@ -6,6 +6,7 @@ import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import type { QuestionnaireListItem } from './requests';
 import { timeLeft, timeLeftLines, windowEnd } from './timeLeft';
 import { useSecondTick } from './useSecondTick';
+import { word } from './texts';
 
 /** The catalogue's icon of a type; an unknown code has none. */
 function TypeIcon({ code }: { code: string }) {
@@ -34,7 +35,7 @@ export function CardQuestionaire({
       <TypeIcon code={String(item.protocolName)} />
       <Text style={styles.title}>{questionnaireTitle(String(item.protocolName), isChild)}</Text>
       <View style={styles.left}>
-        <Text style={styles.label}>Noch für</Text>
+        <Text style={styles.label}>{word('stillFor')}</Text>
         <View style={styles.box}>
           {dayLine ? <Text style={styles.boxText}>{dayLine}</Text> : null}
           <Text style={styles.boxText}>{timeLine}</Text>

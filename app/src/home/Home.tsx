@@ -27,6 +27,7 @@ import { TeamWindow } from './TeamWindow';
 import { homePanelTexts, placeBadgeText } from './texts';
 import { UpcomingCountdownWindow } from './UpcomingCountdownWindow';
 import { HOME_REPORT, useHomeData } from './useHomeData';
+import { word } from './texts';
 
 /**
  * The home tab: where the person stands (place, share filled in, team),
@@ -92,12 +93,16 @@ export function Home() {
         <WelcomeLandscape width={width} />
 
         <View style={styles.stats}>
-          <View style={styles.stat} role="group" aria-label={badge ? `Platz ${home.userRank}` : 'Platz'}>
+          <View
+            style={styles.stat}
+            role="group"
+            aria-label={badge ? `${word('place')} ${home.userRank}` : word('place')}
+          >
             <View style={styles.round}>
               <PlaceWreath />
               <Text style={styles.placeText}>{badge}</Text>
             </View>
-            <Text style={styles.statLabel}>Platz</Text>
+            <Text style={styles.statLabel}>{word('place')}</Text>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -147,9 +152,9 @@ export function Home() {
         <PendingWritesNote />
 
         {home.toDoQuestionaires.length > 0 ? (
-          <View style={styles.section} role="group" aria-label="Verbleibende Aufgaben">
+          <View style={styles.section} role="group" aria-label={word('remaining')}>
             <Text accessibilityRole="header" style={styles.heading}>
-              Verbleibende Aufgaben
+              {word('remaining')}
             </Text>
             {home.toDoQuestionaires.map((item, i) => (
               <CardQuestionaire
@@ -169,9 +174,9 @@ export function Home() {
         ) : null}
 
         {home.upCommingQuestionaires.length > 0 ? (
-          <View style={styles.section} role="group" aria-label="Nächste Fragebögen">
+          <View style={styles.section} role="group" aria-label={word('upcoming')}>
             <Text accessibilityRole="header" style={styles.heading}>
-              Nächste Fragebögen
+              {word('upcoming')}
             </Text>
             {home.upCommingQuestionaires.map((item, i) => (
               <QuestionnaireRow
@@ -186,9 +191,9 @@ export function Home() {
         ) : null}
 
         {home.doneQuestionaires.length > 0 ? (
-          <View style={styles.section} role="group" aria-label="Erledigte Aufgaben">
+          <View style={styles.section} role="group" aria-label={word('done')}>
             <Text accessibilityRole="header" style={styles.heading}>
-              Erledigte Aufgaben
+              {word('done')}
             </Text>
             {home.doneQuestionaires.map((item, i) => (
               <QuestionnaireRow

@@ -19,6 +19,7 @@ import {
   ownTeamLine,
   rankingInfoText,
   teamBubbles,
+  word,
 } from './texts';
 import { useIndividualRank, useTeamRanking } from './useRankingData';
 import { useHasQuestionnaires } from './useHasQuestionnaires';
@@ -84,9 +85,9 @@ function InfoIcon() {
   );
 }
 
-const TABS: [RankingTab, string][] = [
-  ['Individual', 'Individuell'],
-  ['Team', 'Team'],
+const TABS: [RankingTab, () => string][] = [
+  ['Individual', () => word('individual')],
+  ['Team', () => word('team')],
 ];
 
 /**
@@ -127,7 +128,7 @@ export function Ranking() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <Header
-        title="Platzierung"
+        title={word('ranking')}
         hasBackButton
         onPress={() => navigation.navigate('Home', { update: true })}
         hasAction={tab === 'Team'}
@@ -145,7 +146,7 @@ export function Ranking() {
       <View
         style={[styles.switch, narrow && styles.switchNarrow]}
         role="tablist"
-        accessibilityLabel="Ansicht"
+        accessibilityLabel={word('view')}
         onLayout={(e) => setSwitchWidth(e.nativeEvent.layout.width - 8)}
       >
         <Animated.View
@@ -169,7 +170,7 @@ export function Ranking() {
             <Text
               style={[styles.switchText, narrow && styles.switchTextNarrow, tab === name && styles.switchTextActive]}
             >
-              {label}
+              {label()}
             </Text>
           </Pressable>
         ))}
@@ -179,18 +180,18 @@ export function Ranking() {
         // The tab holds no control of its own: focusable, so the keyboard can scroll a long team list.
         tabIndex={0}
         role="region"
-        aria-label="Platzierung"
+        aria-label={word('ranking')}
       >
         {tab === 'Individual' ? <IndividualTab /> : <TeamTab />}
         <View style={styles.tabBarSpace} />
       </ScrollView>
-      <OverlayWindow visible={info} onClose={() => setInfo(false)} label="Platzierung">
+      <OverlayWindow visible={info} onClose={() => setInfo(false)} label={word('ranking')}>
         <AllTeamsPicture size={110} />
         <Text accessibilityRole="header" style={styles.infoTitle}>
           Platzierung
         </Text>
         <Text style={styles.infoText}>{rankingInfoText(frameChild)}</Text>
-        <MainButton text="Okay" onPress={() => setInfo(false)} style={styles.okay} />
+        <MainButton text={word('okay')} onPress={() => setInfo(false)} style={styles.okay} />
       </OverlayWindow>
     </View>
   );

@@ -7,6 +7,7 @@ import { OverlayWindow } from './parts';
 import { getTeamTitle, noQuestionnaireTeamText, teamWindowText } from './texts';
 import { useHasQuestionnaires } from './useHasQuestionnaires';
 import { getActiveLanguage } from '@/core/i18n';
+import { word } from './texts';
 
 /** The window of the home screen's team: which team, what it is for, and the way to the team ranking. */
 export function TeamWindow({
@@ -27,7 +28,7 @@ export function TeamWindow({
   const name = getTeamTitle(team);
   const withQuestionnaires = useHasQuestionnaires() !== false;
   return (
-    <OverlayWindow visible={visible} onClose={onClose} label={name || 'Team'}>
+    <OverlayWindow visible={visible} onClose={onClose} label={name || word('team')}>
       <AvatarPicture avatar={avatar} mood="wave" size={110} />
       {name ? (
         <Text accessibilityRole="header" style={styles.name}>
@@ -37,7 +38,7 @@ export function TeamWindow({
       <Text style={styles.text}>
         {withQuestionnaires ? teamWindowText(child, name) : noQuestionnaireTeamText(child, name, getActiveLanguage())}
       </Text>
-      <MainButton text="Zur Platzierung" onPress={onRanking} style={styles.button} />
+      <MainButton text={word('toRanking')} onPress={onRanking} style={styles.button} />
     </OverlayWindow>
   );
 }

@@ -6,15 +6,16 @@ import { colors, fontSizes, spacing } from '@/ui/theme';
 import { OverlayWindow } from './parts';
 import { parseDate, timeLeft, twoDigits } from './timeLeft';
 import { useSecondTick } from './useSecondTick';
+import { word } from './texts';
 
 function Countdown({ startDate }: { startDate: unknown }) {
   const now = useSecondTick();
   const left = timeLeft(parseDate(startDate), now);
   const cells: [number, string, string][] = [
-    [left.days, 'd', 'Tage'],
-    [left.hours, 'h', 'Stunden'],
-    [left.minutes, 'min', 'Minuten'],
-    [left.seconds, 's', 'Sekunden'],
+    [left.days, 'd', word('days')],
+    [left.hours, 'h', word('hours')],
+    [left.minutes, 'min', word('minutes')],
+    [left.seconds, 's', word('seconds')],
   ];
   return (
     <View style={styles.row}>
@@ -50,13 +51,13 @@ export function UpcomingCountdownWindow({
 }) {
   const visible = startDate !== undefined;
   return (
-    <OverlayWindow visible={visible} onClose={onClose} label="Der nächste Fragebogen erscheint in:">
+    <OverlayWindow visible={visible} onClose={onClose} label={word('nextAppears')}>
       <AvatarPicture avatar={avatar} size={110} />
       <Text accessibilityRole="header" style={styles.heading}>
-        Der nächste Fragebogen erscheint in:
+        {word('nextAppears')}
       </Text>
       {visible ? <Countdown startDate={startDate} /> : null}
-      <MainButton text="Zur Startseite" onPress={onClose} style={styles.button} />
+      <MainButton text={word('toHome')} onPress={onClose} style={styles.button} />
     </OverlayWindow>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { colors } from '@/ui/theme';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** Small drawings of the home screen; all decorative (the labels beside them speak). */
 
@@ -112,7 +113,11 @@ export function HourglassPicture({ size = 32 }: { size?: number }) {
 /** The teal mark of a completed questionnaire. */
 export function DoneMark({ size = 30 }: { size?: number }) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="erledigt">
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={getActiveLanguage() === 'nl' ? 'voltooid' : 'erledigt'}
+    >
       <Svg width={size} height={size} viewBox="0 0 100 100" {...hidden}>
         <Circle cx={50} cy={50} r={46} fill={colors.accent} />
         <Path

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import type { Bubble } from './texts';
+import { word } from './texts';
 
 /** Pieces the home screen and the ranking share: speech bubbles and windows over a darkened backdrop. */
 
@@ -58,7 +59,7 @@ export function OverlayWindow({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Fenster schließen"
+          accessibilityLabel={word('closeWindow')}
         />
         <View style={styles.window} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.windowContent}>{children}</ScrollView>

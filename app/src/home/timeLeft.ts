@@ -1,3 +1,4 @@
+import { word } from './texts';
 /**
  * The countdown arithmetic of the home tiles and the upcoming window.
  * Pure functions of a target time and "now", so the tiles only tick.
@@ -65,5 +66,5 @@ export function twoDigits(value: number): string {
 export function timeLeftLines(left: TimeLeft): { dayLine?: string; timeLine: string } {
   const timeLine = `${twoDigits(left.hours)}:${twoDigits(left.minutes)}:${twoDigits(left.seconds)}`;
   if (left.days <= 0) return { timeLine };
-  return { dayLine: `${left.days}${left.days === 1 ? ' Tag' : ' Tage'}`, timeLine };
+  return { dayLine: `${left.days}${left.days === 1 ? word('day') : word('daysAfter')}`, timeLine };
 }

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { answerText } from '@/core/api';
 import { getReminderId, getReminderTime } from '@/core/deviceStore';
-import { getLanguage, tranlate } from '@/core/i18n';
+import { getActiveLanguage, getLanguage, tranlate } from '@/core/i18n';
 import { useSession } from '@/core/session';
 import { Header } from '@/ui/Header';
 import { sendError } from '@/core/sendError';
@@ -16,6 +16,8 @@ import { CheckAnimation } from './CheckAnimation';
 import { initialChoice, WEEKDAYS } from './reminderSchedule';
 import { saveWeeklyReminder } from './reminderSave';
 import { TimeField } from './TimeField';
+import { DUTCH_WEEKDAYS, reminderTexts } from './reminderTexts';
+import { say } from '@/ui/ownText';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -26,6 +28,7 @@ export function ReminderSettings() {
   // Beside the picture a narrow window (200 % zoom) leaves the bubble a few letters per line: stack them.
   const narrow = useWindowDimensions().width < 300;
   const { PersonId, Avatar, isChild } = useSession();
+  const dutch = getActiveLanguage() === 'nl';
   const [weekday, setWeekday] = useState('1');
   const [time, setTime] = useState(() => new Date());
   const [reminderId, setReminderId] = useState<string | undefined>(undefined);
@@ -89,41 +92,51 @@ export function ReminderSettings() {
         <View style={[styles.assistantRow, narrow && styles.assistantColumn]}>
           <AvatarPicture avatar={Avatar} size={84} />
           <View style={[styles.bubble, narrow && styles.bubbleBelow]}>
-            <Text style={styles.bubbleText}>
-              {isChild
-                ? 'Erstelle eine Erinnerung an das Ausfüllen des Fragebogens'
-                : 'Erstellen Sie eine Erinnerung an das Ausfüllen des Fragebogens'}
-            </Text>
+            <Text style={styles.bubbleText}>{say(reminderTexts.bubble, isChild)}</Text>
           </View>
         </View>
 
         <Text nativeID="reminder-day-label" style={styles.label}>
-          {isChild ? 'Wähle den Tag aus:' : 'Wählen Sie den Tag aus:'}
+          {say(reminderTexts.day, isChild)}
         </Text>
         <View style={styles.dropdown}>
           <Picker
             selectedValue={weekday}
             onValueChange={(value) => value !== '' && setWeekday(String(value))}
-            accessibilityLabel={isChild ? 'Wähle den Tag aus:' : 'Wählen Sie den Tag aus:'}
+            accessibilityLabel={say(reminderTexts.day, isChild)}
             style={styles.picker}
             itemStyle={styles.pickerItem}
           >
-            <Picker.Item label="Tag auswählen" value="" enabled={false} color={colors.textMuted} />
+            <Picker.Item
+              label={say(reminderTexts.dayPlaceholder, isChild)}
+              value=""
+              enabled={false}
+              color={colors.textMuted}
+            />
             {WEEKDAYS.map((day) => (
-              <Picker.Item key={day.value} label={day.label} value={day.value} />
+              <Picker.Item
+                key={day.value}
+                label={dutch ? (DUTCH_WEEKDAYS[day.value] ?? day.label) : day.label}
+                value={day.value}
+              />
             ))}
           </Picker>
         </View>
 
-        <Text style={styles.label}>{isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'}</Text>
+        <Text style={styles.label}>{say(reminderTexts.time, isChild)}</Text>
         <TimeField
           value={time}
           onPick={onPick}
           locale={getLanguage()}
-          accessibilityLabel={isChild ? 'Wähle die Uhrzeit aus:' : 'Wählen Sie die Uhrzeit aus:'}
+          accessibilityLabel={say(reminderTexts.time, isChild)}
         />
 
-        <MainButton text="Weiter" onPress={() => void save()} loading={saving} style={styles.button} />
+        <MainButton
+          text={say(reminderTexts.next, isChild)}
+          onPress={() => void save()}
+          loading={saving}
+          style={styles.button}
+        />
         {errorText ? (
           <Text accessibilityRole="alert" style={styles.error}>
             {errorText}

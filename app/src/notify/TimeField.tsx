@@ -3,6 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { formatReminderTime } from './reminderSchedule';
+import { getActiveLanguage } from '@/core/i18n';
 
 export interface TimeFieldProps {
   value: Date;
@@ -60,7 +61,7 @@ export function TimeField({ value, onPick, locale, accessibilityLabel }: TimeFie
                 onValueChange={(_event, picked) => onPick(picked)}
               />
               <Pressable accessibilityRole="button" onPress={() => setOpen(false)} style={styles.done}>
-                <Text style={styles.doneText}>Fertig</Text>
+                <Text style={styles.doneText}>{getActiveLanguage() === 'nl' ? 'Klaar' : 'Fertig'}</Text>
               </Pressable>
             </View>
           </View>

@@ -12,6 +12,7 @@ import { colors, fontSizes, radius, spacing } from '@/ui/theme';
 import { activeTypes, graphBodies, latestOnly, seriesOf, storyTitle, valueDecimals, type PlotPoint } from './graphs';
 import { LineChart } from './LineChart';
 import { activeQuestionnairesRequest, graphDataRequest } from './requests';
+import { getActiveLanguage } from '@/core/i18n';
 
 export const GRAPH_REPORT = 'getGraphData => progress screen';
 
@@ -24,6 +25,7 @@ export const GRAPH_REPORT = 'getGraphData => progress screen';
 const PROGRESS_KEYS = ['progress'] as const;
 
 export function Graph() {
+  const dutch = getActiveLanguage() === 'nl';
   const { UserToken: token, PersonId: personId, isChild } = useSession();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -91,10 +93,10 @@ export function Graph() {
   const captions = graphs.length === 2 ? [tranlate('upper'), tranlate('lower')] : [];
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Header title="Entwicklung" />
+      <Header title={dutch ? 'Ontwikkeling' : 'Entwicklung'} />
       <ScrollView contentContainerStyle={styles.content}>
         {questionaires.length > 0 ? (
-          <View style={styles.strip} role="tablist" accessibilityLabel="Fragebögen">
+          <View style={styles.strip} role="tablist" accessibilityLabel={dutch ? 'Vragenlijsten' : 'Fragebögen'}>
             {questionaires.map((type) => {
               const selected = type === activeStory;
               return (

@@ -1,5 +1,6 @@
 import type { QuestionnaireSchemas } from '@velquin5/protocol';
 import { QuestionnaireCatalogue, questionnaireKind } from '@velquin5/protocol/names';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** What the progress screen asks for and how it reads the answers. */
 
@@ -12,7 +13,8 @@ export type PlotDataBody = QuestionnaireSchemas.PlotDataBody;
  */
 export function storyTitle(type: string): string {
   const kind = questionnaireKind(type) ?? QuestionnaireCatalogue.find((k) => type.includes(k.code));
-  return kind?.graphTitle ?? '';
+  if (!kind) return '';
+  return (getActiveLanguage() === 'nl' ? kind.nlGraphTitle : undefined) ?? kind.graphTitle;
 }
 
 /** The person's types: keys of the answer's first record whose value is exactly true, upper-cased, in key order. */

@@ -32,6 +32,7 @@ import { ChoiceRow, NumberChip, ProgressBar } from './ui/parts';
 import { chipLayout } from './ui/chipLayout';
 import { ValueSlider } from './ui/ValueSlider';
 import { AnswerSheet, MicrophoneArea } from './ui/voiceParts';
+import { questionnaireWords as Q } from './texts';
 
 const report = (step: string) => (cause: unknown) => sendError(`${step} => questionnaire`, cause);
 
@@ -142,7 +143,7 @@ export function JsonQuestionaire() {
         ) : null}
         {state.windowEnded ? (
           <MainButton
-            text="Zur Startseite"
+            text={say(Q.toHome, false)}
             onPress={() =>
               navigation.dispatch(StackActions.popTo('Root', { screen: 'Home', params: { update: true } }))
             }
@@ -153,17 +154,17 @@ export function JsonQuestionaire() {
           <>
             <View style={styles.row}>
               {engine.hasAlternative && !state.alternative ? (
-                <MainButton text="Ich verstehe die Frage nicht" onPress={engine.showAlternative} style={styles.half} />
+                <MainButton text={say(Q.notUnderstood, false)} onPress={engine.showAlternative} style={styles.half} />
               ) : null}
               <MainButton
-                text={engine.isLast ? 'Antwort senden' : 'Weiter'}
+                text={say(engine.isLast ? Q.send : Q.next, false)}
                 disabled={state.answer === undefined}
                 loading={state.closing}
                 onPress={forward}
                 style={engine.hasAlternative && !state.alternative ? styles.half : undefined}
               />
             </View>
-            <MainButton text="Zurück" secondary onPress={engine.back} style={styles.back} />
+            <MainButton text={say(Q.back, false)} secondary onPress={engine.back} style={styles.back} />
           </>
         )}
       </View>
@@ -237,7 +238,7 @@ function ChipAnswers({
   const chipWidth = width ? Math.floor((width - gap * (perRow - 1)) / perRow) : undefined;
   return (
     <View>
-      <Text style={styles.instruction}>Bitte nur eine Zahl ankreuzen.</Text>
+      <Text style={styles.instruction}>{say(Q.oneNumber, false)}</Text>
       <View
         style={[styles.chips, { gap }]}
         accessibilityRole="radiogroup"

@@ -17,6 +17,8 @@ import { MarkupText, Runs } from './ui/MarkupText';
 import { ErrorToast } from './ui/ErrorToast';
 import { MicIcon } from './ui/voiceParts';
 import { AvatarPicture } from './ui/AvatarPicture';
+import { say } from '@/ui/ownText';
+import { questionnaireWords as Q } from './texts';
 
 /** The spinner stops after this long without an answer; an answer that comes later still counts. */
 export const WELCOME_SPINNER_LIMIT_MS = 15_000;
@@ -100,24 +102,29 @@ export function QuestionaireWelcome() {
           )}
         </View>
         <View style={styles.footer}>
-          <MainButton text="Los geht's" loading={loading} onPress={() => start(false)} />
+          <MainButton text={say(Q.letsGo, false)} loading={loading} onPress={() => start(false)} />
           {spoken ? (
             <>
               <View style={styles.or}>
                 <View style={styles.rule} />
-                <Text style={styles.orText}>oder</Text>
+                <Text style={styles.orText}>{say(Q.or, false)}</Text>
                 <View style={styles.rule} />
               </View>
-              <Text style={styles.micLine}>oder benutzen Sie das Mikrofon, um den Fragebogen auszufüllen</Text>
+              <Text style={styles.micLine}>{say(Q.micLine, false)}</Text>
               <MainButton
-                text="Mit Mikrofon fortsetzen"
+                text={say(Q.withMic, false)}
                 secondary
                 icon={<MicIcon size={22} color={colors.accentText} />}
                 onPress={() => start(true)}
               />
             </>
           ) : (
-            <MainButton text="Zur Startseite" secondary onPress={() => navigation.goBack()} style={styles.second} />
+            <MainButton
+              text={say(Q.toHome, false)}
+              secondary
+              onPress={() => navigation.goBack()}
+              style={styles.second}
+            />
           )}
         </View>
       </ScrollView>

@@ -5,7 +5,8 @@ import {
   type QuestionnaireKind,
   type QuestionnaireType,
 } from '@velquin5/protocol/names';
-import { INTRODUCTIONS, type Introduction } from './introductions';
+import { getActiveLanguage } from '@/core/i18n';
+import { INTRODUCTIONS, INTRODUCTIONS_NL, type Introduction } from './introductions';
 
 /**
  * The study's questionnaire types as the app shows them: the shared
@@ -33,7 +34,12 @@ export interface CatalogueEntry {
    * a child by an adult (ACQ5C) or answered by the parents (RECAP) have none.
    */
   child?: { title: string; introduction: Introduction };
+  /** The same in Dutch, for a type whose catalogue entry has a Dutch title. */
+  dutch?: { title: string; introduction: Introduction; child?: { title: string; introduction: Introduction } };
 }
+
+/** The title and introduction a reader sees, in the active language. */
+type Shown = { title: string; introduction: Introduction; child?: { title: string; introduction: Introduction } };
 
 const NO_INTRODUCTION: Introduction = { kind: 'markup', text: '' };
 
@@ -50,7 +56,25 @@ export function entryOf(kind: QuestionnaireKind): CatalogueEntry {
     ...(kind.informalTitle
       ? { child: { title: kind.informalTitle, introduction: texts?.informal ?? introduction } }
       : {}),
+    ...(kind.nlTitle ? { dutch: dutchOf(kind, kind.nlTitle) } : {}),
   };
+}
+
+function dutchOf(kind: QuestionnaireKind, title: string): NonNullable<CatalogueEntry['dutch']> {
+  const texts = INTRODUCTIONS_NL[kind.code];
+  const introduction = texts?.formal ?? NO_INTRODUCTION;
+  // A type children answer informally in German gets the "je" form in Dutch too.
+  const childTitle = kind.nlInformalTitle ?? (kind.informalTitle ? title : undefined);
+  return {
+    title,
+    introduction,
+    ...(childTitle ? { child: { title: childTitle, introduction: texts?.informal ?? introduction } } : {}),
+  };
+}
+
+/** The entry's texts in the active language; German where no Dutch exists. */
+function shown(entry: CatalogueEntry): Shown {
+  return (getActiveLanguage() === 'nl' ? entry.dutch : undefined) ?? entry;
 }
 
 export const CATALOGUE = Object.fromEntries(QuestionnaireCatalogue.map((kind) => [kind.code, entryOf(kind)])) as Record<
@@ -75,7 +99,8 @@ export function catalogueEntry(code: unknown): CatalogueEntry | undefined {
 export function questionnaireTitle(code: string, isChild = false): string {
   const entry = catalogueEntry(code);
   if (!entry) return code;
-  return (isChild && entry.child?.title) || entry.title;
+  const texts = shown(entry);
+  return (isChild && texts.child?.title) || texts.title;
 }
 
 export function questionnaireIcon(code: string): QuestionnaireIcon | undefined {
@@ -94,10 +119,13 @@ export function answeredBySpeaking(definition: { type?: unknown }): boolean {
  */
 export function welcomeContent(code: unknown, isChild = false): { title: string; introduction: Introduction } {
   const entry = catalogueEntry(code);
-  if (entry && isChild && entry.child) return entry.child;
-  if (entry) return { title: entry.title, introduction: entry.introduction };
+  if (entry) {
+    const texts = shown(entry);
+    if (isChild && texts.child) return texts.child;
+    return { title: texts.title, introduction: texts.introduction };
+  }
   return {
-    title: typeof code === 'string' && code !== '' ? code : 'Fragebogen',
+    title: typeof code === 'string' && code !== '' ? code : getActiveLanguage() === 'nl' ? 'Vragenlijst' : 'Fragebogen',
     introduction: { kind: 'markup', text: '' },
   };
 }

@@ -77,3 +77,72 @@ export const INTRODUCTIONS: Readonly<Record<string, { formal: Introduction; info
     },
   },
 };
+
+const MASK_INTRODUCTION_NL =
+  'Geef bij elk van de twee volgende vragen met de schuifregelaar aan hoeveel last u vandaag hebt van uw allergische klachten.';
+const MASK_INTRODUCTION_NL_CHILD =
+  'Geef bij elk van de twee volgende vragen met de schuifregelaar aan hoeveel last je vandaag hebt van je allergische klachten.';
+
+/**
+ * The same introductions in Dutch: `formal` with "u", `informal` with "je"
+ * for the types a child answers in the informal wording.
+ */
+export const INTRODUCTIONS_NL: Readonly<Record<string, { formal: Introduction; informal?: Introduction }>> = {
+  ADCT: {
+    formal: {
+      kind: 'markup',
+      text:
+        'Beantwoord de volgende vragen en denk daarbij aan uw ervaringen met huidontstekingen (eczeem), ook wel atopische dermatitis of constitutioneel eczeem genoemd.\n\n' +
+        'Om de ADCT goed te kunnen beoordelen, moeten alle 6 vragen worden beantwoord.',
+    },
+  },
+  SCT: {
+    formal: { kind: 'markup', text: 'Beantwoord de volgende 4 vragen.' },
+  },
+  ACQ5: {
+    formal: {
+      kind: 'markup',
+      text:
+        'Beantwoord de vragen 1 tot en met 5.\n\n' +
+        'Kies bij elke vraag het antwoord dat het best beschrijft hoe het de afgelopen week *strong*in het algemeen*strong* met u ging.',
+    },
+  },
+  ACQ5C: {
+    formal: {
+      kind: 'markup',
+      text:
+        'Deze vragenlijst wordt aan het kind voorgelezen door een volwassene die het gesprek leidt. De volgende aanwijzingen zijn voor deze persoon bedoeld. Lees ze een keer helemaal door voordat u met het kind begint, en neem voor het gesprek een paar rustige minuten op een plek waar u allebei niet gestoord wordt.\n\n' +
+        'Lees elke vraag eerst precies zo voor als ze op het scherm staat, zonder woorden weg te laten of toe te voegen. Begrijpt het kind de vraag niet, lees dan de eenvoudigere formulering voor die met „a” is gemarkeerd; u vindt die via de knop „Ik begrijp de vraag niet”. Leg de vraag verder niet in eigen woorden uit en geef geen voorbeelden, zodat alle kinderen in het onderzoek dezelfde vragen horen.\n\n' +
+        'Ouders of andere verzorgers mogen bij het gesprek aanwezig zijn. Ze helpen alleen als het echt nodig is, bijvoorbeeld als het kind zich een situatie niet kan herinneren. Het antwoord moet de inschatting van het kind weergeven en niet die van de volwassenen. Zet het kind niet onder druk en geef het tijd om na te denken; er zijn geen goede of foute antwoorden.\n\n' +
+        'Alle vragen gaan over de afgelopen 7 dagen, dus over de tijd sinds dezelfde weekdag van vorige week. Herinner het kind er bij elke vraag aan, bijvoorbeeld met de woorden „in de afgelopen week” of „sinds vorige maandag”. Gebeurtenissen die langer geleden zijn, tellen niet mee, ook als ze voor het kind heel belangrijk lijken.\n\n' +
+        'Bij elke vraag horen zeven antwoorden. Leg het kind voor de eerste vraag uit dat 0 betekent dat het helemaal geen klachten had, en 6 dat het heel, heel slecht ging; de getallen daartussen staan voor klachten die per stap erger worden. Laat het kind het antwoord aanwijzen of noemen, en tik het dan aan. Noemt het kind een getal dat niet bij zijn beschrijving past, vraag dan vriendelijk door voordat u verdergaat. Aan het einde verstuurt u de antwoorden met „Antwoord versturen”.',
+    },
+  },
+  MASKRHINITIS: {
+    formal: { kind: 'markup', text: MASK_INTRODUCTION_NL },
+    informal: { kind: 'markup', text: MASK_INTRODUCTION_NL_CHILD },
+  },
+  MASKCONJUNCTIVITIS: {
+    formal: { kind: 'markup', text: MASK_INTRODUCTION_NL },
+    informal: { kind: 'markup', text: MASK_INTRODUCTION_NL_CHILD },
+  },
+  RECAP: {
+    formal: {
+      kind: 'formatted',
+      paragraphs: [
+        [
+          plain(
+            'De volgende vragen geven ons een korte indruk van hoe het de afgelopen week met uw kind en zijn huiduitslag (eczeem) ging.',
+          ),
+        ],
+        [
+          plain('Kies bij elke vraag maar '),
+          { text: 'één', bold: false, underline: true },
+          plain(
+            ' antwoord. Probeer alle vragen te beantwoorden. Lukt dat bij een vraag niet, sla haar dan gewoon over.',
+          ),
+        ],
+      ],
+    },
+  },
+};

@@ -3,6 +3,13 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 import { FALLBACK_FLAG_XML } from './flagFallback';
 import { useFlagPicture } from './flagSet';
+import { getActiveLanguage } from '@/core/i18n';
+
+const flagLabel = (country: string | undefined): string => {
+  const dutch = getActiveLanguage() === 'nl';
+  if (country === undefined) return dutch ? 'Vlag onbekend' : 'Flagge unbekannt';
+  return `${dutch ? 'Vlag' : 'Flagge'} ${country}`;
+};
 
 export type FlagStyle = 'shiny' | 'flat';
 
@@ -34,7 +41,7 @@ export function FlagIcon({ code, size = 64, type = 'shiny', style }: FlagIconPro
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={known || loading ? `Flagge ${String(code).trim().toUpperCase()}` : 'Flagge unbekannt'}
+      accessibilityLabel={flagLabel(known || loading ? String(code).trim().toUpperCase() : undefined)}
       testID={`flag-${known ? String(code).toUpperCase() : 'fallback'}-${shiny ? 'shiny' : 'flat'}-${size}`}
       style={[{ width: size, height: size }, styles.box, style]}
     >

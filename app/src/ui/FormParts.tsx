@@ -11,10 +11,20 @@ import {
 import { IconButton } from './IconButton';
 import { EyeIcon } from './icons';
 import { colors, fontSizes, radius, spacing } from './theme';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** Pieces of the app's forms: labels, the framed field row, the error line, text links. */
 
 /** The small red line under a form; drawn only while there is a text. */
+const passwordToggleLabel = (shown: boolean | undefined): string =>
+  getActiveLanguage() === 'nl'
+    ? shown
+      ? 'Wachtwoord verbergen'
+      : 'Wachtwoord tonen'
+    : shown
+      ? 'Passwort verbergen'
+      : 'Passwort anzeigen';
+
 export function ErrorLine({ text }: { text: string | undefined | null }) {
   if (!text) return null;
   return (
@@ -65,7 +75,7 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
         onSubmitEditing={props.onSubmitEditing}
         blurOnSubmit={props.returnKeyType === 'done'}
       />
-      <IconButton label={props.shown ? 'Passwort verbergen' : 'Passwort anzeigen'} onPress={props.onToggleShown}>
+      <IconButton label={passwordToggleLabel(props.shown)} onPress={props.onToggleShown}>
         <EyeIcon crossed={!props.shown} />
       </IconButton>
     </View>

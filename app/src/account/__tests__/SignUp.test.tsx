@@ -121,7 +121,7 @@ describe('registration', () => {
       fireEvent.changeText(screen.getByLabelText('Wachtwoord bevestigen'), 'Geheim-1');
       fireEvent.press(consent(0));
       fireEvent.press(consent(1));
-      fireEvent.press(screen.getByRole('button', { name: 'Registrieren' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Registreren' }));
       await waitFor(() => expect(backend.sent).toHaveLength(1));
       expect(backend.sent[0].body).toMatchObject({ language: 'nl' });
     } finally {

@@ -1,5 +1,6 @@
 import { internationalNumber, validateNumber } from '../phone';
-import { countries, filterCountries } from '../countries';
+import { countries, countriesFor, countriesNl, filterCountries } from '../countries';
+import { COUNTRY_NAMES_NL } from '../countryNamesNl';
 
 describe('international number', () => {
   it.each([
@@ -51,5 +52,16 @@ describe('country list', () => {
     expect(filterCountries(countries, 'reich').map((c) => c.code)).toEqual(expect.arrayContaining(['AT', 'FR', 'GB']));
     expect(filterCountries(countries, '')).toHaveLength(countries.length);
     expect(filterCountries(countries, 'xyzzy')).toEqual([]);
+  });
+});
+
+describe('the Dutch country list', () => {
+  it('names every country of the list in Dutch, Germany first, and is searched by the Dutch names', () => {
+    expect(countriesNl.map((c) => c.code).sort()).toEqual(countries.map((c) => c.code).sort());
+    expect(countriesNl[0]).toEqual({ name: 'Duitsland', code: 'DE', dial_code: '+49' });
+    expect(countriesNl.filter((c) => COUNTRY_NAMES_NL[c.code] !== c.name)).toEqual([]);
+    expect(filterCountries(countriesNl, 'neder').map((c) => c.name)).toEqual(['Caribisch Nederland', 'Nederland']);
+    expect(countriesFor('nl')).toBe(countriesNl);
+    expect(countriesFor('de')).toBe(countries);
   });
 });

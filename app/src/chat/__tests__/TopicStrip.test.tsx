@@ -1,7 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { TopicStrip } from '../ui/TopicStrip';
+import { setLanguage } from '@/core/i18n';
+import { TOPIC_KEYS, TopicStrip, topicLabel } from '../ui/TopicStrip';
 
 describe('the topic strip', () => {
   it('grows with the system font instead of cutting its labels at a fixed height', () => {
@@ -21,5 +22,19 @@ describe('the topic chips', () => {
     render(<TopicStrip onTopic={() => undefined} />);
     expect(screen.getByRole('button', { name: 'Wissenswertes über meine Erkrankung' })).toBeTruthy();
     expect(screen.queryByText(/Herzinsuffizienz/)).toBeNull();
+  });
+});
+
+describe('for Dutch readers', () => {
+  afterEach(() => setLanguage('de'));
+
+  it('every chip is Dutch, also those whose key keeps a German text for the task it names', () => {
+    setLanguage('nl');
+    const labels = TOPIC_KEYS.map((key) => topicLabel(key));
+    expect(labels.filter((label) => /[äöüß]|\b(Was|sind|Symptome|eingeben|über)\b/i.test(label))).toEqual([]);
+    expect(labels).toContain('Lichamelijke activiteit');
+    expect(labels).toContain('Wat zijn klachten?');
+    setLanguage('de');
+    expect(topicLabel('physical_activity')).toBe('Körperliche Aktivität');
   });
 });

@@ -10,6 +10,7 @@ import { recorder } from '@/platform/recording';
 import { speech } from '@/platform/speech';
 import { ChatConversation } from '../conversation';
 import { ExerciseController } from '../exercise';
+import { deviceKeptTurns } from '../keptTurns';
 import { uploadFiles } from '../requests';
 import { chatServices } from '../services';
 import { Voice } from '../voice';
@@ -57,6 +58,7 @@ export function useChatControllers(session: SessionView, onUnauthorized: () => v
       stopDictation: () => voice.stopDictation(),
       sendError,
       onUnauthorized: () => unauthorizedRef.current(),
+      keptTurns: deviceKeptTurns,
     });
     const opened = chat;
     const exercise = new ExerciseController({

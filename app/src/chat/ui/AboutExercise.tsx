@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { backdropBlur } from './backdrop';
 import { colors } from '@/ui/theme';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, tranlate } from '@/core/i18n';
 import { CloseIcon } from '@/ui/icons';
 import { useSession } from '@/core/session';
 
@@ -27,6 +27,35 @@ export const ABOUT_TEXTS = {
   },
 } as const;
 
+const WHY_ACTIVITY_NL =
+  'Regelmatig bewegen ontlast het hart: het versterkt de spieren die u in het dagelijks leven draagt, verbetert het uithoudingsvermogen en helpt klachten als kortademigheid en vermoeidheid te verminderen. Ook korte, regelmatige oefeningen tellen mee, als ze passen bij hoe u zich voelt.';
+const WHY_ACTIVITY_NL_CHILD =
+  'Regelmatig bewegen ontlast het hart: het maakt de spieren sterker die je elke dag nodig hebt, je houdt het langer vol en het helpt tegen klachten als kortademigheid en moeheid. Ook korte oefeningen tellen mee, als ze passen bij hoe je je voelt.';
+
+/** The same words in Dutch: "u" for adults, "je" for children. */
+export const ABOUT_TEXTS_NL = {
+  formal: {
+    paragraphs: [
+      WHY_ACTIVITY_NL,
+      'Bij de stoeloefening staat u een minuut lang zo vaak mogelijk op van een stoel en gaat u weer zitten. Ovaro begeleidt u stap voor stap, houdt de tijd bij en vraagt daarna hoe zwaar de oefening was. Zo kunt u van dag tot dag volgen hoe het gaat, en vallen veranderingen vroeg op.',
+    ],
+    references: 'Meer hierover vindt u in deze publicaties:',
+  },
+  informal: {
+    paragraphs: [
+      WHY_ACTIVITY_NL_CHILD,
+      'Bij de stoeloefening sta je een minuut lang zo vaak mogelijk op van een stoel en ga je weer zitten. Ovaro helpt je stap voor stap, houdt de tijd bij en vraagt daarna hoe zwaar de oefening was. Zo kun je van dag tot dag zien hoe het gaat, en vallen veranderingen snel op.',
+    ],
+    references: 'Meer hierover vind je in deze publicaties:',
+  },
+} as const;
+
+/** The page's title, close label and start button. */
+const ABOUT_WORDS = {
+  de: { title: 'Über die Stuhlübung', close: 'Schließen', go: "Los geht's!" },
+  nl: { title: 'Over de stoeloefening', close: 'Sluiten', go: 'Aan de slag!' },
+} as const;
+
 export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
   {
     text: 'Bohannon RW. Sit-to-stand test for measuring performance of lower extremity muscles. Perceptual and Motor Skills, 1995; 80(1): 163–166.',
@@ -44,6 +73,15 @@ export const ABOUT_REFERENCES: { text: string; url?: string }[] = [
     text: 'Weltgesundheitsorganisation (WHO). WHO guidelines on physical activity and sedentary behaviour. Genf, 2020.',
   },
 ];
+
+/** The references for Dutch readers: the WHO entry names the organisation and city in Dutch use. */
+export const ABOUT_REFERENCES_NL: { text: string; url?: string }[] = ABOUT_REFERENCES.map((reference) =>
+  reference.url
+    ? reference
+    : {
+        text: 'Wereldgezondheidsorganisatie (WHO). WHO guidelines on physical activity and sedentary behaviour. Genève, 2020.',
+      },
+);
 
 export interface AboutPage {
   why: string;
@@ -79,10 +117,12 @@ export interface AboutExerciseProps {
 /** The page about the chair exercise: why it matters, how Ovaro guides it, and where to read more. */
 export function AboutExercise({ modalVisible, hideModal, openLink, about }: AboutExerciseProps) {
   const { width, height } = useWindowDimensions();
-  const texts = ABOUT_TEXTS[useSession().isChild ? 'informal' : 'formal'];
+  const dutch = getActiveLanguage() === 'nl';
+  const texts = (dutch ? ABOUT_TEXTS_NL : ABOUT_TEXTS)[useSession().isChild ? 'informal' : 'formal'];
+  const words = ABOUT_WORDS[dutch ? 'nl' : 'de'];
   const page = aboutPageOf(about);
   const paragraphs = page ? [page.why, ...texts.paragraphs.slice(1)] : texts.paragraphs;
-  const references = page?.references ?? ABOUT_REFERENCES;
+  const references = page?.references ?? (dutch ? ABOUT_REFERENCES_NL : ABOUT_REFERENCES);
   if (!modalVisible) return null;
   return (
     <View style={styles.layer}>
@@ -93,15 +133,15 @@ export function AboutExercise({ modalVisible, hideModal, openLink, about }: Abou
         accessibilityViewIsModal
         role="dialog"
         aria-modal
-        aria-label="Über die Stuhlübung"
+        aria-label={words.title}
       >
         <View style={styles.head}>
           <Text style={styles.title} accessibilityRole="header">
-            Über die Stuhlübung
+            {words.title}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Schließen"
+            accessibilityLabel={words.close}
             onPress={hideModal}
             hitSlop={10}
             style={styles.cross}
@@ -140,7 +180,7 @@ export function AboutExercise({ modalVisible, hideModal, openLink, about }: Abou
           onPress={hideModal}
           style={({ pressed }) => [styles.go, pressed && styles.pressed]}
         >
-          <Text style={styles.goText}>Los geht's!</Text>
+          <Text style={styles.goText}>{words.go}</Text>
         </Pressable>
       </View>
     </View>

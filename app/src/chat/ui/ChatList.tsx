@@ -18,6 +18,8 @@ import { MessageBubble } from './MessageBubble';
 import { QuickReplies } from './QuickReplies';
 import { Chevron } from '@/ui/icons';
 import { dayKey, dayLabel } from './format';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 export interface ChatListProps {
   /** Newest first. */
@@ -193,14 +195,14 @@ export function ChatList({ messages, unsent, ...rest }: ChatListProps) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         role="region"
-        aria-label="Nachrichten"
+        aria-label={say(CHAT_LABELS.messages, false)}
         // Reachable by keyboard, so that the arrow keys scroll the history.
         tabIndex={0}
       />
       {awayFromNewest ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Zur neuesten Nachricht"
+          accessibilityLabel={say(CHAT_LABELS.newest, false)}
           onPress={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
           style={styles.toNewest}
         >

@@ -6,7 +6,7 @@ import { CHAIR_SECONDS, isTimeZero } from '../exercise';
 import { CloseIcon } from '@/ui/icons';
 import { backdropBlur } from './backdrop';
 import { say } from '@/ui/ownText';
-import { CLOSE_EXERCISE, EXERCISE_INSTRUCTIONS } from '../texts';
+import { CLOSE_EXERCISE, CLOSE_WINDOW, EXERCISE_INSTRUCTIONS } from '../texts';
 import { ChairAnimation, CircularCountdown, FinishIcon, VoiceAnimation } from './ExerciseDrawings';
 
 export interface ExerciseModalProps {
@@ -132,7 +132,7 @@ export function ExerciseModal(props: ExerciseModalProps) {
         style={[styles.dim, backdropBlur]}
         onPress={props.onDimmed}
         accessibilityRole="button"
-        accessibilityLabel="Fenster schließen"
+        accessibilityLabel={say(CLOSE_WINDOW, false)}
         // The panel is what a screen reader should reach; the dimmed area stays tappable.
         importantForAccessibility="no"
       />

@@ -13,6 +13,8 @@ import { MainButton } from '@/ui/MainButton';
 import { tranlate } from '@/core/i18n';
 import { MicIcon, SendIcon } from '@/ui/icons';
 import { TopicStrip } from './TopicStrip';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 export interface InputAreaProps {
   text: string;
@@ -73,7 +75,7 @@ export function InputArea({
         {showMic ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Mikrofon"
+            accessibilityLabel={say(CHAT_LABELS.microphone, false)}
             onPress={onMicrophone}
             style={styles.button}
           >

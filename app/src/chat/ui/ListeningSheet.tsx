@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Rect, Path, Line } from 'react-native-svg';
 import { colors } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 export interface ListeningSheetProps {
   visible: boolean;
@@ -73,7 +75,7 @@ export function ListeningSheet(props: ListeningSheetProps) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Spracheingabe schließen"
+        accessibilityLabel={say(CHAT_LABELS.closeVoice, false)}
         style={styles.dim}
         onPress={props.onDismiss}
       />
@@ -82,7 +84,7 @@ export function ListeningSheet(props: ListeningSheetProps) {
         accessibilityViewIsModal
         role="dialog"
         aria-modal
-        aria-label="Spracheingabe"
+        aria-label={say(CHAT_LABELS.voice, false)}
       >
         <View style={styles.picture}>
           <ListeningPicture active={props.isListening} />
@@ -102,7 +104,7 @@ export function ListeningSheet(props: ListeningSheetProps) {
             onPressIn={props.onEditStart}
             multiline
             style={styles.field}
-            accessibilityLabel="Erkannter Text"
+            accessibilityLabel={say(CHAT_LABELS.heard, false)}
           />
           {hasText && !props.isEditingText && props.remaining !== undefined ? (
             <Countdown remaining={props.remaining} timer={props.timer} />

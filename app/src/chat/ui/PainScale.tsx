@@ -1,5 +1,7 @@
 import React from 'react';
 import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 const faces = [
   { value: 0, color: '#4caf50', mouth: 'M-7 4 Q0 11 7 4' },
@@ -18,7 +20,7 @@ export function PainScale() {
       height="100%"
       viewBox="0 0 300 100"
       preserveAspectRatio="xMidYMid meet"
-      accessibilityLabel="Schmerzskala von 0 bis 10"
+      accessibilityLabel={say(CHAT_LABELS.painScale, false)}
     >
       <Rect x={0} y={0} width={300} height={100} rx={10} fill="#ffffff" />
       {faces.map((face, index) => (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { say } from '@/ui/ownText';
 import { MICROPHONE_BLOCKED_BROWSER, MICROPHONE_BLOCKED_BROWSER_TITLE } from '../texts';
+import { CHAT_LABELS } from '../texts';
 
 export const BLOCKED_TITLE = 'Du hast Ovaro keinen Zugriff auf Dein Mikrofon erteilt.';
 export const BLOCKED_MESSAGE =
@@ -39,7 +40,7 @@ export function PermissionAlert({
         <View style={styles.buttons}>
           {browser ? null : (
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-              <Text style={styles.buttonText}>Abbrechen</Text>
+              <Text style={styles.buttonText}>{say(CHAT_LABELS.cancel, false)}</Text>
             </Pressable>
           )}
           <Pressable accessibilityRole="button" onPress={browser ? onCancel : onOk} style={styles.button}>

@@ -9,8 +9,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { colors } from '@/ui/theme';
-import { tranlate } from '@/core/i18n';
+import { getActiveLanguage, tranlate } from '@/core/i18n';
 import { Chevron } from '@/ui/icons';
+import { say } from '@/ui/ownText';
+import { CHAT_LABELS } from '../texts';
 
 /** The topics a patient can start from the strip, in this order. */
 export const TOPIC_KEYS = [
@@ -27,13 +29,23 @@ export const TOPIC_KEYS = [
 const OWN_LABELS: Record<string, string> = { symptom_observation: 'Was sind “Symptome” ' };
 
 /**
+ * The same for Dutch readers, and the activity chip, whose key keeps its German text for the task
+ * it names; Ovaro knows both Dutch wordings as the topics' own.
+ */
+const OWN_LABELS_NL: Record<string, string> = {
+  symptom_observation: 'Wat zijn klachten?',
+  physical_activity: 'Lichamelijke activiteit',
+};
+
+/**
  * Keys whose chip says something else than their translation: the chip about the condition
  * names none, since participants of every condition see it; Ovaro answers with their own.
  */
 const CHIP_KEYS: Record<string, string> = { heart_info: 'condition_info' };
 
 export function topicLabel(key: string): string {
-  return OWN_LABELS[key] ?? tranlate(CHIP_KEYS[key] ?? key);
+  const own = getActiveLanguage() === 'nl' ? OWN_LABELS_NL : OWN_LABELS;
+  return own[key] ?? tranlate(CHIP_KEYS[key] ?? key);
 }
 
 /** Scroll arithmetic of the strip's arrows. */
@@ -66,7 +78,7 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
       {scrollXpos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Themen nach links"
+          accessibilityLabel={say(CHAT_LABELS.topicsLeft, false)}
           onPress={() => move('left')}
           style={[styles.arrow, styles.leftArrow]}
         >
@@ -102,7 +114,7 @@ export function TopicStrip({ onTopic }: { onTopic(text: string): void }) {
       {scrollXposR ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Themen nach rechts"
+          accessibilityLabel={say(CHAT_LABELS.topicsRight, false)}
           onPress={() => move('right')}
           style={[styles.arrow, styles.rightArrow]}
         >

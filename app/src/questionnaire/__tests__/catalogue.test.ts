@@ -9,6 +9,8 @@ import {
   welcomeContent,
 } from '../catalogue';
 import { parseMarkup } from '../markup';
+import { INTRODUCTIONS, INTRODUCTIONS_NL, type Introduction } from '../introductions';
+import { setLanguage } from '@/core/i18n';
 
 describe('catalogue', () => {
   it('has every type with its title', () => {
@@ -120,5 +122,61 @@ describe('catalogue', () => {
         .filter((entry) => entry.spoken)
         .map((entry) => entry.code),
     ).toEqual(['ADCT']);
+  });
+});
+
+describe('in Dutch', () => {
+  afterEach(() => setLanguage('de'));
+
+  const GERMAN =
+    /[äöüß]|\b(Sie|Ihr|Ihre|Ihrem|Ihren|du|dein|deine|deinem|deinen|und|der|das|Fragebogen|Frage|Fragen|bitte)\b/i;
+  const FORMAL = /\b(u|uw)\b/i;
+  const textOf = (introduction: Introduction) =>
+    introduction.kind === 'markup'
+      ? introduction.text
+      : introduction.paragraphs.map((runs) => runs.map((run) => run.text).join('')).join('\n');
+
+  it('every type has a Dutch title and, where it has one in German, an introduction; the informal ones say "je"', () => {
+    expect(Object.keys(INTRODUCTIONS_NL)).toEqual(Object.keys(INTRODUCTIONS));
+    setLanguage('nl');
+    for (const code of QUESTIONNAIRE_CODES) {
+      const adult = welcomeContent(code, false);
+      const child = welcomeContent(code, true);
+      expect([code, GERMAN.test(adult.title), GERMAN.test(textOf(adult.introduction))]).toEqual([code, false, false]);
+      expect([code, GERMAN.test(child.title), GERMAN.test(textOf(child.introduction))]).toEqual([code, false, false]);
+      expect(questionnaireTitle(code, false)).toBe(adult.title);
+      // A type children answer informally in German reads "je" in Dutch too.
+      if (CATALOGUE[code].child) {
+        expect([code, FORMAL.test(child.title), FORMAL.test(textOf(child.introduction))]).toEqual([code, false, false]);
+        expect(questionnaireTitle(code, true)).toBe(child.title);
+      }
+      if (textOf(CATALOGUE[code].introduction) !== '') expect(textOf(adult.introduction)).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['de', 'NRS', false, 'Fragen zu Ihrem Juckreiz'],
+    ['de', 'NRS', true, 'Fragen zu deinem Juckreiz'],
+    ['nl', 'NRS', false, 'Vragen over uw jeuk'],
+    ['nl', 'NRS', true, 'Vragen over je jeuk'],
+    ['nl', 'SLEEPLESS', false, 'SLEEPLESS'],
+  ] as const)('in %s the title of %s (child %p) is %p, switching with the language', (lang, code, child, title) => {
+    setLanguage(lang);
+    expect(questionnaireTitle(code, child)).toBe(title);
+  });
+
+  it('a type without Dutch texts keeps its German ones instead of showing none', () => {
+    const kind: QuestionnaireKind = {
+      code: 'SLEEP',
+      title: 'Fragen zu Ihrem Schlaf',
+      graphTitle: 'Schlaf',
+      icon: 'lungs',
+      voice: 'read',
+      score: 'sum',
+      decimals: 0,
+      conditions: {},
+      withoutCondition: ['adult'],
+    };
+    expect(entryOf(kind).dutch).toBeUndefined();
   });
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '@/ui/theme';
+import { say } from '@/ui/ownText';
+import { questionnaireWords as Q } from '../texts';
 
 /** A short notice at the top edge with a red mark; its cross hides it. */
 export function ErrorToast({ text, onClose }: { text: string; onClose(): void }) {
@@ -12,7 +14,7 @@ export function ErrorToast({ text, onClose }: { text: string; onClose(): void })
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Hinweis schließen"
+        accessibilityLabel={say(Q.closeNotice, false)}
         onPress={onClose}
         hitSlop={10}
         style={styles.close}

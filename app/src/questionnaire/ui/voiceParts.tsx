@@ -5,6 +5,8 @@ import { MainButton } from '@/ui/MainButton';
 import { colors, fontSizes, spacing } from '@/ui/theme';
 import { tranlate } from '@/core/i18n';
 import { CONFIRM_SECONDS } from '../voiceAnswers';
+import { say } from '@/ui/ownText';
+import { questionnaireWords as Q } from '../texts';
 
 export function MicIcon({ size = 30, color = colors.white }: { size?: number; color?: string }) {
   return (
@@ -18,7 +20,7 @@ export function MicIcon({ size = 30, color = colors.white }: { size?: number; co
 
 function ListeningPicture() {
   return (
-    <Svg width={110} height={110} viewBox="0 0 200 200" accessibilityLabel="Ovaro hört zu">
+    <Svg width={110} height={110} viewBox="0 0 200 200" accessibilityLabel={say(Q.listening, false)}>
       <Circle cx={100} cy={100} r={95} fill={colors.gradientStart} opacity={0.15} />
       <Circle cx={100} cy={100} r={72} fill={colors.gradientEnd} opacity={0.2} />
       <Circle cx={100} cy={100} r={50} fill={colors.accentText} />
@@ -72,7 +74,7 @@ export function MicrophoneArea({ error, onPress }: { error: string; onPress(): v
         <View style={styles.rule} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Antwort sprechen"
+          accessibilityLabel={say(Q.speakAnswer, false)}
           onPress={onPress}
           style={styles.mic}
         >
@@ -80,7 +82,7 @@ export function MicrophoneArea({ error, onPress }: { error: string; onPress(): v
         </Pressable>
         <View style={styles.rule} />
       </View>
-      <Text style={styles.hint}>Klicken Sie bitte hier, um die Antwort per Spracheingabe einzugeben.</Text>
+      <Text style={styles.hint}>{say(Q.speakHint, false)}</Text>
     </View>
   );
 }
@@ -113,7 +115,7 @@ export function AnswerSheet({
         style={styles.backdrop}
         onPress={onDismiss}
         accessibilityRole="button"
-        accessibilityLabel="Spracheingabe schließen"
+        accessibilityLabel={say(Q.closeVoice, false)}
       />
       <View style={styles.sheet}>
         <View style={styles.top}>
@@ -125,12 +127,12 @@ export function AnswerSheet({
           onChangeText={onChangeText}
           placeholder={tranlate('velquin_listening')}
           placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Erkannter Text"
+          accessibilityLabel={say(Q.heard, false)}
           style={styles.field}
         />
         <View style={styles.buttons}>
-          <MainButton text="Abbrechen" secondary onPress={onCancel} style={styles.half} />
-          <MainButton text="Weiter" disabled={!hasAnswer} onPress={onConfirm} style={styles.half} />
+          <MainButton text={say(Q.cancel, false)} secondary onPress={onCancel} style={styles.half} />
+          <MainButton text={say(Q.next, false)} disabled={!hasAnswer} onPress={onConfirm} style={styles.half} />
         </View>
         <View style={{ height: keyboardHeight }} />
       </View>

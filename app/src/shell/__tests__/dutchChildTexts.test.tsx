@@ -12,12 +12,24 @@ import { PatientGuideline } from '@/guideline/PatientGuideline';
 import { PatientGuidelineArticles } from '@/guideline/PatientGuidelineArticles';
 import { forgetGuidelineAbout } from '@/guideline/about';
 import { SuccessScreen } from '@/questionnaire/SuccessScreen';
+import { FirstScreen } from '@/account/FirstScreen';
+import { SignIn } from '@/account/SignIn';
+import { SignUp } from '@/account/SignUp';
+import { TrialCode } from '@/account/TrialCode';
+import { ForgotPsw } from '@/account/ForgotPsw';
+import { Home } from '@/home/Home';
+import { Ranking } from '@/home/Ranking';
+import { QuestionaireWelcome } from '@/questionnaire/QuestionaireWelcome';
+import { QuestionnaireCatalogue } from '@velquin5/protocol/names';
+import { ReminderSettings } from '@/notify/ReminderSettings';
+import { AboutExercise } from '@/chat/ui/AboutExercise';
 import { tabLooks } from '../navigation/MainTabs';
 
 /**
- * Walks the texts a Dutch child meets on the screens of settings, avatar,
- * guideline, success and hints, in every state those screens can show, and
- * fails on German words or on the formal "u"/"uw".
+ * Walks the texts a Dutch child (and, for the account, home, questionnaire,
+ * reminder and exercise screens, a Dutch adult) meets, in the states those
+ * screens can show, and fails on German words, and for a child on the formal
+ * "u"/"uw".
  */
 
 let mockParams: object | undefined;
@@ -38,7 +50,7 @@ jest.mock('@react-navigation/native', () => ({
 
 /** Words only German has, its letters, and its address; language names are shown in their own language on purpose. */
 const GERMAN =
-  /[äöüßÄÖÜ]|\b(und|nicht|der|das|den|dem|Sie|Ihr|Ihre|Ihnen|du|dein|deine|dich|dir|ist|wird|bitte|Zurück|Schließen|Einstellungen|Sprache|Fehler|Daten|Erinnerung|Modul|Punkte|Startseite)\b/;
+  /[äöüßÄÖÜ]|\b(und|nicht|der|das|den|dem|Sie|Ihr|Ihre|Ihnen|du|dein|deine|dich|dir|ist|wird|bitte|Zurück|Schließen|Einstellungen|Sprache|Fehler|Daten|Erinnerung|Modul|Punkte|Startseite|Passwort|Flagge|Telefon|Weiter|Registrieren|Fragebogen|Zeichen|Vorwahl)\b/;
 const FORMAL_DUTCH = /\b(u|uw)\b/i;
 const OWN_NAMES = new Set(['Deutsch']);
 
@@ -68,8 +80,10 @@ const child: Partial<SessionState> = {
   AVATAR: 'bear',
 };
 
-function show(element: ReactElement) {
-  return render(<SessionProvider initial={child}>{element}</SessionProvider>);
+const adult: Partial<SessionState> = { ...child, CODE: 'A001', IS_CHILD: false };
+
+function show(element: ReactElement, who: Partial<SessionState> = child) {
+  return render(<SessionProvider initial={who}>{element}</SessionProvider>);
 }
 
 /** Every text, label and placeholder the screen shows now. */
@@ -181,4 +195,116 @@ test('the guideline, its article list and the success screen', async () => {
   show(<SuccessScreen />);
   look('success');
   expectDutchForAChild();
+});
+
+function expectNoGerman() {
+  expect(met.length).toBeGreaterThan(0);
+  expect(met.filter(({ text }) => GERMAN.test(text))).toEqual([]);
+}
+
+const item = (id: number, protocolName: string, startDate: number) => ({
+  id,
+  protocolId: id,
+  protocolName,
+  startDate,
+  frequency: 1,
+});
+
+describe.each([
+  ['an adult', adult, expectNoGerman],
+  ['a child', child, expectDutchForAChild],
+] as const)('for %s reading Dutch', (_who, who, expectDutch) => {
+  test('registration with its dialogs, the study code with both answers, sign-in, recovery and the welcome page', async () => {
+    if (who === adult) {
+      // Before the study code is known nobody is addressed as a child.
+      show(<FirstScreen />, who);
+      look('first screen');
+      screen.unmount();
+      show(<SignIn />, who);
+      look('sign-in');
+      screen.unmount();
+      show(<ForgotPsw />, who);
+      look('recovery');
+      fireEvent.press(screen.getByText('Versturen'));
+      look('recovery refused');
+      screen.unmount();
+    }
+    mockParams = { code: 'L001' };
+    show(<SignUp />, who);
+    look('registration');
+    fireEvent.press(screen.getAllByRole('button', { name: /telefoonnummer/ })[0]!);
+    look('phone explanation');
+    fireEvent.press(screen.getByRole('button', { name: 'Registreren' }));
+    look('registration refused');
+    fireEvent.press(screen.getByLabelText('Land kiezen, landnummer +49'));
+    look('country list');
+    expect(screen.getByText('Duitsland')).toBeTruthy();
+    screen.unmount();
+
+    mockParams = undefined;
+    fakeBackend({ '/trialCode/exist': { status: 204 } });
+    show(<TrialCode />, who);
+    look('study code');
+    fireEvent.press(screen.getByText('Verder'));
+    await waitFor(() => expect(screen.getByText('ONJUISTE CODE')).toBeTruthy());
+    look('wrong code');
+    screen.unmount();
+    fakeBackend({ '/trialCode/exist': { status: 200, body: { child: who.IS_CHILD } } });
+    show(<TrialCode />, who);
+    fireEvent.press(screen.getByText('Verder'));
+    await waitFor(() => expect(screen.getByText('OKÉ!')).toBeTruthy());
+    look('code found');
+    expectDutch();
+  });
+
+  test('home with every list, the ranking and its windows', async () => {
+    fakeBackend({
+      '//questionnaire/todo/7': { status: 200, body: [item(1, 'NRS', Date.now() - 3_600_000)] },
+      '//questionnaire/upcoming/7': { status: 200, body: [item(2, 'MASKRHINITIS', Date.now() + 90_000_000)] },
+      '//questionnaire/completed/7': { status: 200, body: [item(4, 'MASKCONJUNCTIVITIS', Date.now() - 86_400_000)] },
+      '/questionnaire/percentage/7': { status: 200, body: 50 },
+      '/groupRankingVelQUIN5/7': { status: 200, body: [{ velquin5group_id: 2, rank: 1, userGroup: true }] },
+      '/rankingVelQUIN5/': { status: 200, body: { rank: 2, isLast: false, points: 4 } },
+    });
+    show(<Home />, who);
+    await waitFor(() => expect(screen.getByText('Openstaande taken')).toBeTruthy());
+    look('home');
+    fireEvent.press(screen.getAllByText(/neusklachten/)[0]!);
+    look('upcoming window');
+    screen.unmount();
+    show(<Ranking />, who);
+    await settle();
+    look('ranking');
+    fireEvent.press(screen.getByText('Team'));
+    await settle();
+    look('team ranking');
+    expectDutch();
+  });
+
+  // A child's account only ever lists the types children get.
+  const types = QuestionnaireCatalogue.filter(
+    (kind) =>
+      !who.IS_CHILD ||
+      kind.withoutCondition.includes('child' as never) ||
+      Object.values(kind.conditions).some((audiences) => audiences?.includes('child' as never)),
+  ).map((kind) => [kind.code]);
+  test.each(types)('the welcome page of %s', async (code) => {
+    mockParams = { data: code, protocolId: 1, reportId: 2 };
+    show(<QuestionaireWelcome />, who);
+    await settle();
+    look(`welcome ${code}`);
+    // The parents' and the read-aloud child questionnaires speak to an adult, also on a child's account.
+    if (code === 'RECAP' || code === 'ACQ5C') expectNoGerman();
+    else expectDutch();
+  });
+
+  test('the reminder screen and the page about the exercise', async () => {
+    show(<ReminderSettings />, who);
+    await settle();
+    look('reminder');
+    screen.unmount();
+    show(<AboutExercise modalVisible hideModal={() => undefined} openLink={() => undefined} />, who);
+    look('about the exercise');
+    expectDutch();
+  });
 });

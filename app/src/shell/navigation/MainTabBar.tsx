@@ -4,6 +4,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/theme';
 import type { TabIconProps } from './TabIcons';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** The idle icon and label colour; the focused tab uses the accent. */
 export const TAB_IDLE_COLOR = colors.text;
@@ -109,7 +110,7 @@ export function MainTabBar({
     <View
       style={[styles.outer, compact && styles.outerCompact, { paddingBottom: Math.max(insets.bottom, 10) }]}
       role="navigation"
-      aria-label="Hauptmenü"
+      aria-label={getActiveLanguage() === 'nl' ? 'Hoofdmenu' : 'Hauptmenü'}
     >
       <View style={[styles.bar, compact && styles.barCompact]} accessibilityRole="tablist">
         {state.routes.map((route, index) => {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { colors } from '../theme';
 import { PictureFrame, useGradientId } from '../PictureFrame';
+import { getActiveLanguage } from '@/core/i18n';
 
 /** Drawings of the assistant for the account screens: a robot for adults, a bear for children. */
 
@@ -45,10 +46,19 @@ export function BearPicture({ size = 96 }: { size?: number }) {
   );
 }
 
+const assistantLabel = (child: boolean): string =>
+  getActiveLanguage() === 'nl'
+    ? child
+      ? 'Ovaro als beer'
+      : 'Ovaro als robot'
+    : child
+      ? 'Ovaro als Bär'
+      : 'Ovaro als Roboter';
+
 /** The assistant as the person sees it: bear for a child, robot otherwise. */
 export function AssistantPicture({ child = false, size = 96 }: { child?: boolean; size?: number }) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={child ? 'Ovaro als Bär' : 'Ovaro als Roboter'}>
+    <View accessible accessibilityRole="image" accessibilityLabel={assistantLabel(child)}>
       {child ? <BearPicture size={size} /> : <BotPicture size={size} />}
     </View>
   );
