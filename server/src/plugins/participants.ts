@@ -1,12 +1,21 @@
 import fp from 'fastify-plugin';
-import { ensureParticipant, type Participant } from '../backend/participants/setup';
-import type { AssignedProtocol } from '../backend/questionnaires/repository';
+import { ensureParticipant, todoOfToken, type Participant } from '../backend/participants/setup';
+import type { AssignedProtocol, ReportRow } from '../backend/questionnaires/repository';
+import type { TokenPersonRow } from '../persons/repository';
 
 declare module 'fastify' {
   interface FastifyInstance {
     participants: {
       /** Sets the person up (rankings and protocols) on first use, keeps the ranking team in step, gives the protocols. */
       ensure(person: Participant, now: number): Promise<AssignedProtocol[]>;
+      /**
+       * The token's person and to-do list in one statement; the list is
+       * undefined when the set-up needs a write first (then `ensure`).
+       */
+      todoOfToken(
+        tokenHash: string,
+        now: number,
+      ): Promise<{ row: TokenPersonRow; data: ReportRow[] | undefined } | undefined>;
     };
   }
 }
@@ -20,6 +29,7 @@ export default fp(
   async (app) => {
     app.decorate('participants', {
       ensure: (person: Participant, now: number) => ensureParticipant(app.db, person, now, app.content.questionnaires),
+      todoOfToken: (tokenHash: string, now: number) => todoOfToken(app.db, tokenHash, now, app.content.questionnaires),
     });
   },
   { name: 'participants', dependencies: ['db', 'content'] },

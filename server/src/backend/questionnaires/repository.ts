@@ -41,7 +41,7 @@ const reportColumns = [
   'score_parts',
 ] as const;
 
-function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportRow {
+export function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportRow {
   const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
     id: Number(row.id),
@@ -185,7 +185,7 @@ export async function ensureReports(
 }
 
 /** Orders by a time column, then by the order the protocols were assigned in. */
-function byTimeThenAssignment(protocols: AssignedProtocol[], time: 'start_at' | 'end_at') {
+export function byTimeThenAssignment(protocols: AssignedProtocol[], time: 'start_at' | 'end_at') {
   const order = new Map(protocols.map((p, i) => [p.protocolId, i]));
   return (a: ReportRow, b: ReportRow) =>
     a[time] - b[time] || (order.get(a.protocol_id) ?? 99) - (order.get(b.protocol_id) ?? 99);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, IdempotencySchemas, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
-import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
+import { ensureSelf, personWith, requirePerson, type AuthPerson } from '../../http/auth';
 import { questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
@@ -120,8 +120,28 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       },
     );
 
-  listRoute(Endpoints.ToDoQuestionnaire, 'Questionnaires open now and not yet filled in', (id, at, p) =>
-    todoReports(app.db, id, p, at),
+  // The most frequent request of all: the token, the set-up and the list in
+  // one statement, unless the set-up needs a write first.
+  app.get(
+    `${Endpoints.ToDoQuestionnaire}:personId`,
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Questionnaires open now and not yet filled in',
+        params: PersonIdParams,
+        response: { 200: QuestionnaireList, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const read = await personWith(request, reply, (hash, at) => app.participants.todoOfToken(hash, at));
+      if (!read) return reply;
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      if (read.data) return read.data.map(listItem);
+      const at = now();
+      const protocols = await prepare(request, at);
+      return (await todoReports(app.db, read.person.id, protocols, at)).map(listItem);
+    },
   );
   listRoute(Endpoints.UpcomingQuestionnaire, 'The next window of each questionnaire', (id, at, p) =>
     upcomingReports(app.db, id, p, at),
