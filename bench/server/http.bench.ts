@@ -26,7 +26,8 @@ import {
 } from './support/setup';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const CONNECTIONS = 10;
+// Many participants at once: the hot routes' targets are set at 50 open connections.
+const CONNECTIONS = 50;
 const LOG_ROWS = 200_000;
 const SIGN_INS = 50;
 
@@ -165,6 +166,21 @@ async function main() {
         name: 'to-do read //questionnaire/todo/:id',
         target: 0.5,
         load: { path: (p) => `${Endpoints.ToDoQuestionnaire}${p.id}`, auth: true },
+      },
+      {
+        name: 'team ranking /groupRankingVelQUIN5/:id',
+        target: 0.5,
+        load: { path: (p) => `${Endpoints.getGroupRank}/${p.id}`, auth: true },
+      },
+      {
+        name: 'graph data POST /questionnaire/plotData',
+        target: 0.5,
+        load: {
+          method: 'POST',
+          path: () => Endpoints.getGraphData,
+          auth: true,
+          body: (p) => ({ personId: p.id, startDate: now - 30 * 86_400_000, endDate: now, protocolName: 'NRS' }),
+        },
       },
       {
         name: 'log write POST /applog/',

@@ -105,7 +105,7 @@ export async function personWith<T>(
 }
 
 /** preHandler: 401 unless the request carries a valid bearer token. */
-export async function requirePerson(this: { db: DbOrTx }, request: FastifyRequest, reply: FastifyReply) {
+export async function requirePerson(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerOf(request);
   const person = token ? await resolveToken(request.server.db, token, request.server.clock.now()) : undefined;
   if (!person) return sendUnauthorized(reply);

@@ -1,5 +1,13 @@
 import fp from 'fastify-plugin';
-import { ensureParticipant, todoOfToken, type Participant } from '../backend/participants/setup';
+import {
+  ensureParticipant,
+  scoredOfToken,
+  teamsOfToken,
+  todoOfToken,
+  type Participant,
+} from '../backend/participants/setup';
+import type { TeamStanding } from '../backend/rankings/repository';
+import type { ScoredRow } from '../backend/participants/repository';
 import type { AssignedProtocol, ReportRow } from '../backend/questionnaires/repository';
 import type { TokenPersonRow } from '../persons/repository';
 
@@ -16,6 +24,15 @@ declare module 'fastify' {
         tokenHash: string,
         now: number,
       ): Promise<{ row: TokenPersonRow; data: ReportRow[] | undefined } | undefined>;
+      /** The token's person and the team ranking in one statement, as `todoOfToken`. */
+      teamsOfToken(tokenHash: string): Promise<{ row: TokenPersonRow; data: TeamStanding[] | undefined } | undefined>;
+      /** The token's person and its completed reports of a type in [from, to), in one statement. */
+      scoredOfToken(
+        tokenHash: string,
+        type: string,
+        from: number,
+        to: number,
+      ): Promise<{ row: TokenPersonRow; data: ScoredRow[] } | undefined>;
     };
   }
 }
@@ -30,6 +47,9 @@ export default fp(
     app.decorate('participants', {
       ensure: (person: Participant, now: number) => ensureParticipant(app.db, person, now, app.content.questionnaires),
       todoOfToken: (tokenHash: string, now: number) => todoOfToken(app.db, tokenHash, now, app.content.questionnaires),
+      teamsOfToken: (tokenHash: string) => teamsOfToken(app.db, tokenHash),
+      scoredOfToken: (tokenHash: string, type: string, from: number, to: number) =>
+        scoredOfToken(app.db, tokenHash, type, from, to),
     });
   },
   { name: 'participants', dependencies: ['db', 'content'] },

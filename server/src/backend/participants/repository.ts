@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, DbOrTx } from '../../db/schema';
 import { preparedQuery } from '../../db/prepared';
 import { fromTokenPerson, type TokenPersonRow } from '../../persons/repository';
@@ -125,4 +126,86 @@ export async function todoByToken(db: Db, tokenHash: string, now: number): Promi
     protocols,
     rows: reports,
   };
+}
+
+/**
+ * Team ranking: the bearer token's person, the person's ranking team, and
+ * the stored team totals (a row each), in one statement.
+ */
+const teamsStatement = preparedQuery(
+  (db: Db, tokenHash: string) =>
+    fromTokenPerson(db, tokenHash)
+      .leftJoin('person_points', 'person_points.person_id', 'persons.id')
+      .leftJoin('team_points', (join) => join.on(sql<boolean>`1 = 1`))
+      .select([
+        'person_points.team as ranking_team',
+        'team_points.team',
+        'team_points.members',
+        'team_points.points_tenths',
+      ])
+      .orderBy('team_points.team'),
+  1,
+);
+
+type TeamRow = Awaited<ReturnType<typeof teamsStatement>>[number];
+
+export async function teamsByToken(db: Db, tokenHash: string): Promise<ParticipantRead<TeamRow>> {
+  const rows = await teamsStatement(db, tokenHash);
+  const first = rows[0];
+  return {
+    row: first,
+    rankingTeam:
+      first?.ranking_team === null || first?.ranking_team === undefined ? undefined : Number(first.ranking_team),
+    protocols: [],
+    rows: rows.filter((r) => r.team !== null),
+  };
+}
+
+/**
+ * Score curve: the bearer token's person and the person's completed
+ * reports of one type whose completion falls in [from, to), in one
+ * statement (a person without such reports gives one row of nulls).
+ */
+const scoredStatement = preparedQuery(
+  (db: Db, tokenHash: string, type: string, from: number, to: number) =>
+    fromTokenPerson(db, tokenHash)
+      .leftJoin('person_reports', (join) =>
+        join
+          .onRef('person_reports.person_id', '=', 'persons.id')
+          .on('person_reports.protocol_type', '=', type)
+          .on('person_reports.completed_at', '>=', from)
+          .on('person_reports.completed_at', '<', to),
+      )
+      .select(['person_reports.completed_at', 'person_reports.score', 'person_reports.score_parts'])
+      .orderBy('person_reports.completed_at'),
+  4,
+);
+
+export interface ScoredRow {
+  completed_at: number;
+  score: number | null;
+  score_parts: string | null;
+}
+
+export async function scoredByToken(
+  db: Db,
+  tokenHash: string,
+  type: string,
+  from: number,
+  to: number,
+): Promise<{ row: TokenPersonRow; data: ScoredRow[] } | undefined> {
+  const rows = await scoredStatement(db, tokenHash, type, from, to);
+  const first = rows[0];
+  if (!first) return undefined;
+  const data: ScoredRow[] = [];
+  for (const r of rows) {
+    // PostgreSQL gives 64-bit times as text.
+    if (r.completed_at !== null)
+      data.push({
+        completed_at: Number(r.completed_at),
+        score: r.score === null ? null : Number(r.score),
+        score_parts: r.score_parts,
+      });
+  }
+  return { row: first, data };
 }

@@ -10,9 +10,9 @@ import {
   type ReportRow,
 } from '../questionnaires/repository';
 import { periodAt } from '../questionnaires/schedule';
-import { joinRankings, moveTeam } from '../rankings/repository';
+import { joinRankings, moveTeam, standingsOf, type TeamStanding } from '../rankings/repository';
 import type { TokenPersonRow } from '../../persons/repository';
-import { participantRows, todoByToken, type ParticipantRead } from './repository';
+import { participantRows, scoredByToken, teamsByToken, todoByToken, type ParticipantRead } from './repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
@@ -113,3 +113,20 @@ export async function todoOfToken(
   const reports = read.rows.map(toReport).filter((r) => types.has(r.protocol_type));
   return { row: read.row, data: reports.sort(byTimeThenAssignment(protocols, 'end_at')) };
 }
+
+/**
+ * The team ranking in one statement with the bearer token's check;
+ * `data` is undefined when the set-up needs a write first.
+ */
+export async function teamsOfToken(
+  db: Db,
+  tokenHash: string,
+): Promise<{ row: TokenPersonRow; data: TeamStanding[] | undefined } | undefined> {
+  const read = await teamsByToken(db, tokenHash);
+  if (!read.row) return undefined;
+  const ready = read.rankingTeam !== undefined && read.rankingTeam === read.row.person_team;
+  return { row: read.row, data: ready ? standingsOf(read.rows) : undefined };
+}
+
+/** The score curve's reports in one statement with the bearer token's check (no set-up needed). */
+export const scoredOfToken = scoredByToken;

@@ -158,7 +158,13 @@ export interface TeamStanding {
  * members stands at an average of 0.
  */
 export async function teamStandings(db: DbOrTx): Promise<TeamStanding[]> {
-  const rows = await db.selectFrom('team_points').select(['team', 'members', 'points_tenths']).execute();
+  return standingsOf(await db.selectFrom('team_points').select(['team', 'members', 'points_tenths']).execute());
+}
+
+/** `teamStandings` of team rows read elsewhere (a read joined with the token's check). */
+export function standingsOf(
+  rows: { team: number | string | null; members: number | string | null; points_tenths: number | string | null }[],
+): TeamStanding[] {
   const teams = TEAMS.map((team) => {
     const row = rows.find((r) => Number(r.team) === team);
     return { team, members: Number(row?.members ?? 0), pointsTenths: Number(row?.points_tenths ?? 0) };
