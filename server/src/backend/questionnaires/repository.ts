@@ -330,17 +330,24 @@ export async function storeScore(
     .execute();
 }
 
-/** Marks an open report closed with its points; false when it was closed already. */
+/** Marks an open report closed with its points and score; false when it was closed already. */
 export async function markClosed(
   db: DbOrTx,
   reportId: number,
   at: number,
   clientEndAt: number | null,
   pointsTenths: number,
+  /** The score, unless the content no longer knows the report's type. */
+  result: { score: number | null; parts: Record<string, number> } | undefined,
 ): Promise<boolean> {
   const updated = await db
     .updateTable('person_reports')
-    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: pointsTenths })
+    .set({
+      completed_at: at,
+      client_end_at: clientEndAt,
+      points_tenths: pointsTenths,
+      ...(result ? { score: result.score, score_parts: JSON.stringify(result.parts) } : {}),
+    })
     .where('id', '=', reportId)
     .where('completed_at', 'is', null)
     .executeTakeFirst();
