@@ -1,6 +1,25 @@
 import type { CompiledQuery, Compilable } from 'kysely';
 import type { Db } from './schema';
 
+/** Most statement texts kept as named statements on PostgreSQL connections. */
+const MAX_NAMED = 2000;
+const names = new Map<string, string>();
+
+/**
+ * Asks for a statement text to be kept prepared on every PostgreSQL
+ * connection that runs it (a named statement: parsed and planned once per
+ * connection rather than for every run). SQLite keeps every text prepared
+ * anyway (`statementCache.ts`).
+ */
+export function keepPrepared(sqlText: string): void {
+  if (!names.has(sqlText) && names.size < MAX_NAMED) names.set(sqlText, `kept_${names.size + 1}`);
+}
+
+/** The name a statement text is kept under, if it is one of them. */
+export function preparedName(sqlText: string): string | undefined {
+  return names.get(sqlText);
+}
+
 /** Marks where an argument goes among a compiled statement's parameters. */
 class Slot {
   constructor(readonly index: number) {}
@@ -25,6 +44,7 @@ export function preparedQuery<Args extends unknown[], Row>(
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args;
       query = build(db, ...slots).compile();
       compiled.set(db, query);
+      keepPrepared(query.sql);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     const result = await db.executeQuery<Row>({ ...query, parameters });

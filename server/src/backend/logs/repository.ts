@@ -1,5 +1,6 @@
 import type { Db, DbOrTx } from '../../db/schema';
 import { dialectOf, sql } from '../../db/dialect';
+import { keepPrepared } from '../../db/prepared';
 import { tokenOfPersonAt } from '../../persons/repository';
 
 /** One activity-log entry as the app sent it; `personId` null for one written before sign-in. */
@@ -67,14 +68,16 @@ export async function insertLogEntries(
       ),
     );
     const v = (column: string) => sql.ref(`v.${column}`);
-    const result = await sql<{ ns: number[] | null; ids: (number | string)[] | null }>`
+    const statement = sql<{ ns: number[] | null; ids: (number | string)[] | null }>`
       with v (n, person_id, token_hash, activity, agent, client_date, received_at) as (values ${values}),
       ok as (select * from v where v.token_hash is null or ${tokenOfPersonAt(v('token_hash'), v('person_id'), v('received_at'))}),
       ins as (insert into app_logs (person_id, activity, agent, client_date, received_at)
         select person_id, activity, agent, client_date, received_at from ok order by n returning id)
-      select (select array_agg(n order by n) from ok) as ns, (select array_agg(id order by id) from ins) as ids`.execute(
-      db,
-    );
+      select (select array_agg(n order by n) from ok) as ns, (select array_agg(id order by id) from ins) as ids`;
+    // One text per group size: each is parsed once per connection.
+    const compiled = statement.compile(db);
+    keepPrepared(compiled.sql);
+    const result = await db.executeQuery(compiled);
     const { ns, ids } = result.rows[0] ?? { ns: null, ids: null };
     const out: (number | undefined)[] = entries.map(() => undefined);
     (ns ?? []).forEach((n, i) => (out[Number(n)] = Number(ids![i])));
