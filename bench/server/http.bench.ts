@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { Endpoints, AssistantPaths } from '@velquin5/protocol';
+import { Endpoints, AssistantPaths, ScreenPaths } from '@velquin5/protocol';
 import {
   root,
   benchDatabase,
@@ -30,6 +30,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = 50;
 const LOG_ROWS = 200_000;
 const SIGN_INS = 50;
+/** Open questionnaire reports made per person for the close's rounds (each closes once). */
+const OPEN_REPORTS = 2000;
 
 interface Load {
   method?: 'GET' | 'POST';
@@ -209,7 +211,49 @@ async function main() {
         },
       },
     ];
+    // Closing: every request closes a report that is open, so the rounds need
+    // many of them; made only now, so that the lists above stay short.
+    const openReports = new Map<number, number[]>();
+    routes.push({
+      name: 'questionnaire close POST /personReport/',
+      target: 0.2,
+      load: {
+        method: 'POST',
+        path: () => ScreenPaths.personReport,
+        auth: true,
+        body: (p) => {
+          const ids = openReports.get(p.id)!;
+          // Past the last one a close is repeated (answered 200 with the same points).
+          return { id: ids.length > 1 ? ids.shift()! : ids[0]!, completed: true };
+        },
+      },
+    });
+    const makeOpenReports = async () => {
+      for (const p of people) {
+        const ids: number[] = [];
+        for (let k = 0; k < OPEN_REPORTS; k += 500) {
+          const rows = Array.from({ length: 500 }, (_, j) => ({
+            person_id: p.id,
+            protocol_id: 1,
+            protocol_type: 'NRS',
+            period: 1_000_000 + k + j,
+            start_at: now - 3_600_000,
+            end_at: now + 86_400_000,
+            completed_at: null,
+            client_end_at: null,
+            points_tenths: null,
+            score: null,
+            score_parts: null,
+            created_at: now,
+          }));
+          const made = await db.handle.db.insertInto('person_reports').values(rows).returning('id').execute();
+          ids.push(...made.map((r) => Number(r.id)));
+        }
+        openReports.set(p.id, ids);
+      }
+    };
     for (const route of routes) {
+      if (route.name.startsWith('questionnaire close')) await makeOpenReports();
       let written = 0;
       const before = route.name.startsWith('log')
         ? Number(
@@ -244,6 +288,10 @@ async function main() {
         // Requests still open when a round ends land without being counted: more may land, never fewer.
         landed = `, all ${written} acknowledged writes landed`;
         if (after - before < written) throw new Error(`acknowledged writes lost: ${written - (after - before)}`);
+      }
+      if (route.name.startsWith('questionnaire close')) {
+        const left = [...openReports.values()].reduce((sum, ids) => sum + ids.length - 1, 0);
+        landed = `, ${people.length * OPEN_REPORTS - left} reports closed (${left} left open)`;
       }
       say(
         `${route.name} (${kind}): ${r.subject.toFixed(0)} req/s vs /health ${r.baseline.toFixed(0)} req/s = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`,
