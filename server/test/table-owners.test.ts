@@ -52,7 +52,9 @@ test('every table is written by one repository', () => {
 
 test('a table is read only in the repository that owns it', () => {
   // The participant set-up reads the ranking team and the assigned protocols in one joined
-  // query (every questionnaire request needs both, as one set-up committed them); it writes neither.
+  // query (every questionnaire request needs both, as one set-up committed them), and the hot
+  // reads join the token's person (the persons repository's fragment) with the set-up and the
+  // route's rows in one statement; it writes nothing.
   const joinedRead = 'backend/participants/repository.ts';
   for (const table of tables()) {
     const readers = filesThat(reads, table).filter((name) => name !== joinedRead);

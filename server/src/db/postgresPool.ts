@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import { DatabaseUnavailableError } from './faults';
 import type { PostgresLimits } from './limits';
+import { preparedName } from './prepared';
 
 /** pg leaves these out of its published types; it reads them to decide whether a released client may be kept. */
 interface PgClientState {
@@ -45,7 +46,8 @@ export function createPostgresPool(
     // such a failure of a broken client is told apart here, once per client.
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     client.query = ((...args: unknown[]) => {
-      const result = query(...args);
+      const name = typeof args[0] === 'string' && Array.isArray(args[1]) ? preparedName(args[0]) : undefined;
+      const result = name ? query({ name, text: args[0], values: args[1] }) : query(...args);
       if (!(result instanceof Promise)) return result; // a cursor
       return result.catch((error: unknown) => {
         const code = (error as { code?: unknown } | null)?.code;

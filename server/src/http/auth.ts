@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DbOrTx } from '../db/schema';
-import { insertToken, tokenPerson } from '../persons/repository';
+import { insertToken, tokenPerson, type TokenPersonRow } from '../persons/repository';
 
 /** The person a valid bearer token belongs to. */
 export interface AuthPerson {
@@ -57,26 +57,58 @@ export function bearerOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export async function resolveToken(db: DbOrTx, token: string, now = Date.now()): Promise<AuthPerson | undefined> {
-  if (token.length > 512) return undefined;
-  const row = await tokenPerson(db, hashToken(token));
-  if (!row || Number(row.expires_at) <= now) return undefined;
+/** The person of a token row read at `now`; undefined when the token has expired. */
+export function personOfTokenRow(row: TokenPersonRow | undefined, now: number): AuthPerson | undefined {
+  if (!row || Number(row.token_expires_at) <= now) return undefined;
   return {
-    id: Number(row.id),
-    studyCode: row.study_code,
-    child: row.child === 1,
-    edition: row.edition,
-    condition: row.condition,
-    team: row.team,
-    language: profileLanguage(row.profile),
+    id: Number(row.token_person_id),
+    studyCode: row.person_study_code,
+    child: row.person_child === 1,
+    edition: row.person_edition,
+    condition: row.person_condition,
+    team: row.person_team,
+    language: profileLanguage(row.person_profile),
   };
 }
 
+export async function resolveToken(db: DbOrTx, token: string, now = Date.now()): Promise<AuthPerson | undefined> {
+  if (token.length > 512) return undefined;
+  return personOfTokenRow(await tokenPerson(db, hashToken(token)), now);
+}
+
+function sendUnauthorized(reply: FastifyReply) {
+  return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
+}
+
+/**
+ * For a route that reads the token's person together with its own data in
+ * one statement (instead of `requirePerson` and a second read): `read` gets
+ * the bearer token's hash, the token is judged exactly as `requirePerson`
+ * judges it, and a request without a valid one gets the same 401. Sets
+ * `request.person`; undefined once the 401 is sent.
+ */
+export async function personWith<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  read: (tokenHash: string, now: number) => Promise<{ row: TokenPersonRow; data: T } | undefined>,
+): Promise<{ person: AuthPerson; data: T } | undefined> {
+  const token = bearerOf(request);
+  const now = request.server.clock.now();
+  const found = token && token.length <= 512 ? await read(hashToken(token), now) : undefined;
+  const person = personOfTokenRow(found?.row, now);
+  if (!found || !person) {
+    sendUnauthorized(reply);
+    return undefined;
+  }
+  request.person = person;
+  return { person, data: found.data };
+}
+
 /** preHandler: 401 unless the request carries a valid bearer token. */
-export async function requirePerson(this: { db: DbOrTx }, request: FastifyRequest, reply: FastifyReply) {
+export async function requirePerson(request: FastifyRequest, reply: FastifyReply) {
   const token = bearerOf(request);
   const person = token ? await resolveToken(request.server.db, token, request.server.clock.now()) : undefined;
-  if (!person) return reply.code(401).send({ error: 'unauthorized', message: 'a valid bearer token is required' });
+  if (!person) return sendUnauthorized(reply);
   request.person = person;
 }
 

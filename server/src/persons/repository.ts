@@ -1,3 +1,4 @@
+import { sql, type RawBuilder } from 'kysely';
 import type { Db, DbOrTx } from '../db/schema';
 import type { PersonsTable } from '../db/tables/core';
 
@@ -268,22 +269,58 @@ export async function insertToken(
 }
 
 /** The person a token hash belongs to, with the token's expiry. */
-export function tokenPerson(db: DbOrTx, tokenHash: string) {
+/**
+ * The start of a read that joins a bearer token's person with other tables
+ * in one statement (the hot reads of `backend/participants/repository.ts`):
+ * the token row by its hash and its person, with the person's columns under
+ * names no other table uses. Expiry is judged by the caller (`http/auth.ts`),
+ * so an expired token reads the same as an unknown one there.
+ */
+export function fromTokenPerson(db: DbOrTx, tokenHash: string) {
   return db
     .selectFrom('auth_tokens')
     .innerJoin('persons', 'persons.id', 'auth_tokens.person_id')
     .select([
-      'persons.id',
-      'persons.study_code',
-      'persons.child',
-      'persons.edition',
-      'persons.condition',
-      'persons.team',
-      'persons.profile',
-      'auth_tokens.expires_at',
+      'persons.id as token_person_id',
+      'persons.study_code as person_study_code',
+      'persons.child as person_child',
+      'persons.edition as person_edition',
+      'persons.condition as person_condition',
+      'persons.team as person_team',
+      'persons.profile as person_profile',
+      'auth_tokens.expires_at as token_expires_at',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', tokenHash);
+}
+
+/**
+ * A condition for another table's write (`INSERT … SELECT … WHERE` this):
+ * the token with this hash belongs to the person and is valid at `at`. The
+ * write then stores nothing for an unknown, revoked or expired token or
+ * another person's, with no read before it.
+ */
+export function tokenOfPersonAt(
+  tokenHash: string | RawBuilder<unknown>,
+  personId: number | RawBuilder<unknown>,
+  at: number | RawBuilder<unknown>,
+): RawBuilder<boolean> {
+  return sql<boolean>`exists (select 1 from auth_tokens where auth_tokens.token_hash = ${tokenHash} and auth_tokens.person_id = ${personId} and auth_tokens.expires_at > ${at})`;
+}
+
+/** The person columns `fromTokenPerson` reads. */
+export interface TokenPersonRow {
+  token_person_id: number | string;
+  person_study_code: string;
+  person_child: number;
+  person_edition: string;
+  person_condition: string;
+  person_team: number;
+  person_profile: string;
+  token_expires_at: number | string;
+}
+
+export function tokenPerson(db: DbOrTx, tokenHash: string): Promise<TokenPersonRow | undefined> {
+  return fromTokenPerson(db, tokenHash).executeTakeFirst();
 }
 
 /** Of these token hashes, those still valid at `at`. */

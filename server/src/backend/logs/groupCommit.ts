@@ -10,7 +10,7 @@ interface Pending {
   entry: LogEntryInput;
   receivedAt: number;
   key: WriteKey | undefined;
-  resolve(answer: SentAnswer): void;
+  resolve(answer: SentAnswer | undefined): void;
   reject(error: unknown): void;
 }
 
@@ -18,9 +18,10 @@ export interface LogWriter {
   /**
    * Stores one entry; resolves with its answer (201 and its id) once the
    * transaction holding it has committed. An entry with a key already kept
-   * stores nothing and resolves with the kept answer.
+   * stores nothing and resolves with the kept answer. An entry with a
+   * `tokenHash` resolves with undefined when that token did not let it in.
    */
-  write(entry: LogEntryInput, receivedAt: number, key?: WriteKey): Promise<SentAnswer>;
+  write(entry: LogEntryInput, receivedAt: number, key?: WriteKey): Promise<SentAnswer | undefined>;
   /** Waits for every entry handed in so far. */
   flush(): Promise<void>;
 }
@@ -46,7 +47,7 @@ export function createLogWriter(db: Db, retentionMs: number): LogWriter {
       queue = queue.slice(group.length);
       try {
         const answers = await commitGroup(db, group, retentionMs);
-        group.forEach((p, i) => p.resolve(answers[i]!));
+        group.forEach((p, i) => p.resolve(answers[i]));
       } catch (error) {
         // A database that is down, locked or full fails every entry alike: trying them one by one
         // would only make each request wait that much longer for the same answer.
@@ -55,7 +56,7 @@ export function createLogWriter(db: Db, retentionMs: number): LogWriter {
           continue;
         }
         // Nothing of the group was committed: each entry on its own, so one bad entry fails alone.
-        for (const p of group) await commitGroup(db, [p], retentionMs).then((a) => p.resolve(a[0]!), p.reject);
+        for (const p of group) await commitGroup(db, [p], retentionMs).then((a) => p.resolve(a[0]), p.reject);
       }
     }
   }
@@ -74,7 +75,7 @@ export function createLogWriter(db: Db, retentionMs: number): LogWriter {
 
   return {
     write(entry, receivedAt, key) {
-      return new Promise<SentAnswer>((resolve, reject) => {
+      return new Promise<SentAnswer | undefined>((resolve, reject) => {
         queue.push({ entry, receivedAt, key, resolve, reject });
         kick();
       });
@@ -85,7 +86,8 @@ export function createLogWriter(db: Db, retentionMs: number): LogWriter {
   };
 }
 
-const stored = (id: number): SentAnswer => ({ status: 201, body: { id }, replayed: false });
+const stored = (id: number | undefined): SentAnswer | undefined =>
+  id === undefined ? undefined : { status: 201, body: { id }, replayed: false };
 
 /**
  * Commits one group. Entries without a key take the one multi-row insert;
@@ -94,12 +96,12 @@ const stored = (id: number): SentAnswer => ({ status: 201, body: { id }, replaye
  * kept with it. A key another instance's group took meanwhile rolls the
  * group back, and the next attempt finds that key's answer.
  */
-async function commitGroup(db: Db, group: Pending[], retentionMs: number): Promise<SentAnswer[]> {
+async function commitGroup(db: Db, group: Pending[], retentionMs: number): Promise<(SentAnswer | undefined)[]> {
   if (group.every((p) => p.key === undefined)) return (await insertLogEntries(db, group)).map(stored);
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute(async (tx) => {
-        const answers: SentAnswer[] = [];
+        const answers: (SentAnswer | undefined)[] = [];
         // Each person's expired keys are dropped once per group.
         const pruned = new Set<number>();
         for (const p of group) {
@@ -111,7 +113,7 @@ async function commitGroup(db: Db, group: Pending[], retentionMs: number): Promi
             }
           }
           const answer = stored(await insertLogEntry(tx, p.entry, p.receivedAt));
-          if (p.key) await keepSuccess(tx, p.key, answer, p.receivedAt);
+          if (p.key && answer) await keepSuccess(tx, p.key, answer, p.receivedAt);
           answers.push(answer);
         }
         return answers;

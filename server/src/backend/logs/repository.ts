@@ -1,5 +1,7 @@
 import type { Db, DbOrTx } from '../../db/schema';
-import { dialectOf } from '../../db/dialect';
+import { dialectOf, sql } from '../../db/dialect';
+import { keepPrepared } from '../../db/prepared';
+import { tokenOfPersonAt } from '../../persons/repository';
 
 /** One activity-log entry as the app sent it; `personId` null for one written before sign-in. */
 export interface LogEntryInput {
@@ -7,9 +9,30 @@ export interface LogEntryInput {
   activity: string;
   agent: string;
   clientDate: number;
+  /**
+   * The hash of the bearer token the entry came with, not yet checked: the
+   * entry is stored only if that token is valid and `personId`'s, in the
+   * insert itself. Undefined when the caller checked the person already.
+   */
+  tokenHash?: string;
 }
 
-export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedAt: number): Promise<number> {
+/** The entry's id, or undefined when its token did not let it in. */
+export async function insertLogEntry(
+  db: DbOrTx,
+  entry: LogEntryInput,
+  receivedAt: number,
+): Promise<number | undefined> {
+  if (entry.tokenHash !== undefined && entry.personId !== null) {
+    // One statement: the token check is the insert's own condition.
+    const result = await sql<{
+      id: number | string;
+    }>`insert into app_logs (person_id, activity, agent, client_date, received_at) select ${entry.personId}, ${entry.activity}, ${entry.agent}, ${entry.clientDate}, ${receivedAt} where ${tokenOfPersonAt(entry.tokenHash, entry.personId, receivedAt)} returning id`.execute(
+      db,
+    );
+    const row = result.rows[0];
+    return row ? Number(row.id) : undefined;
+  }
   const row = await db
     .insertInto('app_logs')
     .values({
@@ -25,31 +48,45 @@ export async function insertLogEntry(db: DbOrTx, entry: LogEntryInput, receivedA
 }
 
 /**
- * Several entries committed in one transaction; their ids in the order given.
- * Nothing is stored when it fails.
+ * Several entries committed in one transaction; their ids in the order
+ * given (undefined for an entry whose token did not let it in). Nothing is
+ * stored when it fails.
  */
 export async function insertLogEntries(
   db: Db,
   entries: { entry: LogEntryInput; receivedAt: number }[],
-): Promise<number[]> {
-  const rows = entries.map(({ entry, receivedAt }) => ({
-    person_id: entry.personId,
-    activity: entry.activity,
-    agent: entry.agent,
-    client_date: entry.clientDate,
-    received_at: receivedAt,
-  }));
+): Promise<(number | undefined)[]> {
   if (dialectOf(db) === 'postgres') {
-    // One statement, one round trip. Identity values are drawn in the order
-    // of the VALUES list, so the ids sorted ascending are the rows in order.
-    const inserted = await db.insertInto('app_logs').values(rows).returning('id').execute();
-    return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+    // One statement, one round trip. The rows whose token lets them in
+    // (`ok`, read once) are inserted in their order; identity values are
+    // drawn in that order, so the ids sorted ascending pair with the row
+    // numbers sorted ascending.
+    const values = sql.join(
+      entries.map(
+        ({ entry, receivedAt }, n) =>
+          sql`(${n}::int, ${entry.personId}::int, ${entry.tokenHash ?? null}::text, ${entry.activity}::text, ${entry.agent}::text, ${entry.clientDate}::bigint, ${receivedAt}::bigint)`,
+      ),
+    );
+    const v = (column: string) => sql.ref(`v.${column}`);
+    const statement = sql<{ ns: number[] | null; ids: (number | string)[] | null }>`
+      with v (n, person_id, token_hash, activity, agent, client_date, received_at) as (values ${values}),
+      ok as (select * from v where v.token_hash is null or ${tokenOfPersonAt(v('token_hash'), v('person_id'), v('received_at'))}),
+      ins as (insert into app_logs (person_id, activity, agent, client_date, received_at)
+        select person_id, activity, agent, client_date, received_at from ok order by n returning id)
+      select (select array_agg(n order by n) from ok) as ns, (select array_agg(id order by id) from ins) as ids`;
+    // One text per group size: each is parsed once per connection.
+    const compiled = statement.compile(db);
+    keepPrepared(compiled.sql);
+    const result = await db.executeQuery(compiled);
+    const { ns, ids } = result.rows[0] ?? { ns: null, ids: null };
+    const out: (number | undefined)[] = entries.map(() => undefined);
+    (ns ?? []).forEach((n, i) => (out[Number(n)] = Number(ids![i])));
+    return out;
   }
   // SQLite: prepared inserts cost little; the commit's flush is what the group shares.
   return db.transaction().execute(async (tx) => {
-    const ids: number[] = [];
-    for (const row of rows)
-      ids.push(Number((await tx.insertInto('app_logs').values(row).returning('id').executeTakeFirstOrThrow()).id));
+    const ids: (number | undefined)[] = [];
+    for (const { entry, receivedAt } of entries) ids.push(await insertLogEntry(tx, entry, receivedAt));
     return ids;
   });
 }

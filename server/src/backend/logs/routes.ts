@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccountSchemas, Endpoints, IdempotencySchemas, LogSchemas } from '@velquin5/protocol';
-import { ensureSelf, optionalPerson } from '../../http/auth';
+import { bearerOf, ensureSelf, hashToken, optionalPerson, resolveToken } from '../../http/auth';
+import { isRowId } from '../../db/dialect';
 import { insertAppUsage } from './repository';
 import { createLogWriter } from './groupCommit';
 import { takeFromWindow } from '../../shared/rateCounts';
@@ -20,7 +21,6 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
   app.post(
     Endpoints.UpdateLog,
     {
-      preHandler: optionalPerson,
       schema: {
         tags: ['logs'],
         summary: 'Upload one activity-log entry',
@@ -37,22 +37,40 @@ export default async function logsRoutes(root: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { activity, date, uid, agent } = request.body;
-      let personId: number | null = null;
-      if (uid !== null) {
-        if (!request.person) {
-          return reply
-            .code(401)
-            .send({ error: 'unauthorized', message: "an entry naming a person needs that person's token" });
-        }
-        if (!ensureSelf(request, reply, uid)) return reply;
-        personId = request.person.id;
+      const receivedAt = app.clock.now();
+      if (uid === null) {
+        const answer = await logWriter.write(
+          { personId: null, activity, agent, clientDate: date },
+          receivedAt,
+          writeKeyOf(request, null),
+        );
+        return sendWriteAnswer(reply, answer!);
       }
+      const token = bearerOf(request);
+      const named = typeof uid === 'number' ? uid : /^\d+$/.test(uid.trim()) ? Number(uid) : NaN;
+      if (token && token.length <= 512 && isRowId(named) && !writeKeyOf(request, named)) {
+        // The usual entry: the token's check is the insert's own condition, one statement.
+        const answer = await logWriter.write(
+          { personId: named, activity, agent, clientDate: date, tokenHash: hashToken(token) },
+          receivedAt,
+        );
+        if (answer) return sendWriteAnswer(reply, answer);
+        // Refused: the token is unknown, expired or another person's; read it to say which.
+      }
+      const person = token ? await resolveToken(app.db, token, receivedAt) : undefined;
+      if (!person) {
+        return reply
+          .code(401)
+          .send({ error: 'unauthorized', message: "an entry naming a person needs that person's token" });
+      }
+      request.person = person;
+      if (!ensureSelf(request, reply, uid)) return reply;
       const answer = await logWriter.write(
-        { personId, activity, agent, clientDate: date },
-        app.clock.now(),
-        writeKeyOf(request, personId),
+        { personId: person.id, activity, agent, clientDate: date },
+        receivedAt,
+        writeKeyOf(request, person.id),
       );
-      return sendWriteAnswer(reply, answer);
+      return sendWriteAnswer(reply, answer!);
     },
   );
 

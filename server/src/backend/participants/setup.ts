@@ -3,11 +3,16 @@ import type { StudyContent } from '../questionnaires/content';
 import {
   assignProtocols,
   assignedProtocols,
+  byTimeThenAssignment,
   toAssignedProtocols,
+  toReport,
   type AssignedProtocol,
+  type ReportRow,
 } from '../questionnaires/repository';
-import { joinRankings, moveTeam } from '../rankings/repository';
-import { participantRows } from './repository';
+import { periodAt } from '../questionnaires/schedule';
+import { joinRankings, moveTeam, standingsOf, type TeamStanding } from '../rankings/repository';
+import type { TokenPersonRow } from '../../persons/repository';
+import { participantRows, scoredByToken, teamsByToken, todoByToken, type ParticipantRead } from './repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
@@ -68,3 +73,60 @@ export async function ensureParticipant(
   }
   return toAssignedProtocols(protocols, content);
 }
+
+/**
+ * True when a hot read's set-up is complete as read: the person is in the
+ * rankings with the team the person row names, and every protocol has its
+ * report rows up to the next window. Anything else takes the ordinary way
+ * (`ensureParticipant`, then the reports), which sets it right.
+ */
+function readyAsRead(
+  read: ParticipantRead<unknown>,
+  now: number,
+  content: StudyContent,
+): AssignedProtocol[] | undefined {
+  if (read.row === undefined || read.rankingTeam === undefined) return undefined;
+  if (read.rankingTeam !== read.row.person_team) return undefined;
+  const protocols = toAssignedProtocols(read.protocols, content);
+  for (const p of protocols) {
+    if (p.materializedThrough < periodAt(p.anchorDay, p.frequency, now, content.timeZone) + 1) return undefined;
+  }
+  return protocols;
+}
+
+/**
+ * The to-do list in one statement with the bearer token's check. `reports`
+ * is undefined when the participant's set-up needs a write first; the
+ * caller then goes the ordinary way.
+ */
+export async function todoOfToken(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  content: StudyContent,
+): Promise<{ row: TokenPersonRow; data: ReportRow[] | undefined } | undefined> {
+  const read = await todoByToken(db, tokenHash, now);
+  if (!read.row) return undefined;
+  const protocols = readyAsRead(read, now, content);
+  if (!protocols) return { row: read.row, data: undefined };
+  const types = new Set(protocols.map((p) => p.type as string));
+  const reports = read.rows.map(toReport).filter((r) => types.has(r.protocol_type));
+  return { row: read.row, data: reports.sort(byTimeThenAssignment(protocols, 'end_at')) };
+}
+
+/**
+ * The team ranking in one statement with the bearer token's check;
+ * `data` is undefined when the set-up needs a write first.
+ */
+export async function teamsOfToken(
+  db: Db,
+  tokenHash: string,
+): Promise<{ row: TokenPersonRow; data: TeamStanding[] | undefined } | undefined> {
+  const read = await teamsByToken(db, tokenHash);
+  if (!read.row) return undefined;
+  const ready = read.rankingTeam !== undefined && read.rankingTeam === read.row.person_team;
+  return { row: read.row, data: ready ? standingsOf(read.rows) : undefined };
+}
+
+/** The score curve's reports in one statement with the bearer token's check (no set-up needed). */
+export const scoredOfToken = scoredByToken;

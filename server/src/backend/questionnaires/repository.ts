@@ -41,7 +41,7 @@ const reportColumns = [
   'score_parts',
 ] as const;
 
-function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportRow {
+export function toReport(row: Record<(typeof reportColumns)[number], unknown>): ReportRow {
   const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
     id: Number(row.id),
@@ -185,7 +185,7 @@ export async function ensureReports(
 }
 
 /** Orders by a time column, then by the order the protocols were assigned in. */
-function byTimeThenAssignment(protocols: AssignedProtocol[], time: 'start_at' | 'end_at') {
+export function byTimeThenAssignment(protocols: AssignedProtocol[], time: 'start_at' | 'end_at') {
   const order = new Map(protocols.map((p, i) => [p.protocolId, i]));
   return (a: ReportRow, b: ReportRow) =>
     a[time] - b[time] || (order.get(a.protocol_id) ?? 99) - (order.get(b.protocol_id) ?? 99);
@@ -330,17 +330,24 @@ export async function storeScore(
     .execute();
 }
 
-/** Marks an open report closed with its points; false when it was closed already. */
+/** Marks an open report closed with its points and score; false when it was closed already. */
 export async function markClosed(
   db: DbOrTx,
   reportId: number,
   at: number,
   clientEndAt: number | null,
   pointsTenths: number,
+  /** The score, unless the content no longer knows the report's type. */
+  result: { score: number | null; parts: Record<string, number> } | undefined,
 ): Promise<boolean> {
   const updated = await db
     .updateTable('person_reports')
-    .set({ completed_at: at, client_end_at: clientEndAt, points_tenths: pointsTenths })
+    .set({
+      completed_at: at,
+      client_end_at: clientEndAt,
+      points_tenths: pointsTenths,
+      ...(result ? { score: result.score, score_parts: JSON.stringify(result.parts) } : {}),
+    })
     .where('id', '=', reportId)
     .where('completed_at', 'is', null)
     .executeTakeFirst();

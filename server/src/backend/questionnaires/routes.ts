@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, IdempotencySchemas, QuestionnaireSchemas, ScreenPaths } from '@velquin5/protocol';
-import { ensureSelf, requirePerson, type AuthPerson } from '../../http/auth';
+import { ensureSelf, personWith, requirePerson, type AuthPerson } from '../../http/auth';
 import { questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
@@ -14,7 +14,6 @@ import {
   findReport,
   percentageFilled,
   saveAnswer,
-  scoredReports,
   todoReports,
   upcomingReports,
   type ReportRow,
@@ -120,8 +119,28 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
       },
     );
 
-  listRoute(Endpoints.ToDoQuestionnaire, 'Questionnaires open now and not yet filled in', (id, at, p) =>
-    todoReports(app.db, id, p, at),
+  // The most frequent request of all: the token, the set-up and the list in
+  // one statement, unless the set-up needs a write first.
+  app.get(
+    `${Endpoints.ToDoQuestionnaire}:personId`,
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Questionnaires open now and not yet filled in',
+        params: PersonIdParams,
+        response: { 200: QuestionnaireList, ...errors(401, 403) },
+      },
+    },
+    async (request, reply) => {
+      const read = await personWith(request, reply, (hash, at) => app.participants.todoOfToken(hash, at));
+      if (!read) return reply;
+      if (!ensureSelf(request, reply, request.params.personId)) return reply;
+      if (read.data) return read.data.map(listItem);
+      const at = now();
+      const protocols = await prepare(request, at);
+      return (await todoReports(app.db, read.person.id, protocols, at)).map(listItem);
+    },
   );
   listRoute(Endpoints.UpcomingQuestionnaire, 'The next window of each questionnaire', (id, at, p) =>
     upcomingReports(app.db, id, p, at),
@@ -305,10 +324,49 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
     },
   );
 
+  type PlotPlan =
+    | { refused: string; message: string }
+    | { empty: true }
+    | { type: string; from: number; to: number; questionNr: number | undefined };
+
+  /** What a curve request asks for, or why it is refused, before anything is read. */
+  function plotPlan(body: {
+    startDate: number;
+    endDate: number;
+    protocolName?: string;
+    questionNr?: number;
+  }): PlotPlan {
+    if (!(body.endDate > body.startDate) || body.endDate - body.startDate > MAX_PLOT_SPAN_MS) {
+      return { refused: 'invalid_span', message: 'endDate must follow startDate by at most 62 days' };
+    }
+    if (Math.abs(body.startDate) > MAX_TIME_MS || Math.abs(body.endDate) > MAX_TIME_MS) {
+      return {
+        refused: 'invalid_span',
+        message: 'startDate and endDate must be times in milliseconds since the epoch',
+      };
+    }
+    // Stored times are whole milliseconds: [start, end) over them is [ceil(start), ceil(end)).
+    const from = Math.ceil(body.startDate);
+    const to = Math.ceil(body.endDate);
+    const def =
+      body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
+    if (!def) return { empty: true };
+    let questionNr: number | undefined;
+    if (body.questionNr !== undefined) {
+      if (body.questionNr > questionCount(def))
+        return { refused: 'invalid_question', message: `${def.type} has no question ${body.questionNr}` };
+      questionNr = body.questionNr;
+    } else if (def.curves) {
+      // A type drawn as single-question curves (the itch's average and worst): without one the first is meant.
+      questionNr = def.curves[0];
+    }
+    return { type: def.type, from, to, questionNr };
+  }
+
   app.post(
     Endpoints.getGraphData,
     {
-      preHandler: requirePerson,
+      // A curve's reports are read in one statement with the token's check.
       schema: {
         tags,
         security,
@@ -319,42 +377,27 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
     },
     async (request, reply) => {
       const body = request.body;
+      const plan = plotPlan(body);
+      if (!('type' in plan)) {
+        // Refused or empty: only the token is read, and judged first, as on every route.
+        await requirePerson(request, reply);
+        if (reply.sent) return reply;
+        if (!ensureSelf(request, reply, body.personId)) return reply;
+        return 'refused' in plan ? refuse(reply, 400, plan.refused, plan.message) : { data: [] };
+      }
+      const read = await personWith(request, reply, (hash) =>
+        app.participants.scoredOfToken(hash, plan.type, plan.from, plan.to),
+      );
+      if (!read) return reply;
       if (!ensureSelf(request, reply, body.personId)) return reply;
-      if (!(body.endDate > body.startDate) || body.endDate - body.startDate > MAX_PLOT_SPAN_MS) {
-        return refuse(reply, 400, 'invalid_span', 'endDate must follow startDate by at most 62 days');
-      }
-      if (Math.abs(body.startDate) > MAX_TIME_MS || Math.abs(body.endDate) > MAX_TIME_MS) {
-        return refuse(
-          reply,
-          400,
-          'invalid_span',
-          'startDate and endDate must be times in milliseconds since the epoch',
-        );
-      }
-      // Stored times are whole milliseconds: [start, end) over them is [ceil(start), ceil(end)).
-      const from = Math.ceil(body.startDate);
-      const to = Math.ceil(body.endDate);
-      const def =
-        body.protocolName === undefined ? undefined : content.definitions.get(body.protocolName as QuestionnaireType);
-      if (!def) return { data: [] };
-      let questionNr: number | undefined;
-      if (body.questionNr !== undefined) {
-        if (body.questionNr > questionCount(def))
-          return refuse(reply, 400, 'invalid_question', `${def.type} has no question ${body.questionNr}`);
-        questionNr = body.questionNr;
-      } else if (def.curves) {
-        // A type drawn as single-question curves (the itch's average and worst): without one the first is meant.
-        questionNr = def.curves[0];
-      }
-      const rows = await scoredReports(app.db, request.person!.id, def.type, from, to);
       const data = [];
-      for (const row of rows) {
+      for (const row of read.data) {
         let value: number | null = row.score;
-        if (questionNr !== undefined) {
+        if (plan.questionNr !== undefined) {
           const parts = row.score_parts ? (JSON.parse(row.score_parts) as Record<string, number>) : {};
-          value = typeof parts[String(questionNr)] === 'number' ? parts[String(questionNr)] : null;
+          value = typeof parts[String(plan.questionNr)] === 'number' ? parts[String(plan.questionNr)]! : null;
         }
-        if (value === null || row.completed_at === null) continue;
+        if (value === null) continue;
         data.push({ label: dayLabel(row.completed_at, content.timeZone), dataPoint: value, date: row.completed_at });
       }
       return { data };

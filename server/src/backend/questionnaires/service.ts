@@ -117,11 +117,13 @@ export async function closeReportIn(
   const refusal = windowRefusal(report, at, content);
   if (refusal) return { kind: refusal };
   const points = pointsFor(report, at, content);
-  if (!(await markClosed(tx, reportId, at, clientEndAt, points))) {
+  // Scored before the close so that the close and its score are one update.
+  const def = content.definitions.get(report.protocol_type as QuestionnaireType);
+  const score = def ? scoreReport(def, await answersOf(tx, report.id)) : undefined;
+  if (!(await markClosed(tx, reportId, at, clientEndAt, points, score))) {
     const again = await findReport(tx, personId, reportId);
     return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
   }
   await creditPoints(tx, personId, points, at);
-  await rescore(tx, { ...report, completed_at: at }, content);
   return { kind: 'closed', pointsTenths: points };
 }

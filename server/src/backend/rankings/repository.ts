@@ -14,11 +14,14 @@ import type { DbOrTx } from '../../db/schema';
 
 export const TEAMS = [1, 2, 3, 4] as const;
 
-async function bumpLevel(tx: DbOrTx, pointsTenths: number, delta: 1 | -1): Promise<void> {
+/** Changes the count of one or more totals in one statement; give them in ascending order (the lock order). */
+async function bumpLevels(tx: DbOrTx, changes: { pointsTenths: number; delta: 1 | -1 }[]): Promise<void> {
   await tx
     .insertInto('ranking_levels')
-    .values({ points_tenths: pointsTenths, persons: delta })
-    .onConflict((oc) => oc.column('points_tenths').doUpdateSet({ persons: sql`ranking_levels.persons + ${delta}` }))
+    .values(changes.map((c) => ({ points_tenths: c.pointsTenths, persons: c.delta })))
+    .onConflict((oc) =>
+      oc.column('points_tenths').doUpdateSet({ persons: sql`ranking_levels.persons + excluded.persons` }),
+    )
     .execute();
 }
 
@@ -47,7 +50,7 @@ export async function joinRankings(tx: DbOrTx, personId: number, team: number, n
     .returning('person_id')
     .executeTakeFirst();
   if (!inserted) return false;
-  await bumpLevel(tx, 0, 1);
+  await bumpLevels(tx, [{ pointsTenths: 0, delta: 1 }]);
   await bumpTeam(tx, team, 1, 0);
   return true;
 }
@@ -67,8 +70,11 @@ export async function creditPoints(tx: DbOrTx, personId: number, pointsTenths: n
   if (!row) throw new Error(`person ${personId} is not in the rankings`);
   if (pointsTenths === 0) return;
   const total = Number(row.points_tenths);
-  await bumpLevel(tx, total - pointsTenths, -1);
-  await bumpLevel(tx, total, 1);
+  // The old total is below the new one: ascending, as the lock order wants.
+  await bumpLevels(tx, [
+    { pointsTenths: total - pointsTenths, delta: -1 },
+    { pointsTenths: total, delta: 1 },
+  ]);
   await bumpTeam(tx, row.team, 0, pointsTenths);
 }
 
@@ -158,7 +164,13 @@ export interface TeamStanding {
  * members stands at an average of 0.
  */
 export async function teamStandings(db: DbOrTx): Promise<TeamStanding[]> {
-  const rows = await db.selectFrom('team_points').select(['team', 'members', 'points_tenths']).execute();
+  return standingsOf(await db.selectFrom('team_points').select(['team', 'members', 'points_tenths']).execute());
+}
+
+/** `teamStandings` of team rows read elsewhere (a read joined with the token's check). */
+export function standingsOf(
+  rows: { team: number | string | null; members: number | string | null; points_tenths: number | string | null }[],
+): TeamStanding[] {
   const teams = TEAMS.map((team) => {
     const row = rows.find((r) => Number(r.team) === team);
     return { team, members: Number(row?.members ?? 0), pointsTenths: Number(row?.points_tenths ?? 0) };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, RankingSchemas } from '@velquin5/protocol';
-import { ensureSelf, requirePerson } from '../../http/auth';
+import { ensureSelf, personWith, requirePerson } from '../../http/auth';
 import { averageTenths, rankOf, teamStandings } from './repository';
 
 const { GroupRanking, PersonIdParams, StudyCodeParams, UserRank } = RankingSchemas;
@@ -51,7 +51,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
   app.get(
     `${Endpoints.getGroupRank}/:personId`,
     {
-      preHandler: requirePerson,
+      // The token, the set-up check and the team totals in one statement.
       schema: {
         tags,
         security,
@@ -61,10 +61,15 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
+      const read = await personWith(request, reply, (hash) => app.participants.teamsOfToken(hash));
+      if (!read) return reply;
       if (!ensureSelf(request, reply, request.params.personId)) return reply;
-      const person = request.person!;
-      await app.participants.ensure(person, now());
-      const standings = await teamStandings(app.db);
+      const person = read.person;
+      let standings = read.data;
+      if (!standings) {
+        await app.participants.ensure(person, now());
+        standings = await teamStandings(app.db);
+      }
       return standings.map((s) => ({
         velquin5group_id: s.team,
         rank: s.rank,
