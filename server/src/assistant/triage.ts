@@ -501,7 +501,8 @@ export class Triage {
     const first = r.tokens[match[0]!]!;
     const inSentence = (role: number) => this.has(r, role, match, 'sentence');
     const inClause = (role: number) => this.has(r, role, match, 'clause');
-    if (inSentence(this.role.media)) return 'none';
+    // A story, a film, a dream: also when the word that tells it is part of the match ("ziekenhuisserie").
+    if (inSentence(this.role.media) || match.some((i) => r.roles[i]!.includes(this.role.media))) return 'none';
     const nowHere = inClause(this.role.now);
     const now = nowHere || inSentence(this.role.now);
     const sentenceStart = r.sentences.get(first.sentence)![0]!;
