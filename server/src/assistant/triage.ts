@@ -396,17 +396,14 @@ export class Triage {
       const after = i > 0 && tokens[i - 1]!.clause === t.clause && PREPOSITIONS.has(tokens[i - 1]!.word);
       return after ? found.filter((c) => c !== this.role.other) : found;
     });
-    // "zat tv te kijken": watching television is what someone was doing, not a story being told.
-    roles.forEach((found, i) => {
-      if (!found.includes(this.role.media) || !SCREENS.has(tokens[i]!.word)) return;
-      const watched = [1, 2, 3].some((d) => WATCHING.has(tokens[i + d]?.word ?? ''));
-      if (watched) roles[i] = found.filter((c) => c !== this.role.media);
-    });
-    // "Ik droom overdag van ...": a daydream is a wish, not a dream told.
+    // A media word that tells no story: "zat tv te kijken" (watching is what someone was doing),
+    // "Ik droom overdag van ..." (a daydream is a wish, not a dream told).
+    const near = (i: number, offsets: number[], words: Set<string>) =>
+      offsets.some((d) => words.has(tokens[i + d]?.word ?? ''));
     roles.forEach((found, i) => {
       if (!found.includes(this.role.media)) return;
-      const awake = [-3, -2, -1, 1, 2, 3].some((d) => DAYDREAM.has(tokens[i + d]?.word ?? ''));
-      if (awake) roles[i] = found.filter((c) => c !== this.role.media);
+      const watched = SCREENS.has(tokens[i]!.word) && near(i, [1, 2, 3], WATCHING);
+      if (watched || near(i, [-3, -2, -1, 1, 2, 3], DAYDREAM)) roles[i] = found.filter((c) => c !== this.role.media);
     });
     // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
     roles.forEach((found, i) => {
