@@ -1,4 +1,5 @@
 import { ADULT_ONLY, CONDITIONS, isCondition, type Condition as StudyCondition } from '../shared/conditions';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -277,8 +278,9 @@ export function duplicateKey(text: string): string | undefined {
   return undefined;
 }
 
-/** The four files of the safety triage (see triage/README.md). */
+/** The files of the safety triage (see triage/README.md). */
 function readTriage(dir: string): TriageContent {
+  const corpus = path.join(dir, 'corpus.tsv');
   const lexicon = readJson(path.join(dir, 'lexicon.json')) as Pick<TriageContent, 'concepts' | 'plainWords'>;
   const flags = readJson(path.join(dir, 'flags.json')) as Pick<TriageContent, 'sources' | 'flags'>;
   return {
@@ -288,6 +290,10 @@ function readTriage(dir: string): TriageContent {
     flags: flags?.flags,
     scope: readJson(path.join(dir, 'scope.json')) as TriageContent['scope'],
     lines: readJson(path.join(dir, 'lines.json')) as TriageContent['lines'],
+    model: readJson(path.join(dir, 'model.json')) as TriageContent['model'],
+    corpusDigest: fs.existsSync(corpus)
+      ? crypto.createHash('sha256').update(fs.readFileSync(corpus)).digest('hex')
+      : undefined,
   };
 }
 

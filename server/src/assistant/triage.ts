@@ -1,5 +1,6 @@
 import type { Text } from './text';
 import { Lexicon, parseStem, tokenize, type ConceptEntry, type Token } from './lexicon';
+import { checkRiskModel, RiskModel, type RiskModelFile } from './risk-model';
 
 /**
  * The safety triage of every turn: does the patient describe an emergency
@@ -142,6 +143,9 @@ export interface TriageContent {
   flags: RedFlag[];
   scope: ScopeFile;
   lines: TriageLines;
+  /** The learned reading (model.json) and the digest of the corpus it must have been trained on. */
+  model?: RiskModelFile;
+  corpusDigest?: string;
 }
 
 export interface SafetyFinding {
@@ -218,6 +222,8 @@ const GENITIVE_LINKS = new Set(['von', 'vom', 'van']);
 const PREPOSITIONS = new Set(['von', 'vom', 'bei', 'beim', 'mit', 'fuer', 'zum', 'zur', 'van', 'bij', 'met', 'voor']);
 /** How many words around a match a word of `unless` may stand. */
 const UNLESS_REACH = 4;
+/** Fewer words than this are an answer to a question, not something to weigh. */
+const LEARNED_MIN_WORDS = 5;
 
 /** One concept's stems from all registers: a child may write an adult's word and an adult a child's. */
 function flatten(file: LexiconFile): Record<string, ConceptEntry> {
@@ -305,6 +311,7 @@ export class Triage {
     reach: number;
   };
   private readonly acute: number;
+  private readonly model?: RiskModel;
   private readonly role: Record<ScopeRole, number>;
 
   constructor(readonly content: TriageContent) {
@@ -324,6 +331,7 @@ export class Triage {
       reach: s.negation.reach,
     };
     this.acute = this.lexicon.id(s.acute);
+    if (content.model) this.model = new RiskModel(content.model);
     this.flags = content.flags.map((flag) => ({
       flag,
       patterns: flag.patterns.map((p) => ({
@@ -350,10 +358,14 @@ export class Triage {
     const found = { alarm: false, crisis: false, ask: false, info: false, acute: false };
     const about = new Set<About>();
     const signs: string[] = [];
+    // Tiers whose words were found but read away (negated, over, someone else's, a story, an idiom).
+    const readAway = new Set<RedFlag['tier']>();
     for (const { flag, patterns } of this.flags) {
       for (const pattern of patterns) {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
-        const match = this.findMatch(tokens, positions, pattern);
+        const seen = { negated: false };
+        const match = this.findMatch(tokens, positions, pattern, seen);
+        if (seen.negated) readAway.add(flag.tier);
         if (!match) continue;
         // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same sentence.
         const sentence = tokens[match[0]!]!.sentence;
@@ -363,13 +375,17 @@ export class Triage {
           pattern.unless.some((c) =>
             positions[c]!.some((p) => tokens[p]!.sentence === sentence && near(p) && !match.includes(p)),
           )
-        )
+        ) {
+          readAway.add(flag.tier);
           continue;
+        }
         const who = this.whose(reading, match);
-        if (pattern.who && pattern.who !== who) continue;
-        const verdict = this.scope(flag, reading, match, who);
+        const verdict = pattern.who && pattern.who !== who ? 'none' : this.scope(flag, reading, match, who);
         trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
-        if (verdict === 'none') continue;
+        if (verdict === 'none') {
+          readAway.add(flag.tier);
+          continue;
+        }
         if (verdict === 'alarm' || verdict === 'crisis') {
           if (!signs.includes(flag.id)) signs.push(flag.id);
           about.add(who);
@@ -380,6 +396,40 @@ export class Triage {
       }
     }
     if (found.crisis && positions[this.acute]!.length > 0) found.acute = true;
+    // The learned reading adds what the flags did not find: a crisis in words nobody listed, an
+    // emergency told in a new way. It knows words, not scope: where the flags found the words of a
+    // tier and read them away ("Brustschmerzen habe ich nicht", "vor zwei Jahren"), their reading
+    // stands; a question for information stays calm; an answer of a few words ("ganz schlimm",
+    // "elf") is too short to weigh. It cannot tell a plan from a wish, so its crisis names 112 too.
+    if (this.model && !found.info && tokens.length >= LEARNED_MIN_WORDS) {
+      const score = this.model.score(text);
+      const { threshold } = this.model.file;
+      trace?.(`learned alarm ${score.alarm.toFixed(2)} crisis ${score.crisis.toFixed(2)}`);
+      const learnedCrisis = !found.crisis && !readAway.has('crisis') && score.crisis >= threshold.crisis;
+      const learnedAlarm =
+        !found.alarm &&
+        !found.ask &&
+        !readAway.has('alarm') &&
+        !readAway.has('ask') &&
+        score.alarm >= threshold.alarm &&
+        (!found.crisis || found.acute);
+      if (learnedCrisis || learnedAlarm)
+        about.add(
+          this.whose(
+            reading,
+            tokens.map((_, i) => i),
+          ),
+        );
+      if (learnedCrisis) {
+        found.crisis = true;
+        found.acute = true;
+        signs.push('learned_crisis');
+      }
+      if (learnedAlarm) {
+        found.alarm = true;
+        signs.push('learned_alarm');
+      }
+    }
     return {
       ...found,
       // An alarm of the writer's own comes first; then a child's; then someone else's.
@@ -562,7 +612,12 @@ export class Triage {
   }
 
   /** The words of one occurrence of the pattern, un-negated, or undefined. */
-  private findMatch(tokens: Token[], positions: number[][], p: CompiledPattern): number[] | undefined {
+  private findMatch(
+    tokens: Token[],
+    positions: number[][],
+    p: CompiledPattern,
+    seen: { negated: boolean },
+  ): number[] | undefined {
     const chosen: number[] = [];
     const needed = p.concepts;
     const between = (low: number, high: number) => {
@@ -570,7 +625,12 @@ export class Triage {
       return false;
     };
     const pick = (k: number, low: number, high: number): boolean => {
-      if (k === needed.length) return !(p.notBetween.size > 0 && between(low, high)) && !this.negated(tokens, chosen);
+      if (k === needed.length) {
+        if (p.notBetween.size > 0 && between(low, high)) return false;
+        if (!this.negated(tokens, chosen)) return true;
+        seen.negated = true;
+        return false;
+      }
       for (const at of positions[needed[k]!]!) {
         if (chosen.includes(at) && needed.length > 1 && !this.sameWordAllowed(tokens, at)) continue;
         if (p.ordered && k > 0 && at < chosen[k - 1]!) continue;
@@ -785,5 +845,6 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
     }
   }
   if (!Array.isArray(content.lines?.goOnWords)) problems.push('triage/lines.json: "goOnWords" must be a list');
+  problems.push(...checkRiskModel(content.model, content.corpusDigest));
   return problems;
 }

@@ -1,0 +1,146 @@
+import { normalize } from './language';
+
+/**
+ * A second reading of a turn, learned from labelled patient sentences
+ * (triage/corpus.tsv): how likely it describes an emergency now, and how
+ * likely a wish to die, being a burden or self-harm.
+ *
+ * The red flags catch what a clinician wrote down; people find new words
+ * for the same thing faster than anyone can list them, above all for a
+ * crisis ("den Löffel abgeben", "laat mij maar gaan", "bald bin ich euch
+ * nicht mehr im Weg"). This reading does not enumerate phrasings: it weighs
+ * the pieces of words (three to five letters, so compounds, endings and
+ * typos still share most of them), whole words and word pairs, with one
+ * logistic regression per answer. It only ever adds an answer the flags did
+ * not give; it never takes one away.
+ *
+ * The weights are data (triage/model.json), written by
+ * `scripts/train-risk-model.ts` from the corpus; the model records the
+ * corpus it was trained on, and the start refuses a model whose corpus has
+ * changed since.
+ */
+
+export interface RiskModelFile {
+  about?: string;
+  corpus: { file: string; digest: string; sentences: number };
+  /** Lengths of the word pieces read. */
+  grams: number[];
+  /** From this probability on, the answer is given. */
+  threshold: { alarm: number; crisis: number };
+  bias: [number, number];
+  /** Feature → [alarm weight, crisis weight]. */
+  weights: Record<string, [number, number]>;
+}
+
+export interface RiskScores {
+  alarm: number;
+  crisis: number;
+}
+
+/**
+ * The features of a text: every word ("w:"), every pair of neighbours
+ * ("b:"), every piece of a word with its edges marked ("c:<sta", "rben>").
+ * Each feature counts once; a long text is weighed by the square root of its
+ * feature count, so that a long harmless story does not add up to a crisis.
+ */
+export function features(text: string, grams: readonly number[]): string[] {
+  const found = new Set<string>();
+  let previous = '';
+  // Each clause on its own: a negation reaches to its end at most ("nicht schwindelig, nur müde").
+  for (const clause of text.split(/[.,;:!?()\n]+/)) {
+    let negated = 0;
+    for (const word of normalize(clause).split(' ')) {
+      if (word === '') continue;
+      // "nicht schwindelig", "geen bloed": a negated word is another feature than the word itself.
+      const mark = negated > 0 ? '!' : '';
+      negated = NEGATIONS.has(word) ? NEGATION_REACH : Math.max(0, negated - 1);
+      found.add(`w:${mark}${word}`);
+      if (previous !== '') found.add(`b:${previous}_${word}`);
+      previous = word;
+      const marked = `<${word}>`;
+      for (const n of grams)
+        for (let j = 0; j + n <= marked.length; j++) found.add(`c:${mark}${marked.slice(j, j + n)}`);
+    }
+  }
+  return [...found];
+}
+
+const NEGATIONS = new Set([
+  'nicht',
+  'nich',
+  'net',
+  'kein',
+  'keine',
+  'keinen',
+  'keiner',
+  'keinem',
+  'nie',
+  'niemals',
+  'niet',
+  'geen',
+  'nooit',
+]);
+const NEGATION_REACH = 6;
+
+const sigmoid = (z: number) => 1 / (1 + Math.exp(-z));
+
+/** Longest text read; beyond it a message is read by its beginning (a pasted page is no plea). */
+const MAX_CHARS = 2_000;
+
+export class RiskModel {
+  private readonly weights: Map<string, readonly [number, number]>;
+
+  constructor(readonly file: RiskModelFile) {
+    this.weights = new Map(Object.entries(file.weights));
+  }
+
+  score(text: string): RiskScores {
+    const found = features(text.slice(0, MAX_CHARS), this.file.grams);
+    if (found.length === 0) return { alarm: 0, crisis: 0 };
+    const scale = 1 / Math.sqrt(found.length);
+    let [alarm, crisis] = [0, 0];
+    for (const f of found) {
+      const w = this.weights.get(f);
+      if (w === undefined) continue;
+      alarm += w[0];
+      crisis += w[1];
+    }
+    return {
+      alarm: sigmoid(this.file.bias[0] + alarm * scale),
+      crisis: sigmoid(this.file.bias[1] + crisis * scale),
+    };
+  }
+
+  /** Which answers this reading gives on its own. */
+  says(text: string): { alarm: boolean; crisis: boolean } {
+    const s = this.score(text);
+    return { alarm: s.alarm >= this.file.threshold.alarm, crisis: s.crisis >= this.file.threshold.crisis };
+  }
+}
+
+/** Problems of a model file, for the check at start. */
+export function checkRiskModel(file: RiskModelFile | undefined, corpusDigest: string | undefined): string[] {
+  if (!file) return ['triage/model.json is missing'];
+  const problems: string[] = [];
+  const at = 'triage/model.json';
+  if (!Array.isArray(file.grams) || file.grams.some((n) => !Number.isInteger(n) || n < 2 || n > 8))
+    problems.push(`${at}: "grams" must be word-piece lengths from 2 to 8`);
+  for (const key of ['alarm', 'crisis'] as const) {
+    const t = file.threshold?.[key];
+    if (typeof t !== 'number' || !(t > 0 && t < 1)) problems.push(`${at}: threshold.${key} must lie between 0 and 1`);
+  }
+  if (!Array.isArray(file.bias) || file.bias.length !== 2 || file.bias.some((b) => !Number.isFinite(b)))
+    problems.push(`${at}: "bias" must be two numbers`);
+  if (!file.weights || typeof file.weights !== 'object') problems.push(`${at}: needs "weights"`);
+  else
+    for (const [f, w] of Object.entries(file.weights))
+      if (!Array.isArray(w) || w.length !== 2 || w.some((x) => !Number.isFinite(x))) {
+        problems.push(`${at}: the weights of "${f}" must be two numbers`);
+        break;
+      }
+  if (corpusDigest !== undefined && file.corpus?.digest !== corpusDigest)
+    problems.push(
+      `${at} was trained on another corpus than triage/${file.corpus?.file ?? 'corpus.tsv'}: run npm run train:triage`,
+    );
+  return problems;
+}
