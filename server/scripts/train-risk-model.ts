@@ -5,6 +5,7 @@
 //
 // To judge a change honestly, hold sentences out:  npm run train:triage -- --hold-out "round 21"
 // trains without that source and prints what the model says on it, without writing the model.
+// `--out FILE` writes the model elsewhere (the tests compare it with the one in the content).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -145,6 +146,7 @@ if (holdOut !== -1) {
   );
 } else {
   const file = model(rows, digest);
-  fs.writeFileSync(path.join(dir, 'model.json'), `${JSON.stringify(file)}\n`);
+  const out = process.argv.indexOf('--out');
+  fs.writeFileSync(out === -1 ? path.join(dir, 'model.json') : process.argv[out + 1]!, `${JSON.stringify(file)}\n`);
   console.log(`model.json: ${Object.keys(file.weights).length} weights from ${rows.length} sentences`);
 }

@@ -365,7 +365,10 @@ export class Triage {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
         const seen = { negated: false };
         const match = this.findMatch(tokens, positions, pattern, seen);
-        if (seen.negated) readAway.add(flag.tier);
+        if (seen.negated) {
+          readAway.add(flag.tier);
+          trace?.(`${flag.id}: negated`);
+        }
         if (!match) continue;
         // "sterbe vor Langeweile", "ersticke in Papierkram": the word that undoes it stands close by, in the same sentence.
         const sentence = tokens[match[0]!]!.sentence;
@@ -377,6 +380,7 @@ export class Triage {
           )
         ) {
           readAway.add(flag.tier);
+          trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}]: undone`);
           continue;
         }
         const who = this.whose(reading, match);
@@ -413,13 +417,7 @@ export class Triage {
         !readAway.has('ask') &&
         score.alarm >= threshold.alarm &&
         (!found.crisis || found.acute);
-      if (learnedCrisis || learnedAlarm)
-        about.add(
-          this.whose(
-            reading,
-            tokens.map((_, i) => i),
-          ),
-        );
+      if (learnedCrisis || learnedAlarm) about.add(this.named(reading));
       if (learnedCrisis) {
         found.crisis = true;
         found.acute = true;
@@ -527,6 +525,14 @@ export class Triage {
    * message names one (or, in a child's account, says "er" or "sie"); someone else's when another
    * person is named in its sentence.
    */
+  /** Whom a whole message is about, for a reading that has no words to scope: a child named, else someone else named without the writer. */
+  private named(r: Reading): About {
+    if (r.firstChild >= 0) return 'child';
+    const has = (role: number) => r.roles.some((found) => found.includes(role));
+    if (has(this.role.other) && !has(this.role.self)) return 'other';
+    return r.speaker;
+  }
+
   private whose(r: Reading, match: number[]): About {
     const inClause = (role: number) => this.has(r, role, match, 'clause');
     const inSentence = (role: number) => this.has(r, role, match, 'sentence');
