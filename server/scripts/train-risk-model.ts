@@ -24,6 +24,8 @@ const KEEP = 0.1;
 /** A false alarm on a harmless sentence counts this much more than a missed sentence in training. */
 const HARMLESS_WEIGHT = 2;
 const THRESHOLD = { alarm: 0.5, crisis: 0.5 };
+/** No emergency of the held-out rounds scored below it; a third of the flags' false alarms did. */
+const DOUBT = 0.05;
 
 interface Row {
   source: string;
@@ -102,6 +104,7 @@ function model(rows: Row[], digest: string): RiskModelFile {
     corpus: { file: CORPUS, digest, sentences: rows.length },
     grams: GRAMS,
     threshold: THRESHOLD,
+    doubt: DOUBT,
     bias: [round(alarm.b), round(crisis.b)],
     weights,
   };

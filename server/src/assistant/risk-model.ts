@@ -27,6 +27,8 @@ export interface RiskModelFile {
   grams: number[];
   /** From this probability on, the answer is given. */
   threshold: { alarm: number; crisis: number };
+  /** Below this probability of an emergency, an alarm of the red flags is asked about instead ("Ist das gerade jetzt so?"). */
+  doubt: number;
   bias: [number, number];
   /** Feature → [alarm weight, crisis weight]. */
   weights: Record<string, [number, number]>;
@@ -129,6 +131,8 @@ export function checkRiskModel(file: RiskModelFile | undefined, corpusDigest: st
     const t = file.threshold?.[key];
     if (typeof t !== 'number' || !(t > 0 && t < 1)) problems.push(`${at}: threshold.${key} must lie between 0 and 1`);
   }
+  if (typeof file.doubt !== 'number' || !(file.doubt >= 0 && file.doubt < file.threshold?.alarm))
+    problems.push(`${at}: "doubt" must lie between 0 and threshold.alarm`);
   if (!Array.isArray(file.bias) || file.bias.length !== 2 || file.bias.some((b) => !Number.isFinite(b)))
     problems.push(`${at}: "bias" must be two numbers`);
   if (!file.weights || typeof file.weights !== 'object') problems.push(`${at}: needs "weights"`);

@@ -312,6 +312,7 @@ export class Triage {
   };
   private readonly acute: number;
   private readonly model?: RiskModel;
+  private readonly tierOf: Map<string, RedFlag['tier']>;
   private readonly role: Record<ScopeRole, number>;
 
   constructor(readonly content: TriageContent) {
@@ -332,6 +333,7 @@ export class Triage {
     };
     this.acute = this.lexicon.id(s.acute);
     if (content.model) this.model = new RiskModel(content.model);
+    this.tierOf = new Map(content.flags.map((f) => [f.id, f.tier]));
     this.flags = content.flags.map((flag) => ({
       flag,
       patterns: flag.patterns.map((p) => ({
@@ -426,6 +428,15 @@ export class Triage {
       if (learnedAlarm) {
         found.alarm = true;
         signs.push('learned_alarm');
+      }
+      // The flags' alarm where the learned reading sees almost no emergency ("hatte mal einen
+      // Herzinfarkt, jetzt wieder gesund", "hooikoorts"): one question instead of the alarm.
+      if (found.alarm && !found.crisis && score.alarm < this.model.file.doubt) {
+        trace?.('learned: in doubt, asked');
+        found.alarm = false;
+        found.ask = true;
+        const crisisSigns = signs.filter((id) => this.tierOf.get(id) === 'crisis');
+        signs.splice(0, signs.length, ...crisisSigns);
       }
     }
     return {
