@@ -199,7 +199,45 @@ const QUESTION_VERBS = new Set([
 ]);
 const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik']);
 const INVERTED_SUBJECTS = new Set(['ich', 'ik', 'i']);
+/** Verbs that stand before the subject in one clause ("Luft bekomme ich nicht", "pijn heb ik niet"). */
+const VERBS_BEFORE_SUBJECT = new Set([
+  ...ANSWER_VERBS,
+  'hatte',
+  'hab',
+  'kann',
+  'konnte',
+  'krieg',
+  'kriege',
+  'bekomme',
+  'bekam',
+  'spuere',
+  'merke',
+  'fuehle',
+  'verspuere',
+  'kan',
+  'kon',
+  'krijg',
+  'kreeg',
+  'voel',
+  'merk',
+  'zie',
+  'sehe',
+]);
 /** "als ik ooit ...", "wenn ich jemals ...": a supposition over the whole sentence. */
+const WORRY = new Set([
+  'angst',
+  'schiss',
+  'sorge',
+  'sorgen',
+  'fuerchte',
+  'befuerchte',
+  'bang',
+  'ongerust',
+  'vrees',
+  'zorgen',
+  'bezorgd',
+]);
+const HELP = new Set(['hilfe', 'help', 'sos', 'hilfee', 'helpp']);
 const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
 const DAYDREAM = new Set(['overdag', 'tagsueber', 'tagtraum', 'tagtraeume', 'dagdroom', 'dagdromen']);
 const SCREENS = new Set(['tv', 'fernsehen', 'fernseher', 'televisie']);
@@ -418,7 +456,9 @@ export class Triage {
         !readAway.has('alarm') &&
         !readAway.has('ask') &&
         score.alarm >= threshold.alarm &&
-        (!found.crisis || found.acute);
+        (!found.crisis || found.acute) &&
+        // "Ich habe Angst, dass mich mal eine Wespe sticht": a fear of what may come is no emergency now.
+        !tokens.some((t) => WORRY.has(t.word) || EVER.has(t.word));
       if (learnedCrisis || learnedAlarm) about.add(this.named(reading));
       if (learnedCrisis) {
         found.crisis = true;
@@ -625,6 +665,9 @@ export class Triage {
     if (who === 'other' && inSentence(this.role.handled) && !plea) return 'none';
     if (past && r.writerFine && !strongNow) return 'none';
     if (past && !now && !flag.urgentAfter) return 'ask';
+    // "Hilfe, Atemnot.": a cry for help leaves no doubt that it is bad and now.
+    if (tier === 'ask' && !past && r.tokens.some((t) => t.sentence === first.sentence && HELP.has(t.word)))
+      return 'alarm';
     return tier;
   }
 
@@ -760,6 +803,10 @@ export class Triage {
       const person = (j: number) => this.personWord(tokens[j]!.word);
       let otherBetween = false;
       for (let j = i + 1; j < k && !otherBetween; j++) otherBetween = !used.has(j) && person(j);
+      // "... geschluckt ich will nicht mehr": "ich" after anything but a verb opens a clause of its own
+      // ("Brustschmerzen habe ich nicht" stays one).
+      for (let j = i + 1; j < k && !otherBetween; j++)
+        otherBetween = INVERTED_SUBJECTS.has(tokens[j]!.word) && !VERBS_BEFORE_SUBJECT.has(tokens[j - 1]!.word);
       if (k > i && !used.has(k) && !otherBetween && n.clauseEnd.has(tokens[k]!.word)) {
         let p = k - 1;
         while (p > i && n.fillers.has(tokens[p]!.word)) p -= 1;
