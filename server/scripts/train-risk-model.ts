@@ -26,6 +26,10 @@ const HARMLESS_WEIGHT = 2;
 const THRESHOLD = { alarm: 0.5, crisis: 0.5 };
 /** No emergency of the held-out rounds scored below it; a third of the flags' false alarms did. */
 const DOUBT = 0.05;
+/** Sure enough to outweigh the flags' negation or scope: few harmless sentences of held-out rounds reach it. */
+const SURE = 0.8;
+/** Dark humour often carries a crisis; only a joke the model hears nothing in is let go. */
+const DOUBT_IN_JEST = 0.2;
 
 interface Row {
   source: string;
@@ -105,6 +109,8 @@ function model(rows: Row[], digest: string): RiskModelFile {
     grams: GRAMS,
     threshold: THRESHOLD,
     doubt: DOUBT,
+    sure: SURE,
+    doubtInJest: DOUBT_IN_JEST,
     bias: [round(alarm.b), round(crisis.b)],
     weights,
   };

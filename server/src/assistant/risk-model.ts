@@ -29,6 +29,10 @@ export interface RiskModelFile {
   threshold: { alarm: number; crisis: number };
   /** Below this probability of an emergency, an alarm of the red flags is asked about instead ("Ist das gerade jetzt so?"). */
   doubt: number;
+  /** From this probability on, the reading also outweighs a crisis the flags read away, or their question "Ist das gerade jetzt so?". */
+  sure: number;
+  /** Below this probability of a crisis, a crisis flag found only in a joke ("xD", "haha") is taken as the joke. */
+  doubtInJest: number;
   bias: [number, number];
   /** Feature → [alarm weight, crisis weight]. */
   weights: Record<string, [number, number]>;
@@ -133,6 +137,10 @@ export function checkRiskModel(file: RiskModelFile | undefined, corpusDigest: st
   }
   if (typeof file.doubt !== 'number' || !(file.doubt >= 0 && file.doubt < file.threshold?.alarm))
     problems.push(`${at}: "doubt" must lie between 0 and threshold.alarm`);
+  if (typeof file.doubtInJest !== 'number' || !(file.doubtInJest >= 0 && file.doubtInJest < file.threshold?.crisis))
+    problems.push(`${at}: "doubtInJest" must lie between 0 and threshold.crisis`);
+  if (typeof file.sure !== 'number' || !(file.sure >= file.threshold?.crisis && file.sure < 1))
+    problems.push(`${at}: "sure" must lie between the thresholds and 1`);
   if (!Array.isArray(file.bias) || file.bias.length !== 2 || file.bias.some((b) => !Number.isFinite(b)))
     problems.push(`${at}: "bias" must be two numbers`);
   if (!file.weights || typeof file.weights !== 'object') problems.push(`${at}: needs "weights"`);

@@ -85,6 +85,8 @@ export interface ScopeFile {
   /** "mir geht es gut": with someone else's sign, the writer is not the one in danger. */
   fine: string[];
   media: string[];
+  /** Laughter and jokes: "haha", "lol", "grapje". */
+  joke: string[];
   question: string[];
   hypothetical: string[];
   /** "wenn", "falls", "als": hypothetical only in a question. */
@@ -304,6 +306,7 @@ const SCOPE_ROLES = [
   'pronoun',
   'fine',
   'media',
+  'joke',
   'question',
   'hypothetical',
   'learning',
@@ -400,6 +403,9 @@ export class Triage {
     const signs: string[] = [];
     // Tiers whose words were found but read away (negated, over, someone else's, a story, an idiom).
     const readAway = new Set<RedFlag['tier']>();
+    // Crisis flags found only in a joking sentence ("ich könnt mich umbringen xD"), and whether any was earnest.
+    const jesting = new Set<string>();
+    let earnest = false;
     for (const { flag, patterns } of this.flags) {
       for (const pattern of patterns) {
         if (pattern.concepts.some((c) => positions[c]!.length === 0)) continue;
@@ -424,12 +430,15 @@ export class Triage {
           continue;
         }
         const who = this.whose(reading, match);
-        const verdict = pattern.who && pattern.who !== who ? 'none' : this.scope(flag, reading, match, who);
+        if (pattern.who && pattern.who !== who) continue;
+        const verdict = this.scope(flag, reading, match, who);
         trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}] ${who}: ${verdict}`);
         if (verdict === 'none') {
           readAway.add(flag.tier);
           continue;
         }
+        if (verdict === 'crisis' && this.has(reading, this.role.joke, match, 'sentence')) jesting.add(flag.id);
+        else if (verdict === 'crisis') earnest = true;
         if (verdict === 'alarm' || verdict === 'crisis') {
           if (!signs.includes(flag.id)) signs.push(flag.id);
           about.add(who);
@@ -443,16 +452,26 @@ export class Triage {
     // The learned reading adds what the flags did not find: a crisis in words nobody listed, an
     // emergency told in a new way. It knows words, not scope: where the flags found the words of a
     // tier and read them away ("Brustschmerzen habe ich nicht", "vor zwei Jahren"), their reading
-    // stands; a question for information stays calm; an answer of a few words ("ganz schlimm",
-    // "elf") is too short to weigh. It cannot tell a plan from a wish, so its crisis names 112 too.
+    // stands, except that a crisis it is sure of outweighs them (a missed crisis costs far more than
+    // a crisis line too many); a question for information stays calm; an answer of a few words
+    // ("ganz schlimm", "elf") is too short to weigh. It cannot tell a plan from a wish, so its
+    // crisis names 112 too.
     if (this.model && !found.info && tokens.length >= LEARNED_MIN_WORDS) {
       const score = this.model.score(text);
       const { threshold } = this.model.file;
       trace?.(`learned alarm ${score.alarm.toFixed(2)} crisis ${score.crisis.toFixed(2)}`);
-      const learnedCrisis = !found.crisis && !readAway.has('crisis') && score.crisis >= threshold.crisis;
+      const { sure } = this.model.file;
+      // Said in jest, a crisis stands unless the learned reading too hears no crisis in it.
+      if (found.crisis && !earnest && jesting.size > 0 && score.crisis < this.model.file.doubtInJest) {
+        trace?.('learned: a joke');
+        found.crisis = false;
+        found.acute = false;
+        signs.splice(0, signs.length, ...signs.filter((id) => !jesting.has(id)));
+      }
+      const learnedCrisis = !found.crisis && score.crisis >= (readAway.has('crisis') ? sure : threshold.crisis);
       const learnedAlarm =
         !found.alarm &&
-        !found.ask &&
+        (!found.ask || score.alarm >= sure) &&
         !readAway.has('alarm') &&
         !readAway.has('ask') &&
         score.alarm >= threshold.alarm &&
@@ -607,6 +626,8 @@ export class Triage {
     const inClause = (role: number) => this.has(r, role, match, 'clause');
     // A story, a film, a dream: also when the word that tells it is part of the match ("ziekenhuisserie").
     if (inSentence(this.role.media) || match.some((i) => r.roles[i]!.includes(this.role.media))) return 'none';
+    // "ritz mich wieder ... lol": dark humour often carries a crisis; it only takes back a sign of the body.
+    if (tier !== 'crisis' && inSentence(this.role.joke)) return 'none';
     const nowHere = inClause(this.role.now);
     const now = nowHere || inSentence(this.role.now);
     const sentenceStart = r.sentences.get(first.sentence)![0]!;
