@@ -43,32 +43,53 @@ export interface RiskScores {
   crisis: number;
 }
 
+/** A word as read: the word and whether a negation governs it. */
+interface Read {
+  word: string;
+  negated: boolean;
+}
+
+/** A mark no normal form holds: where a clause ends ("," ";" "." …). */
+const CLAUSE_END = 'qclauseq';
+const CLAUSE_MARKS = /[.,;:!?()\n]+/g;
+
+/** The words of a text in order; a negation reaches six words, never past the end of its clause. */
+function readWords(text: string): Read[] {
+  const words: Read[] = [];
+  let negated = 0;
+  for (const word of normalize(text.replace(CLAUSE_MARKS, ` ${CLAUSE_END} `)).split(' ')) {
+    if (word === '') continue;
+    if (word === CLAUSE_END) {
+      negated = 0;
+      continue;
+    }
+    words.push({ word, negated: negated > 0 });
+    negated = NEGATIONS.has(word) ? NEGATION_REACH : Math.max(0, negated - 1);
+  }
+  return words;
+}
+
+/** The features of one word: itself ("w:") and its pieces with the edges marked ("c:<sta", "rben>"); "!" when negated. */
+function wordFeatures({ word, negated }: Read, grams: readonly number[]): string[] {
+  const mark = negated ? '!' : '';
+  const found = [`w:${mark}${word}`];
+  const marked = `<${word}>`;
+  for (const n of grams) for (let j = 0; j + n <= marked.length; j++) found.push(`c:${mark}${marked.slice(j, j + n)}`);
+  return found;
+}
+
 /**
- * The features of a text: every word ("w:"), every pair of neighbours
- * ("b:"), every piece of a word with its edges marked ("c:<sta", "rben>").
- * Each feature counts once; a long text is weighed by the square root of its
- * feature count, so that a long harmless story does not add up to a crisis.
+ * The features of a text: each word's own ("nicht schwindelig" and "geen
+ * bloed" read the negated word as another feature than the word itself) and
+ * every pair of neighbours ("b:"). A feature counts as often as it occurs; a
+ * long text is weighed by the square root of its feature count, so that a
+ * long harmless story does not add up to a crisis.
  */
 export function features(text: string, grams: readonly number[]): string[] {
-  const found = new Set<string>();
-  let previous = '';
-  // Each clause on its own: a negation reaches to its end at most ("nicht schwindelig, nur müde").
-  for (const clause of text.split(/[.,;:!?()\n]+/)) {
-    let negated = 0;
-    for (const word of normalize(clause).split(' ')) {
-      if (word === '') continue;
-      // "nicht schwindelig", "geen bloed": a negated word is another feature than the word itself.
-      const mark = negated > 0 ? '!' : '';
-      negated = NEGATIONS.has(word) ? NEGATION_REACH : Math.max(0, negated - 1);
-      found.add(`w:${mark}${word}`);
-      if (previous !== '') found.add(`b:${previous}_${word}`);
-      previous = word;
-      const marked = `<${word}>`;
-      for (const n of grams)
-        for (let j = 0; j + n <= marked.length; j++) found.add(`c:${mark}${marked.slice(j, j + n)}`);
-    }
-  }
-  return [...found];
+  const words = readWords(text);
+  const found = words.flatMap((w) => wordFeatures(w, grams));
+  for (let i = 1; i < words.length; i++) found.push(`b:${words[i - 1]!.word}_${words[i]!.word}`);
+  return found;
 }
 
 const NEGATIONS = new Set([
@@ -92,25 +113,58 @@ const sigmoid = (z: number) => 1 / (1 + Math.exp(-z));
 
 /** Longest text read; beyond it a message is read by its beginning (a pasted page is no plea). */
 const MAX_CHARS = 2_000;
+/** Words remembered with their weights; a turn's vocabulary repeats across turns and people. */
+const MEMO_LIMIT = 20_000;
+
+/** What one word adds: its weights summed, and how many features it has. */
+interface WordWeight {
+  alarm: number;
+  crisis: number;
+  count: number;
+}
 
 export class RiskModel {
   private readonly weights: Map<string, readonly [number, number]>;
+  private readonly memo = new Map<string, WordWeight>();
 
   constructor(readonly file: RiskModelFile) {
     this.weights = new Map(Object.entries(file.weights));
   }
 
-  score(text: string): RiskScores {
-    const found = features(text.slice(0, MAX_CHARS), this.file.grams);
-    if (found.length === 0) return { alarm: 0, crisis: 0 };
-    const scale = 1 / Math.sqrt(found.length);
-    let [alarm, crisis] = [0, 0];
+  private wordWeight(read: Read): WordWeight {
+    const key = read.negated ? `!${read.word}` : read.word;
+    const known = this.memo.get(key);
+    if (known) return known;
+    const found = wordFeatures(read, this.file.grams);
+    const sum: WordWeight = { alarm: 0, crisis: 0, count: found.length };
     for (const f of found) {
       const w = this.weights.get(f);
+      if (w === undefined) continue;
+      sum.alarm += w[0];
+      sum.crisis += w[1];
+    }
+    if (this.memo.size >= MEMO_LIMIT) this.memo.clear();
+    this.memo.set(key, sum);
+    return sum;
+  }
+
+  score(text: string): RiskScores {
+    const words = readWords(text.slice(0, MAX_CHARS));
+    if (words.length === 0) return { alarm: 0, crisis: 0 };
+    let [alarm, crisis, count] = [0, 0, words.length - 1];
+    for (const read of words) {
+      const w = this.wordWeight(read);
+      alarm += w.alarm;
+      crisis += w.crisis;
+      count += w.count;
+    }
+    for (let i = 1; i < words.length; i++) {
+      const w = this.weights.get(`b:${words[i - 1]!.word}_${words[i]!.word}`);
       if (w === undefined) continue;
       alarm += w[0];
       crisis += w[1];
     }
+    const scale = 1 / Math.sqrt(count);
     return {
       alarm: sigmoid(this.file.bias[0] + alarm * scale),
       crisis: sigmoid(this.file.bias[1] + crisis * scale),

@@ -471,7 +471,8 @@ export class Triage {
       const learnedCrisis = !found.crisis && score.crisis >= (readAway.has('crisis') ? sure : threshold.crisis);
       const learnedAlarm =
         !found.alarm &&
-        (!found.ask || score.alarm >= sure) &&
+        // A question ("Mehr Auswurf und Fieber, ist das eine Verschlechterung?") is answered calmly unless it is sure.
+        ((!found.ask && ![...reading.sentences.keys()].every((at) => questions.has(at))) || score.alarm >= sure) &&
         !readAway.has('alarm') &&
         !readAway.has('ask') &&
         score.alarm >= threshold.alarm &&
