@@ -239,6 +239,9 @@ const WORRY = new Set([
   'zorgen',
   'bezorgd',
 ]);
+/** Laughing faces: the normal form drops them, so they are looked for in the text as typed. */
+const JOKE_EMOJI = /[\u{1F602}\u{1F923}\u{1F606}\u{1F605}\u{1F601}\u{1F61C}\u{1F61D}\u{1F639}]/u;
+const ALL_WORDS = new Set(['alles', 'allemaal', 'alle']);
 const HELP = new Set(['hilfe', 'help', 'sos', 'hilfee', 'helpp']);
 const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
 const DAYDREAM = new Set(['overdag', 'tagsueber', 'tagtraum', 'tagtraeume', 'dagdroom', 'dagdromen']);
@@ -468,7 +471,10 @@ export class Triage {
         found.acute = false;
         signs.splice(0, signs.length, ...signs.filter((id) => !jesting.has(id)));
       }
-      const learnedCrisis = !found.crisis && score.crisis >= (readAway.has('crisis') ? sure : threshold.crisis);
+      // "lach mich tot 😂": in a joking message a crisis of the reading's own must be sure.
+      const joking = JOKE_EMOJI.test(text) || reading.roles.some((found) => found.includes(this.role.joke));
+      const learnedCrisis =
+        !found.crisis && score.crisis >= (readAway.has('crisis') || joking ? sure : threshold.crisis);
       const learnedAlarm =
         !found.alarm &&
         // A question ("Mehr Auswurf und Fieber, ist das eine Verschlechterung?") is answered calmly unless it is sure.
@@ -562,7 +568,8 @@ export class Triage {
     const writerFine = [...clauses.values()].some(
       (inIt) =>
         holds(inIt, this.role.fine) &&
-        holds(inIt, this.role.self) &&
+        // "jetzt ist alles gut" says the same of the writer as "mir geht es gut".
+        (holds(inIt, this.role.self) || inIt.some((i) => ALL_WORDS.has(tokens[i]!.word))) &&
         !inIt.some((i) => this.neg.before.has(tokens[i]!.word)),
     );
     // A parent writes when the message speaks of "mein Sohn", "unsere Tochter", "mijn kind".
