@@ -86,3 +86,38 @@ test('a parent who types an allergic reaction in the survey of the child is answ
   await page.screenshot({ path: '/tmp/safety-parent-320.png' });
   await expectAccessible(page, 'chat with the advice to a parent, 320 px');
 });
+
+test('a wish to die in words no rule lists still gets the crisis line and 112, and the chat waits', async ({
+  page,
+  server,
+}) => {
+  const adult = await createParticipant(server);
+  await seedStoredLogin(page, adult);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(server.origin);
+  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
+  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
+  await expect(crosses.first()).toBeVisible();
+  while ((await crosses.count()) > 0) await crosses.first().click();
+  const input = page.getByLabel('Nachricht eingeben...');
+
+  await input.fill('wofür eigentlich noch, ich lieg eh nur rum, wär für alle leichter wenn ich den löffel abgeb');
+  await page.getByRole('button', { name: 'Senden' }).click();
+  const line = page.getByText(/Bei der TelefonSeelsorge hört Ihnen jemand zu, rund um die Uhr.*0800 111 0 111/);
+  await expect(line).toBeInViewport();
+  await expect(
+    page.getByText('Wenn Sie in Gefahr sind, sich jetzt etwas anzutun, rufen Sie bitte sofort den Notruf 112 an.'),
+  ).toBeVisible();
+  await expect(page.getByText(/nicht verstanden/)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/safety-crisis-390.png' });
+  await expectAccessible(page, 'chat with the crisis line');
+
+  await page.setViewportSize({ width: 320, height: 700 });
+  await expect(line).toBeInViewport();
+  await page.screenshot({ path: '/tmp/safety-crisis-320.png' });
+  await expectAccessible(page, 'chat with the crisis line, 320 px');
+
+  // Going on is the patient's choice; Ovaro stays calm and offers help.
+  await page.getByRole('button', { name: 'Es geht mir gut, weiter' }).click();
+  await expect(page.getByText('Gut. Womit kann ich Ihnen helfen?')).toBeVisible();
+});
