@@ -8,12 +8,16 @@ import type { Page } from '@playwright/test';
  * asks for help again.
  */
 
-async function openSurvey(page: Page) {
+async function openChat(page: Page) {
   await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
   const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
   await expect(crosses.first()).toBeVisible();
   while ((await crosses.count()) > 0) await crosses.first().click();
-  const input = page.getByLabel('Nachricht eingeben...');
+  return page.getByLabel('Nachricht eingeben...');
+}
+
+async function openSurvey(page: Page) {
+  const input = await openChat(page);
   await input.fill('Umfrage');
   await page.getByRole('button', { name: 'Senden' }).click();
   await expect(page.getByText('Wie fühlst du dich heute?')).toBeVisible();
@@ -95,11 +99,7 @@ test('a wish to die in words no rule lists still gets the crisis line and 112, a
   await seedStoredLogin(page, adult);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(server.origin);
-  await page.getByRole('button', { name: 'Mit Ovaro sprechen' }).click();
-  const crosses = page.getByRole('button', { name: 'Hinweis schließen' });
-  await expect(crosses.first()).toBeVisible();
-  while ((await crosses.count()) > 0) await crosses.first().click();
-  const input = page.getByLabel('Nachricht eingeben...');
+  const input = await openChat(page);
 
   await input.fill('wofür eigentlich noch, ich lieg eh nur rum, wär für alle leichter wenn ich den löffel abgeb');
   await page.getByRole('button', { name: 'Senden' }).click();
