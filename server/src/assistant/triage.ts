@@ -239,8 +239,12 @@ const WORRY = new Set([
   'zorgen',
   'bezorgd',
 ]);
-/** Laughing faces: the normal form drops them, so they are looked for in the text as typed. */
-const JOKE_EMOJI = /[\u{1F602}\u{1F923}\u{1F606}\u{1F605}\u{1F601}\u{1F61C}\u{1F61D}\u{1F639}]/u;
+/**
+ * Laughing out loud ("lach mich tot 😂"): an idiom of laughter, unlike the "haha" and "lol" that often
+ * carry dark humour. Faces are looked for in the text as typed (the normal form drops them).
+ */
+const LAUGHING_FACES = /[\u{1F602}\u{1F923}\u{1F606}\u{1F601}\u{1F61C}\u{1F61D}\u{1F639}]/u;
+const LAUGHING = /^(tot|kaputt|schlapp|schief|krank|dood|kapot|krom|slap)?(ge)?lach/;
 const ALL_WORDS = new Set(['alles', 'allemaal', 'alle']);
 const HELP = new Set(['hilfe', 'help', 'sos', 'hilfee', 'helpp']);
 const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
@@ -471,8 +475,8 @@ export class Triage {
         found.acute = false;
         signs.splice(0, signs.length, ...signs.filter((id) => !jesting.has(id)));
       }
-      // "lach mich tot 😂": in a joking message a crisis of the reading's own must be sure.
-      const joking = JOKE_EMOJI.test(text) || reading.roles.some((found) => found.includes(this.role.joke));
+      // "lach mich tot 😂": in a laughing message a crisis of the reading's own must be sure.
+      const joking = LAUGHING_FACES.test(text) || tokens.some((t) => LAUGHING.test(t.word));
       const learnedCrisis =
         !found.crisis && score.crisis >= (readAway.has('crisis') || joking ? sure : threshold.crisis);
       const learnedAlarm =
