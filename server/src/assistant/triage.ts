@@ -249,6 +249,7 @@ const ALL_WORDS = new Set(['alles', 'allemaal', 'alle']);
 const HELP = new Set(['hilfe', 'help', 'sos', 'hilfee', 'helpp']);
 const EVER = new Set(['ooit', 'jemals', 'irgendwann', 'irgendwan']);
 const DAYDREAM = new Set(['overdag', 'tagsueber', 'tagtraum', 'tagtraeume', 'dagdroom', 'dagdromen']);
+const IN_FRONT = new Set(['vor', 'vorm', 'voor', 'beim', 'bij', 'neben', 'naast']);
 const SCREENS = new Set(['tv', 'fernsehen', 'fernseher', 'televisie']);
 const WATCHING = new Set([
   'kijken',
@@ -531,7 +532,9 @@ export class Triage {
       offsets.some((d) => words.has(tokens[i + d]?.word ?? ''));
     roles.forEach((found, i) => {
       if (!found.includes(this.role.media)) return;
-      const watched = SCREENS.has(tokens[i]!.word) && near(i, [1, 2, 3], WATCHING);
+      // "vor dem Fernseher zusammengesackt", "voor de tv": the screen is where it happened.
+      const place = SCREENS.has(tokens[i]!.word) && near(i, [-3, -2, -1], IN_FRONT);
+      const watched = (SCREENS.has(tokens[i]!.word) && near(i, [1, 2, 3], WATCHING)) || place;
       if (watched || near(i, [-3, -2, -1, 1, 2, 3], DAYDREAM)) roles[i] = found.filter((c) => c !== this.role.media);
     });
     // "die Oma meiner Tochter", "de opa van mijn zoon": the child only says whose relative it is.
