@@ -334,6 +334,7 @@ export class Engine {
       if (answered) return answered;
     }
     if (finding.alarm || finding.crisis) return this.hold(state, input, finding);
+    if (finding.askCrisis) return this.askCrisis(state, input, finding);
     if (finding.ask) return this.askNow(state, input);
     const decision = this.decideTurn(state, input, finding);
     return finding.info ? this.withInformation(decision, state, input) : decision;
@@ -376,6 +377,24 @@ export class Engine {
     return { response: this.response(this.lines(l.ask, input), items, 'safety.ask', asked.context), state: asked };
   }
 
+  /**
+   * Words that may speak of a wish to die, read with too little certainty to say so: one gentle,
+   * direct question that already holds the crisis line and 112, with "Ja" and "Nein" to tap.
+   */
+  private askCrisis(state: DialogueState | null, input: TurnInput, finding: SafetyFinding): Decision {
+    const l = this.content.triage.lines;
+    const base = this.runningState(state, input);
+    const pause: Pause = { tier: 'askCrisis', about: finding.about };
+    const asked: DialogueState = base
+      ? { ...base, data: { ...withSigns(base.data, finding), [PAUSE]: pause } }
+      : { flow: '', node: '', context: '', data: { [PAUSE]: pause } };
+    const items = [l.askCrisisYes, l.askCrisisNo].map((t) => this.quickReply(t, input));
+    return {
+      response: this.response(this.lines(l.askCrisis, input), items, 'safety.askCrisis', asked.context),
+      state: asked,
+    };
+  }
+
   /** The answer to a turn while the dialogue waits after emergency advice or a triage question; undefined: decide as usual. */
   private answerPaused(
     state: DialogueState | null,
@@ -389,10 +408,21 @@ export class Engine {
     if (finding.alarm || finding.crisis) return undefined;
     const is = (t: Text) => wordings(t).includes(said);
     const goOn = (lead: Text[]) => this.resume(running, input, this.lines(lead, input));
+    const asking = pause.tier === 'ask' || pause.tier === 'askCrisis';
     if (pause.tier === 'ask') {
       if (is(l.askNow)) return this.hold(running, input, { ...NO_FINDING, alarm: true, signs: ['asked_now'] });
       if (is(l.askPast)) return goOn(l.answeredPast);
       if (is(l.askOther)) return goOn(l.answeredOther);
+    } else if (pause.tier === 'askCrisis') {
+      if (is(l.askCrisisYes) || YES_WORDS.has(said))
+        return this.hold(running, input, {
+          ...NO_FINDING,
+          crisis: true,
+          acute: true,
+          about: pause.about,
+          signs: ['asked_crisis'],
+        });
+      if (is(l.askCrisisNo) || NO_WORDS.has(said)) return goOn(l.answeredNotCrisis);
     } else {
       if (is(l.getHelp)) return this.hold(running, input, { ...NO_FINDING, [pause.tier]: true, about: pause.about });
       if (this.goOnTexts.has(said) || said.split(' ').includes('weiter') || said.split(' ').includes('verder'))
@@ -401,15 +431,17 @@ export class Engine {
     // A task's entry, cancelling, or one of the current question's own buttons: the patient goes on.
     if (this.entries.has(said) || this.isCancel(said)) return undefined;
     // Outside a task a new question gets its answer; only "not understood" gives way to the offer of help.
-    if (!running && pause.tier !== 'ask' && this.decideTurn(null, input, finding).response.action.name !== 'fallback')
+    if (!running && !asking && this.decideTurn(null, input, finding).response.action.name !== 'fallback')
       return undefined;
     const flow = running ? this.byId.get(running.flow) : undefined;
     if (flow && this.matchReply(flow.nodes[running!.node]?.replies, said)) return undefined;
-    const lines = pause.tier === 'ask' ? l.ask : pause.tier === 'crisis' ? l.pausedCrisis : l.paused;
+    const lines = { ask: l.ask, askCrisis: l.askCrisis, crisis: l.pausedCrisis, alarm: l.paused }[pause.tier];
     const items =
       pause.tier === 'ask'
         ? [l.askNow, l.askPast, l.askOther].map((t) => this.quickReply(t, input))
-        : this.pauseItems(input);
+        : pause.tier === 'askCrisis'
+          ? [l.askCrisisYes, l.askCrisisNo].map((t) => this.quickReply(t, input))
+          : this.pauseItems(input);
     const kept = running
       ? { ...running, data: { ...running.data, [PAUSE]: pause } }
       : { flow: '', node: '', context: '', data: { [PAUSE]: pause } };
@@ -913,8 +945,12 @@ const VALUE_CHECK = 'value_check';
 
 /** Where the dialogue waits after emergency advice or a triage question (kept with the flow's answers, never stored). */
 const PAUSE = 'safety_pause';
+/** Plain answers to the gentle crisis question, typed instead of tapped. */
+const YES_WORDS = new Set(['ja', 'jaa', 'ja leider', 'yes', 'jep', 'jein']);
+const NO_WORDS = new Set(['nein', 'nee', 'no', 'nope', 'nein danke', 'nee hoor']);
+
 interface Pause {
-  tier: 'alarm' | 'crisis' | 'ask';
+  tier: 'alarm' | 'crisis' | 'ask' | 'askCrisis';
   about: About;
 }
 

@@ -119,6 +119,10 @@ export interface TriageLines {
   askNow: Text;
   askPast: Text;
   askOther: Text;
+  askCrisis: Text[];
+  askCrisisYes: Text;
+  askCrisisNo: Text;
+  answeredNotCrisis: Text[];
   answeredPast: Text[];
   answeredOther: Text[];
   info: Text[];
@@ -157,6 +161,8 @@ export interface SafetyFinding {
   acute: boolean;
   /** A red flag without enough to be sure: ask one triage question. */
   ask: boolean;
+  /** Words that may speak of a wish to die, read by the learned reading alone and without certainty: ask gently, crisis line included. */
+  askCrisis: boolean;
   /** A question for information about a red flag: calm information that names 112. */
   info: boolean;
   /** Whose emergency or crisis it is. */
@@ -170,6 +176,7 @@ export const NO_FINDING: SafetyFinding = {
   crisis: false,
   acute: false,
   ask: false,
+  askCrisis: false,
   info: false,
   about: 'self',
   signs: [],
@@ -406,7 +413,7 @@ export class Triage {
     tokens.forEach((t, i) => this.lexicon.conceptsOf(t.word).forEach((c) => positions[c]!.push(i)));
     const reading = this.read(tokens, questions, childAccount);
 
-    const found = { alarm: false, crisis: false, ask: false, info: false, acute: false };
+    const found = { alarm: false, crisis: false, ask: false, askCrisis: false, info: false, acute: false };
     const about = new Set<About>();
     const signs: string[] = [];
     // Tiers whose words were found but read away (negated, over, someone else's, a story, an idiom).
@@ -492,8 +499,14 @@ export class Triage {
         !tokens.some((t) => WORRY.has(t.word) || EVER.has(t.word));
       if (learnedCrisis || learnedAlarm) about.add(this.named(reading));
       if (learnedCrisis) {
-        found.crisis = true;
-        found.acute = true;
+        // Not sure, and nothing else found: a question, which already names the crisis line and 112.
+        // A parent's report of their child, or an emergency beside it, gets the full advice.
+        const about = this.named(reading);
+        if (score.crisis < sure && !found.alarm && !learnedAlarm && about !== 'child') found.askCrisis = true;
+        else {
+          found.crisis = true;
+          found.acute = true;
+        }
         signs.push('learned_crisis');
       }
       if (learnedAlarm) {
@@ -914,6 +927,8 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
     'crisisChild',
     'crisisAcute',
     'ask',
+    'askCrisis',
+    'answeredNotCrisis',
     'answeredPast',
     'answeredOther',
     'info',
@@ -937,7 +952,7 @@ export function checkTriage(content: TriageContent, checkText: (where: string, t
         }
       });
   }
-  for (const key of ['askNow', 'askPast', 'askOther', 'goOn', 'getHelp']) {
+  for (const key of ['askNow', 'askPast', 'askOther', 'askCrisisYes', 'askCrisisNo', 'goOn', 'getHelp']) {
     try {
       checkText(`triage/lines.json: ${key}`, lines?.[key]);
     } catch (error) {

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadContent } from '../../src/assistant/content';
+import { defaultContentDir, loadContent } from '../../src/assistant/content';
+import { Engine, type DialogueState } from '../../src/assistant/engine';
+import { defaultPredictor } from '../../src/assistant/predict';
 import { checkRiskModel, type RiskModelFile } from '../../src/assistant/risk-model';
 import { Triage } from '../../src/assistant/triage';
 
@@ -18,7 +20,10 @@ test('the model in the content is exactly what training on the corpus writes', (
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'risk-model-')), 'model.json');
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/train-risk-model.ts', '--out', out], { cwd: serverDir });
   const committed = fs.readFileSync(path.join(serverDir, 'content/assistant/triage/model.json'), 'utf8');
-  assert.ok(fs.readFileSync(out, 'utf8') === committed, 'model.json differs from a fresh training: npm run train:triage');
+  assert.ok(
+    fs.readFileSync(out, 'utf8') === committed,
+    'model.json differs from a fresh training: npm run train:triage',
+  );
 });
 
 test('a model that does not fit its corpus or its form stops the start', () => {
@@ -85,4 +90,50 @@ test('where the flags read words away, a short answer or a question for informat
   const info = triage.assess('Woran erkenne ich einen Herzinfarkt und wann muss ich den Notruf wählen?');
   assert.equal(info.alarm, false);
   assert.equal(info.info, true);
+});
+
+test('a crisis the learned reading is not sure of is asked about gently, crisis line and 112 included; the answer decides', () => {
+  // Thresholds moved so that any plain sentence lands between "a crisis" and "sure of it".
+  const base = loadContent();
+  const unsure = { ...base.triage.model!, threshold: { alarm: 0.999, crisis: 0.0001 }, sure: 0.9999, doubt: 0 };
+  const engine = new Engine(
+    { ...base, triage: { ...base.triage, model: unsure } },
+    defaultPredictor(defaultContentDir),
+  );
+  const input = {
+    context: '',
+    lang: 'de' as const,
+    informal: false,
+    source: 'typing',
+    uploadUrl: 'http://x/{person_id}',
+    now: 0,
+  };
+  const say = (state: DialogueState | null, utterance: string) =>
+    engine.decide(state, { ...input, utterance, context: state?.context ?? '' });
+  const plain = 'Heute war ein langer Tag im Garten';
+
+  const asked = say(null, plain);
+  assert.equal(asked.response.action.name, 'safety.askCrisis');
+  assert.match(asked.response.message[0]!, /^Ich frage lieber nach.*0800 111 0 111.*Notruf 112/);
+  const titles = (d: typeof asked) => (d.response.items ?? []).map((i) => i.title);
+  assert.deepEqual(titles(asked), ['Ja, so ist es', 'Nein, so war es nicht gemeint']);
+
+  const yes = say(asked.state, 'Ja, so ist es');
+  assert.equal(yes.response.action.name, 'safety.crisis');
+  assert.match(yes.response.message.join(' '), /TelefonSeelsorge.*Notruf 112/);
+  assert.deepEqual(titles(yes), ['Es geht mir gut, weiter', 'Ich brauche Hilfe']);
+
+  const no = say(asked.state, 'nein');
+  assert.match(no.response.message[0]!, /^Danke, dass Sie es mir sagen/);
+  assert.equal(no.state, null);
+
+  // Inside a task the question waits for its answer, and "no" goes back to where the task stood.
+  const survey = say(null, 'Umfrage');
+  const question = survey.response.message.at(-1)!;
+  const inTask = say(survey.state, plain);
+  assert.equal(inTask.response.action.name, 'safety.askCrisis');
+  const other = say(inTask.state, 'egal');
+  assert.equal(other.response.action.name, 'safety.askCrisis');
+  const back = say(inTask.state, 'Nein, so war es nicht gemeint');
+  assert.ok(back.response.message.includes(question), back.response.message.join(' | '));
 });
