@@ -33,4 +33,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// On the web, modules run when first used rather than all at once when the script loads,
+// and imports as such (not rewritten to require calls) so that the web export
+// can leave out what nothing uses (EXPO_UNSTABLE_TREE_SHAKING in build:web):
+// both shorten the browser's start, which parses and runs the entry on the
+// phone's slower processor before the first screen can show.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, bundle, ...rest) => {
+  const options = getTransformOptions ? await getTransformOptions(entryPoints, bundle, ...rest) : {};
+  if (bundle.platform !== 'web') return options;
+  return {
+    ...options,
+    transform: { ...options?.transform, experimentalImportSupport: true, inlineRequires: true },
+  };
+};
+
 module.exports = config;
