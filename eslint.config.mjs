@@ -117,8 +117,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // CommonJS configuration files of the app (Metro, Babel, Jest).
-    files: ['app/*.js'],
+    // CommonJS configuration files of the app (Metro, Babel, Jest) and its build steps.
+    files: ['app/*.js', 'app/web/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -38,3 +38,29 @@ test('a later start without a login opens sign-in', async ({ page, server }) => 
   await expect(page.getByRole('button', { name: /Anmelden/ }).first()).toBeVisible();
   await expectAccessible(page, 'Anmelden');
 });
+
+test('the screens after sign-in come afterwards; when they cannot be fetched the app says so and tries again', async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('Language')) localStorage.setItem('Language', 'de');
+  });
+  // The network is gone for everything after the start.
+  let offline = true;
+  await page.route(/\/_expo\/static\/js\/web\/afterStart-/, (route) => (offline ? route.abort() : route.continue()));
+  await page.goto(server.origin);
+  await expect(page.getByRole('button', { name: 'Anmelden', exact: true })).toBeVisible();
+  await expectAccessible(page, 'Anmelden');
+
+  await page.getByText('Passwort vergessen?').click();
+  await expect(
+    page.getByText('Diese Seite konnte nicht geladen werden. Bitte prüfen Sie Ihre Internetverbindung.'),
+  ).toBeVisible();
+  await expectAccessible(page, 'Seite nicht geladen');
+
+  offline = false;
+  await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(page.getByText('Geben Sie bitte Ihre Telefonnummer ein.')).toBeVisible();
+  await expectAccessible(page, 'Passwort vergessen');
+});

@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { benchDatabase, median, ROUNDS, root, startServer, verdict } from '../server/support/setup';
 
@@ -77,6 +77,25 @@ type Profile = 'desktop' | 'phone';
 /** The phone: DevTools' "Fast 3G" (562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up) and a 4x slower CPU. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 184_320, uploadThroughput: 86_400 };
 
+/**
+ * Waits for a drawn button named "Anmelden", checked in the page on every
+ * frame. A locator's wait polls from outside at growing intervals (500 ms
+ * apart after the first second), which rounds a throttled start up to the
+ * next poll and hides any gain smaller than that.
+ */
+async function signInButtonShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('button, [role="button"]')).some((element) => {
+        const name = `${element.getAttribute('aria-label') ?? ''} ${element.textContent ?? ''}`;
+        const box = element.getBoundingClientRect();
+        return /Anmelden/.test(name) && box.width > 0 && box.height > 0;
+      }),
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+}
+
 async function start(browser: Browser, origin: string, profile: Profile = 'desktop'): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -106,10 +125,7 @@ async function start(browser: Browser, origin: string, profile: Profile = 'deskt
     });
     const t0 = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
-    await page
-      .getByRole('button', { name: /Anmelden/ })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
+    await signInButtonShown(page);
     const ms = performance.now() - t0;
     shown = true;
     await page.waitForLoadState('networkidle');
@@ -122,10 +138,7 @@ async function start(browser: Browser, origin: string, profile: Profile = 'deskt
     const pending: Promise<void>[] = [];
     page.on('requestfinished', (request) => pending.push(counting(request)));
     await page.goto(origin, { waitUntil: 'commit' });
-    await page
-      .getByRole('button', { name: /Anmelden/ })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
+    await signInButtonShown(page);
     await page.waitForLoadState('networkidle');
     await Promise.all(pending);
     return { ms, scripts, warm };

@@ -5,6 +5,7 @@ import { useSession, useSessionDispatch } from '@/core/session';
 import { inbox } from '@/notify/services';
 import { createAppGate } from './gate/wiring';
 import { gateNavigator } from './gate/navigation';
+import { prefetchWhenIdle } from './navigation/lazyScreen';
 
 /**
  * The start-up gate (route "AuthScreen"): an empty white screen that
@@ -17,7 +18,8 @@ export function AuthScreen() {
   const { UserToken } = useSession();
   useEffect(() => {
     const gate = createAppGate(gateNavigator(navigation), dispatch);
-    void gate.start();
+    // The screens a start did not open come after the one it did.
+    void gate.start().then(prefetchWhenIdle);
     return () => gate.stop();
     // Runs once per start: the gate is never removed while the app runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,18 +1,13 @@
 import React from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStartStackNavigator } from './startStack';
 import type { AuthStackParamList } from '@/core/routes';
 import { AuthScreen } from '@/shell/AuthScreen';
 import { SignIn } from '@/account/SignIn';
-import { SignUp } from '@/account/SignUp';
-import { TrialCode } from '@/account/TrialCode';
 import { FirstScreen } from '@/account/FirstScreen';
-import { QRScanner } from '@/account/QRScanner';
-import { ForgotPsw } from '@/account/ForgotPsw';
-import { VerifyEmail } from '@/account/VerifyEmail';
-import { ResetPassword } from '@/account/ResetPassword';
+import { ForgotPsw, QRScanner, ResetPassword, SignUp, TrialCode, VerifyEmail } from './authScreens';
 import { MainLandmark } from '@/ui/MainLandmark';
 
-const Stack = createNativeStackNavigator<AuthStackParamList>();
+const Stack = createStartStackNavigator<AuthStackParamList>();
 
 /** The signed-out routes; the start-up gate stays at the bottom for the life of the app. */
 export function AuthStack() {

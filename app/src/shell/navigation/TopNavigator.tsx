@@ -1,10 +1,10 @@
 import React from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStartStackNavigator } from './startStack';
 import type { TopParamList } from '@/core/routes';
 import { AuthStack } from './AuthStack';
 import { SignedInStack } from './SignedInStack';
 
-const Top = createNativeStackNavigator<TopParamList>();
+const Top = createStartStackNavigator<TopParamList>();
 
 /** Separates the signed-out world from the signed-in one. */
 export function TopNavigator() {
