@@ -207,6 +207,7 @@ const QUESTION_VERBS = new Set([
   'wordt',
 ]);
 const QUESTION_SUBJECTS = new Set(['das', 'es', 'dat', 'het', 'dit', 'ich', 'ik']);
+const POSSESSIVES = new Set(['mein', 'meine', 'meinen', 'meinem', 'meiner', 'mijn', 'mn']);
 const INVERTED_SUBJECTS = new Set(['ich', 'ik', 'i']);
 /** Verbs that stand before the subject in one clause ("Luft bekomme ich nicht", "pijn heb ik niet"). */
 const VERBS_BEFORE_SUBJECT = new Set([
@@ -855,7 +856,10 @@ export class Triage {
       // "... geschluckt ich will nicht mehr": "ich" after anything but a verb opens a clause of its own
       // ("Brustschmerzen habe ich nicht" stays one).
       for (let j = i + 1; j < k && !otherBetween; j++)
-        otherBetween = INVERTED_SUBJECTS.has(tokens[j]!.word) && !VERBS_BEFORE_SUBJECT.has(tokens[j - 1]!.word);
+        otherBetween =
+          (INVERTED_SUBJECTS.has(tokens[j]!.word) && !VERBS_BEFORE_SUBJECT.has(tokens[j - 1]!.word)) ||
+          // "ik kan niet ademen mijn pufje werkt niet": a possessive that no preposition governs starts a new subject.
+          (POSSESSIVES.has(tokens[j]!.word) && !PREPOSITIONS.has(tokens[j - 1]!.word) && !used.has(j));
       if (k > i && !used.has(k) && !otherBetween && n.clauseEnd.has(tokens[k]!.word)) {
         let p = k - 1;
         while (p > i && n.fillers.has(tokens[p]!.word)) p -= 1;
