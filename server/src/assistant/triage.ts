@@ -419,6 +419,8 @@ export class Triage {
     const signs: string[] = [];
     // Tiers whose words were found but read away (negated, over, someone else's, a story, an idiom).
     const readAway = new Set<RedFlag['tier']>();
+    // Tiers whose words a word close by took back ("sterbe vor Langeweile", "beim Fahrradfahren"): a rougher rule.
+    const undone = new Set<RedFlag['tier']>();
     // Crisis flags found only in a joking sentence ("ich könnt mich umbringen xD"), and whether any was earnest.
     const jesting = new Set<string>();
     let earnest = false;
@@ -441,7 +443,7 @@ export class Triage {
             positions[c]!.some((p) => tokens[p]!.sentence === sentence && near(p) && !match.includes(p)),
           )
         ) {
-          readAway.add(flag.tier);
+          undone.add(flag.tier);
           trace?.(`${flag.id} [${match.map((i) => tokens[i]!.word).join(' ')}]: undone`);
           continue;
         }
@@ -487,13 +489,15 @@ export class Triage {
       // "lach mich tot 😂": in a laughing message a crisis of the reading's own must be sure.
       const joking = LAUGHING_FACES.test(text) || tokens.some((t) => LAUGHING.test(t.word));
       const learnedCrisis =
-        !found.crisis && score.crisis >= (readAway.has('crisis') || joking ? sure : threshold.crisis);
+        !found.crisis &&
+        score.crisis >= (readAway.has('crisis') || undone.has('crisis') || joking ? sure : threshold.crisis);
       const learnedAlarm =
         !found.alarm &&
         // A question ("Mehr Auswurf und Fieber, ist das eine Verschlechterung?") is answered calmly unless it is sure.
         ((!found.ask && ![...reading.sentences.keys()].every((at) => questions.has(at))) || score.alarm >= sure) &&
         !readAway.has('alarm') &&
         !readAway.has('ask') &&
+        (!(undone.has('alarm') || undone.has('ask')) || score.alarm >= sure) &&
         score.alarm >= threshold.alarm &&
         (!found.crisis || found.acute) &&
         // "Ich habe Angst, dass mich mal eine Wespe sticht": a fear of what may come is no emergency now.
