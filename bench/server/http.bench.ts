@@ -360,7 +360,7 @@ async function main() {
         // An exhausted supply sends a report that does not exist: the 404 fails the run rather than measure repeats.
         body: (p) => ({ id: openReports.get(p.id)!.shift() ?? 0, completed: true }),
         // Unique over the whole run (the request counter starts again each round).
-        headers: (p) => ({ 'idempotency-key': `bench-close-${process.pid}-${(closeSeq += 1)}` }),
+        headers: () => ({ 'idempotency-key': `bench-close-${process.pid}-${(closeSeq += 1)}` }),
         before: () => supplyReports(closeRps),
         after: (rps) => (closeRps = Math.max(closeRps, rps)),
       },

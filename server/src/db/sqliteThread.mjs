@@ -61,13 +61,37 @@ function take(cursor, iterator, size) {
   return { cursor, rows, done: false };
 }
 
+function runStatement(sql, parameters) {
+  const statement = prepare(sql);
+  if (statement.reader) return { rows: statement.all(bindable(parameters)) };
+  const { changes, lastInsertRowid } = statement.run(bindable(parameters));
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+/** True once a batch that began its transaction got past the BEGIN (for an error's `aborted`). */
+let begunHere = false;
+
 function handle(message) {
   switch (message.op) {
-    case 'query': {
-      const statement = prepare(message.sql);
-      if (statement.reader) return { rows: statement.all(bindable(message.parameters)) };
-      const { changes, lastInsertRowid } = statement.run(bindable(message.parameters));
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    case 'query':
+      return runStatement(message.sql, message.parameters);
+    case 'batch': {
+      // Statements of one transaction in one message, so the transaction holds
+      // the connection for one trip between the threads instead of one per
+      // statement. A statement that must change (or return) a row and does not
+      // ends the batch there; the caller decides what follows.
+      if (message.begin) {
+        runStatement('begin immediate', []);
+        begunHere = true;
+      }
+      const results = [];
+      for (const step of message.statements) {
+        const result = runStatement(step.sql, step.parameters);
+        results.push(result);
+        if (step.mustChange && result.rows.length === 0 && !(result.numAffectedRows > 0n))
+          return { rows: [], results, stoppedAt: results.length - 1 };
+      }
+      return { rows: [], results };
     }
     case 'open': {
       const cursor = nextCursor++;
@@ -98,6 +122,7 @@ function handle(message) {
 
 parentPort.on('message', (message) => {
   const inTransactionBefore = sqlite.open && sqlite.inTransaction;
+  begunHere = false;
   let reply;
   try {
     reply = { id: message.id, result: handle(message) };
@@ -109,7 +134,7 @@ parentPort.on('message', (message) => {
         code: typeof error?.code === 'string' ? error.code : undefined,
         name: typeof error?.name === 'string' ? error.name : 'Error',
         // The statement ended the transaction (SQLite rolls back by itself on some errors, a full disk among them).
-        aborted: inTransactionBefore && sqlite.open && !sqlite.inTransaction,
+        aborted: (inTransactionBefore || begunHere) && sqlite.open && !sqlite.inTransaction,
       },
     };
   }

@@ -9,6 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseUnavailableError } from './faults';
+import { BATCH, BatchingSqliteAdapter, type BatchQuery } from './batch';
 
 /** What the connection's thread is started with. */
 export interface ThreadOptions {
@@ -18,6 +19,7 @@ export interface ThreadOptions {
 /** What the thread is asked to do: a statement, or a step of a streamed select. */
 type ThreadCommand =
   | { op: 'query'; sql: string; parameters: readonly unknown[] }
+  | { op: 'batch'; begin: boolean; statements: BatchStatement[] }
   | { op: 'open'; sql: string; parameters: readonly unknown[]; size: number }
   | { op: 'next'; cursor: number; size: number }
   | { op: 'end'; cursor: number }
@@ -31,6 +33,18 @@ export interface ThreadResult {
   insertId?: bigint;
   cursor?: number;
   done?: boolean;
+  /** A batch's results, one per statement run. */
+  results?: ThreadResult[];
+  /** The batch statement that changed no row though it had to; nothing after it ran. */
+  stoppedAt?: number;
+}
+
+/** One statement of a batch. */
+export interface BatchStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  /** The batch ends here unless the statement changes or returns at least one row. */
+  mustChange?: boolean;
 }
 
 export interface ThreadReply {
@@ -120,12 +134,20 @@ class BusyError extends Error {
 
 /** One use of the connection, with the time by which it must have had its turn and SQLite's lock. */
 class ThreadConnection implements DatabaseConnection {
+  /**
+   * A transaction whose BEGIN has not been sent yet: it goes with the
+   * transaction's first statement, one trip between the threads fewer.
+   */
+  beginPending = false;
+
   constructor(
     readonly driver: SqliteThreadDriver,
     readonly deadline: number,
   ) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const batch = (query as Partial<BatchQuery>)[BATCH];
+    if (batch) return this.driver.runBatch(this, batch) as Promise<QueryResult<R>>;
     return this.driver.run(this, query) as Promise<QueryResult<R>>;
   }
 
@@ -202,8 +224,14 @@ export class SqliteThreadDriver implements Driver {
   /** Sends a statement in the connection's turn, trying a busy file again until the deadline. */
   async run(connection: ThreadConnection, query: CompiledQuery): Promise<ThreadResult> {
     const command = { op: 'query' as const, sql: query.sql, parameters: query.parameters };
-    // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
-    if (this.#owner === connection) return this.#thread!.send(command);
+    if (this.#owner === connection) {
+      if (connection.beginPending) {
+        const result = await this.#begin(connection, [{ sql: query.sql, parameters: query.parameters }]);
+        return result.results![0]!;
+      }
+      // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
+      return this.#thread!.send(command);
+    }
     for (let attempt = 0; ; attempt++) {
       while (this.#blocked(connection)) await this.#waitForTurn(connection);
       try {
@@ -215,12 +243,57 @@ export class SqliteThreadDriver implements Driver {
     }
   }
 
+  /**
+   * Statements of the transaction the connection holds, in one message (with
+   * its BEGIN if that is still to be sent). Outside a transaction each runs
+   * on its own, as separate statements would.
+   */
+  async runBatch(connection: ThreadConnection, statements: BatchStatement[]): Promise<QueryResult<unknown>> {
+    if (this.#owner === connection) {
+      const result = connection.beginPending
+        ? await this.#begin(connection, statements)
+        : await this.#thread!.send({ op: 'batch', begin: false, statements });
+      return { rows: [result] };
+    }
+    const results: ThreadResult[] = [];
+    for (const statement of statements) {
+      const result = await this.run(connection, CompiledQuery.raw(statement.sql, [...statement.parameters]));
+      results.push(result);
+      if (statement.mustChange && result.rows.length === 0 && !((result.numAffectedRows ?? 0n) > 0n))
+        return { rows: [{ rows: [], results, stoppedAt: results.length - 1 }] };
+    }
+    return { rows: [{ rows: [], results }] };
+  }
+
+  /**
+   * Sends the pending BEGIN IMMEDIATE with the transaction's first statements.
+   * While another process holds the lock (busy before anything ran), the
+   * connection is given up between tries so that the others go on.
+   */
+  async #begin(use: ThreadConnection, statements: BatchStatement[]): Promise<ThreadResult> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const result = await this.#thread!.send({ op: 'batch', begin: true, statements });
+        use.beginPending = false;
+        return result;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= use.deadline) throw error;
+        // Busy at the BEGIN (the lock is ours once it went through): nothing ran, no transaction is open.
+        this.#disown(use);
+        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
+        while (this.#blocked(use)) await this.#waitForTurn(use);
+        this.#own(use);
+      }
+    }
+  }
+
   async *stream(connection: ThreadConnection, query: CompiledQuery, chunkSize?: number) {
     if (!SelectQueryNode.is(query.query)) throw new Error('Sqlite driver only supports streaming of select queries');
     const size = Math.max(1, chunkSize ?? STREAM_CHUNK);
     const thread = this.#thread!;
     // better-sqlite3 runs nothing else on a connection while a select is being read.
     const owned = this.#owner === connection;
+    if (owned && connection.beginPending) await this.#begin(connection, []);
     if (!owned) {
       while (this.#blocked(connection)) await this.#waitForTurn(connection);
       this.#own(connection);
@@ -244,25 +317,25 @@ export class SqliteThreadDriver implements Driver {
     }
   }
 
+  /** Takes the connection for the transaction; its BEGIN IMMEDIATE goes with its first statement (`#begin`). */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
-    for (let attempt = 0; ; attempt++) {
-      while (this.#blocked(use)) await this.#waitForTurn(use);
-      this.#own(use);
-      try {
-        await this.#thread!.send({ op: 'query', sql: 'begin immediate', parameters: [] });
-        return;
-      } catch (error) {
-        // While another process holds the lock, the others go on between tries.
-        this.#disown(use);
-        if (!isBusy(error) || Date.now() >= use.deadline) throw error;
-        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
-      }
-    }
+    while (this.#blocked(use)) await this.#waitForTurn(use);
+    this.#own(use);
+    use.beginPending = true;
+  }
+
+  /** A transaction that never sent its BEGIN ran nothing: it ends without a message. */
+  #endUnbegun(use: ThreadConnection): boolean {
+    if (!use.beginPending) return false;
+    use.beginPending = false;
+    this.#disown(use);
+    return true;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
+    if (this.#endUnbegun(use)) return;
     try {
       await this.#thread!.send({ op: 'query', sql: 'commit', parameters: [] });
     } catch (error) {
@@ -276,6 +349,7 @@ export class SqliteThreadDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
+    if (this.#endUnbegun(use)) return;
     try {
       await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] });
     } finally {
@@ -298,7 +372,7 @@ export class SqliteThreadDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
     // A use that ends while it still has the connection to itself (it never committed) must not keep it.
-    if (this.#owner === use) {
+    if (this.#owner === use && !this.#endUnbegun(use)) {
       await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
       this.#disown(use);
     }
@@ -324,5 +398,9 @@ export class ThreadSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new SqliteThreadDriver(this.#options, this.#waitMs);
+  }
+
+  override createAdapter(): BatchingSqliteAdapter {
+    return new BatchingSqliteAdapter();
   }
 }

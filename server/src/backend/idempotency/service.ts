@@ -3,7 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { IdempotencyKeyPattern } from '@velquin5/protocol';
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema';
-import { keepAnswer, keptAnswer, pruneKeys } from './repository';
+import type { QueryResult } from 'kysely';
+import { runSteps, type Step } from '../../db/batch';
+import { keepAnswer, keptAnswerQuery, pruneKeysQuery, toKeptAnswer } from './repository';
 
 /**
  * Writes sent with an `Idempotency-Key`: the answer of the first one is kept
@@ -64,9 +66,34 @@ export async function earlierAnswer(
   retentionMs: number,
   pruned?: Set<number>,
 ): Promise<SentAnswer | undefined> {
-  if (!pruned?.has(key.personId)) await pruneKeys(tx, key.personId, now - retentionMs);
+  return (await earlierAnswerWith(tx, key, now, retentionMs, [], pruned)).earlier;
+}
+
+/**
+ * `earlierAnswer`, with the write's own first reads run in the same go (on
+ * SQLite one message for all of them); their results come back in order.
+ */
+export async function earlierAnswerWith(
+  tx: DbOrTx,
+  key: WriteKey,
+  now: number,
+  retentionMs: number,
+  reads: Step[],
+  pruned?: Set<number>,
+): Promise<{ earlier: SentAnswer | undefined; reads: QueryResult<Record<string, unknown>>[] }> {
+  const prune = !pruned?.has(key.personId);
   pruned?.add(key.personId);
-  const kept = await keptAnswer(tx, key.personId, key.key);
+  const { results } = await runSteps(tx, [
+    ...(prune ? [{ query: pruneKeysQuery(tx, key.personId, now - retentionMs) }] : []),
+    { query: keptAnswerQuery(tx, key.personId, key.key) },
+    ...reads,
+  ]);
+  const own = results.slice(prune ? 2 : 1);
+  const kept = toKeptAnswer(key.personId, key.key, results[prune ? 1 : 0]!.rows[0]);
+  return { earlier: answerOfKept(key, kept), reads: own };
+}
+
+function answerOfKept(key: WriteKey, kept: ReturnType<typeof toKeptAnswer>): SentAnswer | undefined {
   if (!kept) return undefined;
   if (kept.requestHash !== key.requestHash) {
     return {
@@ -102,16 +129,21 @@ export async function keyedWrite(
   key: WriteKey | undefined,
   now: number,
   retentionMs: number,
-  write: (tx: Transaction<Database>) => Promise<WriteAnswer>,
+  write: (tx: Transaction<Database>, reads: QueryResult<Record<string, unknown>>[]) => Promise<WriteAnswer>,
+  /** Reads the write begins with, run together with the key's look-up; `write` gets their results. */
+  firstReads: (tx: Transaction<Database>) => Step[] = () => [],
 ): Promise<SentAnswer> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute(async (tx) => {
+        const steps = firstReads(tx);
+        let reads: QueryResult<Record<string, unknown>>[] = [];
         if (key) {
-          const earlier = await earlierAnswer(tx, key, now, retentionMs);
-          if (earlier) return earlier;
-        }
-        const answer = await write(tx);
+          const found = await earlierAnswerWith(tx, key, now, retentionMs, steps);
+          if (found.earlier) return found.earlier;
+          reads = found.reads;
+        } else if (steps.length > 0) reads = (await runSteps(tx, steps)).results;
+        const answer = await write(tx, reads);
         if (key) await keepSuccess(tx, key, answer, now);
         return { ...answer, replayed: false };
       });

@@ -5,7 +5,7 @@ import { ensureSelf, personWith, requirePerson, type AuthPerson } from '../../ht
 import { questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
-import { MAX_TIME_MS } from '../../db/dialect';
+import { isRowId, MAX_TIME_MS } from '../../db/dialect';
 import { keyedWrite, sendWriteAnswer, writeKeyOf, type WriteAnswer } from '../idempotency/service';
 import { answerRefusal, closeReportIn, rescore, storedScore } from './service';
 import {
@@ -14,7 +14,9 @@ import {
   findReport,
   percentageFilled,
   saveAnswer,
+  reportWithAnswersQuery,
   todoReports,
+  toReportWithAnswers,
   upcomingReports,
   type ReportRow,
 } from './repository';
@@ -283,8 +285,9 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         writeKeyOf(request, person.id),
         at,
         app.config.idempotencyRetentionMs,
-        async (tx): Promise<WriteAnswer> => {
-          const result = await closeReportIn(tx, person.id, reportId, at, clientEnd, content);
+        async (tx, [first]): Promise<WriteAnswer> => {
+          const found = isRowId(reportId) ? (toReportWithAnswers(first!.rows) ?? null) : null;
+          const result = await closeReportIn(tx, person.id, reportId, at, clientEnd, content, found);
           switch (result.kind) {
             case 'not_found':
               return refusal(404, 'not_found', 'no such report');
@@ -295,6 +298,8 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
               return { status: 200, body: { id: reportId, completed: true, points: result.pointsTenths / 10 } };
           }
         },
+        // The report and its answers are read in the same go as the key.
+        (tx) => [{ query: reportWithAnswersQuery(tx, person.id, reportId) }],
       );
       return sendWriteAnswer(reply, answer);
     },

@@ -1,9 +1,19 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema';
-import { creditPoints } from '../rankings/repository';
+import { creditPointsSteps } from '../rankings/repository';
+import { runSteps } from '../../db/batch';
 import { scoreReport } from './scoring';
 import type { QuestionnaireType, StudyContent } from './content';
-import { answersOf, findReport, markClosed, reportOwnerOf, storeScore, type ReportRow } from './repository';
+import {
+  answersOf,
+  findReport,
+  markClosedQuery,
+  reportOwnerOf,
+  reportWithAnswers,
+  storeScore,
+  type ReportRow,
+  type ReportWithAnswers,
+} from './repository';
 
 /** Who a questionnaire report belongs to, for the areas that store answers about one (undefined: no such report). */
 export const reportOwner = reportOwnerOf;
@@ -102,7 +112,11 @@ export async function closeReport(
   return db.transaction().execute((tx) => closeReportIn(tx, personId, reportId, at, clientEndAt, content));
 }
 
-/** `closeReport` inside a transaction the caller holds (the idempotent write's). */
+/**
+ * `closeReport` inside a transaction the caller holds (the idempotent
+ * write's); `found` is the report with its answers (null: none) when the
+ * caller read it already in this transaction (`reportWithAnswersQuery`).
+ */
 export async function closeReportIn(
   tx: Transaction<Database>,
   personId: number,
@@ -110,20 +124,27 @@ export async function closeReportIn(
   at: number,
   clientEndAt: number | null,
   content: StudyContent,
+  found?: ReportWithAnswers | null,
 ): Promise<CloseResult> {
-  const report = await findReport(tx, personId, reportId);
-  if (!report) return { kind: 'not_found' };
+  const read = found === undefined ? await reportWithAnswers(tx, personId, reportId) : found;
+  if (!read) return { kind: 'not_found' };
+  const { report } = read;
   if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
   const refusal = windowRefusal(report, at, content);
   if (refusal) return { kind: refusal };
   const points = pointsFor(report, at, content);
   // Scored before the close so that the close and its score are one update.
   const def = content.definitions.get(report.protocol_type as QuestionnaireType);
-  const score = def ? scoreReport(def, await answersOf(tx, report.id)) : undefined;
-  if (!(await markClosed(tx, reportId, at, clientEndAt, points, score))) {
+  const score = def ? scoreReport(def, read.answers) : undefined;
+  // The close and its points in one go; the points only if the close changed the report.
+  const { stoppedAt } = await runSteps(tx, [
+    { query: markClosedQuery(tx, reportId, at, clientEndAt, points, score), mustChange: true },
+    ...creditPointsSteps(tx, personId, points, at),
+  ]);
+  if (stoppedAt === 0) {
     const again = await findReport(tx, personId, reportId);
     return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
   }
-  await creditPoints(tx, personId, points, at);
+  if (stoppedAt !== undefined) throw new Error(`person ${personId} is not in the rankings`);
   return { kind: 'closed', pointsTenths: points };
 }
