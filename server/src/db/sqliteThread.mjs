@@ -68,8 +68,8 @@ function runStatement(sql, parameters) {
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
 
-/** True once a batch that began its transaction got past the BEGIN (for an error's `aborted`). */
-let begunHere = false;
+/** Statements of the batch's prefix that ran (for an error's `aborted` and `prefixRan`). */
+let prefixRan = 0;
 
 function handle(message) {
   switch (message.op) {
@@ -80,9 +80,12 @@ function handle(message) {
       // the connection for one trip between the threads instead of one per
       // statement. A statement that must change (or return) a row and does not
       // ends the batch there; the caller decides what follows.
-      if (message.begin) {
-        runStatement('begin immediate', []);
-        begunHere = true;
+      // What opens the transaction (BEGIN IMMEDIATE, the savepoint of one
+      // transaction among those committed together); how much of it ran goes
+      // back with an error.
+      for (const sql of message.prefix) {
+        runStatement(sql, []);
+        prefixRan += 1;
       }
       const results = [];
       for (const step of message.statements) {
@@ -122,7 +125,7 @@ function handle(message) {
 
 parentPort.on('message', (message) => {
   const inTransactionBefore = sqlite.open && sqlite.inTransaction;
-  begunHere = false;
+  prefixRan = 0;
   let reply;
   try {
     reply = { id: message.id, result: handle(message) };
@@ -134,7 +137,8 @@ parentPort.on('message', (message) => {
         code: typeof error?.code === 'string' ? error.code : undefined,
         name: typeof error?.name === 'string' ? error.name : 'Error',
         // The statement ended the transaction (SQLite rolls back by itself on some errors, a full disk among them).
-        aborted: (inTransactionBefore || begunHere) && sqlite.open && !sqlite.inTransaction,
+        aborted: (inTransactionBefore || prefixRan > 0) && sqlite.open && !sqlite.inTransaction,
+        prefixRan,
       },
     };
   }

@@ -184,10 +184,16 @@ export async function rankOf(db: DbOrTx, personId: number): Promise<PersonRank> 
     .where('persons', '>', 0)
     .limit(1)
     .executeTakeFirst();
-  const higher = Number(above?.persons ?? 0);
-  // Last place: nobody has fewer points and somebody has more. A sole or
-  // shared first place is never called the last one.
-  return { rank: higher + 1, isLast: !below && higher > 0, pointsTenths: mine };
+  return placeOf(mine, Number(above?.persons ?? 0), below !== undefined);
+}
+
+/**
+ * A place from a points total, how many participants have more, and whether
+ * anybody has fewer. Last place: nobody has fewer points and somebody has
+ * more; a sole or shared first place is never called the last one.
+ */
+export function placeOf(pointsTenths: number, higher: number, anybodyBelow: boolean): PersonRank {
+  return { rank: higher + 1, isLast: !anybodyBelow && higher > 0, pointsTenths };
 }
 
 export interface TeamStanding {
