@@ -35,8 +35,14 @@ export async function freshDatabase(
   await admin.close();
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
+  // Migrated with the default limits: a test's short ones are for its requests, not for the set-up.
+  const setUp = openDatabase({ databaseUrl: scoped.toString() });
+  try {
+    await migrate(setUp, options);
+  } finally {
+    await setUp.close();
+  }
   const handle = openDatabase({ databaseUrl: scoped.toString(), postgres });
-  await migrate(handle, options);
   return {
     ...handle,
     close: closeOnce(async () => {

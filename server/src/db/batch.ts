@@ -5,7 +5,10 @@ import type { BatchStatement } from './sqliteWorker';
 /** Where a batch travels inside the compiled query handed to the connection. */
 export const BATCH = Symbol('batch');
 
-export type BatchQuery = CompiledQuery & { [BATCH]: BatchStatement[] };
+/** Marks a batch after which the transaction runs nothing more but its commit. */
+export const LAST = Symbol('last');
+
+export type BatchQuery = CompiledQuery & { [BATCH]: BatchStatement[]; [LAST]?: boolean };
 
 /** The adapter of the SQLite thread: its connection runs a batch in one message. */
 export class BatchingSqliteAdapter extends SqliteAdapter {}
@@ -34,13 +37,22 @@ const compiled = (query: Step['query']): CompiledQuery<unknown> =>
  * run one by one. Later steps may not depend on earlier results except
  * through the database itself (subselects) and `mustChange`.
  */
-export async function runSteps(db: DbOrTx, steps: Step[]): Promise<StepsResult> {
+export async function runSteps(
+  db: DbOrTx,
+  steps: Step[],
+  /**
+   * Nothing follows in the transaction but its commit when every step ran:
+   * on SQLite the transaction's part of a group commit is ended in the same
+   * message. Statements may still follow when a `mustChange` step stopped it.
+   */
+  last = false,
+): Promise<StepsResult> {
   if (db.getExecutor().adapter instanceof BatchingSqliteAdapter) {
     const statements = steps.map((step) => {
       const query = compiled(step.query);
       return { sql: query.sql, parameters: query.parameters, mustChange: step.mustChange };
     });
-    const batch: BatchQuery = { ...CompiledQuery.raw('-- batch'), [BATCH]: statements };
+    const batch: BatchQuery = { ...CompiledQuery.raw('-- batch'), [BATCH]: statements, [LAST]: last };
     const answer = (await db.executeQuery(batch)).rows[0] as {
       results: { rows: Record<string, unknown>[]; numAffectedRows?: bigint; insertId?: bigint }[];
       stoppedAt?: number;

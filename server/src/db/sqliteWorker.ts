@@ -9,7 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseUnavailableError } from './faults';
-import { BATCH, BatchingSqliteAdapter, type BatchQuery } from './batch';
+import { BATCH, BatchingSqliteAdapter, LAST, type BatchQuery } from './batch';
 
 /** What the connection's thread is started with. */
 export interface ThreadOptions {
@@ -18,8 +18,8 @@ export interface ThreadOptions {
 
 /** What the thread is asked to do: a statement, or a step of a streamed select. */
 type ThreadCommand =
-  | { op: 'query'; sql: string; parameters: readonly unknown[] }
-  | { op: 'batch'; prefix: string[]; statements: BatchStatement[] }
+  | { op: 'query'; sql: string; parameters: readonly unknown[]; read?: boolean }
+  | { op: 'batch'; prefix: string[]; statements: BatchStatement[]; suffix?: string[] }
   | { op: 'open'; sql: string; parameters: readonly unknown[]; size: number }
   | { op: 'next'; cursor: number; size: number }
   | { op: 'end'; cursor: number }
@@ -165,6 +165,8 @@ class ThreadConnection implements DatabaseConnection {
   beginPending = false;
   /** Its commit or rollback was sent: nothing more of it may reach the connection. */
   finished = false;
+  /** Its savepoint in the group was released with its last batch: its commit sends nothing of its own. */
+  released = false;
 
   constructor(
     readonly driver: SqliteThreadDriver,
@@ -173,7 +175,8 @@ class ThreadConnection implements DatabaseConnection {
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const batch = (query as Partial<BatchQuery>)[BATCH];
-    if (batch) return this.driver.runBatch(this, batch) as Promise<QueryResult<R>>;
+    if (batch)
+      return this.driver.runBatch(this, batch, (query as BatchQuery)[LAST] === true) as Promise<QueryResult<R>>;
     return this.driver.run(this, query) as Promise<QueryResult<R>>;
   }
 
@@ -275,10 +278,13 @@ export class SqliteThreadDriver implements Driver {
       // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
       return this.#thread!.send(command);
     }
+    // A select outside any transaction goes to the thread's reading connection, which sees
+    // only committed data: it need not wait for a transaction, nor for a group to commit.
+    const read = this.#options.file !== ':memory:' && SelectQueryNode.is(query.query);
     for (let attempt = 0; ; attempt++) {
-      while (this.#blocked(connection)) await this.#waitForTurn(connection);
+      while (!read && this.#blocked(connection)) await this.#waitForTurn(connection);
       try {
-        return await this.#thread!.send(command);
+        return await this.#thread!.send(read ? { ...command, read } : command);
       } catch (error) {
         if (!isBusy(error) || Date.now() >= connection.deadline) throw error;
         await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, connection.deadline - Date.now()));
@@ -291,11 +297,18 @@ export class SqliteThreadDriver implements Driver {
    * its BEGIN if that is still to be sent). Outside a transaction each runs
    * on its own, as separate statements would.
    */
-  async runBatch(connection: ThreadConnection, statements: BatchStatement[]): Promise<QueryResult<unknown>> {
+  async runBatch(
+    connection: ThreadConnection,
+    statements: BatchStatement[],
+    last: boolean,
+  ): Promise<QueryResult<unknown>> {
     if (this.#owner === connection) {
+      // The last batch ends the member's savepoint too, if every statement ran.
+      const suffix = last ? [`release ${MEMBER_SAVEPOINT_NAME}`] : undefined;
       const result = connection.beginPending
-        ? await this.#begin(connection, statements)
-        : await this.#thread!.send({ op: 'batch', prefix: [], statements });
+        ? await this.#begin(connection, statements, suffix)
+        : await this.#thread!.send({ op: 'batch', prefix: [], statements, suffix });
+      if (last && result.stoppedAt === undefined) connection.released = true;
       return { rows: [result] };
     }
     const results: ThreadResult[] = [];
@@ -313,13 +326,13 @@ export class SqliteThreadDriver implements Driver {
    * While another process holds the lock (busy before anything ran), the
    * connection is given up between tries so that the others go on.
    */
-  async #begin(use: ThreadConnection, statements: BatchStatement[]): Promise<ThreadResult> {
+  async #begin(use: ThreadConnection, statements: BatchStatement[], suffix?: string[]): Promise<ThreadResult> {
     for (let attempt = 0; ; attempt++) {
       // The first member opens the group's transaction; each member has a savepoint of its own.
       const opens = this.#group === undefined;
       try {
         const prefix = opens ? ['begin immediate', MEMBER_SAVEPOINT] : [MEMBER_SAVEPOINT];
-        const result = await this.#thread!.send({ op: 'batch', prefix, statements });
+        const result = await this.#thread!.send({ op: 'batch', prefix, statements, suffix });
         use.beginPending = false;
         if (opens) this.#group = newGroup();
         return result;
@@ -465,14 +478,18 @@ export class SqliteThreadDriver implements Driver {
     const last = this.#transactionsWaiting === 0 || group.members.length + 1 >= MAX_GROUP;
     let committed: Promise<void> | undefined;
     try {
-      const release = { sql: `release ${MEMBER_SAVEPOINT_NAME}`, parameters: [] };
+      const release = use.released ? [] : [{ sql: `release ${MEMBER_SAVEPOINT_NAME}`, parameters: [] }];
       if (last) {
-        await this.#thread!.send({ op: 'batch', prefix: [], statements: [release, { sql: 'commit', parameters: [] }] });
+        await this.#thread!.send({
+          op: 'batch',
+          prefix: [],
+          statements: [...release, { sql: 'commit', parameters: [] }],
+        });
         this.#group = undefined;
         group.end();
         for (const member of group.members) member.resolve();
       } else {
-        await this.#thread!.send({ op: 'query', ...release });
+        if (release.length > 0) await this.#thread!.send({ op: 'query', ...release[0]! });
         committed = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
       }
     } catch (error) {

@@ -43,7 +43,12 @@ export async function keptAnswer(db: DbOrTx, personId: number, key: string): Pro
  * one waited for it).
  */
 export async function keepAnswer(db: DbOrTx, answer: KeptAnswer): Promise<boolean> {
-  const inserted = await db
+  return (await keepAnswerQuery(db, answer).executeTakeFirst()) !== undefined;
+}
+
+/** The statement of `keepAnswer`: it returns no row when the key is taken. */
+export function keepAnswerQuery(db: DbOrTx, answer: KeptAnswer) {
+  return db
     .insertInto('idempotency_keys')
     .values({
       person_id: answer.personId,
@@ -54,9 +59,7 @@ export async function keepAnswer(db: DbOrTx, answer: KeptAnswer): Promise<boolea
       created_at: answer.createdAt,
     })
     .onConflict((oc) => oc.columns(['person_id', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  return inserted !== undefined;
+    .returning('key');
 }
 
 /** The statement forgetting the person's keys kept before `before`. */

@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema';
 import type { QueryResult } from 'kysely';
 import { runSteps, type Step } from '../../db/batch';
-import { keepAnswer, keptAnswerQuery, pruneKeysQuery, toKeptAnswer } from './repository';
+import { keepAnswer, keepAnswerQuery, keptAnswerQuery, pruneKeysQuery, toKeptAnswer } from './repository';
 
 /**
  * Writes sent with an `Idempotency-Key`: the answer of the first one is kept
@@ -31,6 +31,19 @@ export interface WriteKey {
 export interface WriteAnswer {
   status: number;
   body: unknown;
+}
+
+/**
+ * A write whose statements are known before any of them runs: they go with
+ * the keeping of its key in one go (on SQLite one message that also ends
+ * the transaction's part of a group commit).
+ */
+export interface PlannedWrite {
+  steps: Step[];
+  /** The answer when every step ran. */
+  answer: WriteAnswer;
+  /** The answer when a `mustChange` step stopped the steps; it may run more statements. */
+  otherwise(stoppedAt: number): Promise<WriteAnswer>;
 }
 
 export interface SentAnswer extends WriteAnswer {
@@ -107,17 +120,20 @@ function answerOfKept(key: WriteKey, kept: ReturnType<typeof toKeptAnswer>): Sen
 
 /** Keeps a successful answer under its key; throws `KeyTaken` when another write holds the key. */
 export async function keepSuccess(tx: DbOrTx, key: WriteKey, answer: WriteAnswer, now: number): Promise<void> {
-  if (answer.status < 200 || answer.status > 299) return;
-  const kept = await keepAnswer(tx, {
-    personId: key.personId,
-    key: key.key,
-    requestHash: key.requestHash,
-    status: answer.status,
-    body: JSON.stringify(answer.body),
-    createdAt: now,
-  });
-  if (!kept) throw new KeyTaken();
+  if (!isSuccess(answer)) return;
+  if (!(await keepAnswer(tx, keptOf(key, answer, now)))) throw new KeyTaken();
 }
+
+const isSuccess = (answer: WriteAnswer) => answer.status >= 200 && answer.status <= 299;
+
+const keptOf = (key: WriteKey, answer: WriteAnswer, now: number) => ({
+  personId: key.personId,
+  key: key.key,
+  requestHash: key.requestHash,
+  status: answer.status,
+  body: JSON.stringify(answer.body),
+  createdAt: now,
+});
 
 /**
  * Runs a write in one transaction, guarded by its key when it has one. A
@@ -129,7 +145,10 @@ export async function keyedWrite(
   key: WriteKey | undefined,
   now: number,
   retentionMs: number,
-  write: (tx: Transaction<Database>, reads: QueryResult<Record<string, unknown>>[]) => Promise<WriteAnswer>,
+  write: (
+    tx: Transaction<Database>,
+    reads: QueryResult<Record<string, unknown>>[],
+  ) => Promise<WriteAnswer | PlannedWrite>,
   /** Reads the write begins with, run together with the key's look-up; `write` gets their results. */
   firstReads: (tx: Transaction<Database>) => Step[] = () => [],
 ): Promise<SentAnswer> {
@@ -143,7 +162,18 @@ export async function keyedWrite(
           if (found.earlier) return found.earlier;
           reads = found.reads;
         } else if (steps.length > 0) reads = (await runSteps(tx, steps)).results;
-        const answer = await write(tx, reads);
+        const decided = await write(tx, reads);
+        let answer: WriteAnswer;
+        if ('steps' in decided) {
+          const keeps = key !== undefined && isSuccess(decided.answer);
+          const keep = keeps
+            ? [{ query: keepAnswerQuery(tx, keptOf(key, decided.answer, now)), mustChange: true }]
+            : [];
+          const { stoppedAt } = await runSteps(tx, [...decided.steps, ...keep], true);
+          if (stoppedAt === undefined) return { ...decided.answer, replayed: false };
+          if (stoppedAt === decided.steps.length) throw new KeyTaken();
+          answer = await decided.otherwise(stoppedAt);
+        } else answer = decided;
         if (key) await keepSuccess(tx, key, answer, now);
         return { ...answer, replayed: false };
       });
