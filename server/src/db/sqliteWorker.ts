@@ -280,7 +280,7 @@ export class SqliteThreadDriver implements Driver {
     }
     // A select outside any transaction goes to the thread's reading connection, which sees
     // only committed data: it need not wait for a transaction, nor for a group to commit.
-    const read = this.#options.file !== ':memory:' && SelectQueryNode.is(query.query);
+    const read = this.#options.file !== ':memory:' && /^\s*select\b/i.test(query.sql);
     for (let attempt = 0; ; attempt++) {
       while (!read && this.#blocked(connection)) await this.#waitForTurn(connection);
       try {

@@ -155,6 +155,30 @@ test('a streamed select gives every row in order, and one left early frees the c
 });
 
 test(
+  'a select outside a transaction reads what is committed, while a transaction is under way',
+  sqliteOnly,
+  async (ctx) => {
+    const { db } = await scratch(ctx);
+    const count = async (on: typeof db) =>
+      Number((await sql<{ n: number }>`select count(*) as n from items`.execute(on)).rows[0]!.n);
+    await db
+      .insertInto('items' as never)
+      .values({ name: 'committed' } as never)
+      .execute();
+    const seen = await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('items' as never)
+        .values({ name: 'under way' } as never)
+        .execute();
+      // Answered while this transaction still holds the connection: it never sees the half-done write.
+      return { outside: await count(db), inside: await count(trx) };
+    });
+    assert.deepEqual(seen, { outside: 1, inside: 2 });
+    assert.equal(await count(db), 2);
+  },
+);
+
+test(
   'transactions at the same time: each is answered only once committed, a failing one takes only its own writes along',
   sqliteOnly,
   async (ctx) => {
