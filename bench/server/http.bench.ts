@@ -7,7 +7,9 @@
  * time while one person downloads a 200,000-row log, and a static file's
  * answer time while 50 participants sign in at once.
  * The participants have three questionnaires (allergic rhinitis) and a
- * month of scored answers, so the lists and curves carry items.
+ * month of scored answers, so the lists and curves carry items; every
+ * close closes a fresh open report whose questions are answered, with an
+ * `Idempotency-Key` as the app sends it.
  * Every figure: A B A B rounds, median of at least three.
  * Run: `npx tsx bench/server/http.bench.ts` (SQLite; set DATABASE_URL for PostgreSQL).
  */
@@ -15,7 +17,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { Endpoints, AssistantPaths } from '@velquin5/protocol';
+import { Endpoints, AssistantPaths, ScreenPaths } from '@velquin5/protocol';
 import {
   root,
   benchDatabase,
@@ -44,7 +46,12 @@ interface Load {
   method?: 'GET' | 'POST';
   path: (p: BenchPerson, i: number) => string;
   body?: (p: BenchPerson, i: number) => unknown;
+  headers?: (p: BenchPerson, i: number) => Record<string, string>;
   auth?: boolean;
+  /** Run before each round of the route, outside its timing. */
+  before?: () => Promise<void>;
+  /** Told each round's requests per second. */
+  after?: (rps: number) => void;
 }
 
 /** Requests per second and p99 of one route over SECONDS; fails on any answer that is not 2xx. */
@@ -69,6 +76,7 @@ async function rate(
           req.headers = {
             ...(load.auth ? { authorization: `Bearer ${p.token}` } : {}),
             ...(load.body ? { 'content-type': 'application/json' } : {}),
+            ...load.headers?.(p, n),
           };
           if (load.body) req.body = JSON.stringify(load.body(p, n));
           return req;
@@ -282,6 +290,81 @@ async function main() {
         load: { method: 'POST', path: () => Endpoints.getGraphData, auth: true, body: graphBody },
       },
     ];
+    // Closing: each request closes an open report of its own with both
+    // questions answered (scored and credited at the close), made between
+    // rounds so that the lists measured above stay three items long.
+    const closeType = await db.handle.db
+      .selectFrom('person_protocols')
+      .select('protocol_id')
+      .where('person_id', '=', first.id)
+      .where('protocol_type', '=', GRAPH_TYPE)
+      .executeTakeFirstOrThrow();
+    const openReports = new Map<number, number[]>(people.map((p) => [p.id, []]));
+    let nextPeriod = 1_000_000;
+    let closesMade = 0;
+    const closeIds = new Set<number>();
+    /** Open, answered reports enough for one round at `rps` (and a margin), for every participant. */
+    const supplyReports = async (rps: number) => {
+      const each = Math.ceil((rps * SECONDS * 2) / people.length) + 20;
+      for (const p of people) {
+        const queue = openReports.get(p.id)!;
+        const missing = each - queue.length;
+        for (let k = 0; k < missing; k += 500) {
+          const rows = Array.from({ length: Math.min(500, missing - k) }, () => ({
+            person_id: p.id,
+            protocol_id: Number(closeType.protocol_id),
+            protocol_type: GRAPH_TYPE,
+            period: nextPeriod++,
+            start_at: now - 3_600_000,
+            end_at: now + 7 * DAY,
+            completed_at: null,
+            client_end_at: null,
+            points_tenths: null,
+            score: null,
+            score_parts: null,
+            created_at: now,
+          }));
+          const made = (await db.handle.db.insertInto('person_reports').values(rows).returning('id').execute()).map(
+            (r) => Number(r.id),
+          );
+          await db.handle.db
+            .insertInto('report_answers')
+            .values(
+              made.flatMap((id) =>
+                [1, 2].map((q) => ({
+                  report_id: id,
+                  question_nr: q,
+                  question: `Frage ${q}`,
+                  answer: String((id * 7 + q * 13) % 101),
+                  answered_at: now,
+                })),
+              ),
+            )
+            .execute();
+          queue.push(...made);
+          for (const id of made) closeIds.add(id);
+        }
+      }
+      closesMade = closeIds.size;
+    };
+    // Sized for twice the fastest round so far (at first, for a rate no route here reaches).
+    let closeRps = 10_000;
+    let closeSeq = 0;
+    routes.push({
+      name: 'questionnaire close POST /personReport/ (2 answers)',
+      target: 0.2,
+      load: {
+        method: 'POST',
+        path: () => ScreenPaths.personReport,
+        auth: true,
+        // An exhausted supply sends a report that does not exist: the 404 fails the run rather than measure repeats.
+        body: (p) => ({ id: openReports.get(p.id)!.shift() ?? 0, completed: true }),
+        // Unique over the whole run (the request counter starts again each round).
+        headers: () => ({ 'idempotency-key': `bench-close-${process.pid}-${(closeSeq += 1)}` }),
+        before: () => supplyReports(closeRps),
+        after: (rps) => (closeRps = Math.max(closeRps, rps)),
+      },
+    });
     const benchWrites = async () =>
       Number(
         (
@@ -292,11 +375,27 @@ async function main() {
             .executeTakeFirstOrThrow()
         ).n,
       );
+    const closedReports = async (ids: number[]) => {
+      let n = 0;
+      for (let k = 0; k < ids.length; k += 5000) {
+        const row = await db.handle.db
+          .selectFrom('person_reports')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('id', 'in', ids.slice(k, k + 5000))
+          .where('completed_at', 'is not', null)
+          .where('score', 'is not', null)
+          .where('points_tenths', '>', 0)
+          .executeTakeFirstOrThrow();
+        n += Number(row.n);
+      }
+      return n;
+    };
     for (const route of routes) {
       for (const connections of CONNECTION_COUNTS) {
         const writes = route.name.startsWith('log');
         let written = 0;
         const before = writes ? await benchWrites() : 0;
+        const closedBefore = route.load.before ? await closedReports([...closeIds]) : 0;
         const p99s = { baseline: [] as number[], subject: [] as number[] };
         const r = await interleaved(
           async () => {
@@ -305,7 +404,9 @@ async function main() {
             return x.rps;
           },
           async () => {
+            await route.load.before?.();
             const x = await rate(origin, people, route.load, connections);
+            route.load.after?.(x.rps);
             p99s.subject.push(x.p99);
             written += x.ok;
             return x.rps;
@@ -318,11 +419,27 @@ async function main() {
           landed = `, all ${written} acknowledged writes landed`;
           if (after - before < written) throw new Error(`acknowledged writes lost: ${written - (after - before)}`);
         }
+        if (route.load.before) {
+          // Every acknowledged close is on disk with its score and points.
+          const closed = (await closedReports([...closeIds])) - closedBefore;
+          landed = `, all ${written} acknowledged closes landed with score and points (${closesMade} reports made)`;
+          if (closed < written) throw new Error(`acknowledged closes lost: ${written - closed}`);
+        }
         say(
           `${route.name} (${kind}, ${connections} conn): ${r.subject.toFixed(0)} req/s p99 ${median(p99s.subject).toFixed(1)} ms vs /health ${r.baseline.toFixed(0)} req/s p99 ${median(p99s.baseline).toFixed(1)} ms = ${r.ratio.toFixed(2)}x (target >= ${route.target}x, ${verdict(r.ratio >= route.target)})${landed}`,
         );
       }
     }
+
+    // The reports the closes left open are moved into the past, so the to-do lists below are three items again.
+    const leftOpen = [...openReports.values()].flat();
+    for (let k = 0; k < leftOpen.length; k += 5000)
+      await db.handle.db
+        .updateTable('person_reports')
+        .set({ start_at: now - 3 * DAY, end_at: now - 2 * DAY })
+        .where('id', 'in', leftOpen.slice(k, k + 5000))
+        .where('completed_at', 'is', null)
+        .execute();
 
     // A new connection's first answer while 50 connections keep the server busy.
     for (const route of [routes[0]!, routes[1]!]) {

@@ -39,6 +39,8 @@ export interface Config {
     lockTimeoutMs: number;
     /** PostgreSQL: longest wait for a free pooled connection or a new one to open. */
     poolWaitMs: number;
+    /** PostgreSQL: connections the instance keeps open at most. */
+    poolSize: number;
     /** SQLite: longest wait for the write lock while another process holds it. */
     sqliteLockWaitMs: number;
   };
@@ -240,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       statementTimeoutMs: int(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.statementTimeoutMs),
       lockTimeoutMs: int(env, 'DB_LOCK_TIMEOUT_MS', DEFAULT_POSTGRES_LIMITS.lockTimeoutMs),
       poolWaitMs: int(env, 'DB_POOL_WAIT_MS', DEFAULT_POSTGRES_LIMITS.poolWaitMs),
+      poolSize: Math.max(1, int(env, 'DB_POOL_SIZE', DEFAULT_POSTGRES_LIMITS.poolSize)),
       sqliteLockWaitMs: Math.max(1, int(env, 'SQLITE_LOCK_WAIT_MS', DEFAULT_SQLITE_LOCK_WAIT_MS)),
     },
     demo: bool(env, 'DEMO', false),

@@ -18,7 +18,11 @@ export const databaseKind = process.env.DATABASE_URL ? 'postgres' : 'sqlite';
  * A fresh database: an in-memory SQLite, or a schema of its own on the
  * PostgreSQL of DATABASE_URL (dropped again by `close`).
  */
-export async function freshDatabase(options: MigrateOptions = {}): Promise<DatabaseHandle> {
+export async function freshDatabase(
+  options: MigrateOptions = {},
+  /** PostgreSQL's time limits and pool size (the config's `database`); the defaults when absent. */
+  postgres?: Config['database'],
+): Promise<DatabaseHandle> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const handle = openDatabase({ sqliteFile: ':memory:' });
@@ -31,8 +35,14 @@ export async function freshDatabase(options: MigrateOptions = {}): Promise<Datab
   await admin.close();
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
-  const handle = openDatabase({ databaseUrl: scoped.toString() });
-  await migrate(handle, options);
+  // Migrated with the default limits: a test's short ones are for its requests, not for the set-up.
+  const setUp = openDatabase({ databaseUrl: scoped.toString() });
+  try {
+    await migrate(setUp, options);
+  } finally {
+    await setUp.close();
+  }
+  const handle = openDatabase({ databaseUrl: scoped.toString(), postgres });
   return {
     ...handle,
     close: closeOnce(async () => {
@@ -60,7 +70,16 @@ export async function buildTestApp(
   env: Record<string, string> = {},
   options: Partial<BuildOptions> = {},
 ): Promise<TestApp> {
-  const database = await freshDatabase();
+  const config = loadConfig({
+    DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
+    SCHEDULER_INTERVAL_MS: '0',
+    // Tests read the route documentation; the server hides it by default.
+    API_DOCS: 'true',
+    STUDY_SUMMARY_INTERVAL_MS: '0',
+    ...env,
+  });
+  // The database's limits come from the same settings, as the server's own do.
+  const database = await freshDatabase({}, config.database);
   let app: FastifyInstance | undefined;
   let closed = false;
   const close = async () => {
@@ -71,14 +90,6 @@ export async function buildTestApp(
   };
   // Registered before anything can fail, so a broken build never leaves its database behind.
   after(close);
-  const config = loadConfig({
-    DATA_DIR: path.join(os.tmpdir(), `velquin5-test-${crypto.randomBytes(4).toString('hex')}`),
-    SCHEDULER_INTERVAL_MS: '0',
-    // Tests read the route documentation; the server hides it by default.
-    API_DOCS: 'true',
-    STUDY_SUMMARY_INTERVAL_MS: '0',
-    ...env,
-  });
   // Outside demo mode the outbox keeps no texts; tests read their codes from a provider that does.
   const smsProvider = env.SMS_PROVIDER ? undefined : capturingSms;
   app = await buildApp({ config, database, logger: false, smsProvider, resolveHost: offlineResolve, ...options });

@@ -1,4 +1,5 @@
-import type { DbOrTx } from '../db/schema';
+import type { Db, DbOrTx } from '../db/schema';
+import { preparedQuery } from '../db/prepared';
 import { historyFields, rememberFields, type SinkName } from './content';
 import type { DialogueState, HistoryNeeds, RememberNeeds } from './engine';
 
@@ -28,14 +29,18 @@ const sinkTables = {
   exercise_feedback: 'assistant_exercise_feedback',
 } as const;
 
+const dialogueQuery = (db: DbOrTx, personId: number) =>
+  db.selectFrom('assistant_dialogues').selectAll().where('person_id', '=', personId);
+
+/** Every turn's read of the dialogue state, built once per database handle (outside a transaction). */
+const dialogueStatement = preparedQuery((db: Db, personId: number) => dialogueQuery(db, personId), 1);
+
 export function createAssistantRepository(db: DbOrTx) {
   return {
     async dialogue(personId: number): Promise<StoredDialogue | null> {
-      const row = await db
-        .selectFrom('assistant_dialogues')
-        .selectAll()
-        .where('person_id', '=', personId)
-        .executeTakeFirst();
+      const row = db.isTransaction
+        ? await dialogueQuery(db, personId).executeTakeFirst()
+        : (await dialogueStatement(db as Db, personId))[0];
       if (!row) return null;
       return {
         flow: row.flow,

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import { AssistantPaths, AssistantSchemas, IdempotencySchemas } from '@velquin5/protocol';
 import { ensureSelf, requirePerson } from '../http/auth';
 import { Engine, langOf, type TurnInput } from './engine';
-import { createAssistantRepository } from './repository';
+import { createAssistantRepository, type AssistantRepository, type StoredDialogue } from './repository';
 import { freeDiskBytes, openRecording, receiveUpload, UploadError } from './uploads';
 import { takeFromWindow } from '../shared/rateCounts';
 import { databaseFault, RETRY_AFTER_SECONDS } from '../db/faults';
@@ -33,6 +33,18 @@ function uploadUrl(request: FastifyRequest): string {
   const host =
     typeof request.host === 'string' && hostPattern.test(request.host) ? request.host : `${config.host}:${config.port}`;
   return `${request.protocol}://${host}${AssistantPaths.upload}${UploadPlaceholder}`;
+}
+
+/** Whether two reads of a dialogue state found the same row (a state removed and begun again starts at version 1). */
+function sameDialogue(a: StoredDialogue | null, b: StoredDialogue): boolean {
+  return (
+    a !== null &&
+    a.version === b.version &&
+    a.flow === b.flow &&
+    a.node === b.node &&
+    a.context === b.context &&
+    JSON.stringify(a.data) === JSON.stringify(b.data)
+  );
 }
 
 /** The assistant service: dialogue turns, prediction, exercise uploads. */
@@ -96,11 +108,31 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
         centre: app.config.studyCentre,
       };
       try {
-        // A turn reads the dialogue state and writes it back only if no other
-        // turn of the same person changed it meanwhile; otherwise it is decided again.
+        /** Reads what the turn needs through `repo` and decides it. */
+        const decideTurn = async (repo: AssistantRepository) => {
+          const read = await repo.dialogue(person.id);
+          const needs = engine.historyNeeds(read, input.now);
+          const history = needs ? await repo.recentValues(person.id, needs) : undefined;
+          let decision = engine.decide(read, { ...input, history });
+          const remember = engine.rememberNeeds(decision, input);
+          if (remember) {
+            const remembered = await repo.latestValues(person.id, remember);
+            decision = engine.decide(read, { ...input, history, remembered });
+          }
+          return { read, decision, readStores: Boolean(needs || remember) };
+        };
+        // Decided first without a transaction: a turn that writes nothing (no
+        // state before or after, nothing to store, no key to keep: a free
+        // question) is answered from that one consistent read and never holds
+        // the database's write lock.
+        const key = writeKeyOf(request, person.id);
+        const first = await decideTurn(createAssistantRepository(app.db));
+        if (!key && first.read === null && first.decision.state === null && !first.decision.store)
+          return reply.code(200).send(first.decision.response);
+        // A turn that writes does so only if no other turn of the same person
+        // changed the dialogue state meanwhile; otherwise it is decided again.
         // A repeated turn (same key) is answered from the kept answer; a key taken by a concurrent
         // turn meanwhile rolls this one back and the next attempt finds that answer.
-        const key = writeKeyOf(request, person.id);
         const keyTime = app.clock.now();
         for (let attempt = 0; attempt < 5; attempt++) {
           const answer = await app.db
@@ -111,15 +143,13 @@ export default async function assistantRoutes(app: FastifyInstance): Promise<voi
                 if (earlier) return earlier;
               }
               const repo = createAssistantRepository(tx);
+              // The first decision stands while the state it was made from is still the stored one
+              // (with none stored, only if it read no earlier values either).
               const read = await repo.dialogue(person.id);
-              const needs = engine.historyNeeds(read, input.now);
-              const history = needs ? await repo.recentValues(person.id, needs) : undefined;
-              let decision = engine.decide(read, { ...input, history });
-              const remember = engine.rememberNeeds(decision, input);
-              if (remember) {
-                const remembered = await repo.latestValues(person.id, remember);
-                decision = engine.decide(read, { ...input, history, remembered });
-              }
+              const unchanged =
+                attempt === 0 &&
+                (read === null ? first.read === null && !first.readStores : sameDialogue(first.read, read));
+              const { decision } = unchanged ? first : await decideTurn(repo);
               if (!(await repo.replaceDialogue(person.id, read, decision.state))) return null;
               if (decision.store)
                 await repo.store(person.id, decision.store.sink, decision.store.flow, decision.store.data, lang);

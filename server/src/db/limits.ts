@@ -6,12 +6,19 @@ export interface PostgresLimits {
   lockTimeoutMs: number;
   /** Longest a request waits for a free pooled connection (or a new one to open), in ms. */
   poolWaitMs: number;
+  /**
+   * Connections an instance keeps at most. Each request holds one for its
+   * statement or transaction, so fewer than the concurrent requests leaves
+   * requests queueing for a connection while PostgreSQL has cores idle.
+   */
+  poolSize: number;
 }
 
 export const DEFAULT_POSTGRES_LIMITS: PostgresLimits = {
   statementTimeoutMs: 15_000,
   lockTimeoutMs: 5_000,
   poolWaitMs: 5_000,
+  poolSize: 20,
 };
 
 /** Longest a statement waits for SQLite's write lock while another process holds it, in ms. */

@@ -26,7 +26,7 @@ export function createPostgresPool(
 ): { pool: pg.Pool; kyselyPool: PostgresPool } {
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: limits.poolSize,
     connectionTimeoutMillis: limits.poolWaitMs || undefined,
     statement_timeout: limits.statementTimeoutMs || undefined,
     lock_timeout: limits.lockTimeoutMs || undefined,

@@ -3,7 +3,7 @@
 // loader. It runs one message at a time, in the order they came, so the
 // connection's transaction state is exactly what the main thread's order of
 // statements made it. Errors go back with their SQLite code.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 
 /** Distinct query texts kept prepared; the server has a few hundred at most. */
@@ -24,21 +24,36 @@ sqlite.pragma('busy_timeout = 0');
  * a small query; SQLite re-prepares a kept statement after a schema change
  * itself). A statement still being iterated is never handed out twice.
  */
-const statements = new Map();
-function prepare(sql) {
-  const kept = statements.get(sql);
-  if (kept) {
-    if (kept.busy) return sqlite.prepare(sql);
-    // Map order is use order: move it to the newest end.
-    statements.delete(sql);
-    statements.set(sql, kept);
-    return kept;
-  }
-  const statement = sqlite.prepare(sql);
-  statements.set(sql, statement);
-  if (statements.size > CAPACITY) statements.delete(statements.keys().next().value);
-  return statement;
+function preparedOn(db) {
+  const statements = new Map();
+  const prepareOn = (sql) => {
+    const kept = statements.get(sql);
+    if (kept) {
+      if (kept.busy) return db.prepare(sql);
+      // Map order is use order: move it to the newest end.
+      statements.delete(sql);
+      statements.set(sql, kept);
+      return kept;
+    }
+    const statement = db.prepare(sql);
+    statements.set(sql, statement);
+    if (statements.size > CAPACITY) statements.delete(statements.keys().next().value);
+    return statement;
+  };
+  prepareOn.clear = () => statements.clear();
+  return prepareOn;
 }
+const prepare = preparedOn(sqlite);
+
+/**
+ * A second connection for the selects sent outside any transaction. In WAL
+ * it reads the last committed state, never the half of a transaction (or of
+ * transactions committed together) the first one is in, so such reads need
+ * not wait for it. An in-memory database has no second connection.
+ */
+const reader = workerData.file === ':memory:' ? undefined : new SQLite(workerData.file, { readonly: true });
+reader?.pragma('busy_timeout = 0');
+const prepareRead = reader ? preparedOn(reader) : undefined;
 
 /** better-sqlite3 binds Buffers, not the plain byte arrays a message turns them into. */
 const bindable = (parameters) =>
@@ -61,13 +76,41 @@ function take(cursor, iterator, size) {
   return { cursor, rows, done: false };
 }
 
+function runStatement(sql, parameters, read = false) {
+  const statement = read && prepareRead ? prepareRead(sql) : prepare(sql);
+  if (statement.reader) return { rows: statement.all(bindable(parameters)) };
+  const { changes, lastInsertRowid } = statement.run(bindable(parameters));
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+/** Statements of the batch's prefix that ran (for an error's `aborted` and `prefixRan`). */
+let prefixRan = 0;
+
 function handle(message) {
   switch (message.op) {
-    case 'query': {
-      const statement = prepare(message.sql);
-      if (statement.reader) return { rows: statement.all(bindable(message.parameters)) };
-      const { changes, lastInsertRowid } = statement.run(bindable(message.parameters));
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    case 'query':
+      return runStatement(message.sql, message.parameters, message.read === true);
+    case 'batch': {
+      // Statements of one transaction in one message, so the transaction holds
+      // the connection for one trip between the threads instead of one per
+      // statement. A statement that must change (or return) a row and does not
+      // ends the batch there; the caller decides what follows.
+      // What opens the transaction (BEGIN IMMEDIATE, the savepoint of one
+      // transaction among those committed together); how much of it ran goes
+      // back with an error.
+      for (const sql of message.prefix) {
+        runStatement(sql, []);
+        prefixRan += 1;
+      }
+      const results = [];
+      for (const step of message.statements) {
+        const result = runStatement(step.sql, step.parameters);
+        results.push(result);
+        if (step.mustChange && result.rows.length === 0 && !(result.numAffectedRows > 0n))
+          return { rows: [], results, stoppedAt: results.length - 1 };
+      }
+      for (const sql of message.suffix ?? []) runStatement(sql, []);
+      return { rows: [], results };
     }
     case 'open': {
       const cursor = nextCursor++;
@@ -87,7 +130,9 @@ function handle(message) {
     case 'close': {
       for (const iterator of cursors.values()) iterator.return?.();
       cursors.clear();
-      statements.clear();
+      prepare.clear();
+      prepareRead?.clear();
+      reader?.close();
       sqlite.close();
       return { rows: [] };
     }
@@ -96,8 +141,9 @@ function handle(message) {
   }
 }
 
-parentPort.on('message', (message) => {
+function answer(message) {
   const inTransactionBefore = sqlite.open && sqlite.inTransaction;
+  prefixRan = 0;
   let reply;
   try {
     reply = { id: message.id, result: handle(message) };
@@ -109,9 +155,30 @@ parentPort.on('message', (message) => {
         code: typeof error?.code === 'string' ? error.code : undefined,
         name: typeof error?.name === 'string' ? error.name : 'Error',
         // The statement ended the transaction (SQLite rolls back by itself on some errors, a full disk among them).
-        aborted: inTransactionBefore && sqlite.open && !sqlite.inTransaction,
+        aborted: (inTransactionBefore || prefixRan > 0) && sqlite.open && !sqlite.inTransaction,
+        prefixRan,
       },
     };
   }
   parentPort.postMessage(reply);
+}
+
+/**
+ * How long the thread keeps looking for the next message before it sleeps.
+ * A transaction's next statement usually follows within a few dozen
+ * microseconds, and waking a sleeping thread costs about as much again,
+ * while the transaction holds the connection for everybody.
+ */
+const LINGER_MS = 0.1;
+
+parentPort.on('message', (message) => {
+  answer(message);
+  let until = performance.now() + LINGER_MS;
+  while (sqlite.open && performance.now() < until) {
+    const next = receiveMessageOnPort(parentPort);
+    if (next) {
+      answer(next.message);
+      until = performance.now() + LINGER_MS;
+    }
+  }
 });

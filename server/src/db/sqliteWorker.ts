@@ -9,6 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseUnavailableError } from './faults';
+import { BATCH, BatchingSqliteAdapter, LAST, type BatchQuery } from './batch';
 
 /** What the connection's thread is started with. */
 export interface ThreadOptions {
@@ -17,7 +18,8 @@ export interface ThreadOptions {
 
 /** What the thread is asked to do: a statement, or a step of a streamed select. */
 type ThreadCommand =
-  | { op: 'query'; sql: string; parameters: readonly unknown[] }
+  | { op: 'query'; sql: string; parameters: readonly unknown[]; read?: boolean }
+  | { op: 'batch'; prefix: string[]; statements: BatchStatement[]; suffix?: string[] }
   | { op: 'open'; sql: string; parameters: readonly unknown[]; size: number }
   | { op: 'next'; cursor: number; size: number }
   | { op: 'end'; cursor: number }
@@ -31,12 +33,24 @@ export interface ThreadResult {
   insertId?: bigint;
   cursor?: number;
   done?: boolean;
+  /** A batch's results, one per statement run. */
+  results?: ThreadResult[];
+  /** The batch statement that changed no row though it had to; nothing after it ran. */
+  stoppedAt?: number;
+}
+
+/** One statement of a batch. */
+export interface BatchStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  /** The batch ends here unless the statement changes or returns at least one row. */
+  mustChange?: boolean;
 }
 
 export interface ThreadReply {
   id: number;
   result?: ThreadResult;
-  error?: { message: string; code?: string; name: string; aborted: boolean };
+  error?: { message: string; code?: string; name: string; aborted: boolean; prefixRan?: number };
 }
 
 /** Rows a streamed select brings over per message. */
@@ -83,7 +97,11 @@ class SqliteThread {
     this.#pending.delete(reply.id);
     if (this.#pending.size === 0) this.#worker.unref();
     if (reply.error) {
-      const error = Object.assign(new Error(reply.error.message), { code: reply.error.code, name: reply.error.name });
+      const error = Object.assign(new Error(reply.error.message), {
+        code: reply.error.code,
+        name: reply.error.name,
+        prefixRan: reply.error.prefixRan,
+      });
       if (reply.error.aborted) markAsAbortedTransactionErrorOrThrow(error);
       waiting.reject(error);
     } else waiting.resolve(reply.result!);
@@ -107,6 +125,26 @@ class SqliteThread {
 
 const PAUSES_MS = [5, 10, 20, 40, 50];
 
+/** Most transactions committed together. */
+const MAX_GROUP = 64;
+const MEMBER_SAVEPOINT_NAME = '"group_member"';
+const MEMBER_SAVEPOINT = `savepoint ${MEMBER_SAVEPOINT_NAME}`;
+
+/** Transactions run one after another inside one SQLite transaction, each in a savepoint. */
+interface Group {
+  /** The members that finished, waiting for the COMMIT. */
+  members: { resolve(): void; reject(error: unknown): void }[];
+  /** Resolved when the group's transaction has ended, for the statements outside it that wait. */
+  ended: Promise<void>;
+  end(): void;
+}
+
+function newGroup(): Group {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  return { members: [], ended, end };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isBusy(error: unknown): boolean {
@@ -120,12 +158,25 @@ class BusyError extends Error {
 
 /** One use of the connection, with the time by which it must have had its turn and SQLite's lock. */
 class ThreadConnection implements DatabaseConnection {
+  /**
+   * A transaction whose BEGIN has not been sent yet: it goes with the
+   * transaction's first statement, one trip between the threads fewer.
+   */
+  beginPending = false;
+  /** Its commit or rollback was sent: nothing more of it may reach the connection. */
+  finished = false;
+  /** Its savepoint in the group was released with its last batch: its commit sends nothing of its own. */
+  released = false;
+
   constructor(
     readonly driver: SqliteThreadDriver,
     readonly deadline: number,
   ) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const batch = (query as Partial<BatchQuery>)[BATCH];
+    if (batch)
+      return this.driver.runBatch(this, batch, (query as BatchQuery)[LAST] === true) as Promise<QueryResult<R>>;
     return this.driver.run(this, query) as Promise<QueryResult<R>>;
   }
 
@@ -156,6 +207,12 @@ export class SqliteThreadDriver implements Driver {
   #owner: ThreadConnection | undefined;
   #ownerDone: Promise<void> = Promise.resolve();
   #endOwner: (() => void) | undefined;
+  /** The SQLite transaction whose finished members wait for its COMMIT, while it is open. */
+  #group: Group | undefined;
+  /** Transactions waiting for their turn: while there are any, an open group waits for them. */
+  #transactionsWaiting = 0;
+  /** The driver's own use of the connection, for a group's COMMIT. */
+  readonly #committer = new ThreadConnection(this, Number.POSITIVE_INFINITY);
 
   constructor(options: ThreadOptions, waitMs: number) {
     this.#options = options;
@@ -170,8 +227,17 @@ export class SqliteThreadDriver implements Driver {
     return new ThreadConnection(this, Date.now() + this.#waitMs);
   }
 
-  /** True while another use has the connection to itself. */
+  /**
+   * True while another use has the connection to itself, or a group is open:
+   * a statement outside a transaction never sees what an uncommitted group
+   * wrote, and nothing it writes is answered before a commit.
+   */
   #blocked(connection: ThreadConnection): boolean {
+    return (this.#owner !== undefined && this.#owner !== connection) || this.#group !== undefined;
+  }
+
+  /** A transaction's turn: an open group takes it in as one more member. */
+  #blockedForTransaction(connection: ThreadConnection): boolean {
     return this.#owner !== undefined && this.#owner !== connection;
   }
 
@@ -184,7 +250,9 @@ export class SqliteThreadDriver implements Driver {
     const left = connection.deadline - Date.now();
     if (left <= 0) throw new BusyError(`database busy: no turn on the connection within ${this.#waitMs} ms`);
     let timer: NodeJS.Timeout | undefined;
-    await Promise.race([this.#ownerDone, new Promise((resolve) => (timer = setTimeout(resolve, left)))]);
+    // Between the members of an open group nobody has the connection: a statement outside waits for the group's end.
+    const turn = this.#owner === undefined && this.#group ? this.#group.ended : this.#ownerDone;
+    await Promise.race([turn, new Promise((resolve) => (timer = setTimeout(resolve, left)))]);
     clearTimeout(timer);
   }
 
@@ -202,15 +270,91 @@ export class SqliteThreadDriver implements Driver {
   /** Sends a statement in the connection's turn, trying a busy file again until the deadline. */
   async run(connection: ThreadConnection, query: CompiledQuery): Promise<ThreadResult> {
     const command = { op: 'query' as const, sql: query.sql, parameters: query.parameters };
-    // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
-    if (this.#owner === connection) return this.#thread!.send(command);
+    if (this.#owner === connection) {
+      if (connection.beginPending) {
+        const result = await this.#begin(connection, [{ sql: query.sql, parameters: query.parameters }]);
+        return result.results![0]!;
+      }
+      // Inside a transaction the lock is held already (BEGIN IMMEDIATE); a busy answer there is not ours to retry.
+      return this.#thread!.send(command);
+    }
+    // A select outside any transaction goes to the thread's reading connection, which sees
+    // only committed data: it need not wait for a transaction, nor for a group to commit.
+    const read = this.#options.file !== ':memory:' && /^\s*select\b/i.test(query.sql);
     for (let attempt = 0; ; attempt++) {
-      while (this.#blocked(connection)) await this.#waitForTurn(connection);
+      while (!read && this.#blocked(connection)) await this.#waitForTurn(connection);
       try {
-        return await this.#thread!.send(command);
+        return await this.#thread!.send(read ? { ...command, read } : command);
       } catch (error) {
         if (!isBusy(error) || Date.now() >= connection.deadline) throw error;
         await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, connection.deadline - Date.now()));
+      }
+    }
+  }
+
+  /**
+   * Statements of the transaction the connection holds, in one message (with
+   * its BEGIN if that is still to be sent). Outside a transaction each runs
+   * on its own, as separate statements would.
+   */
+  async runBatch(
+    connection: ThreadConnection,
+    statements: BatchStatement[],
+    last: boolean,
+  ): Promise<QueryResult<unknown>> {
+    if (this.#owner === connection) {
+      // The last batch ends the member's savepoint too, if every statement ran.
+      const suffix = last ? [`release ${MEMBER_SAVEPOINT_NAME}`] : undefined;
+      const result = connection.beginPending
+        ? await this.#begin(connection, statements, suffix)
+        : await this.#thread!.send({ op: 'batch', prefix: [], statements, suffix });
+      if (last && result.stoppedAt === undefined) connection.released = true;
+      return { rows: [result] };
+    }
+    const results: ThreadResult[] = [];
+    for (const statement of statements) {
+      const result = await this.run(connection, CompiledQuery.raw(statement.sql, [...statement.parameters]));
+      results.push(result);
+      if (statement.mustChange && result.rows.length === 0 && !((result.numAffectedRows ?? 0n) > 0n))
+        return { rows: [{ rows: [], results, stoppedAt: results.length - 1 }] };
+    }
+    return { rows: [{ rows: [], results }] };
+  }
+
+  /**
+   * Sends the pending BEGIN IMMEDIATE with the transaction's first statements.
+   * While another process holds the lock (busy before anything ran), the
+   * connection is given up between tries so that the others go on.
+   */
+  async #begin(use: ThreadConnection, statements: BatchStatement[], suffix?: string[]): Promise<ThreadResult> {
+    for (let attempt = 0; ; attempt++) {
+      // The first member opens the group's transaction; each member has a savepoint of its own.
+      const opens = this.#group === undefined;
+      try {
+        const prefix = opens ? ['begin immediate', MEMBER_SAVEPOINT] : [MEMBER_SAVEPOINT];
+        const result = await this.#thread!.send({ op: 'batch', prefix, statements, suffix });
+        use.beginPending = false;
+        if (opens) this.#group = newGroup();
+        return result;
+      } catch (error) {
+        if (((error as { prefixRan?: number }).prefixRan ?? 0) > 0) {
+          // A statement failed after the BEGIN (or the savepoint) went through: the
+          // transaction is open, and its rollback undoes what this member did.
+          if (opens) this.#group = newGroup();
+          use.beginPending = false;
+          throw error;
+        }
+        if (!opens || !isBusy(error) || Date.now() >= use.deadline) throw error;
+        // Busy at the BEGIN (the lock is ours once it went through): nothing ran, no transaction is open.
+        this.#disown(use);
+        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
+        this.#transactionsWaiting += 1;
+        try {
+          while (this.#blockedForTransaction(use)) await this.#waitForTurn(use);
+        } finally {
+          this.#transactionsWaiting -= 1;
+        }
+        this.#own(use);
       }
     }
   }
@@ -221,6 +365,7 @@ export class SqliteThreadDriver implements Driver {
     const thread = this.#thread!;
     // better-sqlite3 runs nothing else on a connection while a select is being read.
     const owned = this.#owner === connection;
+    if (owned && connection.beginPending) await this.#begin(connection, []);
     if (!owned) {
       while (this.#blocked(connection)) await this.#waitForTurn(connection);
       this.#own(connection);
@@ -244,43 +389,145 @@ export class SqliteThreadDriver implements Driver {
     }
   }
 
+  /**
+   * Takes the connection for the transaction; its BEGIN IMMEDIATE (or, in an
+   * open group, its savepoint) goes with its first statement (`#begin`).
+   */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
-    for (let attempt = 0; ; attempt++) {
-      while (this.#blocked(use)) await this.#waitForTurn(use);
-      this.#own(use);
-      try {
-        await this.#thread!.send({ op: 'query', sql: 'begin immediate', parameters: [] });
-        return;
-      } catch (error) {
-        // While another process holds the lock, the others go on between tries.
-        this.#disown(use);
-        if (!isBusy(error) || Date.now() >= use.deadline) throw error;
-        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
-      }
+    this.#transactionsWaiting += 1;
+    try {
+      while (this.#blockedForTransaction(use)) await this.#waitForTurn(use);
+    } finally {
+      this.#transactionsWaiting -= 1;
+    }
+    this.#own(use);
+    use.beginPending = true;
+  }
+
+  /** A transaction that never sent its BEGIN ran nothing: it ends without a message. */
+  #endUnbegun(use: ThreadConnection): boolean {
+    if (!use.beginPending) return false;
+    use.beginPending = false;
+    this.#disown(use);
+    this.#afterMember();
+    return true;
+  }
+
+  /**
+   * After a member ended: the group stays open for a transaction that is
+   * waiting for its turn (up to MAX_GROUP members), else it commits now. A
+   * waiter that gave up leaves the group to be committed on the next turn
+   * of the event loop.
+   */
+  #afterMember(): void {
+    const group = this.#group;
+    if (!group || this.#owner !== undefined) return;
+    if (this.#transactionsWaiting > 0 && group.members.length < MAX_GROUP) {
+      setImmediate(() => {
+        if (this.#group === group && this.#owner === undefined) void this.#endGroup(group);
+      });
+      return;
+    }
+    void this.#endGroup(group);
+  }
+
+  /**
+   * Commits the group: one COMMIT, one flush to disk, for every member; each
+   * member's commit is answered only now. A failed COMMIT fails them all.
+   */
+  async #endGroup(group: Group): Promise<void> {
+    this.#own(this.#committer);
+    try {
+      const sql = group.members.length > 0 ? 'commit' : 'rollback';
+      const outcome = await this.#thread!.send({ op: 'query', sql, parameters: [] }).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      if (outcome !== undefined)
+        await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
+      this.#group = undefined;
+      group.end();
+      for (const member of group.members)
+        if (outcome === undefined) member.resolve();
+        else member.reject(outcome);
+    } finally {
+      this.#disown(this.#committer);
     }
   }
 
+  /** The whole group's transaction is gone (SQLite ended it): every member still waiting fails. */
+  #loseGroup(error: unknown): void {
+    const group = this.#group;
+    this.#group = undefined;
+    group?.end();
+    for (const member of group?.members ?? []) member.reject(error);
+  }
+
+  /**
+   * Ends the member's savepoint and waits for the group's COMMIT: the
+   * transaction's commit is answered once it is on disk, as ever. With no
+   * other transaction waiting, the member commits the group itself, in the
+   * same message.
+   */
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
+    if (this.#endUnbegun(use)) return;
+    use.finished = true;
+    const group = this.#group!;
+    const last = this.#transactionsWaiting === 0 || group.members.length + 1 >= MAX_GROUP;
+    let committed: Promise<void> | undefined;
     try {
-      await this.#thread!.send({ op: 'query', sql: 'commit', parameters: [] });
+      const release = use.released ? [] : [{ sql: `release ${MEMBER_SAVEPOINT_NAME}`, parameters: [] }];
+      if (last) {
+        await this.#thread!.send({
+          op: 'batch',
+          prefix: [],
+          statements: [...release, { sql: 'commit', parameters: [] }],
+        });
+        this.#group = undefined;
+        group.end();
+        for (const member of group.members) member.resolve();
+      } else {
+        if (release.length > 0) await this.#thread!.send({ op: 'query', ...release[0]! });
+        committed = new Promise<void>((resolve, reject) => group.members.push({ resolve, reject }));
+      }
     } catch (error) {
-      // A commit that failed left nothing committed: end the transaction before others get the connection.
+      // Nothing of this group can be committed any more: roll all of it back before others get the connection.
       await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
+      this.#loseGroup(error);
       throw error;
     } finally {
       this.#disown(use);
     }
+    this.#afterMember();
+    await committed;
   }
 
+  /** Undoes the member's own statements; the other members' stay for the group's COMMIT. */
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
+    if (this.#endUnbegun(use)) return;
+    // After its commit was sent (a failed group commit fails it), the connection may be another member's by now.
+    if (use.finished || this.#owner !== use) return;
+    use.finished = true;
     try {
-      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] });
+      await this.#thread!.send({
+        op: 'batch',
+        prefix: [],
+        statements: [
+          { sql: `rollback to ${MEMBER_SAVEPOINT_NAME}`, parameters: [] },
+          { sql: `release ${MEMBER_SAVEPOINT_NAME}`, parameters: [] },
+        ],
+      });
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk, say): the members before this one are gone too.
+      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
+      this.#loseGroup(error);
     } finally {
       this.#disown(use);
     }
+    this.#afterMember();
   }
 
   savepoint(connection: DatabaseConnection, name: string): Promise<void> {
@@ -298,10 +545,7 @@ export class SqliteThreadDriver implements Driver {
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const use = connection as ThreadConnection;
     // A use that ends while it still has the connection to itself (it never committed) must not keep it.
-    if (this.#owner === use) {
-      await this.#thread!.send({ op: 'query', sql: 'rollback', parameters: [] }).catch(() => undefined);
-      this.#disown(use);
-    }
+    if (this.#owner === use && !this.#endUnbegun(use)) await this.rollbackTransaction(use);
   }
 
   async destroy(): Promise<void> {
@@ -324,5 +568,9 @@ export class ThreadSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new SqliteThreadDriver(this.#options, this.#waitMs);
+  }
+
+  override createAdapter(): BatchingSqliteAdapter {
+    return new BatchingSqliteAdapter();
   }
 }

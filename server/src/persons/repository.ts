@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, DbOrTx } from '../db/schema';
 import type { PersonsTable } from '../db/tables/core';
+import { preparedQuery } from '../db/prepared';
 
 // The only SQL on `persons` and `auth_tokens`. Both sit below every area
 // (the bearer-token check in http/, the push senders, the demo seed), so
@@ -319,8 +320,12 @@ export interface TokenPersonRow {
   token_expires_at: number | string;
 }
 
-export function tokenPerson(db: DbOrTx, tokenHash: string): Promise<TokenPersonRow | undefined> {
-  return fromTokenPerson(db, tokenHash).executeTakeFirst();
+/** Every authenticated request's first read: built once per database handle. */
+const tokenPersonStatement = preparedQuery((db: Db, tokenHash: string) => fromTokenPerson(db, tokenHash), 1);
+
+export async function tokenPerson(db: DbOrTx, tokenHash: string): Promise<TokenPersonRow | undefined> {
+  if (db.isTransaction) return fromTokenPerson(db, tokenHash).executeTakeFirst();
+  return (await tokenPersonStatement(db as Db, tokenHash))[0];
 }
 
 /** Of these token hashes, those still valid at `at`. */

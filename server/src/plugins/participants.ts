@@ -1,12 +1,13 @@
 import fp from 'fastify-plugin';
 import {
   ensureParticipant,
+  placeOfToken,
   scoredOfToken,
   teamsOfToken,
   todoOfToken,
   type Participant,
 } from '../backend/participants/setup';
-import type { TeamStanding } from '../backend/rankings/repository';
+import type { PersonRank, TeamStanding } from '../backend/rankings/repository';
 import type { ScoredRow } from '../backend/participants/repository';
 import type { AssignedProtocol, ReportRow } from '../backend/questionnaires/repository';
 import type { TokenPersonRow } from '../persons/repository';
@@ -26,6 +27,8 @@ declare module 'fastify' {
       ): Promise<{ row: TokenPersonRow; data: ReportRow[] | undefined } | undefined>;
       /** The token's person and the team ranking in one statement, as `todoOfToken`. */
       teamsOfToken(tokenHash: string): Promise<{ row: TokenPersonRow; data: TeamStanding[] | undefined } | undefined>;
+      /** The token's person and its own place in the rankings in one statement, as `todoOfToken`. */
+      placeOfToken(tokenHash: string): Promise<{ row: TokenPersonRow; data: PersonRank | undefined } | undefined>;
       /** The token's person and its completed reports of a type in [from, to), in one statement. */
       scoredOfToken(
         tokenHash: string,
@@ -48,6 +51,7 @@ export default fp(
       ensure: (person: Participant, now: number) => ensureParticipant(app.db, person, now, app.content.questionnaires),
       todoOfToken: (tokenHash: string, now: number) => todoOfToken(app.db, tokenHash, now, app.content.questionnaires),
       teamsOfToken: (tokenHash: string) => teamsOfToken(app.db, tokenHash),
+      placeOfToken: (tokenHash: string) => placeOfToken(app.db, tokenHash),
       scoredOfToken: (tokenHash: string, type: string, from: number, to: number) =>
         scoredOfToken(app.db, tokenHash, type, from, to),
     });

@@ -125,21 +125,22 @@ test(
 );
 
 test(
-  'with every pooled connection taken, a request waits DB_POOL_WAIT_MS at most and gets 503 with Retry-After',
+  'with every pooled connection taken (DB_POOL_SIZE of them), a request waits DB_POOL_WAIT_MS at most and gets 503 with Retry-After',
   onPostgres,
   async () => {
-    const t = await buildTestApp({ DB_POOL_WAIT_MS: '200' });
+    const poolSize = 3;
+    const t = await buildTestApp({ DB_POOL_WAIT_MS: '200', DB_POOL_SIZE: String(poolSize) });
     const me = await createPerson(t);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let taken = 0;
     let allTaken!: () => void;
     const full = new Promise<void>((resolve) => (allTaken = resolve));
-    // The pool's ten connections, each held by a transaction that waits for the gate.
-    const holders = Array.from({ length: 10 }, () =>
+    // The pool's connections, each held by a transaction that waits for the gate.
+    const holders = Array.from({ length: poolSize }, () =>
       t.app.db.transaction().execute(async (tx) => {
         await sql`select 1`.execute(tx);
-        if (++taken === 10) allTaken();
+        if (++taken === poolSize) allTaken();
         await gate;
       }),
     );

@@ -11,23 +11,30 @@ export interface KeptAnswer {
   createdAt: number;
 }
 
-/** The answer kept under the person's key, if any. */
-export async function keptAnswer(db: DbOrTx, personId: number, key: string): Promise<KeptAnswer | undefined> {
-  const row = await db
+/** The statement reading the answer kept under the person's key (`toKeptAnswer` reads its row). */
+export function keptAnswerQuery(db: DbOrTx, personId: number, key: string) {
+  return db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'status', 'body', 'created_at'])
     .where('person_id', '=', personId)
-    .where('key', '=', key)
-    .executeTakeFirst();
+    .where('key', '=', key);
+}
+
+export function toKeptAnswer(personId: number, key: string, row: Record<string, unknown> | undefined) {
   if (!row) return undefined;
   return {
     personId,
     key,
-    requestHash: row.request_hash,
+    requestHash: String(row.request_hash),
     status: Number(row.status),
-    body: row.body,
+    body: String(row.body),
     createdAt: Number(row.created_at),
-  };
+  } satisfies KeptAnswer;
+}
+
+/** The answer kept under the person's key, if any. */
+export async function keptAnswer(db: DbOrTx, personId: number, key: string): Promise<KeptAnswer | undefined> {
+  return toKeptAnswer(personId, key, await keptAnswerQuery(db, personId, key).executeTakeFirst());
 }
 
 /**
@@ -36,7 +43,12 @@ export async function keptAnswer(db: DbOrTx, personId: number, key: string): Pro
  * one waited for it).
  */
 export async function keepAnswer(db: DbOrTx, answer: KeptAnswer): Promise<boolean> {
-  const inserted = await db
+  return (await keepAnswerQuery(db, answer).executeTakeFirst()) !== undefined;
+}
+
+/** The statement of `keepAnswer`: it returns no row when the key is taken. */
+export function keepAnswerQuery(db: DbOrTx, answer: KeptAnswer) {
+  return db
     .insertInto('idempotency_keys')
     .values({
       person_id: answer.personId,
@@ -47,14 +59,17 @@ export async function keepAnswer(db: DbOrTx, answer: KeptAnswer): Promise<boolea
       created_at: answer.createdAt,
     })
     .onConflict((oc) => oc.columns(['person_id', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  return inserted !== undefined;
+    .returning('key');
+}
+
+/** The statement forgetting the person's keys kept before `before`. */
+export function pruneKeysQuery(db: DbOrTx, personId: number, before: number) {
+  return db.deleteFrom('idempotency_keys').where('person_id', '=', personId).where('created_at', '<', before);
 }
 
 /** Forgets the person's keys kept before `before`. */
 export async function pruneKeys(db: DbOrTx, personId: number, before: number): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('person_id', '=', personId).where('created_at', '<', before).execute();
+  await pruneKeysQuery(db, personId, before).execute();
 }
 
 /** Forgets every kept answer of the person (they may repeat what the person wrote). */

@@ -3,7 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { IdempotencyKeyPattern } from '@velquin5/protocol';
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema';
-import { keepAnswer, keptAnswer, pruneKeys } from './repository';
+import type { QueryResult } from 'kysely';
+import { runSteps, type Step } from '../../db/batch';
+import { keepAnswer, keepAnswerQuery, keptAnswerQuery, pruneKeysQuery, toKeptAnswer } from './repository';
 
 /**
  * Writes sent with an `Idempotency-Key`: the answer of the first one is kept
@@ -29,6 +31,19 @@ export interface WriteKey {
 export interface WriteAnswer {
   status: number;
   body: unknown;
+}
+
+/**
+ * A write whose statements are known before any of them runs: they go with
+ * the keeping of its key in one go (on SQLite one message that also ends
+ * the transaction's part of a group commit).
+ */
+export interface PlannedWrite {
+  steps: Step[];
+  /** The answer when every step ran. */
+  answer: WriteAnswer;
+  /** The answer when a `mustChange` step stopped the steps; it may run more statements. */
+  otherwise(stoppedAt: number): Promise<WriteAnswer>;
 }
 
 export interface SentAnswer extends WriteAnswer {
@@ -64,9 +79,34 @@ export async function earlierAnswer(
   retentionMs: number,
   pruned?: Set<number>,
 ): Promise<SentAnswer | undefined> {
-  if (!pruned?.has(key.personId)) await pruneKeys(tx, key.personId, now - retentionMs);
+  return (await earlierAnswerWith(tx, key, now, retentionMs, [], pruned)).earlier;
+}
+
+/**
+ * `earlierAnswer`, with the write's own first reads run in the same go (on
+ * SQLite one message for all of them); their results come back in order.
+ */
+export async function earlierAnswerWith(
+  tx: DbOrTx,
+  key: WriteKey,
+  now: number,
+  retentionMs: number,
+  reads: Step[],
+  pruned?: Set<number>,
+): Promise<{ earlier: SentAnswer | undefined; reads: QueryResult<Record<string, unknown>>[] }> {
+  const prune = !pruned?.has(key.personId);
   pruned?.add(key.personId);
-  const kept = await keptAnswer(tx, key.personId, key.key);
+  const { results } = await runSteps(tx, [
+    ...(prune ? [{ query: pruneKeysQuery(tx, key.personId, now - retentionMs) }] : []),
+    { query: keptAnswerQuery(tx, key.personId, key.key) },
+    ...reads,
+  ]);
+  const own = results.slice(prune ? 2 : 1);
+  const kept = toKeptAnswer(key.personId, key.key, results[prune ? 1 : 0]!.rows[0]);
+  return { earlier: answerOfKept(key, kept), reads: own };
+}
+
+function answerOfKept(key: WriteKey, kept: ReturnType<typeof toKeptAnswer>): SentAnswer | undefined {
   if (!kept) return undefined;
   if (kept.requestHash !== key.requestHash) {
     return {
@@ -80,17 +120,20 @@ export async function earlierAnswer(
 
 /** Keeps a successful answer under its key; throws `KeyTaken` when another write holds the key. */
 export async function keepSuccess(tx: DbOrTx, key: WriteKey, answer: WriteAnswer, now: number): Promise<void> {
-  if (answer.status < 200 || answer.status > 299) return;
-  const kept = await keepAnswer(tx, {
-    personId: key.personId,
-    key: key.key,
-    requestHash: key.requestHash,
-    status: answer.status,
-    body: JSON.stringify(answer.body),
-    createdAt: now,
-  });
-  if (!kept) throw new KeyTaken();
+  if (!isSuccess(answer)) return;
+  if (!(await keepAnswer(tx, keptOf(key, answer, now)))) throw new KeyTaken();
 }
+
+const isSuccess = (answer: WriteAnswer) => answer.status >= 200 && answer.status <= 299;
+
+const keptOf = (key: WriteKey, answer: WriteAnswer, now: number) => ({
+  personId: key.personId,
+  key: key.key,
+  requestHash: key.requestHash,
+  status: answer.status,
+  body: JSON.stringify(answer.body),
+  createdAt: now,
+});
 
 /**
  * Runs a write in one transaction, guarded by its key when it has one. A
@@ -102,16 +145,35 @@ export async function keyedWrite(
   key: WriteKey | undefined,
   now: number,
   retentionMs: number,
-  write: (tx: Transaction<Database>) => Promise<WriteAnswer>,
+  write: (
+    tx: Transaction<Database>,
+    reads: QueryResult<Record<string, unknown>>[],
+  ) => Promise<WriteAnswer | PlannedWrite>,
+  /** Reads the write begins with, run together with the key's look-up; `write` gets their results. */
+  firstReads: (tx: Transaction<Database>) => Step[] = () => [],
 ): Promise<SentAnswer> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await db.transaction().execute(async (tx) => {
+        const steps = firstReads(tx);
+        let reads: QueryResult<Record<string, unknown>>[] = [];
         if (key) {
-          const earlier = await earlierAnswer(tx, key, now, retentionMs);
-          if (earlier) return earlier;
-        }
-        const answer = await write(tx);
+          const found = await earlierAnswerWith(tx, key, now, retentionMs, steps);
+          if (found.earlier) return found.earlier;
+          reads = found.reads;
+        } else if (steps.length > 0) reads = (await runSteps(tx, steps)).results;
+        const decided = await write(tx, reads);
+        let answer: WriteAnswer;
+        if ('steps' in decided) {
+          const keeps = key !== undefined && isSuccess(decided.answer);
+          const keep = keeps
+            ? [{ query: keepAnswerQuery(tx, keptOf(key, decided.answer, now)), mustChange: true }]
+            : [];
+          const { stoppedAt } = await runSteps(tx, [...decided.steps, ...keep], true);
+          if (stoppedAt === undefined) return { ...decided.answer, replayed: false };
+          if (stoppedAt === decided.steps.length) throw new KeyTaken();
+          answer = await decided.otherwise(stoppedAt);
+        } else answer = decided;
         if (key) await keepSuccess(tx, key, answer, now);
         return { ...answer, replayed: false };
       });

@@ -1,6 +1,7 @@
 import type { Db, DbOrTx } from '../../db/schema';
 import { dialectOf, sql } from '../../db/dialect';
 import { keepPrepared } from '../../db/prepared';
+import { runSteps } from '../../db/batch';
 import { tokenOfPersonAt } from '../../persons/repository';
 
 /** One activity-log entry as the app sent it; `personId` null for one written before sign-in. */
@@ -17,23 +18,17 @@ export interface LogEntryInput {
   tokenHash?: string;
 }
 
-/** The entry's id, or undefined when its token did not let it in. */
-export async function insertLogEntry(
-  db: DbOrTx,
-  entry: LogEntryInput,
-  receivedAt: number,
-): Promise<number | undefined> {
+/** The statement storing one entry; it returns the new id, or no row when the entry's token did not let it in. */
+function insertLogEntryQuery(db: DbOrTx, entry: LogEntryInput, receivedAt: number) {
   if (entry.tokenHash !== undefined && entry.personId !== null) {
     // One statement: the token check is the insert's own condition.
-    const result = await sql<{
+    return sql<{
       id: number | string;
-    }>`insert into app_logs (person_id, activity, agent, client_date, received_at) select ${entry.personId}, ${entry.activity}, ${entry.agent}, ${entry.clientDate}, ${receivedAt} where ${tokenOfPersonAt(entry.tokenHash, entry.personId, receivedAt)} returning id`.execute(
+    }>`insert into app_logs (person_id, activity, agent, client_date, received_at) select ${entry.personId}, ${entry.activity}, ${entry.agent}, ${entry.clientDate}, ${receivedAt} where ${tokenOfPersonAt(entry.tokenHash, entry.personId, receivedAt)} returning id`.compile(
       db,
     );
-    const row = result.rows[0];
-    return row ? Number(row.id) : undefined;
   }
-  const row = await db
+  return db
     .insertInto('app_logs')
     .values({
       person_id: entry.personId,
@@ -43,8 +38,18 @@ export async function insertLogEntry(
       received_at: receivedAt,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+    .compile();
+}
+
+/** The entry's id, or undefined when its token did not let it in. */
+export async function insertLogEntry(
+  db: DbOrTx,
+  entry: LogEntryInput,
+  receivedAt: number,
+): Promise<number | undefined> {
+  const row = (await db.executeQuery(insertLogEntryQuery(db, entry, receivedAt))).rows[0] as
+    { id: number | string } | undefined;
+  return row ? Number(row.id) : undefined;
 }
 
 /**
@@ -83,11 +88,14 @@ export async function insertLogEntries(
     (ns ?? []).forEach((n, i) => (out[Number(n)] = Number(ids![i])));
     return out;
   }
-  // SQLite: prepared inserts cost little; the commit's flush is what the group shares.
+  // SQLite: prepared inserts cost little, sent to the database thread in one
+  // message; the commit's flush is what the group shares.
   return db.transaction().execute(async (tx) => {
-    const ids: (number | undefined)[] = [];
-    for (const { entry, receivedAt } of entries) ids.push(await insertLogEntry(tx, entry, receivedAt));
-    return ids;
+    const { results } = await runSteps(
+      tx,
+      entries.map(({ entry, receivedAt }) => ({ query: insertLogEntryQuery(tx, entry, receivedAt) })),
+    );
+    return results.map((r) => (r.rows[0] ? Number(r.rows[0].id) : undefined));
   });
 }
 

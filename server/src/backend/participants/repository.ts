@@ -162,6 +162,50 @@ export async function teamsByToken(db: Db, tokenHash: string): Promise<Participa
 }
 
 /**
+ * Own place: the bearer token's person, the person's ranking team and
+ * points total, how many participants have more points and whether anybody
+ * has fewer (the counts per total of `ranking_levels`), in one statement.
+ */
+const placeStatement = preparedQuery(
+  (db: Db, tokenHash: string) =>
+    fromTokenPerson(db, tokenHash)
+      .leftJoin('person_points', 'person_points.person_id', 'persons.id')
+      .select((eb) => [
+        'person_points.team as ranking_team',
+        'person_points.points_tenths as points_tenths',
+        eb
+          .selectFrom('ranking_levels')
+          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('ranking_levels.persons'), sql<number>`0`).as('n'))
+          .whereRef('ranking_levels.points_tenths', '>', 'person_points.points_tenths')
+          .as('above'),
+        eb
+          .exists(
+            eb
+              .selectFrom('ranking_levels')
+              .select(sql<number>`1`.as('one'))
+              .whereRef('ranking_levels.points_tenths', '<', 'person_points.points_tenths')
+              .where('ranking_levels.persons', '>', 0),
+          )
+          .as('below'),
+      ]),
+  1,
+);
+
+type PlaceRow = Awaited<ReturnType<typeof placeStatement>>[number];
+
+export async function placeByToken(db: Db, tokenHash: string): Promise<ParticipantRead<PlaceRow>> {
+  const rows = await placeStatement(db, tokenHash);
+  const first = rows[0];
+  return {
+    row: first,
+    rankingTeam:
+      first?.ranking_team === null || first?.ranking_team === undefined ? undefined : Number(first.ranking_team),
+    protocols: [],
+    rows: first ? [first] : [],
+  };
+}
+
+/**
  * Score curve: the bearer token's person and the person's completed
  * reports of one type whose completion falls in [from, to), in one
  * statement (a person without such reports gives one row of nulls).

@@ -10,9 +10,23 @@ import {
   type ReportRow,
 } from '../questionnaires/repository';
 import { periodAt } from '../questionnaires/schedule';
-import { joinRankings, moveTeam, standingsOf, type TeamStanding } from '../rankings/repository';
+import {
+  joinRankings,
+  moveTeam,
+  placeOf,
+  standingsOf,
+  type PersonRank,
+  type TeamStanding,
+} from '../rankings/repository';
 import type { TokenPersonRow } from '../../persons/repository';
-import { participantRows, scoredByToken, teamsByToken, todoByToken, type ParticipantRead } from './repository';
+import {
+  participantRows,
+  placeByToken,
+  scoredByToken,
+  teamsByToken,
+  todoByToken,
+  type ParticipantRead,
+} from './repository';
 
 /**
  * Setting a person up as a participant spans two areas: the person enters
@@ -126,6 +140,26 @@ export async function teamsOfToken(
   if (!read.row) return undefined;
   const ready = read.rankingTeam !== undefined && read.rankingTeam === read.row.person_team;
   return { row: read.row, data: ready ? standingsOf(read.rows) : undefined };
+}
+
+/**
+ * The own place in the rankings in one statement with the bearer token's
+ * check (as `rankOf` reckons it); `data` is undefined when the set-up needs
+ * a write first.
+ */
+export async function placeOfToken(
+  db: Db,
+  tokenHash: string,
+): Promise<{ row: TokenPersonRow; data: PersonRank | undefined } | undefined> {
+  const read = await placeByToken(db, tokenHash);
+  if (!read.row) return undefined;
+  const ready = read.rankingTeam !== undefined && read.rankingTeam === read.row.person_team;
+  const place = read.rows[0];
+  if (!ready || !place) return { row: read.row, data: undefined };
+  return {
+    row: read.row,
+    data: placeOf(Number(place.points_tenths), Number(place.above ?? 0), Boolean(Number(place.below))),
+  };
 }
 
 /** The score curve's reports in one statement with the bearer token's check (no set-up needed). */

@@ -275,6 +275,57 @@ export async function findReport(db: DbOrTx, personId: number, reportId: number)
   return row ? toReport(row) : undefined;
 }
 
+/**
+ * The statement reading a report of the person with its stored answers, one
+ * row per answer (`toReportWithAnswers` reads them): the close needs both,
+ * inside a transaction that waits for each of its statements.
+ */
+export function reportWithAnswersQuery(db: DbOrTx, personId: number, reportId: number) {
+  return db
+    .selectFrom('person_reports as r')
+    .leftJoin('report_answers as a', 'a.report_id', 'r.id')
+    .select([
+      'r.id',
+      'r.person_id',
+      'r.protocol_id',
+      'r.protocol_type',
+      'r.period',
+      'r.start_at',
+      'r.end_at',
+      'r.completed_at',
+      'r.points_tenths',
+      'r.score',
+      'r.score_parts',
+      'a.question_nr',
+      'a.answer',
+    ])
+    .where('r.id', '=', isRowId(reportId) ? reportId : 0)
+    .where('r.person_id', '=', personId);
+}
+
+export interface ReportWithAnswers {
+  report: ReportRow;
+  /** Question number -> answer text. */
+  answers: Map<number, string>;
+}
+
+export function toReportWithAnswers(rows: Record<string, unknown>[]): ReportWithAnswers | undefined {
+  if (rows.length === 0) return undefined;
+  const answers = new Map<number, string>();
+  for (const row of rows)
+    if (row.question_nr !== null && row.answer !== null) answers.set(Number(row.question_nr), String(row.answer));
+  return { report: toReport(rows[0] as Parameters<typeof toReport>[0]), answers };
+}
+
+export async function reportWithAnswers(
+  db: DbOrTx,
+  personId: number,
+  reportId: number,
+): Promise<ReportWithAnswers | undefined> {
+  if (!isRowId(reportId)) return undefined;
+  return toReportWithAnswers(await reportWithAnswersQuery(db, personId, reportId).execute());
+}
+
 /** The person's reports whose window has opened by `now`, in opening order. */
 export async function openedReports(db: DbOrTx, personId: number, now: number): Promise<ReportRow[]> {
   const rows = await db
@@ -330,6 +381,27 @@ export async function storeScore(
     .execute();
 }
 
+/** The statement of `markClosed`: it changes no row when the report was closed already. */
+export function markClosedQuery(
+  db: DbOrTx,
+  reportId: number,
+  at: number,
+  clientEndAt: number | null,
+  pointsTenths: number,
+  result: { score: number | null; parts: Record<string, number> } | undefined,
+) {
+  return db
+    .updateTable('person_reports')
+    .set({
+      completed_at: at,
+      client_end_at: clientEndAt,
+      points_tenths: pointsTenths,
+      ...(result ? { score: result.score, score_parts: JSON.stringify(result.parts) } : {}),
+    })
+    .where('id', '=', reportId)
+    .where('completed_at', 'is', null);
+}
+
 /** Marks an open report closed with its points and score; false when it was closed already. */
 export async function markClosed(
   db: DbOrTx,
@@ -340,17 +412,7 @@ export async function markClosed(
   /** The score, unless the content no longer knows the report's type. */
   result: { score: number | null; parts: Record<string, number> } | undefined,
 ): Promise<boolean> {
-  const updated = await db
-    .updateTable('person_reports')
-    .set({
-      completed_at: at,
-      client_end_at: clientEndAt,
-      points_tenths: pointsTenths,
-      ...(result ? { score: result.score, score_parts: JSON.stringify(result.parts) } : {}),
-    })
-    .where('id', '=', reportId)
-    .where('completed_at', 'is', null)
-    .executeTakeFirst();
+  const updated = await markClosedQuery(db, reportId, at, clientEndAt, pointsTenths, result).executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
 }
 

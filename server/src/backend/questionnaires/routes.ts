@@ -5,16 +5,18 @@ import { ensureSelf, personWith, requirePerson, type AuthPerson } from '../../ht
 import { questionCount, wordingFor, type QuestionnaireType } from './content';
 import { checkAnswer } from './scoring';
 import { dayLabel } from '../../shared/timeZone';
-import { MAX_TIME_MS } from '../../db/dialect';
-import { keyedWrite, sendWriteAnswer, writeKeyOf, type WriteAnswer } from '../idempotency/service';
-import { answerRefusal, closeReportIn, rescore, storedScore } from './service';
+import { isRowId, MAX_TIME_MS } from '../../db/dialect';
+import { keyedWrite, sendWriteAnswer, writeKeyOf, type PlannedWrite, type WriteAnswer } from '../idempotency/service';
+import { answerRefusal, planClose, rescore, storedScore, type CloseResult } from './service';
 import {
   completedReports,
   ensureReports,
   findReport,
   percentageFilled,
   saveAnswer,
+  reportWithAnswersQuery,
   todoReports,
+  toReportWithAnswers,
   upcomingReports,
   type ReportRow,
 } from './repository';
@@ -283,18 +285,30 @@ export default async function questionnairesRoutes(root: FastifyInstance): Promi
         writeKeyOf(request, person.id),
         at,
         app.config.idempotencyRetentionMs,
-        async (tx): Promise<WriteAnswer> => {
-          const result = await closeReportIn(tx, person.id, reportId, at, clientEnd, content);
-          switch (result.kind) {
-            case 'not_found':
-              return refusal(404, 'not_found', 'no such report');
-            case 'not_open':
-            case 'expired':
-              return refusal(409, result.kind, windowMessages[result.kind]);
-            default:
-              return { status: 200, body: { id: reportId, completed: true, points: result.pointsTenths / 10 } };
-          }
+        async (tx, [first]): Promise<WriteAnswer | PlannedWrite> => {
+          const found = isRowId(reportId) ? (toReportWithAnswers(first!.rows) ?? null) : null;
+          const answerOf = (result: CloseResult): WriteAnswer => {
+            switch (result.kind) {
+              case 'not_found':
+                return refusal(404, 'not_found', 'no such report');
+              case 'not_open':
+              case 'expired':
+                return refusal(409, result.kind, windowMessages[result.kind]);
+              default:
+                return { status: 200, body: { id: reportId, completed: true, points: result.pointsTenths / 10 } };
+            }
+          };
+          const plan = planClose(tx, found, at, clientEnd, content);
+          if (plan.kind !== 'closing') return answerOf(plan);
+          // The close, its points and the key in one go.
+          return {
+            steps: plan.steps,
+            answer: answerOf({ kind: 'closed', pointsTenths: plan.pointsTenths }),
+            otherwise: async (stoppedAt) => answerOf(await plan.stopped(stoppedAt)),
+          };
         },
+        // The report and its answers are read in the same go as the key.
+        (tx) => [{ query: reportWithAnswersQuery(tx, person.id, reportId) }],
       );
       return sendWriteAnswer(reply, answer);
     },

@@ -1,9 +1,19 @@
 import type { Transaction } from 'kysely';
 import type { Database, Db, DbOrTx } from '../../db/schema';
-import { creditPoints } from '../rankings/repository';
+import { creditPointsSteps } from '../rankings/repository';
+import { runSteps, type Step } from '../../db/batch';
 import { scoreReport } from './scoring';
 import type { QuestionnaireType, StudyContent } from './content';
-import { answersOf, findReport, markClosed, reportOwnerOf, storeScore, type ReportRow } from './repository';
+import {
+  answersOf,
+  findReport,
+  markClosedQuery,
+  reportOwnerOf,
+  reportWithAnswers,
+  storeScore,
+  type ReportRow,
+  type ReportWithAnswers,
+} from './repository';
 
 /** Who a questionnaire report belongs to, for the areas that store answers about one (undefined: no such report). */
 export const reportOwner = reportOwnerOf;
@@ -102,7 +112,11 @@ export async function closeReport(
   return db.transaction().execute((tx) => closeReportIn(tx, personId, reportId, at, clientEndAt, content));
 }
 
-/** `closeReport` inside a transaction the caller holds (the idempotent write's). */
+/**
+ * `closeReport` inside a transaction the caller holds; `found` is the report
+ * with its answers (null: none) when the caller read it already in this
+ * transaction (`reportWithAnswersQuery`).
+ */
 export async function closeReportIn(
   tx: Transaction<Database>,
   personId: number,
@@ -110,20 +124,58 @@ export async function closeReportIn(
   at: number,
   clientEndAt: number | null,
   content: StudyContent,
+  found?: ReportWithAnswers | null,
 ): Promise<CloseResult> {
-  const report = await findReport(tx, personId, reportId);
-  if (!report) return { kind: 'not_found' };
+  const read = found === undefined ? await reportWithAnswers(tx, personId, reportId) : found;
+  const plan = planClose(tx, read, at, clientEndAt, content);
+  if (plan.kind !== 'closing') return plan;
+  const { stoppedAt } = await runSteps(tx, plan.steps);
+  return stoppedAt === undefined ? { kind: 'closed', pointsTenths: plan.pointsTenths } : plan.stopped(stoppedAt);
+}
+
+export type ClosePlan =
+  | Exclude<CloseResult, { kind: 'closed' }>
+  | {
+      kind: 'closing';
+      pointsTenths: number;
+      /** The close, then its points: run in order, the points only if the close changed the report. */
+      steps: Step[];
+      /** The result when a step stopped the others (the report was closed meanwhile). */
+      stopped(stoppedAt: number): Promise<CloseResult>;
+    };
+
+/**
+ * What closing a report read in the caller's transaction takes: the
+ * refusal, the earlier close, or the statements of the close (for running
+ * with others in one go).
+ */
+export function planClose(
+  tx: Transaction<Database>,
+  read: ReportWithAnswers | null | undefined,
+  at: number,
+  clientEndAt: number | null,
+  content: StudyContent,
+): ClosePlan {
+  if (!read) return { kind: 'not_found' };
+  const { report } = read;
   if (report.completed_at !== null) return { kind: 'already', pointsTenths: report.points_tenths ?? 0 };
   const refusal = windowRefusal(report, at, content);
   if (refusal) return { kind: refusal };
   const points = pointsFor(report, at, content);
   // Scored before the close so that the close and its score are one update.
   const def = content.definitions.get(report.protocol_type as QuestionnaireType);
-  const score = def ? scoreReport(def, await answersOf(tx, report.id)) : undefined;
-  if (!(await markClosed(tx, reportId, at, clientEndAt, points, score))) {
-    const again = await findReport(tx, personId, reportId);
-    return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
-  }
-  await creditPoints(tx, personId, points, at);
-  return { kind: 'closed', pointsTenths: points };
+  const score = def ? scoreReport(def, read.answers) : undefined;
+  return {
+    kind: 'closing',
+    pointsTenths: points,
+    steps: [
+      { query: markClosedQuery(tx, report.id, at, clientEndAt, points, score), mustChange: true },
+      ...creditPointsSteps(tx, report.person_id, points, at),
+    ],
+    async stopped(stoppedAt) {
+      if (stoppedAt !== 0) throw new Error(`person ${report.person_id} is not in the rankings`);
+      const again = await findReport(tx, report.person_id, report.id);
+      return { kind: 'already', pointsTenths: again?.points_tenths ?? 0 };
+    },
+  };
 }

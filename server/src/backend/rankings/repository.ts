@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTx } from '../../db/schema';
+import { runSteps, type Step } from '../../db/batch';
 
 /**
  * Points totals and both rankings. Serving a rank never looks at every
@@ -57,25 +58,63 @@ export async function joinRankings(tx: DbOrTx, personId: number, team: number, n
 
 /** Credits points for one completed questionnaire. Call inside a transaction. */
 export async function creditPoints(tx: DbOrTx, personId: number, pointsTenths: number, now: number): Promise<void> {
-  const row = await tx
+  const { stoppedAt } = await runSteps(tx, creditPointsSteps(tx, personId, pointsTenths, now));
+  if (stoppedAt !== undefined) throw new Error(`person ${personId} is not in the rankings`);
+}
+
+/**
+ * The statements of `creditPoints`, for running with others in one go: the
+ * total first (it must change a row), then the two counts it moved between
+ * (old total, then new: ascending, as the lock order wants) and the team's
+ * points, both read from the updated row.
+ */
+export function creditPointsSteps(tx: DbOrTx, personId: number, pointsTenths: number, now: number): Step[] {
+  const total = tx
     .updateTable('person_points')
     .set({
       points_tenths: sql`points_tenths + ${pointsTenths}`,
       completed: sql`completed + 1`,
       updated_at: now,
     })
-    .where('person_id', '=', personId)
-    .returning(['points_tenths', 'team'])
-    .executeTakeFirst();
-  if (!row) throw new Error(`person ${personId} is not in the rankings`);
-  if (pointsTenths === 0) return;
-  const total = Number(row.points_tenths);
-  // The old total is below the new one: ascending, as the lock order wants.
-  await bumpLevels(tx, [
-    { pointsTenths: total - pointsTenths, delta: -1 },
-    { pointsTenths: total, delta: 1 },
-  ]);
-  await bumpTeam(tx, row.team, 0, pointsTenths);
+    .where('person_id', '=', personId);
+  if (pointsTenths === 0) return [{ query: total, mustChange: true }];
+  const levels = tx
+    .insertInto('ranking_levels')
+    .columns(['points_tenths', 'persons'])
+    .expression(
+      tx
+        .selectFrom('person_points')
+        .select([sql<number>`points_tenths - ${pointsTenths}`.as('points_tenths'), sql<number>`-1`.as('persons')])
+        .where('person_id', '=', personId)
+        .unionAll(
+          tx
+            .selectFrom('person_points')
+            .select(['points_tenths', sql<number>`1`.as('persons')])
+            .where('person_id', '=', personId),
+        ),
+    )
+    .onConflict((oc) =>
+      oc.column('points_tenths').doUpdateSet({ persons: sql`ranking_levels.persons + excluded.persons` }),
+    );
+  const team = tx
+    .insertInto('team_points')
+    .columns(['team', 'members', 'points_tenths'])
+    .expression(
+      tx
+        .selectFrom('person_points')
+        .select([
+          'team',
+          sql<number>`0`.as('members'),
+          sql<number>`cast(${pointsTenths} as bigint)`.as('points_tenths'),
+        ])
+        .where('person_id', '=', personId),
+    )
+    .onConflict((oc) =>
+      oc.column('team').doUpdateSet({
+        points_tenths: sql`team_points.points_tenths + excluded.points_tenths`,
+      }),
+    );
+  return [{ query: total, mustChange: true }, { query: levels }, { query: team }];
 }
 
 /** Moves a person's membership and points to the team the person now belongs to. */
@@ -145,10 +184,16 @@ export async function rankOf(db: DbOrTx, personId: number): Promise<PersonRank> 
     .where('persons', '>', 0)
     .limit(1)
     .executeTakeFirst();
-  const higher = Number(above?.persons ?? 0);
-  // Last place: nobody has fewer points and somebody has more. A sole or
-  // shared first place is never called the last one.
-  return { rank: higher + 1, isLast: !below && higher > 0, pointsTenths: mine };
+  return placeOf(mine, Number(above?.persons ?? 0), below !== undefined);
+}
+
+/**
+ * A place from a points total, how many participants have more, and whether
+ * anybody has fewer. Last place: nobody has fewer points and somebody has
+ * more; a sole or shared first place is never called the last one.
+ */
+export function placeOf(pointsTenths: number, higher: number, anybodyBelow: boolean): PersonRank {
+  return { rank: higher + 1, isLast: !anybodyBelow && higher > 0, pointsTenths };
 }
 
 export interface TeamStanding {

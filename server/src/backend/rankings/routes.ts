@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Endpoints, QuestionnaireSchemas, RankingSchemas } from '@velquin5/protocol';
-import { ensureSelf, personWith, requirePerson } from '../../http/auth';
+import { ensureSelf, personWith } from '../../http/auth';
 import { averageTenths, rankOf, teamStandings } from './repository';
 
 const { GroupRanking, PersonIdParams, StudyCodeParams, UserRank } = RankingSchemas;
@@ -25,7 +25,7 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
   app.get(
     `${Endpoints.getUserRank}:code`,
     {
-      preHandler: requirePerson,
+      // The token, the set-up check and the place in one statement.
       schema: {
         tags,
         security,
@@ -36,14 +36,19 @@ export default async function rankingsRoutes(root: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const person = request.person!;
+      const read = await personWith(request, reply, (hash) => app.participants.placeOfToken(hash));
+      if (!read) return reply;
+      const person = read.person;
       // Shared demo codes belong to many accounts: the token picks the
       // person, and the code must be that person's own.
       if (!sameCode(request.params.code, person.studyCode)) {
         return forbidden(reply);
       }
-      await app.participants.ensure(person, now());
-      const rank = await rankOf(app.db, person.id);
+      let rank = read.data;
+      if (!rank) {
+        await app.participants.ensure(person, now());
+        rank = await rankOf(app.db, person.id);
+      }
       return { rank: rank.rank, isLast: rank.isLast, points: rank.pointsTenths / 10 };
     },
   );
