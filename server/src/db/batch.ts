@@ -1,12 +1,18 @@
 import { CompiledQuery, SqliteAdapter, type Compilable, type QueryResult } from 'kysely';
 import type { DbOrTx } from './schema';
-import type { BatchStatement } from './sqliteWorker';
 
 /** Where a batch travels inside the compiled query handed to the connection. */
 export const BATCH = Symbol('batch');
 
 /** Marks a batch after which the transaction runs nothing more but its commit. */
 export const LAST = Symbol('last');
+
+export interface BatchStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  /** The batch ends here unless the statement changes or returns at least one row. */
+  mustChange?: boolean;
+}
 
 export type BatchQuery = CompiledQuery & { [BATCH]: BatchStatement[]; [LAST]?: boolean };
 

@@ -9,7 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseUnavailableError } from './faults';
-import { BATCH, BatchingSqliteAdapter, LAST, type BatchQuery } from './batch';
+import { BATCH, BatchingSqliteAdapter, LAST, type BatchQuery, type BatchStatement } from './batch';
 
 /** What the connection's thread is started with. */
 export interface ThreadOptions {
@@ -40,13 +40,6 @@ export interface ThreadResult {
 }
 
 /** One statement of a batch. */
-export interface BatchStatement {
-  sql: string;
-  parameters: readonly unknown[];
-  /** The batch ends here unless the statement changes or returns at least one row. */
-  mustChange?: boolean;
-}
-
 export interface ThreadReply {
   id: number;
   result?: ThreadResult;
