@@ -147,18 +147,28 @@ const teamsStatement = preparedQuery(
   1,
 );
 
+/** A ranking read: the token's person (absent: no such token), the ranking team and the rows. */
+function rankingRead<T extends TokenPersonRow & { ranking_team: unknown }>(
+  first: T | undefined,
+  rows: T[],
+): ParticipantRead<T> {
+  const team = first?.ranking_team;
+  return {
+    row: first,
+    rankingTeam: team === null || team === undefined ? undefined : Number(team),
+    protocols: [],
+    rows,
+  };
+}
+
 type TeamRow = Awaited<ReturnType<typeof teamsStatement>>[number];
 
 export async function teamsByToken(db: Db, tokenHash: string): Promise<ParticipantRead<TeamRow>> {
   const rows = await teamsStatement(db, tokenHash);
-  const first = rows[0];
-  return {
-    row: first,
-    rankingTeam:
-      first?.ranking_team === null || first?.ranking_team === undefined ? undefined : Number(first.ranking_team),
-    protocols: [],
-    rows: rows.filter((r) => r.team !== null),
-  };
+  return rankingRead(
+    rows[0],
+    rows.filter((r) => r.team !== null),
+  );
 }
 
 /**
@@ -195,14 +205,7 @@ type PlaceRow = Awaited<ReturnType<typeof placeStatement>>[number];
 
 export async function placeByToken(db: Db, tokenHash: string): Promise<ParticipantRead<PlaceRow>> {
   const rows = await placeStatement(db, tokenHash);
-  const first = rows[0];
-  return {
-    row: first,
-    rankingTeam:
-      first?.ranking_team === null || first?.ranking_team === undefined ? undefined : Number(first.ranking_team),
-    protocols: [],
-    rows: first ? [first] : [],
-  };
+  return rankingRead(rows[0], rows[0] ? [rows[0]] : []);
 }
 
 /**
