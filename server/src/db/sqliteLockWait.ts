@@ -6,6 +6,7 @@ import {
   type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely';
+import { BusyError, isBusy, pauseBeforeRetry } from './busy';
 
 /**
  * SQLite on the server's one connection, for a file another process may
@@ -34,19 +35,6 @@ export class LockWaitSqliteDialect extends SqliteDialect {
   }
 }
 
-const PAUSES_MS = [5, 10, 20, 40, 50];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-}
-
-class BusyError extends Error {
-  readonly code = 'SQLITE_BUSY';
-}
-
 /** One use of the connection, with the time by which it must have got the lock. */
 class TimedConnection implements DatabaseConnection {
   inTransaction = false;
@@ -64,7 +52,7 @@ class TimedConnection implements DatabaseConnection {
         return await this.inner.executeQuery<R>(query);
       } catch (error) {
         if (!isBusy(error) || Date.now() >= this.deadline) throw error;
-        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, this.deadline - Date.now()));
+        await pauseBeforeRetry(attempt, this.deadline);
       }
     }
   }

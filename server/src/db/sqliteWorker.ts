@@ -8,6 +8,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { BusyError, isBusy, pauseBeforeRetry } from './busy';
 import { DatabaseUnavailableError } from './faults';
 import { BATCH, BatchingSqliteAdapter, LAST, type BatchQuery, type BatchStatement } from './batch';
 
@@ -116,8 +117,6 @@ class SqliteThread {
   }
 }
 
-const PAUSES_MS = [5, 10, 20, 40, 50];
-
 /** Most transactions committed together. */
 const MAX_GROUP = 64;
 const MEMBER_SAVEPOINT_NAME = '"group_member"';
@@ -136,17 +135,6 @@ function newGroup(): Group {
   let end!: () => void;
   const ended = new Promise<void>((resolve) => (end = resolve));
   return { members: [], ended, end };
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
-}
-
-class BusyError extends Error {
-  readonly code = 'SQLITE_BUSY';
 }
 
 /** One use of the connection, with the time by which it must have had its turn and SQLite's lock. */
@@ -280,7 +268,7 @@ export class SqliteThreadDriver implements Driver {
         return await this.#thread!.send(read ? { ...command, read } : command);
       } catch (error) {
         if (!isBusy(error) || Date.now() >= connection.deadline) throw error;
-        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, connection.deadline - Date.now()));
+        await pauseBeforeRetry(attempt, connection.deadline);
       }
     }
   }
@@ -340,7 +328,7 @@ export class SqliteThreadDriver implements Driver {
         if (!opens || !isBusy(error) || Date.now() >= use.deadline) throw error;
         // Busy at the BEGIN (the lock is ours once it went through): nothing ran, no transaction is open.
         this.#disown(use);
-        await sleep(Math.min(PAUSES_MS[Math.min(attempt, PAUSES_MS.length - 1)]!, use.deadline - Date.now()));
+        await pauseBeforeRetry(attempt, use.deadline);
         this.#transactionsWaiting += 1;
         try {
           while (this.#blockedForTransaction(use)) await this.#waitForTurn(use);
